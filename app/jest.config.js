@@ -1,0 +1,14 @@
+// Android is the device the app ships to, so tests resolve `.android` files and
+// Platform.OS as Android; web-only files get their own checks in the browser.
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo/android',
+  // Everything is hoisted to the repository root; these packages ship untranspiled
+  // sources (Flow, JSX, ESM) and must go through Babel.
+  transformIgnorePatterns: [
+    '/node_modules/(?!(\\.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|@react-native-picker|react-native-paper|react-native-paper-dates|react-native-safe-area-context|react-native-screens|expo|@expo|expo-.*|@expo-google-fonts|react-navigation|@react-navigation)/)',
+    '/node_modules/@react-native/babel-preset/',
+  ],
+  setupFiles: ['<rootDir>/test/jest_setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist/', '<rootDir>/android/'],
+};

@@ -1,0 +1,9 @@
+// Native modules are absent under Jest: without these mocks SafeAreaProvider renders
+// nothing (no metrics arrive) and AsyncStorage throws on first use.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

@@ -1,0 +1,73 @@
+/**
+ * Every path the service answers: "/" + module + "/" + action, spelled exactly as the
+ * app sends them. Both the app's client and the service's router are built from this table.
+ */
+export const MODULES = {
+  Outlet_Login: ['getSessionLogin', 'login'],
+  Outlet_Barang: [
+    'globalGetData/GOLONGAN',
+    'globalGetData/JENIS',
+    'globalGetData/LIST',
+    'globalGetData/DETAIL',
+    'getStokTerakhir',
+  ],
+  Outlet_Cart: ['addcart', 'deletecart', 'globalGetData/LIST'],
+  Outlet_Order: [
+    'checkout',
+    'globalGetData/LIST',
+    'globalGetData/DETAIL',
+    'globalGetData/DPO',
+    'repeatOrder',
+    'editData',
+    'terimaBarang',
+  ],
+  Outlet_Kartus: [
+    'globalGetData/LIST',
+    'globalGetData/LIST2',
+    'globalGetData/LIST_FOR_INVENTORY',
+    'globalGetData/LIST_FOR_OPNAME',
+  ],
+  Outlet_Koreksi: [
+    'addData',
+    'deletedata',
+    'globalGetData/DETAIL',
+    'globalGetData/LIST',
+    'globalGetData/LIST_OPNAME',
+  ],
+  Outlet_PenerimaanBarang: [
+    'globalGetData/LIST',
+    'getIsiBox',
+    'addData',
+    'deleteData',
+    'getListBox',
+    'getDetailListBox',
+  ],
+  Outlet_User: ['globalGetData/LIST', 'addData', 'deleteData'],
+  Outlet_Profil: ['updatedata'],
+  Outlet_SetLevel: ['globalGetData/LIST', 'updateData'],
+} as const;
+
+export type ModuleName = keyof typeof MODULES;
+export type ActionOf<M extends ModuleName> = (typeof MODULES)[M][number];
+export type ApiPath = { [M in ModuleName]: `/${M}/${ActionOf<M>}` }[ModuleName];
+
+export function pathOf<M extends ModuleName>(module: M, action: ActionOf<M>): ApiPath {
+  return `/${module}/${action}` as ApiPath;
+}
+
+/** All paths, in table order. */
+export const API_PATHS: readonly ApiPath[] = (Object.keys(MODULES) as ModuleName[]).flatMap((m) =>
+  (MODULES[m] as readonly string[]).map((a) => `/${m}/${a}` as ApiPath),
+);
+
+/** The menu names that screens check and that access levels switch on and off. */
+export const MENU_NAMES = [
+  'PEMESANAN',
+  'RIWAYAT PEMESANAN',
+  'KARTU STOK',
+  'MUTASI STOK',
+  'STOK OPNAME',
+  'PENERIMAAN BARANG',
+  'PENGATURAN HAK AKSES',
+] as const;
+export type MenuName = (typeof MENU_NAMES)[number];

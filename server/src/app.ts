@@ -1,0 +1,189 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import { API_PATHS, maskRecord, type ApiPath } from '@cos/contract';
+import type { Config } from './config.ts';
+import type { Db, Engine } from './db/index.ts';
+import { invalidMessage } from './http/form.ts';
+import { MSG, ReplyError, failed, type Reply } from './http/reply.ts';
+import type { AnyRoute, Deps, PublicRoute, Route, SessionUser } from './http/route.ts';
+import { resolveSession } from './http/session.ts';
+import { mayUseAny } from './http/rights.ts';
+import { allRoutes } from './modules/index.ts';
+
+export const BODY_LIMIT = 4 * 1024 * 1024;
+
+export interface AppDeps {
+  db: Db;
+  engine: Engine;
+  config: Config;
+  now?: () => number;
+  /** Pino options or false; tests run silent. */
+  logger?: boolean | object;
+  routes?: Map<ApiPath, AnyRoute>;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    apiStatus?: string;
+  }
+}
+
+function send(reply: FastifyReply, body: Reply) {
+  reply.request.apiStatus = body.status;
+  return reply.code(200).type('application/json; charset=utf-8').send(body);
+}
+
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const { config } = deps;
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: deps.logger ?? { level: config.logLevel },
+    // One masked line per request is written by the onResponse hook instead.
+    logController: new LogController({ disableRequestLogging: true }),
+    ...(config.tls ? { https: { cert: config.tls.cert, key: config.tls.key } } : {}),
+  });
+  const ctxDeps: Deps = {
+    db: deps.db,
+    engine: deps.engine,
+    config,
+    now: deps.now ?? Date.now,
+  };
+
+  // Only form bodies are spoken here; anything else is answered, not parsed.
+  app.removeAllContentTypeParsers();
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  app.addContentTypeParser('*', (_req, _payload, done) => {
+    const err = new Error(MSG.BAD_FORMAT) as Error & { statusCode: number };
+    err.statusCode = 415;
+    done(err, undefined);
+  });
+
+  if (config.corsOrigins.length) {
+    const allowed = new Set(config.corsOrigins);
+    app.addHook('onRequest', async (req, reply) => {
+      const origin = req.headers.origin;
+      if (origin && allowed.has(origin)) {
+        reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+        if (req.method === 'OPTIONS') {
+          reply
+            .header('Access-Control-Allow-Methods', 'POST')
+            .header('Access-Control-Allow-Headers', 'Content-Type')
+            .code(204)
+            .send();
+        }
+      }
+    });
+  }
+
+  app.addHook('onResponse', async (req, reply) => {
+    const body = req.body && typeof req.body === 'object' ? maskRecord(req.body) : undefined;
+    req.log.info(
+      {
+        method: req.method,
+        url: req.url.split('?')[0],
+        http: reply.statusCode,
+        status: req.apiStatus,
+        ms: Math.round(reply.elapsedTime),
+        fields: body,
+      },
+      'request',
+    );
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const code = error.statusCode ?? 500;
+    if (code === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return send(reply, failed(MSG.TOO_LARGE));
+    }
+    if (code >= 400 && code < 500) {
+      return send(
+        reply,
+        failed(code === 415 ? MSG.BAD_FORMAT : `Permintaan tidak valid: ${error.message}`),
+      );
+    }
+    req.log.error({ err: error }, 'unhandled error');
+    reply.request.apiStatus = '0';
+    return reply.code(500).type('application/json; charset=utf-8').send(failed(MSG.SERVER));
+  });
+
+  const routes = deps.routes ?? allRoutes();
+  for (const p of API_PATHS) {
+    const r = routes.get(p);
+    app.post(p, (req, reply) => handle(ctxDeps, r, req, reply));
+    app.get(p, (_req, reply) => send(reply, failed(MSG.USE_POST)));
+  }
+
+  const hasWeb = existsSync(path.join(config.webRoot, 'index.html'));
+  if (hasWeb) {
+    await app.register(fastifyStatic, {
+      root: config.webRoot,
+      wildcard: false,
+      index: 'index.html',
+    });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const isApi = req.url.startsWith('/Outlet_');
+    if (req.method === 'GET' && !isApi) {
+      if (hasWeb) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The web build of the app is missing: run `npm run build:web` (npm start does it).');
+    }
+    return send(reply, failed(MSG.UNKNOWN_PATH));
+  });
+
+  return app;
+}
+
+async function handle(
+  deps: Deps,
+  r: AnyRoute | undefined,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<unknown> {
+  const form = (req.body ?? {}) as Record<string, unknown>;
+  try {
+    if (r && isPublic(r)) {
+      const parsed = r.fields.safeParse(form, { reportInput: true });
+      if (!parsed.success) return send(reply, failed(invalidMessage(parsed.error)));
+      return send(reply, await r.handle(deps, parsed.data as never));
+    }
+    const sessionId = typeof form.session_id === 'string' ? form.session_id : '';
+    const user = await resolveSession(deps, sessionId);
+    if (!user) return send(reply, failed(MSG.SESSION));
+    if (!r) return send(reply, failed(MSG.NOT_YET));
+    return await guarded(deps, r, form, user, reply);
+  } catch (e) {
+    if (e instanceof ReplyError) return send(reply, e.reply);
+    throw e;
+  }
+}
+
+const isPublic = (r: AnyRoute): r is PublicRoute => r.access.kind === 'public';
+
+async function guarded(
+  deps: Deps,
+  r: Route,
+  form: Record<string, unknown>,
+  user: SessionUser,
+  reply: FastifyReply,
+) {
+  const parsed = r.fields.safeParse(form, { reportInput: true });
+  if (!parsed.success) return send(reply, failed(invalidMessage(parsed.error)));
+  const input = parsed.data as Record<string, unknown>;
+  const named = r.outletOf ? r.outletOf(input as never) : input.kdcust;
+  if (typeof named === 'string' && named !== user.kdcust) return send(reply, failed(MSG.DENIED));
+  const access = r.access;
+  if (access.kind === 'admin' && user.level !== '1') return send(reply, failed(MSG.DENIED));
+  if (
+    access.kind === 'menus' &&
+    !(await mayUseAny(deps.db, user.kdcust, user.level, access.menus))
+  ) {
+    return send(reply, failed(MSG.DENIED));
+  }
+  return send(reply, await r.handle({ ...deps, user }, input as never));
+}

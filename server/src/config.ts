@@ -1,0 +1,61 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root, so that relative defaults do not depend on the working directory. */
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface Config {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  pageSize: number;
+  sessionIdleHours: number;
+  tls: { cert: Buffer; key: Buffer } | null;
+  corsOrigins: string[];
+  footerCredit: string;
+  seedDemo: boolean;
+  seedPassword: string | null;
+  webRoot: string;
+  dataDir: string;
+  logLevel: string;
+}
+
+function int(env: NodeJS.ProcessEnv, name: string, def: number, min: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return def;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number >= ${min}`);
+  return n;
+}
+
+function flag(raw: string | undefined, def: boolean): boolean {
+  if (raw === undefined || raw === '') return def;
+  return !['0', 'false', 'no', 'off'].includes(raw.toLowerCase());
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const dataDir = path.resolve(REPO_ROOT, env.DATA_DIR || 'data');
+  const databaseUrl = env.DATABASE_URL || `sqlite:${path.join(dataDir, 'outlet.db')}`;
+  const certFile = env.TLS_CERT;
+  const keyFile = env.TLS_KEY;
+  return {
+    port: int(env, 'PORT', 8080, 0),
+    host: env.HOST || '127.0.0.1',
+    databaseUrl,
+    pageSize: int(env, 'PAGE_SIZE', 20, 1),
+    sessionIdleHours: int(env, 'SESSION_IDLE_HOURS', 12, 1),
+    tls: certFile && keyFile ? { cert: readFileSync(certFile), key: readFileSync(keyFile) } : null,
+    corsOrigins: (env.CORS_ORIGINS || '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    footerCredit: env.FOOTER_CREDIT || 'Ruvo Outlet Mobile',
+    // The embedded database is the demo set-up; a PostgreSQL deployment opts in.
+    seedDemo: flag(env.SEED_DEMO, databaseUrl.startsWith('sqlite:')),
+    seedPassword: env.SEED_PASSWORD || null,
+    webRoot: path.resolve(REPO_ROOT, env.WEB_ROOT || 'app/dist'),
+    dataDir,
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}

@@ -1,0 +1,228 @@
+import type { Generated } from 'kysely';
+
+/**
+ * Table types. Flags are 0/1 integers and prices are integers in hundredths, so that
+ * both engines store exactly the same values. Times are epoch milliseconds.
+ */
+export interface OutletTable {
+  kdcust: string;
+  namacust: string;
+  /** Upper-cased, so the unique index makes e-mails case-insensitive. */
+  email: string;
+  jenishjual: string;
+  aktif: number;
+  alamat: string;
+  kota: string;
+}
+
+export interface UserTable {
+  id: Generated<number>;
+  kdcust: string;
+  nama: string;
+  password_hash: string;
+  level: string;
+  aktif: number;
+  created_at: number;
+}
+
+export interface SessionTable {
+  /** SHA-256 of the id the app holds; the id itself is never stored. */
+  id_hash: string;
+  user_id: number;
+  kdcust: string;
+  created_at: number;
+  last_seen: number;
+}
+
+export interface LoginFailureTable {
+  id: Generated<number>;
+  login_key: string;
+  at: number;
+}
+
+export interface MenuRightTable {
+  kdcust: string;
+  menu: string;
+  level: string;
+  allowed: number;
+}
+
+export interface BarangTable {
+  kode: string;
+  nama: string;
+  golongan: string;
+  jenis: string;
+  merk: string;
+  ukuran: string;
+  satuan: string;
+  sk: string;
+  l1: string;
+  kemasan: number;
+  nl1: number;
+  deskripsi: string;
+  gambar: string;
+  foto1: string;
+  foto2: string;
+  foto3: string;
+  foto4: string;
+  tgl_harga: string;
+  hrg1lv1: number;
+  hrg1lv2: number;
+  hrg1lv3: number;
+  hrg2lv1: number;
+  hrg2lv2: number;
+  hrg2lv3: number;
+  hrg3lv1: number;
+  hrg3lv2: number;
+  hrg3lv3: number;
+}
+
+export interface CartLineTable {
+  id: Generated<number>;
+  kdcust: string;
+  user_id: number;
+  kode: string;
+  qty: number;
+  slevel: number;
+}
+
+export interface OrderTable {
+  nomor: string;
+  kdcust: string;
+  tgl: string;
+  waktu: number;
+  pemesan: string;
+  golongan: string;
+  keterangan: string;
+  total_qty: number;
+  total_harga: number;
+}
+
+export interface OrderLineTable {
+  id: Generated<number>;
+  nomor: string;
+  urut: number;
+  kode: string;
+  nama: string;
+  qty: number;
+  slevel: number;
+  satuan: string;
+  harga: number;
+  jumlah: number;
+  kirim: number;
+  approve: string;
+  kirimke: string;
+  noso: string;
+  nopo: string;
+}
+
+export interface SuratJalanTable {
+  nomor: string;
+  kdcust: string;
+  tgl: string;
+  status: string;
+  kepada: string;
+  alamat: string;
+  kota: string;
+  created_at: number;
+}
+
+export interface SjBoxTable {
+  nomor_sj: string;
+  box: number;
+  diterima: number;
+}
+
+export interface SjBoxItemTable {
+  id: Generated<number>;
+  nomor_sj: string;
+  box: number;
+  order_line_id: number;
+  kode: string;
+  qty: number;
+  slevel: number;
+  satuan: string;
+}
+
+export interface PenerimaanTable {
+  id: Generated<number>;
+  kdcust: string;
+  /** "surat jalan" for a box of a delivery note, "supplier" for a direct delivery. */
+  jenis: string;
+  nomor_sj: string;
+  box: number;
+  nopo: string;
+  user_id: number;
+  user_nama: string;
+  tgl: string;
+  nokoreksi: string;
+  foto: string;
+  /** Paging key: creation time with a tie-breaker, unique per outlet. */
+  buat_waktu: string;
+}
+
+export interface KoreksiTable {
+  nomor: string;
+  kdcust: string;
+  tgl: string;
+  user_nama: string;
+  jenis: string;
+  created_at: number;
+}
+
+export interface KoreksiLineTable {
+  id: Generated<number>;
+  nomor: string;
+  urut: number;
+  kode: string;
+  qtym: number;
+  qtyk: number;
+  slevel: number;
+  ket: string;
+}
+
+export interface StockMovementTable {
+  id: Generated<number>;
+  kdcust: string;
+  kode: string;
+  nomor: string;
+  /** Unique and in time order: it is the stock card's paging key. */
+  cwaktu: string;
+  qty_in: number;
+  qty_out: number;
+  ket: string;
+}
+
+export interface StockBalanceTable {
+  kdcust: string;
+  kode: string;
+  /** The item's name, kept here so the stock list pages by name on one index. */
+  nama: string;
+  qty: number;
+}
+
+export interface DocCounterTable {
+  prefix: string;
+  last: number;
+}
+
+export interface Database {
+  outlet: OutletTable;
+  app_user: UserTable;
+  session: SessionTable;
+  login_failure: LoginFailureTable;
+  menu_right: MenuRightTable;
+  barang: BarangTable;
+  cart_line: CartLineTable;
+  order_header: OrderTable;
+  order_line: OrderLineTable;
+  surat_jalan: SuratJalanTable;
+  sj_box: SjBoxTable;
+  sj_box_item: SjBoxItemTable;
+  penerimaan: PenerimaanTable;
+  koreksi: KoreksiTable;
+  koreksi_line: KoreksiLineTable;
+  stock_movement: StockMovementTable;
+  stock_balance: StockBalanceTable;
+  doc_counter: DocCounterTable;
+}

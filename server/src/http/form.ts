@@ -1,0 +1,79 @@
+import { z } from 'zod';
+
+/**
+ * Field readers for form bodies. Every form value is a text; records travel as JSON text
+ * inside one field. Messages are in Indonesian because the app may show them.
+ */
+
+/** A text field that must be present. */
+export const text = () => z.string();
+
+/** A text field that may be absent; absent reads as the empty text. */
+export const optText = () =>
+  z
+    .string()
+    .optional()
+    .transform((v) => v ?? '');
+
+/** A field holding a whole number as decimal text. */
+export const intText = () =>
+  z
+    .string()
+    .trim()
+    .regex(/^-?\d+$/, { message: 'harus bilangan bulat' })
+    .transform((v) => Number(v));
+
+/** A field holding JSON text, decoded and then checked by `schema`. */
+export function json<S extends z.ZodType>(schema: S) {
+  return z
+    .string()
+    .transform((raw, ctx): unknown => {
+      try {
+        return JSON.parse(raw);
+      } catch {
+        ctx.addIssue({ code: 'custom', message: 'bukan JSON yang valid' });
+        return z.NEVER;
+      }
+    })
+    .pipe(schema);
+}
+
+/** A JSON member that the app sends as a text or as a number; read as its text form. */
+export const looseText = () =>
+  z.union([z.string(), z.number()]).transform((v) => (typeof v === 'number' ? String(v) : v));
+
+/** A JSON member holding a number, as a JSON number or as decimal text. */
+export const looseNumber = () =>
+  z
+    .union([
+      z.number(),
+      z
+        .string()
+        .trim()
+        .regex(/^-?\d+(\.\d+)?$/, { message: 'harus angka' }),
+    ])
+    .transform((v) => Number(v))
+    .refine((v) => Number.isFinite(v), { message: 'harus angka' });
+
+/** A JSON member holding a flag, as a boolean or as its text. */
+export const looseBool = () =>
+  z
+    .union([z.boolean(), z.enum(['true', 'false', '1', '0'])])
+    .transform((v) => v === true || v === 'true' || v === '1');
+
+function describe(issue: z.core.$ZodIssue): string {
+  const where = issue.path.length ? issue.path.join('.') : 'permintaan';
+  if (issue.code === 'invalid_type') {
+    return (issue as { input?: unknown }).input === undefined
+      ? `${where} wajib diisi`
+      : `${where} harus berupa ${issue.expected === 'string' ? 'teks' : issue.expected}`;
+  }
+  if (issue.code === 'invalid_union') return `${where} jenisnya salah`;
+  return `${where} ${issue.message}`;
+}
+
+/** The message for a rejected form: the first problem, in the app's language. */
+export function invalidMessage(error: z.ZodError): string {
+  const first = error.issues[0];
+  return `Data tidak valid: ${first ? describe(first) : 'format salah'}`;
+}

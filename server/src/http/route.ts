@@ -1,0 +1,80 @@
+import type { z } from 'zod';
+import type { ApiPath, MenuName, ModuleName, ActionOf } from '@cos/contract';
+import type { Config } from '../config.ts';
+import type { Db, Engine } from '../db/index.ts';
+import type { Reply } from './reply.ts';
+
+/** The logged-in user a request acts for; always read from the session, never the form. */
+export interface SessionUser {
+  userId: number;
+  nama: string;
+  level: string;
+  kdcust: string;
+  namacust: string;
+  email: string;
+  jenishjual: string;
+  outletAktif: boolean;
+}
+
+export interface Deps {
+  db: Db;
+  engine: Engine;
+  config: Config;
+  /** Injectable clock, so tests can move time. */
+  now: () => number;
+}
+
+export interface Ctx extends Deps {
+  user: SessionUser;
+}
+
+/** Who may call a path: anyone (login), any live session, or a session with rights. */
+export type Access =
+  | { kind: 'public' }
+  | { kind: 'session' }
+  | { kind: 'menus'; menus: readonly MenuName[] }
+  | { kind: 'admin' };
+
+export interface Route<S extends z.ZodType = z.ZodType> {
+  fields: S;
+  access: Access;
+  /**
+   * The outlet code the request names, to be compared with the session's outlet. By
+   * default the form field `kdcust`; paths that carry it elsewhere say where.
+   */
+  outletOf?: (input: z.output<S>) => string | undefined;
+  handle(ctx: Ctx, input: z.output<S>): Promise<Reply>;
+}
+
+export interface PublicRoute<S extends z.ZodType = z.ZodType> {
+  fields: S;
+  access: { kind: 'public' };
+  handle(deps: Deps, input: z.output<S>): Promise<Reply>;
+}
+
+export type AnyRoute = Route | PublicRoute;
+
+export type ModuleRoutes<M extends ModuleName> = Partial<Record<ActionOf<M>, AnyRoute>>;
+
+/** Keeps each field schema's inferred type attached to its handler. */
+export function route<S extends z.ZodType>(r: Route<S>): Route {
+  return r as unknown as Route;
+}
+export function publicRoute<S extends z.ZodType>(r: PublicRoute<S>): AnyRoute {
+  return r as unknown as AnyRoute;
+}
+
+export function modulePaths<M extends ModuleName>(
+  module: M,
+  routes: ModuleRoutes<M>,
+): Map<ApiPath, AnyRoute> {
+  const out = new Map<ApiPath, AnyRoute>();
+  for (const [action, r] of Object.entries(routes) as [string, AnyRoute][]) {
+    out.set(`/${module}/${action}` as ApiPath, r);
+  }
+  return out;
+}
+
+export const sessionOnly: Access = { kind: 'session' };
+export const menus = (...m: MenuName[]): Access => ({ kind: 'menus', menus: m });
+export const adminOnly: Access = { kind: 'admin' };

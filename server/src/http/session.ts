@@ -1,0 +1,73 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/index.ts';
+import type { Deps, SessionUser } from './route.ts';
+
+const TOUCH_EVERY_MS = 60_000;
+
+export const hashSessionId = (id: string) => createHash('sha256').update(id).digest('hex');
+
+export async function createSession(db: Db, userId: number, kdcust: string, now: number) {
+  const id = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('session')
+    .values({
+      id_hash: hashSessionId(id),
+      user_id: userId,
+      kdcust,
+      created_at: now,
+      last_seen: now,
+    })
+    .execute();
+  return id;
+}
+
+/**
+ * The live session's user, or null. Idle sessions are removed; use is recorded at most
+ * once a minute so that reads do not turn into writes.
+ */
+export async function resolveSession(deps: Deps, sessionId: string): Promise<SessionUser | null> {
+  if (!sessionId) return null;
+  const idHash = hashSessionId(sessionId);
+  const now = deps.now();
+  const row = await deps.db
+    .selectFrom('session as s')
+    .innerJoin('app_user as u', 'u.id', 's.user_id')
+    .innerJoin('outlet as o', 'o.kdcust', 'u.kdcust')
+    .select([
+      's.last_seen',
+      'u.id as userId',
+      'u.nama',
+      'u.level',
+      'u.aktif',
+      'o.kdcust',
+      'o.namacust',
+      'o.email',
+      'o.jenishjual',
+      'o.aktif as outletAktif',
+    ])
+    .where('s.id_hash', '=', idHash)
+    .executeTakeFirst();
+  if (!row) return null;
+  const idleLimit = deps.config.sessionIdleHours * 3_600_000;
+  if (now - row.last_seen > idleLimit || row.aktif !== 1) {
+    await deps.db.deleteFrom('session').where('id_hash', '=', idHash).execute();
+    return null;
+  }
+  if (now - row.last_seen > TOUCH_EVERY_MS) {
+    await deps.db
+      .updateTable('session')
+      .set({ last_seen: now })
+      .where('id_hash', '=', idHash)
+      .execute();
+  }
+  return {
+    userId: row.userId,
+    nama: row.nama,
+    level: row.level,
+    kdcust: row.kdcust,
+    namacust: row.namacust,
+    email: row.email,
+    jenishjual: row.jenishjual,
+    outletAktif: row.outletAktif === 1,
+  };
+}

@@ -1,0 +1,48 @@
+import { loadConfig } from './config.ts';
+import { openDatabase } from './db/index.ts';
+import { buildApp } from './app.ts';
+import { DEMO_OUTLET, DEMO_USERS, isEmpty, seedDemo } from './seed/index.ts';
+
+const config = loadConfig();
+const { db, engine, close } = await openDatabase(config.databaseUrl);
+const app = await buildApp({ db, engine, config });
+
+if (config.seedDemo && (await isEmpty(db))) {
+  const seeded = await seedDemo(db, { password: config.seedPassword, dataDir: config.dataDir });
+  app.log.info(
+    seeded.loginFile
+      ? `Demo data loaded; the generated password is in ${seeded.loginFile}`
+      : 'Demo data loaded; the password is SEED_PASSWORD',
+  );
+}
+
+let stopping = false;
+async function stop(signal: string) {
+  if (stopping) return;
+  stopping = true;
+  app.log.info(`${signal}: stopping`);
+  // Requests in flight finish (and commit) before the database closes.
+  await app.close();
+  await close();
+  process.exit(0);
+}
+process.on('SIGINT', () => void stop('SIGINT'));
+process.on('SIGTERM', () => void stop('SIGTERM'));
+
+await app.listen({ port: config.port, host: config.host });
+const scheme = config.tls ? 'https' : 'http';
+const where = `${scheme}://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}/`;
+const users = DEMO_USERS.map((u) => u.nama).join(' / ');
+process.stdout.write(
+  [
+    '',
+    `Customer Order Site is running on ${engine}: open ${where}`,
+    config.seedDemo
+      ? `Log in with e-mail ${DEMO_OUTLET.email}, user ${users}; password: ${
+          config.seedPassword ? 'the SEED_PASSWORD you set' : `see ${config.dataDir}/DEMO-LOGIN.txt`
+        }`
+      : '',
+    'Press Ctrl-C to stop.',
+    '',
+  ].join('\n'),
+);

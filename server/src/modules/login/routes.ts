@@ -1,0 +1,110 @@
+import { z } from 'zod';
+import type { SessionCheckRecord, SessionRecord } from '@cos/contract';
+import { json, optText } from '../../http/form.ts';
+import { ok, refused } from '../../http/reply.ts';
+import { modulePaths, publicRoute, route, sessionOnly, type Deps } from '../../http/route.ts';
+import { createSession } from '../../http/session.ts';
+import { allowedMenus } from '../../http/rights.ts';
+import { DUMMY_HASH, verifyPassword } from './password.ts';
+
+export const LOGIN_REFUSED = 'Email, username atau password salah';
+export const LOGIN_LOCKED =
+  'Terlalu banyak percobaan login yang gagal. Silakan coba lagi dalam 15 menit';
+export const MAX_FAILURES = 5;
+export const FAILURE_WINDOW_MS = 15 * 60_000;
+
+const loginFields = z.object({
+  data: json(
+    z.object({
+      email: z.string(),
+      username: z.string(),
+      password: z.string(),
+    }),
+  ),
+});
+
+async function login(deps: Deps, input: z.output<typeof loginFields>) {
+  const { db } = deps;
+  const email = input.data.email.trim().toUpperCase();
+  const username = input.data.username.trim().toUpperCase();
+  const key = `${email}|${username}`;
+  const now = deps.now();
+
+  const recent = await db
+    .selectFrom('login_failure')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('login_key', '=', key)
+    .where('at', '>', now - FAILURE_WINDOW_MS)
+    .executeTakeFirstOrThrow();
+  if (Number(recent.n) >= MAX_FAILURES) return refused(LOGIN_LOCKED);
+
+  const row = await db
+    .selectFrom('app_user as u')
+    .innerJoin('outlet as o', 'o.kdcust', 'u.kdcust')
+    .select([
+      'u.id',
+      'u.nama',
+      'u.level',
+      'u.password_hash',
+      'u.aktif',
+      'o.aktif as outletAktif',
+      'o.kdcust',
+      'o.namacust',
+      'o.email',
+      'o.jenishjual',
+    ])
+    .where('o.email', '=', email)
+    .where('u.nama', '=', username)
+    .executeTakeFirst();
+
+  // Verify even for an unknown user, so a refusal takes the same time whatever was wrong.
+  const passwordOk = await verifyPassword(input.data.password, row?.password_hash ?? DUMMY_HASH);
+  if (!row || !passwordOk || row.aktif !== 1 || row.outletAktif !== 1) {
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .deleteFrom('login_failure')
+        .where('login_key', '=', key)
+        .where('at', '<=', now - FAILURE_WINDOW_MS)
+        .execute();
+      await trx.insertInto('login_failure').values({ login_key: key, at: now }).execute();
+    });
+    return refused(LOGIN_REFUSED);
+  }
+
+  const sessionId = await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('login_failure').where('login_key', '=', key).execute();
+    return createSession(trx, row.id, row.kdcust, now);
+  });
+  const record: SessionRecord = {
+    username: row.nama,
+    namacust: row.namacust,
+    email: row.email,
+    level: row.level,
+    kdcust: row.kdcust,
+    jenishjual: row.jenishjual,
+    php_session_id: sessionId,
+  };
+  return ok('Login berhasil', [record]);
+}
+
+export const loginRoutes = modulePaths('Outlet_Login', {
+  login: publicRoute({ fields: loginFields, access: { kind: 'public' }, handle: login }),
+  getSessionLogin: route({
+    // The name the app sends is its cached copy; the session says who this is.
+    fields: z.object({ username: optText() }),
+    access: sessionOnly,
+    async handle(ctx) {
+      const u = ctx.user;
+      const record: SessionCheckRecord = {
+        username: u.nama,
+        namacust: u.namacust,
+        email: u.email,
+        level: u.level,
+        kdcust: u.kdcust,
+        jenishjual: u.jenishjual,
+        allowedMenu: await allowedMenus(ctx.db, u.kdcust, u.level),
+      };
+      return ok('Sesi valid', record);
+    },
+  }),
+});

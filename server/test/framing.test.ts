@@ -1,0 +1,132 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { API_PATHS } from '@cos/contract';
+import { framed, login, post, startTestApp, type TestEnv } from './helpers.ts';
+
+let env: TestEnv;
+let sid: string;
+before(async () => {
+  env = await startTestApp();
+  sid = await login(env.app);
+});
+after(() => env.close());
+
+async function rowCounts() {
+  const tables = [
+    'outlet',
+    'app_user',
+    'session',
+    'login_failure',
+    'cart_line',
+    'koreksi',
+  ] as const;
+  const out: Record<string, number> = {};
+  for (const t of tables) {
+    const r = await env.db
+      .selectFrom(t)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    out[t] = Number(r.n);
+  }
+  return out;
+}
+
+describe('every path answers bad input with a Status, never an HTTP error', () => {
+  const paths = [...API_PATHS, '/Outlet_Nope/list', '/Outlet_Login/nope'];
+
+  test('GET on a POST path, on an unknown path under the API', async () => {
+    for (const p of paths) {
+      const r = framed(await env.app.inject({ method: 'GET', url: p }));
+      assert.notEqual(r.status, '1', p);
+      assert.ok(r.message, p);
+    }
+  });
+
+  test('missing fields, JSON that is not JSON, members of the wrong type, with and without a session', async () => {
+    const before = await rowCounts();
+    const bodies: Record<string, string>[] = [
+      {},
+      { data: '{not json' },
+      { data: '{"email":1,"username":[],"password":null}' },
+      { data: '[]' },
+      { session_id: sid, data: '{not json' },
+      { session_id: sid, data: '{"nomor":5}', header: 'x', detail: '{' },
+      { session_id: 'not-a-session', kdcust: 'WR001' },
+    ];
+    for (const p of paths) {
+      for (const b of bodies) {
+        // The session check reads nothing but the session: extra fields are no fault there.
+        if (p === '/Outlet_Login/getSessionLogin' && b.session_id === sid) continue;
+        const r = await post(env.app, p, b);
+        assert.notEqual(r.status, '1', `${p} ${JSON.stringify(b)}`);
+        assert.ok(r.message.length > 0, `${p} gave no message`);
+      }
+    }
+    assert.deepEqual(await rowCounts(), before, 'bad input wrote something');
+  });
+
+  test('a repeated form field is rejected as the wrong type', async () => {
+    const res = await env.app.inject({
+      method: 'POST',
+      url: '/Outlet_Login/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'data=%7B%7D&data=%7B%7D',
+    });
+    const r = framed(res);
+    assert.equal(r.status, '0');
+    assert.match(r.message, /^Data tidak valid/);
+  });
+
+  test('a body over 4 MiB and a body that is not a form', async () => {
+    for (const p of ['/Outlet_Login/login', '/Outlet_Koreksi/addData', '/Outlet_X/y']) {
+      const big = framed(
+        await env.app.inject({
+          method: 'POST',
+          url: p,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: `session_id=${sid}&data=${'a'.repeat(4 * 1024 * 1024 + 10)}`,
+        }),
+      );
+      assert.equal(big.status, '0');
+      assert.match(big.message, /terlalu besar/);
+      const jsonBody = framed(
+        await env.app.inject({
+          method: 'POST',
+          url: p,
+          headers: { 'content-type': 'application/json' },
+          payload: '{"session_id":"x"}',
+        }),
+      );
+      assert.equal(jsonBody.status, '0');
+    }
+    // still serving
+    const r = await post(env.app, '/Outlet_Login/getSessionLogin', {
+      session_id: sid,
+      username: 'ADMIN',
+    });
+    assert.equal(r.status, '1');
+  });
+
+  test('paths without a module yet answer "Belum tersedia" to a live session', async () => {
+    const r = await post(env.app, '/Outlet_SetLevel/updateData', { session_id: sid, data: '{}' });
+    assert.deepEqual(r, { status: '0', message: 'Belum tersedia', data: '' });
+  });
+
+  test('paths need a live session', async () => {
+    const r = await post(env.app, '/Outlet_Barang/globalGetData/LIST', { kdcust: 'WR001' });
+    assert.deepEqual(r, {
+      status: '0',
+      message: 'Sesi tidak valid, silakan login kembali',
+      data: '',
+    });
+  });
+});
+
+describe('web build', () => {
+  test('a GET outside the API is not answered as an API error', async () => {
+    const res = await env.app.inject({ method: 'GET', url: '/main' });
+    // With a web build this is its index page; without one, a plain notice how to build it.
+    assert.ok([200, 503].includes(res.statusCode));
+    assert.match(String(res.headers['content-type']), /^text\/html|^text\/plain/);
+  });
+});

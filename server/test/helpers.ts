@@ -1,0 +1,95 @@
+import { randomBytes } from 'node:crypto';
+import assert from 'node:assert/strict';
+import type { FastifyInstance } from 'fastify';
+import type { Status } from '@cos/contract';
+import { buildApp } from '../src/app.ts';
+import { loadConfig, type Config } from '../src/config.ts';
+import { dropSchema, openDatabase, type Db, type Engine } from '../src/db/index.ts';
+import { seedDemo } from '../src/seed/index.ts';
+
+export const PASSWORD = 'RAHASIA1';
+
+/** The engine under test: PostgreSQL when the runner hands us a server, else SQLite. */
+export const ENGINE: Engine = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
+export interface TestEnv {
+  app: FastifyInstance;
+  db: Db;
+  engine: Engine;
+  config: Config;
+  clock: { now: number };
+  close(): Promise<void>;
+}
+
+/** A fresh database (an in-memory file, or a schema of its own) and the app on it. */
+export async function startTestApp(
+  opts: { seed?: boolean; env?: Record<string, string> } = {},
+): Promise<TestEnv> {
+  const pgUrl = process.env.TEST_DATABASE_URL;
+  const schema = pgUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
+  const url = pgUrl || 'sqlite::memory:';
+  const opened = await openDatabase(url, { schema });
+  const config = loadConfig({ DATABASE_URL: url, DATA_DIR: '/nonexistent', ...opts.env });
+  const clock = { now: Date.UTC(2026, 11, 20, 3, 0, 0) };
+  if (opts.seed !== false) {
+    await seedDemo(opened.db, { password: PASSWORD, dataDir: config.dataDir, now: clock.now });
+  }
+  const app = await buildApp({
+    db: opened.db,
+    engine: opened.engine,
+    config,
+    now: () => clock.now,
+    logger: false,
+  });
+  return {
+    app,
+    db: opened.db,
+    engine: opened.engine,
+    config,
+    clock,
+    async close() {
+      await app.close();
+      if (schema) await dropSchema(opened.db, schema);
+      await opened.close();
+    },
+  };
+}
+
+/** Posts a form and checks the framing every reply must have. */
+export async function post(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, string> = {},
+): Promise<Status> {
+  const res = await app.inject({
+    method: 'POST',
+    url: path,
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+  return framed(res);
+}
+
+export function framed(res: {
+  statusCode: number;
+  headers: Record<string, unknown>;
+  body: string;
+}): Status {
+  assert.equal(res.statusCode, 200, `HTTP ${res.statusCode}: ${res.body}`);
+  assert.match(String(res.headers['content-type']), /^application\/json; charset=utf-8/);
+  const body = JSON.parse(res.body) as Record<string, unknown>;
+  assert.deepEqual(Object.keys(body).sort(), ['data', 'message', 'status']);
+  for (const k of ['status', 'message', 'data']) assert.equal(typeof body[k], 'string', k);
+  return body as unknown as Status;
+}
+
+export const loginData = (email: string, username: string, password: string) => ({
+  data: JSON.stringify({ email, username, password }),
+});
+
+export async function login(app: FastifyInstance, username = 'ADMIN', email = 'DEMO@WARUNG21.ID') {
+  const r = await post(app, '/Outlet_Login/login', loginData(email, username, PASSWORD));
+  assert.equal(r.status, '1', r.message);
+  const [rec] = JSON.parse(r.data) as { php_session_id: string; kdcust: string }[];
+  return rec.php_session_id;
+}

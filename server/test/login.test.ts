@@ -1,0 +1,167 @@
+import { after, before, beforeEach, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { hashSessionId } from '../src/http/session.ts';
+import { LOGIN_REFUSED } from '../src/modules/login/routes.ts';
+import { hashPassword } from '../src/modules/login/password.ts';
+import { PASSWORD, login, loginData, post, startTestApp, type TestEnv } from './helpers.ts';
+
+let env: TestEnv;
+before(async () => {
+  env = await startTestApp();
+});
+after(() => env.close());
+beforeEach(async () => {
+  await env.db.deleteFrom('login_failure').execute();
+});
+
+const LOGIN = '/Outlet_Login/login';
+const CHECK = '/Outlet_Login/getSessionLogin';
+
+describe('login', () => {
+  test('answers the session record; the e-mail is case-insensitive and the password upper-cased', async () => {
+    const r = await post(
+      env.app,
+      LOGIN,
+      loginData('demo@warung21.id', 'kasir', PASSWORD.toLowerCase()),
+    );
+    assert.equal(r.status, '1');
+    assert.equal(r.message, 'Login berhasil');
+    const rows = JSON.parse(r.data);
+    assert.equal(rows.length, 1);
+    const { php_session_id, ...rest } = rows[0];
+    assert.deepEqual(rest, {
+      username: 'KASIR',
+      namacust: 'Warung 21 Senayan',
+      email: 'DEMO@WARUNG21.ID',
+      level: '2',
+      kdcust: 'WR001',
+      jenishjual: '1',
+    });
+    assert.match(php_session_id, /^[A-Za-z0-9_-]{43}$/);
+    // only the hash of the id is stored
+    const stored = await env.db.selectFrom('session').select('id_hash').execute();
+    assert.ok(stored.some((s) => s.id_hash === hashSessionId(php_session_id)));
+    assert.ok(!stored.some((s) => s.id_hash === php_session_id));
+  });
+
+  test('a wrong e-mail, name, password, an inactive user or outlet get the same refusal', async () => {
+    await env.db
+      .insertInto('app_user')
+      .values({
+        kdcust: 'WR001',
+        nama: 'MANTAN',
+        level: '2',
+        aktif: 0,
+        password_hash: await hashPassword(PASSWORD),
+        created_at: env.clock.now,
+      })
+      .execute();
+    const cases = [
+      loginData('NOPE@WARUNG21.ID', 'ADMIN', PASSWORD),
+      loginData('DEMO@WARUNG21.ID', 'NOBODY', PASSWORD),
+      loginData('DEMO@WARUNG21.ID', 'ADMIN', 'WRONG'),
+      loginData('DEMO@WARUNG21.ID', 'MANTAN', PASSWORD),
+      loginData('', '', ''),
+    ];
+    for (const c of cases) {
+      assert.deepEqual(await post(env.app, LOGIN, c), {
+        status: '2',
+        message: LOGIN_REFUSED,
+        data: '',
+      });
+    }
+    await env.db.updateTable('outlet').set({ aktif: 0 }).where('kdcust', '=', 'WR002').execute();
+    const r = await post(env.app, LOGIN, loginData('KEMANG@WARUNG21.ID', 'ADMIN', PASSWORD));
+    assert.equal(r.message, LOGIN_REFUSED);
+    await env.db.updateTable('outlet').set({ aktif: 1 }).where('kdcust', '=', 'WR002').execute();
+  });
+
+  test('after 5 failures in 15 minutes even the right password is refused, until the window passes', async () => {
+    for (let i = 0; i < 5; i++) {
+      const r = await post(env.app, LOGIN, loginData('DEMO@WARUNG21.ID', 'GUDANG', `WRONG${i}`));
+      assert.equal(r.message, LOGIN_REFUSED);
+    }
+    const locked = await post(env.app, LOGIN, loginData('demo@warung21.id', 'GUDANG', PASSWORD));
+    assert.equal(locked.status, '2');
+    assert.notEqual(locked.message, LOGIN_REFUSED);
+    // another user of the same outlet is not locked out
+    assert.equal(
+      (await post(env.app, LOGIN, loginData('DEMO@WARUNG21.ID', 'KASIR', PASSWORD))).status,
+      '1',
+    );
+    env.clock.now += 15 * 60_000 + 1;
+    assert.equal(
+      (await post(env.app, LOGIN, loginData('DEMO@WARUNG21.ID', 'GUDANG', PASSWORD))).status,
+      '1',
+    );
+  });
+
+  test('a success clears the failures counted so far', async () => {
+    for (let i = 0; i < 4; i++)
+      await post(env.app, LOGIN, loginData('DEMO@WARUNG21.ID', 'GUDANG', 'X'));
+    assert.equal(
+      (await post(env.app, LOGIN, loginData('DEMO@WARUNG21.ID', 'GUDANG', PASSWORD))).status,
+      '1',
+    );
+    for (let i = 0; i < 4; i++)
+      await post(env.app, LOGIN, loginData('DEMO@WARUNG21.ID', 'GUDANG', 'X'));
+    assert.equal(
+      (await post(env.app, LOGIN, loginData('DEMO@WARUNG21.ID', 'GUDANG', PASSWORD))).status,
+      '1',
+    );
+  });
+});
+
+describe('getSessionLogin', () => {
+  test('answers the current user and menus while the session lives', async () => {
+    const sid = await login(env.app, 'GUDANG');
+    const r = await post(env.app, CHECK, { session_id: sid, username: 'SOMEONE ELSE' });
+    assert.equal(r.status, '1');
+    assert.deepEqual(JSON.parse(r.data), {
+      username: 'GUDANG',
+      namacust: 'Warung 21 Senayan',
+      email: 'DEMO@WARUNG21.ID',
+      level: '3',
+      kdcust: 'WR001',
+      jenishjual: '1',
+      allowedMenu: ['KARTU STOK', 'MUTASI STOK', 'STOK OPNAME', 'PENERIMAAN BARANG'],
+    });
+    // a change made to the user shows at the next check
+    await env.db.updateTable('app_user').set({ level: '1' }).where('nama', '=', 'GUDANG').execute();
+    const again = JSON.parse((await post(env.app, CHECK, { session_id: sid })).data);
+    assert.equal(again.level, '1');
+    assert.equal(again.allowedMenu.length, 7);
+    await env.db.updateTable('app_user').set({ level: '3' }).where('nama', '=', 'GUDANG').execute();
+  });
+
+  test('refuses a missing, unknown, idle or deleted-user session', async () => {
+    assert.equal((await post(env.app, CHECK, {})).status, '0');
+    assert.equal((await post(env.app, CHECK, { session_id: 'forged' })).status, '0');
+
+    const sid = await login(env.app, 'KASIR');
+    env.clock.now += 11 * 3_600_000;
+    assert.equal(
+      (await post(env.app, CHECK, { session_id: sid })).status,
+      '1',
+      'used within the idle limit',
+    );
+    env.clock.now += 11 * 3_600_000;
+    assert.equal(
+      (await post(env.app, CHECK, { session_id: sid })).status,
+      '1',
+      'use restarts the idle time',
+    );
+    env.clock.now += 12 * 3_600_000 + 1;
+    assert.equal((await post(env.app, CHECK, { session_id: sid })).status, '0');
+    assert.equal((await post(env.app, CHECK, { session_id: sid })).status, '0', 'stays ended');
+
+    const sid2 = await login(env.app, 'ADMIN', 'KEMANG@WARUNG21.ID');
+    await env.db
+      .updateTable('app_user')
+      .set({ aktif: 0 })
+      .where('kdcust', '=', 'WR002')
+      .where('nama', '=', 'ADMIN')
+      .execute();
+    assert.equal((await post(env.app, CHECK, { session_id: sid2 })).status, '0');
+  });
+});
