@@ -55,7 +55,7 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    await migrate(db as Kysely<unknown>, 'postgres');
+    await migrate(db as Kysely<unknown>, 'postgres', schema);
     return { db, engine: 'postgres', close: () => db.destroy() };
   }
   throw new Error('DATABASE_URL must start with sqlite: or postgres://');
