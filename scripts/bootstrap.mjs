@@ -9,7 +9,9 @@ const lock = path.join(ROOT, 'package-lock.json');
 export function ensureInstalled() {
   const missing = !existsSync(path.join(ROOT, 'node_modules'));
   if (!missing && mtime(stamp) >= mtime(lock)) return;
-  console.log(missing ? 'Installing dependencies (npm ci)...' : 'Dependencies changed: npm install...');
+  console.log(
+    missing ? 'Installing dependencies (npm ci)...' : 'Dependencies changed: npm install...',
+  );
   const ok = missing
     ? run('npm', ['ci', '--no-audit', '--no-fund'])
     : run('npm', ['install', '--no-audit', '--no-fund']);

@@ -38,7 +38,16 @@ export function newest(paths) {
   return max;
 }
 
-const WEB_SOURCES = ['app/src', 'app/assets', 'app/index.ts', 'app/app.json', 'app/metro.config.js', 'app/babel.config.js', 'contract/src', 'app/package.json'];
+const WEB_SOURCES = [
+  'app/src',
+  'app/assets',
+  'app/index.ts',
+  'app/app.json',
+  'app/metro.config.js',
+  'app/babel.config.js',
+  'contract/src',
+  'app/package.json',
+];
 export const WEB_INDEX = path.join(ROOT, 'app/dist/index.html');
 
 export function webBuildIsStale() {

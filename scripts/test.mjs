@@ -21,9 +21,19 @@ function suite(name, fn) {
 }
 
 const npx = (args, env) => run('npx', args, env ? { env: { ...process.env, ...env } } : {});
-const serverTests = (env) => run('node', ['server/scripts/run-tests.mjs'], { env: { ...process.env, SERVER_TESTS_SQLITE_ONLY: '1', ...env } });
+const serverTests = (env) =>
+  run('node', ['server/scripts/run-tests.mjs'], {
+    env: { ...process.env, SERVER_TESTS_SQLITE_ONLY: '1', ...env },
+  });
 
-suite('type check', () => npx(['tsc', '-p', 'contract']) && npx(['tsc', '-p', 'server']) && npx(['tsc', '-p', 'app']) && npx(['tsc', '-p', 'e2e']));
+suite(
+  'type check',
+  () =>
+    npx(['tsc', '-p', 'contract']) &&
+    npx(['tsc', '-p', 'server']) &&
+    npx(['tsc', '-p', 'app']) &&
+    npx(['tsc', '-p', 'e2e']),
+);
 suite('lint', () => npx(['eslint', '.']) && npx(['prettier', '--check', '.']));
 suite('service tests (SQLite)', () => serverTests({ TEST_DATABASE_URL: '' }));
 
@@ -46,7 +56,9 @@ if (pgUrl) {
   }
 } else if (!results.some((r) => r.name.includes('PostgreSQL'))) {
   results.push({ name: 'service tests (PostgreSQL)', outcome: 'skipped', secs: '0' });
-  console.log('\nPostgreSQL run SKIPPED: set TEST_DATABASE_URL, or install PostgreSQL (initdb, pg_ctl).');
+  console.log(
+    '\nPostgreSQL run SKIPPED: set TEST_DATABASE_URL, or install PostgreSQL (initdb, pg_ctl).',
+  );
 }
 
 suite('app tests (Jest)', () => run('npm', ['test', '-w', 'app', '--', '--ci']));

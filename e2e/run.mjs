@@ -1,0 +1,78 @@
+// Browser tests: the web build served by the real service on a fresh database, driven in
+// the system's Chromium at phone size.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { WEB_INDEX, freePort, startServer } from '../scripts/lib.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+function findChromium() {
+  if (process.env.CHROME_PATH)
+    return existsSync(process.env.CHROME_PATH) ? process.env.CHROME_PATH : null;
+  for (const dir of (process.env.PATH || '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = path.join(dir, name);
+      if (dir && existsSync(p)) return p;
+    }
+  }
+  return null;
+}
+
+const chrome = findChromium();
+if (!chrome) {
+  console.error(
+    'Chromium was not found (looked at CHROME_PATH and PATH). Install it, e.g. on Debian: ' +
+      'sudo apt-get install -y chromium, or set CHROME_PATH to a Chromium or Chrome binary.',
+  );
+  process.exit(1);
+}
+if (!existsSync(WEB_INDEX)) {
+  console.error('The web build is missing: run `npm run build:web` first (npm test does it).');
+  process.exit(1);
+}
+
+const only = process.argv.slice(2);
+const files = only.length
+  ? only
+  : readdirSync(path.join(here, 'tests'))
+      .filter((f) => f.endsWith('.test.ts'))
+      .map((f) => path.join('tests', f));
+
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'cos-e2e-'));
+const port = await freePort();
+const password = 'E2EPASS1';
+const server = await startServer({
+  PORT: String(port),
+  HOST: '127.0.0.1',
+  DATABASE_URL: `sqlite:${path.join(dataDir, 'e2e.db')}`,
+  DATA_DIR: dataDir,
+  SEED_DEMO: '1',
+  SEED_PASSWORD: password,
+  LOG_LEVEL: 'warn',
+});
+let status = 1;
+try {
+  const res = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
+    {
+      cwd: here,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        BASE_URL: `http://127.0.0.1:${port}`,
+        CHROME_PATH: chrome,
+        DEMO_PASSWORD: password,
+      },
+    },
+  );
+  status = res.status ?? 1;
+} finally {
+  await server.stop();
+  if (status !== 0) console.error(server.output().slice(-4000));
+  rmSync(dataDir, { recursive: true, force: true });
+}
+process.exit(status);

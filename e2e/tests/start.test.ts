@@ -1,0 +1,24 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { BASE_URL, openPhone } from '../browser.ts';
+
+let browser: Browser;
+let page: Page;
+before(async () => {
+  ({ browser, page } = await openPhone());
+});
+after(() => browser?.close());
+
+test('the service serves the app, which shows its title', async () => {
+  const res = await page.goto(`${BASE_URL}/`);
+  assert.equal(res?.status(), 200);
+  await page.getByText('Customer Order Site').first().waitFor({ timeout: 30_000 });
+  assert.equal(await page.title(), 'Customer Order Site');
+});
+
+test('a deep link is answered with the app, not an error', async () => {
+  const res = await page.goto(`${BASE_URL}/main`);
+  assert.equal(res?.status(), 200);
+  await page.getByText('Customer Order Site').first().waitFor({ timeout: 30_000 });
+});
