@@ -29,7 +29,9 @@ if (!chrome) {
   );
   process.exit(1);
 }
-if (!existsSync(WEB_INDEX)) {
+// WEB_DIST lets a developer test another build (say, exported to a folder of their own).
+const webDist = process.env.WEB_DIST ? path.resolve(process.env.WEB_DIST) : path.dirname(WEB_INDEX);
+if (!existsSync(path.join(webDist, 'index.html'))) {
   console.error('The web build is missing: run `npm run build:web` first (npm test does it).');
   process.exit(1);
 }
@@ -52,6 +54,7 @@ const server = await startServer({
   SEED_DEMO: '1',
   SEED_PASSWORD: password,
   LOG_LEVEL: 'warn',
+  WEB_ROOT: webDist,
 });
 let status = 1;
 try {

@@ -1,8 +1,28 @@
 import type { ApiPath } from '@cos/contract';
 import type { AnyRoute } from '../http/route.ts';
 import { loginRoutes } from './login/routes.ts';
+import { barangRoutes } from './barang/routes.ts';
+import { cartRoutes } from './cart/routes.ts';
+import { orderRoutes } from './order/routes.ts';
+import { koreksiRoutes } from './koreksi/routes.ts';
+import { kartusRoutes } from './kartus/routes.ts';
+import { penerimaanRoutes } from './penerimaan/routes.ts';
+import { userRoutes } from './user/routes.ts';
+import { profilRoutes } from './profil/routes.ts';
+import { setlevelRoutes } from './setlevel/routes.ts';
 
 /** Every implemented path; the others answer "Belum tersedia". */
 export function allRoutes(): Map<ApiPath, AnyRoute> {
-  return new Map([...loginRoutes]);
+  return new Map([
+    ...loginRoutes,
+    ...barangRoutes,
+    ...cartRoutes,
+    ...orderRoutes,
+    ...koreksiRoutes,
+    ...kartusRoutes,
+    ...penerimaanRoutes,
+    ...userRoutes,
+    ...profilRoutes,
+    ...setlevelRoutes,
+  ]);
 }

@@ -3,6 +3,12 @@ import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/index.ts';
 import { DEMO_OUTLET, DEMO_USERS, seedOutlets } from './outlets.ts';
+import { Rng } from './random.ts';
+import { seedCatalogue } from './catalogue.ts';
+import { seedUsers } from './users.ts';
+import { seedStock } from './stock.ts';
+import { seedOrders } from './orders.ts';
+import { seedReceipts } from './receipts.ts';
 
 export { DEMO_OUTLET, DEMO_USERS };
 
@@ -35,6 +41,13 @@ export async function seedDemo(
   const now = opts.now ?? Date.now();
   await db.transaction().execute(async (trx) => {
     await seedOutlets(trx, password, now);
+    const rng = new Rng(21);
+    // Order matters: items first, then what refers to them; receipts need delivery notes.
+    await seedCatalogue(trx, rng, now);
+    await seedUsers(trx, rng, now);
+    await seedStock(trx, rng, now);
+    await seedOrders(trx, rng, now);
+    await seedReceipts(trx, rng, now);
   });
   let loginFile: string | null = null;
   if (!opts.password) {

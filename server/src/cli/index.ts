@@ -1,0 +1,59 @@
+// Operator commands: `npm run cli -w server -- <command>` (see the README).
+import { loadConfig } from '../config.ts';
+import { openDatabase } from '../db/index.ts';
+import { ledgerDifferences } from '../stock/ledger.ts';
+import { isEmpty, seedDemo } from '../seed/index.ts';
+import { supplierCommand } from '../supplier/commands.ts';
+
+const USAGE = `Commands:
+  seed                      load the demo outlets into an empty database
+  supplier process NOMOR    the supplier processes an order
+  supplier ship NOMOR       the supplier ships an order's processed warehouse lines
+  supplier labels NOTE      print the box codes of a delivery note and write their QR page
+  ledger:check              check that every stock balance equals the sum of its movements`;
+
+async function main(argv: string[]): Promise<number> {
+  const [cmd, ...rest] = argv;
+  if (!cmd || cmd === 'help' || cmd === '--help') {
+    console.log(USAGE);
+    return cmd ? 0 : 1;
+  }
+  const config = loadConfig();
+  const { db, close } = await openDatabase(config.databaseUrl);
+  try {
+    switch (cmd) {
+      case 'seed': {
+        if (!(await isEmpty(db))) {
+          console.error('The database already holds outlets; seeding only fills an empty one.');
+          return 1;
+        }
+        const r = await seedDemo(db, { password: config.seedPassword, dataDir: config.dataDir });
+        console.log(
+          r.loginFile ? `Demo data loaded; password in ${r.loginFile}` : 'Demo data loaded.',
+        );
+        return 0;
+      }
+      case 'supplier':
+        return await supplierCommand(db, config, rest);
+      case 'ledger:check': {
+        const diffs = await ledgerDifferences(db);
+        if (!diffs.length) {
+          console.log('ledger ok: every balance equals the sum of its movements');
+          return 0;
+        }
+        console.error(`${diffs.length} balance(s) differ from their movements:`);
+        for (const d of diffs) {
+          console.error(`  ${d.kdcust} ${d.kode}: balance ${d.balance}, movements ${d.movements}`);
+        }
+        return 2;
+      }
+      default:
+        console.error(`Unknown command: ${cmd}\n${USAGE}`);
+        return 1;
+    }
+  } finally {
+    await close();
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2));

@@ -1,0 +1,3 @@
+import { modulePaths } from '../../http/route.ts';
+
+export const barangRoutes = modulePaths('Outlet_Barang', {});

@@ -1,0 +1,3 @@
+import { modulePaths } from '../../http/route.ts';
+
+export const orderRoutes = modulePaths('Outlet_Order', {});

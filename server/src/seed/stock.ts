@@ -1,0 +1,4 @@
+import type { Db } from '../db/index.ts';
+import type { Rng } from './random.ts';
+
+export async function seedStock(_trx: Db, _rng: Rng, _now: number): Promise<void> {}
