@@ -10,7 +10,7 @@ if (!pg) {
   console.error('PostgreSQL (initdb, pg_ctl) is not installed here.');
   process.exit(1);
 }
-let status = 1;
+let status;
 try {
   status =
     spawnSync(process.execPath, [path.join(here, 'run-tests.mjs'), ...process.argv.slice(2)], {
