@@ -2,3 +2,7 @@ export * from './paths.ts';
 export * from './status.ts';
 export * from './records.ts';
 export * from './mask.ts';
+export * from './receipt.ts';
+export * from './users.ts';
+export * from './ordering.ts';
+export * from './stock.ts';

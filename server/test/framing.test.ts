@@ -107,9 +107,16 @@ describe('every path answers bad input with a Status, never an HTTP error', () =
     assert.equal(r.status, '1');
   });
 
-  test('paths without a module yet answer "Belum tersedia" to a live session', async () => {
-    const r = await post(env.app, '/Outlet_SetLevel/updateData', { session_id: sid, data: '{}' });
-    assert.deepEqual(r, { status: '0', message: 'Belum tersedia', data: '' });
+  test('a path without a module answers "Belum tersedia" to a live session', async () => {
+    const { buildApp } = await import('../src/app.ts');
+    const { loginRoutes } = await import('../src/modules/login/routes.ts');
+    const bare = await buildApp({ ...env, logger: false, routes: new Map(loginRoutes) });
+    try {
+      const r = await post(bare, '/Outlet_SetLevel/updateData', { session_id: sid, data: '{}' });
+      assert.deepEqual(r, { status: '0', message: 'Belum tersedia', data: '' });
+    } finally {
+      await bare.close();
+    }
   });
 
   test('paths need a live session', async () => {

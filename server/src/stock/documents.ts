@@ -1,16 +1,20 @@
 import type { Db } from '../db/index.ts';
-import { reverseDocument } from './ledger.ts';
+import { assertNoNegative, lockOutletStock, reverseDocument } from './ledger.ts';
 
 /**
  * Deletes a stock correction document with its lines, taking its movements back out of
  * the balances. Used by the correction paths and by receipts, whose correction goes with
- * them; run it inside the caller's transaction.
+ * them; run it inside the caller's transaction. Refuses ("2", rolling the transaction
+ * back) when stock that came in with the document has since gone out again, since taking
+ * it back would leave a balance below zero.
  */
 export async function deleteKoreksiDocument(
   trx: Db,
   kdcust: string,
   nomor: string,
 ): Promise<boolean> {
+  // Locked before the document is read, so a parallel change of it is seen whole.
+  await lockOutletStock(trx, kdcust);
   const head = await trx
     .selectFrom('koreksi')
     .select('nomor')
@@ -18,8 +22,9 @@ export async function deleteKoreksiDocument(
     .where('nomor', '=', nomor)
     .executeTakeFirst();
   if (!head) return false;
-  await reverseDocument(trx, kdcust, nomor);
+  const touched = await reverseDocument(trx, kdcust, nomor);
   await trx.deleteFrom('koreksi_line').where('nomor', '=', nomor).execute();
   await trx.deleteFrom('koreksi').where('nomor', '=', nomor).execute();
+  await assertNoNegative(trx, kdcust, touched);
   return true;
 }

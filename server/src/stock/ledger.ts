@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.ts';
-import { localDateTime, nextCounter } from '../db/numbering.ts';
+import { localDateTime } from '../db/numbering.ts';
+import { refuse } from '../http/reply.ts';
 
 /** One stock movement in base units. */
 export interface Movement {
@@ -9,10 +10,41 @@ export interface Movement {
   ket: string;
 }
 
+/** Rows per multi-row insert: well below SQLite's bound-parameter limit. */
+const CHUNK = 400;
+
+const sequenceKey = (kdcust: string) => `cwaktu/${kdcust}`;
+
+/**
+ * Reserves `n` movement sequence numbers of the outlet and returns the last one. The
+ * counter row doubles as the outlet's stock lock: with `n` 0 it only locks. On PostgreSQL
+ * the row stays locked until the transaction ends, so every stock write of one outlet runs
+ * after the previous one committed and reads what it left; SQLite writes one at a time.
+ */
+async function reserveSequence(trx: Db, kdcust: string, n: number): Promise<number> {
+  const row = await trx
+    .insertInto('doc_counter')
+    .values({ prefix: sequenceKey(kdcust), last: n })
+    .onConflict((oc) =>
+      oc.column('prefix').doUpdateSet((eb) => ({ last: eb('doc_counter.last', '+', n) })),
+    )
+    .returning('last')
+    .executeTakeFirstOrThrow();
+  return Number(row.last);
+}
+
+/**
+ * Takes the outlet's stock lock. Call it first in a transaction that changes stock, before
+ * reading a document or its movements, so that two writers never act on a stale read.
+ */
+export async function lockOutletStock(trx: Db, kdcust: string): Promise<void> {
+  await reserveSequence(trx, kdcust, 0);
+}
+
 /**
  * Posts a document's movements and moves the balances by the same amounts. Call it inside
  * the document's transaction: movements and balances commit together or not at all.
- * Balances are changed with `qty = qty + delta`, so parallel postings on one item add up.
+ * Balances are changed with `qty = qty + delta`, so postings on one item add up.
  */
 export async function postMovements(
   trx: Db,
@@ -22,51 +54,77 @@ export async function postMovements(
   now: number,
 ): Promise<void> {
   if (!movements.length) return;
-  const names = new Map(
-    (
-      await trx
-        .selectFrom('barang')
-        .select(['kode', 'nama'])
-        .where('kode', 'in', [...new Set(movements.map((m) => m.kode))])
-        .execute()
-    ).map((r) => [r.kode, r.nama]),
-  );
-  for (const m of movements) {
-    const nama = names.get(m.kode);
-    if (nama === undefined) throw new Error(`unknown item ${m.kode}`);
-    // The counter row serialises the outlet's postings, so keys follow commit order.
-    const seq = await nextCounter(trx, `cwaktu/${kdcust}`);
-    const cwaktu = `${localDateTime(now)}#${String(seq).padStart(10, '0')}`;
+  const last = await reserveSequence(trx, kdcust, movements.length);
+  const kodes = [...new Set(movements.map((m) => m.kode))];
+  const names = new Map<string, string>();
+  for (let i = 0; i < kodes.length; i += CHUNK) {
+    const rows = await trx
+      .selectFrom('barang')
+      .select(['kode', 'nama'])
+      .where('kode', 'in', kodes.slice(i, i + CHUNK))
+      .execute();
+    for (const r of rows) names.set(r.kode, r.nama);
+  }
+  const stamp = localDateTime(now);
+  const first = last - movements.length + 1;
+  const deltas = new Map<string, number>();
+  const rows = movements.map((m, i) => {
+    if (!names.has(m.kode)) throw new Error(`unknown item ${m.kode}`);
+    deltas.set(m.kode, (deltas.get(m.kode) ?? 0) + m.qtyIn - m.qtyOut);
+    return {
+      kdcust,
+      kode: m.kode,
+      nomor,
+      // Unique per outlet and in posting order: the stock card pages on it.
+      cwaktu: `${stamp}#${String(first + i).padStart(10, '0')}`,
+      qty_in: m.qtyIn,
+      qty_out: m.qtyOut,
+      ket: m.ket,
+    };
+  });
+  for (let i = 0; i < rows.length; i += CHUNK) {
     await trx
       .insertInto('stock_movement')
-      .values({
-        kdcust,
-        kode: m.kode,
-        nomor,
-        cwaktu,
-        qty_in: m.qtyIn,
-        qty_out: m.qtyOut,
-        ket: m.ket,
-      })
+      .values(rows.slice(i, i + CHUNK))
       .execute();
-    await addToBalance(trx, kdcust, m.kode, nama, m.qtyIn - m.qtyOut);
+  }
+  await addToBalances(
+    trx,
+    kdcust,
+    [...deltas].map(([kode, delta]) => ({ kode, nama: names.get(kode) as string, delta })),
+  );
+}
+
+/** One upsert per chunk of items; each item appears once, as PostgreSQL requires. */
+async function addToBalances(
+  trx: Db,
+  kdcust: string,
+  items: { kode: string; nama: string; delta: number }[],
+) {
+  const sorted = [...items].sort((a, b) => (a.kode < b.kode ? -1 : a.kode > b.kode ? 1 : 0));
+  for (let i = 0; i < sorted.length; i += CHUNK) {
+    await trx
+      .insertInto('stock_balance')
+      .values(
+        sorted
+          .slice(i, i + CHUNK)
+          .map((it) => ({ kdcust, kode: it.kode, nama: it.nama, qty: it.delta })),
+      )
+      .onConflict((oc) =>
+        oc
+          .columns(['kdcust', 'kode'])
+          .doUpdateSet((eb) => ({ qty: eb('stock_balance.qty', '+', eb.ref('excluded.qty')) })),
+      )
+      .execute();
   }
 }
 
-async function addToBalance(trx: Db, kdcust: string, kode: string, nama: string, delta: number) {
-  await trx
-    .insertInto('stock_balance')
-    .values({ kdcust, kode, nama, qty: delta })
-    .onConflict((oc) =>
-      oc
-        .columns(['kdcust', 'kode'])
-        .doUpdateSet((eb) => ({ qty: eb('stock_balance.qty', '+', delta) })),
-    )
-    .execute();
-}
-
-/** Takes every movement of a document back out of the balances and deletes the movements. */
-export async function reverseDocument(trx: Db, kdcust: string, nomor: string): Promise<void> {
+/**
+ * Takes every movement of a document back out of the balances and deletes the movements.
+ * Returns the items it touched.
+ */
+export async function reverseDocument(trx: Db, kdcust: string, nomor: string): Promise<string[]> {
+  await lockOutletStock(trx, kdcust);
   const sums = await trx
     .selectFrom('stock_movement')
     .select([
@@ -78,20 +136,58 @@ export async function reverseDocument(trx: Db, kdcust: string, nomor: string): P
     .where('nomor', '=', nomor)
     .groupBy('kode')
     .execute();
-  for (const s of sums) {
-    const delta = Number(s.qout) - Number(s.qin);
-    await trx
-      .updateTable('stock_balance')
-      .set((eb) => ({ qty: eb('qty', '+', delta) }))
-      .where('kdcust', '=', kdcust)
-      .where('kode', '=', s.kode)
-      .execute();
-  }
+  if (!sums.length) return [];
+  const names = new Map(
+    (
+      await trx
+        .selectFrom('stock_balance')
+        .select(['kode', 'nama'])
+        .where('kdcust', '=', kdcust)
+        .where(
+          'kode',
+          'in',
+          sums.map((s) => s.kode),
+        )
+        .execute()
+    ).map((r) => [r.kode, r.nama]),
+  );
+  await addToBalances(
+    trx,
+    kdcust,
+    sums.map((s) => ({
+      kode: s.kode,
+      nama: names.get(s.kode) ?? s.kode,
+      delta: Number(s.qout) - Number(s.qin),
+    })),
+  );
   await trx
     .deleteFrom('stock_movement')
     .where('kdcust', '=', kdcust)
     .where('nomor', '=', nomor)
     .execute();
+  return sums.map((s) => s.kode);
+}
+
+export const STOCK_SHORT = (nama: string) => `Stok ${nama} tidak mencukupi`;
+
+/**
+ * Refuses ("2") when any of the items would be left below zero. A balance below zero is
+ * stock that cannot exist, and a stock opname could not take it out again (quantities are
+ * never negative), so a write that would leave one is rolled back instead.
+ */
+export async function assertNoNegative(trx: Db, kdcust: string, kodes: string[]): Promise<void> {
+  const unique = [...new Set(kodes)];
+  for (let i = 0; i < unique.length; i += CHUNK) {
+    const short = await trx
+      .selectFrom('stock_balance')
+      .select('nama')
+      .where('kdcust', '=', kdcust)
+      .where('kode', 'in', unique.slice(i, i + CHUNK))
+      .where('qty', '<', 0)
+      .orderBy('nama')
+      .executeTakeFirst();
+    if (short) refuse(STOCK_SHORT(short.nama));
+  }
 }
 
 export interface LedgerDifference {

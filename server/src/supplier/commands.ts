@@ -1,7 +1,58 @@
 import type { Config } from '../config.ts';
-import type { Db } from '../db/index.ts';
+import type { Db, Engine } from '../db/index.ts';
+import { SupplierError, boxCodes, processOrder, shipOrder, writeLabelPage } from './supplier.ts';
 
-export async function supplierCommand(_db: Db, _config: Config, args: string[]): Promise<number> {
-  console.error(`supplier ${args.join(' ')}: not available yet`);
-  return 1;
+export const SUPPLIER_USAGE = `Usage:
+  supplier process NOMOR   take an order's new lines in (sales order, supplier order for direct lines)
+  supplier ship NOMOR      ship an order's processed warehouse lines as a delivery note with boxes
+  supplier labels NOTE     print the box codes of a delivery note and write their QR label page`;
+
+/** `supplier <action> <number>`; returns the process exit code. */
+export async function supplierCommand(
+  db: Db,
+  config: Config,
+  args: string[],
+  engine: Engine = config.databaseUrl.startsWith('sqlite:') ? 'sqlite' : 'postgres',
+  now: () => number = Date.now,
+): Promise<number> {
+  const [action, nomor, ...extra] = args;
+  if (!action || !nomor || extra.length) {
+    console.error(SUPPLIER_USAGE);
+    return 1;
+  }
+  try {
+    switch (action) {
+      case 'process': {
+        const r = await db.transaction().execute((trx) => processOrder(trx, engine, nomor, now()));
+        console.log(`${r.nomor}: ${r.lines} line(s) processed, sales order ${r.noso}`);
+        if (r.nopo) console.log(`supplier order for direct delivery: ${r.nopo}`);
+        return 0;
+      }
+      case 'ship': {
+        const r = await db.transaction().execute((trx) => shipOrder(trx, engine, nomor, now()));
+        console.log(`delivery note ${r.nomor}, ${r.boxes.length} box(es):`);
+        for (const b of r.boxes) {
+          const items = b.items.map((i) => `${i.nama} ${i.qty} ${i.satuan}`).join(', ');
+          console.log(`  BOX ${b.box}: ${items}`);
+        }
+        return 0;
+      }
+      case 'labels': {
+        const codes = await boxCodes(db, nomor);
+        for (const c of codes) console.log(c);
+        const file = await writeLabelPage(config.dataDir, nomor, codes);
+        console.log(`label page: ${file}`);
+        return 0;
+      }
+      default:
+        console.error(`Unknown supplier action: ${action}\n${SUPPLIER_USAGE}`);
+        return 1;
+    }
+  } catch (e) {
+    if (e instanceof SupplierError) {
+      console.error(e.message);
+      return 1;
+    }
+    throw e;
+  }
 }

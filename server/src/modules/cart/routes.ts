@@ -1,3 +1,63 @@
-import { modulePaths } from '../../http/route.ts';
+import { z } from 'zod';
+import { json, optText, text } from '../../http/form.ts';
+import { ok } from '../../http/reply.ts';
+import { menus, modulePaths, route, sessionOnly } from '../../http/route.ts';
+import { cartLines, kodeMember, levelMember, putInCart, qtyMember } from './cart.ts';
 
-export const cartRoutes = modulePaths('Outlet_Cart', {});
+// The user names these requests carry are the app's copy; the session says whose cart.
+const addFields = z.object({
+  data: json(
+    z.object({
+      kode: kodeMember(),
+      kdcust: z.string().optional(),
+      qty: qtyMember(),
+      slevel: levelMember(),
+    }),
+  ),
+});
+
+const deleteFields = z.object({
+  data: json(z.object({ kode: kodeMember(), kdcust: z.string().optional() })),
+});
+
+export const cartRoutes = modulePaths('Outlet_Cart', {
+  addcart: route({
+    fields: addFields,
+    access: menus('PEMESANAN'),
+    outletOf: (i) => i.data.kdcust,
+    async handle(ctx, { data }) {
+      const lines = await ctx.db.transaction().execute(async (trx) => {
+        await putInCart(trx, ctx.user, data.kode, data.qty, data.slevel);
+        return cartLines(trx, ctx.user.userId);
+      });
+      return ok('Berhasil simpan ke cart', lines);
+    },
+  }),
+
+  deletecart: route({
+    fields: deleteFields,
+    access: menus('PEMESANAN'),
+    outletOf: (i) => i.data.kdcust,
+    async handle(ctx, { data }) {
+      const lines = await ctx.db.transaction().execute(async (trx) => {
+        await trx
+          .deleteFrom('cart_line')
+          .where('user_id', '=', ctx.user.userId)
+          .where('kode', '=', data.kode)
+          .execute();
+        return cartLines(trx, ctx.user.userId);
+      });
+      // Always an array here, also when empty: the app decodes this reply as the cart.
+      return ok('Berhasil hapus dari cart', lines);
+    },
+  }),
+
+  'globalGetData/LIST': route({
+    fields: z.object({ kdcust: text(), nama: optText() }),
+    access: sessionOnly,
+    async handle(ctx) {
+      const lines = await cartLines(ctx.db, ctx.user.userId);
+      return ok('', lines.length ? lines : '');
+    },
+  }),
+});

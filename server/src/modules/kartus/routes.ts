@@ -1,3 +1,190 @@
-import { modulePaths } from '../../http/route.ts';
+import { z } from 'zod';
+import type { SelectQueryBuilder } from 'kysely';
+import type {
+  KartusHistoryRecord,
+  KartusSummaryRecord,
+  PagedList,
+  StockOnHandRecord,
+} from '@cos/contract';
+import type { Database } from '../../db/types.ts';
+import { optText, text } from '../../http/form.ts';
+import { keysetPage, pagingFields } from '../../http/paging.ts';
+import { ok } from '../../http/reply.ts';
+import { modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
+import { containsAny, equalsIgnoreCase, filterValue } from '../barang/items.ts';
 
-export const kartusRoutes = modulePaths('Outlet_Kartus', {});
+const filterFields = z.object({
+  search: optText(),
+  merk: optText(),
+  golongan: optText(),
+  jenis: optText(),
+  ukuran: optText(),
+  jenisTampil: optText(),
+  kdcust: text(),
+  /** Narrows the history to one item. */
+  kode: optText(),
+  ...pagingFields,
+});
+type Filters = z.output<typeof filterFields>;
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+/** The item filters of the catalogue, on the joined item `b`. */
+function withItemFilters<Q extends SelectQueryBuilder<Database & { b: any }, any, any>>(
+  q: Q,
+  f: Filters,
+): Q {
+  let out = q;
+  const search = f.search.trim();
+  if (search) out = out.where(containsAny(['b.nama', 'b.kode'], search)) as Q;
+  const golongan = filterValue(f.golongan);
+  if (golongan !== null) out = out.where('b.golongan' as any, '=', golongan) as Q;
+  const jenis = filterValue(f.jenis);
+  if (jenis !== null) out = out.where('b.jenis' as any, '=', jenis) as Q;
+  const merk = filterValue(f.merk);
+  if (merk !== null) out = out.where(equalsIgnoreCase('b.merk', merk)) as Q;
+  const ukuran = filterValue(f.ukuran);
+  if (ukuran !== null) out = out.where(equalsIgnoreCase('b.ukuran', ukuran)) as Q;
+  return out;
+}
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+interface UnitRow {
+  satuan: string;
+  sk: string;
+  kemasan: number;
+  l1: string;
+  nl1: number;
+}
+
+const units = (r: UnitRow) => ({
+  satuan: r.satuan,
+  sk: r.sk,
+  kemasan: String(r.kemasan),
+  l1: r.l1,
+  nl1: String(r.nl1),
+});
+
+const UNIT_COLUMNS = ['b.satuan', 'b.sk', 'b.kemasan', 'b.l1', 'b.nl1'] as const;
+
+/** The outlet's balances joined to their items; paged on the balance's own name index. */
+function balances(ctx: Ctx) {
+  return ctx.db
+    .selectFrom('stock_balance as s')
+    .innerJoin('barang as b', 'b.kode', 's.kode')
+    .select(['s.nama', 's.kode', 's.qty', ...UNIT_COLUMNS])
+    .where('s.kdcust', '=', ctx.user.kdcust);
+}
+
+function balancePage(ctx: Ctx, f: Filters) {
+  return keysetPage({
+    query: withItemFilters(balances(ctx), f),
+    key: 's.nama',
+    keyOf: (r) => r.nama,
+    order: 'asc',
+    pageSize: ctx.config.pageSize,
+    req: f,
+  });
+}
+
+function onHand(r: UnitRow & { nama: string; kode: string; qty: number }): StockOnHandRecord {
+  return {
+    kode: r.kode,
+    nama: r.nama,
+    qty: String(r.qty),
+    slevel: '1',
+    stn: r.satuan,
+    ...units(r),
+  };
+}
+
+export const kartusRoutes = modulePaths('Outlet_Kartus', {
+  'globalGetData/LIST': route({
+    fields: filterFields,
+    access: sessionOnly,
+    async handle(ctx, f) {
+      const page = await balancePage(ctx, f);
+      const out: PagedList<KartusSummaryRecord> = {
+        list: page.list.map((r) => ({
+          kode: r.kode,
+          nama: r.nama,
+          qty: String(r.qty),
+          ...units(r),
+        })),
+        page: page.page,
+        max: page.max,
+      };
+      return ok('', out);
+    },
+  }),
+
+  'globalGetData/LIST2': route({
+    fields: filterFields,
+    access: sessionOnly,
+    async handle(ctx, f) {
+      let q = ctx.db
+        .selectFrom('stock_movement as m')
+        .innerJoin('barang as b', 'b.kode', 'm.kode')
+        .select([
+          'm.cwaktu',
+          'm.kode',
+          'm.nomor',
+          'm.qty_in',
+          'm.qty_out',
+          'm.ket',
+          'b.nama',
+          ...UNIT_COLUMNS,
+        ])
+        .where('m.kdcust', '=', ctx.user.kdcust);
+      const kode = f.kode.trim();
+      if (kode) q = q.where('m.kode', '=', kode);
+      const page = await keysetPage({
+        query: withItemFilters(q, f),
+        key: 'm.cwaktu',
+        keyOf: (r) => r.cwaktu,
+        order: 'desc',
+        pageSize: ctx.config.pageSize,
+        req: f,
+      });
+      const out: PagedList<KartusHistoryRecord> = {
+        list: page.list.map((r) => ({
+          cwaktu: r.cwaktu,
+          tgl: r.cwaktu.slice(0, 10),
+          kode: r.kode,
+          nama: r.nama,
+          nomor: r.nomor,
+          masuk: String(r.qty_in),
+          keluar: String(r.qty_out),
+          ket: r.ket,
+          ...units(r),
+        })),
+        page: page.page,
+        max: page.max,
+      };
+      return ok('', out);
+    },
+  }),
+
+  'globalGetData/LIST_FOR_INVENTORY': route({
+    fields: filterFields,
+    access: sessionOnly,
+    async handle(ctx, f) {
+      const page = await balancePage(ctx, f);
+      const out: PagedList<StockOnHandRecord> = {
+        list: page.list.map(onHand),
+        page: page.page,
+        max: page.max,
+      };
+      return ok('', out);
+    },
+  }),
+
+  'globalGetData/LIST_FOR_OPNAME': route({
+    fields: z.object({ kdcust: text() }),
+    access: sessionOnly,
+    async handle(ctx) {
+      // Unpaged: the stock taking lists every item the outlet has a balance for.
+      const rows = await balances(ctx).orderBy('s.nama').execute();
+      return ok('', rows.length ? rows.map(onHand) : '');
+    },
+  }),
+});

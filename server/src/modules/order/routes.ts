@@ -1,3 +1,425 @@
-import { modulePaths } from '../../http/route.ts';
+import { z } from 'zod';
+import type { DpoRecord, OrderLineRecord, OrderListRecord, PagedList } from '@cos/contract';
+import { json, looseBool, looseText, optText, text } from '../../http/form.ts';
+import { inPeriod, keysetPage, pagingFields } from '../../http/paging.ts';
+import { MSG, fail, failed, ok, refused } from '../../http/reply.ts';
+import { menus, modulePaths, route, sessionOnly } from '../../http/route.ts';
+import { containsAny, moneyText } from '../barang/items.ts';
+import { cartLines, kodeMember, levelMember, putInCart, qtyMember } from '../cart/cart.ts';
+import { moveDirectDelivery, storeDirectReceipt, JENIS_SUPPLIER } from './direct.ts';
+import {
+  APPROVE_NEW,
+  OUTLET,
+  createOrders,
+  lockOrder,
+  priceLines,
+  replaceOrder,
+} from './orders.ts';
 
-export const orderRoutes = modulePaths('Outlet_Order', {});
+export const OUTLET_INACTIVE = 'Status Anda non-aktif';
+export const ORDER_NOT_FOUND = 'Pesanan tidak ditemukan';
+export const ORDER_LOCKED = 'Pesanan sudah diproses dan tidak dapat diubah';
+export const MAX_KETERANGAN = 250;
+
+/** A date as the app sends it to the backend: yyyy-MM-dd, a real day. */
+const dateText = () =>
+  z
+    .string()
+    .trim()
+    .refine(
+      (s) =>
+        /^\d{4}-\d{2}-\d{2}$/.test(s) && new Date(`${s}T00:00:00Z`).toISOString().startsWith(s),
+      { message: 'harus tanggal yyyy-MM-dd' },
+    );
+const optDate = () =>
+  z
+    .union([z.literal(''), dateText()])
+    .optional()
+    .default('');
+
+const keterangan = () =>
+  z
+    .string()
+    .max(MAX_KETERANGAN, { message: `maksimal ${MAX_KETERANGAN} karakter` })
+    .optional()
+    .default('');
+
+const checkoutFields = z.object({
+  header: json(
+    z.object({
+      kdcust: z.string().optional(),
+      keterangan: keterangan(),
+    }),
+  ),
+  detail: json(
+    z
+      .array(z.object({ kode: kodeMember() }))
+      .min(1, { message: 'tidak boleh kosong' })
+      .refine((d) => new Set(d.map((l) => l.kode)).size === d.length, {
+        message: 'barang tidak boleh ganda',
+      }),
+  ),
+});
+
+const listFields = z.object({
+  search: optText(),
+  kdcust: text(),
+  tgl1: optDate(),
+  tgl2: optDate(),
+  ...pagingFields,
+});
+
+const orderLine = z.object({
+  kdcust: z.string().optional(),
+  kode: kodeMember(),
+  qty: qtyMember(),
+  slevel: levelMember(),
+});
+
+const editFields = z.object({
+  dataHead: json(
+    z.object({
+      nomor: kodeMember(),
+      kdcust: z.string().optional(),
+      tgl: dateText(),
+      ket: keterangan(),
+    }),
+  ),
+  dataRow: json(z.array(orderLine)),
+});
+
+const terimaFields = z.object({
+  dataHead: json(
+    z.object({
+      nomor: kodeMember(),
+      kdcust: z.string().optional(),
+      tgl: dateText(),
+      nokoreksi: z.string().trim().optional().default(''),
+      foto_isi_box: z.string().optional().default(''),
+      edit: looseBool().optional().default(false),
+    }),
+  ),
+  dataRow: json(
+    z.array(
+      orderLine.extend({
+        noso: looseText().optional().default(''),
+      }),
+    ),
+  ),
+});
+
+/** A request's lines must all name the session's outlet when they name one. */
+function otherOutlet(rows: { kdcust?: string }[], kdcust: string): boolean {
+  return rows.some((r) => r.kdcust !== undefined && r.kdcust !== kdcust);
+}
+
+export const orderRoutes = modulePaths('Outlet_Order', {
+  checkout: route({
+    fields: checkoutFields,
+    access: menus('PEMESANAN'),
+    outletOf: (i) => i.header.kdcust,
+    async handle(ctx, { header, detail }) {
+      if (!ctx.user.outletAktif) return refused(OUTLET_INACTIVE);
+      const nomors = await ctx.db.transaction().execute(async (trx) => {
+        // Taking the lines out of the cart first is the claim on them: of two checkouts
+        // of one cart only the first gets them, the other finds them gone and stops.
+        const taken = await trx
+          .deleteFrom('cart_line')
+          .where('user_id', '=', ctx.user.userId)
+          .where(
+            'kode',
+            'in',
+            detail.map((d) => d.kode),
+          )
+          .returning(['kode', 'qty', 'slevel'])
+          .execute();
+        const byKode = new Map(taken.map((t) => [t.kode, t]));
+        const missing = detail.filter((d) => !byKode.has(d.kode)).map((d) => d.kode);
+        if (missing.length) fail(`Barang tidak ada di keranjang: ${missing.join(', ')}`);
+        return createOrders(trx, {
+          kdcust: ctx.user.kdcust,
+          jenishjual: ctx.user.jenishjual,
+          pemesan: ctx.user.nama,
+          keterangan: header.keterangan,
+          now: ctx.now(),
+          // The cart's quantities and levels, not the copy the app sent.
+          lines: detail.map((d) => {
+            const t = byKode.get(d.kode)!;
+            return { kode: t.kode, qty: t.qty, slevel: t.slevel };
+          }),
+        });
+      });
+      return ok('Pesanan berhasil disimpan', nomors);
+    },
+  }),
+
+  'globalGetData/LIST': route({
+    fields: listFields,
+    access: sessionOnly,
+    async handle(ctx, input) {
+      let q = ctx.db
+        .selectFrom('order_header as o')
+        .select(['o.nomor', 'o.tgl', 'o.pemesan', 'o.golongan', 'o.keterangan', 'o.total_harga'])
+        .where('o.kdcust', '=', ctx.user.kdcust);
+      const search = input.search.trim();
+      if (search) q = q.where(containsAny(['o.nomor', 'o.pemesan', 'o.golongan'], search));
+      q = inPeriod(q, 'o.tgl', input.tgl1, input.tgl2);
+      const page = await keysetPage({
+        query: q,
+        key: 'o.nomor',
+        keyOf: (r) => r.nomor,
+        order: 'desc',
+        pageSize: ctx.config.pageSize,
+        req: input,
+      });
+      const nomors = page.list.map((r) => r.nomor);
+      const lines = nomors.length
+        ? await ctx.db
+            .selectFrom('order_line')
+            .select(['nomor', 'nama', 'qty', 'satuan', 'approve'])
+            .where('nomor', 'in', nomors)
+            .orderBy('nomor')
+            .orderBy('urut')
+            .execute()
+        : [];
+      const byOrder = new Map<string, typeof lines>();
+      for (const l of lines) byOrder.set(l.nomor, [...(byOrder.get(l.nomor) ?? []), l]);
+      const out: PagedList<OrderListRecord> = {
+        list: page.list.map((r) => {
+          const ls = byOrder.get(r.nomor) ?? [];
+          return {
+            nomor: r.nomor,
+            tgl: r.tgl,
+            pemesan: r.pemesan,
+            gol: r.golongan,
+            ket: r.keterangan,
+            // An order is as far along as its least advanced line.
+            approve: ls.length ? ls.map((l) => l.approve).sort()[0] : APPROVE_NEW,
+            total: moneyText(Number(r.total_harga)),
+            detail: ls.map((l) => `${l.nama} ${l.qty} ${l.satuan}`).join('|'),
+          };
+        }),
+        page: page.page,
+        max: page.max,
+      };
+      return ok('', out);
+    },
+  }),
+
+  'globalGetData/DETAIL': route({
+    // The order detail names the outlet under "kode".
+    fields: z.object({ nomor: text(), kode: z.string().optional(), kdcust: z.string().optional() }),
+    access: sessionOnly,
+    outletOf: (i) => i.kode ?? i.kdcust,
+    async handle(ctx, input) {
+      const rows = await ctx.db
+        .selectFrom('order_line as ol')
+        .innerJoin('order_header as o', 'o.nomor', 'ol.nomor')
+        .innerJoin('outlet as c', 'c.kdcust', 'o.kdcust')
+        .select([
+          'ol.kode',
+          'ol.nama',
+          'ol.qty',
+          'ol.kirim',
+          'ol.satuan',
+          'ol.slevel',
+          'ol.harga',
+          'ol.jumlah',
+          'ol.approve',
+          'ol.kirimke',
+          'ol.noso',
+          'ol.nopo',
+          'o.nomor',
+          'o.pemesan',
+          'o.golongan',
+          'o.tgl',
+          'o.keterangan',
+          'c.kdcust',
+          'c.namacust',
+        ])
+        .where('o.nomor', '=', input.nomor)
+        .where('o.kdcust', '=', ctx.user.kdcust)
+        .orderBy('ol.urut')
+        .execute();
+      if (!rows.length) return failed(ORDER_NOT_FOUND);
+      const out: OrderLineRecord[] = rows.map((r) => ({
+        nomor: r.nomor,
+        kode: r.kode,
+        nama: r.nama,
+        qty: String(r.qty),
+        kirim: String(r.kirim),
+        satuan: r.satuan,
+        slevel: String(r.slevel),
+        hjual: moneyText(Number(r.harga)),
+        jumlah: moneyText(Number(r.jumlah)),
+        approve: r.approve,
+        kirimke: r.kirimke,
+        noso: r.noso,
+        nopo: r.nopo,
+        pemesan: r.pemesan,
+        gol: r.golongan,
+        namaOutlet: r.namacust,
+        kdcust: r.kdcust,
+        tgl: r.tgl,
+        ket: r.keterangan,
+      }));
+      return ok('', out);
+    },
+  }),
+
+  'globalGetData/DPO': route({
+    fields: z.object({ nomor: text(), noso: text(), kdcust: z.string().optional() }),
+    access: sessionOnly,
+    async handle(ctx, input) {
+      const nopo = input.nomor.trim();
+      if (!nopo) return ok('', '');
+      let q = ctx.db
+        .selectFrom('order_line as ol')
+        .innerJoin('order_header as o', 'o.nomor', 'ol.nomor')
+        .select([
+          'ol.nopo',
+          'ol.noso',
+          'ol.nomor',
+          'ol.kode',
+          'ol.nama',
+          'ol.qty',
+          'ol.kirim',
+          'ol.satuan',
+          'ol.slevel',
+        ])
+        .where('o.kdcust', '=', ctx.user.kdcust)
+        .where('ol.nopo', '=', nopo)
+        .where('ol.kirimke', '=', OUTLET)
+        .whereRef('ol.kirim', '<', 'ol.qty')
+        .orderBy('ol.id');
+      if (input.noso.trim()) q = q.where('ol.noso', '=', input.noso.trim());
+      const rows = await q.execute();
+      // "" opens nothing in the app; an empty array would open an empty receiving form.
+      if (!rows.length) return ok('', '');
+      const out: DpoRecord[] = rows.map((r) => ({
+        nopo: r.nopo,
+        noso: r.noso,
+        nomor: r.nomor,
+        box: '',
+        kode: r.kode,
+        nama: r.nama,
+        // What is still to come, so that receiving it all completes the line.
+        qty: String(r.qty - r.kirim),
+        satuan: r.satuan,
+        slevel: String(r.slevel),
+      }));
+      return ok('', out);
+    },
+  }),
+
+  repeatOrder: route({
+    fields: z.object({
+      detail: json(z.array(orderLine).min(1, { message: 'tidak boleh kosong' })),
+    }),
+    access: menus('RIWAYAT PEMESANAN'),
+    outletOf: (i) => i.detail[0]?.kdcust,
+    async handle(ctx, { detail }) {
+      if (otherOutlet(detail, ctx.user.kdcust)) return failed(MSG.DENIED);
+      const lines = await ctx.db.transaction().execute(async (trx) => {
+        for (const d of detail) await putInCart(trx, ctx.user, d.kode, d.qty, d.slevel);
+        return cartLines(trx, ctx.user.userId);
+      });
+      return ok('Berhasil simpan ke cart', lines);
+    },
+  }),
+
+  editData: route({
+    fields: editFields,
+    access: menus('RIWAYAT PEMESANAN'),
+    outletOf: (i) => i.dataHead.kdcust,
+    async handle(ctx, { dataHead, dataRow }) {
+      if (otherOutlet(dataRow, ctx.user.kdcust)) return failed(MSG.DENIED);
+      if (!dataRow.length) return failed('Rincian pesanan tidak boleh kosong');
+      await ctx.db.transaction().execute(async (trx) => {
+        const head = await lockOrder(trx, ctx.engine, dataHead.nomor, ctx.user.kdcust);
+        if (!head) return fail(ORDER_NOT_FOUND);
+        const current = await trx
+          .selectFrom('order_line')
+          .select(['approve', 'nopo'])
+          .where('nomor', '=', head.nomor)
+          .execute();
+        if (current.some((l) => l.approve !== APPROVE_NEW || l.nopo !== '')) fail(ORDER_LOCKED);
+        const priced = await priceLines(trx, ctx.user.jenishjual, dataRow);
+        const groups = new Set(priced.map((l) => l.golongan));
+        if (groups.size > 1) fail('Semua barang dalam satu pesanan harus dari golongan yang sama');
+        await replaceOrder(trx, head.nomor, {
+          tgl: dataHead.tgl,
+          keterangan: dataHead.ket,
+          golongan: priced[0].golongan,
+          lines: priced,
+        });
+      });
+      return ok('Pesanan berhasil disimpan');
+    },
+  }),
+
+  terimaBarang: route({
+    fields: terimaFields,
+    access: menus('RIWAYAT PEMESANAN'),
+    outletOf: (i) => i.dataHead.kdcust,
+    async handle(ctx, { dataHead, dataRow }) {
+      if (otherOutlet(dataRow, ctx.user.kdcust)) return failed(MSG.DENIED);
+      const kdcust = ctx.user.kdcust;
+      const nopo = dataHead.nomor;
+      if (dataHead.edit) {
+        // A stored receipt only gets its photo replaced.
+        const updated = await ctx.db.transaction().execute(async (trx) => {
+          let q = trx
+            .selectFrom('penerimaan')
+            .select('id')
+            .where('kdcust', '=', kdcust)
+            .where('jenis', '=', JENIS_SUPPLIER)
+            .where('nopo', '=', nopo)
+            .orderBy('buat_waktu', 'desc');
+          if (dataHead.nokoreksi) q = q.where('nokoreksi', '=', dataHead.nokoreksi);
+          const r = await q.executeTakeFirst();
+          if (!r) return false;
+          await trx
+            .updateTable('penerimaan')
+            .set({ foto: dataHead.foto_isi_box })
+            .where('id', '=', r.id)
+            .execute();
+          return true;
+        });
+        return updated ? ok('Foto berhasil diubah') : failed('Penerimaan tidak ditemukan');
+      }
+
+      if (!dataRow.length) return failed('Tidak ada barang yang diterima');
+      if (!dataHead.nokoreksi) return failed('Nomor koreksi wajib diisi');
+      await ctx.db.transaction().execute(async (trx) => {
+        const koreksi = await trx
+          .selectFrom('koreksi')
+          .select('nomor')
+          .where('kdcust', '=', kdcust)
+          .where('nomor', '=', dataHead.nokoreksi)
+          .executeTakeFirst();
+        if (!koreksi) fail('Koreksi stok tidak ditemukan');
+        // Moving the lines first locks them, so the check below sees a parallel receipt.
+        await moveDirectDelivery(trx, ctx.engine, kdcust, nopo, dataRow, 1);
+        const used = await trx
+          .selectFrom('penerimaan')
+          .select('id')
+          .where('kdcust', '=', kdcust)
+          .where('nokoreksi', '=', dataHead.nokoreksi)
+          .executeTakeFirst();
+        if (used) fail('Koreksi stok ini sudah dipakai penerimaan lain');
+        await storeDirectReceipt(trx, {
+          kdcust,
+          nopo,
+          userId: ctx.user.userId,
+          userNama: ctx.user.nama,
+          tgl: dataHead.tgl,
+          nokoreksi: dataHead.nokoreksi,
+          foto: dataHead.foto_isi_box,
+          now: ctx.now(),
+        });
+      });
+      return ok('Penerimaan barang berhasil disimpan');
+    },
+  }),
+});

@@ -1,3 +1,417 @@
-import { modulePaths } from '../../http/route.ts';
+import { z } from 'zod';
+import type {
+  IsiBoxRecord,
+  PenerimaanListRecord,
+  SjBoxItemRecord,
+  SjBoxRecord,
+  SuratJalanListRecord,
+} from '@cos/contract';
+import type { Db } from '../../db/index.ts';
+import { json, looseBool, looseText, optText, text } from '../../http/form.ts';
+import { inPeriod, keysetPage, pagingFields } from '../../http/paging.ts';
+import { MSG, fail, ok, refuse } from '../../http/reply.ts';
+import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
+import { deleteKoreksiDocument } from '../../stock/documents.ts';
+import { lockOutletStock } from '../../stock/ledger.ts';
+import {
+  JENIS_SJ,
+  NOMOR_SJ_LENGTH,
+  RECEIPT_KIND,
+  SJ_STATUSES,
+  boxItems,
+  containsAny,
+  removeBoxReceipt,
+  storeBoxReceipt,
+} from './receive.ts';
 
-export const penerimaanRoutes = modulePaths('Outlet_PenerimaanBarang', {});
+export const PB_MSG = {
+  SJ_NOT_FOUND: 'Surat jalan tidak ditemukan',
+  BOX_NOT_FOUND: 'Box tidak ditemukan',
+  BOX_EMPTY: 'Box ini tidak berisi barang',
+  ALREADY: 'Box ini sudah pernah diterima',
+  RECEIPT_NOT_FOUND: 'Data penerimaan barang tidak ditemukan',
+  KOREKSI_MISSING: 'Nomor koreksi stok harus diisi',
+  KOREKSI_NOT_FOUND: 'Nomor koreksi stok tidak ditemukan',
+  KOREKSI_WRONG_KIND: 'Nomor koreksi stok bukan stok masuk dari penerimaan barang',
+  KOREKSI_USED: 'Nomor koreksi stok sudah dipakai penerimaan lain',
+  SAVED: 'Penerimaan barang berhasil disimpan',
+  PHOTO: 'Foto penerimaan barang berhasil diubah',
+  DELETED: 'Penerimaan barang berhasil dihapus',
+} as const;
+
+const isDate = (s: string) => {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(s)) return false;
+  const d = new Date(`${s}T00:00:00Z`);
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === s;
+};
+const dateText = () => z.string().trim().refine(isDate, { message: 'harus tanggal yyyy-MM-dd' });
+const periodText = () =>
+  optText().refine((s) => s === '' || isDate(s), { message: 'harus tanggal yyyy-MM-dd' });
+
+/** A box number as sent (text or number); null when it cannot be one. */
+function boxNumber(raw: string): number | null {
+  const s = raw.trim();
+  return /^\d{1,9}$/.test(s) ? Number(s) : null;
+}
+
+/** Photos are Base64 JPEG; white space from line-wrapped encoders is dropped. */
+const photoText = () =>
+  z
+    .string()
+    .optional()
+    .transform((v) => (v ?? '').replace(/\s+/g, ''))
+    .refine((v) => /^[A-Za-z0-9+/]*={0,2}$/.test(v), { message: 'harus teks Base64' });
+
+/** The outlet's delivery note, or a "0" reply. */
+async function noteOf(db: Db, kdcust: string, nomor: string) {
+  const sj =
+    nomor.length === NOMOR_SJ_LENGTH
+      ? await db
+          .selectFrom('surat_jalan')
+          .selectAll()
+          .where('nomor', '=', nomor)
+          .where('kdcust', '=', kdcust)
+          .executeTakeFirst()
+      : undefined;
+  return sj ?? fail(PB_MSG.SJ_NOT_FOUND);
+}
+
+async function storedReceipt(db: Db, kdcust: string, nomorSj: string, box: number) {
+  return db
+    .selectFrom('penerimaan')
+    .select(['id', 'nomor_sj', 'box', 'nokoreksi', 'foto', 'buat_waktu'])
+    .where('kdcust', '=', kdcust)
+    .where('jenis', '=', JENIS_SJ)
+    .where('nomor_sj', '=', nomorSj)
+    .where('box', '=', box)
+    .executeTakeFirst();
+}
+
+const itemName = (it: { nama: string | null; ol_nama: string | null; kode: string }) =>
+  it.nama ?? it.ol_nama ?? it.kode;
+
+// ---- LIST -------------------------------------------------------------------------
+
+const listFields = z.object({
+  search: optText(),
+  kdcust: text(),
+  tgl1: periodText(),
+  tgl2: periodText(),
+  jenis: z.enum(['surat jalan', 'diterima']),
+  ...pagingFields,
+});
+
+async function listSuratJalan(ctx: Ctx, input: z.output<typeof listFields>) {
+  let q = ctx.db
+    .selectFrom('surat_jalan as sj')
+    .select(['sj.tgl', 'sj.nomor', 'sj.status'])
+    .where('sj.kdcust', '=', ctx.user.kdcust)
+    .where('sj.status', 'in', SJ_STATUSES);
+  q = inPeriod(q, 'sj.tgl', input.tgl1, input.tgl2);
+  const search = input.search.trim();
+  if (search) q = q.where(containsAny(['sj.nomor', 'sj.status'], search));
+  const page = await keysetPage({
+    query: q,
+    key: 'sj.nomor',
+    keyOf: (r) => r.nomor,
+    order: 'desc',
+    pageSize: ctx.config.pageSize,
+    req: input,
+  });
+  const list: SuratJalanListRecord[] = page.list.map((r) => ({
+    tgl: r.tgl,
+    nomor: r.nomor,
+    status: r.status,
+  }));
+  return ok('', { ...page, list });
+}
+
+async function listDiterima(ctx: Ctx, input: z.output<typeof listFields>) {
+  let q = ctx.db
+    .selectFrom('penerimaan as p')
+    .select(['p.tgl', 'p.nomor_sj', 'p.box', 'p.nokoreksi', 'p.buat_waktu'])
+    .where('p.kdcust', '=', ctx.user.kdcust)
+    .where('p.jenis', '=', JENIS_SJ);
+  q = inPeriod(q, 'p.tgl', input.tgl1, input.tgl2);
+  const search = input.search.trim();
+  if (search) q = q.where(containsAny(['p.nomor_sj', 'p.nokoreksi', 'p.user_nama'], search));
+  const page = await keysetPage({
+    query: q,
+    key: 'p.buat_waktu',
+    keyOf: (r) => r.buat_waktu,
+    order: 'desc',
+    pageSize: ctx.config.pageSize,
+    req: input,
+  });
+
+  // One query for the lines of every box on the page.
+  const notes = [...new Set(page.list.map((r) => r.nomor_sj))];
+  const items = notes.length
+    ? await ctx.db
+        .selectFrom('sj_box_item as i')
+        .leftJoin('barang as b', 'b.kode', 'i.kode')
+        .leftJoin('order_line as ol', 'ol.id', 'i.order_line_id')
+        .select([
+          'i.nomor_sj',
+          'i.box',
+          'i.kode',
+          'i.qty',
+          'i.satuan',
+          'b.nama',
+          'ol.nama as ol_nama',
+        ])
+        .where('i.nomor_sj', 'in', notes)
+        .orderBy('i.id')
+        .execute()
+    : [];
+  const pieces = new Map<string, string[]>();
+  for (const it of items) {
+    const k = `${it.nomor_sj}#${it.box}`;
+    const p = pieces.get(k) ?? [];
+    p.push(`${itemName(it)} ${it.qty} ${it.satuan}`);
+    pieces.set(k, p);
+  }
+  const list: PenerimaanListRecord[] = page.list.map((r) => ({
+    tgl: r.tgl,
+    nomor: r.nomor_sj,
+    box: String(r.box),
+    nokoreksi: r.nokoreksi,
+    buat_waktu: r.buat_waktu,
+    detail: (pieces.get(`${r.nomor_sj}#${r.box}`) ?? []).join('|'),
+  }));
+  return ok('', { ...page, list });
+}
+
+// ---- box content --------------------------------------------------------------------
+
+const isiBoxFields = z.object({
+  nomor: text(),
+  box: optText(),
+  kdcust: text(),
+  jenis: optText(),
+});
+
+async function getIsiBox(ctx: Ctx, input: z.output<typeof isiBoxFields>) {
+  const kdcust = ctx.user.kdcust;
+  const sj = await noteOf(ctx.db, kdcust, input.nomor);
+  const box = boxNumber(input.box);
+  const boxRow =
+    box === null
+      ? undefined
+      : await ctx.db
+          .selectFrom('sj_box')
+          .select(['box', 'diterima'])
+          .where('nomor_sj', '=', sj.nomor)
+          .where('box', '=', box)
+          .executeTakeFirst();
+  if (!boxRow) return fail(PB_MSG.BOX_NOT_FOUND);
+  const items = await boxItems(ctx.db, sj.nomor, boxRow.box);
+  if (!items.length) return fail(PB_MSG.BOX_EMPTY);
+  const records: IsiBoxRecord[] = items.map((it) => ({
+    nomor: sj.nomor,
+    box: String(boxRow.box),
+    tgl: sj.tgl,
+    tujuankirim: sj.kepada,
+    alamatkirim: sj.alamat,
+    kotakirim: sj.kota.trim() || '<KOSONG>',
+    diterima: boxRow.diterima === 1 ? '1' : '0',
+    noso: it.noso ?? '',
+    nopo: it.nopo ?? '',
+    kode: it.kode,
+    nama: itemName(it),
+    qty: String(it.qty),
+    satuan: it.satuan,
+    slevel: String(it.slevel),
+  }));
+  if (input.jenis === 'edit') {
+    const receipt = await storedReceipt(ctx.db, kdcust, sj.nomor, boxRow.box);
+    if (!receipt) return fail(PB_MSG.RECEIPT_NOT_FOUND);
+    Object.assign(records[0], {
+      jenis: 'edit',
+      nokoreksi: receipt.nokoreksi,
+      foto_isi_box: receipt.foto,
+      buat_waktu: receipt.buat_waktu,
+    });
+  }
+  return ok('', records);
+}
+
+// ---- writes -------------------------------------------------------------------------
+
+const addFields = z.object({
+  dataHead: json(
+    z.object({
+      nomor: z.string(),
+      box: looseText(),
+      tgl: dateText(),
+      nokoreksi: z.string().optional().default(''),
+      kdcust: z.string(),
+      foto_isi_box: photoText(),
+      edit: looseBool(),
+      buat_waktu: z.string().optional().default(''),
+    }),
+  ),
+  dataRow: json(z.array(z.object({ nomor: z.string(), box: looseText(), kdcust: z.string() }))),
+});
+
+async function addData(ctx: Ctx, input: z.output<typeof addFields>) {
+  const head = input.dataHead;
+  const kdcust = ctx.user.kdcust;
+  for (const row of input.dataRow) {
+    if (row.kdcust !== kdcust) return fail(MSG.DENIED);
+    if (row.nomor !== head.nomor || row.box.trim() !== head.box.trim()) {
+      return fail('Data tidak valid: rincian bukan milik box ini');
+    }
+  }
+  return ctx.db.transaction().execute(async (trx) => {
+    const sj = await noteOf(trx, kdcust, head.nomor);
+    const box = boxNumber(head.box);
+    if (box === null) return fail(PB_MSG.BOX_NOT_FOUND);
+
+    if (head.edit) {
+      const receipt = await storedReceipt(trx, kdcust, sj.nomor, box);
+      if (!receipt || (head.buat_waktu && head.buat_waktu !== receipt.buat_waktu)) {
+        return fail(PB_MSG.RECEIPT_NOT_FOUND);
+      }
+      await trx
+        .updateTable('penerimaan')
+        .set({ foto: head.foto_isi_box })
+        .where('id', '=', receipt.id)
+        .execute();
+      return ok(PB_MSG.PHOTO);
+    }
+
+    const boxRow = await trx
+      .selectFrom('sj_box')
+      .select('diterima')
+      .where('nomor_sj', '=', sj.nomor)
+      .where('box', '=', box)
+      .executeTakeFirst();
+    if (!boxRow) return fail(PB_MSG.BOX_NOT_FOUND);
+    if (boxRow.diterima === 1) return refuse(PB_MSG.ALREADY);
+
+    // The receipt's correction goes when the receipt goes, so it must be this outlet's
+    // own stock-in posting and belong to no other receipt.
+    const nokoreksi = head.nokoreksi.trim();
+    if (!nokoreksi) return refuse(PB_MSG.KOREKSI_MISSING);
+    let koreksiQuery = trx
+      .selectFrom('koreksi')
+      .select('jenis')
+      .where('nomor', '=', nokoreksi)
+      .where('kdcust', '=', kdcust);
+    // Holding the correction's row makes a second receipt with it wait and then see the
+    // first (SQLite runs one write transaction at a time anyway).
+    if (ctx.engine === 'postgres') koreksiQuery = koreksiQuery.forUpdate();
+    const koreksi = await koreksiQuery.executeTakeFirst();
+    if (!koreksi) return refuse(PB_MSG.KOREKSI_NOT_FOUND);
+    if (koreksi.jenis !== RECEIPT_KIND) return refuse(PB_MSG.KOREKSI_WRONG_KIND);
+    const used = await trx
+      .selectFrom('penerimaan')
+      .select('id')
+      .where('kdcust', '=', kdcust)
+      .where('nokoreksi', '=', nokoreksi)
+      .executeTakeFirst();
+    if (used) return refuse(PB_MSG.KOREKSI_USED);
+
+    const stored = await storeBoxReceipt(trx, {
+      kdcust,
+      nomorSj: sj.nomor,
+      box,
+      userId: ctx.user.userId,
+      userNama: ctx.user.nama,
+      tgl: head.tgl,
+      nokoreksi,
+      foto: head.foto_isi_box,
+      now: ctx.now(),
+    });
+    if (!stored) return refuse(PB_MSG.ALREADY);
+    return ok(PB_MSG.SAVED);
+  });
+}
+
+const deleteFields = z.object({
+  data: json(z.object({ nomor: z.string(), box: looseText(), kdcust: z.string() })),
+});
+
+async function deleteData(ctx: Ctx, input: z.output<typeof deleteFields>) {
+  const kdcust = ctx.user.kdcust;
+  return ctx.db.transaction().execute(async (trx) => {
+    // The stock lock comes first, as in every stock write, so no two take the same order.
+    await lockOutletStock(trx, kdcust);
+    const box = boxNumber(input.data.box);
+    const receipt =
+      box === null ? undefined : await storedReceipt(trx, kdcust, input.data.nomor, box);
+    if (!receipt) return fail(PB_MSG.RECEIPT_NOT_FOUND);
+    if (!(await removeBoxReceipt(trx, receipt))) return fail(PB_MSG.RECEIPT_NOT_FOUND);
+    // The stored correction number is used, not the one sent: it is what was posted.
+    if (receipt.nokoreksi) await deleteKoreksiDocument(trx, kdcust, receipt.nokoreksi);
+    return ok(PB_MSG.DELETED);
+  });
+}
+
+// ---- delivery note detail -----------------------------------------------------------
+
+const noteFields = z.object({ nomor: text(), kdcust: text() });
+
+async function getListBox(ctx: Ctx, input: z.output<typeof noteFields>) {
+  const sj = await noteOf(ctx.db, ctx.user.kdcust, input.nomor);
+  const boxes = await ctx.db
+    .selectFrom('sj_box')
+    .select(['box', 'diterima'])
+    .where('nomor_sj', '=', sj.nomor)
+    .orderBy('box')
+    .execute();
+  const list: SjBoxRecord[] = boxes.map((b) => ({
+    box: String(b.box),
+    diterima: b.diterima === 1 ? '1' : '0',
+    tgl: sj.tgl,
+  }));
+  return ok('', list);
+}
+
+async function getDetailListBox(ctx: Ctx, input: z.output<typeof noteFields>) {
+  const sj = await noteOf(ctx.db, ctx.user.kdcust, input.nomor);
+  const items = await ctx.db
+    .selectFrom('sj_box_item as i')
+    .leftJoin('barang as b', 'b.kode', 'i.kode')
+    .leftJoin('order_line as ol', 'ol.id', 'i.order_line_id')
+    .select(['i.box', 'i.kode', 'i.qty', 'i.satuan', 'b.nama', 'ol.nama as ol_nama'])
+    .where('i.nomor_sj', '=', sj.nomor)
+    .orderBy('i.box')
+    .orderBy('i.id')
+    .execute();
+  const list: SjBoxItemRecord[] = items.map((it) => ({
+    box: String(it.box),
+    kode: it.kode,
+    barang: itemName(it),
+    qty: String(it.qty),
+    satuan: it.satuan,
+  }));
+  return ok('', list);
+}
+
+const WRITE = menus('PENERIMAAN BARANG');
+
+export const penerimaanRoutes = modulePaths('Outlet_PenerimaanBarang', {
+  'globalGetData/LIST': route({
+    fields: listFields,
+    access: sessionOnly,
+    handle: (ctx, input) =>
+      input.jenis === 'diterima' ? listDiterima(ctx, input) : listSuratJalan(ctx, input),
+  }),
+  getIsiBox: route({ fields: isiBoxFields, access: sessionOnly, handle: getIsiBox }),
+  addData: route({
+    fields: addFields,
+    access: WRITE,
+    outletOf: (input) => input.dataHead.kdcust,
+    handle: addData,
+  }),
+  deleteData: route({
+    fields: deleteFields,
+    access: WRITE,
+    outletOf: (input) => input.data.kdcust,
+    handle: deleteData,
+  }),
+  getListBox: route({ fields: noteFields, access: sessionOnly, handle: getListBox }),
+  getDetailListBox: route({ fields: noteFields, access: sessionOnly, handle: getDetailListBox }),
+});

@@ -1,3 +1,59 @@
-import { modulePaths } from '../../http/route.ts';
+import { z } from 'zod';
+import { json } from '../../http/form.ts';
+import { ok, refuse } from '../../http/reply.ts';
+import { modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
+import { hashPassword, verifyPassword } from '../login/password.ts';
+import { checkEmail } from '../user/routes.ts';
 
-export const profilRoutes = modulePaths('Outlet_Profil', {});
+export const PROFIL_MSG = {
+  CHANGED: 'Password berhasil diubah',
+  OLD_PASSWORD: 'Password lama salah',
+  NOT_FOUND: 'User tidak ditemukan',
+} as const;
+
+// The name and level sent are the app's cached copies: the change is always the
+// session's own user's, and a level sent here never changes anything.
+const updateFields = z.object({
+  data: json(
+    z.object({
+      kdcust: z.string(),
+      email: z.string().optional(),
+      oldpass: z.string().min(1, { message: 'harus diisi' }),
+      password: z
+        .string()
+        .min(1, { message: 'harus diisi' })
+        .max(100, { message: 'maksimal 100 karakter' }),
+    }),
+  ),
+});
+
+async function updatedata(ctx: Ctx, input: z.output<typeof updateFields>) {
+  checkEmail(ctx, input.data.email);
+  const hash = await hashPassword(input.data.password);
+  return ctx.db.transaction().execute(async (trx) => {
+    const me = await trx
+      .selectFrom('app_user')
+      .select(['id', 'password_hash'])
+      .where('id', '=', ctx.user.userId)
+      .executeTakeFirst();
+    if (!me) return refuse(PROFIL_MSG.NOT_FOUND);
+    if (!(await verifyPassword(input.data.oldpass, me.password_hash))) {
+      return refuse(PROFIL_MSG.OLD_PASSWORD);
+    }
+    await trx
+      .updateTable('app_user')
+      .set({ password_hash: hash })
+      .where('id', '=', me.id)
+      .execute();
+    return ok(PROFIL_MSG.CHANGED);
+  });
+}
+
+export const profilRoutes = modulePaths('Outlet_Profil', {
+  updatedata: route({
+    fields: updateFields,
+    access: sessionOnly,
+    outletOf: (input) => input.data.kdcust,
+    handle: updatedata,
+  }),
+});

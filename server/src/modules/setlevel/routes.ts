@@ -1,3 +1,85 @@
-import { modulePaths } from '../../http/route.ts';
+import { z } from 'zod';
+import { MENU_NAMES, type LevelRightRow, type MenuName } from '@cos/contract';
+import { json, looseBool, text } from '../../http/form.ts';
+import { MSG, fail, ok } from '../../http/reply.ts';
+import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
 
-export const setlevelRoutes = modulePaths('Outlet_SetLevel', {});
+export const SETLEVEL_MSG = { SAVED: 'Pengaturan berhasil disimpan' } as const;
+
+const CONFIGURABLE = ['2', '3', '4', '5', '6'] as const;
+
+const listFields = z.object({ kdcust: text() });
+
+async function list(ctx: Ctx) {
+  const rows = await ctx.db
+    .selectFrom('menu_right')
+    .select(['menu', 'level', 'allowed'])
+    .where('kdcust', '=', ctx.user.kdcust)
+    .execute();
+  const allowed = new Set(rows.filter((r) => r.allowed === 1).map((r) => `${r.menu}#${r.level}`));
+  const out: LevelRightRow[] = MENU_NAMES.map((menu) => {
+    const row = { menu } as LevelRightRow;
+    for (const l of CONFIGURABLE) row[`l${l}`] = allowed.has(`${menu}#${l}`) ? '1' : '0';
+    return row;
+  });
+  return ok('', out);
+}
+
+/** One object per menu, each naming the same one level `l2`..`l6` with a flag. */
+const updateFields = z.object({
+  data: json(
+    z
+      .array(
+        z.looseObject({
+          kdcust: z.string(),
+          menu: z.enum(MENU_NAMES),
+        }),
+      )
+      .min(1, { message: 'tidak boleh kosong' }),
+  ),
+});
+
+const levelKey = z.enum(CONFIGURABLE.map((l) => `l${l}` as const));
+const flag = looseBool();
+
+async function update(ctx: Ctx, input: z.output<typeof updateFields>) {
+  const kdcust = ctx.user.kdcust;
+  let level: string | undefined;
+  const values: { menu: MenuName; allowed: number }[] = [];
+  for (const row of input.data) {
+    if (row.kdcust !== kdcust) return fail(MSG.DENIED);
+    const keys = Object.keys(row).filter((k) => /^l\d+$/.test(k));
+    const key = keys.length === 1 ? levelKey.safeParse(keys[0]) : undefined;
+    if (!key?.success) return fail('Data tidak valid: setiap baris harus berisi satu level l2-l6');
+    if (level !== undefined && level !== key.data) {
+      return fail('Data tidak valid: semua baris harus untuk level yang sama');
+    }
+    level = key.data;
+    const value = flag.safeParse(row[key.data]);
+    if (!value.success) return fail(`Data tidak valid: ${key.data} harus true atau false`);
+    values.push({ menu: row.menu, allowed: value.data ? 1 : 0 });
+  }
+  const lv = (level as string).slice(1);
+  await ctx.db.transaction().execute(async (trx) => {
+    for (const v of values) {
+      await trx
+        .insertInto('menu_right')
+        .values({ kdcust, menu: v.menu, level: lv, allowed: v.allowed })
+        .onConflict((oc) =>
+          oc.columns(['kdcust', 'menu', 'level']).doUpdateSet({ allowed: v.allowed }),
+        )
+        .execute();
+    }
+  });
+  return ok(SETLEVEL_MSG.SAVED);
+}
+
+export const setlevelRoutes = modulePaths('Outlet_SetLevel', {
+  'globalGetData/LIST': route({ fields: listFields, access: sessionOnly, handle: list }),
+  updateData: route({
+    fields: updateFields,
+    access: menus('PENGATURAN HAK AKSES'),
+    outletOf: (input) => input.data[0]?.kdcust,
+    handle: update,
+  }),
+});

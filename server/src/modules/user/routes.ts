@@ -1,3 +1,207 @@
-import { modulePaths } from '../../http/route.ts';
+import { z } from 'zod';
+import type { UserListRecord } from '@cos/contract';
+import type { Db } from '../../db/index.ts';
+import { json, looseBool, optText, text } from '../../http/form.ts';
+import { keysetPage, pagingFields } from '../../http/paging.ts';
+import { MSG, fail, ok, refuse } from '../../http/reply.ts';
+import { adminOnly, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
+import { hashPassword, verifyPassword } from '../login/password.ts';
+import { containsAny } from '../penerimaan/receive.ts';
 
-export const userRoutes = modulePaths('Outlet_User', {});
+export const USER_MSG = {
+  SAVED: 'User berhasil disimpan',
+  DELETED: 'User berhasil dihapus',
+  NAME_TAKEN: 'Nama user sudah dipakai',
+  NOT_FOUND: 'User tidak ditemukan',
+  OLD_PASSWORD: 'Password lama salah',
+  LAST_ADMIN: 'User level 1 terakhir tidak dapat dihapus atau diubah levelnya',
+  OWN_RECORD: 'Anda tidak dapat menghapus user Anda sendiri',
+} as const;
+
+export const LEVELS = ['1', '2', '3', '4', '5', '6'] as const;
+
+/** Names are kept as the login looks them up: trimmed and upper case. */
+export const userName = () =>
+  z
+    .string()
+    .trim()
+    .min(1, { message: 'harus diisi' })
+    .max(20, { message: 'maksimal 20 karakter' })
+    .transform((s) => s.toUpperCase());
+export const passwordText = () =>
+  z.string().min(1, { message: 'harus diisi' }).max(50, { message: 'maksimal 50 karakter' });
+
+/**
+ * The e-mail the app sends with user administration is its cached copy of the outlet's;
+ * a different one means the request is not this outlet's.
+ */
+export function checkEmail(ctx: Ctx, email: string | undefined) {
+  if (email && email.trim().toUpperCase() !== ctx.user.email.toUpperCase()) fail(MSG.DENIED);
+}
+
+/**
+ * Serialises user administration per outlet on PostgreSQL (SQLite writes are serial
+ * already), so that two admins cannot remove each other's rights at the same moment.
+ */
+async function lockOutlet(ctx: Ctx, trx: Db) {
+  if (ctx.engine !== 'postgres') return;
+  await trx
+    .selectFrom('outlet')
+    .select('kdcust')
+    .where('kdcust', '=', ctx.user.kdcust)
+    .forUpdate()
+    .execute();
+}
+
+async function otherAdmins(trx: Db, kdcust: string, exceptId: number): Promise<number> {
+  const r = await trx
+    .selectFrom('app_user')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('kdcust', '=', kdcust)
+    .where('level', '=', '1')
+    .where('aktif', '=', 1)
+    .where('id', '!=', exceptId)
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+const findUser = (trx: Db, kdcust: string, nama: string) =>
+  trx
+    .selectFrom('app_user')
+    .select(['id', 'nama', 'level', 'password_hash'])
+    .where('kdcust', '=', kdcust)
+    .where('nama', '=', nama)
+    .executeTakeFirst();
+
+const listFields = z.object({ search: optText(), kdcust: text(), ...pagingFields });
+
+async function list(ctx: Ctx, input: z.output<typeof listFields>) {
+  let q = ctx.db
+    .selectFrom('app_user as u')
+    .select(['u.nama', 'u.level'])
+    .where('u.kdcust', '=', ctx.user.kdcust);
+  const search = input.search.trim();
+  if (search) q = q.where(containsAny(['u.nama'], search));
+  const page = await keysetPage({
+    query: q,
+    key: 'u.nama',
+    keyOf: (r) => r.nama,
+    order: 'asc',
+    pageSize: ctx.config.pageSize,
+    req: input,
+  });
+  const rows: UserListRecord[] = page.list.map((r) => ({ nama: r.nama, level: r.level }));
+  return ok('', { ...page, list: rows });
+}
+
+const saveFields = z.object({
+  data: json(
+    z.object({
+      kdcust: z.string(),
+      email: z.string().optional(),
+      oldNama: z.string().optional().default(''),
+      nama: userName(),
+      oldPass: z.string().optional().default(''),
+      password: passwordText(),
+      level: z.enum(LEVELS),
+      edit: looseBool(),
+    }),
+  ),
+});
+
+async function save(ctx: Ctx, input: z.output<typeof saveFields>) {
+  const d = input.data;
+  checkEmail(ctx, d.email);
+  const kdcust = ctx.user.kdcust;
+  const hash = await hashPassword(d.password);
+  return ctx.db.transaction().execute(async (trx) => {
+    await lockOutlet(ctx, trx);
+    const sameName = await findUser(trx, kdcust, d.nama);
+
+    if (!d.edit) {
+      // The form's old name is that of the last user it edited; a new user ignores it.
+      if (sameName) return refuse(USER_MSG.NAME_TAKEN);
+      await trx
+        .insertInto('app_user')
+        .values({
+          kdcust,
+          nama: d.nama,
+          password_hash: hash,
+          level: d.level,
+          aktif: 1,
+          created_at: ctx.now(),
+        })
+        .execute();
+      return ok(USER_MSG.SAVED);
+    }
+
+    const target = await findUser(trx, kdcust, d.oldNama.trim().toUpperCase());
+    if (!target) return refuse(USER_MSG.NOT_FOUND);
+    if (!(await verifyPassword(d.oldPass, target.password_hash))) {
+      return refuse(USER_MSG.OLD_PASSWORD);
+    }
+    if (sameName && sameName.id !== target.id) return refuse(USER_MSG.NAME_TAKEN);
+    if (
+      target.level === '1' &&
+      d.level !== '1' &&
+      (await otherAdmins(trx, kdcust, target.id)) === 0
+    ) {
+      return refuse(USER_MSG.LAST_ADMIN);
+    }
+    await trx
+      .updateTable('app_user')
+      .set({ nama: d.nama, password_hash: hash, level: d.level })
+      .where('id', '=', target.id)
+      .execute();
+    // Someone else's password was replaced: their open sessions end with it.
+    if (target.id !== ctx.user.userId) {
+      await trx.deleteFrom('session').where('user_id', '=', target.id).execute();
+    }
+    return ok(USER_MSG.SAVED);
+  });
+}
+
+const deleteFields = z.object({
+  data: json(
+    z.object({
+      kdcust: z.string(),
+      email: z.string().optional(),
+      nama: z.string().transform((s) => s.trim().toUpperCase()),
+    }),
+  ),
+});
+
+async function remove(ctx: Ctx, input: z.output<typeof deleteFields>) {
+  const d = input.data;
+  checkEmail(ctx, d.email);
+  const kdcust = ctx.user.kdcust;
+  return ctx.db.transaction().execute(async (trx) => {
+    await lockOutlet(ctx, trx);
+    const target = await findUser(trx, kdcust, d.nama);
+    if (!target) return refuse(USER_MSG.NOT_FOUND);
+    if (target.level === '1' && (await otherAdmins(trx, kdcust, target.id)) === 0) {
+      return refuse(USER_MSG.LAST_ADMIN);
+    }
+    if (target.id === ctx.user.userId) return refuse(USER_MSG.OWN_RECORD);
+    await trx.deleteFrom('session').where('user_id', '=', target.id).execute();
+    await trx.deleteFrom('cart_line').where('user_id', '=', target.id).execute();
+    await trx.deleteFrom('app_user').where('id', '=', target.id).execute();
+    return ok(USER_MSG.DELETED);
+  });
+}
+
+export const userRoutes = modulePaths('Outlet_User', {
+  'globalGetData/LIST': route({ fields: listFields, access: sessionOnly, handle: list }),
+  addData: route({
+    fields: saveFields,
+    access: adminOnly,
+    outletOf: (input) => input.data.kdcust,
+    handle: save,
+  }),
+  deleteData: route({
+    fields: deleteFields,
+    access: adminOnly,
+    outletOf: (input) => input.data.kdcust,
+    handle: remove,
+  }),
+});

@@ -1,0 +1,200 @@
+import type { Db } from '../../db/index.ts';
+import { nextNumber, yyyymm } from '../../db/numbering.ts';
+import { fail, refuse } from '../../http/reply.ts';
+import {
+  assertNoNegative,
+  lockOutletStock,
+  postMovements,
+  reverseDocument,
+} from '../../stock/ledger.ts';
+
+/** A document's kind, named after the remark its lines carry. */
+export const KIND = {
+  MUTASI: 'MUTASI STOK',
+  OPNAME: 'STOK OPNAME',
+  ADJUST: 'PENYESUAIAN UNTUK STOK OPNAME',
+  RECEIPT: 'STOK MASUK OTOMATIS DARI MENU PENERIMAAN BARANG',
+} as const;
+
+const SPECIAL: ReadonlySet<string> = new Set([KIND.OPNAME, KIND.ADJUST, KIND.RECEIPT]);
+
+export const KS_MSG = {
+  NOT_FOUND: 'Koreksi stok tidak ditemukan',
+  NO_LINES: 'Belum ada rincian',
+  RECEIPT_TIED:
+    'Koreksi stok ini milik penerimaan barang; ubah atau hapus lewat menu Penerimaan Barang',
+  SAVED: 'Koreksi stok berhasil disimpan',
+  DELETED: 'Koreksi stok berhasil dihapus',
+  unknownItem: (kode: string) => `Barang tidak ditemukan: ${kode}`,
+  noLevel: (line: number, kode: string, level: number) =>
+    `Data tidak valid: baris ${line}: barang ${kode} tidak punya satuan level ${level}`,
+} as const;
+
+/**
+ * The kind follows from the lines' remarks: when every line carries one of the remarks the
+ * app posts by itself, that one; anything else is a stock mutation.
+ */
+export function kindOf(lines: readonly { ket: string }[]): string {
+  const kets = new Set(lines.map((l) => l.ket.trim().toUpperCase()));
+  if (kets.size === 1) {
+    const [only] = kets;
+    if (SPECIAL.has(only)) return only;
+  }
+  return KIND.MUTASI;
+}
+
+/**
+ * The code in a correction number: the first three letters of the outlet's name, as the
+ * app's `getKodeDokumen` builds it. Derived here from the session's outlet rather than
+ * taken from the request, so one outlet's numbers always share a prefix (and sort by
+ * time) and nothing a client sends ends up inside a number. A name without letters falls
+ * back to the letters of the outlet code.
+ */
+export function documentCode(namacust: string, kdcust: string): string {
+  const letters = (s: string) =>
+    s
+      .replace(/[^a-zA-Z]/g, '')
+      .slice(0, 3)
+      .toUpperCase();
+  return letters(namacust) || letters(kdcust) || 'DOK';
+}
+
+export interface KoreksiLineIn {
+  kode: string;
+  /** Quantities in the line's unit; whole numbers, 0 or more. */
+  qtym: number;
+  qtyk: number;
+  slevel: number;
+  ket: string;
+}
+
+export interface SaveKoreksi {
+  kdcust: string;
+  namacust: string;
+  userNama: string;
+  /** "" creates a document; a stored number replaces its date and lines. */
+  nomor: string;
+  tgl: string;
+  lines: KoreksiLineIn[];
+  now: number;
+}
+
+interface UnitRow {
+  kode: string;
+  sk: string;
+  l1: string;
+  kemasan: number;
+  nl1: number;
+}
+
+/** Base units in one unit of the level, or null when the item has no such unit. */
+export function factorOfLevel(item: UnitRow, level: number): number | null {
+  if (level === 1) return 1;
+  const [name, factor] =
+    level === 2 ? [item.sk, item.kemasan] : level === 3 ? [item.l1, item.nl1] : ['', 0];
+  return name.trim() && Number(factor) > 0 ? Number(factor) : null;
+}
+
+const CHUNK = 400;
+
+async function unitsOf(trx: Db, kodes: string[]): Promise<Map<string, UnitRow>> {
+  const out = new Map<string, UnitRow>();
+  const unique = [...new Set(kodes)];
+  for (let i = 0; i < unique.length; i += CHUNK) {
+    const rows = await trx
+      .selectFrom('barang')
+      .select(['kode', 'sk', 'l1', 'kemasan', 'nl1'])
+      .where('kode', 'in', unique.slice(i, i + CHUNK))
+      .execute();
+    for (const r of rows) out.set(r.kode, r);
+  }
+  return out;
+}
+
+/** Whether a receipt holds this correction: then only the receipt may change it. */
+export async function tiedToReceipt(trx: Db, kdcust: string, nomor: string): Promise<boolean> {
+  const row = await trx
+    .selectFrom('penerimaan')
+    .select('id')
+    .where('kdcust', '=', kdcust)
+    .where('nokoreksi', '=', nomor)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Stores a correction document and posts its stock, inside the caller's transaction;
+ * returns its number. Every line moves its quantity times its unit's factor, in base
+ * units. A refusal throws, so the caller's transaction leaves nothing behind.
+ */
+export async function saveKoreksi(trx: Db, doc: SaveKoreksi): Promise<string> {
+  const { kdcust, lines, now } = doc;
+  await lockOutletStock(trx, kdcust);
+
+  const units = await unitsOf(
+    trx,
+    lines.map((l) => l.kode),
+  );
+  const movements = lines.map((l, i) => {
+    const item = units.get(l.kode);
+    if (!item) return fail(KS_MSG.unknownItem(l.kode));
+    const factor = factorOfLevel(item, l.slevel);
+    if (factor === null) return fail(KS_MSG.noLevel(i + 1, l.kode, l.slevel));
+    return { kode: l.kode, qtyIn: l.qtym * factor, qtyOut: l.qtyk * factor, ket: l.ket };
+  });
+
+  let nomor = doc.nomor;
+  const touched: string[] = [];
+  if (nomor) {
+    const head = await trx
+      .selectFrom('koreksi')
+      .select(['nomor', 'jenis'])
+      .where('kdcust', '=', kdcust)
+      .where('nomor', '=', nomor)
+      .executeTakeFirst();
+    if (!head) return fail(KS_MSG.NOT_FOUND);
+    if (await tiedToReceipt(trx, kdcust, nomor)) return refuse(KS_MSG.RECEIPT_TIED);
+    touched.push(...(await reverseDocument(trx, kdcust, nomor)));
+    await trx.deleteFrom('koreksi_line').where('nomor', '=', nomor).execute();
+    // A document emptied of its lines keeps the kind it had.
+    await trx
+      .updateTable('koreksi')
+      .set({ tgl: doc.tgl, jenis: lines.length ? kindOf(lines) : head.jenis })
+      .where('nomor', '=', nomor)
+      .execute();
+  } else {
+    if (!lines.length) return fail(KS_MSG.NO_LINES);
+    nomor = await nextNumber(trx, `${documentCode(doc.namacust, kdcust)}/KS/${yyyymm(now)}`);
+    await trx
+      .insertInto('koreksi')
+      .values({
+        nomor,
+        kdcust,
+        tgl: doc.tgl,
+        user_nama: doc.userNama,
+        jenis: kindOf(lines),
+        created_at: now,
+      })
+      .execute();
+  }
+
+  for (let i = 0; i < lines.length; i += CHUNK) {
+    await trx
+      .insertInto('koreksi_line')
+      .values(
+        lines.slice(i, i + CHUNK).map((l, j) => ({
+          nomor,
+          urut: i + j + 1,
+          kode: l.kode,
+          qtym: l.qtym,
+          qtyk: l.qtyk,
+          slevel: l.slevel,
+          ket: l.ket,
+        })),
+      )
+      .execute();
+  }
+  await postMovements(trx, kdcust, nomor, movements, now);
+  await assertNoNegative(trx, kdcust, [...touched, ...lines.map((l) => l.kode)]);
+  return nomor;
+}

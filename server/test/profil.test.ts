@@ -1,0 +1,78 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { LOGIN_REFUSED } from '../src/modules/login/routes.ts';
+import { PROFIL_MSG } from '../src/modules/profil/routes.ts';
+import { PASSWORD, login, loginData, post, startTestApp, type TestEnv } from './helpers.ts';
+
+const UPDATE = '/Outlet_Profil/updatedata';
+const CHECK = '/Outlet_Login/getSessionLogin';
+const EMAIL = 'DEMO@WARUNG21.ID';
+
+let env: TestEnv;
+let kasir: string;
+before(async () => {
+  env = await startTestApp();
+  kasir = await login(env.app, 'KASIR');
+});
+after(() => env.close());
+
+const change = (session: string, data: Record<string, unknown>) =>
+  post(env.app, UPDATE, {
+    session_id: session,
+    data: JSON.stringify({ kdcust: 'WR001', email: EMAIL, nama: 'KASIR', level: '2', ...data }),
+  });
+const tryLogin = (username: string, password: string) =>
+  post(env.app, '/Outlet_Login/login', loginData(EMAIL, username, password));
+
+describe('change password', () => {
+  test('refuses a wrong old password and bad input, changing nothing', async () => {
+    assert.deepEqual(await change(kasir, { oldpass: 'SALAH', password: 'baru' }), {
+      status: '2',
+      message: PROFIL_MSG.OLD_PASSWORD,
+      data: '',
+    });
+    const bad: [Record<string, unknown>, string | RegExp][] = [
+      [{ oldpass: '', password: 'baru' }, /^Data tidak valid: data\.oldpass harus diisi/],
+      [{ oldpass: PASSWORD, password: '' }, /^Data tidak valid: data\.password harus diisi/],
+      [{ oldpass: PASSWORD }, /^Data tidak valid: data\.password wajib diisi/],
+      [{ oldpass: PASSWORD, password: 'baru', kdcust: 'WR002' }, 'Akses ditolak'],
+      [{ oldpass: PASSWORD, password: 'baru', email: 'KEMANG@WARUNG21.ID' }, 'Akses ditolak'],
+    ];
+    for (const [data, message] of bad) {
+      const r = await change(kasir, data);
+      assert.equal(r.status, '0', JSON.stringify(data));
+      if (typeof message === 'string') assert.equal(r.message, message);
+      else assert.match(r.message, message);
+    }
+    assert.equal((await tryLogin('KASIR', PASSWORD)).status, '1');
+  });
+
+  test('changes only the session user\u2019s password; the session and the level stay', async () => {
+    // the name and level sent are ignored: the session says who this is
+    const r = await change(kasir, {
+      nama: 'ADMIN',
+      level: '1',
+      oldpass: PASSWORD.toLowerCase(),
+      password: 'Kopi Susu 9',
+    });
+    assert.deepEqual(r, { status: '1', message: PROFIL_MSG.CHANGED, data: '' });
+    assert.equal((await tryLogin('KASIR', PASSWORD)).message, LOGIN_REFUSED);
+    // typed in mixed case here, upper-cased by the login form: both meet
+    assert.equal((await tryLogin('KASIR', 'KOPI SUSU 9')).status, '1');
+    assert.equal((await tryLogin('ADMIN', PASSWORD)).status, '1');
+    const check = await post(env.app, CHECK, { session_id: kasir });
+    assert.equal(check.status, '1');
+    assert.equal(JSON.parse(check.data).level, '2');
+  });
+
+  test('needs a live session', async () => {
+    const r = await post(env.app, UPDATE, {
+      data: JSON.stringify({ kdcust: 'WR001', oldpass: 'A', password: 'B' }),
+    });
+    assert.deepEqual(r, {
+      status: '0',
+      message: 'Sesi tidak valid, silakan login kembali',
+      data: '',
+    });
+  });
+});
