@@ -6,7 +6,7 @@ module.exports = {
   // Everything is hoisted to the repository root; these packages ship untranspiled
   // sources (Flow, JSX, ESM) and must go through Babel.
   transformIgnorePatterns: [
-    '/node_modules/(?!(\\.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|@react-native-picker|react-native-paper|react-native-paper-dates|react-native-safe-area-context|react-native-screens|expo|@expo|expo-.*|@expo-google-fonts|react-navigation|@react-navigation)/)',
+    '/node_modules/(?!(\\.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|@react-native-picker|react-native-paper|react-native-paper-dates|color|color-convert|color-name|color-string|react-native-safe-area-context|react-native-screens|expo|@expo|expo-.*|@expo-google-fonts|react-navigation|@react-navigation)/)',
     '/node_modules/@react-native/babel-preset/',
   ],
   setupFiles: ['<rootDir>/test/jest_setup.ts'],

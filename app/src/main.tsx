@@ -1,17 +1,46 @@
 import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState, type ReactNode } from 'react';
+import { View } from 'react-native';
 import { MD2LightTheme, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import {
+  SafeAreaProvider,
+  SafeAreaView,
+  initialWindowMetrics,
+} from 'react-native-safe-area-context';
 
-import { MainScreen } from './screens/main/main_screen';
+import { restoreSession } from './constants';
+import { DialogHost } from './lib/dialog';
+import { SnackHost } from './lib/snack';
+import { AppNavigation, type MyRouterProps } from './router';
 
-export function MyApp() {
+export const theme = { ...MD2LightTheme, animation: { ...MD2LightTheme.animation, scale: 1 } };
+
+/** Paper, safe area and the dialog and snack hosts around whatever is given. */
+export function AppProviders({ children }: { children: ReactNode }) {
   return (
     // Known metrics on native avoid a blank first frame while insets are measured.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={MD2LightTheme}>
+      <PaperProvider theme={theme}>
         <StatusBar style="dark" />
-        <MainScreen />
+        <SafeAreaView style={{ flex: 1 }} edges={['top', 'bottom']}>
+          {children}
+        </SafeAreaView>
+        <DialogHost />
+        <SnackHost />
       </PaperProvider>
     </SafeAreaProvider>
+  );
+}
+
+/** The application root: the stored session first, then the route table. */
+export function MyApp(props: MyRouterProps) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    void restoreSession().finally(() => setReady(true));
+  }, []);
+  return (
+    <AppProviders>
+      {ready ? <AppNavigation {...props} /> : <View style={{ flex: 1 }} />}
+    </AppProviders>
   );
 }

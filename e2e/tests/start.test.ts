@@ -10,15 +10,16 @@ before(async () => {
 });
 after(() => browser?.close());
 
-test('the service serves the app, which shows its title', async () => {
+test('the service serves the app, whose first route sends a visitor to the login', async () => {
   const res = await page.goto(`${BASE_URL}/`);
   assert.equal(res?.status(), 200);
-  await page.getByText('Customer Order Site').first().waitFor({ timeout: 30_000 });
+  await page.getByText('versi: 1.0.25').first().waitFor({ timeout: 30_000 });
   assert.equal(await page.title(), 'Customer Order Site');
+  await page.waitForURL(/\/login$/);
 });
 
 test('a deep link is answered with the app, not an error', async () => {
   const res = await page.goto(`${BASE_URL}/main`);
   assert.equal(res?.status(), 200);
-  await page.getByText('Customer Order Site').first().waitFor({ timeout: 30_000 });
+  await page.getByText('versi: 1.0.25').first().waitFor({ timeout: 30_000 });
 });

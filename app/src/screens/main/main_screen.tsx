@@ -1,26 +1,308 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Picker } from '@react-native-picker/picker';
+import { memo, useCallback, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Chip, IconButton } from 'react-native-paper';
 
-export const APP_TITLE = 'Customer Order Site';
+import { NoAccess, TITLE_FONT } from '../../components/screen_frame';
+import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
+import { RuvoInputSearch } from '../../components/ruvo_input_search';
+import { RuvoPagination } from '../../components/ruvo_pagination';
+import { RuvoUnfocusGlobal } from '../../components/ruvo_unfocus_global';
+import { COLORS, globals } from '../../constants';
+import { type CartRecord, priceOf, text } from '../../lib/cart';
+import { PILIH_GOLONGAN } from '../../lib/cart_catalogue';
+import type { CartRow } from '../../lib/cart_rows';
+import type { CartStore } from '../../lib/cart_store';
+import { dialogLogout } from '../../lib/logout';
+import { formatAmount } from '../../lib/format';
+import { pushForResult } from '../../lib/navigation';
+import { useScreenOpen } from '../../lib/use_screen_open';
+import { openDialogFilter } from './components/dialog_filter';
+import { BottomBar } from './components/bottom_bar';
+import { CartControls } from './components/plus_minus_button';
+import { ProductPage } from './components/product_page';
+import { useMainScreen } from './use_main_screen';
 
-export function MainScreen() {
+/** Opens an item's detail; resolves when it closes. */
+export const openProductDetail = (kode: string, nama: string) =>
+  pushForResult('ProductDetail', { kode, nama });
+
+/** The cart badge of the ordering screens' title bars. */
+export function CartBadge({
+  count,
+  loading,
+  onPress,
+}: {
+  count: number;
+  loading: boolean;
+  onPress?: () => void;
+}) {
+  if (loading) return <RuvoCircularProgressIndicator size={30} padded={false} />;
   return (
-    <View style={styles.container}>
-      <Text style={styles.title} accessibilityRole="header">
-        {APP_TITLE}
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Cart"
+      style={styles.badge}
+    >
+      <IconButton icon="cart" size={24} style={styles.badgeIcon} />
+      <View style={styles.badgeCount}>
+        <Text style={styles.badgeText} testID="cart-count">
+          {count}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function priceLine(rec: CartRecord): { harga: number; satuan: string; tgl: string } {
+  return {
+    harga: priceOf(rec, globals.globalJenisHJual, text(rec.slevelcart)),
+    satuan: text(rec.satuancart),
+    tgl: text(rec.tgl_harga),
+  };
+}
+
+/** "Rp 15,000 /PCS (Harga per tgl ...)": the catalogue's price line of an item. */
+export function PriceText({ rec, prefix = 'Rp ' }: { rec: CartRecord; prefix?: string }) {
+  const p = priceLine(rec);
+  return (
+    <Text style={styles.price}>
+      {`${prefix}${formatAmount(p.harga)} /${p.satuan}`}
+      {p.tgl !== '' ? <Text style={styles.tgl}>{` (Harga per tgl ${p.tgl})`}</Text> : null}
+    </Text>
+  );
+}
+
+interface RowProps {
+  row: CartRow;
+  store: CartStore;
+  onOpen(kode: string, nama: string): void;
+}
+
+/** One card of the list; it re-renders only when its own row changes. */
+const ProductRow = memo(function ProductRow({ row, store, onOpen }: RowProps) {
+  const nama = text(row.rec.nama);
+  return (
+    <View style={styles.card} testID={`row-${row.rec.kode}`}>
+      <Text style={styles.name} onPress={() => onOpen(row.rec.kode, nama)} accessibilityRole="link">
+        {nama}
       </Text>
+      <PriceText rec={row.rec} />
+      <CartControls row={row} store={store} />
     </View>
+  );
+});
+
+/** The product catalogue: the first route, where the outlet orders. */
+export function MainScreen() {
+  const m = useMainScreen();
+  const { store, cart } = m;
+  const open = useScreenOpen('PEMESANAN', m.openingLoads, 0);
+  const [tabIndex, setTabIndex] = useState<0 | 1>(0);
+
+  const openFromList = useCallback(
+    async (kode: string, nama: string) => {
+      await openProductDetail(kode, nama);
+      store.getPrefsItems();
+    },
+    [store],
+  );
+  const openFromGrid = useCallback((kode: string, nama: string) => {
+    void openProductDetail(kode, nama);
+  }, []);
+  const openCart = useCallback(async () => {
+    await pushForResult('/cart');
+    store.getPrefsItems();
+  }, [store]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: CartRow }) => <ProductRow row={item} store={store} onOpen={openFromList} />,
+    [store, openFromList],
+  );
+
+  const allowed = open.allowed;
+  const loading = open.loading || m.isLoading;
+  const rows = cart.rows;
+  const { paging } = m;
+
+  let content;
+  if (loading) content = <RuvoCircularProgressIndicator size={70} padded />;
+  else if (rows.length > 0) {
+    content = (
+      <View style={styles.fill}>
+        <RuvoPagination
+          page={paging.page}
+          max={paging.max}
+          onPrev={
+            paging.prev === null ? null : () => void m._getBarangFromAPI(paging.prev ?? '', 'prev')
+          }
+          onNext={
+            paging.next === null ? null : () => void m._getBarangFromAPI(paging.next ?? '', 'next')
+          }
+        />
+        {tabIndex === 0 ? (
+          <FlatList
+            data={rows}
+            keyExtractor={(r) => r.rec.kode}
+            renderItem={renderItem}
+            persistentScrollbar
+            showsVerticalScrollIndicator
+            initialNumToRender={8}
+            windowSize={5}
+            ListFooterComponent={<View style={{ height: 500 }} />}
+            testID="product-list"
+          />
+        ) : (
+          <ProductPage rows={rows} onOpen={openFromGrid} />
+        )}
+      </View>
+    );
+  } else {
+    content = (
+      <View style={styles.empty}>
+        <Text>
+          {m.golongan === PILIH_GOLONGAN ? 'Pilih golongan barang dahulu' : 'Tidak ada data'}
+        </Text>
+      </View>
+    );
+  }
+
+  const tabButton = (i: 0 | 1, icon: string, label: string) => (
+    <IconButton
+      icon={icon}
+      size={20}
+      accessibilityLabel={label}
+      accessibilityState={{ selected: tabIndex === i }}
+      iconColor={tabIndex === i ? '#FFFFFF' : COLORS.houseBlue}
+      containerColor={tabIndex === i ? COLORS.barBlue : 'transparent'}
+      style={styles.tabButton}
+      onPress={() => {
+        if (tabIndex !== i) {
+          setTabIndex(i);
+          m.switchTab(i);
+        }
+      }}
+    />
+  );
+
+  return (
+    <RuvoUnfocusGlobal>
+      <View style={styles.screen}>
+        <View style={styles.bar}>
+          <IconButton
+            icon="logout"
+            accessibilityLabel="Logout"
+            onPress={() => void dialogLogout()}
+          />
+          <Text style={styles.title} accessibilityRole="header">
+            Pemesanan
+          </Text>
+          {allowed ? (
+            <CartBadge
+              count={cart.state.cartCount}
+              loading={cart.state.isCartLoading}
+              onPress={() => void openCart()}
+            />
+          ) : null}
+        </View>
+        {allowed ? (
+          <View style={[styles.fill, styles.content]}>
+            <View style={styles.row}>
+              <RuvoInputSearch controller={m.search} onSearch={() => void m._getBarangFromAPI()} />
+              <Chip
+                selected={m.isFiltered}
+                showSelectedCheck={false}
+                style={[styles.chip, m.isFiltered ? styles.chipOn : null]}
+                textStyle={{ color: m.isFiltered ? '#FFFFFF' : '#000000' }}
+                onPress={() =>
+                  void openDialogFilter({
+                    ...m.filter,
+                    listJenis: m.listJenis,
+                    updateFilter: m.updateFilter,
+                  })
+                }
+              >
+                {m.isFiltered ? 'Filtered' : 'Filter'}
+              </Chip>
+            </View>
+            <View style={styles.row}>
+              {tabButton(0, 'format-list-bulleted', 'Daftar')}
+              {tabButton(1, 'view-grid', 'Foto')}
+              <View style={styles.fill} />
+              <View style={styles.golongan}>
+                <Picker
+                  accessibilityLabel="Golongan"
+                  selectedValue={m.golongan}
+                  onValueChange={(v) => m.chooseGolongan(String(v))}
+                  style={styles.golonganPicker}
+                  dropdownIconColor="#FFFFFF"
+                >
+                  {m.listGolongan.map((g, i) => (
+                    <Picker.Item key={`${i}:${g}`} label={g} value={g} />
+                  ))}
+                </Picker>
+              </View>
+            </View>
+            {content}
+          </View>
+        ) : (
+          <NoAccess />
+        )}
+        <BottomBar selected={globals.globalSelectedTab} />
+      </View>
+    </RuvoUnfocusGlobal>
   );
 }
 
 const styles = StyleSheet.create({
-  container: {
-    flex: 1,
+  screen: { flex: 1, backgroundColor: '#FAFAFA' },
+  bar: {
+    flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'center',
-    padding: 16,
+    backgroundColor: '#FFFFFF',
+    minHeight: 56,
+    elevation: 4,
+    zIndex: 1,
   },
-  title: {
-    fontSize: 22,
+  title: { flex: 1, fontFamily: TITLE_FONT, fontSize: 20, color: COLORS.slate },
+  fill: { flex: 1 },
+  content: { padding: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 6, gap: 6 },
+  chip: { backgroundColor: '#E0E0E0' },
+  chipOn: { backgroundColor: '#4CAF50' },
+  tabButton: { borderRadius: 8, margin: 0 },
+  golongan: { backgroundColor: '#8BC34A', borderRadius: 10, overflow: 'hidden' },
+  golonganPicker: {
+    color: '#FFFFFF',
+    fontSize: 12,
+    backgroundColor: '#8BC34A',
+    borderWidth: 0,
+    minWidth: 150,
+    height: 32,
   },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    padding: 8,
+    marginBottom: 6,
+    elevation: 1,
+  },
+  name: { fontSize: 12 },
+  price: { fontWeight: '700', color: '#546E7A', fontSize: 12, marginVertical: 2 },
+  tgl: { fontSize: 9 },
+  badge: { marginRight: 8 },
+  badgeIcon: { margin: 0 },
+  badgeCount: {
+    position: 'absolute',
+    right: 2,
+    top: 2,
+    minWidth: 16,
+    borderRadius: 8,
+    backgroundColor: '#F44336',
+    alignItems: 'center',
+    paddingHorizontal: 3,
+  },
+  badgeText: { color: '#FFFFFF', fontWeight: '700', fontSize: 9 },
 });

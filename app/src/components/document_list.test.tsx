@@ -1,0 +1,131 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ok, page, reply, fakeBackendPerTest } from '../../test/fake_backend';
+import {
+  renderWithProviders,
+  resetAppStateBeforeEach,
+  sessionCheck,
+  setSession,
+} from '../../test/render';
+import { formatDmy, formatYmd } from '../lib/format';
+import { navigationRef } from '../lib/navigation';
+import { useScreenOpen } from '../lib/use_screen_open';
+import { DocumentListBody, useDocumentList, type ListColumn } from './document_list';
+
+resetAppStateBeforeEach();
+const backend = fakeBackendPerTest();
+const LIST = '/Outlet_Koreksi/globalGetData/LIST';
+
+const COLUMNS: ListColumn[] = [
+  { title: 'Nomor', key: 'nomor', width: 120 },
+  { title: 'Qty', key: 'qty', width: 60, numeric: true },
+];
+
+function ListScreen({ onRow }: { onRow?: (r: Record<string, unknown>) => void }) {
+  const list = useDocumentList({
+    path: LIST,
+    pagingKey: 'nomor',
+    extraFields: () => ({ jenis: 'K' }),
+  });
+  const open = useScreenOpen('', [() => list.load()], 2);
+  if (open.loading) return null;
+  return <DocumentListBody list={list} columns={COLUMNS} onRowPress={onRow} />;
+}
+
+const rows = (...nomor: string[]) => nomor.map((n) => ({ nomor: n, qty: '1' }));
+
+function show(onRow?: (r: Record<string, unknown>) => void) {
+  setSession();
+  backend.on('/Outlet_Login/getSessionLogin', sessionCheck({ allowedMenu: [] }));
+  renderWithProviders(
+    <NavigationContainer ref={navigationRef}>
+      <ListScreen onRow={onRow} />
+    </NavigationContainer>,
+  );
+}
+
+test('opening sends an empty period and shows no period line; a row tap runs its action', async () => {
+  backend.on(LIST, ok(page(rows('A1', 'A2'), 1, 1)));
+  const onRow = jest.fn();
+  show(onRow);
+  expect(await screen.findByText('A2')).toBeOnTheScreen();
+  expect(backend.fieldsOf(LIST)).toEqual({
+    search: '',
+    kdcust: 'C001',
+    tgl1: '',
+    tgl2: '',
+    jenis: 'K',
+    session_id: 'SID-TEST',
+  });
+  expect(screen.queryByText(/Periode tanggal/)).toBeNull();
+  expect(screen.getByLabelText('Halaman sebelumnya')).toBeDisabled();
+  expect(screen.getByLabelText('Halaman berikutnya')).toBeDisabled();
+  fireEvent.press(screen.getByText('A1'));
+  expect(onRow).toHaveBeenCalledWith({ nomor: 'A1', qty: '1' });
+});
+
+test('paging forward sends lastIndex, back sends firstIndex, and the last page closes next', async () => {
+  backend.on(LIST, (req) =>
+    req.fields.lastIndex === 'A2'
+      ? ok(page(rows('B1', 'B2'), '3', '3'))
+      : ok(page(rows('A1', 'A2'), 2, 3)),
+  );
+  show();
+  await screen.findByText('A2');
+  fireEvent.press(screen.getByLabelText('Halaman berikutnya'));
+  expect(await screen.findByText('B1')).toBeOnTheScreen();
+  expect(backend.fieldsOf(LIST)).toMatchObject({ lastIndex: 'A2' });
+  expect(backend.fieldsOf(LIST).firstIndex).toBeUndefined();
+  expect(screen.getByLabelText('Halaman berikutnya')).toBeDisabled();
+  fireEvent.press(screen.getByLabelText('Halaman sebelumnya'));
+  await screen.findByText('A1');
+  expect(backend.fieldsOf(LIST)).toMatchObject({ firstIndex: 'B1' });
+  expect(backend.fieldsOf(LIST).lastIndex).toBeUndefined();
+});
+
+test.each([
+  ['an empty list', ok(page([], 1, 1))],
+  ['a refused load', reply('0', 'x')],
+  ['a failed call', new Error('offline')],
+])('%s shows "TIDAK ADA DATA" and no page bar', async (_n, answer) => {
+  backend.on(LIST, answer);
+  show();
+  expect(await screen.findByText('TIDAK ADA DATA')).toBeOnTheScreen();
+  expect(screen.queryByLabelText('Halaman berikutnya')).toBeNull();
+});
+
+test('Enter in the search loads the first page with the text', async () => {
+  backend.on(LIST, ok(page(rows('A1'), 1, 1)));
+  show();
+  await screen.findByText('A1');
+  fireEvent.changeText(screen.getByLabelText('Pencarian'), 'KOPI');
+  fireEvent(screen.getByLabelText('Pencarian'), 'submitEditing');
+  await waitFor(() => expect(backend.requestsTo(LIST)).toHaveLength(2));
+  expect(backend.fieldsOf(LIST)).toMatchObject({ search: 'KOPI', tgl1: '' });
+});
+
+test('"Pilih" applies today to today, "Reset" clears it, "Batal" changes nothing', async () => {
+  backend.on(LIST, ok(page(rows('A1'), 1, 1)));
+  show();
+  await screen.findByText('A1');
+  const today = new Date();
+  fireEvent.press(screen.getByLabelText('Filter'));
+  fireEvent.press(await screen.findByText('Filter Periode'));
+  fireEvent.press(await screen.findByText('Batal'));
+  await waitFor(() => expect(screen.queryByText('Pilih')).toBeNull());
+  expect(backend.requestsTo(LIST)).toHaveLength(1);
+
+  fireEvent.press(screen.getByLabelText('Filter'));
+  fireEvent.press(await screen.findByText('Filter Periode'));
+  fireEvent.press(await screen.findByText('Pilih'));
+  const label = `Periode tanggal : ${formatDmy(today)} - ${formatDmy(today)}`;
+  expect(await screen.findByText(label)).toBeOnTheScreen();
+  expect(backend.fieldsOf(LIST)).toMatchObject({ tgl1: formatYmd(today), tgl2: formatYmd(today) });
+
+  fireEvent.press(screen.getByLabelText('Filter'));
+  fireEvent.press(await screen.findByText('Filter Periode'));
+  fireEvent.press(await screen.findByText('Reset'));
+  await waitFor(() => expect(screen.queryByText(label)).toBeNull());
+  expect(backend.fieldsOf(LIST)).toMatchObject({ tgl1: '', tgl2: '' });
+});

@@ -1,0 +1,80 @@
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { IconButton, Portal } from 'react-native-paper';
+
+export interface PopupMenuItem {
+  title: string;
+  onPress: () => void;
+}
+
+/**
+ * An icon button that opens a small menu under itself; a tap outside closes it. Kept
+ * apart from Paper's Menu, which steals the keyboard focus on the web.
+ */
+export function PopupMenu({
+  icon,
+  label,
+  items,
+}: {
+  icon: string;
+  label: string;
+  items: readonly PopupMenuItem[];
+}) {
+  const anchor = useRef<View>(null);
+  const [at, setAt] = useState<{ x: number; y: number } | null>(null);
+  const open = () => {
+    // Shown at once; placed under the button as soon as the button is measured.
+    setAt({ x: 188, y: 56 });
+    anchor.current?.measureInWindow?.((x, y, w, h) => {
+      if (w || h) setAt({ x: x + w, y: y + h });
+    });
+  };
+  return (
+    <View ref={anchor} collapsable={false}>
+      <IconButton icon={icon} accessibilityLabel={label} onPress={open} />
+      {at ? (
+        <Portal>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            accessibilityLabel="Tutup menu"
+            onPress={() => setAt(null)}
+          />
+          <View
+            style={[styles.menu, { top: at.y, left: Math.max(8, at.x - 180) }]}
+            accessibilityRole="menu"
+          >
+            {items.map((it) => (
+              <Pressable
+                key={it.title}
+                accessibilityRole="menuitem"
+                style={styles.item}
+                onPress={() => {
+                  setAt(null);
+                  it.onPress();
+                }}
+              >
+                <Text>{it.title}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </Portal>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: {
+    position: 'absolute',
+    width: 180,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    elevation: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    paddingVertical: 4,
+  },
+  item: { paddingHorizontal: 16, paddingVertical: 12 },
+});

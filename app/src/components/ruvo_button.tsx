@@ -1,0 +1,32 @@
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { COLORS } from '../constants';
+
+export interface RuvoButtonProps {
+  label: string;
+  onPress?: () => void;
+  focusRef?: RefObject<View | null>;
+  disabled?: boolean;
+  testID?: string;
+}
+
+/** The filled house-blue button; it shares the free width of its row with its siblings. */
+export function RuvoButton({ label, onPress, focusRef, disabled, testID }: RuvoButtonProps) {
+  return (
+    <Button
+      ref={focusRef}
+      mode="contained"
+      buttonColor={COLORS.houseBlue}
+      textColor="#FFFFFF"
+      onPress={onPress}
+      disabled={disabled}
+      testID={testID}
+      style={{ flexGrow: 1, flexShrink: 1 }}
+      labelStyle={{ marginHorizontal: 8 }}
+    >
+      {label}
+    </Button>
+  );
+}

@@ -1,0 +1,61 @@
+import { useRef } from 'react';
+import { TextInput as NativeTextInput, View } from 'react-native';
+import { Icon, Tooltip } from 'react-native-paper';
+
+import { log } from '../lib/log';
+import { useControllerVersion, type TextController } from '../lib/text_controller';
+
+export interface RuvoInputSearchProps {
+  controller: TextController;
+  onSearch: () => void;
+  label?: string;
+  hint?: string;
+  testID?: string;
+}
+
+/** A search box: finishing the edit (Enter) searches; typing alone never does. */
+export function RuvoInputSearch({
+  controller,
+  onSearch,
+  label = 'Pencarian',
+  hint = 'Pencarian',
+  testID,
+}: RuvoInputSearchProps) {
+  useControllerVersion(controller);
+  const ref = useRef<NativeTextInput>(null);
+  return (
+    <Tooltip title="tekan 'Enter' untuk mencari ">
+      <View
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          borderRadius: 10,
+          borderWidth: 1,
+          borderColor: '#BDBDBD',
+          backgroundColor: '#EEEEEE',
+          paddingHorizontal: 8,
+          minHeight: 40,
+          flex: 1,
+        }}
+      >
+        <Icon source="magnify" size={20} color="#757575" />
+        <NativeTextInput
+          ref={ref}
+          testID={testID}
+          accessibilityLabel={label}
+          accessibilityHint="tekan 'Enter' untuk mencari "
+          placeholder={hint}
+          value={controller.text}
+          onChangeText={(t) => (controller.text = t)}
+          returnKeyType="search"
+          style={{ flex: 1, marginLeft: 6, paddingVertical: 8, fontSize: 14 }}
+          onSubmitEditing={() => {
+            log('ON EDITING COMPLETE :  ', controller.text);
+            if (ref.current?.isFocused()) ref.current.blur();
+            onSearch();
+          }}
+        />
+      </View>
+    </Tooltip>
+  );
+}

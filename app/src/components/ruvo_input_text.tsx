@@ -1,0 +1,136 @@
+import { useState } from 'react';
+import { View, type KeyboardTypeOptions } from 'react-native';
+import { HelperText, TextInput, Tooltip } from 'react-native-paper';
+
+import { COLORS } from '../constants';
+import {
+  applyFormatters,
+  caretAfterEdit,
+  decimalFilter,
+  fieldHint,
+  type TextInputFormatter,
+} from '../lib/formatters';
+import { log } from '../lib/log';
+import { useControllerVersion, type TextController, type Validator } from '../lib/text_controller';
+
+export type RuvoInputType = 'normal' | 'currency' | 'decimal';
+
+export interface RuvoInputTextProps {
+  label: string;
+  controller: TextController;
+  enabled?: boolean;
+  inputFormatters?: readonly TextInputFormatter[];
+  maxlength?: number;
+  obscureText?: boolean;
+  password?: boolean;
+  type?: RuvoInputType;
+  validator?: Validator;
+  keyboardType?: KeyboardTypeOptions;
+  onChanged?: (text: string) => void;
+  testID?: string;
+}
+
+const DIM = 'rgba(0,0,0,0.65)';
+const ERROR = 'rgba(255,0,0,0.65)';
+
+export function RuvoInputText({
+  label,
+  controller,
+  enabled = true,
+  inputFormatters,
+  maxlength,
+  obscureText = false,
+  password = false,
+  type = 'normal',
+  validator,
+  keyboardType,
+  onChanged,
+  testID,
+}: RuvoInputTextProps) {
+  useControllerVersion(controller);
+  const [hidden, setHidden] = useState(obscureText);
+  // Set only right after a formatter moved the text, so the caret stays where the edit left it.
+  const [forcedSelection, setForcedSelection] = useState<{ start: number; end: number }>();
+  controller.validator = validator;
+  controller.enabled = enabled;
+
+  const formatters: readonly TextInputFormatter[] =
+    type === 'decimal' ? [decimalFilter] : (inputFormatters ?? []);
+  const hint = fieldHint(maxlength, type);
+  const error = enabled ? controller.error : null;
+
+  const onChangeText = (raw: string) => {
+    const old = controller.value;
+    const caret = caretAfterEdit(old.text, raw);
+    const next = applyFormatters(
+      old,
+      { text: raw, selection: { start: caret, end: caret } },
+      formatters,
+      maxlength,
+    );
+    controller.setValue(next);
+    setForcedSelection(
+      next.text !== raw || next.selection.end !== caret ? { ...next.selection } : undefined,
+    );
+    if (enabled) controller.validate();
+    onChanged?.(next.text);
+  };
+
+  const field = (
+    <View>
+      <TextInput
+        testID={testID}
+        mode="outlined"
+        dense
+        label={label}
+        value={controller.text}
+        onChangeText={onChangeText}
+        selection={forcedSelection}
+        onSelectionChange={() => forcedSelection && setForcedSelection(undefined)}
+        disabled={!enabled}
+        onFocus={() => {
+          if (!enabled) log(`${label} ENABLED = FALSE`);
+        }}
+        selectTextOnFocus
+        secureTextEntry={hidden}
+        keyboardType={keyboardType ?? (type === 'normal' ? 'default' : 'numeric')}
+        accessibilityLabel={label}
+        accessibilityHint={hint}
+        error={error !== null}
+        style={{
+          backgroundColor: 'rgba(202,222,239,0.2)',
+          fontSize: 12,
+          textAlign: type === 'normal' ? 'left' : 'right',
+        }}
+        textColor={DIM}
+        outlineColor="rgba(0,0,0,0.38)"
+        activeOutlineColor={COLORS.lightBlue}
+        theme={{
+          colors: { primary: COLORS.lightBlue, placeholder: COLORS.lightBlue, error: 'red' },
+        }}
+        right={
+          password ? (
+            <TextInput.Icon
+              icon={hidden ? 'eye-off' : 'eye'}
+              color={COLORS.houseBlue}
+              accessibilityLabel={hidden ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
+              onPress={() => setHidden((h) => !h)}
+              forceTextInputFocus={false}
+            />
+          ) : undefined
+        }
+      />
+      {error !== null ? (
+        <HelperText type="error" visible style={{ color: ERROR, fontSize: 12 }}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View style={{ marginVertical: 4 }}>
+      {hint !== undefined ? <Tooltip title={hint}>{field}</Tooltip> : field}
+    </View>
+  );
+}

@@ -1,0 +1,250 @@
+import type { SessionCheckRecord } from '@cos/contract';
+import type { ViewStyle } from 'react-native';
+
+import { backendBase } from './lib/config';
+import { formatAmount } from './lib/format';
+import { log } from './lib/log';
+import { prefs } from './lib/prefs';
+import { ApiProvider } from './providers/ApiProvider';
+
+export const APP_TITLE = 'Customer Order Site';
+export const APP_VERSION = '1.0.25';
+
+/** Process-wide session values; screens read them when they render. */
+export const globals = {
+  globalSessionId: '',
+  globalUsername: '',
+  globalNamaCust: '',
+  globalEmail: '',
+  globalLevel: '',
+  globalKdCust: '',
+  globalJenisHJual: '',
+  globalAllowedMenu: [] as string[],
+  globalMenuAllowed: false,
+  globalSelectedTab: 0,
+};
+
+export type Globals = typeof globals;
+
+/** Back to the values of a fresh process (tests, and nothing else). */
+export function resetGlobals(): void {
+  Object.assign(globals, {
+    globalSessionId: '',
+    globalUsername: '',
+    globalNamaCust: '',
+    globalEmail: '',
+    globalLevel: '',
+    globalKdCust: '',
+    globalJenisHJual: '',
+    globalAllowedMenu: [],
+    globalMenuAllowed: false,
+    globalSelectedTab: 0,
+  });
+}
+
+/** Preference keys of the session. */
+export const PREF_SESSION_ID = 'session_id';
+export const PREF_GLOBAL_VARIABLE = 'globalvariable';
+export const PREF_GLOBAL_LEVEL = 'globallevel';
+export const PREF_DAFTAR_MENU = 'daftarmenu';
+export const PREF_REMEMBER_ME = 'isRememberMe';
+export const PREF_LOGIN_NAMA = 'login_nama';
+
+export const NO_ACCESS_TEXT = 'Anda tidak memiliki akses untuk menu ini';
+
+/** The request address of a backend path. */
+export function myGlobalUri(path: string): string {
+  return `${backendBase()}${path}`;
+}
+
+function textOf(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return '';
+}
+
+/** The first object of a stored or received session record list, or null. */
+export function firstSessionRecord(json: string): Record<string, unknown> | null {
+  try {
+    const list: unknown = JSON.parse(json);
+    const first: unknown = Array.isArray(list) ? list[0] : null;
+    return first !== null && typeof first === 'object' && !Array.isArray(first)
+      ? (first as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Takes the user values of a session record (login reply or stored record) into the globals. */
+export function applySessionRecord(record: Record<string, unknown>): void {
+  globals.globalUsername = textOf(record.username);
+  globals.globalNamaCust = textOf(record.namacust);
+  globals.globalEmail = textOf(record.email);
+  globals.globalLevel = textOf(record.level);
+  globals.globalKdCust = textOf(record.kdcust);
+  globals.globalJenisHJual = textOf(record.jenishjual);
+  globals.globalSessionId = textOf(record.php_session_id);
+}
+
+/**
+ * Start-up: the session globals from the store. The stored record wins over the stored
+ * id. A stored record that is not a list with an object is treated as absent: the
+ * stored id, if any, is then confirmed or refused by the backend at the first screen.
+ */
+export async function restoreSession(): Promise<void> {
+  log('LOADING session_id FROM sharedPref...');
+  await prefs.load();
+  const sid = prefs.getString(PREF_SESSION_ID);
+  if (sid !== undefined) globals.globalSessionId = sid;
+  const stored = prefs.getString(PREF_GLOBAL_VARIABLE);
+  if (stored !== undefined && stored.length > 1) {
+    const first = firstSessionRecord(stored);
+    if (first) {
+      log('CEK GLOBAL VARIABLE');
+      applySessionRecord(first);
+      await prefs.setString(PREF_SESSION_ID, globals.globalSessionId);
+    }
+  }
+}
+
+/** Anything that can replace the calling screen's route. */
+export interface ReplaceNavigation {
+  replace(name: '/login'): void;
+}
+
+let fallbackReplace: ((name: '/login') => void) | null = null;
+/** The router registers how to replace the top route when a caller gives no navigation. */
+export function setFallbackReplace(fn: ((name: '/login') => void) | null): void {
+  fallbackReplace = fn;
+}
+
+function parseCheck(data: string): SessionCheckRecord | null {
+  try {
+    const o: unknown = JSON.parse(data);
+    if (o === null || typeof o !== 'object' || Array.isArray(o)) return null;
+    const r = o as Record<string, unknown>;
+    return {
+      username: textOf(r.username),
+      namacust: textOf(r.namacust),
+      email: textOf(r.email),
+      level: textOf(r.level),
+      kdcust: textOf(r.kdcust),
+      jenishjual: textOf(r.jenishjual),
+      allowedMenu: Array.isArray(r.allowedMenu) ? r.allowedMenu.map(textOf) : [],
+    };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Confirms the session with the backend, refreshes the user globals and decides whether
+ * `namaMenu` may be opened. Returns false when the screen was sent to "/login".
+ */
+export async function cekSessionLogin(
+  context: ReplaceNavigation | null | undefined,
+  { namaMenu = '' }: { namaMenu?: string } = {},
+): Promise<boolean> {
+  globals.globalLevel = prefs.getString(PREF_GLOBAL_LEVEL) ?? '';
+  const res = await new ApiProvider().callApi('/Outlet_Login/getSessionLogin', {
+    username: globals.globalUsername,
+  });
+  log('CEK SESSION LOGIN', res.status, res.data, res.message);
+  // A "1" whose data is not the expected object cannot confirm anything: treated as refused.
+  const rec = res.status === '1' ? parseCheck(res.data) : null;
+  if (!rec) {
+    if (context) context.replace('/login');
+    else fallbackReplace?.('/login');
+    return false;
+  }
+  globals.globalUsername = rec.username;
+  globals.globalNamaCust = rec.namacust;
+  globals.globalEmail = rec.email;
+  globals.globalLevel = rec.level;
+  globals.globalKdCust = rec.kdcust;
+  globals.globalJenisHJual = rec.jenishjual;
+  globals.globalAllowedMenu = rec.allowedMenu;
+  log('CEK MENU', rec.allowedMenu);
+  if (namaMenu !== '') {
+    globals.globalMenuAllowed = false;
+    for (const m of globals.globalAllowedMenu) {
+      if (m === namaMenu) globals.globalMenuAllowed = true;
+    }
+  }
+  return true;
+}
+
+/** Unit name → base units in one such unit, in the order the units are tried. */
+export type UnitMap = Map<string, number>;
+
+function wholeNumber(v: unknown): number {
+  const n = Number(String(v ?? '').replace(/,/g, ''));
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+/** The unit map of an item record (`satuan`, `sk`, `kemasan`, `l1`, `nl1`). */
+export function unitMapOf(item: Record<string, unknown>): UnitMap {
+  const nl1 = wholeNumber(item.nl1);
+  const kemasan = wholeNumber(item.kemasan);
+  const map: UnitMap = new Map();
+  const satuan = textOf(item.satuan);
+  const sk = textOf(item.sk);
+  const l1 = textOf(item.l1);
+  if (nl1 > 0 && kemasan > 0) {
+    map.set(l1, nl1);
+    map.set(sk, kemasan);
+  } else if (nl1 > 0 && kemasan === 0) {
+    map.set(l1, nl1);
+  } else if (nl1 === 0 && kemasan > 0) {
+    map.set(sk, kemasan);
+  }
+  map.set(satuan, 1);
+  return map;
+}
+
+/** A quantity in base units as a mix of the item's units, largest first. */
+export function convertQuantity(quantity: number, units: UnitMap): string {
+  log('MASUK CONVERT SATUAN');
+  const parts: string[] = [];
+  let rest = quantity;
+  for (const [name, factor] of units) {
+    log(units);
+    if (factor <= 0 || rest < factor) continue;
+    parts.push(`${formatAmount(Math.floor(rest / factor))} ${name}`);
+    rest = rest % factor;
+  }
+  if (rest > 0) parts.push(`${formatAmount(rest)} PCS`);
+  return parts.join(' ');
+}
+
+/** Inner spacing of the login card. */
+export const containerPadding: ViewStyle = {
+  paddingLeft: 40,
+  paddingRight: 40,
+  paddingTop: 60,
+  paddingBottom: 60,
+};
+
+/** The card frame of the login card and of the list areas. */
+export const containerBoxDecoration: ViewStyle = {
+  backgroundColor: '#FFFFFF',
+  borderColor: '#FFFFFF',
+  borderWidth: 1,
+  borderRadius: 5,
+  shadowColor: 'rgba(158,158,158,0.5)',
+  shadowOffset: { width: 0, height: 0 },
+  shadowOpacity: 1,
+  shadowRadius: 4,
+  elevation: 2,
+};
+
+/** House colours. */
+export const COLORS = {
+  houseBlue: '#0784B5',
+  lightBlue: '#39ACE7',
+  paleBlue: '#CADEEF',
+  slate: '#545D68',
+  barBlue: '#2596BE',
+  chevronDisabled: '#9BD4E4',
+};

@@ -1,0 +1,67 @@
+/** The checkout request: the whole cart with the remark, as one order. */
+import { type CartLine, decimalText, parseDecimal, text } from './cart';
+
+export const CHECKOUT_PATH = '/Outlet_Order/checkout';
+
+export const CHECKOUT_TEXTS = {
+  ok: 'Pesanan berhasil disimpan',
+  inactive: 'Status Anda non-aktif, siahkan hubungi admin',
+  failed: 'Terjadi kesalahan, gagal membuat pesanan',
+} as const;
+
+export interface CheckoutHeader {
+  kdcust: string;
+  pemesan: string;
+  keterangan: string;
+  bruto: number;
+  netto: number;
+  user: string;
+}
+
+export interface CheckoutDetail {
+  kode: string;
+  qty: string;
+  qtykirim: string;
+  slevel: string;
+  hjual: unknown;
+  bruto: string;
+  netto: string;
+}
+
+export function checkoutDetail(line: CartLine): CheckoutDetail {
+  const amount = decimalText(parseDecimal(line.harga) * parseDecimal(line.qty));
+  return {
+    kode: text(line.kode),
+    qty: text(line.qty),
+    qtykirim: '0',
+    slevel: text(line.slevelcart),
+    hjual: line.harga ?? '',
+    bruto: amount,
+    netto: amount,
+  };
+}
+
+export function checkoutParams(
+  who: { kdcust: string; username: string },
+  keterangan: string,
+  totalPrice: number,
+  lines: readonly CartLine[],
+): { header: string; detail: string } {
+  const header: CheckoutHeader = {
+    kdcust: who.kdcust,
+    pemesan: who.username,
+    keterangan,
+    bruto: totalPrice,
+    netto: totalPrice,
+    user: who.username,
+  };
+  return { header: JSON.stringify(header), detail: JSON.stringify(lines.map(checkoutDetail)) };
+}
+
+/** The snack for a checkout reply's status. */
+export const checkoutMessage = (status: string): string =>
+  status === '1'
+    ? CHECKOUT_TEXTS.ok
+    : status === '2'
+      ? CHECKOUT_TEXTS.inactive
+      : CHECKOUT_TEXTS.failed;

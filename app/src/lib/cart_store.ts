@@ -1,0 +1,307 @@
+/**
+ * One ordering screen's copy of the cart: the cart state, the rows with their controls,
+ * the cart operations and the hand-over through the preferences store. Plain TypeScript
+ * with its I/O passed in; a screen subscribes to it (useSyncExternalStore) and binds its
+ * rows to the operations, which are stable functions taking the row's item code.
+ */
+import type { Status } from '@cos/contract';
+import {
+  type CartIdentity,
+  type CartLine,
+  type CartRecord,
+  type CartState,
+  WAITING,
+  addCartParams,
+  cartListParams,
+  deleteCartParams,
+  emptyCartState,
+  parseCartLines,
+  parseStoredLines,
+  priceLines,
+  stepDown,
+  stepUp,
+  submitAction,
+  sumQty,
+} from './cart';
+import {
+  type CartRow,
+  type CartVariant,
+  type Outcome,
+  applyDeleteReply,
+  applySaveReply,
+  cartRowsFromLines,
+  chooseUnit,
+  findRow,
+  makeRow,
+  markRowsFromLines,
+  setRowAdded,
+  updateRow,
+} from './cart_rows';
+
+export const CART_PATHS = {
+  list: '/Outlet_Cart/globalGetData/LIST',
+  add: '/Outlet_Cart/addcart',
+  remove: '/Outlet_Cart/deletecart',
+} as const;
+
+/** The cart's keys in the preferences store. */
+export const CART_KEYS = {
+  count: 'cart_items',
+  workingQty: 'item_quantity',
+  lines: 'listObjCart',
+  total: 'total_price',
+} as const;
+
+/** The store operations the cart needs; the app's preferences store provides them. */
+export interface CartPrefs {
+  getInt(key: string): number | null | undefined;
+  getDouble(key: string): number | null | undefined;
+  getString(key: string): string | null | undefined;
+  setInt(key: string, value: number): unknown;
+  setDouble(key: string, value: number): unknown;
+  setString(key: string, value: string): unknown;
+}
+
+export interface CartDeps {
+  callApi(path: string, params: Record<string, string>): Promise<Status>;
+  prefs: CartPrefs;
+  showSnack(message: string): void;
+  /** Read at each request: the session globals may change while a screen lives. */
+  session(): CartIdentity & { jenisHJual: string };
+}
+
+export interface CartSnapshot {
+  state: CartState;
+  rows: CartRow[];
+}
+
+/** Reads the stored cart; absent keys give their defaults. */
+export function readStoredCart(prefs: CartPrefs): {
+  cartCount: number;
+  workingQty: number;
+  totalPrice: number;
+  listObjCart: CartLine[];
+} {
+  return {
+    cartCount: prefs.getInt(CART_KEYS.count) ?? 0,
+    workingQty: prefs.getInt(CART_KEYS.workingQty) ?? 1,
+    totalPrice: prefs.getDouble(CART_KEYS.total) ?? 0,
+    listObjCart: parseStoredLines(prefs.getString(CART_KEYS.lines)),
+  };
+}
+
+/** Writes the cart's counters and lines; callers do not wait for the writes. */
+export function writeStoredCart(
+  prefs: CartPrefs,
+  s: Pick<CartState, 'cartCount' | 'totalPrice' | 'listObjCart'>,
+): void {
+  void prefs.setInt(CART_KEYS.count, s.cartCount);
+  void prefs.setDouble(CART_KEYS.total, s.totalPrice);
+  void prefs.setString(CART_KEYS.lines, JSON.stringify(s.listObjCart));
+}
+
+/**
+ * Loads the backend's cart. A reply whose data is not a list of lines (a failed call)
+ * counts as the empty cart, so the screen never waits on it or shows an error text.
+ */
+export async function fetchCart(
+  deps: Pick<CartDeps, 'callApi' | 'session'>,
+  params?: Record<string, string>,
+): Promise<Pick<CartState, 'listObjCart' | 'cartCount' | 'totalPrice'>> {
+  const who = deps.session();
+  const reply = await deps.callApi(CART_PATHS.list, params ?? cartListParams(who));
+  const lines = parseCartLines(reply.data) ?? [];
+  const priced = priceLines(lines, who.jenisHJual);
+  return { listObjCart: priced.lines, cartCount: sumQty(lines), totalPrice: priced.totalPrice };
+}
+
+export class CartStore {
+  private snap: CartSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private pending = 0;
+
+  constructor(
+    readonly variant: CartVariant,
+    private readonly deps: CartDeps,
+    initial?: Partial<CartState>,
+  ) {
+    this.snap = { state: { ...emptyCartState(), ...initial }, rows: [] };
+  }
+
+  getSnapshot = (): CartSnapshot => this.snap;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private set(next: Partial<CartSnapshot>, state?: Partial<CartState>): void {
+    this.snap = {
+      rows: next.rows ?? this.snap.rows,
+      state: state ? { ...this.snap.state, ...state } : (next.state ?? this.snap.state),
+    };
+    this.listeners.forEach((l) => l());
+  }
+
+  private row(kode: string): CartRow | undefined {
+    return this.snap.rows[findRow(this.snap.rows, kode)];
+  }
+
+  /** Shows new records (a page, a detail); each row gets fresh controls. */
+  setRecords = (records: CartRecord[]): void => {
+    this.set({ rows: records.map(makeRow) });
+  };
+
+  setCartLoading = (isCartLoading: boolean): void => this.set({}, { isCartLoading });
+
+  setQtyText = (kode: string, qtyText: string): void => {
+    this.set({ rows: updateRow(this.snap.rows, kode, (r) => ({ ...r, qtyText })) });
+  };
+
+  private setQty(kode: string, qty: number | null): void {
+    if (qty === null) return;
+    this.set(
+      { rows: updateRow(this.snap.rows, kode, (r) => ({ ...r, qtyText: String(qty) })) },
+      { workingQty: qty },
+    );
+  }
+
+  addQuantity = (kode: string): void => {
+    const row = this.row(kode);
+    if (row) this.setQty(kode, stepUp(row.qtyText));
+  };
+
+  deleteQuantity = (kode: string): void => {
+    const row = this.row(kode);
+    if (row) this.setQty(kode, stepDown(row.qtyText));
+  };
+
+  submitQty = (kode: string): Promise<void> => {
+    const row = this.row(kode);
+    const action = row ? submitAction(row.qtyText) : null;
+    if (!action) return Promise.resolve();
+    this.set({}, { workingQty: action.qty });
+    return action.kind === 'delete' ? this.deleteData(kode) : this.saveData(kode);
+  };
+
+  changeSatuan = (kode: string, name: string): Promise<void> => {
+    this.set({ rows: updateRow(this.snap.rows, kode, (r) => chooseUnit(r, name)) });
+    return this.saveData(kode);
+  };
+
+  addToCart = (kode: string): Promise<void> => {
+    this.set({}, { workingQty: 1 });
+    return this.variant.addToCartSaves ? this.saveData(kode) : Promise.resolve();
+  };
+
+  saveData = (kode: string): Promise<void> =>
+    this.request(kode, (row) => {
+      const who = this.deps.session();
+      return {
+        path: CART_PATHS.add,
+        params: addCartParams(who, kode, this.snap.state.workingQty, row.unit.level),
+        apply: (lines) =>
+          applySaveReply(
+            this.snap.state,
+            this.snap.rows,
+            kode,
+            lines,
+            this.variant,
+            who.jenisHJual,
+          ),
+      };
+    });
+
+  deleteData = (kode: string): Promise<void> =>
+    this.request(kode, () => {
+      const who = this.deps.session();
+      return {
+        path: CART_PATHS.remove,
+        params: deleteCartParams(who, kode, this.variant.deleteUserKey),
+        apply: (lines) =>
+          applyDeleteReply(
+            this.snap.state,
+            this.snap.rows,
+            kode,
+            lines,
+            this.variant,
+            who.jenisHJual,
+          ),
+      };
+    });
+
+  /**
+   * One cart request for a row: the row waits, the reply replaces the cart. A refused or
+   * failed request leaves the cart as it was and gives the row its state back, so no row
+   * stays waiting.
+   */
+  private async request(
+    kode: string,
+    build: (row: CartRow) => {
+      path: string;
+      params: Record<string, string>;
+      apply: (lines: CartLine[]) => Outcome;
+    },
+  ): Promise<void> {
+    const row = this.row(kode);
+    if (!row) return;
+    const before = row.rec.added ?? '';
+    const { path, params, apply } = build(row);
+    this.pending += 1;
+    this.set({ rows: setRowAdded(this.snap.rows, kode, WAITING) }, { isCartLoading: true });
+    let reply: Status;
+    try {
+      reply = await this.deps.callApi(path, params);
+    } catch (e) {
+      reply = { status: '-1', message: '', data: String(e) };
+    }
+    this.pending -= 1;
+    const lines = reply.status === '1' ? parseCartLines(reply.data) : null;
+    if (lines) {
+      const out = apply(lines);
+      this.set({ rows: out.rows }, { ...out.state, isCartLoading: this.pending > 0 });
+      writeStoredCart(this.deps.prefs, this.snap.state);
+      if (out.message) this.deps.showSnack(out.message);
+    } else {
+      const restore = this.row(kode)?.rec.added === WAITING;
+      this.set(
+        { rows: restore ? setRowAdded(this.snap.rows, kode, before) : this.snap.rows },
+        { isCartLoading: this.pending > 0 },
+      );
+    }
+  }
+
+  /** The stored cart, as the screen left it before, marks this screen's rows. */
+  getPrefsItems = (): void => {
+    const stored = readStoredCart(this.deps.prefs);
+    const rows = this.variant.rowsAreLines
+      ? cartRowsFromLines(stored.listObjCart)
+      : markRowsFromLines(this.snap.rows, stored.listObjCart);
+    this.set({ rows }, stored);
+  };
+
+  setPrefsItems = (): void => writeStoredCart(this.deps.prefs, this.snap.state);
+
+  /** Loads the backend's cart into the cart state and stores it. */
+  getCartFromAPI = async (params?: Record<string, string>): Promise<void> => {
+    this.set({}, { isCartLoading: true });
+    const cart = await fetchCart(this.deps, params);
+    this.set({}, { ...cart, isCartLoading: this.pending > 0 });
+    this.setPrefsItems();
+  };
+
+  /** Empties the cart after an order was placed, here and in the store. */
+  clearCart = (): void => {
+    this.set(
+      { rows: this.variant.rowsAreLines ? [] : this.snap.rows },
+      {
+        listObjCart: [],
+        cartCount: 0,
+        totalPrice: 0,
+      },
+    );
+    this.setPrefsItems();
+  };
+}

@@ -1,0 +1,95 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+
+/**
+ * One dialog host at the root. `openDialog` shows a Paper dialog whose children come
+ * from `render(close)` and resolves with the value it was closed with (undefined when
+ * dismissed by a tap outside). Dialogs stack; `closeAllDialogs` ends them all.
+ */
+export interface DialogOptions {
+  /** A tap outside closes the dialog (default true). */
+  dismissable?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+type Close<T> = (value?: T) => void;
+
+interface Entry {
+  id: number;
+  render: (close: Close<unknown>) => ReactNode;
+  options: DialogOptions;
+  close: Close<unknown>;
+}
+
+let entries: Entry[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit() {
+  for (const l of listeners) l();
+}
+
+export function openDialog<T = unknown>(
+  render: (close: Close<T>) => ReactNode,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = nextId++;
+    const close: Close<unknown> = (value) => {
+      if (!entries.some((e) => e.id === id)) return;
+      entries = entries.filter((e) => e.id !== id);
+      emit();
+      resolve(value as T | undefined);
+    };
+    entries = [...entries, { id, render: render as Entry['render'], options, close }];
+    emit();
+  });
+}
+
+/** Closes every open dialog (logout), each resolving with undefined. */
+export function closeAllDialogs(): void {
+  for (const e of [...entries].reverse()) e.close(undefined);
+}
+
+export function openDialogCount(): number {
+  return entries.length;
+}
+
+function subscribe(l: () => void) {
+  listeners.add(l);
+  return () => {
+    listeners.delete(l);
+  };
+}
+
+export function DialogHost() {
+  const list = useSyncExternalStore(
+    subscribe,
+    () => entries,
+    () => entries,
+  );
+  // One portal per dialog: each sits in its own layer, the newest on top.
+  return (
+    <>
+      {list.map((e) => {
+        const dismissable = e.options.dismissable ?? true;
+        return (
+          <Portal key={e.id}>
+            <Dialog
+              visible
+              dismissable={dismissable}
+              dismissableBackButton={dismissable}
+              onDismiss={() => e.close(undefined)}
+              style={e.options.style}
+              testID={e.options.testID}
+            >
+              {e.render(e.close)}
+            </Dialog>
+          </Portal>
+        );
+      })}
+    </>
+  );
+}

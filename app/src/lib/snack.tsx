@@ -1,0 +1,50 @@
+import { useSyncExternalStore } from 'react';
+import { Snackbar } from 'react-native-paper';
+
+/** One snack host at the root; `showSnack(text)` shows a one-line message for 2 seconds. */
+export const SNACK_DURATION_MS = 2000;
+
+let current: { id: number; text: string } | null = null;
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit() {
+  for (const l of listeners) l();
+}
+
+export function showSnack(text: string): void {
+  current = { id: nextId++, text };
+  emit();
+}
+
+export function hideSnack(): void {
+  current = null;
+  emit();
+}
+
+function subscribe(l: () => void) {
+  listeners.add(l);
+  return () => {
+    listeners.delete(l);
+  };
+}
+
+export function SnackHost() {
+  const snack = useSyncExternalStore(
+    subscribe,
+    () => current,
+    () => current,
+  );
+  return (
+    <Snackbar
+      key={snack?.id ?? 0}
+      visible={snack !== null}
+      duration={SNACK_DURATION_MS}
+      onDismiss={() => {
+        if (current?.id === snack?.id) hideSnack();
+      }}
+    >
+      {snack?.text ?? ''}
+    </Snackbar>
+  );
+}

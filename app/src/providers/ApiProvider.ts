@@ -1,0 +1,109 @@
+import type { Status as StatusRecord } from '@cos/contract';
+
+import { globals, myGlobalUri } from '../constants';
+import { appConfig } from '../lib/config';
+import { log } from '../lib/log';
+import { decodeBody } from '../lib/text_codec';
+
+/** The reply of every backend call: three texts. */
+export class Status implements StatusRecord {
+  constructor(
+    public status: string,
+    public message: string,
+    public data: string,
+  ) {}
+
+  /** Throws unless all three members are texts; `callApi` turns that into "-1". */
+  static fromJSON(object: unknown): Status {
+    if (object === null || typeof object !== 'object' || Array.isArray(object)) {
+      throw new Error('reply is not a JSON object');
+    }
+    const o = object as Record<string, unknown>;
+    for (const key of ['status', 'data', 'message']) {
+      if (typeof o[key] !== 'string') throw new Error(`reply member "${key}" is not a text`);
+    }
+    return new Status(o.status as string, o.message as string, o.data as string);
+  }
+}
+
+export type ApiParams = Record<string, string>;
+
+function formEncode(params: Record<string, unknown>): string {
+  return Object.entries(params)
+    .map(([k, v]) => {
+      if (typeof v !== 'string') throw new Error(`parameter "${k}" is not a text`);
+      return `${encodeURIComponent(k)}=${encodeURIComponent(v)}`.replace(/%20/g, '+');
+    })
+    .join('&');
+}
+
+function headerLines(headers: Headers | undefined): string {
+  const lines: string[] = [];
+  headers?.forEach?.((value, key) => lines.push(`${key}: ${value}`));
+  return `{${lines.join(', ')}}`;
+}
+
+async function bodyText(res: Response): Promise<string> {
+  // A fetch without arrayBuffer can only hand over its own (UTF-8) decoding.
+  if (typeof res.arrayBuffer !== 'function') return res.text();
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  return decodeBody(bytes, res.headers?.get?.('content-type') ?? null);
+}
+
+export class ApiProvider {
+  async callApi(path: string, params: ApiParams): Promise<Status> {
+    log('START CALL API :', `${path}?mode=`, ' CALL API PARAM :', params);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const uri = myGlobalUri(path);
+      log('BEFORE call post');
+      if (globals.globalSessionId !== '') params.session_id = globals.globalSessionId;
+      log('call uri : ', `${uri} `);
+      const body = formEncode(params);
+      const controller = typeof AbortController !== 'undefined' ? new AbortController() : null;
+      const limit = appConfig.apiTimeoutMs;
+      const timedOut = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
+          controller?.abort();
+          reject(new Error(`tidak ada jawaban dalam ${Math.round(limit / 1000)} detik`));
+        }, limit);
+      });
+      const res = await Promise.race([
+        fetch(uri, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+          body,
+          credentials: 'omit',
+          redirect: 'manual',
+          signal: controller?.signal,
+        }),
+        timedOut,
+      ]);
+      const text = await Promise.race([bodyText(res), timedOut]);
+      log('AFTER call post');
+      log('response.headers : ', headerLines(res.headers));
+      log('response.reasonPhrase, status code : ', `${res.status} `, res.statusText ?? '');
+      log('----------- reason phrase end ------------');
+      if (res.status < 200 || res.status > 400) {
+        log(text);
+        return new Status('0', '', `Error While fetching data, status code : ${res.status}`);
+      }
+      log('');
+      log('');
+      log(' CALL API URL :', path);
+      log(' CALL API ', path, ' RESULT :', text);
+      return Status.fromJSON(JSON.parse(text));
+    } catch (e) {
+      const reason = e instanceof Error ? e.message : String(e);
+      log('CALL API ERROR', path, reason);
+      return new Status('-1', '', `CALL API ERROR : ${reason}`);
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+    }
+  }
+}
+
+/** Shorthand for `new ApiProvider().callApi(path, params)`. */
+export function callApi(path: string, params: ApiParams = {}): Promise<Status> {
+  return new ApiProvider().callApi(path, params);
+}

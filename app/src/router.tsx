@@ -1,0 +1,167 @@
+import {
+  NavigationContainer,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState, type ComponentType, type ReactNode } from 'react';
+import { Platform } from 'react-native';
+
+import { APP_TITLE, setFallbackReplace } from './constants';
+import { MenuController } from './controllers/MenuController';
+import {
+  navigationRef,
+  replace,
+  settleGone,
+  type RootParamList,
+  type RouteName,
+} from './lib/navigation';
+import { LoginScreen } from './screens/Login/login_screen';
+import { CartScreen } from './screens/main/cart_screen';
+import { ProductDetail } from './screens/main/components/product_detail';
+import { MainScreen } from './screens/main/main_screen';
+import { FormEditOrder } from './screens/history/components/form_edit_order';
+import { HistoryScreen } from './screens/history/history_screen';
+import { PenerimaanBarangFromSupp } from './screens/history/penerimaan_barang_from_supp';
+import { InventoryScreen } from './screens/inventory/inventory_screen';
+import { KartusScreen } from './screens/kartus/kartus_screen';
+import { InsertMutasiStok } from './screens/mutasistok/insert_mutasistok';
+import { MutasiStokListBarang } from './screens/mutasistok/mutasistok_listbarang';
+import { MutasiStokScreen } from './screens/mutasistok/mutasistok_screen';
+import { InsertPenerimaanBarang } from './screens/penerimaan_barang/insert_penerimaan_barang';
+import { PenerimaanBarangScreen } from './screens/penerimaan_barang/penerimaan_barang_screen';
+import { ScanPenerimaanBarang } from './screens/penerimaan_barang/scan_penerimaan_barang';
+import { SetLevelScreen } from './screens/setlevel/setlevel_screen';
+import { InsertStokOpname } from './screens/stokopname/insert_stokopname';
+import { StokOpnameScreen } from './screens/stokopname/stokopname_screen';
+import { UserScreen } from './screens/user/user_screen';
+
+/** Props every routed screen may read; `menuController` is fresh for each route. */
+export interface RouteScreenProps {
+  menuController?: MenuController;
+}
+
+// Screens receive navigation props too; they read them through hooks instead.
+type AnyScreen = ComponentType<never>;
+
+/** The eighteen routes of the table, in order. */
+const ROUTE_TABLE: readonly [RouteName, AnyScreen][] = [
+  ['/login', LoginScreen],
+  ['/main', MainScreen],
+  ['/cart', CartScreen],
+  ['/history', HistoryScreen],
+  ['/user', UserScreen],
+  ['/setlevel', SetLevelScreen],
+  ['/mutasistok', MutasiStokScreen],
+  ['/insert_mutasistok', InsertMutasiStok],
+  ['/mutasistok_listbarang', MutasiStokListBarang],
+  ['/kartus', KartusScreen],
+  ['/stokopname', StokOpnameScreen],
+  ['/insert_stokopname', InsertStokOpname],
+  ['/penerimaan_barang', PenerimaanBarangScreen],
+  ['/scan_penerimaan_barang', ScanPenerimaanBarang],
+  ['/insert_penerimaan_barang', InsertPenerimaanBarang],
+  ['/penerimaan_barang_from_supp', PenerimaanBarangFromSupp],
+  ['/form_edit_order', FormEditOrder],
+  ['/inventory', InventoryScreen],
+];
+
+/** Screens opened directly by a screen, not by a name of the table; they have no URL. */
+const DIRECT_SCREENS: readonly [RouteName, AnyScreen][] = [['ProductDetail', ProductDetail]];
+
+/**
+ * Routes that a reload may reopen from the address bar: those that need no record
+ * handed over by the screen that opened them. Any other address opens the catalogue.
+ */
+const RELOADABLE: ReadonlySet<string> = new Set([
+  '/login',
+  '/main',
+  '/cart',
+  '/history',
+  '/user',
+  '/setlevel',
+  '/mutasistok',
+  '/kartus',
+  '/stokopname',
+  '/penerimaan_barang',
+  '/inventory',
+]);
+
+const Stack = createNativeStackNavigator<RootParamList>();
+
+function withController(Screen: AnyScreen): ComponentType<object> {
+  function Routed(props: object) {
+    const [menuController] = useState(() => new MenuController());
+    const S = Screen as ComponentType<RouteScreenProps>;
+    return <S {...props} menuController={menuController} />;
+  }
+  return Routed;
+}
+
+const ROUTED = new Map<RouteName, ComponentType<object>>(
+  [...ROUTE_TABLE, ...DIRECT_SCREENS].map(([n, s]) => [n, withController(s)]),
+);
+
+export interface MyRouterProps {
+  initialRouteName?: RouteName;
+  initialParams?: Record<string, unknown>;
+}
+
+/** The route table as a stack navigator. */
+export function MyRouter({ initialRouteName = '/main', initialParams }: MyRouterProps) {
+  return (
+    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+      {[...ROUTE_TABLE, ...DIRECT_SCREENS].map(([name]) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={ROUTED.get(name)!}
+          initialParams={name === initialRouteName ? (initialParams as never) : undefined}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+/** The route names and screens of the table. */
+MyRouter.getRouter = (): ReadonlyMap<string, AnyScreen> => new Map(ROUTE_TABLE);
+
+type State = PartialState<NavigationState<RootParamList>>;
+
+/** An address → the routes to show: the catalogue, with the reloaded list above it. */
+export function stateFromPath(path: string): State {
+  const clean = '/' + path.split(/[?#]/)[0].replace(/^\/+|\/+$/g, '');
+  const name = (RELOADABLE.has(clean) ? clean : '/main') as RouteName;
+  const routes =
+    name === '/main' || name === '/login' ? [{ name }] : [{ name: '/main' as RouteName }, { name }];
+  return { index: routes.length - 1, routes } as State;
+}
+
+/** The address of the top route; arguments never go into it. */
+export function pathFromState(state: { index?: number; routes: { name: string }[] }): string {
+  const top = state.routes[state.index ?? state.routes.length - 1]?.name ?? '/main';
+  return RELOADABLE.has(top) ? top : '/main';
+}
+
+const linking: LinkingOptions<RootParamList> = {
+  prefixes: [],
+  enabled: Platform.OS === 'web',
+  getStateFromPath: (path) => stateFromPath(path) as never,
+  getPathFromState: (state) => pathFromState(state as never),
+};
+
+export function AppNavigation({ children, ...router }: MyRouterProps & { children?: ReactNode }) {
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      documentTitle={{ formatter: () => APP_TITLE }}
+      onReady={() => setFallbackReplace((n) => replace(n))}
+      onStateChange={() => settleGone()}
+    >
+      <MyRouter {...router} />
+      {children}
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,132 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Divider } from 'react-native-paper';
+
+import { dialogInfo } from '../../components/dialogs';
+import { ModalWaiting } from '../../components/modalwaiting';
+import { RuvoButton } from '../../components/ruvo_button';
+import { RuvoFooter } from '../../components/ruvo_footer';
+import { RuvoInputText } from '../../components/ruvo_input_text';
+import { RuvoText } from '../../components/ruvo_text';
+import { RuvoUnfocusGlobal } from '../../components/ruvo_unfocus_global';
+import {
+  APP_VERSION,
+  PREF_DAFTAR_MENU,
+  PREF_GLOBAL_LEVEL,
+  PREF_GLOBAL_VARIABLE,
+  PREF_LOGIN_NAMA,
+  PREF_REMEMBER_ME,
+  PREF_SESSION_ID,
+  applySessionRecord,
+  containerBoxDecoration,
+  containerPadding,
+  firstSessionRecord,
+  globals,
+} from '../../constants';
+import { UpperCaseTextFormatter } from '../../lib/formatters';
+import { log } from '../../lib/log';
+import { replace } from '../../lib/navigation';
+import { prefs } from '../../lib/prefs';
+import { useTextController } from '../../lib/text_controller';
+import { ApiProvider } from '../../providers/ApiProvider';
+
+const UPPER = [UpperCaseTextFormatter];
+
+/**
+ * Opening the screen ends whatever session was stored. The stored record goes too:
+ * start-up prefers its session id over "session_id", so keeping it would log a user
+ * back in on the next start after a logout.
+ */
+function resetSession(): void {
+  globals.globalSessionId = '';
+  globals.globalLevel = '30';
+  void prefs.setString(PREF_SESSION_ID, '');
+  void prefs.setString(PREF_GLOBAL_VARIABLE, '');
+  void prefs.setString(PREF_DAFTAR_MENU, '');
+  void prefs.setString(PREF_GLOBAL_LEVEL, '30');
+}
+
+/** The login's information dialog: only "Tutup" closes it. */
+function _showMyDialogMessage(message: string): Promise<void> {
+  return dialogInfo(message, { title: 'Info :', dismissable: false });
+}
+
+export function LoginScreen() {
+  const navigation = useNavigation();
+  const email = useTextController();
+  const username = useTextController();
+  const password = useTextController();
+  const [loading, setLoading] = useState(false);
+  const [remember] = useState(() => {
+    resetSession();
+    const flag = prefs.getBool(PREF_REMEMBER_ME) ?? false;
+    if (flag) email.text = prefs.getString(PREF_LOGIN_NAMA) ?? '';
+    return flag;
+  });
+  useEffect(() => log('save session_id to sharefpref'), []);
+
+  const login = async () => {
+    setLoading(true);
+    const res = await new ApiProvider().callApi('/Outlet_Login/login', {
+      data: JSON.stringify({
+        email: email.text,
+        username: username.text,
+        password: password.text,
+      }),
+    });
+    log('INI RESPONSE', res.status, res.data, res.message);
+    // A "1" whose record cannot be read logs nobody in; it is told like a refusal.
+    const first = res.status === '1' ? firstSessionRecord(res.data) : null;
+    if (first) {
+      await prefs.setString(PREF_GLOBAL_VARIABLE, res.data);
+      applySessionRecord(first);
+    } else {
+      setLoading(false);
+      void _showMyDialogMessage(res.message);
+    }
+    await prefs.setString(PREF_SESSION_ID, globals.globalSessionId);
+    log('save session_id to sharefpref');
+    await prefs.setBool(PREF_REMEMBER_ME, remember);
+    await prefs.setString(PREF_LOGIN_NAMA, remember ? email.text : '');
+    if (first) {
+      const nav = navigation as unknown as { replace?: (n: string) => void };
+      if (nav.replace) nav.replace('/main');
+      else replace('/main');
+    }
+  };
+
+  if (loading) return <ModalWaiting text="Proses Login..." />;
+
+  return (
+    <RuvoUnfocusGlobal>
+      <ScrollView contentContainerStyle={styles.center} keyboardShouldPersistTaps="handled">
+        <View style={[containerBoxDecoration, containerPadding, styles.card]}>
+          <Text style={styles.brand}>Ruvo Outlet Mobile</Text>
+          <Text style={{ fontSize: 12 }}>{`versi: ${APP_VERSION}`}</Text>
+          <Divider style={{ marginVertical: 8 }} />
+          <RuvoText text="LOGIN" style="FORM TITLE" />
+          <RuvoInputText label="Email" controller={email} inputFormatters={UPPER} />
+          <RuvoInputText label="Username" controller={username} inputFormatters={UPPER} />
+          <RuvoInputText
+            label="Kata Sandi"
+            controller={password}
+            password
+            obscureText
+            inputFormatters={UPPER}
+          />
+          <View style={{ flexDirection: 'row', marginTop: 12 }}>
+            <RuvoButton label="LOGIN" onPress={() => void login()} />
+          </View>
+        </View>
+        <RuvoFooter />
+      </ScrollView>
+    </RuvoUnfocusGlobal>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 8 },
+  card: { width: 400, maxWidth: '100%' },
+  brand: { fontSize: 24, fontWeight: '700' },
+});

@@ -1,0 +1,5 @@
+import { PendingScreen } from '../../components/pending_screen';
+
+export function InventoryScreen() {
+  return <PendingScreen title="Inventory" bottomBar={true} />;
+}

@@ -1,0 +1,200 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { FakeBackend, deferred, ok, reply } from '../../../test/fake_backend';
+import {
+  renderRoute,
+  resetAppStateBeforeEach,
+  sessionCheck,
+  setSession,
+} from '../../../test/render';
+import type { CartLine } from '../../lib/cart';
+import { CART_KEYS } from '../../lib/cart_store';
+import { prefs } from '../../lib/prefs';
+import { line } from './test_fixtures';
+
+resetAppStateBeforeEach();
+const backend = new FakeBackend();
+beforeEach(() => backend.install());
+afterEach(() => backend.uninstall());
+
+const P = {
+  session: '/Outlet_Login/getSessionLogin',
+  add: '/Outlet_Cart/addcart',
+  del: '/Outlet_Cart/deletecart',
+  checkout: '/Outlet_Order/checkout',
+};
+
+async function storeCart(lines: CartLine[], count: number, total: number) {
+  // As the catalogue stores it: each line priced by its level.
+  await prefs.setString(CART_KEYS.lines, JSON.stringify(lines));
+  await prefs.setInt(CART_KEYS.count, count);
+  await prefs.setDouble(CART_KEYS.total, total);
+}
+
+async function openCart() {
+  backend.on(P.session, sessionCheck());
+  setSession();
+  renderRoute('/cart');
+  await screen.findByText('Total Harga');
+}
+
+const PCS2 = line('A', '2', { nama: 'TEH BOTOL', harga: 15000 });
+
+describe('showing the cart', () => {
+  test('an empty stored cart: the empty text, a zero total and no "Pesan" bar', async () => {
+    await openCart();
+    expect(screen.getByText('Cart anda masih kosong')).toBeOnTheScreen();
+    expect(screen.getByText('Rp 0')).toBeOnTheScreen();
+    expect(screen.queryByText('Pesan')).toBeNull();
+    expect(screen.getByTestId('cart-count')).toHaveTextContent('0');
+  });
+
+  test('rows show name, unit and price of their unit; the badge does nothing', async () => {
+    await storeCart(
+      [PCS2, line('B', '1', { nama: 'KOPI', slevel: '3', slevelcart: '3', satuancart: 'BOX' })],
+      3,
+      180000,
+    );
+    await openCart();
+    const b = within(screen.getByTestId('cart-row-B'));
+    expect(b.getByText('KOPI')).toBeOnTheScreen();
+    expect(b.getByText('BOX')).toBeOnTheScreen();
+    expect(b.getByText('150,000')).toBeOnTheScreen();
+    expect(b.getByLabelText('Jumlah')).toHaveDisplayValue('1');
+    expect(screen.getByText('Rp 180,000')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Cart'));
+    expect(screen.getByText('Cart')).toBeOnTheScreen();
+    expect(backend.paths()).toEqual([P.session]);
+  });
+});
+
+describe('changing rows', () => {
+  test("removing a row keeps the later rows' own controls", async () => {
+    await storeCart(
+      [PCS2, line('B', '4'), line('C', '1', { satuancart: 'BOX', slevelcart: '3' })],
+      7,
+      0,
+    );
+    backend.on(P.del, ok([line('B', '4'), line('C', '1', { satuancart: 'BOX', slevelcart: '3' })]));
+    await openCart();
+    fireEvent.changeText(within(screen.getByTestId('cart-row-C')).getByLabelText('Jumlah'), '9');
+    fireEvent.press(within(screen.getByTestId('cart-row-A')).getByLabelText('Hapus'));
+    await waitFor(() => expect(backend.paths()).toContain(P.del));
+    await waitFor(() => expect(screen.queryByTestId('cart-row-A')).toBeNull());
+    expect(JSON.parse(backend.fieldsOf(P.del).data)).toEqual({
+      kode: 'A',
+      kdcust: 'C001',
+      nama: 'ADMIN',
+    });
+    const c = within(screen.getByTestId('cart-row-C'));
+    expect(c.getByLabelText('Jumlah')).toHaveDisplayValue('9');
+    expect(c.getByText('BOX')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('cart-row-B')).getByLabelText('Jumlah')).toHaveDisplayValue(
+      '4',
+    );
+    expect(screen.getByTestId('cart-count')).toHaveTextContent('5');
+  });
+
+  test('removing the only row empties the list and hides "Pesan"', async () => {
+    await storeCart([PCS2], 2, 30000);
+    backend.on(P.del, ok(''));
+    await openCart();
+    fireEvent.press(screen.getByLabelText('Hapus'));
+    expect(await screen.findByText('Cart anda masih kosong')).toBeOnTheScreen();
+    expect(screen.queryByText('Pesan')).toBeNull();
+    expect(screen.getByText('Rp 0')).toBeOnTheScreen();
+    expect(prefs.getString(CART_KEYS.lines)).toBe('[]');
+  });
+
+  test('a submitted quantity saves silently and updates badge and total', async () => {
+    await storeCart([PCS2], 2, 30000);
+    backend.on(P.add, ok([line('A', '3')]));
+    await openCart();
+    fireEvent.changeText(screen.getByLabelText('Jumlah'), '3');
+    fireEvent.press(screen.getByText('Submit'));
+    await waitFor(() => expect(screen.getByTestId('cart-count')).toHaveTextContent('3'));
+    expect(JSON.parse(backend.fieldsOf(P.add).data)).toMatchObject({
+      kode: 'A',
+      qty: 3,
+      slevel: '1',
+    });
+    expect(screen.getByText('Rp 45,000')).toBeOnTheScreen();
+    expect(screen.queryByText('Berhasil simpan ke cart')).toBeNull();
+  });
+});
+
+describe('checkout', () => {
+  async function confirm() {
+    fireEvent.press(screen.getByText('Pesan'));
+    expect(await screen.findByText('Periksa kembali pesanan Anda!')).toBeOnTheScreen();
+  }
+
+  test('lists the lines, then sends the exact header and detail and empties the cart', async () => {
+    await storeCart([PCS2], 2, 30000);
+    backend.on(P.checkout, ok(''));
+    await openCart();
+    fireEvent.changeText(screen.getByLabelText('Keterangan'), 'Kirim pagi');
+    await confirm();
+    expect(screen.getByText('2 X 15,000/PCS')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('PESAN'));
+    expect(await screen.findByText('Pesanan berhasil disimpan')).toBeOnTheScreen();
+    const f = backend.fieldsOf(P.checkout);
+    expect(Object.keys(f).sort()).toEqual(['detail', 'header', 'session_id']);
+    expect(JSON.parse(f.header)).toEqual({
+      kdcust: 'C001',
+      pemesan: 'ADMIN',
+      keterangan: 'Kirim pagi',
+      bruto: 30000,
+      netto: 30000,
+      user: 'ADMIN',
+    });
+    // Amount texts keep a fractional part; the header's totals are numbers.
+    expect(f.detail).toContain('"bruto":"30000.0","netto":"30000.0"');
+    expect(JSON.parse(f.detail)).toEqual([
+      {
+        kode: 'A',
+        qty: '2',
+        qtykirim: '0',
+        slevel: '1',
+        hjual: 15000,
+        bruto: '30000.0',
+        netto: '30000.0',
+      },
+    ]);
+    expect(await screen.findByText('Cart anda masih kosong')).toBeOnTheScreen();
+    expect(screen.getByTestId('cart-count')).toHaveTextContent('0');
+    expect(screen.getByLabelText('Keterangan')).toHaveDisplayValue('Kirim pagi');
+    expect(prefs.getString(CART_KEYS.lines)).toBe('[]');
+    expect(prefs.getInt(CART_KEYS.count)).toBe(0);
+  });
+
+  test('"BATAL" sends nothing', async () => {
+    await storeCart([PCS2], 2, 30000);
+    await openCart();
+    await confirm();
+    fireEvent.press(screen.getByText('BATAL'));
+    await waitFor(() => expect(screen.queryByText('Periksa kembali pesanan Anda!')).toBeNull());
+    expect(backend.requestsTo(P.checkout)).toHaveLength(0);
+  });
+
+  test.each([
+    ['2', 'Status Anda non-aktif, siahkan hubungi admin', reply('2', 'Status Anda non-aktif')],
+    ['0', 'Terjadi kesalahan, gagal membuat pesanan', reply('0', 'x')],
+    ['-1', 'Terjadi kesalahan, gagal membuat pesanan', new Error('offline')],
+  ])('status %p shows %p and keeps the cart', async (_, text, r) => {
+    await storeCart([PCS2], 2, 30000);
+    const held = deferred();
+    backend.on(P.checkout, () => held.promise);
+    await openCart();
+    await confirm();
+    fireEvent.press(screen.getByText('PESAN'));
+    // The dialog is gone before the request's waiting state shows.
+    await waitFor(() => expect(screen.queryByText('Periksa kembali pesanan Anda!')).toBeNull());
+    expect(screen.getByLabelText('Memuat')).toBeOnTheScreen();
+    await act(async () => held.resolve(r));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.getByTestId('cart-row-A')).toBeOnTheScreen();
+    expect(screen.getByTestId('cart-count')).toHaveTextContent('2');
+    expect(prefs.getInt(CART_KEYS.count)).toBe(2);
+  });
+});

@@ -1,0 +1,186 @@
+import { memo, useCallback, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { dialogKonfirmasi } from '../../components/dialogs';
+import { ReusableWidget } from '../../components/reusable_widget';
+import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
+import { RuvoInputText } from '../../components/ruvo_input_text';
+import { RuvoUnfocusGlobal } from '../../components/ruvo_unfocus_global';
+import { ScreenFrame } from '../../components/screen_frame';
+import { globals } from '../../constants';
+import { type CartLine, priceOf, text } from '../../lib/cart';
+import { CHECKOUT_PATH, checkoutMessage, checkoutParams } from '../../lib/cart_checkout';
+import { CART_VARIANT, type CartRow } from '../../lib/cart_rows';
+import type { CartStore } from '../../lib/cart_store';
+import { formatAmount } from '../../lib/format';
+import { showSnack } from '../../lib/snack';
+import { useTextController } from '../../lib/text_controller';
+import { useScreenOpen } from '../../lib/use_screen_open';
+import { callApi } from '../../providers/ApiProvider';
+import { isMobileWidth } from '../../responsive';
+import { CartBadge, openProductDetail } from './main_screen';
+import { BottomBar } from './components/bottom_bar';
+import { CartControls } from './components/plus_minus_button';
+import { useCartStore } from './use_cart';
+
+interface RowProps {
+  row: CartRow;
+  store: CartStore;
+  onOpen(kode: string, nama: string): void;
+}
+
+const CartItem = memo(function CartItem({ row, store, onOpen }: RowProps) {
+  const nama = text(row.rec.nama);
+  // Unit and price follow the row's unit selector.
+  const harga = priceOf(row.rec, globals.globalJenisHJual, row.unit.level);
+  return (
+    <View style={styles.card} testID={`cart-row-${row.rec.kode}`}>
+      <Text style={styles.line} onPress={() => onOpen(row.rec.kode, nama)} accessibilityRole="link">
+        Nama: <Text style={styles.bold}>{nama}</Text>
+      </Text>
+      <Text style={styles.line}>
+        Unit: <Text style={styles.bold}>{row.unit.name}</Text>
+      </Text>
+      <Text style={styles.line}>
+        Harga: Rp <Text style={styles.bold}>{formatAmount(harga)}</Text>
+      </Text>
+      <CartControls row={row} store={store} addColor="#607D8B" />
+    </View>
+  );
+});
+
+function Confirmation({ lines }: { lines: readonly CartLine[] }) {
+  return (
+    <View>
+      {lines.map((l, i) => (
+        <View key={`${i}:${text(l.kode)}`} style={styles.entry}>
+          <Text style={styles.entryName}>{text(l.nama)}</Text>
+          <Text style={styles.entryLine}>
+            {/* "qty" is the line's quantity whether or not the line carries "qtycart". */}
+            {`${text(l.qty)} X ${formatAmount(
+              priceOf(l, globals.globalJenisHJual, text(l.slevelcart)),
+            )}/${text(l.satuancart)}`}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** The cart as the ordering screens left it, and its checkout. */
+export function CartScreen() {
+  const { store, cart } = useCartStore(CART_VARIANT, { isCartLoading: false });
+  const keterangan = useTextController('');
+  const [checkingOut, setCheckingOut] = useState(false);
+  const open = useScreenOpen('', [() => store.getPrefsItems()]);
+  const { width } = useWindowDimensions();
+
+  const openDetail = useCallback(
+    async (kode: string, nama: string) => {
+      await openProductDetail(kode, nama);
+      store.getPrefsItems();
+    },
+    [store],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: CartRow }) => <CartItem row={item} store={store} onOpen={openDetail} />,
+    [store, openDetail],
+  );
+
+  const checkout = async () => {
+    setCheckingOut(true);
+    // The cart as it is at this moment, even while a row's save is under way.
+    const s = store.getSnapshot().state;
+    const res = await callApi(
+      CHECKOUT_PATH,
+      checkoutParams(
+        { kdcust: globals.globalKdCust, username: globals.globalUsername },
+        keterangan.text,
+        s.totalPrice,
+        s.listObjCart,
+      ),
+    );
+    if (res.status === '1') store.clearCart();
+    showSnack(checkoutMessage(res.status));
+    setCheckingOut(false);
+  };
+
+  const _dialogKonfirmasi2 = () =>
+    void dialogKonfirmasi(
+      <Confirmation lines={store.getSnapshot().state.listObjCart} />,
+      checkout,
+      {
+        title: 'Periksa kembali pesanan Anda!',
+        no: 'BATAL',
+        yes: 'PESAN',
+      },
+    );
+
+  const loading = open.loading || checkingOut;
+  const rows = cart.rows;
+
+  return (
+    <RuvoUnfocusGlobal>
+      <ScreenFrame
+        title="Cart"
+        scroll={false}
+        bottomBar={<BottomBar selected={globals.globalSelectedTab} />}
+        actions={<CartBadge count={cart.state.cartCount} loading={cart.state.isCartLoading} />}
+      >
+        <View style={[styles.fill, isMobileWidth(width) ? null : styles.wide]}>
+          {loading ? (
+            <RuvoCircularProgressIndicator size={70} padded />
+          ) : cart.state.listObjCart.length === 0 ? (
+            <View style={styles.empty}>
+              <Text>Cart anda masih kosong</Text>
+            </View>
+          ) : (
+            <FlatList
+              style={styles.fill}
+              data={rows}
+              keyExtractor={(r) => r.rec.kode}
+              renderItem={renderItem}
+              ListFooterComponent={<View style={{ height: 500 }} />}
+              testID="cart-list"
+            />
+          )}
+          <View style={styles.remark}>
+            <RuvoInputText label="Keterangan" controller={keterangan} />
+          </View>
+          <ReusableWidget label="Total Harga" value={`Rp ${formatAmount(cart.state.totalPrice)}`} />
+          {rows.length > 0 ? (
+            <Pressable
+              style={styles.pesan}
+              onPress={_dialogKonfirmasi2}
+              accessibilityRole="button"
+              disabled={loading}
+            >
+              <Text style={styles.pesanText}>Pesan</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      </ScreenFrame>
+    </RuvoUnfocusGlobal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  wide: { marginHorizontal: 120 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 4, padding: 8, marginBottom: 6, elevation: 1 },
+  line: { color: '#546E7A', fontSize: 12, marginVertical: 1 },
+  bold: { fontWeight: '700' },
+  remark: { marginTop: 8 },
+  pesan: {
+    height: 50,
+    backgroundColor: '#FFEB3B',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pesanText: { fontWeight: '700', fontSize: 18 },
+  entry: { marginBottom: 15 },
+  entryName: { fontWeight: '700', fontSize: 12 },
+  entryLine: { fontSize: 12 },
+});

@@ -1,0 +1,167 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Divider, Icon, IconButton } from 'react-native-paper';
+
+import { RuvoText } from '../../../components/ruvo_text';
+import { APP_VERSION, COLORS, globals } from '../../../constants';
+import { openDialog } from '../../../lib/dialog';
+import { dialogLogout } from '../../../lib/logout';
+import { push, pushForResult, type RouteName } from '../../../lib/navigation';
+import {
+  FormUbahPasswordFields,
+  openFormUbahPassword,
+} from '../../user/components/form_ubah_password';
+
+const TABS = [
+  { icon: 'storefront-outline', label: 'Pemesanan' },
+  { icon: 'history', label: 'Riwayat Pemesanan' },
+  { icon: 'warehouse', label: 'Stok' },
+  { icon: 'inbox-arrow-down', label: 'Penerimaan Barang' },
+  { icon: 'account', label: 'User' },
+] as const;
+
+const STOCK_MENU: readonly [string, RouteName][] = [
+  ['Mutasi Stok', '/mutasistok'],
+  ['Stok Opname', '/stokopname'],
+  ['Kartu Stok', '/kartus'],
+  ['Inventory', '/inventory'],
+];
+
+function MenuButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Button
+      mode="contained"
+      buttonColor={COLORS.houseBlue}
+      style={styles.menuButton}
+      onPress={onPress}
+    >
+      {label}
+    </Button>
+  );
+}
+
+export async function showStockMenu(): Promise<void> {
+  const route = await openDialog<RouteName>((close) => (
+    <>
+      <Dialog.Content>
+        <RuvoText text="Pengaturan Stok" style="LIST TITLE" />
+        <Divider style={{ marginVertical: 8 }} />
+        <View style={styles.menuColumn}>
+          {STOCK_MENU.map(([label, r]) => (
+            <MenuButton key={r} label={label} onPress={() => close(r)} />
+          ))}
+        </View>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close()}>Tutup</Button>
+      </Dialog.Actions>
+    </>
+  ));
+  if (route) push(route);
+}
+
+type UserMenuChoice = 'password' | 'user' | 'setlevel';
+
+/**
+ * The user menu. Dialogs are drawn above every route, so the menu steps aside while the
+ * access settings are shown and comes back when the user returns from them.
+ */
+export async function showUserMenu(fields: FormUbahPasswordFields): Promise<void> {
+  const choice = await openDialog<UserMenuChoice>((close) => (
+    <>
+      <Dialog.Content>
+        <Text style={{ fontSize: 12 }}>{`versi: ${APP_VERSION}`}</Text>
+        <View style={styles.userRow}>
+          <Icon source="account" size={20} />
+          <RuvoText text={globals.globalUsername} style="LIST TITLE" />
+        </View>
+        <RuvoText text={globals.globalEmail} style="LIST TITLE" />
+        <Divider style={{ marginVertical: 8 }} />
+        <View style={styles.menuColumn}>
+          <MenuButton label="Ubah Password" onPress={() => close('password')} />
+          {globals.globalLevel === '1' ? (
+            <MenuButton label="Daftar User" onPress={() => close('user')} />
+          ) : null}
+          <MenuButton label="Pengaturan Hak Akses" onPress={() => close('setlevel')} />
+        </View>
+      </Dialog.Content>
+      <Dialog.Actions style={{ justifyContent: 'space-between' }}>
+        <Button textColor="red" onPress={() => void dialogLogout()}>
+          Logout
+        </Button>
+        <Button onPress={() => close()}>Tutup</Button>
+      </Dialog.Actions>
+    </>
+  ));
+  if (choice === 'password') await openFormUbahPassword(fields);
+  else if (choice === 'user') push('/user');
+  else if (choice === 'setlevel') {
+    await pushForResult('/setlevel');
+    await showUserMenu(fields);
+  }
+}
+
+export interface BottomBarProps {
+  /** The highlighted tab; screens pass `globalSelectedTab`. */
+  selected: number;
+}
+
+export function BottomBar({ selected }: BottomBarProps) {
+  const [highlight, setHighlight] = useState(selected);
+  const [fields] = useState(() => new FormUbahPasswordFields());
+  useEffect(() => setHighlight(selected), [selected]);
+
+  const tap = (index: number) => {
+    setHighlight(index);
+    switch (index) {
+      case 0:
+        globals.globalSelectedTab = 0;
+        push('/main');
+        break;
+      case 1:
+        globals.globalSelectedTab = 1;
+        push('/history');
+        break;
+      case 2:
+        void showStockMenu();
+        break;
+      case 3:
+        globals.globalSelectedTab = 3;
+        push('/penerimaan_barang');
+        break;
+      default:
+        void showUserMenu(fields);
+    }
+  };
+
+  return (
+    <View style={styles.bar} accessibilityRole="tablist">
+      {TABS.map((t, i) => (
+        <IconButton
+          key={t.label}
+          icon={t.icon}
+          accessibilityLabel={t.label}
+          accessibilityRole="tab"
+          accessibilityState={{ selected: i === highlight }}
+          iconColor={i === highlight ? COLORS.barBlue : 'rgba(37,150,190,0.4)'}
+          onPress={() => tap(i)}
+          style={styles.tab}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E0E0E0',
+  },
+  tab: { flex: 1 },
+  menuColumn: { width: 200, alignSelf: 'center', gap: 5 },
+  menuButton: { width: 200 },
+  userRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
+});

@@ -1,0 +1,102 @@
+import { Picker } from '@react-native-picker/picker';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
+
+import { RuvoInputText } from '../../../components/ruvo_input_text';
+import { PILIH_JENIS } from '../../../lib/cart_catalogue';
+import { openDialog } from '../../../lib/dialog';
+import { UpperCaseTextFormatter } from '../../../lib/formatters';
+import { useTextController } from '../../../lib/text_controller';
+
+export interface FilterMap {
+  merk: string;
+  jenis: string;
+  ukuran: string;
+}
+
+interface Props {
+  merk: string;
+  jenis: string;
+  listJenis: readonly string[];
+  ukuran: string;
+  updateFilter(map: FilterMap): unknown;
+  close(): void;
+}
+
+const UPPER = [UpperCaseTextFormatter];
+
+/** The catalogue's filter: kind, brand and size. */
+export function DialogFilter({ merk, jenis, listJenis, ukuran, updateFilter, close }: Props) {
+  const merkText = useTextController(merk);
+  const ukuranText = useTextController(ukuran);
+  const [kind, setKind] = useState(jenis === '' ? PILIH_JENIS : jenis);
+  const kinds = listJenis.includes(kind) ? listJenis : [...listJenis, kind];
+
+  const apply = (map: FilterMap) => {
+    close();
+    void updateFilter(map);
+  };
+
+  return (
+    <>
+      <Dialog.Title>Filter</Dialog.Title>
+      <Dialog.Content>
+        <View style={styles.picker}>
+          <Picker
+            accessibilityLabel="Jenis"
+            selectedValue={kind}
+            onValueChange={(v) => {
+              if (String(v) !== PILIH_JENIS) setKind(String(v));
+            }}
+          >
+            {kinds.map((k, i) => (
+              <Picker.Item key={`${i}:${k}`} label={k} value={k} />
+            ))}
+          </Picker>
+        </View>
+        <View style={styles.field}>
+          <RuvoInputText label="Merk" controller={merkText} inputFormatters={UPPER} />
+        </View>
+        <View style={styles.field}>
+          <RuvoInputText label="Ukuran" controller={ukuranText} inputFormatters={UPPER} />
+        </View>
+      </Dialog.Content>
+      <Dialog.Actions style={styles.actions}>
+        <Button textColor="#F44336" onPress={close}>
+          Tutup
+        </Button>
+        <Button
+          onPress={() => {
+            setKind(PILIH_JENIS);
+            apply({ merk: '', jenis: '', ukuran: '' });
+          }}
+        >
+          Reset Filter
+        </Button>
+        <Button
+          onPress={() =>
+            apply({
+              merk: merkText.text,
+              jenis: kind === PILIH_JENIS ? '' : kind,
+              ukuran: ukuranText.text,
+            })
+          }
+        >
+          Terapkan
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/** Opens the filter over the catalogue. */
+export function openDialogFilter(props: Omit<Props, 'close'>): Promise<unknown> {
+  return openDialog((close) => <DialogFilter {...props} close={() => close()} />);
+}
+
+const styles = StyleSheet.create({
+  picker: { borderWidth: 1, borderColor: '#BDBDBD', borderRadius: 4, marginBottom: 8 },
+  field: { marginBottom: 8 },
+  actions: { flexWrap: 'wrap' },
+});

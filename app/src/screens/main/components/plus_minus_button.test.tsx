@@ -1,0 +1,62 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { renderWithProviders } from '../../../../test/render';
+import { NORMALISE_DELAY_MS, PlusMinusButtons } from './plus_minus_button';
+
+function Harness({ start, onChange }: { start: string; onChange: () => void }) {
+  const [qty, setQty] = useState(start);
+  return (
+    <PlusMinusButtons
+      qtyText={qty}
+      onChangeText={setQty}
+      onMinus={() => undefined}
+      onPlus={() => undefined}
+      onSubmit={() => undefined}
+      onChange={onChange}
+    />
+  );
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const field = () => screen.getByLabelText('Jumlah');
+
+describe("the stepper's normalisation", () => {
+  test.each([
+    ['', '1'],
+    ['0', '1'],
+    ['7', '7'],
+  ])('a field left at %p shows %p ten seconds after the first change', (typed, shown) => {
+    const onChange = jest.fn();
+    renderWithProviders(<Harness start="3" onChange={onChange} />);
+    fireEvent.changeText(field(), '9');
+    act(() => jest.advanceTimersByTime(NORMALISE_DELAY_MS / 2));
+    // A later change does not restart the timer.
+    fireEvent.changeText(field(), typed);
+    act(() => jest.advanceTimersByTime(NORMALISE_DELAY_MS / 2 - 1));
+    expect(field()).toHaveDisplayValue(typed);
+    expect(onChange).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(field()).toHaveDisplayValue(shown);
+    expect(onChange).toHaveBeenCalledTimes(1);
+  });
+
+  test('the field selects its whole text on focus and submits on Enter', () => {
+    const onSubmit = jest.fn();
+    renderWithProviders(
+      <PlusMinusButtons
+        qtyText="12"
+        onChangeText={() => undefined}
+        onMinus={() => undefined}
+        onPlus={() => undefined}
+        onSubmit={onSubmit}
+      />,
+    );
+    expect(field().props.selectTextOnFocus).toBe(true);
+    fireEvent(field(), 'submitEditing');
+    fireEvent.press(screen.getByText('Submit'));
+    expect(onSubmit).toHaveBeenCalledTimes(2);
+  });
+});

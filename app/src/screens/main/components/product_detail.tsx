@@ -1,0 +1,288 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import {
+  Image,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type GestureResponderEvent,
+} from 'react-native';
+import { Button, Divider } from 'react-native-paper';
+
+import { RuvoButton } from '../../../components/ruvo_button';
+import { RuvoCircularProgressIndicator } from '../../../components/ruvo_circular_progress';
+import { ScreenFrame } from '../../../components/screen_frame';
+import { globals } from '../../../constants';
+import { type CartRecord, priceOf, text } from '../../../lib/cart';
+import {
+  BARANG_PATHS,
+  descriptionLines,
+  detailParams,
+  detailPictures,
+  parseDetail,
+  showValue,
+} from '../../../lib/cart_catalogue';
+import { DETAIL_VARIANT } from '../../../lib/cart_rows';
+import { openDialog } from '../../../lib/dialog';
+import { formatAmount } from '../../../lib/format';
+import { pushForResult } from '../../../lib/navigation';
+import { useScreenOpen } from '../../../lib/use_screen_open';
+import { callApi } from '../../../providers/ApiProvider';
+import { isMobileWidth } from '../../../responsive';
+import { CartBadge } from '../main_screen';
+import { useCartStore } from '../use_cart';
+import { BottomBar } from './bottom_bar';
+import { CartControls } from './plus_minus_button';
+import { VARELA } from './product_page';
+
+const MAX_SCALE = 5;
+
+const distance = (e: GestureResponderEvent): number => {
+  const [a, b] = e.nativeEvent.touches;
+  return a && b ? Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY) : 0;
+};
+
+/** A picture that pans with one finger (or the mouse) and zooms with two (or the wheel). */
+export function ZoomableImage({ uri, size }: { uri: string; size: number }) {
+  const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
+  const current = useRef(view);
+  current.current = view;
+  const start = useRef({ scale: 1, x: 0, y: 0, dist: 0 });
+
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: () => true,
+        onPanResponderGrant: (e) => {
+          start.current = { ...current.current, dist: distance(e) };
+        },
+        onPanResponderMove: (e, g) => {
+          const s = start.current;
+          const d = distance(e);
+          if (d > 0) {
+            // A second finger came down after the first: pinch from here.
+            if (s.dist === 0) start.current = { ...current.current, dist: d };
+            const base = start.current;
+            const scale = Math.min(MAX_SCALE, Math.max(1, (base.scale * d) / base.dist));
+            setView((v) => ({ ...v, scale }));
+          } else {
+            setView((v) => ({ ...v, x: s.x + g.dx, y: s.y + g.dy }));
+          }
+        },
+        onPanResponderTerminationRequest: () => false,
+      }),
+    [],
+  );
+
+  const webWheel =
+    Platform.OS === 'web'
+      ? {
+          onWheel: (e: { deltaY: number; preventDefault?: () => void }) => {
+            e.preventDefault?.();
+            setView((v) => ({
+              ...v,
+              scale: Math.min(MAX_SCALE, Math.max(1, v.scale * (e.deltaY < 0 ? 1.2 : 1 / 1.2))),
+            }));
+          },
+        }
+      : {};
+
+  return (
+    <View
+      style={[styles.zoomBox, { width: size, height: size }]}
+      testID="zoom-view"
+      {...responder.panHandlers}
+      {...webWheel}
+    >
+      <Image
+        source={{ uri }}
+        resizeMode="contain"
+        testID="zoom-image"
+        style={{
+          width: size,
+          height: size,
+          transform: [{ translateX: view.x }, { translateY: view.y }, { scale: view.scale }],
+        }}
+      />
+    </View>
+  );
+}
+
+/** The picture preview; a tap outside or "CLOSE PREVIEW" closes it. */
+export function zoomImage(uri: string, windowWidth: number): Promise<unknown> {
+  const size = Math.min(500, Math.max(200, windowWidth - 48));
+  return openDialog(
+    (close) => (
+      <View style={styles.preview}>
+        <ZoomableImage uri={uri} size={size} />
+        <View style={[styles.closeRow, { width: size }]}>
+          <RuvoButton label="CLOSE PREVIEW" onPress={() => close()} />
+        </View>
+      </View>
+    ),
+    { style: styles.previewDialog },
+  );
+}
+
+function DetailRow({ label, children }: { label: string; children: React.ReactNode }) {
+  return (
+    <View style={styles.detailRow}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>: </Text>
+      <Text style={[styles.value, styles.fill]}>{children}</Text>
+    </View>
+  );
+}
+
+type DetailState = 'loading' | 'shown' | 'none' | 'unreadable';
+
+export interface ProductDetailProps {
+  kode?: string;
+  nama?: string;
+  route?: { params?: { kode?: unknown; nama?: unknown } };
+}
+
+/** One item: its first picture, price, labels, description and cart controls. */
+export function ProductDetail(props: ProductDetailProps) {
+  const kode = text(props.kode ?? props.route?.params?.kode);
+  const nama = text(props.nama ?? props.route?.params?.nama);
+  const { store, cart } = useCartStore(DETAIL_VARIANT);
+  const [state, setState] = useState<DetailState>('loading');
+  const [pictures, setPictures] = useState<string[]>([]);
+  const { width } = useWindowDimensions();
+
+  const _getDetailBarangFromAPI = useCallback(async () => {
+    setState('loading');
+    const res = await callApi(
+      BARANG_PATHS.detail,
+      detailParams(kode, {
+        kdcust: globals.globalKdCust,
+        username: globals.globalUsername,
+        jenisHJual: globals.globalJenisHJual,
+      }),
+    );
+    const records = parseDetail(res.data);
+    store.setRecords(records ?? []);
+    setPictures((records ?? []).flatMap(detailPictures));
+    setState(records === null ? 'unreadable' : records.length === 0 ? 'none' : 'shown');
+    store.setCartLoading(false);
+  }, [kode, store]);
+
+  const open = useScreenOpen('', [_getDetailBarangFromAPI, () => store.getPrefsItems()]);
+
+  const openCart = async () => {
+    await pushForResult('/cart');
+    store.getPrefsItems();
+  };
+
+  const row = cart.rows[0];
+  const rec: CartRecord | undefined = row?.rec;
+
+  let body: React.ReactNode;
+  if (open.loading || state === 'loading') {
+    body = <RuvoCircularProgressIndicator size={70} padded />;
+  } else if (!rec) {
+    body = (
+      <View style={styles.center}>
+        <Text style={styles.centerText}>
+          {state === 'unreadable'
+            ? 'Detail barang tidak dapat dimuat. Periksa koneksi lalu coba lagi.'
+            : 'Data barang tidak ditemukan'}
+        </Text>
+        {state === 'unreadable' ? (
+          <Button onPress={() => void open.reload()}>Coba lagi</Button>
+        ) : null}
+      </View>
+    );
+  } else {
+    const first = pictures[0];
+    const harga = priceOf(rec, globals.globalJenisHJual, text(rec.slevelcart));
+    const tgl = text(rec.tgl_harga);
+    const deskripsi = text(rec.deskripsi);
+    body = (
+      <View style={isMobileWidth(width) ? null : styles.wide}>
+        <View style={styles.pictureArea}>
+          {first ? (
+            <Pressable
+              onPress={() => void zoomImage(first, width)}
+              accessibilityRole="imagebutton"
+              accessibilityLabel="Perbesar foto"
+            >
+              <Image
+                source={{ uri: first }}
+                style={styles.picture}
+                resizeMode="contain"
+                testID="detail-picture"
+              />
+            </Pressable>
+          ) : (
+            <Text style={styles.centerText}>Tidak ada foto</Text>
+          )}
+        </View>
+        <Text style={styles.title}>{nama}</Text>
+        <Divider />
+        <View style={styles.details}>
+          <DetailRow label="Harga">
+            {`Rp. ${formatAmount(harga)}/${text(rec.satuancart)}`}
+            {tgl !== '' ? <Text style={styles.tgl}>{` (Harga per tgl ${tgl})`}</Text> : null}
+          </DetailRow>
+          <DetailRow label="Merk">{showValue(rec.merk)}</DetailRow>
+          <DetailRow label="Golongan">{showValue(rec.gol)}</DetailRow>
+          <DetailRow label="Jenis">{showValue(rec.jenis)}</DetailRow>
+          <DetailRow label="Ukuran">{showValue(rec.ukuran)}</DetailRow>
+        </View>
+        <View style={styles.controls}>
+          <CartControls row={row} store={store} waitingSize="large" />
+        </View>
+        <Divider />
+        {deskripsi === '' ? (
+          <Text style={[styles.centerText, styles.desc]}>Belum ada deskripsi</Text>
+        ) : (
+          <Text style={[styles.description, styles.desc]}>{descriptionLines(deskripsi)}</Text>
+        )}
+      </View>
+    );
+  }
+
+  return (
+    <ScreenFrame
+      title="Detail Produk"
+      bottomBar={<BottomBar selected={globals.globalSelectedTab} />}
+      actions={
+        <CartBadge
+          count={cart.state.cartCount}
+          loading={cart.state.isCartLoading}
+          onPress={() => void openCart()}
+        />
+      }
+    >
+      {body}
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  wide: { marginHorizontal: 100 },
+  center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centerText: { textAlign: 'center' },
+  pictureArea: { alignItems: 'center', justifyContent: 'center', minHeight: 60, padding: 8 },
+  picture: { width: 350, maxWidth: '100%', height: 350, borderRadius: 8 },
+  title: { fontFamily: VARELA, fontSize: 16, fontWeight: '700', marginVertical: 8 },
+  details: { paddingVertical: 8 },
+  detailRow: { flexDirection: 'row', marginVertical: 2 },
+  label: { width: 80, fontWeight: '700', fontSize: 12 },
+  value: { fontSize: 12 },
+  tgl: { fontSize: 9 },
+  controls: { alignItems: 'center', paddingVertical: 8 },
+  desc: { paddingVertical: 12 },
+  description: { fontFamily: VARELA, fontSize: 12, textAlign: 'left' },
+  zoomBox: { overflow: 'hidden', alignSelf: 'center', backgroundColor: '#000000' },
+  preview: { alignItems: 'center', paddingVertical: 12 },
+  closeRow: { flexDirection: 'row', marginTop: 12, marginBottom: 20 },
+  previewDialog: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
+});

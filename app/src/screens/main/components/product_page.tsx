@@ -1,0 +1,94 @@
+import { memo, useCallback, useMemo } from 'react';
+import { FlatList, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { type CartRecord, text } from '../../../lib/cart';
+import { pictureUri } from '../../../lib/cart_catalogue';
+import { formatAmount } from '../../../lib/format';
+import type { CartRow } from '../../../lib/cart_rows';
+
+export const VARELA = Platform.select({
+  web: 'Varela, "Varela Round", Nunito, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
+  default: 'sans-serif',
+});
+
+interface CardProps {
+  rec: CartRecord;
+  onOpen(kode: string, nama: string): void;
+}
+
+const Card = memo(function Card({ rec, onOpen }: CardProps) {
+  // Decoded once per picture text: cart changes give the record a new object, not a new picture.
+  const gambar = rec.gambar;
+  const uri = useMemo(() => pictureUri(gambar), [gambar]);
+  const nama = text(rec.nama);
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={() => onOpen(rec.kode, nama)}
+      accessibilityRole="button"
+      accessibilityLabel={nama}
+    >
+      <View style={styles.picture}>
+        {uri ? (
+          <Image source={{ uri }} style={styles.image} resizeMode="contain" />
+        ) : (
+          <Text style={styles.noImage}>No Image</Text>
+        )}
+      </View>
+      <Text style={styles.name} numberOfLines={3} ellipsizeMode="tail">
+        {nama}
+      </Text>
+      <Text style={styles.price}>Rp. {formatAmount(text(rec.hrg1lv1))}</Text>
+    </Pressable>
+  );
+});
+
+interface Props {
+  rows: readonly CartRow[];
+  /** Opens the item's detail; nothing is re-read when it closes. */
+  onOpen(kode: string, nama: string): void;
+}
+
+/** The photo grid of the catalogue's page: two columns of cards. */
+export function ProductPage({ rows, onOpen }: Props) {
+  const renderItem = useCallback(
+    ({ item }: { item: CartRow }) => <Card rec={item.rec} onOpen={onOpen} />,
+    [onOpen],
+  );
+  return (
+    <FlatList
+      data={rows as CartRow[]}
+      numColumns={2}
+      keyExtractor={(r) => r.rec.kode}
+      renderItem={renderItem}
+      columnWrapperStyle={styles.column}
+      contentContainerStyle={styles.grid}
+      ListFooterComponent={<View style={{ height: 200 }} />}
+      testID="product-page"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { padding: 4 },
+  column: { gap: 10, marginBottom: 15 },
+  card: {
+    flex: 1,
+    // An odd last card keeps its column's width.
+    maxWidth: '48.5%',
+    aspectRatio: 0.8,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    padding: 6,
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  picture: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  image: { width: '100%', height: '100%' },
+  noImage: { textAlign: 'center' },
+  name: { fontFamily: VARELA, fontSize: 12 },
+  price: { fontWeight: '700', fontSize: 12 },
+});

@@ -1,0 +1,40 @@
+/** Records shaped as the service sends them, for the ordering screens' tests. */
+import type { CartLine, CartRecord } from '../../lib/cart';
+
+export function item(kode: string, over: Partial<CartRecord> = {}): CartRecord {
+  return {
+    kode,
+    nama: `BARANG ${kode}`,
+    satuan: 'PCS',
+    sk: '',
+    l1: 'BOX',
+    satuancart: 'PCS',
+    slevelcart: '1',
+    qtycart: '0',
+    added: '',
+    tgl_harga: '',
+    gambar: '',
+    hrg1lv1: '15000',
+    hrg1lv2: '0',
+    hrg1lv3: '150000',
+    hrg2lv1: '99999',
+    ...over,
+  };
+}
+
+export function line(kode: string, qty: string, over: Partial<CartLine> = {}): CartLine {
+  const rec = item(kode);
+  return {
+    ...rec,
+    qty,
+    qtycart: qty,
+    slevel: '1',
+    slevelcart: '1',
+    satuancart: 'PCS',
+    ...over,
+  };
+}
+
+/** A one-pixel PNG. */
+export const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';

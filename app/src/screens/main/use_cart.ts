@@ -1,0 +1,30 @@
+import { useState, useSyncExternalStore } from 'react';
+
+import { globals } from '../../constants';
+import type { CartVariant } from '../../lib/cart_rows';
+import { CartStore, type CartDeps, type CartSnapshot } from '../../lib/cart_store';
+import { prefs } from '../../lib/prefs';
+import { showSnack } from '../../lib/snack';
+import { callApi } from '../../providers/ApiProvider';
+
+/** The app's I/O for a screen's cart copy. */
+export const appCartDeps: CartDeps = {
+  callApi,
+  prefs,
+  showSnack,
+  session: () => ({
+    kdcust: globals.globalKdCust,
+    username: globals.globalUsername,
+    jenisHJual: globals.globalJenisHJual,
+  }),
+};
+
+/** One cart copy per screen instance, re-rendering the screen when it changes. */
+export function useCartStore(
+  variant: CartVariant,
+  { isCartLoading = true, deps = appCartDeps }: { isCartLoading?: boolean; deps?: CartDeps } = {},
+): { store: CartStore; cart: CartSnapshot } {
+  const [store] = useState(() => new CartStore(variant, deps, { isCartLoading }));
+  const cart = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  return { store, cart };
+}

@@ -1,0 +1,128 @@
+import { useState } from 'react';
+import { ScrollView, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Divider } from 'react-native-paper';
+
+import { dialogInfo, dialogKonfirmasi } from '../../../components/dialogs';
+import { RuvoInputText } from '../../../components/ruvo_input_text';
+import { globals } from '../../../constants';
+import { openDialog } from '../../../lib/dialog';
+import { log } from '../../../lib/log';
+import { TextController, validateAll } from '../../../lib/text_controller';
+import { ApiProvider } from '../../../providers/ApiProvider';
+
+export const CHANGE_PASSWORD_QUESTION = 'Apakah Anda yakin akan mengubah password?';
+
+/** The fields of the form; made once by the bottom bar and reused at every opening. */
+export class FormUbahPasswordFields {
+  email = new TextController();
+  username = new TextController();
+  oldPass = new TextController();
+  newPass = new TextController();
+  confirmPass = new TextController();
+}
+
+const required = (t: string) => (t === '' ? 'Harus diisi' : null);
+
+function FormUbahPassword({
+  fields,
+  close,
+}: {
+  fields: FormUbahPasswordFields;
+  close: () => void;
+}) {
+  const [waiting, setWaiting] = useState(false);
+
+  const changePassword = async () => {
+    setWaiting(true);
+    const res = await new ApiProvider().callApi('/Outlet_Profil/updatedata', {
+      data: JSON.stringify({
+        kdcust: globals.globalKdCust,
+        email: globals.globalEmail,
+        nama: globals.globalUsername,
+        oldpass: fields.oldPass.text,
+        password: fields.newPass.text,
+        level: globals.globalLevel,
+      }),
+    });
+    log('ini response', res.status, res.data, res.message);
+    setWaiting(false);
+    if (res.status === '1') {
+      close();
+      void dialogInfo(res.message);
+    } else if (res.status === '2') {
+      log('MASUK STATUS 2');
+      void dialogInfo(res.message);
+    }
+  };
+
+  const simpan = () => {
+    if (!validateAll([fields.oldPass, fields.newPass, fields.confirmPass])) {
+      log('error validate');
+      return;
+    }
+    void dialogKonfirmasi(CHANGE_PASSWORD_QUESTION, changePassword);
+  };
+
+  return (
+    <>
+      <Dialog.Title style={{ textAlign: 'center' }}>Ubah Password</Dialog.Title>
+      <Dialog.ScrollArea style={{ paddingHorizontal: 16 }}>
+        <ScrollView persistentScrollbar showsVerticalScrollIndicator>
+          <View style={{ width: 400, maxWidth: '100%', paddingVertical: 8 }}>
+            <Divider />
+            <RuvoInputText label="Email" controller={fields.email} enabled={false} />
+            <RuvoInputText label="Username" controller={fields.username} enabled={false} />
+            <RuvoInputText
+              label="Password Lama"
+              controller={fields.oldPass}
+              password
+              obscureText
+              validator={required}
+            />
+            <RuvoInputText
+              label="Password Baru"
+              controller={fields.newPass}
+              password
+              obscureText
+              validator={required}
+            />
+            <RuvoInputText
+              label="Konfirmasi Password baru"
+              controller={fields.confirmPass}
+              password
+              obscureText
+              validator={(t) =>
+                t === ''
+                  ? 'Harus diisi'
+                  : t !== fields.newPass.text
+                    ? 'Konfirmasi password tidak sama'
+                    : null
+              }
+            />
+          </View>
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        {waiting ? (
+          <ActivityIndicator animating accessibilityLabel="Memproses" />
+        ) : (
+          <>
+            <Button onPress={close}>Batal</Button>
+            <Button onPress={simpan}>Simpan</Button>
+          </>
+        )}
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/** Opens the form with the user's e-mail and name and empty password fields. */
+export function openFormUbahPassword(fields: FormUbahPasswordFields): Promise<unknown> {
+  fields.email.text = globals.globalEmail;
+  fields.username.text = globals.globalUsername;
+  for (const c of [fields.oldPass, fields.newPass, fields.confirmPass]) {
+    c.text = '';
+    c.clearError();
+  }
+  return openDialog((close) => <FormUbahPassword fields={fields} close={() => close()} />);
+}

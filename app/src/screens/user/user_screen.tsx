@@ -1,0 +1,5 @@
+import { PendingScreen } from '../../components/pending_screen';
+
+export function UserScreen() {
+  return <PendingScreen title="Daftar User" bottomBar={true} />;
+}

@@ -1,0 +1,112 @@
+/**
+ * Render helpers for screen tests.
+ *
+ *   resetAppStateBeforeEach();                        // fresh globals, store, dialogs, snack
+ *   const backend = fakeBackendPerTest();
+ *   setSession();                                     // a logged-in ADMIN of outlet C001
+ *   backend.on('/Outlet_Login/getSessionLogin', sessionCheck({ allowedMenu: ['PEMESANAN'] }));
+ *   renderRoute('/main');                             // the real router, starting at a route
+ *   expect(stackNames()).toEqual(['/main', '/cart']);
+ *
+ * `renderWithProviders(ui)` draws a single component with Paper, safe area and the dialog
+ * and snack hosts, without navigation.
+ */
+import { act, render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { globals, resetGlobals } from '../src/constants';
+import { closeAllDialogs } from '../src/lib/dialog';
+import { navigationRef, stackNames, type RouteName } from '../src/lib/navigation';
+import { prefs } from '../src/lib/prefs';
+import { hideSnack } from '../src/lib/snack';
+import { AppProviders, MyApp } from '../src/main';
+import { AppNavigation } from '../src/router';
+import { ok, type FakeReply } from './fake_backend';
+
+export { navigationRef, stackNames };
+
+export const TEST_SESSION = {
+  globalSessionId: 'SID-TEST',
+  globalUsername: 'ADMIN',
+  globalNamaCust: 'WARUNG 21',
+  globalEmail: 'DEMO@WARUNG21.ID',
+  globalLevel: '1',
+  globalKdCust: 'C001',
+  globalJenisHJual: '1',
+};
+
+export const ALL_MENUS = [
+  'PEMESANAN',
+  'RIWAYAT PEMESANAN',
+  'KARTU STOK',
+  'MUTASI STOK',
+  'STOK OPNAME',
+  'PENERIMAAN BARANG',
+  'PENGATURAN HAK AKSES',
+];
+
+/** Back to a fresh process: globals, the preferences store, dialogs and the snack. */
+export async function resetAppState(): Promise<void> {
+  act(() => {
+    closeAllDialogs();
+    hideSnack();
+  });
+  resetGlobals();
+  await prefs.clearAll();
+}
+
+export function resetAppStateBeforeEach(): void {
+  beforeEach(() => resetAppState());
+}
+
+/** Puts a logged-in session into the globals (the store is left alone). */
+export function setSession(over: Partial<typeof TEST_SESSION> = {}): void {
+  Object.assign(globals, TEST_SESSION, over);
+}
+
+/** A successful getSessionLogin reply for the session of `setSession`. */
+export function sessionCheck(
+  over: Partial<{
+    username: string;
+    namacust: string;
+    email: string;
+    level: string;
+    kdcust: string;
+    jenishjual: string;
+    allowedMenu: string[];
+  }> = {},
+): FakeReply {
+  return ok({
+    username: TEST_SESSION.globalUsername,
+    namacust: TEST_SESSION.globalNamaCust,
+    email: TEST_SESSION.globalEmail,
+    level: TEST_SESSION.globalLevel,
+    kdcust: TEST_SESSION.globalKdCust,
+    jenishjual: TEST_SESSION.globalJenisHJual,
+    allowedMenu: ALL_MENUS,
+    ...over,
+  });
+}
+
+export function renderWithProviders(ui: ReactElement) {
+  return render(<AppProviders>{ui}</AppProviders>);
+}
+
+/** The real route table starting at `name` (with `params`), inside all providers. */
+export function renderRoute(name: RouteName = '/main', params?: Record<string, unknown>) {
+  return render(
+    <AppProviders>
+      <AppNavigation initialRouteName={name} initialParams={params} />
+    </AppProviders>,
+  );
+}
+
+/** The whole application as it starts, the stored session restored first. */
+export function renderApp() {
+  return render(<MyApp />);
+}
+
+/** The name of the route on top. */
+export function currentRouteName(): string | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+}

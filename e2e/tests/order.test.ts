@@ -1,0 +1,143 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { BASE_URL, DEMO_PASSWORD, openPhone } from '../browser.ts';
+
+let browser: Browser;
+let page: Page;
+before(async () => {
+  ({ browser, page } = await openPhone());
+});
+after(() => browser?.close());
+
+const T = 20_000;
+
+/** Types key by key, as a person does next to the drop-downs. */
+async function type(field: Locator, text: string) {
+  await field.click();
+  await field.press('Control+A');
+  await field.press('Backspace');
+  await field.pressSequentially(text, { delay: 40 });
+}
+
+const badge = () => page.getByTestId('cart-count').last();
+const rows = () => page.locator('[data-testid^="row-"]');
+
+async function waitBadge(n: number) {
+  await page.waitForFunction(
+    // Screens below the top one stay in the page; the top one's badge is the last.
+    (want) => {
+      const all = document.querySelectorAll('[data-testid="cart-count"]');
+      return all[all.length - 1]?.textContent === want;
+    },
+    String(n),
+    { timeout: T },
+  );
+}
+
+/** Puts a catalogue row into the cart and waits until its stepper shows. */
+async function addRow(row: Locator) {
+  await row.getByText('Add to Cart').click();
+  await row.getByLabel('Jumlah').waitFor({ timeout: T });
+}
+
+test('order road: choose a group, fill the cart, look at an item, check out', async () => {
+  await page.goto(`${BASE_URL}/login`);
+  await type(page.getByLabel('Email'), 'DEMO@WARUNG21.ID');
+  await type(page.getByLabel('Username'), 'ADMIN');
+  await type(page.getByLabel('Kata Sandi', { exact: true }), DEMO_PASSWORD);
+  await page.getByText('LOGIN', { exact: true }).last().click();
+  await page.getByText('Pilih golongan barang dahulu').waitFor({ timeout: T });
+  const startCount = Number(await badge().textContent());
+
+  // A group lists its first page; the placeholder leaves the drop-down.
+  await page.getByLabel('Golongan').selectOption('MINUMAN');
+  await rows().first().waitFor({ timeout: T });
+  assert.ok(await page.getByText(/^hal $/).isVisible());
+  const options = await page.getByLabel('Golongan').locator('option').allTextContents();
+  assert.ok(!options.includes('Pilih Golongan'));
+
+  // Two items into the cart; the badge counts their units. The second is one with more
+  // than one unit, so that its unit can be changed: items with one unit are taken out again.
+  const first = rows().nth(0);
+  await addRow(first);
+  await waitBadge(startCount + 1);
+  let second: Locator | null = null;
+  const shown = Math.min(await rows().count(), 15);
+  for (let i = 1; i < shown && !second; i++) {
+    const r = rows().nth(i);
+    await addRow(r);
+    await waitBadge(startCount + 2);
+    if ((await r.getByLabel('Satuan').locator('option').count()) > 1) second = r;
+    else {
+      await r.getByLabel('Hapus').click();
+      await r.getByText('Add to Cart').waitFor({ timeout: T });
+      await waitBadge(startCount + 1);
+    }
+  }
+  assert.ok(second, 'an item with two units on the first page');
+  const unit = (await second.getByLabel('Satuan').locator('option').allTextContents())[1];
+  const addcart = page.waitForResponse((r) => r.url().endsWith('/Outlet_Cart/addcart'));
+  await second.getByLabel('Satuan').selectOption(unit);
+  await addcart;
+  await second.getByText(new RegExp(`^Rp [\\d,.]+ /${unit}( |$)`)).waitFor({ timeout: T });
+
+  // A new quantity, submitted: the badge moves by the difference.
+  await type(first.getByLabel('Jumlah'), '3');
+  await first.getByText('Submit').click();
+  await waitBadge(startCount + 4);
+  assert.equal(await first.getByLabel('Jumlah').inputValue(), '3');
+
+  // The item's detail, its picture zoomed by the wheel and moved by a drag.
+  const name = (await first.getByRole('link').textContent()) ?? '';
+  const secondName = (await second.getByRole('link').textContent()) ?? '';
+  await first.getByRole('link').click();
+  await page.getByText('Detail Produk').waitFor({ timeout: T });
+  await page.getByText(name, { exact: true }).last().waitFor({ timeout: T });
+  assert.equal(await page.getByLabel('Jumlah').last().inputValue(), '3');
+  await page.getByLabel('Perbesar foto').click();
+  await page.getByText('CLOSE PREVIEW').waitFor({ timeout: T });
+  const zoom = page.getByTestId('zoom-view');
+  const box = (await zoom.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -300);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 40, box.y + box.height / 2 + 30, { steps: 5 });
+  await page.mouse.up();
+  const transform = await page
+    .getByTestId('zoom-image')
+    .evaluate((el) => getComputedStyle(el).transform);
+  const m = /matrix\(([^)]+)\)/.exec(transform);
+  assert.ok(m, `a transform on the picture: ${transform}`);
+  const [a, , , , tx, ty] = m[1].split(',').map(Number);
+  assert.ok(a > 1, `zoomed in: ${transform}`);
+  assert.ok(tx !== 0 || ty !== 0, `moved: ${transform}`);
+  await page.getByText('CLOSE PREVIEW').click();
+  await page.getByText('CLOSE PREVIEW').waitFor({ state: 'detached', timeout: T });
+  await page.getByLabel('Kembali').last().click();
+  await page.getByText('Pemesanan').last().waitFor({ timeout: T });
+
+  // The cart holds the two lines; checkout with a remark empties it.
+  await page.getByLabel('Cart').last().click();
+  await page.getByText('Keterangan').last().waitFor({ timeout: T });
+  const cartRows = page.locator('[data-testid^="cart-row-"]');
+  await cartRows.first().waitFor({ timeout: T });
+  const inCart = await cartRows.getByRole('link').allTextContents();
+  assert.ok(inCart.includes(`Nama: ${name}`), `${name} in ${inCart.join(' | ')}`);
+  assert.ok(inCart.includes(`Nama: ${secondName}`), `${secondName} in ${inCart.join(' | ')}`);
+  await type(page.getByLabel('Keterangan').last(), 'kirim pagi');
+  await page.getByText('Pesan', { exact: true }).click();
+  await page.getByText('Periksa kembali pesanan Anda!').waitFor({ timeout: T });
+  assert.ok(await page.getByText(new RegExp(`^3 X .*/`)).first().isVisible());
+  await page.getByText('PESAN', { exact: true }).click();
+  await page.getByText('Pesanan berhasil disimpan').waitFor({ timeout: T });
+  await page.getByText('Cart anda masih kosong').waitFor({ timeout: T });
+  await waitBadge(0);
+  assert.equal(await page.getByText('Pesan', { exact: true }).count(), 0);
+
+  // Back in the catalogue no row is in the cart any more.
+  await page.getByLabel('Kembali').last().click();
+  await rows().first().waitFor({ timeout: T });
+  await first.getByText('Add to Cart').waitFor({ timeout: T });
+  assert.equal(await page.getByLabel('Hapus').count(), 0);
+});
