@@ -169,9 +169,8 @@ const SCENARIOS: Scenario[] = [
 
 function runLoad(url: string, body: string): Promise<{ latencies: number[]; errors: number }> {
   return new Promise((resolve, reject) => {
-    const w = new Worker(path.join(here, 'load_worker.ts'), {
+    const w = new Worker(path.join(here, 'load_worker.mjs'), {
       workerData: { url, body, seconds: SECONDS, concurrency: CONCURRENCY },
-      execArgv: ['--import', 'tsx'],
     });
     w.once('message', resolve);
     w.once('error', reject);

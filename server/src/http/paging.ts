@@ -33,8 +33,14 @@ export async function keysetPage<O extends Record<string, unknown>>(opts: {
   order: 'asc' | 'desc';
   pageSize: number;
   req: PageRequest;
+  /**
+   * The same filters without the joins that only add columns: counting then walks one
+   * index instead of joining every row. Defaults to `query`.
+   */
+  countQuery?: Query<any>;
 }): Promise<PagedList<O>> {
   const { query, key, keyOf, order, pageSize, req } = opts;
+  const counted = opts.countQuery ?? query;
   const after = order === 'asc' ? '>' : '<';
   const before = order === 'asc' ? '<' : '>';
   const reverse = order === 'asc' ? 'desc' : 'asc';
@@ -61,18 +67,18 @@ export async function keysetPage<O extends Record<string, unknown>>(opts: {
       .execute();
   }
 
-  const count = async (q: Query<O>) => {
+  const count = async (q: Query<any>) => {
     const r = await q
       .clearSelect()
       .select((eb: any) => eb.fn.countAll().as('n'))
       .executeTakeFirst();
     return Number((r as { n?: unknown } | undefined)?.n ?? 0);
   };
-  const total = await count(query);
+  const total = await count(counted);
   const max = Math.max(1, Math.ceil(total / pageSize));
   let page = 1;
   if (rows.length) {
-    const ahead = await count(query.where(key as any, before, keyOf(rows[0])));
+    const ahead = await count(counted.where(key as any, before, keyOf(rows[0])));
     page = Math.min(max, Math.floor(ahead / pageSize) + 1);
   } else if (req.lastIndex) {
     page = max;

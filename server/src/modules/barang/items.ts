@@ -99,3 +99,25 @@ export const ITEM_COLUMNS = [
   'b.tgl_harga',
   ...PRICE_KEYS.map((k) => `b.${k}` as const),
 ] as const;
+
+/** The list's filters on the item table; empty filters and drop-down placeholders filter nothing. */
+export function itemFilters(input: {
+  search: string;
+  golongan: string;
+  jenis: string;
+  merk: string;
+  ukuran: string;
+}): Expression<SqlBool>[] {
+  const conds: Expression<SqlBool>[] = [];
+  const search = input.search.trim();
+  if (search) conds.push(containsAny(['b.nama', 'b.kode'], search));
+  const golongan = filterValue(input.golongan);
+  if (golongan !== null) conds.push(sql<SqlBool>`${sql.ref('b.golongan')} = ${golongan}`);
+  const jenis = filterValue(input.jenis);
+  if (jenis !== null) conds.push(sql<SqlBool>`${sql.ref('b.jenis')} = ${jenis}`);
+  const merk = filterValue(input.merk);
+  if (merk !== null) conds.push(equalsIgnoreCase('b.merk', merk));
+  const ukuran = filterValue(input.ukuran);
+  if (ukuran !== null) conds.push(equalsIgnoreCase('b.ukuran', ukuran));
+  return conds;
+}

@@ -13,9 +13,7 @@ import { fail, ok } from '../../http/reply.ts';
 import { modulePaths, route, sessionOnly } from '../../http/route.ts';
 import {
   ITEM_COLUMNS,
-  containsAny,
-  equalsIgnoreCase,
-  filterValue,
+  itemFilters,
   orKosong,
   pricesText,
   unitName,
@@ -124,19 +122,13 @@ export const barangRoutes = modulePaths('Outlet_Barang', {
     async handle(ctx, input) {
       // The pickers read names, codes, units and prices only: no pictures travel there.
       const withPicture = input.jenisTab !== 'popup';
-      let q = itemsWithCart(ctx.db, ctx.user.userId).$if(withPicture, (qb) =>
-        qb.select('b.gambar'),
-      );
-      const search = input.search.trim();
-      if (search) q = q.where(containsAny(['b.nama', 'b.kode'], search));
-      const golongan = filterValue(input.golongan);
-      if (golongan !== null) q = q.where('b.golongan', '=', golongan);
-      const jenis = filterValue(input.jenis);
-      if (jenis !== null) q = q.where('b.jenis', '=', jenis);
-      const merk = filterValue(input.merk);
-      if (merk !== null) q = q.where(equalsIgnoreCase('b.merk', merk));
-      const ukuran = filterValue(input.ukuran);
-      if (ukuran !== null) q = q.where(equalsIgnoreCase('b.ukuran', ukuran));
+      const conds = itemFilters(input);
+      const q = itemsWithCart(ctx.db, ctx.user.userId)
+        .$if(withPicture, (qb) => qb.select('b.gambar'))
+        .$if(conds.length > 0, (qb) => qb.where((eb) => eb.and(conds)));
+      const countQuery = ctx.db
+        .selectFrom('barang as b')
+        .$if(conds.length > 0, (qb) => qb.where((eb) => eb.and(conds)));
 
       const page = await keysetPage({
         query: q,
@@ -145,6 +137,7 @@ export const barangRoutes = modulePaths('Outlet_Barang', {
         order: 'asc',
         pageSize: ctx.config.pageSize,
         req: input,
+        countQuery,
       });
       const out: PagedList<ItemRecord> = {
         list: page.list.map((r) => itemRecord(r as ItemRow)),

@@ -6,12 +6,11 @@ import type {
   PagedList,
   StockOnHandRecord,
 } from '@cos/contract';
-import type { Database } from '../../db/types.ts';
 import { optText, text } from '../../http/form.ts';
 import { keysetPage, pagingFields } from '../../http/paging.ts';
 import { ok } from '../../http/reply.ts';
 import { modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
-import { containsAny, equalsIgnoreCase, filterValue } from '../barang/items.ts';
+import { itemFilters } from '../barang/items.ts';
 
 const filterFields = z.object({
   search: optText(),
@@ -27,26 +26,12 @@ const filterFields = z.object({
 });
 type Filters = z.output<typeof filterFields>;
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-/** The item filters of the catalogue, on the joined item `b`. */
-function withItemFilters<Q extends SelectQueryBuilder<Database & { b: any }, any, any>>(
-  q: Q,
-  f: Filters,
-): Q {
-  let out = q;
-  const search = f.search.trim();
-  if (search) out = out.where(containsAny(['b.nama', 'b.kode'], search)) as Q;
-  const golongan = filterValue(f.golongan);
-  if (golongan !== null) out = out.where('b.golongan' as any, '=', golongan) as Q;
-  const jenis = filterValue(f.jenis);
-  if (jenis !== null) out = out.where('b.jenis' as any, '=', jenis) as Q;
-  const merk = filterValue(f.merk);
-  if (merk !== null) out = out.where(equalsIgnoreCase('b.merk', merk)) as Q;
-  const ukuran = filterValue(f.ukuran);
-  if (ukuran !== null) out = out.where(equalsIgnoreCase('b.ukuran', ukuran)) as Q;
-  return out;
+/** The item filters of the lists, on the joined item table `b`. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function withItemFilters<Q extends SelectQueryBuilder<any, any, any>>(q: Q, f: Filters): Q {
+  const conds = itemFilters(f);
+  return conds.length ? (q.where((eb) => eb.and(conds)) as Q) : q;
 }
-/* eslint-enable @typescript-eslint/no-explicit-any */
 
 interface UnitRow {
   satuan: string;
@@ -137,8 +122,16 @@ export const kartusRoutes = modulePaths('Outlet_Kartus', {
         .where('m.kdcust', '=', ctx.user.kdcust);
       const kode = f.kode.trim();
       if (kode) q = q.where('m.kode', '=', kode);
+      // Without an item filter the item join only adds columns; counting skips it.
+      const countQuery = itemFilters(f).length
+        ? undefined
+        : ctx.db
+            .selectFrom('stock_movement as m')
+            .where('m.kdcust', '=', ctx.user.kdcust)
+            .$if(kode !== '', (qb) => qb.where('m.kode', '=', kode));
       const page = await keysetPage({
         query: withItemFilters(q, f),
+        countQuery,
         key: 'm.cwaktu',
         keyOf: (r) => r.cwaktu,
         order: 'desc',

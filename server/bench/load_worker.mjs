@@ -1,16 +1,9 @@
+// The load runs in its own thread so that the client never competes with the service's
+// event loop for the same core. Plain JavaScript: worker threads start without tsx.
 import { parentPort, workerData } from 'node:worker_threads';
 
-interface Job {
-  url: string;
-  body: string;
-  seconds: number;
-  concurrency: number;
-}
-
-// The load runs in its own thread so that the client never competes with the service's
-// event loop for the same core.
-const job = workerData as Job;
-const latencies: number[] = [];
+const job = workerData;
+const latencies = [];
 let errors = 0;
 const until = performance.now() + job.seconds * 1000;
 
