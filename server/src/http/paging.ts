@@ -77,7 +77,13 @@ export async function keysetPage<O extends Record<string, unknown>>(opts: {
   const total = await count(counted);
   const max = Math.max(1, Math.ceil(total / pageSize));
   let page = 1;
-  if (rows.length) {
+  const firstPage = !req.lastIndex && !req.firstIndex;
+  // A short page going back is the first one and going forward the last one: no count.
+  if (firstPage || (req.firstIndex && rows.length < pageSize)) {
+    page = 1;
+  } else if (req.lastIndex && rows.length < pageSize) {
+    page = max;
+  } else if (rows.length) {
     const ahead = await count(counted.where(key as any, before, keyOf(rows[0])));
     page = Math.min(max, Math.floor(ahead / pageSize) + 1);
   } else if (req.lastIndex) {
