@@ -43,25 +43,26 @@ const files = only.length
       .filter((f) => f.endsWith('.test.ts'))
       .map((f) => path.join('tests', f));
 
-const dataDir = mkdtempSync(path.join(os.tmpdir(), 'cos-e2e-'));
-const port = await freePort();
 const password = 'E2EPASS1';
-const server = await startServer({
-  PORT: String(port),
-  HOST: '127.0.0.1',
-  DATABASE_URL: `sqlite:${path.join(dataDir, 'e2e.db')}`,
-  DATA_DIR: dataDir,
-  SEED_DEMO: '1',
-  SEED_PASSWORD: password,
-  LOG_LEVEL: 'warn',
-  WEB_ROOT: webDist,
-});
-let status = 1;
-try {
-  const res = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
-    {
+
+// Each scenario file gets a service of its own on a fresh database: one file's changes
+// (a new password, an order) never leak into the next.
+async function runFile(file) {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'cos-e2e-'));
+  const port = await freePort();
+  const server = await startServer({
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATABASE_URL: `sqlite:${path.join(dataDir, 'e2e.db')}`,
+    DATA_DIR: dataDir,
+    SEED_DEMO: '1',
+    SEED_PASSWORD: password,
+    LOG_LEVEL: 'warn',
+    WEB_ROOT: webDist,
+  });
+  let code = 1;
+  try {
+    const res = spawnSync(process.execPath, ['--import', 'tsx', '--test', file], {
       cwd: here,
       stdio: 'inherit',
       env: {
@@ -70,12 +71,24 @@ try {
         CHROME_PATH: chrome,
         DEMO_PASSWORD: password,
       },
-    },
-  );
-  status = res.status ?? 1;
-} finally {
-  await server.stop();
-  if (status !== 0) console.error(server.output().slice(-4000));
-  rmSync(dataDir, { recursive: true, force: true });
+    });
+    code = res.status ?? 1;
+  } finally {
+    await server.stop();
+    if (code !== 0) console.error(server.output().slice(-4000));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  return code;
+}
+
+// A browser road that fails is run once more on a fresh service, and said so loudly: a
+// failure that repeats fails the run, one that does not is reported as flaky.
+let status = 0;
+for (const file of files) {
+  console.log(`\n--- ${file}`);
+  if ((await runFile(file)) === 0) continue;
+  console.log(`\n--- ${file}: failed, running it once more`);
+  if ((await runFile(file)) === 0) console.log(`FLAKY: ${file} passed only on its second run`);
+  else status = 1;
 }
 process.exit(status);

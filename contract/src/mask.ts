@@ -42,10 +42,15 @@ export function maskRecord(value: unknown, depth = 0): unknown {
   return out;
 }
 
+// A key may sit in JSON text nested inside JSON text (the login reply's `data`), where its
+// quotes arrive escaped; a quoted value runs to its own closing quote, blanks included.
+// PHPSESSID is the session cookie a PHP backend sends in its reply headers.
+const SECRET_IN_TEXT =
+  /((?:\\*")?(?:php_session_id|session_id|password|oldpass|oldPass|PHPSESSID)(?:\\*")?\s*[:=]\s*)(?:(\\*")(.*?)\2|[^"\\&,;\s}\]]*)/g;
+
 /** Masks session ids inside free text such as a reply body or a header line. */
 export function maskText(text: string): string {
-  return text.replace(
-    /("?(?:php_session_id|session_id|password|oldpass|oldPass)"?\s*[:=]\s*"?)([^"&,\s}]*)/g,
-    `$1${MASK}`,
+  return text.replace(SECRET_IN_TEXT, (_m, head: string, quote: string | undefined) =>
+    quote === undefined ? `${head}${MASK}` : `${head}${quote}${MASK}${quote}`,
   );
 }

@@ -57,6 +57,36 @@ test('order road: choose a group, fill the cart, look at an item, check out', as
   const options = await page.getByLabel('Golongan').locator('option').allTextContents();
   assert.ok(!options.includes('Pilih Golongan'));
 
+  // The brand filter, typed in lower case next to the kind drop-down, goes out in upper case.
+  await page.getByText('Filter', { exact: true }).click();
+  await type(page.getByLabel('Merk'), 'tirta');
+  assert.equal(await page.getByLabel('Merk').inputValue(), 'TIRTA');
+  const listed = page.waitForResponse((r) => r.url().endsWith('/Outlet_Barang/globalGetData/LIST'));
+  await page.getByText('Terapkan').click();
+  await listed;
+  await page.getByText('Filtered', { exact: true }).waitFor({ timeout: T });
+  await rows().first().waitFor({ timeout: T });
+  const filtered = await rows().getByRole('link').allTextContents();
+  assert.ok(
+    filtered.length > 0 && filtered.every((n) => n.includes('TIRTA')),
+    filtered.join(' | '),
+  );
+  await page.getByText('Filtered', { exact: true }).click();
+  const reloaded = page.waitForResponse((r) =>
+    r.url().endsWith('/Outlet_Barang/globalGetData/LIST'),
+  );
+  await page.getByText('Reset Filter').click();
+  await reloaded;
+  await page.getByText('Filter', { exact: true }).waitFor({ timeout: T });
+  await page.waitForFunction(
+    () => {
+      const names = [...document.querySelectorAll('[data-testid^="row-"] [role="link"]')];
+      return names.some((n) => !n.textContent?.includes('TIRTA'));
+    },
+    undefined,
+    { timeout: T },
+  );
+
   // Two items into the cart; the badge counts their units. The second is one with more
   // than one unit, so that its unit can be changed: items with one unit are taken out again.
   const first = rows().nth(0);

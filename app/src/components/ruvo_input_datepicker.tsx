@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { MD3LightTheme, TextInput, ThemeProvider } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
 import { COLORS } from '../constants';
@@ -46,20 +46,24 @@ export function RuvoInputDatePicker({
           />
         </View>
       </Pressable>
-      <DatePickerModal
-        locale={DATE_LOCALE}
-        mode="single"
-        visible={open}
-        date={initialDate}
-        validRange={{ startDate: firstDate, endDate: lastDate }}
-        onDismiss={() => setOpen(false)}
-        onConfirm={({ date }) => {
-          setOpen(false);
-          if (!date || sameDay(date, selected)) return;
-          setSelected(date);
-          onChange?.(date);
-        }}
-      />
+      {/* The picker reads MD3-only theme members (elevation colours, MD3 fonts) and
+          throws under the app's MD2 theme, so it gets the MD3 theme it was drawn for. */}
+      <ThemeProvider theme={MD3LightTheme}>
+        <DatePickerModal
+          locale={DATE_LOCALE}
+          mode="single"
+          visible={open}
+          date={initialDate}
+          validRange={{ startDate: firstDate, endDate: lastDate }}
+          onDismiss={() => setOpen(false)}
+          onConfirm={({ date }) => {
+            setOpen(false);
+            if (!date || sameDay(date, selected)) return;
+            setSelected(date);
+            onChange?.(date);
+          }}
+        />
+      </ThemeProvider>
     </View>
   );
 }

@@ -157,9 +157,10 @@ describe('loading a page', () => {
     serve({ list: r });
     await openCatalogue();
     // A search before any group is sent with the placeholder, as the backend expects.
+    fireEvent.changeText(screen.getByLabelText('Pencarian'), 'teh');
     fireEvent(screen.getByLabelText('Pencarian'), 'submitEditing');
     await waitFor(() => expect(listFields()).toHaveLength(1));
-    expect(listFields()[0].golongan).toBe('Pilih Golongan');
+    expect(listFields()[0]).toMatchObject({ search: 'teh', golongan: 'Pilih Golongan' });
     expect(await screen.findByText('Pilih golongan barang dahulu')).toBeOnTheScreen();
     fireEvent(screen.getByLabelText('Golongan'), 'valueChange', 'MAKANAN');
     expect(await screen.findByText('Tidak ada data')).toBeOnTheScreen();

@@ -73,6 +73,7 @@ export const PlusMinusButtons = memo(function PlusMinusButtons({
       <Button
         mode="contained"
         compact
+        uppercase={false}
         buttonColor="#4CAF50"
         style={styles.submit}
         contentStyle={styles.submitContent}
@@ -126,6 +127,7 @@ export const CartControls = memo(function CartControls({
         <Button
           mode="contained"
           compact
+          uppercase={false}
           buttonColor={addColor}
           style={styles.add}
           contentStyle={styles.addContent}
@@ -145,7 +147,7 @@ export const CartControls = memo(function CartControls({
       )}
       {inCart ? (
         <IconButton
-          icon="cart-remove"
+          icon="cart-off"
           iconColor="#FFFFFF"
           containerColor="#F44336"
           size={18}
