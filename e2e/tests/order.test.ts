@@ -41,6 +41,23 @@ async function addRow(row: Locator) {
   await row.getByLabel('Jumlah').waitFor({ timeout: T });
 }
 
+/** Calls the service as the app does, outside the page: a form POST with its own session. */
+async function api(path: string, fields: Record<string, string>) {
+  const res = await fetch(`${BASE_URL}${path}`, {
+    method: 'POST',
+    body: new URLSearchParams(fields),
+  });
+  return (await res.json()) as { status: string; message: string; data: string };
+}
+
+async function apiSession() {
+  const r = await api('/Outlet_Login/login', {
+    data: JSON.stringify({ email: 'DEMO@WARUNG21.ID', username: 'ADMIN', password: DEMO_PASSWORD }),
+  });
+  assert.equal(r.status, '1', r.message);
+  return (JSON.parse(r.data) as { php_session_id: string }[])[0].php_session_id;
+}
+
 test('order road: choose a group, fill the cart, look at an item, check out', async () => {
   await page.goto(`${BASE_URL}/login`);
   await type(page.getByLabel('Email'), 'DEMO@WARUNG21.ID');
@@ -161,6 +178,44 @@ test('order road: choose a group, fill the cart, look at an item, check out', as
   assert.ok(await page.getByText(new RegExp(`^3 X .*/`)).first().isVisible());
   await page.getByText('PESAN', { exact: true }).click();
   await page.getByText('Pesanan berhasil disimpan').waitFor({ timeout: T });
+
+  // The service holds the order with the remark, both items and the catalogue's prices.
+  const sid = await apiSession();
+  const orders = await api('/Outlet_Order/globalGetData/LIST', {
+    session_id: sid,
+    kdcust: 'WR001',
+    search: '',
+  });
+  const newest = (JSON.parse(orders.data) as { list: { nomor: string; ket: string }[] }).list[0];
+  assert.equal(newest.ket, 'kirim pagi');
+  const detail = await api('/Outlet_Order/globalGetData/DETAIL', {
+    session_id: sid,
+    kdcust: 'WR001',
+    nomor: newest.nomor,
+  });
+  const lines = JSON.parse(detail.data) as {
+    kode: string;
+    nama: string;
+    slevel: string;
+    hjual: string;
+  }[];
+  assert.deepEqual(lines.map((l) => l.nama).sort(), [name, secondName].sort());
+  for (const l of lines) {
+    const found = await api('/Outlet_Barang/globalGetData/LIST', {
+      session_id: sid,
+      kdcust: 'WR001',
+      search: l.kode,
+    });
+    const item = (JSON.parse(found.data) as { list: Record<string, string>[] }).list.find(
+      (i) => i.kode === l.kode,
+    );
+    assert.ok(item, l.kode);
+    assert.equal(
+      Number(l.hjual),
+      Number(item[`hrg1lv${l.slevel}`]),
+      `${l.nama} priced from the catalogue`,
+    );
+  }
   await page.getByText('Cart anda masih kosong').waitFor({ timeout: T });
   await waitBadge(0);
   assert.equal(await page.getByText('Pesan', { exact: true }).count(), 0);

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
@@ -63,6 +63,25 @@ describe('RuvoInputText', () => {
     }
     fireEvent.changeText(screen.getByLabelText('Qty'), '');
     expect(c.text).toBe('');
+  });
+
+  test('focus selects the whole text, but never a key typed before the selection lands', async () => {
+    const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
+    const c = new TextController('ADMIN');
+    renderWithProviders(<RuvoInputText label="Username" controller={c} />);
+    const field = () => screen.getByLabelText('Username');
+    fireEvent(field(), 'focus');
+    await settle();
+    expect(field().props.selection).toEqual({ start: 0, end: 5 });
+    fireEvent(field(), 'selectionChange', { nativeEvent: { selection: { start: 0, end: 5 } } });
+    expect(field().props.selection).toBeUndefined();
+
+    // A letter typed right after the focus: the late selection must not swallow it.
+    fireEvent(field(), 'focus');
+    fireEvent.changeText(field(), 'ADMINk');
+    await settle();
+    expect(c.text).toBe('ADMINk');
+    expect(field().props.selection).toBeUndefined();
   });
 
   test('a decimal field ignores given formatters and keeps two decimals', () => {

@@ -10,6 +10,7 @@ import {
   fieldHint,
   type TextInputFormatter,
 } from '../lib/formatters';
+import { useSelectAllOnFocus } from '../lib/select_on_focus';
 import { log } from '../lib/log';
 import { useControllerVersion, type TextController, type Validator } from '../lib/text_controller';
 
@@ -49,8 +50,10 @@ export function RuvoInputText({
 }: RuvoInputTextProps) {
   useControllerVersion(controller);
   const [hidden, setHidden] = useState(obscureText);
-  // Set only right after a formatter moved the text, so the caret stays where the edit left it.
-  const [forcedSelection, setForcedSelection] = useState<{ start: number; end: number }>();
+  // Set right after a formatter moved the text, so the caret stays where the edit left it,
+  // and on focus, to select the whole text.
+  const focusSelect = useSelectAllOnFocus(() => controller.text);
+  const setForcedSelection = focusSelect.setSelection;
   controller.validator = validator;
   controller.enabled = enabled;
 
@@ -85,13 +88,13 @@ export function RuvoInputText({
         label={label}
         value={controller.text}
         onChangeText={onChangeText}
-        selection={forcedSelection}
-        onSelectionChange={() => forcedSelection && setForcedSelection(undefined)}
+        selection={focusSelect.selection}
+        onSelectionChange={focusSelect.selection ? focusSelect.onSelectionChange : undefined}
         disabled={!enabled}
         onFocus={() => {
           if (!enabled) log(`${label} ENABLED = FALSE`);
+          focusSelect.onFocus();
         }}
-        selectTextOnFocus
         secureTextEntry={hidden}
         keyboardType={keyboardType ?? (type === 'normal' ? 'default' : 'numeric')}
         accessibilityLabel={label}

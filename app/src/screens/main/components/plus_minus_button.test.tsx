@@ -54,7 +54,9 @@ describe("the stepper's normalisation", () => {
         onSubmit={onSubmit}
       />,
     );
-    expect(field().props.selectTextOnFocus).toBe(true);
+    fireEvent(field(), 'focus');
+    act(() => jest.runOnlyPendingTimers());
+    expect(field().props.selection).toEqual({ start: 0, end: 2 });
     fireEvent(field(), 'submitEditing');
     fireEvent.press(screen.getByText('Submit'));
     expect(onSubmit).toHaveBeenCalledTimes(2);

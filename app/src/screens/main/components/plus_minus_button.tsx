@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import { WAITING, isInCart, normaliseQtyText } from '../../../lib/cart';
+import { useSelectAllOnFocus } from '../../../lib/select_on_focus';
 import type { CartRow } from '../../../lib/cart_rows';
 import type { CartStore } from '../../../lib/cart_store';
 import { DropDownSatuan } from './dropdownsatuan';
@@ -36,6 +37,7 @@ export const PlusMinusButtons = memo(function PlusMinusButtons({
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const latest = useRef({ qtyText, onChangeText, onChange });
   latest.current = { qtyText, onChangeText, onChange };
+  const focusSelect = useSelectAllOnFocus(() => latest.current.qtyText);
 
   useEffect(
     () => () => {
@@ -66,7 +68,9 @@ export const PlusMinusButtons = memo(function PlusMinusButtons({
         onChangeText={changed}
         onSubmitEditing={onSubmit}
         keyboardType="number-pad"
-        selectTextOnFocus
+        selection={focusSelect.selection}
+        onFocus={focusSelect.onFocus}
+        onSelectionChange={focusSelect.selection ? focusSelect.onSelectionChange : undefined}
         accessibilityLabel="Jumlah"
       />
       <IconButton icon="plus" size={18} onPress={onPlus} accessibilityLabel="Tambah" />
