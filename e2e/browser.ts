@@ -2,6 +2,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const BASE_URL = process.env.BASE_URL ?? 'http://127.0.0.1:8080';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? '';
+export const FOOTER_CREDIT = process.env.FOOTER_CREDIT ?? '';
 
 /** The system Chromium at a phone-sized viewport; never a downloaded browser. */
 export async function openPhone(): Promise<{ browser: Browser; page: Page }> {

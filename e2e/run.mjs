@@ -44,6 +44,7 @@ const files = only.length
       .map((f) => path.join('tests', f));
 
 const password = 'E2EPASS1';
+const footerCredit = 'Ruvo Outlet Mobile (uji)';
 
 // Each scenario file gets a service of its own on a fresh database: one file's changes
 // (a new password, an order) never leak into the next.
@@ -57,6 +58,7 @@ async function runFile(file) {
     DATA_DIR: dataDir,
     SEED_DEMO: '1',
     SEED_PASSWORD: password,
+    FOOTER_CREDIT: footerCredit,
     LOG_LEVEL: 'warn',
     WEB_ROOT: webDist,
   });
@@ -70,6 +72,7 @@ async function runFile(file) {
         BASE_URL: `http://127.0.0.1:${port}`,
         CHROME_PATH: chrome,
         DEMO_PASSWORD: password,
+        FOOTER_CREDIT: footerCredit,
       },
     });
     code = res.status ?? 1;

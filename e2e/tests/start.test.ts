@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { BASE_URL, openPhone } from '../browser.ts';
+import { BASE_URL, FOOTER_CREDIT, openPhone } from '../browser.ts';
 
 let browser: Browser;
 let page: Page;
@@ -16,6 +16,8 @@ test('the service serves the app, whose first route sends a visitor to the login
   await page.getByText('versi: 1.0.25').first().waitFor({ timeout: 30_000 });
   assert.equal(await page.title(), 'Customer Order Site');
   await page.waitForURL(/\/login$/);
+  // The footer's credit line is the service's setting.
+  await page.getByText(FOOTER_CREDIT, { exact: true }).waitFor();
 });
 
 test('a deep link is answered with the app, not an error', async () => {

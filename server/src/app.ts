@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, {
   LogController,
@@ -121,27 +121,39 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     app.get(p, (_req, reply) => send(reply, failed(MSG.USE_POST)));
   }
 
-  const hasWeb = existsSync(path.join(config.webRoot, 'index.html'));
-  if (hasWeb) {
-    await app.register(fastifyStatic, {
-      root: config.webRoot,
-      wildcard: false,
-      index: 'index.html',
-    });
+  const indexFile = path.join(config.webRoot, 'index.html');
+  const page = existsSync(indexFile)
+    ? withFooterCredit(readFileSync(indexFile, 'utf8'), config.footerCredit)
+    : null;
+  if (page !== null) {
+    await app.register(fastifyStatic, { root: config.webRoot, wildcard: false, index: false });
   }
+  const sendPage = (reply: FastifyReply) =>
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
+  app.get('/', (_req, reply) => (page !== null ? sendPage(reply) : noWebBuild(reply)));
   app.setNotFoundHandler((req, reply) => {
     const isApi = req.url.startsWith('/Outlet_');
-    if (req.method === 'GET' && !isApi) {
-      if (hasWeb) return reply.type('text/html; charset=utf-8').sendFile('index.html');
-      return reply
-        .code(503)
-        .type('text/plain; charset=utf-8')
-        .send('The web build of the app is missing: run `npm run build:web` (npm start does it).');
-    }
+    if (req.method === 'GET' && !isApi) return page !== null ? sendPage(reply) : noWebBuild(reply);
     return send(reply, failed(MSG.UNKNOWN_PATH));
   });
 
   return app;
+}
+
+function noWebBuild(reply: FastifyReply) {
+  return reply
+    .code(503)
+    .type('text/plain; charset=utf-8')
+    .send('The web build of the app is missing: run `npm run build:web` (npm start does it).');
+}
+
+const escapeAttr = (v: string) =>
+  v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The footer's credit line is a setting of the service; the web app reads it from the page. */
+export function withFooterCredit(html: string, credit: string): string {
+  const meta = `<meta name="cos-footer-credit" content="${escapeAttr(credit)}" />`;
+  return html.includes('<head>') ? html.replace('<head>', `<head>\n    ${meta}`) : meta + html;
 }
 
 async function handle(

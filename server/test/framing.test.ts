@@ -130,6 +130,49 @@ describe('every path answers bad input with a Status, never an HTTP error', () =
 });
 
 describe('web build', () => {
+  test('the page and its files are served; the page names the footer credit of the settings', async () => {
+    const { mkdtempSync, writeFileSync, mkdirSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const path = await import('node:path');
+    const { buildApp } = await import('../src/app.ts');
+    const { loadConfig } = await import('../src/config.ts');
+    const root = mkdtempSync(path.join(tmpdir(), 'cos-web-'));
+    writeFileSync(
+      path.join(root, 'index.html'),
+      '<html><head><title>Customer Order Site</title></head></html>',
+    );
+    mkdirSync(path.join(root, '_expo'));
+    writeFileSync(path.join(root, '_expo', 'app.js'), 'console.log(1)');
+    const config = loadConfig({
+      WEB_ROOT: root,
+      FOOTER_CREDIT: 'PT "Ruvo" & <Co>',
+      DATA_DIR: '/nonexistent',
+    });
+    const web = await buildApp({ db: env.db, engine: env.engine, config, logger: false });
+    try {
+      for (const url of ['/', '/main', '/cart']) {
+        const res = await web.inject({ method: 'GET', url });
+        assert.equal(res.statusCode, 200, url);
+        assert.match(res.body, /<title>Customer Order Site<\/title>/);
+        assert.ok(
+          res.body.includes(
+            '<meta name="cos-footer-credit" content="PT &quot;Ruvo&quot; &amp; &lt;Co&gt;" />',
+          ),
+          res.body,
+        );
+      }
+      const js = await web.inject({ method: 'GET', url: '/_expo/app.js' });
+      assert.equal(js.body, 'console.log(1)');
+      // the API is still the API
+      assert.equal(
+        framed(await web.inject({ method: 'GET', url: '/Outlet_Login/login' })).status,
+        '0',
+      );
+    } finally {
+      await web.close();
+    }
+  });
+
   test('a GET outside the API is not answered as an API error', async () => {
     const res = await env.app.inject({ method: 'GET', url: '/main' });
     // With a web build this is its index page; without one, a plain notice how to build it.

@@ -14,6 +14,13 @@ function timeoutMs(v: unknown): number {
   return Number.isFinite(n) && n > 0 ? n * 1000 : 60_000;
 }
 
+/** In the browser build, the service that served the page names the credit line. */
+function servedFooterCredit(): string {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return '';
+  const meta = document.querySelector('meta[name="cos-footer-credit"]');
+  return text(meta?.getAttribute('content'));
+}
+
 /**
  * Configuration read once from the app config (`extra`). Mutable so that tests and a
  * future settings screen can change it without rebuilding.
@@ -21,7 +28,7 @@ function timeoutMs(v: unknown): number {
 export const appConfig = {
   /** Backend base address; empty means "the origin that served the browser build". */
   backendUrl: text(extra.backendUrl),
-  footerCredit: text(extra.footerCredit) || 'Ruvo Outlet Mobile',
+  footerCredit: servedFooterCredit() || text(extra.footerCredit) || 'Ruvo Outlet Mobile',
   /** A call that gets no reply within this time ends with the client-made "-1" reply. */
   apiTimeoutMs: timeoutMs(extra.apiTimeoutSeconds),
 };
