@@ -110,11 +110,18 @@ test('order road: choose a group, fill the cart, look at an item, check out', as
   await addRow(first);
   await waitBadge(startCount + 1);
   let second: Locator | null = null;
+  // The list draws its rows in batches: count them once several are there.
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid^="row-"]').length >= 5,
+    undefined,
+    { timeout: T },
+  );
   const shown = Math.min(await rows().count(), 15);
   for (let i = 1; i < shown && !second; i++) {
     const r = rows().nth(i);
     await addRow(r);
     await waitBadge(startCount + 2);
+    await r.getByLabel('Satuan').waitFor({ timeout: T });
     if ((await r.getByLabel('Satuan').locator('option').count()) > 1) second = r;
     else {
       await r.getByLabel('Hapus').click();

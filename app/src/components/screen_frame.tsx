@@ -27,19 +27,22 @@ export interface ScreenFrameProps {
   onBack?: () => void;
 }
 
-export function TitleBar({
-  title,
-  actions,
-  onBack,
-}: Pick<ScreenFrameProps, 'title' | 'actions' | 'onBack'>) {
+export interface TitleBarProps extends Pick<ScreenFrameProps, 'title' | 'actions' | 'onBack'> {
+  /** Replaces the back button, for the first screen, which has nothing to go back to. */
+  leading?: ReactNode;
+}
+
+export function TitleBar({ title, actions, onBack, leading }: TitleBarProps) {
   return (
     <View style={styles.bar}>
-      <IconButton
-        icon="arrow-left"
-        iconColor="#000000"
-        accessibilityLabel="Kembali"
-        onPress={onBack ?? (() => pop())}
-      />
+      {leading ?? (
+        <IconButton
+          icon="arrow-left"
+          iconColor="#000000"
+          accessibilityLabel="Kembali"
+          onPress={onBack ?? (() => pop())}
+        />
+      )}
       <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
         {title}
       </Text>

@@ -3,7 +3,7 @@ import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Chip, IconButton } from 'react-native-paper';
 
-import { NoAccess, TITLE_FONT } from '../../components/screen_frame';
+import { NoAccess, TitleBar } from '../../components/screen_frame';
 import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
 import { RuvoInputSearch } from '../../components/ruvo_input_search';
 import { RuvoPagination } from '../../components/ruvo_pagination';
@@ -189,23 +189,25 @@ export function MainScreen() {
   return (
     <RuvoUnfocusGlobal>
       <View style={styles.screen}>
-        <View style={styles.bar}>
-          <IconButton
-            icon="logout"
-            accessibilityLabel="Logout"
-            onPress={() => void dialogLogout()}
-          />
-          <Text style={styles.title} accessibilityRole="header">
-            Pemesanan
-          </Text>
-          {allowed ? (
-            <CartBadge
-              count={cart.state.cartCount}
-              loading={cart.state.isCartLoading}
-              onPress={() => void openCart()}
+        <TitleBar
+          title="Pemesanan"
+          leading={
+            <IconButton
+              icon="logout"
+              accessibilityLabel="Logout"
+              onPress={() => void dialogLogout()}
             />
-          ) : null}
-        </View>
+          }
+          actions={
+            allowed ? (
+              <CartBadge
+                count={cart.state.cartCount}
+                loading={cart.state.isCartLoading}
+                onPress={() => void openCart()}
+              />
+            ) : null
+          }
+        />
         {allowed ? (
           <View style={[styles.fill, styles.content]}>
             <View style={styles.row}>
@@ -257,15 +259,6 @@ export function MainScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FAFAFA' },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    minHeight: 56,
-    elevation: 4,
-    zIndex: 1,
-  },
-  title: { flex: 1, fontFamily: TITLE_FONT, fontSize: 20, color: COLORS.slate },
   fill: { flex: 1 },
   content: { padding: 8 },
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 6, gap: 6 },
