@@ -31,94 +31,56 @@ interface Scenario {
 }
 
 const middle = itemName(Math.floor(ITEMS / 2));
+/** The catalogue's request as the app sends it, with the search and key of a scenario. */
+const catalogue = (kd: string, more: Record<string, string> = {}) => ({
+  kdcust: kd,
+  search: '',
+  merk: '',
+  golongan: '',
+  jenis: '',
+  ukuran: '',
+  jenisTab: '',
+  username: 'ADMIN',
+  jenishjual: '1',
+  ...more,
+});
+const stockCard = (kd: string, view: string) => ({
+  kdcust: kd,
+  search: '',
+  merk: '',
+  golongan: '',
+  jenis: '',
+  ukuran: '',
+  jenisTampil: view,
+});
+const LIST = '/Outlet_Barang/globalGetData/LIST';
+
 const SCENARIOS: Scenario[] = [
-  {
-    name: 'Barang LIST first page',
-    path: '/Outlet_Barang/globalGetData/LIST',
-    fields: (kd) => ({
-      kdcust: kd,
-      search: '',
-      merk: '',
-      golongan: '',
-      jenis: '',
-      ukuran: '',
-      jenisTab: '',
-      username: 'ADMIN',
-      jenishjual: '1',
-    }),
-  },
+  { name: 'Barang LIST first page', path: LIST, fields: (kd) => catalogue(kd) },
   {
     name: 'Barang LIST middle page',
-    path: '/Outlet_Barang/globalGetData/LIST',
-    fields: (kd) => ({
-      kdcust: kd,
-      search: '',
-      merk: '',
-      golongan: '',
-      jenis: '',
-      ukuran: '',
-      jenisTab: '',
-      username: 'ADMIN',
-      jenishjual: '1',
-      lastIndex: middle,
-    }),
+    path: LIST,
+    fields: (kd) => catalogue(kd, { lastIndex: middle }),
   },
   {
     name: 'Barang LIST search, first page',
-    path: '/Outlet_Barang/globalGetData/LIST',
-    fields: (kd) => ({
-      kdcust: kd,
-      search: '123',
-      merk: '',
-      golongan: '',
-      jenis: '',
-      ukuran: '',
-      jenisTab: '',
-      username: 'ADMIN',
-      jenishjual: '1',
-    }),
+    path: LIST,
+    fields: (kd) => catalogue(kd, { search: '123' }),
   },
   {
     name: 'Barang LIST search, middle page',
-    path: '/Outlet_Barang/globalGetData/LIST',
-    fields: (kd) => ({
-      kdcust: kd,
-      search: '1',
-      merk: '',
-      golongan: '',
-      jenis: '',
-      ukuran: '',
-      jenisTab: '',
-      username: 'ADMIN',
-      jenishjual: '1',
-      lastIndex: middle,
-    }),
+    path: LIST,
+    fields: (kd) => catalogue(kd, { search: '1', lastIndex: middle }),
   },
   {
     name: 'Kartus LIST (balances)',
     path: '/Outlet_Kartus/globalGetData/LIST',
-    fields: (kd) => ({
-      kdcust: kd,
-      search: '',
-      merk: '',
-      golongan: '',
-      jenis: '',
-      ukuran: '',
-      jenisTampil: 'Summary',
-    }),
+    fields: (kd) => stockCard(kd, 'Summary'),
   },
   {
     name: 'Kartus LIST2 (movements)',
     path: '/Outlet_Kartus/globalGetData/LIST2',
-    fields: (kd) => ({
-      kdcust: kd,
-      search: '',
-      merk: '',
-      golongan: '',
-      jenis: '',
-      ukuran: '',
-      jenisTampil: 'History',
-    }),
+    fields: (kd) => stockCard(kd, 'History'),
   },
   {
     name: 'Order LIST',
