@@ -104,21 +104,17 @@ test('order road: choose a group, fill the cart, look at an item, check out', as
     { timeout: T },
   );
 
-  // Two items into the cart; the badge counts their units. The second is one with more
-  // than one unit, so that its unit can be changed: items with one unit are taken out again.
+  // Two items into the cart; the badge counts their units.
   const first = rows().nth(0);
   await addRow(first);
   await waitBadge(startCount + 1);
+  // The second is the first row below with more than one unit, so that its unit can be
+  // changed; a row shows its units once it is in the cart, so rows with one unit are taken
+  // out again. The list draws its rows in batches as they scroll in: ask for each by place.
   let second: Locator | null = null;
-  // The list draws its rows in batches: count them once several are there.
-  await page.waitForFunction(
-    () => document.querySelectorAll('[data-testid^="row-"]').length >= 5,
-    undefined,
-    { timeout: T },
-  );
-  const shown = Math.min(await rows().count(), 15);
-  for (let i = 1; i < shown && !second; i++) {
+  for (let i = 1; i < 20 && !second; i++) {
     const r = rows().nth(i);
+    await r.scrollIntoViewIfNeeded({ timeout: T });
     await addRow(r);
     await waitBadge(startCount + 2);
     await r.getByLabel('Satuan').waitFor({ timeout: T });
