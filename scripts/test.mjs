@@ -1,6 +1,6 @@
 // `npm test`: every check and every suite, one summary line each, non-zero exit on a failure.
 import { ensureInstalled } from './bootstrap.mjs';
-import { ensureWebBuild, run } from './lib.mjs';
+import { ROOT, ensureWebBuild, run } from './lib.mjs';
 import { startThrowawayPostgres } from './pg.mjs';
 
 ensureInstalled();
@@ -61,6 +61,13 @@ if (pgUrl) {
   );
 }
 
+suite('Android configuration (offline)', () =>
+  run('npx', ['expo', 'config', '--type', 'introspect'], {
+    cwd: `${ROOT}/app`,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  }),
+);
 suite('app tests (Jest)', () => run('npm', ['test', '-w', 'app', '--', '--ci']));
 suite('browser tests (Playwright)', () => ensureWebBuild() && run('npm', ['test', '-w', 'e2e']));
 
