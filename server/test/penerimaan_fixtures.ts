@@ -1,6 +1,7 @@
 import type { Db } from '../src/db/index.ts';
 import { nextNumber } from '../src/db/numbering.ts';
-import { RECEIPT_KIND, factorOf } from '../src/modules/penerimaan/receive.ts';
+import { unitFactor } from '../src/modules/barang/items.ts';
+import { RECEIPT_KIND } from '../src/modules/penerimaan/receive.ts';
 import { postMovements } from '../src/stock/ledger.ts';
 
 /**
@@ -196,7 +197,7 @@ export async function postCorrection(
       nomor,
       lines.map((l) => ({
         kode: l.kode,
-        qtyIn: l.qty * factorOf(item(l.kode), l.slevel),
+        qtyIn: l.qty * unitFactor(item(l.kode), l.slevel),
         qtyOut: 0,
         ket: jenis,
       })),

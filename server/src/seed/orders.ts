@@ -4,6 +4,7 @@ import { localDate, nextNumber, yyyymm } from '../db/numbering.ts';
 import { hasLevel, unitFactor } from '../modules/barang/items.ts';
 import { moveDirectDelivery, storeDirectReceipt } from '../modules/order/direct.ts';
 import { OUTLET, createOrders, kirimkeOf, type WantedLine } from '../modules/order/orders.ts';
+import { documentCode } from '../modules/koreksi/save.ts';
 import { RECEIPT_KIND } from '../modules/penerimaan/receive.ts';
 import { postMovements } from '../stock/ledger.ts';
 import { processOrder, shipOrder } from '../supplier/supplier.ts';
@@ -79,12 +80,6 @@ function pickLines(rng: Rng, items: Item[], withDirect: boolean): WantedLine[] {
   });
 }
 
-const kodeDokumen = (namacust: string) =>
-  namacust
-    .replace(/[^a-zA-Z]/g, '')
-    .slice(0, 3)
-    .toUpperCase();
-
 /** Receives a supplier order's open lines, all or about half, as the app records it. */
 async function receiveDirect(
   trx: Db,
@@ -109,7 +104,10 @@ async function receiveDirect(
     .filter((l) => l.qty > 0);
   if (!got.length) return;
   const tgl = localDate(at);
-  const nokoreksi = await nextNumber(trx, `${kodeDokumen(outlet.namacust)}/KS/${yyyymm(at)}`);
+  const nokoreksi = await nextNumber(
+    trx,
+    `${documentCode(outlet.namacust, outlet.kdcust)}/KS/${yyyymm(at)}`,
+  );
   await trx
     .insertInto('koreksi')
     .values({

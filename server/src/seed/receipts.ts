@@ -1,21 +1,11 @@
 import type { Db } from '../db/index.ts';
+import { unitFactor } from '../modules/barang/items.ts';
+import { documentCode } from '../modules/koreksi/save.ts';
 import { localDate, nextNumber, yyyymm } from '../db/numbering.ts';
-import {
-  RECEIPT_KIND,
-  boxItems,
-  factorOf,
-  storeBoxReceipt,
-} from '../modules/penerimaan/receive.ts';
+import { RECEIPT_KIND, boxItems, storeBoxReceipt } from '../modules/penerimaan/receive.ts';
 import { postMovements } from '../stock/ledger.ts';
 import { DEMO_OUTLET } from './outlets.ts';
 import type { Rng } from './random.ts';
-
-/** The document code the app derives from the outlet's name: its first three letters. */
-export const kodeDokumen = (namacust: string) =>
-  namacust
-    .replace(/[^a-zA-Z]/g, '')
-    .slice(0, 3)
-    .toUpperCase();
 
 /**
  * Receives some boxes of the demo outlet's delivery notes the way the app does: a stock-in
@@ -59,7 +49,10 @@ export async function seedReceipts(trx: Db, rng: Rng, now: number): Promise<void
       const at = Math.min(note.created_at + 3 * 3_600_000 + box * 600_000, now);
       const tgl = localDate(at);
       const items = await boxItems(trx, note.nomor, box);
-      const nokoreksi = await nextNumber(trx, `${kodeDokumen(outlet.namacust)}/KS/${yyyymm(at)}`);
+      const nokoreksi = await nextNumber(
+        trx,
+        `${documentCode(outlet.namacust, outlet.kdcust)}/KS/${yyyymm(at)}`,
+      );
       await trx
         .insertInto('koreksi')
         .values({
@@ -93,7 +86,7 @@ export async function seedReceipts(trx: Db, rng: Rng, now: number): Promise<void
         nokoreksi,
         items.map((it) => ({
           kode: it.kode,
-          qtyIn: it.qty * factorOf({ kemasan: it.kemasan ?? 0, nl1: it.nl1 ?? 0 }, it.slevel),
+          qtyIn: it.qty * unitFactor({ kemasan: it.kemasan ?? 0, nl1: it.nl1 ?? 0 }, it.slevel),
           qtyOut: 0,
           ket: RECEIPT_KIND,
         })),

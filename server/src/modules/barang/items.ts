@@ -45,7 +45,7 @@ export function hasLevel(item: Units, level: number): boolean {
 }
 
 /** Base units in one unit of a level; a missing factor counts as 1. */
-export function unitFactor(item: Units, level: number): number {
+export function unitFactor(item: Pick<Units, 'kemasan' | 'nl1'>, level: number): number {
   const f = level === 2 ? item.kemasan : level === 3 ? item.nl1 : 1;
   return f > 0 ? f : 1;
 }

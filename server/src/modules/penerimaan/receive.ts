@@ -1,4 +1,5 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
+import { unitFactor } from '../barang/items.ts';
 import type { Db } from '../../db/index.ts';
 import { localDateTime, nextCounter } from '../../db/numbering.ts';
 
@@ -31,17 +32,6 @@ export function containsAny(columns: string[], search: string): Expression<SqlBo
 export async function nextBuatWaktu(trx: Db, kdcust: string, now: number): Promise<string> {
   const seq = await nextCounter(trx, `penerimaan/${kdcust}`);
   return `${localDateTime(now)}#${String(seq).padStart(8, '0')}`;
-}
-
-interface UnitFactors {
-  kemasan: number;
-  nl1: number;
-}
-
-/** Base units in one unit of a level; 1 for the base unit or a missing factor. */
-export function factorOf(item: UnitFactors, slevel: number): number {
-  const f = slevel === 2 ? item.kemasan : slevel === 3 ? item.nl1 : 1;
-  return f > 0 ? f : 1;
 }
 
 /** The box's items with the order line each one delivers. */
@@ -77,7 +67,7 @@ type BoxItem = Awaited<ReturnType<typeof boxItems>>[number];
 function inLineUnits(it: BoxItem): number {
   if (it.ol_slevel === null || it.ol_slevel === it.slevel) return it.qty;
   const f = { kemasan: it.kemasan ?? 0, nl1: it.nl1 ?? 0 };
-  return Math.floor((it.qty * factorOf(f, it.slevel)) / factorOf(f, it.ol_slevel));
+  return Math.floor((it.qty * unitFactor(f, it.slevel)) / unitFactor(f, it.ol_slevel));
 }
 
 /**
