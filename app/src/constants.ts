@@ -1,91 +1,39 @@
 import type { SessionCheckRecord } from '@cos/contract';
 import type { ViewStyle } from 'react-native';
 
-import { backendBase } from './lib/config';
 import { formatAmount } from './lib/format';
 import { log } from './lib/log';
 import { prefs } from './lib/prefs';
-import { ApiProvider } from './providers/ApiProvider';
+import {
+  PREF_GLOBAL_LEVEL,
+  PREF_GLOBAL_VARIABLE,
+  PREF_SESSION_ID,
+  applySessionRecord,
+  firstSessionRecord,
+  globals,
+  textOf,
+} from './lib/session';
+import { callApi } from './providers/ApiProvider';
+
+export {
+  PREF_DAFTAR_MENU,
+  PREF_GLOBAL_LEVEL,
+  PREF_GLOBAL_VARIABLE,
+  PREF_LOGIN_NAMA,
+  PREF_REMEMBER_ME,
+  PREF_SESSION_ID,
+  applySessionRecord,
+  firstSessionRecord,
+  globals,
+  myGlobalUri,
+  resetGlobals,
+  type Globals,
+} from './lib/session';
 
 export const APP_TITLE = 'Customer Order Site';
 export const APP_VERSION = '1.0.25';
 
-/** Process-wide session values; screens read them when they render. */
-export const globals = {
-  globalSessionId: '',
-  globalUsername: '',
-  globalNamaCust: '',
-  globalEmail: '',
-  globalLevel: '',
-  globalKdCust: '',
-  globalJenisHJual: '',
-  globalAllowedMenu: [] as string[],
-  globalMenuAllowed: false,
-  globalSelectedTab: 0,
-};
-
-export type Globals = typeof globals;
-
-/** Back to the values of a fresh process (tests, and nothing else). */
-export function resetGlobals(): void {
-  Object.assign(globals, {
-    globalSessionId: '',
-    globalUsername: '',
-    globalNamaCust: '',
-    globalEmail: '',
-    globalLevel: '',
-    globalKdCust: '',
-    globalJenisHJual: '',
-    globalAllowedMenu: [],
-    globalMenuAllowed: false,
-    globalSelectedTab: 0,
-  });
-}
-
-/** Preference keys of the session. */
-export const PREF_SESSION_ID = 'session_id';
-export const PREF_GLOBAL_VARIABLE = 'globalvariable';
-export const PREF_GLOBAL_LEVEL = 'globallevel';
-export const PREF_DAFTAR_MENU = 'daftarmenu';
-export const PREF_REMEMBER_ME = 'isRememberMe';
-export const PREF_LOGIN_NAMA = 'login_nama';
-
 export const NO_ACCESS_TEXT = 'Anda tidak memiliki akses untuk menu ini';
-
-/** The request address of a backend path. */
-export function myGlobalUri(path: string): string {
-  return `${backendBase()}${path}`;
-}
-
-function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return '';
-}
-
-/** The first object of a stored or received session record list, or null. */
-export function firstSessionRecord(json: string): Record<string, unknown> | null {
-  try {
-    const list: unknown = JSON.parse(json);
-    const first: unknown = Array.isArray(list) ? list[0] : null;
-    return first !== null && typeof first === 'object' && !Array.isArray(first)
-      ? (first as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
-/** Takes the user values of a session record (login reply or stored record) into the globals. */
-export function applySessionRecord(record: Record<string, unknown>): void {
-  globals.globalUsername = textOf(record.username);
-  globals.globalNamaCust = textOf(record.namacust);
-  globals.globalEmail = textOf(record.email);
-  globals.globalLevel = textOf(record.level);
-  globals.globalKdCust = textOf(record.kdcust);
-  globals.globalJenisHJual = textOf(record.jenishjual);
-  globals.globalSessionId = textOf(record.php_session_id);
-}
 
 /**
  * Start-up: the session globals from the store. The stored record wins over the stored
@@ -147,7 +95,7 @@ export async function cekSessionLogin(
   { namaMenu = '' }: { namaMenu?: string } = {},
 ): Promise<boolean> {
   globals.globalLevel = prefs.getString(PREF_GLOBAL_LEVEL) ?? '';
-  const res = await new ApiProvider().callApi('/Outlet_Login/getSessionLogin', {
+  const res = await callApi('/Outlet_Login/getSessionLogin', {
     username: globals.globalUsername,
   });
   log('CEK SESSION LOGIN', res.status, res.data, res.message);

@@ -11,6 +11,8 @@
  * A path without a handler answers HTTP 404 (the client makes status "0" of it) and is
  * listed in `backend.unhandled`.
  */
+import type { ApiPath } from '@cos/contract';
+
 import { appConfig } from '../src/lib/config';
 import { decodeUtf8, encodeUtf8 } from '../src/lib/text_codec';
 
@@ -103,31 +105,31 @@ export class FakeBackend {
   private savedUrl = '';
 
   /** Sets (or replaces) the handler of a path. */
-  on(path: string, handler: FakeHandler): this {
+  on(path: ApiPath, handler: FakeHandler): this {
     this.handlers.set(path, handler);
     return this;
   }
 
   /** Several handlers at once. */
-  onAll(table: Record<string, FakeHandler>): this {
-    for (const [p, h] of Object.entries(table)) this.on(p, h);
+  onAll(table: Partial<Record<ApiPath, FakeHandler>>): this {
+    for (const [p, h] of Object.entries(table) as [ApiPath, FakeHandler][]) this.on(p, h);
     return this;
   }
 
   /** Requests sent to one path, oldest first. */
-  requestsTo(path: string): FakeRequest[] {
+  requestsTo(path: ApiPath): FakeRequest[] {
     return this.requests.filter((r) => r.path === path);
   }
 
   /** The fields of the last request to a path; throws when there was none. */
-  fieldsOf(path: string): Record<string, string> {
+  fieldsOf(path: ApiPath): Record<string, string> {
     const list = this.requestsTo(path);
     if (!list.length) throw new Error(`no request was sent to ${path}`);
     return list[list.length - 1].fields;
   }
 
   /** A form field of the last request to a path, decoded from its JSON text. */
-  jsonField<T = unknown>(path: string, field: string): T {
+  jsonField<T = unknown>(path: ApiPath, field: string): T {
     return JSON.parse(this.fieldsOf(path)[field]) as T;
   }
 

@@ -101,7 +101,8 @@ export interface CheckoutLine {
   qty: string;
   qtykirim: string;
   slevel: string;
-  hjual: string;
+  /** The unit price; the app sends the priced number it shows, as a JSON number. */
+  hjual: string | number;
   bruto: string;
   netto: string;
 }

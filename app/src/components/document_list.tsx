@@ -1,57 +1,61 @@
+/**
+ * The document list pieces: `useDocumentList` (one paged list plus the search field and
+ * the period filter), `DocumentListBody` (search row, period menu, the framed list with
+ * its page bar or "TIDAK ADA DATA") and `ListTable`. A whole list screen is
+ * `DocumentListScreen` (document_list_screen.tsx), which puts these in the screen frame.
+ */
+import type { ApiPath } from '@cos/contract';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 import { Calendar } from 'react-native-paper-dates';
 
-import { containerBoxDecoration, globals } from '../constants';
+import { containerBoxDecoration } from '../constants';
 import { DATE_LOCALE } from '../lib/dates';
 import { openDialog } from '../lib/dialog';
+import type { ListRow } from '../lib/paged_list';
 import {
-  INITIAL_PAGING,
   PERIOD_FIRST_DAY,
   _onSelectionChanged,
   initialPeriod,
-  pagingFields,
+  periodFields,
   periodLastDay,
   pilihPeriod,
-  readPage,
   resetPeriod,
-  type PagingState,
   type PeriodState,
 } from '../lib/period';
+import { globals } from '../lib/session';
 import { useTextController, type TextController } from '../lib/text_controller';
-import { ApiProvider } from '../providers/ApiProvider';
+import { usePagedList, type PagedList } from '../lib/use_paged_list';
 import { PopupMenu } from './popup_menu';
 import { RuvoCircularProgressIndicator } from './ruvo_circular_progress';
 import { RuvoInputSearch } from './ruvo_input_search';
 import { RuvoPagination } from './ruvo_pagination';
 import { RuvoText } from './ruvo_text';
 
-export type ListRow = Record<string, unknown>;
+export type { ListRow };
 
 export interface DocumentListOptions {
   /** The list path, e.g. "/Outlet_Koreksi/globalGetData/LIST". */
-  path: string;
+  path: ApiPath;
   /** The row member that pages the list. */
   pagingKey: string;
   /** Fields of the screen's own, sent with every list request. */
   extraFields?: () => Record<string, string>;
 }
 
-export interface DocumentList<T extends ListRow = ListRow> {
+export interface DocumentList<T extends object = ListRow> extends PagedList<T> {
   search: TextController;
   period: PeriodState;
-  rows: T[];
-  paging: PagingState;
-  loading: boolean;
-  /** Loads a page: index "" is the first page; next/prev go forward or back from `index`. */
-  load: (index?: string, next?: boolean, prev?: boolean) => Promise<void>;
   /** The period filter dialog. */
   daterangePeriode: () => Promise<void>;
 }
 
-/** State and loads of a searchable, period-filtered, key-paged document list. */
-export function useDocumentList<T extends ListRow = ListRow>(
+/**
+ * A searchable, period-filtered, key-paged document list: every request sends "search",
+ * "kdcust", "tgl1", "tgl2", the screen's own fields and the paging field.
+ */
+export function useDocumentList<T extends object = ListRow>(
   options: DocumentListOptions,
 ): DocumentList<T> {
   const search = useTextController();
@@ -61,36 +65,19 @@ export function useDocumentList<T extends ListRow = ListRow>(
     periodRef.current = p;
     setPeriodState(p);
   };
-  const [rows, setRows] = useState<T[]>([]);
-  const [paging, setPaging] = useState<PagingState>(INITIAL_PAGING);
-  const [loading, setLoading] = useState(false);
   const optionsRef = useRef(options);
   optionsRef.current = options;
-
-  const load = useCallback(
-    async (index = '', next = false, prev = false) => {
-      const o = optionsRef.current;
-      setLoading(true);
-      const p = periodRef.current;
-      const res = await new ApiProvider().callApi(o.path, {
-        search: search.text,
-        kdcust: globals.globalKdCust,
-        tgl1: p.tgl1,
-        tgl2: p.tgl2,
-        ...(o.extraFields?.() ?? {}),
-        ...pagingFields(index, next, prev),
-      });
-      const pageReply = res.status === '1' ? readPage<T>(res.data, o.pagingKey) : null;
-      if (pageReply) {
-        setRows(pageReply.rows);
-        setPaging(pageReply.paging);
-      } else {
-        setRows([]);
-      }
-      setLoading(false);
-    },
-    [search],
-  );
+  const list = usePagedList<T>({
+    path: options.path,
+    pagingKey: options.pagingKey,
+    fields: () => ({
+      search: search.text,
+      kdcust: globals.globalKdCust,
+      ...periodFields(periodRef.current),
+      ...(optionsRef.current.extraFields?.() ?? {}),
+    }),
+  });
+  const { loadFirst } = list;
 
   const daterangePeriode = useCallback(async () => {
     await openDialog<void>((close) => (
@@ -100,19 +87,19 @@ export function useDocumentList<T extends ListRow = ListRow>(
         onBatal={() => close()}
         onReset={() => {
           setPeriod(resetPeriod(periodRef.current));
-          void load();
+          void loadFirst();
           close();
         }}
         onPilih={() => {
           setPeriod(pilihPeriod(periodRef.current));
-          void load();
+          void loadFirst();
           close();
         }}
       />
     ));
-  }, [load]);
+  }, [loadFirst]);
 
-  return { search, period, rows, paging, loading, load, daterangePeriode };
+  return { ...list, search, period, daterangePeriode };
 }
 
 function PeriodDialog({
@@ -165,7 +152,7 @@ function PeriodDialog({
 }
 
 /** One column of a list table. */
-export interface ListColumn<T extends ListRow = ListRow> {
+export interface ListColumn<T extends object = ListRow> {
   title: string;
   width: number;
   /** The cell's text; default: the row member named `key`. */
@@ -177,7 +164,7 @@ export interface ListColumn<T extends ListRow = ListRow> {
 }
 
 /** The list table (`listOrder`): fixed 40-high rows, scrolling sideways with a visible bar. */
-export function ListTable<T extends ListRow>({
+export function ListTable<T extends object>({
   columns,
   rows,
   onRowPress,
@@ -211,7 +198,7 @@ export function ListTable<T extends ListRow>({
                   c.render(row)
                 ) : (
                   <RuvoText
-                    text={c.value ? c.value(row) : String(row[c.key ?? c.title] ?? '')}
+                    text={c.value ? c.value(row) : String((row as ListRow)[c.key ?? c.title] ?? '')}
                     style="NORMAL"
                     width={c.width}
                     align={c.numeric ? 'right' : 'left'}
@@ -227,7 +214,7 @@ export function ListTable<T extends ListRow>({
 }
 
 /** The search row with its period menu, and the framed list area. */
-export function DocumentListBody<T extends ListRow>({
+export function DocumentListBody<T extends object>({
   list,
   columns,
   onRowPress,
@@ -241,7 +228,7 @@ export function DocumentListBody<T extends ListRow>({
   return (
     <View>
       <View style={styles.searchRow}>
-        <RuvoInputSearch controller={list.search} onSearch={() => void list.load()} />
+        <RuvoInputSearch controller={list.search} onSearch={() => void list.loadFirst()} />
         <PopupMenu
           icon="filter-variant"
           label="Filter"
@@ -261,16 +248,8 @@ export function DocumentListBody<T extends ListRow>({
             <RuvoPagination
               page={list.paging.page}
               max={list.paging.max}
-              onPrev={
-                list.paging.prevKey !== null
-                  ? () => void list.load(list.paging.prevKey ?? '', false, true)
-                  : null
-              }
-              onNext={
-                list.paging.nextKey !== null
-                  ? () => void list.load(list.paging.nextKey ?? '', true, false)
-                  : null
-              }
+              onPrev={list.canPrev ? () => void list.loadPrev() : null}
+              onNext={list.canNext ? () => void list.loadNext() : null}
             />
             <ListTable columns={columns} rows={list.rows} onRowPress={onRowPress} rowKey={rowKey} />
           </View>

@@ -2,6 +2,8 @@
  * The catalogue's requests and replies: item groups and kinds, the page request with its
  * filters and paging keys, the page reply, the product detail and its pictures.
  */
+import type { ApiPath } from '@cos/contract';
+
 import { type CartRecord, text } from './cart';
 
 export const BARANG_PATHS = {
@@ -9,7 +11,7 @@ export const BARANG_PATHS = {
   jenis: '/Outlet_Barang/globalGetData/JENIS',
   list: '/Outlet_Barang/globalGetData/LIST',
   detail: '/Outlet_Barang/globalGetData/DETAIL',
-} as const;
+} as const satisfies Record<string, ApiPath>;
 
 export const PILIH_GOLONGAN = 'Pilih Golongan';
 export const PILIH_JENIS = 'Pilih Jenis';

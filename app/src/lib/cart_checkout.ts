@@ -1,7 +1,9 @@
 /** The checkout request: the whole cart with the remark, as one order. */
+import type { ApiPath, CheckoutHeader, CheckoutLine } from '@cos/contract';
+
 import { type CartLine, decimalText, parseDecimal, text } from './cart';
 
-export const CHECKOUT_PATH = '/Outlet_Order/checkout';
+export const CHECKOUT_PATH: ApiPath = '/Outlet_Order/checkout';
 
 export const CHECKOUT_TEXTS = {
   ok: 'Pesanan berhasil disimpan',
@@ -9,26 +11,7 @@ export const CHECKOUT_TEXTS = {
   failed: 'Terjadi kesalahan, gagal membuat pesanan',
 } as const;
 
-export interface CheckoutHeader {
-  kdcust: string;
-  pemesan: string;
-  keterangan: string;
-  bruto: number;
-  netto: number;
-  user: string;
-}
-
-export interface CheckoutDetail {
-  kode: string;
-  qty: string;
-  qtykirim: string;
-  slevel: string;
-  hjual: unknown;
-  bruto: string;
-  netto: string;
-}
-
-export function checkoutDetail(line: CartLine): CheckoutDetail {
+export function checkoutDetail(line: CartLine): CheckoutLine {
   const amount = decimalText(parseDecimal(line.harga) * parseDecimal(line.qty));
   return {
     kode: text(line.kode),

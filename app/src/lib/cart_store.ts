@@ -4,7 +4,7 @@
  * with its I/O passed in; a screen subscribes to it (useSyncExternalStore) and binds its
  * rows to the operations, which are stable functions taking the row's item code.
  */
-import type { Status } from '@cos/contract';
+import type { ApiPath, Status } from '@cos/contract';
 import {
   type CartIdentity,
   type CartLine,
@@ -42,7 +42,7 @@ export const CART_PATHS = {
   list: '/Outlet_Cart/globalGetData/LIST',
   add: '/Outlet_Cart/addcart',
   remove: '/Outlet_Cart/deletecart',
-} as const;
+} as const satisfies Record<string, ApiPath>;
 
 /** The cart's keys in the preferences store. */
 export const CART_KEYS = {
@@ -63,7 +63,7 @@ export interface CartPrefs {
 }
 
 export interface CartDeps {
-  callApi(path: string, params: Record<string, string>): Promise<Status>;
+  callApi(path: ApiPath, params: Record<string, string>): Promise<Status>;
   prefs: CartPrefs;
   showSnack(message: string): void;
   /** Read at each request: the session globals may change while a screen lives. */
@@ -240,7 +240,7 @@ export class CartStore {
   private async request(
     kode: string,
     build: (row: CartRow) => {
-      path: string;
+      path: ApiPath;
       params: Record<string, string>;
       apply: (lines: CartLine[]) => Outcome;
     },

@@ -1,3 +1,4 @@
+import type { IsiBoxRecord, KoreksiListRecord } from '@cos/contract';
 import {
   CommonActions,
   StackActions,
@@ -10,6 +11,10 @@ import {
  */
 export type RouteArgs = Record<string, unknown> | undefined;
 
+/** A stored document handed from its list to its form: the form reads `nomor` and `tgl`. */
+export type StoredDocumentArg = Pick<KoreksiListRecord, 'nomor' | 'tgl'> &
+  Partial<KoreksiListRecord>;
+
 export type RootParamList = {
   '/login': undefined;
   '/main': undefined;
@@ -18,27 +23,44 @@ export type RootParamList = {
   '/user': undefined;
   '/setlevel': undefined;
   '/mutasistok': undefined;
-  '/insert_mutasistok': RouteArgs;
+  '/insert_mutasistok': StoredDocumentArg | undefined;
   '/mutasistok_listbarang': RouteArgs;
   '/kartus': undefined;
   '/stokopname': undefined;
-  '/insert_stokopname': RouteArgs;
+  '/insert_stokopname': StoredDocumentArg | undefined;
   '/penerimaan_barang': undefined;
   '/scan_penerimaan_barang': RouteArgs;
-  '/insert_penerimaan_barang': RouteArgs;
+  /** The box's content records (`listIsiBox`), fetched by the scan or the list. */
+  '/insert_penerimaan_barang': { listIsiBox: IsiBoxRecord[] };
   '/penerimaan_barang_from_supp': RouteArgs;
   '/form_edit_order': RouteArgs;
   '/inventory': undefined;
   /** Opened directly from the catalogue, not by a route name of the table. */
-  ProductDetail: RouteArgs;
+  ProductDetail: { kode: string; nama: string };
 };
 
 export type RouteName = keyof RootParamList;
 
 export const navigationRef = createNavigationContainerRef<RootParamList>();
 
-const resolvers = new Map<string, (value: unknown) => void>();
-const results = new Map<string, unknown>();
+/** How a route opened for a result was left. */
+export type NavOutcome<T = unknown> =
+  | { kind: 'value'; value: T }
+  /** Closed without a value: the back arrow, the browser's back, a logout, a rebuilt stack. */
+  | { kind: 'closed' }
+  /** The route replaced itself by another one (a form that saved and shows its list). */
+  | { kind: 'replaced' };
+
+interface Waiter {
+  settle: (outcome: NavOutcome) => void;
+  /** Route keys that were live before the push: the new top key is the opened route's. */
+  before: Set<string>;
+}
+
+// Pushed routes whose key is not known yet: the container reports the new state later.
+const unbound: Waiter[] = [];
+const waiters = new Map<string, Waiter>();
+const outcomes = new Map<string, NavOutcome>();
 
 function ready(): boolean {
   return navigationRef.isReady();
@@ -54,34 +76,78 @@ export function push<R extends RouteName>(name: R, params?: RootParamList[R]): v
 }
 
 /**
- * Opens a route and resolves with the value it closes with (undefined when it is left
- * any other way, e.g. the browser's back button).
+ * Opens a route and resolves with how it was left: the value it closed with (`pop(v)`),
+ * closed without one, or replaced by another route.
  */
-export function pushForResult<T = unknown, R extends RouteName = RouteName>(
+export function openForResult<T = unknown, R extends RouteName = RouteName>(
   name: R,
   params?: RootParamList[R],
-): Promise<T | undefined> {
+): Promise<NavOutcome<T>> {
   return new Promise((resolve) => {
-    if (!ready()) return resolve(undefined);
+    if (!ready()) return resolve({ kind: 'closed' });
+    unbound.push({ settle: resolve as (o: NavOutcome) => void, before: liveKeys() });
     navigationRef.dispatch(StackActions.push(name, params as object | undefined));
-    const key = currentRouteKey();
-    if (key) resolvers.set(key, resolve as (v: unknown) => void);
-    else resolve(undefined);
+    bindOpened();
   });
 }
 
-/** Closes the current route, handing `result` to whoever opened it with `pushForResult`. */
+/**
+ * Opens a route and resolves with the value it closes with (undefined when it is left
+ * any other way, e.g. the browser's back button).
+ */
+export async function pushForResult<T = unknown, R extends RouteName = RouteName>(
+  name: R,
+  params?: RootParamList[R],
+): Promise<T | undefined> {
+  const outcome = await openForResult<T, R>(name, params);
+  return outcome.kind === 'value' ? outcome.value : undefined;
+}
+
+/** The value with which a screen tells the one below that its list changed. */
+export const REFRESH = 'refresh';
+
+/** Whether the screen below must load again after the opened one was left this way. */
+export function needsReload(outcome: NavOutcome): boolean {
+  if (outcome.kind === 'value') return outcome.value === REFRESH;
+  // A screen that replaced itself finished its work (saved, deleted) and moved on.
+  return outcome.kind === 'replaced';
+}
+
+/**
+ * Opens a screen for a result and runs `reload` when it comes back with "refresh" (or
+ * replaced itself after saving). Resolves with the outcome, after the reload.
+ *
+ *   onRowPress={(row) => openAndReload('/insert_mutasistok', row, list.loadFirst)}
+ */
+export async function openAndReload<R extends RouteName>(
+  name: R,
+  params: RootParamList[R],
+  reload: () => unknown,
+): Promise<NavOutcome> {
+  const outcome = await openForResult(name, params);
+  if (needsReload(outcome)) await reload();
+  return outcome;
+}
+
+/** Closes the current route, handing `result` to whoever opened it for a result. */
 export function pop(result?: unknown): void {
   if (!ready()) return;
+  bindOpened();
   const key = currentRouteKey();
-  if (key && resolvers.has(key)) results.set(key, result);
+  if (key && waiters.has(key) && result !== undefined) {
+    outcomes.set(key, { kind: 'value', value: result });
+  }
   if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
   else settleGone();
 }
 
 /** Replaces the current route. */
 export function replace<R extends RouteName>(name: R, params?: RootParamList[R]): void {
-  if (ready()) navigationRef.dispatch(StackActions.replace(name, params as object | undefined));
+  if (!ready()) return;
+  bindOpened();
+  const key = currentRouteKey();
+  if (key && waiters.has(key) && !outcomes.has(key)) outcomes.set(key, { kind: 'replaced' });
+  navigationRef.dispatch(StackActions.replace(name, params as object | undefined));
 }
 
 /** Removes every route and shows `name` as the only one. */
@@ -108,14 +174,28 @@ function liveKeys(): Set<string> {
   return keys;
 }
 
+/** Gives each pushed route its waiter, once the route is in the state. */
+function bindOpened(): void {
+  if (!unbound.length || !ready()) return;
+  const routes = navigationRef.getRootState()?.routes ?? [];
+  const top = routes[routes.length - 1];
+  if (!top) return;
+  for (const w of [...unbound]) {
+    if (w.before.has(top.key) || waiters.has(top.key)) continue;
+    unbound.splice(unbound.indexOf(w), 1);
+    waiters.set(top.key, w);
+  }
+}
+
 /** Settles the waiters of routes that are gone; the container calls it on every change. */
 export function settleGone(): void {
+  bindOpened();
   const live = liveKeys();
-  for (const [key, resolve] of [...resolvers]) {
+  for (const [key, w] of [...waiters]) {
     if (live.has(key)) continue;
-    resolvers.delete(key);
-    const value = results.get(key);
-    results.delete(key);
-    resolve(value);
+    waiters.delete(key);
+    const outcome = outcomes.get(key) ?? { kind: 'closed' };
+    outcomes.delete(key);
+    w.settle(outcome);
   }
 }

@@ -1,11 +1,4 @@
-import {
-  _onSelectionChanged,
-  initialPeriod,
-  pagingFields,
-  pilihPeriod,
-  readPage,
-  resetPeriod,
-} from './period';
+import { _onSelectionChanged, initialPeriod, pilihPeriod, resetPeriod } from './period';
 
 const NOW = new Date(2024, 2, 20, 10, 30);
 
@@ -50,31 +43,4 @@ test('"Reset" clears the applied period and the picked days equal the applied on
   const p = resetPeriod(pilihPeriod(initialPeriod(NOW)), NOW);
   expect(p).toMatchObject({ periodLabel: '', tgl1: '', tgl2: '' });
   expect([p.periodStart, p.periodEnd, p.pickedStart, p.pickedEnd]).toEqual([NOW, NOW, NOW, NOW]);
-});
-
-test.each([
-  ['first of three', { page: 1, max: 3 }, { page: '1', max: '3', prevKey: null, nextKey: 'C' }],
-  ['middle', { page: '2', max: '3' }, { page: '2', max: '3', prevKey: 'A', nextKey: 'C' }],
-  ['last', { page: 3, max: '3' }, { page: '3', max: '3', prevKey: 'A', nextKey: null }],
-  ['only page', { page: 1, max: 1 }, { page: '1', max: '1', prevKey: null, nextKey: null }],
-])('readPage: %s', (_n, pm, paging) => {
-  const data = JSON.stringify({ list: [{ nomor: 'A' }, { nomor: 'B' }, { nomor: 'C' }], ...pm });
-  expect(readPage(data, 'nomor')?.paging).toEqual(paging);
-});
-
-test('readPage refuses what is not a page; keys of an empty page are ""', () => {
-  expect(readPage('CALL API ERROR : x', 'nomor')).toBeNull();
-  expect(readPage('{"list":"x"}', 'nomor')).toBeNull();
-  expect(readPage('{"list":[],"page":2,"max":3}', 'nomor')?.paging).toEqual({
-    page: '2',
-    max: '3',
-    prevKey: '',
-    nextKey: '',
-  });
-});
-
-test('paging fields: never both keys', () => {
-  expect(pagingFields('', false, false)).toEqual({});
-  expect(pagingFields('K', true, false)).toEqual({ lastIndex: 'K' });
-  expect(pagingFields('K', false, true)).toEqual({ firstIndex: 'K' });
 });

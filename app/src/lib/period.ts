@@ -1,3 +1,8 @@
+/**
+ * The period filter of a document list, pure: what is applied, what the dialog picked,
+ * and the "tgl1"/"tgl2" fields it adds to every list request. `useDocumentList` holds it
+ * beside its paged list; the dialog's buttons call `pilihPeriod` and `resetPeriod`.
+ */
 import { formatDmy, formatYmd } from './format';
 
 /** The period filter of a document list: what is applied and what the dialog picked. */
@@ -69,63 +74,8 @@ export function periodLastDay(now = new Date()): Date {
 
 export const PERIOD_FIRST_DAY = new Date(1900, 0, 1);
 
-/** Paging state of a list: page and max texts, and which way one can go. */
-export interface PagingState {
-  page: string;
-  max: string;
-  prevKey: string | null;
-  nextKey: string | null;
-}
-
-export const INITIAL_PAGING: PagingState = { page: '1', max: '1', prevKey: null, nextKey: null };
-
-export interface PageReply<T> {
-  rows: T[];
-  paging: PagingState;
-}
-
-function keyText(row: unknown, key: string): string {
-  if (row === null || typeof row !== 'object') return '';
-  const v = (row as Record<string, unknown>)[key];
-  return v === undefined || v === null ? '' : String(v);
-}
-
-/**
- * Reads a page reply's data ({list, page, max}); null when it is not one. The previous
- * way is closed on page "1" and the next on the last page; the keys are the first and
- * last rows' paging keys ("" with no rows).
- */
-export function readPage<T = Record<string, unknown>>(
-  data: string,
-  pagingKey: string,
-): PageReply<T> | null {
-  let o: unknown;
-  try {
-    o = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (o === null || typeof o !== 'object' || !Array.isArray((o as { list?: unknown }).list))
-    return null;
-  const { list, page, max } = o as { list: T[]; page: unknown; max: unknown };
-  const pageText = String(page ?? '');
-  const maxText = String(max ?? '');
-  const first = list.length ? keyText(list[0], pagingKey) : '';
-  const last = list.length ? keyText(list[list.length - 1], pagingKey) : '';
-  return {
-    rows: list,
-    paging: {
-      page: pageText,
-      max: maxText,
-      prevKey: pageText === '1' ? null : first,
-      nextKey: pageText === maxText ? null : last,
-    },
-  };
-}
-
-/** The paging fields of a list request: `firstIndex` going back, `lastIndex` going forward. */
-export function pagingFields(index: string, next = false, prev = false): Record<string, string> {
-  if (prev) return { firstIndex: index };
-  if (next) return { lastIndex: index };
-  return {};
-}
+/** The list request's period fields. */
+export const periodFields = (p: PeriodState): { tgl1: string; tgl2: string } => ({
+  tgl1: p.tgl1,
+  tgl2: p.tgl2,
+});

@@ -1,8 +1,16 @@
-import type { Status as StatusRecord } from '@cos/contract';
+/**
+ * The one way to call the service: `callApi(path, fields)`. The path is one of the
+ * contract's (`ApiPath`), so a misspelt path fails the type check; the reply is always a
+ * `Status`, never an exception. Records inside a field travel as JSON text.
+ *
+ *   const res = await callApi('/Outlet_Koreksi/deletedata', koreksiDeleteParams(nomor));
+ *   if (res.status === '1') ...
+ */
+import type { ApiPath, Status as StatusRecord } from '@cos/contract';
 
-import { globals, myGlobalUri } from '../constants';
 import { appConfig } from '../lib/config';
 import { log } from '../lib/log';
+import { globals, myGlobalUri } from '../lib/session';
 import { decodeBody } from '../lib/text_codec';
 
 /** The reply of every backend call: three texts. */
@@ -51,7 +59,7 @@ async function bodyText(res: Response): Promise<string> {
 }
 
 export class ApiProvider {
-  async callApi(path: string, params: ApiParams): Promise<Status> {
+  async callApi(path: ApiPath, params: ApiParams): Promise<Status> {
     log('START CALL API :', `${path}?mode=`, ' CALL API PARAM :', params);
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
@@ -103,7 +111,7 @@ export class ApiProvider {
   }
 }
 
-/** Shorthand for `new ApiProvider().callApi(path, params)`. */
-export function callApi(path: string, params: ApiParams = {}): Promise<Status> {
+/** What screens call: `new ApiProvider().callApi(path, params)`. */
+export function callApi(path: ApiPath, params: ApiParams = {}): Promise<Status> {
   return new ApiProvider().callApi(path, params);
 }

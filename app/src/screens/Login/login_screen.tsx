@@ -29,7 +29,7 @@ import { log } from '../../lib/log';
 import { replace } from '../../lib/navigation';
 import { prefs } from '../../lib/prefs';
 import { useTextController } from '../../lib/text_controller';
-import { ApiProvider } from '../../providers/ApiProvider';
+import { callApi } from '../../providers/ApiProvider';
 
 const UPPER = [UpperCaseTextFormatter];
 
@@ -68,7 +68,7 @@ export function LoginScreen() {
 
   const login = async () => {
     setLoading(true);
-    const res = await new ApiProvider().callApi('/Outlet_Login/login', {
+    const res = await callApi('/Outlet_Login/login', {
       data: JSON.stringify({
         email: email.text,
         username: username.text,

@@ -22,7 +22,7 @@ const P = {
   add: '/Outlet_Cart/addcart',
   del: '/Outlet_Cart/deletecart',
   checkout: '/Outlet_Order/checkout',
-};
+} as const;
 
 async function storeCart(lines: CartLine[], count: number, total: number) {
   // As the catalogue stores it: each line priced by its level.

@@ -27,7 +27,7 @@ const P = {
   cart: '/Outlet_Cart/globalGetData/LIST',
   add: '/Outlet_Cart/addcart',
   del: '/Outlet_Cart/deletecart',
-};
+} as const;
 
 function serve(
   table: Partial<Record<keyof typeof P, FakeReply | (() => FakeReply | Promise<FakeReply>)>> = {},

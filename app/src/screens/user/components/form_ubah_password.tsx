@@ -8,7 +8,7 @@ import { globals } from '../../../constants';
 import { openDialog } from '../../../lib/dialog';
 import { log } from '../../../lib/log';
 import { TextController, validateAll } from '../../../lib/text_controller';
-import { ApiProvider } from '../../../providers/ApiProvider';
+import { callApi } from '../../../providers/ApiProvider';
 
 export const CHANGE_PASSWORD_QUESTION = 'Apakah Anda yakin akan mengubah password?';
 
@@ -34,7 +34,7 @@ function FormUbahPassword({
 
   const changePassword = async () => {
     setWaiting(true);
-    const res = await new ApiProvider().callApi('/Outlet_Profil/updatedata', {
+    const res = await callApi('/Outlet_Profil/updatedata', {
       data: JSON.stringify({
         kdcust: globals.globalKdCust,
         email: globals.globalEmail,

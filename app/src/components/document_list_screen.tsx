@@ -1,0 +1,128 @@
+/**
+ * A whole document list screen as a declaration: title, menu name, tab, list path and
+ * paging key, columns, row action, "+" action. It runs the screen-open protocol (session,
+ * menu check, first page, tab), shows "Anda tidak memiliki akses untuk menu ini" when the
+ * level may not open the menu, and draws the search row, period filter, page bar, table or
+ * "TIDAK ADA DATA" in the screen frame with the bottom bar.
+ *
+ *   export function MutasiStokScreen() {
+ *     return (
+ *       <DocumentListScreen<KoreksiListRecord>
+ *         title="Mutasi Stok" menuName="MUTASI STOK" tab={2}
+ *         path="/Outlet_Koreksi/globalGetData/LIST" pagingKey="nomor"
+ *         columns={COLUMNS}
+ *         onAdd={(list) => openAndReload('/insert_mutasistok', undefined, list.loadFirst)}
+ *         onRowPress={(row, list) => openAndReload('/insert_mutasistok', row, list.loadFirst)}
+ *       />
+ *     );
+ *   }
+ *
+ * A screen with several lists (tabs) calls `useDocumentList` per list and draws each with
+ * `DocumentListFrame`, which takes the list instead of building one.
+ */
+import type { ApiPath, MenuName } from '@cos/contract';
+import type { ReactNode } from 'react';
+import { IconButton } from 'react-native-paper';
+
+import type { ListRow } from '../lib/paged_list';
+import { globals } from '../lib/session';
+import { useScreenOpen } from '../lib/use_screen_open';
+import { BottomBar } from '../screens/main/components/bottom_bar';
+import {
+  DocumentListBody,
+  useDocumentList,
+  type DocumentList,
+  type ListColumn,
+} from './document_list';
+import { RuvoCircularProgressIndicator } from './ruvo_circular_progress';
+import { NoAccess, ScreenFrame } from './screen_frame';
+
+export interface DocumentListFrameProps<T extends object> {
+  title: string;
+  menuName: MenuName;
+  /** The bottom tab the screen highlights once it has opened. */
+  tab: number;
+  columns: readonly ListColumn<T>[];
+  /** A row tap; the list is handed over so the action can reload it. */
+  onRowPress?: (row: T, list: DocumentList<T>) => void;
+  /** The title bar's "+" button; no button without it. */
+  onAdd?: (list: DocumentList<T>) => void;
+  /** Further title bar buttons, left of the "+" (a cart badge, say). */
+  actions?: ReactNode;
+  /** Drawn above the search row (tabs, say). */
+  header?: ReactNode;
+  /** The bottom bar; default the app's bar showing `globalSelectedTab`; null for none. */
+  bottomBar?: ReactNode | null;
+  rowKey?: (row: T, index: number) => string;
+  /** Further loads of the opening, run after the first page (a badge count, say). */
+  openingLoads?: readonly (() => unknown)[];
+}
+
+export interface DocumentListScreenProps<T extends object> extends DocumentListFrameProps<T> {
+  path: ApiPath;
+  pagingKey: string;
+  /** Fields of the screen's own, sent with every list request. */
+  extraFields?: () => Record<string, string>;
+}
+
+export function DocumentListScreen<T extends object = ListRow>({
+  path,
+  pagingKey,
+  extraFields,
+  ...frame
+}: DocumentListScreenProps<T>) {
+  const list = useDocumentList<T>({ path, pagingKey, extraFields });
+  return <DocumentListFrame list={list} {...frame} />;
+}
+
+/** The screen around a list the caller holds. */
+export function DocumentListFrame<T extends object>({
+  list,
+  title,
+  menuName,
+  tab,
+  columns,
+  onRowPress,
+  onAdd,
+  actions,
+  header,
+  bottomBar,
+  rowKey,
+  openingLoads = [],
+}: DocumentListFrameProps<T> & { list: DocumentList<T> }) {
+  const open = useScreenOpen(menuName, [list.loadFirst, ...openingLoads], tab);
+  const bar =
+    bottomBar === undefined ? <BottomBar selected={globals.globalSelectedTab} /> : bottomBar;
+  const titleActions = (
+    <>
+      {actions}
+      {onAdd && open.allowed ? (
+        <IconButton
+          icon="plus"
+          iconColor="#000000"
+          accessibilityLabel="Tambah"
+          onPress={() => onAdd(list)}
+        />
+      ) : null}
+    </>
+  );
+  return (
+    <ScreenFrame title={title} actions={titleActions} bottomBar={bar ?? undefined}>
+      {open.loading && list.rows.length === 0 && !list.loading ? (
+        <RuvoCircularProgressIndicator size={70} padded />
+      ) : !open.allowed ? (
+        <NoAccess />
+      ) : (
+        <>
+          {header}
+          <DocumentListBody
+            list={list}
+            columns={columns}
+            onRowPress={onRowPress ? (row) => onRowPress(row, list) : undefined}
+            rowKey={rowKey}
+          />
+        </>
+      )}
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,85 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import {
+  navigationRef,
+  needsReload,
+  openAndReload,
+  pop,
+  replace,
+  settleGone,
+  stackNames,
+  type NavOutcome,
+  type RootParamList,
+} from './navigation';
+
+const Stack = createNativeStackNavigator<RootParamList>();
+const Named = (name: string) =>
+  function Screen() {
+    return <Text>{name}</Text>;
+  };
+
+function show() {
+  render(
+    <NavigationContainer ref={navigationRef} onStateChange={() => settleGone()}>
+      <Stack.Navigator initialRouteName="/mutasistok" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="/mutasistok" component={Named('list')} />
+        <Stack.Screen name="/insert_mutasistok" component={Named('form')} />
+        <Stack.Screen name="/main" component={Named('main')} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+// The browser rebuilds the stack from the address after a page reload: new routes, new keys.
+const pageReload = () =>
+  navigationRef.resetRoot({
+    index: 1,
+    routes: [{ name: '/mutasistok' }, { name: '/insert_mutasistok' }],
+  });
+
+test.each<[string, () => void, NavOutcome, boolean]>([
+  ['a value', () => pop('refresh'), { kind: 'value', value: 'refresh' }, true],
+  ['another value', () => pop('{"kode":"B1"}'), { kind: 'value', value: '{"kode":"B1"}' }, false],
+  ['the back arrow', () => pop(), { kind: 'closed' }, false],
+  ['the browser back', () => navigationRef.goBack(), { kind: 'closed' }, false],
+  ['a replaced route', () => replace('/mutasistok'), { kind: 'replaced' }, true],
+  ['a page reload', pageReload, { kind: 'closed' }, false],
+])('navigation result: %s', async (_n, leave, outcome, reloads) => {
+  show();
+  const reload = jest.fn();
+  let result: NavOutcome | undefined;
+  act(() => {
+    void openAndReload('/insert_mutasistok', { nomor: 'N1', tgl: '2024-03-01' }, reload).then(
+      (o) => (result = o),
+    );
+  });
+  expect(stackNames()).toEqual(['/mutasistok', '/insert_mutasistok']);
+  await act(async () => leave());
+  expect(result).toEqual(outcome);
+  expect(needsReload(outcome)).toBe(reloads);
+  expect(reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
+});
+
+test('after a page reload the reopened screen still closes with its value, heard by no one', async () => {
+  show();
+  const reload = jest.fn();
+  act(() => void openAndReload('/insert_mutasistok', undefined, reload));
+  await act(async () => pageReload());
+  await act(async () => pop('refresh'));
+  expect(stackNames()).toEqual(['/mutasistok']);
+  expect(reload).not.toHaveBeenCalled();
+});
+
+test('two screens opened one above the other each get their own result', async () => {
+  show();
+  const got: unknown[] = [];
+  act(() => void openAndReload('/insert_mutasistok', undefined, () => got.push('reload')));
+  act(() => void openAndReload('/main', undefined, () => got.push('inner')));
+  await act(async () => pop('x'));
+  await act(async () => pop('refresh'));
+  expect(got).toEqual(['reload']);
+  expect(stackNames()).toEqual(['/mutasistok']);
+});

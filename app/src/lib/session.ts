@@ -1,0 +1,86 @@
+/**
+ * The session globals, the preference keys they are stored under and the backend
+ * address. This module sits below the service client: the client reads the session id
+ * from here, and `constants.ts` (which runs the session check through the client)
+ * re-exports it, so nothing imports in a circle.
+ *
+ *   import { globals } from '../lib/session';
+ *   callApi('/Outlet_Koreksi/globalGetData/LIST', { kdcust: globals.globalKdCust, ... });
+ */
+import { backendBase } from './config';
+
+/** Process-wide session values; screens read them when they render. */
+export const globals = {
+  globalSessionId: '',
+  globalUsername: '',
+  globalNamaCust: '',
+  globalEmail: '',
+  globalLevel: '',
+  globalKdCust: '',
+  globalJenisHJual: '',
+  globalAllowedMenu: [] as string[],
+  globalMenuAllowed: false,
+  globalSelectedTab: 0,
+};
+
+export type Globals = typeof globals;
+
+/** Back to the values of a fresh process (tests, and nothing else). */
+export function resetGlobals(): void {
+  Object.assign(globals, {
+    globalSessionId: '',
+    globalUsername: '',
+    globalNamaCust: '',
+    globalEmail: '',
+    globalLevel: '',
+    globalKdCust: '',
+    globalJenisHJual: '',
+    globalAllowedMenu: [],
+    globalMenuAllowed: false,
+    globalSelectedTab: 0,
+  });
+}
+
+/** Preference keys of the session. */
+export const PREF_SESSION_ID = 'session_id';
+export const PREF_GLOBAL_VARIABLE = 'globalvariable';
+export const PREF_GLOBAL_LEVEL = 'globallevel';
+export const PREF_DAFTAR_MENU = 'daftarmenu';
+export const PREF_REMEMBER_ME = 'isRememberMe';
+export const PREF_LOGIN_NAMA = 'login_nama';
+
+/** The request address of a backend path. */
+export function myGlobalUri(path: string): string {
+  return `${backendBase()}${path}`;
+}
+
+/** A member's text form: texts as they are, numbers and flags printed, anything else "". */
+export function textOf(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return '';
+}
+
+/** The first object of a stored or received session record list, or null. */
+export function firstSessionRecord(json: string): Record<string, unknown> | null {
+  try {
+    const list: unknown = JSON.parse(json);
+    const first: unknown = Array.isArray(list) ? list[0] : null;
+    return first !== null && typeof first === 'object' && !Array.isArray(first)
+      ? (first as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Takes the user values of a session record (login reply or stored record) into the globals. */
+export function applySessionRecord(record: Record<string, unknown>): void {
+  globals.globalUsername = textOf(record.username);
+  globals.globalNamaCust = textOf(record.namacust);
+  globals.globalEmail = textOf(record.email);
+  globals.globalLevel = textOf(record.level);
+  globals.globalKdCust = textOf(record.kdcust);
+  globals.globalJenisHJual = textOf(record.jenishjual);
+  globals.globalSessionId = textOf(record.php_session_id);
+}
