@@ -162,7 +162,9 @@ export function MainScreen() {
     content = (
       <View style={styles.empty}>
         <Text>
-          {m.golongan === PILIH_GOLONGAN ? 'Pilih golongan barang dahulu' : 'Tidak ada data'}
+          {m.golongan === PILIH_GOLONGAN && !m.searched
+            ? 'Pilih golongan barang dahulu'
+            : 'Tidak ada data'}
         </Text>
       </View>
     );
