@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 /**
@@ -94,7 +94,7 @@ export function DialogHost() {
               onDismiss={() => {
                 if (Date.now() - e.openedAt >= BACKDROP_GRACE_MS) e.close(undefined);
               }}
-              style={e.options.style}
+              style={[styles.dialog, e.options.style]}
               testID={e.options.testID}
             >
               {e.render(e.close)}
@@ -105,3 +105,8 @@ export function DialogHost() {
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  // Phone width at most, centred: on a tablet a dialog keeps a readable width.
+  dialog: { width: '90%', maxWidth: 480, alignSelf: 'center', marginHorizontal: 0 },
+});

@@ -269,6 +269,7 @@ const styles = StyleSheet.create({
   tabButton: { borderRadius: 8, margin: 0 },
   golongan: { backgroundColor: '#8BC34A', borderRadius: 10, overflow: 'hidden' },
   golonganPicker: {
+    fontFamily: 'System',
     color: '#FFFFFF',
     fontSize: 12,
     backgroundColor: '#8BC34A',
