@@ -38,6 +38,32 @@ export function json<S extends z.ZodType>(schema: S) {
     .pipe(schema);
 }
 
+const DATE_MESSAGE = 'harus tanggal yyyy-MM-dd';
+
+/**
+ * Whether a text is yyyy-MM-dd of a day that exists. Checked by its parts, never by
+ * formatting a Date: an impossible day ("2026-13-01", "0000-00-00") must give a message,
+ * not an exception.
+ */
+export function isDay(s: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (y < 1 || mo < 1 || mo > 12 || d < 1) return false;
+  const daysInMonth = new Date(Date.UTC(2000, mo, 0)).getUTCDate();
+  const leap = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+  return d <= (mo === 2 ? (leap ? 29 : 28) : daysInMonth);
+}
+
+/** A date field (form field or JSON member): yyyy-MM-dd of a real day. */
+export const dateText = () => z.string().trim().refine(isDay, { message: DATE_MESSAGE });
+
+/** A period bound: absent or blank reads as "" (no bound), anything else must be a date. */
+export const optDateText = () =>
+  optText()
+    .transform((s) => s.trim())
+    .refine((s) => s === '' || isDay(s), { message: DATE_MESSAGE });
+
 /** A JSON member that the app sends as a text or as a number; read as its text form. */
 export const looseText = () =>
   z.union([z.string(), z.number()]).transform((v) => (typeof v === 'number' ? String(v) : v));

@@ -1,6 +1,14 @@
 import { z } from 'zod';
 import type { DpoRecord, OrderLineRecord, OrderListRecord, PagedList } from '@cos/contract';
-import { json, looseBool, looseText, optText, text } from '../../http/form.ts';
+import {
+  dateText,
+  json,
+  looseBool,
+  looseText,
+  optDateText,
+  optText,
+  text,
+} from '../../http/form.ts';
 import { inPeriod, keysetPage, pagingFields } from '../../http/paging.ts';
 import { MSG, fail, failed, ok, refused } from '../../http/reply.ts';
 import { menus, modulePaths, route, sessionOnly } from '../../http/route.ts';
@@ -20,22 +28,6 @@ export const OUTLET_INACTIVE = 'Status Anda non-aktif';
 export const ORDER_NOT_FOUND = 'Pesanan tidak ditemukan';
 export const ORDER_LOCKED = 'Pesanan sudah diproses dan tidak dapat diubah';
 export const MAX_KETERANGAN = 250;
-
-/** A date as the app sends it to the backend: yyyy-MM-dd, a real day. */
-const dateText = () =>
-  z
-    .string()
-    .trim()
-    .refine(
-      (s) =>
-        /^\d{4}-\d{2}-\d{2}$/.test(s) && new Date(`${s}T00:00:00Z`).toISOString().startsWith(s),
-      { message: 'harus tanggal yyyy-MM-dd' },
-    );
-const optDate = () =>
-  z
-    .union([z.literal(''), dateText()])
-    .optional()
-    .default('');
 
 const keterangan = () =>
   z
@@ -64,8 +56,8 @@ const checkoutFields = z.object({
 const listFields = z.object({
   search: optText(),
   kdcust: text(),
-  tgl1: optDate(),
-  tgl2: optDate(),
+  tgl1: optDateText(),
+  tgl2: optDateText(),
   ...pagingFields,
 });
 

@@ -7,7 +7,15 @@ import type {
   SuratJalanListRecord,
 } from '@cos/contract';
 import type { Db } from '../../db/index.ts';
-import { json, looseBool, looseText, optText, text } from '../../http/form.ts';
+import {
+  dateText,
+  json,
+  looseBool,
+  looseText,
+  optDateText,
+  optText,
+  text,
+} from '../../http/form.ts';
 import { inPeriod, keysetPage, pagingFields } from '../../http/paging.ts';
 import { MSG, fail, ok, refuse } from '../../http/reply.ts';
 import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
@@ -38,15 +46,6 @@ export const PB_MSG = {
   PHOTO: 'Foto penerimaan barang berhasil diubah',
   DELETED: 'Penerimaan barang berhasil dihapus',
 } as const;
-
-const isDate = (s: string) => {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(s)) return false;
-  const d = new Date(`${s}T00:00:00Z`);
-  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === s;
-};
-const dateText = () => z.string().trim().refine(isDate, { message: 'harus tanggal yyyy-MM-dd' });
-const periodText = () =>
-  optText().refine((s) => s === '' || isDate(s), { message: 'harus tanggal yyyy-MM-dd' });
 
 /** A box number as sent (text or number); null when it cannot be one. */
 function boxNumber(raw: string): number | null {
@@ -95,8 +94,8 @@ const itemName = (it: { nama: string | null; ol_nama: string | null; kode: strin
 const listFields = z.object({
   search: optText(),
   kdcust: text(),
-  tgl1: periodText(),
-  tgl2: periodText(),
+  tgl1: optDateText(),
+  tgl2: optDateText(),
   jenis: z.enum(['surat jalan', 'diterima']),
   ...pagingFields,
 });
