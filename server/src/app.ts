@@ -48,6 +48,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logger: deps.logger ?? { level: config.logLevel },
     // One masked line per request is written by the onResponse hook instead.
     logController: new LogController({ disableRequestLogging: true }),
+    // A URL the router cannot even decode ("%zz") is bad input like any other.
+    frameworkErrors: (error, _req, reply) =>
+      send(reply, failed(`Permintaan tidak valid: ${frameworkMessage(error)}`)),
     ...(config.tls ? { https: { cert: config.tls.cert, key: config.tls.key } } : {}),
   });
   const ctxDeps: Deps = {
@@ -138,6 +141,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   return app;
+}
+
+/** The framework's error, in the app's language where it is one the client caused. */
+function frameworkMessage(error: Error & { code?: string }): string {
+  if (error.code === 'FST_ERR_BAD_URL') return 'alamat (URL) tidak valid';
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return 'alamat (URL) terlalu panjang';
+  return 'format salah';
 }
 
 function noWebBuild(reply: FastifyReply) {

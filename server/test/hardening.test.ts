@@ -81,3 +81,13 @@ describe('dates', () => {
     }
   });
 });
+
+describe('framework errors', () => {
+  test('a badly encoded URL gets a Status reply', async () => {
+    for (const url of ['/Outlet_Login/%zz', '/Outlet_Koreksi/%E0%A4%A', '/%']) {
+      const r = framed(await env.app.inject({ method: 'POST', url, payload: '' }));
+      assert.equal(r.status, '0', url);
+      assert.match(r.message, /URL/, url);
+    }
+  });
+});
