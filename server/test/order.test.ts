@@ -573,8 +573,10 @@ describe('direct delivery from the supplier', () => {
     assert.equal((await dpo())[0].qty, '2');
 
     const k2 = await koreksi();
+    // More than is outstanding never fits later: that receipt's own correction is undone.
+    const beyond = await koreksi();
     const cases: [Call, string, string, unknown[], RegExp][] = [
-      [kasir, nopo, k2, [row(nopo, noso, '3', '3')], /melebihi sisa/],
+      [kasir, nopo, beyond, [row(nopo, noso, '3', '3')], /melebihi sisa/],
       [kasir, nopo, k1, [row(nopo, noso, '1', '3')], /sudah dipakai/],
       [
         kasir,
@@ -595,6 +597,16 @@ describe('direct delivery from the supplier', () => {
       assert.equal(reply.status, '0', message.source);
       assert.match(reply.message, message);
     }
+    const stored = await env.db
+      .selectFrom('koreksi')
+      .select('nomor')
+      .where('nomor', 'in', [k1, k2, beyond])
+      .orderBy('nomor')
+      .execute();
+    assert.deepEqual(
+      stored.map((k) => k.nomor),
+      [k1, k2],
+    );
     const [airLine, susuLine] = await linesOf(nomor);
     assert.deepEqual([susuLine.kirim, susuLine.approve], [1, '1']);
     assert.equal(airLine.kirim, 0);

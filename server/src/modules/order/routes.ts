@@ -14,7 +14,14 @@ import { MSG, fail, failed, ok, refused } from '../../http/reply.ts';
 import { menus, modulePaths, route, sessionOnly } from '../../http/route.ts';
 import { containsAny, moneyText } from '../barang/items.ts';
 import { cartLines, kodeMember, levelMember, putInCart, qtyMember } from '../cart/cart.ts';
-import { moveDirectDelivery, storeDirectReceipt, JENIS_SUPPLIER } from './direct.ts';
+import { lockOutletStock } from '../../stock/ledger.ts';
+import { refuseForGood } from '../penerimaan/receive.ts';
+import {
+  BeyondOutstanding,
+  moveDirectDelivery,
+  storeDirectReceipt,
+  JENIS_SUPPLIER,
+} from './direct.ts';
 import {
   APPROVE_NEW,
   OUTLET,
@@ -383,7 +390,9 @@ export const orderRoutes = modulePaths('Outlet_Order', {
 
       if (!dataRow.length) return failed('Tidak ada barang yang diterima');
       if (!dataHead.nokoreksi) return failed('Nomor koreksi wajib diisi');
-      await ctx.db.transaction().execute(async (trx) => {
+      const refusal = await ctx.db.transaction().execute(async (trx) => {
+        // The stock lock comes first, as in every stock write: a refusal may undo a correction.
+        await lockOutletStock(trx, kdcust);
         const koreksi = await trx
           .selectFrom('koreksi')
           .select('nomor')
@@ -392,7 +401,14 @@ export const orderRoutes = modulePaths('Outlet_Order', {
           .executeTakeFirst();
         if (!koreksi) fail('Koreksi stok tidak ditemukan');
         // Moving the lines first locks them, so the check below sees a parallel receipt.
-        await moveDirectDelivery(trx, ctx.engine, kdcust, nopo, dataRow, 1);
+        try {
+          await moveDirectDelivery(trx, ctx.engine, kdcust, nopo, dataRow, 1);
+        } catch (e) {
+          if (e instanceof BeyondOutstanding) {
+            return refuseForGood(trx, kdcust, dataHead.nokoreksi, e.reply);
+          }
+          throw e;
+        }
         const used = await trx
           .selectFrom('penerimaan')
           .select('id')
@@ -410,8 +426,9 @@ export const orderRoutes = modulePaths('Outlet_Order', {
           foto: dataHead.foto_isi_box,
           now: ctx.now(),
         });
+        return null;
       });
-      return ok('Penerimaan barang berhasil disimpan');
+      return refusal ?? ok('Penerimaan barang berhasil disimpan');
     },
   }),
 });

@@ -17,7 +17,7 @@ import {
   text,
 } from '../../http/form.ts';
 import { inPeriod, keysetPage, pagingFields } from '../../http/paging.ts';
-import { MSG, fail, ok, refuse } from '../../http/reply.ts';
+import { MSG, fail, ok, refuse, refused } from '../../http/reply.ts';
 import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
 import { deleteKoreksiDocument } from '../../stock/documents.ts';
 import { lockOutletStock } from '../../stock/ledger.ts';
@@ -28,6 +28,7 @@ import {
   SJ_STATUSES,
   boxItems,
   containsAny,
+  refuseForGood,
   removeBoxReceipt,
   storeBoxReceipt,
 } from './receive.ts';
@@ -263,6 +264,8 @@ async function addData(ctx: Ctx, input: z.output<typeof addFields>) {
     }
   }
   return ctx.db.transaction().execute(async (trx) => {
+    // The stock lock comes first, as in every stock write: a refusal may undo a correction.
+    await lockOutletStock(trx, kdcust);
     const sj = await noteOf(trx, kdcust, head.nomor);
     const box = boxNumber(head.box);
     if (box === null) return fail(PB_MSG.BOX_NOT_FOUND);
@@ -287,7 +290,8 @@ async function addData(ctx: Ctx, input: z.output<typeof addFields>) {
       .where('box', '=', box)
       .executeTakeFirst();
     if (!boxRow) return fail(PB_MSG.BOX_NOT_FOUND);
-    if (boxRow.diterima === 1) return refuse(PB_MSG.ALREADY);
+    const already = () => refuseForGood(trx, kdcust, head.nokoreksi, refused(PB_MSG.ALREADY));
+    if (boxRow.diterima === 1) return already();
 
     // The receipt's correction goes when the receipt goes, so it must be this outlet's
     // own stock-in posting and belong to no other receipt.
@@ -323,7 +327,7 @@ async function addData(ctx: Ctx, input: z.output<typeof addFields>) {
       foto: head.foto_isi_box,
       now: ctx.now(),
     });
-    if (!stored) return refuse(PB_MSG.ALREADY);
+    if (!stored) return already();
     return ok(PB_MSG.SAVED);
   });
 }
