@@ -32,7 +32,9 @@ import {
 async function balancesFromLines(db: Db) {
   const rows = await db
     .selectFrom('koreksi_line as l')
-    .innerJoin('koreksi as k', 'k.nomor', 'l.nomor')
+    .innerJoin('koreksi as k', (j) =>
+      j.onRef('k.kdcust', '=', 'l.kdcust').onRef('k.nomor', '=', 'l.nomor'),
+    )
     .innerJoin('barang as b', 'b.kode', 'l.kode')
     .select(['k.kdcust', 'l.kode', 'l.qtym', 'l.qtyk', 'l.slevel', 'b.kemasan', 'b.nl1'])
     .execute();

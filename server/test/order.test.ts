@@ -643,6 +643,7 @@ describe('direct delivery from the supplier', () => {
     await env.db
       .insertInto('koreksi_line')
       .values({
+        kdcust: 'WR001',
         nomor: k2,
         urut: 1,
         kode: 'TST003',

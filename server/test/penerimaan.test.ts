@@ -723,7 +723,9 @@ describe('demo receipts', () => {
 
       const receipts = await fresh.db
         .selectFrom('penerimaan as p')
-        .innerJoin('koreksi as k', 'k.nomor', 'p.nokoreksi')
+        .innerJoin('koreksi as k', (j) =>
+          j.onRef('k.kdcust', '=', 'p.kdcust').onRef('k.nomor', '=', 'p.nokoreksi'),
+        )
         .select(['p.nomor_sj', 'p.box', 'k.jenis', 'k.nomor'])
         .orderBy('p.id')
         .execute();

@@ -104,7 +104,7 @@ async function deleteData(ctx: Ctx, input: z.output<typeof deleteFields>) {
 }
 
 /** The stored lines with the item's unit names, in the order they were sent. */
-async function detailLines(db: Db, nomors: string[]) {
+async function detailLines(db: Db, kdcust: string, nomors: string[]) {
   if (!nomors.length) return [];
   return db
     .selectFrom('koreksi_line as l')
@@ -123,6 +123,7 @@ async function detailLines(db: Db, nomors: string[]) {
       'b.kemasan',
       'b.nl1',
     ])
+    .where('l.kdcust', '=', kdcust)
     .where('l.nomor', 'in', nomors)
     .orderBy('l.nomor')
     .orderBy('l.urut')
@@ -173,6 +174,7 @@ async function documentList(ctx: Ctx, input: z.output<typeof listFields>, jenis:
             .selectFrom('koreksi_line as l')
             .innerJoin('barang as b', 'b.kode', 'l.kode')
             .select('l.id')
+            .whereRef('l.kdcust', '=', 'k.kdcust')
             .whereRef('l.nomor', '=', 'k.nomor')
             .where(containsAny(['b.nama', 'b.kode'], search)),
         ),
@@ -191,6 +193,7 @@ async function documentList(ctx: Ctx, input: z.output<typeof listFields>, jenis:
   const pieces = new Map<string, string[]>();
   for (const l of await detailLines(
     ctx.db,
+    ctx.user.kdcust,
     page.list.map((r) => r.nomor),
   )) {
     const list = pieces.get(l.nomor) ?? [];
@@ -237,7 +240,7 @@ export const koreksiRoutes = modulePaths('Outlet_Koreksi', {
         .where('nomor', '=', nomor)
         .executeTakeFirst();
       if (!head) return fail(KS_MSG.NOT_FOUND);
-      const rows = await detailLines(ctx.db, [nomor]);
+      const rows = await detailLines(ctx.db, ctx.user.kdcust, [nomor]);
       if (!rows.length) return ok('', '');
       const out: KoreksiDetailRecord[] = rows.map((r) => ({
         nomor: r.nomor,

@@ -133,6 +133,7 @@ export async function reverseDirectReceipt(
   const lines = await trx
     .selectFrom('koreksi_line')
     .select(['kode', 'qtym', 'slevel'])
+    .where('kdcust', '=', receipt.kdcust)
     .where('nomor', '=', receipt.nokoreksi)
     .execute();
   const items = lines
