@@ -56,7 +56,9 @@ describe('every path answers bad input with a Status, never an HTTP error', () =
     for (const p of paths) {
       for (const b of bodies) {
         // The session check reads nothing but the session: extra fields are no fault there.
-        if (p === '/Outlet_Login/getSessionLogin' && b.session_id === sid) continue;
+        // Logging out with a live session does what it says, whatever else is sent.
+        const sessionOnly = ['/Outlet_Login/getSessionLogin', '/Outlet_Login/logout'];
+        if (sessionOnly.includes(p) && b.session_id === sid) continue;
         const r = await post(env.app, p, b);
         assert.notEqual(r.status, '1', `${p} ${JSON.stringify(b)}`);
         assert.ok(r.message.length > 0, `${p} gave no message`);

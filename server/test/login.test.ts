@@ -137,6 +137,34 @@ describe('login', () => {
   });
 });
 
+describe('logout', () => {
+  const LOGOUT = '/Outlet_Login/logout';
+  test('ends that session at once, and only that one', async () => {
+    const sid = await login(env.app, 'KASIR');
+    const other = await login(env.app, 'KASIR');
+    assert.deepEqual(await post(env.app, LOGOUT, { session_id: sid }), {
+      status: '1',
+      message: 'Logout berhasil',
+      data: '',
+    });
+    assert.equal((await post(env.app, CHECK, { session_id: sid })).status, '0');
+    assert.equal((await post(env.app, CHECK, { session_id: other })).status, '1');
+    // Once more, or without a session, it is a plain "0".
+    assert.equal((await post(env.app, LOGOUT, { session_id: sid })).status, '0');
+    assert.equal((await post(env.app, LOGOUT, {})).status, '0');
+  });
+});
+
+describe('stored passwords', () => {
+  test('each demo user\u2019s hash has a salt of its own', async () => {
+    const rows = await env.db.selectFrom('app_user').select('password_hash').execute();
+    const salts = rows.map((r) => r.password_hash.split('$')[4]);
+    assert.ok(rows.length >= 8);
+    assert.equal(new Set(salts).size, rows.length);
+    assert.equal(new Set(rows.map((r) => r.password_hash)).size, rows.length);
+  });
+});
+
 describe('getSessionLogin', () => {
   test('answers the current user and menus while the session lives', async () => {
     const sid = await login(env.app, 'GUDANG');

@@ -114,6 +114,14 @@ async function login(deps: Deps, input: z.output<typeof loginFields>) {
 
 export const loginRoutes = modulePaths('Outlet_Login', {
   login: publicRoute({ fields: loginFields, access: { kind: 'public' }, handle: login }),
+  logout: route({
+    fields: z.object({}),
+    access: sessionOnly,
+    async handle(ctx) {
+      await ctx.db.deleteFrom('session').where('id_hash', '=', ctx.user.sessionHash).execute();
+      return ok('Logout berhasil');
+    },
+  }),
   getSessionLogin: route({
     // The name the app sends is its cached copy; the session says who this is.
     fields: z.object({ username: optText() }),
