@@ -91,3 +91,118 @@ describe('framework errors', () => {
     }
   });
 });
+
+describe('HTTP hardening', () => {
+  /** An app on a web build of one page, with settings of its own. */
+  async function webApp(settings: Record<string, string> = {}) {
+    const { mkdtempSync, writeFileSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const path = await import('node:path');
+    const { buildApp } = await import('../src/app.ts');
+    const { loadConfig } = await import('../src/config.ts');
+    const root = mkdtempSync(path.join(tmpdir(), 'cos-web-'));
+    writeFileSync(path.join(root, 'index.html'), '<html><head></head><body></body></html>');
+    const config = loadConfig({ WEB_ROOT: root, DATA_DIR: '/nonexistent', ...settings });
+    return buildApp({ db: env.db, engine: env.engine, config, logger: false });
+  }
+
+  test('the page and every reply carry the policy headers', async () => {
+    const web = await webApp();
+    try {
+      const page = await web.inject({ method: 'GET', url: '/' });
+      const reply = await web.inject({
+        method: 'POST',
+        url: '/Outlet_Login/getSessionLogin',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `session_id=${sid}`,
+      });
+      const unknown = await web.inject({ method: 'POST', url: '/Outlet_X/y' });
+      assert.equal(framed(reply).status, '1');
+      for (const res of [page, reply, unknown]) {
+        const csp = String(res.headers['content-security-policy']);
+        for (const d of [
+          "default-src 'self'",
+          "script-src 'self'",
+          "frame-ancestors 'none'",
+          "object-src 'none'",
+          "connect-src 'self'",
+        ]) {
+          assert.ok(csp.includes(d), `${d} in ${csp}`);
+        }
+        assert.doesNotMatch(csp, /script-src[^;]*unsafe/);
+        assert.doesNotMatch(csp, /upgrade-insecure-requests/, 'plain http keeps its files');
+        assert.equal(res.headers['x-content-type-options'], 'nosniff');
+        assert.equal(res.headers['x-frame-options'], 'DENY');
+        assert.equal(res.headers['referrer-policy'], 'no-referrer');
+        assert.equal(res.headers['strict-transport-security'], undefined);
+      }
+    } finally {
+      await web.close();
+    }
+  });
+
+  /** A real listening server, and a raw connection that sends a body a byte at a time. */
+  async function trickle(port: number) {
+    const net = await import('node:net');
+    const socket = net.connect(port, '127.0.0.1');
+    let received = '';
+    socket.on('data', (d) => (received += d.toString()));
+    socket.on('error', () => {});
+    const ended = new Promise<number>((resolve) => socket.on('close', () => resolve(Date.now())));
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(
+      'POST /Outlet_Login/login HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n',
+    );
+    const timer = setInterval(() => socket.writable && socket.write('a'), 200);
+    return {
+      ended: ended.finally(() => clearInterval(timer)),
+      received: () => received,
+      stop: () => {
+        clearInterval(timer);
+        socket.destroy();
+      },
+    };
+  }
+
+  test('a body trickling in is cut off at the request timeout, with a Status body', async () => {
+    const web = await webApp({ REQUEST_TIMEOUT_SECONDS: '1', HEADERS_TIMEOUT_SECONDS: '1' });
+    try {
+      await web.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = web.server.address() as { port: number };
+      const started = Date.now();
+      const t = await trickle(port);
+      const endedAt = await Promise.race([
+        t.ended,
+        new Promise<number>((_, reject) => setTimeout(() => reject(new Error('not cut')), 5000)),
+      ]).finally(t.stop);
+      assert.ok(endedAt - started < 3500, `cut after ${endedAt - started} ms`);
+      const [head, body] = t.received().split('\r\n\r\n');
+      assert.match(head, /^HTTP\/1\.1 408 /);
+      assert.equal(JSON.parse(body).status, '0');
+    } finally {
+      await web.close();
+    }
+  });
+
+  test('a stop lets finished requests be answered and cuts a trickle after the grace', async () => {
+    const { closeWithin } = await import('../src/app.ts');
+    const web = await webApp();
+    await web.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = web.server.address() as { port: number };
+    const t = await trickle(port);
+    const answer = await fetch(`http://127.0.0.1:${port}/Outlet_Login/getSessionLogin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `session_id=${sid}`,
+    });
+    assert.equal(((await answer.json()) as { status: string }).status, '1');
+    const started = Date.now();
+    const inTime = await closeWithin(web, 500);
+    const took = Date.now() - started;
+    assert.equal(inTime, false);
+    assert.ok(took >= 450 && took < 2000, `stopped after ${took} ms`);
+    await t.ended;
+    t.stop();
+  });
+});
