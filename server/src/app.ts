@@ -14,7 +14,7 @@ import fastifyStatic from '@fastify/static';
 import { API_PATHS, maskRecord, type ApiPath } from '@cos/contract';
 import type { Config } from './config.ts';
 import type { Db, Engine } from './db/index.ts';
-import { invalidMessage } from './http/form.ts';
+import { fieldWithNul, invalidMessage, nulMessage } from './http/form.ts';
 import { MSG, ReplyError, failed, type Reply } from './http/reply.ts';
 import type { AnyRoute, Deps, PublicRoute, Route, SessionUser } from './http/route.ts';
 import { resolveSession } from './http/session.ts';
@@ -280,6 +280,8 @@ async function handle(
   reply: FastifyReply,
 ): Promise<unknown> {
   const form = (req.body ?? {}) as Record<string, unknown>;
+  const nul = fieldWithNul(form);
+  if (nul !== undefined) return send(reply, failed(nulMessage(nul)));
   try {
     if (r && isPublic(r)) {
       const parsed = r.fields.safeParse(form, { reportInput: true });

@@ -23,17 +23,39 @@ export const intText = () =>
     .regex(/^-?\d+$/, { message: 'harus bilangan bulat' })
     .transform((v) => Number(v));
 
+const NUL_MESSAGE = 'berisi karakter yang tidak diizinkan';
+
+/**
+ * The first form field holding a NUL character, if any. No text of this system has one,
+ * and PostgreSQL refuses it in a text column, so it is bad input, not a server fault.
+ */
+export function fieldWithNul(form: Record<string, unknown>): string | undefined {
+  return Object.keys(form).find((k) => {
+    const v = form[k];
+    return k.includes('\0') || (typeof v === 'string' ? v.includes('\0') : false);
+  });
+}
+
+export const nulMessage = (field: string) => `Data tidak valid: ${field} ${NUL_MESSAGE}`;
+
 /** A field holding JSON text, decoded and then checked by `schema`. */
 export function json<S extends z.ZodType>(schema: S) {
   return z
     .string()
     .transform((raw, ctx): unknown => {
+      let nul = false;
       try {
-        return JSON.parse(raw);
+        const value: unknown = JSON.parse(raw, (key, v: unknown) => {
+          if (key.includes('\0') || (typeof v === 'string' && v.includes('\0'))) nul = true;
+          return v;
+        });
+        if (!nul) return value;
       } catch {
         ctx.addIssue({ code: 'custom', message: 'bukan JSON yang valid' });
         return z.NEVER;
       }
+      ctx.addIssue({ code: 'custom', message: NUL_MESSAGE });
+      return z.NEVER;
     })
     .pipe(schema);
 }
