@@ -185,6 +185,35 @@ describe('HTTP hardening', () => {
     }
   });
 
+  test('a request the HTTP parser refuses gets a Status body too', async () => {
+    const net = await import('node:net');
+    const web = await webApp();
+    try {
+      await web.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = web.server.address() as { port: number };
+      for (const raw of [
+        'NOT HTTP AT ALL\r\n\r\n',
+        `GET / HTTP/1.1\r\nX: ${'a'.repeat(20_000)}\r\n\r\n`,
+      ]) {
+        const got = await new Promise<string>((resolve) => {
+          let out = '';
+          const s = net.connect(port, '127.0.0.1', () => s.write(raw));
+          s.on('data', (d) => (out += d.toString()));
+          s.on('error', () => {});
+          s.on('close', () => resolve(out));
+        });
+        const [head, body] = got.split('\r\n\r\n');
+        assert.match(head, /^HTTP\/1\.1 4\d\d /, raw.slice(0, 20));
+        assert.match(head, /nosniff/);
+        const r = JSON.parse(body) as Record<string, string>;
+        assert.deepEqual(Object.keys(r).sort(), ['data', 'message', 'status']);
+        assert.equal(r.status, '0');
+      }
+    } finally {
+      await web.close();
+    }
+  });
+
   test('a stop lets finished requests be answered and cuts a trickle after the grace', async () => {
     const { closeWithin } = await import('../src/app.ts');
     const web = await webApp();
