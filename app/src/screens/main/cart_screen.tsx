@@ -18,9 +18,10 @@ import { useTextController } from '../../lib/text_controller';
 import { useScreenOpen } from '../../lib/use_screen_open';
 import { callApi } from '../../providers/ApiProvider';
 import { isMobileWidth } from '../../responsive';
-import { CartBadge, openProductDetail } from './main_screen';
+import { CartBadge } from '../../components/cart_badge';
+import { openProductDetail } from './components/open_product_detail';
 import { BottomBar } from './components/bottom_bar';
-import { CartControls } from './components/plus_minus_button';
+import { CartControls } from './components/cart_controls';
 import { useCartStore } from './use_cart';
 
 interface RowProps {

@@ -32,10 +32,10 @@ import { pushForResult } from '../../../lib/navigation';
 import { useScreenOpen } from '../../../lib/use_screen_open';
 import { callApi } from '../../../providers/ApiProvider';
 import { isMobileWidth } from '../../../responsive';
-import { CartBadge } from '../main_screen';
+import { CartBadge } from '../../../components/cart_badge';
 import { useCartStore } from '../use_cart';
 import { BottomBar } from './bottom_bar';
-import { CartControls } from './plus_minus_button';
+import { CartControls } from './cart_controls';
 import { VARELA } from './product_page';
 
 const MAX_SCALE = 5;
