@@ -11,7 +11,6 @@ import { globals } from '../../constants';
 import { type CartLine, priceOf, text } from '../../lib/cart';
 import { CHECKOUT_PATH, checkoutMessage, checkoutParams } from '../../lib/cart_checkout';
 import { CART_VARIANT, type CartRow } from '../../lib/cart_rows';
-import type { CartStore } from '../../lib/cart_store';
 import { formatAmount } from '../../lib/format';
 import { showSnack } from '../../lib/snack';
 import { useTextController } from '../../lib/text_controller';
@@ -21,16 +20,10 @@ import { isMobileWidth } from '../../responsive';
 import { CartBadge } from '../../components/cart_badge';
 import { openProductDetail } from './components/open_product_detail';
 import { BottomBar } from './components/bottom_bar';
-import { CartControls } from './components/cart_controls';
+import { CartControls, type CartRowProps } from './components/cart_controls';
 import { useCartStore } from './use_cart';
 
-interface RowProps {
-  row: CartRow;
-  store: CartStore;
-  onOpen(kode: string, nama: string): void;
-}
-
-const CartItem = memo(function CartItem({ row, store, onOpen }: RowProps) {
+const CartItem = memo(function CartItem({ row, store, onOpen }: CartRowProps) {
   const nama = text(row.rec.nama);
   // Unit and price follow the row's unit selector.
   const harga = priceOf(row.rec, globals.globalJenisHJual, row.unit.level);

@@ -12,27 +12,20 @@ import { COLORS, globals } from '../../constants';
 import { text } from '../../lib/cart';
 import { PILIH_GOLONGAN } from '../../lib/cart_catalogue';
 import type { CartRow } from '../../lib/cart_rows';
-import type { CartStore } from '../../lib/cart_store';
 import { dialogLogout } from '../../lib/logout';
 import { pushForResult } from '../../lib/navigation';
 import { useScreenOpen } from '../../lib/use_screen_open';
 import { CartBadge } from '../../components/cart_badge';
 import { openDialogFilter } from './components/dialog_filter';
 import { BottomBar } from './components/bottom_bar';
-import { CartControls } from './components/cart_controls';
+import { CartControls, type CartRowProps } from './components/cart_controls';
 import { openProductDetail } from './components/open_product_detail';
 import { PriceText } from './components/price_text';
 import { ProductPage } from './components/product_page';
 import { useMainScreen } from './use_main_screen';
 
-interface RowProps {
-  row: CartRow;
-  store: CartStore;
-  onOpen(kode: string, nama: string): void;
-}
-
 /** One card of the list; it re-renders only when its own row changes. */
-const ProductRow = memo(function ProductRow({ row, store, onOpen }: RowProps) {
+const ProductRow = memo(function ProductRow({ row, store, onOpen }: CartRowProps) {
   const nama = text(row.rec.nama);
   return (
     <View style={styles.card} testID={`row-${row.rec.kode}`}>

@@ -8,6 +8,13 @@ import type { CartStore } from '../../../lib/cart_store';
 import { DropDownSatuan } from './dropdownsatuan';
 import { PlusMinusButtons } from './plus_minus_button';
 
+/** What a card of an ordering list (catalogue, cart) gets: its row, the store, the opener. */
+export interface CartRowProps {
+  row: CartRow;
+  store: CartStore;
+  onOpen(kode: string, nama: string): void;
+}
+
 interface ControlsProps {
   row: CartRow;
   store: CartStore;
