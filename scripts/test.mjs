@@ -1,4 +1,5 @@
 // `npm test`: every check and every suite, one summary line each, non-zero exit on a failure.
+import { androidExportSuite } from './android_export.mjs';
 import { ensureInstalled } from './bootstrap.mjs';
 import { ROOT, ensureWebBuild, run } from './lib.mjs';
 import { startThrowawayPostgres } from './pg.mjs';
@@ -68,6 +69,7 @@ suite('Android configuration (offline)', () =>
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   }),
 );
+suite('Android bundle (Metro + Hermes, offline)', androidExportSuite);
 suite('app tests (Jest)', () => run('npm', ['test', '-w', 'app', '--', '--ci']));
 suite('browser tests (Playwright)', () => ensureWebBuild() && run('npm', ['test', '-w', 'e2e']));
 

@@ -1,0 +1,6 @@
+// The spreadsheet writer and the camera scanner are large; screens reach them only
+// through these loaders so neither is part of what the app evaluates at start-up.
+
+export const loadExcelJs = () => import('exceljs');
+
+export const loadScanner = () => import('expo-camera');
