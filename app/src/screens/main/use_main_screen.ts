@@ -34,6 +34,8 @@ const session = () => ({
 /** The catalogue's state and loads; the cart copy lives in its CartStore. */
 export function useMainScreen() {
   const { store, cart } = useCartStore(CATALOGUE_VARIANT);
+  // Once a list was asked for (a search, a filter, a group), an empty one means no data.
+  const [searched, setSearched] = useState(false);
   const [golongan, setGolongan] = useState(PILIH_GOLONGAN);
   const [listGolongan, setListGolongan] = useState<string[]>([PILIH_GOLONGAN]);
   const [listJenis, setListJenis] = useState<string[]>([PILIH_JENIS]);
@@ -81,6 +83,7 @@ export function useMainScreen() {
 
   const _getBarangFromAPI = useCallback(
     (index = '', direction: PageDirection = 'first', filter?: Partial<CatalogueFilter>) => {
+      setSearched(true);
       override.current = filter ?? {};
       // The fields are read as the request starts, before this returns.
       const loading = load(index, direction);
@@ -119,6 +122,7 @@ export function useMainScreen() {
     store,
     cart,
     isLoading: list.loading,
+    searched,
     golongan,
     listGolongan,
     listJenis,

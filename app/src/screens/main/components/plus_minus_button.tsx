@@ -3,6 +3,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import { normaliseQtyText } from '../../../lib/cart';
+import { formatWhole } from '../../../lib/format';
 import { useSelectAllOnFocus } from '../../../lib/select_on_focus';
 
 /** How long a quantity field may stay empty or "0" before it shows "1" again. */
@@ -20,6 +21,10 @@ interface StepperProps {
   testID?: string;
 }
 
+/** The quantity with its thousands separators, as the field shows it. */
+const showQty = (qtyText: string): string =>
+  /^\d+$/.test(qtyText) ? formatWhole(qtyText) : qtyText;
+
 /** A row's quantity stepper: minus, the quantity field, plus and "Submit". */
 export const PlusMinusButtons = memo(function PlusMinusButtons({
   onMinus,
@@ -34,7 +39,8 @@ export const PlusMinusButtons = memo(function PlusMinusButtons({
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const latest = useRef({ qtyText, onChangeText, onChange });
   latest.current = { qtyText, onChangeText, onChange };
-  const focusSelect = useSelectAllOnFocus(() => latest.current.qtyText);
+  const shown = showQty(qtyText);
+  const focusSelect = useSelectAllOnFocus(() => showQty(latest.current.qtyText));
 
   useEffect(
     () => () => {
@@ -43,7 +49,9 @@ export const PlusMinusButtons = memo(function PlusMinusButtons({
     [],
   );
 
-  const changed = (text: string) => {
+  const changed = (typed: string) => {
+    // Digits only: a sign or a decimal point is no quantity (and "-5" must not remove).
+    const text = typed.replace(/\D/g, '');
     onChangeText(text);
     // The first change starts the timer; later changes do not restart it.
     if (timer.current) return;
@@ -61,7 +69,7 @@ export const PlusMinusButtons = memo(function PlusMinusButtons({
       <IconButton icon="minus" size={18} onPress={onMinus} accessibilityLabel="Kurangi" />
       <TextInput
         style={styles.qty}
-        value={qtyText}
+        value={shown}
         onChangeText={changed}
         onSubmitEditing={onSubmit}
         keyboardType="number-pad"
