@@ -218,19 +218,21 @@ function FormBuatUser({
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions style={styles.actions}>
-        {saving ? (
-          <ActivityIndicator animating accessibilityLabel="Menyimpan" />
-        ) : (
-          <>
-            {edit ? (
-              <Button textColor="red" onPress={hapus} style={{ marginRight: 'auto' }}>
-                Hapus User
-              </Button>
-            ) : null}
-            <Button onPress={() => close()}>Batal</Button>
-            <Button onPress={simpan}>Simpan</Button>
-          </>
-        )}
+        {saving
+          ? [<ActivityIndicator key="saving" animating accessibilityLabel="Menyimpan" />]
+          : [
+              edit ? (
+                <Button key="hapus" textColor="red" onPress={hapus} style={{ marginRight: 'auto' }}>
+                  Hapus User
+                </Button>
+              ) : null,
+              <Button key="batal" onPress={() => close()}>
+                Batal
+              </Button>,
+              <Button key="simpan" onPress={simpan}>
+                Simpan
+              </Button>,
+            ]}
       </Dialog.Actions>
     </>
   );
