@@ -11,6 +11,15 @@ function blurActive() {
   }
 }
 
+/**
+ * On the web a click on a text field also reaches this wrapper's press (the field does not
+ * take the press for itself): such a click must keep the focus the field just got.
+ */
+function onField(target: unknown): boolean {
+  if (Platform.OS !== 'web' || typeof HTMLElement === 'undefined') return false;
+  return target instanceof HTMLElement && target.closest('input, textarea, select') !== null;
+}
+
 /** A tap that no control takes clears the keyboard focus. */
 export function RuvoUnfocusGlobal({
   children,
@@ -23,7 +32,9 @@ export function RuvoUnfocusGlobal({
     <Pressable
       accessible={false}
       style={[{ flex: 1, cursor: 'auto' } as ViewStyle, style]}
-      onPress={() => {
+      onPress={(e) => {
+        if (onField((e as unknown as { target?: unknown })?.target ?? e?.nativeEvent?.target))
+          return;
         log('UNFOCUS GLOBAL');
         blurActive();
       }}
