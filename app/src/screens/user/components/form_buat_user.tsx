@@ -265,7 +265,10 @@ export function openFormBuatUser(
     if (c !== form.username) c.text = '';
     c.clearError();
   }
-  return openDialog<string>((close) => <FormBuatUser form={form} close={close} />);
+  // As wide as its 400-wide content on a wide window, not the whole window.
+  return openDialog<string>((close) => <FormBuatUser form={form} close={close} />, {
+    style: { width: 448, maxWidth: '92%', alignSelf: 'center' },
+  });
 }
 
 const styles = StyleSheet.create({
