@@ -1,9 +1,9 @@
-import { Picker } from '@react-native-picker/picker';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, Card, Divider, Switch } from 'react-native-paper';
 
 import { dialogKonfirmasi } from '../../components/dialogs';
+import { RuvoDropdown } from '../../components/ruvo_dropdown';
 import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
 import { RuvoUnfocusGlobal } from '../../components/ruvo_unfocus_global';
 import { NoAccess, TitleBar } from '../../components/screen_frame';
@@ -136,19 +136,15 @@ export function SetLevelScreen() {
       <View style={{ flex: 1 }}>
         <View style={styles.levelRow}>
           <Text style={styles.levelLabel}>Hak akses untuk user level :</Text>
-          <View style={styles.levelBox}>
-            <Picker
-              accessibilityLabel="Level"
-              selectedValue={level}
-              enabled={!busy}
-              onValueChange={(v) => chooseLevel(String(v))}
-              style={styles.picker}
-            >
-              {SETLEVEL_LEVELS.map((l) => (
-                <Picker.Item key={l} label={l} value={l} />
-              ))}
-            </Picker>
-          </View>
+          <RuvoDropdown
+            label="Level"
+            value={level}
+            items={SETLEVEL_LEVELS}
+            onChange={(l) => {
+              if (!busy) chooseLevel(l);
+            }}
+            style={{ minWidth: 64, marginTop: 0 }}
+          />
         </View>
         <Divider />
         {busy ? (
@@ -218,23 +214,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   levelLabel: { fontSize: 16, fontWeight: '700' },
-  levelBox: {
-    borderWidth: 1,
-    borderColor: 'rgba(0,0,0,0.38)',
-    borderRadius: 4,
-    backgroundColor: 'rgba(202,222,239,0.2)',
-    minWidth: 64,
-    height: 40,
-    justifyContent: 'center',
-  },
-  picker: {
-    borderWidth: 0,
-    backgroundColor: 'transparent',
-    color: 'rgba(0,0,0,0.65)',
-    fontSize: 14,
-    height: 38,
-    paddingHorizontal: 8,
-  },
   card: { marginHorizontal: 8, marginVertical: 4, backgroundColor: '#FFFFFF' },
   cardRow: {
     flexDirection: 'row',

@@ -1,10 +1,10 @@
 import type { UserDeleteRequest, UserListRecord, UserSaveRequest } from '@cos/contract';
-import { Picker } from '@react-native-picker/picker';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Divider } from 'react-native-paper';
 
 import { dialogInfo, dialogKonfirmasi } from '../../../components/dialogs';
+import { RuvoDropdown } from '../../../components/ruvo_dropdown';
 import { RuvoInputText } from '../../../components/ruvo_input_text';
 import { PREF_GLOBAL_VARIABLE, firstSessionRecord, globals } from '../../../constants';
 import { openDialog } from '../../../lib/dialog';
@@ -167,18 +167,13 @@ function FormBuatUser({
                 />
               </View>
               <Text style={styles.levelLabel}>Level :</Text>
-              <View style={styles.levelBox}>
-                <Picker
-                  accessibilityLabel="Level"
-                  selectedValue={level}
-                  onValueChange={(v) => setLevel(String(v))}
-                  style={styles.picker}
-                >
-                  {USER_LEVELS.map((l) => (
-                    <Picker.Item key={l} label={l} value={l} />
-                  ))}
-                </Picker>
-              </View>
+              <RuvoDropdown
+                label="Level"
+                value={level}
+                items={USER_LEVELS}
+                onChange={setLevel}
+                style={{ minWidth: 64 }}
+              />
             </View>
             {edit ? (
               <RuvoInputText
@@ -274,23 +269,5 @@ export function openFormBuatUser(
 const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   levelLabel: { fontSize: 12 },
-  levelBox: {
-    borderWidth: 1,
-    borderColor: 'rgba(0,0,0,0.38)',
-    borderRadius: 4,
-    backgroundColor: 'rgba(202,222,239,0.2)',
-    minWidth: 64,
-    height: 40,
-    marginTop: 6,
-    justifyContent: 'center',
-  },
-  picker: {
-    borderWidth: 0,
-    backgroundColor: 'transparent',
-    color: 'rgba(0,0,0,0.65)',
-    fontSize: 12,
-    height: 38,
-    paddingHorizontal: 8,
-  },
   actions: { flexWrap: 'wrap' },
 });
