@@ -202,7 +202,12 @@ export function InsertMutasiStok() {
               />
             </View>
             <View style={{ flex: 7, marginLeft: 8 }}>
-              <Button mode="outlined" onPress={() => void _popUpSo()} style={{ marginTop: 4 }}>
+              <Button
+                mode="outlined"
+                uppercase={false}
+                onPress={() => void _popUpSo()}
+                style={{ marginTop: 4 }}
+              >
                 Ambil rincian dari pemesanan
               </Button>
             </View>
