@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type LogEvent } from 'kysely';
 import pg from 'pg';
 import type { Database } from './types.ts';
 import { migrate } from './migrations.ts';
@@ -22,6 +22,16 @@ pg.types.setTypeParser(1700, (v) => Number(v));
 export interface OpenOptions {
   /** PostgreSQL only: work inside this schema (created when missing); used by tests. */
   schema?: string;
+  /** Sees every query run, as sent; tests read the plans of what the pages ask. */
+  onQuery?: (sql: string, parameters: readonly unknown[]) => void;
+}
+
+function queryLog(opts: OpenOptions) {
+  const seen = opts.onQuery;
+  if (!seen) return undefined;
+  return (e: LogEvent) => {
+    if (e.level === 'query') seen(e.query.sql, e.query.parameters);
+  };
 }
 
 export async function openDatabase(url: string, opts: OpenOptions = {}): Promise<OpenDb> {
@@ -33,7 +43,10 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    const db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: sqlite }),
+      log: queryLog(opts),
+    });
     await migrate(db as Kysely<unknown>, 'sqlite');
     return { db, engine: 'sqlite', close: () => db.destroy() };
   }
@@ -54,7 +67,7 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
       max: 10,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: queryLog(opts) });
     await migrate(db as Kysely<unknown>, 'postgres', schema);
     return { db, engine: 'postgres', close: () => db.destroy() };
   }
