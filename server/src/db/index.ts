@@ -67,7 +67,10 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
       max: 10,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: queryLog(opts) });
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool }),
+      log: queryLog(opts),
+    });
     await migrate(db as Kysely<unknown>, 'postgres', schema);
     return { db, engine: 'postgres', close: () => db.destroy() };
   }
