@@ -26,6 +26,49 @@ export interface OpenOptions {
   onQuery?: (sql: string, parameters: readonly unknown[]) => void;
 }
 
+/** Distinct query texts kept prepared; the service has a few hundred. */
+const STATEMENTS = 1000;
+
+/** better-sqlite3 with each query text prepared once and its statement reused. */
+function reusingStatements(sqlite: SQLite.Database) {
+  const prepared = new Map<string, SQLite.Statement>();
+  return {
+    prepare(text: string) {
+      let stmt = prepared.get(text);
+      if (!stmt) {
+        stmt = sqlite.prepare(text);
+        if (prepared.size >= STATEMENTS) prepared.delete(prepared.keys().next().value as string);
+        prepared.set(text, stmt);
+      }
+      return stmt;
+    },
+    close: () => sqlite.close(),
+  };
+}
+
+/** One name per query text, the same on every connection of the process. */
+const statementNames = new Map<string, string>();
+
+/**
+ * Each connection prepares a parameterised query the first time it runs it and then only
+ * binds and executes it, instead of parsing and planning it on every request.
+ */
+function namingStatements(client: pg.PoolClient) {
+  const query = client.query.bind(client) as (...a: unknown[]) => unknown;
+  (client as unknown as { query: (...a: unknown[]) => unknown }).query = (...a: unknown[]) => {
+    const [text, values] = a;
+    if (typeof text === 'string' && Array.isArray(values) && values.length && a.length === 2) {
+      let name = statementNames.get(text);
+      if (!name && statementNames.size < STATEMENTS) {
+        name = `cos${statementNames.size}`;
+        statementNames.set(text, name);
+      }
+      if (name) return query({ name, text, values });
+    }
+    return query(...a);
+  };
+}
+
 function queryLog(opts: OpenOptions) {
   const seen = opts.onQuery;
   if (!seen) return undefined;
@@ -44,7 +87,7 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     const db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: sqlite }),
+      dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
       log: queryLog(opts),
     });
     await migrate(db as Kysely<unknown>, 'sqlite');
@@ -67,6 +110,7 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
       max: 10,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
+    pool.on('connect', namingStatements);
     const db = new Kysely<Database>({
       dialect: new PostgresDialect({ pool }),
       log: queryLog(opts),
