@@ -129,7 +129,7 @@ const SCENARIOS: Scenario[] = [
     fields: (kd) => ({ kdcust: kd, search: '', tgl1: '', tgl2: '' }),
   },
   {
-    name: 'empty list (cart)',
+    name: 'cart list',
     path: '/Outlet_Cart/globalGetData/LIST',
     fields: (kd) => ({ kdcust: kd, nama: 'ADMIN' }),
   },

@@ -118,7 +118,7 @@ export async function buildBench(
     select ${docNo}, kdcust, '2026-11-30', 'ADMIN', '${KIND.MUTASI}', 0
     from ${outlets} x join ${series(maxMoves)} s on s.i <= ${perOutlet('o')} and s.i % 10 = 1`);
   await run(`insert into stock_movement (kdcust, kode, nomor, cwaktu, qty_in, qty_out, ket)
-    select kdcust, 'B' || ${pad(`1 + (o * 7 + (s.i * 7919) % ${STOCKED}) % ${shape.items}`, 6)},
+    select kdcust, 'B' || ${pad(`1 + (o * 7 + ((s.i % ${STOCKED}) * 7919) % ${STOCKED}) % ${shape.items}`, 6)},
       ${docNo}, '2026-11-30 00:00:00#' || ${pad('s.i', 10)},
       case when s.i % 5 < 3 then 1 + s.i % 50 else 0 end,
       case when s.i % 5 >= 3 then 1 + s.i % 20 else 0 end, ''
