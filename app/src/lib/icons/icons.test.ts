@@ -1,3 +1,5 @@
+/// <reference types="node" />
+// Reads the sources and the vendor glyph map from disk: a Node-side check of the build inputs.
 import { readdirSync, readFileSync, statSync } from 'fs';
 import path from 'path';
 import used from './used_icons.json';
