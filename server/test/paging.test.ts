@@ -164,6 +164,7 @@ before(async () => {
     );
   }
   const lines = Array.from({ length: DOCS * 2 * OUTLETS }, (_, i) => ({
+    kdcust: outlet(1 + Math.floor(i / DOCS / 2)),
     nomor: `KR/${outlet(1 + Math.floor(i / DOCS / 2))}/${String((i >> 1) % DOCS).padStart(5, '0')}`,
     urut: i & 1,
     kode: items[i % ITEMS].kode,

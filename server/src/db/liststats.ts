@@ -45,11 +45,7 @@ const WATCHED: Watched[] = [
   },
   { table: 'app_user', scope: (r) => `${r}.kdcust`, list: () => `'user'` },
   { table: 'surat_jalan', scope: (r) => `${r}.kdcust`, list: null },
-  {
-    table: 'koreksi_line',
-    scope: (r) => `coalesce((select k.kdcust from koreksi k where k.nomor = ${r}.nomor), '')`,
-    list: null,
-  },
+  { table: 'koreksi_line', scope: (r) => `${r}.kdcust`, list: null },
   { table: 'barang', scope: () => `''`, list: () => `'barang'` },
 ];
 
