@@ -51,3 +51,28 @@ export function formatDmy(d: Date): string {
 export function formatYmd(d: Date): string {
   return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
+
+/**
+ * A date text from the backend ("2024-03-17" or "2024-03-17 10:15:00") as a local day;
+ * null for anything else, including a day that does not exist.
+ */
+export function parseDateText(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?$/.exec(
+    String(text ?? '').trim(),
+  );
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(y, mo - 1, d);
+  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d
+    ? date
+    : null;
+}
+
+/**
+ * A backend date text as the user reads it ("dd/MM/yyyy"). A text that is no date is
+ * shown as it came, so the row still says what the backend holds.
+ */
+export function formatDateText(text: string): string {
+  const d = parseDateText(text);
+  return d ? formatDmy(d) : String(text ?? '');
+}
