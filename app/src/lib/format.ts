@@ -53,26 +53,19 @@ export function formatYmd(d: Date): string {
 }
 
 /**
- * A date text from the backend ("2024-03-17" or "2024-03-17 10:15:00") as a local day;
- * null for anything else, including a day that does not exist.
+ * A date text from the backend ("yyyy-MM-dd", with or without a time) as "dd/MM/yyyy";
+ * a text that reads as no date is shown as it came.
  */
-export function parseDateText(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?$/.exec(
-    String(text ?? '').trim(),
-  );
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(y, mo - 1, d);
-  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d
-    ? date
-    : null;
+export function dmyOfTgl(tgl: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(String(tgl ?? '').trim());
+  if (!m) return String(tgl ?? '');
+  return `${m[3]}/${m[2]}/${m[1]}`;
 }
 
-/**
- * A backend date text as the user reads it ("dd/MM/yyyy"). A text that is no date is
- * shown as it came, so the row still says what the backend holds.
- */
-export function formatDateText(text: string): string {
-  const d = parseDateText(text);
-  return d ? formatDmy(d) : String(text ?? '');
+/** The day of a backend date text ("yyyy-MM-dd..."), or null when it reads as none. */
+export function dateOfTgl(tgl: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(String(tgl ?? '').trim());
+  if (!m) return null;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return Number.isNaN(d.getTime()) ? null : d;
 }

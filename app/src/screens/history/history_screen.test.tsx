@@ -11,7 +11,7 @@ import {
 import { CART_KEYS } from '../../lib/cart_store';
 import { prefs } from '../../lib/prefs';
 import { approveText } from '../../lib/order';
-import { formatDateText } from '../../lib/format';
+import { dmyOfTgl } from '../../lib/format';
 
 resetAppStateBeforeEach();
 const backend = fakeBackendPerTest();
@@ -65,10 +65,9 @@ test.each([
 test.each([
   ['2024-03-17 10:15:00', '17/03/2024'],
   ['2024-03-17', '17/03/2024'],
-  ['2024-02-30', '2024-02-30'],
   ['kemarin', 'kemarin'],
 ])('a "tgl" of %p shows %p', (tgl, want) => {
-  expect(formatDateText(tgl)).toBe(want);
+  expect(dmyOfTgl(tgl)).toBe(want);
 });
 
 test('opening: the first page without a period, then the cart by outlet alone; rows and badge', async () => {

@@ -9,7 +9,7 @@ import { RuvoText } from '../../components/ruvo_text';
 import { globals } from '../../constants';
 import { text } from '../../lib/cart';
 import { CATALOGUE_VARIANT, SAVED_TO_CART } from '../../lib/cart_rows';
-import { formatAmount, formatDateText } from '../../lib/format';
+import { formatAmount, dmyOfTgl } from '../../lib/format';
 import { REFRESH, pushForResult } from '../../lib/navigation';
 import { approveText } from '../../lib/order';
 import { showSnack } from '../../lib/snack';
@@ -40,11 +40,7 @@ export function HistoryScreen() {
 
   const openRow = useCallback(
     (r: OrderRow) =>
-      void _popUpRincianOrder(
-        formatDateText(text(r.tgl)),
-        text(r.nomor),
-        formatAmount(text(r.total)),
-      ),
+      void _popUpRincianOrder(dmyOfTgl(text(r.tgl)), text(r.nomor), formatAmount(text(r.total))),
     [_popUpRincianOrder],
   );
 
@@ -54,7 +50,7 @@ export function HistoryScreen() {
   }, [store]);
 
   const columns: ListColumn<OrderRow>[] = [
-    { title: 'Tanggal', width: 80, value: (r) => formatDateText(text(r.tgl)) },
+    { title: 'Tanggal', width: 80, value: (r) => dmyOfTgl(text(r.tgl)) },
     {
       title: 'Detail',
       width: 48,
