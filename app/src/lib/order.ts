@@ -5,7 +5,8 @@
  */
 import type { OrderLineRecord, RepeatOrderLine } from '@cos/contract';
 
-import { parseDecimal, text } from './cart';
+import { decimalText, parseDecimal, round2, text } from './cart';
+import { getKodeDokumen, stripSeparators, wholeQty, type RincianLine } from './rincian';
 
 export const OUTLET = 'OUTLET';
 
@@ -84,4 +85,80 @@ export function repeatOrderDetail(
     slevel: text(l.slevel),
     qty: text(l.qty).replace(/,/g, ''),
   }));
+}
+
+// ---- the order edit form -------------------------------------------------------------
+
+/** A line of the order edit form: a detail line with its item group and unit price. */
+export type OrderEditLine = RincianLine & { gol: string; hjual: string };
+
+/** A line's amount: quantity (separators removed) times unit price. */
+const lineAmount = (l: Pick<OrderEditLine, 'qty' | 'hjual'>): number =>
+  parseDecimal(stripSeparators(l.qty)) * parseDecimal(l.hjual);
+
+/** The order total: the sum of the lines' amounts. */
+export function orderTotal(lines: readonly Pick<OrderEditLine, 'qty' | 'hjual'>[]): number {
+  return round2(lines.reduce((sum, l) => sum + lineAmount(l), 0));
+}
+
+/** A line received from DETAIL, as the edit form holds it. */
+export function lineFromOrderDetail(r: OrderLine, nomor: string, kdcust: string): OrderEditLine {
+  return {
+    nama: text(r.nama),
+    kdcust,
+    nomor,
+    qty: wholeQty(r.qty),
+    jenis: 'TAMBAH',
+    kode: text(r.kode),
+    satuan: text(r.satuan),
+    slevel: text(r.slevel),
+    cwaktu: '',
+    ket: '',
+    gol: text(r.gol),
+    hjual: text(r.hjual),
+  };
+}
+
+export interface EditOrderHead {
+  nomor: string;
+  kdcust: string;
+  namaCust: string;
+  /** "yyyy-MM-dd". */
+  tgl: string;
+  username: string;
+  ket: string;
+}
+
+/** The two form fields of "/Outlet_Order/editData": the header and one record per line. */
+export function editOrderParams(
+  head: EditOrderHead,
+  lines: readonly OrderEditLine[],
+): { dataHead: string; dataRow: string } {
+  const total = orderTotal(lines);
+  const dataHead = {
+    nomor: head.nomor,
+    kdcust: head.kdcust,
+    kodeDokumen: getKodeDokumen(head.namaCust),
+    tgl: head.tgl,
+    user_buat: head.username,
+    ket: head.ket,
+    bruto: total,
+    netto: total,
+  };
+  const dataRow = lines.map((l) => {
+    const amount = decimalText(lineAmount(l));
+    return {
+      kdcust: head.kdcust,
+      nomor: head.nomor,
+      kode: l.kode,
+      qty: stripSeparators(l.qty),
+      qtykirim: '0',
+      hjual: l.hjual,
+      bruto: amount,
+      netto: amount,
+      slevel: l.slevel,
+      cwaktu: '',
+    };
+  });
+  return { dataHead: JSON.stringify(dataHead), dataRow: JSON.stringify(dataRow) };
 }

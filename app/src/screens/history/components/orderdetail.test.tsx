@@ -99,7 +99,7 @@ test('"Edit" opens the form with the order number and the first line\'s date, gr
   await open([line('A', { ket: 'KIRIM PAGI' }), line('B', { ket: 'X', gol: 'Y' })]);
   fireEvent.press(await screen.findByText('Edit'));
   await waitFor(() => expect(stackNames()).toEqual(['OrderDetail', '/form_edit_order']));
-  expect(navigationRef.getCurrentRoute()?.params).toEqual({
+  expect(navigationRef.getRootState().routes[1].params).toEqual({
     nomor: 'PS/1',
     tgl: '2024-03-17',
     golongan: 'FROZEN',
