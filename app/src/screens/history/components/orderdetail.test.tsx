@@ -5,6 +5,7 @@ import {
   navigationRef,
   renderRoute,
   resetAppStateBeforeEach,
+  sessionCheck,
   setSession,
   stackNames,
 } from '../../../../test/render';
@@ -97,9 +98,10 @@ test.each([
 
 test('"Edit" opens the form with the order number and the first line\'s date, group and remark', async () => {
   await open([line('A', { ket: 'KIRIM PAGI' }), line('B', { ket: 'X', gol: 'Y' })]);
+  backend.on('/Outlet_Login/getSessionLogin', sessionCheck());
   fireEvent.press(await screen.findByText('Edit'));
   await waitFor(() => expect(stackNames()).toEqual(['OrderDetail', '/form_edit_order']));
-  expect(navigationRef.getRootState().routes[1].params).toEqual({
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({
     nomor: 'PS/1',
     tgl: '2024-03-17',
     golongan: 'FROZEN',
