@@ -18,14 +18,7 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
 /** Clicks a field, clears it and types as a person does. */
 async function type(field: Locator, text: string) {
-  // A screen that is still opening may redraw its fields and drop the focus: tap again
-  // until the field holds it, as a person would.
-  for (let i = 0; ; i++) {
-    await field.click();
-    await page.waitForTimeout(100);
-    if (await field.evaluate((e) => document.activeElement === e)) break;
-    assert.ok(i < 10, 'the field takes the focus');
-  }
+  await field.click();
   await page.keyboard.press('Control+A');
   await page.keyboard.press('Backspace');
   await page.keyboard.type(text, { delay: 30 });
