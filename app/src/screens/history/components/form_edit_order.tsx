@@ -8,13 +8,13 @@
  * and sends nothing; a remark over 250 characters blocks "Ubah"; a refused save shows
  * the service's reason after "Terjadi kesalahan".
  */
-import { Picker } from '@react-native-picker/picker';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { dialogInfo } from '../../../components/dialogs';
 import { RuvoButton } from '../../../components/ruvo_button';
+import { RuvoDropdown } from '../../../components/ruvo_dropdown';
 import { RuvoCircularProgressIndicator } from '../../../components/ruvo_circular_progress';
 import { RuvoInputDatePicker } from '../../../components/ruvo_input_datepicker';
 import { RuvoInputText } from '../../../components/ruvo_input_text';
@@ -212,18 +212,13 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
                 onChange={setTgl}
               />
             </View>
-            <View style={[styles.golongan, { flex: 7, marginLeft: 8 }]}>
-              <Picker
-                accessibilityLabel="Golongan"
-                selectedValue={golongan}
-                onValueChange={(v) => chooseGolongan(String(v))}
-                style={styles.picker}
-              >
-                {groups.map((g, i) => (
-                  <Picker.Item key={`${i}:${g}`} label={g} value={g} />
-                ))}
-              </Picker>
-            </View>
+            <RuvoDropdown
+              label="Golongan"
+              value={golongan}
+              items={groups}
+              onChange={chooseGolongan}
+              style={{ flex: 7, marginLeft: 8 }}
+            />
           </View>
           {golonganFailed ? (
             <View style={styles.row}>
@@ -292,15 +287,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  golongan: {
-    borderWidth: 1,
-    borderColor: 'rgba(0,0,0,0.38)',
-    borderRadius: 4,
-    justifyContent: 'center',
-    minHeight: 40,
-    marginVertical: 4,
-  },
-  picker: { fontSize: 12, minHeight: 38, borderWidth: 0, backgroundColor: 'transparent' },
   warn: { color: '#C62828', fontSize: 12 },
   total: { textAlign: 'right', fontWeight: '700', marginTop: 8 },
   actions: { flexDirection: 'row', padding: 8 },

@@ -67,7 +67,8 @@ const COLUMNS: ListColumn<OrderLine>[] = [
     titleAlign: 'center',
     render: cell((l) => formatAmount(text(l.kirim)), 'right'),
   },
-  { title: 'Satuan', width: 40, render: cell((l) => text(l.satuan), 'right') },
+  // Wide enough for its heading in one line.
+  { title: 'Satuan', width: 50, render: cell((l) => text(l.satuan), 'right') },
   {
     title: 'Harga(Rp)',
     width: 80,
@@ -239,19 +240,24 @@ export function OrderDetail(props: {
           <RuvoCircularProgressIndicator size={40} padded={false} />
         ) : (
           <View style={styles.buttons}>
-            <Button mode="contained" style={{ width: 90 }} onPress={() => pop()}>
+            <Button mode="contained" style={{ minWidth: 90 }} onPress={() => pop()}>
               Tutup
             </Button>
             <Button
               mode="contained"
-              style={{ width: 120 }}
+              style={{ minWidth: 120 }}
               onPress={() => void repeatOrder()}
               disabled={!lines.length}
             >
               Order Lagi
             </Button>
             {canEdit ? (
-              <Button mode="contained" buttonColor="red" style={{ width: 90 }} onPress={openEdit}>
+              <Button
+                mode="contained"
+                buttonColor="red"
+                style={{ minWidth: 90 }}
+                onPress={openEdit}
+              >
                 Edit
               </Button>
             ) : null}
