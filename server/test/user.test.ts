@@ -57,7 +57,7 @@ const userRow = (nama: string) =>
     .executeTakeFirst();
 
 describe('demo users', () => {
-  test('levels 4 to 6 exist in the demo outlet and share the one demo password', async () => {
+  test('levels 4 to 6 exist in the demo outlet and share the one demo password, each hashed apart', async () => {
     const adminHash = (await userRow('ADMIN'))!.password_hash;
     for (const [nama, level] of [
       ['BARISTA', '4'],
@@ -66,7 +66,7 @@ describe('demo users', () => {
     ]) {
       const u = await userRow(nama);
       assert.equal(u?.level, level);
-      assert.equal(u?.password_hash, adminHash);
+      assert.notEqual(u?.password_hash, adminHash);
       assert.equal((await tryLogin(nama, PASSWORD)).status, '1');
     }
   });
