@@ -13,7 +13,7 @@ import { formatAmount, dmyOfTgl } from '../../lib/format';
 import { REFRESH, pushForResult } from '../../lib/navigation';
 import { approveText } from '../../lib/order';
 import { showSnack } from '../../lib/snack';
-import { CartBadge } from '../main/main_screen';
+import { CartBadge } from '../../components/cart_badge';
 import { useCartStore } from '../main/use_cart';
 
 type OrderRow = Partial<OrderListRecord> & Record<string, unknown>;
