@@ -97,8 +97,8 @@ describe('user list', () => {
     assert.deepEqual(await names({ firstIndex: 'GUDANG' }), [1, 'ADMIN', 'BARISTA']);
     assert.deepEqual(await names({ search: 'an' }), [1, 'GUDANG', 'MAGANG']);
     assert.deepEqual(await names({ search: 'an', lastIndex: 'MAGANG' }), [2, 'PELAYAN']);
-    // a list is a read: any session may see it
-    assert.deepEqual(await names({}, kasir), [1, 'ADMIN', 'BARISTA']);
+    // only level "1" manages users, so only level "1" sees them
+    assert.deepEqual(await list({}, kasir), { status: '0', message: 'Akses ditolak', data: '' });
   });
 
   test('shows only the session\u2019s outlet', async () => {
