@@ -28,9 +28,34 @@ const inPolygon = (pts) => (x, y) => {
 };
 const shapes = [
   [inRoundedSquare, BLUE],
-  [inPolygon([[24, 20], [38, 20], [38, 80], [24, 80]]), WHITE],
-  [inPolygon([[38, 48], [62, 20], [79, 20], [48, 55], [38, 62]]), WHITE],
-  [inPolygon([[46, 47], [56, 40], [80, 80], [64, 80]]), WHITE],
+  [
+    inPolygon([
+      [24, 20],
+      [38, 20],
+      [38, 80],
+      [24, 80],
+    ]),
+    WHITE,
+  ],
+  [
+    inPolygon([
+      [38, 48],
+      [62, 20],
+      [79, 20],
+      [48, 55],
+      [38, 62],
+    ]),
+    WHITE,
+  ],
+  [
+    inPolygon([
+      [46, 47],
+      [56, 40],
+      [80, 80],
+      [64, 80],
+    ]),
+    WHITE,
+  ],
   [(x, y) => (x - 76) ** 2 + (y - 72) ** 2 <= 0, GREEN],
   [(x, y) => (x - 80) ** 2 + (y - 30) ** 2 <= 7 * 7, GREEN],
 ];
@@ -40,7 +65,10 @@ const raw = Buffer.alloc(size * (size * 4 + 1));
 for (let py = 0; py < size; py++) {
   raw[py * (size * 4 + 1)] = 0;
   for (let px = 0; px < size; px++) {
-    let r = 0, g = 0, b = 0, a = 0;
+    let r = 0,
+      g = 0,
+      b = 0,
+      a = 0;
     for (let sy = 0; sy < S; sy++) {
       for (let sx = 0; sx < S; sx++) {
         const x = ((px + (sx + 0.5) / S) / size) * 100;

@@ -8,12 +8,11 @@
 import type ExcelJS from 'exceljs';
 
 import { globals } from '../../constants';
-import { assetBytes } from '../../lib/asset_bytes';
 import { text } from '../../lib/cart';
 import { formatDmy } from '../../lib/format';
 import { loadExcelJs } from '../../lib/heavy_libs';
 import { log } from '../../lib/log';
-import { XLSX_MIME, saveAndOpenFile, type OpenFileResult } from '../../lib/open_file';
+import type { OpenFileResult } from '../../lib/open_file_result';
 import { stripSeparators } from '../../lib/rincian';
 
 export const EXCEL_FILE_NAME = 'Output.xlsx';
@@ -98,7 +97,8 @@ export function buildStockSheet(excel: Excel, input: SheetInput): ExcelJS.Workbo
     const bal = Number(stripSeparators(rec.qty));
     ws.getCell(`F${r}`).value = Number.isFinite(bal) ? bal : 0;
     ws.getCell(`H${r}`).value = text(rec.satuan);
-    for (const col of 'ABCDEFGH') ws.getCell(`${col}${r}`).style = copy(SHEET_STYLES.tableDataStyle);
+    for (const col of 'ABCDEFGH')
+      ws.getCell(`${col}${r}`).style = copy(SHEET_STYLES.tableDataStyle);
   });
 
   for (const col of 'ABCDEFGH') ws.getCell(`${col}5`).style = copy(SHEET_STYLES.tableHeaderStyle);
@@ -121,8 +121,13 @@ export async function stockSheetBytes(excel: Excel, input: SheetInput): Promise<
   return new Uint8Array(buf as ArrayBuffer);
 }
 
+// The file and asset modules come with the export, like the writer: the inventory
+// itself needs none of them.
+const loadFileOpener = () => import('../../lib/open_file');
+
 async function logoBytes(): Promise<Uint8Array | null> {
   try {
+    const { assetBytes } = await import('../../lib/asset_bytes');
     return await assetBytes(LOGO);
   } catch (e) {
     // A sheet without its logo is still the sheet the outlet needs.
@@ -136,7 +141,7 @@ async function logoBytes(): Promise<Uint8Array | null> {
  * export) and hands it to the file opener (in the browser: a download).
  */
 export async function createExcel(rows: readonly ExcelRecord[]): Promise<OpenFileResult> {
-  const [mod, logo] = await Promise.all([loadExcelJs(), logoBytes()]);
+  const [mod, logo, opener] = await Promise.all([loadExcelJs(), logoBytes(), loadFileOpener()]);
   const excel = ((mod as unknown as { default?: Excel }).default ?? mod) as Excel;
   let bytes: Uint8Array;
   try {
@@ -150,5 +155,5 @@ export async function createExcel(rows: readonly ExcelRecord[]): Promise<OpenFil
     log('CREATE EXCEL GAGAL', String(e));
     return { ok: false, message: `File ${EXCEL_FILE_NAME} tidak dapat dibuat` };
   }
-  return saveAndOpenFile(EXCEL_FILE_NAME, bytes, XLSX_MIME);
+  return opener.saveAndOpenFile(EXCEL_FILE_NAME, bytes, opener.XLSX_MIME);
 }

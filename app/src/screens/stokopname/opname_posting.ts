@@ -47,8 +47,16 @@ export function postOpname(p: OpnamePosting): Promise<TwoStepOutcome> {
   const head = () => koreksiHead(p.nomor, p.tgl, who);
   return postTwoSteps({
     keptFirst: p.keptFirst,
-    first: () => callApi(KOREKSI_PATHS.add, koreksiAddDataParams(head(), p.penyesuaian, { withJenis: p.withJenis })),
-    second: () => callApi(KOREKSI_PATHS.add, koreksiAddDataParams(head(), p.rincian, { withJenis: p.withJenis })),
+    first: () =>
+      callApi(
+        KOREKSI_PATHS.add,
+        koreksiAddDataParams(head(), p.penyesuaian, { withJenis: p.withJenis }),
+      ),
+    second: () =>
+      callApi(
+        KOREKSI_PATHS.add,
+        koreksiAddDataParams(head(), p.rincian, { withJenis: p.withJenis }),
+      ),
     undo: (nomor) => callApi(KOREKSI_PATHS.delete, koreksiDeleteParams(nomor, who.kdcust)),
   });
 }
