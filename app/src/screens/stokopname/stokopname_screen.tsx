@@ -4,19 +4,12 @@ import { IconButton } from 'react-native-paper';
 
 import type { ListColumn } from '../../components/document_list';
 import { DocumentListScreen } from '../../components/document_list_screen';
-import { formatDmy } from '../../lib/format';
+import { dmyOfTgl } from '../../lib/format';
 import { openAndReload } from '../../lib/navigation';
-import { openDialogRincian } from './components/dialog_rincian';
-
-/** `tgl` as the user reads it; a text that is no date is shown as it came. */
-export function tglShown(tgl: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(tgl);
-  if (!m) return tgl;
-  return formatDmy(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-}
+import { openRincianDialog } from '../mutasistok/components/form_rincian';
 
 const COLUMNS: readonly ListColumn<KoreksiListRecord>[] = [
-  { title: 'Tanggal', width: 90, value: (r) => tglShown(r.tgl) },
+  { title: 'Tanggal', width: 90, value: (r) => dmyOfTgl(r.tgl) },
   {
     title: 'Detail',
     width: 60,
@@ -25,7 +18,7 @@ const COLUMNS: readonly ListColumn<KoreksiListRecord>[] = [
         icon="file-document-outline"
         size={20}
         accessibilityLabel={`Rincian ${r.nomor}`}
-        onPress={() => void openDialogRincian('RINCIAN STOK OPNAME', r.detail)}
+        onPress={() => void openRincianDialog('RINCIAN STOK OPNAME', r.detail)}
       />
     ),
   },
