@@ -132,7 +132,7 @@ export function DialogChangeQty({
         <View style={styles.row}>
           <View style={styles.picker}>
             <Picker
-              accessibilityLabel="Satuan"
+              accessibilityLabel="Satuan opname"
               selectedValue={satuan}
               onValueChange={(v) => {
                 const name = String(v);
