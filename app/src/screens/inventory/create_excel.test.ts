@@ -2,9 +2,6 @@ import ExcelJS from 'exceljs';
 
 import { SHEET_STYLES, stockSheetBytes } from './create_excel';
 
-jest.mock('../../lib/open_file', () => ({ saveAndOpenFile: jest.fn(), XLSX_MIME: 'x' }));
-jest.mock('../../lib/asset_bytes', () => ({ assetBytes: jest.fn() }));
-
 // A 1 x 1 PNG in the logo's blue.
 const LOGO = new Uint8Array(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c63606fd9fa1f0004160240a82147db0000000049454e44ae426082'

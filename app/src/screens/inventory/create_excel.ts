@@ -10,7 +10,7 @@ import type ExcelJS from 'exceljs';
 import { globals } from '../../constants';
 import { text } from '../../lib/cart';
 import { formatDmy } from '../../lib/format';
-import { loadExcelJs } from '../../lib/heavy_libs';
+import { loadAssetBytes, loadExcelJs, loadFileOpener } from '../../lib/heavy_libs';
 import { log } from '../../lib/log';
 import type { OpenFileResult } from '../../lib/open_file_result';
 import { stripSeparators } from '../../lib/rincian';
@@ -121,13 +121,9 @@ export async function stockSheetBytes(excel: Excel, input: SheetInput): Promise<
   return new Uint8Array(buf as ArrayBuffer);
 }
 
-// The file and asset modules come with the export, like the writer: the inventory
-// itself needs none of them.
-const loadFileOpener = () => import('../../lib/open_file');
-
 async function logoBytes(): Promise<Uint8Array | null> {
   try {
-    const { assetBytes } = await import('../../lib/asset_bytes');
+    const { assetBytes } = await loadAssetBytes();
     return await assetBytes(LOGO);
   } catch (e) {
     // A sheet without its logo is still the sheet the outlet needs.

@@ -102,7 +102,7 @@ test('a new opname lists the stock in one request and saves it out then in (1,50
   expect(await screen.findByText('1,500')).toBeOnTheScreen();
   expect(backend.paths()).toEqual(['/Outlet_Login/getSessionLogin', LIST_FOR_OPNAME]);
   expect(backend.fieldsOf(LIST_FOR_OPNAME)).toEqual({ kdcust: 'C001', session_id: 'SID-TEST' });
-  backend.on(ADD, (req) => ok(backend.requestsTo(ADD).length === 1 ? 'WAR-1' : 'WAR-2'));
+  backend.on(ADD, () => ok(backend.requestsTo(ADD).length === 1 ? 'WAR-1' : 'WAR-2'));
   await save();
   await waitFor(() => expect(stackNames()).toEqual(['/stokopname']));
   expect(posted()).toEqual([
