@@ -1,11 +1,13 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 export const BASE_URL = process.env.BASE_URL ?? 'http://127.0.0.1:8080';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? '';
 export const FOOTER_CREDIT = process.env.FOOTER_CREDIT ?? '';
 
 /** The system Chromium at a phone-sized viewport; never a downloaded browser. */
-export async function openPhone(): Promise<{ browser: Browser; page: Page }> {
+export async function openPhone(
+  opts: { touch?: boolean } = {},
+): Promise<{ browser: Browser; page: Page }> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH,
     headless: true,
@@ -18,7 +20,29 @@ export async function openPhone(): Promise<{ browser: Browser; page: Page }> {
       '--disable-sync',
     ],
   });
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  // With touch, the page sees a phone: touch events, a mobile viewport, taps instead of clicks.
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 800 },
+    ...(opts.touch ? { hasTouch: true, isMobile: true } : {}),
+  });
   const page = await context.newPage();
   return { browser, page };
+}
+
+/**
+ * Types into a field as a person does: a click (or a tap) on it, select-all and Backspace
+ * to clear what it held, then the keys. Nothing focuses the field by script, so a field
+ * that loses the focus on its own tap fails here as it fails its user.
+ */
+export async function typeInto(
+  page: Page,
+  field: Locator,
+  text: string,
+  opts: { tap?: boolean } = {},
+): Promise<void> {
+  if (opts.tap) await field.tap();
+  else await field.click();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.type(text, { delay: 30 });
 }

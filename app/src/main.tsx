@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
-import { MD2LightTheme, PaperProvider } from 'react-native-paper';
+import { MD2LightTheme, PaperProvider, configureFonts } from 'react-native-paper';
 import {
   SafeAreaProvider,
   SafeAreaView,
@@ -13,7 +13,29 @@ import { DialogHost } from './lib/dialog';
 import { SnackHost } from './lib/snack';
 import { AppNavigation, type MyRouterProps } from './router';
 
-export const theme = { ...MD2LightTheme, animation: { ...MD2LightTheme.animation, scale: 1 } };
+// In the browser Paper's texts take the same system typeface as every other text.
+const webFont = (fontWeight: '100' | '300' | '400' | '500') => ({
+  fontFamily: 'System',
+  fontWeight,
+});
+
+/** The classic (MD2) light theme with the toolkit's default primary, Material blue. */
+export const theme = {
+  ...MD2LightTheme,
+  colors: { ...MD2LightTheme.colors, primary: '#2196F3' },
+  fonts: configureFonts({
+    isV3: false,
+    config: {
+      web: {
+        regular: webFont('400'),
+        medium: webFont('500'),
+        light: webFont('300'),
+        thin: webFont('100'),
+      },
+    },
+  }),
+  animation: { ...MD2LightTheme.animation, scale: 1 },
+};
 
 /** Paper, safe area and the dialog and snack hosts around whatever is given. */
 export function AppProviders({ children }: { children: ReactNode }) {

@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { BASE_URL, DEMO_PASSWORD, openPhone } from '../browser.ts';
+import { BASE_URL, DEMO_PASSWORD, openPhone, typeInto as typeIn } from '../browser.ts';
 
 let browser: Browser;
 let page: Page;
@@ -12,11 +12,8 @@ after(() => browser?.close());
 
 const EMAIL = 'demo@warung21.id';
 
-async function typeInto(label: string, text: string) {
-  const field = page.getByLabel(label, { exact: true });
-  await field.click();
-  await field.pressSequentially(text, { delay: 30 });
-}
+const typeInto = (label: string, text: string) =>
+  typeIn(page, page.getByLabel(label, { exact: true }), text);
 
 async function login(user: string, password: string) {
   await page.getByText('versi: 1.0.25').first().waitFor({ timeout: 30_000 });
@@ -34,13 +31,25 @@ test('a visitor without a session is sent to the login screen', async () => {
 
 test('typing upper-cases the text and keeps the caret where the edit was', async () => {
   const field = page.getByLabel('Username', { exact: true });
-  await field.click();
-  await field.pressSequentially('kasr', { delay: 30 });
-  await field.press('ArrowLeft');
-  await field.pressSequentially('i', { delay: 30 });
-  await field.pressSequentially('x', { delay: 30 });
+  await typeInto('Username', 'kasr');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.type('i', { delay: 30 });
+  await page.keyboard.type('x', { delay: 30 });
   assert.equal(await field.inputValue(), 'KASIXR');
-  await field.fill('');
+  // A click on empty space takes the focus away; a click on the field gives it back.
+  await page.getByText('versi: 1.0.25').first().click();
+  assert.notEqual(await page.evaluate(() => document.activeElement?.tagName), 'INPUT');
+  await typeInto('Username', '');
+  assert.equal(await field.inputValue(), '');
+});
+
+test('each login field keeps what is typed after a click', async () => {
+  await typeInto('Email', 'a@b.id');
+  await typeInto('Username', 'kasir');
+  await typeInto('Kata Sandi', 'rahasia');
+  assert.equal(await page.getByLabel('Email', { exact: true }).inputValue(), 'A@B.ID');
+  assert.equal(await page.getByLabel('Username', { exact: true }).inputValue(), 'KASIR');
+  assert.equal(await page.getByLabel('Kata Sandi', { exact: true }).inputValue(), 'RAHASIA');
 });
 
 test('a wrong password shows the "Info :" dialog that only "Tutup" closes', async () => {

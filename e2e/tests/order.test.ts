@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { BASE_URL, DEMO_PASSWORD, openPhone } from '../browser.ts';
+import { BASE_URL, DEMO_PASSWORD, openPhone, typeInto } from '../browser.ts';
 
 let browser: Browser;
 let page: Page;
@@ -12,13 +12,10 @@ after(() => browser?.close());
 
 const T = 20_000;
 
-/** Types key by key, as a person does next to the drop-downs. */
-async function type(field: Locator, text: string) {
-  await field.click();
-  await field.press('Control+A');
-  await field.press('Backspace');
-  await field.pressSequentially(text, { delay: 40 });
-}
+const type = (field: Locator, text: string) => typeInto(page, field, text);
+
+/** A quantity field's number, whatever thousands separators it shows. */
+const qty = async (field: Locator) => (await field.inputValue()).replace(/[,.]/g, '');
 
 const badge = () => page.getByTestId('cart-count').last();
 const rows = () => page.locator('[data-testid^="row-"]');
@@ -132,11 +129,11 @@ test('order road: choose a group, fill the cart, look at an item, check out', as
   await addcart;
   await second.getByText(new RegExp(`^Rp [\\d,.]+ /${unit}( |$)`)).waitFor({ timeout: T });
 
-  // A new quantity, submitted: the badge moves by the difference.
-  await type(first.getByLabel('Jumlah'), '3');
+  // A new quantity typed after a click, submitted: the badge moves by the difference.
+  await type(first.getByLabel('Jumlah'), '1000');
   await first.getByText('Submit').click();
-  await waitBadge(startCount + 4);
-  assert.equal(await first.getByLabel('Jumlah').inputValue(), '3');
+  await waitBadge(startCount + 1001);
+  assert.equal(await qty(first.getByLabel('Jumlah')), '1000');
 
   // The item's detail, its picture zoomed by the wheel and moved by a drag.
   const name = (await first.getByRole('link').textContent()) ?? '';
@@ -144,7 +141,7 @@ test('order road: choose a group, fill the cart, look at an item, check out', as
   await first.getByRole('link').click();
   await page.getByText('Detail Produk').waitFor({ timeout: T });
   await page.getByText(name, { exact: true }).last().waitFor({ timeout: T });
-  assert.equal(await page.getByLabel('Jumlah').last().inputValue(), '3');
+  assert.equal(await qty(page.getByLabel('Jumlah').last()), '1000');
   await page.getByLabel('Perbesar foto').click();
   await page.getByText('CLOSE PREVIEW').waitFor({ timeout: T });
   const zoom = page.getByTestId('zoom-view');
@@ -175,10 +172,16 @@ test('order road: choose a group, fill the cart, look at an item, check out', as
   const inCart = await cartRows.getByRole('link').allTextContents();
   assert.ok(inCart.includes(`Nama: ${name}`), `${name} in ${inCart.join(' | ')}`);
   assert.ok(inCart.includes(`Nama: ${secondName}`), `${secondName} in ${inCart.join(' | ')}`);
+  // The second line takes 1000 typed in the cart; the remark takes its text after a click.
+  const secondInCart = cartRows.filter({ hasText: `Nama: ${secondName}` });
+  await type(secondInCart.getByLabel('Jumlah'), '1000');
+  await secondInCart.getByText('Submit').click();
+  await waitBadge(startCount + 2000);
   await type(page.getByLabel('Keterangan').last(), 'kirim pagi');
+  assert.equal(await page.getByLabel('Keterangan').last().inputValue(), 'kirim pagi');
   await page.getByText('Pesan', { exact: true }).click();
   await page.getByText('Periksa kembali pesanan Anda!').waitFor({ timeout: T });
-  assert.ok(await page.getByText(new RegExp(`^3 X .*/`)).first().isVisible());
+  assert.equal(await page.getByText(/^1000 X .*\//).count(), 2);
   await page.getByText('PESAN', { exact: true }).click();
   await page.getByText('Pesanan berhasil disimpan').waitFor({ timeout: T });
 

@@ -1,8 +1,34 @@
-import type { ReactNode } from 'react';
-import { ScrollView, Text } from 'react-native';
+import { Children, Fragment, cloneElement, isValidElement, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { openDialog } from '../lib/dialog';
+
+/**
+ * A dialog's button row, laid out as the toolkit's own, except that the buttons keep their
+ * texts as written: the toolkit's row would upper-case every label in the classic design.
+ */
+export function DialogActions({
+  children,
+  style,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[styles.actions, style]}>
+      {Children.map(children, (child) =>
+        isValidElement<{ compact?: boolean }>(child) && child.type !== Fragment
+          ? cloneElement(child, { compact: true })
+          : child,
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', padding: 8 },
+});
 
 function Body({ children }: { children: ReactNode }) {
   return (
@@ -34,10 +60,14 @@ export async function dialogKonfirmasi(
     <>
       {title ? <Dialog.Title>{title}</Dialog.Title> : null}
       <Body>{question}</Body>
-      <Dialog.Actions>
-        <Button onPress={() => close(false)}>{no}</Button>
-        <Button onPress={() => close(true)}>{yes}</Button>
-      </Dialog.Actions>
+      <DialogActions>
+        <Button uppercase={false} onPress={() => close(false)}>
+          {no}
+        </Button>
+        <Button uppercase={false} onPress={() => close(true)}>
+          {yes}
+        </Button>
+      </DialogActions>
     </>
   ));
   if (accepted) await onYes?.();
@@ -54,9 +84,11 @@ export async function dialogInfo(
       <>
         {title ? <Dialog.Title>{title}</Dialog.Title> : null}
         <Body>{message}</Body>
-        <Dialog.Actions>
-          <Button onPress={() => close()}>Tutup</Button>
-        </Dialog.Actions>
+        <DialogActions>
+          <Button uppercase={false} onPress={() => close()}>
+            Tutup
+          </Button>
+        </DialogActions>
       </>
     ),
     { dismissable },

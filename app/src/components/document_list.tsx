@@ -32,6 +32,7 @@ import { RuvoCircularProgressIndicator } from './ruvo_circular_progress';
 import { RuvoInputSearch } from './ruvo_input_search';
 import { RuvoPagination } from './ruvo_pagination';
 import { RuvoText } from './ruvo_text';
+import { DialogActions } from './dialogs';
 
 export type { ListRow };
 
@@ -136,17 +137,17 @@ function PeriodDialog({
           />
         </View>
       </Dialog.Content>
-      <Dialog.Actions style={{ gap: 6 }}>
-        <Button mode="contained" onPress={onBatal}>
+      <DialogActions style={{ gap: 6 }}>
+        <Button uppercase={false} mode="contained" onPress={onBatal}>
           Batal
         </Button>
-        <Button mode="contained" onPress={onReset}>
+        <Button uppercase={false} mode="contained" onPress={onReset}>
           Reset
         </Button>
-        <Button mode="contained" onPress={onPilih}>
+        <Button uppercase={false} mode="contained" onPress={onPilih}>
           Pilih
         </Button>
-      </Dialog.Actions>
+      </DialogActions>
     </>
   );
 }

@@ -16,6 +16,7 @@ export interface RuvoButtonProps {
 export function RuvoButton({ label, onPress, focusRef, disabled, testID }: RuvoButtonProps) {
   return (
     <Button
+      uppercase={false}
       ref={focusRef}
       mode="contained"
       buttonColor={COLORS.houseBlue}

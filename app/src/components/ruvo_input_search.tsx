@@ -24,38 +24,41 @@ export function RuvoInputSearch({
   useControllerVersion(controller);
   const ref = useRef<NativeTextInput>(null);
   return (
-    <Tooltip title="tekan 'Enter' untuk mencari ">
-      <View
-        style={{
-          flexDirection: 'row',
-          alignItems: 'center',
-          borderRadius: 10,
-          borderWidth: 1,
-          borderColor: '#BDBDBD',
-          backgroundColor: '#EEEEEE',
-          paddingHorizontal: 8,
-          minHeight: 40,
-          flex: 1,
-        }}
-      >
-        <Icon source="magnify" size={20} color="#757575" />
-        <NativeTextInput
-          ref={ref}
-          testID={testID}
-          accessibilityLabel={label}
-          accessibilityHint="tekan 'Enter' untuk mencari "
-          placeholder={hint}
-          value={controller.text}
-          onChangeText={(t) => (controller.text = t)}
-          returnKeyType="search"
-          style={{ flex: 1, marginLeft: 6, paddingVertical: 8, fontSize: 14 }}
-          onSubmitEditing={() => {
-            log('ON EDITING COMPLETE :  ', controller.text);
-            if (ref.current?.isFocused()) ref.current.blur();
-            onSearch();
+    // The tooltip's own wrapper does not stretch: this one lets the box take its row's width.
+    <View style={{ flex: 1 }}>
+      <Tooltip title="tekan 'Enter' untuk mencari ">
+        <View
+          style={{
+            flexDirection: 'row',
+            alignItems: 'center',
+            borderRadius: 10,
+            borderWidth: 1,
+            borderColor: '#BDBDBD',
+            backgroundColor: '#EEEEEE',
+            paddingHorizontal: 8,
+            minHeight: 40,
+            flex: 1,
           }}
-        />
-      </View>
-    </Tooltip>
+        >
+          <Icon source="magnify" size={20} color="#757575" />
+          <NativeTextInput
+            ref={ref}
+            testID={testID}
+            accessibilityLabel={label}
+            accessibilityHint="tekan 'Enter' untuk mencari "
+            placeholder={hint}
+            value={controller.text}
+            onChangeText={(t) => (controller.text = t)}
+            returnKeyType="search"
+            style={{ flex: 1, marginLeft: 6, paddingVertical: 8, fontSize: 14 }}
+            onSubmitEditing={() => {
+              log('ON EDITING COMPLETE :  ', controller.text);
+              if (ref.current?.isFocused()) ref.current.blur();
+              onSearch();
+            }}
+          />
+        </View>
+      </Tooltip>
+    </View>
   );
 }

@@ -1,7 +1,30 @@
 import type { ReactNode } from 'react';
-import { Keyboard, Platform, Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Keyboard,
+  Platform,
+  Pressable,
+  type GestureResponderEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { log } from '../lib/log';
+
+const EDITABLE = 'input, textarea, select, [contenteditable="true"]';
+
+/**
+ * Whether the tap landed on a field. In the browser a field does not take the touch for
+ * itself, so its click reaches this wrapper right after it gained the focus; blurring then
+ * would leave nothing focused and the typed text would be lost.
+ */
+function tappedAField(e: GestureResponderEvent | undefined): boolean {
+  const native = e?.nativeEvent as unknown as { target?: unknown } | undefined;
+  const target = native?.target ?? (e as unknown as { target?: unknown } | undefined)?.target;
+  // On a device a field answers its own touch, so the wrapper never sees it.
+  if (Platform.OS !== 'web') return false;
+  const el = target as { closest?: (s: string) => unknown } | null | undefined;
+  return typeof el?.closest === 'function' && el.closest(EDITABLE) !== null;
+}
 
 function blurActive() {
   Keyboard.dismiss();
@@ -11,7 +34,7 @@ function blurActive() {
   }
 }
 
-/** A tap that no control takes clears the keyboard focus. */
+/** A tap that no control takes clears the keyboard focus; a tap on a field keeps it. */
 export function RuvoUnfocusGlobal({
   children,
   style,
@@ -23,7 +46,8 @@ export function RuvoUnfocusGlobal({
     <Pressable
       accessible={false}
       style={[{ flex: 1, cursor: 'auto' } as ViewStyle, style]}
-      onPress={() => {
+      onPress={(e) => {
+        if (tappedAField(e)) return;
         log('UNFOCUS GLOBAL');
         blurActive();
       }}

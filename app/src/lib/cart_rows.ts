@@ -15,6 +15,7 @@ import {
   type UnitChoice,
   buildMySatuan,
   firstUnit,
+  isInCart,
   levelOfChoice,
   parseQty,
   priceLines,
@@ -58,7 +59,9 @@ export const CATALOGUE_VARIANT: CartVariant = {
   saveCopiesUnit: true,
   saveMessage: SAVED_TO_CART,
   deleteResetsSelector: true,
-  deleteResetsRecordUnit: false,
+  // The price line reads the record's unit: after a removal it names the unit that
+  // "Add to Cart" adds.
+  deleteResetsRecordUnit: true,
   deleteRemovesRow: false,
   rowsAreLines: false,
 };
@@ -66,7 +69,6 @@ export const CATALOGUE_VARIANT: CartVariant = {
 export const DETAIL_VARIANT: CartVariant = {
   ...CATALOGUE_VARIANT,
   deleteUserKey: 'username',
-  deleteResetsRecordUnit: true,
 };
 
 export const CART_VARIANT: CartVariant = {
@@ -107,6 +109,29 @@ export function setRowAdded(rows: CartRow[], kode: string, added: string): CartR
 export function updateRow(rows: CartRow[], kode: string, f: (r: CartRow) => CartRow): CartRow[] {
   const i = findRow(rows, kode);
   return i < 0 ? rows : replaceRow(rows, i, f(rows[i]));
+}
+
+/**
+ * The row as the cart holds it: the line's quantity and unit when the cart has a line for
+ * the item, otherwise what its record says (a request under way counts as not held).
+ */
+export function rowAsHeld(row: CartRow, lines: readonly CartLine[]): CartRow {
+  const line = lines.find((l) => text(l.kode) === row.rec.kode);
+  if (line) {
+    return {
+      ...row,
+      rec: { ...row.rec, added: row.rec.kode, qtycart: text(line.qty) },
+      unit: { name: text(line.satuancart), level: text(line.slevelcart) },
+      qtyText: text(line.qty),
+    };
+  }
+  const inCart = isInCart(row.rec);
+  return {
+    ...row,
+    rec: { ...row.rec, added: inCart ? row.rec.added : '' },
+    unit: { name: text(row.rec.satuancart), level: (row.rec.slevelcart as string) ?? '' },
+    qtyText: inCart ? text(row.rec.qtycart) || '0' : '0',
+  };
 }
 
 /** The selector after the user chose `name`; unchanged for a name the item lacks. */

@@ -111,32 +111,49 @@ describe('saving a row', () => {
     expect(t.store.getSnapshot().state.cartCount).toBe(10 + 1000 - 2);
   });
 
-  it('a unit choice saves that row at the chosen level with the working quantity', async () => {
+  it("a unit choice saves that row at the chosen level with the row's own quantity", async () => {
     const t = setup(CATALOGUE_VARIANT);
-    t.store.setRecords([item('A', { qtycart: '3', added: 'A' }), item('B')]);
-    t.store.addQuantity('A'); // working quantity 4
-    t.replies.push(ok([line('A', '4', '3', 'BOX')]));
+    t.store.setRecords([item('A', { qtycart: '3', added: 'A' }), item('B', { qtycart: '1' })]);
+    // Another row's submit leaves its quantity as the working one; A keeps its own.
+    t.store.setQtyText('B', '5');
+    t.replies.push(ok([line('A', '3'), line('B', '5')]));
+    await t.store.submitQty('B');
+    t.replies.push(ok([line('A', '3', '3', 'BOX'), line('B', '5')]));
     await t.store.changeSatuan('A', 'BOX');
-    expect(t.sent(0)).toMatchObject({ kode: 'A', qty: 4, slevel: 3 });
+    expect(t.sent(1)).toMatchObject({ kode: 'A', qty: 3, slevel: 3 });
     expect(t.row('A').unit).toEqual({ name: 'BOX', level: 3 });
     expect(t.row('A').rec).toMatchObject({ satuancart: 'BOX', slevelcart: '3' });
-    expect(t.store.getSnapshot().state.totalPrice).toBe(600000);
+    expect(t.store.getSnapshot().state.totalPrice).toBe(450000 + 75000);
   });
 
   it.each([
     ['a refusal', { status: '0', message: 'Gagal', data: '' }],
     ['a failed call', { status: '-1', message: '', data: 'CALL API ERROR : offline' }],
     ['a "1" whose data is no cart', { status: '1', message: '', data: 'oops' }],
-  ])('after %s the row leaves waiting and nothing else changes', async (_, reply) => {
-    const t = setup(CATALOGUE_VARIANT, { [CART_KEYS.count]: 2 });
+  ])('after %s the row shows what the cart holds and says it was not saved', async (_, reply) => {
+    const t = setup(CATALOGUE_VARIANT, {
+      [CART_KEYS.count]: 1,
+      [CART_KEYS.lines]: JSON.stringify([line('A', '1')]),
+    });
+    t.store.setRecords([item('A'), item('B')]);
     t.store.getPrefsItems();
-    t.store.setRecords([item('A', { qtycart: '2', added: 'A' })]);
+    t.store.addQuantity('A');
+    t.store.addQuantity('A');
     t.replies.push(reply);
     await t.store.submitQty('A');
+    expect(t.row('A')).toMatchObject({ qtyText: '1', unit: { name: 'PCS', level: '1' } });
     expect(t.row('A').rec.added).toBe('A');
-    expect(t.store.getSnapshot().state).toMatchObject({ cartCount: 2, isCartLoading: false });
-    expect(t.prefs.values.has(CART_KEYS.lines)).toBe(false);
-    expect(t.snacks).toEqual([]);
+    t.replies.push(reply);
+    await t.store.changeSatuan('A', 'BOX');
+    expect(t.row('A')).toMatchObject({ qtyText: '1', unit: { name: 'PCS', level: '1' } });
+    expect(t.row('A').rec).toMatchObject({ added: 'A', qtycart: '1', satuancart: 'PCS' });
+    // An item that was not in the cart stays out of it.
+    t.replies.push(reply);
+    await t.store.addToCart('B');
+    expect(t.row('B')).toMatchObject({ qtyText: '0', rec: { added: '' } });
+    expect(t.store.getSnapshot().state).toMatchObject({ cartCount: 1, isCartLoading: false });
+    expect(JSON.parse(t.prefs.values.get(CART_KEYS.lines) as string)).toHaveLength(1);
+    expect(t.snacks).toEqual(['Terjadi kesalahan', 'Terjadi kesalahan', 'Terjadi kesalahan']);
   });
 
   it('a "1" without the item\'s line shows the item out of the cart', async () => {
@@ -179,7 +196,13 @@ describe('removing a row', () => {
     await t.store.submitQty('A');
     expect(t.calls[0].path).toBe(CART_PATHS.remove);
     expect(t.sent(0)).toEqual({ kode: 'A', kdcust: 'WR001', nama: 'KASIR' });
-    expect(t.row('A').rec).toMatchObject({ added: '', qtycart: '0', satuancart: 'BOX' });
+    // The price line then names the unit that "Add to Cart" adds.
+    expect(t.row('A').rec).toMatchObject({
+      added: '',
+      qtycart: '0',
+      satuancart: 'PCS',
+      slevelcart: '1',
+    });
     expect(t.row('A').unit).toEqual({ name: 'PCS', level: 1 });
     expect(t.store.getSnapshot().state).toMatchObject({ cartCount: 3, totalPrice: 45000 });
   });
@@ -218,6 +241,28 @@ describe('removing a row', () => {
 });
 
 describe('the stored cart', () => {
+  it("a screen below follows another screen's change, even one that lands after it was left", async () => {
+    const lines = JSON.stringify([line('A', '1')]);
+    const below = setup(CATALOGUE_VARIANT, { [CART_KEYS.lines]: lines, [CART_KEYS.count]: 1 });
+    below.store.setRecords([item('A'), item('B')]);
+    below.store.getPrefsItems();
+    const stop = below.store.followStoredCart();
+    const cart = setup(CART_VARIANT, { [CART_KEYS.lines]: lines, [CART_KEYS.count]: 1 });
+    // Both copies work on one stored cart, as the app's screens do.
+    Object.assign(cart.prefs, below.prefs);
+    cart.store.getPrefsItems();
+    cart.store.setQtyText('A', '7');
+    cart.replies.push(ok([line('A', '7')]));
+    await cart.store.submitQty('A');
+    expect(below.row('A')).toMatchObject({ qtyText: '7', rec: { qtycart: '7', added: 'A' } });
+    expect(below.store.getSnapshot().state.cartCount).toBe(7);
+    stop();
+    cart.replies.push(ok([line('A', '8')]));
+    cart.store.setQtyText('A', '8');
+    await cart.store.submitQty('A');
+    expect(below.row('A').qtyText).toBe('7');
+  });
+
   it('re-marks item rows from the stored lines without asking the backend', () => {
     const t = setup(CATALOGUE_VARIANT, {
       [CART_KEYS.lines]: JSON.stringify([line('B', '4', '3', 'BOX')]),

@@ -16,6 +16,7 @@ import {
   deleteCartParams,
   emptyCartState,
   parseCartLines,
+  parseQty,
   parseStoredLines,
   priceLines,
   stepDown,
@@ -34,6 +35,7 @@ import {
   findRow,
   makeRow,
   markRowsFromLines,
+  rowAsHeld,
   setRowAdded,
   updateRow,
 } from './cart_rows';
@@ -90,15 +92,27 @@ export function readStoredCart(prefs: CartPrefs): {
   };
 }
 
-/** Writes the cart's counters and lines; callers do not wait for the writes. */
+type StoredCartListener = (writer: object | undefined) => void;
+const storedCartListeners = new Set<StoredCartListener>();
+
+/**
+ * Writes the cart's counters and lines; callers do not wait for the writes. The screens
+ * below the writer hear of it, so a change that lands after its screen was left still
+ * reaches them.
+ */
 export function writeStoredCart(
   prefs: CartPrefs,
   s: Pick<CartState, 'cartCount' | 'totalPrice' | 'listObjCart'>,
+  writer?: object,
 ): void {
   void prefs.setInt(CART_KEYS.count, s.cartCount);
   void prefs.setDouble(CART_KEYS.total, s.totalPrice);
   void prefs.setString(CART_KEYS.lines, JSON.stringify(s.listObjCart));
+  storedCartListeners.forEach((l) => l(writer));
 }
+
+/** The message of a cart change that was not saved. */
+export const NOT_SAVED = 'Terjadi kesalahan';
 
 /**
  * Loads the backend's cart. A reply whose data is not a list of lines (a failed call)
@@ -186,9 +200,21 @@ export class CartStore {
     return action.kind === 'delete' ? this.deleteData(kode) : this.saveData(kode);
   };
 
+  /**
+   * A new unit for the row saves the row's own quantity (its field, else what the cart
+   * holds for it), never the quantity last worked on in another row.
+   */
   changeSatuan = (kode: string, name: string): Promise<void> => {
-    this.set({ rows: updateRow(this.snap.rows, kode, (r) => chooseUnit(r, name)) });
-    return this.saveData(kode);
+    const row = this.row(kode);
+    if (!row) return Promise.resolve();
+    const typed = parseQty(row.qtyText);
+    const held = parseQty(row.rec.qtycart);
+    const own = typed >= 1 ? typed : held >= 1 ? held : 1;
+    this.set(
+      { rows: updateRow(this.snap.rows, kode, (r) => chooseUnit(r, name)) },
+      { workingQty: own },
+    );
+    return this.saveData(kode, own);
   };
 
   addToCart = (kode: string): Promise<void> => {
@@ -196,12 +222,12 @@ export class CartStore {
     return this.variant.addToCartSaves ? this.saveData(kode) : Promise.resolve();
   };
 
-  saveData = (kode: string): Promise<void> =>
+  saveData = (kode: string, qty: number = this.snap.state.workingQty): Promise<void> =>
     this.request(kode, (row) => {
       const who = this.deps.session();
       return {
         path: CART_PATHS.add,
-        params: addCartParams(who, kode, this.snap.state.workingQty, row.unit.level),
+        params: addCartParams(who, kode, qty, row.unit.level),
         apply: (lines) =>
           applySaveReply(
             this.snap.state,
@@ -262,16 +288,39 @@ export class CartStore {
     if (lines) {
       const out = apply(lines);
       this.set({ rows: out.rows }, { ...out.state, isCartLoading: this.pending > 0 });
-      writeStoredCart(this.deps.prefs, this.snap.state);
+      writeStoredCart(this.deps.prefs, this.snap.state, this);
       if (out.message) this.deps.showSnack(out.message);
     } else {
-      const restore = this.row(kode)?.rec.added === WAITING;
+      // Nothing changed in the cart: the row shows again what the cart holds for it,
+      // never the quantity or unit that was not saved, and the user is told.
       this.set(
-        { rows: restore ? setRowAdded(this.snap.rows, kode, before) : this.snap.rows },
+        {
+          rows: updateRow(this.snap.rows, kode, (r) =>
+            rowAsHeld(
+              r.rec.added === WAITING ? { ...r, rec: { ...r.rec, added: before } } : r,
+              this.snap.state.listObjCart,
+            ),
+          ),
+        },
         { isCartLoading: this.pending > 0 },
       );
+      this.deps.showSnack(NOT_SAVED);
     }
   }
+
+  /**
+   * Re-reads the stored cart whenever another screen's copy writes it, so this screen
+   * never shows a cart that changed under it. Returns the unsubscribe.
+   */
+  followStoredCart = (): (() => void) => {
+    const listener: StoredCartListener = (writer) => {
+      if (writer !== this) this.getPrefsItems();
+    };
+    storedCartListeners.add(listener);
+    return () => {
+      storedCartListeners.delete(listener);
+    };
+  };
 
   /** The stored cart, as the screen left it before, marks this screen's rows. */
   getPrefsItems = (): void => {
@@ -282,7 +331,7 @@ export class CartStore {
     this.set({ rows }, stored);
   };
 
-  setPrefsItems = (): void => writeStoredCart(this.deps.prefs, this.snap.state);
+  setPrefsItems = (): void => writeStoredCart(this.deps.prefs, this.snap.state, this);
 
   /** Loads the backend's cart into the cart state and stores it. */
   getCartFromAPI = async (params?: Record<string, string>): Promise<void> => {

@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 /**
@@ -18,6 +18,7 @@ type Close<T> = (value?: T) => void;
 
 interface Entry {
   id: number;
+  openedAt: number;
   render: (close: Close<unknown>) => ReactNode;
   options: DialogOptions;
   close: Close<unknown>;
@@ -43,7 +44,10 @@ export function openDialog<T = unknown>(
       emit();
       resolve(value as T | undefined);
     };
-    entries = [...entries, { id, render: render as Entry['render'], options, close }];
+    entries = [
+      ...entries,
+      { id, openedAt: Date.now(), render: render as Entry['render'], options, close },
+    ];
     emit();
   });
 }
@@ -64,6 +68,12 @@ function subscribe(l: () => void) {
   };
 }
 
+/**
+ * A tap outside in a dialog's first moments is the rest of the tap (a quick double tap)
+ * that opened it, not a wish to close it.
+ */
+export const BACKDROP_GRACE_MS = 500;
+
 export function DialogHost() {
   const list = useSyncExternalStore(
     subscribe,
@@ -81,8 +91,10 @@ export function DialogHost() {
               visible
               dismissable={dismissable}
               dismissableBackButton={dismissable}
-              onDismiss={() => e.close(undefined)}
-              style={e.options.style}
+              onDismiss={() => {
+                if (Date.now() - e.openedAt >= BACKDROP_GRACE_MS) e.close(undefined);
+              }}
+              style={[styles.dialog, e.options.style]}
               testID={e.options.testID}
             >
               {e.render(e.close)}
@@ -93,3 +105,8 @@ export function DialogHost() {
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  // Phone width at most, centred: on a tablet a dialog keeps a readable width.
+  dialog: { width: '90%', maxWidth: 480, alignSelf: 'center', marginHorizontal: 0 },
+});

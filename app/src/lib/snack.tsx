@@ -4,6 +4,9 @@ import { Snackbar } from 'react-native-paper';
 /** One snack host at the root; `showSnack(text)` shows a one-line message for 2 seconds. */
 export const SNACK_DURATION_MS = 2000;
 
+/** The bottom bar's height: a snack sits just above it. */
+export const SNACK_BOTTOM_OFFSET = 56;
+
 let current: { id: number; text: string } | null = null;
 let nextId = 1;
 const listeners = new Set<() => void>();
@@ -40,6 +43,8 @@ export function SnackHost() {
       key={snack?.id ?? 0}
       visible={snack !== null}
       duration={SNACK_DURATION_MS}
+      // Above the bottom bar of the main screens, not over its tabs.
+      wrapperStyle={{ bottom: SNACK_BOTTOM_OFFSET }}
       onDismiss={() => {
         if (current?.id === snack?.id) hideSnack();
       }}

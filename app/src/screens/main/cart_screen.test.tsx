@@ -191,6 +191,9 @@ describe('checkout', () => {
     // The dialog is gone before the request's waiting state shows.
     await waitFor(() => expect(screen.queryByText('Periksa kembali pesanan Anda!')).toBeNull());
     expect(screen.getByLabelText('Memuat')).toBeOnTheScreen();
+    // The lines stay where they were under the waiting indicator: the layout does not jump.
+    expect(screen.getByTestId('cart-row-A')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Keterangan')).toBeOnTheScreen();
     await act(async () => held.resolve(r));
     expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(screen.getByTestId('cart-row-A')).toBeOnTheScreen();

@@ -129,7 +129,7 @@ export function CartScreen() {
         actions={<CartBadge count={cart.state.cartCount} loading={cart.state.isCartLoading} />}
       >
         <View style={[styles.fill, isMobileWidth(width) ? null : styles.wide]}>
-          {loading ? (
+          {open.loading ? (
             <RuvoCircularProgressIndicator size={70} padded />
           ) : cart.state.listObjCart.length === 0 ? (
             <View style={styles.empty}>
@@ -145,6 +145,12 @@ export function CartScreen() {
               testID="cart-list"
             />
           )}
+          {checkingOut ? (
+            // Over the lines, which stay in place while the order is sent.
+            <View style={styles.sending} testID="checkout-waiting">
+              <RuvoCircularProgressIndicator size={70} padded />
+            </View>
+          ) : null}
           <View style={styles.remark}>
             <RuvoInputText label="Keterangan" controller={keterangan} />
           </View>
@@ -169,6 +175,16 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   wide: { marginHorizontal: 120 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  sending: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.6)',
+  },
   card: { backgroundColor: '#FFFFFF', borderRadius: 4, padding: 8, marginBottom: 6, elevation: 1 },
   line: { color: '#546E7A', fontSize: 12, marginVertical: 1 },
   bold: { fontWeight: '700' },

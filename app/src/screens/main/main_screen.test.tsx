@@ -153,7 +153,7 @@ describe('loading a page', () => {
     ['a refusal', reply('0', 'Gagal')],
     ['a failed call', reply('-1', '', 'CALL API ERROR : x')],
     ['an empty page', ok(page([], 1, 1))],
-  ])('%s shows "Tidak ada data" after a group, the prompt before', async (_, r) => {
+  ])('%s shows "Tidak ada data" once a list was asked for, even before a group', async (_, r) => {
     serve({ list: r });
     await openCatalogue();
     // A search before any group is sent with the placeholder, as the backend expects.
@@ -161,8 +161,10 @@ describe('loading a page', () => {
     fireEvent(screen.getByLabelText('Pencarian'), 'submitEditing');
     await waitFor(() => expect(listFields()).toHaveLength(1));
     expect(listFields()[0]).toMatchObject({ search: 'teh', golongan: 'Pilih Golongan' });
-    expect(await screen.findByText('Pilih golongan barang dahulu')).toBeOnTheScreen();
+    expect(await screen.findByText('Tidak ada data')).toBeOnTheScreen();
+    expect(screen.queryByText('Pilih golongan barang dahulu')).toBeNull();
     fireEvent(screen.getByLabelText('Golongan'), 'valueChange', 'MAKANAN');
+    await waitFor(() => expect(listFields()).toHaveLength(2));
     expect(await screen.findByText('Tidak ada data')).toBeOnTheScreen();
   });
 

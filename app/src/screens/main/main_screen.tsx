@@ -162,7 +162,9 @@ export function MainScreen() {
     content = (
       <View style={styles.empty}>
         <Text>
-          {m.golongan === PILIH_GOLONGAN ? 'Pilih golongan barang dahulu' : 'Tidak ada data'}
+          {m.golongan === PILIH_GOLONGAN && !m.searched
+            ? 'Pilih golongan barang dahulu'
+            : 'Tidak ada data'}
         </Text>
       </View>
     );
@@ -267,6 +269,7 @@ const styles = StyleSheet.create({
   tabButton: { borderRadius: 8, margin: 0 },
   golongan: { backgroundColor: '#8BC34A', borderRadius: 10, overflow: 'hidden' },
   golonganPicker: {
+    fontFamily: 'System',
     color: '#FFFFFF',
     fontSize: 12,
     backgroundColor: '#8BC34A',

@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { globals } from '../../constants';
 import type { CartVariant } from '../../lib/cart_rows';
@@ -19,12 +19,14 @@ export const appCartDeps: CartDeps = {
   }),
 };
 
-/** One cart copy per screen instance, re-rendering the screen when it changes. */
+/** One cart copy per screen instance, re-rendering the screen when it or the stored cart changes. */
 export function useCartStore(
   variant: CartVariant,
   { isCartLoading = true, deps = appCartDeps }: { isCartLoading?: boolean; deps?: CartDeps } = {},
 ): { store: CartStore; cart: CartSnapshot } {
   const [store] = useState(() => new CartStore(variant, deps, { isCartLoading }));
   const cart = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  // A change made on a screen above (even one that lands after it closed) shows here too.
+  useEffect(() => store.followStoredCart(), [store]);
   return { store, cart };
 }

@@ -42,6 +42,8 @@ const session = () => ({
 export function useMainScreen() {
   const { store, cart } = useCartStore(CATALOGUE_VARIANT);
   const [isLoading, setLoading] = useState(false);
+  // Once a list was asked for (a search, a filter, a group), an empty one means no data.
+  const [searched, setSearched] = useState(false);
   const [golongan, setGolongan] = useState(PILIH_GOLONGAN);
   const [listGolongan, setListGolongan] = useState<string[]>([PILIH_GOLONGAN]);
   const [listJenis, setListJenis] = useState<string[]>([PILIH_JENIS]);
@@ -79,6 +81,7 @@ export function useMainScreen() {
         ...override,
       };
       setLoading(true);
+      setSearched(true);
       store.setRecords([]);
       const res = await callApi(
         BARANG_PATHS.list,
@@ -127,6 +130,7 @@ export function useMainScreen() {
     store,
     cart,
     isLoading,
+    searched,
     golongan,
     listGolongan,
     listJenis,

@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Divider, Icon, IconButton } from 'react-native-paper';
 
+import { DialogActions } from '../../../components/dialogs';
+
 import { RuvoText } from '../../../components/ruvo_text';
 import { APP_VERSION, COLORS, globals } from '../../../constants';
 import { openDialog } from '../../../lib/dialog';
@@ -27,12 +29,17 @@ const STOCK_MENU: readonly [string, RouteName][] = [
   ['Inventory', '/inventory'],
 ];
 
+/** A menu is as wide as its 200-wide column needs, also on a tablet. */
+const MENU_DIALOG = { style: { maxWidth: 320 } };
+
 function MenuButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Button
+      uppercase={false}
       mode="contained"
       buttonColor={COLORS.houseBlue}
       style={styles.menuButton}
+      labelStyle={styles.menuLabel}
       onPress={onPress}
     >
       {label}
@@ -41,22 +48,27 @@ function MenuButton({ label, onPress }: { label: string; onPress: () => void }) 
 }
 
 export async function showStockMenu(): Promise<void> {
-  const route = await openDialog<RouteName>((close) => (
-    <>
-      <Dialog.Content>
-        <RuvoText text="Pengaturan Stok" style="LIST TITLE" />
-        <Divider style={{ marginVertical: 8 }} />
-        <View style={styles.menuColumn}>
-          {STOCK_MENU.map(([label, r]) => (
-            <MenuButton key={r} label={label} onPress={() => close(r)} />
-          ))}
-        </View>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close()}>Tutup</Button>
-      </Dialog.Actions>
-    </>
-  ));
+  const route = await openDialog<RouteName>(
+    (close) => (
+      <>
+        <Dialog.Content style={styles.menuContent}>
+          <RuvoText text="Pengaturan Stok" style="LIST TITLE" />
+          <Divider style={{ marginVertical: 8 }} />
+          <View style={styles.menuColumn}>
+            {STOCK_MENU.map(([label, r]) => (
+              <MenuButton key={r} label={label} onPress={() => close(r)} />
+            ))}
+          </View>
+        </Dialog.Content>
+        <DialogActions>
+          <Button uppercase={false} onPress={() => close()}>
+            Tutup
+          </Button>
+        </DialogActions>
+      </>
+    ),
+    MENU_DIALOG,
+  );
   if (route) push(route);
 }
 
@@ -67,32 +79,37 @@ type UserMenuChoice = 'password' | 'user' | 'setlevel';
  * access settings are shown and comes back when the user returns from them.
  */
 export async function showUserMenu(fields: FormUbahPasswordFields): Promise<void> {
-  const choice = await openDialog<UserMenuChoice>((close) => (
-    <>
-      <Dialog.Content>
-        <Text style={{ fontSize: 12 }}>{`versi: ${APP_VERSION}`}</Text>
-        <View style={styles.userRow}>
-          <Icon source="account" size={20} />
-          <RuvoText text={globals.globalUsername} style="LIST TITLE" />
-        </View>
-        <RuvoText text={globals.globalEmail} style="LIST TITLE" />
-        <Divider style={{ marginVertical: 8 }} />
-        <View style={styles.menuColumn}>
-          <MenuButton label="Ubah Password" onPress={() => close('password')} />
-          {globals.globalLevel === '1' ? (
-            <MenuButton label="Daftar User" onPress={() => close('user')} />
-          ) : null}
-          <MenuButton label="Pengaturan Hak Akses" onPress={() => close('setlevel')} />
-        </View>
-      </Dialog.Content>
-      <Dialog.Actions style={{ justifyContent: 'space-between' }}>
-        <Button textColor="red" onPress={() => void dialogLogout()}>
-          Logout
-        </Button>
-        <Button onPress={() => close()}>Tutup</Button>
-      </Dialog.Actions>
-    </>
-  ));
+  const choice = await openDialog<UserMenuChoice>(
+    (close) => (
+      <>
+        <Dialog.Content style={styles.menuContent}>
+          <Text style={{ fontSize: 12 }}>{`versi: ${APP_VERSION}`}</Text>
+          <View style={styles.userRow}>
+            <Icon source="account" size={20} />
+            <RuvoText text={globals.globalUsername} style="LIST TITLE" />
+          </View>
+          <RuvoText text={globals.globalEmail} style="LIST TITLE" />
+          <Divider style={{ marginVertical: 8 }} />
+          <View style={styles.menuColumn}>
+            <MenuButton label="Ubah Password" onPress={() => close('password')} />
+            {globals.globalLevel === '1' ? (
+              <MenuButton label="Daftar User" onPress={() => close('user')} />
+            ) : null}
+            <MenuButton label="Pengaturan Hak Akses" onPress={() => close('setlevel')} />
+          </View>
+        </Dialog.Content>
+        <DialogActions style={{ justifyContent: 'space-between' }}>
+          <Button uppercase={false} textColor="red" onPress={() => void dialogLogout()}>
+            Logout
+          </Button>
+          <Button uppercase={false} onPress={() => close()}>
+            Tutup
+          </Button>
+        </DialogActions>
+      </>
+    ),
+    MENU_DIALOG,
+  );
   if (choice === 'password') await openFormUbahPassword(fields);
   else if (choice === 'user') push('/user');
   else if (choice === 'setlevel') {
@@ -161,7 +178,10 @@ const styles = StyleSheet.create({
     borderTopColor: '#E0E0E0',
   },
   tab: { flex: 1 },
+  // Without a title the content would start at the dialog's top edge.
+  menuContent: { paddingTop: 20, paddingBottom: 8 },
   menuColumn: { width: 200, alignSelf: 'center', gap: 5 },
   menuButton: { width: 200 },
+  menuLabel: { marginHorizontal: 8 },
   userRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
 });

@@ -1,8 +1,10 @@
-import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
+import { DialogActions } from '../../../components/dialogs';
+
+import { RuvoDropdown } from '../../../components/ruvo_dropdown';
 import { RuvoInputText } from '../../../components/ruvo_input_text';
 import { PILIH_JENIS } from '../../../lib/cart_catalogue';
 import { openDialog } from '../../../lib/dialog';
@@ -42,19 +44,15 @@ export function DialogFilter({ merk, jenis, listJenis, ukuran, updateFilter, clo
     <>
       <Dialog.Title>Filter</Dialog.Title>
       <Dialog.Content>
-        <View style={styles.picker}>
-          <Picker
-            accessibilityLabel="Jenis"
-            selectedValue={kind}
-            onValueChange={(v) => {
-              if (String(v) !== PILIH_JENIS) setKind(String(v));
-            }}
-          >
-            {kinds.map((k, i) => (
-              <Picker.Item key={`${i}:${k}`} label={k} value={k} />
-            ))}
-          </Picker>
-        </View>
+        <RuvoDropdown
+          label="Jenis"
+          value={kind}
+          items={kinds}
+          onChange={(v) => {
+            if (v !== PILIH_JENIS) setKind(v);
+          }}
+          style={styles.picker}
+        />
         <View style={styles.field}>
           <RuvoInputText label="Merk" controller={merkText} inputFormatters={UPPER} />
         </View>
@@ -62,11 +60,12 @@ export function DialogFilter({ merk, jenis, listJenis, ukuran, updateFilter, clo
           <RuvoInputText label="Ukuran" controller={ukuranText} inputFormatters={UPPER} />
         </View>
       </Dialog.Content>
-      <Dialog.Actions style={styles.actions}>
-        <Button textColor="#F44336" onPress={close}>
+      <DialogActions style={styles.actions}>
+        <Button uppercase={false} textColor="#F44336" onPress={close}>
           Tutup
         </Button>
         <Button
+          uppercase={false}
           onPress={() => {
             setKind(PILIH_JENIS);
             apply({ merk: '', jenis: '', ukuran: '' });
@@ -75,6 +74,7 @@ export function DialogFilter({ merk, jenis, listJenis, ukuran, updateFilter, clo
           Reset Filter
         </Button>
         <Button
+          uppercase={false}
           onPress={() =>
             apply({
               merk: merkText.text,
@@ -85,7 +85,7 @@ export function DialogFilter({ merk, jenis, listJenis, ukuran, updateFilter, clo
         >
           Terapkan
         </Button>
-      </Dialog.Actions>
+      </DialogActions>
     </>
   );
 }
@@ -96,7 +96,7 @@ export function openDialogFilter(props: Omit<Props, 'close'>): Promise<unknown> 
 }
 
 const styles = StyleSheet.create({
-  picker: { borderWidth: 1, borderColor: '#BDBDBD', borderRadius: 4, marginBottom: 8 },
+  picker: { marginBottom: 8 },
   field: { marginBottom: 8 },
   actions: { flexWrap: 'wrap' },
 });

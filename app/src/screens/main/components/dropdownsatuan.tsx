@@ -1,7 +1,7 @@
-import { Picker } from '@react-native-picker/picker';
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { RuvoDropdown } from '../../../components/ruvo_dropdown';
 import type { MySatuan, UnitChoice } from '../../../lib/cart';
 
 interface Props {
@@ -23,27 +23,20 @@ export const DropDownSatuan = memo(function DropDownSatuan({
   // A unit the item no longer lists still shows as the current one.
   const shown = names.includes(unit.name) ? names : [unit.name, ...names];
   return (
-    <View style={styles.box}>
-      <Picker
-        testID={testID}
-        accessibilityLabel="Satuan"
-        selectedValue={unit.name}
-        onValueChange={(value) => {
-          const name = String(value);
-          if (name !== unit.name) onChange(name);
-        }}
-        style={styles.picker}
-        mode="dropdown"
-      >
-        {shown.map((name, i) => (
-          <Picker.Item key={`${i}:${name}`} label={name} value={name} />
-        ))}
-      </Picker>
-    </View>
+    <RuvoDropdown
+      testID={testID}
+      label="Satuan"
+      value={unit.name}
+      items={shown}
+      onChange={(name) => {
+        if (name !== unit.name) onChange(name);
+      }}
+      style={styles.box}
+      dense
+    />
   );
 });
 
 const styles = StyleSheet.create({
-  box: { minWidth: 80, justifyContent: 'center' },
-  picker: { fontSize: 12, height: 32, minWidth: 80 },
+  box: { minWidth: 80, marginRight: 4 },
 });

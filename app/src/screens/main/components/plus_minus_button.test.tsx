@@ -61,4 +61,33 @@ describe("the stepper's normalisation", () => {
     fireEvent.press(screen.getByText('Submit'));
     expect(onSubmit).toHaveBeenCalledTimes(2);
   });
+
+  test.each([
+    ['-5', '5', '5'],
+    ['1.5', '15', '15'],
+    ['1000', '1000', '1,000'],
+    ['1,0000', '10000', '10,000'],
+    ['abc', '', ''],
+  ])('typed %p keeps the digits %p and shows %p', (typed, kept, shown) => {
+    const seen: string[] = [];
+    function Keep() {
+      const [qty, setQty] = useState('1');
+      return (
+        <PlusMinusButtons
+          qtyText={qty}
+          onChangeText={(t) => {
+            seen.push(t);
+            setQty(t);
+          }}
+          onMinus={() => undefined}
+          onPlus={() => undefined}
+          onSubmit={() => undefined}
+        />
+      );
+    }
+    renderWithProviders(<Keep />);
+    fireEvent.changeText(field(), typed);
+    expect(seen).toEqual([kept]);
+    expect(field()).toHaveDisplayValue(shown);
+  });
 });

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import { WAITING, isInCart, normaliseQtyText } from '../../../lib/cart';
+import { formatWhole } from '../../../lib/format';
 import { useSelectAllOnFocus } from '../../../lib/select_on_focus';
 import type { CartRow } from '../../../lib/cart_rows';
 import type { CartStore } from '../../../lib/cart_store';
@@ -23,6 +24,10 @@ interface StepperProps {
   testID?: string;
 }
 
+/** The quantity with its thousands separators, as the field shows it. */
+const showQty = (qtyText: string): string =>
+  /^\d+$/.test(qtyText) ? formatWhole(qtyText) : qtyText;
+
 /** A row's quantity stepper: minus, the quantity field, plus and "Submit". */
 export const PlusMinusButtons = memo(function PlusMinusButtons({
   onMinus,
@@ -37,7 +42,8 @@ export const PlusMinusButtons = memo(function PlusMinusButtons({
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const latest = useRef({ qtyText, onChangeText, onChange });
   latest.current = { qtyText, onChangeText, onChange };
-  const focusSelect = useSelectAllOnFocus(() => latest.current.qtyText);
+  const shown = showQty(qtyText);
+  const focusSelect = useSelectAllOnFocus(() => showQty(latest.current.qtyText));
 
   useEffect(
     () => () => {
@@ -46,7 +52,9 @@ export const PlusMinusButtons = memo(function PlusMinusButtons({
     [],
   );
 
-  const changed = (text: string) => {
+  const changed = (typed: string) => {
+    // Digits only: a sign or a decimal point is no quantity (and "-5" must not remove).
+    const text = typed.replace(/\D/g, '');
     onChangeText(text);
     // The first change starts the timer; later changes do not restart it.
     if (timer.current) return;
@@ -64,7 +72,7 @@ export const PlusMinusButtons = memo(function PlusMinusButtons({
       <IconButton icon="minus" size={18} onPress={onMinus} accessibilityLabel="Kurangi" />
       <TextInput
         style={styles.qty}
-        value={qtyText}
+        value={shown}
         onChangeText={changed}
         onSubmitEditing={onSubmit}
         keyboardType="number-pad"

@@ -117,7 +117,9 @@ export function zoomImage(uri: string, windowWidth: number): Promise<unknown> {
   const size = Math.min(500, Math.max(200, windowWidth - 48));
   return openDialog(
     (close) => (
-      <View style={styles.preview}>
+      // The dialog covers the window so the button can sit 20 from its bottom edge; taps
+      // that miss the picture and the button fall through to the backdrop and close it.
+      <View style={styles.preview} pointerEvents="box-none">
         <ZoomableImage uri={uri} size={size} />
         <View style={[styles.closeRow, { width: size }]}>
           <RuvoButton label="CLOSE PREVIEW" onPress={() => close()} />
@@ -194,7 +196,9 @@ export function ProductDetail(props: ProductDetailProps) {
             : 'Data barang tidak ditemukan'}
         </Text>
         {state === 'unreadable' ? (
-          <Button onPress={() => void open.reload()}>Coba lagi</Button>
+          <Button uppercase={false} onPress={() => void open.reload()}>
+            Coba lagi
+          </Button>
         ) : null}
       </View>
     );
@@ -282,7 +286,17 @@ const styles = StyleSheet.create({
   desc: { paddingVertical: 12 },
   description: { fontFamily: VARELA, fontSize: 12, textAlign: 'left' },
   zoomBox: { overflow: 'hidden', alignSelf: 'center', backgroundColor: '#000000' },
-  preview: { alignItems: 'center', paddingVertical: 12 },
-  closeRow: { flexDirection: 'row', marginTop: 12, marginBottom: 20 },
-  previewDialog: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
+  preview: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  closeRow: { flexDirection: 'row', position: 'absolute', bottom: 20, alignSelf: 'center' },
+  previewDialog: {
+    backgroundColor: 'transparent',
+    elevation: 0,
+    shadowOpacity: 0,
+    flex: 1,
+    marginVertical: 0,
+    marginHorizontal: 0,
+    maxWidth: '100%',
+    width: '100%',
+    pointerEvents: 'box-none',
+  },
 });

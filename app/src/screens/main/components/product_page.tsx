@@ -1,5 +1,14 @@
 import { memo, useCallback, useMemo } from 'react';
-import { FlatList, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { type CartRecord, text } from '../../../lib/cart';
 import { pictureUri } from '../../../lib/cart_catalogue';
@@ -16,14 +25,18 @@ interface CardProps {
   onOpen(kode: string, nama: string): void;
 }
 
-const Card = memo(function Card({ rec, onOpen }: CardProps) {
+/** Two columns on a phone; a wider window shows more cards of the same size. */
+export const gridColumns = (width: number): number => Math.max(2, Math.floor(width / 220));
+
+const Card = memo(function Card({ rec, onOpen, columns }: CardProps & { columns: number }) {
   // Decoded once per picture text: cart changes give the record a new object, not a new picture.
   const gambar = rec.gambar;
   const uri = useMemo(() => pictureUri(gambar), [gambar]);
   const nama = text(rec.nama);
   return (
     <Pressable
-      style={styles.card}
+      // An odd last card keeps its column's width.
+      style={[styles.card, { maxWidth: `${100 / columns - 1.5}%` }]}
       onPress={() => onOpen(rec.kode, nama)}
       accessibilityRole="button"
       accessibilityLabel={nama}
@@ -49,16 +62,19 @@ interface Props {
   onOpen(kode: string, nama: string): void;
 }
 
-/** The photo grid of the catalogue's page: two columns of cards. */
+/** The photo grid of the catalogue's page: two columns of cards on a phone, more on a tablet. */
 export function ProductPage({ rows, onOpen }: Props) {
+  const columns = gridColumns(useWindowDimensions().width);
   const renderItem = useCallback(
-    ({ item }: { item: CartRow }) => <Card rec={item.rec} onOpen={onOpen} />,
-    [onOpen],
+    ({ item }: { item: CartRow }) => <Card rec={item.rec} onOpen={onOpen} columns={columns} />,
+    [onOpen, columns],
   );
   return (
     <FlatList
+      // A FlatList cannot change its column count in place.
+      key={columns}
       data={rows as CartRow[]}
-      numColumns={2}
+      numColumns={columns}
       keyExtractor={(r) => r.rec.kode}
       renderItem={renderItem}
       columnWrapperStyle={styles.column}
@@ -74,8 +90,6 @@ const styles = StyleSheet.create({
   column: { gap: 10, marginBottom: 15 },
   card: {
     flex: 1,
-    // An odd last card keeps its column's width.
-    maxWidth: '48.5%',
     aspectRatio: 0.8,
     backgroundColor: '#FFFFFF',
     borderRadius: 4,

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Divider } from 'react-native-paper';
 
-import { dialogInfo, dialogKonfirmasi } from '../../../components/dialogs';
+import { dialogInfo, dialogKonfirmasi, DialogActions } from '../../../components/dialogs';
 import { RuvoInputText } from '../../../components/ruvo_input_text';
 import { globals } from '../../../constants';
 import { openDialog } from '../../../lib/dialog';
@@ -102,16 +102,20 @@ function FormUbahPassword({
           </View>
         </ScrollView>
       </Dialog.ScrollArea>
-      <Dialog.Actions>
+      <DialogActions>
         {waiting ? (
           <ActivityIndicator animating accessibilityLabel="Memproses" />
         ) : (
           <>
-            <Button onPress={close}>Batal</Button>
-            <Button onPress={simpan}>Simpan</Button>
+            <Button uppercase={false} onPress={close}>
+              Batal
+            </Button>
+            <Button uppercase={false} onPress={simpan}>
+              Simpan
+            </Button>
           </>
         )}
-      </Dialog.Actions>
+      </DialogActions>
     </>
   );
 }
