@@ -5,19 +5,25 @@ import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { BASE_URL, DEMO_PASSWORD, openPhone } from '../browser.ts';
+import { BASE_URL, DEMO_PASSWORD, openPhone, typeInto } from '../browser.ts';
 
 let browser: Browser;
 let page: Page;
 let sid = '';
+let KDCUST = '';
+let NAMACUST = '';
 before(async () => {
   ({ browser, page } = await openPhone());
   sid = await apiSession();
+  const r = await api('/Outlet_Login/getSessionLogin', { username: 'ADMIN', session_id: sid });
+  ({ kdcust: KDCUST, namacust: NAMACUST } = JSON.parse(r.data) as {
+    kdcust: string;
+    namacust: string;
+  });
 });
 after(() => browser?.close());
 
 const T = 20_000;
-const KDCUST = 'C001';
 // SHOT_DIR=/some/dir keeps a screenshot of each screen at both window sizes.
 const SHOT_DIR = process.env.SHOT_DIR ?? '';
 
@@ -56,12 +62,7 @@ async function stock(): Promise<Map<string, StockRec>> {
   return new Map((JSON.parse(r.data) as StockRec[]).map((s) => [s.kode, s]));
 }
 
-async function typeInto(field: Locator, text: string) {
-  await field.click();
-  await page.keyboard.press('Control+A');
-  await page.keyboard.press('Backspace');
-  await page.keyboard.type(text, { delay: 20 });
-}
+const typeIn = (field: Locator, text: string) => typeInto(page, field, text);
 
 async function shot(name: string) {
   if (!SHOT_DIR) return;
@@ -89,17 +90,11 @@ const snack = (text: string) => page.getByText(text, { exact: true }).last();
 test('log in', async () => {
   await page.goto(`${BASE_URL}/login`);
   await page.getByText('versi: 1.0.25').first().waitFor({ timeout: 30_000 });
-  await typeInto(page.getByLabel('Email', { exact: true }), 'DEMO@WARUNG21.ID');
-  await typeInto(page.getByLabel('Username', { exact: true }), 'ADMIN');
-  await typeInto(page.getByLabel('Kata Sandi', { exact: true }), DEMO_PASSWORD);
+  await typeIn(page.getByLabel('Email', { exact: true }), 'DEMO@WARUNG21.ID');
+  await typeIn(page.getByLabel('Username', { exact: true }), 'ADMIN');
+  await typeIn(page.getByLabel('Kata Sandi', { exact: true }), DEMO_PASSWORD);
   await page.getByText('LOGIN', { exact: true }).last().click();
-  await page
-    .getByText('Pilih golongan barang dahulu')
-    .waitFor({ timeout: T })
-    .catch(async (e) => {
-      await page.screenshot({ path: '/tmp/i12-login.png' });
-      throw e;
-    });
+  await page.getByText('Pilih golongan barang dahulu').waitFor({ timeout: T });
 });
 
 /** Sets a line's count in the quantity dialog, in the unit named. */
@@ -108,7 +103,7 @@ async function count(nama: string, unit: string, qty: string) {
   const field = page.getByLabel('Qty opname');
   await field.waitFor({ timeout: T });
   await page.getByLabel('Satuan opname').selectOption(unit);
-  await typeInto(field, qty);
+  await typeIn(field, qty);
   await page.getByText('Submit Qty', { exact: true }).click();
   await field.waitFor({ state: 'hidden', timeout: T });
 }
@@ -117,7 +112,7 @@ test('take stock: two counts in other units, a line removed, an item added; the 
   const before = await stock();
   const listed = [...before.values()].sort((a, b) => (a.nama < b.nama ? -1 : 1));
   // Items near the top of the list (the table draws what is in view).
-  const top = listed.slice(0, 8);
+  const top = listed.slice(0, 20);
   const withPack = top.find((s) => s.sk.trim() !== '' && Number(s.kemasan) > 1)!;
   const withCarton = top.find(
     (s) => s !== withPack && s.l1.trim() !== '' && Number(s.nl1) > Number(s.kemasan),
@@ -158,12 +153,19 @@ test('take stock: two counts in other units, a line removed, an item added; the 
   await page.getByLabel('Cari Nama Barang').click();
   const picker = page.getByTestId('popup-list-barang');
   await picker.waitFor({ timeout: T });
-  await typeInto(picker.getByLabel('Pencarian'), added.nama);
+  await typeIn(picker.getByLabel('Pencarian'), added.nama);
   await page.keyboard.press('Enter');
   await picker.getByText(added.nama, { exact: true }).click();
   await picker.waitFor({ state: 'hidden' });
-  await typeInto(page.getByLabel('Qty', { exact: true }), '1');
+  await typeIn(page.getByLabel('Qty', { exact: true }), '1');
   await page.getByText('Tambah ke rincian', { exact: true }).click();
+  // The new line comes last: the user scrolls down the table to it.
+  const heading = await page.getByText('Rincian stok opname').boundingBox();
+  await page.mouse.move(200, (heading?.y ?? 400) + 120);
+  for (let i = 0; i < 60 && !(await page.getByLabel(`Hapus ${added.nama}`).isVisible()); i++) {
+    await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(100);
+  }
   await page.getByLabel(`Hapus ${added.nama}`).waitFor({ timeout: T });
 
   await page.getByText('Simpan', { exact: true }).click();
@@ -189,12 +191,12 @@ test('take stock: two counts in other units, a line removed, an item added; the 
     [withCarton, `1 ${withCarton.l1}`],
     [added, `1 ${added.satuan}`],
   ] as const) {
-    await typeInto(page.getByLabel('Pencarian').last(), item.nama);
+    await typeIn(page.getByLabel('Pencarian').last(), item.nama);
     await page.keyboard.press('Enter');
     const cell = page.getByText(shown, { exact: true }).last();
     await cell.waitFor({ timeout: T });
   }
-  await typeInto(page.getByLabel('Pencarian').last(), '');
+  await typeIn(page.getByLabel('Pencarian').last(), '');
   await page.keyboard.press('Enter');
   await page.getByText('Qty', { exact: true }).last().waitFor({ timeout: T });
   await shot('kartus-summary');
@@ -228,7 +230,7 @@ test('a quick count from "Inventory", then the page exported as Output.xlsx', as
   await page.getByText(item.nama, { exact: true }).last().click();
   await page.getByLabel('Qty opname').waitFor({ timeout: T });
   await page.getByLabel('Satuan opname').selectOption(item.satuan);
-  await typeInto(page.getByLabel('Qty opname'), '3');
+  await typeIn(page.getByLabel('Qty opname'), '3');
   await page.getByText('Submit Qty', { exact: true }).click();
   await page.getByText('Lanjut simpan stok opname ini?').waitFor({ timeout: T });
   await page.getByText('Ya', { exact: true }).click();
@@ -248,7 +250,7 @@ test('a quick count from "Inventory", then the page exported as Output.xlsx', as
   const wb = new ExcelJS.Workbook();
   await wb.xlsx.load(readFileSync(saved) as never);
   const ws = wb.worksheets[0];
-  assert.equal(ws.getCell('A2').value, `OUTLET : ${await outletName()}`);
+  assert.equal(ws.getCell('A2').value, `OUTLET : ${NAMACUST}`);
   const page1 = (JSON.parse(
     (
       await api('/Outlet_Kartus/globalGetData/LIST_FOR_INVENTORY', {
@@ -272,11 +274,6 @@ test('a quick count from "Inventory", then the page exported as Output.xlsx', as
   assert.equal(ws.getImages().length, 1, 'the logo is in the sheet');
   await page.getByLabel('Kembali').last().click();
 });
-
-async function outletName() {
-  const r = await api('/Outlet_Login/getSessionLogin', { username: 'ADMIN', session_id: sid });
-  return (JSON.parse(r.data) as { namacust: string }).namacust;
-}
 
 test('a second step refused on purpose leaves the stock as it was', async () => {
   const before = await stock();
