@@ -173,6 +173,17 @@ test('take stock: two counts in other units, a line removed, an item added; the 
   await page.getByText('Ya', { exact: true }).click();
   await snack('Stok opname berhasil disimpan').waitFor({ timeout: T });
   await page.getByRole('heading', { name: 'Stok Opname' }).last().waitFor({ timeout: T });
+  // The stored opname opens read-only.
+  await page.getByText('Tanggal', { exact: true }).last().waitFor({ timeout: T });
+  await page
+    .getByText(/\/KS\//)
+    .first()
+    .click();
+  await page.getByRole('heading', { name: 'Input Stok Opname' }).last().waitFor({ timeout: T });
+  await page.getByText(withCarton.l1, { exact: true }).last().waitFor({ timeout: T });
+  assert.equal(await page.getByText('Simpan', { exact: true }).count(), 0);
+  await shot('stokopname-view');
+  await page.getByLabel('Kembali').last().click();
 
   const now = await stock();
   assert.equal(now.get(withPack.kode)?.qty, String(2 * Number(withPack.kemasan)));
@@ -233,6 +244,7 @@ test('a quick count from "Inventory", then the page exported as Output.xlsx', as
   await typeIn(page.getByLabel('Qty opname'), '3');
   await page.getByText('Submit Qty', { exact: true }).click();
   await page.getByText('Lanjut simpan stok opname ini?').waitFor({ timeout: T });
+  await shot('inventory-confirm');
   await page.getByText('Ya', { exact: true }).click();
   await snack('Stok opname berhasil disimpan').waitFor({ timeout: T });
   const now = await stock();
@@ -251,15 +263,17 @@ test('a quick count from "Inventory", then the page exported as Output.xlsx', as
   await wb.xlsx.load(readFileSync(saved) as never);
   const ws = wb.worksheets[0];
   assert.equal(ws.getCell('A2').value, `OUTLET : ${NAMACUST}`);
-  const page1 = (JSON.parse(
-    (
-      await api('/Outlet_Kartus/globalGetData/LIST_FOR_INVENTORY', {
-        kdcust: KDCUST,
-        golongan: 'MINUMAN',
-        session_id: sid,
-      })
-    ).data,
-  ) as { list: StockRec[] }).list;
+  const page1 = (
+    JSON.parse(
+      (
+        await api('/Outlet_Kartus/globalGetData/LIST_FOR_INVENTORY', {
+          kdcust: KDCUST,
+          golongan: 'MINUMAN',
+          session_id: sid,
+        })
+      ).data,
+    ) as { list: StockRec[] }
+  ).list;
   const rows = page1.map((_, i) => [
     ws.getCell(`A${6 + i}`).value,
     ws.getCell(`B${6 + i}`).value,

@@ -85,7 +85,8 @@ const COLUMNS: Record<KartusView, ListColumn<ListRow>[]> = {
     { title: 'Nama', key: 'nama', width: 200 },
     { title: 'Masuk', key: 'masuk', width: 80 },
     { title: 'Keluar', key: 'keluar', width: 80 },
-    { title: 'Nomor', key: 'nomor', width: 80 },
+    // Wider than the other columns: a document number in 80 would wrap and be cut off.
+    { title: 'Nomor', key: 'nomor', width: 170 },
   ],
 };
 
