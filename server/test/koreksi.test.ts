@@ -17,6 +17,7 @@ import {
   koreksiFields,
   parse,
   startStockEnv,
+  type Row,
   walkPages,
   type Page,
   type StockEnv,
@@ -98,6 +99,34 @@ describe('posting a correction', () => {
       assert.equal(r.status, '0', kodeDokumen);
       assert.match(r.message, /kodeDokumen/);
     }
+  });
+
+  it('counts numbers per outlet: one outlet\u2019s postings never move the other\u2019s numbers', async () => {
+    const seq = (nomor: string) => Number(nomor.split('/').at(-1));
+    const other = (rows: Row[]) => addKoreksi(e, rows, { kdcust: WR002 }, e.other);
+    const a1 = await addKoreksi(e, [{ kode: one.kode, qtym: 1 }]);
+    const b1 = await other([{ kode: one.kode, qtym: 1 }]);
+    for (let i = 0; i < 3; i++) await addKoreksi(e, [{ kode: one.kode, qtym: 1 }]);
+    const b2 = await other([{ kode: one.kode, qtym: 2 }]);
+    const a2 = await addKoreksi(e, [{ kode: one.kode, qtym: 1 }]);
+    // Both outlets' names give the code "WAR".
+    assert.match(b1, /^WAR\/KS\/202612\/\d{5}$/);
+    assert.equal(seq(b2), seq(b1) + 1);
+    assert.equal(seq(a2), seq(a1) + 4);
+    // A number both outlets hold names each outlet's own document.
+    const shared = await other([{ kode: three.kode, qtym: 3 }]);
+    assert.ok(seq(a2) > seq(shared), 'the demo outlet holds the number too');
+    const mine = await detailOf(shared);
+    const theirs = parse<KoreksiDetailRecord[]>(
+      await e.call(e.other, DETAIL, { nomor: shared, kdcust: WR002 }),
+    );
+    assert.deepEqual(
+      theirs.map((l) => [l.kode, l.qtym]),
+      [[three.kode, '3']],
+    );
+    assert.ok(mine.length > 0);
+    assert.notDeepEqual(mine, theirs);
+    assert.deepEqual(await ledgerDifferences(e.db), []);
   });
 
   it('refuses taking out more than is on hand, leaving stock and documents as they were', async () => {
@@ -246,7 +275,13 @@ describe('replacing and deleting a document', () => {
   });
 
   it('refuses a number that is not one of the outlet documents', async () => {
+    // Numbers are the outlet's own: in a month the demo outlet has none, the other's first
+    // number is one the demo outlet does not hold.
+    const today = e.clock.now;
+    e.clock.now = Date.UTC(2001, 0, 5, 3);
     const theirs = await addKoreksi(e, [{ kode: one.kode, qtym: 1 }], { kdcust: WR002 }, e.other);
+    e.clock.now = today;
+    assert.equal(theirs, 'WAR/KS/200101/00001');
     for (const nomor of ['WAR/KS/209912/00001', theirs]) {
       const r = await e.call(e.admin, ADD, koreksiFields([{ kode: one.kode, qtym: 1 }], { nomor }));
       assert.deepEqual([r.status, r.message], ['0', 'Koreksi stok tidak ditemukan']);

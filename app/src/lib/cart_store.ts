@@ -222,21 +222,22 @@ export class CartStore {
     return this.variant.addToCartSaves ? this.saveData(kode) : Promise.resolve();
   };
 
+  /** A reply's lines applied to the state and rows as they are when the reply arrives. */
+  private applying(
+    f: typeof applySaveReply,
+    kode: string,
+    jenisHJual: string,
+  ): (lines: CartLine[]) => Outcome {
+    return (lines) => f(this.snap.state, this.snap.rows, kode, lines, this.variant, jenisHJual);
+  }
+
   saveData = (kode: string, qty: number = this.snap.state.workingQty): Promise<void> =>
     this.request(kode, (row) => {
       const who = this.deps.session();
       return {
         path: CART_PATHS.add,
         params: addCartParams(who, kode, qty, row.unit.level),
-        apply: (lines) =>
-          applySaveReply(
-            this.snap.state,
-            this.snap.rows,
-            kode,
-            lines,
-            this.variant,
-            who.jenisHJual,
-          ),
+        apply: this.applying(applySaveReply, kode, who.jenisHJual),
       };
     });
 
@@ -246,15 +247,7 @@ export class CartStore {
       return {
         path: CART_PATHS.remove,
         params: deleteCartParams(who, kode, this.variant.deleteUserKey),
-        apply: (lines) =>
-          applyDeleteReply(
-            this.snap.state,
-            this.snap.rows,
-            kode,
-            lines,
-            this.variant,
-            who.jenisHJual,
-          ),
+        apply: this.applying(applyDeleteReply, kode, who.jenisHJual),
       };
     });
 

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { KoreksiDetailRecord, KoreksiListRecord, PagedList } from '@cos/contract';
 import type { Db } from '../../db/index.ts';
-import { json, optText, text } from '../../http/form.ts';
+import { dateText, json, optDateText, optText, text } from '../../http/form.ts';
 import { inPeriod, keysetPage, pagingFields } from '../../http/paging.ts';
 import { MSG, fail, ok, refuse } from '../../http/reply.ts';
 import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
@@ -38,15 +38,6 @@ const level = () =>
     .transform((v) => Number(v))
     .refine((v) => v === 1 || v === 2 || v === 3, { message: 'harus 1, 2 atau 3' });
 
-/** yyyy-MM-dd of a real day. */
-const isDay = (s: string) =>
-  /^\d{4}-\d{2}-\d{2}$/.test(s) && new Date(`${s}T00:00:00Z`).toISOString().slice(0, 10) === s;
-const day = () => z.string().trim().refine(isDay, { message: 'harus tanggal yyyy-MM-dd' });
-const dayOrEmpty = () =>
-  optText().refine((s) => s.trim() === '' || isDay(s.trim()), {
-    message: 'harus tanggal yyyy-MM-dd',
-  });
-
 const headSchema = z.object({
   nomor: z.string().trim().max(60).default(''),
   kdcust: z.string(),
@@ -55,7 +46,7 @@ const headSchema = z.object({
     .string()
     .regex(/^[A-Za-z0-9]{0,10}$/, { message: 'hanya huruf dan angka' })
     .optional(),
-  tgl: day(),
+  tgl: dateText(),
 });
 
 const rowSchema = z.object({
@@ -113,7 +104,7 @@ async function deleteData(ctx: Ctx, input: z.output<typeof deleteFields>) {
 }
 
 /** The stored lines with the item's unit names, in the order they were sent. */
-async function detailLines(db: Db, nomors: string[]) {
+async function detailLines(db: Db, kdcust: string, nomors: string[]) {
   if (!nomors.length) return [];
   return db
     .selectFrom('koreksi_line as l')
@@ -132,6 +123,7 @@ async function detailLines(db: Db, nomors: string[]) {
       'b.kemasan',
       'b.nl1',
     ])
+    .where('l.kdcust', '=', kdcust)
     .where('l.nomor', 'in', nomors)
     .orderBy('l.nomor')
     .orderBy('l.urut')
@@ -161,8 +153,8 @@ function detailPiece(r: {
 const listFields = z.object({
   search: optText(),
   kdcust: text(),
-  tgl1: dayOrEmpty(),
-  tgl2: dayOrEmpty(),
+  tgl1: optDateText(),
+  tgl2: optDateText(),
   ...pagingFields,
 });
 
@@ -182,13 +174,14 @@ async function documentList(ctx: Ctx, input: z.output<typeof listFields>, jenis:
             .selectFrom('koreksi_line as l')
             .innerJoin('barang as b', 'b.kode', 'l.kode')
             .select('l.id')
+            .whereRef('l.kdcust', '=', 'k.kdcust')
             .whereRef('l.nomor', '=', 'k.nomor')
             .where(containsAny(['b.nama', 'b.kode'], search)),
         ),
       ]),
     );
   }
-  q = inPeriod(q, 'k.tgl', input.tgl1.trim(), input.tgl2.trim());
+  q = inPeriod(q, 'k.tgl', input.tgl1, input.tgl2);
   const page = await keysetPage({
     query: q,
     key: 'k.nomor',
@@ -200,6 +193,7 @@ async function documentList(ctx: Ctx, input: z.output<typeof listFields>, jenis:
   const pieces = new Map<string, string[]>();
   for (const l of await detailLines(
     ctx.db,
+    ctx.user.kdcust,
     page.list.map((r) => r.nomor),
   )) {
     const list = pieces.get(l.nomor) ?? [];
@@ -246,7 +240,7 @@ export const koreksiRoutes = modulePaths('Outlet_Koreksi', {
         .where('nomor', '=', nomor)
         .executeTakeFirst();
       if (!head) return fail(KS_MSG.NOT_FOUND);
-      const rows = await detailLines(ctx.db, [nomor]);
+      const rows = await detailLines(ctx.db, ctx.user.kdcust, [nomor]);
       if (!rows.length) return ok('', '');
       const out: KoreksiDetailRecord[] = rows.map((r) => ({
         nomor: r.nomor,

@@ -91,12 +91,20 @@ test('logout: "Tidak" keeps everything; "Ya" leaves only the login screen and no
   fireEvent.press(screen.getByText('Tidak'));
   await waitFor(() => expect(screen.queryByText('Apakah Anda yakin ingin logout?')).toBeNull());
   expect(screen.getByText('versi: 1.0.25')).toBeOnTheScreen();
+  expect(backend.requestsTo('/Outlet_Login/logout')).toHaveLength(0);
+  // The service's answer is never waited for: it is still pending when the login shows.
+  const answer = deferred();
+  backend.on('/Outlet_Login/logout', () => answer.promise);
   fireEvent.press(screen.getByText('Logout'));
   fireEvent.press(await screen.findByText('Ya'));
   await waitFor(() => expect(stackNames()).toEqual(['/login']));
   expect(openDialogCount()).toBe(0);
   expect(canPop()).toBe(false);
   expect(globals.globalSessionId).toBe('');
+  expect(backend.requestsTo('/Outlet_Login/logout')).toHaveLength(1);
+  expect(backend.fieldsOf('/Outlet_Login/logout')).toEqual({ session_id: 'SID-TEST' });
+  await act(async () => answer.resolve(reply('0', 'Sesi tidak valid, silakan login kembali')));
+  expect(stackNames()).toEqual(['/login']);
 });
 
 describe('change password', () => {
