@@ -190,14 +190,14 @@ export function ListTable<T extends object>({
       accessibilityRole={onRowPress ? 'button' : undefined}
     >
       {columns.map((c) => (
-        <View key={c.title} style={[styles.cell, { width: c.width }]}>
+        <View key={c.title} style={[styles.cell, { width: c.width }, c.numeric && styles.num]}>
           {c.render ? (
             c.render(row)
           ) : (
             <RuvoText
               text={c.value ? c.value(row) : String((row as ListRow)[c.key ?? c.title] ?? '')}
               style="NORMAL"
-              width={c.width}
+              width={c.numeric ? c.width - NUM_GAP : c.width}
               align={c.numeric ? 'right' : 'left'}
             />
           )}
@@ -208,7 +208,7 @@ export function ListTable<T extends object>({
   const header = (
     <View style={[styles.row, { height: 40 }]}>
       {columns.map((c) => (
-        <View key={c.title} style={[styles.cell, { width: c.width }]}>
+        <View key={c.title} style={[styles.cell, { width: c.width }, c.numeric && styles.num]}>
           <RuvoText text={c.title} style="LIST TITLE" align={c.numeric ? 'right' : 'left'} />
         </View>
       ))}
@@ -306,7 +306,11 @@ export function DocumentListBody<T extends object>({
   );
 }
 
+// A right-aligned figure keeps this much room before the next column's text.
+const NUM_GAP = 12;
+
 const styles = StyleSheet.create({
+  num: { paddingRight: NUM_GAP },
   searchRow: { flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
   fillGrow: { flexGrow: 1 },

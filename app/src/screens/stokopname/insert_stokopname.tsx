@@ -14,7 +14,6 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { dialogInfo } from '../../components/dialogs';
 import { RuvoButton } from '../../components/ruvo_button';
-import { RuvoText } from '../../components/ruvo_text';
 import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
 import { formDateRange, RuvoInputDatePicker } from '../../components/ruvo_input_datepicker';
 import { RuvoInputText } from '../../components/ruvo_input_text';
@@ -61,15 +60,7 @@ export const msgQtyInvalid = (nama: string) => `Qty opname ${nama} harus diisi a
 const COLUMNS = [
   RINCIAN_COLUMN.nama,
   RINCIAN_COLUMN.qty,
-  // The unit keeps a little distance from the right-aligned quantity before it.
-  {
-    ...RINCIAN_COLUMN.satuan,
-    render: (r: { line: RincianLine }) => (
-      <View style={styles.unit}>
-        <RuvoText text={r.line.satuan} style="NORMAL" />
-      </View>
-    ),
-  },
+  RINCIAN_COLUMN.satuan,
   RINCIAN_COLUMN.ket,
 ];
 
@@ -338,5 +329,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   row: { flexDirection: 'row', gap: 8 },
   save: { flexDirection: 'row', marginTop: 6 },
-  unit: { paddingLeft: 8 },
 });
