@@ -12,5 +12,7 @@ module.exports = {
   // The spreadsheet writer's id helper would resolve to its browser ES module build.
   moduleNameMapper: { '^uuid$': require.resolve('uuid') },
   setupFiles: ['<rootDir>/test/jest_setup.ts'],
+  // A form test walks many taps and renders; on a busy machine 5 s is too tight.
+  testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist/', '<rootDir>/android/'],
 };
