@@ -32,6 +32,7 @@ import { MutasiStokScreen } from './screens/mutasistok/mutasistok_screen';
 import { InsertPenerimaanBarang } from './screens/penerimaan_barang/insert_penerimaan_barang';
 import { PenerimaanBarangScreen } from './screens/penerimaan_barang/penerimaan_barang_screen';
 import { ScanPenerimaanBarang } from './screens/penerimaan_barang/scan_penerimaan_barang';
+import { SuratJalanDetail } from './screens/penerimaan_barang/components/surat_jalan_detail';
 import { SetLevelScreen } from './screens/setlevel/setlevel_screen';
 import { InsertStokOpname } from './screens/stokopname/insert_stokopname';
 import { StokOpnameScreen } from './screens/stokopname/stokopname_screen';
@@ -68,7 +69,10 @@ const ROUTE_TABLE: readonly [RouteName, AnyScreen][] = [
 ];
 
 /** Screens opened directly by a screen, not by a name of the table; they have no URL. */
-const DIRECT_SCREENS: readonly [RouteName, AnyScreen][] = [['ProductDetail', ProductDetail]];
+const DIRECT_SCREENS: readonly [RouteName, AnyScreen][] = [
+  ['ProductDetail', ProductDetail],
+  ['SuratJalanDetail', SuratJalanDetail],
+];
 
 /**
  * Routes that a reload may reopen from the address bar: those that need no record

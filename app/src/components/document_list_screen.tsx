@@ -51,6 +51,8 @@ export interface DocumentListFrameProps<T extends object> {
   actions?: ReactNode;
   /** Drawn above the search row (tabs, say). */
   header?: ReactNode;
+  /** Drawn between the search row and the framed list (tab chips, say). */
+  belowSearch?: ReactNode;
   /** The bottom bar; default the app's bar showing `globalSelectedTab`; null for none. */
   bottomBar?: ReactNode | null;
   rowKey?: (row: T, index: number) => string;
@@ -86,6 +88,7 @@ export function DocumentListFrame<T extends object>({
   onAdd,
   actions,
   header,
+  belowSearch,
   bottomBar,
   rowKey,
   openingLoads = [],
@@ -118,6 +121,7 @@ export function DocumentListFrame<T extends object>({
           <DocumentListBody
             list={list}
             columns={columns}
+            belowSearch={belowSearch}
             onRowPress={onRowPress ? (row) => onRowPress(row, list) : undefined}
             rowKey={rowKey}
           />

@@ -1,4 +1,4 @@
-import type { IsiBoxRecord, KoreksiListRecord } from '@cos/contract';
+import type { DpoRecord, IsiBoxRecord, KoreksiListRecord } from '@cos/contract';
 import {
   CommonActions,
   StackActions,
@@ -32,11 +32,13 @@ export type RootParamList = {
   '/scan_penerimaan_barang': RouteArgs;
   /** The box's content records (`listIsiBox`), fetched by the scan or the list. */
   '/insert_penerimaan_barang': { listIsiBox: IsiBoxRecord[] };
-  '/penerimaan_barang_from_supp': RouteArgs;
+  '/penerimaan_barang_from_supp': { listDpo: DpoRecord[] };
   '/form_edit_order': RouteArgs;
   '/inventory': undefined;
   /** Opened directly from the catalogue, not by a route name of the table. */
   ProductDetail: { kode: string; nama: string };
+  /** Opened directly from the goods receipt list for one delivery note. */
+  SuratJalanDetail: { nomor: string; tgl: string };
 };
 
 export type RouteName = keyof RootParamList;
@@ -198,4 +200,28 @@ export function settleGone(): void {
     outcomes.delete(key);
     w.settle(outcome);
   }
+}
+
+/**
+ * Closes the top `closes` routes and replaces the one then on top by `name`, in one step
+ * (a form leaving to a freshly loaded list). With fewer routes below, `name` is shown alone.
+ */
+export function closeAndReplace<R extends RouteName>(
+  closes: number,
+  name: R,
+  params?: RootParamList[R],
+): void {
+  if (!ready()) return;
+  bindOpened();
+  const routes = navigationRef.getRootState()?.routes ?? [];
+  const kept = routes.slice(0, Math.max(0, routes.length - closes - 1));
+  navigationRef.dispatch(
+    CommonActions.reset({
+      index: kept.length,
+      routes: [
+        ...kept.map((r) => ({ key: r.key, name: r.name, params: r.params })),
+        { name, params: params as object | undefined },
+      ] as never,
+    }),
+  );
 }
