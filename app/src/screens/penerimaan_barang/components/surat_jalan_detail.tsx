@@ -36,7 +36,8 @@ export function SuratJalanDetail() {
   };
   const open = useScreenOpen('PENERIMAAN BARANG', [_getListBox, _getDetailListBox]);
 
-  const shownTgl = boxes.length ? dmyOfTgl(String(boxes[0].tgl ?? '')) : tgl;
+  const boxTgl = String(boxes[0]?.tgl ?? '');
+  const shownTgl = boxTgl !== '' ? dmyOfTgl(boxTgl) : tgl;
 
   return (
     <ScreenFrame title="Detail Surat Jalan">
