@@ -73,6 +73,9 @@ async function runFile(file) {
         CHROME_PATH: chrome,
         DEMO_PASSWORD: password,
         FOOTER_CREDIT: footerCredit,
+        // The supplier's operator commands of a road work on the same database.
+        E2E_DATABASE_URL: `sqlite:${path.join(dataDir, 'e2e.db')}`,
+        E2E_DATA_DIR: dataDir,
       },
     });
     code = res.status ?? 1;
