@@ -8,6 +8,7 @@ import { Button, Divider } from 'react-native-paper';
 import { ListTable, type ListColumn } from '../../../components/document_list';
 import { RuvoInputDatePicker } from '../../../components/ruvo_input_datepicker';
 import { RuvoInputText } from '../../../components/ruvo_input_text';
+import { RuvoText } from '../../../components/ruvo_text';
 import { formatAmount } from '../../../lib/format';
 import { TextController } from '../../../lib/text_controller';
 import type { ReceiptLine } from '../receipt_posting';
@@ -21,7 +22,16 @@ const qtyText = (q: unknown) => formatAmount(String(q ?? '').replace(/,/g, '') |
 export const RECEIPT_COLUMNS: ListColumn<Row>[] = [
   { title: 'Nama', width: 220, value: (r) => String(r.line.nama ?? '') },
   { title: 'Qty', width: 90, numeric: true, value: (r) => qtyText(r.line.qty) },
-  { title: 'Satuan', width: 90, value: (r) => String(r.line.satuan ?? '') },
+  {
+    title: 'Satuan',
+    width: 90,
+    // Set off from the right-aligned quantity beside it.
+    render: (r) => (
+      <View style={{ paddingLeft: 12 }}>
+        <RuvoText text={String(r.line.satuan ?? '')} style="NORMAL" />
+      </View>
+    ),
+  },
 ];
 
 function Disabled({ label, value }: { label: string; value: string }) {
