@@ -4,6 +4,18 @@ export const BASE_URL = process.env.BASE_URL ?? 'http://127.0.0.1:8080';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? '';
 export const FOOTER_CREDIT = process.env.FOOTER_CREDIT ?? '';
 
+const policyViolations: string[] = [];
+
+/**
+ * Fails when the page broke a rule of the service's content security policy: the app
+ * must work under it, and Chromium reports each refusal on the console.
+ */
+export function assertNoPolicyViolations(): void {
+  if (policyViolations.length) {
+    throw new Error(`Content security policy refused:\n${policyViolations.join('\n')}`);
+  }
+}
+
 /** The system Chromium at a phone-sized viewport; never a downloaded browser. */
 export async function openPhone(
   opts: { touch?: boolean } = {},
@@ -26,6 +38,11 @@ export async function openPhone(
     ...(opts.touch ? { hasTouch: true, isMobile: true } : {}),
   });
   const page = await context.newPage();
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) {
+      policyViolations.push(msg.text());
+    }
+  });
   return { browser, page };
 }
 

@@ -3,7 +3,8 @@
  * app sends them. Both the app's client and the service's router are built from this table.
  */
 export const MODULES = {
-  Outlet_Login: ['getSessionLogin', 'login'],
+  // "logout" is the service's own: it ends the session the app forgets.
+  Outlet_Login: ['getSessionLogin', 'login', 'logout'],
   Outlet_Barang: [
     'globalGetData/GOLONGAN',
     'globalGetData/JENIS',

@@ -19,8 +19,8 @@ export function supplier(...args: string[]): string {
       encoding: 'utf8',
       env: {
         ...process.env,
-        DATABASE_URL: process.env.E2E_DATABASE_URL,
-        DATA_DIR: process.env.E2E_DATA_DIR,
+        DATABASE_URL: process.env.DATABASE_URL,
+        DATA_DIR: process.env.DATA_DIR,
         LOG_LEVEL: 'warn',
       },
     },

@@ -1,14 +1,23 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { BASE_URL, DEMO_PASSWORD, openPhone, typeInto as typeIn } from '../browser.ts';
+import {
+  BASE_URL,
+  DEMO_PASSWORD,
+  openPhone,
+  typeInto as typeIn,
+  assertNoPolicyViolations,
+} from '../browser.ts';
 
 let browser: Browser;
 let page: Page;
 before(async () => {
   ({ browser, page } = await openPhone());
 });
-after(() => browser?.close());
+after(async () => {
+  await browser?.close();
+  assertNoPolicyViolations();
+});
 
 const EMAIL = 'demo@warung21.id';
 

@@ -1,14 +1,23 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { BASE_URL, DEMO_PASSWORD, openPhone, typeInto } from '../browser.ts';
+import {
+  BASE_URL,
+  DEMO_PASSWORD,
+  openPhone,
+  typeInto,
+  assertNoPolicyViolations,
+} from '../browser.ts';
 
 let browser: Browser;
 let page: Page;
 before(async () => {
   ({ browser, page } = await openPhone());
 });
-after(() => browser?.close());
+after(async () => {
+  await browser?.close();
+  assertNoPolicyViolations();
+});
 
 const T = 20_000;
 

@@ -38,7 +38,7 @@ const stock = async (kode: string) =>
 
 /** Two warehouse items of the demo catalogue, ordered in their base unit. */
 function warehouseItems(): { kode: string; nama: string }[] {
-  const db = new Database(process.env.E2E_DATABASE_URL!.replace(/^sqlite:/, ''), {
+  const db = new Database(process.env.DATABASE_URL!.replace(/^sqlite:/, ''), {
     readonly: true,
   });
   try {

@@ -1,14 +1,17 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { BASE_URL, FOOTER_CREDIT, openPhone } from '../browser.ts';
+import { BASE_URL, FOOTER_CREDIT, openPhone, assertNoPolicyViolations } from '../browser.ts';
 
 let browser: Browser;
 let page: Page;
 before(async () => {
   ({ browser, page } = await openPhone());
 });
-after(() => browser?.close());
+after(async () => {
+  await browser?.close();
+  assertNoPolicyViolations();
+});
 
 test('the service serves the app, whose first route sends a visitor to the login', async () => {
   const res = await page.goto(`${BASE_URL}/`);

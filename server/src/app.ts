@@ -1,4 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import Fastify, {
   LogController,
@@ -7,11 +9,12 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { API_PATHS, maskRecord, type ApiPath } from '@cos/contract';
 import type { Config } from './config.ts';
 import type { Db, Engine } from './db/index.ts';
-import { invalidMessage } from './http/form.ts';
+import { fieldWithNul, invalidMessage, nulMessage } from './http/form.ts';
 import { MSG, ReplyError, failed, type Reply } from './http/reply.ts';
 import type { AnyRoute, Deps, PublicRoute, Route, SessionUser } from './http/route.ts';
 import { resolveSession } from './http/session.ts';
@@ -41,21 +44,83 @@ function send(reply: FastifyReply, body: Reply) {
   return reply.code(200).type('application/json; charset=utf-8').send(body);
 }
 
+/**
+ * The page's policy: everything from this service only. Styles may be inline because the
+ * web build's reset and react-native-web's style sheets are written into the page at run
+ * time; pictures arrive as data: URIs (Base64 photos) or blobs (a photo just taken).
+ */
+export function contentSecurityPolicy(tls: boolean) {
+  return {
+    useDefaults: false,
+    directives: {
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:', 'blob:'],
+      'font-src': ["'self'", 'data:'],
+      'connect-src': ["'self'"],
+      'media-src': ["'self'", 'blob:'],
+      'worker-src': ["'self'", 'blob:'],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'form-action': ["'self'"],
+      'frame-ancestors': ["'none'"],
+      // Only over TLS: on plain http (a local or LAN set-up) it would break every file.
+      ...(tls ? { 'upgrade-insecure-requests': [] } : {}),
+    },
+  };
+}
+
+/** Timeouts of the HTTP server; Node checks them once per interval, so it is short. */
+function serverTimeouts(config: Config) {
+  return {
+    requestTimeout: config.requestTimeoutMs,
+    headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs),
+    connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+  };
+}
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config } = deps;
+  const timeouts = serverTimeouts(config);
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    requestTimeout: timeouts.requestTimeout,
+    // A request that cannot even be read (malformed, too slow) still gets a Status body.
+    clientErrorHandler: clientError,
     logger: deps.logger ?? { level: config.logLevel },
     // One masked line per request is written by the onResponse hook instead.
     logController: new LogController({ disableRequestLogging: true }),
-    ...(config.tls ? { https: { cert: config.tls.cert, key: config.tls.key } } : {}),
+    // A URL the router cannot even decode ("%zz") is bad input like any other.
+    // No hook runs for these, so the one header a JSON reply needs is set here.
+    frameworkErrors: (error, _req, reply) =>
+      send(
+        reply.header('X-Content-Type-Options', 'nosniff'),
+        failed(`Permintaan tidak valid: ${frameworkMessage(error)}`),
+      ),
+    ...(config.tls
+      ? { https: { cert: config.tls.cert, key: config.tls.key, ...timeouts } }
+      : { http: timeouts }),
   });
+  app.server.headersTimeout = timeouts.headersTimeout;
   const ctxDeps: Deps = {
     db: deps.db,
     engine: deps.engine,
     config,
     now: deps.now ?? Date.now,
   };
+
+  await app.register(helmet, {
+    contentSecurityPolicy: contentSecurityPolicy(config.tls !== null),
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Pointless on plain http, and a promise about https that only a TLS set-up can keep.
+    strictTransportSecurity: config.tls !== null,
+    // The app may be served from another origin (CORS_ORIGINS) and still read the replies.
+    crossOriginResourcePolicy: {
+      policy: config.corsOrigins.length ? 'cross-origin' : 'same-origin',
+    },
+  });
 
   // Only form bodies are spoken here; anything else is answered, not parsed.
   app.removeAllContentTypeParsers();
@@ -140,6 +205,58 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   return app;
 }
 
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Permintaan terlalu lama, silakan coba lagi'],
+  HPE_HEADER_OVERFLOW: [431, 'Permintaan tidak valid: header terlalu besar'],
+};
+
+/**
+ * A request the HTTP parser refused or the timeouts cut off: no route ever sees it, so
+ * the Status body is written straight to the socket, which is then closed.
+ */
+function clientError(this: FastifyInstance, err: Error & { code?: string }, socket: Duplex) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [code, message] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'Permintaan tidak valid'];
+  this.log.info({ code: err.code }, 'client error');
+  if (socket.writable) {
+    const body = JSON.stringify(failed(message));
+    socket.write(
+      `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `X-Content-Type-Options: nosniff\r\nConnection: close\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/**
+ * Stops serving: no new connections, idle ones closed, requests in flight given `graceMs`
+ * to finish (and commit); then the connections still open (a request still trickling
+ * in, a client that never reads) are cut. Resolves once the server is closed, with
+ * whether everything finished within the grace.
+ */
+export async function closeWithin(app: FastifyInstance, graceMs: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const closed = app.close().then(() => true);
+  const graceOver = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), graceMs);
+  });
+  const inTime = await Promise.race([closed, graceOver]);
+  clearTimeout(timer);
+  if (!inTime) {
+    app.server.closeAllConnections();
+    await closed;
+  }
+  return inTime;
+}
+
+/** The framework's error, in the app's language where it is one the client caused. */
+function frameworkMessage(error: Error & { code?: string }): string {
+  if (error.code === 'FST_ERR_BAD_URL') return 'alamat (URL) tidak valid';
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return 'alamat (URL) terlalu panjang';
+  return 'format salah';
+}
+
 function noWebBuild(reply: FastifyReply) {
   return reply
     .code(503)
@@ -163,6 +280,8 @@ async function handle(
   reply: FastifyReply,
 ): Promise<unknown> {
   const form = (req.body ?? {}) as Record<string, unknown>;
+  const nul = fieldWithNul(form);
+  if (nul !== undefined) return send(reply, failed(nulMessage(nul)));
   try {
     if (r && isPublic(r)) {
       const parsed = r.fields.safeParse(form, { reportInput: true });

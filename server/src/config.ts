@@ -19,6 +19,12 @@ export interface Config {
   webRoot: string;
   dataDir: string;
   logLevel: string;
+  /** The whole request (headers and body) must arrive within this; a trickle is cut off. */
+  requestTimeoutMs: number;
+  /** The headers must arrive within this. */
+  headersTimeoutMs: number;
+  /** On SIGTERM, requests in flight get this long to finish before connections are cut. */
+  stopGraceMs: number;
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, def: number, min: number): number {
@@ -57,5 +63,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webRoot: path.resolve(REPO_ROOT, env.WEB_ROOT || 'app/dist'),
     dataDir,
     logLevel: env.LOG_LEVEL || 'info',
+    // A 4 MiB photo over a slow mobile link still fits in a minute.
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1) * 1000,
+    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_SECONDS', 15, 1) * 1000,
+    stopGraceMs: int(env, 'STOP_GRACE_SECONDS', 10, 0) * 1000,
   };
 }

@@ -1,6 +1,6 @@
 import { loadConfig } from './config.ts';
 import { openDatabase } from './db/index.ts';
-import { buildApp } from './app.ts';
+import { buildApp, closeWithin } from './app.ts';
 import { DEMO_OUTLET, DEMO_USERS, isEmpty, seedDemo } from './seed/index.ts';
 
 const config = loadConfig();
@@ -21,8 +21,10 @@ async function stop(signal: string) {
   if (stopping) return;
   stopping = true;
   app.log.info(`${signal}: stopping`);
-  // Requests in flight finish (and commit) before the database closes.
-  await app.close();
+  // Requests in flight finish (and commit) before the database closes, within the grace.
+  if (!(await closeWithin(app, config.stopGraceMs))) {
+    app.log.warn('requests still open after the grace were cut off');
+  }
   await close();
   process.exit(0);
 }

@@ -17,8 +17,20 @@ async function rowCounts() {
     'app_user',
     'session',
     'login_failure',
+    'menu_right',
+    'barang',
     'cart_line',
+    'order_header',
+    'order_line',
+    'surat_jalan',
+    'sj_box',
+    'sj_box_item',
+    'penerimaan',
     'koreksi',
+    'koreksi_line',
+    'stock_movement',
+    'stock_balance',
+    'doc_counter',
   ] as const;
   const out: Record<string, number> = {};
   for (const t of tables) {
@@ -56,13 +68,123 @@ describe('every path answers bad input with a Status, never an HTTP error', () =
     for (const p of paths) {
       for (const b of bodies) {
         // The session check reads nothing but the session: extra fields are no fault there.
-        if (p === '/Outlet_Login/getSessionLogin' && b.session_id === sid) continue;
+        // Logging out with a live session does what it says, whatever else is sent.
+        const sessionOnly = ['/Outlet_Login/getSessionLogin', '/Outlet_Login/logout'];
+        if (sessionOnly.includes(p) && b.session_id === sid) continue;
         const r = await post(env.app, p, b);
         assert.notEqual(r.status, '1', `${p} ${JSON.stringify(b)}`);
         assert.ok(r.message.length > 0, `${p} gave no message`);
       }
     }
     assert.deepEqual(await rowCounts(), before, 'bad input wrote something');
+  });
+
+  test('deep nesting, huge numbers and impossible values in every field of every path', async () => {
+    const before = await rowCounts();
+    const deepArray = '['.repeat(2_000) + ']'.repeat(2_000);
+    const deepObject = '{"a":'.repeat(1_000) + '1' + '}'.repeat(1_000);
+    // Deeper than the decoder's stack goes.
+    const deepest = '['.repeat(50_000) + ']'.repeat(50_000);
+    const members = [
+      'nomor',
+      'kode',
+      'kdcust',
+      'qty',
+      'qtym',
+      'qtyk',
+      'slevel',
+      'level',
+      'box',
+      'tgl',
+      'nokoreksi',
+      'edit',
+      'email',
+      'username',
+      'password',
+      'oldpass',
+      'nama',
+      'menu',
+      'keterangan',
+      'ket',
+      'noso',
+      'buat_waktu',
+      'foto_isi_box',
+    ];
+    const huge = ['1e400', '-1e400', '1e308', '123456789012345678901234567890', '-0', '0.5'];
+    // Each member at once a huge number, in an object and in a list of it.
+    const hugeBodies = huge.flatMap((n) => {
+      const o = `{${members.map((m) => `"${m}":${n}`).join(',')}}`;
+      return [o, `[${o}]`];
+    });
+    // The same members holding texts a database would choke on or overflow with.
+    const hostile = JSON.stringify(
+      Object.fromEntries(
+        members.map((m) => [m, m === 'kdcust' ? 'WR001' : '99999999999999999999\u0000\'"; --']),
+      ),
+    );
+    const jsonValues = [deepArray, deepObject, ...hugeBodies, hostile, `[${hostile}]`];
+    const jsonFields = ['data', 'dataHead', 'dataRow', 'header', 'detail'];
+    const formValues = ['9'.repeat(400), '1e400', '-1', '9999-99-99', '\u0000', '%zz'];
+    const formFields = [
+      'nomor',
+      'kode',
+      'box',
+      'jenis',
+      'search',
+      'tgl1',
+      'tgl2',
+      'firstIndex',
+      'lastIndex',
+      'merk',
+      'golongan',
+      'ukuran',
+      'jenisTab',
+      'noso',
+      'username',
+    ];
+    const skip = ['/Outlet_Login/getSessionLogin', '/Outlet_Login/logout'];
+    for (const p of API_PATHS) {
+      if (skip.includes(p)) continue;
+      const bodies: Record<string, string>[] = [
+        ...jsonFields.flatMap((f) => jsonValues.map((v) => ({ [f]: v }))),
+        // Every JSON field at once, so a path never stops at the first missing one.
+        ...jsonValues.map((v) => Object.fromEntries(jsonFields.map((f) => [f, v]))),
+        { data: deepest },
+        ...formValues.map((v) => ({
+          kdcust: 'WR001',
+          ...Object.fromEntries(formFields.map((f) => [f, v])),
+        })),
+      ];
+      // A read may well answer "1" (an empty list); what matters is a Status, never a 5xx.
+      const counts = await rowCounts();
+      for (const b of bodies) {
+        try {
+          await post(env.app, p, { session_id: sid, ...b });
+        } catch (e) {
+          throw new Error(`${p} ${JSON.stringify(b).slice(0, 300)}: ${String(e)}`, {
+            cause: e,
+          });
+        }
+      }
+      assert.deepEqual(await rowCounts(), counts, `${p} wrote something`);
+    }
+    assert.deepEqual(await rowCounts(), before, 'bad input wrote something');
+  });
+
+  test('a body over the limit on every path', async () => {
+    const big = `session_id=${sid}&data=${'a'.repeat(4 * 1024 * 1024 + 10)}`;
+    for (const p of API_PATHS) {
+      const r = framed(
+        await env.app.inject({
+          method: 'POST',
+          url: p,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: big,
+        }),
+      );
+      assert.equal(r.status, '0', p);
+      assert.match(r.message, /terlalu besar/, p);
+    }
   });
 
   test('a repeated form field is rejected as the wrong type', async () => {

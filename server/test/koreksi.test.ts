@@ -17,6 +17,7 @@ import {
   koreksiFields,
   parse,
   startStockEnv,
+  type Row,
   walkPages,
   type Page,
   type StockEnv,
@@ -98,6 +99,34 @@ describe('posting a correction', () => {
       assert.equal(r.status, '0', kodeDokumen);
       assert.match(r.message, /kodeDokumen/);
     }
+  });
+
+  it('counts numbers per outlet: one outlet\u2019s postings never move the other\u2019s numbers', async () => {
+    const seq = (nomor: string) => Number(nomor.split('/').at(-1));
+    const other = (rows: Row[]) => addKoreksi(e, rows, { kdcust: WR002 }, e.other);
+    const a1 = await addKoreksi(e, [{ kode: one.kode, qtym: 1 }]);
+    const b1 = await other([{ kode: one.kode, qtym: 1 }]);
+    for (let i = 0; i < 3; i++) await addKoreksi(e, [{ kode: one.kode, qtym: 1 }]);
+    const b2 = await other([{ kode: one.kode, qtym: 2 }]);
+    const a2 = await addKoreksi(e, [{ kode: one.kode, qtym: 1 }]);
+    // Both outlets' names give the code "WAR".
+    assert.match(b1, /^WAR\/KS\/202612\/\d{5}$/);
+    assert.equal(seq(b2), seq(b1) + 1);
+    assert.equal(seq(a2), seq(a1) + 4);
+    // A number both outlets hold names each outlet's own document.
+    const shared = await other([{ kode: three.kode, qtym: 3 }]);
+    assert.ok(seq(a2) > seq(shared), 'the demo outlet holds the number too');
+    const mine = await detailOf(shared);
+    const theirs = parse<KoreksiDetailRecord[]>(
+      await e.call(e.other, DETAIL, { nomor: shared, kdcust: WR002 }),
+    );
+    assert.deepEqual(
+      theirs.map((l) => [l.kode, l.qtym]),
+      [[three.kode, '3']],
+    );
+    assert.ok(mine.length > 0);
+    assert.notDeepEqual(mine, theirs);
+    assert.deepEqual(await ledgerDifferences(e.db), []);
   });
 
   it('refuses taking out more than is on hand, leaving stock and documents as they were', async () => {
@@ -246,7 +275,13 @@ describe('replacing and deleting a document', () => {
   });
 
   it('refuses a number that is not one of the outlet documents', async () => {
+    // Numbers are the outlet's own: in a month the demo outlet has none, the other's first
+    // number is one the demo outlet does not hold.
+    const today = e.clock.now;
+    e.clock.now = Date.UTC(2001, 0, 5, 3);
     const theirs = await addKoreksi(e, [{ kode: one.kode, qtym: 1 }], { kdcust: WR002 }, e.other);
+    e.clock.now = today;
+    assert.equal(theirs, 'WAR/KS/200101/00001');
     for (const nomor of ['WAR/KS/209912/00001', theirs]) {
       const r = await e.call(e.admin, ADD, koreksiFields([{ kode: one.kode, qtym: 1 }], { nomor }));
       assert.deepEqual([r.status, r.message], ['0', 'Koreksi stok tidak ditemukan']);
@@ -400,6 +435,85 @@ describe('who may do what', () => {
     assert.equal(del.status, '1');
     const noSession = await e.call('', ADD, koreksiFields([{ kode: one.kode, qtym: 1 }]));
     assert.equal(noSession.status, '0');
+  });
+
+  it('asks for the menu of the kind written, and of the stored kind when replacing or deleting', async () => {
+    const allow = (...menus: string[]) =>
+      e.db
+        .updateTable('menu_right')
+        .set((eb) => ({
+          allowed: eb
+            .case()
+            .when('menu', 'in', menus.length ? menus : ['-'])
+            .then(1)
+            .else(0)
+            .end(),
+        }))
+        .where('kdcust', '=', WR001)
+        .where('level', '=', '6')
+        .execute();
+    const MUTASI = '';
+    const OPNAME = 'STOK OPNAME';
+    const ADJUST = 'PENYESUAIAN UNTUK STOK OPNAME';
+    const RECEIPT = 'STOK MASUK OTOMATIS DARI MENU PENERIMAAN BARANG';
+    const stored = {
+      mutasi: await addKoreksi(e, [{ kode: one.kode, qtym: 5, ket: MUTASI }]),
+      opname: await addKoreksi(e, [{ kode: one.kode, qtym: 5, ket: OPNAME }]),
+      receipt: await addKoreksi(e, [{ kode: one.kode, qtym: 5, ket: RECEIPT }]),
+    };
+    const add = (ket: string, nomor = '') =>
+      e.call(e.noRights, ADD, koreksiFields([{ kode: one.kode, qtym: 1, ket }], { nomor }));
+    const del = (nomor: string) =>
+      e.call(e.noRights, DELETE, { data: JSON.stringify({ nomor, kdcust: WR001 }) });
+    try {
+      const cases: [string[], string, () => Promise<{ status: string }>, '1' | '0'][] = [
+        [['PEMESANAN'], 'new mutation under the ordering menu', () => add(MUTASI), '0'],
+        [['PEMESANAN'], 'quick count out', () => add(ADJUST), '1'],
+        [['PEMESANAN'], 'quick count in', () => add(OPNAME), '1'],
+        [['PEMESANAN'], 'receipt correction', () => add(RECEIPT), '0'],
+        [['MUTASI STOK'], 'new mutation', () => add(MUTASI), '1'],
+        [['MUTASI STOK'], 'opname line', () => add(OPNAME), '0'],
+        [
+          ['MUTASI STOK'],
+          'stored opname replaced by a mutation',
+          () => add(MUTASI, stored.opname),
+          '0',
+        ],
+        [['MUTASI STOK'], 'stored receipt correction deleted', () => del(stored.receipt), '0'],
+        [
+          ['STOK OPNAME'],
+          'stored mutation replaced by opname lines',
+          () => add(OPNAME, stored.mutasi),
+          '0',
+        ],
+        [['STOK OPNAME'], 'stored mutation deleted', () => del(stored.mutasi), '0'],
+        [['STOK OPNAME'], 'stored opname replaced', () => add(OPNAME, stored.opname), '1'],
+        [
+          ['RIWAYAT PEMESANAN'],
+          'receipt correction from the order history',
+          () => add(RECEIPT),
+          '1',
+        ],
+        [
+          ['PENERIMAAN BARANG'],
+          'stored receipt correction deleted',
+          () => del(stored.receipt),
+          '1',
+        ],
+        [['MUTASI STOK'], 'stored mutation replaced', () => add(MUTASI, stored.mutasi), '1'],
+        [['MUTASI STOK'], 'stored mutation deleted', () => del(stored.mutasi), '1'],
+      ];
+      for (const [menus, what, call, status] of cases) {
+        await allow(...menus);
+        const before = await balanceOf(e.db, one.kode);
+        const r = await call();
+        assert.equal(r.status, status, `${menus.join(',')}: ${what}`);
+        // A refusal moves no stock.
+        if (status === '0') assert.equal(await balanceOf(e.db, one.kode), before, what);
+      }
+    } finally {
+      await allow();
+    }
   });
 
   it("refuses another outlet's code wherever a request names one", async () => {

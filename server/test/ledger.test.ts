@@ -9,6 +9,7 @@ import type { Db } from '../src/db/index.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { seedDemo } from '../src/seed/index.ts';
 import { ledgerDifferences } from '../src/stock/ledger.ts';
+import { RECEIPT_KIND } from '../src/modules/penerimaan/receive.ts';
 import { ENGINE, PASSWORD } from './helpers.ts';
 import {
   ADD,
@@ -31,7 +32,9 @@ import {
 async function balancesFromLines(db: Db) {
   const rows = await db
     .selectFrom('koreksi_line as l')
-    .innerJoin('koreksi as k', 'k.nomor', 'l.nomor')
+    .innerJoin('koreksi as k', (j) =>
+      j.onRef('k.kdcust', '=', 'l.kdcust').onRef('k.nomor', '=', 'l.nomor'),
+    )
     .innerJoin('barang as b', 'b.kode', 'l.kode')
     .select(['k.kdcust', 'l.kode', 'l.qtym', 'l.qtyk', 'l.slevel', 'b.kemasan', 'b.nl1'])
     .execute();
@@ -209,5 +212,25 @@ describe('npm run ledger:check', { skip: ENGINE === 'postgres' && 'runs on SQLit
       dirty.stderr,
       new RegExp(`${row.kdcust} ${row.kode}: balance ${Number(row.qty) - 1}, movements ${row.qty}`),
     );
+  });
+
+  it('names a receipt correction that no receipt holds', async () => {
+    const o = await openDatabase(url);
+    await o.db
+      .insertInto('koreksi')
+      .values({
+        nomor: 'WAR/KS/199901/00077',
+        kdcust: 'WR001',
+        tgl: '1999-01-02',
+        user_nama: 'ADMIN',
+        jenis: RECEIPT_KIND,
+        created_at: 0,
+      })
+      .execute();
+    await o.close();
+    const dirty = check();
+    assert.equal(dirty.status, 2);
+    assert.match(dirty.stderr, /1 receipt correction\(s\) belong to no receipt/);
+    assert.match(dirty.stderr, /WR001 WAR\/KS\/199901\/00077 \(1999-01-02\)/);
   });
 });

@@ -1,7 +1,7 @@
 import { after, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { hashSessionId } from '../src/http/session.ts';
-import { LOGIN_REFUSED } from '../src/modules/login/routes.ts';
+import { LOGIN_LOCKED, LOGIN_REFUSED, MAX_FAILURES } from '../src/modules/login/routes.ts';
 import { hashPassword } from '../src/modules/login/password.ts';
 import { PASSWORD, login, loginData, post, startTestApp, type TestEnv } from './helpers.ts';
 
@@ -96,6 +96,31 @@ describe('login', () => {
     );
   });
 
+  test('a parallel burst cannot outrun the limit: N wrong and the right one last are all refused', async () => {
+    const wrong = Array.from({ length: 3 * MAX_FAILURES }, (_, i) =>
+      loginData('DEMO@WARUNG21.ID', 'GUDANG', `WRONG${i}`),
+    );
+    const burst = [...wrong, loginData('DEMO@WARUNG21.ID', 'GUDANG', PASSWORD)];
+    const replies = await Promise.all(burst.map((b) => post(env.app, LOGIN, b)));
+    assert.ok(
+      replies.every((r) => r.status === '2'),
+      replies.map((r) => r.status).join(''),
+    );
+    // Exactly the limit got a password check; everything after it was turned away unchecked.
+    assert.equal(replies.filter((r) => r.message === LOGIN_REFUSED).length, MAX_FAILURES);
+    assert.equal(
+      replies.filter((r) => r.message === LOGIN_LOCKED).length,
+      burst.length - MAX_FAILURES,
+    );
+    assert.equal(replies.at(-1)?.message, LOGIN_LOCKED);
+    const recorded = await env.db
+      .selectFrom('login_failure')
+      .select('at')
+      .where('login_key', '=', 'DEMO@WARUNG21.ID|GUDANG')
+      .execute();
+    assert.equal(recorded.length, MAX_FAILURES);
+  });
+
   test('a success clears the failures counted so far', async () => {
     for (let i = 0; i < 4; i++)
       await post(env.app, LOGIN, loginData('DEMO@WARUNG21.ID', 'GUDANG', 'X'));
@@ -109,6 +134,34 @@ describe('login', () => {
       (await post(env.app, LOGIN, loginData('DEMO@WARUNG21.ID', 'GUDANG', PASSWORD))).status,
       '1',
     );
+  });
+});
+
+describe('logout', () => {
+  const LOGOUT = '/Outlet_Login/logout';
+  test('ends that session at once, and only that one', async () => {
+    const sid = await login(env.app, 'KASIR');
+    const other = await login(env.app, 'KASIR');
+    assert.deepEqual(await post(env.app, LOGOUT, { session_id: sid }), {
+      status: '1',
+      message: 'Logout berhasil',
+      data: '',
+    });
+    assert.equal((await post(env.app, CHECK, { session_id: sid })).status, '0');
+    assert.equal((await post(env.app, CHECK, { session_id: other })).status, '1');
+    // Once more, or without a session, it is a plain "0".
+    assert.equal((await post(env.app, LOGOUT, { session_id: sid })).status, '0');
+    assert.equal((await post(env.app, LOGOUT, {})).status, '0');
+  });
+});
+
+describe('stored passwords', () => {
+  test('each demo user\u2019s hash has a salt of its own', async () => {
+    const rows = await env.db.selectFrom('app_user').select('password_hash').execute();
+    const salts = rows.map((r) => r.password_hash.split('$')[4]);
+    assert.ok(rows.length >= 8);
+    assert.equal(new Set(salts).size, rows.length);
+    assert.equal(new Set(rows.map((r) => r.password_hash)).size, rows.length);
   });
 });
 

@@ -9,6 +9,7 @@ import type {
 } from '@cos/contract';
 import { RECEIPT_KIND } from '../src/modules/penerimaan/receive.ts';
 import { reverseDirectReceipt } from '../src/modules/order/direct.ts';
+import { ledgerDifferences } from '../src/stock/ledger.ts';
 import { processOrder } from '../src/supplier/supplier.ts';
 import { login, startTestApp, type TestEnv } from './helpers.ts';
 import {
@@ -573,8 +574,10 @@ describe('direct delivery from the supplier', () => {
     assert.equal((await dpo())[0].qty, '2');
 
     const k2 = await koreksi();
+    // More than is outstanding never fits later: that receipt's own correction is undone.
+    const beyond = await koreksi();
     const cases: [Call, string, string, unknown[], RegExp][] = [
-      [kasir, nopo, k2, [row(nopo, noso, '3', '3')], /melebihi sisa/],
+      [kasir, nopo, beyond, [row(nopo, noso, '3', '3')], /melebihi sisa/],
       [kasir, nopo, k1, [row(nopo, noso, '1', '3')], /sudah dipakai/],
       [
         kasir,
@@ -595,6 +598,16 @@ describe('direct delivery from the supplier', () => {
       assert.equal(reply.status, '0', message.source);
       assert.match(reply.message, message);
     }
+    const stored = await env.db
+      .selectFrom('koreksi')
+      .select('nomor')
+      .where('nomor', 'in', [k1, k2, beyond])
+      .orderBy('nomor')
+      .execute();
+    assert.deepEqual(
+      stored.map((k) => k.nomor),
+      [k1, k2],
+    );
     const [airLine, susuLine] = await linesOf(nomor);
     assert.deepEqual([susuLine.kirim, susuLine.approve], [1, '1']);
     assert.equal(airLine.kirim, 0);
@@ -631,6 +644,7 @@ describe('direct delivery from the supplier', () => {
     await env.db
       .insertInto('koreksi_line')
       .values({
+        kdcust: 'WR001',
         nomor: k2,
         urut: 1,
         kode: 'TST003',
@@ -647,5 +661,62 @@ describe('direct delivery from the supplier', () => {
       );
     const [, back] = await linesOf(nomor);
     assert.deepEqual([back.kirim, back.approve], [1, '1']);
+  });
+
+  test('parallel receipts of all that is left raise the stock once; the refused ones\u2019 corrections are undone', async () => {
+    await fill(kasir, [['TST003', 2, 3]]);
+    const [nomor] = await checkout(kasir, ['TST003']);
+    const { nopo, noso } = await processed(nomor);
+    const balance = async () =>
+      Number(
+        (
+          await env.db
+            .selectFrom('stock_balance')
+            .select('qty')
+            .where('kdcust', '=', 'WR001')
+            .where('kode', '=', 'TST003')
+            .executeTakeFirst()
+        )?.qty ?? 0,
+      );
+    const before = await balance();
+    const posted: string[] = [];
+    const device = async () => {
+      const ks = await kasir('/Outlet_Koreksi/addData', {
+        dataHead: JSON.stringify({ nomor: '', kdcust: 'WR001', tgl: '2026-12-20' }),
+        dataRow: JSON.stringify([
+          { kdcust: 'WR001', kode: 'TST003', qtym: 2, qtyk: 0, slevel: 3, ket: RECEIPT_KIND },
+        ]),
+      });
+      assert.equal(ks.status, '1', ks.message);
+      posted.push(ks.data);
+      return terima(kasir, nopo, ks.data, [row(nopo, noso, '2', '3')]);
+    };
+    const replies = await Promise.all(Array.from({ length: 6 }, device));
+    assert.equal(replies.filter((r) => r.status === '1').length, 1);
+    for (const r of replies.filter((x) => x.status !== '1'))
+      assert.match(r.message, /melebihi sisa/);
+    const { nl1 } = await env.db
+      .selectFrom('barang')
+      .select('nl1')
+      .where('kode', '=', 'TST003')
+      .executeTakeFirstOrThrow();
+    assert.equal((await balance()) - before, 2 * Number(nl1), 'raised by one receipt only');
+    const kept = await env.db
+      .selectFrom('koreksi')
+      .select('nomor')
+      .where('kdcust', '=', 'WR001')
+      .where('nomor', 'in', posted)
+      .execute();
+    assert.equal(kept.length, 1, 'only the stored receipt keeps its correction');
+    const stored = await env.db
+      .selectFrom('penerimaan')
+      .select('nokoreksi')
+      .where('nopo', '=', nopo)
+      .execute();
+    assert.deepEqual(
+      stored.map((s) => s.nokoreksi),
+      kept.map((k) => k.nomor),
+    );
+    assert.deepEqual(await ledgerDifferences(env.db), []);
   });
 });

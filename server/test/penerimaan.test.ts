@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { ledgerDifferences, postMovements } from '../src/stock/ledger.ts';
-import { RECEIPT_KIND } from '../src/modules/penerimaan/receive.ts';
+import { RECEIPT_KIND, unclaimedReceiptCorrections } from '../src/modules/penerimaan/receive.ts';
 import { PB_MSG } from '../src/modules/penerimaan/routes.ts';
 import { seedReceipts } from '../src/seed/receipts.ts';
 import { Rng } from '../src/seed/random.ts';
@@ -617,6 +617,83 @@ describe('deleting a receipt', () => {
   });
 });
 
+describe('parallel receipts of one box', () => {
+  test('raise the stock exactly once: the refused devices\u2019 corrections are undone', async () => {
+    const nomor = noteNumber(20);
+    const [lineId] = await insertOrder(env.db, 'WR001', 'PS/PBT/199901/00020', [
+      { kode: 'PBT-GULA', qty: 5, slevel: 1 },
+    ]);
+    await insertNote(env.db, {
+      nomor,
+      kdcust: 'WR001',
+      boxes: [{ box: 1, items: [{ lineId, kode: 'PBT-GULA', qty: 5, slevel: 1 }] }],
+    });
+    const records = await boxRecords(nomor, '1');
+    const stockBefore = await balanceOf(env.db, 'WR001', 'PBT-GULA');
+    // Each device posts the stock-in correction, then the receipt naming it, as the form does.
+    const posted: string[] = [];
+    const device = async () => {
+      const ks = await call(admin, '/Outlet_Koreksi/addData', {
+        dataHead: JSON.stringify({ nomor: '', kdcust: 'WR001', tgl: '1999-01-04' }),
+        dataRow: JSON.stringify([
+          { kdcust: 'WR001', kode: 'PBT-GULA', qtym: 5, qtyk: 0, slevel: 1, ket: RECEIPT_KIND },
+        ]),
+      });
+      assert.equal(ks.status, '1', ks.message);
+      posted.push(ks.data);
+      return call(admin, ADD, receiptFields(records, { nokoreksi: ks.data }));
+    };
+    const replies = await Promise.all(Array.from({ length: 8 }, device));
+    assert.equal(replies.filter((r) => r.status === '1').length, 1);
+    assert.deepEqual(
+      replies.filter((r) => r.status !== '1').map((r) => [r.status, r.message]),
+      Array.from({ length: 7 }, () => ['2', PB_MSG.ALREADY]),
+    );
+    assert.equal(await balanceOf(env.db, 'WR001', 'PBT-GULA'), stockBefore + 5);
+    const unclaimed = (await unclaimedReceiptCorrections(env.db)).map((u) => u.nomor);
+    assert.equal(posted.length, 8);
+    assert.deepEqual(
+      posted.filter((n) => unclaimed.includes(n)),
+      [],
+    );
+    assert.deepEqual(await ledgerDifferences(env.db), []);
+    const kept = await env.db
+      .selectFrom('penerimaan')
+      .select('nokoreksi')
+      .where('nomor_sj', '=', nomor)
+      .execute();
+    assert.equal(kept.length, 1);
+  });
+
+  test('a correction another receipt holds, or one of another kind, is never undone by a refusal', async () => {
+    const box1 = await boxRecords(N1, '1');
+    assert.ok(box1.every((x) => x.diterima === '1'));
+    const mutation = await postCorrection(
+      env.db,
+      'WR001',
+      [{ kode: 'PBT-GULA', qty: 1, slevel: 1 }],
+      env.clock.now,
+      'MUTASI STOK',
+    );
+    const held = await env.db
+      .selectFrom('penerimaan')
+      .select('nokoreksi')
+      .where('nomor_sj', '=', N1)
+      .where('box', '=', 1)
+      .executeTakeFirstOrThrow();
+    for (const nokoreksi of [held.nokoreksi, mutation]) {
+      const r = await call(admin, ADD, receiptFields(box1, { nokoreksi }));
+      assert.equal(r.message, PB_MSG.ALREADY);
+      const still = await env.db
+        .selectFrom('koreksi')
+        .select('nomor')
+        .where('nomor', '=', nokoreksi)
+        .execute();
+      assert.equal(still.length, 1, nokoreksi);
+    }
+  });
+});
+
 describe('demo receipts', () => {
   test('receive boxes through a posted stock-in correction and keep the newest note open', async () => {
     const fresh = await startTestApp({ seed: false });
@@ -646,7 +723,9 @@ describe('demo receipts', () => {
 
       const receipts = await fresh.db
         .selectFrom('penerimaan as p')
-        .innerJoin('koreksi as k', 'k.nomor', 'p.nokoreksi')
+        .innerJoin('koreksi as k', (j) =>
+          j.onRef('k.kdcust', '=', 'p.kdcust').onRef('k.nomor', '=', 'p.nokoreksi'),
+        )
         .select(['p.nomor_sj', 'p.box', 'k.jenis', 'k.nomor'])
         .orderBy('p.id')
         .execute();

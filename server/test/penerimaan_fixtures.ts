@@ -181,6 +181,7 @@ export async function postCorrection(
       .insertInto('koreksi_line')
       .values(
         lines.map((l, i) => ({
+          kdcust,
           nomor,
           urut: i + 1,
           kode: l.kode,

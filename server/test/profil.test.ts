@@ -65,6 +65,19 @@ describe('change password', () => {
     assert.equal(JSON.parse(check.data).level, '2');
   });
 
+  test('ends the user\u2019s other sessions, keeps the one that made the change and other users\u2019', async () => {
+    const phone = await login(env.app, 'GUDANG');
+    const copied = await login(env.app, 'GUDANG');
+    const admin = await login(env.app, 'ADMIN');
+    const r = await post(env.app, UPDATE, {
+      session_id: phone,
+      data: JSON.stringify({ kdcust: 'WR001', email: EMAIL, oldpass: PASSWORD, password: 'BARU1' }),
+    });
+    assert.equal(r.status, '1', r.message);
+    const live = async (sid: string) => (await post(env.app, CHECK, { session_id: sid })).status;
+    assert.deepEqual([await live(phone), await live(copied), await live(admin)], ['1', '0', '1']);
+  });
+
   test('needs a live session', async () => {
     const r = await post(env.app, UPDATE, {
       data: JSON.stringify({ kdcust: 'WR001', oldpass: 'A', password: 'B' }),

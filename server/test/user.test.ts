@@ -57,7 +57,7 @@ const userRow = (nama: string) =>
     .executeTakeFirst();
 
 describe('demo users', () => {
-  test('levels 4 to 6 exist in the demo outlet and share the one demo password', async () => {
+  test('levels 4 to 6 exist in the demo outlet and share the one demo password, each hashed apart', async () => {
     const adminHash = (await userRow('ADMIN'))!.password_hash;
     for (const [nama, level] of [
       ['BARISTA', '4'],
@@ -66,7 +66,7 @@ describe('demo users', () => {
     ]) {
       const u = await userRow(nama);
       assert.equal(u?.level, level);
-      assert.equal(u?.password_hash, adminHash);
+      assert.notEqual(u?.password_hash, adminHash);
       assert.equal((await tryLogin(nama, PASSWORD)).status, '1');
     }
   });
@@ -97,8 +97,8 @@ describe('user list', () => {
     assert.deepEqual(await names({ firstIndex: 'GUDANG' }), [1, 'ADMIN', 'BARISTA']);
     assert.deepEqual(await names({ search: 'an' }), [1, 'GUDANG', 'MAGANG']);
     assert.deepEqual(await names({ search: 'an', lastIndex: 'MAGANG' }), [2, 'PELAYAN']);
-    // a list is a read: any session may see it
-    assert.deepEqual(await names({}, kasir), [1, 'ADMIN', 'BARISTA']);
+    // only level "1" manages users, so only level "1" sees them
+    assert.deepEqual(await list({}, kasir), { status: '0', message: 'Akses ditolak', data: '' });
   });
 
   test('shows only the session\u2019s outlet', async () => {

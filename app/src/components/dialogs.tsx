@@ -30,6 +30,15 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', padding: 8 },
 });
 
+/** The "Tutup" button that closes a dialog. */
+export function TutupButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Button uppercase={false} onPress={onPress}>
+      Tutup
+    </Button>
+  );
+}
+
 function Body({ children }: { children: ReactNode }) {
   return (
     <Dialog.ScrollArea style={{ maxHeight: 400, paddingHorizontal: 24 }}>
@@ -85,9 +94,7 @@ export async function dialogInfo(
         {title ? <Dialog.Title>{title}</Dialog.Title> : null}
         <Body>{message}</Body>
         <DialogActions>
-          <Button uppercase={false} onPress={() => close()}>
-            Tutup
-          </Button>
+          <TutupButton onPress={() => close()} />
         </DialogActions>
       </>
     ),

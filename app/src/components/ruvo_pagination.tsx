@@ -11,6 +11,26 @@ export interface RuvoPaginationProps {
   max: string;
 }
 
+function Chevron({
+  icon,
+  label,
+  action,
+}: {
+  icon: string;
+  label: string;
+  action?: (() => void) | null;
+}) {
+  return (
+    <IconButton
+      icon={icon}
+      accessibilityLabel={label}
+      iconColor={action ? COLORS.lightBlue : COLORS.chevronDisabled}
+      disabled={!action}
+      onPress={action ?? undefined}
+    />
+  );
+}
+
 /** The page bar; a chevron whose action is absent is disabled. */
 export function RuvoPagination({ onPrev, onNext, page, max }: RuvoPaginationProps) {
   return (
@@ -22,24 +42,12 @@ export function RuvoPagination({ onPrev, onNext, page, max }: RuvoPaginationProp
         backgroundColor: COLORS.paleBlue,
       }}
     >
-      <IconButton
-        icon="chevron-left"
-        accessibilityLabel="Halaman sebelumnya"
-        iconColor={onPrev ? COLORS.lightBlue : COLORS.chevronDisabled}
-        disabled={!onPrev}
-        onPress={onPrev ?? undefined}
-      />
+      <Chevron icon="chevron-left" label="Halaman sebelumnya" action={onPrev} />
       <RuvoText text="hal " style="NORMAL" />
       <RuvoText text={page} style="NORMAL" />
       <RuvoText text=" dari " style="NORMAL" />
       <RuvoText text={max} style="NORMAL" />
-      <IconButton
-        icon="chevron-right"
-        accessibilityLabel="Halaman berikutnya"
-        iconColor={onNext ? COLORS.lightBlue : COLORS.chevronDisabled}
-        disabled={!onNext}
-        onPress={onNext ?? undefined}
-      />
+      <Chevron icon="chevron-right" label="Halaman berikutnya" action={onNext} />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 /**
- * The catalogue's requests and replies: item groups and kinds, the page request with its
- * filters and paging keys, the page reply, the product detail and its pictures.
+ * The catalogue's requests and replies: item groups and kinds, the page request's filter
+ * fields (paging is the shared paged list's), the product detail and its pictures.
  */
 import type { ApiPath } from '@cos/contract';
 
@@ -50,15 +50,12 @@ export interface CatalogueSession {
   jenisHJual: string;
 }
 
-export type PageDirection = 'first' | 'next' | 'prev';
-
+/** The catalogue's own fields of a page request; the paged list adds the paging field. */
 export function barangListParams(
   f: CatalogueFilter,
   who: CatalogueSession,
-  index = '',
-  direction: PageDirection = 'first',
 ): Record<string, string> {
-  const params: Record<string, string> = {
+  return {
     search: f.search,
     merk: f.merk,
     golongan: f.golongan === SEMUA ? '' : f.golongan,
@@ -69,43 +66,11 @@ export function barangListParams(
     username: who.username,
     jenishjual: who.jenisHJual,
   };
-  if (direction === 'prev') params.firstIndex = index;
-  if (direction === 'next') params.lastIndex = index;
-  return params;
 }
 
-export interface PageReply {
-  list: CartRecord[];
-  page: string;
-  max: string;
-}
-
-/** A page reply's data; null when it is not the expected object. */
-export function parsePage(data: string): PageReply | null {
-  try {
-    const o: unknown = JSON.parse(data);
-    if (o === null || typeof o !== 'object' || Array.isArray(o)) return null;
-    const r = o as Record<string, unknown>;
-    const list = Array.isArray(r.list)
-      ? r.list
-          .filter((x): x is Record<string, unknown> => typeof x === 'object' && x !== null)
-          .map((x) => ({ ...x, kode: text(x.kode) }) as CartRecord)
-      : [];
-    return { list, page: text(r.page), max: text(r.max) };
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The pagination bar's keys after a page arrived: null where the chevron is off. With no
- * rows both keys are "".
- */
-export function pagingKeys(p: PageReply): { prev: string | null; next: string | null } {
-  const first = text(p.list[0]?.nama);
-  const last = text(p.list[p.list.length - 1]?.nama);
-  return { prev: p.page === '1' ? null : first, next: p.page === p.max ? null : last };
-}
+/** A catalogue row as received, its code as text (the cart matches rows by it). */
+export const catalogueRow = (x: Record<string, unknown>): CartRecord =>
+  ({ ...x, kode: text(x.kode) }) as CartRecord;
 
 /** A member that marks an empty brand, group, kind or size. */
 export const showValue = (v: unknown): string => (text(v) === '<KOSONG>' ? '-' : text(v));
@@ -127,7 +92,7 @@ export function parseDetail(data: string): CartRecord[] | null {
     if (!Array.isArray(parsed)) return null;
     return parsed
       .filter((x): x is Record<string, unknown> => typeof x === 'object' && x !== null)
-      .map((x) => ({ ...x, kode: text(x.kode) }) as CartRecord);
+      .map(catalogueRow);
   } catch {
     return null;
   }

@@ -15,6 +15,21 @@ export type RouteArgs = Record<string, unknown> | undefined;
 export type StoredDocumentArg = Pick<KoreksiListRecord, 'nomor' | 'tgl'> &
   Partial<KoreksiListRecord>;
 
+/** What the order detail hands to the edit form. */
+export interface EditOrderArg {
+  nomor: string;
+  tgl: string;
+  golongan: string;
+  keterangan: string;
+}
+
+/** An order as its history row shows it: date "dd/MM/yyyy", number, amount formatted. */
+export interface OrderDetailArg {
+  tanggal: string;
+  nomor: string;
+  total: string;
+}
+
 export type RootParamList = {
   '/login': undefined;
   '/main': undefined;
@@ -32,11 +47,15 @@ export type RootParamList = {
   '/scan_penerimaan_barang': RouteArgs;
   /** The box's content records (`listIsiBox`), fetched by the scan or the list. */
   '/insert_penerimaan_barang': { listIsiBox: IsiBoxRecord[] };
+  /** The supplier's delivery lines of one order line (the DPO reply's array). */
   '/penerimaan_barang_from_supp': { listDpo: DpoRecord[] };
-  '/form_edit_order': RouteArgs;
+  /** The order's header, from its detail; the form says so when it is missing. */
+  '/form_edit_order': EditOrderArg | undefined;
   '/inventory': undefined;
   /** Opened directly from the catalogue, not by a route name of the table. */
   ProductDetail: { kode: string; nama: string };
+  /** Opened directly from the order history: the three texts its table shows. */
+  OrderDetail: OrderDetailArg;
   /** Opened directly from the goods receipt list for one delivery note. */
   SuratJalanDetail: { nomor: string; tgl: string };
 };

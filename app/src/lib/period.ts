@@ -16,9 +16,10 @@ export interface PeriodState {
   tgl2: string;
 }
 
-export function initialPeriod(now = new Date()): PeriodState {
+/** No period applied; the picker would open on `periodStart` to `periodEnd`. */
+function noPeriod(periodStart: Date, now: Date): PeriodState {
   return {
-    periodStart: new Date(now.getFullYear(), now.getMonth(), 1),
+    periodStart,
     periodEnd: now,
     pickedStart: now,
     pickedEnd: now,
@@ -26,6 +27,10 @@ export function initialPeriod(now = new Date()): PeriodState {
     tgl1: '',
     tgl2: '',
   };
+}
+
+export function initialPeriod(now = new Date()): PeriodState {
+  return noPeriod(new Date(now.getFullYear(), now.getMonth(), 1), now);
 }
 
 /** A change of the picker's range; a range without a last day keeps the last day picked before. */
@@ -56,15 +61,7 @@ export function pilihPeriod(s: PeriodState): PeriodState {
 
 /** "Reset": no period. */
 export function resetPeriod(_s: PeriodState, now = new Date()): PeriodState {
-  return {
-    periodStart: now,
-    periodEnd: now,
-    pickedStart: now,
-    pickedEnd: now,
-    periodLabel: '',
-    tgl1: '',
-    tgl2: '',
-  };
+  return noPeriod(now, now);
 }
 
 /** The last selectable day of the period picker: today plus 60 days. */

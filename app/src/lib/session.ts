@@ -9,8 +9,8 @@
  */
 import { backendBase } from './config';
 
-/** Process-wide session values; screens read them when they render. */
-export const globals = {
+/** The session values of a fresh process. */
+const freshGlobals = () => ({
   globalSessionId: '',
   globalUsername: '',
   globalNamaCust: '',
@@ -21,24 +21,16 @@ export const globals = {
   globalAllowedMenu: [] as string[],
   globalMenuAllowed: false,
   globalSelectedTab: 0,
-};
+});
+
+/** Process-wide session values; screens read them when they render. */
+export const globals = freshGlobals();
 
 export type Globals = typeof globals;
 
 /** Back to the values of a fresh process (tests, and nothing else). */
 export function resetGlobals(): void {
-  Object.assign(globals, {
-    globalSessionId: '',
-    globalUsername: '',
-    globalNamaCust: '',
-    globalEmail: '',
-    globalLevel: '',
-    globalKdCust: '',
-    globalJenisHJual: '',
-    globalAllowedMenu: [],
-    globalMenuAllowed: false,
-    globalSelectedTab: 0,
-  });
+  Object.assign(globals, freshGlobals());
 }
 
 /** Preference keys of the session. */

@@ -37,6 +37,8 @@ export interface PagedListOptions<T> {
   mapRow?: (row: ListRow) => T;
   /** Drop the shown rows as soon as a load starts (the catalogue does). */
   clearOnLoad?: boolean;
+  /** Told every time the rows change, for a list whose rows live elsewhere (a cart store). */
+  onRows?: (rows: T[]) => void;
 }
 
 export interface PagedList<T> extends PageState<T> {
@@ -57,8 +59,10 @@ export function usePagedList<T = ListRow>(options: PagedListOptions<T>): PagedLi
   const sequence = useRef(new RequestSequence());
 
   const update = useCallback((next: PageState<T>) => {
+    const changed = next.rows !== stateRef.current.rows;
     stateRef.current = next;
     setState(next);
+    if (changed) optionsRef.current.onRows?.(next.rows);
   }, []);
 
   const load = useCallback(

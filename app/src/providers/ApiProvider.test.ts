@@ -149,3 +149,11 @@ test('fromJSON requires three texts', () => {
   expect(() => Status.fromJSON({ status: 1, message: '', data: '' })).toThrow();
   expect(reply('2', 'x')).toEqual({ status: '2', message: 'x', data: '' });
 });
+
+test('a path outside the contract does not type-check (the type check is this test)', () => {
+  // @ts-expect-error: "/Outlet_Barang/nope" is not one of the contract's paths
+  const unknown = () => callApi('/Outlet_Barang/nope', {});
+  // @ts-expect-error: neither is a bare string
+  const bare = (path: string) => callApi(path, {});
+  expect([typeof unknown, typeof bare]).toEqual(['function', 'function']);
+});

@@ -2,6 +2,7 @@
 import { loadConfig } from '../config.ts';
 import { openDatabase } from '../db/index.ts';
 import { ledgerDifferences } from '../stock/ledger.ts';
+import { unclaimedReceiptCorrections } from '../modules/penerimaan/receive.ts';
 import { isEmpty, seedDemo } from '../seed/index.ts';
 import { supplierCommand } from '../supplier/commands.ts';
 
@@ -10,7 +11,8 @@ const USAGE = `Commands:
   supplier process NOMOR    the supplier processes an order
   supplier ship NOMOR       the supplier ships an order's processed warehouse lines
   supplier labels NOTE      print the box codes of a delivery note and write their QR page
-  ledger:check              check that every stock balance equals the sum of its movements`;
+  ledger:check              check that every stock balance equals the sum of its movements
+                            and that every receipt correction belongs to a receipt`;
 
 async function main(argv: string[]): Promise<number> {
   const [cmd, ...rest] = argv;
@@ -37,13 +39,26 @@ async function main(argv: string[]): Promise<number> {
         return await supplierCommand(db, config, rest);
       case 'ledger:check': {
         const diffs = await ledgerDifferences(db);
-        if (!diffs.length) {
-          console.log('ledger ok: every balance equals the sum of its movements');
+        const unclaimed = await unclaimedReceiptCorrections(db);
+        if (!diffs.length && !unclaimed.length) {
+          console.log(
+            'ledger ok: every balance equals the sum of its movements; every receipt correction belongs to a receipt',
+          );
           return 0;
         }
-        console.error(`${diffs.length} balance(s) differ from their movements:`);
-        for (const d of diffs) {
-          console.error(`  ${d.kdcust} ${d.kode}: balance ${d.balance}, movements ${d.movements}`);
+        if (diffs.length) {
+          console.error(`${diffs.length} balance(s) differ from their movements:`);
+          for (const d of diffs) {
+            console.error(
+              `  ${d.kdcust} ${d.kode}: balance ${d.balance}, movements ${d.movements}`,
+            );
+          }
+        }
+        if (unclaimed.length) {
+          console.error(
+            `${unclaimed.length} receipt correction(s) belong to no receipt (stock counted in with nothing received):`,
+          );
+          for (const u of unclaimed) console.error(`  ${u.kdcust} ${u.nomor} (${u.tgl})`);
         }
         return 2;
       }

@@ -22,6 +22,8 @@ pg.types.setTypeParser(1700, (v) => Number(v));
 export interface OpenOptions {
   /** PostgreSQL only: work inside this schema (created when missing); used by tests. */
   schema?: string;
+  /** Migrate only up to this migration; tests of a later migration start there. */
+  migrateTo?: string;
 }
 
 export async function openDatabase(url: string, opts: OpenOptions = {}): Promise<OpenDb> {
@@ -34,7 +36,7 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-    await migrate(db as Kysely<unknown>, 'sqlite');
+    await migrate(db as Kysely<unknown>, 'sqlite', undefined, opts.migrateTo);
     return { db, engine: 'sqlite', close: () => db.destroy() };
   }
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
@@ -55,7 +57,7 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    await migrate(db as Kysely<unknown>, 'postgres', schema);
+    await migrate(db as Kysely<unknown>, 'postgres', schema, opts.migrateTo);
     return { db, engine: 'postgres', close: () => db.destroy() };
   }
   throw new Error('DATABASE_URL must start with sqlite: or postgres://');

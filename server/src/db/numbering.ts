@@ -3,10 +3,16 @@ import type { Db } from './index.ts';
 /**
  * The next number under a prefix, e.g. "PS/WR001/202612" gives "PS/WR001/202612/00001".
  * Must run inside the transaction that stores the document: the counter row is locked
- * until it commits, so two documents never get the same number.
+ * until it commits, so two documents never get the same number. `counter` names the
+ * sequence when the prefix alone does not (a prefix that several outlets share).
  */
-export async function nextNumber(trx: Db, prefix: string, digits = 5): Promise<string> {
-  const n = await nextCounter(trx, prefix);
+export async function nextNumber(
+  trx: Db,
+  prefix: string,
+  digits = 5,
+  counter = prefix,
+): Promise<string> {
+  const n = await nextCounter(trx, counter);
   return `${prefix}/${String(n).padStart(digits, '0')}`;
 }
 

@@ -172,6 +172,7 @@ export interface KoreksiTable {
 
 export interface KoreksiLineTable {
   id: Generated<number>;
+  kdcust: string;
   nomor: string;
   urut: number;
   kode: string;

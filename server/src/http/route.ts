@@ -6,6 +6,8 @@ import type { Reply } from './reply.ts';
 
 /** The logged-in user a request acts for; always read from the session, never the form. */
 export interface SessionUser {
+  /** The stored hash of the session this request came with. */
+  sessionHash: string;
   userId: number;
   nama: string;
   level: string;

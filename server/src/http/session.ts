@@ -21,6 +21,15 @@ export async function createSession(db: Db, userId: number, kdcust: string, now:
   return id;
 }
 
+/** Ends every session of the user but the one given (a password change keeps its own). */
+export async function endOtherSessions(db: Db, userId: number, keepHash: string) {
+  await db
+    .deleteFrom('session')
+    .where('user_id', '=', userId)
+    .where('id_hash', '!=', keepHash)
+    .execute();
+}
+
 /**
  * The live session's user, or null. Idle sessions are removed; use is recorded at most
  * once a minute so that reads do not turn into writes.
@@ -61,6 +70,7 @@ export async function resolveSession(deps: Deps, sessionId: string): Promise<Ses
       .execute();
   }
   return {
+    sessionHash: idHash,
     userId: row.userId,
     nama: row.nama,
     level: row.level,

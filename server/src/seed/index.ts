@@ -44,7 +44,7 @@ export async function seedDemo(
     const rng = new Rng(21);
     // Order matters: items first, then what refers to them; receipts need delivery notes.
     await seedCatalogue(trx, rng, now);
-    await seedUsers(trx, rng, now);
+    await seedUsers(trx, password, now);
     await seedStock(trx, rng, now);
     await seedOrders(trx, rng, now);
     await seedReceipts(trx, rng, now);

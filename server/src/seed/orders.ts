@@ -1,10 +1,10 @@
 import type { Db } from '../db/index.ts';
 import type { BarangTable } from '../db/types.ts';
-import { localDate, nextNumber, yyyymm } from '../db/numbering.ts';
+import { localDate } from '../db/numbering.ts';
 import { hasLevel, unitFactor } from '../modules/barang/items.ts';
 import { moveDirectDelivery, storeDirectReceipt } from '../modules/order/direct.ts';
 import { OUTLET, createOrders, kirimkeOf, type WantedLine } from '../modules/order/orders.ts';
-import { documentCode } from '../modules/koreksi/save.ts';
+import { nextKoreksiNumber } from '../modules/koreksi/save.ts';
 import { RECEIPT_KIND } from '../modules/penerimaan/receive.ts';
 import { postMovements } from '../stock/ledger.ts';
 import { processOrder, shipOrder } from '../supplier/supplier.ts';
@@ -104,10 +104,7 @@ async function receiveDirect(
     .filter((l) => l.qty > 0);
   if (!got.length) return;
   const tgl = localDate(at);
-  const nokoreksi = await nextNumber(
-    trx,
-    `${documentCode(outlet.namacust, outlet.kdcust)}/KS/${yyyymm(at)}`,
-  );
+  const nokoreksi = await nextKoreksiNumber(trx, outlet, at);
   await trx
     .insertInto('koreksi')
     .values({
@@ -123,6 +120,7 @@ async function receiveDirect(
     .insertInto('koreksi_line')
     .values(
       got.map((l, i) => ({
+        kdcust: outlet.kdcust,
         nomor: nokoreksi,
         urut: i + 1,
         kode: l.kode,

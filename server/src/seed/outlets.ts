@@ -47,24 +47,27 @@ export async function seedOutletRights(db: Db, kdcust: string) {
   await db.insertInto('menu_right').values(rows).execute();
 }
 
-/** The two outlets with their users and rights; all users share the demo password. */
+/**
+ * The two outlets with their users and rights. All users share the demo password, each
+ * hashed with a salt of its own, so that equal hashes never tell equal passwords.
+ */
 export async function seedOutlets(db: Db, password: string, now: number) {
-  const hash = await hashPassword(password);
   for (const outlet of [DEMO_OUTLET, SECOND_OUTLET]) {
     await db
       .insertInto('outlet')
       .values({ ...outlet, aktif: 1 })
       .execute();
     const users = outlet === DEMO_OUTLET ? DEMO_USERS : DEMO_USERS.slice(0, 2);
+    const hashes = await Promise.all(users.map(() => hashPassword(password)));
     await db
       .insertInto('app_user')
       .values(
-        users.map((u) => ({
+        users.map((u, i) => ({
           kdcust: outlet.kdcust,
           nama: u.nama,
           level: u.level,
           aktif: 1,
-          password_hash: hash,
+          password_hash: hashes[i],
           created_at: now,
         })),
       )

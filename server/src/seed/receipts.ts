@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.ts';
 import { unitFactor } from '../modules/barang/items.ts';
-import { documentCode } from '../modules/koreksi/save.ts';
-import { localDate, nextNumber, yyyymm } from '../db/numbering.ts';
+import { nextKoreksiNumber } from '../modules/koreksi/save.ts';
+import { localDate } from '../db/numbering.ts';
 import { RECEIPT_KIND, boxItems, storeBoxReceipt } from '../modules/penerimaan/receive.ts';
 import { postMovements } from '../stock/ledger.ts';
 import { DEMO_OUTLET } from './outlets.ts';
@@ -49,10 +49,7 @@ export async function seedReceipts(trx: Db, rng: Rng, now: number): Promise<void
       const at = Math.min(note.created_at + 3 * 3_600_000 + box * 600_000, now);
       const tgl = localDate(at);
       const items = await boxItems(trx, note.nomor, box);
-      const nokoreksi = await nextNumber(
-        trx,
-        `${documentCode(outlet.namacust, outlet.kdcust)}/KS/${yyyymm(at)}`,
-      );
+      const nokoreksi = await nextKoreksiNumber(trx, outlet, at);
       await trx
         .insertInto('koreksi')
         .values({
@@ -69,6 +66,7 @@ export async function seedReceipts(trx: Db, rng: Rng, now: number): Promise<void
           .insertInto('koreksi_line')
           .values(
             items.map((it, i) => ({
+              kdcust: outlet.kdcust,
               nomor: nokoreksi,
               urut: i + 1,
               kode: it.kode,

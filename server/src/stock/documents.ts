@@ -23,8 +23,12 @@ export async function deleteKoreksiDocument(
     .executeTakeFirst();
   if (!head) return false;
   const touched = await reverseDocument(trx, kdcust, nomor);
-  await trx.deleteFrom('koreksi_line').where('nomor', '=', nomor).execute();
-  await trx.deleteFrom('koreksi').where('nomor', '=', nomor).execute();
+  await trx
+    .deleteFrom('koreksi_line')
+    .where('kdcust', '=', kdcust)
+    .where('nomor', '=', nomor)
+    .execute();
+  await trx.deleteFrom('koreksi').where('kdcust', '=', kdcust).where('nomor', '=', nomor).execute();
   await assertNoNegative(trx, kdcust, touched);
   return true;
 }

@@ -11,25 +11,19 @@ import { globals } from '../../constants';
 import { type CartLine, priceOf, text } from '../../lib/cart';
 import { CHECKOUT_PATH, checkoutMessage, checkoutParams } from '../../lib/cart_checkout';
 import { CART_VARIANT, type CartRow } from '../../lib/cart_rows';
-import type { CartStore } from '../../lib/cart_store';
 import { formatAmount } from '../../lib/format';
 import { showSnack } from '../../lib/snack';
 import { useTextController } from '../../lib/text_controller';
 import { useScreenOpen } from '../../lib/use_screen_open';
 import { callApi } from '../../providers/ApiProvider';
 import { isMobileWidth } from '../../responsive';
-import { CartBadge, openProductDetail } from './main_screen';
+import { CartBadge } from '../../components/cart_badge';
+import { openProductDetail } from './components/open_product_detail';
 import { BottomBar } from './components/bottom_bar';
-import { CartControls } from './components/plus_minus_button';
+import { CartControls, type CartRowProps } from './components/cart_controls';
 import { useCartStore } from './use_cart';
 
-interface RowProps {
-  row: CartRow;
-  store: CartStore;
-  onOpen(kode: string, nama: string): void;
-}
-
-const CartItem = memo(function CartItem({ row, store, onOpen }: RowProps) {
+const CartItem = memo(function CartItem({ row, store, onOpen }: CartRowProps) {
   const nama = text(row.rec.nama);
   // Unit and price follow the row's unit selector.
   const harga = priceOf(row.rec, globals.globalJenisHJual, row.unit.level);

@@ -1,6 +1,6 @@
 import { Picker } from '@react-native-picker/picker';
 import { memo, useCallback, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Chip, IconButton } from 'react-native-paper';
 
 import { NoAccess, TitleBar } from '../../components/screen_frame';
@@ -9,79 +9,23 @@ import { RuvoInputSearch } from '../../components/ruvo_input_search';
 import { RuvoPagination } from '../../components/ruvo_pagination';
 import { RuvoUnfocusGlobal } from '../../components/ruvo_unfocus_global';
 import { COLORS, globals } from '../../constants';
-import { type CartRecord, priceOf, text } from '../../lib/cart';
+import { text } from '../../lib/cart';
 import { PILIH_GOLONGAN } from '../../lib/cart_catalogue';
 import type { CartRow } from '../../lib/cart_rows';
-import type { CartStore } from '../../lib/cart_store';
 import { dialogLogout } from '../../lib/logout';
-import { formatAmount } from '../../lib/format';
 import { pushForResult } from '../../lib/navigation';
 import { useScreenOpen } from '../../lib/use_screen_open';
+import { CartBadge } from '../../components/cart_badge';
 import { openDialogFilter } from './components/dialog_filter';
 import { BottomBar } from './components/bottom_bar';
-import { CartControls } from './components/plus_minus_button';
+import { CartControls, type CartRowProps } from './components/cart_controls';
+import { openProductDetail } from './components/open_product_detail';
+import { PriceText } from './components/price_text';
 import { ProductPage } from './components/product_page';
 import { useMainScreen } from './use_main_screen';
 
-/** Opens an item's detail; resolves when it closes. */
-export const openProductDetail = (kode: string, nama: string) =>
-  pushForResult('ProductDetail', { kode, nama });
-
-/** The cart badge of the ordering screens' title bars. */
-export function CartBadge({
-  count,
-  loading,
-  onPress,
-}: {
-  count: number;
-  loading: boolean;
-  onPress?: () => void;
-}) {
-  if (loading) return <RuvoCircularProgressIndicator size={30} padded={false} />;
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel="Cart"
-      style={styles.badge}
-    >
-      <IconButton icon="cart" size={24} style={styles.badgeIcon} />
-      <View style={styles.badgeCount}>
-        <Text style={styles.badgeText} testID="cart-count">
-          {count}
-        </Text>
-      </View>
-    </Pressable>
-  );
-}
-
-function priceLine(rec: CartRecord): { harga: number; satuan: string; tgl: string } {
-  return {
-    harga: priceOf(rec, globals.globalJenisHJual, text(rec.slevelcart)),
-    satuan: text(rec.satuancart),
-    tgl: text(rec.tgl_harga),
-  };
-}
-
-/** "Rp 15,000 /PCS (Harga per tgl ...)": the catalogue's price line of an item. */
-export function PriceText({ rec, prefix = 'Rp ' }: { rec: CartRecord; prefix?: string }) {
-  const p = priceLine(rec);
-  return (
-    <Text style={styles.price}>
-      {`${prefix}${formatAmount(p.harga)} /${p.satuan}`}
-      {p.tgl !== '' ? <Text style={styles.tgl}>{` (Harga per tgl ${p.tgl})`}</Text> : null}
-    </Text>
-  );
-}
-
-interface RowProps {
-  row: CartRow;
-  store: CartStore;
-  onOpen(kode: string, nama: string): void;
-}
-
 /** One card of the list; it re-renders only when its own row changes. */
-const ProductRow = memo(function ProductRow({ row, store, onOpen }: RowProps) {
+const ProductRow = memo(function ProductRow({ row, store, onOpen }: CartRowProps) {
   const nama = text(row.rec.nama);
   return (
     <View style={styles.card} testID={`row-${row.rec.kode}`}>
@@ -124,7 +68,7 @@ export function MainScreen() {
   const allowed = open.allowed;
   const loading = open.loading || m.isLoading;
   const rows = cart.rows;
-  const { paging } = m;
+  const { list } = m;
 
   let content;
   if (loading) content = <RuvoCircularProgressIndicator size={70} padded />;
@@ -132,14 +76,10 @@ export function MainScreen() {
     content = (
       <View style={styles.fill}>
         <RuvoPagination
-          page={paging.page}
-          max={paging.max}
-          onPrev={
-            paging.prev === null ? null : () => void m._getBarangFromAPI(paging.prev ?? '', 'prev')
-          }
-          onNext={
-            paging.next === null ? null : () => void m._getBarangFromAPI(paging.next ?? '', 'next')
-          }
+          page={list.paging.page}
+          max={list.paging.max}
+          onPrev={list.canPrev ? () => void list.loadPrev() : null}
+          onNext={list.canNext ? () => void list.loadNext() : null}
         />
         {tabIndex === 0 ? (
           <FlatList
@@ -286,19 +226,4 @@ const styles = StyleSheet.create({
     elevation: 1,
   },
   name: { fontSize: 12 },
-  price: { fontWeight: '700', color: '#546E7A', fontSize: 12, marginVertical: 2 },
-  tgl: { fontSize: 9 },
-  badge: { marginRight: 8 },
-  badgeIcon: { margin: 0 },
-  badgeCount: {
-    position: 'absolute',
-    right: 2,
-    top: 2,
-    minWidth: 16,
-    borderRadius: 8,
-    backgroundColor: '#F44336',
-    alignItems: 'center',
-    paddingHorizontal: 3,
-  },
-  badgeText: { color: '#FFFFFF', fontWeight: '700', fontSize: 9 },
 });

@@ -1,30 +1,23 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { globals } from '../../constants';
+import type { CartRecord } from '../../lib/cart';
 import {
   BARANG_PATHS,
   type CatalogueFilter,
   PILIH_GOLONGAN,
   PILIH_JENIS,
-  type PageDirection,
   barangListParams,
+  catalogueRow,
   groupsAfterChoice,
   namesOf,
-  pagingKeys,
-  parsePage,
 } from '../../lib/cart_catalogue';
 import { CATALOGUE_VARIANT } from '../../lib/cart_rows';
+import type { PageDirection } from '../../lib/paged_list';
 import { useTextController } from '../../lib/text_controller';
+import { usePagedList } from '../../lib/use_paged_list';
 import { callApi } from '../../providers/ApiProvider';
 import { useCartStore } from './use_cart';
-
-export interface Paging {
-  page: string;
-  max: string;
-  /** The paging key of the page before / after, or null while the chevron is off. */
-  prev: string | null;
-  next: string | null;
-}
 
 export interface FilterTexts {
   merk: string;
@@ -41,7 +34,6 @@ const session = () => ({
 /** The catalogue's state and loads; the cart copy lives in its CartStore. */
 export function useMainScreen() {
   const { store, cart } = useCartStore(CATALOGUE_VARIANT);
-  const [isLoading, setLoading] = useState(false);
   // Once a list was asked for (a search, a filter, a group), an empty one means no data.
   const [searched, setSearched] = useState(false);
   const [golongan, setGolongan] = useState(PILIH_GOLONGAN);
@@ -49,13 +41,33 @@ export function useMainScreen() {
   const [listJenis, setListJenis] = useState<string[]>([PILIH_JENIS]);
   const [filter, setFilter] = useState<FilterTexts>({ merk: '', jenis: '', ukuran: '' });
   const [jenisTab, setJenisTab] = useState('');
-  const [paging, setPaging] = useState<Paging>({ page: '1', max: '1', prev: null, next: null });
   const search = useTextController('');
 
   // Loads read the latest values, whichever render started them.
   const latest = useRef({ golongan, filter, jenisTab });
   latest.current = { golongan, filter, jenisTab };
-  const loadSeq = useRef(0);
+  // A filter chosen in this very event, not yet in the state the fields read.
+  const override = useRef<Partial<CatalogueFilter>>({});
+
+  const list = usePagedList<CartRecord>({
+    path: BARANG_PATHS.list,
+    pagingKey: 'nama',
+    fields: () => {
+      const l = latest.current;
+      const f: CatalogueFilter = {
+        search: search.text,
+        golongan: l.golongan,
+        jenisTab: l.jenisTab,
+        ...l.filter,
+        ...override.current,
+      };
+      return barangListParams(f, session());
+    },
+    mapRow: catalogueRow,
+    clearOnLoad: true,
+    onRows: (rows) => store.setRecords(rows),
+  });
+  const { load } = list;
 
   const _getJenisFromAPI = useCallback(async () => {
     const res = await callApi(BARANG_PATHS.jenis, { kdcust: globals.globalKdCust });
@@ -70,35 +82,15 @@ export function useMainScreen() {
   }, []);
 
   const _getBarangFromAPI = useCallback(
-    async (index = '', direction: PageDirection = 'first', override?: Partial<CatalogueFilter>) => {
-      const seq = ++loadSeq.current;
-      const l = latest.current;
-      const f: CatalogueFilter = {
-        search: search.text,
-        golongan: l.golongan,
-        jenisTab: l.jenisTab,
-        ...l.filter,
-        ...override,
-      };
-      setLoading(true);
+    (index = '', direction: PageDirection = 'first', filter?: Partial<CatalogueFilter>) => {
       setSearched(true);
-      store.setRecords([]);
-      const res = await callApi(
-        BARANG_PATHS.list,
-        barangListParams(f, session(), index, direction),
-      );
-      // A load started later owns the page; this reply is out of date.
-      if (seq !== loadSeq.current) return;
-      const page = res.status === '1' ? parsePage(res.data) : null;
-      if (page) {
-        store.setRecords(page.list);
-        setPaging({ page: page.page, max: page.max, ...pagingKeys(page) });
-      } else {
-        store.setRecords([]);
-      }
-      setLoading(false);
+      override.current = filter ?? {};
+      // The fields are read as the request starts, before this returns.
+      const loading = load(index, direction);
+      override.current = {};
+      return loading;
     },
-    [store, search],
+    [load],
   );
 
   /** The opening loads, in order, after the session check allowed the menu. */
@@ -129,7 +121,7 @@ export function useMainScreen() {
   return {
     store,
     cart,
-    isLoading,
+    isLoading: list.loading,
     searched,
     golongan,
     listGolongan,
@@ -138,7 +130,7 @@ export function useMainScreen() {
     isFiltered,
     jenisTab,
     switchTab,
-    paging,
+    list,
     search,
     openingLoads,
     _getBarangFromAPI,

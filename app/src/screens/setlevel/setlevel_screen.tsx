@@ -1,5 +1,237 @@
-import { PendingScreen } from '../../components/pending_screen';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Button, Card, Divider, Switch } from 'react-native-paper';
 
-export function SetLevelScreen() {
-  return <PendingScreen title="Pengaturan Hak Akses" bottomBar={false} />;
+import { dialogKonfirmasi } from '../../components/dialogs';
+import { RuvoDropdown } from '../../components/ruvo_dropdown';
+import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
+import { RuvoUnfocusGlobal } from '../../components/ruvo_unfocus_global';
+import { NoAccess, TitleBar } from '../../components/screen_frame';
+import { COLORS, globals } from '../../constants';
+import { log } from '../../lib/log';
+import { showSnack } from '../../lib/snack';
+import { useScreenOpen } from '../../lib/use_screen_open';
+import { callApi } from '../../providers/ApiProvider';
+
+export const SETLEVEL_LEVELS = ['2', '3', '4', '5', '6'] as const;
+export const SAVE_QUESTION = 'Lanjutkan simpan pengaturan?';
+export const SAVED_TEXT = 'Pengaturan berhasil disimpan';
+export const SAVE_FAILED_TEXT = 'Gagal menyimpan pengaturan';
+export const NO_MENUS_TEXT = 'Belum ada daftar menu hak akses';
+export const LOAD_FAILED_TEXT = 'Gagal memuat daftar menu hak akses';
+
+export type MenuRow = Record<string, unknown> & { menu: string };
+
+/** A menu row's switch for a level: off only when its member for that level is "0". */
+export function switchOf(row: MenuRow, level: string): boolean {
+  return row[`l${level}`] !== '0';
 }
+
+/** The `data` of "/Outlet_SetLevel/updateData": one object per row, for the one level shown. */
+export function updateRequest(
+  rows: readonly MenuRow[],
+  switches: readonly boolean[],
+  level: string,
+): Record<string, unknown>[] {
+  return rows.map((r, i) => ({
+    kdcust: globals.globalKdCust,
+    menu: r.menu,
+    [`l${level}`]: switches[i] ?? true,
+  }));
+}
+
+/**
+ * The menu rows of a load reply: [] for an empty `data`, null when `data` is not a list
+ * of menu rows (a failed call carries a failure text there).
+ */
+export function readMenuRows(data: string): MenuRow[] | null {
+  if (data === '') return [];
+  try {
+    const v: unknown = JSON.parse(data);
+    if (!Array.isArray(v)) return null;
+    return v
+      .filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object')
+      .map((r) => ({ ...r, menu: typeof r.menu === 'string' ? r.menu : String(r.menu ?? '') }));
+  } catch {
+    return null;
+  }
+}
+
+type Load = { kind: 'rows'; rows: MenuRow[] } | { kind: 'failed'; message: string };
+
+/** Which menus each user level of the outlet may open; level "1" always opens all of them. */
+export function SetLevelScreen() {
+  const [level, setLevel] = useState('2');
+  const levelRef = useRef(level);
+  const [load, setLoad] = useState<Load>({ kind: 'rows', rows: [] });
+  const [switches, setSwitches] = useState<boolean[]>([]);
+  const [busy, setBusy] = useState(false);
+  const { height } = useWindowDimensions();
+  const loadTicket = useRef(0);
+
+  const getMenuFromAPI = async () => {
+    const ticket = ++loadTicket.current;
+    const lv = levelRef.current;
+    setBusy(true);
+    log('MASUK API SETLEVEL');
+    const res = await callApi('/Outlet_SetLevel/globalGetData/LIST', {
+      kdcust: globals.globalKdCust,
+    });
+    // A level chosen while this load ran has started a newer one: its reply wins.
+    if (ticket !== loadTicket.current) return;
+    const rows = readMenuRows(res.data);
+    if (rows === null) {
+      setLoad({ kind: 'failed', message: res.message });
+    } else {
+      setLoad({ kind: 'rows', rows });
+      if (rows.length) setSwitches(rows.map((r) => switchOf(r, lv)));
+    }
+    setBusy(false);
+  };
+
+  const open = useScreenOpen('PENGATURAN HAK AKSES', [getMenuFromAPI]);
+  const allowed = open.allowed;
+
+  const chooseLevel = (l: string) => {
+    levelRef.current = l;
+    setLevel(l);
+    void getMenuFromAPI();
+  };
+
+  const saveData = async () => {
+    if (load.kind !== 'rows') return;
+    setBusy(true);
+    log('MASUK');
+    const res = await callApi('/Outlet_SetLevel/updateData', {
+      data: JSON.stringify(updateRequest(load.rows, switches, levelRef.current)),
+    });
+    if (res.status === '1') {
+      void getMenuFromAPI();
+      showSnack(SAVED_TEXT);
+    } else {
+      showSnack(SAVE_FAILED_TEXT);
+      setBusy(false);
+    }
+  };
+
+  const rows = load.kind === 'rows' ? load.rows : [];
+
+  const body = () => {
+    if (open.loading || (busy && load.kind === 'failed')) {
+      return <RuvoCircularProgressIndicator size={70} padded />;
+    }
+    if (!allowed) return <NoAccess />;
+    if (load.kind === 'failed') {
+      return (
+        <View style={styles.centre}>
+          <Text style={styles.centreText}>{LOAD_FAILED_TEXT}</Text>
+          {load.message ? <Text style={styles.detail}>{load.message}</Text> : null}
+          <Button mode="contained" onPress={() => void getMenuFromAPI()}>
+            Coba lagi
+          </Button>
+        </View>
+      );
+    }
+    return (
+      <View style={{ flex: 1 }}>
+        <View style={styles.levelRow}>
+          <Text style={styles.levelLabel}>Hak akses untuk user level :</Text>
+          <RuvoDropdown
+            label="Level"
+            value={level}
+            items={SETLEVEL_LEVELS}
+            onChange={(l) => {
+              if (!busy) chooseLevel(l);
+            }}
+            style={{ minWidth: 64, marginTop: 0 }}
+          />
+        </View>
+        <Divider />
+        {busy ? (
+          <RuvoCircularProgressIndicator size={70} padded />
+        ) : rows.length === 0 ? (
+          <View style={styles.centre}>
+            <Text style={styles.centreText}>{NO_MENUS_TEXT}</Text>
+          </View>
+        ) : (
+          <ScrollView
+            style={{ maxHeight: Math.max(height - 50, 100), flex: 1 }}
+            persistentScrollbar
+            showsVerticalScrollIndicator
+          >
+            {rows.map((r, i) => (
+              <Card key={`${i}:${r.menu}`} style={styles.card} elevation={2}>
+                <View style={styles.cardRow}>
+                  <Text style={styles.menu}>{r.menu}</Text>
+                  <Switch
+                    accessibilityLabel={r.menu}
+                    value={switches[i] ?? true}
+                    color={COLORS.houseBlue}
+                    onValueChange={(v) => {
+                      log('SWITCH', r.menu, v);
+                      setSwitches((s) => s.map((x, j) => (j === i ? v : x)));
+                    }}
+                  />
+                </View>
+              </Card>
+            ))}
+            <View style={{ height: 500 }} />
+          </ScrollView>
+        )}
+        {rows.length > 0 ? (
+          <Pressable
+            accessibilityRole="button"
+            disabled={busy}
+            style={styles.saveBar}
+            onPress={() =>
+              void dialogKonfirmasi(SAVE_QUESTION, saveData, { no: 'TIDAK', yes: 'YA' })
+            }
+          >
+            <Text style={styles.saveText}>Simpan pengaturan</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    );
+  };
+
+  return (
+    <RuvoUnfocusGlobal>
+      <View style={styles.screen}>
+        <TitleBar title="Pengaturan Hak Akses" />
+        {body()}
+      </View>
+    </RuvoUnfocusGlobal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FAFAFA' },
+  levelRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  levelLabel: { fontSize: 16, fontWeight: '700' },
+  card: { marginHorizontal: 8, marginVertical: 4, backgroundColor: '#FFFFFF' },
+  cardRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  menu: { fontSize: 12, flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  centreText: { textAlign: 'center' },
+  detail: { textAlign: 'center', color: 'rgba(0,0,0,0.65)', fontSize: 12 },
+  saveBar: {
+    height: 50,
+    width: '100%',
+    backgroundColor: '#FFEB3B',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  saveText: { fontSize: 18, fontWeight: '700' },
+});

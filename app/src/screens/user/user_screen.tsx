@@ -1,5 +1,116 @@
-import { PendingScreen } from '../../components/pending_screen';
+import type { UserListRecord } from '@cos/contract';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
 
+import { ListTable, type ListColumn } from '../../components/document_list';
+import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
+import { RuvoInputSearch } from '../../components/ruvo_input_search';
+import { RuvoPagination } from '../../components/ruvo_pagination';
+import { NoAccess, ScreenFrame } from '../../components/screen_frame';
+import { containerBoxDecoration, globals } from '../../constants';
+import { log } from '../../lib/log';
+import { REFRESH } from '../../lib/navigation';
+import { textOf } from '../../lib/session';
+import { useTextController } from '../../lib/text_controller';
+import { usePagedList } from '../../lib/use_paged_list';
+import { useScreenOpen } from '../../lib/use_screen_open';
+import { BottomBar } from '../main/components/bottom_bar';
+import { FormBuatUserState, openFormBuatUser } from './components/form_buat_user';
+
+// The level column is only as wide as its heading needs.
+const COLUMNS: readonly ListColumn<UserListRecord>[] = [
+  { title: 'Nama', width: 180, key: 'nama' },
+  { title: 'Level', width: 50, key: 'level' },
+];
+
+const mapRow = (r: Record<string, unknown>): UserListRecord => ({
+  nama: textOf(r.nama),
+  level: textOf(r.level),
+});
+
+/** Only level "1" manages users; the list is not shown to anyone else, however they got here. */
+const isAdmin = () => globals.globalLevel === '1';
+
+/** The outlet's users, page by page by name; a row or the add button opens the user form. */
 export function UserScreen() {
-  return <PendingScreen title="Daftar User" bottomBar={true} />;
+  const search = useTextController();
+  const [form] = useState(() => new FormBuatUserState());
+  const list = usePagedList<UserListRecord>({
+    path: '/Outlet_User/globalGetData/LIST',
+    pagingKey: 'nama',
+    fields: () => ({ search: search.text, kdcust: globals.globalKdCust }),
+    mapRow,
+  });
+  const loadUsers = async () => {
+    if (!isAdmin()) return;
+    log('MASUK API BARANG');
+    await list.loadFirst();
+  };
+  const open = useScreenOpen('', [loadUsers], 4);
+  const allowed = !open.loading && isAdmin();
+
+  const openForm = async (row?: UserListRecord) => {
+    const result = await openFormBuatUser(form, row, list.rows.length);
+    if (result === REFRESH) {
+      log('CEK RESULT', result);
+      await list.loadFirst();
+    }
+  };
+
+  return (
+    <ScreenFrame
+      title="Daftar User"
+      actions={
+        allowed ? (
+          <IconButton
+            icon="plus"
+            iconColor="#000000"
+            accessibilityLabel="Tambah"
+            onPress={() => void openForm()}
+          />
+        ) : null
+      }
+      bottomBar={<BottomBar selected={globals.globalSelectedTab} />}
+    >
+      {open.loading ? (
+        <RuvoCircularProgressIndicator size={70} padded />
+      ) : !allowed ? (
+        <NoAccess />
+      ) : (
+        <View>
+          <View style={styles.searchRow}>
+            <RuvoInputSearch controller={search} onSearch={() => void loadUsers()} />
+          </View>
+          <View style={[containerBoxDecoration, { marginTop: 8 }]}>
+            {list.loading ? (
+              <RuvoCircularProgressIndicator size={70} padded />
+            ) : list.rows.length ? (
+              <View style={{ paddingTop: 10 }}>
+                <RuvoPagination
+                  page={list.paging.page}
+                  max={list.paging.max}
+                  onPrev={list.canPrev ? () => void list.loadPrev() : null}
+                  onNext={list.canNext ? () => void list.loadNext() : null}
+                />
+                <ListTable
+                  columns={COLUMNS}
+                  rows={list.rows}
+                  rowKey={(r) => r.nama}
+                  onRowPress={(row) => void openForm(row)}
+                />
+              </View>
+            ) : (
+              <Text style={styles.empty}>TIDAK ADA DATA</Text>
+            )}
+          </View>
+        </View>
+      )}
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  searchRow: { flexDirection: 'row', alignItems: 'center' },
+  empty: { textAlign: 'center', margin: 16 },
+});

@@ -59,6 +59,20 @@ export function documentCode(namacust: string, kdcust: string): string {
   return letters(namacust) || letters(kdcust) || 'DOK';
 }
 
+/**
+ * The next correction number of the outlet: "{code}/KS/{yyyyMM}/{sequence}", counted per
+ * outlet, since outlets may share a code. Unique within the outlet, which is what the
+ * documents are keyed by.
+ */
+export function nextKoreksiNumber(
+  trx: Db,
+  outlet: { namacust: string; kdcust: string },
+  now: number,
+): Promise<string> {
+  const prefix = `${documentCode(outlet.namacust, outlet.kdcust)}/KS/${yyyymm(now)}`;
+  return nextNumber(trx, prefix, 5, `${outlet.kdcust}:${prefix}`);
+}
+
 export interface KoreksiLineIn {
   kode: string;
   /** Quantities in the line's unit; whole numbers, 0 or more. */
@@ -155,16 +169,21 @@ export async function saveKoreksi(trx: Db, doc: SaveKoreksi): Promise<string> {
     if (!head) return fail(KS_MSG.NOT_FOUND);
     if (await tiedToReceipt(trx, kdcust, nomor)) return refuse(KS_MSG.RECEIPT_TIED);
     touched.push(...(await reverseDocument(trx, kdcust, nomor)));
-    await trx.deleteFrom('koreksi_line').where('nomor', '=', nomor).execute();
+    await trx
+      .deleteFrom('koreksi_line')
+      .where('kdcust', '=', kdcust)
+      .where('nomor', '=', nomor)
+      .execute();
     // A document emptied of its lines keeps the kind it had.
     await trx
       .updateTable('koreksi')
       .set({ tgl: doc.tgl, jenis: lines.length ? kindOf(lines) : head.jenis })
+      .where('kdcust', '=', kdcust)
       .where('nomor', '=', nomor)
       .execute();
   } else {
     if (!lines.length) return fail(KS_MSG.NO_LINES);
-    nomor = await nextNumber(trx, `${documentCode(doc.namacust, kdcust)}/KS/${yyyymm(now)}`);
+    nomor = await nextKoreksiNumber(trx, { namacust: doc.namacust, kdcust }, now);
     await trx
       .insertInto('koreksi')
       .values({
@@ -183,6 +202,7 @@ export async function saveKoreksi(trx: Db, doc: SaveKoreksi): Promise<string> {
       .insertInto('koreksi_line')
       .values(
         lines.slice(i, i + CHUNK).map((l, j) => ({
+          kdcust,
           nomor,
           urut: i + j + 1,
           kode: l.kode,

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { z } from 'zod';
 import type { SessionCheckRecord, SessionRecord } from '@cos/contract';
 import { json, optText } from '../../http/form.ts';
@@ -23,6 +24,38 @@ const loginFields = z.object({
   ),
 });
 
+/**
+ * Counts the account's attempts in the window and records this one, in one step and
+ * before the slow password check, so that parallel attempts cannot all read the same
+ * count: no burst gets more than `MAX_FAILURES` passwords checked. Returns the attempt's
+ * id, or null when the limit is reached. PostgreSQL takes a lock on the account's key for
+ * the step; SQLite runs one write transaction at a time.
+ */
+async function recordAttempt(deps: Deps, key: string, now: number): Promise<number | null> {
+  return deps.db.transaction().execute(async (trx) => {
+    if (deps.engine === 'postgres') {
+      await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+    }
+    await trx
+      .deleteFrom('login_failure')
+      .where('login_key', '=', key)
+      .where('at', '<=', now - FAILURE_WINDOW_MS)
+      .execute();
+    const recent = await trx
+      .selectFrom('login_failure')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('login_key', '=', key)
+      .executeTakeFirstOrThrow();
+    if (Number(recent.n) >= MAX_FAILURES) return null;
+    const row = await trx
+      .insertInto('login_failure')
+      .values({ login_key: key, at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+}
+
 async function login(deps: Deps, input: z.output<typeof loginFields>) {
   const { db } = deps;
   const email = input.data.email.trim().toUpperCase();
@@ -30,13 +63,8 @@ async function login(deps: Deps, input: z.output<typeof loginFields>) {
   const key = `${email}|${username}`;
   const now = deps.now();
 
-  const recent = await db
-    .selectFrom('login_failure')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('login_key', '=', key)
-    .where('at', '>', now - FAILURE_WINDOW_MS)
-    .executeTakeFirstOrThrow();
-  if (Number(recent.n) >= MAX_FAILURES) return refused(LOGIN_LOCKED);
+  const attempt = await recordAttempt(deps, key, now);
+  if (attempt === null) return refused(LOGIN_LOCKED);
 
   const row = await db
     .selectFrom('app_user as u')
@@ -59,20 +87,17 @@ async function login(deps: Deps, input: z.output<typeof loginFields>) {
 
   // Verify even for an unknown user, so a refusal takes the same time whatever was wrong.
   const passwordOk = await verifyPassword(input.data.password, row?.password_hash ?? DUMMY_HASH);
-  if (!row || !passwordOk || row.aktif !== 1 || row.outletAktif !== 1) {
-    await db.transaction().execute(async (trx) => {
-      await trx
-        .deleteFrom('login_failure')
-        .where('login_key', '=', key)
-        .where('at', '<=', now - FAILURE_WINDOW_MS)
-        .execute();
-      await trx.insertInto('login_failure').values({ login_key: key, at: now }).execute();
-    });
+  // A refusal leaves the attempt recorded: it is the failure that counts.
+  if (!row || !passwordOk || row.aktif !== 1 || row.outletAktif !== 1)
     return refused(LOGIN_REFUSED);
-  }
 
   const sessionId = await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('login_failure').where('login_key', '=', key).execute();
+    // This attempt and the failures before it are forgiven; attempts still in flight stay.
+    await trx
+      .deleteFrom('login_failure')
+      .where('login_key', '=', key)
+      .where('id', '<=', attempt)
+      .execute();
     return createSession(trx, row.id, row.kdcust, now);
   });
   const record: SessionRecord = {
@@ -89,6 +114,14 @@ async function login(deps: Deps, input: z.output<typeof loginFields>) {
 
 export const loginRoutes = modulePaths('Outlet_Login', {
   login: publicRoute({ fields: loginFields, access: { kind: 'public' }, handle: login }),
+  logout: route({
+    fields: z.object({}),
+    access: sessionOnly,
+    async handle(ctx) {
+      await ctx.db.deleteFrom('session').where('id_hash', '=', ctx.user.sessionHash).execute();
+      return ok('Logout berhasil');
+    },
+  }),
   getSessionLogin: route({
     // The name the app sends is its cached copy; the session says who this is.
     fields: z.object({ username: optText() }),

@@ -1,11 +1,14 @@
 import type { Db, Engine } from '../../db/index.ts';
-import { fail } from '../../http/reply.ts';
+import { ReplyError, fail, failed } from '../../http/reply.ts';
 import { unitFactor } from '../barang/items.ts';
 import { nextBuatWaktu } from '../penerimaan/receive.ts';
 import { APPROVE_PROCESSED, APPROVE_RECEIVED, OUTLET } from './orders.ts';
 
 /** `penerimaan.jenis` of goods a supplier delivered straight to the outlet. */
 export const JENIS_SUPPLIER = 'supplier';
+
+/** A receipt of more than is still to come: no later receipt makes room for it. */
+export class BeyondOutstanding extends ReplyError {}
 
 export interface DeliveredItem {
   kode: string;
@@ -19,7 +22,8 @@ export interface DeliveredItem {
  * Raises (sign 1) or lowers (sign -1) the delivered quantity of a supplier order's lines
  * by the items given, filling lines in their order. A line is received ("3") exactly
  * while it is fully delivered. Refuses an item the supplier order does not hold, a
- * quantity that is not whole in the line's unit, or more than is still to come.
+ * quantity that is not whole in the line's unit, or more than is still to come (then
+ * with `BeyondOutstanding`, before anything is written).
  */
 export async function moveDirectDelivery(
   trx: Db,
@@ -71,13 +75,12 @@ export async function moveDirectDelivery(
       left -= take * f;
       if (left === 0) break;
     }
-    if (left > 0) {
-      fail(
-        sign > 0
-          ? `Jumlah ${it.kode} melebihi sisa pesanan yang belum diterima`
-          : `Jumlah ${it.kode} melebihi yang sudah diterima`,
+    if (left > 0 && sign > 0) {
+      throw new BeyondOutstanding(
+        failed(`Jumlah ${it.kode} melebihi sisa pesanan yang belum diterima`),
       );
     }
+    if (left > 0) fail(`Jumlah ${it.kode} melebihi yang sudah diterima`);
   }
   for (const l of lines) {
     const k = kirim.get(l.id)!;
@@ -130,6 +133,7 @@ export async function reverseDirectReceipt(
   const lines = await trx
     .selectFrom('koreksi_line')
     .select(['kode', 'qtym', 'slevel'])
+    .where('kdcust', '=', receipt.kdcust)
     .where('nomor', '=', receipt.nokoreksi)
     .execute();
   const items = lines

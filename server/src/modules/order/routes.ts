@@ -1,12 +1,27 @@
 import { z } from 'zod';
 import type { DpoRecord, OrderLineRecord, OrderListRecord, PagedList } from '@cos/contract';
-import { json, looseBool, looseText, optText, text } from '../../http/form.ts';
+import {
+  dateText,
+  json,
+  looseBool,
+  looseText,
+  optDateText,
+  optText,
+  text,
+} from '../../http/form.ts';
 import { inPeriod, keysetPage, pagingFields } from '../../http/paging.ts';
 import { MSG, fail, failed, ok, refused } from '../../http/reply.ts';
 import { menus, modulePaths, route, sessionOnly } from '../../http/route.ts';
 import { containsAny, moneyText } from '../barang/items.ts';
 import { cartLines, kodeMember, levelMember, putInCart, qtyMember } from '../cart/cart.ts';
-import { moveDirectDelivery, storeDirectReceipt, JENIS_SUPPLIER } from './direct.ts';
+import { lockOutletStock } from '../../stock/ledger.ts';
+import { refuseForGood } from '../penerimaan/receive.ts';
+import {
+  BeyondOutstanding,
+  moveDirectDelivery,
+  storeDirectReceipt,
+  JENIS_SUPPLIER,
+} from './direct.ts';
 import {
   APPROVE_NEW,
   OUTLET,
@@ -20,22 +35,6 @@ export const OUTLET_INACTIVE = 'Status Anda non-aktif';
 export const ORDER_NOT_FOUND = 'Pesanan tidak ditemukan';
 export const ORDER_LOCKED = 'Pesanan sudah diproses dan tidak dapat diubah';
 export const MAX_KETERANGAN = 250;
-
-/** A date as the app sends it to the backend: yyyy-MM-dd, a real day. */
-const dateText = () =>
-  z
-    .string()
-    .trim()
-    .refine(
-      (s) =>
-        /^\d{4}-\d{2}-\d{2}$/.test(s) && new Date(`${s}T00:00:00Z`).toISOString().startsWith(s),
-      { message: 'harus tanggal yyyy-MM-dd' },
-    );
-const optDate = () =>
-  z
-    .union([z.literal(''), dateText()])
-    .optional()
-    .default('');
 
 const keterangan = () =>
   z
@@ -64,8 +63,8 @@ const checkoutFields = z.object({
 const listFields = z.object({
   search: optText(),
   kdcust: text(),
-  tgl1: optDate(),
-  tgl2: optDate(),
+  tgl1: optDateText(),
+  tgl2: optDateText(),
   ...pagingFields,
 });
 
@@ -391,7 +390,9 @@ export const orderRoutes = modulePaths('Outlet_Order', {
 
       if (!dataRow.length) return failed('Tidak ada barang yang diterima');
       if (!dataHead.nokoreksi) return failed('Nomor koreksi wajib diisi');
-      await ctx.db.transaction().execute(async (trx) => {
+      const refusal = await ctx.db.transaction().execute(async (trx) => {
+        // The stock lock comes first, as in every stock write: a refusal may undo a correction.
+        await lockOutletStock(trx, kdcust);
         const koreksi = await trx
           .selectFrom('koreksi')
           .select('nomor')
@@ -400,7 +401,14 @@ export const orderRoutes = modulePaths('Outlet_Order', {
           .executeTakeFirst();
         if (!koreksi) fail('Koreksi stok tidak ditemukan');
         // Moving the lines first locks them, so the check below sees a parallel receipt.
-        await moveDirectDelivery(trx, ctx.engine, kdcust, nopo, dataRow, 1);
+        try {
+          await moveDirectDelivery(trx, ctx.engine, kdcust, nopo, dataRow, 1);
+        } catch (e) {
+          if (e instanceof BeyondOutstanding) {
+            return refuseForGood(trx, kdcust, dataHead.nokoreksi, e.reply);
+          }
+          throw e;
+        }
         const used = await trx
           .selectFrom('penerimaan')
           .select('id')
@@ -418,8 +426,9 @@ export const orderRoutes = modulePaths('Outlet_Order', {
           foto: dataHead.foto_isi_box,
           now: ctx.now(),
         });
+        return null;
       });
-      return ok('Penerimaan barang berhasil disimpan');
+      return refusal ?? ok('Penerimaan barang berhasil disimpan');
     },
   }),
 });

@@ -7,9 +7,17 @@ import type {
   SuratJalanListRecord,
 } from '@cos/contract';
 import type { Db } from '../../db/index.ts';
-import { json, looseBool, looseText, optText, text } from '../../http/form.ts';
+import {
+  dateText,
+  json,
+  looseBool,
+  looseText,
+  optDateText,
+  optText,
+  text,
+} from '../../http/form.ts';
 import { inPeriod, keysetPage, pagingFields } from '../../http/paging.ts';
-import { MSG, fail, ok, refuse } from '../../http/reply.ts';
+import { MSG, fail, ok, refuse, refused } from '../../http/reply.ts';
 import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
 import { deleteKoreksiDocument } from '../../stock/documents.ts';
 import { lockOutletStock } from '../../stock/ledger.ts';
@@ -20,6 +28,7 @@ import {
   SJ_STATUSES,
   boxItems,
   containsAny,
+  refuseForGood,
   removeBoxReceipt,
   storeBoxReceipt,
 } from './receive.ts';
@@ -38,15 +47,6 @@ export const PB_MSG = {
   PHOTO: 'Foto penerimaan barang berhasil diubah',
   DELETED: 'Penerimaan barang berhasil dihapus',
 } as const;
-
-const isDate = (s: string) => {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(s)) return false;
-  const d = new Date(`${s}T00:00:00Z`);
-  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === s;
-};
-const dateText = () => z.string().trim().refine(isDate, { message: 'harus tanggal yyyy-MM-dd' });
-const periodText = () =>
-  optText().refine((s) => s === '' || isDate(s), { message: 'harus tanggal yyyy-MM-dd' });
 
 /** A box number as sent (text or number); null when it cannot be one. */
 function boxNumber(raw: string): number | null {
@@ -95,8 +95,8 @@ const itemName = (it: { nama: string | null; ol_nama: string | null; kode: strin
 const listFields = z.object({
   search: optText(),
   kdcust: text(),
-  tgl1: periodText(),
-  tgl2: periodText(),
+  tgl1: optDateText(),
+  tgl2: optDateText(),
   jenis: z.enum(['surat jalan', 'diterima']),
   ...pagingFields,
 });
@@ -264,6 +264,8 @@ async function addData(ctx: Ctx, input: z.output<typeof addFields>) {
     }
   }
   return ctx.db.transaction().execute(async (trx) => {
+    // The stock lock comes first, as in every stock write: a refusal may undo a correction.
+    await lockOutletStock(trx, kdcust);
     const sj = await noteOf(trx, kdcust, head.nomor);
     const box = boxNumber(head.box);
     if (box === null) return fail(PB_MSG.BOX_NOT_FOUND);
@@ -288,7 +290,8 @@ async function addData(ctx: Ctx, input: z.output<typeof addFields>) {
       .where('box', '=', box)
       .executeTakeFirst();
     if (!boxRow) return fail(PB_MSG.BOX_NOT_FOUND);
-    if (boxRow.diterima === 1) return refuse(PB_MSG.ALREADY);
+    const already = () => refuseForGood(trx, kdcust, head.nokoreksi, refused(PB_MSG.ALREADY));
+    if (boxRow.diterima === 1) return already();
 
     // The receipt's correction goes when the receipt goes, so it must be this outlet's
     // own stock-in posting and belong to no other receipt.
@@ -324,7 +327,7 @@ async function addData(ctx: Ctx, input: z.output<typeof addFields>) {
       foto: head.foto_isi_box,
       now: ctx.now(),
     });
-    if (!stored) return refuse(PB_MSG.ALREADY);
+    if (!stored) return already();
     return ok(PB_MSG.SAVED);
   });
 }

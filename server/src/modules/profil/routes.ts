@@ -3,6 +3,7 @@ import { json } from '../../http/form.ts';
 import { ok, refuse } from '../../http/reply.ts';
 import { modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
 import { hashPassword, verifyPassword } from '../login/password.ts';
+import { endOtherSessions } from '../../http/session.ts';
 import { checkEmail } from '../user/routes.ts';
 
 export const PROFIL_MSG = {
@@ -45,6 +46,8 @@ async function updatedata(ctx: Ctx, input: z.output<typeof updateFields>) {
       .set({ password_hash: hash })
       .where('id', '=', me.id)
       .execute();
+    // Wherever else the old password was used, it no longer holds.
+    await endOtherSessions(trx, me.id, ctx.user.sessionHash);
     return ok(PROFIL_MSG.CHANGED);
   });
 }

@@ -4,7 +4,8 @@ import type { Db } from '../../db/index.ts';
 import { json, looseBool, optText, text } from '../../http/form.ts';
 import { keysetPage, pagingFields } from '../../http/paging.ts';
 import { MSG, fail, ok, refuse } from '../../http/reply.ts';
-import { adminOnly, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
+import { adminOnly, modulePaths, route, type Ctx } from '../../http/route.ts';
+import { endOtherSessions } from '../../http/session.ts';
 import { hashPassword, verifyPassword } from '../login/password.ts';
 import { containsAny } from '../penerimaan/receive.ts';
 
@@ -153,10 +154,9 @@ async function save(ctx: Ctx, input: z.output<typeof saveFields>) {
       .set({ nama: d.nama, password_hash: hash, level: d.level })
       .where('id', '=', target.id)
       .execute();
-    // Someone else's password was replaced: their open sessions end with it.
-    if (target.id !== ctx.user.userId) {
-      await trx.deleteFrom('session').where('user_id', '=', target.id).execute();
-    }
+    // The password was replaced: the user's open sessions end with it, but for the one
+    // making the change.
+    await endOtherSessions(trx, target.id, ctx.user.sessionHash);
     return ok(USER_MSG.SAVED);
   });
 }
@@ -191,7 +191,8 @@ async function remove(ctx: Ctx, input: z.output<typeof deleteFields>) {
 }
 
 export const userRoutes = modulePaths('Outlet_User', {
-  'globalGetData/LIST': route({ fields: listFields, access: sessionOnly, handle: list }),
+  // The user list shows who may log in at the outlet: it is for those who manage them.
+  'globalGetData/LIST': route({ fields: listFields, access: adminOnly, handle: list }),
   addData: route({
     fields: saveFields,
     access: adminOnly,

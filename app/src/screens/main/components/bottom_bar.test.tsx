@@ -21,10 +21,11 @@ beforeEach(() => {
   backend.on('/Outlet_Login/getSessionLogin', sessionCheck());
 });
 
-/** The bar on a screen of the table that only shows it (no loads of its own). */
+/** The bar on the order history, once it has opened (it then highlights its tab). */
 async function openOnHistory() {
   renderRoute('/history');
   await screen.findByRole('header', { name: 'Riwayat Pemesanan' });
+  await waitFor(() => expect(globals.globalSelectedTab).toBe(1));
 }
 
 test('tab taps push their screens, so repeated taps stack them', async () => {
@@ -43,7 +44,8 @@ test('the stock tab highlights at once and its menu opens the chosen screen', as
   fireEvent.press(screen.getByLabelText('Stok'));
   expect(screen.getByLabelText('Stok')).toBeSelected();
   expect(await screen.findByText('Pengaturan Stok')).toBeOnTheScreen();
-  expect(globals.globalSelectedTab).toBe(0);
+  // The menu alone moves the highlight, not the tab the screens below set.
+  expect(globals.globalSelectedTab).toBe(1);
   fireEvent.press(screen.getByText('Kartu Stok'));
   await waitFor(() => expect(currentRouteName()).toBe('/kartus'));
   expect(screen.queryByText('Pengaturan Stok')).toBeNull();
@@ -91,12 +93,20 @@ test('logout: "Tidak" keeps everything; "Ya" leaves only the login screen and no
   fireEvent.press(screen.getByText('Tidak'));
   await waitFor(() => expect(screen.queryByText('Apakah Anda yakin ingin logout?')).toBeNull());
   expect(screen.getByText('versi: 1.0.25')).toBeOnTheScreen();
+  expect(backend.requestsTo('/Outlet_Login/logout')).toHaveLength(0);
+  // The service's answer is never waited for: it is still pending when the login shows.
+  const answer = deferred();
+  backend.on('/Outlet_Login/logout', () => answer.promise);
   fireEvent.press(screen.getByText('Logout'));
   fireEvent.press(await screen.findByText('Ya'));
   await waitFor(() => expect(stackNames()).toEqual(['/login']));
   expect(openDialogCount()).toBe(0);
   expect(canPop()).toBe(false);
   expect(globals.globalSessionId).toBe('');
+  expect(backend.requestsTo('/Outlet_Login/logout')).toHaveLength(1);
+  expect(backend.fieldsOf('/Outlet_Login/logout')).toEqual({ session_id: 'SID-TEST' });
+  await act(async () => answer.resolve(reply('0', 'Sesi tidak valid, silakan login kembali')));
+  expect(stackNames()).toEqual(['/login']);
 });
 
 describe('change password', () => {

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Divider, Icon, IconButton } from 'react-native-paper';
 
-import { DialogActions } from '../../../components/dialogs';
+import { DialogActions, TutupButton } from '../../../components/dialogs';
 
 import { RuvoText } from '../../../components/ruvo_text';
 import { APP_VERSION, COLORS, globals } from '../../../constants';
@@ -61,9 +61,7 @@ export async function showStockMenu(): Promise<void> {
           </View>
         </Dialog.Content>
         <DialogActions>
-          <Button uppercase={false} onPress={() => close()}>
-            Tutup
-          </Button>
+          <TutupButton onPress={() => close()} />
         </DialogActions>
       </>
     ),
@@ -102,9 +100,7 @@ export async function showUserMenu(fields: FormUbahPasswordFields): Promise<void
           <Button uppercase={false} textColor="red" onPress={() => void dialogLogout()}>
             Logout
           </Button>
-          <Button uppercase={false} onPress={() => close()}>
-            Tutup
-          </Button>
+          <TutupButton onPress={() => close()} />
         </DialogActions>
       </>
     ),

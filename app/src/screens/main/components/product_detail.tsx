@@ -1,18 +1,7 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
-import {
-  Image,
-  PanResponder,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type GestureResponderEvent,
-} from 'react-native';
+import { useCallback, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
-import { RuvoButton } from '../../../components/ruvo_button';
 import { RuvoCircularProgressIndicator } from '../../../components/ruvo_circular_progress';
 import { ScreenFrame } from '../../../components/screen_frame';
 import { globals } from '../../../constants';
@@ -26,109 +15,17 @@ import {
   showValue,
 } from '../../../lib/cart_catalogue';
 import { DETAIL_VARIANT } from '../../../lib/cart_rows';
-import { openDialog } from '../../../lib/dialog';
 import { formatAmount } from '../../../lib/format';
 import { pushForResult } from '../../../lib/navigation';
 import { useScreenOpen } from '../../../lib/use_screen_open';
 import { callApi } from '../../../providers/ApiProvider';
 import { isMobileWidth } from '../../../responsive';
-import { CartBadge } from '../main_screen';
+import { CartBadge } from '../../../components/cart_badge';
+import { zoomImage } from '../../../components/zoomable_image';
 import { useCartStore } from '../use_cart';
 import { BottomBar } from './bottom_bar';
-import { CartControls } from './plus_minus_button';
+import { CartControls } from './cart_controls';
 import { VARELA } from './product_page';
-
-const MAX_SCALE = 5;
-
-const distance = (e: GestureResponderEvent): number => {
-  const [a, b] = e.nativeEvent.touches;
-  return a && b ? Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY) : 0;
-};
-
-/** A picture that pans with one finger (or the mouse) and zooms with two (or the wheel). */
-export function ZoomableImage({ uri, size }: { uri: string; size: number }) {
-  const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
-  const current = useRef(view);
-  current.current = view;
-  const start = useRef({ scale: 1, x: 0, y: 0, dist: 0 });
-
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponder: () => true,
-        onPanResponderGrant: (e) => {
-          start.current = { ...current.current, dist: distance(e) };
-        },
-        onPanResponderMove: (e, g) => {
-          const s = start.current;
-          const d = distance(e);
-          if (d > 0) {
-            // A second finger came down after the first: pinch from here.
-            if (s.dist === 0) start.current = { ...current.current, dist: d };
-            const base = start.current;
-            const scale = Math.min(MAX_SCALE, Math.max(1, (base.scale * d) / base.dist));
-            setView((v) => ({ ...v, scale }));
-          } else {
-            setView((v) => ({ ...v, x: s.x + g.dx, y: s.y + g.dy }));
-          }
-        },
-        onPanResponderTerminationRequest: () => false,
-      }),
-    [],
-  );
-
-  const webWheel =
-    Platform.OS === 'web'
-      ? {
-          onWheel: (e: { deltaY: number; preventDefault?: () => void }) => {
-            e.preventDefault?.();
-            setView((v) => ({
-              ...v,
-              scale: Math.min(MAX_SCALE, Math.max(1, v.scale * (e.deltaY < 0 ? 1.2 : 1 / 1.2))),
-            }));
-          },
-        }
-      : {};
-
-  return (
-    <View
-      style={[styles.zoomBox, { width: size, height: size }]}
-      testID="zoom-view"
-      {...responder.panHandlers}
-      {...webWheel}
-    >
-      <Image
-        source={{ uri }}
-        resizeMode="contain"
-        testID="zoom-image"
-        style={{
-          width: size,
-          height: size,
-          transform: [{ translateX: view.x }, { translateY: view.y }, { scale: view.scale }],
-        }}
-      />
-    </View>
-  );
-}
-
-/** The picture preview; a tap outside or "CLOSE PREVIEW" closes it. */
-export function zoomImage(uri: string, windowWidth: number): Promise<unknown> {
-  const size = Math.min(500, Math.max(200, windowWidth - 48));
-  return openDialog(
-    (close) => (
-      // The dialog covers the window so the button can sit 20 from its bottom edge; taps
-      // that miss the picture and the button fall through to the backdrop and close it.
-      <View style={styles.preview} pointerEvents="box-none">
-        <ZoomableImage uri={uri} size={size} />
-        <View style={[styles.closeRow, { width: size }]}>
-          <RuvoButton label="CLOSE PREVIEW" onPress={() => close()} />
-        </View>
-      </View>
-    ),
-    { style: styles.previewDialog },
-  );
-}
 
 function DetailRow({ label, children }: { label: string; children: React.ReactNode }) {
   return (
@@ -285,18 +182,4 @@ const styles = StyleSheet.create({
   controls: { alignItems: 'center', paddingVertical: 8 },
   desc: { paddingVertical: 12 },
   description: { fontFamily: VARELA, fontSize: 12, textAlign: 'left' },
-  zoomBox: { overflow: 'hidden', alignSelf: 'center', backgroundColor: '#000000' },
-  preview: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  closeRow: { flexDirection: 'row', position: 'absolute', bottom: 20, alignSelf: 'center' },
-  previewDialog: {
-    backgroundColor: 'transparent',
-    elevation: 0,
-    shadowOpacity: 0,
-    flex: 1,
-    marginVertical: 0,
-    marginHorizontal: 0,
-    maxWidth: '100%',
-    width: '100%',
-    pointerEvents: 'box-none',
-  },
 });

@@ -23,7 +23,7 @@
  */
 import type { StockNowRecord } from '@cos/contract';
 import { useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { dialogInfo } from '../../../components/dialogs';
@@ -119,6 +119,8 @@ export function LineEditor({
   const [jenis, setJenis] = useState<Jenis>('TAMBAH');
   const [unitPrice, setUnitPrice] = useState(ZERO);
   const stockBase = useRef(ZERO);
+  // On a narrow phone the remark takes the whole row and the button goes below it.
+  const narrow = useWindowDimensions().width < 560;
   // What the newest stock request was for; a reply for anything else is dropped.
   const asked = useRef<{ kode: string; level: number | '' }>({ kode: '', level: '' });
   const sequence = useRef(new RequestSequence());
@@ -284,8 +286,8 @@ export function LineEditor({
         </Text>
       ) : null}
       {remark ? (
-        <View style={styles.row}>
-          <View style={{ flex: 8 }}>
+        <View style={narrow ? null : styles.row}>
+          <View style={narrow ? null : { flex: 8 }}>
             <RuvoInputText
               label="Keterangan"
               controller={ket}
@@ -293,7 +295,9 @@ export function LineEditor({
               validator={(t) => (t.length > KET_MAX ? KET_TOO_LONG : null)}
             />
           </View>
-          <View style={{ flex: 4, marginLeft: 8, flexDirection: 'row' }}>{addButton}</View>
+          <View style={narrow ? styles.row : { flex: 4, marginLeft: 8, flexDirection: 'row' }}>
+            {addButton}
+          </View>
         </View>
       ) : (
         <View style={[styles.row, { marginTop: 4 }]}>{addButton}</View>

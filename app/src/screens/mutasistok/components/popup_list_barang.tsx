@@ -14,6 +14,7 @@ import type { ItemRecord } from '@cos/contract';
 import { View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
+import { DialogActions } from '../../../components/dialogs';
 import type { ListColumn } from '../../../components/document_list';
 import { openDialog } from '../../../lib/dialog';
 import { globals } from '../../../lib/session';
@@ -77,9 +78,11 @@ export function PopUpListBarang({ golongan, close }: PopUpListBarangProps) {
           <ItemPickerList popup={{ golongan }} onPick={(r) => close(JSON.stringify(r))} />
         </View>
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close()}>Tutup</Button>
-      </Dialog.Actions>
+      <DialogActions>
+        <Button uppercase={false} onPress={() => close()}>
+          Tutup
+        </Button>
+      </DialogActions>
     </>
   );
 }

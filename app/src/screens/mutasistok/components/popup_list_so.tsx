@@ -12,6 +12,7 @@ import type { OrderListRecord } from '@cos/contract';
 import { View } from 'react-native';
 import { Button, Dialog, IconButton } from 'react-native-paper';
 
+import { DialogActions } from '../../../components/dialogs';
 import type { ListColumn } from '../../../components/document_list';
 import { COLORS } from '../../../constants';
 import { openDialog } from '../../../lib/dialog';
@@ -66,9 +67,11 @@ export function PopUpListSo({ close }: { close: (value?: string) => void }) {
           />
         </View>
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close()}>Tutup</Button>
-      </Dialog.Actions>
+      <DialogActions>
+        <Button uppercase={false} onPress={() => close()}>
+          Tutup
+        </Button>
+      </DialogActions>
     </>
   );
 }

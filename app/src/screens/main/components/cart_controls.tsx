@@ -1,0 +1,97 @@
+import { memo } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
+
+import { WAITING, isInCart } from '../../../lib/cart';
+import type { CartRow } from '../../../lib/cart_rows';
+import type { CartStore } from '../../../lib/cart_store';
+import { DropDownSatuan } from './dropdownsatuan';
+import { PlusMinusButtons } from './plus_minus_button';
+
+/** What a card of an ordering list (catalogue, cart) gets: its row, the store, the opener. */
+export interface CartRowProps {
+  row: CartRow;
+  store: CartStore;
+  onOpen(kode: string, nama: string): void;
+}
+
+interface ControlsProps {
+  row: CartRow;
+  store: CartStore;
+  /** "Add to Cart" colour: blue in the catalogue and detail, blue-grey in the cart. */
+  addColor?: string;
+  /** The waiting indicator's size: small on a list row, large on the product detail. */
+  waitingSize?: 'small' | 'large';
+}
+
+/**
+ * The control row of one cart row, the same on every ordering screen: unit selector,
+ * then waiting, "Add to Cart" or the stepper, then the remove button.
+ */
+export const CartControls = memo(function CartControls({
+  row,
+  store,
+  addColor = '#2196F3',
+  waitingSize = 'small',
+}: ControlsProps) {
+  const kode = row.rec.kode;
+  const inCart = isInCart(row.rec);
+  const added = row.rec.added;
+  return (
+    <View style={styles.controls}>
+      {inCart ? (
+        <DropDownSatuan
+          unit={row.unit}
+          mySatuan={row.mySatuan}
+          onChange={(name) => void store.changeSatuan(kode, name)}
+        />
+      ) : null}
+      {added === WAITING ? (
+        <ActivityIndicator
+          size={waitingSize === 'small' ? 30 : 70}
+          style={styles.waiting}
+          testID={`waiting-${kode}`}
+        />
+      ) : added === '' ? (
+        <Button
+          mode="contained"
+          compact
+          uppercase={false}
+          buttonColor={addColor}
+          style={styles.add}
+          contentStyle={styles.addContent}
+          labelStyle={styles.small}
+          onPress={() => void store.addToCart(kode)}
+        >
+          Add to Cart
+        </Button>
+      ) : (
+        <PlusMinusButtons
+          qtyText={row.qtyText}
+          onChangeText={(t) => store.setQtyText(kode, t)}
+          onMinus={() => store.deleteQuantity(kode)}
+          onPlus={() => store.addQuantity(kode)}
+          onSubmit={() => void store.submitQty(kode)}
+        />
+      )}
+      {inCart ? (
+        <IconButton
+          icon="cart-off"
+          iconColor="#FFFFFF"
+          containerColor="#F44336"
+          size={18}
+          onPress={() => void store.deleteData(kode)}
+          accessibilityLabel="Hapus"
+        />
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  controls: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  add: { width: 100, borderRadius: 4 },
+  addContent: { height: 25 },
+  small: { fontSize: 12, marginVertical: 0, marginHorizontal: 4 },
+  waiting: { margin: 4 },
+});

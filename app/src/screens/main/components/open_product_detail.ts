@@ -1,0 +1,5 @@
+import { pushForResult } from '../../../lib/navigation';
+
+/** Opens an item's detail; resolves when it closes. */
+export const openProductDetail = (kode: string, nama: string) =>
+  pushForResult('ProductDetail', { kode, nama });

@@ -1,0 +1,29 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { type CartRecord, priceOf, text } from '../../../lib/cart';
+import { formatAmount } from '../../../lib/format';
+import { globals } from '../../../lib/session';
+
+function priceLine(rec: CartRecord): { harga: number; satuan: string; tgl: string } {
+  return {
+    harga: priceOf(rec, globals.globalJenisHJual, text(rec.slevelcart)),
+    satuan: text(rec.satuancart),
+    tgl: text(rec.tgl_harga),
+  };
+}
+
+/** "Rp 15,000 /PCS (Harga per tgl ...)": the catalogue's price line of an item. */
+export function PriceText({ rec, prefix = 'Rp ' }: { rec: CartRecord; prefix?: string }) {
+  const p = priceLine(rec);
+  return (
+    <Text style={styles.price}>
+      {`${prefix}${formatAmount(p.harga)} /${p.satuan}`}
+      {p.tgl !== '' ? <Text style={styles.tgl}>{` (Harga per tgl ${p.tgl})`}</Text> : null}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  price: { fontWeight: '700', color: '#546E7A', fontSize: 12, marginVertical: 2 },
+  tgl: { fontSize: 9 },
+});

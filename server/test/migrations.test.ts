@@ -1,0 +1,115 @@
+import { randomBytes } from 'node:crypto';
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Kysely } from 'kysely';
+import { dropSchema, openDatabase } from '../src/db/index.ts';
+import { migrate } from '../src/db/migrations.ts';
+import { nextKoreksiNumber } from '../src/modules/koreksi/save.ts';
+import { ENGINE } from './helpers.ts';
+
+describe('migrations', () => {
+  test('correction documents move to a key per outlet; each outlet counts on from its own numbers', async () => {
+    const pgUrl = process.env.TEST_DATABASE_URL;
+    const schema = pgUrl ? `m_${randomBytes(6).toString('hex')}` : undefined;
+    const { db, close } = await openDatabase(pgUrl || 'sqlite::memory:', {
+      schema,
+      migrateTo: '0001_initial',
+    });
+    try {
+      // As the numbering left them: one counter for the shared code, numbers unique overall.
+      await db
+        .insertInto('koreksi')
+        .values(
+          [
+            ['WAR/KS/202612/00001', 'WR001'],
+            ['WAR/KS/202612/00002', 'WR002'],
+            ['WAR/KS/202612/00003', 'WR001'],
+          ].map(([nomor, kdcust]) => ({
+            nomor,
+            kdcust,
+            tgl: '2026-12-01',
+            user_nama: 'ADMIN',
+            jenis: 'MUTASI STOK',
+            created_at: 0,
+          })),
+        )
+        .execute();
+      await (db as unknown as Kysely<Record<string, Record<string, unknown>>>)
+        .insertInto('koreksi_line')
+        .values([
+          {
+            nomor: 'WAR/KS/202612/00002',
+            urut: 1,
+            kode: 'A',
+            qtym: 2,
+            qtyk: 0,
+            slevel: 1,
+            ket: '',
+          },
+          {
+            nomor: 'WAR/KS/202612/00003',
+            urut: 1,
+            kode: 'B',
+            qtym: 3,
+            qtyk: 0,
+            slevel: 1,
+            ket: '',
+          },
+        ])
+        .execute();
+      await db.insertInto('doc_counter').values({ prefix: 'WAR/KS/202612', last: 3 }).execute();
+
+      await migrate(db as Kysely<unknown>, ENGINE, schema);
+
+      const lines = await db
+        .selectFrom('koreksi_line')
+        .select(['kdcust', 'nomor', 'kode'])
+        .orderBy('nomor')
+        .execute();
+      assert.deepEqual(lines, [
+        { kdcust: 'WR002', nomor: 'WAR/KS/202612/00002', kode: 'A' },
+        { kdcust: 'WR001', nomor: 'WAR/KS/202612/00003', kode: 'B' },
+      ]);
+      const now = Date.UTC(2026, 11, 20, 3);
+      const next = await db
+        .transaction()
+        .execute(async (trx) => [
+          await nextKoreksiNumber(trx, { namacust: 'Warung 21 Senayan', kdcust: 'WR001' }, now),
+          await nextKoreksiNumber(trx, { namacust: 'Warung 21 Kemang', kdcust: 'WR002' }, now),
+          await nextKoreksiNumber(trx, { namacust: 'Warung Baru', kdcust: 'WR003' }, now),
+        ]);
+      assert.deepEqual(next, ['WAR/KS/202612/00004', 'WAR/KS/202612/00003', 'WAR/KS/202612/00001']);
+      // The same number in two outlets is two documents.
+      await db
+        .insertInto('koreksi')
+        .values({
+          nomor: 'WAR/KS/202612/00001',
+          kdcust: 'WR003',
+          tgl: '2026-12-20',
+          user_nama: 'ADMIN',
+          jenis: 'MUTASI STOK',
+          created_at: now,
+        })
+        .execute();
+      await assert.rejects(
+        db
+          .insertInto('koreksi_line')
+          .values({
+            kdcust: 'WR009',
+            nomor: 'WAR/KS/202612/00001',
+            urut: 1,
+            kode: 'A',
+            qtym: 1,
+            qtyk: 0,
+            slevel: 1,
+            ket: '',
+          })
+          .execute(),
+        'a line needs its outlet\u2019s document',
+      );
+    } finally {
+      if (schema) await dropSchema(db, schema);
+      await close();
+    }
+  });
+});
