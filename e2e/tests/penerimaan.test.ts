@@ -36,39 +36,23 @@ const stock = async (kode: string) =>
       .qty,
   );
 
-/** Two warehouse items of the demo catalogue, ordered in their base unit. */
-function warehouseItems(): { kode: string; nama: string }[] {
-  const db = new Database(process.env.DATABASE_URL!.replace(/^sqlite:/, ''), {
-    readonly: true,
-  });
+/** Two items of the demo catalogue: from the warehouse, or brought by a supplier. */
+function demoItems(direct: boolean): { kode: string; nama: string }[] {
+  const db = new Database(process.env.DATABASE_URL!.replace(/^sqlite:/, ''), { readonly: true });
   try {
+    const where = direct
+      ? "golongan = 'FROZEN' OR jenis = 'SUSU'"
+      : "golongan <> 'FROZEN' AND jenis <> 'SUSU'";
     return db
-      .prepare(
-        "SELECT kode, nama FROM barang WHERE golongan = 'MINUMAN' AND jenis <> 'SUSU' ORDER BY kode LIMIT 2",
-      )
+      .prepare(`SELECT kode, nama FROM barang WHERE ${where} ORDER BY kode LIMIT 2`)
       .all() as { kode: string; nama: string }[];
   } finally {
     db.close();
   }
 }
 
-interface Shipped {
-  note: string;
-  codes: string[];
-  /** Base quantity per item of box 1. */
-  box1: Map<string, number>;
-}
-
-/** Orders two items, and the supplier processes and ships them and prints the labels. */
-async function orderAndShip(): Promise<Shipped> {
-  const login = await api('/Outlet_Login/login', {
-    data: JSON.stringify({ email: 'DEMO@WARUNG21.ID', username: 'ADMIN', password: DEMO_PASSWORD }),
-  });
-  assert.equal(login.status, '1', login.message);
-  sid = (JSON.parse(login.data) as { php_session_id: string }[])[0].php_session_id;
-  const items = warehouseItems();
-  assert.equal(items.length, 2);
-  const qty = [2, 3];
+/** Orders the items in their base unit; the order's number. */
+async function order(items: { kode: string }[], qty: number[]): Promise<string> {
   for (const [i, it] of items.entries()) {
     await call('/Outlet_Cart/addcart', {
       data: JSON.stringify({ kode: it.kode, kdcust: KDCUST, qty: qty[i], slevel: 1 }),
@@ -94,9 +78,28 @@ async function orderAndShip(): Promise<Shipped> {
     }),
     detail: JSON.stringify(detail),
   });
-  const order = (JSON.parse(out.data) as string[])[0];
-  supplier('process', order);
-  const shipped = supplier('ship', order);
+  return (JSON.parse(out.data) as string[])[0];
+}
+
+interface Shipped {
+  note: string;
+  codes: string[];
+  /** Base quantity per item of box 1. */
+  box1: Map<string, number>;
+}
+
+/** Orders two items, and the supplier processes and ships them and prints the labels. */
+async function orderAndShip(): Promise<Shipped> {
+  const login = await api('/Outlet_Login/login', {
+    data: JSON.stringify({ email: 'DEMO@WARUNG21.ID', username: 'ADMIN', password: DEMO_PASSWORD }),
+  });
+  assert.equal(login.status, '1', login.message);
+  sid = (JSON.parse(login.data) as { php_session_id: string }[])[0].php_session_id;
+  const items = demoItems(false);
+  assert.equal(items.length, 2);
+  const nomor = await order(items, [2, 3]);
+  supplier('process', nomor);
+  const shipped = supplier('ship', nomor);
   const note = /delivery note ([^\s,]+)/.exec(shipped)![1];
   const codes = labelCodes(note);
   assert.ok(codes.length >= 1, shipped);
@@ -284,4 +287,39 @@ test('the same box once more through the typed-code field', async () => {
   const after = await Promise.all(kodes.map(stock));
   kodes.forEach((k, i) => assert.equal(after[i] - before[i], shipped.box1.get(k), k));
   assert.ok(await top().isVisible());
+});
+
+test('goods a supplier brings straight to the outlet: one of two lines received', async () => {
+  const items = demoItems(true);
+  assert.equal(items.length, 2);
+  const nomor = await order(items, [2, 4]);
+  supplier('process', nomor);
+  const before = await Promise.all(items.map((i) => stock(i.kode)));
+
+  await page.getByLabel('Riwayat Pemesanan').last().click();
+  await page.getByText('Riwayat Pemesanan', { exact: true }).last().waitFor({ timeout: T });
+  await shoot('riwayat');
+  await page.getByText(nomor, { exact: true }).last().click();
+  await page.getByText('Detail Order').last().waitFor({ timeout: T });
+  await page.getByText(items[0].nama, { exact: true }).last().click();
+  await page.getByText('No. Coli (otomatis)').last().waitFor({ timeout: T });
+  await page.getByLabel(`Terima ${items[1].nama}`).last().waitFor({ timeout: T });
+
+  // Nothing switched on: nothing is sent.
+  await tapLast('Simpan');
+  await message('Anda belum memilih barang yang akan diterima').waitFor({ timeout: T });
+  await tapLast('Tutup');
+
+  await page.getByLabel(`Terima ${items[0].nama}`).last().click();
+  await takePhoto(photoFile(path.join(work, 'supp.jpg'), [120, 40, 160]));
+  await shoot('terima-dari-supplier');
+  await tapLast('Simpan');
+  await confirm('Lanjut simpan data?');
+  await message('Penerimaan barang berhasil disimpan').waitFor({ timeout: T });
+  await tapLast('Tutup');
+  await page.getByText('No.Surat Jalan').last().waitFor({ timeout: T });
+
+  const after = await Promise.all(items.map((i) => stock(i.kode)));
+  assert.equal(after[0] - before[0], 2, 'the switched line is received');
+  assert.equal(after[1], before[1], 'the other line is not');
 });

@@ -5,13 +5,12 @@
  * or unreadable) is refused with a message while the previous photo stays.
  */
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { RuvoButton } from '../../../components/ruvo_button';
 import { RuvoCircularProgressIndicator } from '../../../components/ruvo_circular_progress';
 import { dialogInfo } from '../../../components/dialogs';
-import { openDialog } from '../../../lib/dialog';
+import { zoomImage } from '../../../components/zoomable_image';
 import { PHOTO_TOO_LARGE } from '../../../lib/photo_scale';
 import { takePhoto } from '../../../lib/take_photo';
 
@@ -31,6 +30,7 @@ export interface AmbilFotoProps {
 export function AmbilFoto({ fotoIsiBox, onChange, disabled }: AmbilFotoProps) {
   const [broken, setBroken] = useState('');
   const [busy, setBusy] = useState(false);
+  const { width } = useWindowDimensions();
 
   const _getImage = async () => {
     if (busy || disabled) return;
@@ -77,36 +77,16 @@ export function AmbilFoto({ fotoIsiBox, onChange, disabled }: AmbilFotoProps) {
       <IconButton
         icon="file-eye-outline"
         accessibilityLabel="Lihat Foto"
-        onPress={() => void previewFoto(fotoIsiBox)}
+        onPress={() => void previewFoto(fotoIsiBox, width)}
       />
     </View>
   );
 }
 
-/** The enlarged view with "CLOSE PREVIEW"; a tap outside closes it too. */
-export function previewFoto(fotoIsiBox: string): Promise<void> {
-  return openDialog<void>(
-    (close) => (
-      <View style={styles.preview}>
-        <ScrollView maximumZoomScale={4} minimumZoomScale={1} centerContent>
-          {fotoIsiBox === '' ? (
-            <Text style={[styles.noImage, { marginTop: 200 }]}>{TIDAK_ADA_GAMBAR}</Text>
-          ) : (
-            <Image
-              source={{ uri: photoUri(fotoIsiBox) }}
-              style={styles.big}
-              resizeMode="contain"
-              accessibilityLabel="Foto isi box"
-            />
-          )}
-        </ScrollView>
-        <View style={styles.closeRow}>
-          <RuvoButton label="CLOSE PREVIEW" onPress={() => close()} />
-        </View>
-      </View>
-    ),
-    { style: { maxWidth: 500, alignSelf: 'center', width: '100%' } },
-  ) as Promise<void>;
+/** The enlarged, zoomable view with "CLOSE PREVIEW"; a tap outside closes it too. */
+export function previewFoto(fotoIsiBox: string, windowWidth: number): Promise<unknown> {
+  if (fotoIsiBox === '') return dialogInfo(TIDAK_ADA_GAMBAR);
+  return zoomImage(photoUri(fotoIsiBox), windowWidth);
 }
 
 const styles = StyleSheet.create({
@@ -122,7 +102,4 @@ const styles = StyleSheet.create({
   },
   tile: { width: 70, height: 70 },
   noImage: { fontSize: 10, textAlign: 'center', color: '#757575' },
-  preview: { height: 560, padding: 8 },
-  big: { width: '100%', height: 500 },
-  closeRow: { position: 'absolute', bottom: 20, left: 100, right: 100, flexDirection: 'row' },
 });
