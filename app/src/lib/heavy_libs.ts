@@ -8,3 +8,8 @@ export const loadScanner = async () => {
   await prepareScanner();
   return import('expo-camera');
 };
+
+// The file writer/opener and the asset reader come with the spreadsheet export only.
+export const loadFileOpener = () => import('./open_file');
+
+export const loadAssetBytes = () => import('./asset_bytes');

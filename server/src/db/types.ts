@@ -207,7 +207,15 @@ export interface DocCounterTable {
   last: number;
 }
 
+/** Kept list figures; see db/liststats.ts. */
+export interface ListStatTable {
+  scope: string;
+  list: string;
+  n: number;
+}
+
 export interface Database {
+  list_stat: ListStatTable;
   outlet: OutletTable;
   app_user: UserTable;
   session: SessionTable;

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { KoreksiDetailRecord, KoreksiListRecord, MenuName, PagedList } from '@cos/contract';
 import type { Db } from '../../db/index.ts';
 import { dateText, json, optDateText, optText, text } from '../../http/form.ts';
-import { inPeriod, keysetPage, pagingFields } from '../../http/paging.ts';
+import { inPeriod, keysetPage, listFigures, pagingFields } from '../../http/paging.ts';
 import { MSG, fail, ok, refuse } from '../../http/reply.ts';
 import { mayUseAny } from '../../http/rights.ts';
 import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
@@ -223,7 +223,10 @@ async function documentList(ctx: Ctx, input: z.output<typeof listFields>, jenis:
     );
   }
   q = inPeriod(q, 'k.tgl', input.tgl1, input.tgl2);
+  const filtered = search !== '' || input.tgl1 !== '' || input.tgl2 !== '';
   const page = await keysetPage({
+    db: ctx.db,
+    figures: listFigures(ctx.user.kdcust, `koreksi/${jenis}`, filtered, search !== ''),
     query: q,
     key: 'k.nomor',
     keyOf: (r) => r.nomor,
