@@ -20,6 +20,7 @@ const COMPRESSIBLE = new Set([
   '.ttf',
   '.ico',
   '.txt',
+  '.wasm',
 ]);
 
 function* files(dir) {

@@ -33,6 +33,7 @@ import { MutasiStokScreen } from './screens/mutasistok/mutasistok_screen';
 import { InsertPenerimaanBarang } from './screens/penerimaan_barang/insert_penerimaan_barang';
 import { PenerimaanBarangScreen } from './screens/penerimaan_barang/penerimaan_barang_screen';
 import { ScanPenerimaanBarang } from './screens/penerimaan_barang/scan_penerimaan_barang';
+import { SuratJalanDetail } from './screens/penerimaan_barang/components/surat_jalan_detail';
 import { SetLevelScreen } from './screens/setlevel/setlevel_screen';
 import { InsertStokOpname } from './screens/stokopname/insert_stokopname';
 import { StokOpnameScreen } from './screens/stokopname/stokopname_screen';
@@ -72,6 +73,7 @@ const ROUTE_TABLE: readonly [RouteName, AnyScreen][] = [
 const DIRECT_SCREENS: readonly [RouteName, AnyScreen][] = [
   ['ProductDetail', ProductDetail],
   ['OrderDetail', OrderDetail],
+  ['SuratJalanDetail', SuratJalanDetail],
 ];
 
 /**

@@ -129,7 +129,9 @@ describe('HTTP hardening', () => {
         ]) {
           assert.ok(csp.includes(d), `${d} in ${csp}`);
         }
-        assert.doesNotMatch(csp, /script-src[^;]*unsafe/);
+        // WebAssembly may compile (the barcode decoder); scripts may not be evaluated.
+        assert.doesNotMatch(csp.replace("'wasm-unsafe-eval'", ''), /script-src[^;]*unsafe/);
+        assert.match(csp, /script-src[^;]*'wasm-unsafe-eval'/);
         assert.doesNotMatch(csp, /upgrade-insecure-requests/, 'plain http keeps its files');
         assert.equal(res.headers['x-content-type-options'], 'nosniff');
         assert.equal(res.headers['x-frame-options'], 'DENY');

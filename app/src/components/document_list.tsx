@@ -284,11 +284,13 @@ export function DocumentListBody<T extends object>({
   columns,
   onRowPress,
   rowKey,
+  belowSearch,
 }: {
   list: DocumentList<T>;
   columns: readonly ListColumn<T>[];
   onRowPress?: (row: T) => void;
   rowKey?: (row: T, index: number) => string;
+  belowSearch?: ReactNode;
 }) {
   return (
     <View>
@@ -300,6 +302,7 @@ export function DocumentListBody<T extends object>({
           items={[{ title: 'Filter Periode', onPress: () => void list.daterangePeriode() }]}
         />
       </View>
+      {belowSearch}
       <View style={[containerBoxDecoration, { marginTop: 8 }]}>
         {list.loading ? (
           <RuvoCircularProgressIndicator size={70} padded />

@@ -54,6 +54,8 @@ export interface DocumentListFrameProps<T extends object> {
   actions?: ReactNode | ((open: { loading: boolean; allowed: boolean }) => ReactNode);
   /** Drawn above the search row (tabs, say). */
   header?: ReactNode;
+  /** Drawn between the search row and the framed list (tab chips, say). */
+  belowSearch?: ReactNode;
   /** The bottom bar; default the app's bar showing `globalSelectedTab`; null for none. */
   bottomBar?: ReactNode | null;
   rowKey?: (row: T, index: number) => string;
@@ -89,6 +91,7 @@ export function DocumentListFrame<T extends object>({
   onAdd,
   actions,
   header,
+  belowSearch,
   bottomBar,
   rowKey,
   openingLoads = [],
@@ -121,6 +124,7 @@ export function DocumentListFrame<T extends object>({
           <DocumentListBody
             list={list}
             columns={columns}
+            belowSearch={belowSearch}
             onRowPress={onRowPress ? (row) => onRowPress(row, list) : undefined}
             rowKey={rowKey}
           />

@@ -56,6 +56,8 @@ export type RootParamList = {
   ProductDetail: { kode: string; nama: string };
   /** Opened directly from the order history: the three texts its table shows. */
   OrderDetail: OrderDetailArg;
+  /** Opened directly from the goods receipt list for one delivery note. */
+  SuratJalanDetail: { nomor: string; tgl: string };
 };
 
 export type RouteName = keyof RootParamList;
@@ -217,4 +219,28 @@ export function settleGone(): void {
     outcomes.delete(key);
     w.settle(outcome);
   }
+}
+
+/**
+ * Closes the top `closes` routes and replaces the one then on top by `name`, in one step
+ * (a form leaving to a freshly loaded list). With fewer routes below, `name` is shown alone.
+ */
+export function closeAndReplace<R extends RouteName>(
+  closes: number,
+  name: R,
+  params?: RootParamList[R],
+): void {
+  if (!ready()) return;
+  bindOpened();
+  const routes = navigationRef.getRootState()?.routes ?? [];
+  const kept = routes.slice(0, Math.max(0, routes.length - closes - 1));
+  navigationRef.dispatch(
+    CommonActions.reset({
+      index: kept.length,
+      routes: [
+        ...kept.map((r) => ({ key: r.key, name: r.name, params: r.params })),
+        { name, params: params as object | undefined },
+      ] as never,
+    }),
+  );
 }

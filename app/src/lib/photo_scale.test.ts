@@ -1,4 +1,12 @@
-import { base64OfDataUrl, cleanBase64, scaledPhotoSize } from './photo_scale';
+import {
+  PHOTO_JPEG_QUALITY,
+  PHOTO_RETRY_QUALITY,
+  base64Bytes,
+  base64OfDataUrl,
+  cleanBase64,
+  encodeWithinLimit,
+  scaledPhotoSize,
+} from './photo_scale';
 
 describe('scaledPhotoSize', () => {
   it.each([
@@ -30,5 +38,39 @@ describe('Base64 as stored', () => {
   it('takes the payload of a canvas data URL', () => {
     expect(base64OfDataUrl('data:image/jpeg;base64,/9j/4A\nAQ==')).toBe('/9j/4AAQ==');
     expect(() => base64OfDataUrl('/9j/4AAQ')).toThrow();
+  });
+});
+
+describe('keeping a scaled photo within the limit', () => {
+  const b64OfBytes = (n: number) => 'A'.repeat(Math.ceil(n / 3) * 4);
+
+  it('counts the bytes a Base64 text holds', () => {
+    expect(base64Bytes('QUJD')).toBe(3);
+    expect(base64Bytes('QUI=')).toBe(2);
+    expect(base64Bytes('QQ==')).toBe(1);
+  });
+
+  it.each([
+    ['fits at quality 89', [600_000], { base64: b64OfBytes(600_000) }, [PHOTO_JPEG_QUALITY]],
+    [
+      'fits only at the lower quality',
+      [1_200_000, 700_000],
+      { base64: b64OfBytes(700_000) },
+      [PHOTO_JPEG_QUALITY, PHOTO_RETRY_QUALITY],
+    ],
+    [
+      'too large even then',
+      [3_000_000, 1_500_000],
+      { tooLarge: 1_500_000 },
+      [PHOTO_JPEG_QUALITY, PHOTO_RETRY_QUALITY],
+    ],
+  ])('%s', async (_, sizes, expected, qualities) => {
+    const asked: number[] = [];
+    const out = await encodeWithinLimit(async (q) => {
+      asked.push(q);
+      return b64OfBytes(sizes[asked.length - 1]);
+    });
+    expect(out).toEqual(expected);
+    expect(asked).toEqual(qualities);
   });
 });

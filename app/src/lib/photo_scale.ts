@@ -3,8 +3,15 @@
  * browser photo paths so both store the same picture.
  */
 
-/** A camera file larger than this is not taken. */
+/**
+ * The most a stored photo may hold, in JPEG bytes. Every picked photo is scaled first
+ * (a 640x480 JPEG at quality 89 is typically 40-120 KB, whatever the camera's file size),
+ * so this only bites on a pathological picture; it is then encoded once more at
+ * `PHOTO_RETRY_QUALITY` before it is refused.
+ */
 export const PHOTO_MAX_FILE_BYTES = 1_000_000;
+/** The quality of the second encoding of a scaled photo that came out too large. */
+export const PHOTO_RETRY_QUALITY = 0.6;
 export const PHOTO_LANDSCAPE_WIDTH = 640;
 export const PHOTO_PORTRAIT_HEIGHT = 480;
 /** JPEG quality 89 of 100. */
@@ -48,9 +55,30 @@ export function base64OfDataUrl(dataUrl: string): string {
 
 export type TakePhotoResult =
   | { kind: 'photo'; base64: string; width: number; height: number }
-  /** The camera file was over the limit; `uri` still shows what was picked. */
-  | { kind: 'too_large'; uri: string; bytes: number }
+  /** Even scaled and encoded at the lower quality the photo was over the limit. */
+  | { kind: 'too_large'; bytes: number }
   | { kind: 'error'; message: string };
 
+/** The JPEG bytes a Base64 text holds. */
+export function base64Bytes(b64: string): number {
+  const pad = b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0;
+  return Math.floor((b64.length * 3) / 4) - pad;
+}
+
+/**
+ * Encodes at quality 89 and, when that is over the limit, once more at the lower
+ * quality; a photo over the limit even then is refused, never kept unsent.
+ */
+export async function encodeWithinLimit(
+  encode: (quality: number) => Promise<string>,
+): Promise<{ base64: string } | { tooLarge: number }> {
+  let base64 = await encode(PHOTO_JPEG_QUALITY);
+  if (base64Bytes(base64) <= PHOTO_MAX_FILE_BYTES) return { base64 };
+  base64 = await encode(PHOTO_RETRY_QUALITY);
+  const bytes = base64Bytes(base64);
+  return bytes <= PHOTO_MAX_FILE_BYTES ? { base64 } : { tooLarge: bytes };
+}
+
+export const PHOTO_TOO_LARGE = 'Foto terlalu besar untuk dikirim, silakan foto ulang';
 export const PHOTO_CAMERA_REFUSED = 'Izin kamera ditolak';
 export const PHOTO_FAILED = 'Foto tidak dapat diproses';

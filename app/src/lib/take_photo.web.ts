@@ -3,9 +3,8 @@
 import { log } from './log';
 import {
   PHOTO_FAILED,
-  PHOTO_JPEG_QUALITY,
-  PHOTO_MAX_FILE_BYTES,
   base64OfDataUrl,
+  encodeWithinLimit,
   scaledPhotoSize,
   type TakePhotoResult,
 } from './photo_scale';
@@ -34,9 +33,6 @@ function pickImageFile(): Promise<File | null> {
 export async function takePhoto(): Promise<TakePhotoResult | null> {
   const file = await pickImageFile();
   if (!file) return null;
-  if (file.size > PHOTO_MAX_FILE_BYTES) {
-    return { kind: 'too_large', uri: URL.createObjectURL(file), bytes: file.size };
-  }
   try {
     // Decoding from the image applies its orientation tag before the size is read.
     const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
@@ -51,8 +47,11 @@ export async function takePhoto(): Promise<TakePhotoResult | null> {
     ctx.imageSmoothingQuality = 'high';
     ctx.drawImage(bitmap, 0, 0, size.width, size.height);
     bitmap.close();
-    const base64 = base64OfDataUrl(canvas.toDataURL('image/jpeg', PHOTO_JPEG_QUALITY));
-    return { kind: 'photo', base64, ...size };
+    const encoded = await encodeWithinLimit(async (q) =>
+      base64OfDataUrl(canvas.toDataURL('image/jpeg', q)),
+    );
+    if ('tooLarge' in encoded) return { kind: 'too_large', bytes: encoded.tooLarge };
+    return { kind: 'photo', base64: encoded.base64, ...size };
   } catch (e) {
     log('takePhoto failed', String(e));
     return { kind: 'error', message: PHOTO_FAILED };

@@ -1,5 +1,111 @@
-import { PendingScreen } from '../../components/pending_screen';
+/**
+ * Receiving goods a supplier delivered straight to the outlet (`PenerimaanBarangFromSupp`):
+ * the receipt form with a "Terima" switch per line. Only the switched lines are posted,
+ * as the stock-in correction and then "/Outlet_Order/terimaBarang".
+ */
+import type { DpoRecord } from '@cos/contract';
+import { useRoute } from '@react-navigation/native';
+import { useState } from 'react';
+import { Switch } from 'react-native-paper';
+
+import { dialogInfo } from '../../components/dialogs';
+import type { ListColumn } from '../../components/document_list';
+import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
+import { ScreenFrame } from '../../components/screen_frame';
+import { callApi } from '../../providers/ApiProvider';
+import {
+  RECEIPT_COLUMNS,
+  ReceiptButtons,
+  ReceiptHeaderRows,
+  ReceiptLines,
+  type Row,
+} from '../penerimaan_barang/components/receipt_form_body';
+import {
+  PENERIMAAN_PATHS,
+  singleVerdict,
+  terimaBarangParams,
+  type ReceiptLine,
+} from '../penerimaan_barang/receipt_posting';
+import { useReceiptForm } from '../penerimaan_barang/use_receipt_form';
+
+export const BELUM_MEMILIH = 'Anda belum memilih barang yang akan diterima';
 
 export function PenerimaanBarangFromSupp() {
-  return <PendingScreen title="Penerimaan Barang" bottomBar={false} />;
+  const route = useRoute();
+  const params = route.params as { listDpo?: DpoRecord[] } | undefined;
+  const [lines, setLines] = useState<ReceiptLine[]>(() => params?.listDpo ?? []);
+  const [terima, setTerima] = useState<boolean[]>(() => lines.map(() => false));
+  const form = useReceiptForm({
+    lines,
+    nomorOf: (f) => String(f?.nopo ?? ''),
+    boxOf: () => '',
+  });
+
+  /** The switched lines become the form's lines, as they are what is posted. */
+  const marked = () => {
+    const m = lines.filter((_, i) => terima[i]);
+    setLines(m);
+    setTerima(m.map(() => true));
+    return m;
+  };
+
+  const saveData = (rows: readonly ReceiptLine[], nokoreksi = '') =>
+    callApi(
+      PENERIMAAN_PATHS.terimaBarang,
+      terimaBarangParams(form.header(), rows, { nokoreksi, foto: form.foto, edit: form.stored }),
+    );
+
+  const columns: ListColumn<Row>[] = [
+    ...RECEIPT_COLUMNS,
+    {
+      title: 'Terima',
+      width: 80,
+      render: (r) => (
+        <Switch
+          accessibilityLabel={`Terima ${String(r.line.nama ?? '')}`}
+          value={terima[r.index] ?? false}
+          onValueChange={(v) => setTerima((t) => t.map((x, i) => (i === r.index ? v : x)))}
+        />
+      ),
+    },
+  ];
+
+  return (
+    <ScreenFrame title="Penerimaan Barang">
+      {form.loading ? (
+        <RuvoCircularProgressIndicator size={70} padded />
+      ) : (
+        <>
+          <ReceiptHeaderRows
+            form={form}
+            nomorLabel="No. Surat Jalan (otomatis)"
+            boxLabel="No. Coli (otomatis)"
+          />
+          <ReceiptLines lines={lines} columns={columns} />
+          <ReceiptButtons
+            form={form}
+            onSimpan={() => {
+              if (lines.length === 0) return;
+              if (!terima.some(Boolean)) {
+                void dialogInfo(BELUM_MEMILIH);
+                return;
+              }
+              void form.confirm('Lanjut simpan data?', () => {
+                const rows = marked();
+                return form.saveNew(rows, (nokoreksi) => saveData(rows, nokoreksi));
+              });
+            }}
+            onUbahFoto={() =>
+              void form.confirm('Lanjut ubah foto?', async () =>
+                singleVerdict(await saveData(marked(), '')),
+              )
+            }
+            onHapus={() =>
+              void form.confirm('Lanjut hapus penerimaan barang ini?', form.deleteData)
+            }
+          />
+        </>
+      )}
+    </ScreenFrame>
+  );
 }

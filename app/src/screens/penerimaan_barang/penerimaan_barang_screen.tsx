@@ -1,5 +1,158 @@
-import { PendingScreen } from '../../components/pending_screen';
+/**
+ * The goods receipt list (`PenerimaanBarangScreen`): delivery notes ("Surat jalan") or
+ * received boxes ("Diterima"), searched, period-filtered and paged by key. The search
+ * text and the period stay when the tab changes; the tab decides the list and its key.
+ */
+import type { IsiBoxRecord, PenerimaanListRecord, SuratJalanListRecord } from '@cos/contract';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Chip, Dialog, IconButton } from 'react-native-paper';
+
+import { useDocumentList, type ListColumn } from '../../components/document_list';
+import { DocumentListFrame } from '../../components/document_list_screen';
+import { RuvoButton } from '../../components/ruvo_button';
+import { RuvoText } from '../../components/ruvo_text';
+import { openDialog } from '../../lib/dialog';
+import { dmyOfTgl } from '../../lib/format';
+import { openAndReload } from '../../lib/navigation';
+import { recordsOf } from '../../lib/rincian';
+import { globals } from '../../lib/session';
+import { callApi } from '../../providers/ApiProvider';
+import { PENERIMAAN_PATHS } from './receipt_posting';
+
+type Row = SuratJalanListRecord & Partial<PenerimaanListRecord>;
+
+export const TABS = [
+  { id: 1, label: 'Surat jalan', jenis: 'surat jalan', pagingKey: 'nomor' },
+  { id: 2, label: 'Diterima', jenis: 'diterima', pagingKey: 'buat_waktu' },
+] as const;
+
+const tanggal: ListColumn<Row> = { title: 'Tanggal', width: 100, value: (r) => dmyOfTgl(r.tgl) };
+const noSj: ListColumn<Row> = { title: 'No.Surat Jalan', width: 200, key: 'nomor' };
+
+/** The receipt's lines, one piece of `detail` per line. */
+export function FormRincianPenerimaan({ detail }: { detail: string }) {
+  return (
+    <ScrollView style={{ maxHeight: 300 }} persistentScrollbar showsVerticalScrollIndicator>
+      {String(detail ?? '')
+        .split('|')
+        .map((piece, i) => (
+          <RuvoText key={i} text={piece} style="NORMAL" />
+        ))}
+    </ScrollView>
+  );
+}
+
+function showDetail(detail: string) {
+  return openDialog<void>((close) => (
+    <>
+      <Dialog.Title>
+        <RuvoText text="RINCIAN PENERIMAAN BARANG" style="FORM TITLE" />
+      </Dialog.Title>
+      <Dialog.Content>
+        <FormRincianPenerimaan detail={detail} />
+        <View style={{ flexDirection: 'row', marginTop: 12 }}>
+          <RuvoButton label="TUTUP" onPress={() => close()} />
+        </View>
+      </Dialog.Content>
+    </>
+  ));
+}
+
+const COLUMNS: Record<1 | 2, ListColumn<Row>[]> = {
+  1: [tanggal, noSj, { title: 'Status', width: 140, key: 'status' }],
+  2: [
+    tanggal,
+    {
+      title: 'Detail',
+      width: 60,
+      render: (r) => (
+        <IconButton
+          icon="file-document-outline"
+          size={20}
+          accessibilityLabel={`Detail ${r.nomor} BOX ${r.box ?? ''}`}
+          onPress={() => void showDetail(r.detail ?? '')}
+        />
+      ),
+    },
+    noSj,
+    { title: 'No.Coli', width: 70, key: 'box' },
+    { title: 'No.Koreksi Stok', width: 170, key: 'nokoreksi' },
+  ],
+};
 
 export function PenerimaanBarangScreen() {
-  return <PendingScreen title="Penerimaan Barang" bottomBar={true} />;
+  const [tab, setTab] = useState<1 | 2>(1);
+  const tabRef = useRef(tab);
+  tabRef.current = tab;
+  const list = useDocumentList<Row>({
+    path: PENERIMAAN_PATHS.list,
+    pagingKey: TABS[tab - 1].pagingKey,
+    extraFields: () => ({ jenis: TABS[tabRef.current - 1].jenis }),
+  });
+  const { loadFirst } = list;
+
+  // A chosen tab loads once it is drawn, so the reply is paged by that tab's key.
+  const firstTab = useRef(true);
+  useEffect(() => {
+    if (firstTab.current) {
+      firstTab.current = false;
+      return;
+    }
+    void loadFirst();
+  }, [tab, loadFirst]);
+
+  const opening = useRef(false);
+  const _getIsiBoxFromAPI = async (row: Row) => {
+    if (opening.current) return;
+    opening.current = true;
+    const r = await callApi(PENERIMAAN_PATHS.isiBox, {
+      nomor: row.nomor,
+      box: String(row.box ?? ''),
+      kdcust: globals.globalKdCust,
+      jenis: 'edit',
+    });
+    const listIsiBox = r.status === '1' ? recordsOf<IsiBoxRecord>(r.data) : [];
+    opening.current = false;
+    await openAndReload('/insert_penerimaan_barang', { listIsiBox }, loadFirst);
+  };
+
+  return (
+    <DocumentListFrame<Row>
+      list={list}
+      title="Penerimaan Barang"
+      menuName="PENERIMAAN BARANG"
+      tab={3}
+      columns={COLUMNS[tab]}
+      rowKey={(r, i) => `${tab}-${r.nomor}-${r.box ?? ''}-${i}`}
+      onAdd={() => void openAndReload('/scan_penerimaan_barang', undefined, loadFirst)}
+      onRowPress={(row) =>
+        tab === 1
+          ? void openAndReload('SuratJalanDetail', { nomor: row.nomor, tgl: row.tgl }, loadFirst)
+          : void _getIsiBoxFromAPI(row)
+      }
+      belowSearch={
+        <View style={styles.chips}>
+          {TABS.map((t) => (
+            <Chip
+              key={t.id}
+              selected={tab === t.id}
+              showSelectedCheck={false}
+              style={tab === t.id ? styles.selected : undefined}
+              onPress={() => setTab(t.id)}
+              accessibilityLabel={t.label}
+            >
+              <Text style={tab === t.id ? styles.selectedText : undefined}>{t.label}</Text>
+            </Chip>
+          ))}
+        </View>
+      }
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', gap: 8, marginTop: 8 },
+  selected: { backgroundColor: '#0784B5' },
+  selectedText: { color: '#FFFFFF' },
+});

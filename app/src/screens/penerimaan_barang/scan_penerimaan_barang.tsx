@@ -1,5 +1,210 @@
-import { PendingScreen } from '../../components/pending_screen';
+/**
+ * Box scanning (`ScanPenerimaanBarang`): the camera reads a box label's code, the box's
+ * contents are looked up, and "Lanjut" opens the receipt form with them. A code can also
+ * be typed or pasted, which does the same as a scan, so a receipt never waits on a camera.
+ */
+import type { IsiBoxRecord } from '@cos/contract';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Card, Divider, IconButton, RadioButton } from 'react-native-paper';
+
+import { dialogInfo, dialogKonfirmasi } from '../../components/dialogs';
+import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
+import { RuvoInputText } from '../../components/ruvo_input_text';
+import { ScreenFrame } from '../../components/screen_frame';
+import { push } from '../../lib/navigation';
+import { recordsOf } from '../../lib/rincian';
+import { globals } from '../../lib/session';
+import { useTextController } from '../../lib/text_controller';
+import { useScreenOpen } from '../../lib/use_screen_open';
+import { callApi } from '../../providers/ApiProvider';
+import { BottomBar } from '../main/components/bottom_bar';
+import { cutBoxCode, isiBoxText } from './box_code';
+import {
+  BoxScanner,
+  PERMISSION_NOT_GRANTED,
+  countCameras,
+  type ScanOutcome,
+} from './components/box_scanner';
+import { PENERIMAAN_PATHS } from './receipt_posting';
+
+export const PERMISSION_TEXT = 'The user did not grant the camera permission!';
+export const ISI_COLI_TIDAK_SESUAI = 'Isi Coli tidak sesuai';
+export const SUDAH_DITERIMA = 'No. Surat Jalan dengan No. Coli ini sudah pernah diterima';
+export const KONFIRMASI_SCAN = 'Apakah data hasil scan QR sudah sesuai ?';
+
+interface ScanResult {
+  type: 'Barcode' | 'Cancelled' | 'Error';
+  text: string;
+}
 
 export function ScanPenerimaanBarang() {
-  return <PendingScreen title="Penerimaan Barang" bottomBar={true} />;
+  const [result, setResult] = useState<ScanResult | null>(null);
+  const [listIsiBox, setListIsiBox] = useState<IsiBoxRecord[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [cameras, setCameras] = useState(0);
+  const [camera, setCamera] = useState(-1);
+  const [scanning, setScanning] = useState(false);
+  const kode = useTextController();
+  const open = useScreenOpen('PENERIMAAN BARANG', [], 3);
+
+  useEffect(() => {
+    let alive = true;
+    void countCameras().then((n) => alive && setCameras(n));
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const _getIsiBoxFromAPI = async (code: string) => {
+    const cut = cutBoxCode(code);
+    if (!cut) {
+      setListIsiBox([]);
+      return;
+    }
+    setLoading(true);
+    const r = await callApi(PENERIMAAN_PATHS.isiBox, {
+      nomor: cut.nomor,
+      box: cut.box,
+      kdcust: globals.globalKdCust,
+    });
+    setListIsiBox(r.status === '1' ? recordsOf<IsiBoxRecord>(r.data) : []);
+    setLoading(false);
+  };
+
+  const onCode = (text: string) => {
+    setResult({ type: 'Barcode', text });
+    void _getIsiBoxFromAPI(text);
+  };
+
+  const onScanned = (o: ScanOutcome) => {
+    setScanning(false);
+    if (o.type === 'Barcode') onCode(o.text);
+    else if (o.type === 'Cancelled') setResult({ type: 'Cancelled', text: '' });
+    else
+      setResult({
+        type: 'Error',
+        text: o.code === PERMISSION_NOT_GRANTED ? PERMISSION_TEXT : `Unknown error: ${o.message}`,
+      });
+  };
+
+  const lanjut = () => {
+    const first = listIsiBox[0];
+    if (!first) return;
+    if (first.diterima === '1') {
+      void dialogInfo(SUDAH_DITERIMA);
+      return;
+    }
+    void dialogKonfirmasi(KONFIRMASI_SCAN, () => push('/insert_penerimaan_barang', { listIsiBox }));
+  };
+
+  const cari = () => {
+    const text = kode.text.trim();
+    if (text !== '') onCode(text);
+  };
+
+  return (
+    <View style={{ flex: 1 }}>
+      <ScreenFrame
+        title="Penerimaan Barang"
+        actions={
+          <IconButton
+            icon="barcode-scan"
+            iconColor="#000000"
+            accessibilityLabel="Scan"
+            disabled={!open.allowed || open.loading}
+            onPress={() => setScanning(true)}
+          />
+        }
+        bottomBar={<BottomBar selected={globals.globalSelectedTab} />}
+      >
+        {result ? (
+          loading ? (
+            <RuvoCircularProgressIndicator size={70} padded />
+          ) : (
+            <ResultCard result={result} listIsiBox={listIsiBox} onLanjut={lanjut} />
+          )
+        ) : null}
+        <Text style={styles.disabledHeading}>Camera selection</Text>
+        <RadioButton.Group value={String(camera)} onValueChange={(v) => setCamera(Number(v))}>
+          <RadioButton.Item label="Default camera" value="-1" />
+          {Array.from({ length: cameras }, (_, i) => (
+            <RadioButton.Item key={i} label={`Camera ${i + 1}`} value={String(i)} />
+          ))}
+        </RadioButton.Group>
+        <Divider style={{ marginVertical: 8 }} />
+        <Text style={styles.disabledHeading}>Tanpa kamera: ketik atau tempel kode box</Text>
+        <View style={styles.codeRow}>
+          <View style={{ flex: 1 }}>
+            <RuvoInputText label="Kode box" controller={kode} testID="kode-box" />
+          </View>
+          <Button mode="contained" uppercase={false} onPress={cari} style={{ marginLeft: 8 }}>
+            Cari
+          </Button>
+        </View>
+      </ScreenFrame>
+      {scanning ? <BoxScanner camera={camera} onDone={onScanned} /> : null}
+    </View>
+  );
 }
+
+function LabelRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.labelRow}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={{ width: 12 }}>:</Text>
+      <Text style={{ flex: 1 }}>{value}</Text>
+    </View>
+  );
+}
+
+function ResultCard({
+  result,
+  listIsiBox,
+  onLanjut,
+}: {
+  result: ScanResult;
+  listIsiBox: readonly IsiBoxRecord[];
+  onLanjut: () => void;
+}) {
+  const first = listIsiBox[0];
+  return (
+    <Card style={styles.card} testID="hasil-scan">
+      <Card.Content>
+        <Text style={{ fontWeight: '700' }}>Hasil Scan</Text>
+        <Text style={styles.grey}>{result.text}</Text>
+        {!first ? (
+          <Text style={styles.grey}>{ISI_COLI_TIDAK_SESUAI}</Text>
+        ) : (
+          <>
+            <LabelRow label="Tujuan Kirim" value={first.tujuankirim} />
+            <LabelRow label="Alamat" value={first.alamatkirim} />
+            <LabelRow label="Kota" value={first.kotakirim === '<KOSONG>' ? '' : first.kotakirim} />
+            <LabelRow label="No. Surat Jalan" value={first.nomor} />
+            <LabelRow label="No. Coli" value={first.box} />
+            <Divider style={styles.divider} />
+            <Text style={{ fontWeight: '700' }}>Detil item dalam coli</Text>
+            <Divider style={styles.divider} />
+            <Text>{isiBoxText(listIsiBox)}</Text>
+            <Divider style={styles.divider} />
+            <View style={{ alignItems: 'flex-end' }}>
+              <Button mode="contained" uppercase={false} onPress={onLanjut}>
+                Lanjut
+              </Button>
+            </View>
+          </>
+        )}
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginVertical: 8, backgroundColor: '#FFFFFF' },
+  grey: { color: '#757575', fontSize: 12, marginTop: 2 },
+  labelRow: { flexDirection: 'row', marginTop: 4 },
+  label: { width: 110 },
+  divider: { marginVertical: 6 },
+  disabledHeading: { color: '#9E9E9E', marginTop: 8, marginLeft: 8 },
+  codeRow: { flexDirection: 'row', alignItems: 'center' },
+});

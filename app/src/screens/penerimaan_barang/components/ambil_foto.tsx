@@ -1,0 +1,105 @@
+/**
+ * The receipt's photo (`AmbilFoto`): a 70x70 tile that opens the camera, and a preview
+ * button. The tile shows only `fotoIsiBox`, the photo that will be sent: a picture is
+ * scaled and encoded on the device first, and one that cannot be kept (still too large,
+ * or unreadable) is refused with a message while the previous photo stays.
+ */
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { RuvoCircularProgressIndicator } from '../../../components/ruvo_circular_progress';
+import { dialogInfo } from '../../../components/dialogs';
+import { zoomImage } from '../../../components/zoomable_image';
+import { PHOTO_TOO_LARGE } from '../../../lib/photo_scale';
+import { takePhoto } from '../../../lib/take_photo';
+
+export const TIDAK_ADA_GAMBAR = '- tidak ada gambar -';
+
+export const photoUri = (b64: string) => `data:image/jpeg;base64,${b64}`;
+
+/** A stored photo as it travels: every run of white space removed. */
+export const cleanStoredPhoto = (b64: unknown) => String(b64 ?? '').replace(/\s+/g, '');
+
+export interface AmbilFotoProps {
+  fotoIsiBox: string;
+  onChange: (fotoIsiBox: string) => void;
+  disabled?: boolean;
+}
+
+export function AmbilFoto({ fotoIsiBox, onChange, disabled }: AmbilFotoProps) {
+  const [broken, setBroken] = useState('');
+  const [busy, setBusy] = useState(false);
+  const { width } = useWindowDimensions();
+
+  const _getImage = async () => {
+    if (busy || disabled) return;
+    setBusy(true);
+    try {
+      const r = await takePhoto();
+      if (!r) return;
+      if (r.kind === 'photo') onChange(r.base64);
+      else await dialogInfo(r.kind === 'too_large' ? PHOTO_TOO_LARGE : r.message);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const showsBroken = fotoIsiBox !== '' && broken === fotoIsiBox;
+  return (
+    <View style={styles.row}>
+      <Pressable
+        style={styles.frame}
+        onPress={() => void _getImage()}
+        accessibilityRole="button"
+        accessibilityLabel="Ambil Foto"
+      >
+        {busy ? (
+          <RuvoCircularProgressIndicator size={30} />
+        ) : fotoIsiBox === '' ? (
+          <IconButton
+            icon="plus"
+            size={50}
+            style={{ margin: 0 }}
+            onPress={() => void _getImage()}
+          />
+        ) : showsBroken ? (
+          <Text style={styles.noImage}>{TIDAK_ADA_GAMBAR}</Text>
+        ) : (
+          <Image
+            testID="foto-isi-box"
+            source={{ uri: photoUri(fotoIsiBox) }}
+            style={styles.tile}
+            onError={() => setBroken(fotoIsiBox)}
+          />
+        )}
+      </Pressable>
+      <IconButton
+        icon="file-eye-outline"
+        accessibilityLabel="Lihat Foto"
+        onPress={() => void previewFoto(fotoIsiBox, width)}
+      />
+    </View>
+  );
+}
+
+/** The enlarged, zoomable view with "CLOSE PREVIEW"; a tap outside closes it too. */
+export function previewFoto(fotoIsiBox: string, windowWidth: number): Promise<unknown> {
+  if (fotoIsiBox === '') return dialogInfo(TIDAK_ADA_GAMBAR);
+  return zoomImage(photoUri(fotoIsiBox), windowWidth);
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
+  frame: {
+    width: 80,
+    height: 80,
+    borderWidth: 1,
+    borderColor: '#BDBDBD',
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tile: { width: 70, height: 70 },
+  noImage: { fontSize: 10, textAlign: 'center', color: '#757575' },
+});

@@ -1,0 +1,312 @@
+import type { IsiBoxRecord } from '@cos/contract';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { FakeBackend, deferred, ok, reply, type FakeReply } from '../../../test/fake_backend';
+import {
+  renderRoute,
+  resetAppStateBeforeEach,
+  sessionCheck,
+  setSession,
+  stackNames,
+} from '../../../test/render';
+import { formatYmd } from '../../lib/format';
+import { navigationRef } from '../../lib/navigation';
+import { takePhoto } from '../../lib/take_photo';
+
+jest.mock('../../lib/take_photo', () => ({ takePhoto: jest.fn() }));
+const takePhotoMock = takePhoto as jest.MockedFunction<typeof takePhoto>;
+
+resetAppStateBeforeEach();
+const backend = new FakeBackend();
+beforeEach(() => {
+  backend.install();
+  takePhotoMock.mockReset();
+});
+afterEach(() => backend.uninstall());
+
+const P = {
+  koreksi: '/Outlet_Koreksi/addData',
+  undo: '/Outlet_Koreksi/deletedata',
+  add: '/Outlet_PenerimaanBarang/addData',
+  del: '/Outlet_PenerimaanBarang/deleteData',
+  session: '/Outlet_Login/getSessionLogin',
+  list: '/Outlet_PenerimaanBarang/globalGetData/LIST',
+} as const;
+
+const NOTE = 'SJ/WAR/2612/00000001';
+const rec = (o: Partial<IsiBoxRecord>): IsiBoxRecord => ({
+  nomor: NOTE,
+  box: '2',
+  tgl: '2026-12-19',
+  tujuankirim: 'WARUNG 21',
+  alamatkirim: 'JL. SENAYAN 1',
+  kotakirim: 'JAKARTA',
+  diterima: '0',
+  noso: 'SO/1',
+  nopo: 'PO/1',
+  kode: 'B1',
+  nama: 'TEH BOTOL',
+  qty: '1,250',
+  satuan: 'PCS',
+  slevel: '1',
+  ...o,
+});
+const BOX = [rec({}), rec({ kode: 'B2', nama: 'KOPI', qty: '3', slevel: '2', noso: 'SO/2' })];
+const STORED = [
+  rec({ jenis: 'edit', nokoreksi: 'KS/WAR/9', foto_isi_box: 'AAAA\nBB BB', buat_waktu: '17' }),
+  BOX[1],
+];
+const today = formatYmd(new Date());
+
+function openForm(list: IsiBoxRecord[]) {
+  setSession();
+  backend.on(P.session, sessionCheck());
+  backend.on(P.list, ok({ list: [], page: 1, max: 1 }));
+  // As from the scan: list, scan, form.
+  renderRoute('/penerimaan_barang');
+  act(() => {
+    navigationRef.dispatch({ type: 'PUSH', payload: { name: '/scan_penerimaan_barang' } });
+    navigationRef.dispatch({
+      type: 'PUSH',
+      payload: { name: '/insert_penerimaan_barang', params: { listIsiBox: list } },
+    });
+  });
+}
+
+async function press(text: string) {
+  fireEvent.press(await screen.findByText(text));
+}
+
+async function confirmYes(question: string) {
+  await screen.findByText(question);
+  fireEvent.press(screen.getByText('Ya'));
+}
+
+describe('a new receipt', () => {
+  test('posts the stock-in correction, then the receipt with its number and photo', async () => {
+    takePhotoMock.mockResolvedValue({ kind: 'photo', base64: 'SkBFRw', width: 640, height: 480 });
+    backend.on(P.koreksi, ok('KS/WAR/1'));
+    backend.on(P.add, ok('', 'Penerimaan barang berhasil disimpan'));
+    openForm(BOX);
+    expect(await screen.findByText('TEH BOTOL')).toBeOnTheScreen();
+    expect(screen.getByText('1,250')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Ambil Foto'));
+    await screen.findByTestId('foto-isi-box');
+    await press('Simpan');
+    await confirmYes('Lanjut simpan data?');
+    await screen.findByText('Penerimaan barang berhasil disimpan');
+
+    expect(backend.jsonField(P.koreksi, 'dataHead')).toEqual({
+      nomor: '',
+      kdcust: 'C001',
+      kodeDokumen: 'WAR',
+      tgl: today,
+      user_buat: 'ADMIN',
+    });
+    const ket = 'STOK MASUK OTOMATIS DARI MENU PENERIMAAN BARANG';
+    expect(backend.jsonField(P.koreksi, 'dataRow')).toEqual([
+      {
+        kdcust: 'C001',
+        nomor: '',
+        kode: 'B1',
+        qtym: '1250',
+        qtyk: 0,
+        slevel: '1',
+        cwaktu: '',
+        ket,
+      },
+      { kdcust: 'C001', nomor: '', kode: 'B2', qtym: '3', qtyk: 0, slevel: '2', cwaktu: '', ket },
+    ]);
+    const head = backend.jsonField<Record<string, unknown>>(P.add, 'dataHead');
+    expect(Object.keys(head)).toEqual([
+      'nomor',
+      'box',
+      'user',
+      'tgl',
+      'nokoreksi',
+      'kdcust',
+      'foto_isi_box',
+      'edit',
+    ]);
+    expect(head).toEqual({
+      nomor: NOTE,
+      box: '2',
+      user: 'ADMIN',
+      tgl: today,
+      nokoreksi: 'KS/WAR/1',
+      kdcust: 'C001',
+      foto_isi_box: 'SkBFRw',
+      edit: false,
+    });
+    const row = { nomor: NOTE, box: '2', kdcust: 'C001', edit: false };
+    expect(backend.jsonField(P.add, 'dataRow')).toEqual(
+      [
+        { ...row, noso: 'SO/1', nopo: 'PO/1', kode: 'B1', qty: '1250', slevel: '1' },
+        { ...row, noso: 'SO/2', nopo: 'PO/1', kode: 'B2', qty: '3', slevel: '2' },
+      ].map((r) => ({
+        nomor: r.nomor,
+        noso: r.noso,
+        nopo: r.nopo,
+        box: r.box,
+        kode: r.kode,
+        qty: r.qty,
+        slevel: r.slevel,
+        kdcust: r.kdcust,
+        edit: r.edit,
+      })),
+    );
+
+    // Done: no buttons; "Tutup" closes the form and the scan and shows a fresh list.
+    expect(screen.queryByText('Simpan')).toBeNull();
+    await press('Tutup');
+    await waitFor(() => expect(stackNames()).toEqual(['/penerimaan_barang']));
+  });
+
+  test('a photo that stays too large is refused with a message, the tile stays empty', async () => {
+    takePhotoMock.mockResolvedValue({ kind: 'too_large', bytes: 1_200_000 });
+    openForm(BOX);
+    fireEvent.press(await screen.findByLabelText('Ambil Foto'));
+    expect(await screen.findByText(/Foto terlalu besar/)).toBeOnTheScreen();
+    expect(screen.queryByTestId('foto-isi-box')).toBeNull();
+  });
+
+  test('"Simpan" tapped twice while posting posts once', async () => {
+    const held = deferred<FakeReply>();
+    backend.on(P.koreksi, () => held.promise);
+    backend.on(P.add, ok('', 'OK'));
+    openForm(BOX);
+    await press('Simpan');
+    await screen.findByText('Lanjut simpan data?');
+    await press('Simpan');
+    const yes = await screen.findAllByText('Ya');
+    yes.forEach((b) => fireEvent.press(b));
+    await act(async () => held.resolve(ok('KS/1')));
+    await screen.findByText('OK');
+    expect(backend.requestsTo(P.koreksi)).toHaveLength(1);
+    expect(backend.requestsTo(P.add)).toHaveLength(1);
+  });
+});
+
+describe('when a step fails', () => {
+  test.each([
+    {
+      name: 'the correction is refused: nothing more is sent',
+      koreksi: reply('0', 'Stok gagal'),
+      add: null,
+      undo: null,
+      shows: 'Stok gagal',
+      sent: { add: 0, undo: 0 },
+      leaves: true,
+    },
+    {
+      name: 'a transport failure with no message',
+      koreksi: { http: 500 } as FakeReply,
+      add: null,
+      undo: null,
+      shows: 'Terjadi kesalahan',
+      sent: { add: 0, undo: 0 },
+      leaves: true,
+    },
+    {
+      name: 'the receipt is refused: the correction is deleted again',
+      koreksi: ok('KS/WAR/5'),
+      add: reply('0', 'Box sudah diterima'),
+      undo: ok(''),
+      shows: 'Box sudah diterima\nStok tidak berubah.',
+      sent: { add: 1, undo: 1 },
+      leaves: true,
+    },
+    {
+      name: 'the receipt and the undo are refused: the number is told and kept',
+      koreksi: ok('KS/WAR/5'),
+      add: reply('0', 'Box sudah diterima'),
+      undo: reply('0', 'Stok sudah keluar'),
+      shows:
+        /Koreksi stok KS\/WAR\/5 sudah menambah stok dan tidak dapat dibatalkan \(Stok sudah keluar\)/,
+      sent: { add: 1, undo: 1 },
+      leaves: false,
+    },
+  ])('$name', async ({ koreksi, add, undo, shows, sent, leaves }) => {
+    backend.on(P.koreksi, koreksi);
+    if (add) backend.on(P.add, add);
+    if (undo) backend.on(P.undo, undo);
+    openForm(BOX);
+    await press('Simpan');
+    await confirmYes('Lanjut simpan data?');
+    expect(await screen.findByText(shows)).toBeOnTheScreen();
+    expect(backend.requestsTo(P.add)).toHaveLength(sent.add);
+    expect(backend.requestsTo(P.undo)).toHaveLength(sent.undo);
+    if (sent.undo) {
+      expect(backend.jsonField(P.undo, 'data')).toEqual({ nomor: 'KS/WAR/5', kdcust: 'C001' });
+    }
+    await press('Tutup');
+    if (leaves) {
+      await waitFor(() => expect(stackNames()).toEqual(['/penerimaan_barang']));
+    } else {
+      // The form stays; the next "Simpan" sends only the receipt with the kept number.
+      expect(stackNames()).toContain('/insert_penerimaan_barang');
+      backend.on(P.add, ok('', 'Penerimaan barang berhasil disimpan'));
+      await press('Simpan');
+      await confirmYes('Lanjut simpan data?');
+      await screen.findByText('Penerimaan barang berhasil disimpan');
+      expect(backend.requestsTo(P.koreksi)).toHaveLength(1);
+      const heads = backend.requestsTo(P.add).map((r) => JSON.parse(r.fields.dataHead));
+      expect(heads[1].nokoreksi).toBe('KS/WAR/5');
+    }
+  });
+});
+
+describe('a stored receipt', () => {
+  test('shows its photo cleaned of white space; "Ubah Foto" sends edit, "" and buat_waktu', async () => {
+    backend.on(P.add, ok('', 'Foto berhasil diubah'));
+    openForm(STORED);
+    const img = await screen.findByTestId('foto-isi-box');
+    expect(img.props.source).toEqual({ uri: 'data:image/jpeg;base64,AAAABBBB' });
+    expect(screen.queryByText('Simpan')).toBeNull();
+    await press('Ubah Foto');
+    await confirmYes('Lanjut ubah foto?');
+    await screen.findByText('Foto berhasil diubah');
+    expect(backend.requestsTo(P.koreksi)).toHaveLength(0);
+    const head = backend.jsonField<Record<string, unknown>>(P.add, 'dataHead');
+    expect(head).toEqual({
+      nomor: NOTE,
+      box: '2',
+      user: 'ADMIN',
+      tgl: today,
+      nokoreksi: '',
+      kdcust: 'C001',
+      foto_isi_box: 'AAAABBBB',
+      edit: true,
+      buat_waktu: '17',
+    });
+    const rows = backend.jsonField<Record<string, unknown>[]>(P.add, 'dataRow');
+    expect(rows.map((r) => [r.kode, r.qty, r.edit])).toEqual([
+      ['B1', '1250', true],
+      ['B2', '3', true],
+    ]);
+  });
+
+  test('"Hapus" sends the delete with the stored correction number', async () => {
+    backend.on(P.del, ok('', 'Penerimaan barang berhasil dihapus'));
+    openForm(STORED);
+    await press('Hapus');
+    await confirmYes('Lanjut hapus penerimaan barang ini?');
+    await screen.findByText('Penerimaan barang berhasil dihapus');
+    expect(backend.jsonField(P.del, 'data')).toEqual({
+      nomor: NOTE,
+      box: '2',
+      user: 'ADMIN',
+      tgl: today,
+      nokoreksi: 'KS/WAR/9',
+      kdcust: 'C001',
+    });
+    expect(screen.queryByText('Hapus')).toBeNull();
+  });
+
+  test('an empty box content list shows "Tidak ada data barang" and "Simpan" does nothing', async () => {
+    openForm([]);
+    expect(await screen.findByText('Tidak ada data barang')).toBeOnTheScreen();
+    await press('Simpan');
+    expect(screen.queryByText('Lanjut simpan data?')).toBeNull();
+  });
+});

@@ -1,0 +1,116 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { FakeBackend, ok } from '../../../test/fake_backend';
+import {
+  renderRoute,
+  resetAppStateBeforeEach,
+  sessionCheck,
+  setSession,
+  stackNames,
+} from '../../../test/render';
+
+resetAppStateBeforeEach();
+const backend = new FakeBackend();
+beforeEach(() => backend.install());
+afterEach(() => backend.uninstall());
+
+const LIST = '/Outlet_PenerimaanBarang/globalGetData/LIST';
+const ISI = '/Outlet_PenerimaanBarang/getIsiBox';
+const SJ = { tgl: '2026-12-19', nomor: 'SJ/WAR/2612/00000001', status: 'DIKIRIM' };
+const SJ2 = { ...SJ, nomor: 'SJ/WAR/2612/00000002' };
+const BOX = {
+  tgl: '2026-12-18',
+  nomor: SJ.nomor,
+  box: '2',
+  nokoreksi: 'KS/WAR/7',
+  buat_waktu: '1700000000001',
+  detail: 'TEH 2 PCS|KOPI 1 BOX',
+};
+const BOX2 = { ...BOX, box: '3', buat_waktu: '1700000000002' };
+
+async function openList() {
+  setSession();
+  backend.on('/Outlet_Login/getSessionLogin', sessionCheck());
+  backend.on(LIST, (req) =>
+    ok(
+      req.fields.jenis === 'diterima'
+        ? { list: [BOX, BOX2], page: 2, max: 3 }
+        : { list: [SJ, SJ2], page: 2, max: 3 },
+    ),
+  );
+  renderRoute('/penerimaan_barang');
+  await screen.findByText('SJ/WAR/2612/00000002');
+}
+
+test('the tabs change the columns, the jenis and the paging key', async () => {
+  await openList();
+  expect(backend.fieldsOf(LIST)).toMatchObject({
+    jenis: 'surat jalan',
+    kdcust: 'C001',
+    search: '',
+  });
+  expect(screen.getByText('Status')).toBeOnTheScreen();
+  expect(screen.getAllByText('19/12/2026')).toHaveLength(2);
+  fireEvent.press(screen.getByLabelText('Halaman berikutnya'));
+  await waitFor(() => expect(backend.fieldsOf(LIST)).toMatchObject({ lastIndex: SJ2.nomor }));
+
+  fireEvent.press(screen.getByLabelText('Diterima'));
+  await screen.findByText('No.Koreksi Stok');
+  expect(backend.fieldsOf(LIST).jenis).toBe('diterima');
+  expect(screen.queryByText('Status')).toBeNull();
+  expect(screen.getByText('No.Coli')).toBeOnTheScreen();
+  fireEvent.press(screen.getByLabelText('Halaman sebelumnya'));
+  await waitFor(() => expect(backend.fieldsOf(LIST)).toMatchObject({ firstIndex: BOX.buat_waktu }));
+
+  fireEvent.press(screen.getByLabelText(`Detail ${BOX.nomor} BOX 2`));
+  expect(await screen.findByText('RINCIAN PENERIMAAN BARANG')).toBeOnTheScreen();
+  expect(screen.getByText('TEH 2 PCS')).toBeOnTheScreen();
+  expect(screen.getByText('KOPI 1 BOX')).toBeOnTheScreen();
+});
+
+test('a received box row loads its stored contents, then opens the form', async () => {
+  backend.on(
+    ISI,
+    ok([{ nomor: BOX.nomor, box: '2', nama: 'TEH', qty: '2', satuan: 'PCS', jenis: 'edit' }]),
+  );
+  await openList();
+  fireEvent.press(screen.getByLabelText('Diterima'));
+  fireEvent.press((await screen.findAllByText('KS/WAR/7'))[0]);
+  await waitFor(() => expect(stackNames()).toContain('/insert_penerimaan_barang'));
+  expect(backend.fieldsOf(ISI)).toMatchObject({
+    nomor: BOX.nomor,
+    box: '2',
+    kdcust: 'C001',
+    jenis: 'edit',
+  });
+  expect(await screen.findByText('Ubah Foto')).toBeOnTheScreen();
+});
+
+test('a delivery note row opens its detail, box by box', async () => {
+  backend.on(
+    '/Outlet_PenerimaanBarang/getListBox',
+    ok([
+      { box: '1', diterima: '1', tgl: '2026-12-19' },
+      { box: '2', diterima: '0', tgl: '2026-12-19' },
+      { box: '3', diterima: 'X', tgl: '2026-12-19' },
+    ]),
+  );
+  backend.on(
+    '/Outlet_PenerimaanBarang/getDetailListBox',
+    ok([
+      { box: '2', kode: 'A', barang: 'TEH', qty: '1250', satuan: 'PCS' },
+      { box: '9', kode: 'B', barang: 'LEPAS', qty: '1', satuan: 'PCS' },
+    ]),
+  );
+  await openList();
+  fireEvent.press(screen.getByText(SJ.nomor));
+  expect(await screen.findByText('Detail Surat Jalan')).toBeOnTheScreen();
+  expect(screen.getByText('Diterima')).toBeOnTheScreen();
+  expect(screen.getAllByText('Belum diterima')).toHaveLength(2);
+  expect(screen.getByText(': 19/12/2026')).toBeOnTheScreen();
+  fireEvent.press(screen.getByLabelText('BOX 2'));
+  expect(await screen.findByText('1,250')).toBeOnTheScreen();
+  expect(screen.queryByText('LEPAS')).toBeNull();
+  fireEvent.press(screen.getByText('Scan Penerimaan'));
+  await waitFor(() => expect(stackNames()).toContain('/scan_penerimaan_barang'));
+});

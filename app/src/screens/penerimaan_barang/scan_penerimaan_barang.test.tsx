@@ -1,0 +1,152 @@
+import type { IsiBoxRecord } from '@cos/contract';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { FakeBackend, ok, reply } from '../../../test/fake_backend';
+import {
+  renderRoute,
+  resetAppStateBeforeEach,
+  sessionCheck,
+  setSession,
+  stackNames,
+} from '../../../test/render';
+import { loadScanner } from '../../lib/heavy_libs';
+
+jest.mock('../../lib/heavy_libs', () => ({ loadScanner: jest.fn(), loadExcelJs: jest.fn() }));
+const loadScannerMock = loadScanner as jest.Mock;
+
+resetAppStateBeforeEach();
+const backend = new FakeBackend();
+beforeEach(() => {
+  backend.install();
+  loadScannerMock.mockReset();
+});
+afterEach(() => backend.uninstall());
+
+const ISI = '/Outlet_PenerimaanBarang/getIsiBox';
+const NOTE = 'SJ/WAR/2612/00000001';
+const rec = (o: Partial<IsiBoxRecord> = {}): IsiBoxRecord => ({
+  nomor: NOTE,
+  box: '7',
+  tgl: '2026-12-19',
+  tujuankirim: 'WARUNG 21',
+  alamatkirim: 'JL. SENAYAN 1',
+  kotakirim: '<KOSONG>',
+  diterima: '0',
+  noso: 'SO/1',
+  nopo: 'PO/1',
+  kode: 'B1',
+  nama: 'TEH BOTOL',
+  qty: '2',
+  satuan: 'PCS',
+  slevel: '1',
+  ...o,
+});
+
+async function openScan() {
+  setSession();
+  backend.on('/Outlet_Login/getSessionLogin', sessionCheck());
+  renderRoute('/scan_penerimaan_barang');
+  await screen.findByText('Camera selection');
+}
+
+async function typeCode(code: string) {
+  fireEvent.changeText(screen.getByTestId('kode-box'), code);
+  fireEvent.press(screen.getByText('Cari'));
+}
+
+describe('a typed code does what a scan does', () => {
+  test('the lookup sends the cut note and box; the card shows the box', async () => {
+    backend.on(ISI, ok([rec(), rec({ noso: 'SO/2', nama: 'KOPI', qty: '1,250', satuan: 'GR' })]));
+    await openScan();
+    await typeCode(`${NOTE} BOX 7`);
+    expect(await screen.findByText('Detil item dalam coli')).toBeOnTheScreen();
+    expect(backend.fieldsOf(ISI)).toEqual({
+      nomor: NOTE,
+      box: '7',
+      kdcust: 'C001',
+      session_id: 'SID-TEST',
+    });
+    expect(screen.getByText('Hasil Scan')).toBeOnTheScreen();
+    expect(screen.getByText(`${NOTE} BOX 7`)).toBeOnTheScreen();
+    expect(screen.getByText('WARUNG 21')).toBeOnTheScreen();
+    expect(
+      screen.getByText('No.Order : SO/1\nTEH BOTOL [2 PCS]\n\nNo.Order : SO/2\nKOPI [1,250 GR]'),
+    ).toBeOnTheScreen();
+    // "<KOSONG>" shows as an empty city.
+    expect(screen.queryByText('<KOSONG>')).toBeNull();
+    fireEvent.press(screen.getByText('Lanjut'));
+    await screen.findByText('Apakah data hasil scan QR sudah sesuai ?');
+    fireEvent.press(screen.getByText('Ya'));
+    await waitFor(() => expect(stackNames()).toContain('/insert_penerimaan_barang'));
+  });
+
+  test.each([
+    ['the box is unknown', `${NOTE} BOX 9`, reply('0', 'tidak ada'), 1],
+    ['a transport failure', `${NOTE} BOX 9`, { http: 502 }, 1],
+    ['a code shorter than a note number', 'BOX 9', null, 0],
+    ['a code without a box number', `${NOTE} 9`, null, 0],
+  ] as const)('%s: "Isi Coli tidak sesuai"', async (_, code, answer, lookups) => {
+    if (answer) backend.on(ISI, answer);
+    await openScan();
+    await typeCode(code);
+    expect(await screen.findByText('Isi Coli tidak sesuai')).toBeOnTheScreen();
+    expect(backend.requestsTo(ISI)).toHaveLength(lookups);
+    expect(screen.queryByText('Lanjut')).toBeNull();
+  });
+
+  test('a received box cannot be taken further', async () => {
+    backend.on(ISI, ok([rec({ diterima: '1' })]));
+    await openScan();
+    await typeCode(`${NOTE} BOX 7`);
+    fireEvent.press(await screen.findByText('Lanjut'));
+    expect(
+      await screen.findByText('No. Surat Jalan dengan No. Coli ini sudah pernah diterima'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Apakah data hasil scan QR sudah sesuai ?')).toBeNull();
+  });
+});
+
+describe('the camera', () => {
+  const cameraModule = (granted: boolean, scanned?: string) => ({
+    Camera: { requestCameraPermissionsAsync: jest.fn(async () => ({ granted })) },
+    CameraView: (props: { onBarcodeScanned: (r: { data: string }) => void }) => {
+      if (scanned !== undefined) setTimeout(() => props.onBarcodeScanned({ data: scanned }), 0);
+      return null;
+    },
+  });
+
+  test('a refused permission shows its text and looks nothing up', async () => {
+    loadScannerMock.mockResolvedValue(cameraModule(false));
+    await openScan();
+    fireEvent.press(screen.getByLabelText('Scan'));
+    expect(
+      await screen.findByText('The user did not grant the camera permission!'),
+    ).toBeOnTheScreen();
+    expect(backend.requestsTo(ISI)).toHaveLength(0);
+  });
+
+  test('a scanned code is looked up once; "Batal" shows an empty result', async () => {
+    backend.on(ISI, ok([rec()]));
+    loadScannerMock.mockResolvedValue(cameraModule(true, `${NOTE} BOX 7`));
+    await openScan();
+    fireEvent.press(screen.getByLabelText('Scan'));
+    expect(await screen.findByText('Detil item dalam coli')).toBeOnTheScreen();
+    expect(backend.requestsTo(ISI)).toHaveLength(1);
+
+    loadScannerMock.mockResolvedValue(cameraModule(true));
+    fireEvent.press(screen.getByLabelText('Scan'));
+    fireEvent.press(await screen.findByText('Batal'));
+    await waitFor(() => expect(screen.queryByTestId('box-scanner')).toBeNull());
+    expect(screen.getByText('Hasil Scan')).toBeOnTheScreen();
+    expect(backend.requestsTo(ISI)).toHaveLength(1);
+  });
+
+  test('the camera choice lists the default and one entry per camera', async () => {
+    await openScan();
+    expect(screen.getByText('Default camera')).toBeOnTheScreen();
+    // Android offers the back and the front camera.
+    expect(await screen.findByText('Camera 1')).toBeOnTheScreen();
+    expect(screen.getByText('Camera 2')).toBeOnTheScreen();
+    expect(screen.queryByText('Camera 3')).toBeNull();
+  });
+});

@@ -1,0 +1,325 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { BASE_URL, DEMO_PASSWORD, typeInto } from '../browser.ts';
+import { labelCodes, labelVideo, photoFile, supplier } from '../lib/supplier.ts';
+
+const T = 20_000;
+const KDCUST = 'WR001';
+const work = mkdtempSync(path.join(os.tmpdir(), 'cos-receipt-'));
+// Screenshots of each screen at both sizes, for a person to look at (SHOTS_DIR to keep them).
+const shots = process.env.SHOTS_DIR ?? path.join(work, 'shots');
+mkdirSync(shots, { recursive: true });
+
+async function api(path: string, fields: Record<string, string>) {
+  const res = await fetch(`${BASE_URL}${path}`, {
+    method: 'POST',
+    body: new URLSearchParams(fields),
+  });
+  return (await res.json()) as { status: string; message: string; data: string };
+}
+
+let sid = '';
+async function call(path: string, fields: Record<string, string>) {
+  const r = await api(path, { session_id: sid, ...fields });
+  assert.equal(r.status, '1', `${path}: ${r.message}`);
+  return r;
+}
+
+const stock = async (kode: string) =>
+  Number(
+    JSON.parse((await call('/Outlet_Barang/getStokTerakhir', { kode, kdcust: KDCUST })).data)[0]
+      .qty,
+  );
+
+/** Two items of the demo catalogue: from the warehouse, or brought by a supplier. */
+function demoItems(direct: boolean): { kode: string; nama: string }[] {
+  const db = new Database(process.env.DATABASE_URL!.replace(/^sqlite:/, ''), { readonly: true });
+  try {
+    const where = direct
+      ? "golongan = 'FROZEN' OR jenis = 'SUSU'"
+      : "golongan <> 'FROZEN' AND jenis <> 'SUSU'";
+    return db
+      .prepare(`SELECT kode, nama FROM barang WHERE ${where} ORDER BY kode LIMIT 2`)
+      .all() as { kode: string; nama: string }[];
+  } finally {
+    db.close();
+  }
+}
+
+/** Orders the items in their base unit; the order's number. */
+async function order(items: { kode: string }[], qty: number[]): Promise<string> {
+  for (const [i, it] of items.entries()) {
+    await call('/Outlet_Cart/addcart', {
+      data: JSON.stringify({ kode: it.kode, kdcust: KDCUST, qty: qty[i], slevel: 1 }),
+    });
+  }
+  const detail = items.map((it, i) => ({
+    kode: it.kode,
+    qty: String(qty[i]),
+    qtykirim: '0',
+    slevel: '1',
+    hjual: '1',
+    bruto: '1.0',
+    netto: '1.0',
+  }));
+  const out = await call('/Outlet_Order/checkout', {
+    header: JSON.stringify({
+      kdcust: KDCUST,
+      pemesan: 'ADMIN',
+      keterangan: 'UJI TERIMA',
+      bruto: 1,
+      netto: 1,
+      user: 'ADMIN',
+    }),
+    detail: JSON.stringify(detail),
+  });
+  return (JSON.parse(out.data) as string[])[0];
+}
+
+interface Shipped {
+  note: string;
+  codes: string[];
+  /** Base quantity per item of box 1. */
+  box1: Map<string, number>;
+}
+
+/** Orders two items, and the supplier processes and ships them and prints the labels. */
+async function orderAndShip(): Promise<Shipped> {
+  const login = await api('/Outlet_Login/login', {
+    data: JSON.stringify({ email: 'DEMO@WARUNG21.ID', username: 'ADMIN', password: DEMO_PASSWORD }),
+  });
+  assert.equal(login.status, '1', login.message);
+  sid = (JSON.parse(login.data) as { php_session_id: string }[])[0].php_session_id;
+  const items = demoItems(false);
+  assert.equal(items.length, 2);
+  const nomor = await order(items, [2, 3]);
+  supplier('process', nomor);
+  const shipped = supplier('ship', nomor);
+  const note = /delivery note ([^\s,]+)/.exec(shipped)![1];
+  const codes = labelCodes(note);
+  assert.ok(codes.length >= 1, shipped);
+  const isi = JSON.parse(
+    (await call('/Outlet_PenerimaanBarang/getIsiBox', { nomor: note, box: '1', kdcust: KDCUST }))
+      .data,
+  ) as { kode: string; qty: string; slevel: string }[];
+  const box1 = new Map<string, number>();
+  for (const r of isi) {
+    assert.equal(r.slevel, '1');
+    box1.set(r.kode, (box1.get(r.kode) ?? 0) + Number(r.qty.replace(/,/g, '')));
+  }
+  return { note, codes, box1 };
+}
+
+let browser: Browser;
+let page: Page;
+let shipped: Shipped;
+
+before(async () => {
+  shipped = await orderAndShip();
+  const video = labelVideo(shipped.codes[0], path.join(work, 'label.y4m'));
+  browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  await context.grantPermissions(['camera'], { origin: BASE_URL });
+  page = await context.newPage();
+  // Nothing may come from outside the service (the barcode decoder above all).
+  await context.route(
+    (url) => !url.href.startsWith(BASE_URL),
+    (route) => route.abort(),
+  );
+});
+after(() => browser?.close());
+
+async function shoot(name: string) {
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: path.join(shots, `${name}-400x800.png`) });
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: path.join(shots, `${name}-1024x768.png`) });
+  await page.setViewportSize({ width: 400, height: 800 });
+}
+
+const top = () => page.locator('body');
+const message = (text: string | RegExp) => page.getByText(text).last();
+
+async function tapLast(text: string) {
+  await page.getByText(text, { exact: true }).last().click();
+}
+
+async function confirm(question: string) {
+  await page.getByText(question).last().waitFor({ timeout: T });
+  await tapLast('Ya');
+}
+
+async function takePhoto(file: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByLabel('Ambil Foto').last().click();
+  await (await chooser).setFiles(file);
+  await page.getByTestId('foto-isi-box').last().waitFor({ timeout: T });
+}
+
+const storedPhoto = async () =>
+  (
+    JSON.parse(
+      (
+        await call('/Outlet_PenerimaanBarang/getIsiBox', {
+          nomor: shipped.note,
+          box: '1',
+          kdcust: KDCUST,
+          jenis: 'edit',
+        })
+      ).data,
+    ) as { foto_isi_box?: string }[]
+  )[0]?.foto_isi_box ?? '';
+
+test('a shipped box: scanned with the camera, photographed, saved, photo changed, deleted', async () => {
+  const kodes = [...shipped.box1.keys()];
+  const before = await Promise.all(kodes.map(stock));
+
+  await page.goto(`${BASE_URL}/login`);
+  await typeInto(page, page.getByLabel('Email'), 'DEMO@WARUNG21.ID');
+  await typeInto(page, page.getByLabel('Username'), 'ADMIN');
+  await typeInto(page, page.getByLabel('Kata Sandi', { exact: true }), DEMO_PASSWORD);
+  await page.getByText('LOGIN', { exact: true }).last().click();
+  await page.getByText('Pilih golongan barang dahulu').waitFor({ timeout: T });
+
+  // The list: the new delivery note among the notes.
+  await page.getByLabel('Penerimaan Barang').last().click();
+  await page.getByText(shipped.note).first().waitFor({ timeout: T });
+  await shoot('penerimaan-surat-jalan');
+
+  // Its detail: box 1 not received yet, with its scan button.
+  await page.getByText(shipped.note).first().click();
+  await page.getByText('Detail Surat Jalan').waitFor({ timeout: T });
+  await page.getByLabel('BOX 1').last().click();
+  await page.getByText('Scan Penerimaan').last().waitFor({ timeout: T });
+  await shoot('surat-jalan-detail');
+  await tapLast('Scan Penerimaan');
+
+  // The camera reads the label.
+  await page.getByText('Camera selection').last().waitFor({ timeout: T });
+  await shoot('scan-kosong');
+  const decoder = page.waitForResponse((r) => r.url().endsWith('/zxing/zxing_reader.wasm'), {
+    timeout: T,
+  });
+  await page.getByLabel('Scan').last().click();
+  assert.equal((await decoder).status(), 200);
+  await page.getByText('Detil item dalam coli').last().waitFor({ timeout: 30_000 });
+  assert.ok(await page.getByText(shipped.codes[0]).last().isVisible());
+  await shoot('scan-hasil');
+
+  await tapLast('Lanjut');
+  await confirm('Apakah data hasil scan QR sudah sesuai ?');
+  await page.getByText('Rincian penerimaan barang').last().waitFor({ timeout: T });
+  await takePhoto(photoFile(path.join(work, 'box.jpg'), [200, 80, 40]));
+  await shoot('form-baru');
+  await tapLast('Simpan');
+  await confirm('Lanjut simpan data?');
+  await message('Penerimaan barang berhasil disimpan').waitFor({ timeout: T });
+  await tapLast('Tutup');
+
+  // Stock raised by exactly the box's quantities.
+  const afterSave = await Promise.all(kodes.map(stock));
+  kodes.forEach((k, i) => assert.equal(afterSave[i] - before[i], shipped.box1.get(k), k));
+  const photo1 = await storedPhoto();
+  assert.ok(photo1.length > 1000, 'the photo is stored');
+  assert.ok(
+    photo1.length < 400_000,
+    `the scaled photo is small: ${photo1.length} Base64 characters`,
+  );
+
+  // The box under "Diterima"; its stored receipt gets another photo.
+  await page.getByLabel('Diterima').last().click();
+  await page.getByText('No.Koreksi Stok').last().waitFor({ timeout: T });
+  await shoot('penerimaan-diterima');
+  await page.getByText(shipped.note).last().click();
+  await page.getByText('Ubah Foto').last().waitFor({ timeout: T });
+  await takePhoto(photoFile(path.join(work, 'box2.jpg'), [40, 160, 60]));
+  await shoot('form-tersimpan');
+  await tapLast('Ubah Foto');
+  await confirm('Lanjut ubah foto?');
+  await message(/Foto/).waitFor({ timeout: T });
+  await tapLast('Tutup');
+  const photo2 = await storedPhoto();
+  assert.ok(photo2 !== '' && photo2 !== photo1, 'the photo changed');
+  assert.deepEqual(await Promise.all(kodes.map(stock)), afterSave, 'a photo change moves no stock');
+
+  // Deleted: the stock is back.
+  await page.getByLabel('Diterima').last().click();
+  await page.getByText(shipped.note).last().click();
+  await tapLast('Hapus');
+  await confirm('Lanjut hapus penerimaan barang ini?');
+  await message(/hapus/i).waitFor({ timeout: T });
+  await tapLast('Tutup');
+  assert.deepEqual(await Promise.all(kodes.map(stock)), before);
+});
+
+test('the same box once more through the typed-code field', async () => {
+  const kodes = [...shipped.box1.keys()];
+  const before = await Promise.all(kodes.map(stock));
+  await page.getByLabel('Tambah').last().click();
+  await page.getByText('Camera selection').last().waitFor({ timeout: T });
+  await typeInto(page, page.getByTestId('kode-box').last(), shipped.codes[0]);
+  await tapLast('Cari');
+  await page.getByText('Detil item dalam coli').last().waitFor({ timeout: T });
+  await tapLast('Lanjut');
+  await confirm('Apakah data hasil scan QR sudah sesuai ?');
+  await takePhoto(photoFile(path.join(work, 'box3.jpg'), [90, 90, 200]));
+  await tapLast('Simpan');
+  await confirm('Lanjut simpan data?');
+  await message('Penerimaan barang berhasil disimpan').waitFor({ timeout: T });
+  await tapLast('Tutup');
+  const after = await Promise.all(kodes.map(stock));
+  kodes.forEach((k, i) => assert.equal(after[i] - before[i], shipped.box1.get(k), k));
+  assert.ok(await top().isVisible());
+});
+
+test('goods a supplier brings straight to the outlet: one of two lines received', async () => {
+  const items = demoItems(true);
+  assert.equal(items.length, 2);
+  const nomor = await order(items, [2, 4]);
+  supplier('process', nomor);
+  const before = await Promise.all(items.map((i) => stock(i.kode)));
+
+  await page.getByLabel('Riwayat Pemesanan').last().click();
+  await page.getByText('Riwayat Pemesanan', { exact: true }).last().waitFor({ timeout: T });
+  await shoot('riwayat');
+  await page.getByText(nomor, { exact: true }).last().click();
+  await page.getByText('Detail Order').last().waitFor({ timeout: T });
+  await page.getByText(items[0].nama, { exact: true }).last().click();
+  await page.getByText('No. Coli (otomatis)').last().waitFor({ timeout: T });
+  await page.getByLabel(`Terima ${items[1].nama}`).last().waitFor({ timeout: T });
+
+  // Nothing switched on: nothing is sent.
+  await tapLast('Simpan');
+  await message('Anda belum memilih barang yang akan diterima').waitFor({ timeout: T });
+  await tapLast('Tutup');
+
+  await page.getByLabel(`Terima ${items[0].nama}`).last().click();
+  await takePhoto(photoFile(path.join(work, 'supp.jpg'), [120, 40, 160]));
+  await shoot('terima-dari-supplier');
+  await tapLast('Simpan');
+  await confirm('Lanjut simpan data?');
+  await message('Penerimaan barang berhasil disimpan').waitFor({ timeout: T });
+  await tapLast('Tutup');
+  await page.getByText('No.Surat Jalan').last().waitFor({ timeout: T });
+
+  const after = await Promise.all(items.map((i) => stock(i.kode)));
+  assert.equal(after[0] - before[0], 2, 'the switched line is received');
+  assert.equal(after[1], before[1], 'the other line is not');
+});
