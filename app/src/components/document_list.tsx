@@ -38,7 +38,7 @@ import { usePagedList, type PagedList } from '../lib/use_paged_list';
 import { PopupMenu } from './popup_menu';
 import { RuvoCircularProgressIndicator } from './ruvo_circular_progress';
 import { RuvoInputSearch } from './ruvo_input_search';
-import { RuvoPagination } from './ruvo_pagination';
+import { ListPagination } from './ruvo_pagination';
 import { RuvoText, type RuvoTextStyleName } from './ruvo_text';
 import { DialogActions } from './dialogs';
 
@@ -310,12 +310,7 @@ export function DocumentListBody<T extends object>({
                 style={styles.periodLabel}
               >{`Periode tanggal : ${list.period.periodLabel}`}</Text>
             ) : null}
-            <RuvoPagination
-              page={list.paging.page}
-              max={list.paging.max}
-              onPrev={list.canPrev ? () => void list.loadPrev() : null}
-              onNext={list.canNext ? () => void list.loadNext() : null}
-            />
+            <ListPagination list={list} />
             <ListTable columns={columns} rows={list.rows} onRowPress={onRowPress} rowKey={rowKey} />
           </View>
         ) : (

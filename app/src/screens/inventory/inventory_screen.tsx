@@ -12,7 +12,7 @@ import { dialogInfo, dialogKonfirmasi } from '../../components/dialogs';
 import { ListTable, type ListColumn } from '../../components/document_list';
 import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
 import { RuvoInputSearch } from '../../components/ruvo_input_search';
-import { RuvoPagination } from '../../components/ruvo_pagination';
+import { ListPagination } from '../../components/ruvo_pagination';
 import { NoAccess, ScreenFrame } from '../../components/screen_frame';
 import { COLORS, containerBoxDecoration, globals } from '../../constants';
 import { text } from '../../lib/cart';
@@ -215,12 +215,7 @@ export function InventoryScreen() {
   else if (list.rows.length) {
     content = (
       <View style={[containerBoxDecoration, styles.box]}>
-        <RuvoPagination
-          page={list.paging.page}
-          max={list.paging.max}
-          onPrev={list.canPrev ? () => void list.loadPrev() : null}
-          onNext={list.canNext ? () => void list.loadNext() : null}
-        />
+        <ListPagination list={list} />
         <ListTable
           columns={COLUMNS}
           rows={list.rows}

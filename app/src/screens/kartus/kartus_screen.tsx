@@ -11,7 +11,7 @@ import { Button, IconButton } from 'react-native-paper';
 import { ListTable, type ListColumn } from '../../components/document_list';
 import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
 import { RuvoInputSearch } from '../../components/ruvo_input_search';
-import { RuvoPagination } from '../../components/ruvo_pagination';
+import { ListPagination } from '../../components/ruvo_pagination';
 import { NoAccess, ScreenFrame } from '../../components/screen_frame';
 import { containerBoxDecoration, globals, unitMapOf, type UnitMap } from '../../constants';
 import { BARANG_PATHS, PILIH_GOLONGAN, PILIH_JENIS, namesOf } from '../../lib/cart_catalogue';
@@ -248,12 +248,7 @@ export function KartusScreen() {
             <RuvoCircularProgressIndicator size={70} padded />
           ) : list.rows.length ? (
             <View>
-              <RuvoPagination
-                page={list.paging.page}
-                max={list.paging.max}
-                onPrev={list.canPrev ? () => void list.loadPrev() : null}
-                onNext={list.canNext ? () => void list.loadNext() : null}
-              />
+              <ListPagination list={list} />
               <ListTable
                 columns={COLUMNS[view]}
                 rows={list.rows}

@@ -6,7 +6,7 @@ import { IconButton } from 'react-native-paper';
 import { ListTable, type ListColumn } from '../../components/document_list';
 import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
 import { RuvoInputSearch } from '../../components/ruvo_input_search';
-import { RuvoPagination } from '../../components/ruvo_pagination';
+import { ListPagination } from '../../components/ruvo_pagination';
 import { NoAccess, ScreenFrame } from '../../components/screen_frame';
 import { containerBoxDecoration, globals } from '../../constants';
 import { log } from '../../lib/log';
@@ -87,12 +87,7 @@ export function UserScreen() {
               <RuvoCircularProgressIndicator size={70} padded />
             ) : list.rows.length ? (
               <View style={{ paddingTop: 10 }}>
-                <RuvoPagination
-                  page={list.paging.page}
-                  max={list.paging.max}
-                  onPrev={list.canPrev ? () => void list.loadPrev() : null}
-                  onNext={list.canNext ? () => void list.loadNext() : null}
-                />
+                <ListPagination list={list} />
                 <ListTable
                   columns={COLUMNS}
                   rows={list.rows}

@@ -15,7 +15,7 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import type { ListColumn } from '../../../components/document_list';
 import { RuvoCircularProgressIndicator } from '../../../components/ruvo_circular_progress';
 import { RuvoInputSearch } from '../../../components/ruvo_input_search';
-import { RuvoPagination } from '../../../components/ruvo_pagination';
+import { ListPagination } from '../../../components/ruvo_pagination';
 import { RuvoText } from '../../../components/ruvo_text';
 import { containerBoxDecoration } from '../../../constants';
 import type { TextController } from '../../../lib/text_controller';
@@ -100,12 +100,7 @@ export function PickerList<T extends object>({
   else {
     content = (
       <View style={{ paddingTop: 10 }}>
-        <RuvoPagination
-          page={list.paging.page}
-          max={list.paging.max}
-          onPrev={list.canPrev ? () => void list.loadPrev() : null}
-          onNext={list.canNext ? () => void list.loadNext() : null}
-        />
+        <ListPagination list={list} />
         <ScrollView horizontal persistentScrollbar showsHorizontalScrollIndicator>
           <View style={{ width, paddingHorizontal: 10 }}>
             <View style={[styles.row, { height: ROW_HEIGHT }]}>
