@@ -10,7 +10,7 @@
  */
 import type { OrderListRecord } from '@cos/contract';
 import { View } from 'react-native';
-import { Button, Dialog, IconButton } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
 import { DialogActions } from '../../../components/dialogs';
 import type { ListColumn } from '../../../components/document_list';
@@ -20,7 +20,7 @@ import { dmyOfTgl } from '../../../lib/format';
 import { globals } from '../../../lib/session';
 import { useTextController } from '../../../lib/text_controller';
 import { usePagedList } from '../../../lib/use_paged_list';
-import { FormRincianSo, openRincianDialog } from './form_rincian';
+import { FormRincianSo, rincianColumn } from './form_rincian';
 import { PICKER_DIALOG_STYLE } from './popup_list_barang';
 import { PickerList, usePickerOpening } from './picker_list';
 
@@ -28,19 +28,13 @@ export const ORDER_LIST_PATH = '/Outlet_Order/globalGetData/LIST';
 
 const COLUMNS: readonly ListColumn<OrderListRecord>[] = [
   { title: 'TGL', width: 90, value: (r) => dmyOfTgl(r.tgl) },
-  {
+  rincianColumn({
     title: 'DETIL',
-    width: 60,
-    render: (r) => (
-      <IconButton
-        icon="file-document-outline"
-        size={20}
-        iconColor={COLORS.houseBlue}
-        accessibilityLabel={`Detil ${r.nomor}`}
-        onPress={() => void openRincianDialog('RINCIAN PEMESANAN', r.detail, FormRincianSo)}
-      />
-    ),
-  },
+    label: 'Detil',
+    dialogTitle: 'RINCIAN PEMESANAN',
+    Panel: FormRincianSo,
+    iconColor: COLORS.houseBlue,
+  }),
   { title: 'NOMOR', key: 'nomor', width: 170 },
 ];
 
