@@ -9,9 +9,11 @@
  * The caller owns the paged list and the search controller (so it can send its own
  * fields) and starts the first load when it opens (`usePickerOpening`).
  */
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
 
+import { DialogActions } from '../../../components/dialogs';
 import type { ListColumn } from '../../../components/document_list';
 import { RuvoCircularProgressIndicator } from '../../../components/ruvo_circular_progress';
 import { RuvoInputSearch } from '../../../components/ruvo_input_search';
@@ -41,6 +43,31 @@ export function usePickerOpening(loadFirst: () => Promise<void>): boolean {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return opening;
+}
+
+/** A picker dialog's frame: its title, the list, and "Tutup", which closes it unchosen. */
+export function PickerDialog({
+  title,
+  close,
+  children,
+}: {
+  title: string;
+  close: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content>
+        <View>{children}</View>
+      </Dialog.Content>
+      <DialogActions>
+        <Button uppercase={false} onPress={() => close()}>
+          Tutup
+        </Button>
+      </DialogActions>
+    </>
+  );
 }
 
 export interface PickerListProps<T extends object> {
