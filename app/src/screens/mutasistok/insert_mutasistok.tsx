@@ -42,6 +42,7 @@ import { useTextController } from '../../lib/text_controller';
 import { useScreenOpen } from '../../lib/use_screen_open';
 import { callApi } from '../../providers/ApiProvider';
 import { LineEditor } from './components/line_editor';
+import { pickedRecord } from './components/picker_list';
 import { openPopUpListSo } from './components/popup_list_so';
 import {
   RINCIAN_COLUMNS,
@@ -109,14 +110,8 @@ export function InsertMutasiStok() {
   }
 
   async function _popUpSo() {
-    const result = await openPopUpListSo();
-    if (!result) return;
-    let order: OrderListRecord;
-    try {
-      order = JSON.parse(result) as OrderListRecord;
-    } catch {
-      return;
-    }
+    const order = pickedRecord<OrderListRecord>(await openPopUpListSo());
+    if (!order) return;
     await _loadDetailSo(order);
   }
 

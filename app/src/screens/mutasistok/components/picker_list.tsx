@@ -45,6 +45,16 @@ export function usePickerOpening(loadFirst: () => Promise<void>): boolean {
   return opening;
 }
 
+/** A picker's result (the picked record's JSON text) as the record; nothing when closed. */
+export function pickedRecord<T>(result: string | undefined): T | undefined {
+  if (!result) return undefined;
+  try {
+    return JSON.parse(result) as T;
+  } catch {
+    return undefined;
+  }
+}
+
 /** A picker dialog's frame: its title, the list, and "Tutup", which closes it unchosen. */
 export function PickerDialog({
   title,
