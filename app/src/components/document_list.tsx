@@ -1,7 +1,8 @@
 /**
  * The document list pieces: `useDocumentList` (one paged list plus the search field and
- * the period filter), `DocumentListBody` (search row, period menu, the framed list with
- * its page bar or "TIDAK ADA DATA") and `ListTable`. A whole list screen is
+ * the period filter), `DocumentListBody` (search row, period menu, the framed list),
+ * `PagedListBox` (the framed list of any paged list: its page bar above the table, or
+ * "TIDAK ADA DATA") and `ListTable`. A whole list screen is
  * `DocumentListScreen` (document_list_screen.tsx), which puts these in the screen frame.
  */
 import type { ApiPath } from '@cos/contract';
@@ -38,7 +39,7 @@ import { usePagedList, type PagedList } from '../lib/use_paged_list';
 import { PopupMenu } from './popup_menu';
 import { RuvoCircularProgressIndicator } from './ruvo_circular_progress';
 import { RuvoInputSearch } from './ruvo_input_search';
-import { RuvoPagination } from './ruvo_pagination';
+import { ListPagination } from './ruvo_pagination';
 import { RuvoText, type RuvoTextStyleName } from './ruvo_text';
 import { DialogActions } from './dialogs';
 
@@ -303,28 +304,51 @@ export function DocumentListBody<T extends object>({
         />
       </View>
       {belowSearch}
-      <View style={[containerBoxDecoration, { marginTop: 8 }]}>
-        {list.loading ? (
-          <RuvoCircularProgressIndicator size={70} padded />
-        ) : list.rows.length ? (
-          <View style={{ paddingTop: 10 }}>
-            {list.period.periodLabel !== '' ? (
-              <Text
-                style={styles.periodLabel}
-              >{`Periode tanggal : ${list.period.periodLabel}`}</Text>
-            ) : null}
-            <RuvoPagination
-              page={list.paging.page}
-              max={list.paging.max}
-              onPrev={list.canPrev ? () => void list.loadPrev() : null}
-              onNext={list.canNext ? () => void list.loadNext() : null}
-            />
-            <ListTable columns={columns} rows={list.rows} onRowPress={onRowPress} rowKey={rowKey} />
-          </View>
-        ) : (
-          <Text style={styles.empty}>TIDAK ADA DATA</Text>
-        )}
-      </View>
+      <PagedListBox
+        list={list}
+        columns={columns}
+        onRowPress={onRowPress}
+        rowKey={rowKey}
+        header={
+          list.period.periodLabel !== '' ? (
+            <Text style={styles.periodLabel}>{`Periode tanggal : ${list.period.periodLabel}`}</Text>
+          ) : null
+        }
+      />
+    </View>
+  );
+}
+
+/**
+ * The framed list area: waiting while a page loads, then the page bar above the table, or
+ * "TIDAK ADA DATA". `header` stands above the page bar.
+ */
+export function PagedListBox<T extends object>({
+  list,
+  columns,
+  onRowPress,
+  rowKey,
+  header,
+}: {
+  list: PagedList<T>;
+  columns: readonly ListColumn<T>[];
+  onRowPress?: (row: T) => void;
+  rowKey?: (row: T, index: number) => string;
+  header?: ReactNode;
+}) {
+  return (
+    <View style={[containerBoxDecoration, { marginTop: 8 }]}>
+      {list.loading ? (
+        <RuvoCircularProgressIndicator size={70} padded />
+      ) : list.rows.length ? (
+        <View style={{ paddingTop: 10 }}>
+          {header}
+          <ListPagination list={list} />
+          <ListTable columns={columns} rows={list.rows} onRowPress={onRowPress} rowKey={rowKey} />
+        </View>
+      ) : (
+        <Text style={styles.empty}>TIDAK ADA DATA</Text>
+      )}
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { COLORS } from '../constants';
+import type { PagedList } from '../lib/use_paged_list';
 import { RuvoText } from './ruvo_text';
 
 export interface RuvoPaginationProps {
@@ -49,5 +50,21 @@ export function RuvoPagination({ onPrev, onNext, page, max }: RuvoPaginationProp
       <RuvoText text={max} style="NORMAL" />
       <Chevron icon="chevron-right" label="Halaman berikutnya" action={onNext} />
     </View>
+  );
+}
+
+/** The page bar of a paged list: its page and count, a chevron for each way it can go. */
+export function ListPagination({
+  list,
+}: {
+  list: Pick<PagedList<unknown>, 'paging' | 'canPrev' | 'canNext' | 'loadPrev' | 'loadNext'>;
+}) {
+  return (
+    <RuvoPagination
+      page={list.paging.page}
+      max={list.paging.max}
+      onPrev={list.canPrev ? () => void list.loadPrev() : null}
+      onNext={list.canNext ? () => void list.loadNext() : null}
+    />
   );
 }

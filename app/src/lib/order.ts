@@ -6,7 +6,7 @@
 import type { OrderLineRecord, RepeatOrderLine } from '@cos/contract';
 
 import { decimalText, parseDecimal, round2, text } from './cart';
-import { getKodeDokumen, stripSeparators, wholeQty, type RincianLine } from './rincian';
+import { getKodeDokumen, lineFromOrder, stripSeparators, type RincianLine } from './rincian';
 
 export const OUTLET = 'OUTLET';
 
@@ -101,19 +101,14 @@ export function orderTotal(lines: readonly Pick<OrderEditLine, 'qty' | 'hjual'>[
   return round2(lines.reduce((sum, l) => sum + lineAmount(l), 0));
 }
 
-/** A line received from DETAIL, as the edit form holds it. */
+/**
+ * A line received from DETAIL, as the edit form holds it: an order's line as a stock
+ * mutation takes it, with its unit level as text and its group and price kept.
+ */
 export function lineFromOrderDetail(r: OrderLine, nomor: string, kdcust: string): OrderEditLine {
   return {
-    nama: text(r.nama),
-    kdcust,
-    nomor,
-    qty: wholeQty(r.qty),
-    jenis: 'TAMBAH',
-    kode: text(r.kode),
-    satuan: text(r.satuan),
+    ...lineFromOrder(r, nomor, kdcust),
     slevel: text(r.slevel),
-    cwaktu: '',
-    ket: '',
     gol: text(r.gol),
     hjual: text(r.hjual),
   };

@@ -8,6 +8,7 @@ import {
   sessionCheck,
   setSession,
 } from '../../../test/render';
+import { stockRecord } from '../../../test/fixtures';
 import { formatYmd } from '../../lib/format';
 import { INVENTORY_PATH } from './inventory_screen';
 
@@ -33,19 +34,6 @@ const DELETE = '/Outlet_Koreksi/deletedata';
 const STOK = '/Outlet_Barang/getStokTerakhir';
 const TODAY = formatYmd(new Date());
 
-const rec = (kode: string, nama: string, qty: string) => ({
-  kode,
-  nama,
-  qty,
-  slevel: '1',
-  satuan: 'PCS',
-  stn: 'PCS',
-  sk: 'PAK',
-  kemasan: '6',
-  l1: 'KARTON',
-  nl1: '24',
-});
-
 function open(menus?: string[]) {
   setSession();
   backend.onAll({
@@ -54,8 +42,8 @@ function open(menus?: string[]) {
     '/Outlet_Barang/globalGetData/GOLONGAN': ok([{ nama: 'SEMUA' }, { nama: 'MINUMAN' }]),
     [INVENTORY_PATH]: (req) =>
       req.fields.lastIndex
-        ? ok(page([rec('K1', 'KOPI', '3')], 2, 2))
-        : ok(page([rec('T1', 'TEH', '1500'), rec('G1', 'GULA', '12.4')], 1, 2)),
+        ? ok(page([stockRecord('K1', 'KOPI', '3')], 2, 2))
+        : ok(page([stockRecord('T1', 'TEH', '1500'), stockRecord('G1', 'GULA', '12.4')], 1, 2)),
   });
   renderRoute('/inventory');
 }

@@ -3,16 +3,16 @@
  * brand/kind/size filter, the spreadsheet export of the page shown, and a quick count of
  * one item (a stock opname of one line: two corrections, undone together on failure).
  */
-import { Picker } from '@react-native-picker/picker';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Chip } from 'react-native-paper';
 
 import { dialogInfo, dialogKonfirmasi } from '../../components/dialogs';
 import { ListTable, type ListColumn } from '../../components/document_list';
+import { GroupPicker } from '../../components/group_picker';
 import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
 import { RuvoInputSearch } from '../../components/ruvo_input_search';
-import { RuvoPagination } from '../../components/ruvo_pagination';
+import { ListPagination } from '../../components/ruvo_pagination';
 import { NoAccess, ScreenFrame } from '../../components/screen_frame';
 import { COLORS, containerBoxDecoration, globals } from '../../constants';
 import { text } from '../../lib/cart';
@@ -215,12 +215,7 @@ export function InventoryScreen() {
   else if (list.rows.length) {
     content = (
       <View style={[containerBoxDecoration, styles.box]}>
-        <RuvoPagination
-          page={list.paging.page}
-          max={list.paging.max}
-          onPrev={list.canPrev ? () => void list.loadPrev() : null}
-          onNext={list.canNext ? () => void list.loadNext() : null}
-        />
+        <ListPagination list={list} />
         <ListTable
           columns={COLUMNS}
           rows={list.rows}
@@ -258,19 +253,12 @@ export function InventoryScreen() {
             </Chip>
           </View>
           <View style={styles.row}>
-            <View style={styles.golongan}>
-              <Picker
-                accessibilityLabel="Golongan"
-                selectedValue={golongan}
-                onValueChange={(v) => chooseGolongan(String(v))}
-                style={styles.golonganPicker}
-                dropdownIconColor="#FFFFFF"
-              >
-                {listGolongan.map((g, i) => (
-                  <Picker.Item key={`${i}:${g}`} label={g} value={g} />
-                ))}
-              </Picker>
-            </View>
+            <GroupPicker
+              label="Golongan"
+              value={golongan}
+              items={listGolongan}
+              onChange={chooseGolongan}
+            />
             <View style={styles.fill} />
             <Button
               mode="contained"
@@ -295,15 +283,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   chip: { backgroundColor: '#E0E0E0' },
   chipOn: { backgroundColor: '#4CAF50' },
-  golongan: { backgroundColor: '#8BC34A', borderRadius: 10, overflow: 'hidden' },
-  golonganPicker: {
-    color: '#FFFFFF',
-    fontSize: 12,
-    backgroundColor: '#8BC34A',
-    borderWidth: 0,
-    minWidth: 150,
-    height: 32,
-  },
   box: { paddingVertical: 8 },
   empty: { textAlign: 'center', margin: 16 },
   link: { color: COLORS.houseBlue, textDecorationLine: 'underline', fontSize: 12 },

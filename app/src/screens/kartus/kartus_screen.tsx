@@ -3,15 +3,15 @@
  * paged by key, narrowed by search, group, kind, brand and size. Quantities arrive in base
  * units and are shown in the item's own units.
  */
-import { Picker } from '@react-native-picker/picker';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import { ListTable, type ListColumn } from '../../components/document_list';
+import { GroupPicker } from '../../components/group_picker';
 import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
 import { RuvoInputSearch } from '../../components/ruvo_input_search';
-import { RuvoPagination } from '../../components/ruvo_pagination';
+import { ListPagination } from '../../components/ruvo_pagination';
 import { NoAccess, ScreenFrame } from '../../components/screen_frame';
 import { containerBoxDecoration, globals, unitMapOf, type UnitMap } from '../../constants';
 import { BARANG_PATHS, PILIH_GOLONGAN, PILIH_JENIS, namesOf } from '../../lib/cart_catalogue';
@@ -207,13 +207,20 @@ export function KartusScreen() {
         {showFilter ? (
           <>
             <View style={styles.row}>
-              <DropDown
+              <GroupPicker
                 label="Golongan"
                 value={golongan}
                 items={listGolongan}
                 onChange={chooseGolongan}
+                dense
               />
-              <DropDown label="Jenis" value={jenis} items={listJenis} onChange={chooseJenis} />
+              <GroupPicker
+                label="Jenis"
+                value={jenis}
+                items={listJenis}
+                onChange={chooseJenis}
+                dense
+              />
             </View>
             <View style={styles.row}>
               <View style={styles.narrow}>
@@ -248,12 +255,7 @@ export function KartusScreen() {
             <RuvoCircularProgressIndicator size={70} padded />
           ) : list.rows.length ? (
             <View>
-              <RuvoPagination
-                page={list.paging.page}
-                max={list.paging.max}
-                onPrev={list.canPrev ? () => void list.loadPrev() : null}
-                onNext={list.canNext ? () => void list.loadNext() : null}
-              />
+              <ListPagination list={list} />
               <ListTable
                 columns={COLUMNS[view]}
                 rows={list.rows}
@@ -271,34 +273,6 @@ export function KartusScreen() {
     <ScreenFrame title="Kartu Stok" bottomBar={<BottomBar selected={globals.globalSelectedTab} />}>
       {body}
     </ScreenFrame>
-  );
-}
-
-function DropDown({
-  label,
-  value,
-  items,
-  onChange,
-}: {
-  label: string;
-  value: string;
-  items: readonly string[];
-  onChange: (v: string) => void;
-}) {
-  return (
-    <View style={styles.dropDown}>
-      <Picker
-        accessibilityLabel={label}
-        selectedValue={value}
-        onValueChange={(v) => onChange(String(v))}
-        style={styles.dropDownPicker}
-        dropdownIconColor="#FFFFFF"
-      >
-        {items.map((g, i) => (
-          <Picker.Item key={`${i}:${g}`} label={g} value={g} />
-        ))}
-      </Picker>
-    </View>
   );
 }
 
@@ -334,15 +308,6 @@ const styles = StyleSheet.create({
   narrow: { width: 150, flexDirection: 'row' },
   box: { marginTop: 8, paddingVertical: 8 },
   empty: { textAlign: 'center', margin: 16 },
-  dropDown: { backgroundColor: '#8BC34A', borderRadius: 10, overflow: 'hidden' },
-  dropDownPicker: {
-    color: '#FFFFFF',
-    fontSize: 10,
-    backgroundColor: '#8BC34A',
-    borderWidth: 0,
-    minWidth: 130,
-    height: 32,
-  },
   toggle: {
     width: 110,
     height: 32,

@@ -18,7 +18,7 @@ import { dialogInfo } from '../../components/dialogs';
 import { RuvoButton } from '../../components/ruvo_button';
 import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
 import { RuvoInputDatePicker, formDateRange } from '../../components/ruvo_input_datepicker';
-import { RuvoInputText } from '../../components/ruvo_input_text';
+import { DocumentUserNomor } from '../../components/document_header';
 import { ScreenFrame } from '../../components/screen_frame';
 import { dateOfTgl, formatYmd } from '../../lib/format';
 import {
@@ -42,6 +42,7 @@ import { useTextController } from '../../lib/text_controller';
 import { useScreenOpen } from '../../lib/use_screen_open';
 import { callApi } from '../../providers/ApiProvider';
 import { LineEditor } from './components/line_editor';
+import { pickedRecord } from './components/picker_list';
 import { openPopUpListSo } from './components/popup_list_so';
 import {
   RINCIAN_COLUMNS,
@@ -109,14 +110,8 @@ export function InsertMutasiStok() {
   }
 
   async function _popUpSo() {
-    const result = await openPopUpListSo();
-    if (!result) return;
-    let order: OrderListRecord;
-    try {
-      order = JSON.parse(result) as OrderListRecord;
-    } catch {
-      return;
-    }
+    const order = pickedRecord<OrderListRecord>(await openPopUpListSo());
+    if (!order) return;
     await _loadDetailSo(order);
   }
 
@@ -184,14 +179,7 @@ export function InsertMutasiStok() {
       {/* Hidden, not unmounted, while busy: a refused save finds the editor as it was. */}
       <View style={[styles.fill, waiting ? styles.hidden : null]}>
         <ScrollView style={styles.fill} persistentScrollbar showsVerticalScrollIndicator>
-          <View style={styles.row}>
-            <View style={{ flex: 5 }}>
-              <RuvoInputText label="User" controller={user} enabled={false} />
-            </View>
-            <View style={{ flex: 7, marginLeft: 8 }}>
-              <RuvoInputText label="Nomor" controller={nomor} enabled={false} />
-            </View>
-          </View>
+          <DocumentUserNomor user={user} nomor={nomor} />
           <View style={styles.row}>
             <View style={{ flex: 5 }}>
               <RuvoInputDatePicker

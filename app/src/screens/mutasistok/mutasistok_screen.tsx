@@ -4,7 +4,6 @@
  * saved or deleted. The document icon shows the lines ("RINCIAN KOREKSI STOK").
  */
 import type { KoreksiListRecord } from '@cos/contract';
-import { IconButton } from 'react-native-paper';
 
 import type { ListColumn } from '../../components/document_list';
 import { DocumentListScreen } from '../../components/document_list_screen';
@@ -12,26 +11,16 @@ import { COLORS } from '../../constants';
 import { dmyOfTgl } from '../../lib/format';
 import { KOREKSI_PATHS } from '../../lib/koreksi';
 import { openAndReload } from '../../lib/navigation';
-import { openRincianDialog } from './components/form_rincian';
-
-const _popUpRincianMutasiStok = (row: KoreksiListRecord) =>
-  openRincianDialog('RINCIAN KOREKSI STOK', row.detail);
+import { rincianColumn } from './components/form_rincian';
 
 const COLUMNS: readonly ListColumn<KoreksiListRecord>[] = [
   { title: 'Tanggal', width: 90, value: (r) => dmyOfTgl(r.tgl) },
-  {
+  rincianColumn({
     title: 'Detail',
-    width: 60,
-    render: (r) => (
-      <IconButton
-        icon="file-document-outline"
-        size={20}
-        iconColor={COLORS.houseBlue}
-        accessibilityLabel={`Detail ${r.nomor}`}
-        onPress={() => void _popUpRincianMutasiStok(r)}
-      />
-    ),
-  },
+    label: 'Detail',
+    dialogTitle: 'RINCIAN KOREKSI STOK',
+    iconColor: COLORS.houseBlue,
+  }),
   { title: 'Nomor', key: 'nomor', width: 180 },
 ];
 

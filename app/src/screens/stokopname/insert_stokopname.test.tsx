@@ -8,6 +8,7 @@ import {
   setSession,
   stackNames,
 } from '../../../test/render';
+import { stockRecord } from '../../../test/fixtures';
 import { formatYmd } from '../../lib/format';
 import { LIST_FOR_OPNAME } from './insert_stokopname';
 
@@ -18,19 +19,6 @@ const DELETE = '/Outlet_Koreksi/deletedata';
 const STOK = '/Outlet_Barang/getStokTerakhir';
 const BARANG = '/Outlet_Barang/globalGetData/LIST';
 const TODAY = formatYmd(new Date());
-
-const stockRecord = (kode: string, nama: string, qty: string) => ({
-  kode,
-  nama,
-  qty,
-  slevel: '1',
-  satuan: 'PCS',
-  stn: 'PCS',
-  sk: 'PAK',
-  kemasan: '6',
-  l1: 'KARTON',
-  nl1: '24',
-});
 
 const HEAD = { nomor: '', kdcust: 'C001', kodeDokumen: 'WAR', tgl: TODAY, user_buat: 'ADMIN' };
 const row = (

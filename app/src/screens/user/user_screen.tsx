@@ -1,14 +1,13 @@
 import type { UserListRecord } from '@cos/contract';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { ListTable, type ListColumn } from '../../components/document_list';
+import { PagedListBox, type ListColumn } from '../../components/document_list';
 import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
 import { RuvoInputSearch } from '../../components/ruvo_input_search';
-import { RuvoPagination } from '../../components/ruvo_pagination';
 import { NoAccess, ScreenFrame } from '../../components/screen_frame';
-import { containerBoxDecoration, globals } from '../../constants';
+import { globals } from '../../constants';
 import { log } from '../../lib/log';
 import { REFRESH } from '../../lib/navigation';
 import { textOf } from '../../lib/session';
@@ -82,28 +81,12 @@ export function UserScreen() {
           <View style={styles.searchRow}>
             <RuvoInputSearch controller={search} onSearch={() => void loadUsers()} />
           </View>
-          <View style={[containerBoxDecoration, { marginTop: 8 }]}>
-            {list.loading ? (
-              <RuvoCircularProgressIndicator size={70} padded />
-            ) : list.rows.length ? (
-              <View style={{ paddingTop: 10 }}>
-                <RuvoPagination
-                  page={list.paging.page}
-                  max={list.paging.max}
-                  onPrev={list.canPrev ? () => void list.loadPrev() : null}
-                  onNext={list.canNext ? () => void list.loadNext() : null}
-                />
-                <ListTable
-                  columns={COLUMNS}
-                  rows={list.rows}
-                  rowKey={(r) => r.nama}
-                  onRowPress={(row) => void openForm(row)}
-                />
-              </View>
-            ) : (
-              <Text style={styles.empty}>TIDAK ADA DATA</Text>
-            )}
-          </View>
+          <PagedListBox
+            list={list}
+            columns={COLUMNS}
+            rowKey={(r) => r.nama}
+            onRowPress={(row) => void openForm(row)}
+          />
         </View>
       )}
     </ScreenFrame>
@@ -112,5 +95,4 @@ export function UserScreen() {
 
 const styles = StyleSheet.create({
   searchRow: { flexDirection: 'row', alignItems: 'center' },
-  empty: { textAlign: 'center', margin: 16 },
 });

@@ -17,6 +17,7 @@ import { RuvoButton } from '../../../components/ruvo_button';
 import { RuvoDropdown } from '../../../components/ruvo_dropdown';
 import { RuvoCircularProgressIndicator } from '../../../components/ruvo_circular_progress';
 import { RuvoInputDatePicker } from '../../../components/ruvo_input_datepicker';
+import { DocumentUserNomor } from '../../../components/document_header';
 import { RuvoInputText } from '../../../components/ruvo_input_text';
 import { RuvoUnfocusGlobal } from '../../../components/ruvo_unfocus_global';
 import { NoAccess, TitleBar } from '../../../components/screen_frame';
@@ -195,14 +196,7 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
           persistentScrollbar
           showsVerticalScrollIndicator
         >
-          <View style={styles.row}>
-            <View style={{ flex: 5 }}>
-              <RuvoInputText label="User" controller={user} enabled={false} />
-            </View>
-            <View style={{ flex: 7, marginLeft: 8 }}>
-              <RuvoInputText label="Nomor" controller={nomor} enabled={false} />
-            </View>
-          </View>
+          <DocumentUserNomor user={user} nomor={nomor} />
           <View style={styles.row}>
             <View style={{ flex: 5 }}>
               <RuvoInputDatePicker

@@ -9,8 +9,9 @@
  * Used as a dialog's content directly, a panel needs `onClose` (what "TUTUP" does).
  */
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider } from 'react-native-paper';
+import { Button, Dialog, Divider, IconButton } from 'react-native-paper';
 
+import type { ListColumn } from '../../../components/document_list';
 import { RuvoText } from '../../../components/ruvo_text';
 import { openDialog } from '../../../lib/dialog';
 
@@ -68,6 +69,33 @@ export async function openRincianDialog(
     ),
     { style: { alignSelf: 'center', maxWidth: 420 } },
   );
+}
+
+/**
+ * A list column whose document icon shows the row's lines in a detail panel, without
+ * choosing the row. The icon is named "<label> <nomor>".
+ */
+export function rincianColumn<T extends { nomor: string; detail: string }>(options: {
+  title: string;
+  label: string;
+  dialogTitle: string;
+  Panel?: (p: FormRincianProps) => React.JSX.Element;
+  iconColor?: string;
+}): ListColumn<T> {
+  const { title, label, dialogTitle, Panel, iconColor } = options;
+  return {
+    title,
+    width: 60,
+    render: (r) => (
+      <IconButton
+        icon="file-document-outline"
+        size={20}
+        iconColor={iconColor}
+        accessibilityLabel={`${label} ${r.nomor}`}
+        onPress={() => void openRincianDialog(dialogTitle, r.detail, Panel)}
+      />
+    ),
+  };
 }
 
 const styles = StyleSheet.create({

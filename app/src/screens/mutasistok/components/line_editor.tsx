@@ -50,6 +50,7 @@ import { globals } from '../../../lib/session';
 import { useTextController } from '../../../lib/text_controller';
 import { callApi } from '../../../providers/ApiProvider';
 import { DropDownSatuan } from '../../main/components/dropdownsatuan';
+import { pickedRecord } from './picker_list';
 import { openPopUpListBarang } from './popup_list_barang';
 
 /** The remark limit: the field marks a longer text; it does not block adding the line. */
@@ -166,14 +167,8 @@ export function LineEditor({
   }
 
   async function _popUpBarang() {
-    const result = await openPopUpListBarang({ golongan });
-    if (!result) return;
-    let item: ItemRecord;
-    try {
-      item = JSON.parse(result) as ItemRecord;
-    } catch {
-      return;
-    }
+    const item = pickedRecord<ItemRecord>(await openPopUpListBarang({ golongan }));
+    if (!item) return;
     const units = editorUnits(item);
     const first = { name: units.listSatuan[0] ?? '', level: units.listLevel[0] ?? 1 };
     nama.text = text(item.nama);

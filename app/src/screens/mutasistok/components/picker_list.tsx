@@ -9,13 +9,15 @@
  * The caller owns the paged list and the search controller (so it can send its own
  * fields) and starts the first load when it opens (`usePickerOpening`).
  */
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
 
+import { DialogActions } from '../../../components/dialogs';
 import type { ListColumn } from '../../../components/document_list';
 import { RuvoCircularProgressIndicator } from '../../../components/ruvo_circular_progress';
 import { RuvoInputSearch } from '../../../components/ruvo_input_search';
-import { RuvoPagination } from '../../../components/ruvo_pagination';
+import { ListPagination } from '../../../components/ruvo_pagination';
 import { RuvoText } from '../../../components/ruvo_text';
 import { containerBoxDecoration } from '../../../constants';
 import type { TextController } from '../../../lib/text_controller';
@@ -41,6 +43,41 @@ export function usePickerOpening(loadFirst: () => Promise<void>): boolean {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return opening;
+}
+
+/** A picker's result (the picked record's JSON text) as the record; nothing when closed. */
+export function pickedRecord<T>(result: string | undefined): T | undefined {
+  if (!result) return undefined;
+  try {
+    return JSON.parse(result) as T;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A picker dialog's frame: its title, the list, and "Tutup", which closes it unchosen. */
+export function PickerDialog({
+  title,
+  close,
+  children,
+}: {
+  title: string;
+  close: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content>
+        <View>{children}</View>
+      </Dialog.Content>
+      <DialogActions>
+        <Button uppercase={false} onPress={() => close()}>
+          Tutup
+        </Button>
+      </DialogActions>
+    </>
+  );
 }
 
 export interface PickerListProps<T extends object> {
@@ -100,12 +137,7 @@ export function PickerList<T extends object>({
   else {
     content = (
       <View style={{ paddingTop: 10 }}>
-        <RuvoPagination
-          page={list.paging.page}
-          max={list.paging.max}
-          onPrev={list.canPrev ? () => void list.loadPrev() : null}
-          onNext={list.canNext ? () => void list.loadNext() : null}
-        />
+        <ListPagination list={list} />
         <ScrollView horizontal persistentScrollbar showsHorizontalScrollIndicator>
           <View style={{ width, paddingHorizontal: 10 }}>
             <View style={[styles.row, { height: ROW_HEIGHT }]}>

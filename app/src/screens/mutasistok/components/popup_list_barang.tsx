@@ -11,16 +11,13 @@
  * the picker's shape of the catalogue (`jenisTab` "popup": no pictures) and pages by `nama`.
  */
 import type { ItemRecord } from '@cos/contract';
-import { View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
 
-import { DialogActions } from '../../../components/dialogs';
 import type { ListColumn } from '../../../components/document_list';
 import { openDialog } from '../../../lib/dialog';
 import { globals } from '../../../lib/session';
 import { useTextController } from '../../../lib/text_controller';
 import { usePagedList } from '../../../lib/use_paged_list';
-import { PickerList, usePickerOpening } from './picker_list';
+import { PickerDialog, PickerList, usePickerOpening } from './picker_list';
 
 export const BARANG_LIST_PATH = '/Outlet_Barang/globalGetData/LIST';
 
@@ -71,19 +68,9 @@ export interface PopUpListBarangProps {
 /** The dialog's content: title, the item list, "Tutup". */
 export function PopUpListBarang({ golongan, close }: PopUpListBarangProps) {
   return (
-    <>
-      <Dialog.Title>Daftar Barang</Dialog.Title>
-      <Dialog.Content>
-        <View>
-          <ItemPickerList popup={{ golongan }} onPick={(r) => close(JSON.stringify(r))} />
-        </View>
-      </Dialog.Content>
-      <DialogActions>
-        <Button uppercase={false} onPress={() => close()}>
-          Tutup
-        </Button>
-      </DialogActions>
-    </>
+    <PickerDialog title="Daftar Barang" close={close}>
+      <ItemPickerList popup={{ golongan }} onPick={(r) => close(JSON.stringify(r))} />
+    </PickerDialog>
   );
 }
 

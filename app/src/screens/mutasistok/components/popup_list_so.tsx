@@ -9,10 +9,7 @@
  * without choosing. The list pages by `nomor`.
  */
 import type { OrderListRecord } from '@cos/contract';
-import { View } from 'react-native';
-import { Button, Dialog, IconButton } from 'react-native-paper';
 
-import { DialogActions } from '../../../components/dialogs';
 import type { ListColumn } from '../../../components/document_list';
 import { COLORS } from '../../../constants';
 import { openDialog } from '../../../lib/dialog';
@@ -20,27 +17,21 @@ import { dmyOfTgl } from '../../../lib/format';
 import { globals } from '../../../lib/session';
 import { useTextController } from '../../../lib/text_controller';
 import { usePagedList } from '../../../lib/use_paged_list';
-import { FormRincianSo, openRincianDialog } from './form_rincian';
+import { FormRincianSo, rincianColumn } from './form_rincian';
 import { PICKER_DIALOG_STYLE } from './popup_list_barang';
-import { PickerList, usePickerOpening } from './picker_list';
+import { PickerDialog, PickerList, usePickerOpening } from './picker_list';
 
 export const ORDER_LIST_PATH = '/Outlet_Order/globalGetData/LIST';
 
 const COLUMNS: readonly ListColumn<OrderListRecord>[] = [
   { title: 'TGL', width: 90, value: (r) => dmyOfTgl(r.tgl) },
-  {
+  rincianColumn({
     title: 'DETIL',
-    width: 60,
-    render: (r) => (
-      <IconButton
-        icon="file-document-outline"
-        size={20}
-        iconColor={COLORS.houseBlue}
-        accessibilityLabel={`Detil ${r.nomor}`}
-        onPress={() => void openRincianDialog('RINCIAN PEMESANAN', r.detail, FormRincianSo)}
-      />
-    ),
-  },
+    label: 'Detil',
+    dialogTitle: 'RINCIAN PEMESANAN',
+    Panel: FormRincianSo,
+    iconColor: COLORS.houseBlue,
+  }),
   { title: 'NOMOR', key: 'nomor', width: 170 },
 ];
 
@@ -53,26 +44,16 @@ export function PopUpListSo({ close }: { close: (value?: string) => void }) {
   });
   const opening = usePickerOpening(list.loadFirst);
   return (
-    <>
-      <Dialog.Title>Daftar Pemesanan</Dialog.Title>
-      <Dialog.Content>
-        <View>
-          <PickerList
-            list={list}
-            search={search}
-            columns={COLUMNS}
-            onPick={(r) => close(JSON.stringify(r))}
-            rowKey={(r, i) => `${r.nomor}:${i}`}
-            opening={opening}
-          />
-        </View>
-      </Dialog.Content>
-      <DialogActions>
-        <Button uppercase={false} onPress={() => close()}>
-          Tutup
-        </Button>
-      </DialogActions>
-    </>
+    <PickerDialog title="Daftar Pemesanan" close={close}>
+      <PickerList
+        list={list}
+        search={search}
+        columns={COLUMNS}
+        onPick={(r) => close(JSON.stringify(r))}
+        rowKey={(r, i) => `${r.nomor}:${i}`}
+        opening={opening}
+      />
+    </PickerDialog>
   );
 }
 
