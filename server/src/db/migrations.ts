@@ -369,12 +369,36 @@ function koreksiPerOutlet(engine: Engine): Migration {
   };
 }
 
+/**
+ * Par levels per outlet and item, and the index that finds an item's open order lines
+ * (those not yet fully received) without walking its received history.
+ */
+function parStok(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('par_stok')
+        .addColumn('kdcust', 'text', (c) => c.notNull())
+        .addColumn('kode', 'text', (c) => c.notNull().references('barang.kode'))
+        .addColumn('par', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('par_stok_pk', ['kdcust', 'kode'])
+        .execute();
+      await db.schema
+        .createIndex('order_line_kode_approve')
+        .on('order_line')
+        .columns(['kode', 'approve'])
+        .execute();
+    },
+  };
+}
+
 class StaticProvider implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
   async getMigrations(): Promise<Record<string, Migration>> {
     return {
       '0001_initial': initial(this.engine),
       '0002_koreksi_per_outlet': koreksiPerOutlet(this.engine),
+      '0003_par_stok': parStok(),
     };
   }
 }

@@ -207,6 +207,13 @@ export interface DocCounterTable {
   last: number;
 }
 
+/** The stock an outlet wants on hand after a delivery, in the item's base units. */
+export interface ParStokTable {
+  kdcust: string;
+  kode: string;
+  par: number;
+}
+
 export interface Database {
   outlet: OutletTable;
   app_user: UserTable;
@@ -226,4 +233,5 @@ export interface Database {
   stock_movement: StockMovementTable;
   stock_balance: StockBalanceTable;
   doc_counter: DocCounterTable;
+  par_stok: ParStokTable;
 }
