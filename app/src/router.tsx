@@ -32,6 +32,7 @@ import { MutasiStokScreen } from './screens/mutasistok/mutasistok_screen';
 import { InsertPenerimaanBarang } from './screens/penerimaan_barang/insert_penerimaan_barang';
 import { PenerimaanBarangScreen } from './screens/penerimaan_barang/penerimaan_barang_screen';
 import { ScanPenerimaanBarang } from './screens/penerimaan_barang/scan_penerimaan_barang';
+import { ParStokScreen } from './screens/parstok/parstok_screen';
 import { SetLevelScreen } from './screens/setlevel/setlevel_screen';
 import { InsertStokOpname } from './screens/stokopname/insert_stokopname';
 import { StokOpnameScreen } from './screens/stokopname/stokopname_screen';
@@ -45,7 +46,7 @@ export interface RouteScreenProps {
 // Screens receive navigation props too; they read them through hooks instead.
 type AnyScreen = ComponentType<never>;
 
-/** The eighteen routes of the table, in order. */
+/** The eighteen routes of the table, in order, and the par levels of our own. */
 const ROUTE_TABLE: readonly [RouteName, AnyScreen][] = [
   ['/login', LoginScreen],
   ['/main', MainScreen],
@@ -65,6 +66,7 @@ const ROUTE_TABLE: readonly [RouteName, AnyScreen][] = [
   ['/penerimaan_barang_from_supp', PenerimaanBarangFromSupp],
   ['/form_edit_order', FormEditOrder],
   ['/inventory', InventoryScreen],
+  ['/parstok', ParStokScreen],
 ];
 
 /** Screens opened directly by a screen, not by a name of the table; they have no URL. */
@@ -86,6 +88,7 @@ const RELOADABLE: ReadonlySet<string> = new Set([
   '/stokopname',
   '/penerimaan_barang',
   '/inventory',
+  '/parstok',
 ]);
 
 const Stack = createNativeStackNavigator<RootParamList>();

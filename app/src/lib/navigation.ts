@@ -35,6 +35,7 @@ export type RootParamList = {
   '/penerimaan_barang_from_supp': RouteArgs;
   '/form_edit_order': RouteArgs;
   '/inventory': undefined;
+  '/parstok': undefined;
   /** Opened directly from the catalogue, not by a route name of the table. */
   ProductDetail: { kode: string; nama: string };
 };
