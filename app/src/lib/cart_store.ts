@@ -334,6 +334,22 @@ export class CartStore {
     this.setPrefsItems();
   };
 
+  /**
+   * Takes the whole cart that another write replied with (a suggested order put in at
+   * once), stores it and marks the shown rows from it.
+   */
+  replaceCart = (lines: CartLine[]): void => {
+    const priced = priceLines(lines, this.deps.session().jenisHJual);
+    this.set(
+      { rows: this.variant.rowsAreLines ? cartRowsFromLines(priced.lines) : this.snap.rows },
+      { listObjCart: priced.lines, cartCount: sumQty(lines), totalPrice: priced.totalPrice },
+    );
+    this.setPrefsItems();
+    if (!this.variant.rowsAreLines) {
+      this.set({ rows: markRowsFromLines(this.snap.rows, this.snap.state.listObjCart) });
+    }
+  };
+
   /** Empties the cart after an order was placed, here and in the store. */
   clearCart = (): void => {
     this.set(

@@ -9,12 +9,7 @@
  * The suggestion itself (par − stock − open orders, rounded up in the largest unit it
  * fills) is the service's; the screens show what it answers.
  */
-import type {
-  ApiPath,
-  ParStokRecord,
-  PesananHariIniRecord,
-  SaranLineRecord,
-} from '@cos/contract';
+import type { ApiPath, ParStokRecord, PesananHariIniRecord, SaranLineRecord } from '@cos/contract';
 
 import { convertQuantity, unitMapOf } from '../constants';
 import { text, type UnitChoice } from './cart';
