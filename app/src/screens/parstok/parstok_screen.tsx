@@ -106,6 +106,8 @@ const ParRow = memo(function ParRow({
       <View style={styles.cells}>
         <Cell label="Stok">{qtyInUnits(row, row.stok)}</Cell>
         <Cell label="Dipesan">{qtyInUnits(row, row.dipesan)}</Cell>
+        {/* A changed par has no suggestion until it is saved. */}
+        <Cell label="Saran">{changed ? '...' : saranText(row)}</Cell>
         <View style={[styles.cell, styles.parCell]}>
           <Text style={styles.cellLabel}>Par</Text>
           <View style={styles.parEditor}>
@@ -124,7 +126,6 @@ const ParRow = memo(function ParRow({
             />
           </View>
         </View>
-        <Cell label="Saran">{changed ? '...' : saranText(row)}</Cell>
       </View>
     </View>
   );
@@ -306,9 +307,10 @@ const styles = StyleSheet.create({
   },
   cardChanged: { borderColor: '#FFC107' },
   name: { fontSize: 12, fontWeight: '700', marginBottom: 4 },
-  cells: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', columnGap: 12 },
-  cell: { minWidth: 70, flexGrow: 1, flexBasis: 70, marginBottom: 4 },
-  parCell: { flexBasis: 170, flexGrow: 2 },
+  // On a phone the three figures share a line and the par editor takes the next one.
+  cells: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', columnGap: 8 },
+  cell: { minWidth: 80, flexGrow: 1, flexBasis: 90, marginBottom: 4 },
+  parCell: { flexBasis: 190, flexGrow: 0 },
   cellLabel: { fontSize: 10, color: '#757575' },
   cellValue: { fontSize: 12 },
   parEditor: { flexDirection: 'row', alignItems: 'center' },
