@@ -14,4 +14,20 @@ config.resolver.nodeModulesPaths = [
   path.resolve(workspaceRoot, 'node_modules'),
 ];
 
+// The icon font holds only the glyphs the app names (src/lib/icons/used_icons.json).
+const subsetIcons = path.resolve(projectRoot, 'src/lib/icons/material_community.ts');
+// Paper asks for the set under three names; Expo maps the last onto @expo/vector-icons.
+const iconSetNames = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (iconSetNames.has(moduleName)) {
+    return { type: 'sourceFile', filePath: subsetIcons };
+  }
+  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

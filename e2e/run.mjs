@@ -73,6 +73,9 @@ async function runFile(file) {
         CHROME_PATH: chrome,
         DEMO_PASSWORD: password,
         FOOTER_CREDIT: footerCredit,
+        // The operator commands (the supplier's side) work on the same database.
+        DATABASE_URL: `sqlite:${path.join(dataDir, 'e2e.db')}`,
+        DATA_DIR: dataDir,
       },
     });
     code = res.status ?? 1;

@@ -22,6 +22,7 @@ import { CartScreen } from './screens/main/cart_screen';
 import { ProductDetail } from './screens/main/components/product_detail';
 import { MainScreen } from './screens/main/main_screen';
 import { FormEditOrder } from './screens/history/components/form_edit_order';
+import { OrderDetail } from './screens/history/components/orderdetail';
 import { HistoryScreen } from './screens/history/history_screen';
 import { PenerimaanBarangFromSupp } from './screens/history/penerimaan_barang_from_supp';
 import { InventoryScreen } from './screens/inventory/inventory_screen';
@@ -70,7 +71,10 @@ const ROUTE_TABLE: readonly [RouteName, AnyScreen][] = [
 ];
 
 /** Screens opened directly by a screen, not by a name of the table; they have no URL. */
-const DIRECT_SCREENS: readonly [RouteName, AnyScreen][] = [['ProductDetail', ProductDetail]];
+const DIRECT_SCREENS: readonly [RouteName, AnyScreen][] = [
+  ['ProductDetail', ProductDetail],
+  ['OrderDetail', OrderDetail],
+];
 
 /**
  * Routes that a reload may reopen from the address bar: those that need no record

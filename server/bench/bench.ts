@@ -1,37 +1,53 @@
-// `npm run bench -w server`: builds a large database, then measures the hot paths on
-// loopback beside a bare Fastify route that answers a reply of the same size.
-import { existsSync } from 'node:fs';
+// `npm run bench`: measures the hot paths of the service on a small and a large database,
+// on SQLite and on PostgreSQL, each beside a bare Fastify route answering the same bytes.
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
 import formbody from '@fastify/formbody';
+import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { openDatabase } from '../src/db/index.ts';
-import { BENCH_PASSWORD, ITEMS, buildBenchDb, itemName, outletCode, outletEmail } from './build.ts';
+import { openDatabase, type Engine } from '../src/db/index.ts';
+import {
+  BENCH_PASSWORD,
+  LARGE,
+  MEASURED,
+  SMALL,
+  buildBench,
+  itemCode,
+  itemName,
+  movementKey,
+  orderKey,
+  outletCode,
+  outletEmail,
+  type Shape,
+} from './build.ts';
+// @ts-expect-error plain JavaScript module of the repository's scripts
+import { startThrowawayPostgres } from '../../scripts/pg.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const args = process.argv.slice(2);
-const opt = (name: string, def: number) => {
+const opt = (name: string, def: string) => {
   const i = args.indexOf(`--${name}`);
-  return i >= 0 ? Number(args[i + 1]) : def;
+  return i >= 0 ? args[i + 1] : def;
 };
-const OUTLETS = opt('outlets', 200);
-const SECONDS = opt('seconds', 3);
-const CONCURRENCY = opt('concurrency', 16);
+const SECONDS = Number(opt('seconds', '1.5'));
+const ROUNDS = Number(opt('rounds', '3'));
+const CONCURRENCY = Number(opt('concurrency', '16'));
+const ENGINES = (
+  opt('engine', 'both') === 'both' ? ['sqlite', 'postgres'] : [opt('engine', '')]
+) as Engine[];
 const dataDir = path.resolve(here, '../../bench-data');
 
 interface Scenario {
   name: string;
   path: string;
-  fields: (kd: string, sid: string) => Record<string, string>;
-  write?: boolean;
+  fields: (kd: string, shape: Shape) => Record<string, string>;
 }
 
-const middle = itemName(Math.floor(ITEMS / 2));
-/** The catalogue's request as the app sends it, with the search and key of a scenario. */
 const catalogue = (kd: string, more: Record<string, string> = {}) => ({
   kdcust: kd,
   search: '',
@@ -44,7 +60,7 @@ const catalogue = (kd: string, more: Record<string, string> = {}) => ({
   jenishjual: '1',
   ...more,
 });
-const stockCard = (kd: string, view: string) => ({
+const stockCard = (kd: string, view: string, more: Record<string, string> = {}) => ({
   kdcust: kd,
   search: '',
   merk: '',
@@ -52,58 +68,86 @@ const stockCard = (kd: string, view: string) => ({
   jenis: '',
   ukuran: '',
   jenisTampil: view,
+  ...more,
 });
 const LIST = '/Outlet_Barang/globalGetData/LIST';
+const orders = (kd: string, more: Record<string, string> = {}) => ({
+  kdcust: kd,
+  search: '',
+  tgl1: '',
+  tgl2: '',
+  ...more,
+});
 
 const SCENARIOS: Scenario[] = [
-  { name: 'Barang LIST first page', path: LIST, fields: (kd) => catalogue(kd) },
+  { name: 'catalogue, first page', path: LIST, fields: (kd) => catalogue(kd) },
   {
-    name: 'Barang LIST middle page',
+    name: 'catalogue, middle page',
     path: LIST,
-    fields: (kd) => catalogue(kd, { lastIndex: middle }),
+    fields: (kd, s) => catalogue(kd, { lastIndex: itemName(Math.floor(s.items / 2)) }),
   },
   {
-    name: 'Barang LIST search, first page',
+    name: 'catalogue search, first page',
     path: LIST,
     fields: (kd) => catalogue(kd, { search: '123' }),
   },
   {
-    name: 'Barang LIST search, middle page',
+    name: 'catalogue search, middle page',
     path: LIST,
-    fields: (kd) => catalogue(kd, { search: '1', lastIndex: middle }),
+    fields: (kd, s) =>
+      catalogue(kd, { search: '123', lastIndex: itemName(Math.floor(s.items / 2)) }),
   },
   {
-    name: 'Kartus LIST (balances)',
+    name: 'stock card balances',
     path: '/Outlet_Kartus/globalGetData/LIST',
     fields: (kd) => stockCard(kd, 'Summary'),
   },
   {
-    name: 'Kartus LIST2 (movements)',
+    name: 'stock card movements, first',
     path: '/Outlet_Kartus/globalGetData/LIST2',
     fields: (kd) => stockCard(kd, 'History'),
   },
   {
-    name: 'Order LIST',
+    name: 'stock card movements, middle',
+    path: '/Outlet_Kartus/globalGetData/LIST2',
+    fields: (kd, s) =>
+      stockCard(kd, 'History', { lastIndex: movementKey(Math.floor(s.movements / 2)) }),
+  },
+  {
+    name: 'orders, first page',
     path: '/Outlet_Order/globalGetData/LIST',
+    fields: (kd) => orders(kd),
+  },
+  {
+    name: 'orders, middle page',
+    path: '/Outlet_Order/globalGetData/LIST',
+    fields: (kd, s) => orders(kd, { lastIndex: orderKey(kd, Math.floor(s.orders / 2)) }),
+  },
+  {
+    name: 'corrections, first page',
+    path: '/Outlet_Koreksi/globalGetData/LIST',
     fields: (kd) => ({ kdcust: kd, search: '', tgl1: '', tgl2: '' }),
   },
   {
-    name: 'getStokTerakhir',
-    path: '/Outlet_Barang/getStokTerakhir',
-    fields: (kd) => ({ kdcust: kd, kode: 'B00010' }),
+    name: 'cart list',
+    path: '/Outlet_Cart/globalGetData/LIST',
+    fields: (kd) => ({ kdcust: kd, nama: 'ADMIN' }),
   },
   {
-    name: 'Cart addcart',
+    name: 'stock of one item',
+    path: '/Outlet_Barang/getStokTerakhir',
+    fields: (kd) => ({ kdcust: kd, kode: itemCode(10) }),
+  },
+  {
+    name: 'write: add to cart',
     path: '/Outlet_Cart/addcart',
-    write: true,
     fields: (kd) => ({
-      data: JSON.stringify({ kode: 'B00011', kdcust: kd, nama: 'ADMIN', qty: 3, slevel: 1 }),
+      data: JSON.stringify({ kode: itemCode(11), kdcust: kd, nama: 'ADMIN', qty: 3, slevel: 1 }),
     }),
   },
   {
-    name: 'Koreksi addData',
+    name: 'write: stock correction',
     path: '/Outlet_Koreksi/addData',
-    write: true,
     fields: (kd) => ({
       dataHead: JSON.stringify({
         nomor: '',
@@ -116,7 +160,7 @@ const SCENARIOS: Scenario[] = [
         {
           kdcust: kd,
           nomor: '',
-          kode: 'B00012',
+          kode: itemCode(12),
           jenis: 'TAMBAH',
           qtym: '2',
           qtyk: 0,
@@ -139,33 +183,70 @@ function runLoad(url: string, body: string): Promise<{ latencies: number[]; erro
   });
 }
 
-function stats(l: number[]) {
-  const s = [...l].sort((a, b) => a - b);
-  const q = (p: number) => s[Math.min(s.length - 1, Math.floor(p * s.length))] ?? 0;
-  return { rps: l.length / SECONDS, p50: q(0.5), p95: q(0.95), p99: q(0.99) };
+interface Run {
+  rps: number;
+  p50: number;
+  errors: number;
+}
+function stats(r: { latencies: number[]; errors: number }): Run {
+  const s = [...r.latencies].sort((a, b) => a - b);
+  return { rps: s.length / SECONDS, p50: s[Math.floor(s.length / 2)] ?? 0, errors: r.errors };
+}
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+
+/** A database of each shape, built when missing (SQLite files are kept in bench-data/). */
+async function databaseUrl(engine: Engine, name: string, shape: Shape, pgBase: string | null) {
+  let url: string;
+  let fresh: boolean;
+  if (engine === 'sqlite') {
+    const file = path.join(dataDir, `${name}.db`);
+    fresh = args.includes('--rebuild') || !existsSync(file);
+    if (fresh) for (const ext of ['', '-wal', '-shm']) rmSync(file + ext, { force: true });
+    url = `sqlite:${file}`;
+  } else {
+    const admin = new pg.Client({ connectionString: pgBase! });
+    await admin.connect();
+    const db = `bench_${name}`;
+    const exists = (await admin.query('select 1 from pg_database where datname = $1', [db]))
+      .rowCount;
+    fresh = args.includes('--rebuild') || !exists;
+    if (fresh) {
+      await admin.query(`drop database if exists ${db}`);
+      await admin.query(`create database ${db}`);
+    }
+    await admin.end();
+    const u = new URL(pgBase!);
+    u.pathname = `/${db}`;
+    url = u.toString();
+  }
+  if (fresh) {
+    console.log(
+      `Building ${engine} ${name}: ${shape.items} items, ${shape.outlets} outlet(s); the measured one with ${shape.movements} movements and ${shape.orders} orders`,
+    );
+    const opened = await openDatabase(url);
+    await buildBench(opened.db, opened.engine, shape);
+    await opened.close();
+  }
+  return url;
 }
 
-async function serve(file: string) {
-  const config = loadConfig({ DATABASE_URL: `sqlite:${file}`, SEED_DEMO: '0', DATA_DIR: dataDir });
+async function serve(url: string, logFile: string) {
+  const config = loadConfig({ DATABASE_URL: url, SEED_DEMO: '0', DATA_DIR: dataDir });
   const opened = await openDatabase(config.databaseUrl);
-  const app = await buildApp({ db: opened.db, engine: opened.engine, config, logger: false });
+  // Logging as in production: one line per request at info level, to a file here.
+  const app = await buildApp({
+    db: opened.db,
+    engine: opened.engine,
+    config,
+    logger: { level: 'info', file: logFile },
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  const port = (app.server.address() as { port: number }).port;
-  return {
-    base: `http://127.0.0.1:${port}`,
-    async close() {
-      await app.close();
-      await opened.close();
-    },
-  };
-}
-
-async function login(base: string, outlet: number) {
+  const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
   const res = await fetch(`${base}/Outlet_Login/login`, {
     method: 'POST',
     body: new URLSearchParams({
       data: JSON.stringify({
-        email: outletEmail(outlet),
+        email: outletEmail(MEASURED),
         username: 'ADMIN',
         password: BENCH_PASSWORD,
       }),
@@ -173,118 +254,124 @@ async function login(base: string, outlet: number) {
   });
   const j = (await res.json()) as { status: string; data: string; message: string };
   if (j.status !== '1') throw new Error(`bench login failed: ${j.message}`);
-  return (JSON.parse(j.data) as { php_session_id: string }[])[0].php_session_id;
+  const sid = (JSON.parse(j.data) as { php_session_id: string }[])[0].php_session_id;
+  return {
+    base,
+    sid,
+    async close() {
+      await app.close();
+      await opened.close();
+    },
+  };
 }
 
-const fmt = (n: number, d = 1) => n.toFixed(d).padStart(8);
+const pct = (x: number) => `${(100 * x).toFixed(1)} %`.padStart(8);
+const num = (x: number, d = 0) => x.toFixed(d).padStart(7);
 
-async function main() {
-  console.log(
-    `Machine: ${os.cpus()[0]?.model ?? 'cpu'} x ${os.cpus().length}, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}, ${os.platform()}`,
-  );
-  console.log(
-    `Load: ${CONCURRENCY} concurrent keep-alive clients, ${SECONDS} s per scenario, loopback\n`,
-  );
-  const big = path.join(dataDir, `bench-${OUTLETS}.db`);
-  const small = path.join(dataDir, 'bench-1.db');
-  for (const [file, n] of [
-    [big, OUTLETS],
-    [small, 1],
-  ] as const) {
-    if (args.includes('--rebuild') || !existsSync(file)) {
-      console.log(
-        `Building ${path.basename(file)}: ${ITEMS} items, ${n} outlet(s) with 20,000 movements and 2,000 orders each`,
-      );
-      const t = Date.now();
-      await buildBenchDb(file, n);
-      console.log(`  built in ${((Date.now() - t) / 1000).toFixed(0)} s\n`);
-    }
-  }
-
-  // A bare route answering a body of the same size as the real reply, in the same process set-up.
+async function benchEngine(engine: Engine, pgBase: string | null) {
+  const urls = {
+    small: await databaseUrl(engine, 'small', SMALL, pgBase),
+    large: await databaseUrl(engine, 'large', LARGE, pgBase),
+  };
+  const servers = {
+    small: await serve(urls.small, path.join(dataDir, `service-${engine}-small.log`)),
+    large: await serve(urls.large, path.join(dataDir, `service-${engine}-large.log`)),
+  };
   const bodies = new Map<string, string>();
   const bare = Fastify({ logger: false });
   await bare.register(formbody);
-  bare.post('/bare/:name', async (req, reply) =>
+  bare.post('/bare/:key', async (req, reply) =>
     reply
       .type('application/json; charset=utf-8')
-      .send(bodies.get((req.params as { name: string }).name)),
+      .send(bodies.get((req.params as { key: string }).key)),
   );
   await bare.listen({ port: 0, host: '127.0.0.1' });
   const bareBase = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`;
 
-  const results: Record<
-    string,
-    {
-      big: ReturnType<typeof stats>;
-      small?: ReturnType<typeof stats>;
-      bare: ReturnType<typeof stats>;
-      bytes: number;
-      errors: number;
-    }
-  > = {};
-  const srvBig = await serve(big);
-  const outlet = Math.ceil(OUTLETS / 2);
-  const sidBig = await login(srvBig.base, outlet);
+  console.log(
+    `\n${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}: small = ${SMALL.items} items, 1 outlet, ${SMALL.movements} movements, ${SMALL.orders} orders; large = ${LARGE.items} items, ${LARGE.outlets} outlets, the measured one with ${LARGE.movements} movements and ${LARGE.orders} orders`,
+  );
+  console.log(
+    `${'path'.padEnd(31)} ${'bytes'.padStart(6)} | ${'small/s'.padStart(7)} ${'p50 ms'.padStart(7)} ${'of bare'.padStart(8)} | ${'large/s'.padStart(7)} ${'p50 ms'.padStart(7)} ${'of bare'.padStart(8)} | ${'large÷small'.padStart(11)} ${'errors'.padStart(6)}`,
+  );
+  const kd = outletCode(MEASURED);
   for (const sc of SCENARIOS) {
-    const body = new URLSearchParams({
-      ...sc.fields(outletCode(outlet), sidBig),
-      session_id: sidBig,
-    }).toString();
-    const sample = await (
-      await fetch(`${srvBig.base}${sc.path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body,
-      })
-    ).text();
-    if (!sample.includes('"status":"1"')) console.log(`  ! ${sc.name}: ${sample.slice(0, 160)}`);
-    const key = String(SCENARIOS.indexOf(sc));
-    bodies.set(key, sample);
-    const app = await runLoad(`${srvBig.base}${sc.path}`, body);
-    const bareRun = await runLoad(`${bareBase}/bare/${key}`, body);
-    results[sc.name] = {
-      big: stats(app.latencies),
-      bare: stats(bareRun.latencies),
-      bytes: Buffer.byteLength(sample),
-      errors: app.errors,
+    const cells: Record<'small' | 'large', { app: Run[]; bare: Run[]; bytes: number }> = {
+      small: { app: [], bare: [], bytes: 0 },
+      large: { app: [], bare: [], bytes: 0 },
     };
+    const bodyOf = (size: 'small' | 'large') =>
+      new URLSearchParams({
+        ...sc.fields(kd, size === 'small' ? SMALL : LARGE),
+        session_id: servers[size].sid,
+      }).toString();
+    for (const size of ['small', 'large'] as const) {
+      const sample = await (
+        await fetch(`${servers[size].base}${sc.path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: bodyOf(size),
+        })
+      ).text();
+      if (!sample.includes('"status":"1"')) console.log(`  ! ${sc.name}: ${sample.slice(0, 160)}`);
+      bodies.set(`${size}${SCENARIOS.indexOf(sc)}`, sample);
+      cells[size].bytes = Buffer.byteLength(sample);
+    }
+    // Alternating rounds, so that a busy moment of the machine hits both sides alike.
+    for (let r = 0; r < ROUNDS; r++) {
+      for (const size of ['small', 'large'] as const) {
+        cells[size].app.push(stats(await runLoad(`${servers[size].base}${sc.path}`, bodyOf(size))));
+        cells[size].bare.push(
+          stats(await runLoad(`${bareBase}/bare/${size}${SCENARIOS.indexOf(sc)}`, bodyOf(size))),
+        );
+      }
+    }
+    const m = (size: 'small' | 'large') => ({
+      rps: median(cells[size].app.map((x) => x.rps)),
+      p50: median(cells[size].app.map((x) => x.p50)),
+      bare: median(cells[size].bare.map((x) => x.rps)),
+      errors: cells[size].app.reduce((s, x) => s + x.errors, 0),
+    });
+    const s = m('small');
+    const l = m('large');
+    console.log(
+      `${sc.name.padEnd(31)} ${String(cells.large.bytes).padStart(6)} | ${num(s.rps)} ${num(s.p50, 2)} ${pct(s.rps / s.bare)} | ${num(l.rps)} ${num(l.p50, 2)} ${pct(l.rps / l.bare)} | ${`${(s.rps / l.rps).toFixed(2)}×`.padStart(11)} ${String(s.errors + l.errors).padStart(6)}`,
+    );
   }
-  await srvBig.close();
-
-  const srvSmall = await serve(small);
-  const sidSmall = await login(srvSmall.base, 1);
-  for (const sc of SCENARIOS.filter((s) => !s.write)) {
-    const body = new URLSearchParams({
-      ...sc.fields(outletCode(1), sidSmall),
-      session_id: sidSmall,
-    }).toString();
-    results[sc.name].small = stats((await runLoad(`${srvSmall.base}${sc.path}`, body)).latencies);
-  }
-  await srvSmall.close();
+  await servers.small.close();
+  await servers.large.close();
   await bare.close();
+}
 
-  console.log(`Database with ${OUTLETS} outlets (outlet ${outletCode(outlet)}):`);
+async function main() {
+  const cpus = os.cpus();
   console.log(
-    `${'scenario'.padEnd(34)} ${'bytes'.padStart(7)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p95 ms'.padStart(8)} ${'p99 ms'.padStart(8)} | ${'bare/s'.padStart(8)} ${'bare p50'.padStart(8)} | ${'ratio'.padStart(6)} ${'errors'.padStart(6)}`,
+    `Machine: ${cpus[0]?.model ?? 'cpu'}, ${cpus.length} cores, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}, ${os.platform()}`,
   );
-  for (const [name, r] of Object.entries(results)) {
-    console.log(
-      `${name.padEnd(34)} ${String(r.bytes).padStart(7)} ${fmt(r.big.rps, 0)} ${fmt(r.big.p50, 2)} ${fmt(r.big.p95, 2)} ${fmt(r.big.p99, 2)} | ${fmt(r.bare.rps, 0)} ${fmt(r.bare.p50, 2)} | ${(r.bare.rps / r.big.rps).toFixed(1).padStart(6)} ${String(r.errors).padStart(6)}`,
-    );
+  console.log(
+    `Load: ${CONCURRENCY} keep-alive clients from a worker thread, ${ROUNDS} alternating rounds of ${SECONDS} s, medians; service logging at info level to bench-data/`,
+  );
+  mkdirSync(dataDir, { recursive: true });
+  for (const engine of ENGINES) {
+    if (engine === 'sqlite') {
+      await benchEngine('sqlite', null);
+      continue;
+    }
+    const own = process.env.BENCH_DATABASE_URL;
+    const cluster = own ? null : await startThrowawayPostgres();
+    if (!own && !cluster) {
+      console.log('\nPostgreSQL: initdb/pg_ctl not found and no BENCH_DATABASE_URL: skipped');
+      continue;
+    }
+    try {
+      await benchEngine('postgres', own ?? cluster.url);
+    } finally {
+      cluster?.stop();
+    }
   }
   console.log(
-    '\n(ratio = bare route throughput / service throughput for a reply of the same size)',
+    '\n"of bare" = the service\'s throughput as a share of a bare Fastify route sending the same reply bytes; large÷small = how much more a request costs on the large database (1.00× = the same).',
   );
-  console.log(
-    `\nOne outlet's page on a database of 1 outlet vs ${OUTLETS} outlets (p50 ms, req/s):`,
-  );
-  for (const [name, r] of Object.entries(results)) {
-    if (!r.small) continue;
-    console.log(
-      `${name.padEnd(34)} 1: ${fmt(r.small.p50, 2)} ms ${fmt(r.small.rps, 0)}/s   ${OUTLETS}: ${fmt(r.big.p50, 2)} ms ${fmt(r.big.rps, 0)}/s`,
-    );
-  }
 }
 
 await main();

@@ -1,170 +1,155 @@
-import SQLite from 'better-sqlite3';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
-import path from 'node:path';
-import { openDatabase } from '../src/db/index.ts';
+import { sql, type Kysely } from 'kysely';
+import type { Engine } from '../src/db/index.ts';
+import type { Database } from '../src/db/types.ts';
 import { hashPassword } from '../src/modules/login/password.ts';
+import { KIND } from '../src/modules/koreksi/save.ts';
 import { seedOutletRights } from '../src/seed/outlets.ts';
-import { Rng } from '../src/seed/random.ts';
 
 export const BENCH_PASSWORD = 'BENCH123';
-export const ITEMS = 20_000;
-export const MOVEMENTS_PER_OUTLET = 20_000;
-export const ORDERS_PER_OUTLET = 2_000;
-const ITEMS_STOCKED = 2_000;
-const GROUPS = ['MINUMAN', 'BAHAN BAKU', 'FROZEN', 'KEMASAN', 'BUMBU', 'SNACK', 'SAYUR', 'DAGING'];
-const KINDS = ['KERING', 'BASAH', 'DINGIN', 'CAIR'];
 
+/** One bench database: the measured outlet (BX001) carries `movements` and `orders`. */
+export interface Shape {
+  items: number;
+  outlets: number;
+  movements: number;
+  orders: number;
+  /** What each of the other outlets carries. */
+  otherMovements: number;
+  otherOrders: number;
+}
+
+export const SMALL: Shape = {
+  items: 20_000,
+  outlets: 1,
+  movements: 20_000,
+  orders: 2_000,
+  otherMovements: 0,
+  otherOrders: 0,
+};
+export const LARGE: Shape = {
+  items: 200_000,
+  outlets: 200,
+  movements: 1_000_000,
+  orders: 100_000,
+  otherMovements: 2_000,
+  otherOrders: 200,
+};
+
+export const MEASURED = 1;
 export const outletCode = (i: number) => `BX${String(i).padStart(3, '0')}`;
 export const outletEmail = (i: number) => `BENCH${i}@WARUNG21.ID`;
-export const itemName = (i: number) => `BARANG ${String(i).padStart(5, '0')}`;
+export const itemCode = (i: number) => `B${String(i).padStart(6, '0')}`;
+export const itemName = (i: number) => `BARANG ${String(i).padStart(6, '0')}`;
+/** The stock card's key of the measured outlet's movement `j`. */
+export const movementKey = (j: number) => `2026-11-30 00:00:00#${String(j).padStart(10, '0')}`;
+export const orderKey = (kd: string, j: number) => `PS/${kd}/202611/${String(j).padStart(6, '0')}`;
+const GROUPS = ['MINUMAN', 'BAHAN BAKU', 'FROZEN', 'KEMASAN', 'BUMBU', 'SNACK', 'SAYUR', 'DAGING'];
+const STOCKED = 2_000;
 
 /**
- * A large database built with bulk inserts straight into the tables (the same migrations
- * as the service): `outlets` outlets with the full per-outlet volume each. Balances are
- * computed from the movements written, so the ledger is consistent.
+ * Fills an empty, migrated database with `shape`, in set-based statements that both
+ * engines run (series of numbers, arithmetic for the spread): balances are the sums of the
+ * movements written, so the ledger is consistent, and the kept list figures follow from
+ * the same triggers as in use.
  */
-export async function buildBenchDb(file: string, outlets: number, log = console.log) {
-  if (existsSync(file)) rmSync(file);
-  for (const ext of ['-wal', '-shm']) if (existsSync(file + ext)) rmSync(file + ext);
-  mkdirSync(path.dirname(file), { recursive: true });
-  const opened = await openDatabase(`sqlite:${file}`);
-  const hash = await hashPassword(BENCH_PASSWORD);
-  for (let o = 1; o <= outlets; o++) {
-    await opened.db
-      .insertInto('outlet')
-      .values({
-        kdcust: outletCode(o),
-        namacust: `Outlet ${o}`,
-        email: outletEmail(o),
-        jenishjual: String(1 + (o % 3)),
-        aktif: 1,
-        alamat: '',
-        kota: '',
-      })
-      .execute();
-    await seedOutletRights(opened.db, outletCode(o));
-  }
-  await opened.close();
-
-  const db = new SQLite(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = OFF');
-  const rng = new Rng(7);
+export async function buildBench(
+  db: Kysely<Database>,
+  engine: Engine,
+  shape: Shape,
+  log: (s: string) => void = console.log,
+) {
   const t0 = Date.now();
-  const now = Date.UTC(2026, 11, 1);
-  db.transaction(() => {
-    const insItem =
-      db.prepare(`insert into barang (kode, nama, golongan, jenis, merk, ukuran, satuan, sk, l1, kemasan, nl1, deskripsi, gambar, tgl_harga,
-      hrg1lv1, hrg1lv2, hrg1lv3, hrg2lv1, hrg2lv2, hrg2lv3, hrg3lv1, hrg3lv2, hrg3lv3)
-      values (?, ?, ?, ?, ?, ?, 'PCS', ?, ?, ?, ?, '', '', '2026-11-01', ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    for (let i = 1; i <= ITEMS; i++) {
-      const levels = 1 + (i % 3);
-      const kemasan = levels >= 2 ? 6 : 0;
-      const nl1 = levels === 3 ? 24 : 0;
-      const p = rng.int(20, 5000) * 100;
-      insItem.run(
-        `B${String(i).padStart(5, '0')}`,
-        itemName(i),
-        GROUPS[i % GROUPS.length],
-        KINDS[i % KINDS.length],
-        'MERK',
-        '-',
-        levels >= 2 ? 'PAK' : '',
-        levels === 3 ? 'KARTON' : '',
-        kemasan,
-        nl1,
-        p,
-        p * 6,
-        p * 24,
-        p + 100,
-        p * 6 + 100,
-        p * 24 + 100,
-        p + 200,
-        p * 6 + 200,
-        p * 24 + 200,
-      );
-    }
-  })();
-  log(`  items: ${ITEMS} (${Date.now() - t0} ms)`);
+  const step = (what: string) => log(`  ${what} (${((Date.now() - t0) / 1000).toFixed(1)} s)`);
+  const pad = (e: string, n: number) =>
+    engine === 'postgres'
+      ? `lpad(cast(${e} as text), ${n}, '0')`
+      : `substr('0000000000' || (${e}), -${n})`;
+  const series = (n: number) =>
+    engine === 'postgres'
+      ? `(select generate_series(1, ${n}) as i)`
+      : `(with recursive s(i) as (select 1 union all select i + 1 from s where i < ${n}) select i from s)`;
+  const run = (text: string) => sql.raw(text).execute(db);
+  const group = `case i % 8 ${GROUPS.map((g, k) => `when ${k} then '${g}'`).join(' ')} end`;
 
-  const insUser = db.prepare(
-    `insert into app_user (kdcust, nama, password_hash, level, aktif, created_at) values (?, 'ADMIN', ?, '1', 1, ?)`,
-  );
-  const insKor = db.prepare(
-    `insert into koreksi (nomor, kdcust, tgl, user_nama, jenis, created_at) values (?, ?, ?, 'ADMIN', 'MUTASI', ?)`,
-  );
-  const insMov = db.prepare(
-    `insert into stock_movement (kdcust, kode, nomor, cwaktu, qty_in, qty_out, ket) values (?, ?, ?, ?, ?, ?, '')`,
-  );
-  const insBal = db.prepare(
-    `insert into stock_balance (kdcust, kode, nama, qty) values (?, ?, ?, ?)`,
-  );
-  const insOrd = db.prepare(
-    `insert into order_header (nomor, kdcust, tgl, waktu, pemesan, golongan, keterangan, total_qty, total_harga) values (?, ?, ?, ?, 'ADMIN', ?, '', ?, ?)`,
-  );
-  const insLine = db.prepare(
-    `insert into order_line (nomor, urut, kode, nama, qty, slevel, satuan, harga, jumlah, kirim, approve, kirimke, noso, nopo) values (?, ?, ?, ?, ?, 1, 'PCS', ?, ?, 0, ?, 'GUDANG', '', '')`,
-  );
-  const day = 86_400_000;
-  for (let o = 1; o <= outlets; o++) {
-    const kd = outletCode(o);
-    db.transaction(() => {
-      insUser.run(kd, hash, now);
-      const balance = new Map<number, number>();
-      const docs = MOVEMENTS_PER_OUTLET / 10;
-      let seq = 0;
-      for (let d = 0; d < docs; d++) {
-        const ms = now - (docs - d) * 3_600_000;
-        const tgl = new Date(ms).toISOString().slice(0, 10);
-        const nomor = `M${o}/KS/${tgl.slice(0, 7).replace('-', '')}/${String(d + 1).padStart(5, '0')}`;
-        insKor.run(nomor, kd, tgl, ms);
-        for (let l = 0; l < 10; l++) {
-          const item = 1 + ((o * 7 + rng.int(0, ITEMS_STOCKED - 1)) % ITEMS);
-          const qin = rng.chance(0.6) ? rng.int(1, 50) : 0;
-          const qout = qin ? 0 : rng.int(1, 20);
-          seq++;
-          const cwaktu = `${new Date(ms).toISOString().replace('T', ' ').replace('Z', '')}#${String(seq).padStart(10, '0')}`;
-          insMov.run(kd, `B${String(item).padStart(5, '0')}`, nomor, cwaktu, qin, qout);
-          balance.set(item, (balance.get(item) ?? 0) + qin - qout);
-        }
-      }
-      for (const [item, qty] of balance)
-        insBal.run(kd, `B${String(item).padStart(5, '0')}`, itemName(item), qty);
-      for (let n = 0; n < ORDERS_PER_OUTLET; n++) {
-        const ms = now - (ORDERS_PER_OUTLET - n) * (day / 10);
-        const tgl = new Date(ms).toISOString().slice(0, 10);
-        const nomor = `PS/${kd}/${tgl.slice(0, 7).replace('-', '')}/${String(n + 1).padStart(5, '0')}`;
-        let total = 0;
-        let qtyAll = 0;
-        const lines: [number, number, number][] = [];
-        for (let l = 0; l < 3; l++) {
-          const item = rng.int(1, ITEMS);
-          const qty = rng.int(1, 10);
-          const price = rng.int(20, 5000) * 100;
-          lines.push([item, qty, price]);
-          total += qty * price;
-          qtyAll += qty;
-        }
-        insOrd.run(nomor, kd, tgl, ms, GROUPS[n % GROUPS.length], qtyAll, total);
-        lines.forEach(([item, qty, price], l) =>
-          insLine.run(
-            nomor,
-            l + 1,
-            `B${String(item).padStart(5, '0')}`,
-            itemName(item),
-            qty,
-            price,
-            qty * price,
-            String(n % 4),
-          ),
-        );
-      }
-      db.prepare(`insert into doc_counter (prefix, last) values (?, ?)`).run(`cwaktu/${kd}`, seq);
-    })();
-    if (o % 50 === 0 || o === outlets)
-      log(`  outlets: ${o}/${outlets} (${((Date.now() - t0) / 1000).toFixed(0)} s)`);
+  await run(`insert into barang (kode, nama, golongan, jenis, merk, ukuran, satuan, sk, l1, kemasan, nl1,
+      tgl_harga, hrg1lv1, hrg1lv2, hrg1lv3, hrg2lv1, hrg2lv2, hrg2lv3, hrg3lv1, hrg3lv2, hrg3lv3)
+    select 'B' || ${pad('i', 6)}, 'BARANG ' || ${pad('i', 6)}, ${group},
+      case i % 4 when 0 then 'KERING' when 1 then 'BASAH' when 2 then 'DINGIN' else 'CAIR' end,
+      'MERK', '-', 'PCS', case when i % 3 >= 1 then 'PAK' else '' end,
+      case when i % 3 = 2 then 'KARTON' else '' end,
+      case when i % 3 >= 1 then 6 else 0 end, case when i % 3 = 2 then 24 else 0 end,
+      '2026-11-01', (20 + i % 4980) * 100, (20 + i % 4980) * 600, (20 + i % 4980) * 2400,
+      (20 + i % 4980) * 100 + 100, (20 + i % 4980) * 600 + 100, (20 + i % 4980) * 2400 + 100,
+      (20 + i % 4980) * 100 + 200, (20 + i % 4980) * 600 + 200, (20 + i % 4980) * 2400 + 200
+    from ${series(shape.items)} s`);
+  step(`items: ${shape.items}`);
+
+  const hash = await hashPassword(BENCH_PASSWORD);
+  await run(`insert into outlet (kdcust, namacust, email, jenishjual, aktif, alamat, kota)
+    select 'BX' || ${pad('i', 3)}, 'Outlet ' || i, 'BENCH' || i || '@WARUNG21.ID',
+      cast(1 + i % 3 as text), 1, '', '' from ${series(shape.outlets)} s`);
+  await db
+    .insertInto('app_user')
+    .columns(['kdcust', 'nama', 'password_hash', 'level', 'aktif', 'created_at'])
+    .expression(
+      db
+        .selectFrom('outlet')
+        .select([
+          'kdcust',
+          sql.lit('ADMIN').as('nama'),
+          sql.lit(hash).as('password_hash'),
+          sql.lit('1').as('level'),
+          sql.lit(1).as('aktif'),
+          sql.lit(0).as('created_at'),
+        ]),
+    )
+    .execute();
+  for (let o = 1; o <= shape.outlets; o++) await seedOutletRights(db, outletCode(o));
+  step(`outlets: ${shape.outlets}`);
+
+  // Movements of each outlet: ten lines per correction document, items spread over the
+  // outlet's stocked range.
+  const perOutlet = (o: string) =>
+    `case when ${o} = ${MEASURED} then ${shape.movements} else ${shape.otherMovements} end`;
+  const maxMoves = Math.max(shape.movements, shape.otherMovements);
+  const outlets = `(select cast(substr(kdcust, 3) as integer) as o, kdcust from outlet)`;
+  const docNo = `'M' || o || '/KS/202611/' || ${pad('(s.i + 9) / 10', 6)}`;
+  await run(`insert into koreksi (nomor, kdcust, tgl, user_nama, jenis, created_at)
+    select ${docNo}, kdcust, '2026-11-30', 'ADMIN', '${KIND.MUTASI}', 0
+    from ${outlets} x join ${series(maxMoves)} s on s.i <= ${perOutlet('o')} and s.i % 10 = 1`);
+  await run(`insert into stock_movement (kdcust, kode, nomor, cwaktu, qty_in, qty_out, ket)
+    select kdcust, 'B' || ${pad(`1 + (o * 7 + ((s.i % ${STOCKED}) * 7919) % ${STOCKED}) % ${shape.items}`, 6)},
+      ${docNo}, '2026-11-30 00:00:00#' || ${pad('s.i', 10)},
+      case when s.i % 5 < 3 then 1 + s.i % 50 else 0 end,
+      case when s.i % 5 >= 3 then 1 + s.i % 20 else 0 end, ''
+    from ${outlets} x join ${series(maxMoves)} s on s.i <= ${perOutlet('o')}`);
+  step(`movements: ${shape.movements} + ${shape.outlets - 1} x ${shape.otherMovements}`);
+  await run(`insert into stock_balance (kdcust, kode, nama, qty)
+    select m.kdcust, m.kode, b.nama, sum(m.qty_in - m.qty_out)
+    from stock_movement m join barang b on b.kode = m.kode group by m.kdcust, m.kode, b.nama`);
+  await run(`insert into doc_counter (prefix, last)
+    select 'cwaktu/' || kdcust, count(*) from stock_movement group by kdcust`);
+  step('balances');
+
+  const perOutletOrders = (o: string) =>
+    `case when ${o} = ${MEASURED} then ${shape.orders} else ${shape.otherOrders} end`;
+  const maxOrders = Math.max(shape.orders, shape.otherOrders);
+  const orderNo = `'PS/' || kdcust || '/202611/' || ${pad('s.i', 6)}`;
+  await run(`insert into order_header (nomor, kdcust, tgl, waktu, pemesan, golongan, keterangan,
+      total_qty, total_harga)
+    select ${orderNo}, kdcust, '2026-11-30', 0, 'ADMIN', ${group.replace(/\bi % 8/, 's.i % 8')}, '',
+      9, 9 * (20 + s.i % 4980) * 100
+    from ${outlets} x join ${series(maxOrders)} s on s.i <= ${perOutletOrders('o')}`);
+  for (const urut of [1, 2, 3]) {
+    await run(`insert into order_line (nomor, urut, kode, nama, qty, slevel, satuan, harga, jumlah,
+        kirim, approve, kirimke, noso, nopo)
+      select ${orderNo}, ${urut}, 'B' || ${pad(`1 + (s.i * ${urut * 31}) % ${shape.items}`, 6)},
+        'BARANG ' || ${pad(`1 + (s.i * ${urut * 31}) % ${shape.items}`, 6)}, 3, 1, 'PCS',
+        (20 + s.i % 4980) * 100, 3 * (20 + s.i % 4980) * 100, 0, cast(s.i % 4 as text),
+        'GUDANG', '', ''
+      from ${outlets} x join ${series(maxOrders)} s on s.i <= ${perOutletOrders('o')}`);
   }
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.exec('analyze');
-  db.close();
+  step(`orders: ${shape.orders} + ${shape.outlets - 1} x ${shape.otherOrders}`);
+  await run(engine === 'postgres' ? 'vacuum analyze' : 'analyze');
+  step('analyzed');
 }

@@ -18,6 +18,7 @@ import { fieldWithNul, invalidMessage, nulMessage } from './http/form.ts';
 import { MSG, ReplyError, failed, type Reply } from './http/reply.ts';
 import type { AnyRoute, Deps, PublicRoute, Route, SessionUser } from './http/route.ts';
 import { resolveSession } from './http/session.ts';
+import { pageSender, webBuildOptions } from './http/static.ts';
 import { mayUseAny } from './http/rights.ts';
 import { allRoutes } from './modules/index.ts';
 
@@ -191,14 +192,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     ? withFooterCredit(readFileSync(indexFile, 'utf8'), config.footerCredit)
     : null;
   if (page !== null) {
-    await app.register(fastifyStatic, { root: config.webRoot, wildcard: false, index: false });
+    await app.register(fastifyStatic, webBuildOptions(config.webRoot));
   }
-  const sendPage = (reply: FastifyReply) =>
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
-  app.get('/', (_req, reply) => (page !== null ? sendPage(reply) : noWebBuild(reply)));
+  const sendPage = page !== null ? pageSender(page) : null;
+  app.get('/', (req, reply) => (sendPage ? sendPage(req, reply) : noWebBuild(reply)));
   app.setNotFoundHandler((req, reply) => {
     const isApi = req.url.startsWith('/Outlet_');
-    if (req.method === 'GET' && !isApi) return page !== null ? sendPage(reply) : noWebBuild(reply);
+    if (req.method === 'GET' && !isApi) return sendPage ? sendPage(req, reply) : noWebBuild(reply);
     return send(reply, failed(MSG.UNKNOWN_PATH));
   });
 

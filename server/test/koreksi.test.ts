@@ -437,6 +437,85 @@ describe('who may do what', () => {
     assert.equal(noSession.status, '0');
   });
 
+  it('asks for the menu of the kind written, and of the stored kind when replacing or deleting', async () => {
+    const allow = (...menus: string[]) =>
+      e.db
+        .updateTable('menu_right')
+        .set((eb) => ({
+          allowed: eb
+            .case()
+            .when('menu', 'in', menus.length ? menus : ['-'])
+            .then(1)
+            .else(0)
+            .end(),
+        }))
+        .where('kdcust', '=', WR001)
+        .where('level', '=', '6')
+        .execute();
+    const MUTASI = '';
+    const OPNAME = 'STOK OPNAME';
+    const ADJUST = 'PENYESUAIAN UNTUK STOK OPNAME';
+    const RECEIPT = 'STOK MASUK OTOMATIS DARI MENU PENERIMAAN BARANG';
+    const stored = {
+      mutasi: await addKoreksi(e, [{ kode: one.kode, qtym: 5, ket: MUTASI }]),
+      opname: await addKoreksi(e, [{ kode: one.kode, qtym: 5, ket: OPNAME }]),
+      receipt: await addKoreksi(e, [{ kode: one.kode, qtym: 5, ket: RECEIPT }]),
+    };
+    const add = (ket: string, nomor = '') =>
+      e.call(e.noRights, ADD, koreksiFields([{ kode: one.kode, qtym: 1, ket }], { nomor }));
+    const del = (nomor: string) =>
+      e.call(e.noRights, DELETE, { data: JSON.stringify({ nomor, kdcust: WR001 }) });
+    try {
+      const cases: [string[], string, () => Promise<{ status: string }>, '1' | '0'][] = [
+        [['PEMESANAN'], 'new mutation under the ordering menu', () => add(MUTASI), '0'],
+        [['PEMESANAN'], 'quick count out', () => add(ADJUST), '1'],
+        [['PEMESANAN'], 'quick count in', () => add(OPNAME), '1'],
+        [['PEMESANAN'], 'receipt correction', () => add(RECEIPT), '0'],
+        [['MUTASI STOK'], 'new mutation', () => add(MUTASI), '1'],
+        [['MUTASI STOK'], 'opname line', () => add(OPNAME), '0'],
+        [
+          ['MUTASI STOK'],
+          'stored opname replaced by a mutation',
+          () => add(MUTASI, stored.opname),
+          '0',
+        ],
+        [['MUTASI STOK'], 'stored receipt correction deleted', () => del(stored.receipt), '0'],
+        [
+          ['STOK OPNAME'],
+          'stored mutation replaced by opname lines',
+          () => add(OPNAME, stored.mutasi),
+          '0',
+        ],
+        [['STOK OPNAME'], 'stored mutation deleted', () => del(stored.mutasi), '0'],
+        [['STOK OPNAME'], 'stored opname replaced', () => add(OPNAME, stored.opname), '1'],
+        [
+          ['RIWAYAT PEMESANAN'],
+          'receipt correction from the order history',
+          () => add(RECEIPT),
+          '1',
+        ],
+        [
+          ['PENERIMAAN BARANG'],
+          'stored receipt correction deleted',
+          () => del(stored.receipt),
+          '1',
+        ],
+        [['MUTASI STOK'], 'stored mutation replaced', () => add(MUTASI, stored.mutasi), '1'],
+        [['MUTASI STOK'], 'stored mutation deleted', () => del(stored.mutasi), '1'],
+      ];
+      for (const [menus, what, call, status] of cases) {
+        await allow(...menus);
+        const before = await balanceOf(e.db, one.kode);
+        const r = await call();
+        assert.equal(r.status, status, `${menus.join(',')}: ${what}`);
+        // A refusal moves no stock.
+        if (status === '0') assert.equal(await balanceOf(e.db, one.kode), before, what);
+      }
+    } finally {
+      await allow();
+    }
+  });
+
   it("refuses another outlet's code wherever a request names one", async () => {
     const nomor = await addKoreksi(e, [{ kode: one.kode, qtym: 1 }]);
     const before = await docCount();

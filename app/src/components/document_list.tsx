@@ -6,7 +6,7 @@
  */
 import type { ApiPath } from '@cos/contract';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 import { Calendar } from 'react-native-paper-dates';
 
@@ -31,7 +31,7 @@ import { PopupMenu } from './popup_menu';
 import { RuvoCircularProgressIndicator } from './ruvo_circular_progress';
 import { RuvoInputSearch } from './ruvo_input_search';
 import { RuvoPagination } from './ruvo_pagination';
-import { RuvoText } from './ruvo_text';
+import { RuvoText, type RuvoTextStyleName } from './ruvo_text';
 import { DialogActions } from './dialogs';
 
 export type { ListRow };
@@ -162,6 +162,8 @@ export interface ListColumn<T extends object = ListRow> {
   numeric?: boolean;
   /** A cell of its own (an icon button, say) instead of text. */
   render?: (row: T) => ReactNode;
+  /** The heading's alignment; default right for numeric columns, else left. */
+  titleAlign?: 'left' | 'center' | 'right';
 }
 
 /** The list table (`listOrder`): fixed 40-high rows, scrolling sideways with a visible bar. */
@@ -170,38 +172,51 @@ export function ListTable<T extends object>({
   rows,
   onRowPress,
   rowKey,
+  titleStyle = 'LIST TITLE',
+  rowStyle,
 }: {
   columns: readonly ListColumn<T>[];
   rows: readonly T[];
   onRowPress?: (row: T) => void;
   rowKey?: (row: T, index: number) => string;
+  /** The headings' text style. */
+  titleStyle?: RuvoTextStyleName;
+  /** A row's own look (a background, say). */
+  rowStyle?: (row: T) => ViewStyle | undefined;
 }) {
   return (
     <ScrollView horizontal persistentScrollbar showsHorizontalScrollIndicator>
       <View style={{ paddingHorizontal: 10 }}>
         <View style={[styles.row, { height: 40 }]}>
           {columns.map((c) => (
-            <View key={c.title} style={[styles.cell, { width: c.width }]}>
-              <RuvoText text={c.title} style="LIST TITLE" align={c.numeric ? 'right' : 'left'} />
+            <View key={c.title} style={[styles.cell, { width: c.width }, c.numeric && styles.num]}>
+              <RuvoText
+                text={c.title}
+                style={titleStyle}
+                align={c.titleAlign ?? (c.numeric ? 'right' : 'left')}
+              />
             </View>
           ))}
         </View>
         {rows.map((row, i) => (
           <Pressable
             key={rowKey ? rowKey(row, i) : String(i)}
-            style={[styles.row, styles.dataRow]}
+            style={[styles.row, styles.dataRow, rowStyle?.(row)]}
             onPress={onRowPress ? () => onRowPress(row) : undefined}
             accessibilityRole={onRowPress ? 'button' : undefined}
           >
             {columns.map((c) => (
-              <View key={c.title} style={[styles.cell, { width: c.width }]}>
+              <View
+                key={c.title}
+                style={[styles.cell, { width: c.width }, c.numeric && styles.num]}
+              >
                 {c.render ? (
                   c.render(row)
                 ) : (
                   <RuvoText
                     text={c.value ? c.value(row) : String((row as ListRow)[c.key ?? c.title] ?? '')}
                     style="NORMAL"
-                    width={c.width}
+                    width={c.numeric ? c.width - NUM_GAP : c.width}
                     align={c.numeric ? 'right' : 'left'}
                   />
                 )}
@@ -262,7 +277,11 @@ export function DocumentListBody<T extends object>({
   );
 }
 
+// A right-aligned figure keeps this much room before the next column's text.
+const NUM_GAP = 12;
+
 const styles = StyleSheet.create({
+  num: { paddingRight: NUM_GAP },
   searchRow: { flexDirection: 'row', alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
   dataRow: { height: 40, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E0E0E0' },

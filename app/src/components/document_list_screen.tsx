@@ -47,8 +47,11 @@ export interface DocumentListFrameProps<T extends object> {
   onRowPress?: (row: T, list: DocumentList<T>) => void;
   /** The title bar's "+" button; no button without it. */
   onAdd?: (list: DocumentList<T>) => void;
-  /** Further title bar buttons, left of the "+" (a cart badge, say). */
-  actions?: ReactNode;
+  /**
+   * Further title bar buttons, left of the "+" (a cart badge, say); as a function it is
+   * told whether the screen is still opening and whether the menu is allowed.
+   */
+  actions?: ReactNode | ((open: { loading: boolean; allowed: boolean }) => ReactNode);
   /** Drawn above the search row (tabs, say). */
   header?: ReactNode;
   /** The bottom bar; default the app's bar showing `globalSelectedTab`; null for none. */
@@ -95,7 +98,7 @@ export function DocumentListFrame<T extends object>({
     bottomBar === undefined ? <BottomBar selected={globals.globalSelectedTab} /> : bottomBar;
   const titleActions = (
     <>
-      {actions}
+      {typeof actions === 'function' ? actions(open) : actions}
       {onAdd && open.allowed ? (
         <IconButton
           icon="plus"

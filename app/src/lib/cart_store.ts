@@ -111,6 +111,21 @@ export function writeStoredCart(
   storedCartListeners.forEach((l) => l(writer));
 }
 
+type CartTotals = Pick<CartState, 'listObjCart' | 'cartCount' | 'totalPrice'>;
+
+/** Loads the backend's cart; null when the reply's data is not a list of lines (a failed call). */
+export async function fetchCartOrNull(
+  deps: Pick<CartDeps, 'callApi' | 'session'>,
+  params?: Record<string, string>,
+): Promise<CartTotals | null> {
+  const who = deps.session();
+  const reply = await deps.callApi(CART_PATHS.list, params ?? cartListParams(who));
+  const lines = parseCartLines(reply.data);
+  if (lines === null) return null;
+  const priced = priceLines(lines, who.jenisHJual);
+  return { listObjCart: priced.lines, cartCount: sumQty(lines), totalPrice: priced.totalPrice };
+}
+
 /** The message of a cart change that was not saved. */
 export const NOT_SAVED = 'Terjadi kesalahan';
 
@@ -121,12 +136,8 @@ export const NOT_SAVED = 'Terjadi kesalahan';
 export async function fetchCart(
   deps: Pick<CartDeps, 'callApi' | 'session'>,
   params?: Record<string, string>,
-): Promise<Pick<CartState, 'listObjCart' | 'cartCount' | 'totalPrice'>> {
-  const who = deps.session();
-  const reply = await deps.callApi(CART_PATHS.list, params ?? cartListParams(who));
-  const lines = parseCartLines(reply.data) ?? [];
-  const priced = priceLines(lines, who.jenisHJual);
-  return { listObjCart: priced.lines, cartCount: sumQty(lines), totalPrice: priced.totalPrice };
+): Promise<CartTotals> {
+  return (await fetchCartOrNull(deps, params)) ?? { listObjCart: [], cartCount: 0, totalPrice: 0 };
 }
 
 export class CartStore {
@@ -348,6 +359,25 @@ export class CartStore {
     if (!this.variant.rowsAreLines) {
       this.set({ rows: markRowsFromLines(this.snap.rows, this.snap.state.listObjCart) });
     }
+  };
+
+  /**
+   * The order history's load: the cart is emptied and stored first, then loaded. When the
+   * call itself fails, the copy the store held comes back, so the badge does not claim
+   * an empty cart that the backend may not have. Resolves false then.
+   */
+  reloadCartFromAPI = async (params: Record<string, string>): Promise<boolean> => {
+    const before = readStoredCart(this.deps.prefs);
+    this.clearCart();
+    this.set({}, { isCartLoading: true });
+    const cart = await fetchCartOrNull(this.deps, params);
+    const { listObjCart, cartCount, totalPrice } = before;
+    this.set(
+      {},
+      { ...(cart ?? { listObjCart, cartCount, totalPrice }), isCartLoading: this.pending > 0 },
+    );
+    this.setPrefsItems();
+    return cart !== null;
   };
 
   /** Empties the cart after an order was placed, here and in the store. */

@@ -51,3 +51,21 @@ export function formatDmy(d: Date): string {
 export function formatYmd(d: Date): string {
   return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
+
+/**
+ * A date text from the backend ("yyyy-MM-dd", with or without a time) as "dd/MM/yyyy";
+ * a text that reads as no date is shown as it came.
+ */
+export function dmyOfTgl(tgl: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(String(tgl ?? '').trim());
+  if (!m) return String(tgl ?? '');
+  return `${m[3]}/${m[2]}/${m[1]}`;
+}
+
+/** The day of a backend date text ("yyyy-MM-dd..."), or null when it reads as none. */
+export function dateOfTgl(tgl: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(String(tgl ?? '').trim());
+  if (!m) return null;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return Number.isNaN(d.getTime()) ? null : d;
+}

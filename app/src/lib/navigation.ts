@@ -1,4 +1,4 @@
-import type { IsiBoxRecord, KoreksiListRecord } from '@cos/contract';
+import type { DpoRecord, IsiBoxRecord, KoreksiListRecord } from '@cos/contract';
 import {
   CommonActions,
   StackActions,
@@ -14,6 +14,21 @@ export type RouteArgs = Record<string, unknown> | undefined;
 /** A stored document handed from its list to its form: the form reads `nomor` and `tgl`. */
 export type StoredDocumentArg = Pick<KoreksiListRecord, 'nomor' | 'tgl'> &
   Partial<KoreksiListRecord>;
+
+/** What the order detail hands to the edit form. */
+export interface EditOrderArg {
+  nomor: string;
+  tgl: string;
+  golongan: string;
+  keterangan: string;
+}
+
+/** An order as its history row shows it: date "dd/MM/yyyy", number, amount formatted. */
+export interface OrderDetailArg {
+  tanggal: string;
+  nomor: string;
+  total: string;
+}
 
 export type RootParamList = {
   '/login': undefined;
@@ -32,12 +47,16 @@ export type RootParamList = {
   '/scan_penerimaan_barang': RouteArgs;
   /** The box's content records (`listIsiBox`), fetched by the scan or the list. */
   '/insert_penerimaan_barang': { listIsiBox: IsiBoxRecord[] };
-  '/penerimaan_barang_from_supp': RouteArgs;
-  '/form_edit_order': RouteArgs;
+  /** The supplier's delivery lines of one order line (the DPO reply's array). */
+  '/penerimaan_barang_from_supp': { listDpo: DpoRecord[] };
+  /** The order's header, from its detail; the form says so when it is missing. */
+  '/form_edit_order': EditOrderArg | undefined;
   '/inventory': undefined;
   '/parstok': undefined;
   /** Opened directly from the catalogue, not by a route name of the table. */
   ProductDetail: { kode: string; nama: string };
+  /** Opened directly from the order history: the three texts its table shows. */
+  OrderDetail: OrderDetailArg;
 };
 
 export type RouteName = keyof RootParamList;

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type LogEvent } from 'kysely';
 import pg from 'pg';
 import type { Database } from './types.ts';
 import { migrate } from './migrations.ts';
@@ -24,6 +24,59 @@ export interface OpenOptions {
   schema?: string;
   /** Migrate only up to this migration; tests of a later migration start there. */
   migrateTo?: string;
+  /** Sees every query run, as sent; tests read the plans of what the pages ask. */
+  onQuery?: (sql: string, parameters: readonly unknown[]) => void;
+}
+
+/** Distinct query texts kept prepared; the service has a few hundred. */
+const STATEMENTS = 1000;
+
+/** better-sqlite3 with each query text prepared once and its statement reused. */
+function reusingStatements(sqlite: SQLite.Database) {
+  const prepared = new Map<string, SQLite.Statement>();
+  return {
+    prepare(text: string) {
+      let stmt = prepared.get(text);
+      if (!stmt) {
+        stmt = sqlite.prepare(text);
+        if (prepared.size >= STATEMENTS) prepared.delete(prepared.keys().next().value as string);
+        prepared.set(text, stmt);
+      }
+      return stmt;
+    },
+    close: () => sqlite.close(),
+  };
+}
+
+/** One name per query text, the same on every connection of the process. */
+const statementNames = new Map<string, string>();
+
+/**
+ * Each connection prepares a parameterised query the first time it runs it and then only
+ * binds and executes it, instead of parsing and planning it on every request.
+ */
+function namingStatements(client: pg.PoolClient) {
+  const query = client.query.bind(client) as (...a: unknown[]) => unknown;
+  (client as unknown as { query: (...a: unknown[]) => unknown }).query = (...a: unknown[]) => {
+    const [text, values] = a;
+    if (typeof text === 'string' && Array.isArray(values) && values.length && a.length === 2) {
+      let name = statementNames.get(text);
+      if (!name && statementNames.size < STATEMENTS) {
+        name = `cos${statementNames.size}`;
+        statementNames.set(text, name);
+      }
+      if (name) return query({ name, text, values });
+    }
+    return query(...a);
+  };
+}
+
+function queryLog(opts: OpenOptions) {
+  const seen = opts.onQuery;
+  if (!seen) return undefined;
+  return (e: LogEvent) => {
+    if (e.level === 'query') seen(e.query.sql, e.query.parameters);
+  };
 }
 
 export async function openDatabase(url: string, opts: OpenOptions = {}): Promise<OpenDb> {
@@ -35,7 +88,10 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    const db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
+      log: queryLog(opts),
+    });
     await migrate(db as Kysely<unknown>, 'sqlite', undefined, opts.migrateTo);
     return { db, engine: 'sqlite', close: () => db.destroy() };
   }
@@ -56,7 +112,11 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
       max: 10,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pool.on('connect', namingStatements);
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool }),
+      log: queryLog(opts),
+    });
     await migrate(db as Kysely<unknown>, 'postgres', schema, opts.migrateTo);
     return { db, engine: 'postgres', close: () => db.destroy() };
   }

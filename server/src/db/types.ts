@@ -214,7 +214,15 @@ export interface ParStokTable {
   par: number;
 }
 
+/** Kept list figures; see db/liststats.ts. */
+export interface ListStatTable {
+  scope: string;
+  list: string;
+  n: number;
+}
+
 export interface Database {
+  list_stat: ListStatTable;
   outlet: OutletTable;
   app_user: UserTable;
   session: SessionTable;

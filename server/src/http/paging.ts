@@ -1,6 +1,8 @@
 import type { SelectQueryBuilder } from 'kysely';
 import { z } from 'zod';
 import type { PagedList } from '@cos/contract';
+import type { Db } from '../db/index.ts';
+import { CATALOGUE_SCOPE, VERSION_LIST } from '../db/liststats.ts';
 import { optText } from './form.ts';
 
 /** The paging fields every paged list accepts; absent and empty mean "first page". */
@@ -18,13 +20,70 @@ export interface PageRequest {
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Query<O> = SelectQueryBuilder<any, any, O>;
 
+/** Counts derived from database figures, keyed on the change counters they were read under. */
+const counts = new Map<string, number>();
+const MAX_COUNTS = 5000;
+
+function remember(key: string, n: number) {
+  counts.delete(key);
+  counts.set(key, n);
+  if (counts.size > MAX_COUNTS) counts.delete(counts.keys().next().value as string);
+}
+
+/** Forgets every cached count; tests use it to see what a cold request does. */
+export function forgetCounts(): void {
+  counts.clear();
+}
+
+export interface ListFigures {
+  /** Change counters whose scopes the list reads: outlet codes, '' for the catalogue. */
+  scopes: string[];
+  /** The kept row count of the list when it is unfiltered. */
+  kept?: { scope: string; list: string };
+}
+
+/**
+ * The figures of one scope's list: its kept count when unfiltered; `catalogue` when its
+ * filters read item fields, whose changes then also matter.
+ */
+export function listFigures(
+  scope: string,
+  list: string,
+  filtered: boolean,
+  catalogue = false,
+): ListFigures {
+  const scopes = catalogue && scope !== CATALOGUE_SCOPE ? [scope, CATALOGUE_SCOPE] : [scope];
+  return filtered ? { scopes } : { scopes, kept: { scope, list } };
+}
+
+async function readFigures(db: Db, f: ListFigures): Promise<{ stamp: string; kept?: number }> {
+  const lists = f.kept ? [VERSION_LIST, f.kept.list] : [VERSION_LIST];
+  const rows = await db
+    .selectFrom('list_stat')
+    .select(['scope', 'list', 'n'])
+    .where('scope', 'in', f.kept ? [...f.scopes, f.kept.scope] : f.scopes)
+    .where('list', 'in', lists)
+    .execute();
+  const version = (scope: string) =>
+    rows.find((r) => r.scope === scope && r.list === VERSION_LIST)?.n ?? 0;
+  const kept = f.kept && rows.find((r) => r.scope === f.kept!.scope && r.list === f.kept!.list);
+  return {
+    stamp: f.scopes.map((s) => `${s}:${version(s)}`).join(','),
+    ...(f.kept ? { kept: Number(kept?.n ?? 0) } : {}),
+  };
+}
+
 /**
  * Keyset paging on one unique key column. `query` is the filtered list (its filters apply
  * before paging); `lastIndex` gives the page after that key, `firstIndex` the page before
- * it. The page number is counted on the key's index, so a page costs the same wherever it
- * lies in the list and however many other outlets the tables hold.
+ * it. The page query stops after its rows. "max" comes from the list's kept row count when
+ * it is unfiltered; otherwise, like "page", from counts cached against the change counters
+ * of the scopes the list reads, so they are counted once per change and stay exact across
+ * service processes. Each served page also records where its first and last rows stand, so
+ * walking on from it needs no count either.
  */
 export async function keysetPage<O extends Record<string, unknown>>(opts: {
+  db: Db;
   query: Query<O>;
   /** The key column as the query names it, e.g. "b.nama". */
   key: string;
@@ -33,17 +92,39 @@ export async function keysetPage<O extends Record<string, unknown>>(opts: {
   order: 'asc' | 'desc';
   pageSize: number;
   req: PageRequest;
+  figures: ListFigures;
   /**
    * The same filters without the joins that only add columns: counting then walks one
    * index instead of joining every row. Defaults to `query`.
    */
   countQuery?: Query<any>;
 }): Promise<PagedList<O>> {
-  const { query, key, keyOf, order, pageSize, req } = opts;
+  const { db, query, key, keyOf, order, pageSize, req } = opts;
   const counted = opts.countQuery ?? query;
   const after = order === 'asc' ? '>' : '<';
   const before = order === 'asc' ? '<' : '>';
   const reverse = order === 'asc' ? 'desc' : 'asc';
+
+  const figures = await readFigures(db, opts.figures);
+  const compiled = counted.compile();
+  const base = `${figures.stamp}\n${compiled.sql}\n${JSON.stringify(compiled.parameters)}`;
+  const fresh: [string, number][] = [];
+  const cachedOr = async (k: string, count: () => Promise<number>) => {
+    const hit = counts.get(k);
+    if (hit !== undefined) return hit;
+    const n = await count();
+    fresh.push([k, n]);
+    return n;
+  };
+  const countOf = async (q: Query<any>) => {
+    const r = await q
+      .clearSelect()
+      .select((eb: any) => eb.fn.countAll().as('n'))
+      .executeTakeFirst();
+    return Number((r as { n?: unknown } | undefined)?.n ?? 0);
+  };
+  /** Where a key stands in the list, counted from 0. */
+  const at = (k: string) => `${base}\n@${k}`;
 
   let rows: O[];
   if (req.lastIndex) {
@@ -67,27 +148,46 @@ export async function keysetPage<O extends Record<string, unknown>>(opts: {
       .execute();
   }
 
-  const count = async (q: Query<any>) => {
-    const r = await q
-      .clearSelect()
-      .select((eb: any) => eb.fn.countAll().as('n'))
-      .executeTakeFirst();
-    return Number((r as { n?: unknown } | undefined)?.n ?? 0);
-  };
-  const total = await count(counted);
+  const total = figures.kept ?? (await cachedOr(`${base}\n#`, () => countOf(counted)));
   const max = Math.max(1, Math.ceil(total / pageSize));
   let page = 1;
   const firstPage = !req.lastIndex && !req.firstIndex;
-  // A short page going back is the first one and going forward the last one: no count.
-  if (firstPage || (req.firstIndex && rows.length < pageSize)) {
-    page = 1;
-  } else if (req.lastIndex && rows.length < pageSize) {
-    page = max;
+  let first: number | undefined;
+  if (firstPage) {
+    first = 0;
+  } else if (req.firstIndex && rows.length < pageSize) {
+    // A short page going back is the first one, and going forward the last one.
+    first = 0;
+  } else if (req.lastIndex && rows.length && rows.length < pageSize) {
+    first = total - rows.length;
   } else if (rows.length) {
-    const ahead = await count(counted.where(key as any, before, keyOf(rows[0])));
-    page = Math.min(max, Math.floor(ahead / pageSize) + 1);
+    const from = req.lastIndex ? counts.get(at(req.lastIndex)) : counts.get(at(req.firstIndex));
+    first =
+      from !== undefined
+        ? req.lastIndex
+          ? from + 1
+          : from - rows.length
+        : await cachedOr(at(keyOf(rows[0])), () =>
+            countOf(counted.where(key as any, before, keyOf(rows[0]))),
+          );
+  }
+  if (first !== undefined) {
+    page = Math.min(max, Math.floor(first / pageSize) + 1);
+    if (rows.length) {
+      for (const [i, r] of [
+        [0, rows[0]],
+        [rows.length - 1, rows[rows.length - 1]],
+      ] as const) {
+        if (!counts.has(at(keyOf(r)))) fresh.push([at(keyOf(r)), first + i]);
+      }
+    }
   } else if (req.lastIndex) {
+    // Nothing after the key: the last page.
     page = max;
+  }
+  // Kept only when no change landed while this request read: then they are exact.
+  if (fresh.length && (await readFigures(db, opts.figures)).stamp === figures.stamp) {
+    for (const [k, n] of fresh) remember(k, n);
   }
   return { list: rows, page, max };
 }

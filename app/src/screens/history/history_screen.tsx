@@ -1,5 +1,109 @@
-import { PendingScreen } from '../../components/pending_screen';
+import type { OrderListRecord } from '@cos/contract';
+import { useCallback } from 'react';
+import { View } from 'react-native';
+import { IconButton } from 'react-native-paper';
 
+import type { ListColumn } from '../../components/document_list';
+import { DocumentListScreen } from '../../components/document_list_screen';
+import { RuvoText } from '../../components/ruvo_text';
+import { globals } from '../../constants';
+import { text } from '../../lib/cart';
+import { CATALOGUE_VARIANT, SAVED_TO_CART } from '../../lib/cart_rows';
+import { formatAmount, dmyOfTgl } from '../../lib/format';
+import { REFRESH, pushForResult } from '../../lib/navigation';
+import { approveText } from '../../lib/order';
+import { showSnack } from '../../lib/snack';
+import { CartBadge } from '../../components/cart_badge';
+import { useCartStore } from '../main/use_cart';
+
+type OrderRow = Partial<OrderListRecord> & Record<string, unknown>;
+
+/** The order history: the outlet's orders page by page, each opening its detail. */
 export function HistoryScreen() {
-  return <PendingScreen title="Riwayat Pemesanan" bottomBar={true} />;
+  const { store, cart } = useCartStore(CATALOGUE_VARIANT);
+
+  // The history asks with the outlet alone, and starts from an empty stored cart.
+  const _getCartFromAPI = useCallback(
+    () => store.reloadCartFromAPI({ kdcust: globals.globalKdCust }),
+    [store],
+  );
+
+  const _popUpRincianOrder = useCallback(
+    async (tanggal: string, nomor: string, total: string) => {
+      const result = await pushForResult('OrderDetail', { tanggal, nomor, total });
+      if (result !== REFRESH) return;
+      await _getCartFromAPI();
+      showSnack(SAVED_TO_CART);
+    },
+    [_getCartFromAPI],
+  );
+
+  const openRow = useCallback(
+    (r: OrderRow) =>
+      void _popUpRincianOrder(dmyOfTgl(text(r.tgl)), text(r.nomor), formatAmount(text(r.total))),
+    [_popUpRincianOrder],
+  );
+
+  const openCart = useCallback(async () => {
+    await pushForResult('/cart');
+    store.getPrefsItems();
+  }, [store]);
+
+  const columns: ListColumn<OrderRow>[] = [
+    { title: 'Tanggal', width: 80, value: (r) => dmyOfTgl(text(r.tgl)) },
+    {
+      title: 'Detail',
+      width: 48,
+      render: (r) => (
+        <IconButton
+          icon="book-open-variant"
+          size={20}
+          style={{ margin: 0 }}
+          accessibilityLabel={`Detail ${text(r.nomor)}`}
+          onPress={() => openRow(r)}
+        />
+      ),
+    },
+    { title: 'Nomor', width: 180, key: 'nomor' },
+    { title: 'Pemesan', width: 100, key: 'pemesan' },
+    { title: 'Golongan', width: 100, key: 'gol' },
+    {
+      title: 'Status',
+      width: 120,
+      render: (r) => (
+        <View style={{ paddingLeft: 20 }}>
+          <RuvoText text={approveText(r.approve)} style="GENERAL INFO" />
+        </View>
+      ),
+    },
+    {
+      title: 'Nominal(Rp)',
+      width: 100,
+      numeric: true,
+      value: (r) => formatAmount(text(r.total)),
+    },
+  ];
+
+  return (
+    <DocumentListScreen<OrderRow>
+      title="Riwayat Pemesanan"
+      menuName="RIWAYAT PEMESANAN"
+      tab={1}
+      path="/Outlet_Order/globalGetData/LIST"
+      pagingKey="nomor"
+      columns={columns}
+      rowKey={(r, i) => text(r.nomor) || String(i)}
+      onRowPress={openRow}
+      openingLoads={[_getCartFromAPI]}
+      actions={(open) =>
+        open.allowed ? (
+          <CartBadge
+            count={cart.state.cartCount}
+            loading={open.loading || cart.state.isCartLoading}
+            onPress={() => void openCart()}
+          />
+        ) : null
+      }
+    />
+  );
 }

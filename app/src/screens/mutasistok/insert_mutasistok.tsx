@@ -1,5 +1,265 @@
-import { PendingScreen } from '../../components/pending_screen';
+/**
+ * "Input Mutasi Stok" on "/insert_mutasistok": a new stock mutation (no argument) or a
+ * stored one (the list record: `nomor`, `tgl`), changed or deleted. Lines come from the
+ * line editor or from an order ("Ambil rincian dari pemesanan"); saving posts the whole
+ * document to "/Outlet_Koreksi/addData" and the list replaces the form.
+ *
+ * One document per intent: while a confirmation is open or a save or delete is under
+ * way, a further tap on "Simpan", "Ubah" or "Hapus" does nothing. A refusal keeps the
+ * header, the lines and the editor, and the snack says why when the service gave a reason.
+ */
+import type { KoreksiDetailRecord, OrderLineRecord, OrderListRecord } from '@cos/contract';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { dialogInfo } from '../../components/dialogs';
+import { RuvoButton } from '../../components/ruvo_button';
+import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
+import { RuvoInputDatePicker, formDateRange } from '../../components/ruvo_input_datepicker';
+import { RuvoInputText } from '../../components/ruvo_input_text';
+import { ScreenFrame } from '../../components/screen_frame';
+import { dateOfTgl, formatYmd } from '../../lib/format';
+import {
+  KOREKSI_PATHS,
+  koreksiAddDataParams,
+  koreksiDeleteParams,
+  koreksiHead,
+  koreksiSession,
+} from '../../lib/koreksi';
+import { replace, type RootParamList } from '../../lib/navigation';
+import {
+  lineFromOrder,
+  lineFromStored,
+  recordsOf,
+  removeLine,
+  type RincianLine,
+} from '../../lib/rincian';
+import { globals } from '../../lib/session';
+import { showSnack } from '../../lib/snack';
+import { useTextController } from '../../lib/text_controller';
+import { useScreenOpen } from '../../lib/use_screen_open';
+import { callApi } from '../../providers/ApiProvider';
+import { LineEditor } from './components/line_editor';
+import { openPopUpListSo } from './components/popup_list_so';
+import {
+  RINCIAN_COLUMNS,
+  RincianSection,
+  dialogKonfirmasiRincian,
+} from './components/rincian_table';
+
+export const MUTASI_TEXT = {
+  saved: 'Mutasi stok berhasil disimpan',
+  deleted: 'Mutasi stok berhasil dihapus',
+  saveFailed: 'Terjadi kesalahan',
+  deleteFailed: 'Terjadi kesalahan,gagal menghapus data',
+  askSave: 'Lanjut simpan mutasi stok ini?',
+  askChange: 'Lanjut ubah mutasi stok ini?',
+  askDelete: 'Lanjut hapus mutasi stok ini?',
+} as const;
+
+/** A failure's snack: the form's text, then the service's reason when it gave one. */
+export const withReason = (text: string, message: string) =>
+  message.trim() ? `${text}: ${message.trim()}` : text;
+
+const ORDER_DETAIL = '/Outlet_Order/globalGetData/DETAIL';
 
 export function InsertMutasiStok() {
-  return <PendingScreen title="Input Mutasi Stok" bottomBar={false} />;
+  const route = useRoute<RouteProp<RootParamList, '/insert_mutasistok'>>();
+  const stored = route.params;
+  const open = useScreenOpen('MUTASI STOK', []);
+  const [range] = useState(() => {
+    const r = formDateRange();
+    const tgl = stored ? dateOfTgl(stored.tgl) : null;
+    return tgl ? { ...r, initialDate: tgl } : r;
+  });
+  const [tgl, setTgl] = useState(() => formatYmd(range.initialDate));
+  const user = useTextController();
+  const nomor = useTextController(stored?.nomor ?? '');
+  const [lines, setLines] = useState<RincianLine[]>([]);
+  const [busy, setBusy] = useState(false);
+  // Taps are refused from the first one on, before any state change could be drawn.
+  const working = useRef(false);
+  const edited = useRef(false);
+
+  async function _loadDetailKoreksiStok(n: string) {
+    const res = await callApi(KOREKSI_PATHS.detail, { nomor: n, kdcust: globals.globalKdCust });
+    const rows = res.status === '1' ? recordsOf<Partial<KoreksiDetailRecord>>(res.data) : [];
+    if (rows.length) {
+      setLines((l) => [...l, ...rows.map((r) => lineFromStored(r, n, globals.globalKdCust))]);
+    }
+  }
+
+  // The header once the session check has refreshed the globals; the stored lines once.
+  useEffect(() => {
+    if (open.loading || edited.current) return;
+    edited.current = true;
+    user.text = globals.globalUsername;
+    if (stored) void _loadDetailKoreksiStok(stored.nomor);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [open.loading]);
+
+  async function _loadDetailSo(order: OrderListRecord) {
+    const res = await callApi(ORDER_DETAIL, { nomor: order.nomor, kode: globals.globalKdCust });
+    const rows = res.status === '1' ? recordsOf<Partial<OrderLineRecord>>(res.data) : [];
+    if (!rows.length) return;
+    const n = nomor.text;
+    setLines((l) => [...l, ...rows.map((r) => lineFromOrder(r, n, globals.globalKdCust))]);
+  }
+
+  async function _popUpSo() {
+    const result = await openPopUpListSo();
+    if (!result) return;
+    let order: OrderListRecord;
+    try {
+      order = JSON.parse(result) as OrderListRecord;
+    } catch {
+      return;
+    }
+    await _loadDetailSo(order);
+  }
+
+  /** Runs one write at a time; a tap while one is asked or under way does nothing. */
+  async function once(work: () => Promise<void>) {
+    if (working.current) return;
+    working.current = true;
+    try {
+      await work();
+    } finally {
+      working.current = false;
+    }
+  }
+
+  async function _saveData(sent: readonly RincianLine[]) {
+    setBusy(true);
+    const head = koreksiHead(nomor.text, tgl, koreksiSession());
+    const res = await callApi(KOREKSI_PATHS.add, koreksiAddDataParams(head, sent));
+    setBusy(false);
+    if (res.status === '1') {
+      showSnack(MUTASI_TEXT.saved);
+      replace('/mutasistok');
+    } else {
+      showSnack(withReason(MUTASI_TEXT.saveFailed, res.message));
+    }
+  }
+
+  async function _deleteData() {
+    setBusy(true);
+    const res = await callApi(
+      KOREKSI_PATHS.delete,
+      koreksiDeleteParams(nomor.text, globals.globalKdCust),
+    );
+    setBusy(false);
+    if (res.status === '1') {
+      showSnack(MUTASI_TEXT.deleted);
+      replace('/mutasistok');
+    } else {
+      showSnack(withReason(MUTASI_TEXT.deleteFailed, res.message));
+    }
+  }
+
+  const onSimpan = () =>
+    once(async () => {
+      if (!lines.length) return dialogInfo('Belum ada rincian');
+      const sent = lines;
+      await dialogKonfirmasiRincian(MUTASI_TEXT.askSave, sent, () => _saveData(sent));
+    });
+  const onUbah = () =>
+    once(async () => {
+      const sent = lines;
+      await dialogKonfirmasiRincian(MUTASI_TEXT.askChange, sent, () => _saveData(sent));
+    });
+  const onHapus = () =>
+    once(async () => {
+      await dialogKonfirmasiRincian(MUTASI_TEXT.askDelete, lines, _deleteData);
+    });
+
+  const waiting = open.loading || busy;
+  const isNew = nomor.text === '';
+
+  return (
+    <ScreenFrame title="Input Mutasi Stok" scroll={false}>
+      {waiting ? <RuvoCircularProgressIndicator size={70} padded /> : null}
+      {/* Hidden, not unmounted, while busy: a refused save finds the editor as it was. */}
+      <View style={[styles.fill, waiting ? styles.hidden : null]}>
+        <ScrollView style={styles.fill} persistentScrollbar showsVerticalScrollIndicator>
+          <View style={styles.row}>
+            <View style={{ flex: 5 }}>
+              <RuvoInputText label="User" controller={user} enabled={false} />
+            </View>
+            <View style={{ flex: 7, marginLeft: 8 }}>
+              <RuvoInputText label="Nomor" controller={nomor} enabled={false} />
+            </View>
+          </View>
+          <View style={styles.row}>
+            <View style={{ flex: 5 }}>
+              <RuvoInputDatePicker
+                firstDate={range.firstDate}
+                initialDate={range.initialDate}
+                lastDate={range.lastDate}
+                onChange={(d) => setTgl(formatYmd(d))}
+              />
+            </View>
+            <View style={{ flex: 7, marginLeft: 8 }}>
+              <Button
+                mode="outlined"
+                uppercase={false}
+                onPress={() => void _popUpSo()}
+                style={{ marginTop: 4 }}
+              >
+                Ambil rincian dari pemesanan
+              </Button>
+            </View>
+          </View>
+          <LineEditor
+            direction
+            stock
+            remark
+            addMessage="Barang & qty koreksi harus diisi"
+            onAdd={({ line }) => setLines((l) => [...l, line])}
+          />
+          <RincianSection
+            title="Rincian mutasi stok"
+            lines={lines}
+            columns={RINCIAN_COLUMNS.mutasi}
+            onRemove={(i) => setLines((l) => removeLine(l, i))}
+          />
+        </ScrollView>
+        <View style={[styles.row, { paddingTop: 8 }]}>
+          {isNew ? (
+            <RuvoButton label="Simpan" onPress={() => void onSimpan()} />
+          ) : (
+            <>
+              <Button
+                mode="contained"
+                buttonColor="#D32F2F"
+                textColor="#FFFFFF"
+                style={styles.fill}
+                onPress={() => void onHapus()}
+              >
+                Hapus
+              </Button>
+              <View style={{ width: 8 }} />
+              <Button
+                mode="contained"
+                buttonColor="#1976D2"
+                textColor="#FFFFFF"
+                style={styles.fill}
+                onPress={() => void onUbah()}
+              >
+                Ubah
+              </Button>
+            </>
+          )}
+        </View>
+      </View>
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+});

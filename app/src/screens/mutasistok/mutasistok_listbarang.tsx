@@ -1,5 +1,18 @@
-import { PendingScreen } from '../../components/pending_screen';
+/**
+ * "Daftar Barang" as a screen on "/mutasistok_listbarang": the item picker's list. A tap
+ * on a row closes the screen with the JSON text of the item record; the back arrow closes
+ * it with nothing.
+ *
+ *   const text = await pushForResult<string>('/mutasistok_listbarang');
+ */
+import { ScreenFrame } from '../../components/screen_frame';
+import { pop } from '../../lib/navigation';
+import { ItemPickerList } from './components/popup_list_barang';
 
 export function MutasiStokListBarang() {
-  return <PendingScreen title="Daftar Barang" bottomBar={false} />;
+  return (
+    <ScreenFrame title="Daftar Barang">
+      <ItemPickerList onPick={(r) => pop(JSON.stringify(r))} height={520} />
+    </ScreenFrame>
+  );
 }

@@ -1,5 +1,6 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { PriceKey, Prices } from '@cos/contract';
+import type { Engine } from '../../db/index.ts';
 import type { BarangTable } from '../../db/types.ts';
 
 /** The price columns, in the order the app names them. */
@@ -100,17 +101,34 @@ export const ITEM_COLUMNS = [
   ...PRICE_KEYS.map((k) => `b.${k}` as const),
 ] as const;
 
+/**
+ * The catalogue search: names or codes containing the text, case-insensitive. It reads
+ * the trigram index rather than every item: on PostgreSQL pg_trgm serves the `like` itself;
+ * on SQLite the FTS5 trigram table is asked, which needs three characters or more (shorter
+ * texts read the names).
+ */
+export function catalogueSearch(engine: Engine, search: string): Expression<SqlBool> {
+  if (engine === 'sqlite' && [...search].length >= 3) {
+    const phrase = `"${search.replace(/"/g, '""')}"`;
+    return sql<SqlBool>`${sql.ref('b.rowid')} in (select rowid from barang_fts where barang_fts match ${phrase})`;
+  }
+  return containsAny(['b.nama', 'b.kode'], search);
+}
+
 /** The list's filters on the item table; empty filters and drop-down placeholders filter nothing. */
-export function itemFilters(input: {
-  search: string;
-  golongan: string;
-  jenis: string;
-  merk: string;
-  ukuran: string;
-}): Expression<SqlBool>[] {
+export function itemFilters(
+  input: {
+    search: string;
+    golongan: string;
+    jenis: string;
+    merk: string;
+    ukuran: string;
+  },
+  engine: Engine,
+): Expression<SqlBool>[] {
   const conds: Expression<SqlBool>[] = [];
   const search = input.search.trim();
-  if (search) conds.push(containsAny(['b.nama', 'b.kode'], search));
+  if (search) conds.push(catalogueSearch(engine, search));
   const golongan = filterValue(input.golongan);
   if (golongan !== null) conds.push(sql<SqlBool>`${sql.ref('b.golongan')} = ${golongan}`);
   const jenis = filterValue(input.jenis);

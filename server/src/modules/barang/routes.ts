@@ -8,7 +8,8 @@ import type {
 } from '@cos/contract';
 import type { Db } from '../../db/index.ts';
 import { optText, text } from '../../http/form.ts';
-import { keysetPage, pagingFields } from '../../http/paging.ts';
+import { CATALOGUE_SCOPE } from '../../db/liststats.ts';
+import { keysetPage, listFigures, pagingFields } from '../../http/paging.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { modulePaths, route, sessionOnly } from '../../http/route.ts';
 import {
@@ -122,7 +123,7 @@ export const barangRoutes = modulePaths('Outlet_Barang', {
     async handle(ctx, input) {
       // The pickers read names, codes, units and prices only: no pictures travel there.
       const withPicture = input.jenisTab !== 'popup';
-      const conds = itemFilters(input);
+      const conds = itemFilters(input, ctx.engine);
       const q = itemsWithCart(ctx.db, ctx.user.userId)
         .$if(withPicture, (qb) => qb.select('b.gambar'))
         .$if(conds.length > 0, (qb) => qb.where((eb) => eb.and(conds)));
@@ -131,6 +132,8 @@ export const barangRoutes = modulePaths('Outlet_Barang', {
         .$if(conds.length > 0, (qb) => qb.where((eb) => eb.and(conds)));
 
       const page = await keysetPage({
+        db: ctx.db,
+        figures: listFigures(CATALOGUE_SCOPE, 'barang', conds.length > 0),
         query: q,
         key: 'b.nama',
         keyOf: (r) => r.nama,

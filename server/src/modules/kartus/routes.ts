@@ -7,7 +7,8 @@ import type {
   StockOnHandRecord,
 } from '@cos/contract';
 import { optText, text } from '../../http/form.ts';
-import { keysetPage, pagingFields } from '../../http/paging.ts';
+import type { Engine } from '../../db/index.ts';
+import { keysetPage, listFigures, pagingFields } from '../../http/paging.ts';
 import { ok } from '../../http/reply.ts';
 import { modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
 import { itemFilters } from '../barang/items.ts';
@@ -28,8 +29,12 @@ type Filters = z.output<typeof filterFields>;
 
 /** The item filters of the lists, on the joined item table `b`. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-function withItemFilters<Q extends SelectQueryBuilder<any, any, any>>(q: Q, f: Filters): Q {
-  const conds = itemFilters(f);
+function withItemFilters<Q extends SelectQueryBuilder<any, any, any>>(
+  q: Q,
+  f: Filters,
+  engine: Engine,
+): Q {
+  const conds = itemFilters(f, engine);
   return conds.length ? (q.where((eb) => eb.and(conds)) as Q) : q;
 }
 
@@ -61,8 +66,11 @@ function balances(ctx: Ctx) {
 }
 
 function balancePage(ctx: Ctx, f: Filters) {
+  const filtered = itemFilters(f, ctx.engine).length > 0;
   return keysetPage({
-    query: withItemFilters(balances(ctx), f),
+    db: ctx.db,
+    figures: listFigures(ctx.user.kdcust, 'balance', filtered, filtered),
+    query: withItemFilters(balances(ctx), f, ctx.engine),
     key: 's.nama',
     keyOf: (r) => r.nama,
     order: 'asc',
@@ -123,14 +131,17 @@ export const kartusRoutes = modulePaths('Outlet_Kartus', {
       const kode = f.kode.trim();
       if (kode) q = q.where('m.kode', '=', kode);
       // Without an item filter the item join only adds columns; counting skips it.
-      const countQuery = itemFilters(f).length
+      const byItem = itemFilters(f, ctx.engine).length > 0;
+      const countQuery = byItem
         ? undefined
         : ctx.db
             .selectFrom('stock_movement as m')
             .where('m.kdcust', '=', ctx.user.kdcust)
             .$if(kode !== '', (qb) => qb.where('m.kode', '=', kode));
       const page = await keysetPage({
-        query: withItemFilters(q, f),
+        db: ctx.db,
+        figures: listFigures(ctx.user.kdcust, 'movement', byItem || kode !== '', byItem),
+        query: withItemFilters(q, f, ctx.engine),
         countQuery,
         key: 'm.cwaktu',
         keyOf: (r) => r.cwaktu,

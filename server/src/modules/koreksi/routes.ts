@@ -1,16 +1,45 @@
 import { z } from 'zod';
-import type { KoreksiDetailRecord, KoreksiListRecord, PagedList } from '@cos/contract';
+import type { KoreksiDetailRecord, KoreksiListRecord, MenuName, PagedList } from '@cos/contract';
 import type { Db } from '../../db/index.ts';
 import { dateText, json, optDateText, optText, text } from '../../http/form.ts';
-import { inPeriod, keysetPage, pagingFields } from '../../http/paging.ts';
+import { inPeriod, keysetPage, listFigures, pagingFields } from '../../http/paging.ts';
 import { MSG, fail, ok, refuse } from '../../http/reply.ts';
+import { mayUseAny } from '../../http/rights.ts';
 import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
 import { deleteKoreksiDocument } from '../../stock/documents.ts';
 import { lockOutletStock } from '../../stock/ledger.ts';
 import { containsAny } from '../barang/items.ts';
-import { KIND, KS_MSG, saveKoreksi, tiedToReceipt } from './save.ts';
+import { KIND, KS_MSG, kindOf, saveKoreksi, tiedToReceipt } from './save.ts';
 
-/** Every menu under which the app posts corrections (the inventory's count is PEMESANAN). */
+/**
+ * The menus under which each kind of document is written: the inventory's quick count
+ * posts the opname pair under PEMESANAN, and a supplier's delivery is received from the
+ * order history. The undo of a failed second step deletes its first under the same menu.
+ */
+const KIND_MENUS: Readonly<Record<string, readonly MenuName[]>> = {
+  [KIND.MUTASI]: ['MUTASI STOK'],
+  [KIND.OPNAME]: ['STOK OPNAME', 'PEMESANAN'],
+  [KIND.ADJUST]: ['STOK OPNAME', 'PEMESANAN'],
+  [KIND.RECEIPT]: ['PENERIMAAN BARANG', 'RIWAYAT PEMESANAN'],
+};
+
+async function mayWriteKind(ctx: Ctx, trx: Db, kind: string): Promise<boolean> {
+  const allowed = KIND_MENUS[kind] ?? KIND_MENUS[KIND.MUTASI];
+  return mayUseAny(trx, ctx.user.kdcust, ctx.user.level, allowed);
+}
+
+/** The kind a stored document was saved as; undefined when the outlet has no such number. */
+async function storedKind(trx: Db, kdcust: string, nomor: string): Promise<string | undefined> {
+  const row = await trx
+    .selectFrom('koreksi')
+    .select('jenis')
+    .where('kdcust', '=', kdcust)
+    .where('nomor', '=', nomor)
+    .executeTakeFirst();
+  return row?.jenis;
+}
+
+/** Every menu under which the app posts corrections; each kind narrows it further. */
 const WRITERS = menus(
   'MUTASI STOK',
   'STOK OPNAME',
@@ -68,8 +97,17 @@ async function addData(ctx: Ctx, input: z.output<typeof addFields>) {
   if (input.dataRow.some((r) => r.kdcust !== kdcust)) {
     return fail(MSG.DENIED);
   }
-  const nomor = await ctx.db.transaction().execute((trx) =>
-    saveKoreksi(trx, {
+  const lines = input.dataRow;
+  const nomor = await ctx.db.transaction().execute(async (trx) => {
+    // Replacing needs the rights of the stored kind and of the kind the lines make.
+    const kinds = lines.length ? [kindOf(lines)] : [];
+    if (input.dataHead.nomor) {
+      const stored = await storedKind(trx, kdcust, input.dataHead.nomor);
+      if (stored !== undefined) kinds.push(stored);
+    }
+    if (!kinds.length) kinds.push(KIND.MUTASI);
+    for (const kind of kinds) if (!(await mayWriteKind(ctx, trx, kind))) fail(MSG.DENIED);
+    return saveKoreksi(trx, {
       kdcust,
       namacust: ctx.user.namacust,
       userNama: ctx.user.nama,
@@ -83,8 +121,8 @@ async function addData(ctx: Ctx, input: z.output<typeof addFields>) {
         ket: r.ket,
       })),
       now: ctx.now(),
-    }),
-  );
+    });
+  });
   return ok(KS_MSG.SAVED, nomor);
 }
 
@@ -97,6 +135,9 @@ async function deleteData(ctx: Ctx, input: z.output<typeof deleteFields>) {
   const { nomor } = input.data;
   return ctx.db.transaction().execute(async (trx) => {
     await lockOutletStock(trx, kdcust);
+    const kind = await storedKind(trx, kdcust, nomor);
+    if (kind === undefined) return fail(KS_MSG.NOT_FOUND);
+    if (!(await mayWriteKind(ctx, trx, kind))) return fail(MSG.DENIED);
     if (await tiedToReceipt(trx, kdcust, nomor)) return refuse(KS_MSG.RECEIPT_TIED);
     if (!(await deleteKoreksiDocument(trx, kdcust, nomor))) return fail(KS_MSG.NOT_FOUND);
     return ok(KS_MSG.DELETED);
@@ -182,7 +223,10 @@ async function documentList(ctx: Ctx, input: z.output<typeof listFields>, jenis:
     );
   }
   q = inPeriod(q, 'k.tgl', input.tgl1, input.tgl2);
+  const filtered = search !== '' || input.tgl1 !== '' || input.tgl2 !== '';
   const page = await keysetPage({
+    db: ctx.db,
+    figures: listFigures(ctx.user.kdcust, `koreksi/${jenis}`, filtered, search !== ''),
     query: q,
     key: 'k.nomor',
     keyOf: (r) => r.nomor,

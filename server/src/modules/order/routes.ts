@@ -9,7 +9,7 @@ import {
   optText,
   text,
 } from '../../http/form.ts';
-import { inPeriod, keysetPage, pagingFields } from '../../http/paging.ts';
+import { inPeriod, keysetPage, listFigures, pagingFields } from '../../http/paging.ts';
 import { MSG, fail, failed, ok, refused } from '../../http/reply.ts';
 import { menus, modulePaths, route, sessionOnly } from '../../http/route.ts';
 import { containsAny, moneyText } from '../barang/items.ts';
@@ -164,6 +164,12 @@ export const orderRoutes = modulePaths('Outlet_Order', {
       if (search) q = q.where(containsAny(['o.nomor', 'o.pemesan', 'o.golongan'], search));
       q = inPeriod(q, 'o.tgl', input.tgl1, input.tgl2);
       const page = await keysetPage({
+        db: ctx.db,
+        figures: listFigures(
+          ctx.user.kdcust,
+          'order',
+          search !== '' || input.tgl1 !== '' || input.tgl2 !== '',
+        ),
         query: q,
         key: 'o.nomor',
         keyOf: (r) => r.nomor,

@@ -16,7 +16,7 @@ import {
   optText,
   text,
 } from '../../http/form.ts';
-import { inPeriod, keysetPage, pagingFields } from '../../http/paging.ts';
+import { inPeriod, keysetPage, listFigures, pagingFields } from '../../http/paging.ts';
 import { MSG, fail, ok, refuse, refused } from '../../http/reply.ts';
 import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
 import { deleteKoreksiDocument } from '../../stock/documents.ts';
@@ -111,6 +111,9 @@ async function listSuratJalan(ctx: Ctx, input: z.output<typeof listFields>) {
   const search = input.search.trim();
   if (search) q = q.where(containsAny(['sj.nomor', 'sj.status'], search));
   const page = await keysetPage({
+    db: ctx.db,
+    // Only notes of some statuses are listed: always counted, never kept.
+    figures: listFigures(ctx.user.kdcust, 'surat_jalan', true),
     query: q,
     key: 'sj.nomor',
     keyOf: (r) => r.nomor,
@@ -136,6 +139,12 @@ async function listDiterima(ctx: Ctx, input: z.output<typeof listFields>) {
   const search = input.search.trim();
   if (search) q = q.where(containsAny(['p.nomor_sj', 'p.nokoreksi', 'p.user_nama'], search));
   const page = await keysetPage({
+    db: ctx.db,
+    figures: listFigures(
+      ctx.user.kdcust,
+      `penerimaan/${JENIS_SJ}`,
+      search !== '' || input.tgl1 !== '' || input.tgl2 !== '',
+    ),
     query: q,
     key: 'p.buat_waktu',
     keyOf: (r) => r.buat_waktu,

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { UserListRecord } from '@cos/contract';
 import type { Db } from '../../db/index.ts';
 import { json, looseBool, optText, text } from '../../http/form.ts';
-import { keysetPage, pagingFields } from '../../http/paging.ts';
+import { keysetPage, listFigures, pagingFields } from '../../http/paging.ts';
 import { MSG, fail, ok, refuse } from '../../http/reply.ts';
 import { adminOnly, modulePaths, route, type Ctx } from '../../http/route.ts';
 import { endOtherSessions } from '../../http/session.ts';
@@ -84,6 +84,8 @@ async function list(ctx: Ctx, input: z.output<typeof listFields>) {
   const search = input.search.trim();
   if (search) q = q.where(containsAny(['u.nama'], search));
   const page = await keysetPage({
+    db: ctx.db,
+    figures: listFigures(ctx.user.kdcust, 'user', search !== ''),
     query: q,
     key: 'u.nama',
     keyOf: (r) => r.nama,

@@ -1,5 +1,295 @@
-import { PendingScreen } from '../../../components/pending_screen';
+/**
+ * "Edit Pesanan": an order that nothing of has been processed yet gets new lines, date
+ * and remark, and is sent whole again. The twin of the stock mutation form, on the same
+ * line editor, with the unit price of each line and one item group per order.
+ *
+ * Choices of this form: the group list leaves out "SEMUA" (an order holds one group);
+ * a quantity of 0 cannot be added; "Ubah" with no line left says "Belum ada rincian"
+ * and sends nothing; a remark over 250 characters blocks "Ubah"; a refused save shows
+ * the service's reason after "Terjadi kesalahan".
+ */
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
-export function FormEditOrder() {
-  return <PendingScreen title="Edit Pesanan" bottomBar={false} />;
+import { dialogInfo } from '../../../components/dialogs';
+import { RuvoButton } from '../../../components/ruvo_button';
+import { RuvoDropdown } from '../../../components/ruvo_dropdown';
+import { RuvoCircularProgressIndicator } from '../../../components/ruvo_circular_progress';
+import { RuvoInputDatePicker } from '../../../components/ruvo_input_datepicker';
+import { RuvoInputText } from '../../../components/ruvo_input_text';
+import { RuvoUnfocusGlobal } from '../../../components/ruvo_unfocus_global';
+import { NoAccess, TitleBar } from '../../../components/screen_frame';
+import { globals } from '../../../constants';
+import { text } from '../../../lib/cart';
+import { BARANG_PATHS, PILIH_GOLONGAN, SEMUA } from '../../../lib/cart_catalogue';
+import { DAY_MS } from '../../../lib/dates';
+import { dateOfTgl, formatAmount, formatYmd } from '../../../lib/format';
+import { UpperCaseTextFormatter } from '../../../lib/formatters';
+import { pop, replace, type EditOrderArg } from '../../../lib/navigation';
+import {
+  editOrderParams,
+  lineFromOrderDetail,
+  orderTotal,
+  parseRecordList,
+  type OrderEditLine,
+} from '../../../lib/order';
+import { removeLine } from '../../../lib/rincian';
+import { showSnack } from '../../../lib/snack';
+import { useTextController } from '../../../lib/text_controller';
+import { useScreenOpen } from '../../../lib/use_screen_open';
+import { callApi } from '../../../providers/ApiProvider';
+import { KET_MAX, KET_TOO_LONG, LineEditor } from '../../mutasistok/components/line_editor';
+import {
+  RINCIAN_COLUMN,
+  RincianSection,
+  dialogKonfirmasiRincian,
+} from '../../mutasistok/components/rincian_table';
+import { _getOrderLines } from './orderdetail';
+
+export const EDIT_PATH = '/Outlet_Order/editData';
+export const GOLONGAN_LOCKED = 'Hapus semua rincian terlebih dahulu jika ingin merubah golongan';
+export const NO_ORDER = 'Pesanan tidak diketahui. Buka formulir ini dari detail pesanan.';
+export const GOLONGAN_FAILED = 'Daftar golongan tidak dapat dimuat.';
+const ADD_MESSAGE = 'Barang & qty koreksi harus diisi';
+
+const COLUMNS = [
+  RINCIAN_COLUMN.nama,
+  RINCIAN_COLUMN.qty,
+  RINCIAN_COLUMN.satuan,
+  RINCIAN_COLUMN.harga,
+  RINCIAN_COLUMN.golongan,
+];
+
+function readArg(params: Partial<EditOrderArg> | undefined): EditOrderArg | null {
+  const nomor = text(params?.nomor);
+  if (nomor === '') return null;
+  return {
+    nomor,
+    tgl: text(params?.tgl),
+    golongan: text(params?.golongan),
+    keterangan: text(params?.keterangan),
+  };
 }
+
+export function FormEditOrder(props: { route?: { params?: Partial<EditOrderArg> } }) {
+  const arg = readArg(props.route?.params);
+  if (!arg) {
+    return (
+      <View style={styles.screen}>
+        <TitleBar title="Edit Pesanan" />
+        <View style={styles.centre}>
+          <Text style={styles.message}>{NO_ORDER}</Text>
+          <Button mode="contained" onPress={() => pop()}>
+            Kembali
+          </Button>
+        </View>
+      </View>
+    );
+  }
+  return <EditOrderForm arg={arg} />;
+}
+
+function EditOrderForm({ arg }: { arg: EditOrderArg }) {
+  // The date range is fixed when the form is made, as the stock mutation form does.
+  const [range] = useState(() => {
+    const now = Date.now();
+    return { first: new Date(now - 365 * DAY_MS), last: new Date(now + 7 * DAY_MS) };
+  });
+  const [tgl, setTgl] = useState<Date>(() => dateOfTgl(arg.tgl) ?? new Date());
+  const user = useTextController(globals.globalUsername);
+  const nomor = useTextController(arg.nomor);
+  const keterangan = useTextController(arg.keterangan);
+  const [golongan, setGolongan] = useState(arg.golongan || PILIH_GOLONGAN);
+  const [listGolongan, setListGolongan] = useState<string[]>([PILIH_GOLONGAN]);
+  const [golonganFailed, setGolonganFailed] = useState(false);
+  const [lines, setLines] = useState<OrderEditLine[]>([]);
+  const [linesFailed, setLinesFailed] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const busy = useRef(false);
+
+  const _getGolonganFromAPI = useCallback(async () => {
+    const res = await callApi(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
+    const records = parseRecordList<{ nama?: unknown }>(res.data);
+    setGolonganFailed(records === null);
+    // One order is one group: "SEMUA" is no group an order can have.
+    const names = (records ?? []).map((r) => text(r.nama)).filter((n) => n !== '' && n !== SEMUA);
+    setListGolongan([PILIH_GOLONGAN, ...names]);
+  }, []);
+
+  const _loadDetailSo = useCallback(async () => {
+    const got = await _getOrderLines(arg.nomor);
+    setLinesFailed(got === null);
+    if (got) setLines(got.map((r) => lineFromOrderDetail(r, arg.nomor, globals.globalKdCust)));
+  }, [arg.nomor]);
+
+  const open = useScreenOpen('RIWAYAT PEMESANAN', [_getGolonganFromAPI, _loadDetailSo]);
+
+  const total = useMemo(() => orderTotal(lines), [lines]);
+
+  // The order's own group is offered even when the list could not be read.
+  const groups = useMemo(
+    () =>
+      golongan === PILIH_GOLONGAN || listGolongan.includes(golongan)
+        ? listGolongan
+        : [...listGolongan, golongan],
+    [listGolongan, golongan],
+  );
+
+  const chooseGolongan = (value: string) => {
+    if (value === golongan) return;
+    if (lines.length > 0) {
+      void dialogInfo(GOLONGAN_LOCKED);
+      return;
+    }
+    if (value === PILIH_GOLONGAN) return;
+    setGolongan(value);
+    setListGolongan((l) => l.filter((g) => g !== PILIH_GOLONGAN));
+  };
+
+  const _saveData = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setSaving(true);
+    const params = editOrderParams(
+      {
+        nomor: nomor.text,
+        kdcust: globals.globalKdCust,
+        namaCust: globals.globalNamaCust,
+        tgl: formatYmd(tgl),
+        username: globals.globalUsername,
+        ket: keterangan.text,
+      },
+      lines,
+    );
+    const res = await callApi(EDIT_PATH, params);
+    busy.current = false;
+    setSaving(false);
+    if (res.status === '1') {
+      showSnack('Pesanan berhasil disimpan');
+      replace('/history');
+      return;
+    }
+    showSnack(res.message ? `Terjadi kesalahan: ${res.message}` : 'Terjadi kesalahan');
+  };
+
+  const ubah = async () => {
+    if (!keterangan.validate()) return;
+    if (lines.length === 0) {
+      // The service would refuse an order without lines; say it before asking.
+      await dialogInfo('Belum ada rincian');
+      return;
+    }
+    await dialogKonfirmasiRincian('Lanjut ubah pesanan ini?', lines, _saveData, { jenis: false });
+  };
+
+  let body;
+  if (open.loading || saving) body = <RuvoCircularProgressIndicator size={70} padded />;
+  else if (!open.allowed) body = <NoAccess />;
+  else {
+    body = (
+      <>
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.content}
+          persistentScrollbar
+          showsVerticalScrollIndicator
+        >
+          <View style={styles.row}>
+            <View style={{ flex: 5 }}>
+              <RuvoInputText label="User" controller={user} enabled={false} />
+            </View>
+            <View style={{ flex: 7, marginLeft: 8 }}>
+              <RuvoInputText label="Nomor" controller={nomor} enabled={false} />
+            </View>
+          </View>
+          <View style={styles.row}>
+            <View style={{ flex: 5 }}>
+              <RuvoInputDatePicker
+                firstDate={range.first}
+                initialDate={tgl}
+                lastDate={range.last}
+                onChange={setTgl}
+              />
+            </View>
+            <RuvoDropdown
+              label="Golongan"
+              value={golongan}
+              items={groups}
+              onChange={chooseGolongan}
+              style={{ flex: 7, marginLeft: 8 }}
+            />
+          </View>
+          {golonganFailed ? (
+            <View style={styles.row}>
+              <Text style={[styles.warn, styles.fill]}>{GOLONGAN_FAILED}</Text>
+              <Button compact onPress={() => void _getGolonganFromAPI()}>
+                Coba lagi
+              </Button>
+            </View>
+          ) : null}
+          <RuvoInputText
+            label="Keterangan"
+            controller={keterangan}
+            inputFormatters={[UpperCaseTextFormatter]}
+            validator={(t) => (t.length > KET_MAX ? KET_TOO_LONG : null)}
+          />
+          <LineEditor
+            qtyLabel="Qty"
+            price={{ jenisHJual: globals.globalJenisHJual }}
+            golongan={golongan === PILIH_GOLONGAN ? undefined : golongan}
+            addMessage={ADD_MESSAGE}
+            zeroIsMissing
+            onAdd={({ line, price }) =>
+              setLines((l) => [...l, { ...line, gol: golongan, hjual: price }])
+            }
+          />
+          {linesFailed ? (
+            <View style={styles.row}>
+              <Text style={[styles.warn, styles.fill]}>Rincian pesanan tidak dapat dimuat.</Text>
+              <Button compact onPress={() => void _loadDetailSo()}>
+                Coba lagi
+              </Button>
+            </View>
+          ) : null}
+          <RincianSection
+            title="Rincian pesanan"
+            lines={lines}
+            columns={COLUMNS}
+            onRemove={(i) => setLines((l) => removeLine(l, i))}
+          />
+          <Text style={styles.total}>{`Total : Rp ${formatAmount(total)}`}</Text>
+        </ScrollView>
+        <View style={styles.actions}>
+          <RuvoButton
+            label="Ubah"
+            onPress={() => void ubah()}
+            disabled={linesFailed}
+            testID="ubah"
+          />
+        </View>
+      </>
+    );
+  }
+
+  return (
+    <RuvoUnfocusGlobal>
+      <View style={styles.screen}>
+        <TitleBar title="Edit Pesanan" />
+        {body}
+      </View>
+    </RuvoUnfocusGlobal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FAFAFA' },
+  fill: { flex: 1 },
+  content: { padding: 8 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  warn: { color: '#C62828', fontSize: 12 },
+  total: { textAlign: 'right', fontWeight: '700', marginTop: 8 },
+  actions: { flexDirection: 'row', padding: 8 },
+  centre: { alignItems: 'center', padding: 24, gap: 16 },
+  message: { textAlign: 'center', fontSize: 14 },
+});

@@ -21,10 +21,11 @@ beforeEach(() => {
   backend.on('/Outlet_Login/getSessionLogin', sessionCheck());
 });
 
-/** The bar on a screen of the table that only shows it (no loads of its own). */
+/** The bar on the order history, once it has opened (it then highlights its tab). */
 async function openOnHistory() {
   renderRoute('/history');
   await screen.findByRole('header', { name: 'Riwayat Pemesanan' });
+  await waitFor(() => expect(globals.globalSelectedTab).toBe(1));
 }
 
 test('tab taps push their screens, so repeated taps stack them', async () => {
@@ -43,7 +44,8 @@ test('the stock tab highlights at once and its menu opens the chosen screen', as
   fireEvent.press(screen.getByLabelText('Stok'));
   expect(screen.getByLabelText('Stok')).toBeSelected();
   expect(await screen.findByText('Pengaturan Stok')).toBeOnTheScreen();
-  expect(globals.globalSelectedTab).toBe(0);
+  // The menu alone moves the highlight, not the tab the screens below set.
+  expect(globals.globalSelectedTab).toBe(1);
   fireEvent.press(screen.getByText('Kartu Stok'));
   await waitFor(() => expect(currentRouteName()).toBe('/kartus'));
   expect(screen.queryByText('Pengaturan Stok')).toBeNull();

@@ -1,0 +1,296 @@
+import type { DpoRecord } from '@cos/contract';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Divider } from 'react-native-paper';
+
+import { dialogKonfirmasi } from '../../../components/dialogs';
+import { ListTable, type ListColumn } from '../../../components/document_list';
+import { RuvoCircularProgressIndicator } from '../../../components/ruvo_circular_progress';
+import { RuvoText } from '../../../components/ruvo_text';
+import { TitleBar } from '../../../components/screen_frame';
+import { COLORS, globals } from '../../../constants';
+import { text } from '../../../lib/cart';
+import { formatAmount } from '../../../lib/format';
+import { REFRESH, pop, push, type OrderDetailArg } from '../../../lib/navigation';
+import {
+  OUTLET,
+  canEditOrder,
+  lineState,
+  lineTapActions,
+  parseRecordList,
+  repeatOrderDetail,
+  type OrderLine,
+} from '../../../lib/order';
+import { callApi } from '../../../providers/ApiProvider';
+
+export const DETAIL_FAILED = 'Rincian pesanan tidak dapat dimuat.';
+export const DPO_FAILED = 'Data pengiriman dari supplier tidak dapat dimuat.';
+const BLUE_GREY = '#607D8B';
+
+/** The lines of one order (as the edit form and the stock mutation form read them too). */
+export async function _getOrderLines(nomor: string): Promise<OrderLine[] | null> {
+  const reply = await callApi('/Outlet_Order/globalGetData/DETAIL', {
+    kode: globals.globalKdCust,
+    nomor,
+  });
+  // The status is not read: a known order without lines answers "" as well.
+  return parseRecordList<OrderLine>(reply.data);
+}
+
+function rowHeader(label: string, value: string) {
+  return (
+    <View style={styles.headerRow} key={label}>
+      <Text style={[styles.headerText, { flex: 3 }]}>{label}</Text>
+      <Text style={styles.headerText}> : </Text>
+      <Text style={[styles.headerText, { flex: 9 }]}>{value}</Text>
+    </View>
+  );
+}
+
+const cellStyle = (l: OrderLine) => (text(l.kirimke) === OUTLET ? 'GENERAL LIGHT' : 'GENERAL INFO');
+
+function cell(value: (l: OrderLine) => string, align?: 'right') {
+  return (l: OrderLine) => <RuvoText text={value(l)} style={cellStyle(l)} align={align} />;
+}
+
+const COLUMNS: ListColumn<OrderLine>[] = [
+  { title: 'Nama', width: 150, render: cell((l) => text(l.nama)) },
+  {
+    title: 'Qty\nPesan',
+    width: 40,
+    titleAlign: 'center',
+    render: cell((l) => formatAmount(text(l.qty)), 'right'),
+  },
+  {
+    title: 'Qty\nKirim',
+    width: 40,
+    titleAlign: 'center',
+    render: cell((l) => formatAmount(text(l.kirim)), 'right'),
+  },
+  // Wide enough for its heading in one line.
+  { title: 'Satuan', width: 50, render: cell((l) => text(l.satuan), 'right') },
+  {
+    title: 'Harga(Rp)',
+    width: 80,
+    titleAlign: 'center',
+    render: cell((l) => formatAmount(text(l.hjual)), 'right'),
+  },
+  {
+    title: 'Status',
+    width: 120,
+    render: (l) => {
+      const s = lineState(l);
+      return (
+        <View style={{ paddingLeft: 20, flexDirection: 'row' }}>
+          {s.shipped ? (
+            <View style={styles.shipped}>
+              <Text style={styles.shippedText}>{s.text}</Text>
+            </View>
+          ) : (
+            <RuvoText text={s.text} style={cellStyle(l)} />
+          )}
+        </View>
+      );
+    },
+  },
+  {
+    title: 'Kirim ke',
+    width: 82,
+    render: (l) => (
+      <View style={{ paddingLeft: 12 }}>
+        <RuvoText text={text(l.kirimke)} style={cellStyle(l)} width={70} />
+      </View>
+    ),
+  },
+];
+
+type Load = { kind: 'loading' } | { kind: 'failed' } | { kind: 'shown'; lines: OrderLine[] };
+
+/**
+ * One order: its header, its lines with their delivery state, "Order Lagi" into the
+ * cart, "Edit" while nothing is processed, and the receiving of shipped lines.
+ */
+export function OrderDetail(props: {
+  route?: { params?: Partial<OrderDetailArg> };
+  tanggal?: string;
+  nomor?: string;
+  total?: string;
+}) {
+  const tanggal = text(props.tanggal ?? props.route?.params?.tanggal);
+  const nomor = text(props.nomor ?? props.route?.params?.nomor);
+  const total = text(props.total ?? props.route?.params?.total);
+
+  const [load, setLoad] = useState<Load>({ kind: 'loading' });
+  const [dpoLoading, setDpoLoading] = useState(false);
+  const [isSaving, setIsSaving] = useState(false);
+  // Taps faster than a re-render must not send the repeat order twice.
+  const saving = useRef(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const _getOrderDetailFromAPI = useCallback(async () => {
+    setLoad({ kind: 'loading' });
+    const lines = await _getOrderLines(nomor);
+    if (alive.current) setLoad(lines === null ? { kind: 'failed' } : { kind: 'shown', lines });
+  }, [nomor]);
+
+  useEffect(() => {
+    void _getOrderDetailFromAPI();
+  }, [_getOrderDetailFromAPI]);
+
+  const lines = useMemo(() => (load.kind === 'shown' ? load.lines : []), [load]);
+  const first = lines[0];
+  const canEdit = canEditOrder(lines);
+
+  const _getDpoFromAPI = useCallback(async (nopo: string, noso: string): Promise<void> => {
+    setDpoLoading(true);
+    const reply = await callApi('/Outlet_Order/globalGetData/DPO', { nomor: nopo, noso });
+    if (!alive.current) return;
+    setDpoLoading(false);
+    const list = parseRecordList<DpoRecord>(reply.data);
+    if (list === null) {
+      await dialogKonfirmasi(DPO_FAILED, () => _getDpoFromAPI(nopo, noso), {
+        no: 'Tutup',
+        yes: 'Coba lagi',
+      });
+      return;
+    }
+    if (list.length) push('/penerimaan_barang_from_supp', { listDpo: list });
+  }, []);
+
+  const onLine = useCallback(
+    (l: OrderLine) => {
+      const act = lineTapActions(l);
+      if (act.scan) push('/scan_penerimaan_barang');
+      if (act.dpo) void _getDpoFromAPI(text(l.nopo), text(l.noso));
+    },
+    [_getDpoFromAPI],
+  );
+
+  const repeatOrder = useCallback(async () => {
+    if (saving.current || !lines.length) return;
+    saving.current = true;
+    setIsSaving(true);
+    const detail = repeatOrderDetail(lines, {
+      kdcust: globals.globalKdCust,
+      username: globals.globalUsername,
+    });
+    const reply = await callApi('/Outlet_Order/repeatOrder', { detail: JSON.stringify(detail) });
+    if (reply.status === '1') {
+      // The screen closes; the flag stays set so that no later tap sends again.
+      pop(REFRESH);
+      return;
+    }
+    saving.current = false;
+    if (alive.current) setIsSaving(false);
+  }, [lines]);
+
+  const openEdit = () =>
+    push('/form_edit_order', {
+      nomor,
+      tgl: text(first?.tgl),
+      golongan: text(first?.gol),
+      keterangan: text(first?.ket),
+    });
+
+  let content;
+  if (load.kind === 'loading' || dpoLoading) {
+    content = <RuvoCircularProgressIndicator size={70} padded />;
+  } else if (load.kind === 'failed') {
+    content = (
+      <View style={styles.failed}>
+        <Text style={styles.failedText}>{DETAIL_FAILED}</Text>
+        <Button mode="contained" onPress={() => void _getOrderDetailFromAPI()}>
+          Coba lagi
+        </Button>
+      </View>
+    );
+  } else {
+    const dash = (v: unknown) => (first ? text(v) : '-');
+    content = (
+      <View style={styles.fill}>
+        <ScrollView style={styles.fill}>
+          <Divider style={styles.divider} />
+          {rowHeader('Tanggal', tanggal)}
+          {rowHeader('Pemesan', dash(first?.pemesan))}
+          {rowHeader('Golongan', dash(first?.gol))}
+          {rowHeader('Outlet', dash(first?.namaOutlet))}
+          {rowHeader('Nomor', nomor)}
+          {rowHeader('Total Nominal (Rp)', total)}
+          <View style={{ height: 10 }} />
+          <ListTable
+            columns={COLUMNS}
+            rows={lines}
+            onRowPress={onLine}
+            titleStyle="GENERAL INFO TITLE"
+            rowKey={(l, i) => `${i}:${text(l.kode)}`}
+            rowStyle={(l) =>
+              text(l.kirimke) === OUTLET ? { backgroundColor: BLUE_GREY } : undefined
+            }
+          />
+          {lines.length === 0 ? <Text style={styles.empty}>Belum ada rincian</Text> : null}
+        </ScrollView>
+        <Divider style={styles.divider} />
+        {isSaving ? (
+          <RuvoCircularProgressIndicator size={40} padded={false} />
+        ) : (
+          <View style={styles.buttons}>
+            <Button mode="contained" style={{ minWidth: 90 }} onPress={() => pop()}>
+              Tutup
+            </Button>
+            <Button
+              mode="contained"
+              style={{ minWidth: 120 }}
+              onPress={() => void repeatOrder()}
+              disabled={!lines.length}
+            >
+              Order Lagi
+            </Button>
+            {canEdit ? (
+              <Button
+                mode="contained"
+                buttonColor="red"
+                style={{ minWidth: 90 }}
+                onPress={openEdit}
+              >
+                Edit
+              </Button>
+            ) : null}
+          </View>
+        )}
+        <View style={{ height: 20 }} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar title="Detail Order" />
+      {content}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FAFAFA' },
+  fill: { flex: 1 },
+  divider: { marginVertical: 12 },
+  headerRow: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 2 },
+  headerText: { fontSize: 14, color: COLORS.slate },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+  shipped: {
+    backgroundColor: '#66BB6A',
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  shippedText: { color: '#FFFFFF', fontSize: 12 },
+  failed: { alignItems: 'center', padding: 24, gap: 16 },
+  failedText: { textAlign: 'center', fontSize: 14 },
+  empty: { textAlign: 'center', margin: 16 },
+});

@@ -1,0 +1,99 @@
+/**
+ * The item picker of the line editors ("Daftar Barang"), and the item list it shares with
+ * the screen `MutasiStokListBarang`.
+ *
+ *   const text = await openPopUpListBarang({ golongan: 'MINUMAN' });  // or {} for every group
+ *   if (text) { const item = JSON.parse(text) as ItemRecord; ... }
+ *
+ * The dialog resolves with the JSON text of the tapped item record, or undefined when it
+ * is closed by "Tutup" or a tap outside. `golongan` narrows the list to one item group
+ * (the order edit form); without it no `golongan` field is sent at all. The list asks for
+ * the picker's shape of the catalogue (`jenisTab` "popup": no pictures) and pages by `nama`.
+ */
+import type { ItemRecord } from '@cos/contract';
+import { View } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
+
+import { DialogActions } from '../../../components/dialogs';
+import type { ListColumn } from '../../../components/document_list';
+import { openDialog } from '../../../lib/dialog';
+import { globals } from '../../../lib/session';
+import { useTextController } from '../../../lib/text_controller';
+import { usePagedList } from '../../../lib/use_paged_list';
+import { PickerList, usePickerOpening } from './picker_list';
+
+export const BARANG_LIST_PATH = '/Outlet_Barang/globalGetData/LIST';
+
+const COLUMNS: readonly ListColumn<ItemRecord>[] = [
+  { title: 'NAMA BARANG', key: 'nama', width: 220 },
+  { title: 'KODE', key: 'kode', width: 110 },
+];
+
+export interface ItemListProps {
+  /** The dialog's fields: `jenisTab` "popup" and the optional group. */
+  popup?: { golongan?: string };
+  onPick: (record: ItemRecord) => void;
+  height?: number;
+}
+
+/** The searchable, key-paged item list of both pickers. */
+export function ItemPickerList({ popup, onPick, height }: ItemListProps) {
+  const search = useTextController();
+  const list = usePagedList<ItemRecord>({
+    path: BARANG_LIST_PATH,
+    pagingKey: 'nama',
+    fields: () => ({
+      search: search.text,
+      kdcust: globals.globalKdCust,
+      ...(popup ? { jenisTab: 'popup' } : {}),
+      ...(popup?.golongan !== undefined ? { golongan: popup.golongan } : {}),
+    }),
+  });
+  const opening = usePickerOpening(list.loadFirst);
+  return (
+    <PickerList
+      list={list}
+      search={search}
+      columns={COLUMNS}
+      onPick={onPick}
+      rowKey={(r, i) => `${r.kode}:${i}`}
+      opening={opening}
+      height={height}
+    />
+  );
+}
+
+export interface PopUpListBarangProps {
+  golongan?: string;
+  close: (value?: string) => void;
+}
+
+/** The dialog's content: title, the item list, "Tutup". */
+export function PopUpListBarang({ golongan, close }: PopUpListBarangProps) {
+  return (
+    <>
+      <Dialog.Title>Daftar Barang</Dialog.Title>
+      <Dialog.Content>
+        <View>
+          <ItemPickerList popup={{ golongan }} onPick={(r) => close(JSON.stringify(r))} />
+        </View>
+      </Dialog.Content>
+      <DialogActions>
+        <Button uppercase={false} onPress={() => close()}>
+          Tutup
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** Shows the item picker; resolves with the chosen record's JSON text, or undefined. */
+export function openPopUpListBarang(options: { golongan?: string } = {}) {
+  return openDialog<string>(
+    (close) => <PopUpListBarang golongan={options.golongan} close={close} />,
+    { style: PICKER_DIALOG_STYLE, testID: 'popup-list-barang' },
+  );
+}
+
+/** Pickers stay readable on a wide window instead of spanning it. */
+export const PICKER_DIALOG_STYLE = { maxWidth: 560, width: '94%', alignSelf: 'center' } as const;

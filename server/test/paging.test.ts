@@ -1,0 +1,382 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { dropSchema, openDatabase, type OpenDb } from '../src/db/index.ts';
+import { forgetCounts } from '../src/http/paging.ts';
+import { hashPassword } from '../src/modules/login/password.ts';
+import { KIND } from '../src/modules/koreksi/save.ts';
+import { JENIS_SJ, SJ_DIKIRIM } from '../src/modules/penerimaan/receive.ts';
+import { seedOutletRights } from '../src/seed/outlets.ts';
+import { PASSWORD, login, post } from './helpers.ts';
+
+/*
+ * A database shaped like one in use: many outlets, each with its ledger, orders and
+ * documents, and a catalogue far larger than a page, so the planners choose as they would
+ * there. Every query a list page runs is then explained.
+ */
+const OUTLETS = 150;
+const ITEMS = 20000;
+const MOVEMENTS = 200;
+const DOCS = 70;
+const PAGE = 20;
+const GROUPS = ['MINUMAN', 'BAHAN BAKU', 'FROZEN', 'KEMASAN', 'BUMBU', 'SNACK', 'SAYUR', 'DAGING'];
+const WORDS = ['KOPI', 'TEH', 'GULA', 'SUSU', 'TEPUNG', 'MINYAK', 'SIRUP', 'KECAP', 'SAOS', 'KEJU'];
+const outlet = (o: number) => `PG${String(o).padStart(2, '0')}`;
+const HOME = outlet(1);
+
+let opened: OpenDb;
+let app: FastifyInstance;
+let schema: string | undefined;
+let sid: string;
+let seen: string[] | null = null;
+
+async function chunked<T>(rows: T[], insert: (part: T[]) => Promise<unknown>) {
+  for (let i = 0; i < rows.length; i += 200) await insert(rows.slice(i, i + 200));
+}
+
+before(async () => {
+  const pgUrl = process.env.TEST_DATABASE_URL;
+  schema = pgUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
+  const url = pgUrl || 'sqlite::memory:';
+  opened = await openDatabase(url, {
+    schema,
+    onQuery: (q, params) => {
+      if (seen) seen.push(JSON.stringify([q, params]));
+    },
+  });
+  const db = opened.db;
+  const items = Array.from({ length: ITEMS }, (_, i) => ({
+    kode: `K${String(i).padStart(5, '0')}`,
+    nama: `${WORDS[i % WORDS.length]} ${String(i).padStart(5, '0')}`,
+    golongan: GROUPS[i % GROUPS.length],
+  }));
+  await chunked(items, (part) =>
+    db
+      .insertInto('barang')
+      .values(part as never)
+      .execute(),
+  );
+  const hash = await hashPassword(PASSWORD);
+  for (let o = 1; o <= OUTLETS; o++) {
+    const kdcust = outlet(o);
+    await db
+      .insertInto('outlet')
+      .values({ kdcust, namacust: kdcust, email: `${kdcust}@X.ID`, jenishjual: '1' } as never)
+      .execute();
+    await seedOutletRights(db, kdcust);
+    await db
+      .insertInto('app_user')
+      .values({
+        kdcust,
+        nama: 'ADMIN',
+        password_hash: hash,
+        level: '1',
+        aktif: 1,
+        created_at: 0,
+      } as never)
+      .execute();
+    const stocked = items.filter((_, i) => (i + o) % 100 === 0);
+    await chunked(stocked, (part) =>
+      db
+        .insertInto('stock_balance')
+        .values(part.map((it) => ({ kdcust, kode: it.kode, nama: it.nama, qty: 5 })) as never)
+        .execute(),
+    );
+    const moves = Array.from({ length: MOVEMENTS }, (_, i) => ({
+      kdcust,
+      kode: stocked[i % stocked.length].kode,
+      nomor: `D${i}`,
+      cwaktu: `2026-01-01 00:00:00#${String(i).padStart(10, '0')}`,
+      qty_in: 1,
+    }));
+    await chunked(moves, (part) =>
+      db
+        .insertInto('stock_movement')
+        .values(part as never)
+        .execute(),
+    );
+    const docs = Array.from({ length: DOCS }, (_, i) => i);
+    const day = (i: number) => `2026-${String(1 + (i % 12)).padStart(2, '0')}-10`;
+    await chunked(docs, (part) =>
+      db
+        .insertInto('order_header')
+        .values(
+          part.map((i) => ({
+            nomor: `PS/${kdcust}/${String(i).padStart(5, '0')}`,
+            kdcust,
+            tgl: day(i),
+            waktu: 0,
+            pemesan: 'ADMIN',
+            golongan: 'MINUMAN',
+          })) as never,
+        )
+        .execute(),
+    );
+    await chunked(docs, (part) =>
+      db
+        .insertInto('koreksi')
+        .values(
+          part.map((i) => ({
+            nomor: `KR/${kdcust}/${String(i).padStart(5, '0')}`,
+            kdcust,
+            tgl: day(i),
+            user_nama: 'ADMIN',
+            jenis: i % 3 ? KIND.MUTASI : KIND.OPNAME,
+            created_at: 0,
+          })) as never,
+        )
+        .execute(),
+    );
+    await chunked(docs, (part) =>
+      db
+        .insertInto('surat_jalan')
+        .values(
+          part.map((i) => ({
+            nomor: `SJ${kdcust}${String(i).padStart(6, '0')}`,
+            kdcust,
+            tgl: day(i),
+            status: SJ_DIKIRIM,
+            created_at: 0,
+          })) as never,
+        )
+        .execute(),
+    );
+    await chunked(docs, (part) =>
+      db
+        .insertInto('penerimaan')
+        .values(
+          part.map((i) => ({
+            kdcust,
+            jenis: JENIS_SJ,
+            nomor_sj: `SJ${kdcust}${String(i).padStart(6, '0')}`,
+            box: 1,
+            user_id: 1,
+            user_nama: 'ADMIN',
+            tgl: day(i),
+            buat_waktu: `2026-01-01 00:00:${String(i).padStart(6, '0')}`,
+          })) as never,
+        )
+        .execute(),
+    );
+  }
+  const lines = Array.from({ length: DOCS * 2 * OUTLETS }, (_, i) => ({
+    kdcust: outlet(1 + Math.floor(i / DOCS / 2)),
+    nomor: `KR/${outlet(1 + Math.floor(i / DOCS / 2))}/${String((i >> 1) % DOCS).padStart(5, '0')}`,
+    urut: i & 1,
+    kode: items[i % ITEMS].kode,
+    qtym: 1,
+    slevel: 1,
+  }));
+  await chunked(lines, (part) =>
+    db
+      .insertInto('koreksi_line')
+      .values(part as never)
+      .execute(),
+  );
+  // What autovacuum does on a server in use; SQLite is left as the service leaves it.
+  if (opened.engine === 'postgres') await sql`vacuum analyze`.execute(db);
+  const config = loadConfig({ DATABASE_URL: url, DATA_DIR: '/nonexistent', PAGE_SIZE: '20' });
+  app = await buildApp({ db, engine: opened.engine, config, logger: false });
+  sid = await login(app, 'ADMIN', `${HOME}@X.ID`);
+});
+
+after(async () => {
+  await app?.close();
+  if (schema) await dropSchema(opened.db, schema);
+  await opened?.close();
+});
+
+interface Page {
+  list: Record<string, string>[];
+  page: number;
+  max: number;
+}
+
+async function call(path: string, fields: Record<string, string> = {}): Promise<Page> {
+  const r = await post(app, path, { session_id: sid, kdcust: HOME, ...fields });
+  assert.equal(r.status, '1', `${path}: ${r.message}`);
+  return JSON.parse(r.data) as Page;
+}
+
+/** The list tables whose full reading would make a page cost grow with the data. */
+const LIST_TABLES = [
+  'barang',
+  'stock_movement',
+  'stock_balance',
+  'order_header',
+  'koreksi',
+  'koreksi_line',
+  'penerimaan',
+  'surat_jalan',
+  'list_stat',
+];
+
+async function planOf(query: string, params: readonly unknown[]): Promise<string[]> {
+  if (opened.engine === 'sqlite') {
+    const r = await sql
+      .raw<{ detail: string }>(`explain query plan ${query}`)
+      .execute(opened.db)
+      .catch(() => null);
+    if (r) return r.rows.map((x) => x.detail);
+    // Parameters cannot be bound through raw text: bind them on the driver instead.
+    const rows = await opened.db.executeQuery<{ detail: string }>({
+      sql: `explain query plan ${query}`,
+      parameters: params,
+      query: { kind: 'RawNode' } as never,
+      queryId: { queryId: 'plan' },
+    });
+    return rows.rows.map((x) => x.detail);
+  }
+  const rows = await opened.db.executeQuery<{ 'QUERY PLAN': string }>({
+    sql: `explain ${query}`,
+    parameters: params,
+    query: { kind: 'RawNode' } as never,
+    queryId: { queryId: 'plan' },
+  });
+  return rows.rows.map((x) => x['QUERY PLAN']);
+}
+
+/** Plan lines that read a whole list table rather than a range of one of its indexes. */
+function tableScans(plan: string[]): string[] {
+  return plan.filter((line) => {
+    if (opened.engine === 'sqlite') {
+      const m = /^SCAN (\w+)(?: AS (\w+))?(.*)$/.exec(line.trim());
+      if (!m || /USING (COVERING )?INDEX|VIRTUAL TABLE INDEX/.test(m[3])) return false;
+      return true;
+    }
+    const m = /Seq Scan on (\w+)/.exec(line);
+    return m !== null && LIST_TABLES.includes(m[1]);
+  });
+}
+
+const touchesList = (q: string) =>
+  LIST_TABLES.some((t) => new RegExp(`"${t}"`).test(q)) && /^\s*select/i.test(q);
+
+describe('list pages on a database of many outlets', () => {
+  const cases: [string, string, Record<string, string>, string][] = [
+    ['catalogue', '/Outlet_Barang/globalGetData/LIST', {}, 'nama'],
+    ['catalogue search', '/Outlet_Barang/globalGetData/LIST', { search: 'kopi 01' }, 'nama'],
+    ['catalogue group', '/Outlet_Barang/globalGetData/LIST', { golongan: 'MINUMAN' }, 'nama'],
+    ['balances', '/Outlet_Kartus/globalGetData/LIST', {}, 'nama'],
+    ['balances search', '/Outlet_Kartus/globalGetData/LIST', { search: 'keju' }, 'nama'],
+    ['movements', '/Outlet_Kartus/globalGetData/LIST2', {}, 'cwaktu'],
+    ['orders', '/Outlet_Order/globalGetData/LIST', {}, 'nomor'],
+    ['orders of a period', '/Outlet_Order/globalGetData/LIST', { tgl1: '2026-03-01' }, 'nomor'],
+    ['corrections', '/Outlet_Koreksi/globalGetData/LIST', {}, 'nomor'],
+    [
+      'delivery notes',
+      '/Outlet_PenerimaanBarang/globalGetData/LIST',
+      { jenis: 'surat jalan' },
+      'nomor',
+    ],
+    [
+      'receipts',
+      '/Outlet_PenerimaanBarang/globalGetData/LIST',
+      { jenis: 'diterima' },
+      'buat_waktu',
+    ],
+  ];
+
+  it('never read a list table whole, on a first or a middle page, cold or warm', async () => {
+    const found: string[] = [];
+    for (const [name, path, fields, key] of cases) {
+      forgetCounts();
+      seen = [];
+      const first = await call(path, fields);
+      assert.ok(first.max >= 3, `${name}: ${first.max} pages`);
+      const second = await call(path, { ...fields, lastIndex: first.list.at(-1)![key] });
+      assert.equal(second.page, 2, name);
+      forgetCounts();
+      const again = await call(path, { ...fields, lastIndex: first.list.at(-1)![key] });
+      assert.equal(again.page, 2, name);
+      const queries = [...new Set(seen)];
+      seen = null;
+      for (const entry of queries) {
+        const [q, params] = JSON.parse(entry) as [string, unknown[]];
+        if (!touchesList(q)) continue;
+        const scans = tableScans(await planOf(q, params));
+        if (scans.length) found.push(`${name}: ${scans.join(' | ')}\n    ${q}`);
+      }
+    }
+    assert.deepEqual(found, []);
+  });
+});
+
+describe('page numbers after writes the service did not make', () => {
+  // Rows written straight into the tables stand for another service process on the same
+  // database: what this process kept or cached must follow them.
+  const CATALOGUE = '/Outlet_Barang/globalGetData/LIST';
+  const MOVEMENTS_PATH = '/Outlet_Kartus/globalGetData/LIST2';
+
+  async function catalogueTruth(search: string, key: string) {
+    const like = `%${search.toUpperCase()}%`;
+    const rows = await opened.db
+      .selectFrom('barang')
+      .select(['nama'])
+      .where((eb) =>
+        eb.or([
+          eb(eb.fn('upper', ['nama']), 'like', like),
+          eb(eb.fn('upper', ['kode']), 'like', like),
+        ]),
+      )
+      .orderBy('nama')
+      .execute();
+    const ahead = rows.filter((r) => r.nama <= key).length;
+    return { page: Math.floor(ahead / PAGE) + 1, max: Math.ceil(rows.length / PAGE) };
+  }
+
+  it('the catalogue, whole and searched, counts items added and removed elsewhere', async () => {
+    for (const search of ['', 'teh 1']) {
+      const first = await call(CATALOGUE, { search });
+      const key = first.list.at(-1)!.nama;
+      const warm = await call(CATALOGUE, { search, lastIndex: key });
+      assert.deepEqual([warm.page, warm.max], [2, (await catalogueTruth(search, key)).max]);
+      const added = Array.from({ length: 25 }, (_, i) => ({
+        kode: `NEW${search.length}${i}`,
+        nama: `${search.toUpperCase() || 'A'} AAA ${i}`,
+      }));
+      await opened.db
+        .insertInto('barang')
+        .values(added as never)
+        .execute();
+      const after1 = await call(CATALOGUE, { search, lastIndex: key });
+      assert.deepEqual([after1.page, after1.max], [3, (await catalogueTruth(search, key)).max]);
+      await opened.db
+        .deleteFrom('barang')
+        .where(
+          'kode',
+          'in',
+          added.map((a) => a.kode),
+        )
+        .execute();
+      const after2 = await call(CATALOGUE, { search, lastIndex: key });
+      assert.deepEqual([after2.page, after2.max], [2, warm.max]);
+    }
+  });
+
+  it('the stock card counts movements posted elsewhere', async () => {
+    const first = await call(MOVEMENTS_PATH);
+    assert.equal(first.max, Math.ceil(MOVEMENTS / PAGE));
+    const key = first.list.at(-1)!.cwaktu;
+    assert.equal((await call(MOVEMENTS_PATH, { lastIndex: key })).page, 2);
+    const kode = first.list[0].kode;
+    await opened.db
+      .insertInto('stock_movement')
+      .values(
+        Array.from({ length: PAGE }, (_, i) => ({
+          kdcust: HOME,
+          kode,
+          nomor: 'ELSEWHERE',
+          cwaktu: `2027-01-01 00:00:00#${String(i).padStart(10, '0')}`,
+          qty_in: 1,
+        })) as never,
+      )
+      .execute();
+    const later = await call(MOVEMENTS_PATH, { lastIndex: key });
+    assert.deepEqual([later.page, later.max], [3, Math.ceil(MOVEMENTS / PAGE) + 1]);
+  });
+});
