@@ -9,6 +9,8 @@ module.exports = {
     '/node_modules/(?!(\\.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|@react-native-picker|react-native-paper|react-native-paper-dates|color|color-convert|color-name|color-string|react-native-safe-area-context|react-native-screens|expo|@expo|expo-.*|@expo-google-fonts|react-navigation|@react-navigation)/)',
     '/node_modules/@react-native/babel-preset/',
   ],
+  // The spreadsheet writer's id helper would resolve to its browser ES module build.
+  moduleNameMapper: { '^uuid$': require.resolve('uuid') },
   setupFiles: ['<rootDir>/test/jest_setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist/', '<rootDir>/android/'],
 };

@@ -120,7 +120,7 @@ export function androidExportSuite() {
     const web = { all: new Set(), startup: new Set() };
     for (const f of readdirSync(jsDir('web')).filter((f) => f.endsWith('.js'))) {
       const file = path.join(jsDir('web'), f);
-      const b = readBundle(file, `${file}.map`);
+      const b = readBundle(file, `${file}.map`, { chunk: !webEntries.includes(file) });
       for (const p of b.all) web.all.add(p);
       // A chunk that index.html does not load is fetched by an import() only.
       if (webEntries.includes(file)) for (const p of b.startup) web.startup.add(p);

@@ -42,11 +42,13 @@ function decodeMappings(mappings) {
 
 const MODULE_START = /__d\(function\(([\w$]+(?:,[\w$]+){6})\)\{/g;
 const MODULE_END = /\},(\d+),\[((?:\d+|null)(?:,(?:\d+|null))*)?\]\);?$/;
+// A module with an import() lists its dependencies as a map, with the chunks' paths.
+const MODULE_END_MAP = /\},(\d+),(\{"0":[^\n]*\})\);?$/;
 
 /**
  * @returns {{ sources: string[], modules: Map<number, {path: string, deps: number[], syncIdx: Set<number>}>, startup: Set<string>, all: Set<string> }}
  */
-export function readBundle(jsFile, mapFile) {
+export function readBundle(jsFile, mapFile, { chunk = false } = {}) {
   const code = readFileSync(jsFile, 'utf8');
   const map = JSON.parse(readFileSync(mapFile, 'utf8'));
   if (!Array.isArray(map.sources)) throw new Error(`${mapFile}: no sources list`);
@@ -70,13 +72,20 @@ export function readBundle(jsFile, mapFile) {
   for (let k = 0; k < starts.length; k++) {
     const m = starts[k];
     const bodyStart = m.index + m[0].length;
-    const next = k + 1 < starts.length ? starts[k + 1].index : code.indexOf('\n__r(', bodyStart);
+    let next = k + 1 < starts.length ? starts[k + 1].index : code.indexOf('\n__r(', bodyStart);
+    // A chunk loaded by import() runs nothing: its last module ends before the map comment.
+    if (next < 0) next = code.indexOf('\n//# ', bodyStart);
+    if (next < 0) next = code.length;
     const text = code.slice(bodyStart, next).trimEnd();
-    const end = MODULE_END.exec(text);
+    const end = MODULE_END.exec(text) ?? MODULE_END_MAP.exec(text);
     if (!end) throw new Error(`${jsFile}: module ${k} has no id and dependency list`);
     const id = Number(end[1]);
     // `null` stands for an optional dependency that did not resolve.
-    const deps = end[2] ? end[2].split(',').map((d) => (d === 'null' ? undefined : Number(d))) : [];
+    const deps = !end[2]
+      ? []
+      : end[2].startsWith('{')
+        ? depsOfMap(JSON.parse(end[2]))
+        : end[2].split(',').map((d) => (d === 'null' ? undefined : Number(d)));
     const [, req, importDefault, importAll, , , depMap] = m[1].split(',');
     const sync = new RegExp(
       `(?<![\\w$.])(?:${[req, importDefault, importAll].map(escape).join('|')})\\(${escape(depMap)}\\[(\\d+)\\]`,
@@ -92,7 +101,8 @@ export function readBundle(jsFile, mapFile) {
   }
 
   const roots = [...code.matchAll(/^__r\((\d+)\);?$/gm)].map((r) => Number(r[1]));
-  if (roots.length === 0) throw new Error(`${jsFile}: no start-up call (__r)`);
+  // A chunk that import() loads has no start-up call: nothing in it runs at start-up.
+  if (roots.length === 0 && !chunk) throw new Error(`${jsFile}: no start-up call (__r)`);
   const reached = new Set();
   const queue = [...roots];
   while (queue.length) {
@@ -106,6 +116,15 @@ export function readBundle(jsFile, mapFile) {
   const all = new Set([...modules.values()].map((m) => m.path));
   const startup = new Set([...reached].map((id) => modules.get(id)?.path).filter(Boolean));
   return { modules, all, startup };
+}
+
+/** The dependency ids of a map form, by index ("0", "1", ...). */
+function depsOfMap(map) {
+  const deps = [];
+  for (const [k, v] of Object.entries(map)) {
+    if (/^\d+$/.test(k)) deps[Number(k)] = v === null ? undefined : Number(v);
+  }
+  return deps;
 }
 
 function escape(name) {

@@ -6,7 +6,15 @@
  */
 import type { ApiPath } from '@cos/contract';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 import { Calendar } from 'react-native-paper-dates';
 
@@ -174,6 +182,7 @@ export function ListTable<T extends object>({
   rowKey,
   titleStyle = 'LIST TITLE',
   rowStyle,
+  virtualized = false,
 }: {
   columns: readonly ListColumn<T>[];
   rows: readonly T[];
@@ -183,51 +192,91 @@ export function ListTable<T extends object>({
   titleStyle?: RuvoTextStyleName;
   /** A row's own look (a background, say). */
   rowStyle?: (row: T) => ViewStyle | undefined;
+  /**
+   * Draws only the rows in view (a form's thousands of lines). The table then fills the
+   * height its parent gives it, and scrolls vertically inside it.
+   */
+  virtualized?: boolean;
 }) {
+  const renderRow = (row: T, i: number) => (
+    <Pressable
+      key={rowKey ? rowKey(row, i) : String(i)}
+      style={[styles.row, styles.dataRow, rowStyle?.(row)]}
+      onPress={onRowPress ? () => onRowPress(row) : undefined}
+      accessibilityRole={onRowPress ? 'button' : undefined}
+    >
+      {columns.map((c) => (
+        <View key={c.title} style={[styles.cell, { width: c.width }, c.numeric && styles.num]}>
+          {c.render ? (
+            c.render(row)
+          ) : (
+            <RuvoText
+              text={c.value ? c.value(row) : String((row as ListRow)[c.key ?? c.title] ?? '')}
+              style="NORMAL"
+              width={c.numeric ? c.width - NUM_GAP : c.width}
+              align={c.numeric ? 'right' : 'left'}
+            />
+          )}
+        </View>
+      ))}
+    </Pressable>
+  );
+  const header = (
+    <View style={[styles.row, { height: 40 }]}>
+      {columns.map((c) => (
+        <View key={c.title} style={[styles.cell, { width: c.width }, c.numeric && styles.num]}>
+          <RuvoText
+            text={c.title}
+            style={titleStyle}
+            align={c.titleAlign ?? (c.numeric ? 'right' : 'left')}
+          />
+        </View>
+      ))}
+    </View>
+  );
+  if (virtualized) {
+    // The rows' width, so the vertical list inside the sideways scroll has one.
+    const width = columns.reduce((w, c) => w + c.width + 1, 0) + 20;
+    return (
+      <ScrollView
+        horizontal
+        persistentScrollbar
+        showsHorizontalScrollIndicator
+        style={styles.fill}
+        contentContainerStyle={styles.fillGrow}
+      >
+        <View style={{ paddingHorizontal: 10, width, flex: 1 }}>
+          {header}
+          <FlatList
+            data={rows}
+            style={styles.fill}
+            keyExtractor={(row, i) => (rowKey ? rowKey(row, i) : String(i))}
+            renderItem={({ item, index }) => renderRow(item, index)}
+            getItemLayout={(_, index) => ({
+              length: ROW_HEIGHT,
+              offset: ROW_HEIGHT * index,
+              index,
+            })}
+            initialNumToRender={20}
+            windowSize={7}
+            persistentScrollbar
+            showsVerticalScrollIndicator
+          />
+        </View>
+      </ScrollView>
+    );
+  }
   return (
     <ScrollView horizontal persistentScrollbar showsHorizontalScrollIndicator>
       <View style={{ paddingHorizontal: 10 }}>
-        <View style={[styles.row, { height: 40 }]}>
-          {columns.map((c) => (
-            <View key={c.title} style={[styles.cell, { width: c.width }, c.numeric && styles.num]}>
-              <RuvoText
-                text={c.title}
-                style={titleStyle}
-                align={c.titleAlign ?? (c.numeric ? 'right' : 'left')}
-              />
-            </View>
-          ))}
-        </View>
-        {rows.map((row, i) => (
-          <Pressable
-            key={rowKey ? rowKey(row, i) : String(i)}
-            style={[styles.row, styles.dataRow, rowStyle?.(row)]}
-            onPress={onRowPress ? () => onRowPress(row) : undefined}
-            accessibilityRole={onRowPress ? 'button' : undefined}
-          >
-            {columns.map((c) => (
-              <View
-                key={c.title}
-                style={[styles.cell, { width: c.width }, c.numeric && styles.num]}
-              >
-                {c.render ? (
-                  c.render(row)
-                ) : (
-                  <RuvoText
-                    text={c.value ? c.value(row) : String((row as ListRow)[c.key ?? c.title] ?? '')}
-                    style="NORMAL"
-                    width={c.numeric ? c.width - NUM_GAP : c.width}
-                    align={c.numeric ? 'right' : 'left'}
-                  />
-                )}
-              </View>
-            ))}
-          </Pressable>
-        ))}
+        {header}
+        {rows.map(renderRow)}
       </View>
     </ScrollView>
   );
 }
+
+const ROW_HEIGHT = 40;
 
 /** The search row with its period menu, and the framed list area. */
 export function DocumentListBody<T extends object>({
@@ -283,6 +332,8 @@ const NUM_GAP = 12;
 const styles = StyleSheet.create({
   num: { paddingRight: NUM_GAP },
   searchRow: { flexDirection: 'row', alignItems: 'center' },
+  fill: { flex: 1 },
+  fillGrow: { flexGrow: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
   dataRow: { height: 40, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E0E0E0' },
   cell: { marginRight: 1, justifyContent: 'center' },

@@ -4,3 +4,8 @@
 export const loadExcelJs = () => import('exceljs');
 
 export const loadScanner = () => import('expo-camera');
+
+// The file writer/opener and the asset reader come with the spreadsheet export only.
+export const loadFileOpener = () => import('./open_file');
+
+export const loadAssetBytes = () => import('./asset_bytes');

@@ -50,17 +50,28 @@ export function koreksiHead(nomor: string, tgl: string, who: KoreksiSession): Ko
 /** What a line of `dataRow` is made of: an editor line, or a receipt's box content. */
 export type KoreksiLine = Pick<RincianLine, 'kode' | 'qty' | 'jenis' | 'slevel' | 'ket'>;
 
+export interface KoreksiRowOptions {
+  /** The inventory's quick count also names the direction (`jenis`, after `kode`). */
+  withJenis?: boolean;
+}
+
 /**
  * One line of `dataRow`. The direction travels as which of `qtym` and `qtyk` holds the
  * quantity (a text without separators); the other is the number 0.
  */
-export function koreksiRow(line: KoreksiLine, nomor: string, kdcust: string): KoreksiRow {
+export function koreksiRow(
+  line: KoreksiLine,
+  nomor: string,
+  kdcust: string,
+  { withJenis = false }: KoreksiRowOptions = {},
+): KoreksiRow & { jenis?: KoreksiLine['jenis'] } {
   const qty = stripSeparators(line.qty);
   const tambah = line.jenis === 'TAMBAH';
   return {
     kdcust,
     nomor,
     kode: line.kode,
+    ...(withJenis ? { jenis: line.jenis } : {}),
     qtym: tambah ? qty : 0,
     qtyk: tambah ? 0 : qty,
     slevel: line.slevel,
@@ -73,10 +84,11 @@ export function koreksiRow(line: KoreksiLine, nomor: string, kdcust: string): Ko
 export function koreksiAddDataParams(
   head: KoreksiHead,
   lines: readonly KoreksiLine[],
+  options?: KoreksiRowOptions,
 ): { dataHead: string; dataRow: string } {
   return {
     dataHead: JSON.stringify(head),
-    dataRow: JSON.stringify(lines.map((l) => koreksiRow(l, head.nomor, head.kdcust))),
+    dataRow: JSON.stringify(lines.map((l) => koreksiRow(l, head.nomor, head.kdcust, options))),
   };
 }
 

@@ -1,5 +1,311 @@
-import { PendingScreen } from '../../components/pending_screen';
+/**
+ * The outlet's stock of one item group at a time, page by page, with the catalogue's
+ * brand/kind/size filter, the spreadsheet export of the page shown, and a quick count of
+ * one item (a stock opname of one line: two corrections, undone together on failure).
+ */
+import { Picker } from '@react-native-picker/picker';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Chip } from 'react-native-paper';
+
+import { dialogInfo, dialogKonfirmasi } from '../../components/dialogs';
+import { ListTable, type ListColumn } from '../../components/document_list';
+import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
+import { RuvoInputSearch } from '../../components/ruvo_input_search';
+import { RuvoPagination } from '../../components/ruvo_pagination';
+import { NoAccess, ScreenFrame } from '../../components/screen_frame';
+import { COLORS, containerBoxDecoration, globals } from '../../constants';
+import { text } from '../../lib/cart';
+import {
+  BARANG_PATHS,
+  PILIH_GOLONGAN,
+  PILIH_JENIS,
+  SEMUA,
+  groupsAfterChoice,
+  namesOf,
+} from '../../lib/cart_catalogue';
+import { formatWhole } from '../../lib/format';
+import { KOREKSI_PATHS } from '../../lib/koreksi';
+import type { ListRow } from '../../lib/paged_list';
+import { recordsOf, stripSeparators } from '../../lib/rincian';
+import { showSnack } from '../../lib/snack';
+import { useTextController } from '../../lib/text_controller';
+import { singleFlight } from '../../lib/two_step_posting';
+import { usePagedList } from '../../lib/use_paged_list';
+import { useScreenOpen } from '../../lib/use_screen_open';
+import { callApi } from '../../providers/ApiProvider';
+import { openDialogFilter, type FilterMap } from '../main/components/dialog_filter';
+import { BottomBar } from '../main/components/bottom_bar';
+import { openDialogChangeQty, type QtySubmit } from '../stokopname/components/dialog_change_qty';
+import {
+  MSG_ERROR,
+  MSG_OPNAME_SAVED,
+  isCountedQty,
+  postOpname,
+  quickCountLines,
+  today,
+} from '../stokopname/opname_posting';
+import { createExcel } from './create_excel';
+
+export const INVENTORY_PATH = '/Outlet_Kartus/globalGetData/LIST_FOR_INVENTORY';
+export const MSG_EXCEL_EMPTY = 'Tidak ada data/pilih golongan terlebih dahulu';
+export const MSG_QTY_INVALID = 'Qty opname harus diisi angka';
+
+/** A received stock record as shown: its quantity whole, with separators. */
+function shownRecord(row: ListRow): ListRow {
+  const n = Number(stripSeparators(row.qty));
+  const qty = formatWhole(Number.isFinite(n) ? n : 0);
+  return { ...row, qty, qtyNowLabel: qty };
+}
+
+const COLUMNS: ListColumn<ListRow>[] = [
+  {
+    title: 'Nama',
+    width: 200,
+    render: (r) => <Text style={styles.link}>{text(r.nama)}</Text>,
+  },
+  { title: 'Qty', key: 'qty', width: 80 },
+  { title: 'Satuan', key: 'satuan', width: 80 },
+];
 
 export function InventoryScreen() {
-  return <PendingScreen title="Inventory" bottomBar={true} />;
+  const search = useTextController();
+  const [golongan, setGolongan] = useState(PILIH_GOLONGAN);
+  const [listGolongan, setListGolongan] = useState<string[]>([PILIH_GOLONGAN]);
+  const [listJenis, setListJenis] = useState<string[]>([PILIH_JENIS]);
+  const [filter, setFilterState] = useState<FilterMap>({ merk: '', jenis: '', ukuran: '' });
+  const [saving, setSaving] = useState(false);
+  const [exporting, setExporting] = useState(false);
+  const latest = useRef({ golongan, filter });
+  latest.current = { golongan, filter };
+  // A first correction whose undo failed, per item: the next count of that item posts
+  // only its second step, so the stock is never taken out twice.
+  const keptFirst = useRef(new Map<string, string>());
+
+  const list = usePagedList<ListRow>({
+    path: INVENTORY_PATH,
+    pagingKey: 'nama',
+    mapRow: shownRecord,
+    fields: () => {
+      const l = latest.current;
+      return {
+        search: search.text,
+        merk: l.filter.merk,
+        golongan: l.golongan === SEMUA ? '' : l.golongan,
+        jenis: l.filter.jenis,
+        ukuran: l.filter.ukuran,
+        kdcust: globals.globalKdCust,
+      };
+    },
+  });
+  const { loadFirst } = list;
+
+  const _getJenisFromAPI = useCallback(async () => {
+    const res = await callApi(BARANG_PATHS.jenis, { kdcust: globals.globalKdCust });
+    const names = res.status === '1' ? namesOf(res.data) : [];
+    setListJenis((l) => [...l, ...names]);
+  }, []);
+  const _getGolonganFromAPI = useCallback(async () => {
+    const res = await callApi(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
+    const names = res.status === '1' ? namesOf(res.data) : [];
+    setListGolongan((l) => [...l, ...names]);
+  }, []);
+
+  const open = useScreenOpen('PEMESANAN', [_getJenisFromAPI, _getGolonganFromAPI], 2);
+
+  const chooseGolongan = (g: string) => {
+    if (g === PILIH_GOLONGAN) return;
+    latest.current = { ...latest.current, golongan: g };
+    setGolongan(g);
+    setListGolongan((l) => groupsAfterChoice(l, g));
+    void loadFirst();
+  };
+
+  const updateFilter = (map: FilterMap) => {
+    latest.current = { ...latest.current, filter: map };
+    setFilterState(map);
+    void loadFirst();
+  };
+  const isFiltered = filter.merk !== '' || filter.jenis !== '' || filter.ukuran !== '';
+
+  // One quick count at a time: a second "Ya" while one travels posts nothing.
+  const saveCount = useRef(
+    singleFlight(async (map: QtySubmit) => {
+      setSaving(true);
+      try {
+        const kept = keptFirst.current.get(map.kode) ?? null;
+        let oldQty = stripSeparators(map.oldQty);
+        if (kept === null) {
+          // The balance shown may be old: what is taken out is the stock right now.
+          const now = await callApi(KOREKSI_PATHS.stokTerakhir, {
+            kdcust: globals.globalKdCust,
+            kode: map.kode,
+          });
+          const rec = now.status === '1' ? recordsOf(now.data)[0] : undefined;
+          if (!rec || !isCountedQty(rec.qty)) {
+            showSnack(MSG_ERROR);
+            return;
+          }
+          oldQty = stripSeparators(rec.qty);
+        }
+        const outcome = await postOpname({
+          nomor: '',
+          tgl: today(),
+          ...quickCountLines({ kode: map.kode, oldQty, qty: map.qty, slevel: map.slevel }),
+          keptFirst: kept,
+          withJenis: true,
+        });
+        if (outcome.kind === 'done') {
+          keptFirst.current.delete(map.kode);
+          setSaving(false);
+          showSnack(MSG_OPNAME_SAVED);
+          await loadFirst();
+          return;
+        }
+        if (outcome.kind === 'undoFailed') keptFirst.current.set(map.kode, outcome.firstNomor);
+        showSnack(MSG_ERROR);
+      } finally {
+        setSaving(false);
+      }
+    }),
+  ).current;
+
+  const onQtySubmit = (map: QtySubmit, closeQty: () => void) => {
+    if (!isCountedQty(map.qty)) {
+      void dialogInfo(MSG_QTY_INVALID);
+      return;
+    }
+    void dialogKonfirmasi(
+      <View>
+        <Text style={styles.bold}>{map.nama}</Text>
+        <Text>{`${map.qty} ${map.satuan}`}</Text>
+      </View>,
+      () => {
+        closeQty();
+        void saveCount(map);
+      },
+      { title: 'Lanjut simpan stok opname ini?', no: 'Tutup', yes: 'Ya' },
+    );
+  };
+
+  const openRow = (row: ListRow) => {
+    const index = list.rows.indexOf(row);
+    void openDialogChangeQty({
+      lineData: row as never,
+      lineIndex: index,
+      onQtySubmit,
+      caller: 'inventory',
+    });
+  };
+
+  const exportPage = async () => {
+    if (list.rows.length === 0) {
+      await dialogInfo(MSG_EXCEL_EMPTY);
+      return;
+    }
+    setExporting(true);
+    const result = await createExcel(list.rows);
+    setExporting(false);
+    if (!result.ok) await dialogInfo(result.message);
+  };
+
+  const loading = open.loading || list.loading || saving;
+  let content;
+  if (loading) content = <RuvoCircularProgressIndicator size={70} padded />;
+  else if (list.rows.length) {
+    content = (
+      <View style={[containerBoxDecoration, styles.box]}>
+        <RuvoPagination
+          page={list.paging.page}
+          max={list.paging.max}
+          onPrev={list.canPrev ? () => void list.loadPrev() : null}
+          onNext={list.canNext ? () => void list.loadNext() : null}
+        />
+        <ListTable
+          columns={COLUMNS}
+          rows={list.rows}
+          onRowPress={openRow}
+          rowKey={(r, i) => `${text(r.kode)}:${i}`}
+        />
+      </View>
+    );
+  } else {
+    content = (
+      <Text style={styles.empty}>
+        {golongan === PILIH_GOLONGAN ? 'Pilih golongan barang dahulu' : 'Tidak ada data'}
+      </Text>
+    );
+  }
+
+  return (
+    <ScreenFrame title="Inventory" bottomBar={<BottomBar selected={globals.globalSelectedTab} />}>
+      {!open.allowed ? (
+        <NoAccess />
+      ) : (
+        <View>
+          <View style={styles.row}>
+            <RuvoInputSearch controller={search} onSearch={() => void loadFirst()} />
+            <Chip
+              selected={isFiltered}
+              showSelectedCheck={false}
+              style={[styles.chip, isFiltered ? styles.chipOn : null]}
+              textStyle={{ color: isFiltered ? '#FFFFFF' : '#000000' }}
+              onPress={() =>
+                void openDialogFilter({ ...filter, listJenis, updateFilter: updateFilter })
+              }
+            >
+              {isFiltered ? 'Filtered' : 'Filter'}
+            </Chip>
+          </View>
+          <View style={styles.row}>
+            <View style={styles.golongan}>
+              <Picker
+                accessibilityLabel="Golongan"
+                selectedValue={golongan}
+                onValueChange={(v) => chooseGolongan(String(v))}
+                style={styles.golonganPicker}
+                dropdownIconColor="#FFFFFF"
+              >
+                {listGolongan.map((g, i) => (
+                  <Picker.Item key={`${i}:${g}`} label={g} value={g} />
+                ))}
+              </Picker>
+            </View>
+            <View style={styles.fill} />
+            <Button
+              mode="contained"
+              icon="microsoft-excel"
+              buttonColor="#1D6F42"
+              loading={exporting}
+              disabled={exporting}
+              onPress={() => void exportPage()}
+            >
+              Excel
+            </Button>
+          </View>
+          {content}
+        </View>
+      )}
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 6, gap: 6 },
+  fill: { flex: 1 },
+  chip: { backgroundColor: '#E0E0E0' },
+  chipOn: { backgroundColor: '#4CAF50' },
+  golongan: { backgroundColor: '#8BC34A', borderRadius: 10, overflow: 'hidden' },
+  golonganPicker: {
+    color: '#FFFFFF',
+    fontSize: 12,
+    backgroundColor: '#8BC34A',
+    borderWidth: 0,
+    minWidth: 150,
+    height: 32,
+  },
+  box: { paddingVertical: 8 },
+  empty: { textAlign: 'center', margin: 16 },
+  link: { color: COLORS.houseBlue, textDecorationLine: 'underline', fontSize: 12 },
+  bold: { fontWeight: '700' },
+});

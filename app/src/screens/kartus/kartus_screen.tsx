@@ -1,5 +1,359 @@
-import { PendingScreen } from '../../components/pending_screen';
+/**
+ * The stock card: the outlet's balance per item ("Summary") or its movements ("History"),
+ * paged by key, narrowed by search, group, kind, brand and size. Quantities arrive in base
+ * units and are shown in the item's own units.
+ */
+import { Picker } from '@react-native-picker/picker';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
+
+import { ListTable, type ListColumn } from '../../components/document_list';
+import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
+import { RuvoInputSearch } from '../../components/ruvo_input_search';
+import { RuvoPagination } from '../../components/ruvo_pagination';
+import { NoAccess, ScreenFrame } from '../../components/screen_frame';
+import { containerBoxDecoration, globals, unitMapOf, type UnitMap } from '../../constants';
+import { BARANG_PATHS, PILIH_GOLONGAN, PILIH_JENIS, namesOf } from '../../lib/cart_catalogue';
+import { formatAmount } from '../../lib/format';
+import { log } from '../../lib/log';
+import type { ListRow } from '../../lib/paged_list';
+import { useTextController } from '../../lib/text_controller';
+import { usePagedList } from '../../lib/use_paged_list';
+import { useScreenOpen } from '../../lib/use_screen_open';
+import { callApi } from '../../providers/ApiProvider';
+import { BottomBar } from '../main/components/bottom_bar';
+
+export type KartusView = 'Summary' | 'History';
+
+export const KARTUS_PATHS = {
+  Summary: '/Outlet_Kartus/globalGetData/LIST',
+  History: '/Outlet_Kartus/globalGetData/LIST2',
+} as const;
+
+const PAGING_KEY: Record<KartusView, string> = { Summary: 'nama', History: 'cwaktu' };
+
+/** The unit map of a stock card row: its base unit is `satuan`. */
+const rowUnits = (row: ListRow): UnitMap => unitMapOf(row);
+
+/**
+ * A base-unit quantity in the item's units, largest first ("41 KARTON 2 PAK 4 PCS").
+ * The service keeps whole base units, but a fraction that does arrive stays with the base
+ * unit ("4.5 PCS") instead of being shown as a second base-unit part; text that is no
+ * number is shown as it came. 0 and below give the empty text.
+ */
+export function kartusQuantity(raw: unknown, units: UnitMap): string {
+  const source = raw === undefined || raw === null ? '' : String(raw);
+  const n = Number(source.replace(/,/g, ''));
+  if (source.trim() === '' || !Number.isFinite(n)) return source;
+  const parts: string[] = [];
+  let rest = n;
+  for (const [name, factor] of units) {
+    if (factor <= 0 || rest <= 0) continue;
+    if (factor === 1) {
+      parts.push(`${formatAmount(rest)} ${name}`);
+      rest = 0;
+      continue;
+    }
+    if (rest < factor) continue;
+    const whole = Math.floor(rest / factor);
+    parts.push(`${formatAmount(whole)} ${name}`);
+    rest -= whole * factor;
+  }
+  if (rest > 0) parts.push(`${formatAmount(rest)} PCS`);
+  return parts.join(' ');
+}
+
+function convertRow(view: KartusView) {
+  return (row: ListRow): ListRow => {
+    const units = rowUnits(row);
+    if (view === 'Summary') return { ...row, qty: kartusQuantity(row.qty, units) };
+    return {
+      ...row,
+      masuk: kartusQuantity(row.masuk, units),
+      keluar: kartusQuantity(row.keluar, units),
+    };
+  };
+}
+
+const COLUMNS: Record<KartusView, ListColumn<ListRow>[]> = {
+  Summary: [
+    { title: 'Nama', key: 'nama', width: 200 },
+    { title: 'Qty', key: 'qty', width: 200 },
+  ],
+  History: [
+    { title: 'Nama', key: 'nama', width: 200 },
+    { title: 'Masuk', key: 'masuk', width: 80 },
+    { title: 'Keluar', key: 'keluar', width: 80 },
+    // Wider than the other columns: a document number in 80 would wrap and be cut off.
+    { title: 'Nomor', key: 'nomor', width: 170 },
+  ],
+};
 
 export function KartusScreen() {
-  return <PendingScreen title="Kartu Stok" bottomBar={true} />;
+  const search = useTextController();
+  const merk = useTextController();
+  const ukuran = useTextController();
+  const [view, setView] = useState<KartusView>('Summary');
+  const [golongan, setGolongan] = useState(PILIH_GOLONGAN);
+  const [jenis, setJenis] = useState(PILIH_JENIS);
+  const [listGolongan, setListGolongan] = useState<string[]>([PILIH_GOLONGAN]);
+  const [listJenis, setListJenis] = useState<string[]>([PILIH_JENIS]);
+  const [showFilter, setShowFilter] = useState(false);
+  const [groupsLoading, setGroupsLoading] = useState(false);
+
+  // Loads read the latest choices, whichever render started them.
+  const latest = useRef({ view, golongan, jenis });
+  latest.current = { view, golongan, jenis };
+
+  const list = usePagedList<ListRow>({
+    path: KARTUS_PATHS[view],
+    pagingKey: PAGING_KEY[view],
+    mapRow: convertRow(view),
+    fields: () => {
+      const l = latest.current;
+      log('MASUK API BARANG');
+      return {
+        search: search.text,
+        merk: merk.text,
+        golongan: l.golongan === PILIH_GOLONGAN ? '' : l.golongan,
+        jenis: l.jenis === PILIH_JENIS ? '' : l.jenis,
+        ukuran: ukuran.text,
+        kdcust: globals.globalKdCust,
+        jenisTampil: l.view,
+      };
+    },
+  });
+  const { loadFirst } = list;
+
+  const _getGolonganFromAPI = useCallback(async () => {
+    setGroupsLoading(true);
+    const res = await callApi(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
+    // A failed load leaves only the placeholder: the list still works without a group.
+    const names = res.status === '1' ? namesOf(res.data) : [];
+    setListGolongan((l) => [...l, ...names]);
+    setGroupsLoading(false);
+  }, []);
+
+  const _getJenisFromAPI = useCallback(async () => {
+    setGroupsLoading(true);
+    const res = await callApi(BARANG_PATHS.jenis, { kdcust: globals.globalKdCust });
+    const names = res.status === '1' ? namesOf(res.data) : [];
+    setListJenis((l) => [...l, ...names]);
+    setGroupsLoading(false);
+  }, []);
+
+  const open = useScreenOpen('KARTU STOK', [_getGolonganFromAPI, _getJenisFromAPI, loadFirst], 2);
+
+  // A change of view, group or kind loads the first page once the list has taken the
+  // new path and paging key (they are read when the load starts).
+  const [reloadTick, setReloadTick] = useState(0);
+  const firstTick = useRef(true);
+  useEffect(() => {
+    if (firstTick.current) {
+      firstTick.current = false;
+      return;
+    }
+    void loadFirst();
+  }, [reloadTick, loadFirst]);
+  const reloadAfterRender = () => setReloadTick((t) => t + 1);
+
+  const chooseGolongan = (g: string) => {
+    if (g === PILIH_GOLONGAN) return;
+    setGolongan(g);
+    reloadAfterRender();
+  };
+  const chooseJenis = (j: string) => {
+    if (j === PILIH_JENIS) return;
+    setJenis(j);
+    reloadAfterRender();
+  };
+  const toggleView = () => {
+    setView((v) => (v === 'Summary' ? 'History' : 'Summary'));
+    reloadAfterRender();
+  };
+  const resetFilter = () => {
+    search.text = '';
+    merk.text = '';
+    ukuran.text = '';
+    setGolongan(PILIH_GOLONGAN);
+    setJenis(PILIH_JENIS);
+    reloadAfterRender();
+  };
+
+  const loading = open.loading || list.loading || groupsLoading;
+  let body;
+  if (!open.allowed) body = <NoAccess />;
+  else {
+    body = (
+      <View>
+        <View style={styles.row}>
+          <RuvoInputSearch controller={search} onSearch={() => void loadFirst()} />
+          <IconButton
+            icon="filter-variant"
+            accessibilityLabel="Filter"
+            onPress={() => {
+              const next = !showFilter;
+              log('SHOWFILTER = ', next);
+              setShowFilter(next);
+            }}
+          />
+          {showFilter ? (
+            <Button mode="contained" buttonColor="#37474F" compact onPress={resetFilter}>
+              Reset Filter
+            </Button>
+          ) : null}
+        </View>
+        {showFilter ? (
+          <>
+            <View style={styles.row}>
+              <DropDown
+                label="Golongan"
+                value={golongan}
+                items={listGolongan}
+                onChange={chooseGolongan}
+              />
+              <DropDown label="Jenis" value={jenis} items={listJenis} onChange={chooseJenis} />
+            </View>
+            <View style={styles.row}>
+              <View style={styles.narrow}>
+                <RuvoInputSearch
+                  controller={merk}
+                  label="Merk"
+                  hint="Merk"
+                  onSearch={() => void loadFirst()}
+                />
+              </View>
+              <View style={styles.narrow}>
+                <RuvoInputSearch
+                  controller={ukuran}
+                  label="Ukuran"
+                  hint="Ukuran"
+                  onSearch={() => void loadFirst()}
+                />
+              </View>
+            </View>
+            <View style={styles.row}>
+              <LabelledToggle
+                on={view === 'Summary'}
+                onLabel="Summary"
+                offLabel="History"
+                onToggle={toggleView}
+              />
+            </View>
+          </>
+        ) : null}
+        <View style={[containerBoxDecoration, styles.box]}>
+          {loading ? (
+            <RuvoCircularProgressIndicator size={70} padded />
+          ) : list.rows.length ? (
+            <View>
+              <RuvoPagination
+                page={list.paging.page}
+                max={list.paging.max}
+                onPrev={list.canPrev ? () => void list.loadPrev() : null}
+                onNext={list.canNext ? () => void list.loadNext() : null}
+              />
+              <ListTable
+                columns={COLUMNS[view]}
+                rows={list.rows}
+                rowKey={(r, i) => `${String(r[PAGING_KEY[view]])}:${String(r.kode)}:${i}`}
+              />
+            </View>
+          ) : (
+            <Text style={styles.empty}>TIDAK ADA DATA</Text>
+          )}
+        </View>
+      </View>
+    );
+  }
+  return (
+    <ScreenFrame title="Kartu Stok" bottomBar={<BottomBar selected={globals.globalSelectedTab} />}>
+      {body}
+    </ScreenFrame>
+  );
 }
+
+function DropDown({
+  label,
+  value,
+  items,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  items: readonly string[];
+  onChange: (v: string) => void;
+}) {
+  return (
+    <View style={styles.dropDown}>
+      <Picker
+        accessibilityLabel={label}
+        selectedValue={value}
+        onValueChange={(v) => onChange(String(v))}
+        style={styles.dropDownPicker}
+        dropdownIconColor="#FFFFFF"
+      >
+        {items.map((g, i) => (
+          <Picker.Item key={`${i}:${g}`} label={g} value={g} />
+        ))}
+      </Picker>
+    </View>
+  );
+}
+
+/** A two-state switch that names its state. */
+function LabelledToggle({
+  on,
+  onLabel,
+  offLabel,
+  onToggle,
+}: {
+  on: boolean;
+  onLabel: string;
+  offLabel: string;
+  onToggle: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityState={{ checked: on }}
+      accessibilityLabel="Tampilan"
+      onPress={onToggle}
+      style={[styles.toggle, on ? styles.toggleOn : styles.toggleOff]}
+    >
+      {on ? <Text style={styles.toggleText}>{onLabel}</Text> : null}
+      <View style={styles.knob} />
+      {on ? null : <Text style={styles.toggleText}>{offLabel}</Text>}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6, flexWrap: 'wrap' },
+  narrow: { width: 150, flexDirection: 'row' },
+  box: { marginTop: 8, paddingVertical: 8 },
+  empty: { textAlign: 'center', margin: 16 },
+  dropDown: { backgroundColor: '#8BC34A', borderRadius: 10, overflow: 'hidden' },
+  dropDownPicker: {
+    color: '#FFFFFF',
+    fontSize: 10,
+    backgroundColor: '#8BC34A',
+    borderWidth: 0,
+    minWidth: 130,
+    height: 32,
+  },
+  toggle: {
+    width: 110,
+    height: 32,
+    borderRadius: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 6,
+  },
+  toggleOn: { backgroundColor: '#2596BE' },
+  toggleOff: { backgroundColor: '#9E9E9E' },
+  toggleText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
+  knob: { width: 22, height: 22, borderRadius: 11, backgroundColor: '#FFFFFF' },
+});

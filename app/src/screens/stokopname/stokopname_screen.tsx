@@ -1,5 +1,44 @@
-import { PendingScreen } from '../../components/pending_screen';
+/** The outlet's stored stock takings, and the way to a new one or to a stored one's lines. */
+import type { KoreksiListRecord } from '@cos/contract';
+import { IconButton } from 'react-native-paper';
+
+import type { ListColumn } from '../../components/document_list';
+import { DocumentListScreen } from '../../components/document_list_screen';
+import { dmyOfTgl } from '../../lib/format';
+import { openAndReload } from '../../lib/navigation';
+import { openRincianDialog } from '../mutasistok/components/form_rincian';
+
+const COLUMNS: readonly ListColumn<KoreksiListRecord>[] = [
+  { title: 'Tanggal', width: 90, value: (r) => dmyOfTgl(r.tgl) },
+  {
+    title: 'Detail',
+    width: 60,
+    render: (r) => (
+      <IconButton
+        icon="file-document-outline"
+        size={20}
+        accessibilityLabel={`Rincian ${r.nomor}`}
+        onPress={() => void openRincianDialog('RINCIAN STOK OPNAME', r.detail)}
+      />
+    ),
+  },
+  { title: 'Nomor', width: 180, key: 'nomor' },
+];
 
 export function StokOpnameScreen() {
-  return <PendingScreen title="Stok Opname" bottomBar={true} />;
+  return (
+    <DocumentListScreen<KoreksiListRecord>
+      title="Stok Opname"
+      menuName="STOK OPNAME"
+      tab={2}
+      path="/Outlet_Koreksi/globalGetData/LIST_OPNAME"
+      pagingKey="nomor"
+      columns={COLUMNS}
+      rowKey={(r) => r.nomor}
+      onAdd={(list) => void openAndReload('/insert_stokopname', undefined, list.loadFirst)}
+      onRowPress={(row, list) =>
+        void openAndReload('/insert_stokopname', { ...row }, list.loadFirst)
+      }
+    />
+  );
 }

@@ -89,6 +89,11 @@ export interface LineEditorProps {
   price?: { jenisHJual: string };
   /** Narrows the item picker to one item group. */
   golongan?: string;
+  /**
+   * With `stock`: "Tambah ke rincian" is refused until the picked item's current stock has
+   * arrived (the stock opname adjusts by it), with this text.
+   */
+  requireStock?: string;
   onAdd: (added: EditorAdd) => void;
 }
 
@@ -108,6 +113,7 @@ export function LineEditor({
   remark = false,
   price,
   golongan,
+  requireStock,
   onAdd,
 }: LineEditorProps) {
   const nama = useTextController();
@@ -119,6 +125,8 @@ export function LineEditor({
   const [jenis, setJenis] = useState<Jenis>('TAMBAH');
   const [unitPrice, setUnitPrice] = useState(ZERO);
   const stockBase = useRef(ZERO);
+  // Whether `stockBase` is the picked item's: cleared on every pick, set by its reply.
+  const stockArrived = useRef(false);
   // On a narrow phone the remark takes the whole row and the button goes below it.
   const narrow = useWindowDimensions().width < 560;
   // What the newest stock request was for; a reply for anything else is dropped.
@@ -147,6 +155,7 @@ export function LineEditor({
       return;
     }
     stockBase.current = wholeQty(rec.qty);
+    stockArrived.current = true;
     const member = level === 1 ? rec.qty : level === 2 ? rec.qty2 : level === 3 ? rec.qty3 : null;
     if (member !== null) qtyNow.text = wholeQty(member);
   }
@@ -170,6 +179,7 @@ export function LineEditor({
     nama.text = text(item.nama);
     kode.current = text(item.kode);
     stockBase.current = ZERO;
+    stockArrived.current = false;
     setPicked({ item, units });
     setUnit(first);
     changeSatuan(item, first.level);
@@ -209,6 +219,10 @@ export function LineEditor({
     const problem = addLineProblem(entry, { message: addMessage, zeroIsMissing });
     if (problem || !picked) {
       void dialogInfo(problem ?? addMessage);
+      return;
+    }
+    if (stock && requireStock !== undefined && !stockArrived.current) {
+      void dialogInfo(requireStock);
       return;
     }
     Keyboard.dismiss();

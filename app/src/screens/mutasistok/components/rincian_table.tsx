@@ -58,6 +58,8 @@ export interface RincianTableProps<L extends RincianLine> {
   /** The red remove icon of each row; no remove column without it. */
   onRemove?: (index: number) => void;
   onRowPress?: (line: L, index: number) => void;
+  /** Only the rows in view are drawn (a stock opname of every item the outlet holds). */
+  virtualized?: boolean;
 }
 
 export function RincianTable<L extends RincianLine>({
@@ -65,6 +67,7 @@ export function RincianTable<L extends RincianLine>({
   columns,
   onRemove,
   onRowPress,
+  virtualized,
 }: RincianTableProps<L>) {
   const removeColumn: RincianColumn<L> = {
     title: ' ',
@@ -85,6 +88,7 @@ export function RincianTable<L extends RincianLine>({
       rows={lines.map((line, index) => ({ line, index }))}
       rowKey={(r) => String(r.index)}
       onRowPress={onRowPress ? (r) => onRowPress(r.line, r.index) : undefined}
+      virtualized={virtualized}
     />
   );
 }
@@ -95,7 +99,7 @@ export function RincianSection<L extends RincianLine>({
   ...table
 }: RincianTableProps<L> & { title: string }) {
   return (
-    <View style={{ marginTop: 12 }}>
+    <View style={[{ marginTop: 12 }, table.virtualized ? { flex: 1 } : null]}>
       <Text style={styles.heading}>{title}</Text>
       <Divider style={{ marginVertical: 6 }} />
       {table.lines.length === 0 ? (

@@ -1,0 +1,327 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import ExcelJS from 'exceljs';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { BASE_URL, DEMO_PASSWORD, openPhone, typeInto } from '../browser.ts';
+
+let browser: Browser;
+let page: Page;
+let sid = '';
+let KDCUST = '';
+let NAMACUST = '';
+before(async () => {
+  ({ browser, page } = await openPhone());
+  sid = await apiSession();
+  const r = await api('/Outlet_Login/getSessionLogin', { username: 'ADMIN', session_id: sid });
+  ({ kdcust: KDCUST, namacust: NAMACUST } = JSON.parse(r.data) as {
+    kdcust: string;
+    namacust: string;
+  });
+});
+after(() => browser?.close());
+
+const T = 20_000;
+// SHOT_DIR=/some/dir keeps a screenshot of each screen at both window sizes.
+const SHOT_DIR = process.env.SHOT_DIR ?? '';
+
+interface StockRec {
+  kode: string;
+  nama: string;
+  qty: string;
+  satuan: string;
+  sk: string;
+  l1: string;
+  kemasan: string;
+  nl1: string;
+}
+
+/** Calls the service as the app does, outside the page, with a session of its own. */
+async function api(p: string, fields: Record<string, string>) {
+  const res = await fetch(`${BASE_URL}${p}`, { method: 'POST', body: new URLSearchParams(fields) });
+  return (await res.json()) as { status: string; message: string; data: string };
+}
+
+async function apiSession() {
+  const r = await api('/Outlet_Login/login', {
+    data: JSON.stringify({ email: 'DEMO@WARUNG21.ID', username: 'ADMIN', password: DEMO_PASSWORD }),
+  });
+  assert.equal(r.status, '1', r.message);
+  return (JSON.parse(r.data) as { php_session_id: string }[])[0].php_session_id;
+}
+
+/** The outlet's whole stock, by item code. */
+async function stock(): Promise<Map<string, StockRec>> {
+  const r = await api('/Outlet_Kartus/globalGetData/LIST_FOR_OPNAME', {
+    kdcust: KDCUST,
+    session_id: sid,
+  });
+  assert.equal(r.status, '1', r.message);
+  return new Map((JSON.parse(r.data) as StockRec[]).map((s) => [s.kode, s]));
+}
+
+const typeIn = (field: Locator, text: string) => typeInto(page, field, text);
+
+async function shot(name: string) {
+  if (!SHOT_DIR) return;
+  mkdirSync(SHOT_DIR, { recursive: true });
+  for (const [w, h] of [
+    [400, 800],
+    [1024, 768],
+  ]) {
+    await page.setViewportSize({ width: w, height: h });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(SHOT_DIR, `${name}-${w}x${h}.png`) });
+  }
+  await page.setViewportSize({ width: 400, height: 800 });
+}
+
+async function openStockMenu(entry: string, title: string) {
+  await page.getByLabel('Stok', { exact: true }).last().click();
+  await page.getByText('Pengaturan Stok').waitFor({ timeout: T });
+  await page.getByText(entry, { exact: true }).click();
+  await page.getByRole('heading', { name: title }).last().waitFor({ timeout: T });
+}
+
+const snack = (text: string) => page.getByText(text, { exact: true }).last();
+
+test('log in', async () => {
+  await page.goto(`${BASE_URL}/login`);
+  await page.getByText('versi: 1.0.25').first().waitFor({ timeout: 30_000 });
+  await typeIn(page.getByLabel('Email', { exact: true }), 'DEMO@WARUNG21.ID');
+  await typeIn(page.getByLabel('Username', { exact: true }), 'ADMIN');
+  await typeIn(page.getByLabel('Kata Sandi', { exact: true }), DEMO_PASSWORD);
+  await page.getByText('LOGIN', { exact: true }).last().click();
+  await page.getByText('Pilih golongan barang dahulu').waitFor({ timeout: T });
+});
+
+/** Sets a line's count in the quantity dialog, in the unit named. */
+async function count(nama: string, unit: string, qty: string) {
+  await page.getByText(nama, { exact: true }).last().click();
+  const field = page.getByLabel('Qty opname');
+  await field.waitFor({ timeout: T });
+  await page.getByLabel('Satuan opname').selectOption(unit);
+  await typeIn(field, qty);
+  await page.getByText('Submit Qty', { exact: true }).click();
+  await field.waitFor({ state: 'hidden', timeout: T });
+}
+
+test('take stock: two counts in other units, a line removed, an item added; the card agrees', async () => {
+  const before = await stock();
+  const listed = [...before.values()].sort((a, b) => (a.nama < b.nama ? -1 : 1));
+  // Items near the top of the list (the table draws what is in view).
+  const top = listed.slice(0, 20);
+  const withPack = top.find((s) => s.sk.trim() !== '' && Number(s.kemasan) > 1)!;
+  const withCarton = top.find(
+    (s) => s !== withPack && s.l1.trim() !== '' && Number(s.nl1) > Number(s.kemasan),
+  )!;
+  const removed = top.find((s) => s !== withPack && s !== withCarton)!;
+  assert.ok(withPack && withCarton && removed, 'demo stock has items with packs and cartons');
+
+  // An item the outlet holds none of: the picker's catalogue has it, the stock list not.
+  const catalogue = await api('/Outlet_Barang/globalGetData/LIST', {
+    kdcust: KDCUST,
+    jenisTab: 'popup',
+    search: '',
+    session_id: sid,
+  });
+  const items = (JSON.parse(catalogue.data) as { list: StockRec[] }).list;
+  const added = items.find((i) => !before.has(i.kode))!;
+  assert.ok(added, 'an item without stock');
+
+  await openStockMenu('Stok Opname', 'Stok Opname');
+  await page.getByText('Nomor', { exact: true }).last().waitFor({ timeout: T });
+  await shot('stokopname-list');
+  await page.getByLabel('Tambah', { exact: true }).last().click();
+  await page.getByRole('heading', { name: 'Input Stok Opname' }).waitFor({ timeout: T });
+  await page.getByText(withPack.nama, { exact: true }).last().waitFor({ timeout: T });
+  await shot('stokopname-form');
+
+  await page.getByText(withPack.nama, { exact: true }).last().click();
+  await page.getByLabel('Qty opname').waitFor({ timeout: T });
+  await shot('stokopname-dialog');
+  await page.getByText('Tutup', { exact: true }).last().click();
+  await page.getByLabel('Qty opname').waitFor({ state: 'hidden' });
+
+  await count(withPack.nama, withPack.sk, '2');
+  await count(withCarton.nama, withCarton.l1, '1');
+  await page.getByLabel(`Hapus ${removed.nama}`).click();
+  await page.getByLabel(`Hapus ${removed.nama}`).waitFor({ state: 'hidden' });
+
+  await page.getByLabel('Cari Nama Barang').click();
+  const picker = page.getByTestId('popup-list-barang');
+  await picker.waitFor({ timeout: T });
+  await typeIn(picker.getByLabel('Pencarian'), added.nama);
+  await page.keyboard.press('Enter');
+  await picker.getByText(added.nama, { exact: true }).click();
+  await picker.waitFor({ state: 'hidden' });
+  await typeIn(page.getByLabel('Qty', { exact: true }), '1');
+  await page.getByText('Tambah ke rincian', { exact: true }).click();
+  // The new line comes last: the user scrolls down the table to it.
+  const heading = await page.getByText('Rincian stok opname').boundingBox();
+  await page.mouse.move(200, (heading?.y ?? 400) + 120);
+  for (let i = 0; i < 60 && !(await page.getByLabel(`Hapus ${added.nama}`).isVisible()); i++) {
+    await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(100);
+  }
+  await page.getByLabel(`Hapus ${added.nama}`).waitFor({ timeout: T });
+
+  await page.getByText('Simpan', { exact: true }).click();
+  await page.getByText('Lanjut simpan stok opname ini?').waitFor({ timeout: T });
+  await page.getByText('Ya', { exact: true }).click();
+  await snack('Stok opname berhasil disimpan').waitFor({ timeout: T });
+  await page.getByRole('heading', { name: 'Stok Opname' }).last().waitFor({ timeout: T });
+  // The stored opname opens read-only.
+  await page.getByText('Tanggal', { exact: true }).last().waitFor({ timeout: T });
+  await page
+    .getByText(/\/KS\//)
+    .first()
+    .click();
+  await page.getByRole('heading', { name: 'Input Stok Opname' }).last().waitFor({ timeout: T });
+  await page.getByText(withCarton.l1, { exact: true }).last().waitFor({ timeout: T });
+  assert.equal(await page.getByText('Simpan', { exact: true }).count(), 0);
+  await shot('stokopname-view');
+  await page.getByLabel('Kembali').last().click();
+
+  const now = await stock();
+  assert.equal(now.get(withPack.kode)?.qty, String(2 * Number(withPack.kemasan)));
+  assert.equal(now.get(withCarton.kode)?.qty, withCarton.nl1);
+  assert.equal(now.get(removed.kode)?.qty, removed.qty, 'a removed item keeps its stock');
+  assert.equal(now.get(added.kode)?.qty, '1');
+  for (const s of listed) {
+    if ([withPack, withCarton, removed].includes(s)) continue;
+    assert.equal(now.get(s.kode)?.qty, s.qty, `${s.nama} counted as its stock`);
+  }
+
+  // The stock card shows the counts in the item's own units.
+  await page.getByLabel('Kembali').last().click();
+  await openStockMenu('Kartu Stok', 'Kartu Stok');
+  for (const [item, shown] of [
+    [withCarton, `1 ${withCarton.l1}`],
+    [added, `1 ${added.satuan}`],
+  ] as const) {
+    await typeIn(page.getByLabel('Pencarian').last(), item.nama);
+    await page.keyboard.press('Enter');
+    const cell = page.getByText(shown, { exact: true }).last();
+    await cell.waitFor({ timeout: T });
+  }
+  await typeIn(page.getByLabel('Pencarian').last(), '');
+  await page.keyboard.press('Enter');
+  await page.getByText('Qty', { exact: true }).last().waitFor({ timeout: T });
+  await shot('kartus-summary');
+  await page.getByLabel('Filter', { exact: true }).last().click();
+  await page.getByLabel('Tampilan').click();
+  await page.getByText('Masuk', { exact: true }).last().waitFor({ timeout: T });
+  await shot('kartus-history');
+  await page.getByLabel('Kembali').last().click();
+});
+
+test('a quick count from "Inventory", then the page exported as Output.xlsx', async () => {
+  const before = await stock();
+  await openStockMenu('Inventory', 'Inventory');
+  await page.getByText('Pilih golongan barang dahulu').last().waitFor({ timeout: T });
+  await page.getByLabel('Golongan').last().selectOption('MINUMAN');
+  const firstRow = page.getByText('Satuan', { exact: true }).last();
+  await firstRow.waitFor({ timeout: T });
+  await shot('inventory');
+
+  const inventory = await api('/Outlet_Kartus/globalGetData/LIST_FOR_INVENTORY', {
+    kdcust: KDCUST,
+    golongan: 'MINUMAN',
+    search: '',
+    merk: '',
+    jenis: '',
+    ukuran: '',
+    session_id: sid,
+  });
+  const shown = (JSON.parse(inventory.data) as { list: StockRec[] }).list;
+  const item = shown[0];
+  await page.getByText(item.nama, { exact: true }).last().click();
+  await page.getByLabel('Qty opname').waitFor({ timeout: T });
+  await page.getByLabel('Satuan opname').selectOption(item.satuan);
+  await typeIn(page.getByLabel('Qty opname'), '3');
+  await page.getByText('Submit Qty', { exact: true }).click();
+  await page.getByText('Lanjut simpan stok opname ini?').waitFor({ timeout: T });
+  await shot('inventory-confirm');
+  await page.getByText('Ya', { exact: true }).click();
+  await snack('Stok opname berhasil disimpan').waitFor({ timeout: T });
+  const now = await stock();
+  assert.equal(now.get(item.kode)?.qty, '3');
+  assert.notEqual(before.get(item.kode)?.qty, undefined);
+  await page.getByText(item.nama, { exact: true }).last().waitFor({ timeout: T });
+
+  const download = page.waitForEvent('download', { timeout: T });
+  await page.getByText('Excel', { exact: true }).last().click();
+  const file = await download;
+  assert.equal(file.suggestedFilename(), 'Output.xlsx');
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'cos-xlsx-'));
+  const saved = path.join(dir, 'Output.xlsx');
+  await file.saveAs(saved);
+  const wb = new ExcelJS.Workbook();
+  await wb.xlsx.load(readFileSync(saved) as never);
+  const ws = wb.worksheets[0];
+  assert.equal(ws.getCell('A2').value, `OUTLET : ${NAMACUST}`);
+  const page1 = (
+    JSON.parse(
+      (
+        await api('/Outlet_Kartus/globalGetData/LIST_FOR_INVENTORY', {
+          kdcust: KDCUST,
+          golongan: 'MINUMAN',
+          session_id: sid,
+        })
+      ).data,
+    ) as { list: StockRec[] }
+  ).list;
+  const rows = page1.map((_, i) => [
+    ws.getCell(`A${6 + i}`).value,
+    ws.getCell(`B${6 + i}`).value,
+    ws.getCell(`F${6 + i}`).value,
+    ws.getCell(`H${6 + i}`).value,
+  ]);
+  assert.deepEqual(
+    rows,
+    page1.map((s, i) => [i + 1, s.nama, Math.round(Number(s.qty)), s.satuan]),
+  );
+  assert.equal(ws.getCell(`B${6 + page1.length}`).value, null);
+  assert.equal(ws.getImages().length, 1, 'the logo is in the sheet');
+  await page.getByLabel('Kembali').last().click();
+});
+
+test('a second step refused on purpose leaves the stock as it was', async () => {
+  const before = await stock();
+  let adds = 0;
+  const deletes: string[] = [];
+  await page.route('**/Outlet_Koreksi/addData', async (route) => {
+    adds += 1;
+    if (adds === 2) {
+      await route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ status: '0', message: 'ditolak (uji)', data: '' }),
+      });
+    } else await route.continue();
+  });
+  await page.route('**/Outlet_Koreksi/deletedata', async (route) => {
+    deletes.push(route.request().postData() ?? '');
+    await route.continue();
+  });
+  try {
+    await openStockMenu('Stok Opname', 'Stok Opname');
+    await page.getByLabel('Tambah', { exact: true }).last().click();
+    await page.getByRole('heading', { name: 'Input Stok Opname' }).waitFor({ timeout: T });
+    const first = [...before.values()].sort((a, b) => (a.nama < b.nama ? -1 : 1))[0];
+    await count(first.nama, first.satuan, '9');
+    await page.getByText('Simpan', { exact: true }).click();
+    await page.getByText('Ya', { exact: true }).click();
+    await snack('Terjadi kesalahan').waitFor({ timeout: T });
+    assert.equal(adds, 2);
+    assert.equal(deletes.length, 1, 'the first step was deleted again');
+    const now = await stock();
+    for (const [kode, s] of before) assert.equal(now.get(kode)?.qty, s.qty, s.nama);
+    // The form is kept for another try.
+    await page.getByText(first.nama, { exact: true }).last().waitFor();
+  } finally {
+    await page.unrouteAll();
+  }
+});
