@@ -34,6 +34,7 @@ import { InsertPenerimaanBarang } from './screens/penerimaan_barang/insert_pener
 import { PenerimaanBarangScreen } from './screens/penerimaan_barang/penerimaan_barang_screen';
 import { ScanPenerimaanBarang } from './screens/penerimaan_barang/scan_penerimaan_barang';
 import { SuratJalanDetail } from './screens/penerimaan_barang/components/surat_jalan_detail';
+import { ParStokScreen } from './screens/parstok/parstok_screen';
 import { SetLevelScreen } from './screens/setlevel/setlevel_screen';
 import { InsertStokOpname } from './screens/stokopname/insert_stokopname';
 import { StokOpnameScreen } from './screens/stokopname/stokopname_screen';
@@ -47,7 +48,7 @@ export interface RouteScreenProps {
 // Screens receive navigation props too; they read them through hooks instead.
 type AnyScreen = ComponentType<never>;
 
-/** The eighteen routes of the table, in order. */
+/** The eighteen routes of the table, in order, and the par levels of our own. */
 const ROUTE_TABLE: readonly [RouteName, AnyScreen][] = [
   ['/login', LoginScreen],
   ['/main', MainScreen],
@@ -67,6 +68,7 @@ const ROUTE_TABLE: readonly [RouteName, AnyScreen][] = [
   ['/penerimaan_barang_from_supp', PenerimaanBarangFromSupp],
   ['/form_edit_order', FormEditOrder],
   ['/inventory', InventoryScreen],
+  ['/parstok', ParStokScreen],
 ];
 
 /** Screens opened directly by a screen, not by a name of the table; they have no URL. */
@@ -92,6 +94,7 @@ const RELOADABLE: ReadonlySet<string> = new Set([
   '/stokopname',
   '/penerimaan_barang',
   '/inventory',
+  '/parstok',
 ]);
 
 const Stack = createNativeStackNavigator<RootParamList>();

@@ -43,6 +43,7 @@ export const ALL_MENUS = [
   'STOK OPNAME',
   'PENERIMAAN BARANG',
   'PENGATURAN HAK AKSES',
+  'PAR STOK',
 ];
 
 /** Back to a fresh process: globals, the preferences store, dialogs and the snack. */

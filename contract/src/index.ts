@@ -6,3 +6,4 @@ export * from './receipt.ts';
 export * from './users.ts';
 export * from './ordering.ts';
 export * from './stock.ts';
+export * from './parstok.ts';

@@ -46,6 +46,15 @@ export const MODULES = {
   Outlet_User: ['globalGetData/LIST', 'addData', 'deleteData'],
   Outlet_Profil: ['updatedata'],
   Outlet_SetLevel: ['globalGetData/LIST', 'updateData'],
+  // The service's own, beside the others: par levels, the order they suggest, and the
+  // check for a second order of a group on one day.
+  Outlet_ParStok: [
+    'globalGetData/LIST',
+    'globalGetData/SARAN',
+    'globalGetData/PESANAN_HARI_INI',
+    'updateData',
+    'isiCart',
+  ],
 } as const;
 
 export type ModuleName = keyof typeof MODULES;
@@ -70,5 +79,6 @@ export const MENU_NAMES = [
   'STOK OPNAME',
   'PENERIMAAN BARANG',
   'PENGATURAN HAK AKSES',
+  'PAR STOK',
 ] as const;
 export type MenuName = (typeof MENU_NAMES)[number];

@@ -1,5 +1,6 @@
 import { after, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { MENU_NAMES } from '@cos/contract';
 import { hashSessionId } from '../src/http/session.ts';
 import { LOGIN_LOCKED, LOGIN_REFUSED, MAX_FAILURES } from '../src/modules/login/routes.ts';
 import { hashPassword } from '../src/modules/login/password.ts';
@@ -183,7 +184,7 @@ describe('getSessionLogin', () => {
     await env.db.updateTable('app_user').set({ level: '1' }).where('nama', '=', 'GUDANG').execute();
     const again = JSON.parse((await post(env.app, CHECK, { session_id: sid })).data);
     assert.equal(again.level, '1');
-    assert.equal(again.allowedMenu.length, 7);
+    assert.equal(again.allowedMenu.length, MENU_NAMES.length);
     await env.db.updateTable('app_user').set({ level: '3' }).where('nama', '=', 'GUDANG').execute();
   });
 

@@ -346,6 +346,22 @@ export class CartStore {
   };
 
   /**
+   * Takes the whole cart that another write replied with (a suggested order put in at
+   * once), stores it and marks the shown rows from it.
+   */
+  replaceCart = (lines: CartLine[]): void => {
+    const priced = priceLines(lines, this.deps.session().jenisHJual);
+    this.set(
+      { rows: this.variant.rowsAreLines ? cartRowsFromLines(priced.lines) : this.snap.rows },
+      { listObjCart: priced.lines, cartCount: sumQty(lines), totalPrice: priced.totalPrice },
+    );
+    this.setPrefsItems();
+    if (!this.variant.rowsAreLines) {
+      this.set({ rows: markRowsFromLines(this.snap.rows, this.snap.state.listObjCart) });
+    }
+  };
+
+  /**
    * The order history's load: the cart is emptied and stored first, then loaded. When the
    * call itself fails, the copy the store held comes back, so the badge does not claim
    * an empty cart that the backend may not have. Resolves false then.

@@ -52,6 +52,7 @@ export type RootParamList = {
   /** The order's header, from its detail; the form says so when it is missing. */
   '/form_edit_order': EditOrderArg | undefined;
   '/inventory': undefined;
+  '/parstok': undefined;
   /** Opened directly from the catalogue, not by a route name of the table. */
   ProductDetail: { kode: string; nama: string };
   /** Opened directly from the order history: the three texts its table shows. */

@@ -371,6 +371,29 @@ function koreksiPerOutlet(engine: Engine): Migration {
 }
 
 /**
+ * Par levels per outlet and item, and the index that finds an item's open order lines
+ * (those not yet fully received) without walking its received history.
+ */
+function parStok(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('par_stok')
+        .addColumn('kdcust', 'text', (c) => c.notNull())
+        .addColumn('kode', 'text', (c) => c.notNull().references('barang.kode'))
+        .addColumn('par', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('par_stok_pk', ['kdcust', 'kode'])
+        .execute();
+      await db.schema
+        .createIndex('order_line_kode_approve')
+        .on('order_line')
+        .columns(['kode', 'approve'])
+        .execute();
+    },
+  };
+}
+
+/**
  * Kept list figures, and the catalogue search on a trigram index: SQLite's FTS5 trigram
  * tokenizer over the item names and codes, PostgreSQL's pg_trgm on the same upper-cased
  * expressions the search compares. Without pg_trgm on the server the search still answers,
@@ -429,6 +452,7 @@ class StaticProvider implements MigrationProvider {
       '0001_initial': initial(this.engine),
       '0002_koreksi_per_outlet': koreksiPerOutlet(this.engine),
       '0003_list_figures': listFigures(this.engine),
+      '0004_par_stok': parStok(),
     };
   }
 }

@@ -207,6 +207,13 @@ export interface DocCounterTable {
   last: number;
 }
 
+/** The stock an outlet wants on hand after a delivery, in the item's base units. */
+export interface ParStokTable {
+  kdcust: string;
+  kode: string;
+  par: number;
+}
+
 /** Kept list figures; see db/liststats.ts. */
 export interface ListStatTable {
   scope: string;
@@ -234,4 +241,5 @@ export interface Database {
   stock_movement: StockMovementTable;
   stock_balance: StockBalanceTable;
   doc_counter: DocCounterTable;
+  par_stok: ParStokTable;
 }

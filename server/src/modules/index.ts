@@ -10,6 +10,7 @@ import { penerimaanRoutes } from './penerimaan/routes.ts';
 import { userRoutes } from './user/routes.ts';
 import { profilRoutes } from './profil/routes.ts';
 import { setlevelRoutes } from './setlevel/routes.ts';
+import { parstokRoutes } from './parstok/routes.ts';
 
 /** Every implemented path; the others answer "Belum tersedia". */
 export function allRoutes(): Map<ApiPath, AnyRoute> {
@@ -24,5 +25,6 @@ export function allRoutes(): Map<ApiPath, AnyRoute> {
     ...userRoutes,
     ...profilRoutes,
     ...setlevelRoutes,
+    ...parstokRoutes,
   ]);
 }

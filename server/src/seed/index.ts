@@ -9,6 +9,7 @@ import { seedUsers } from './users.ts';
 import { seedStock } from './stock.ts';
 import { seedOrders } from './orders.ts';
 import { seedReceipts } from './receipts.ts';
+import { seedParStok } from './parstok.ts';
 
 export { DEMO_OUTLET, DEMO_USERS };
 
@@ -48,6 +49,7 @@ export async function seedDemo(
     await seedStock(trx, rng, now);
     await seedOrders(trx, rng, now);
     await seedReceipts(trx, rng, now);
+    await seedParStok(trx);
   });
   let loginFile: string | null = null;
   if (!opts.password) {

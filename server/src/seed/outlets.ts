@@ -33,6 +33,7 @@ const DEFAULT_RIGHTS: Record<string, readonly MenuName[]> = {
     'MUTASI STOK',
     'STOK OPNAME',
     'PENERIMAAN BARANG',
+    'PAR STOK',
   ],
   '3': ['KARTU STOK', 'MUTASI STOK', 'STOK OPNAME', 'PENERIMAAN BARANG'],
   '4': ['KARTU STOK'],

@@ -201,3 +201,54 @@ describe('checkout', () => {
     expect(prefs.getInt(CART_KEYS.count)).toBe(2);
   });
 });
+
+describe('a second order of a group on one day', () => {
+  const HARI_INI = '/Outlet_ParStok/globalGetData/PESANAN_HARI_INI';
+  async function confirm() {
+    fireEvent.press(screen.getByText('Pesan'));
+    expect(await screen.findByText('Periksa kembali pesanan Anda!')).toBeOnTheScreen();
+  }
+
+  test("the confirmation names today's unprocessed orders of the cart's groups, and still orders", async () => {
+    await storeCart([PCS2, line('B', '1', { nama: 'KOPI' })], 3, 45000);
+    backend.on(
+      HARI_INI,
+      ok([
+        { golongan: 'MINUMAN', nomor: 'PS/C001/202612/00007, PS/C001/202612/00009' },
+        { golongan: 'SNACK', nomor: 'PS/C001/202612/00008' },
+      ]),
+    );
+    backend.on(P.checkout, ok(['PS/C001/202612/00010']));
+    await openCart();
+    await confirm();
+    expect(backend.fieldsOf(HARI_INI)).toEqual({
+      kdcust: 'C001',
+      kode: JSON.stringify(['A', 'B']),
+      session_id: 'SID-TEST',
+    });
+    expect(
+      screen.getByText(
+        'Sudah ada pesanan golongan MINUMAN hari ini: PS/C001/202612/00007, PS/C001/202612/00009',
+      ),
+    ).toBeOnTheScreen();
+    expect(
+      screen.getByText('Sudah ada pesanan golongan SNACK hari ini: PS/C001/202612/00008'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('2 X 15,000/PCS')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('PESAN'));
+    expect(await screen.findByText('Pesanan berhasil disimpan')).toBeOnTheScreen();
+    expect(backend.requestsTo(P.checkout)).toHaveLength(1);
+  });
+
+  test.each([
+    ['no order today', ok([])],
+    ['a failed check', { http: 500 } as const],
+  ])('%s: the confirmation as always, without a warning', async (_, r) => {
+    await storeCart([PCS2], 2, 30000);
+    backend.on(HARI_INI, r);
+    await openCart();
+    await confirm();
+    expect(screen.queryByText(/Sudah ada pesanan/)).toBeNull();
+    expect(screen.getByText('2 X 15,000/PCS')).toBeOnTheScreen();
+  });
+});

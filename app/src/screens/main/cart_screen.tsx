@@ -12,6 +12,7 @@ import { type CartLine, priceOf, text } from '../../lib/cart';
 import { CHECKOUT_PATH, checkoutMessage, checkoutParams } from '../../lib/cart_checkout';
 import { CART_VARIANT, type CartRow } from '../../lib/cart_rows';
 import { formatAmount } from '../../lib/format';
+import { PARSTOK_PATHS, hariIniParams, hariIniWarnings } from '../../lib/parstok';
 import { showSnack } from '../../lib/snack';
 import { useTextController } from '../../lib/text_controller';
 import { useScreenOpen } from '../../lib/use_screen_open';
@@ -43,9 +44,20 @@ const CartItem = memo(function CartItem({ row, store, onOpen }: CartRowProps) {
   );
 });
 
-function Confirmation({ lines }: { lines: readonly CartLine[] }) {
+function Confirmation({
+  lines,
+  warnings = [],
+}: {
+  lines: readonly CartLine[];
+  warnings?: readonly string[];
+}) {
   return (
     <View>
+      {warnings.map((w) => (
+        <Text key={w} style={styles.warning} accessibilityRole="alert">
+          {w}
+        </Text>
+      ))}
       {lines.map((l, i) => (
         <View key={`${i}:${text(l.kode)}`} style={styles.entry}>
           <Text style={styles.entryName}>{text(l.nama)}</Text>
@@ -100,9 +112,24 @@ export function CartScreen() {
     setCheckingOut(false);
   };
 
-  const _dialogKonfirmasi2 = () =>
-    void dialogKonfirmasi(
-      <Confirmation lines={store.getSnapshot().state.listObjCart} />,
+  const [checking, setChecking] = useState(false);
+  const _dialogKonfirmasi2 = async () => {
+    // A second order of a group on one day is asked about, never refused; a failed check
+    // warns of nothing.
+    setChecking(true);
+    const lines = store.getSnapshot().state.listObjCart;
+    const warnings = hariIniWarnings(
+      await callApi(
+        PARSTOK_PATHS.hariIni,
+        hariIniParams(
+          globals.globalKdCust,
+          lines.map((l) => text(l.kode)),
+        ),
+      ),
+    );
+    setChecking(false);
+    await dialogKonfirmasi(
+      <Confirmation lines={store.getSnapshot().state.listObjCart} warnings={warnings} />,
       checkout,
       {
         title: 'Periksa kembali pesanan Anda!',
@@ -110,8 +137,9 @@ export function CartScreen() {
         yes: 'PESAN',
       },
     );
+  };
 
-  const loading = open.loading || checkingOut;
+  const loading = open.loading || checkingOut || checking;
   const rows = cart.rows;
 
   return (
@@ -152,7 +180,7 @@ export function CartScreen() {
           {rows.length > 0 ? (
             <Pressable
               style={styles.pesan}
-              onPress={_dialogKonfirmasi2}
+              onPress={() => void _dialogKonfirmasi2()}
               accessibilityRole="button"
               disabled={loading}
             >
@@ -191,6 +219,7 @@ const styles = StyleSheet.create({
   },
   pesanText: { fontWeight: '700', fontSize: 18 },
   entry: { marginBottom: 15 },
+  warning: { color: '#B71C1C', fontWeight: '700', fontSize: 12, marginBottom: 12 },
   entryName: { fontWeight: '700', fontSize: 12 },
   entryLine: { fontSize: 12 },
 });

@@ -337,3 +337,89 @@ describe('rows and the cart', () => {
     expect(backend.requests.slice(before).map((r) => r.path)).not.toContain(P.list);
   });
 });
+
+describe('Saran Pesanan', () => {
+  const SARAN = '/Outlet_ParStok/globalGetData/SARAN';
+  const ISI = '/Outlet_ParStok/isiCart';
+  const LINES = [
+    { kode: 'A', nama: 'BARANG A', qty: '2', slevel: '3', satuan: 'BOX', saran: '30' },
+    { kode: 'B', nama: 'BARANG B', qty: '1200', slevel: '1', satuan: 'PCS', saran: '1200' },
+  ];
+
+  test('only with a group; the lines are confirmed, then set into the cart in one request', async () => {
+    serve({ cart: ok([line('A', '7')]) });
+    await openCatalogue();
+    expect(screen.queryByText('Saran Pesanan')).toBeNull();
+    await chooseGroup('SEMUA');
+    expect(screen.queryByText('Saran Pesanan')).toBeNull();
+    await chooseGroup('MINUMAN');
+    backend.on(SARAN, ok(LINES));
+    backend.on(
+      ISI,
+      ok([line('A', '2', { slevel: '3', slevelcart: '3', satuancart: 'BOX' }), line('B', '1200')]),
+    );
+    fireEvent.press(screen.getByText('Saran Pesanan'));
+    expect(
+      await screen.findByText('Masukkan saran pesanan golongan MINUMAN ke cart?'),
+    ).toBeOnTheScreen();
+    expect(backend.fieldsOf(SARAN)).toEqual({
+      kdcust: 'C001',
+      golongan: 'MINUMAN',
+      session_id: 'SID-TEST',
+    });
+    expect(screen.getByText('BARANG A: 2 BOX')).toBeOnTheScreen();
+    expect(screen.getByText('BARANG B: 1,200 PCS')).toBeOnTheScreen();
+    await act(async () => {
+      fireEvent.press(screen.getByText('YA'));
+    });
+    expect(await screen.findByText('Saran pesanan masuk ke cart')).toBeOnTheScreen();
+    expect(backend.fieldsOf(ISI)).toEqual({
+      kdcust: 'C001',
+      detail: JSON.stringify([
+        { kode: 'A', qty: '2', slevel: '3' },
+        { kode: 'B', qty: '1200', slevel: '1' },
+      ]),
+      session_id: 'SID-TEST',
+    });
+    // The cart as the service replied: A set to 2 BOX (not 7 + 2), B new.
+    expect(screen.getByTestId('cart-count')).toHaveTextContent('1202');
+    expect(prefs.getInt(CART_KEYS.count)).toBe(1202);
+    const a = within(screen.getByTestId('row-A'));
+    expect(a.getByLabelText('Jumlah').props.value).toBe('2');
+  });
+
+  test('nothing short of par, a refused load, "BATAL" and a refused fill', async () => {
+    serve();
+    await openCatalogue();
+    await chooseGroup('MINUMAN');
+    backend.on(SARAN, ok([]));
+    fireEvent.press(screen.getByText('Saran Pesanan'));
+    expect(
+      await screen.findByText('Tidak ada saran pesanan untuk golongan MINUMAN'),
+    ).toBeOnTheScreen();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Tutup'));
+    });
+
+    backend.on(SARAN, reply('0', 'Pilih golongan dahulu'));
+    fireEvent.press(screen.getByText('Saran Pesanan'));
+    expect(await screen.findByText('Pilih golongan dahulu')).toBeOnTheScreen();
+
+    backend.on(SARAN, ok(LINES));
+    fireEvent.press(screen.getByText('Saran Pesanan'));
+    await screen.findByText('BARANG A: 2 BOX');
+    await act(async () => {
+      fireEvent.press(screen.getByText('BATAL'));
+    });
+    expect(backend.requestsTo(ISI)).toHaveLength(0);
+
+    backend.on(ISI, reply('0', 'Akses ditolak'));
+    fireEvent.press(screen.getByText('Saran Pesanan'));
+    await screen.findByText('BARANG A: 2 BOX');
+    await act(async () => {
+      fireEvent.press(screen.getByText('YA'));
+    });
+    expect(await screen.findByText('Akses ditolak')).toBeOnTheScreen();
+    expect(screen.getByTestId('cart-count')).toHaveTextContent('0');
+  });
+});

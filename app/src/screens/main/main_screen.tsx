@@ -10,7 +10,7 @@ import { RuvoPagination } from '../../components/ruvo_pagination';
 import { RuvoUnfocusGlobal } from '../../components/ruvo_unfocus_global';
 import { COLORS, globals } from '../../constants';
 import { text } from '../../lib/cart';
-import { PILIH_GOLONGAN } from '../../lib/cart_catalogue';
+import { PILIH_GOLONGAN, SEMUA } from '../../lib/cart_catalogue';
 import type { CartRow } from '../../lib/cart_rows';
 import { dialogLogout } from '../../lib/logout';
 import { pushForResult } from '../../lib/navigation';
@@ -22,6 +22,7 @@ import { CartControls, type CartRowProps } from './components/cart_controls';
 import { openProductDetail } from './components/open_product_detail';
 import { PriceText } from './components/price_text';
 import { ProductPage } from './components/product_page';
+import { openSaranPesanan } from './components/saran_pesanan';
 import { useMainScreen } from './use_main_screen';
 
 /** One card of the list; it re-renders only when its own row changes. */
@@ -174,6 +175,17 @@ export function MainScreen() {
               {tabButton(0, 'format-list-bulleted', 'Daftar')}
               {tabButton(1, 'view-grid', 'Foto')}
               <View style={styles.fill} />
+              {m.golongan !== PILIH_GOLONGAN && m.golongan !== SEMUA ? (
+                <Chip
+                  icon="cart-arrow-down"
+                  compact
+                  style={styles.saran}
+                  textStyle={styles.saranText}
+                  onPress={() => void openSaranPesanan(m.golongan, store)}
+                >
+                  Saran Pesanan
+                </Chip>
+              ) : null}
               <View style={styles.golongan}>
                 <Picker
                   accessibilityLabel="Golongan"
@@ -207,6 +219,8 @@ const styles = StyleSheet.create({
   chip: { backgroundColor: '#E0E0E0' },
   chipOn: { backgroundColor: '#4CAF50' },
   tabButton: { borderRadius: 8, margin: 0 },
+  saran: { backgroundColor: '#FFEB3B' },
+  saranText: { fontSize: 12 },
   golongan: { backgroundColor: '#8BC34A', borderRadius: 10, overflow: 'hidden' },
   golonganPicker: {
     fontFamily: 'System',

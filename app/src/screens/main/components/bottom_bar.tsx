@@ -27,6 +27,7 @@ const STOCK_MENU: readonly [string, RouteName][] = [
   ['Stok Opname', '/stokopname'],
   ['Kartu Stok', '/kartus'],
   ['Inventory', '/inventory'],
+  ['Par Stok', '/parstok'],
 ];
 
 /** A menu is as wide as its 200-wide column needs, also on a tablet. */

@@ -1,0 +1,293 @@
+import { z } from 'zod';
+import type {
+  PagedList,
+  ParStokRecord,
+  PesananHariIniRecord,
+  SaranLineRecord,
+} from '@cos/contract';
+import { localDate } from '../../db/numbering.ts';
+import { json, looseNumber, optText, text } from '../../http/form.ts';
+import { keysetPage, listFigures, pagingFields } from '../../http/paging.ts';
+import { CATALOGUE_SCOPE } from '../../db/liststats.ts';
+import { fail, ok } from '../../http/reply.ts';
+import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
+import { filterValue, hasLevel, itemFilters, unitFactor } from '../barang/items.ts';
+import { ITEM_NOT_FOUND } from '../barang/routes.ts';
+import {
+  LEVEL_MISSING,
+  MAX_QTY,
+  cartLines,
+  kodeMember,
+  levelMember,
+  putInCart,
+  qtyMember,
+} from '../cart/cart.ts';
+import { APPROVE_NEW } from '../order/orders.ts';
+import { openOrderQty, orderUnit, shortfall } from './saran.ts';
+
+export const PARSTOK_MSG = {
+  SAVED: 'Par stok berhasil disimpan',
+  CART: 'Saran pesanan masuk ke cart',
+  NO_GROUP: 'Pilih golongan dahulu',
+} as const;
+
+const UNIT_COLUMNS = ['b.satuan', 'b.sk', 'b.l1', 'b.kemasan', 'b.nl1'] as const;
+
+interface ParRow {
+  kode: string;
+  nama: string;
+  satuan: string;
+  sk: string;
+  l1: string;
+  kemasan: number;
+  nl1: number;
+  par: number | null;
+  stok: number | null;
+}
+
+/** The group's items with the outlet's par and balance beside each. */
+function itemsWithPar(ctx: Ctx) {
+  const k = ctx.user.kdcust;
+  return ctx.db
+    .selectFrom('barang as b')
+    .leftJoin('par_stok as p', (j) => j.onRef('p.kode', '=', 'b.kode').on('p.kdcust', '=', k))
+    .leftJoin('stock_balance as s', (j) => j.onRef('s.kode', '=', 'b.kode').on('s.kdcust', '=', k));
+}
+
+async function withSuggestion(ctx: Ctx, rows: ParRow[]): Promise<ParStokRecord[]> {
+  const open = await openOrderQty(ctx.db, ctx.user.kdcust, new Map(rows.map((r) => [r.kode, r])));
+  return rows.map((r) => {
+    const par = Number(r.par ?? 0);
+    const stok = Number(r.stok ?? 0);
+    const dipesan = open.get(r.kode) ?? 0;
+    const saran = shortfall(par, stok, dipesan);
+    const line = orderUnit(saran, r);
+    return {
+      kode: r.kode,
+      nama: r.nama,
+      satuan: r.satuan,
+      sk: r.sk,
+      l1: r.l1,
+      kemasan: String(r.kemasan),
+      nl1: String(r.nl1),
+      par: String(par),
+      stok: String(stok),
+      dipesan: String(dipesan),
+      saran: String(saran),
+      saranQty: String(line?.qty ?? 0),
+      saranSlevel: String(line?.slevel ?? 1),
+      saranSatuan: line?.satuan ?? r.satuan,
+    };
+  });
+}
+
+const listFields = z.object({
+  kdcust: text(),
+  golongan: optText(),
+  search: optText(),
+  ...pagingFields,
+});
+
+const groupFields = z.object({ kdcust: text(), golongan: text() });
+
+const uniqueKodes = (d: { kode: string }[]) => new Set(d.map((l) => l.kode)).size === d.length;
+
+/** A par in a unit of the item: 0 clears it. */
+const parQty = () =>
+  looseNumber().refine((n) => Number.isInteger(n) && n >= 0 && n <= MAX_QTY, {
+    message: `harus bilangan bulat 0 sampai ${MAX_QTY.toLocaleString('en-US')}`,
+  });
+
+const updateFields = z.object({
+  kdcust: text(),
+  data: json(
+    z
+      .array(z.object({ kode: kodeMember(), qty: parQty(), slevel: levelMember() }))
+      .min(1, { message: 'tidak boleh kosong' })
+      .refine(uniqueKodes, { message: 'barang tidak boleh ganda' }),
+  ),
+});
+
+const isiCartFields = z.object({
+  kdcust: text(),
+  detail: json(
+    z
+      .array(z.object({ kode: kodeMember(), qty: qtyMember(), slevel: levelMember() }))
+      .min(1, { message: 'tidak boleh kosong' })
+      .refine(uniqueKodes, { message: 'barang tidak boleh ganda' }),
+  ),
+});
+
+const pesananFields = z.object({
+  kdcust: text(),
+  kode: json(z.array(z.string()).max(10_000)),
+});
+
+export const parstokRoutes = modulePaths('Outlet_ParStok', {
+  /** A page of the group's items with par, stock, open orders and the suggestion. */
+  'globalGetData/LIST': route({
+    fields: listFields,
+    access: sessionOnly,
+    async handle(ctx, input) {
+      const conds = itemFilters({ ...input, jenis: '', merk: '', ukuran: '' }, ctx.engine);
+      const q = itemsWithPar(ctx)
+        .select(['b.kode', 'b.nama', ...UNIT_COLUMNS, 'p.par', 's.qty as stok'])
+        .$if(conds.length > 0, (qb) => qb.where((eb) => eb.and(conds)));
+      const countQuery = ctx.db
+        .selectFrom('barang as b')
+        .$if(conds.length > 0, (qb) => qb.where((eb) => eb.and(conds)));
+      // Pars and balances only add columns: the rows and their count are the catalogue's.
+      const page = await keysetPage({
+        db: ctx.db,
+        figures: listFigures(CATALOGUE_SCOPE, 'barang', conds.length > 0),
+        query: q,
+        key: 'b.nama',
+        keyOf: (r) => r.nama,
+        order: 'asc',
+        pageSize: ctx.config.pageSize,
+        req: input,
+        countQuery,
+      });
+      const out: PagedList<ParStokRecord> = {
+        list: await withSuggestion(ctx, page.list as ParRow[]),
+        page: page.page,
+        max: page.max,
+      };
+      return ok('', out);
+    },
+  }),
+
+  /** Every item of the group whose suggestion is above 0, as cart lines, by name. */
+  'globalGetData/SARAN': route({
+    fields: groupFields,
+    access: sessionOnly,
+    async handle(ctx, input) {
+      const golongan = filterValue(input.golongan);
+      if (golongan === null) return fail(PARSTOK_MSG.NO_GROUP);
+      // Only items with a par can fall short of it: the outlet's pars bound the work.
+      const rows = await itemsWithPar(ctx)
+        .select(['b.kode', 'b.nama', ...UNIT_COLUMNS, 'p.par', 's.qty as stok'])
+        .where('p.par', '>', 0)
+        .where('b.golongan', '=', golongan)
+        .orderBy('b.nama')
+        .execute();
+      const out: SaranLineRecord[] = (await withSuggestion(ctx, rows))
+        .filter((r) => Number(r.saranQty) > 0)
+        .map((r) => ({
+          kode: r.kode,
+          nama: r.nama,
+          qty: r.saranQty,
+          slevel: r.saranSlevel,
+          satuan: r.saranSatuan,
+          saran: r.saran,
+        }));
+      return ok('', out);
+    },
+  }),
+
+  /**
+   * Today's orders of the outlet, in the groups of the items named, that the supplier
+   * has not touched yet (every line still new, no supplier order): a second order of
+   * the same group on one day is usually a mistake, so the checkout asks about it.
+   */
+  'globalGetData/PESANAN_HARI_INI': route({
+    fields: pesananFields,
+    access: sessionOnly,
+    async handle(ctx, input) {
+      const codes = [...new Set(input.kode.map((k) => k.trim()).filter(Boolean))];
+      if (!codes.length) return ok('', []);
+      const groups = (
+        await ctx.db
+          .selectFrom('barang')
+          .select('golongan')
+          .distinct()
+          .where('kode', 'in', codes)
+          .execute()
+      ).map((g) => g.golongan);
+      if (!groups.length) return ok('', []);
+      const orders = await ctx.db
+        .selectFrom('order_header as o')
+        .select(['o.nomor', 'o.golongan'])
+        .where('o.kdcust', '=', ctx.user.kdcust)
+        .where('o.tgl', '=', localDate(ctx.now()))
+        .where('o.golongan', 'in', groups)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('order_line as l')
+                .select('l.id')
+                .whereRef('l.nomor', '=', 'o.nomor')
+                .where((eb) => eb.or([eb('l.approve', '!=', APPROVE_NEW), eb('l.nopo', '!=', '')])),
+            ),
+          ),
+        )
+        .orderBy('o.nomor')
+        .execute();
+      const byGroup = new Map<string, string[]>();
+      for (const o of orders)
+        byGroup.set(o.golongan, [...(byGroup.get(o.golongan) ?? []), o.nomor]);
+      const out: PesananHariIniRecord[] = [...byGroup].map(([golongan, nomors]) => ({
+        golongan,
+        nomor: nomors.join(', '),
+      }));
+      return ok('', out);
+    },
+  }),
+
+  /** Sets the pars of several items at once; a quantity of 0 clears an item's par. */
+  updateData: route({
+    fields: updateFields,
+    access: menus('PAR STOK'),
+    async handle(ctx, { data }) {
+      const kdcust = ctx.user.kdcust;
+      await ctx.db.transaction().execute(async (trx) => {
+        const items = new Map(
+          (
+            await trx
+              .selectFrom('barang')
+              .select(['kode', 'satuan', 'sk', 'l1', 'kemasan', 'nl1'])
+              .where(
+                'kode',
+                'in',
+                data.map((d) => d.kode),
+              )
+              .execute()
+          ).map((i) => [i.kode, i]),
+        );
+        for (const d of data) {
+          const item = items.get(d.kode);
+          if (!item) fail(`${ITEM_NOT_FOUND}: ${d.kode}`);
+          else if (!hasLevel(item, d.slevel)) fail(`${LEVEL_MISSING}: ${d.kode}`);
+          const par = d.qty * unitFactor(item!, d.slevel);
+          if (par === 0) {
+            await trx
+              .deleteFrom('par_stok')
+              .where('kdcust', '=', kdcust)
+              .where('kode', '=', d.kode)
+              .execute();
+          } else {
+            await trx
+              .insertInto('par_stok')
+              .values({ kdcust, kode: d.kode, par })
+              .onConflict((oc) => oc.columns(['kdcust', 'kode']).doUpdateSet({ par }))
+              .execute();
+          }
+        }
+      });
+      return ok(PARSTOK_MSG.SAVED);
+    },
+  }),
+
+  /** Sets the cart lines of a suggested order (not added to what is there); replies the cart. */
+  isiCart: route({
+    fields: isiCartFields,
+    access: menus('PEMESANAN'),
+    async handle(ctx, { detail }) {
+      const lines = await ctx.db.transaction().execute(async (trx) => {
+        for (const d of detail) await putInCart(trx, ctx.user, d.kode, d.qty, d.slevel);
+        return cartLines(trx, ctx.user.userId);
+      });
+      return ok(PARSTOK_MSG.CART, lines);
+    },
+  }),
+});
