@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { BASE_URL, DEMO_PASSWORD, openPhone } from '../browser.ts';
+import { BASE_URL, DEMO_PASSWORD, openPhone, screenshots } from '../browser.ts';
 
 let browser: Browser;
 let page: Page;
@@ -38,20 +38,7 @@ async function waitBadge(n: number) {
   );
 }
 
-/** Screenshots for a look at the screens, when a folder is given. */
-async function shots(name: string) {
-  const dir = process.env.E2E_SHOTS;
-  if (!dir) return;
-  for (const [w, h] of [
-    [400, 800],
-    [1024, 768],
-  ]) {
-    await page.setViewportSize({ width: w, height: h });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(dir, `${name}-${w}x${h}.png`) });
-  }
-  await page.setViewportSize({ width: 400, height: 800 });
-}
+const shots = (name: string) => screenshots(page, name);
 
 async function api(pathName: string, fields: Record<string, string>) {
   const res = await fetch(`${BASE_URL}${pathName}`, {
@@ -105,8 +92,6 @@ test('orders road: find the order, repeat it into the cart, edit it, see it lock
   await type(page.getByLabel('Username'), 'ADMIN');
   await type(page.getByLabel('Kata Sandi', { exact: true }), DEMO_PASSWORD);
   await page.getByText('LOGIN', { exact: true }).last().click();
-  await page.waitForTimeout(3000);
-  await page.screenshot({ path: '/tmp/i11-shots/login.png' });
   await page.getByText('Pilih golongan barang dahulu').waitFor({ timeout: T });
 
   // One item of the catalogue, ordered.

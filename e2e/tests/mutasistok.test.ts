@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { BASE_URL, DEMO_PASSWORD, openPhone, typeInto } from '../browser.ts';
+import { BASE_URL, DEMO_PASSWORD, openPhone, screenshots, typeInto } from '../browser.ts';
 
 let browser: Browser;
 let page: Page;
@@ -12,23 +12,10 @@ after(() => browser?.close());
 
 const T = 20_000;
 const KDCUST = 'WR001';
-// Set to a folder to keep pictures of the screens at both window sizes.
-const SHOTS = process.env.SHOTS_DIR ?? '';
 
 const type = (field: Locator, text: string) => typeInto(page, field, text);
 
-async function shot(name: string) {
-  if (!SHOTS) return;
-  for (const [w, h] of [
-    [400, 800],
-    [1024, 768],
-  ]) {
-    await page.setViewportSize({ width: w, height: h });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${SHOTS}/${name}-${w}x${h}.png` });
-  }
-  await page.setViewportSize({ width: 400, height: 800 });
-}
+const shot = (name: string) => screenshots(page, name);
 
 async function api(path: string, fields: Record<string, string>) {
   const res = await fetch(`${BASE_URL}${path}`, {

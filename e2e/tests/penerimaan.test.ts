@@ -1,19 +1,16 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { BASE_URL, DEMO_PASSWORD, typeInto } from '../browser.ts';
+import { BASE_URL, DEMO_PASSWORD, screenshots, typeInto } from '../browser.ts';
 import { labelCodes, labelVideo, photoFile, supplier } from '../lib/supplier.ts';
 
 const T = 20_000;
 const KDCUST = 'WR001';
 const work = mkdtempSync(path.join(os.tmpdir(), 'cos-receipt-'));
-// Screenshots of each screen at both sizes, for a person to look at (SHOTS_DIR to keep them).
-const shots = process.env.SHOTS_DIR ?? path.join(work, 'shots');
-mkdirSync(shots, { recursive: true });
 
 async function api(path: string, fields: Record<string, string>) {
   const res = await fetch(`${BASE_URL}${path}`, {
@@ -145,14 +142,7 @@ before(async () => {
 });
 after(() => browser?.close());
 
-async function shoot(name: string) {
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: path.join(shots, `${name}-400x800.png`) });
-  await page.setViewportSize({ width: 1024, height: 768 });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: path.join(shots, `${name}-1024x768.png`) });
-  await page.setViewportSize({ width: 400, height: 800 });
-}
+const shoot = (name: string) => screenshots(page, name);
 
 const top = () => page.locator('body');
 const message = (text: string | RegExp) => page.getByText(text).last();

@@ -1,11 +1,11 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { BASE_URL, DEMO_PASSWORD, openPhone, typeInto } from '../browser.ts';
+import { BASE_URL, DEMO_PASSWORD, openPhone, screenshots, typeInto } from '../browser.ts';
 
 let browser: Browser;
 let page: Page;
@@ -24,8 +24,6 @@ before(async () => {
 after(() => browser?.close());
 
 const T = 20_000;
-// SHOT_DIR=/some/dir keeps a screenshot of each screen at both window sizes.
-const SHOT_DIR = process.env.SHOT_DIR ?? '';
 
 interface StockRec {
   kode: string;
@@ -64,19 +62,7 @@ async function stock(): Promise<Map<string, StockRec>> {
 
 const typeIn = (field: Locator, text: string) => typeInto(page, field, text);
 
-async function shot(name: string) {
-  if (!SHOT_DIR) return;
-  mkdirSync(SHOT_DIR, { recursive: true });
-  for (const [w, h] of [
-    [400, 800],
-    [1024, 768],
-  ]) {
-    await page.setViewportSize({ width: w, height: h });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(SHOT_DIR, `${name}-${w}x${h}.png`) });
-  }
-  await page.setViewportSize({ width: 400, height: 800 });
-}
+const shot = (name: string) => screenshots(page, name);
 
 async function openStockMenu(entry: string, title: string) {
   await page.getByLabel('Stok', { exact: true }).last().click();

@@ -1,8 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { BASE_URL, DEMO_PASSWORD, openPhone } from '../browser.ts';
+import { BASE_URL, DEMO_PASSWORD, openPhone, screenshots } from '../browser.ts';
 
 let browser: Browser;
 let page: Page;
@@ -15,21 +14,7 @@ const T = 20_000;
 const EMAIL = 'DEMO@WARUNG21.ID';
 const NO_ACCESS = 'Anda tidak memiliki akses untuk menu ini';
 
-/** Where to keep screenshots of the screens, when a developer asks for them. */
-async function shot(p: Page, name: string) {
-  const dir = process.env.SHOTS_DIR;
-  if (!dir) return;
-  const size = p.viewportSize();
-  for (const [w, h] of [
-    [400, 800],
-    [1024, 768],
-  ]) {
-    await p.setViewportSize({ width: w, height: h });
-    await p.waitForTimeout(300);
-    await p.screenshot({ path: path.join(dir, `${name}-${w}x${h}.png`) });
-  }
-  if (size) await p.setViewportSize(size);
-}
+const shot = screenshots;
 
 /** Clicks a field and types into it as a person does: select all, delete, then key by key. */
 async function typeInto(p: Page, label: string, text: string) {
