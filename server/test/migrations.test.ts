@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Kysely } from 'kysely';
+import pg from 'pg';
 import { dropSchema, openDatabase } from '../src/db/index.ts';
 import { migrate } from '../src/db/migrations.ts';
 import { nextKoreksiNumber } from '../src/modules/koreksi/save.ts';
@@ -112,4 +113,59 @@ describe('migrations', () => {
       await close();
     }
   });
+
+  test(
+    'migrating and looking tables up stay within the own schema while others come and go',
+    { skip: ENGINE !== 'postgres' },
+    async () => {
+      const url = process.env.TEST_DATABASE_URL as string;
+      const tag = randomBytes(4).toString('hex');
+      // Another service (or test) creating and dropping its schemas in the same database.
+      const other = new pg.Client({ connectionString: url });
+      await other.connect();
+      let stop = false;
+      let made = 0;
+      const churn = (async () => {
+        while (!stop) {
+          const s = `c_${tag}_${made++}`;
+          await other.query(
+            `create schema ${s}; create table ${s}.kysely_migration (id serial primary key);
+             drop schema ${s} cascade`,
+          );
+        }
+      })();
+      const schema = `m_${tag}`;
+      let opened: Awaited<ReturnType<typeof openDatabase>> | undefined;
+      try {
+        opened = await openDatabase(url, { schema });
+        for (let i = 0; i < 200; i++) {
+          const tables = await opened.db.introspection.getTables({
+            withInternalKyselyTables: true,
+          });
+          assert.deepEqual([...new Set(tables.map((t) => t.schema))], [schema]);
+          assert.ok(tables.some((t) => t.name === 'kysely_migration'));
+        }
+        const barang = (await opened.db.introspection.getTables()).find((t) => t.name === 'barang');
+        assert.ok(barang && !barang.isView);
+        assert.equal(barang.columns.find((c) => c.name === 'kode')?.isNullable, false);
+        const users = (await opened.db.introspection.getTables()).find(
+          (t) => t.name === 'app_user',
+        );
+        assert.equal(users?.columns.find((c) => c.name === 'id')?.isAutoIncrementing, true);
+        // A second schema migrating from nothing meanwhile.
+        const second = await openDatabase(url, { schema: `${schema}_b` });
+        await dropSchema(second.db, `${schema}_b`);
+        await second.close();
+        assert.ok(made > 1, 'the other schemas churned meanwhile');
+      } finally {
+        stop = true;
+        await churn;
+        await other.end();
+        if (opened) {
+          await dropSchema(opened.db, schema);
+          await opened.close();
+        }
+      }
+    },
+  );
 });

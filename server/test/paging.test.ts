@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { dropSchema, openDatabase, type OpenDb } from '../src/db/index.ts';
-import { forgetCounts } from '../src/http/paging.ts';
+import { forgetCounts, keysetPage, listFigures } from '../src/http/paging.ts';
+import { CATALOGUE_SCOPE } from '../src/db/liststats.ts';
 import { hashPassword } from '../src/modules/login/password.ts';
 import { KIND } from '../src/modules/koreksi/save.ts';
 import { JENIS_SJ, SJ_DIKIRIM } from '../src/modules/penerimaan/receive.ts';
@@ -378,5 +379,54 @@ describe('page numbers after writes the service did not make', () => {
       .execute();
     const later = await call(MOVEMENTS_PATH, { lastIndex: key });
     assert.deepEqual([later.page, later.max], [3, Math.ceil(MOVEMENTS / PAGE) + 1]);
+  });
+});
+
+describe('cached counts of two databases in one process', () => {
+  it('a filtered count of one database is never served for another at the same counters', async () => {
+    const pgUrl = process.env.TEST_DATABASE_URL;
+    const opens: { db: OpenDb; schema?: string }[] = [];
+    try {
+      for (const matching of [3, 1]) {
+        const schema = pgUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
+        const db = await openDatabase(pgUrl || 'sqlite::memory:', { schema });
+        opens.push({ db, schema });
+        // One statement of three rows each: both catalogues' change counters move alike.
+        await db.db
+          .insertInto('barang')
+          .values(
+            [0, 1, 2].map((i) => ({
+              kode: `K${i}`,
+              nama: i < matching ? `KOPI ${i}` : `TEH ${i}`,
+            })) as never,
+          )
+          .execute();
+      }
+      const pages = [];
+      for (const { db } of opens) {
+        const q = db.db.selectFrom('barang').select(['nama']).where('nama', 'like', 'KOPI%');
+        pages.push(
+          await keysetPage({
+            db: db.db,
+            query: q,
+            key: 'nama',
+            keyOf: (r) => r.nama,
+            order: 'asc',
+            pageSize: 1,
+            req: { firstIndex: '', lastIndex: '' },
+            figures: listFigures(CATALOGUE_SCOPE, 'barang', true),
+          }),
+        );
+      }
+      assert.deepEqual(
+        pages.map((p) => p.max),
+        [3, 1],
+      );
+    } finally {
+      for (const { db, schema } of opens) {
+        if (schema) await dropSchema(db.db, schema);
+        await db.close();
+      }
+    }
   });
 });

@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type LogEvent } from 'kysely';
+import { Kysely, SqliteDialect, sql, type LogEvent } from 'kysely';
 import pg from 'pg';
 import type { Database } from './types.ts';
+import { SearchPathPostgresDialect } from './introspector.ts';
 import { migrate } from './migrations.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -114,7 +115,7 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
     });
     pool.on('connect', namingStatements);
     const db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool }),
+      dialect: new SearchPathPostgresDialect({ pool }),
       log: queryLog(opts),
     });
     await migrate(db as Kysely<unknown>, 'postgres', schema, opts.migrateTo);

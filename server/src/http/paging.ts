@@ -20,11 +20,23 @@ export interface PageRequest {
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Query<O> = SelectQueryBuilder<any, any, O>;
 
-/** Counts derived from database figures, keyed on the change counters they were read under. */
-const counts = new Map<string, number>();
+/**
+ * Counts derived from database figures, keyed on the change counters they were read under;
+ * one store per database, as another database's counters can stand at the same values.
+ */
+let countStores = new WeakMap<Db, Map<string, number>>();
 const MAX_COUNTS = 5000;
 
-function remember(key: string, n: number) {
+function countsOf(db: Db): Map<string, number> {
+  let counts = countStores.get(db);
+  if (!counts) {
+    counts = new Map();
+    countStores.set(db, counts);
+  }
+  return counts;
+}
+
+function remember(counts: Map<string, number>, key: string, n: number) {
   counts.delete(key);
   counts.set(key, n);
   if (counts.size > MAX_COUNTS) counts.delete(counts.keys().next().value as string);
@@ -32,7 +44,7 @@ function remember(key: string, n: number) {
 
 /** Forgets every cached count; tests use it to see what a cold request does. */
 export function forgetCounts(): void {
-  counts.clear();
+  countStores = new WeakMap();
 }
 
 export interface ListFigures {
@@ -105,6 +117,7 @@ export async function keysetPage<O extends Record<string, unknown>>(opts: {
   const before = order === 'asc' ? '<' : '>';
   const reverse = order === 'asc' ? 'desc' : 'asc';
 
+  const counts = countsOf(db);
   const figures = await readFigures(db, opts.figures);
   const compiled = counted.compile();
   const base = `${figures.stamp}\n${compiled.sql}\n${JSON.stringify(compiled.parameters)}`;
@@ -187,7 +200,7 @@ export async function keysetPage<O extends Record<string, unknown>>(opts: {
   }
   // Kept only when no change landed while this request read: then they are exact.
   if (fresh.length && (await readFigures(db, opts.figures)).stamp === figures.stamp) {
-    for (const [k, n] of fresh) remember(k, n);
+    for (const [k, n] of fresh) remember(counts, k, n);
   }
   return { list: rows, page, max };
 }
