@@ -9,8 +9,8 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
+import helmet from 'helmet';
 import { API_PATHS, maskRecord, type ApiPath } from '@cos/contract';
 import type { Config } from './config.ts';
 import type { Db, Engine } from './db/index.ts';
@@ -112,7 +112,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     now: deps.now ?? Date.now,
   };
 
-  await app.register(helmet, {
+  // Built once: the Fastify wrapper of helmet rebuilt the whole middleware (and parsed
+  // the policy) on every request.
+  const securityHeaders = helmet({
     contentSecurityPolicy: contentSecurityPolicy(config.tls !== null),
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
@@ -123,6 +125,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       policy: config.corsOrigins.length ? 'cross-origin' : 'same-origin',
     },
   });
+  app.addHook('onRequest', (req, reply, done) =>
+    securityHeaders(req.raw, reply.raw, (err) => done(err as Error | undefined)),
+  );
 
   // Only form bodies are spoken here; anything else is answered, not parsed.
   app.removeAllContentTypeParsers();
