@@ -40,6 +40,10 @@ const CONCURRENCY = Number(opt('concurrency', '16'));
 const ENGINES = (
   opt('engine', 'both') === 'both' ? ['sqlite', 'postgres'] : [opt('engine', '')]
 ) as Engine[];
+/** `--size small` measures (and builds) only the small database, for a quick profile. */
+const SIZES = (opt('size', 'both') === 'both' ? ['small', 'large'] : [opt('size', '')]) as (
+  'small' | 'large'
+)[];
 const dataDir = path.resolve(here, '../../bench-data');
 
 interface Scenario {
@@ -269,14 +273,12 @@ const pct = (x: number) => `${(100 * x).toFixed(1)} %`.padStart(8);
 const num = (x: number, d = 0) => x.toFixed(d).padStart(7);
 
 async function benchEngine(engine: Engine, pgBase: string | null) {
-  const urls = {
-    small: await databaseUrl(engine, 'small', SMALL, pgBase),
-    large: await databaseUrl(engine, 'large', LARGE, pgBase),
-  };
-  const servers = {
-    small: await serve(urls.small, path.join(dataDir, `service-${engine}-small.log`)),
-    large: await serve(urls.large, path.join(dataDir, `service-${engine}-large.log`)),
-  };
+  type Server = Awaited<ReturnType<typeof serve>>;
+  const servers: Partial<Record<'small' | 'large', Server>> = {};
+  for (const size of SIZES) {
+    const url = await databaseUrl(engine, size, size === 'small' ? SMALL : LARGE, pgBase);
+    servers[size] = await serve(url, path.join(dataDir, `service-${engine}-${size}.log`));
+  }
   const bodies = new Map<string, string>();
   const bare = Fastify({ logger: false });
   await bare.register(formbody);
@@ -303,11 +305,11 @@ async function benchEngine(engine: Engine, pgBase: string | null) {
     const bodyOf = (size: 'small' | 'large') =>
       new URLSearchParams({
         ...sc.fields(kd, size === 'small' ? SMALL : LARGE),
-        session_id: servers[size].sid,
+        session_id: servers[size]!.sid,
       }).toString();
-    for (const size of ['small', 'large'] as const) {
+    for (const size of SIZES) {
       const sample = await (
-        await fetch(`${servers[size].base}${sc.path}`, {
+        await fetch(`${servers[size]!.base}${sc.path}`, {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
           body: bodyOf(size),
@@ -319,8 +321,10 @@ async function benchEngine(engine: Engine, pgBase: string | null) {
     }
     // Alternating rounds, so that a busy moment of the machine hits both sides alike.
     for (let r = 0; r < ROUNDS; r++) {
-      for (const size of ['small', 'large'] as const) {
-        cells[size].app.push(stats(await runLoad(`${servers[size].base}${sc.path}`, bodyOf(size))));
+      for (const size of SIZES) {
+        cells[size].app.push(
+          stats(await runLoad(`${servers[size]!.base}${sc.path}`, bodyOf(size))),
+        );
         cells[size].bare.push(
           stats(await runLoad(`${bareBase}/bare/${size}${SCENARIOS.indexOf(sc)}`, bodyOf(size))),
         );
@@ -332,14 +336,18 @@ async function benchEngine(engine: Engine, pgBase: string | null) {
       bare: median(cells[size].bare.map((x) => x.rps)),
       errors: cells[size].app.reduce((s, x) => s + x.errors, 0),
     });
-    const s = m('small');
-    const l = m('large');
+    const s = servers.small ? m('small') : null;
+    const l = servers.large ? m('large') : null;
+    const cols = (x: ReturnType<typeof m> | null) =>
+      x
+        ? `${num(x.rps)} ${num(x.p50, 2)} ${pct(x.rps / x.bare)}`
+        : `${'-'.padStart(7)} ${'-'.padStart(7)} ${'-'.padStart(8)}`;
+    const growth = s && l ? `${(s.rps / l.rps).toFixed(2)}×` : '-';
     console.log(
-      `${sc.name.padEnd(31)} ${String(cells.large.bytes).padStart(6)} | ${num(s.rps)} ${num(s.p50, 2)} ${pct(s.rps / s.bare)} | ${num(l.rps)} ${num(l.p50, 2)} ${pct(l.rps / l.bare)} | ${`${(s.rps / l.rps).toFixed(2)}×`.padStart(11)} ${String(s.errors + l.errors).padStart(6)}`,
+      `${sc.name.padEnd(31)} ${String(cells.large.bytes || cells.small.bytes).padStart(6)} | ${cols(s)} | ${cols(l)} | ${growth.padStart(11)} ${String((s?.errors ?? 0) + (l?.errors ?? 0)).padStart(6)}`,
     );
   }
-  await servers.small.close();
-  await servers.large.close();
+  for (const server of Object.values(servers)) await server.close();
   await bare.close();
 }
 

@@ -9,13 +9,13 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
+import helmet from 'helmet';
 import { API_PATHS, maskRecord, type ApiPath } from '@cos/contract';
 import type { Config } from './config.ts';
 import type { Db, Engine } from './db/index.ts';
 import { fieldWithNul, invalidMessage, nulMessage } from './http/form.ts';
-import { MSG, ReplyError, failed, type Reply } from './http/reply.ts';
+import { MSG, ReplyError, encodeReply, failed, type Reply } from './http/reply.ts';
 import type { AnyRoute, Deps, PublicRoute, Route, SessionUser } from './http/route.ts';
 import { resolveSession } from './http/session.ts';
 import { pageSender, webBuildOptions } from './http/static.ts';
@@ -42,7 +42,7 @@ declare module 'fastify' {
 
 function send(reply: FastifyReply, body: Reply) {
   reply.request.apiStatus = body.status;
-  return reply.code(200).type('application/json; charset=utf-8').send(body);
+  return reply.code(200).type('application/json; charset=utf-8').send(encodeReply(body));
 }
 
 /**
@@ -112,7 +112,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     now: deps.now ?? Date.now,
   };
 
-  await app.register(helmet, {
+  // Built once: the Fastify wrapper of helmet rebuilt the whole middleware (and parsed
+  // the policy) on every request.
+  const securityHeaders = helmet({
     contentSecurityPolicy: contentSecurityPolicy(config.tls !== null),
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
@@ -123,6 +125,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       policy: config.corsOrigins.length ? 'cross-origin' : 'same-origin',
     },
   });
+  app.addHook('onRequest', (req, reply, done) =>
+    securityHeaders(req.raw, reply.raw, (err) => done(err as Error | undefined)),
+  );
 
   // Only form bodies are spoken here; anything else is answered, not parsed.
   app.removeAllContentTypeParsers();
@@ -178,7 +183,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     }
     req.log.error({ err: error }, 'unhandled error');
     reply.request.apiStatus = '0';
-    return reply.code(500).type('application/json; charset=utf-8').send(failed(MSG.SERVER));
+    return reply
+      .code(500)
+      .type('application/json; charset=utf-8')
+      .send(encodeReply(failed(MSG.SERVER)));
   });
 
   const routes = deps.routes ?? allRoutes();
@@ -220,7 +228,7 @@ function clientError(this: FastifyInstance, err: Error & { code?: string }, sock
   const [code, message] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'Permintaan tidak valid'];
   this.log.info({ code: err.code }, 'client error');
   if (socket.writable) {
-    const body = JSON.stringify(failed(message));
+    const body = encodeReply(failed(message));
     socket.write(
       `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
         `X-Content-Type-Options: nosniff\r\nConnection: close\r\n` +

@@ -6,6 +6,13 @@ function asData(data: unknown): string {
   return typeof data === 'string' ? data : JSON.stringify(data);
 }
 
+/**
+ * The reply's JSON text, written in one pass: the same bytes as `JSON.stringify(reply)`
+ * (members in this order, each value a text), without a generic serializer walking it.
+ */
+export const encodeReply = (r: Reply): string =>
+  `{"status":${JSON.stringify(r.status)},"message":${JSON.stringify(r.message)},"data":${JSON.stringify(r.data)}}`;
+
 export const ok = (message: string, data: unknown = ''): Reply => ({
   status: '1',
   message,

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { CompiledQuery } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { Deps, SessionUser } from './route.ts';
 
@@ -30,15 +31,8 @@ export async function endOtherSessions(db: Db, userId: number, keepHash: string)
     .execute();
 }
 
-/**
- * The live session's user, or null. Idle sessions are removed; use is recorded at most
- * once a minute so that reads do not turn into writes.
- */
-export async function resolveSession(deps: Deps, sessionId: string): Promise<SessionUser | null> {
-  if (!sessionId) return null;
-  const idHash = hashSessionId(sessionId);
-  const now = deps.now();
-  const row = await deps.db
+const sessionLookup = (db: Db, idHash: string) =>
+  db
     .selectFrom('session as s')
     .innerJoin('app_user as u', 'u.id', 's.user_id')
     .innerJoin('outlet as o', 'o.kdcust', 'u.kdcust')
@@ -54,8 +48,34 @@ export async function resolveSession(deps: Deps, sessionId: string): Promise<Ses
       'o.jenishjual',
       'o.aktif as outletAktif',
     ])
-    .where('s.id_hash', '=', idHash)
-    .executeTakeFirst();
+    .where('s.id_hash', '=', idHash);
+
+type SessionRow = Awaited<ReturnType<ReturnType<typeof sessionLookup>['executeTakeFirstOrThrow']>>;
+
+/**
+ * Every request runs this lookup (three primary-key reads in one statement), so it is
+ * built and compiled once per database and only its one parameter changes.
+ */
+const compiledLookups = new WeakMap<Db, CompiledQuery<SessionRow>>();
+
+function sessionQuery(db: Db, idHash: string): CompiledQuery<SessionRow> {
+  let compiled = compiledLookups.get(db);
+  if (!compiled) {
+    compiled = sessionLookup(db, '').compile();
+    compiledLookups.set(db, compiled);
+  }
+  return { ...compiled, parameters: [idHash] };
+}
+
+/**
+ * The live session's user, or null. Idle sessions are removed; use is recorded at most
+ * once a minute so that reads do not turn into writes.
+ */
+export async function resolveSession(deps: Deps, sessionId: string): Promise<SessionUser | null> {
+  if (!sessionId) return null;
+  const idHash = hashSessionId(sessionId);
+  const now = deps.now();
+  const row = (await deps.db.executeQuery(sessionQuery(deps.db, idHash))).rows[0];
   if (!row) return null;
   const idleLimit = deps.config.sessionIdleHours * 3_600_000;
   if (now - row.last_seen > idleLimit || row.aktif !== 1) {

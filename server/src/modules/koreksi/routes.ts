@@ -174,7 +174,9 @@ async function detailLines(db: Db, kdcust: string, nomors: string[]) {
 const unitOf = (r: { slevel: number; satuan: string; sk: string; l1: string }) =>
   Number(r.slevel) === 3 ? r.l1 : Number(r.slevel) === 2 ? r.sk : r.satuan;
 
-const grouped = (n: number) => n.toLocaleString('en-US', { maximumFractionDigits: 0 });
+// One formatter for every line: toLocaleString builds a new one on each call.
+const wholeNumber = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+const grouped = (n: number) => wholeNumber.format(n);
 
 /** "name: +qty unit" for stock in, "name: -qty unit" for stock out (as the form shows it). */
 function detailPiece(r: {
