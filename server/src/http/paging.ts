@@ -18,7 +18,8 @@ export interface PageRequest {
 }
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
-type Query<O> = SelectQueryBuilder<any, any, O>;
+/** A select of any tables whose rows are `O`. */
+export type Query<O> = SelectQueryBuilder<any, any, O>;
 
 /**
  * Counts derived from database figures, keyed on the change counters they were read under;

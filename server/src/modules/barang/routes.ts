@@ -1,3 +1,4 @@
+import type { Expression, SqlBool } from 'kysely';
 import { z } from 'zod';
 import type {
   ItemDetailRecord,
@@ -9,9 +10,15 @@ import type {
 import type { Db } from '../../db/index.ts';
 import { optText, text } from '../../http/form.ts';
 import { CATALOGUE_SCOPE } from '../../db/liststats.ts';
-import { keysetPage, listFigures, pagingFields } from '../../http/paging.ts';
+import {
+  keysetPage,
+  listFigures,
+  pagingFields,
+  type PageRequest,
+  type Query,
+} from '../../http/paging.ts';
 import { fail, ok } from '../../http/reply.ts';
-import { modulePaths, route, sessionOnly } from '../../http/route.ts';
+import { modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
 import {
   ITEM_COLUMNS,
   itemFilters,
@@ -100,6 +107,32 @@ async function distinctNames(db: Db, column: 'golongan' | 'jenis'): Promise<Nama
   return rows.map((r) => ({ nama: (r as Record<string, string>)[column] }));
 }
 
+/**
+ * One page of catalogue items by name under the list's filters, whatever columns and joins
+ * `query` adds: the rows and their count are the catalogue's, counted on the item table
+ * alone and kept under the catalogue's figures.
+ */
+export function catalogueItemPage<O extends { nama: string }>(
+  ctx: Ctx,
+  query: Query<O>,
+  conds: Expression<SqlBool>[],
+  req: PageRequest,
+): Promise<PagedList<O>> {
+  const filtered = <T>(qb: Query<T>): Query<T> =>
+    conds.length > 0 ? qb.where((eb) => eb.and(conds)) : qb;
+  return keysetPage({
+    db: ctx.db,
+    figures: listFigures(CATALOGUE_SCOPE, 'barang', conds.length > 0),
+    query: filtered(query),
+    key: 'b.nama',
+    keyOf: (r) => r.nama,
+    order: 'asc',
+    pageSize: ctx.config.pageSize,
+    req,
+    countQuery: filtered(ctx.db.selectFrom('barang as b')),
+  });
+}
+
 export const barangRoutes = modulePaths('Outlet_Barang', {
   'globalGetData/GOLONGAN': route({
     fields: z.object({ kdcust: z.string() }),
@@ -124,24 +157,10 @@ export const barangRoutes = modulePaths('Outlet_Barang', {
       // The pickers read names, codes, units and prices only: no pictures travel there.
       const withPicture = input.jenisTab !== 'popup';
       const conds = itemFilters(input, ctx.engine);
-      const q = itemsWithCart(ctx.db, ctx.user.userId)
-        .$if(withPicture, (qb) => qb.select('b.gambar'))
-        .$if(conds.length > 0, (qb) => qb.where((eb) => eb.and(conds)));
-      const countQuery = ctx.db
-        .selectFrom('barang as b')
-        .$if(conds.length > 0, (qb) => qb.where((eb) => eb.and(conds)));
-
-      const page = await keysetPage({
-        db: ctx.db,
-        figures: listFigures(CATALOGUE_SCOPE, 'barang', conds.length > 0),
-        query: q,
-        key: 'b.nama',
-        keyOf: (r) => r.nama,
-        order: 'asc',
-        pageSize: ctx.config.pageSize,
-        req: input,
-        countQuery,
-      });
+      const q = itemsWithCart(ctx.db, ctx.user.userId).$if(withPicture, (qb) =>
+        qb.select('b.gambar'),
+      );
+      const page = await catalogueItemPage(ctx, q, conds, input);
       const out: PagedList<ItemRecord> = {
         list: page.list.map((r) => itemRecord(r as ItemRow)),
         page: page.page,

@@ -7,12 +7,11 @@ import type {
 } from '@cos/contract';
 import { localDate } from '../../db/numbering.ts';
 import { json, looseNumber, optText, text } from '../../http/form.ts';
-import { keysetPage, listFigures, pagingFields } from '../../http/paging.ts';
-import { CATALOGUE_SCOPE } from '../../db/liststats.ts';
+import { pagingFields } from '../../http/paging.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
 import { filterValue, hasLevel, itemFilters, unitFactor } from '../barang/items.ts';
-import { ITEM_NOT_FOUND } from '../barang/routes.ts';
+import { ITEM_NOT_FOUND, catalogueItemPage } from '../barang/routes.ts';
 import {
   LEVEL_MISSING,
   MAX_QTY,
@@ -130,24 +129,15 @@ export const parstokRoutes = modulePaths('Outlet_ParStok', {
     access: sessionOnly,
     async handle(ctx, input) {
       const conds = itemFilters({ ...input, jenis: '', merk: '', ukuran: '' }, ctx.engine);
-      const q = itemsWithPar(ctx)
-        .select(['b.kode', 'b.nama', ...UNIT_COLUMNS, 'p.par', 's.qty as stok'])
-        .$if(conds.length > 0, (qb) => qb.where((eb) => eb.and(conds)));
-      const countQuery = ctx.db
-        .selectFrom('barang as b')
-        .$if(conds.length > 0, (qb) => qb.where((eb) => eb.and(conds)));
       // Pars and balances only add columns: the rows and their count are the catalogue's.
-      const page = await keysetPage({
-        db: ctx.db,
-        figures: listFigures(CATALOGUE_SCOPE, 'barang', conds.length > 0),
-        query: q,
-        key: 'b.nama',
-        keyOf: (r) => r.nama,
-        order: 'asc',
-        pageSize: ctx.config.pageSize,
-        req: input,
-        countQuery,
-      });
+      const q = itemsWithPar(ctx).select([
+        'b.kode',
+        'b.nama',
+        ...UNIT_COLUMNS,
+        'p.par',
+        's.qty as stok',
+      ]);
+      const page = await catalogueItemPage(ctx, q, conds, input);
       const out: PagedList<ParStokRecord> = {
         list: await withSuggestion(ctx, page.list as ParRow[]),
         page: page.page,
