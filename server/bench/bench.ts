@@ -45,6 +45,8 @@ const SIZES = (opt('size', 'both') === 'both' ? ['small', 'large'] : [opt('size'
   'small' | 'large'
 )[];
 const dataDir = path.resolve(here, '../../bench-data');
+/** `--only text` measures only the paths whose name contains the text. */
+const ONLY = opt('only', '');
 
 interface Scenario {
   name: string;
@@ -297,7 +299,7 @@ async function benchEngine(engine: Engine, pgBase: string | null) {
     `${'path'.padEnd(31)} ${'bytes'.padStart(6)} | ${'small/s'.padStart(7)} ${'p50 ms'.padStart(7)} ${'of bare'.padStart(8)} | ${'large/s'.padStart(7)} ${'p50 ms'.padStart(7)} ${'of bare'.padStart(8)} | ${'large÷small'.padStart(11)} ${'errors'.padStart(6)}`,
   );
   const kd = outletCode(MEASURED);
-  for (const sc of SCENARIOS) {
+  for (const sc of SCENARIOS.filter((x) => x.name.includes(ONLY))) {
     const cells: Record<'small' | 'large', { app: Run[]; bare: Run[]; bytes: number }> = {
       small: { app: [], bare: [], bytes: 0 },
       large: { app: [], bare: [], bytes: 0 },

@@ -17,6 +17,7 @@ import type { Db, Engine } from './db/index.ts';
 import { fieldWithNul, invalidMessage, nulMessage } from './http/form.ts';
 import { MSG, ReplyError, encodeReply, failed, type Reply } from './http/reply.ts';
 import type { AnyRoute, Deps, PublicRoute, Route, SessionUser } from './http/route.ts';
+import { ReplyCache } from './http/reply_cache.ts';
 import { resolveSession } from './http/session.ts';
 import { pageSender, webBuildOptions } from './http/static.ts';
 import { mayUseAny } from './http/rights.ts';
@@ -41,8 +42,12 @@ declare module 'fastify' {
 }
 
 function send(reply: FastifyReply, body: Reply) {
-  reply.request.apiStatus = body.status;
-  return reply.code(200).type('application/json; charset=utf-8').send(encodeReply(body));
+  return sendEncoded(reply, body.status, encodeReply(body));
+}
+
+function sendEncoded(reply: FastifyReply, status: string, text: string) {
+  reply.request.apiStatus = status;
+  return reply.code(200).type('application/json; charset=utf-8').send(text);
 }
 
 /**
@@ -190,9 +195,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   const routes = deps.routes ?? allRoutes();
+  const cache = new ReplyCache(deps.db, config.replyCacheBytes);
   for (const p of API_PATHS) {
     const r = routes.get(p);
-    app.post(p, (req, reply) => handle(ctxDeps, r, req, reply));
+    app.post(p, (req, reply) => handle(ctxDeps, cache, p, r, req, reply));
     app.get(p, (_req, reply) => send(reply, failed(MSG.USE_POST)));
   }
 
@@ -284,6 +290,8 @@ export function withFooterCredit(html: string, credit: string): string {
 
 async function handle(
   deps: Deps,
+  cache: ReplyCache,
+  path: ApiPath,
   r: AnyRoute | undefined,
   req: FastifyRequest,
   reply: FastifyReply,
@@ -301,7 +309,7 @@ async function handle(
     const user = await resolveSession(deps, sessionId);
     if (!user) return send(reply, failed(MSG.SESSION));
     if (!r) return send(reply, failed(MSG.NOT_YET));
-    return await guarded(deps, r, form, user, reply);
+    return await guarded(deps, cache, path, r, form, user, reply);
   } catch (e) {
     if (e instanceof ReplyError) return send(reply, e.reply);
     throw e;
@@ -312,6 +320,8 @@ const isPublic = (r: AnyRoute): r is PublicRoute => r.access.kind === 'public';
 
 async function guarded(
   deps: Deps,
+  cache: ReplyCache,
+  path: ApiPath,
   r: Route,
   form: Record<string, unknown>,
   user: SessionUser,
@@ -330,5 +340,16 @@ async function guarded(
   ) {
     return send(reply, failed(MSG.DENIED));
   }
-  return send(reply, await r.handle({ ...deps, user }, input as never));
+  if (!r.reads || !cache.enabled)
+    return send(reply, await r.handle({ ...deps, user }, input as never));
+  const scopes = ReplyCache.scopesOf(r.reads, user);
+  const key = ReplyCache.keyOf(path, user, input);
+  const stamp = await cache.stamp(scopes);
+  const kept = cache.get(key, stamp);
+  if (kept !== undefined) return sendEncoded(reply, '1', kept);
+  const made = await r.handle({ ...deps, user }, input as never);
+  const text = encodeReply(made);
+  // Kept only when nothing changed while it was made, and only a plain answer.
+  if (made.status === '1' && (await cache.stamp(scopes)) === stamp) cache.set(key, stamp, text);
+  return sendEncoded(reply, made.status, text);
 }

@@ -10,6 +10,8 @@ export interface Config {
   host: string;
   databaseUrl: string;
   pageSize: number;
+  /** Room for kept replies of read paths, in bytes; 0 keeps none. */
+  replyCacheBytes: number;
   sessionIdleHours: number;
   tls: { cert: Buffer; key: Buffer } | null;
   corsOrigins: string[];
@@ -50,6 +52,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST || '127.0.0.1',
     databaseUrl,
     pageSize: int(env, 'PAGE_SIZE', 20, 1),
+    replyCacheBytes: int(env, 'REPLY_CACHE_MB', 32, 0) * 2 ** 20,
     sessionIdleHours: int(env, 'SESSION_IDLE_HOURS', 12, 1),
     tls: certFile && keyFile ? { cert: readFileSync(certFile), key: readFileSync(keyFile) } : null,
     corsOrigins: (env.CORS_ORIGINS || '')

@@ -23,12 +23,16 @@ export interface TestEnv {
 
 /** A fresh database (an in-memory file, or a schema of its own) and the app on it. */
 export async function startTestApp(
-  opts: { seed?: boolean; env?: Record<string, string> } = {},
+  opts: {
+    seed?: boolean;
+    env?: Record<string, string>;
+    onQuery?: (sql: string, parameters: readonly unknown[]) => void;
+  } = {},
 ): Promise<TestEnv> {
   const pgUrl = process.env.TEST_DATABASE_URL;
   const schema = pgUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
   const url = pgUrl || 'sqlite::memory:';
-  const opened = await openDatabase(url, { schema });
+  const opened = await openDatabase(url, { schema, onQuery: opts.onQuery });
   const config = loadConfig({ DATABASE_URL: url, DATA_DIR: '/nonexistent', ...opts.env });
   const clock = { now: Date.UTC(2026, 11, 20, 3, 0, 0) };
   if (opts.seed !== false) {

@@ -113,6 +113,15 @@ function postgresTriggers(w: Watched): string[] {
   ];
 }
 
+/** Creates the triggers that keep the figures of these tables. */
+async function watchTables(db: Kysely<unknown>, engine: Engine, watched: Watched[]) {
+  for (const w of watched) {
+    for (const stmt of engine === 'postgres' ? postgresTriggers(w) : sqliteTriggers(w)) {
+      await sql.raw(stmt).execute(db);
+    }
+  }
+}
+
 export async function createListStats(db: Kysely<unknown>, engine: Engine): Promise<void> {
   await db.schema
     .createTable('list_stat')
@@ -132,9 +141,23 @@ export async function createListStats(db: Kysely<unknown>, engine: Engine): Prom
       )
       .execute(db);
   }
-  for (const w of WATCHED) {
-    for (const stmt of engine === 'postgres' ? postgresTriggers(w) : sqliteTriggers(w)) {
-      await sql.raw(stmt).execute(db);
-    }
-  }
+  await watchTables(db, engine, WATCHED);
 }
+
+/**
+ * Tables that no paged list counts but that kept replies read: a change to a cart line or
+ * an order line moves its outlet's change counter too. An order line names its outlet
+ * through its order; a line whose order is already gone moves the catalogue's counter,
+ * which only costs a kept reply or two.
+ */
+const REPLY_WATCHED: Watched[] = [
+  { table: 'cart_line', scope: (r) => `${r}.kdcust`, list: null },
+  {
+    table: 'order_line',
+    scope: (r) => `coalesce((select h.kdcust from order_header h where h.nomor = ${r}.nomor), '')`,
+    list: null,
+  },
+];
+
+export const watchReplyTables = (db: Kysely<unknown>, engine: Engine) =>
+  watchTables(db, engine, REPLY_WATCHED);

@@ -1,7 +1,7 @@
 import type { Kysely, Migration, MigrationProvider, CreateTableBuilder } from 'kysely';
 import { Migrator, sql } from 'kysely';
 import type { Engine } from './index.ts';
-import { createListStats } from './liststats.ts';
+import { createListStats, watchReplyTables } from './liststats.ts';
 
 type AnyDb = Kysely<unknown>;
 
@@ -445,6 +445,15 @@ function listFigures(engine: Engine): Migration {
   };
 }
 
+/** Cart and order lines move their outlet's change counter, which kept replies are read under. */
+function replyFigures(engine: Engine): Migration {
+  return {
+    async up(db: AnyDb) {
+      await watchReplyTables(db, engine);
+    },
+  };
+}
+
 class StaticProvider implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -453,6 +462,7 @@ class StaticProvider implements MigrationProvider {
       '0002_koreksi_per_outlet': koreksiPerOutlet(this.engine),
       '0003_list_figures': listFigures(this.engine),
       '0004_par_stok': parStok(),
+      '0005_reply_figures': replyFigures(this.engine),
     };
   }
 }

@@ -3,6 +3,7 @@ import type { ApiPath, MenuName, ModuleName, ActionOf } from '@cos/contract';
 import type { Config } from '../config.ts';
 import type { Db, Engine } from '../db/index.ts';
 import type { Reply } from './reply.ts';
+import type { ReadScope } from './reply_cache.ts';
 
 /** The logged-in user a request acts for; always read from the session, never the form. */
 export interface SessionUser {
@@ -45,6 +46,13 @@ export interface Route<S extends z.ZodType = z.ZodType> {
    * default the form field `kdcust`; paths that carry it elsewhere say where.
    */
   outletOf?: (input: z.output<S>) => string | undefined;
+  /**
+   * A read path names the scopes whose rows make its reply; a successful reply is then
+   * kept and served again until one of their change counters moves. Every table it reads
+   * must move one of them, and the reply must follow from the form, the session and
+   * those rows alone (not the clock).
+   */
+  reads?: readonly ReadScope[];
   handle(ctx: Ctx, input: z.output<S>): Promise<Reply>;
 }
 

@@ -153,6 +153,7 @@ export const barangRoutes = modulePaths('Outlet_Barang', {
   'globalGetData/LIST': route({
     fields: listFields,
     access: sessionOnly,
+    reads: ['catalogue', 'outlet'],
     async handle(ctx, input) {
       // The pickers read names, codes, units and prices only: no pictures travel there.
       const withPicture = input.jenisTab !== 'popup';
@@ -195,6 +196,7 @@ export const barangRoutes = modulePaths('Outlet_Barang', {
   getStokTerakhir: route({
     fields: z.object({ kode: text(), kdcust: text() }),
     access: sessionOnly,
+    reads: ['catalogue', 'outlet'],
     async handle(ctx, input) {
       const item = await ctx.db
         .selectFrom('barang as b')

@@ -55,6 +55,7 @@ export const cartRoutes = modulePaths('Outlet_Cart', {
   'globalGetData/LIST': route({
     fields: z.object({ kdcust: text(), nama: optText() }),
     access: sessionOnly,
+    reads: ['catalogue', 'outlet'],
     async handle(ctx) {
       const lines = await cartLines(ctx.db, ctx.user.userId);
       return ok('', lines.length ? lines : '');

@@ -94,6 +94,7 @@ export const kartusRoutes = modulePaths('Outlet_Kartus', {
   'globalGetData/LIST': route({
     fields: filterFields,
     access: sessionOnly,
+    reads: ['catalogue', 'outlet'],
     async handle(ctx, f) {
       const page = await balancePage(ctx, f);
       const out: PagedList<KartusSummaryRecord> = {
@@ -113,6 +114,7 @@ export const kartusRoutes = modulePaths('Outlet_Kartus', {
   'globalGetData/LIST2': route({
     fields: filterFields,
     access: sessionOnly,
+    reads: ['catalogue', 'outlet'],
     async handle(ctx, f) {
       let q = ctx.db
         .selectFrom('stock_movement as m')

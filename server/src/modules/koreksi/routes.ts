@@ -309,12 +309,14 @@ export const koreksiRoutes = modulePaths('Outlet_Koreksi', {
   'globalGetData/LIST': route({
     fields: listFields,
     access: sessionOnly,
+    reads: ['catalogue', 'outlet'],
     handle: (ctx, input) => documentList(ctx, input, KIND.MUTASI),
   }),
 
   'globalGetData/LIST_OPNAME': route({
     fields: listFields,
     access: sessionOnly,
+    reads: ['catalogue', 'outlet'],
     handle: (ctx, input) => documentList(ctx, input, KIND.OPNAME),
   }),
 });

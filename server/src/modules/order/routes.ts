@@ -155,6 +155,7 @@ export const orderRoutes = modulePaths('Outlet_Order', {
   'globalGetData/LIST': route({
     fields: listFields,
     access: sessionOnly,
+    reads: ['outlet'],
     async handle(ctx, input) {
       let q = ctx.db
         .selectFrom('order_header as o')

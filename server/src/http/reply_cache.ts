@@ -1,0 +1,105 @@
+import { sql, type CompiledQuery } from 'kysely';
+import type { Db } from '../db/index.ts';
+import { CATALOGUE_SCOPE, VERSION_LIST } from '../db/liststats.ts';
+import type { SessionUser } from './route.ts';
+
+/**
+ * What a read path's reply is made of besides its form and its user: the catalogue
+ * (items, their names and prices) and the rows of the session's outlet.
+ */
+export type ReadScope = 'catalogue' | 'outlet';
+
+interface Entry {
+  stamp: string;
+  body: string;
+  size: number;
+}
+
+type StampRow = { scope: string; n: number | string };
+
+/**
+ * Encoded replies of read paths, each kept under the change counters of the scopes it
+ * reads (`list_stat`, moved by triggers in the same statement as every write to a table
+ * those paths read). A reply is served again only while the counters read by the request
+ * itself stand where they stood when it was made, so it is exact whichever service process
+ * made a change; the key holds the path, the form as parsed and everything the session
+ * lends the handler. Least recently used replies go first once `maxBytes` is reached.
+ */
+export class ReplyCache {
+  private readonly entries = new Map<string, Entry>();
+  private bytes = 0;
+  private readonly stampQueries = new Map<number, CompiledQuery<StampRow>>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly maxBytes: number,
+  ) {}
+
+  get enabled(): boolean {
+    return this.maxBytes > 0;
+  }
+
+  static scopesOf(reads: readonly ReadScope[], user: SessionUser): string[] {
+    return reads.map((r) => (r === 'catalogue' ? CATALOGUE_SCOPE : user.kdcust));
+  }
+
+  static keyOf(path: string, user: SessionUser, input: unknown): string {
+    return JSON.stringify([
+      path,
+      user.userId,
+      user.kdcust,
+      user.nama,
+      user.level,
+      user.namacust,
+      user.email,
+      user.jenishjual,
+      user.outletAktif,
+      input,
+    ]);
+  }
+
+  /** The counters of the scopes as they stand now, as one text. */
+  async stamp(scopes: string[]): Promise<string> {
+    let q = this.stampQueries.get(scopes.length);
+    if (!q) {
+      // Compiled once per number of scopes: it runs on every request of a kept path.
+      q = sql<StampRow>`select scope, n from list_stat where list = ${VERSION_LIST}
+        and scope in (${sql.join(scopes.map(() => ''))})`.compile(this.db);
+      this.stampQueries.set(scopes.length, q);
+    }
+    const withScopes: CompiledQuery<StampRow> = { ...q, parameters: [VERSION_LIST, ...scopes] };
+    const { rows } = await this.db.executeQuery(withScopes);
+    return scopes.map((s) => String(rows.find((r) => r.scope === s)?.n ?? 0)).join(',');
+  }
+
+  get(key: string, stamp: string): string | undefined {
+    const e = this.entries.get(key);
+    if (!e) return undefined;
+    if (e.stamp !== stamp) {
+      this.drop(key, e);
+      return undefined;
+    }
+    // Moved to the young end.
+    this.entries.delete(key);
+    this.entries.set(key, e);
+    return e.body;
+  }
+
+  set(key: string, stamp: string, body: string): void {
+    const size = 2 * (key.length + body.length);
+    if (size > this.maxBytes / 8) return;
+    const old = this.entries.get(key);
+    if (old) this.drop(key, old);
+    this.entries.set(key, { stamp, body, size });
+    this.bytes += size;
+    for (const [k, e] of this.entries) {
+      if (this.bytes <= this.maxBytes) break;
+      this.drop(k, e);
+    }
+  }
+
+  private drop(key: string, e: Entry) {
+    this.entries.delete(key);
+    this.bytes -= e.size;
+  }
+}
