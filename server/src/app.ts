@@ -11,6 +11,7 @@ import Fastify, {
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import helmet from 'helmet';
+import pino from 'pino';
 import { API_PATHS, maskRecord, type ApiPath } from '@cos/contract';
 import type { Config } from './config.ts';
 import type { Db, Engine } from './db/index.ts';
@@ -78,6 +79,29 @@ export function contentSecurityPolicy(tls: boolean) {
   };
 }
 
+type SonicBoom = ReturnType<typeof pino.destination>;
+
+/**
+ * Log lines go out in the background: the lines of requests finished while a write is
+ * under way are written together, instead of one blocking write per request. What is
+ * still buffered is written when the service closes or the process exits.
+ */
+function inBackground(logger: boolean | object): { options: boolean | object; stream?: SonicBoom } {
+  if (typeof logger !== 'object' || 'stream' in logger) return { options: logger };
+  const { file, ...rest } = logger as { file?: string };
+  const stream = pino.destination({ dest: file ?? 1, sync: false });
+  return { options: { ...rest, stream }, stream };
+}
+
+function flushLog(stream: SonicBoom | undefined) {
+  if (!stream) return;
+  try {
+    stream.flushSync();
+  } catch {
+    // Not open yet or mid-write: it finishes on its own before the process ends.
+  }
+}
+
 /** Timeouts of the HTTP server; Node checks them once per interval, so it is short. */
 function serverTimeouts(config: Config) {
   return {
@@ -90,12 +114,13 @@ function serverTimeouts(config: Config) {
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config } = deps;
   const timeouts = serverTimeouts(config);
+  const log = inBackground(deps.logger ?? { level: config.logLevel });
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     requestTimeout: timeouts.requestTimeout,
     // A request that cannot even be read (malformed, too slow) still gets a Status body.
     clientErrorHandler: clientError,
-    logger: deps.logger ?? { level: config.logLevel },
+    logger: log.options,
     // One masked line per request is written by the onResponse hook instead.
     logController: new LogController({ disableRequestLogging: true }),
     // A URL the router cannot even decode ("%zz") is bad input like any other.
@@ -110,6 +135,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       : { http: timeouts }),
   });
   app.server.headersTimeout = timeouts.headersTimeout;
+  app.addHook('onClose', async () => flushLog(log.stream));
   const ctxDeps: Deps = {
     db: deps.db,
     engine: deps.engine,
@@ -344,7 +370,7 @@ async function guarded(
     return send(reply, await r.handle({ ...deps, user }, input as never));
   const scopes = ReplyCache.scopesOf(r.reads, user);
   const key = ReplyCache.keyOf(path, user, input);
-  const stamp = await cache.stamp(scopes);
+  const stamp = ReplyCache.stampOf(r.reads, user);
   const kept = cache.get(key, stamp);
   if (kept !== undefined) return sendEncoded(reply, '1', kept);
   const made = await r.handle({ ...deps, user }, input as never);

@@ -112,9 +112,9 @@ describe('kept replies', () => {
       ran.length = 0;
       const again = await ask(env.app, path, fields());
       assert.equal(again.data, before[PATHS.findIndex(([p, f]) => p === path && f === fields)]);
-      // The session, then the change counters: nothing of the page itself.
-      assert.equal(ran.length, 2, `${path}: ${ran.join('\n')}`);
-      assert.match(ran[1], /from list_stat/);
+      // The session with the change counters beside it: nothing of the page itself.
+      assert.equal(ran.length, 1, `${path}: ${ran.join('\n')}`);
+      assert.match(ran[0], /"list_stat"/);
     }
   });
 

@@ -43,6 +43,11 @@ export class ReplyCache {
     return reads.map((r) => (r === 'catalogue' ? CATALOGUE_SCOPE : user.kdcust));
   }
 
+  /** The stamp of the counters read with the session, in the form `stamp` gives. */
+  static stampOf(reads: readonly ReadScope[], user: SessionUser): string {
+    return reads.map((r) => user.changes[r]).join(',');
+  }
+
   static keyOf(path: string, user: SessionUser, input: unknown): string {
     return JSON.stringify([
       path,

@@ -17,6 +17,8 @@ export interface SessionUser {
   email: string;
   jenishjual: string;
   outletAktif: boolean;
+  /** The outlet's and the catalogue's change counters, read with the session. */
+  changes: { outlet: string; catalogue: string };
 }
 
 export interface Deps {

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { CompiledQuery } from 'kysely';
 import type { Db } from '../db/index.ts';
+import { CATALOGUE_SCOPE, VERSION_LIST } from '../db/liststats.ts';
 import type { Deps, SessionUser } from './route.ts';
 
 const TOUCH_EVERY_MS = 60_000;
@@ -47,6 +48,22 @@ const sessionLookup = (db: Db, idHash: string) =>
       'o.email',
       'o.jenishjual',
       'o.aktif as outletAktif',
+      // The change counters kept replies are read under, so that serving one needs no
+      // statement of its own.
+      (eb) =>
+        eb
+          .selectFrom('list_stat as f')
+          .select('f.n')
+          .whereRef('f.scope', '=', 'o.kdcust')
+          .where('f.list', '=', VERSION_LIST)
+          .as('outletChanges'),
+      (eb) =>
+        eb
+          .selectFrom('list_stat as f')
+          .select('f.n')
+          .where('f.scope', '=', CATALOGUE_SCOPE)
+          .where('f.list', '=', VERSION_LIST)
+          .as('catalogueChanges'),
     ])
     .where('s.id_hash', '=', idHash);
 
@@ -56,15 +73,19 @@ type SessionRow = Awaited<ReturnType<ReturnType<typeof sessionLookup>['executeTa
  * Every request runs this lookup (three primary-key reads in one statement), so it is
  * built and compiled once per database and only its one parameter changes.
  */
+const HASH_SLOT = '<session hash>';
 const compiledLookups = new WeakMap<Db, CompiledQuery<SessionRow>>();
 
 function sessionQuery(db: Db, idHash: string): CompiledQuery<SessionRow> {
   let compiled = compiledLookups.get(db);
   if (!compiled) {
-    compiled = sessionLookup(db, '').compile();
+    compiled = sessionLookup(db, HASH_SLOT).compile();
     compiledLookups.set(db, compiled);
   }
-  return { ...compiled, parameters: [idHash] };
+  return {
+    ...compiled,
+    parameters: compiled.parameters.map((p) => (p === HASH_SLOT ? idHash : p)),
+  };
 }
 
 /**
@@ -99,5 +120,9 @@ export async function resolveSession(deps: Deps, sessionId: string): Promise<Ses
     email: row.email,
     jenishjual: row.jenishjual,
     outletAktif: row.outletAktif === 1,
+    changes: {
+      outlet: String(row.outletChanges ?? 0),
+      catalogue: String(row.catalogueChanges ?? 0),
+    },
   };
 }
