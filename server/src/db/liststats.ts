@@ -144,14 +144,17 @@ export async function createListStats(db: Kysely<unknown>, engine: Engine): Prom
   await watchTables(db, engine, WATCHED);
 }
 
+/** A user's cart has a change counter of its own: one cart's changes leave the others' pages. */
+export const cartScope = (userId: number) => `user/${userId}`;
+
 /**
- * Tables that no paged list counts but that kept replies read: a change to a cart line or
- * an order line moves its outlet's change counter too. An order line names its outlet
- * through its order; a line whose order is already gone moves the catalogue's counter,
- * which only costs a kept reply or two.
+ * Tables that no paged list counts but that kept replies read: a change to a cart line
+ * moves its user's cart counter, one to an order line its outlet's counter. An order line
+ * names its outlet through its order; a line whose order is already gone moves the
+ * catalogue's counter, which only costs a kept reply or two.
  */
 const REPLY_WATCHED: Watched[] = [
-  { table: 'cart_line', scope: (r) => `${r}.kdcust`, list: null },
+  { table: 'cart_line', scope: (r) => `'user/' || ${r}.user_id`, list: null },
   {
     table: 'order_line',
     scope: (r) => `coalesce((select h.kdcust from order_header h where h.nomor = ${r}.nomor), '')`,

@@ -1,13 +1,13 @@
 import { sql, type CompiledQuery } from 'kysely';
 import type { Db } from '../db/index.ts';
-import { CATALOGUE_SCOPE, VERSION_LIST } from '../db/liststats.ts';
+import { CATALOGUE_SCOPE, VERSION_LIST, cartScope } from '../db/liststats.ts';
 import type { SessionUser } from './route.ts';
 
 /**
  * What a read path's reply is made of besides its form and its user: the catalogue
- * (items, their names and prices) and the rows of the session's outlet.
+ * (items, their names and prices), the rows of the session's outlet, the user's cart.
  */
-export type ReadScope = 'catalogue' | 'outlet';
+export type ReadScope = 'catalogue' | 'outlet' | 'cart';
 
 interface Entry {
   stamp: string;
@@ -40,7 +40,9 @@ export class ReplyCache {
   }
 
   static scopesOf(reads: readonly ReadScope[], user: SessionUser): string[] {
-    return reads.map((r) => (r === 'catalogue' ? CATALOGUE_SCOPE : user.kdcust));
+    return reads.map((r) =>
+      r === 'catalogue' ? CATALOGUE_SCOPE : r === 'cart' ? cartScope(user.userId) : user.kdcust,
+    );
   }
 
   /** The stamp of the counters read with the session, in the form `stamp` gives. */

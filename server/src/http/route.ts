@@ -17,8 +17,8 @@ export interface SessionUser {
   email: string;
   jenishjual: string;
   outletAktif: boolean;
-  /** The outlet's and the catalogue's change counters, read with the session. */
-  changes: { outlet: string; catalogue: string };
+  /** The change counters of the outlet, the catalogue and the user's cart, read with the session. */
+  changes: { outlet: string; catalogue: string; cart: string };
 }
 
 export interface Deps {

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { CompiledQuery } from 'kysely';
 import type { Db } from '../db/index.ts';
+import { sql, type CompiledQuery } from 'kysely';
 import { CATALOGUE_SCOPE, VERSION_LIST } from '../db/liststats.ts';
 import type { Deps, SessionUser } from './route.ts';
 
@@ -64,6 +64,13 @@ const sessionLookup = (db: Db, idHash: string) =>
           .where('f.scope', '=', CATALOGUE_SCOPE)
           .where('f.list', '=', VERSION_LIST)
           .as('catalogueChanges'),
+      (eb) =>
+        eb
+          .selectFrom('list_stat as f')
+          .select('f.n')
+          .where('f.scope', '=', sql<string>`'user/' || ${sql.ref('u.id')}`)
+          .where('f.list', '=', VERSION_LIST)
+          .as('cartChanges'),
     ])
     .where('s.id_hash', '=', idHash);
 
@@ -123,6 +130,7 @@ export async function resolveSession(deps: Deps, sessionId: string): Promise<Ses
     changes: {
       outlet: String(row.outletChanges ?? 0),
       catalogue: String(row.catalogueChanges ?? 0),
+      cart: String(row.cartChanges ?? 0),
     },
   };
 }

@@ -35,11 +35,16 @@ async function reserveSequence(trx: Db, kdcust: string, n: number): Promise<numb
 
 /**
  * Takes the outlet's stock lock. Call it first in a transaction that changes stock, before
- * reading a document or its movements, so that two writers never act on a stale read.
+ * reading a document or its movements, so that two writers never act on a stale read. It
+ * can reserve the movement sequence numbers of the document in the same statement, when
+ * their count is known; it returns the last one reserved.
  */
-export async function lockOutletStock(trx: Db, kdcust: string): Promise<void> {
-  await reserveSequence(trx, kdcust, 0);
+export async function lockOutletStock(trx: Db, kdcust: string, reserve = 0): Promise<number> {
+  return reserveSequence(trx, kdcust, reserve);
 }
+
+/** The outlet's balances of items, as a posting left them. */
+export type Balances = Map<string, { nama: string; qty: number }>;
 
 /**
  * Posts a document's movements and moves the balances by the same amounts. Call it inside
@@ -52,12 +57,18 @@ export async function postMovements(
   nomor: string,
   movements: Movement[],
   now: number,
-): Promise<void> {
-  if (!movements.length) return;
-  const last = await reserveSequence(trx, kdcust, movements.length);
+  known: {
+    /** The items' names, when the caller has read them already. */
+    names?: Map<string, string>;
+    /** The last of `movements.length` sequence numbers the caller reserved with the lock. */
+    lastSequence?: number;
+  } = {},
+): Promise<Balances> {
+  if (!movements.length) return new Map();
+  const last = known.lastSequence ?? (await reserveSequence(trx, kdcust, movements.length));
   const kodes = [...new Set(movements.map((m) => m.kode))];
-  const names = new Map<string, string>();
-  for (let i = 0; i < kodes.length; i += CHUNK) {
+  const names = known.names ?? new Map<string, string>();
+  for (let i = 0; !known.names && i < kodes.length; i += CHUNK) {
     const rows = await trx
       .selectFrom('barang')
       .select(['kode', 'nama'])
@@ -75,7 +86,6 @@ export async function postMovements(
       kdcust,
       kode: m.kode,
       nomor,
-      // Unique per outlet and in posting order: the stock card pages on it.
       cwaktu: `${stamp}#${String(first + i).padStart(10, '0')}`,
       qty_in: m.qtyIn,
       qty_out: m.qtyOut,
@@ -88,22 +98,26 @@ export async function postMovements(
       .values(rows.slice(i, i + CHUNK))
       .execute();
   }
-  await addToBalances(
+  return addToBalances(
     trx,
     kdcust,
     [...deltas].map(([kode, delta]) => ({ kode, nama: names.get(kode) as string, delta })),
   );
 }
 
-/** One upsert per chunk of items; each item appears once, as PostgreSQL requires. */
+/**
+ * One upsert per chunk of items; each item appears once, as PostgreSQL requires. Returns
+ * the balances as they stand afterwards.
+ */
 async function addToBalances(
   trx: Db,
   kdcust: string,
   items: { kode: string; nama: string; delta: number }[],
-) {
+): Promise<Balances> {
+  const out: Balances = new Map();
   const sorted = [...items].sort((a, b) => (a.kode < b.kode ? -1 : a.kode > b.kode ? 1 : 0));
   for (let i = 0; i < sorted.length; i += CHUNK) {
-    await trx
+    const rows = await trx
       .insertInto('stock_balance')
       .values(
         sorted
@@ -115,8 +129,11 @@ async function addToBalances(
           .columns(['kdcust', 'kode'])
           .doUpdateSet((eb) => ({ qty: eb('stock_balance.qty', '+', eb.ref('excluded.qty')) })),
       )
+      .returning(['kode', 'nama', 'qty'])
       .execute();
+    for (const r of rows) out.set(r.kode, { nama: r.nama, qty: Number(r.qty) });
   }
+  return out;
 }
 
 /**
@@ -175,6 +192,14 @@ export const STOCK_SHORT = (nama: string) => `Stok ${nama} tidak mencukupi`;
  * stock that cannot exist, and a stock opname could not take it out again (quantities are
  * never negative), so a write that would leave one is rolled back instead.
  */
+/** The same refusal, from balances a posting returned: no statement needed. */
+export function refuseNegative(balances: Balances): void {
+  const short = [...balances.values()]
+    .filter((b) => b.qty < 0)
+    .sort((a, b) => (a.nama < b.nama ? -1 : a.nama > b.nama ? 1 : 0))[0];
+  if (short) refuse(STOCK_SHORT(short.nama));
+}
+
 export async function assertNoNegative(trx: Db, kdcust: string, kodes: string[]): Promise<void> {
   const unique = [...new Set(kodes)];
   for (let i = 0; i < unique.length; i += CHUNK) {

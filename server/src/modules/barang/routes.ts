@@ -153,7 +153,7 @@ export const barangRoutes = modulePaths('Outlet_Barang', {
   'globalGetData/LIST': route({
     fields: listFields,
     access: sessionOnly,
-    reads: ['catalogue', 'outlet'],
+    reads: ['catalogue', 'cart'],
     async handle(ctx, input) {
       // The pickers read names, codes, units and prices only: no pictures travel there.
       const withPicture = input.jenisTab !== 'popup';

@@ -26,11 +26,9 @@ export const cartRoutes = modulePaths('Outlet_Cart', {
     access: menus('PEMESANAN'),
     outletOf: (i) => i.data.kdcust,
     async handle(ctx, { data }) {
-      const lines = await ctx.db.transaction().execute(async (trx) => {
-        await putInCart(trx, ctx.user, data.kode, data.qty, data.slevel);
-        return cartLines(trx, ctx.user.userId);
-      });
-      return ok('Berhasil simpan ke cart', lines);
+      // One write statement, a transaction of its own; the cart is read after it commits.
+      await putInCart(ctx.db, ctx.user, data.kode, data.qty, data.slevel);
+      return ok('Berhasil simpan ke cart', await cartLines(ctx.db, ctx.user.userId));
     },
   }),
 
@@ -39,14 +37,12 @@ export const cartRoutes = modulePaths('Outlet_Cart', {
     access: menus('PEMESANAN'),
     outletOf: (i) => i.data.kdcust,
     async handle(ctx, { data }) {
-      const lines = await ctx.db.transaction().execute(async (trx) => {
-        await trx
-          .deleteFrom('cart_line')
-          .where('user_id', '=', ctx.user.userId)
-          .where('kode', '=', data.kode)
-          .execute();
-        return cartLines(trx, ctx.user.userId);
-      });
+      await ctx.db
+        .deleteFrom('cart_line')
+        .where('user_id', '=', ctx.user.userId)
+        .where('kode', '=', data.kode)
+        .execute();
+      const lines = await cartLines(ctx.db, ctx.user.userId);
       // Always an array here, also when empty: the app decodes this reply as the cart.
       return ok('Berhasil hapus dari cart', lines);
     },
@@ -55,7 +51,7 @@ export const cartRoutes = modulePaths('Outlet_Cart', {
   'globalGetData/LIST': route({
     fields: z.object({ kdcust: text(), nama: optText() }),
     access: sessionOnly,
-    reads: ['catalogue', 'outlet'],
+    reads: ['catalogue', 'cart'],
     async handle(ctx) {
       const lines = await cartLines(ctx.db, ctx.user.userId);
       return ok('', lines.length ? lines : '');

@@ -5,6 +5,7 @@ import {
   assertNoNegative,
   lockOutletStock,
   postMovements,
+  refuseNegative,
   reverseDocument,
 } from '../../stock/ledger.ts';
 
@@ -95,6 +96,7 @@ export interface SaveKoreksi {
 
 interface UnitRow {
   kode: string;
+  nama: string;
   sk: string;
   l1: string;
   kemasan: number;
@@ -102,7 +104,10 @@ interface UnitRow {
 }
 
 /** Base units in one unit of the level, or null when the item has no such unit. */
-export function factorOfLevel(item: UnitRow, level: number): number | null {
+export function factorOfLevel(
+  item: Pick<UnitRow, 'sk' | 'l1' | 'kemasan' | 'nl1'>,
+  level: number,
+): number | null {
   if (level === 1) return 1;
   const [name, factor] =
     level === 2 ? [item.sk, item.kemasan] : level === 3 ? [item.l1, item.nl1] : ['', 0];
@@ -117,7 +122,7 @@ async function unitsOf(trx: Db, kodes: string[]): Promise<Map<string, UnitRow>> 
   for (let i = 0; i < unique.length; i += CHUNK) {
     const rows = await trx
       .selectFrom('barang')
-      .select(['kode', 'sk', 'l1', 'kemasan', 'nl1'])
+      .select(['kode', 'nama', 'sk', 'l1', 'kemasan', 'nl1'])
       .where('kode', 'in', unique.slice(i, i + CHUNK))
       .execute();
     for (const r of rows) out.set(r.kode, r);
@@ -143,8 +148,7 @@ export async function tiedToReceipt(trx: Db, kdcust: string, nomor: string): Pro
  */
 export async function saveKoreksi(trx: Db, doc: SaveKoreksi): Promise<string> {
   const { kdcust, lines, now } = doc;
-  await lockOutletStock(trx, kdcust);
-
+  // Items are no stock: read before the lock, which is then held for less time.
   const units = await unitsOf(
     trx,
     lines.map((l) => l.kode),
@@ -158,6 +162,8 @@ export async function saveKoreksi(trx: Db, doc: SaveKoreksi): Promise<string> {
   });
 
   let nomor = doc.nomor;
+  // A new document reserves its movements' sequence numbers with the lock.
+  const lastSequence = await lockOutletStock(trx, kdcust, nomor ? 0 : movements.length);
   const touched: string[] = [];
   if (nomor) {
     const head = await trx
@@ -214,7 +220,16 @@ export async function saveKoreksi(trx: Db, doc: SaveKoreksi): Promise<string> {
       )
       .execute();
   }
-  await postMovements(trx, kdcust, nomor, movements, now);
-  await assertNoNegative(trx, kdcust, [...touched, ...lines.map((l) => l.kode)]);
+  const names = new Map([...units.values()].map((u) => [u.kode, u.nama]));
+  const balances = await postMovements(trx, kdcust, nomor, movements, now, {
+    names,
+    ...(doc.nomor ? {} : { lastSequence }),
+  });
+  // Without a reversal the posting's own balances are all the touched ones.
+  if (touched.length) {
+    await assertNoNegative(trx, kdcust, [...touched, ...lines.map((l) => l.kode)]);
+  } else {
+    refuseNegative(balances);
+  }
   return nomor;
 }
