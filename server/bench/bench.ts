@@ -47,6 +47,11 @@ const SIZES = (opt('size', 'both') === 'both' ? ['small', 'large'] : [opt('size'
 const dataDir = path.resolve(here, '../../bench-data');
 /** `--only text` measures only the paths whose name contains the text. */
 const ONLY = opt('only', '');
+/**
+ * The load repeats one request, so read paths are answered from kept replies after the
+ * first; `--no-kept-replies` turns them off to measure what making each page costs.
+ */
+const KEPT = !args.includes('--no-kept-replies');
 
 interface Scenario {
   name: string;
@@ -237,7 +242,12 @@ async function databaseUrl(engine: Engine, name: string, shape: Shape, pgBase: s
 }
 
 async function serve(url: string, logFile: string) {
-  const config = loadConfig({ DATABASE_URL: url, SEED_DEMO: '0', DATA_DIR: dataDir });
+  const config = loadConfig({
+    DATABASE_URL: url,
+    SEED_DEMO: '0',
+    DATA_DIR: dataDir,
+    ...(KEPT ? {} : { REPLY_CACHE_MB: '0' }),
+  });
   const opened = await openDatabase(config.databaseUrl);
   // Logging as in production: one line per request at info level, to a file here.
   const app = await buildApp({
@@ -359,7 +369,7 @@ async function main() {
     `Machine: ${cpus[0]?.model ?? 'cpu'}, ${cpus.length} cores, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}, ${os.platform()}`,
   );
   console.log(
-    `Load: ${CONCURRENCY} keep-alive clients from a worker thread, ${ROUNDS} alternating rounds of ${SECONDS} s, medians; service logging at info level to bench-data/`,
+    `Load: ${CONCURRENCY} keep-alive clients from a worker thread, ${ROUNDS} alternating rounds of ${SECONDS} s, medians; service logging at info level to bench-data/; kept replies ${KEPT ? 'on' : 'off'}`,
   );
   mkdirSync(dataDir, { recursive: true });
   for (const engine of ENGINES) {

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app.ts';
+import { ReplyCache } from '../src/http/reply_cache.ts';
 import { login, post, startTestApp, type TestEnv } from './helpers.ts';
 
 // Replies of read paths are kept under change counters. Every change below is made
@@ -207,5 +208,22 @@ describe('kept replies', () => {
     assert.deepEqual(theirs, await post(plain, PATHS[0][0], fields));
     const mine = await ask(env.app, PATHS[0][0], PATHS[0][1]());
     assert.notEqual(theirs.data, mine.data);
+  });
+});
+
+describe('the store of kept replies', () => {
+  test('keeps what fits, the least recently used going first; a moved stamp is a miss', () => {
+    // Each entry takes 2 × (key + body) bytes: 2 × (1 + 99) = 200.
+    const c = new ReplyCache(env.db, 1600);
+    const body = 'x'.repeat(99);
+    for (const k of ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h']) c.set(k, '1', body);
+    assert.equal(c.get('a', '1'), body);
+    c.set('i', '1', body);
+    assert.equal(c.get('b', '1'), undefined, 'the oldest unused one went');
+    for (const k of ['a', 'c', 'i']) assert.equal(c.get(k, '1'), body, k);
+    assert.equal(c.get('a', '2'), undefined);
+    assert.equal(c.get('a', '1'), undefined, 'a stale reply is dropped, not kept for later');
+    c.set('big', '1', 'y'.repeat(200));
+    assert.equal(c.get('big', '1'), undefined, 'a reply larger than an eighth is not kept');
   });
 });
