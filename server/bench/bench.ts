@@ -57,6 +57,12 @@ interface Scenario {
   name: string;
   path: string;
   fields: (kd: string, shape: Shape) => Record<string, string>;
+  /**
+   * The clients act for this many outlets, client i for outlet i mod n, instead of all for
+   * the measured one: writes of one outlet wait for each other's stock lock, those of
+   * different outlets do not. Measured only where the database has that many outlets.
+   */
+  outlets?: number;
 }
 
 const catalogue = (kd: string, more: Record<string, string> = {}) => ({
@@ -89,6 +95,33 @@ const orders = (kd: string, more: Record<string, string> = {}) => ({
   tgl2: '',
   ...more,
 });
+
+const CORRECTION: Scenario = {
+  name: 'write: stock correction',
+  path: '/Outlet_Koreksi/addData',
+  fields: (kd) => ({
+    dataHead: JSON.stringify({
+      nomor: '',
+      kdcust: kd,
+      kodeDokumen: 'MS',
+      tgl: '2026-12-01',
+      user_buat: 'ADMIN',
+    }),
+    dataRow: JSON.stringify([
+      {
+        kdcust: kd,
+        nomor: '',
+        kode: itemCode(12),
+        jenis: 'TAMBAH',
+        qtym: '2',
+        qtyk: 0,
+        slevel: '1',
+        cwaktu: '',
+        ket: 'BENCH',
+      },
+    ]),
+  }),
+};
 
 const SCENARIOS: Scenario[] = [
   { name: 'catalogue, first page', path: LIST, fields: (kd) => catalogue(kd) },
@@ -156,38 +189,19 @@ const SCENARIOS: Scenario[] = [
       data: JSON.stringify({ kode: itemCode(11), kdcust: kd, nama: 'ADMIN', qty: 3, slevel: 1 }),
     }),
   },
+  CORRECTION,
   {
-    name: 'write: stock correction',
-    path: '/Outlet_Koreksi/addData',
-    fields: (kd) => ({
-      dataHead: JSON.stringify({
-        nomor: '',
-        kdcust: kd,
-        kodeDokumen: 'MS',
-        tgl: '2026-12-01',
-        user_buat: 'ADMIN',
-      }),
-      dataRow: JSON.stringify([
-        {
-          kdcust: kd,
-          nomor: '',
-          kode: itemCode(12),
-          jenis: 'TAMBAH',
-          qtym: '2',
-          qtyk: 0,
-          slevel: '1',
-          cwaktu: '',
-          ket: 'BENCH',
-        },
-      ]),
-    }),
+    ...CORRECTION,
+    name: 'write: correction, 16 outlets',
+    outlets: 16,
   },
 ];
 
-function runLoad(url: string, body: string): Promise<{ latencies: number[]; errors: number }> {
+/** Client i sends `bodies[i % bodies.length]`. */
+function runLoad(url: string, bodies: string[]): Promise<{ latencies: number[]; errors: number }> {
   return new Promise((resolve, reject) => {
     const w = new Worker(path.join(here, 'load_worker.mjs'), {
-      workerData: { url, body, seconds: SECONDS, concurrency: CONCURRENCY },
+      workerData: { url, bodies, seconds: SECONDS, concurrency: CONCURRENCY },
     });
     w.once('message', resolve);
     w.once('error', reject);
@@ -258,22 +272,32 @@ async function serve(url: string, logFile: string) {
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
-  const res = await fetch(`${base}/Outlet_Login/login`, {
-    method: 'POST',
-    body: new URLSearchParams({
-      data: JSON.stringify({
-        email: outletEmail(MEASURED),
-        username: 'ADMIN',
-        password: BENCH_PASSWORD,
+  const sessions = new Map<number, string>();
+  /** A session of the ADMIN of bench outlet `i`, logged in once. */
+  async function sessionOf(i: number): Promise<string> {
+    const known = sessions.get(i);
+    if (known) return known;
+    const res = await fetch(`${base}/Outlet_Login/login`, {
+      method: 'POST',
+      body: new URLSearchParams({
+        data: JSON.stringify({
+          email: outletEmail(i),
+          username: 'ADMIN',
+          password: BENCH_PASSWORD,
+        }),
       }),
-    }),
-  });
-  const j = (await res.json()) as { status: string; data: string; message: string };
-  if (j.status !== '1') throw new Error(`bench login failed: ${j.message}`);
-  const sid = (JSON.parse(j.data) as { php_session_id: string }[])[0].php_session_id;
+    });
+    const j = (await res.json()) as { status: string; data: string; message: string };
+    if (j.status !== '1') throw new Error(`bench login failed: ${j.message}`);
+    const sid = (JSON.parse(j.data) as { php_session_id: string }[])[0].php_session_id;
+    sessions.set(i, sid);
+    return sid;
+  }
+  const sid = await sessionOf(MEASURED);
   return {
     base,
     sid,
+    sessionOf,
     async close() {
       await app.close();
       await opened.close();
@@ -308,23 +332,34 @@ async function benchEngine(engine: Engine, pgBase: string | null) {
   console.log(
     `${'path'.padEnd(31)} ${'bytes'.padStart(6)} | ${'small/s'.padStart(7)} ${'p50 ms'.padStart(7)} ${'of bare'.padStart(8)} | ${'large/s'.padStart(7)} ${'p50 ms'.padStart(7)} ${'of bare'.padStart(8)} | ${'large÷small'.padStart(11)} ${'errors'.padStart(6)}`,
   );
-  const kd = outletCode(MEASURED);
   for (const sc of SCENARIOS.filter((x) => x.name.includes(ONLY))) {
     const cells: Record<'small' | 'large', { app: Run[]; bare: Run[]; bytes: number }> = {
       small: { app: [], bare: [], bytes: 0 },
       large: { app: [], bare: [], bytes: 0 },
     };
-    const bodyOf = (size: 'small' | 'large') =>
-      new URLSearchParams({
-        ...sc.fields(kd, size === 'small' ? SMALL : LARGE),
-        session_id: servers[size]!.sid,
-      }).toString();
-    for (const size of SIZES) {
+    const shapeOf = (size: 'small' | 'large') => (size === 'small' ? SMALL : LARGE);
+    const sizes = SIZES.filter((size) => (sc.outlets ?? 1) <= shapeOf(size).outlets);
+    const bodiesOf = new Map<'small' | 'large', string[]>();
+    for (const size of sizes) {
+      const outlets = Array.from({ length: sc.outlets ?? 1 }, (_, i) => MEASURED + i);
+      const list: string[] = [];
+      for (const i of outlets) {
+        list.push(
+          new URLSearchParams({
+            ...sc.fields(outletCode(i), shapeOf(size)),
+            session_id: await servers[size]!.sessionOf(i),
+          }).toString(),
+        );
+      }
+      bodiesOf.set(size, list);
+    }
+    const bodyOf = (size: 'small' | 'large') => bodiesOf.get(size)!;
+    for (const size of sizes) {
       const sample = await (
         await fetch(`${servers[size]!.base}${sc.path}`, {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: bodyOf(size),
+          body: bodyOf(size)[0],
         })
       ).text();
       if (!sample.includes('"status":"1"')) console.log(`  ! ${sc.name}: ${sample.slice(0, 160)}`);
@@ -333,7 +368,7 @@ async function benchEngine(engine: Engine, pgBase: string | null) {
     }
     // Alternating rounds, so that a busy moment of the machine hits both sides alike.
     for (let r = 0; r < ROUNDS; r++) {
-      for (const size of SIZES) {
+      for (const size of sizes) {
         cells[size].app.push(
           stats(await runLoad(`${servers[size]!.base}${sc.path}`, bodyOf(size))),
         );
@@ -348,8 +383,8 @@ async function benchEngine(engine: Engine, pgBase: string | null) {
       bare: median(cells[size].bare.map((x) => x.rps)),
       errors: cells[size].app.reduce((s, x) => s + x.errors, 0),
     });
-    const s = servers.small ? m('small') : null;
-    const l = servers.large ? m('large') : null;
+    const s = sizes.includes('small') ? m('small') : null;
+    const l = sizes.includes('large') ? m('large') : null;
     const cols = (x: ReturnType<typeof m> | null) =>
       x
         ? `${num(x.rps)} ${num(x.p50, 2)} ${pct(x.rps / x.bare)}`

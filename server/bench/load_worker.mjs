@@ -7,12 +7,12 @@ import { parentPort, workerData } from 'node:worker_threads';
 const job = workerData;
 const url = new URL(job.url);
 const agent = new http.Agent({ keepAlive: true, maxSockets: job.concurrency });
-const body = Buffer.from(job.body);
+const bodies = job.bodies.map((b) => Buffer.from(b));
 const latencies = [];
 let errors = 0;
 const until = performance.now() + job.seconds * 1000;
 
-function once() {
+function once(body) {
   return new Promise((resolve) => {
     const req = http.request(
       {
@@ -44,14 +44,15 @@ function once() {
   });
 }
 
-async function loop() {
+async function loop(_, client) {
+  const body = bodies[client % bodies.length];
   while (performance.now() < until) {
     const t = performance.now();
-    await once();
+    await once(body);
     latencies.push(performance.now() - t);
   }
 }
 
-await Promise.all(Array.from({ length: job.concurrency }, loop));
+await Promise.all(Array.from({ length: job.concurrency }, (_, i) => loop(_, i)));
 agent.destroy();
 parentPort?.postMessage({ latencies, errors });
