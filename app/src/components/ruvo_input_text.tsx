@@ -63,6 +63,7 @@ export function RuvoInputText({
   const error = enabled ? controller.error : null;
 
   const onChangeText = (raw: string) => {
+    focusSelect.noteEdit();
     const old = controller.value;
     const caret = caretAfterEdit(old.text, raw);
     const next = applyFormatters(

@@ -69,7 +69,10 @@ function ParQtyField({
     <TextInput
       style={styles.qty}
       value={shown}
-      onChangeText={(t) => onChange(t.replace(/\D/g, ''))}
+      onChangeText={(t) => {
+        focusSelect.noteEdit();
+        onChange(t.replace(/\D/g, ''));
+      }}
       keyboardType="number-pad"
       selection={focusSelect.selection}
       onFocus={focusSelect.onFocus}

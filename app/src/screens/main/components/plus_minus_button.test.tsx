@@ -62,6 +62,16 @@ describe("the stepper's normalisation", () => {
     expect(onSubmit).toHaveBeenCalledTimes(2);
   });
 
+  test('keys that arrive before the focus has selected the text are not selected', () => {
+    // Cleared and typed anew, the field holds its old text again: it must stay as typed.
+    renderWithProviders(<Harness start="1" onChange={() => undefined} />);
+    fireEvent(field(), 'focus');
+    fireEvent.changeText(field(), '');
+    fireEvent.changeText(field(), '1');
+    act(() => jest.runOnlyPendingTimers());
+    expect(field().props.selection).toBeUndefined();
+  });
+
   test.each([
     ['-5', '5', '5'],
     ['1.5', '15', '15'],

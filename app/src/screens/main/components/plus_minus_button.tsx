@@ -50,6 +50,7 @@ export const PlusMinusButtons = memo(function PlusMinusButtons({
   );
 
   const changed = (typed: string) => {
+    focusSelect.noteEdit();
     // Digits only: a sign or a decimal point is no quantity (and "-5" must not remove).
     const text = typed.replace(/\D/g, '');
     onChangeText(text);

@@ -162,7 +162,10 @@ export function DialogChangeQty({
             selection={focusSelect.selection}
             onFocus={focusSelect.onFocus}
             onSelectionChange={focusSelect.onSelectionChange}
-            onChangeText={(t) => setQty(digits(t))}
+            onChangeText={(t) => {
+              focusSelect.noteEdit();
+              setQty(digits(t));
+            }}
           />
           <IconButton
             icon="plus"
