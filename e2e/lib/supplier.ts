@@ -49,13 +49,15 @@ export function labelVideo(code: string, file: string, width = 640, height = 480
   const side = cell * (n + 2 * quiet);
   const x0 = Math.floor((width - side) / 2);
   const y0 = Math.floor((height - side) / 2);
-  const y = Buffer.alloc(width * height, 235);
+  // The luma plane: light grey, with each dark module's square of pixels set to black.
+  const luma = Buffer.alloc(width * height, 235);
   for (let r = 0; r < n; r++) {
     for (let c = 0; c < n; c++) {
       if (!qr.modules.get(r, c)) continue;
       for (let dy = 0; dy < cell; dy++) {
         const row = (y0 + (r + quiet) * cell + dy) * width;
-        y.fill(16, row + x0 + (c + quiet) * cell, row + x0 + (c + quiet + 1) * cell);
+        const from = row + x0 + (c + quiet) * cell;
+        for (let x = from; x < from + cell; x++) luma[x] = 16;
       }
     }
   }
@@ -63,7 +65,7 @@ export function labelVideo(code: string, file: string, width = 640, height = 480
   const frames = 10;
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
   const parts: Buffer[] = [header];
-  for (let i = 0; i < frames; i++) parts.push(Buffer.from('FRAME\n'), y, chroma);
+  for (let i = 0; i < frames; i++) parts.push(Buffer.from('FRAME\n'), luma, chroma);
   writeFileSync(file, Buffer.concat(parts));
   return file;
 }

@@ -368,7 +368,6 @@ async function guarded(
   }
   if (!r.reads || !cache.enabled)
     return send(reply, await r.handle({ ...deps, user }, input as never));
-  const scopes = ReplyCache.scopesOf(r.reads, user);
   const key = ReplyCache.keyOf(path, user, input);
   const stamp = ReplyCache.stampOf(r.reads, user);
   const kept = cache.get(key, stamp);
@@ -376,6 +375,7 @@ async function guarded(
   const made = await r.handle({ ...deps, user }, input as never);
   const text = encodeReply(made);
   // Kept only when nothing changed while it was made, and only a plain answer.
+  const scopes = ReplyCache.scopesOf(r.reads, user);
   if (made.status === '1' && (await cache.stamp(scopes)) === stamp) cache.set(key, stamp, text);
   return sendEncoded(reply, made.status, text);
 }

@@ -109,10 +109,10 @@ after(async () => {
 describe('kept replies', () => {
   test('a repeated read is answered without running the page again', async () => {
     const before = await allAnswers();
-    for (const [path, fields] of PATHS) {
+    for (const [i, [path, fields]] of PATHS.entries()) {
       ran.length = 0;
       const again = await ask(env.app, path, fields());
-      assert.equal(again.data, before[PATHS.findIndex(([p, f]) => p === path && f === fields)]);
+      assert.equal(again.data, before[i]);
       // The session with the change counters beside it: nothing of the page itself.
       assert.equal(ran.length, 1, `${path}: ${ran.join('\n')}`);
       assert.match(ran[0], /"list_stat"/);

@@ -146,6 +146,8 @@ export async function createListStats(db: Kysely<unknown>, engine: Engine): Prom
 
 /** A user's cart has a change counter of its own: one cart's changes leave the others' pages. */
 export const cartScope = (userId: number) => `user/${userId}`;
+/** The same scope as SQL, of a user id column; for the triggers and the session lookup. */
+export const cartScopeSql = (userIdColumn: string) => `'user/' || ${userIdColumn}`;
 
 /**
  * Tables that no paged list counts but that kept replies read: a change to a cart line
@@ -154,7 +156,7 @@ export const cartScope = (userId: number) => `user/${userId}`;
  * catalogue's counter, which only costs a kept reply or two.
  */
 const REPLY_WATCHED: Watched[] = [
-  { table: 'cart_line', scope: (r) => `'user/' || ${r}.user_id`, list: null },
+  { table: 'cart_line', scope: (r) => cartScopeSql(`${r}.user_id`), list: null },
   {
     table: 'order_line',
     scope: (r) => `coalesce((select h.kdcust from order_header h where h.nomor = ${r}.nomor), '')`,

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { sql, type CompiledQuery } from 'kysely';
-import { CATALOGUE_SCOPE, VERSION_LIST } from '../db/liststats.ts';
+import { CATALOGUE_SCOPE, VERSION_LIST, cartScopeSql } from '../db/liststats.ts';
 import type { Deps, SessionUser } from './route.ts';
 
 const TOUCH_EVERY_MS = 60_000;
@@ -68,7 +68,7 @@ const sessionLookup = (db: Db, idHash: string) =>
         eb
           .selectFrom('list_stat as f')
           .select('f.n')
-          .where('f.scope', '=', sql<string>`'user/' || ${sql.ref('u.id')}`)
+          .where('f.scope', '=', sql.raw<string>(cartScopeSql('"u"."id"')))
           .where('f.list', '=', VERSION_LIST)
           .as('cartChanges'),
     ])

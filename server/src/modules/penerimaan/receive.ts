@@ -4,6 +4,7 @@ import type { Db } from '../../db/index.ts';
 import { localDateTime, nextCounter } from '../../db/numbering.ts';
 import { ReplyError, type Reply } from '../../http/reply.ts';
 import { deleteKoreksiDocument } from '../../stock/documents.ts';
+import { tiedToReceipt } from '../koreksi/save.ts';
 
 /** The remark and the kind of the stock-in correction posted for a received box. */
 export const RECEIPT_KIND = 'STOK MASUK OTOMATIS DARI MENU PENERIMAAN BARANG';
@@ -186,17 +187,6 @@ export async function removeBoxReceipt(
   return true;
 }
 
-/** Whether a receipt of the outlet holds this correction number. */
-async function claimed(db: Db, kdcust: string, nomor: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('penerimaan')
-    .select('id')
-    .where('kdcust', '=', kdcust)
-    .where('nokoreksi', '=', nomor)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 /**
  * The answer to a receipt refused for a reason that will not change (the box is received
  * already, more than is outstanding): the app posted the receipt's stock-in correction
@@ -220,7 +210,8 @@ export async function refuseForGood(
     .where('kdcust', '=', kdcust)
     .where('nomor', '=', nomor)
     .executeTakeFirst();
-  if (!doc || doc.jenis !== RECEIPT_KIND || (await claimed(trx, kdcust, nomor))) return refusal;
+  if (!doc || doc.jenis !== RECEIPT_KIND || (await tiedToReceipt(trx, kdcust, nomor)))
+    return refusal;
   try {
     await deleteKoreksiDocument(trx, kdcust, nomor);
   } catch (e) {
