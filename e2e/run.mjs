@@ -5,18 +5,16 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { WEB_INDEX, freePort, startServer } from '../scripts/lib.mjs';
+import { WEB_INDEX, freePort, onPath, startServer } from '../scripts/lib.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 function findChromium() {
   if (process.env.CHROME_PATH)
     return existsSync(process.env.CHROME_PATH) ? process.env.CHROME_PATH : null;
-  for (const dir of (process.env.PATH || '').split(':')) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const p = path.join(dir, name);
-      if (dir && existsSync(p)) return p;
-    }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const p = onPath(name);
+    if (p) return p;
   }
   return null;
 }
@@ -64,20 +62,27 @@ async function runFile(file) {
   });
   let code = 1;
   try {
-    const res = spawnSync(process.execPath, ['--import', 'tsx', '--test', file], {
-      cwd: here,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        BASE_URL: `http://127.0.0.1:${port}`,
-        CHROME_PATH: chrome,
-        DEMO_PASSWORD: password,
-        FOOTER_CREDIT: footerCredit,
-        // The operator commands (the supplier's side) work on the same database.
-        DATABASE_URL: `sqlite:${path.join(dataDir, 'e2e.db')}`,
-        DATA_DIR: dataDir,
+    // Each road has its own limit (scripts/node_test.ts) and a file ends when its roads have
+    // ended, whatever a failed one left open; the file limit is the last backstop.
+    const res = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', '--test', '--test-force-exit', '--test-timeout=1200000', file],
+      {
+        cwd: here,
+        stdio: 'inherit',
+        env: {
+          TEST_TIMEOUT_SECONDS: '300',
+          ...process.env,
+          BASE_URL: `http://127.0.0.1:${port}`,
+          CHROME_PATH: chrome,
+          DEMO_PASSWORD: password,
+          FOOTER_CREDIT: footerCredit,
+          // The operator commands (the supplier's side) work on the same database.
+          DATABASE_URL: `sqlite:${path.join(dataDir, 'e2e.db')}`,
+          DATA_DIR: dataDir,
+        },
       },
-    });
+    );
     code = res.status ?? 1;
   } finally {
     await server.stop();

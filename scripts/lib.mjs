@@ -12,6 +12,15 @@ export function run(cmd, args, opts = {}) {
   return res.status === 0;
 }
 
+/** The full path of a command on PATH, or null. */
+export function onPath(name) {
+  for (const dir of (process.env.PATH || '').split(':')) {
+    const p = dir && path.join(dir, name);
+    if (p && existsSync(p)) return p;
+  }
+  return null;
+}
+
 export function mtime(p) {
   try {
     return statSync(p).mtimeMs;

@@ -1,7 +1,7 @@
 // `npm test`: every check and every suite, one summary line each, non-zero exit on a failure.
 import { androidExportSuite } from './android_export.mjs';
 import { ensureInstalled } from './bootstrap.mjs';
-import { ROOT, ensureWebBuild, run } from './lib.mjs';
+import { ROOT, ensureWebBuild, onPath, run } from './lib.mjs';
 import { startThrowawayPostgres } from './pg.mjs';
 
 ensureInstalled();
@@ -37,6 +37,33 @@ suite(
 );
 suite('lint', () => npx(['eslint', '.']) && npx(['prettier', '--check', '.']));
 suite('service tests (SQLite)', () => serverTests({ TEST_DATABASE_URL: '' }));
+
+// The tests run on a fixed clock of their own; run them once more with the process's clock
+// moved ahead, so a test that still reads the wall clock fails now, not on some later day.
+const faketime = onPath('faketime');
+for (const [label, offset] of [
+  ['a day ahead', '+1d'],
+  ['a year ahead', '+366d'],
+]) {
+  const name = `service tests (SQLite, clock ${label})`;
+  if (!faketime) {
+    results.push({ name, outcome: 'skipped', secs: '0' });
+    continue;
+  }
+  suite(name, () =>
+    run(faketime, ['-f', offset, process.execPath, 'server/scripts/run-tests.mjs'], {
+      env: {
+        ...process.env,
+        SERVER_TESTS_SQLITE_ONLY: '1',
+        TEST_DATABASE_URL: '',
+        FAKETIME_DONT_FAKE_MONOTONIC: '1',
+      },
+    }),
+  );
+}
+if (!faketime) {
+  console.log('\nClock-moved runs SKIPPED: install faketime (Debian: apt-get install faketime).');
+}
 
 let pg = null;
 let pgUrl = process.env.TEST_DATABASE_URL || '';

@@ -1,4 +1,4 @@
-import { after, before, test } from 'node:test';
+import { after, before, test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';

@@ -21,9 +21,19 @@ else if (!process.env.SERVER_TESTS_SQLITE_ONLY)
 let failed = false;
 for (const [engine, env] of engines) {
   console.log(`\n=== server tests on ${engine} ===`);
+  // Each test has its own limit (scripts/node_test.ts) and a file ends when its tests have
+  // ended, whatever handle a failed one left open; the file limit is the last backstop.
   const res = spawnSync(
     process.execPath,
-    ['--import', 'tsx', '--test', '--test-concurrency=4', ...files],
+    [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-concurrency=4',
+      '--test-force-exit',
+      '--test-timeout=600000',
+      ...files,
+    ],
     { cwd: root, stdio: 'inherit', env: { ...process.env, ...env, LOG_LEVEL: 'silent' } },
   );
   if (res.status !== 0) failed = true;

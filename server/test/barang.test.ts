@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, test } from '../../scripts/node_test.ts';
 import type { ItemDetailRecord, ItemRecord, PagedList, StockNowRecord } from '@cos/contract';
 import { login, post, startTestApp, type TestEnv } from './helpers.ts';
 import {

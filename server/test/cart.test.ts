@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, test } from '../../scripts/node_test.ts';
 import type { CartLineRecord } from '@cos/contract';
 import { login, post, startTestApp, type TestEnv } from './helpers.ts';
 import { allTexts, caller, data, insertTestItems, parsed } from './ordering_fixtures.ts';

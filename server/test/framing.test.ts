@@ -1,4 +1,4 @@
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
 import { API_PATHS } from '@cos/contract';
 import { framed, login, post, startTestApp, type TestEnv } from './helpers.ts';
@@ -230,9 +230,8 @@ describe('every path answers bad input with a Status, never an HTTP error', () =
   });
 
   test('a path without a module answers "Belum tersedia" to a live session', async () => {
-    const { buildApp } = await import('../src/app.ts');
     const { loginRoutes } = await import('../src/modules/login/routes.ts');
-    const bare = await buildApp({ ...env, logger: false, routes: new Map(loginRoutes) });
+    const bare = await env.buildApp({ routes: new Map(loginRoutes) });
     try {
       const r = await post(bare, '/Outlet_SetLevel/updateData', { session_id: sid, data: '{}' });
       assert.deepEqual(r, { status: '0', message: 'Belum tersedia', data: '' });
@@ -256,7 +255,6 @@ describe('web build', () => {
     const { mkdtempSync, writeFileSync, mkdirSync } = await import('node:fs');
     const { tmpdir } = await import('node:os');
     const path = await import('node:path');
-    const { buildApp } = await import('../src/app.ts');
     const { loadConfig } = await import('../src/config.ts');
     const root = mkdtempSync(path.join(tmpdir(), 'cos-web-'));
     writeFileSync(
@@ -270,7 +268,7 @@ describe('web build', () => {
       FOOTER_CREDIT: 'PT "Ruvo" & <Co>',
       DATA_DIR: '/nonexistent',
     });
-    const web = await buildApp({ db: env.db, engine: env.engine, config, logger: false });
+    const web = await env.buildApp({ config });
     try {
       for (const url of ['/', '/main', '/cart']) {
         const res = await web.inject({ method: 'GET', url });

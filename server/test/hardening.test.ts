@@ -1,4 +1,4 @@
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
 import { isDay } from '../src/http/form.ts';
 import { framed, login, post, startTestApp, type TestEnv } from './helpers.ts';
@@ -98,12 +98,11 @@ describe('HTTP hardening', () => {
     const { mkdtempSync, writeFileSync } = await import('node:fs');
     const { tmpdir } = await import('node:os');
     const path = await import('node:path');
-    const { buildApp } = await import('../src/app.ts');
     const { loadConfig } = await import('../src/config.ts');
     const root = mkdtempSync(path.join(tmpdir(), 'cos-web-'));
     writeFileSync(path.join(root, 'index.html'), '<html><head></head><body></body></html>');
     const config = loadConfig({ WEB_ROOT: root, DATA_DIR: '/nonexistent', ...settings });
-    return buildApp({ db: env.db, engine: env.engine, config, logger: false });
+    return env.buildApp({ config });
   }
 
   test('the page and every reply carry the policy headers', async () => {
@@ -219,21 +218,29 @@ describe('HTTP hardening', () => {
   test('a stop lets finished requests be answered and cuts a trickle after the grace', async () => {
     const { closeWithin } = await import('../src/app.ts');
     const web = await webApp();
-    await web.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = web.server.address() as { port: number };
-    const t = await trickle(port);
-    const answer = await fetch(`http://127.0.0.1:${port}/Outlet_Login/getSessionLogin`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: `session_id=${sid}`,
-    });
-    assert.equal(((await answer.json()) as { status: string }).status, '1');
-    const started = Date.now();
-    const inTime = await closeWithin(web, 500);
-    const took = Date.now() - started;
-    assert.equal(inTime, false);
-    assert.ok(took >= 450 && took < 2000, `stopped after ${took} ms`);
-    await t.ended;
-    t.stop();
+    let t: Awaited<ReturnType<typeof trickle>> | undefined;
+    let closed = false;
+    try {
+      await web.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = web.server.address() as { port: number };
+      t = await trickle(port);
+      const answer = await fetch(`http://127.0.0.1:${port}/Outlet_Login/getSessionLogin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `session_id=${sid}`,
+      });
+      assert.equal(((await answer.json()) as { status: string }).status, '1');
+      const started = Date.now();
+      closed = true;
+      const inTime = await closeWithin(web, 500);
+      const took = Date.now() - started;
+      assert.equal(inTime, false);
+      assert.ok(took >= 450 && took < 2000, `stopped after ${took} ms`);
+      await t.ended;
+    } finally {
+      // A failure above must not leave the trickle and the server holding the file open.
+      t?.stop();
+      if (!closed) await web.close();
+    }
   });
 });

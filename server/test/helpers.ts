@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import type { Status } from '@cos/contract';
-import { buildApp } from '../src/app.ts';
+import { buildApp, type AppDeps } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { dropSchema, openDatabase, type Db, type Engine } from '../src/db/index.ts';
 import { seedDemo } from '../src/seed/index.ts';
@@ -12,12 +12,32 @@ export const PASSWORD = 'RAHASIA1';
 /** The engine under test: PostgreSQL when the runner hands us a server, else SQLite. */
 export const ENGINE: Engine = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
 
+/**
+ * The tests' time: every seed, session and document is made at this moment, and every
+ * app a test builds reads it, so no test depends on when it runs.
+ */
+export const TEST_EPOCH = Date.UTC(2026, 11, 20, 3, 0, 0);
+
+export interface Clock {
+  now: number;
+}
+
+/** The one way tests build an app: on the test's clock, silent, unless told otherwise. */
+export function buildTestApp(
+  deps: Omit<AppDeps, 'now'> & { clock: Clock },
+): Promise<FastifyInstance> {
+  const { clock, ...rest } = deps;
+  return buildApp({ logger: false, ...rest, now: () => clock.now });
+}
+
 export interface TestEnv {
   app: FastifyInstance;
   db: Db;
   engine: Engine;
   config: Config;
-  clock: { now: number };
+  clock: Clock;
+  /** Another app on this database and clock (other settings, other routes). */
+  buildApp(deps?: Partial<Omit<AppDeps, 'db' | 'engine' | 'now'>>): Promise<FastifyInstance>;
   close(): Promise<void>;
 }
 
@@ -34,23 +54,19 @@ export async function startTestApp(
   const url = pgUrl || 'sqlite::memory:';
   const opened = await openDatabase(url, { schema, onQuery: opts.onQuery });
   const config = loadConfig({ DATABASE_URL: url, DATA_DIR: '/nonexistent', ...opts.env });
-  const clock = { now: Date.UTC(2026, 11, 20, 3, 0, 0) };
+  const clock: Clock = { now: TEST_EPOCH };
   if (opts.seed !== false) {
     await seedDemo(opened.db, { password: PASSWORD, dataDir: config.dataDir, now: clock.now });
   }
-  const app = await buildApp({
-    db: opened.db,
-    engine: opened.engine,
-    config,
-    now: () => clock.now,
-    logger: false,
-  });
+  const base = { db: opened.db, engine: opened.engine, config, clock };
+  const app = await buildTestApp(base);
   return {
     app,
     db: opened.db,
     engine: opened.engine,
     config,
     clock,
+    buildApp: (deps = {}) => buildTestApp({ ...base, ...deps }),
     async close() {
       await app.close();
       if (schema) await dropSchema(opened.db, schema);

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it } from '../../scripts/node_test.ts';
 import type { KoreksiDetailRecord, KoreksiListRecord, StockOnHandRecord } from '@cos/contract';
 import { ledgerDifferences } from '../src/stock/ledger.ts';
 import {

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it } from '../../scripts/node_test.ts';
 import type { Db } from '../src/db/index.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { seedDemo } from '../src/seed/index.ts';

@@ -1,4 +1,4 @@
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
 import { MENU_NAMES } from '@cos/contract';
 import { hashSessionId } from '../src/http/session.ts';

@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { describe, test } from '../../scripts/node_test.ts';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { dropSchema, openDatabase } from '../src/db/index.ts';
 import { migrate } from '../src/db/migrations.ts';
 import { nextKoreksiNumber } from '../src/modules/koreksi/save.ts';
-import { ENGINE } from './helpers.ts';
+import { ENGINE, TEST_EPOCH } from './helpers.ts';
 
 describe('migrations', () => {
   test('correction documents move to a key per outlet; each outlet counts on from its own numbers', async () => {
@@ -71,7 +71,7 @@ describe('migrations', () => {
         { kdcust: 'WR002', nomor: 'WAR/KS/202612/00002', kode: 'A' },
         { kdcust: 'WR001', nomor: 'WAR/KS/202612/00003', kode: 'B' },
       ]);
-      const now = Date.UTC(2026, 11, 20, 3);
+      const now = TEST_EPOCH;
       const next = await db
         .transaction()
         .execute(async (trx) => [

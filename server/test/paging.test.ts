@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it } from '../../scripts/node_test.ts';
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { dropSchema, openDatabase, type OpenDb } from '../src/db/index.ts';
 import { forgetCounts, keysetPage, listFigures } from '../src/http/paging.ts';
@@ -12,7 +11,7 @@ import { hashPassword } from '../src/modules/login/password.ts';
 import { KIND } from '../src/modules/koreksi/save.ts';
 import { JENIS_SJ, SJ_DIKIRIM } from '../src/modules/penerimaan/receive.ts';
 import { seedOutletRights } from '../src/seed/outlets.ts';
-import { PASSWORD, login, post } from './helpers.ts';
+import { PASSWORD, TEST_EPOCH, buildTestApp, login, post } from './helpers.ts';
 
 /*
  * A database shaped like one in use: many outlets, each with its ledger, orders and
@@ -181,7 +180,7 @@ before(async () => {
   // What autovacuum does on a server in use; SQLite is left as the service leaves it.
   if (opened.engine === 'postgres') await sql`vacuum analyze`.execute(db);
   const config = loadConfig({ DATABASE_URL: url, DATA_DIR: '/nonexistent', PAGE_SIZE: '20' });
-  app = await buildApp({ db, engine: opened.engine, config, logger: false });
+  app = await buildTestApp({ db, engine: opened.engine, config, clock: { now: TEST_EPOCH } });
   sid = await login(app, 'ADMIN', `${HOME}@X.ID`);
 });
 

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, test } from '../../scripts/node_test.ts';
 import type {
   CartLineRecord,
   PagedList,

@@ -1,4 +1,4 @@
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
 import { ledgerDifferences, postMovements } from '../src/stock/ledger.ts';
 import { RECEIPT_KIND, unclaimedReceiptCorrections } from '../src/modules/penerimaan/receive.ts';

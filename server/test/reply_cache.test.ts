@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, test } from '../../scripts/node_test.ts';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { buildApp } from '../src/app.ts';
 import { ReplyCache } from '../src/http/reply_cache.ts';
 import { login, post, startTestApp, type TestEnv } from './helpers.ts';
 
@@ -54,13 +53,7 @@ async function allAnswers(): Promise<string[]> {
 
 before(async () => {
   env = await startTestApp({ onQuery: (q) => ran.push(q) });
-  plain = await buildApp({
-    db: env.db,
-    engine: env.engine,
-    config: { ...env.config, replyCacheBytes: 0 },
-    now: () => env.clock.now,
-    logger: false,
-  });
+  plain = await env.buildApp({ config: { ...env.config, replyCacheBytes: 0 } });
   sid = await login(env.app);
   kd = (
     await env.db

@@ -2,10 +2,9 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, test } from '../../scripts/node_test.ts';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { startTestApp, type TestEnv } from './helpers.ts';
 
@@ -27,7 +26,7 @@ before(async () => {
   writeFileSync(`${file}.gz`, gzipSync(`${JS}//gz`));
   writeFileSync(path.join(root, 'favicon.ico'), ICON);
   const config = loadConfig({ WEB_ROOT: root, DATA_DIR: '/nonexistent' });
-  web = await buildApp({ db: env.db, engine: env.engine, config, logger: false });
+  web = await env.buildApp({ config });
 });
 after(async () => {
   await web.close();

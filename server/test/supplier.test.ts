@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, test } from '../../scripts/node_test.ts';
 import type { Db } from '../src/db/index.ts';
 import { createOrders } from '../src/modules/order/orders.ts';
 import { ledgerDifferences } from '../src/stock/ledger.ts';

@@ -1,4 +1,4 @@
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
 import { LOGIN_REFUSED } from '../src/modules/login/routes.ts';
 import { USER_MSG } from '../src/modules/user/routes.ts';
