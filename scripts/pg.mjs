@@ -1,6 +1,6 @@
 // A throwaway PostgreSQL cluster for the tests: a temporary directory, a free loopback port.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { freePort } from './lib.mjs';
@@ -59,8 +59,33 @@ export async function startThrowawayPostgres() {
   ]);
   const start = spawnSync(c2, a2, { encoding: 'utf8' });
   if (start.status !== 0) throw new Error(`pg_ctl start failed:\n${start.stdout}${start.stderr}`);
+  const ctl = (args) => {
+    const [c, a] = wrap(pgCtl, ['-D', data, ...args]);
+    const r = spawnSync(c, a, { encoding: 'utf8' });
+    if (r.status !== 0) throw new Error(`pg_ctl ${args.join(' ')} failed:\n${r.stdout}${r.stderr}`);
+  };
+  // The server's processes: the postmaster (first line of its pid file) and its children.
+  const processes = () => {
+    const postmaster = readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0];
+    const children = spawnSync('pgrep', ['-P', postmaster], { encoding: 'utf8' }).stdout;
+    return [postmaster, ...children.split('\n').filter(Boolean)].map(Number);
+  };
+  const signalAll = (sig) => {
+    for (const pid of processes()) {
+      try {
+        process.kill(pid, sig);
+      } catch {
+        // gone meanwhile
+      }
+    }
+  };
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    // For tests of how the service lives through its database going away.
+    halt: (mode = 'fast') => ctl(['-m', mode, '-w', 'stop']),
+    resume: () => ctl(['-o', opts, '-l', path.join(dir, 'log'), '-w', 'start']),
+    freeze: () => signalAll('SIGSTOP'),
+    thaw: () => signalAll('SIGCONT'),
     stop() {
       const [c3, a3] = wrap(pgCtl, ['-D', data, '-m', 'fast', '-w', 'stop']);
       spawnSync(c3, a3, { stdio: 'ignore' });

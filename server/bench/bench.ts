@@ -25,7 +25,6 @@ import {
   outletEmail,
   type Shape,
 } from './build.ts';
-// @ts-expect-error plain JavaScript module of the repository's scripts
 import { startThrowawayPostgres } from '../../scripts/pg.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -419,7 +418,7 @@ async function main() {
       continue;
     }
     try {
-      await benchEngine('postgres', own ?? cluster.url);
+      await benchEngine('postgres', own ?? cluster?.url ?? '');
     } finally {
       cluster?.stop();
     }

@@ -12,10 +12,12 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import helmet from 'helmet';
 import pino from 'pino';
-import { API_PATHS, maskRecord, type ApiPath } from '@cos/contract';
+import { API_PATHS, type ApiPath } from '@cos/contract';
 import type { Config } from './config.ts';
 import type { Db, Engine } from './db/index.ts';
-import { fieldWithNul, invalidMessage, nulMessage } from './http/form.ts';
+import { fieldWithNul, invalidMessage, nulMessage, parseForm } from './http/form.ts';
+import { logFields } from './http/log_fields.ts';
+import { healthCheck } from './http/health.ts';
 import { MSG, ReplyError, encodeReply, failed, type Reply } from './http/reply.ts';
 import type { AnyRoute, Deps, PublicRoute, Route, SessionUser } from './http/route.ts';
 import { ReplyCache } from './http/reply_cache.ts';
@@ -162,7 +164,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   // Only form bodies are spoken here; anything else is answered, not parsed.
   app.removeAllContentTypeParsers();
-  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await app.register(formbody, { bodyLimit: BODY_LIMIT, parser: parseForm });
   app.addContentTypeParser('*', (_req, _payload, done) => {
     const err = new Error(MSG.BAD_FORMAT) as Error & { statusCode: number };
     err.statusCode = 415;
@@ -186,8 +188,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     });
   }
 
+  const routes = deps.routes ?? allRoutes();
+  const fieldsOf = logFields(routes);
   app.addHook('onResponse', async (req, reply) => {
-    const body = req.body && typeof req.body === 'object' ? maskRecord(req.body) : undefined;
+    const body =
+      req.body && typeof req.body === 'object'
+        ? fieldsOf(req.routeOptions.url, req.body as Record<string, unknown>)
+        : undefined;
     req.log.info(
       {
         method: req.method,
@@ -206,6 +213,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (code === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return send(reply, failed(MSG.TOO_LARGE));
     }
+    if (error.code === 'COS_TOO_MANY_FIELDS') return send(reply, failed(error.message));
     if (code >= 400 && code < 500) {
       return send(
         reply,
@@ -220,13 +228,21 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       .send(encodeReply(failed(MSG.SERVER)));
   });
 
-  const routes = deps.routes ?? allRoutes();
   const cache = new ReplyCache(deps.db, config.replyCacheBytes);
   for (const p of API_PATHS) {
     const r = routes.get(p);
     app.post(p, (req, reply) => handle(ctxDeps, cache, p, r, req, reply));
     app.get(p, (_req, reply) => send(reply, failed(MSG.USE_POST)));
   }
+
+  // For a load balancer or supervisor: whether this process can serve, database included.
+  app.get('/health', async (_req, reply) => {
+    const healthy = await healthCheck(deps.db);
+    return reply
+      .code(healthy ? 200 : 503)
+      .type('application/json; charset=utf-8')
+      .send(healthy ? '{"status":"ok"}' : encodeReply(failed(MSG.SERVER)));
+  });
 
   const indexFile = path.join(config.webRoot, 'index.html');
   const page = existsSync(indexFile)

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { PoolSettings } from './db/index.ts';
 
 /** The repository root, so that relative defaults do not depend on the working directory. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -13,6 +14,10 @@ export interface Config {
   /** Room for kept replies of read paths, in bytes; 0 keeps none. */
   replyCacheBytes: number;
   sessionIdleHours: number;
+  /** A session ends this long after its login, however often it is used. */
+  sessionMaxDays: number;
+  /** PostgreSQL only. */
+  pool: PoolSettings;
   tls: { cert: Buffer; key: Buffer } | null;
   corsOrigins: string[];
   footerCredit: string;
@@ -54,6 +59,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pageSize: int(env, 'PAGE_SIZE', 20, 1),
     replyCacheBytes: int(env, 'REPLY_CACHE_MB', 32, 0) * 2 ** 20,
     sessionIdleHours: int(env, 'SESSION_IDLE_HOURS', 12, 1),
+    sessionMaxDays: int(env, 'SESSION_MAX_DAYS', 30, 1),
+    pool: {
+      size: int(env, 'DB_POOL_SIZE', 10, 1),
+      connectTimeoutMs: int(env, 'DB_CONNECT_TIMEOUT_SECONDS', 5, 1) * 1000,
+      statementTimeoutMs: int(env, 'DB_STATEMENT_TIMEOUT_SECONDS', 30, 1) * 1000,
+      idleInTransactionTimeoutMs: int(env, 'DB_IDLE_IN_TRANSACTION_TIMEOUT_SECONDS', 60, 1) * 1000,
+    },
     tls: certFile && keyFile ? { cert: readFileSync(certFile), key: readFileSync(keyFile) } : null,
     corsOrigins: (env.CORS_ORIGINS || '')
       .split(',')

@@ -1,11 +1,22 @@
+import type { FastifyBaseLogger } from 'fastify';
 import { loadConfig } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { buildApp, closeWithin } from './app.ts';
+import { startSweeping } from './modules/login/sweep.ts';
 import { DEMO_OUTLET, DEMO_USERS, isEmpty, seedDemo } from './seed/index.ts';
 
 const config = loadConfig();
-const { db, engine, close } = await openDatabase(config.databaseUrl);
+// The pool may report before the service (and its log) exists.
+const logTo: { log?: FastifyBaseLogger } = {};
+const { db, engine, close } = await openDatabase(config.databaseUrl, {
+  pool: config.pool,
+  onPoolError: (message, err) =>
+    logTo.log
+      ? logTo.log.warn({ err: err.message }, message)
+      : console.error(`${message}: ${err.message}`),
+});
 const app = await buildApp({ db, engine, config });
+logTo.log = app.log;
 
 if (config.seedDemo && (await isEmpty(db))) {
   const seeded = await seedDemo(db, { password: config.seedPassword, dataDir: config.dataDir });
@@ -16,6 +27,13 @@ if (config.seedDemo && (await isEmpty(db))) {
   );
 }
 
+const stopSweeping = startSweeping({
+  db,
+  config,
+  now: Date.now,
+  onError: (err) => app.log.warn({ err: String(err) }, 'sweep of ended sessions failed'),
+});
+
 let stopping = false;
 async function stop(signal: string) {
   if (stopping) return;
@@ -25,6 +43,7 @@ async function stop(signal: string) {
   if (!(await closeWithin(app, config.stopGraceMs))) {
     app.log.warn('requests still open after the grace were cut off');
   }
+  await stopSweeping();
   await close();
   process.exit(0);
 }

@@ -4,7 +4,14 @@ import type { FastifyInstance } from 'fastify';
 import type { Status } from '@cos/contract';
 import { buildApp, type AppDeps } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
-import { dropSchema, openDatabase, type Db, type Engine } from '../src/db/index.ts';
+import {
+  dropSchema,
+  openDatabase,
+  type Db,
+  type Engine,
+  type PoolSettings,
+  type PoolWarn,
+} from '../src/db/index.ts';
 import { seedDemo } from '../src/seed/index.ts';
 
 export const PASSWORD = 'RAHASIA1';
@@ -47,18 +54,34 @@ export async function startTestApp(
     seed?: boolean;
     env?: Record<string, string>;
     onQuery?: (sql: string, parameters: readonly unknown[]) => void;
+    /** A PostgreSQL server of the test's own, instead of the runner's. */
+    databaseUrl?: string;
+    pool?: PoolSettings;
+    onPoolError?: PoolWarn;
+    logger?: AppDeps['logger'];
   } = {},
 ): Promise<TestEnv> {
-  const pgUrl = process.env.TEST_DATABASE_URL;
+  const pgUrl = opts.databaseUrl ?? process.env.TEST_DATABASE_URL;
   const schema = pgUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
   const url = pgUrl || 'sqlite::memory:';
-  const opened = await openDatabase(url, { schema, onQuery: opts.onQuery });
+  const opened = await openDatabase(url, {
+    schema,
+    onQuery: opts.onQuery,
+    pool: opts.pool,
+    onPoolError: opts.onPoolError,
+  });
   const config = loadConfig({ DATABASE_URL: url, DATA_DIR: '/nonexistent', ...opts.env });
   const clock: Clock = { now: TEST_EPOCH };
   if (opts.seed !== false) {
     await seedDemo(opened.db, { password: PASSWORD, dataDir: config.dataDir, now: clock.now });
   }
-  const base = { db: opened.db, engine: opened.engine, config, clock };
+  const base = {
+    db: opened.db,
+    engine: opened.engine,
+    config,
+    clock,
+    ...(opts.logger !== undefined ? { logger: opts.logger } : {}),
+  };
   const app = await buildTestApp(base);
   return {
     app,

@@ -20,7 +20,27 @@ export interface OpenDb {
 pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
+/** How the service waits on PostgreSQL; a frozen or unreachable server must not hang it. */
+export interface PoolSettings {
+  size: number;
+  connectTimeoutMs: number;
+  statementTimeoutMs: number;
+  idleInTransactionTimeoutMs: number;
+}
+
+export const DEFAULT_POOL: PoolSettings = {
+  size: 10,
+  connectTimeoutMs: 5_000,
+  statementTimeoutMs: 30_000,
+  idleInTransactionTimeoutMs: 60_000,
+};
+
+/** Told of what the pool did on its own (a connection lost and dropped); the service logs it. */
+export type PoolWarn = (message: string, err: Error) => void;
+
 export interface OpenOptions {
+  pool?: PoolSettings;
+  onPoolError?: PoolWarn;
   /** PostgreSQL only: work inside this schema (created when missing); used by tests. */
   schema?: string;
   /** Migrate only up to this migration; tests of a later migration start there. */
@@ -56,9 +76,9 @@ const statementNames = new Map<string, string>();
  * Each connection prepares a parameterised query the first time it runs it and then only
  * binds and executes it, instead of parsing and planning it on every request.
  */
-function namingStatements(client: pg.PoolClient) {
+function namingStatements(client: pg.PoolClient, warn: PoolWarn) {
   const query = client.query.bind(client) as (...a: unknown[]) => unknown;
-  (client as unknown as { query: (...a: unknown[]) => unknown }).query = (...a: unknown[]) => {
+  const run = (...a: unknown[]) => {
     const [text, values] = a;
     if (typeof text === 'string' && Array.isArray(values) && values.length && a.length === 2) {
       let name = statementNames.get(text);
@@ -69,6 +89,48 @@ function namingStatements(client: pg.PoolClient) {
       if (name) return query({ name, text, values });
     }
     return query(...a);
+  };
+  (client as unknown as { query: (...a: unknown[]) => unknown }).query = (...a: unknown[]) => {
+    const result = run(...a);
+    if (!(result instanceof Promise)) return result;
+    return result.catch((err: Error) => {
+      // The server never answered: the query is still under way on this connection and
+      // everything sent after it would queue behind it, so the connection is given up
+      // (the pool drops it and opens a fresh one when asked).
+      if (err.message === 'Query read timeout') dropConnection(client);
+      throw err;
+    });
+  };
+  // Errors of a connection in use arrive here, not at the pool: without a listener a
+  // server restart would end the process.
+  client.on('error', (err) => warn('database connection lost', err));
+}
+
+function dropConnection(client: pg.PoolClient) {
+  (
+    client as unknown as { connection?: { stream?: { destroy(): void } } }
+  ).connection?.stream?.destroy();
+}
+
+/** pg's settings for the pool: timeouts on both sides, since a frozen server enforces none. */
+function poolOptions(
+  url: string,
+  settings: PoolSettings,
+  schema: string | undefined,
+): pg.PoolConfig {
+  const serverSide = [
+    `-c statement_timeout=${settings.statementTimeoutMs}`,
+    `-c idle_in_transaction_session_timeout=${settings.idleInTransactionTimeoutMs}`,
+    ...(schema ? [`-c search_path=${schema}`] : []),
+  ];
+  return {
+    connectionString: url,
+    max: settings.size,
+    connectionTimeoutMillis: settings.connectTimeoutMs,
+    // The server cuts a statement at its timeout; this catches a server that cannot.
+    query_timeout: settings.statementTimeoutMs + settings.connectTimeoutMs,
+    keepAlive: true,
+    options: serverSide.join(' '),
   };
 }
 
@@ -108,12 +170,13 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
         await admin.end();
       }
     }
-    const pool = new pg.Pool({
-      connectionString: url,
-      max: 10,
-      ...(schema ? { options: `-c search_path=${schema}` } : {}),
-    });
-    pool.on('connect', namingStatements);
+    const warn: PoolWarn =
+      opts.onPoolError ?? ((message, err) => console.error(`${message}: ${err.message}`));
+    const pool = new pg.Pool(poolOptions(url, opts.pool ?? DEFAULT_POOL, schema));
+    pool.on('connect', (client) => namingStatements(client, warn));
+    // An idle connection the server dropped: the pool has removed it already, and the
+    // connection's own listener has said so; without this listener the process would end.
+    pool.on('error', () => {});
     const db = new Kysely<Database>({
       dialect: new SearchPathPostgresDialect({ pool }),
       log: queryLog(opts),

@@ -454,6 +454,21 @@ function replyFigures(engine: Engine): Migration {
   };
 }
 
+/** What the sweep of ended sessions and stale login failures reads by. */
+function sweepIndexes(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema.createIndex('session_last_seen').on('session').column('last_seen').execute();
+      await db.schema
+        .createIndex('session_created_at')
+        .on('session')
+        .column('created_at')
+        .execute();
+      await db.schema.createIndex('login_failure_at').on('login_failure').column('at').execute();
+    },
+  };
+}
+
 class StaticProvider implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -463,6 +478,7 @@ class StaticProvider implements MigrationProvider {
       '0003_list_figures': listFigures(this.engine),
       '0004_par_stok': parStok(),
       '0005_reply_figures': replyFigures(this.engine),
+      '0006_sweep_indexes': sweepIndexes(),
     };
   }
 }

@@ -1,3 +1,4 @@
+import { parse as parseQuery } from 'fast-querystring';
 import { z } from 'zod';
 
 /**
@@ -124,4 +125,26 @@ function describe(issue: z.core.$ZodIssue): string {
 export function invalidMessage(error: z.ZodError): string {
   const first = error.issues[0];
   return `Data tidak valid: ${first ? describe(first) : 'format salah'}`;
+}
+
+/** More than any path takes, with room; a form past it is refused before it is parsed. */
+export const MAX_FIELDS = 200;
+export const TOO_MANY_FIELDS = `Data tidak valid: terlalu banyak field (maksimal ${MAX_FIELDS})`;
+
+/**
+ * Parses a form body, refusing one with more than `MAX_FIELDS` fields by counting its
+ * separators first: a form of a few hundred thousand tiny fields would otherwise cost a
+ * parse, a check and a log line that grow with it, while everyone else waits.
+ */
+export function parseForm(body: string): Record<string, unknown> {
+  let fields = body.length ? 1 : 0;
+  for (let i = body.indexOf('&'); i !== -1; i = body.indexOf('&', i + 1)) {
+    if (++fields > MAX_FIELDS) {
+      throw Object.assign(new Error(TOO_MANY_FIELDS), {
+        statusCode: 400,
+        code: 'COS_TOO_MANY_FIELDS',
+      });
+    }
+  }
+  return parseQuery(body) as Record<string, unknown>;
 }

@@ -39,6 +39,7 @@ const sessionLookup = (db: Db, idHash: string) =>
     .innerJoin('outlet as o', 'o.kdcust', 'u.kdcust')
     .select([
       's.last_seen',
+      's.created_at',
       'u.id as userId',
       'u.nama',
       'u.level',
@@ -95,8 +96,20 @@ function sessionQuery(db: Db, idHash: string): CompiledQuery<SessionRow> {
   };
 }
 
+/** Whether a session has ended: unused too long, or logged in too long ago. */
+export function sessionEnded(
+  config: Pick<Deps['config'], 'sessionIdleHours' | 'sessionMaxDays'>,
+  s: { last_seen: number; created_at: number },
+  now: number,
+): boolean {
+  return (
+    now - s.last_seen > config.sessionIdleHours * 3_600_000 ||
+    now - s.created_at > config.sessionMaxDays * 86_400_000
+  );
+}
+
 /**
- * The live session's user, or null. Idle sessions are removed; use is recorded at most
+ * The live session's user, or null. Ended sessions are removed; use is recorded at most
  * once a minute so that reads do not turn into writes.
  */
 export async function resolveSession(deps: Deps, sessionId: string): Promise<SessionUser | null> {
@@ -105,8 +118,7 @@ export async function resolveSession(deps: Deps, sessionId: string): Promise<Ses
   const now = deps.now();
   const row = (await deps.db.executeQuery(sessionQuery(deps.db, idHash))).rows[0];
   if (!row) return null;
-  const idleLimit = deps.config.sessionIdleHours * 3_600_000;
-  if (now - row.last_seen > idleLimit || row.aktif !== 1) {
+  if (sessionEnded(deps.config, row, now) || row.aktif !== 1) {
     await deps.db.deleteFrom('session').where('id_hash', '=', idHash).execute();
     return null;
   }

@@ -16,10 +16,11 @@ export const FAILURE_WINDOW_MS = 15 * 60_000;
 
 const loginFields = z.object({
   data: json(
+    // Bounded: every attempt is recorded under its e-mail and name until the sweep.
     z.object({
-      email: z.string(),
-      username: z.string(),
-      password: z.string(),
+      email: z.string().max(254, { message: 'maksimal 254 karakter' }),
+      username: z.string().max(50, { message: 'maksimal 50 karakter' }),
+      password: z.string().max(200, { message: 'maksimal 200 karakter' }),
     }),
   ),
 });

@@ -21,14 +21,28 @@ export const USER_MSG = {
 
 export const LEVELS = ['1', '2', '3', '4', '5', '6'] as const;
 
-/** Names are kept as the login looks them up: trimmed and upper case. */
+export const NAME_CHARACTERS =
+  'Nama user hanya boleh huruf, angka, spasi, titik, garis bawah dan strip';
+/** Invisible or joining characters: a name holding one can pass for another in a list. */
+const HIDDEN_OR_JOINING = /[\p{Cc}\p{Cf}\p{M}\p{Zl}\p{Zp}]/u;
+const NAME_ALLOWED = /^[\p{L}\p{N} ._-]+$/u;
+
+/**
+ * Names are kept as the login looks them up: trimmed and upper case, in one Unicode form
+ * (NFKC), and made only of characters that look like themselves. Names stored before
+ * this rule still log in: the login compares names as they are.
+ */
 export const userName = () =>
   z
     .string()
     .trim()
     .min(1, { message: 'harus diisi' })
-    .max(20, { message: 'maksimal 20 karakter' })
-    .transform((s) => s.toUpperCase());
+    .refine((s) => !HIDDEN_OR_JOINING.test(s), { message: NAME_CHARACTERS })
+    .transform((s) => s.normalize('NFKC').toUpperCase())
+    .refine((s) => NAME_ALLOWED.test(s) && !HIDDEN_OR_JOINING.test(s), {
+      message: NAME_CHARACTERS,
+    })
+    .refine((s) => s.length <= 20, { message: 'maksimal 20 karakter' });
 export const passwordText = () =>
   z.string().min(1, { message: 'harus diisi' }).max(50, { message: 'maksimal 50 karakter' });
 
