@@ -70,6 +70,33 @@ export const API_PATHS: readonly ApiPath[] = (Object.keys(MODULES) as ModuleName
   (MODULES[m] as readonly string[]).map((a) => `/${m}/${a}` as ApiPath),
 );
 
+/**
+ * The paths that change what the service stores. Each takes a form field `request_id`
+ * (see `REQUEST_ID`): the same id from the same user again, within a day, gets the first
+ * reply and does nothing more, so a write whose reply was lost can be sent again safely.
+ */
+export const WRITE_PATHS: ReadonlySet<ApiPath> = new Set<ApiPath>([
+  '/Outlet_Cart/addcart',
+  '/Outlet_Cart/deletecart',
+  '/Outlet_Order/checkout',
+  '/Outlet_Order/repeatOrder',
+  '/Outlet_Order/editData',
+  '/Outlet_Order/terimaBarang',
+  '/Outlet_Koreksi/addData',
+  '/Outlet_Koreksi/deletedata',
+  '/Outlet_PenerimaanBarang/addData',
+  '/Outlet_PenerimaanBarang/deleteData',
+  '/Outlet_User/addData',
+  '/Outlet_User/deleteData',
+  '/Outlet_Profil/updatedata',
+  '/Outlet_SetLevel/updateData',
+  '/Outlet_ParStok/updateData',
+  '/Outlet_ParStok/isiCart',
+]);
+
+/** A write's `request_id`: letters, digits, "-" and "_", at most 64 of them. */
+export const REQUEST_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
 /** The menu names that screens check and that access levels switch on and off. */
 export const MENU_NAMES = [
   'PEMESANAN',
