@@ -12,7 +12,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import helmet from 'helmet';
 import pino from 'pino';
-import { API_PATHS, type ApiPath } from '@cos/contract';
+import { API_PATHS, REQUEST_ID, WRITE_PATHS, type ApiPath } from '@cos/contract';
 import type { Config } from './config.ts';
 import type { Db, Engine } from './db/index.ts';
 import { fieldWithNul, invalidMessage, nulMessage, parseForm } from './http/form.ts';
@@ -21,6 +21,7 @@ import { healthCheck } from './http/health.ts';
 import { MSG, ReplyError, encodeReply, failed, type Reply } from './http/reply.ts';
 import type { AnyRoute, Deps, PublicRoute, Route, SessionUser } from './http/route.ts';
 import { ReplyCache } from './http/reply_cache.ts';
+import { REQUEST_ID_MESSAGE, oncePerRequestId } from './http/request_id.ts';
 import { resolveSession } from './http/session.ts';
 import { pageSender, webBuildOptions } from './http/static.ts';
 import { mayUseAny } from './http/rights.ts';
@@ -381,6 +382,19 @@ async function guarded(
     !(await mayUseAny(deps.db, user.kdcust, user.level, access.menus))
   ) {
     return send(reply, failed(MSG.DENIED));
+  }
+  if (WRITE_PATHS.has(path)) {
+    const requestId = form.request_id;
+    if (requestId === undefined || requestId === '') {
+      return send(reply, await r.handle({ ...deps, user }, input as never));
+    }
+    if (typeof requestId !== 'string' || !REQUEST_ID.test(requestId)) {
+      return send(reply, failed(REQUEST_ID_MESSAGE));
+    }
+    const made = await oncePerRequestId(deps.db, user.userId, requestId, deps.now(), (db) =>
+      r.handle({ ...deps, db, user }, input as never),
+    );
+    return send(reply, made);
   }
   if (!r.reads || !cache.enabled)
     return send(reply, await r.handle({ ...deps, user }, input as never));

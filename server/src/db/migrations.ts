@@ -469,6 +469,27 @@ function sweepIndexes(): Migration {
   };
 }
 
+/** The replies of writes sent with a request id, kept a day so a retry gets the first one. */
+function writeReplies(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('write_reply')
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('request_id', 'text', (c) => c.notNull())
+        .addColumn('reply', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('write_reply_pk', ['user_id', 'request_id'])
+        .execute();
+      await db.schema
+        .createIndex('write_reply_created_at')
+        .on('write_reply')
+        .column('created_at')
+        .execute();
+    },
+  };
+}
+
 class StaticProvider implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -479,6 +500,7 @@ class StaticProvider implements MigrationProvider {
       '0004_par_stok': parStok(),
       '0005_reply_figures': replyFigures(this.engine),
       '0006_sweep_indexes': sweepIndexes(),
+      '0008_write_replies': writeReplies(),
     };
   }
 }

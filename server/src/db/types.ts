@@ -25,6 +25,15 @@ export interface UserTable {
   created_at: number;
 }
 
+/** A write's reply under the user and the request id it came with. */
+export interface WriteReplyTable {
+  user_id: number;
+  request_id: string;
+  /** The reply as sent (its JSON text). */
+  reply: string;
+  created_at: number;
+}
+
 export interface SessionTable {
   /** SHA-256 of the id the app holds; the id itself is never stored. */
   id_hash: string;
@@ -226,6 +235,7 @@ export interface Database {
   outlet: OutletTable;
   app_user: UserTable;
   session: SessionTable;
+  write_reply: WriteReplyTable;
   login_failure: LoginFailureTable;
   menu_right: MenuRightTable;
   barang: BarangTable;

@@ -1,4 +1,5 @@
 import type { Deps } from '../../http/route.ts';
+import { forgetOldReplies } from '../../http/request_id.ts';
 import { FAILURE_WINDOW_MS } from './routes.ts';
 
 /** Rows removed per statement, so a sweep never holds the tables for long. */
@@ -18,8 +19,9 @@ async function inBatches(remove: () => Promise<number>): Promise<number> {
 const affected = (r: { numDeletedRows: bigint }) => Number(r.numDeletedRows);
 
 /**
- * Removes the sessions that have ended and the login failures that no longer count: an
- * abandoned session or a failed login with a new e-mail is otherwise kept for ever.
+ * Removes the sessions that have ended, the login failures that no longer count and the
+ * kept replies of writes older than a day: an abandoned session or a failed login with a
+ * new e-mail is otherwise kept for ever.
  */
 export async function sweepExpired(deps: Pick<Deps, 'db' | 'config' | 'now'>) {
   const { db, config } = deps;
@@ -56,7 +58,8 @@ export async function sweepExpired(deps: Pick<Deps, 'db' | 'config' | 'now'>) {
         .executeTakeFirst(),
     ),
   );
-  return { sessions, failures };
+  const replies = await inBatches(() => forgetOldReplies(db, now, SWEEP_BATCH));
+  return { sessions, failures, replies };
 }
 
 /** Sweeps now and then every `everyMs`; returns the function that stops it. */
