@@ -89,3 +89,68 @@ describe('change password', () => {
     });
   });
 });
+
+describe('password changes at once', () => {
+  /** A user of level 2 with the test password, for a test of its own. */
+  async function freshUser(nama: string) {
+    await env.db.deleteFrom('login_failure').execute();
+    const { password_hash } = await env.db
+      .selectFrom('app_user')
+      .select('password_hash')
+      .where('nama', '=', 'ADMIN')
+      .executeTakeFirstOrThrow();
+    await env.db
+      .insertInto('app_user')
+      .values({
+        kdcust: 'WR001',
+        nama,
+        level: '2',
+        aktif: 1,
+        password_hash,
+        created_at: env.clock.now,
+      })
+      .execute();
+  }
+
+  test('of twenty changes with the right old password, exactly one is told it holds, and it does', async () => {
+    await freshUser('SERENTAK');
+    // One after another: logins in flight at once count against the lockout.
+    const sessions: string[] = [];
+    for (let i = 0; i < 20; i++) sessions.push(await login(env.app, 'SERENTAK'));
+    const replies = await Promise.all(
+      sessions.map((s, i) =>
+        change(s, { nama: 'SERENTAK', oldpass: PASSWORD, password: `BARU${i}` }),
+      ),
+    );
+    const accepted = replies.flatMap((r, i) => (r.status === '1' ? [i] : []));
+    assert.equal(accepted.length, 1, JSON.stringify(replies.map((r) => r.message)));
+    for (const r of replies) if (r.status !== '1') assert.equal(r.message, PROFIL_MSG.OLD_PASSWORD);
+    assert.equal((await tryLogin('SERENTAK', `BARU${accepted[0]}`)).status, '1');
+  });
+
+  test('of edits of one user with the old password at once, exactly one holds', async () => {
+    await freshUser('DIUBAH');
+    const admins: string[] = [];
+    for (let i = 0; i < 8; i++) admins.push(await login(env.app, 'ADMIN'));
+    const replies = await Promise.all(
+      admins.map((s, i) =>
+        post(env.app, '/Outlet_User/addData', {
+          session_id: s,
+          data: JSON.stringify({
+            kdcust: 'WR001',
+            email: EMAIL,
+            oldNama: 'DIUBAH',
+            nama: 'DIUBAH',
+            oldPass: PASSWORD,
+            password: `EDIT${i}`,
+            level: '2',
+            edit: true,
+          }),
+        }),
+      ),
+    );
+    const accepted = replies.flatMap((r, i) => (r.status === '1' ? [i] : []));
+    assert.equal(accepted.length, 1, JSON.stringify(replies.map((r) => r.message)));
+    assert.equal((await tryLogin('DIUBAH', `EDIT${accepted[0]}`)).status, '1');
+  });
+});

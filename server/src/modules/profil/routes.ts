@@ -41,11 +41,15 @@ async function updatedata(ctx: Ctx, input: z.output<typeof updateFields>) {
     if (!(await verifyPassword(input.data.oldpass, me.password_hash))) {
       return refuse(PROFIL_MSG.OLD_PASSWORD);
     }
-    await trx
+    // Only over the password just checked: of changes made at once, the first one holds
+    // and the others find the password no longer the one they were given.
+    const changed = await trx
       .updateTable('app_user')
       .set({ password_hash: hash })
       .where('id', '=', me.id)
-      .execute();
+      .where('password_hash', '=', me.password_hash)
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) !== 1) return refuse(PROFIL_MSG.OLD_PASSWORD);
     // Wherever else the old password was used, it no longer holds.
     await endOtherSessions(trx, me.id, ctx.user.sessionHash);
     return ok(PROFIL_MSG.CHANGED);

@@ -165,11 +165,13 @@ async function save(ctx: Ctx, input: z.output<typeof saveFields>) {
     ) {
       return refuse(USER_MSG.LAST_ADMIN);
     }
-    await trx
+    const changed = await trx
       .updateTable('app_user')
       .set({ nama: d.nama, password_hash: hash, level: d.level })
       .where('id', '=', target.id)
-      .execute();
+      .where('password_hash', '=', target.password_hash)
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) !== 1) return refuse(USER_MSG.OLD_PASSWORD);
     // The password was replaced: the user's open sessions end with it, but for the one
     // making the change.
     await endOtherSessions(trx, target.id, ctx.user.sessionHash);
