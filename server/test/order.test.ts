@@ -53,16 +53,17 @@ async function fill(who: Call, lines: [string, number, number][], kdcust = 'WR00
   }
 }
 
+/** A confirmed line: its item, quantity and level; an item alone is one of level 1. */
+type Confirmed = string | { kode: string; qty: string; slevel: string };
+
 /** The checkout the cart screen sends, with amounts the service must not trust. */
-function checkoutFields(kodes: string[], keterangan = '', kdcust = 'WR001') {
+function checkoutFields(lines: Confirmed[], keterangan = '', kdcust = 'WR001') {
   return {
     header: JSON.stringify({ kdcust, pemesan: 'X', keterangan, bruto: 1, netto: 1, user: 'X' }),
     detail: JSON.stringify(
-      kodes.map((kode) => ({
-        kode,
-        qty: '1',
+      lines.map((l) => ({
+        ...(typeof l === 'string' ? { kode: l, qty: '1', slevel: '1' } : l),
         qtykirim: '0',
-        slevel: '1',
         hjual: '1',
         bruto: '1.0',
         netto: '1.0',
@@ -71,8 +72,15 @@ function checkoutFields(kodes: string[], keterangan = '', kdcust = 'WR001') {
   };
 }
 
+/** Checks out the named lines of the cart as the cart screen shows them. */
 async function checkout(who: Call, kodes: string[], keterangan = '', kdcust = 'WR001') {
-  const r = await who(CHECKOUT, checkoutFields(kodes, keterangan, kdcust));
+  const cart = parsed<CartLineRecord[]>(await who(CART, { kdcust }));
+  const lines = kodes.map((kode) => {
+    const l = cart.find((c) => c.kode === kode);
+    assert.ok(l, `${kode} in the cart`);
+    return { kode, qty: l.qtycart, slevel: l.slevelcart };
+  });
+  const r = await who(CHECKOUT, checkoutFields(lines, keterangan, kdcust));
   assert.equal(r.status, '1', r.message);
   return parsed<string[]>(r);
 }
@@ -140,9 +148,21 @@ describe('checkout', () => {
     await fill(kasir, [['TST001', 1, 1]]);
     const before = await countOrders();
     const cases: [Call, Record<string, string>, string, RegExp][] = [
-      [kasir, checkoutFields(['TST001', 'TST002']), '0', /tidak ada di keranjang: TST002/],
-      [kasir, checkoutFields(['TST001', 'TST001']), '0', /ganda/],
+      [kasir, checkoutFields(['TST001', 'TST002']), '2', /^Keranjang berubah/],
       [kasir, checkoutFields([]), '0', /detail/],
+      [
+        kasir,
+        checkoutFields([{ kode: 'TST001', qty: '2', slevel: '1' }]),
+        '2',
+        /^Keranjang berubah/,
+      ],
+      [
+        kasir,
+        checkoutFields([{ kode: 'TST001', qty: '1', slevel: '2' }]),
+        '2',
+        /^Keranjang berubah/,
+      ],
+      [kasir, checkoutFields(['TST001', 'TST001']), '0', /ganda/],
       [kasir, { ...checkoutFields(['TST001']), header: 'nope' }, '0', /header bukan JSON/],
       [kasir, checkoutFields(['TST001'], 'X'.repeat(251)), '0', /keterangan/],
       [kasir, checkoutFields(['TST001'], '', 'WR002'), '0', /^Akses ditolak$/],
@@ -176,7 +196,7 @@ describe('checkout', () => {
     const before = await countOrders();
     const fields = checkoutFields(['TST001', 'TST003']);
     const replies = await Promise.all([kasir(CHECKOUT, fields), kasir(CHECKOUT, fields)]);
-    assert.deepEqual(replies.map((r) => r.status).sort(), ['0', '1']);
+    assert.deepEqual(replies.map((r) => r.status).sort(), ['1', '2']);
     assert.equal(await countOrders(), before + 1);
   });
 });

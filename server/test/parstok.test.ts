@@ -99,7 +99,7 @@ async function order(who: Call, kode: string, qty: number, slevel: number): Prom
   assert.equal(r.status, '1', r.message);
   r = await who(CHECKOUT, {
     header: JSON.stringify({ kdcust: 'WR001', keterangan: '' }),
-    detail: JSON.stringify([{ kode }]),
+    detail: JSON.stringify([{ kode, qty, slevel }]),
   });
   assert.equal(r.status, '1', r.message);
   return parsed<string[]>(r)[0];

@@ -10,7 +10,7 @@ import {
   text,
 } from '../../http/form.ts';
 import { inPeriod, keysetPage, listFigures, pagingFields } from '../../http/paging.ts';
-import { MSG, fail, failed, ok, refused } from '../../http/reply.ts';
+import { MSG, fail, failed, ok, refuse, refused } from '../../http/reply.ts';
 import { menus, modulePaths, route, sessionOnly } from '../../http/route.ts';
 import { containsAny, moneyText } from '../barang/items.ts';
 import { cartLines, kodeMember, levelMember, putInCart, qtyMember } from '../cart/cart.ts';
@@ -35,6 +35,7 @@ export const OUTLET_INACTIVE = 'Status Anda non-aktif';
 export const ORDER_NOT_FOUND = 'Pesanan tidak ditemukan';
 export const ORDER_LOCKED = 'Pesanan sudah diproses dan tidak dapat diubah';
 export const MAX_KETERANGAN = 250;
+export const CART_CHANGED = 'Keranjang berubah, periksa kembali pesanan Anda';
 
 const keterangan = () =>
   z
@@ -50,9 +51,10 @@ const checkoutFields = z.object({
       keterangan: keterangan(),
     }),
   ),
+  // The lines as the person confirmed them: the order is made only of these.
   detail: json(
     z
-      .array(z.object({ kode: kodeMember() }))
+      .array(z.object({ kode: kodeMember(), qty: qtyMember(), slevel: levelMember() }))
       .min(1, { message: 'tidak boleh kosong' })
       .refine((d) => new Set(d.map((l) => l.kode)).size === d.length, {
         message: 'barang tidak boleh ganda',
@@ -120,21 +122,23 @@ export const orderRoutes = modulePaths('Outlet_Order', {
     async handle(ctx, { header, detail }) {
       if (!ctx.user.outletAktif) return refused(OUTLET_INACTIVE);
       const nomors = await ctx.db.transaction().execute(async (trx) => {
-        // Taking the lines out of the cart first is the claim on them: of two checkouts
-        // of one cart only the first gets them, the other finds them gone and stops.
+        // Taking the whole cart out first is the claim on it: of two checkouts of one
+        // cart only the first gets it, the other finds it gone and stops.
         const taken = await trx
           .deleteFrom('cart_line')
           .where('user_id', '=', ctx.user.userId)
-          .where(
-            'kode',
-            'in',
-            detail.map((d) => d.kode),
-          )
           .returning(['kode', 'qty', 'slevel'])
           .execute();
         const byKode = new Map(taken.map((t) => [t.kode, t]));
-        const missing = detail.filter((d) => !byKode.has(d.kode)).map((d) => d.kode);
-        if (missing.length) fail(`Barang tidak ada di keranjang: ${missing.join(', ')}`);
+        // Changed elsewhere since the person confirmed (another device, a save that timed
+        // out but was stored): ordering the cart as it is now would order something else.
+        const confirmed =
+          taken.length === detail.length &&
+          detail.every((d) => {
+            const t = byKode.get(d.kode);
+            return t !== undefined && t.qty === d.qty && t.slevel === d.slevel;
+          });
+        if (!confirmed) refuse(CART_CHANGED);
         return createOrders(trx, {
           kdcust: ctx.user.kdcust,
           jenishjual: ctx.user.jenishjual,
