@@ -1,3 +1,5 @@
+import { appConfig } from '../src/lib/config';
+
 // Native modules are absent under Jest: without these mocks SafeAreaProvider renders
 // nothing (no metrics arrive) and AsyncStorage throws on first use.
 jest.mock(
@@ -7,3 +9,6 @@ jest.mock(
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// A write without a reply is sent again; here at once, so that tests of failures stay fast.
+appConfig.writeRetryDelaysMs = [0, 0];

@@ -31,6 +31,8 @@ export const appConfig = {
   footerCredit: servedFooterCredit() || text(extra.footerCredit) || 'Ruvo Outlet Mobile',
   /** A call that gets no reply within this time ends with the client-made "-1" reply. */
   apiTimeoutMs: timeoutMs(extra.apiTimeoutSeconds),
+  /** A write that got no reply is sent again after each of these pauses. */
+  writeRetryDelaysMs: [1_000, 3_000] as readonly number[],
 };
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);

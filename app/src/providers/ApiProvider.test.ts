@@ -1,8 +1,9 @@
+import { REQUEST_ID } from '@cos/contract';
 import { FAKE_BACKEND_URL, fakeBackendPerTest, ok, reply } from '../../test/fake_backend';
 import { globals, myGlobalUri, resetGlobals } from '../constants';
 import { appConfig } from '../lib/config';
 import { encodeUtf8 } from '../lib/text_codec';
-import { callApi, Status } from './ApiProvider';
+import { callApi, Status, WRITE_UNCONFIRMED } from './ApiProvider';
 
 const backend = fakeBackendPerTest();
 beforeEach(() => resetGlobals());
@@ -156,4 +157,49 @@ test('a path outside the contract does not type-check (the type check is this te
   // @ts-expect-error: neither is a bare string
   const bare = (path: string) => callApi(path, {});
   expect([typeof unknown, typeof bare]).toEqual(['function', 'function']);
+});
+
+describe('writes and their request ids', () => {
+  const WRITE = '/Outlet_Koreksi/addData';
+
+  test('a write carries a request id; a read carries none', async () => {
+    backend.on(WRITE, ok());
+    backend.on(PATH, ok());
+    await callApi(WRITE, { dataHead: '{}' });
+    await callApi(PATH, {});
+    expect(backend.fieldsOf(WRITE).request_id).toMatch(REQUEST_ID);
+    expect(backend.fieldsOf(PATH)).not.toHaveProperty('request_id');
+  });
+
+  test('a write without a reply is sent again with the same id, until one comes', async () => {
+    let calls = 0;
+    backend.on(WRITE, () => (++calls < 3 ? new Error('offline') : ok('KR/1')));
+    const res = await callApi(WRITE, { dataHead: '{}' });
+    expect(res).toEqual(new Status('1', '', 'KR/1'));
+    const ids = backend.requestsTo(WRITE).map((r) => r.fields.request_id);
+    expect(ids).toHaveLength(3);
+    expect(new Set(ids).size).toBe(1);
+  });
+
+  test('a caller’s own id is kept; each new action gets a new one', async () => {
+    backend.on(WRITE, ok());
+    await callApi(WRITE, { request_id: 'mine-1' });
+    await callApi(WRITE, {});
+    await callApi(WRITE, {});
+    const [own, a, b] = backend.requestsTo(WRITE).map((r) => r.fields.request_id);
+    expect(own).toBe('mine-1');
+    expect(a).not.toBe(b);
+  });
+
+  test('a write that never gets a reply says it may have been stored; a refusal is not retried', async () => {
+    backend.on(WRITE, new Error('offline'));
+    const lost = await callApi(WRITE, {});
+    expect(lost.status).toBe('-1');
+    expect(lost.message).toBe(WRITE_UNCONFIRMED);
+    expect(backend.requestsTo(WRITE)).toHaveLength(1 + appConfig.writeRetryDelaysMs.length);
+    backend.on(WRITE, reply('0', 'Stok tidak mencukupi'));
+    const before = backend.requestsTo(WRITE).length;
+    expect((await callApi(WRITE, {})).message).toBe('Stok tidak mencukupi');
+    expect(backend.requestsTo(WRITE)).toHaveLength(before + 1);
+  });
 });

@@ -6,10 +6,11 @@
  *   const res = await callApi('/Outlet_Koreksi/deletedata', koreksiDeleteParams(nomor));
  *   if (res.status === '1') ...
  */
-import type { ApiPath, Status as StatusRecord } from '@cos/contract';
+import { WRITE_PATHS, type ApiPath, type Status as StatusRecord } from '@cos/contract';
 
 import { appConfig } from '../lib/config';
 import { log } from '../lib/log';
+import { newRequestId } from '../lib/request_id';
 import { globals, myGlobalUri } from '../lib/session';
 import { decodeBody } from '../lib/text_codec';
 
@@ -58,8 +59,34 @@ async function bodyText(res: Response): Promise<string> {
   return decodeBody(bytes, res.headers?.get?.('content-type') ?? null);
 }
 
+/**
+ * What a write that never got its reply says: it may well have been stored, so the person
+ * looks before doing it again.
+ */
+export const WRITE_UNCONFIRMED =
+  'Tidak ada jawaban dari server. Data mungkin sudah tersimpan: periksa daftarnya sebelum mengulang.';
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 export class ApiProvider {
+  /**
+   * A write (a contract write path) carries a request id, its caller's or a new one, and
+   * is sent again with the same id when no reply came: the service does it once.
+   */
   async callApi(path: ApiPath, params: ApiParams): Promise<Status> {
+    if (!WRITE_PATHS.has(path)) return this.send(path, params);
+    if (!params.request_id) params.request_id = newRequestId();
+    let res = await this.send(path, params);
+    for (const delay of appConfig.writeRetryDelaysMs) {
+      if (res.status !== '-1') return res;
+      log('CALL API RETRY', path, `after ${delay} ms`);
+      await wait(delay);
+      res = await this.send(path, params);
+    }
+    return res.status === '-1' ? new Status('-1', WRITE_UNCONFIRMED, res.data) : res;
+  }
+
+  private async send(path: ApiPath, params: ApiParams): Promise<Status> {
     log('START CALL API :', `${path}?mode=`, ' CALL API PARAM :', params);
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {

@@ -1,3 +1,4 @@
+import { REQUEST_ID } from '@cos/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { FakeBackend, deferred, ok, reply } from '../../../test/fake_backend';
@@ -139,7 +140,8 @@ describe('checkout', () => {
     fireEvent.press(screen.getByText('PESAN'));
     expect(await screen.findByText('Pesanan berhasil disimpan')).toBeOnTheScreen();
     const f = backend.fieldsOf(P.checkout);
-    expect(Object.keys(f).sort()).toEqual(['detail', 'header', 'session_id']);
+    expect(Object.keys(f).sort()).toEqual(['detail', 'header', 'request_id', 'session_id']);
+    expect(f.request_id).toMatch(REQUEST_ID);
     expect(JSON.parse(f.header)).toEqual({
       kdcust: 'C001',
       pemesan: 'ADMIN',

@@ -1,3 +1,4 @@
+import { REQUEST_ID } from '@cos/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
@@ -374,6 +375,7 @@ describe('Saran Pesanan', () => {
     });
     expect(await screen.findByText('Saran pesanan masuk ke cart')).toBeOnTheScreen();
     expect(backend.fieldsOf(ISI)).toEqual({
+      request_id: expect.stringMatching(REQUEST_ID),
       kdcust: 'C001',
       detail: JSON.stringify([
         { kode: 'A', qty: '2', slevel: '3' },

@@ -1,3 +1,4 @@
+import { REQUEST_ID } from '@cos/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { FakeBackend, ok, page, reply, type FakeReply } from '../../../test/fake_backend';
@@ -123,6 +124,7 @@ test('changed pars are saved at once after the confirmation, then the page is re
   await confirmSave('Simpan par stok untuk 2 barang?');
   await waitFor(() => expect(backend.requestsTo(P.update)).toHaveLength(1));
   expect(backend.fieldsOf(P.update)).toEqual({
+    request_id: expect.stringMatching(REQUEST_ID),
     kdcust: 'C001',
     data: JSON.stringify([
       { kode: 'A', qty: 5, slevel: 2 },
