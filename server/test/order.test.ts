@@ -148,18 +148,18 @@ describe('checkout', () => {
     await fill(kasir, [['TST001', 1, 1]]);
     const before = await countOrders();
     const cases: [Call, Record<string, string>, string, RegExp][] = [
-      [kasir, checkoutFields(['TST001', 'TST002']), '2', /^Keranjang berubah/],
+      [kasir, checkoutFields(['TST001', 'TST002']), '0', /^Keranjang berubah/],
       [kasir, checkoutFields([]), '0', /detail/],
       [
         kasir,
         checkoutFields([{ kode: 'TST001', qty: '2', slevel: '1' }]),
-        '2',
+        '0',
         /^Keranjang berubah/,
       ],
       [
         kasir,
         checkoutFields([{ kode: 'TST001', qty: '1', slevel: '2' }]),
-        '2',
+        '0',
         /^Keranjang berubah/,
       ],
       [kasir, checkoutFields(['TST001', 'TST001']), '0', /ganda/],
@@ -196,7 +196,7 @@ describe('checkout', () => {
     const before = await countOrders();
     const fields = checkoutFields(['TST001', 'TST003']);
     const replies = await Promise.all([kasir(CHECKOUT, fields), kasir(CHECKOUT, fields)]);
-    assert.deepEqual(replies.map((r) => r.status).sort(), ['1', '2']);
+    assert.deepEqual(replies.map((r) => r.status).sort(), ['0', '1']);
     assert.equal(await countOrders(), before + 1);
   });
 });

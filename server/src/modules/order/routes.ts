@@ -10,7 +10,7 @@ import {
   text,
 } from '../../http/form.ts';
 import { inPeriod, keysetPage, listFigures, pagingFields } from '../../http/paging.ts';
-import { MSG, fail, failed, ok, refuse, refused } from '../../http/reply.ts';
+import { MSG, fail, failed, ok, refused } from '../../http/reply.ts';
 import { menus, modulePaths, route, sessionOnly } from '../../http/route.ts';
 import { containsAny, moneyText } from '../barang/items.ts';
 import { cartLines, kodeMember, levelMember, putInCart, qtyMember } from '../cart/cart.ts';
@@ -138,7 +138,7 @@ export const orderRoutes = modulePaths('Outlet_Order', {
             const t = byKode.get(d.kode);
             return t !== undefined && t.qty === d.qty && t.slevel === d.slevel;
           });
-        if (!confirmed) refuse(CART_CHANGED);
+        if (!confirmed) fail(CART_CHANGED);
         return createOrders(trx, {
           kdcust: ctx.user.kdcust,
           jenishjual: ctx.user.jenishjual,
