@@ -7,3 +7,4 @@ export * from './users.ts';
 export * from './ordering.ts';
 export * from './stock.ts';
 export * from './parstok.ts';
+export * from './limits.ts';

@@ -5,6 +5,7 @@ import {
   BASE_URL,
   DEMO_PASSWORD,
   openPhone,
+  screenshots,
   typeInto,
   assertNoPolicyViolations,
 } from '../browser.ts';
@@ -138,6 +139,33 @@ test('order road: choose a group, fill the cart, look at an item, check out', as
   await addcart;
   await second.getByText(new RegExp(`^Rp [\\d,.]+ /${unit}( |$)`)).waitFor({ timeout: T });
 
+  // A point typed in the quantity is refused where it is typed, not dropped: "2.5" leaves
+  // 2, the field says why, and 2 is what goes to the cart.
+  const jumlah = first.getByLabel('Jumlah');
+  await type(jumlah, '2.5');
+  assert.equal(await jumlah.inputValue(), '2');
+  await first.getByText('Hanya angka bulat').waitFor({ timeout: T });
+  await screenshots(page, 'jumlah-bukan-bulat');
+  const sent = page.waitForRequest((r) => r.url().endsWith('/Outlet_Cart/addcart'));
+  await first.getByText('Submit').click();
+  const data = new URLSearchParams((await sent).postData() ?? '').get('data') ?? '{}';
+  assert.equal((JSON.parse(data) as { qty: unknown }).qty, 2);
+  await waitBadge(startCount + 3);
+  // Twenty nines stop at the cart's limit, and the field names it.
+  await type(jumlah, '9'.repeat(20));
+  assert.equal(await jumlah.inputValue(), '999,999');
+  await first.getByText('Maksimal 1,000,000').waitFor({ timeout: T });
+  await screenshots(page, 'jumlah-batas');
+  // A key refused in the middle leaves the caret where it was typed.
+  await page.keyboard.press('Home');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.type('.');
+  assert.equal(await jumlah.inputValue(), '999,999');
+  assert.deepEqual(
+    await jumlah.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd]),
+    [1, 1],
+  );
+
   // A new quantity typed after a click, submitted: the badge moves by the difference.
   await type(first.getByLabel('Jumlah'), '1000');
   await first.getByText('Submit').click();
@@ -240,4 +268,46 @@ test('order road: choose a group, fill the cart, look at an item, check out', as
   await rows().first().waitFor({ timeout: T });
   await first.getByText('Add to Cart').waitFor({ timeout: T });
   assert.equal(await page.getByLabel('Hapus').count(), 0);
+});
+
+test("the cart's remark holds 250 characters; a refused checkout says the service's reason", async () => {
+  // The catalogue as the road left it: one item into the cart, then the cart.
+  const row = rows().first();
+  await addRow(row);
+  const name = ((await row.getByRole('link').textContent()) ?? '').trim();
+  await waitBadge(1);
+  await page.getByLabel('Cart').last().click();
+  const cartRow = page.locator('[data-testid^="cart-row-"]').first();
+  await cartRow.waitFor({ timeout: T });
+
+  // 251 characters are marked under the field, and "Pesan" asks nothing.
+  const remark = page.getByLabel('Keterangan').last();
+  await remark.click();
+  await page.keyboard.type('A'.repeat(251));
+  await page.getByText('Maksimal 250 karakter').waitFor({ timeout: T });
+  await screenshots(page, 'cart-keterangan-panjang');
+  await page.getByText('Pesan', { exact: true }).click();
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByText('Periksa kembali pesanan Anda!').count(), 0);
+  await remark.click();
+  await page.keyboard.press('End');
+  await page.keyboard.press('Backspace');
+  await page.getByText('Maksimal 250 karakter').waitFor({ state: 'detached', timeout: T });
+
+  // The line leaves the cart behind the screen's back (another session of the same
+  // user): the service refuses the checkout and the snack says why.
+  const kode = ((await cartRow.getAttribute('data-testid')) ?? '').replace('cart-row-', '');
+  const removed = await api('/Outlet_Cart/deletecart', {
+    session_id: await apiSession(),
+    data: JSON.stringify({ kode, kdcust: 'WR001', nama: 'ADMIN' }),
+  });
+  assert.equal(removed.status, '1', removed.message);
+  await page.getByText('Pesan', { exact: true }).click();
+  await page.getByText('Periksa kembali pesanan Anda!').waitFor({ timeout: T });
+  await page.getByText(name, { exact: true }).last().waitFor({ timeout: T });
+  await page.getByText('PESAN', { exact: true }).click();
+  await page
+    .getByText(`Terjadi kesalahan, gagal membuat pesanan: Barang tidak ada di keranjang: ${kode}`)
+    .waitFor({ timeout: T });
+  await screenshots(page, 'cart-checkout-ditolak');
 });

@@ -6,6 +6,7 @@ import {
   DEMO_PASSWORD,
   assertNoPolicyViolations,
   openPhone,
+  screenshots,
   typeInto,
 } from '../browser.ts';
 
@@ -75,6 +76,13 @@ test('pars for three items, the suggestion, the cart filled from it, and a secon
     picked.push({ kode, nama });
     const field = page.getByLabel(`Par ${nama}`, { exact: true });
     assert.equal(await field.inputValue(), '', `${nama} has no par yet`);
+    if (i === 0) {
+      // A par is a whole number: the point is refused where it is typed, not dropped.
+      await type(field, '1.5');
+      assert.equal(await field.inputValue(), '1');
+      await row.getByText('Hanya angka bulat').waitFor({ timeout: T });
+      await screenshots(page, 'parstok-bukan-bulat');
+    }
     await type(field, i === 2 ? '40' : '2500');
     if (i === 2) {
       const units = page.getByTestId(`par-satuan-${kode}`);

@@ -259,14 +259,23 @@ test('a shipped box: scanned with the camera, photographed, saved, photo changed
   assert.deepEqual(await Promise.all(kodes.map(stock)), before);
 });
 
-test('the same box once more through the typed-code field', async () => {
+test('the same box once more through the typed-code field: "Cari", then Enter', async () => {
   const kodes = [...shipped.box1.keys()];
   const before = await Promise.all(kodes.map(stock));
   await page.getByLabel('Tambah').last().click();
   await page.getByText('Camera selection').last().waitFor({ timeout: T });
-  await typeInto(page, page.getByTestId('kode-box').last(), shipped.codes[0]);
+  const kodeBox = page.getByTestId('kode-box').last();
+  // "Cari" looks up what is typed: a box of another note is not found.
+  await typeInto(page, kodeBox, `${shipped.note.slice(0, -1)}X BOX 1`);
   await tapLast('Cari');
+  await page.getByText('Isi Coli tidak sesuai').last().waitFor({ timeout: T });
+  // A hand-held scanner in keyboard mode types the code at once and Enter.
+  await kodeBox.click();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type(shipped.codes[0]);
+  await page.keyboard.press('Enter');
   await page.getByText('Detil item dalam coli').last().waitFor({ timeout: T });
+  await shoot('scan-kode-enter');
   await tapLast('Lanjut');
   await confirm('Apakah data hasil scan QR sudah sesuai ?');
   await takePhoto(photoFile(path.join(work, 'box3.jpg'), [90, 90, 200]));

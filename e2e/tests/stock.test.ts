@@ -143,7 +143,16 @@ test('take stock: two counts in other units, a line removed, an item added; the 
   await page.keyboard.press('Enter');
   await picker.getByText(added.nama, { exact: true }).click();
   await picker.waitFor({ state: 'hidden' });
-  await typeIn(page.getByLabel('Qty', { exact: true }), '1');
+  // The line's quantity refuses a point where it is typed and stops at the service's limit.
+  const lineQty = page.getByLabel('Qty', { exact: true });
+  await typeIn(lineQty, '2.5');
+  assert.equal(await lineQty.inputValue(), '2');
+  await page.getByText('Hanya angka bulat').waitFor({ timeout: T });
+  await shot('stokopname-qty-bukan-bulat');
+  await typeIn(lineQty, '9'.repeat(20));
+  assert.equal(await lineQty.inputValue(), '999,999,999');
+  await page.getByText('Maksimal 999,999,999').waitFor({ timeout: T });
+  await typeIn(lineQty, '1');
   await page.getByText('Tambah ke rincian', { exact: true }).click();
   // The new line comes last: the user scrolls down the table to it.
   const heading = await page.getByText('Rincian stok opname').boundingBox();
@@ -227,6 +236,20 @@ test('a quick count from "Inventory", then the page exported as Output.xlsx', as
   await page.getByText(item.nama, { exact: true }).last().click();
   await page.getByLabel('Qty opname').waitFor({ timeout: T });
   await page.getByLabel('Satuan opname').selectOption(item.satuan);
+  // "-3.75" typed over the count is refused key by key: the count stays as it was (not
+  // 375), the field says why, and the question names the count kept.
+  const counted = page.getByLabel('Qty opname');
+  const kept = await counted.inputValue();
+  await counted.click();
+  await page.keyboard.type('-3.75', { delay: 30 });
+  assert.equal(await counted.inputValue(), kept);
+  await page.getByText('Hanya angka bulat').waitFor({ timeout: T });
+  await shot('inventory-qty-bukan-bulat');
+  await page.getByText('Submit Qty', { exact: true }).click();
+  await page.getByText('Lanjut simpan stok opname ini?').waitFor({ timeout: T });
+  await page.getByText(`${kept} ${item.satuan}`, { exact: true }).waitFor({ timeout: T });
+  await page.getByText('Tutup', { exact: true }).last().click();
+  await page.getByText('Lanjut simpan stok opname ini?').waitFor({ state: 'detached' });
   await typeIn(page.getByLabel('Qty opname'), '3');
   await page.getByText('Submit Qty', { exact: true }).click();
   await page.getByText('Lanjut simpan stok opname ini?').waitFor({ timeout: T });

@@ -11,6 +11,7 @@ import {
   type TextInputFormatter,
 } from '../lib/formatters';
 import { useSelectAllOnFocus } from '../lib/select_on_focus';
+import { useWholeNumberEntry } from '../lib/use_whole_number';
 import { log } from '../lib/log';
 import { useControllerVersion, type TextController, type Validator } from '../lib/text_controller';
 
@@ -28,6 +29,13 @@ export interface RuvoInputTextProps {
   validator?: Validator;
   keyboardType?: KeyboardTypeOptions;
   onChanged?: (text: string) => void;
+  /**
+   * Makes it a whole-number field up to this number: a key that would leave anything but
+   * digits, or a larger number, is refused and the field says why under it.
+   */
+  wholeNumberMax?: number;
+  /** Enter or the keyboard's done key; none by default. */
+  onSubmitEditing?: () => void;
   testID?: string;
 }
 
@@ -46,6 +54,8 @@ export function RuvoInputText({
   validator,
   keyboardType,
   onChanged,
+  wholeNumberMax,
+  onSubmitEditing,
   testID,
 }: RuvoInputTextProps) {
   useControllerVersion(controller);
@@ -54,17 +64,27 @@ export function RuvoInputText({
   // and on focus, to select the whole text.
   const focusSelect = useSelectAllOnFocus(() => controller.text);
   const setForcedSelection = focusSelect.setSelection;
+  const whole = useWholeNumberEntry(wholeNumberMax ?? Number.POSITIVE_INFINITY, controller.text);
   controller.validator = validator;
   controller.enabled = enabled;
 
   const formatters: readonly TextInputFormatter[] =
     type === 'decimal' ? [decimalFilter] : (inputFormatters ?? []);
   const hint = fieldHint(maxlength, type);
-  const error = enabled ? controller.error : null;
+  const refused = wholeNumberMax !== undefined ? whole.message : null;
+  const error = enabled ? (refused ?? controller.error) : null;
 
   const onChangeText = (raw: string) => {
     focusSelect.noteEdit();
     const old = controller.value;
+    if (wholeNumberMax !== undefined) {
+      const out = whole.edit(old.text, raw);
+      if (!out.taken) {
+        // The text stays as it was, the caret where the refused key went.
+        setForcedSelection({ start: out.caret, end: out.caret });
+        return;
+      }
+    }
     const caret = caretAfterEdit(old.text, raw);
     const next = applyFormatters(
       old,
@@ -89,11 +109,13 @@ export function RuvoInputText({
         label={label}
         value={controller.text}
         onChangeText={onChangeText}
+        onSubmitEditing={onSubmitEditing}
         selection={focusSelect.selection}
         onSelectionChange={focusSelect.selection ? focusSelect.onSelectionChange : undefined}
         disabled={!enabled}
         onFocus={() => {
           if (!enabled) log(`${label} ENABLED = FALSE`);
+          whole.reset();
           focusSelect.onFocus();
         }}
         secureTextEntry={hidden}

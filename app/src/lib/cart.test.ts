@@ -86,6 +86,7 @@ describe('quantity texts', () => {
     ['0', 1, null, { kind: 'delete', qty: 0 }],
     ['1', 2, 0, { kind: 'save', qty: 1 }],
     ['1,000', 1001, 999, { kind: 'save', qty: 1000 }],
+    ['1,000,000', null, 999999, { kind: 'save', qty: 1000000 }],
     ['abc', null, null, null],
     ['', null, null, null],
   ])('stepper on %p: plus %p, minus %p, submit %j', (t, plus, minus, submit) => {

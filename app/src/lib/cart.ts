@@ -2,6 +2,7 @@
  * The cart model shared by the ordering screens: records, unit levels, prices, the cart
  * state and its transitions. No React and no I/O here, so every rule is tested directly.
  */
+import { MAX_ORDER_QTY } from '@cos/contract';
 
 /** A record from the backend: texts, except the few members the app adds itself. */
 export interface CartRecord {
@@ -167,10 +168,13 @@ export function parseStoredLines(stored: string | null | undefined): CartLine[] 
 
 // ---- stepper rules -------------------------------------------------------------------
 
-/** The plus button: null when the text is no integer (the button then does nothing). */
+/**
+ * The plus button: null when the text is no integer or already at the service's limit
+ * (the button then does nothing).
+ */
 export function stepUp(qtyText: string): number | null {
   const q = parseQty(qtyText);
-  return Number.isNaN(q) ? null : q + 1;
+  return Number.isNaN(q) || q >= MAX_ORDER_QTY ? null : q + 1;
 }
 
 /** The minus button: null when nothing changes (no integer, or not above 0). */

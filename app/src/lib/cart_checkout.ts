@@ -2,6 +2,7 @@
 import type { ApiPath, CheckoutHeader, CheckoutLine } from '@cos/contract';
 
 import { type CartLine, decimalText, parseDecimal, text } from './cart';
+import { withReason } from './reason';
 
 export const CHECKOUT_PATH: ApiPath = '/Outlet_Order/checkout';
 
@@ -41,10 +42,11 @@ export function checkoutParams(
   return { header: JSON.stringify(header), detail: JSON.stringify(lines.map(checkoutDetail)) };
 }
 
-/** The snack for a checkout reply's status. */
-export const checkoutMessage = (status: string): string =>
-  status === '1'
+/** The snack for a checkout reply: a refusal says the service's reason after its text. */
+export const checkoutMessage = (reply: { status: string; message?: string }): string =>
+  reply.status === '1'
     ? CHECKOUT_TEXTS.ok
-    : status === '2'
-      ? CHECKOUT_TEXTS.inactive
-      : CHECKOUT_TEXTS.failed;
+    : withReason(
+        reply.status === '2' ? CHECKOUT_TEXTS.inactive : CHECKOUT_TEXTS.failed,
+        reply.message,
+      );

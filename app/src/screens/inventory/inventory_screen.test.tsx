@@ -216,6 +216,38 @@ test('an undo that fails is remembered: the next count of that item posts only s
   expect(backend.requestsTo(STOK)).toHaveLength(1);
 });
 
+test('keys a count cannot hold are refused where they are typed, and the count kept is sent', async () => {
+  open();
+  await screen.findByText('Pilih golongan barang dahulu');
+  fireEvent(screen.getByLabelText('Golongan'), 'valueChange', 'MINUMAN');
+  fireEvent.press(await screen.findByText('TEH'));
+  const field = () => screen.getByLabelText('Qty opname');
+  await screen.findByLabelText('Qty opname');
+  const typeKeys = (keys: string) => {
+    for (const k of keys) fireEvent.changeText(field(), `${field().props.value}${k}`);
+  };
+  // "-" replaces the text selected on focus; it and the keys after it are refused.
+  fireEvent.changeText(field(), '-');
+  typeKeys('3.75');
+  expect(field()).toHaveDisplayValue('1500');
+  expect(screen.getByText('Hanya angka bulat')).toBeOnTheScreen();
+  // Cleared, then twenty nines: the field stops at the service's limit and names it.
+  fireEvent.changeText(field(), '');
+  expect(screen.queryByText('Hanya angka bulat')).toBeNull();
+  typeKeys('9'.repeat(20));
+  expect(field()).toHaveDisplayValue('999999999');
+  expect(screen.getByText('Maksimal 999,999,999')).toBeOnTheScreen();
+  fireEvent.press(screen.getAllByLabelText('Tambah').at(-1)!);
+  expect(field()).toHaveDisplayValue('999999999');
+  backend.on(STOK, ok([{ qty: '1500', qty2: '250', qty3: '62' }]));
+  backend.on(ADD, () => ok(`WAR-${backend.requestsTo(ADD).length}`));
+  fireEvent.press(screen.getByText('Submit Qty'));
+  expect(await screen.findByText('999999999 PCS')).toBeOnTheScreen();
+  fireEvent.press(await screen.findByText('Ya'));
+  expect(await screen.findByText('Stok opname berhasil disimpan')).toBeOnTheScreen();
+  expect((steps()[1].dataRow as { qtym: unknown }[])[0].qtym).toBe('999999999');
+});
+
 test('a count that is not a number is refused before anything is sent', async () => {
   open();
   await screen.findByText('Pilih golongan barang dahulu');

@@ -170,6 +170,25 @@ describe('checkout', () => {
     expect(prefs.getInt(CART_KEYS.count)).toBe(0);
   });
 
+  test('a remark over 250 characters is marked under its field and nothing is asked or sent', async () => {
+    await storeCart([PCS2], 2, 30000);
+    backend.on(P.checkout, ok(''));
+    await openCart();
+    fireEvent.changeText(screen.getByLabelText('Keterangan'), 'A'.repeat(251));
+    expect(screen.getByText('Maksimal 250 karakter')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Pesan'));
+    await act(async () => undefined);
+    expect(screen.queryByText('Periksa kembali pesanan Anda!')).toBeNull();
+    expect(backend.requestsTo(P.checkout)).toHaveLength(0);
+    // 250 is taken, and sent as typed.
+    fireEvent.changeText(screen.getByLabelText('Keterangan'), 'A'.repeat(250));
+    expect(screen.queryByText('Maksimal 250 karakter')).toBeNull();
+    await confirm();
+    fireEvent.press(screen.getByText('PESAN'));
+    expect(await screen.findByText('Pesanan berhasil disimpan')).toBeOnTheScreen();
+    expect(JSON.parse(backend.fieldsOf(P.checkout).header).keterangan).toBe('A'.repeat(250));
+  });
+
   test('"BATAL" sends nothing', async () => {
     await storeCart([PCS2], 2, 30000);
     await openCart();
@@ -181,7 +200,13 @@ describe('checkout', () => {
 
   test.each([
     ['2', 'Status Anda non-aktif, siahkan hubungi admin', reply('2', 'Status Anda non-aktif')],
-    ['0', 'Terjadi kesalahan, gagal membuat pesanan', reply('0', 'x')],
+    // The service's reason follows the screen's text, unless the text already says it.
+    [
+      '0',
+      'Terjadi kesalahan, gagal membuat pesanan: Barang tidak ada di keranjang: A',
+      reply('0', 'Barang tidak ada di keranjang: A'),
+    ],
+    ['0', 'Terjadi kesalahan, gagal membuat pesanan', reply('0', '')],
     ['-1', 'Terjadi kesalahan, gagal membuat pesanan', new Error('offline')],
   ])('status %p shows %p and keeps the cart', async (_, text, r) => {
     await storeCart([PCS2], 2, 30000);

@@ -13,6 +13,7 @@ import { CHECKOUT_PATH, checkoutMessage, checkoutParams } from '../../lib/cart_c
 import { CART_VARIANT, type CartRow } from '../../lib/cart_rows';
 import { formatAmount } from '../../lib/format';
 import { PARSTOK_PATHS, hariIniParams, hariIniWarnings } from '../../lib/parstok';
+import { keteranganRule } from '../../lib/remark';
 import { showSnack } from '../../lib/snack';
 import { useTextController } from '../../lib/text_controller';
 import { useScreenOpen } from '../../lib/use_screen_open';
@@ -108,12 +109,14 @@ export function CartScreen() {
       ),
     );
     if (res.status === '1') store.clearCart();
-    showSnack(checkoutMessage(res.status));
+    showSnack(checkoutMessage(res));
     setCheckingOut(false);
   };
 
   const [checking, setChecking] = useState(false);
   const _dialogKonfirmasi2 = async () => {
+    // A remark the service would refuse is marked under its field before anything is asked.
+    if (!keterangan.validate()) return;
     // A second order of a group on one day is asked about, never refused; a failed check
     // warns of nothing.
     setChecking(true);
@@ -174,7 +177,7 @@ export function CartScreen() {
             </View>
           ) : null}
           <View style={styles.remark}>
-            <RuvoInputText label="Keterangan" controller={keterangan} />
+            <RuvoInputText label="Keterangan" controller={keterangan} validator={keteranganRule} />
           </View>
           <ReusableWidget label="Total Harga" value={`Rp ${formatAmount(cart.state.totalPrice)}`} />
           {rows.length > 0 ? (

@@ -29,6 +29,7 @@ import {
   koreksiSession,
 } from '../../lib/koreksi';
 import { replace, type RootParamList } from '../../lib/navigation';
+import { withReason } from '../../lib/reason';
 import {
   lineFromOrder,
   lineFromStored,
@@ -59,10 +60,6 @@ export const MUTASI_TEXT = {
   askChange: 'Lanjut ubah mutasi stok ini?',
   askDelete: 'Lanjut hapus mutasi stok ini?',
 } as const;
-
-/** A failure's snack: the form's text, then the service's reason when it gave one. */
-export const withReason = (text: string, message: string) =>
-  message.trim() ? `${text}: ${message.trim()}` : text;
 
 const ORDER_DETAIL = '/Outlet_Order/globalGetData/DETAIL';
 

@@ -118,7 +118,12 @@ test('changed pars are saved at once after the confirmation, then the page is re
 
   fireEvent.changeText(screen.getByLabelText('Par AIR A'), '5');
   fireEvent(screen.getByTestId('par-satuan-A'), 'valueChange', 'PAK');
-  fireEvent.changeText(screen.getByLabelText('Par AIR B'), '1,2a0');
+  // A letter is refused with a word under the field; the par is typed anew.
+  fireEvent.changeText(screen.getByLabelText('Par AIR B'), '1a');
+  expect(screen.getByLabelText('Par AIR B').props.value).toBe('');
+  expect(screen.getByText('Hanya angka bulat')).toBeOnTheScreen();
+  fireEvent(screen.getByLabelText('Par AIR B'), 'focus');
+  fireEvent.changeText(screen.getByLabelText('Par AIR B'), '120');
   expect(screen.getByLabelText('Par AIR B').props.value).toBe('120');
   backend.on(P.update, ok('', 'Par stok berhasil disimpan'));
   await confirmSave('Simpan par stok untuk 2 barang?');

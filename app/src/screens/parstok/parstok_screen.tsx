@@ -1,17 +1,17 @@
-import type { ParStokRecord } from '@cos/contract';
+import { MAX_ORDER_QTY, type ParStokRecord } from '@cos/contract';
 import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { dialogInfo, dialogKonfirmasi } from '../../components/dialogs';
 import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
 import { RuvoDropdown } from '../../components/ruvo_dropdown';
+import { RuvoInputQty } from '../../components/ruvo_input_qty';
 import { RuvoInputSearch } from '../../components/ruvo_input_search';
 import { RuvoPagination } from '../../components/ruvo_pagination';
 import { NoAccess, ScreenFrame } from '../../components/screen_frame';
 import { containerBoxDecoration, globals } from '../../constants';
 import { levelOfChoice, text } from '../../lib/cart';
 import { BARANG_PATHS, PILIH_GOLONGAN, SEMUA, namesOf } from '../../lib/cart_catalogue';
-import { formatWhole } from '../../lib/format';
 import { log } from '../../lib/log';
 import type { PageDirection } from '../../lib/paged_list';
 import {
@@ -28,7 +28,6 @@ import {
   type ParEdit,
 } from '../../lib/parstok';
 import { editorUnits } from '../../lib/rincian';
-import { useSelectAllOnFocus } from '../../lib/select_on_focus';
 import { showSnack } from '../../lib/snack';
 import { useTextController } from '../../lib/text_controller';
 import { usePagedList } from '../../lib/use_paged_list';
@@ -49,34 +48,26 @@ interface Edited {
   edit: ParEdit;
 }
 
-const showQty = (qty: string) => (/^\d+$/.test(qty) ? formatWhole(qty) : qty);
-
-/** The par's quantity field: digits only, shown with separators, all selected on focus. */
+/** The par's quantity field: digits only up to the service's limit, with separators. */
 function ParQtyField({
   value,
   onChange,
   label,
+  after,
 }: {
   value: string;
   onChange(qty: string): void;
   label: string;
+  after: ReactNode;
 }) {
-  const shown = showQty(value);
-  const latest = useRef(shown);
-  latest.current = shown;
-  const focusSelect = useSelectAllOnFocus(() => latest.current);
   return (
-    <TextInput
+    <RuvoInputQty
+      rowStyle={styles.parEditor}
       style={styles.qty}
-      value={shown}
-      onChangeText={(t) => {
-        focusSelect.noteEdit();
-        onChange(t.replace(/\D/g, ''));
-      }}
-      keyboardType="number-pad"
-      selection={focusSelect.selection}
-      onFocus={focusSelect.onFocus}
-      onSelectionChange={focusSelect.selection ? focusSelect.onSelectionChange : undefined}
+      after={after}
+      value={value}
+      onChangeText={onChange}
+      max={MAX_ORDER_QTY}
       accessibilityLabel={label}
       placeholder="0"
     />
@@ -113,21 +104,21 @@ const ParRow = memo(function ParRow({
         <Cell label="Saran">{changed ? '...' : saranText(row)}</Cell>
         <View style={[styles.cell, styles.parCell]}>
           <Text style={styles.cellLabel}>Par</Text>
-          <View style={styles.parEditor}>
-            <ParQtyField
-              label={`Par ${row.nama}`}
-              value={edit.qty}
-              onChange={(qty) => onEdit(row, { ...edit, qty })}
-            />
-            <DropDownSatuan
-              testID={`par-satuan-${row.kode}`}
-              unit={edit.unit}
-              mySatuan={units}
-              onChange={(name) =>
-                onEdit(row, { ...edit, unit: { name, level: levelOfChoice(units, name) ?? 1 } })
-              }
-            />
-          </View>
+          <ParQtyField
+            label={`Par ${row.nama}`}
+            value={edit.qty}
+            onChange={(qty) => onEdit(row, { ...edit, qty })}
+            after={
+              <DropDownSatuan
+                testID={`par-satuan-${row.kode}`}
+                unit={edit.unit}
+                mySatuan={units}
+                onChange={(name) =>
+                  onEdit(row, { ...edit, unit: { name, level: levelOfChoice(units, name) ?? 1 } })
+                }
+              />
+            }
+          />
         </View>
       </View>
     </View>

@@ -49,36 +49,41 @@ async function openScan() {
   await screen.findByText('Camera selection');
 }
 
-async function typeCode(code: string) {
+/** A typed code, then "Cari" or Enter (a hand-held scanner types the code and Enter). */
+async function typeCode(code: string, then: 'Cari' | 'Enter' = 'Cari') {
   fireEvent.changeText(screen.getByTestId('kode-box'), code);
-  fireEvent.press(screen.getByText('Cari'));
+  if (then === 'Cari') fireEvent.press(screen.getByText('Cari'));
+  else fireEvent(screen.getByTestId('kode-box'), 'submitEditing');
 }
 
 describe('a typed code does what a scan does', () => {
-  test('the lookup sends the cut note and box; the card shows the box', async () => {
-    backend.on(ISI, ok([rec(), rec({ noso: 'SO/2', nama: 'KOPI', qty: '1,250', satuan: 'GR' })]));
-    await openScan();
-    await typeCode(`${NOTE} BOX 7`);
-    expect(await screen.findByText('Detil item dalam coli')).toBeOnTheScreen();
-    expect(backend.fieldsOf(ISI)).toEqual({
-      nomor: NOTE,
-      box: '7',
-      kdcust: 'C001',
-      session_id: 'SID-TEST',
-    });
-    expect(screen.getByText('Hasil Scan')).toBeOnTheScreen();
-    expect(screen.getByText(`${NOTE} BOX 7`)).toBeOnTheScreen();
-    expect(screen.getByText('WARUNG 21')).toBeOnTheScreen();
-    expect(
-      screen.getByText('No.Order : SO/1\nTEH BOTOL [2 PCS]\n\nNo.Order : SO/2\nKOPI [1,250 GR]'),
-    ).toBeOnTheScreen();
-    // "<KOSONG>" shows as an empty city.
-    expect(screen.queryByText('<KOSONG>')).toBeNull();
-    fireEvent.press(screen.getByText('Lanjut'));
-    await screen.findByText('Apakah data hasil scan QR sudah sesuai ?');
-    fireEvent.press(screen.getByText('Ya'));
-    await waitFor(() => expect(stackNames()).toContain('/insert_penerimaan_barang'));
-  });
+  test.each(['Cari', 'Enter'] as const)(
+    'after %s the lookup sends the cut note and box; the card shows the box',
+    async (then) => {
+      backend.on(ISI, ok([rec(), rec({ noso: 'SO/2', nama: 'KOPI', qty: '1,250', satuan: 'GR' })]));
+      await openScan();
+      await typeCode(`${NOTE} BOX 7`, then);
+      expect(await screen.findByText('Detil item dalam coli')).toBeOnTheScreen();
+      expect(backend.fieldsOf(ISI)).toEqual({
+        nomor: NOTE,
+        box: '7',
+        kdcust: 'C001',
+        session_id: 'SID-TEST',
+      });
+      expect(screen.getByText('Hasil Scan')).toBeOnTheScreen();
+      expect(screen.getByText(`${NOTE} BOX 7`)).toBeOnTheScreen();
+      expect(screen.getByText('WARUNG 21')).toBeOnTheScreen();
+      expect(
+        screen.getByText('No.Order : SO/1\nTEH BOTOL [2 PCS]\n\nNo.Order : SO/2\nKOPI [1,250 GR]'),
+      ).toBeOnTheScreen();
+      // "<KOSONG>" shows as an empty city.
+      expect(screen.queryByText('<KOSONG>')).toBeNull();
+      fireEvent.press(screen.getByText('Lanjut'));
+      await screen.findByText('Apakah data hasil scan QR sudah sesuai ?');
+      fireEvent.press(screen.getByText('Ya'));
+      await waitFor(() => expect(stackNames()).toContain('/insert_penerimaan_barang'));
+    },
+  );
 
   test.each([
     ['the box is unknown', `${NOTE} BOX 9`, reply('0', 'tidak ada'), 1],

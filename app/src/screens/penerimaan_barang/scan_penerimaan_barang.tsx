@@ -136,7 +136,13 @@ export function ScanPenerimaanBarang() {
         <Text style={styles.disabledHeading}>Tanpa kamera: ketik atau tempel kode box</Text>
         <View style={styles.codeRow}>
           <View style={{ flex: 1 }}>
-            <RuvoInputText label="Kode box" controller={kode} testID="kode-box" />
+            {/* A hand-held scanner types the code and Enter: Enter looks it up like "Cari". */}
+            <RuvoInputText
+              label="Kode box"
+              controller={kode}
+              testID="kode-box"
+              onSubmitEditing={cari}
+            />
           </View>
           <Button mode="contained" uppercase={false} onPress={cari} style={{ marginLeft: 8 }}>
             Cari

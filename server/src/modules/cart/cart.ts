@@ -1,17 +1,15 @@
 import { z } from 'zod';
-import type { CartLineRecord } from '@cos/contract';
+import { MAX_ORDER_QTY, type CartLineRecord } from '@cos/contract';
 import type { Db } from '../../db/index.ts';
 import { looseNumber } from '../../http/form.ts';
 import { fail } from '../../http/reply.ts';
 import { ITEM_COLUMNS, hasLevel, pricesText, unitName } from '../barang/items.ts';
 import { ITEM_NOT_FOUND } from '../barang/routes.ts';
 
-export const MAX_QTY = 1_000_000;
-
 /** A quantity member: a whole number from 1 to 1,000,000, as a number or its text. */
 export const qtyMember = () =>
-  looseNumber().refine((n) => Number.isInteger(n) && n >= 1 && n <= MAX_QTY, {
-    message: `harus bilangan bulat 1 sampai ${MAX_QTY.toLocaleString('en-US')}`,
+  looseNumber().refine((n) => Number.isInteger(n) && n >= 1 && n <= MAX_ORDER_QTY, {
+    message: `harus bilangan bulat 1 sampai ${MAX_ORDER_QTY.toLocaleString('en-US')}`,
   });
 
 /** A unit level member: 1, 2 or 3, as a number or its text. */

@@ -1,5 +1,11 @@
 import { z } from 'zod';
-import type { KoreksiDetailRecord, KoreksiListRecord, MenuName, PagedList } from '@cos/contract';
+import {
+  MAX_KOREKSI_QTY,
+  type KoreksiDetailRecord,
+  type KoreksiListRecord,
+  type MenuName,
+  type PagedList,
+} from '@cos/contract';
 import type { Db } from '../../db/index.ts';
 import { dateText, json, optDateText, optText, text } from '../../http/form.ts';
 import { inPeriod, keysetPage, listFigures, pagingFields } from '../../http/paging.ts';
@@ -48,8 +54,6 @@ const WRITERS = menus(
   'RIWAYAT PEMESANAN',
 );
 
-/** Twelve characters of the app's quantity field, separators included, hold at most this. */
-const MAX_QTY = 999_999_999;
 const MAX_LINES = 5_000;
 
 /** A whole quantity of 0 or more, sent as a JSON number or as decimal text. */
@@ -57,8 +61,8 @@ const quantity = () =>
   z
     .union([z.number(), z.string().trim().regex(/^\d+$/, { message: 'harus bilangan bulat' })])
     .transform((v) => Number(v))
-    .refine((v) => Number.isInteger(v) && v >= 0 && v <= MAX_QTY, {
-      message: `harus bilangan bulat dari 0 sampai ${MAX_QTY}`,
+    .refine((v) => Number.isInteger(v) && v >= 0 && v <= MAX_KOREKSI_QTY, {
+      message: `harus bilangan bulat dari 0 sampai ${MAX_KOREKSI_QTY}`,
     });
 
 const level = () =>

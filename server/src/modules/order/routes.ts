@@ -1,5 +1,11 @@
 import { z } from 'zod';
-import type { DpoRecord, OrderLineRecord, OrderListRecord, PagedList } from '@cos/contract';
+import {
+  MAX_KETERANGAN,
+  type DpoRecord,
+  type OrderLineRecord,
+  type OrderListRecord,
+  type PagedList,
+} from '@cos/contract';
 import {
   dateText,
   json,
@@ -34,7 +40,6 @@ import {
 export const OUTLET_INACTIVE = 'Status Anda non-aktif';
 export const ORDER_NOT_FOUND = 'Pesanan tidak ditemukan';
 export const ORDER_LOCKED = 'Pesanan sudah diproses dan tidak dapat diubah';
-export const MAX_KETERANGAN = 250;
 export const CART_CHANGED = 'Keranjang berubah, periksa kembali pesanan Anda';
 
 const keterangan = () =>

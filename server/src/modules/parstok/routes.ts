@@ -1,9 +1,10 @@
 import { z } from 'zod';
-import type {
-  PagedList,
-  ParStokRecord,
-  PesananHariIniRecord,
-  SaranLineRecord,
+import {
+  MAX_ORDER_QTY,
+  type PagedList,
+  type ParStokRecord,
+  type PesananHariIniRecord,
+  type SaranLineRecord,
 } from '@cos/contract';
 import { localDate } from '../../db/numbering.ts';
 import { json, looseNumber, optText, text } from '../../http/form.ts';
@@ -14,7 +15,6 @@ import { filterValue, hasLevel, itemFilters, unitFactor } from '../barang/items.
 import { ITEM_NOT_FOUND, catalogueItemPage } from '../barang/routes.ts';
 import {
   LEVEL_MISSING,
-  MAX_QTY,
   cartLines,
   kodeMember,
   levelMember,
@@ -93,8 +93,8 @@ const uniqueKodes = (d: { kode: string }[]) => new Set(d.map((l) => l.kode)).siz
 
 /** A par in a unit of the item: 0 clears it. */
 const parQty = () =>
-  looseNumber().refine((n) => Number.isInteger(n) && n >= 0 && n <= MAX_QTY, {
-    message: `harus bilangan bulat 0 sampai ${MAX_QTY.toLocaleString('en-US')}`,
+  looseNumber().refine((n) => Number.isInteger(n) && n >= 0 && n <= MAX_ORDER_QTY, {
+    message: `harus bilangan bulat 0 sampai ${MAX_ORDER_QTY.toLocaleString('en-US')}`,
   });
 
 const updateFields = z.object({

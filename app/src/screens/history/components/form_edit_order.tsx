@@ -8,6 +8,7 @@
  * and sends nothing; a remark over 250 characters blocks "Ubah"; a refused save shows
  * the service's reason after "Terjadi kesalahan".
  */
+import { MAX_ORDER_QTY } from '@cos/contract';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -35,12 +36,13 @@ import {
   parseRecordList,
   type OrderEditLine,
 } from '../../../lib/order';
+import { keteranganRule } from '../../../lib/remark';
 import { removeLine } from '../../../lib/rincian';
 import { showSnack } from '../../../lib/snack';
 import { useTextController } from '../../../lib/text_controller';
 import { useScreenOpen } from '../../../lib/use_screen_open';
 import { callApi } from '../../../providers/ApiProvider';
-import { KET_MAX, KET_TOO_LONG, LineEditor } from '../../mutasistok/components/line_editor';
+import { LineEditor } from '../../mutasistok/components/line_editor';
 import {
   RINCIAN_COLUMN,
   RincianSection,
@@ -226,10 +228,11 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
             label="Keterangan"
             controller={keterangan}
             inputFormatters={[UpperCaseTextFormatter]}
-            validator={(t) => (t.length > KET_MAX ? KET_TOO_LONG : null)}
+            validator={keteranganRule}
           />
           <LineEditor
             qtyLabel="Qty"
+            maxQty={MAX_ORDER_QTY}
             price={{ jenisHJual: globals.globalJenisHJual }}
             golongan={golongan === PILIH_GOLONGAN ? undefined : golongan}
             addMessage={ADD_MESSAGE}

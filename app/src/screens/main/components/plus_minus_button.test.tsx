@@ -72,16 +72,30 @@ describe("the stepper's normalisation", () => {
     expect(field().props.selection).toBeUndefined();
   });
 
+  /** Types each key at the end of what the field shows, as a keyboard does. */
+  function typeKeys(keys: string) {
+    for (const k of keys) fireEvent.changeText(field(), `${field().props.value}${k}`);
+  }
+
   test.each([
-    ['-5', '5', '5'],
-    ['1.5', '15', '15'],
-    ['1000', '1000', '1,000'],
-    ['1,0000', '10000', '10,000'],
-    ['abc', '', ''],
-  ])('typed %p keeps the digits %p and shows %p', (typed, kept, shown) => {
+    // start, keys, digits taken, shown, message
+    ['', '2.5', ['2'], '2', 'Hanya angka bulat'],
+    ['', '-3.75', [], '', 'Hanya angka bulat'],
+    ['', '2,5', ['2'], '2', 'Hanya angka bulat'],
+    ['1', 'x', [], '1', 'Hanya angka bulat'],
+    ['', '1000', ['1', '10', '100', '1000'], '1,000', null],
+    [
+      '',
+      '9'.repeat(20),
+      ['9', '99', '999', '9999', '99999', '999999'],
+      '999,999',
+      'Maksimal 1,000,000',
+    ],
+    ['', '1000000', ['1', '10', '100', '1000', '10000', '100000', '1000000'], '1,000,000', null],
+  ])('from %p the keys %p give %j, show %p and say %p', (start, keys, taken, shown, message) => {
     const seen: string[] = [];
     function Keep() {
-      const [qty, setQty] = useState('1');
+      const [qty, setQty] = useState(start);
       return (
         <PlusMinusButtons
           qtyText={qty}
@@ -96,8 +110,53 @@ describe("the stepper's normalisation", () => {
       );
     }
     renderWithProviders(<Keep />);
-    fireEvent.changeText(field(), typed);
-    expect(seen).toEqual([kept]);
+    typeKeys(keys);
+    expect(seen).toEqual(taken);
     expect(field()).toHaveDisplayValue(shown);
+    if (message) expect(screen.getByText(message)).toBeOnTheScreen();
+    else expect(screen.queryByText(/Hanya angka bulat|Maksimal/)).toBeNull();
+  });
+
+  test('a refused key keeps the message until the text is edited; a pasted "1,000" is taken', () => {
+    renderWithProviders(<Harness start="" onChange={() => undefined} />);
+    typeKeys('2.');
+    expect(screen.getByText('Hanya angka bulat')).toBeOnTheScreen();
+    // Backspace removes the "2": the keys after it are judged afresh.
+    fireEvent.changeText(field(), '');
+    expect(screen.queryByText('Hanya angka bulat')).toBeNull();
+    typeKeys('3');
+    expect(field()).toHaveDisplayValue('3');
+    // The whole text replaced by a grouped number, as pasted.
+    fireEvent.changeText(field(), '1,000');
+    expect(field()).toHaveDisplayValue('1,000');
+    // Focusing again starts afresh.
+    typeKeys('-');
+    expect(screen.getByText('Hanya angka bulat')).toBeOnTheScreen();
+    fireEvent(field(), 'focus');
+    expect(screen.queryByText('Hanya angka bulat')).toBeNull();
+  });
+
+  test('a refusal ends when "+" or "−" change the text, even back to the refused one', () => {
+    function Steps() {
+      const [qty, setQty] = useState('2');
+      return (
+        <PlusMinusButtons
+          qtyText={qty}
+          onChangeText={setQty}
+          onMinus={() => setQty((q) => String(Number(q) - 1))}
+          onPlus={() => setQty((q) => String(Number(q) + 1))}
+          onSubmit={() => undefined}
+        />
+      );
+    }
+    renderWithProviders(<Steps />);
+    typeKeys('.');
+    expect(screen.getByText('Hanya angka bulat')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Tambah'));
+    expect(screen.queryByText('Hanya angka bulat')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Kurangi'));
+    typeKeys('5');
+    expect(field()).toHaveDisplayValue('25');
+    expect(screen.queryByText('Hanya angka bulat')).toBeNull();
   });
 });

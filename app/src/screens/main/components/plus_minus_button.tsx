@@ -1,10 +1,10 @@
+import { MAX_ORDER_QTY } from '@cos/contract';
 import { memo, useEffect, useRef } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
+import { RuvoInputQty } from '../../../components/ruvo_input_qty';
 import { normaliseQtyText } from '../../../lib/cart';
-import { formatWhole } from '../../../lib/format';
-import { useSelectAllOnFocus } from '../../../lib/select_on_focus';
 
 /** How long a quantity field may stay empty or "0" before it shows "1" again. */
 export const NORMALISE_DELAY_MS = 10_000;
@@ -21,10 +21,6 @@ interface StepperProps {
   testID?: string;
 }
 
-/** The quantity with its thousands separators, as the field shows it. */
-const showQty = (qtyText: string): string =>
-  /^\d+$/.test(qtyText) ? formatWhole(qtyText) : qtyText;
-
 /** A row's quantity stepper: minus, the quantity field, plus and "Submit". */
 export const PlusMinusButtons = memo(function PlusMinusButtons({
   onMinus,
@@ -39,8 +35,6 @@ export const PlusMinusButtons = memo(function PlusMinusButtons({
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const latest = useRef({ qtyText, onChangeText, onChange });
   latest.current = { qtyText, onChangeText, onChange };
-  const shown = showQty(qtyText);
-  const focusSelect = useSelectAllOnFocus(() => showQty(latest.current.qtyText));
 
   useEffect(
     () => () => {
@@ -49,10 +43,8 @@ export const PlusMinusButtons = memo(function PlusMinusButtons({
     [],
   );
 
-  const changed = (typed: string) => {
-    focusSelect.noteEdit();
-    // Digits only: a sign or a decimal point is no quantity (and "-5" must not remove).
-    const text = typed.replace(/\D/g, '');
+  // Only what the field takes arrives here: digits up to the cart's limit.
+  const changed = (text: string) => {
     onChangeText(text);
     // The first change starts the timer; later changes do not restart it.
     if (timer.current) return;
@@ -66,38 +58,38 @@ export const PlusMinusButtons = memo(function PlusMinusButtons({
   };
 
   return (
-    <View style={[styles.stepper, { width }]} testID={testID}>
-      <IconButton icon="minus" size={18} onPress={onMinus} accessibilityLabel="Kurangi" />
-      <TextInput
-        style={styles.qty}
-        value={shown}
-        onChangeText={changed}
-        onSubmitEditing={onSubmit}
-        keyboardType="number-pad"
-        selection={focusSelect.selection}
-        onFocus={focusSelect.onFocus}
-        onSelectionChange={focusSelect.selection ? focusSelect.onSelectionChange : undefined}
-        accessibilityLabel="Jumlah"
-      />
-      <IconButton icon="plus" size={18} onPress={onPlus} accessibilityLabel="Tambah" />
-      <Button
-        mode="contained"
-        compact
-        uppercase={false}
-        buttonColor="#4CAF50"
-        style={styles.submit}
-        contentStyle={styles.submitContent}
-        labelStyle={styles.small}
-        onPress={onSubmit}
-      >
-        Submit
-      </Button>
-    </View>
+    <RuvoInputQty
+      testID={testID}
+      rowStyle={{ width }}
+      style={styles.qty}
+      value={qtyText}
+      onChangeText={changed}
+      onSubmitEditing={onSubmit}
+      max={MAX_ORDER_QTY}
+      accessibilityLabel="Jumlah"
+      before={<IconButton icon="minus" size={18} onPress={onMinus} accessibilityLabel="Kurangi" />}
+      after={
+        <>
+          <IconButton icon="plus" size={18} onPress={onPlus} accessibilityLabel="Tambah" />
+          <Button
+            mode="contained"
+            compact
+            uppercase={false}
+            buttonColor="#4CAF50"
+            style={styles.submit}
+            contentStyle={styles.submitContent}
+            labelStyle={styles.small}
+            onPress={onSubmit}
+          >
+            Submit
+          </Button>
+        </>
+      }
+    />
   );
 });
 
 const styles = StyleSheet.create({
-  stepper: { flexDirection: 'row', alignItems: 'center' },
   qty: {
     flex: 1,
     minWidth: 30,

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { MAX_ORDER_QTY } from '@cos/contract';
 import { useState } from 'react';
 
 import { deferred, fakeBackendPerTest, ok, page, reply } from '../../../../test/fake_backend';
@@ -281,6 +282,45 @@ describe('line editor', () => {
     expect(added[0].price).toBe('2800');
     expect(backend.requestsTo(STOK)).toHaveLength(0);
   });
+
+  test.each([
+    ['a stock correction', {}, 'Qty Koreksi', '999,999,999', 'Maksimal 999,999,999'],
+    [
+      'an order',
+      { maxQty: MAX_ORDER_QTY, qtyLabel: 'Qty' },
+      'Qty',
+      '999,999',
+      'Maksimal 1,000,000',
+    ],
+  ])(
+    '%s: a point is refused, not dropped; the quantity stops at the limit',
+    async (_, props, label, top, says) => {
+      backend.on(LIST, ok(page([item('B1', 'AIR MINERAL')])));
+      backend.on(STOK, stok('1', '0', '0'));
+      const added: EditorAdd[] = [];
+      renderWithProviders(<Form added={added} {...props} />);
+      await pickItem('AIR MINERAL');
+      const typeKeys = (keys: string) => {
+        for (const k of keys)
+          fireEvent.changeText(screen.getByLabelText(label), `${field(label)}${k}`);
+      };
+      fireEvent.changeText(screen.getByLabelText(label), '');
+      typeKeys('2.5');
+      expect(field(label)).toBe('2');
+      expect(screen.getByText('Hanya angka bulat')).toBeOnTheScreen();
+      fireEvent.press(screen.getByText('Tambah ke rincian'));
+      expect(added.map((a) => a.line.qty)).toEqual(['2']);
+      // The editor is empty again ("0"); the message went with the text it was about.
+      expect(screen.queryByText('Hanya angka bulat')).toBeNull();
+      await pickItem('AIR MINERAL');
+      fireEvent.changeText(screen.getByLabelText(label), '');
+      typeKeys('9'.repeat(20));
+      expect(field(label)).toBe(top);
+      expect(screen.getByText(says)).toBeOnTheScreen();
+      fireEvent.press(screen.getByText('Tambah ke rincian'));
+      expect(added.map((a) => a.line.qty)).toEqual(['2', top]);
+    },
+  );
 
   test('a remark over 250 characters is marked but the line is still added', async () => {
     backend.on(LIST, ok(page([item('B1', 'AIR MINERAL')])));

@@ -7,7 +7,7 @@
  *   <LineEditor direction stock remark addMessage="Barang & qty koreksi harus diisi"
  *     onAdd={({ line }) => setLines((l) => [...l, line])} />
  * Order edit (no switch, no stock, "Qty", the unit price, the order's item group):
- *   <LineEditor qtyLabel="Qty" price={{ jenisHJual: globals.globalJenisHJual }}
+ *   <LineEditor qtyLabel="Qty" maxQty={MAX_ORDER_QTY} price={{ jenisHJual: globals.globalJenisHJual }}
  *     golongan={golongan} addMessage="Barang & qty koreksi harus diisi" zeroIsMissing
  *     onAdd={({ line, price }) => add({ ...line, gol: golongan, hjual: price })} />
  * Stock opname (current stock, "Qty", the base-unit stock and the item's units kept):
@@ -21,7 +21,7 @@
  * add check shows `addMessage`; after an add the editor is empty, "0" in the quantity,
  * and the direction switch keeps its position.
  */
-import type { StockNowRecord } from '@cos/contract';
+import { MAX_KOREKSI_QTY, type StockNowRecord } from '@cos/contract';
 import { useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
@@ -80,6 +80,8 @@ export interface LineEditorProps {
   zeroIsMissing?: boolean;
   /** The quantity field's label (default "Qty Koreksi"). */
   qtyLabel?: string;
+  /** The largest quantity the form's service path takes (default: a stock correction's). */
+  maxQty?: number;
   /** The direction switch "TAMBAH"/"KURANG"; without it every line is "TAMBAH". */
   direction?: boolean;
   /** "Qty saat ini", the outlet's current stock in the chosen unit. */
@@ -109,6 +111,7 @@ export function LineEditor({
   addMessage,
   zeroIsMissing,
   qtyLabel = 'Qty Koreksi',
+  maxQty = MAX_KOREKSI_QTY,
   direction = false,
   stock = false,
   remark = false,
@@ -240,6 +243,7 @@ export function LineEditor({
       type="currency"
       inputFormatters={[digitsOnly, CurrencyFormat]}
       maxlength={12}
+      wholeNumberMax={maxQty}
     />
   );
   const addButton = <RuvoButton label="Tambah ke rincian" onPress={_addRow} />;

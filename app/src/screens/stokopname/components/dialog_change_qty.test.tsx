@@ -48,9 +48,11 @@ test('the current stock in the item units; "+" and "−" step the whole count, n
   expect(qtyField().props.value).toBe('0');
   fireEvent.press(screen.getByLabelText('Tambah'));
   expect(qtyField().props.value).toBe('1');
-  // Letters typed in the browser do not get in.
-  fireEvent.changeText(qtyField(), '1a2');
-  expect(qtyField().props.value).toBe('12');
+  // A letter typed in the browser is refused, and so are the keys after it.
+  fireEvent.changeText(qtyField(), '1a');
+  fireEvent.changeText(qtyField(), '12');
+  expect(qtyField().props.value).toBe('1');
+  expect(screen.getByText('Hanya angka bulat')).toBeOnTheScreen();
 });
 
 test('opname mode: "Submit Qty" gives the map and closes with it; "Tutup" gives nothing', async () => {

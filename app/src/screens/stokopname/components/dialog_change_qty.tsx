@@ -6,17 +6,18 @@
  *
  *   const map = await openDialogChangeQty({ lineData, lineIndex, onQtySubmit, caller: '' });
  */
+import { MAX_KOREKSI_QTY } from '@cos/contract';
 import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Divider, IconButton } from 'react-native-paper';
 
+import { RuvoInputQty } from '../../../components/ruvo_input_qty';
 import { convertQuantity, unitMapOf, type UnitMap } from '../../../constants';
 import { text } from '../../../lib/cart';
 import { openDialog } from '../../../lib/dialog';
 import { parseNumber } from '../../../lib/format';
 import { stripSeparators } from '../../../lib/rincian';
-import { useSelectAllOnFocus } from '../../../lib/select_on_focus';
 
 /** What the dialog reads of a line (an opname line or an inventory record). */
 export interface QtyLineData {
@@ -101,7 +102,6 @@ export function DialogChangeQty({
   const names = choices.some((c) => c.name === satuan)
     ? choices
     : [{ name: satuan, level: Number(slevel) || 1 }, ...choices];
-  const focusSelect = useSelectAllOnFocus(() => qty);
 
   const whole = () => {
     const n = parseInt(digits(qty), 10);
@@ -129,50 +129,54 @@ export function DialogChangeQty({
         <Text>{`Qty saat ini : ${qtyNowText(lineData)}`}</Text>
         <Divider style={styles.divider} />
         <Text>Qty opname :</Text>
-        <View style={styles.row}>
-          <View style={styles.picker}>
-            <Picker
-              accessibilityLabel="Satuan opname"
-              selectedValue={satuan}
-              onValueChange={(v) => {
-                const name = String(v);
-                const last = [...names].reverse().find((c) => c.name === name);
-                setSatuan(name);
-                if (last) setSlevel(last.level);
+        <RuvoInputQty
+          rowStyle={styles.row}
+          style={styles.qty}
+          accessibilityLabel="Qty opname"
+          keyboardType="numeric"
+          grouped={false}
+          max={MAX_KOREKSI_QTY}
+          value={qty}
+          onChangeText={setQty}
+          before={
+            <>
+              <View style={styles.picker}>
+                <Picker
+                  accessibilityLabel="Satuan opname"
+                  selectedValue={satuan}
+                  onValueChange={(v) => {
+                    const name = String(v);
+                    const last = [...names].reverse().find((c) => c.name === name);
+                    setSatuan(name);
+                    if (last) setSlevel(last.level);
+                  }}
+                >
+                  {names.map((c, i) => (
+                    <Picker.Item key={`${i}:${c.name}`} label={c.name} value={c.name} />
+                  ))}
+                </Picker>
+              </View>
+              <IconButton
+                icon="minus"
+                accessibilityLabel="Kurangi"
+                onPress={() => {
+                  const n = whole();
+                  if (n > 0) setQty(String(n - 1));
+                }}
+              />
+            </>
+          }
+          after={
+            <IconButton
+              icon="plus"
+              accessibilityLabel="Tambah"
+              onPress={() => {
+                const n = whole();
+                if (n < MAX_KOREKSI_QTY) setQty(String(n + 1));
               }}
-            >
-              {names.map((c, i) => (
-                <Picker.Item key={`${i}:${c.name}`} label={c.name} value={c.name} />
-              ))}
-            </Picker>
-          </View>
-          <IconButton
-            icon="minus"
-            accessibilityLabel="Kurangi"
-            onPress={() => {
-              const n = whole();
-              if (n > 0) setQty(String(n - 1));
-            }}
-          />
-          <TextInput
-            accessibilityLabel="Qty opname"
-            style={styles.qty}
-            keyboardType="numeric"
-            value={qty}
-            selection={focusSelect.selection}
-            onFocus={focusSelect.onFocus}
-            onSelectionChange={focusSelect.onSelectionChange}
-            onChangeText={(t) => {
-              focusSelect.noteEdit();
-              setQty(digits(t));
-            }}
-          />
-          <IconButton
-            icon="plus"
-            accessibilityLabel="Tambah"
-            onPress={() => setQty(String(whole() + 1))}
-          />
-        </View>
+            />
+          }
+        />
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => close()}>Tutup</Button>
