@@ -3,6 +3,13 @@
  * with every retry of it, so that the service does the action once however often the
  * request has to be sent.
  */
+/**
+ * What a write that never got its reply says: it may well have been stored, so the person
+ * looks before doing it again.
+ */
+export const WRITE_UNCONFIRMED =
+  'Tidak ada jawaban dari server. Data mungkin sudah tersimpan: periksa daftarnya sebelum mengulang.';
+
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 function randomBytes(n: number): Uint8Array {

@@ -10,7 +10,9 @@ import { WRITE_PATHS, type ApiPath, type Status as StatusRecord } from '@cos/con
 
 import { appConfig } from '../lib/config';
 import { log } from '../lib/log';
-import { newRequestId } from '../lib/request_id';
+import { WRITE_UNCONFIRMED, newRequestId } from '../lib/request_id';
+
+export { WRITE_UNCONFIRMED };
 import { globals, myGlobalUri } from '../lib/session';
 import { decodeBody } from '../lib/text_codec';
 
@@ -58,13 +60,6 @@ async function bodyText(res: Response): Promise<string> {
   const bytes = new Uint8Array(await res.arrayBuffer());
   return decodeBody(bytes, res.headers?.get?.('content-type') ?? null);
 }
-
-/**
- * What a write that never got its reply says: it may well have been stored, so the person
- * looks before doing it again.
- */
-export const WRITE_UNCONFIRMED =
-  'Tidak ada jawaban dari server. Data mungkin sudah tersimpan: periksa daftarnya sebelum mengulang.';
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -1,4 +1,4 @@
-import { REQUEST_ID } from '@cos/contract';
+import { CART_CHANGED, REQUEST_ID } from '@cos/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { FakeBackend, deferred, ok, reply } from '../../../test/fake_backend';
@@ -11,6 +11,7 @@ import {
 import type { CartLine } from '../../lib/cart';
 import { CART_KEYS } from '../../lib/cart_store';
 import { prefs } from '../../lib/prefs';
+import { WRITE_UNCONFIRMED } from '../../lib/request_id';
 import { line } from './test_fixtures';
 
 resetAppStateBeforeEach();
@@ -23,6 +24,7 @@ const P = {
   add: '/Outlet_Cart/addcart',
   del: '/Outlet_Cart/deletecart',
   checkout: '/Outlet_Order/checkout',
+  list: '/Outlet_Cart/globalGetData/LIST',
 } as const;
 
 async function storeCart(lines: CartLine[], count: number, total: number) {
@@ -207,7 +209,7 @@ describe('checkout', () => {
       reply('0', 'Barang tidak ada di keranjang: A'),
     ],
     ['0', 'Terjadi kesalahan, gagal membuat pesanan', reply('0', '')],
-    ['-1', 'Terjadi kesalahan, gagal membuat pesanan', new Error('offline')],
+    ['-1', WRITE_UNCONFIRMED, new Error('offline')],
   ])('status %p shows %p and keeps the cart', async (_, text, r) => {
     await storeCart([PCS2], 2, 30000);
     const held = deferred();
@@ -226,6 +228,40 @@ describe('checkout', () => {
     expect(screen.getByTestId('cart-row-A')).toBeOnTheScreen();
     expect(screen.getByTestId('cart-count')).toHaveTextContent('2');
     expect(prefs.getInt(CART_KEYS.count)).toBe(2);
+  });
+});
+
+describe('a cart changed since it was confirmed', () => {
+  test('the refusal says so and the cart shows what the service now holds', async () => {
+    await storeCart([PCS2], 2, 30000);
+    backend.on(P.checkout, reply('0', CART_CHANGED));
+    backend.on(P.list, ok([line('A', '5', { nama: 'TEH BOTOL', harga: 15000 }), line('B', '1')]));
+    await openCart();
+    fireEvent.press(screen.getByText('Pesan'));
+    await screen.findByText('Periksa kembali pesanan Anda!');
+    fireEvent.press(screen.getByText('PESAN'));
+    expect(
+      await screen.findByText(`Terjadi kesalahan, gagal membuat pesanan: ${CART_CHANGED}`),
+    ).toBeOnTheScreen();
+    expect(await screen.findByTestId('cart-row-B')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByTestId('cart-count')).toHaveTextContent('6'));
+    expect(within(screen.getByTestId('cart-row-A')).getByLabelText('Jumlah')).toHaveDisplayValue(
+      '5',
+    );
+  });
+
+  test('a checkout that never got its reply is not said to have failed', async () => {
+    await storeCart([PCS2], 2, 30000);
+    backend.on(P.checkout, new Error('offline'));
+    await openCart();
+    fireEvent.press(screen.getByText('Pesan'));
+    await screen.findByText('Periksa kembali pesanan Anda!');
+    fireEvent.press(screen.getByText('PESAN'));
+    expect(await screen.findByText(WRITE_UNCONFIRMED)).toBeOnTheScreen();
+    expect(screen.queryByText(/gagal membuat pesanan/)).toBeNull();
+    const ids = backend.requestsTo(P.checkout).map((r) => r.fields.request_id);
+    expect(ids.length).toBeGreaterThan(1);
+    expect(new Set(ids).size).toBe(1);
   });
 });
 

@@ -1,4 +1,5 @@
 import { memo, useCallback, useState } from 'react';
+import { CART_CHANGED } from '@cos/contract';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { dialogKonfirmasi } from '../../components/dialogs';
@@ -11,6 +12,7 @@ import { globals } from '../../constants';
 import { type CartLine, priceOf, text } from '../../lib/cart';
 import { CHECKOUT_PATH, checkoutMessage, checkoutParams } from '../../lib/cart_checkout';
 import { CART_VARIANT, type CartRow } from '../../lib/cart_rows';
+import { fetchCartOrNull } from '../../lib/cart_store';
 import { formatAmount } from '../../lib/format';
 import { PARSTOK_PATHS, hariIniParams, hariIniWarnings } from '../../lib/parstok';
 import { keteranganRule } from '../../lib/remark';
@@ -23,7 +25,7 @@ import { CartBadge } from '../../components/cart_badge';
 import { openProductDetail } from './components/open_product_detail';
 import { BottomBar } from './components/bottom_bar';
 import { CartControls, type CartRowProps } from './components/cart_controls';
-import { useCartStore } from './use_cart';
+import { appCartDeps, useCartStore } from './use_cart';
 
 const CartItem = memo(function CartItem({ row, store, onOpen }: CartRowProps) {
   const nama = text(row.rec.nama);
@@ -110,6 +112,11 @@ export function CartScreen() {
     );
     if (res.status === '1') store.clearCart();
     showSnack(checkoutMessage(res));
+    // What the person confirmed is no longer the cart: show the cart as it now is.
+    if (res.message === CART_CHANGED) {
+      const now = await fetchCartOrNull(appCartDeps);
+      if (now) store.replaceCart(now.listObjCart);
+    }
     setCheckingOut(false);
   };
 

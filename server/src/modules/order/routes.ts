@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import {
+  CART_CHANGED,
   MAX_KETERANGAN,
   type DpoRecord,
   type OrderLineRecord,
@@ -40,7 +41,6 @@ import {
 export const OUTLET_INACTIVE = 'Status Anda non-aktif';
 export const ORDER_NOT_FOUND = 'Pesanan tidak ditemukan';
 export const ORDER_LOCKED = 'Pesanan sudah diproses dan tidak dapat diubah';
-export const CART_CHANGED = 'Keranjang berubah, periksa kembali pesanan Anda';
 
 const keterangan = () =>
   z
