@@ -1,6 +1,7 @@
 import { after, before, test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { CART_CHANGED } from '@cos/contract';
 import {
   BASE_URL,
   DEMO_PASSWORD,
@@ -270,7 +271,7 @@ test('order road: choose a group, fill the cart, look at an item, check out', as
   assert.equal(await page.getByLabel('Hapus').count(), 0);
 });
 
-test("the cart's remark holds 250 characters; a refused checkout says the service's reason", async () => {
+test("the cart's remark holds 250 characters; a checkout of a cart changed elsewhere is refused with the reason", async () => {
   // The catalogue as the road left it: one item into the cart, then the cart.
   const row = rows().first();
   await addRow(row);
@@ -295,7 +296,8 @@ test("the cart's remark holds 250 characters; a refused checkout says the servic
   await page.getByText('Maksimal 250 karakter').waitFor({ state: 'detached', timeout: T });
 
   // The line leaves the cart behind the screen's back (another session of the same
-  // user): the service refuses the checkout and the snack says why.
+  // user): the service refuses to order what is no longer the cart, the snack says why
+  // and the cart shows what the service now holds.
   const kode = ((await cartRow.getAttribute('data-testid')) ?? '').replace('cart-row-', '');
   const removed = await api('/Outlet_Cart/deletecart', {
     session_id: await apiSession(),
@@ -307,7 +309,8 @@ test("the cart's remark holds 250 characters; a refused checkout says the servic
   await page.getByText(name, { exact: true }).last().waitFor({ timeout: T });
   await page.getByText('PESAN', { exact: true }).click();
   await page
-    .getByText(`Terjadi kesalahan, gagal membuat pesanan: Barang tidak ada di keranjang: ${kode}`)
+    .getByText(`Terjadi kesalahan, gagal membuat pesanan: ${CART_CHANGED}`)
     .waitFor({ timeout: T });
+  await page.getByText('Cart anda masih kosong').waitFor({ timeout: T });
   await screenshots(page, 'cart-checkout-ditolak');
 });
