@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { COLORS, NO_ACCESS_TEXT } from '../constants';
 import { pop } from '../lib/navigation';
+import { IconButton } from './buttons';
 
 /**
  * The title face is "Varela"; no font file ships with the app, so the closest system

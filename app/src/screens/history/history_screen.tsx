@@ -1,8 +1,8 @@
 import type { OrderListRecord } from '@cos/contract';
 import { useCallback } from 'react';
 import { View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
+import { IconButton } from '../../components/buttons';
 import type { ListColumn } from '../../components/document_list';
 import { DocumentListScreen } from '../../components/document_list_screen';
 import { RuvoText } from '../../components/ruvo_text';

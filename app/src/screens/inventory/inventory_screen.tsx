@@ -5,8 +5,9 @@
  */
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Chip } from 'react-native-paper';
+import { Chip } from 'react-native-paper';
 
+import { Button } from '../../components/buttons';
 import { dialogInfo, dialogKonfirmasi } from '../../components/dialogs';
 import { ListTable, type ListColumn } from '../../components/document_list';
 import { GroupPicker } from '../../components/group_picker';

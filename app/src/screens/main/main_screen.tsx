@@ -1,8 +1,9 @@
 import { Picker } from '@react-native-picker/picker';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { Chip, IconButton } from 'react-native-paper';
+import { Chip } from 'react-native-paper';
 
+import { IconButton } from '../../components/buttons';
 import { NoAccess, TitleBar } from '../../components/screen_frame';
 import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
 import { RuvoInputSearch } from '../../components/ruvo_input_search';

@@ -6,8 +6,9 @@
 import type { IsiBoxRecord, PenerimaanListRecord, SuratJalanListRecord } from '@cos/contract';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Chip, Dialog, IconButton } from 'react-native-paper';
+import { Chip, Dialog } from 'react-native-paper';
 
+import { IconButton } from '../../components/buttons';
 import { useDocumentList, type ListColumn } from '../../components/document_list';
 import { DocumentListFrame } from '../../components/document_list_screen';
 import { RuvoButton } from '../../components/ruvo_button';

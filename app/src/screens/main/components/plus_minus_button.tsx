@@ -1,10 +1,10 @@
 import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
 
 import { normaliseQtyText } from '../../../lib/cart';
 import { formatWhole } from '../../../lib/format';
 import { useSelectAllOnFocus } from '../../../lib/select_on_focus';
+import { CompactButton, IconButton } from '../../../components/buttons';
 
 /** How long a quantity field may stay empty or "0" before it shows "1" again. */
 export const NORMALISE_DELAY_MS = 10_000;
@@ -80,18 +80,13 @@ export const PlusMinusButtons = memo(function PlusMinusButtons({
         accessibilityLabel="Jumlah"
       />
       <IconButton icon="plus" size={18} onPress={onPlus} accessibilityLabel="Tambah" />
-      <Button
-        mode="contained"
-        compact
-        uppercase={false}
-        buttonColor="#4CAF50"
+      <CompactButton
+        label="Submit"
+        color="#4CAF50"
+        width={80}
         style={styles.submit}
-        contentStyle={styles.submitContent}
-        labelStyle={styles.small}
         onPress={onSubmit}
-      >
-        Submit
-      </Button>
+      />
     </View>
   );
 });
@@ -106,7 +101,5 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     paddingVertical: 2,
   },
-  submit: { marginLeft: 10, width: 80, borderRadius: 4 },
-  submitContent: { height: 25 },
-  small: { fontSize: 12, marginVertical: 0, marginHorizontal: 4 },
+  submit: { marginLeft: 10 },
 });

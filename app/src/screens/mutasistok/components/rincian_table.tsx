@@ -14,8 +14,9 @@
  */
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Divider, IconButton } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 
+import { IconButton } from '../../../components/buttons';
 import { ListTable, type ListColumn } from '../../../components/document_list';
 import { dialogKonfirmasi } from '../../../components/dialogs';
 import { formatAmount } from '../../../lib/format';
@@ -89,6 +90,8 @@ export function RincianTable<L extends RincianLine>({
       rowKey={(r) => String(r.index)}
       onRowPress={onRowPress ? (r) => onRowPress(r.line, r.index) : undefined}
       virtualized={virtualized}
+      // The remove icon stays beside the name it removes.
+      fixedColumns={onRemove ? 2 : 1}
     />
   );
 }

@@ -9,7 +9,7 @@
 import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button, Dialog, Divider, IconButton } from 'react-native-paper';
+import { Dialog, Divider } from 'react-native-paper';
 
 import { convertQuantity, unitMapOf, type UnitMap } from '../../../constants';
 import { text } from '../../../lib/cart';
@@ -17,6 +17,8 @@ import { openDialog } from '../../../lib/dialog';
 import { parseNumber } from '../../../lib/format';
 import { stripSeparators } from '../../../lib/rincian';
 import { useSelectAllOnFocus } from '../../../lib/select_on_focus';
+import { Button, IconButton } from '../../../components/buttons';
+import { DialogActions } from '../../../components/dialogs';
 
 /** What the dialog reads of a line (an opname line or an inventory record). */
 export interface QtyLineData {
@@ -174,10 +176,10 @@ export function DialogChangeQty({
           />
         </View>
       </Dialog.Content>
-      <Dialog.Actions>
+      <DialogActions>
         <Button onPress={() => close()}>Tutup</Button>
         <Button onPress={submit}>Submit Qty</Button>
-      </Dialog.Actions>
+      </DialogActions>
     </>
   );
 }
