@@ -51,8 +51,8 @@ export default tseslint.config(
           paths: [
             {
               name: 'react-native-paper',
-              importNames: ['Button', 'IconButton', 'Switch'],
-              message: 'Use Button / IconButton (components/buttons) or ToggleSwitch.',
+              importNames: ['Button', 'Chip', 'IconButton', 'Switch'],
+              message: 'Use Button / Chip / IconButton (components/buttons) or ToggleSwitch.',
             },
             {
               name: 'react-native',

@@ -7,6 +7,7 @@
  *   pressable over at least 44 by 44.
  * - `CompactButton`: a small filled label button ("Add to Cart", 100 by 25) drawn at its own
  *   size inside a touch area of at least 44 by 44.
+ * - `Chip`: the classic design's chip (32 high, rounded) inside a touch area 44 high.
  *
  * The touch area is the pressable's own box, not a hit slop: the browser build has none.
  */
@@ -19,6 +20,7 @@ import {
   type AccessibilityRole,
   type AccessibilityState,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { Button as PaperButton, Icon } from 'react-native-paper';
@@ -54,7 +56,10 @@ export interface IconButtonProps {
   accessibilityRole?: AccessibilityRole;
   accessibilityState?: AccessibilityState;
   testID?: string;
+  /** The touch area's own style (its size, flex). */
   style?: StyleProp<ViewStyle>;
+  /** The drawn circle's own style (another corner radius, say). */
+  drawnStyle?: StyleProp<ViewStyle>;
 }
 
 export function IconButton({
@@ -69,6 +74,7 @@ export function IconButton({
   accessibilityState,
   testID,
   style,
+  drawnStyle,
 }: IconButtonProps) {
   const drawn = Math.round(size * 1.5);
   return (
@@ -78,6 +84,10 @@ export function IconButton({
       accessibilityLabel={accessibilityLabel}
       accessibilityRole={accessibilityRole}
       accessibilityState={{ disabled: !!disabled, ...accessibilityState }}
+      // The browser build reads the state from these.
+      aria-disabled={!!disabled}
+      aria-selected={accessibilityState?.selected}
+      aria-checked={accessibilityState?.checked}
       testID={testID}
       style={[styles.target, style]}
     >
@@ -90,6 +100,7 @@ export function IconButton({
             pressed ? (containerColor ? styles.compactPressed : styles.pressed) : null,
             // A caller that colours the glyph colours its disabled state too.
             disabled && !iconColor ? styles.disabled : null,
+            drawnStyle,
           ]}
         >
           <Icon source={icon} size={size} color={iconColor ?? '#000000'} />
@@ -129,6 +140,7 @@ export function CompactButton({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityState={{ disabled: !!disabled }}
+      aria-disabled={!!disabled}
       testID={testID}
       style={[styles.target, style]}
     >
@@ -143,6 +155,57 @@ export function CompactButton({
           ]}
         >
           <Text style={[styles.compactLabel, { fontSize }]} numberOfLines={1}>
+            {label}
+          </Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+export interface ChipProps {
+  label: string;
+  onPress?: () => void;
+  selected?: boolean;
+  icon?: string;
+  /** Less room around the label. */
+  compact?: boolean;
+  /** The drawn chip's own look (its fill, say) and its label's. */
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  accessibilityLabel?: string;
+}
+
+export function Chip({
+  label,
+  onPress,
+  selected,
+  icon,
+  compact,
+  style,
+  textStyle,
+  accessibilityLabel,
+}: ChipProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ selected: !!selected }}
+      aria-selected={!!selected}
+      style={styles.chipTarget}
+    >
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.chip,
+            compact ? styles.chipCompact : null,
+            style,
+            pressed ? styles.compactPressed : null,
+          ]}
+        >
+          {icon ? <Icon source={icon} size={16} color="rgba(0,0,0,0.54)" /> : null}
+          <Text style={[styles.chipLabel, textStyle]} numberOfLines={1}>
             {label}
           </Text>
         </View>
@@ -172,4 +235,16 @@ const styles = StyleSheet.create({
   },
   compactPressed: { opacity: 0.8 },
   compactLabel: { color: '#FFFFFF', fontWeight: '500', letterSpacing: 0.5 },
+  chipTarget: { minHeight: MIN_TOUCH, justifyContent: 'center' },
+  chip: {
+    height: 32,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: '#EBEBEB',
+  },
+  chipCompact: { paddingHorizontal: 8 },
+  chipLabel: { fontSize: 14, color: 'rgba(0,0,0,0.87)' },
 });

@@ -145,7 +145,8 @@ export function ListTable<T extends object>({
           <RuvoText
             text={c.title}
             style={titleStyle}
-            width={c.width - CELL_GAP}
+            // A centred heading keeps its gap on both sides by itself.
+            width={c.titleAlign === 'center' ? c.width : c.width - CELL_GAP}
             align={c.titleAlign ?? (c.numeric ? 'right' : 'left')}
           />
         </Animated.View>

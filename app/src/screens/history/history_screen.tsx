@@ -53,7 +53,7 @@ export function HistoryScreen() {
     { title: 'Tanggal', width: 80, value: (r) => dmyOfTgl(text(r.tgl)) },
     {
       title: 'Detail',
-      width: 48,
+      width: 56,
       render: (r) => (
         <IconButton
           icon="book-open-variant"

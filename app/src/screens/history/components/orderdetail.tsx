@@ -8,7 +8,7 @@ import { dialogKonfirmasi } from '../../../components/dialogs';
 import { ListTable, type ListColumn } from '../../../components/document_list';
 import { RuvoCircularProgressIndicator } from '../../../components/ruvo_circular_progress';
 import { RuvoText } from '../../../components/ruvo_text';
-import { TitleBar } from '../../../components/screen_frame';
+import { SCREEN_BACKGROUND, TitleBar } from '../../../components/screen_frame';
 import { COLORS, globals } from '../../../constants';
 import { text } from '../../../lib/cart';
 import { formatAmount } from '../../../lib/format';
@@ -27,7 +27,6 @@ import { callApi } from '../../../providers/ApiProvider';
 export const DETAIL_FAILED = 'Rincian pesanan tidak dapat dimuat.';
 export const DPO_FAILED = 'Data pengiriman dari supplier tidak dapat dimuat.';
 const BLUE_GREY = '#607D8B';
-const SCREEN_BACKGROUND = '#FAFAFA';
 
 /** The lines of one order (as the edit form and the stock mutation form read them too). */
 export async function _getOrderLines(nomor: string): Promise<OrderLine[] | null> {
@@ -78,7 +77,8 @@ const COLUMNS: ListColumn<OrderLine>[] = [
   },
   {
     title: 'Status',
-    width: 120,
+    // Room for "Belum diproses" on one line.
+    width: 130,
     render: (l) => {
       const s = lineState(l);
       return (
@@ -88,7 +88,7 @@ const COLUMNS: ListColumn<OrderLine>[] = [
               <Text style={styles.shippedText}>{s.text}</Text>
             </View>
           ) : (
-            <RuvoText text={s.text} style={cellStyle(l)} width={92} />
+            <RuvoText text={s.text} style={cellStyle(l)} width={102} />
           )}
         </View>
       );

@@ -19,6 +19,7 @@ import { Divider } from 'react-native-paper';
 import { IconButton } from '../../../components/buttons';
 import { ListTable, type ListColumn } from '../../../components/document_list';
 import { dialogKonfirmasi } from '../../../components/dialogs';
+import { SCREEN_BACKGROUND } from '../../../components/screen_frame';
 import { formatAmount } from '../../../lib/format';
 import type { RincianLine } from '../../../lib/rincian';
 
@@ -92,6 +93,7 @@ export function RincianTable<L extends RincianLine>({
       virtualized={virtualized}
       // The remove icon stays beside the name it removes.
       fixedColumns={onRemove ? 2 : 1}
+      background={SCREEN_BACKGROUND}
     />
   );
 }

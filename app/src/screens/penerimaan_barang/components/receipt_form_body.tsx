@@ -10,6 +10,7 @@ import { ListTable, type ListColumn } from '../../../components/document_list';
 import { RuvoInputDatePicker } from '../../../components/ruvo_input_datepicker';
 import { RuvoInputText } from '../../../components/ruvo_input_text';
 import { RuvoText } from '../../../components/ruvo_text';
+import { SCREEN_BACKGROUND } from '../../../components/screen_frame';
 import { formatAmount } from '../../../lib/format';
 import { TextController } from '../../../lib/text_controller';
 import type { ReceiptLine } from '../receipt_posting';
@@ -92,6 +93,7 @@ export function ReceiptLines({
           columns={columns}
           rows={lines.map((line, index) => ({ line, index }))}
           rowKey={(r) => String(r.index)}
+          background={SCREEN_BACKGROUND}
         />
       )}
     </View>
