@@ -36,6 +36,42 @@ export default tseslint.config(
     },
   },
   {
+    // The app's own buttons keep labels as written and give every one a finger-sized
+    // touch area; the toolkit's would upper-case labels and be pressable only where drawn.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: [
+      'app/src/components/buttons.tsx',
+      'app/src/components/toggle_switch.tsx',
+      'app/src/**/*.test.tsx',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              importNames: ['Button', 'Chip', 'IconButton', 'Switch'],
+              message: 'Use Button / Chip / IconButton (components/buttons) or ToggleSwitch.',
+            },
+            {
+              name: 'react-native',
+              importNames: ['Button', 'Switch'],
+              message: 'Use Button (components/buttons) or ToggleSwitch.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXMemberExpression[object.name='Dialog'][property.name='Actions']",
+          message: 'Use DialogActions (components/dialogs): the toolkit upper-cases its buttons.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.cjs', 'app/*.js'],
     languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

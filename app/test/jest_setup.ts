@@ -12,3 +12,17 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 // A write without a reply is sent again; here at once, so that tests of failures stay fast.
 appConfig.writeRetryDelaysMs = [0, 0];
+
+// jest-expo's image loader answers `getSize` through a callback, while React Native asks
+// it for a promise (and would call an absent callback): answer as the device does.
+jest.mock('react-native/Libraries/Image/NativeImageLoaderAndroid', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({}),
+    abortRequest: jest.fn(),
+    getSize: jest.fn(() => Promise.resolve({ width: 320, height: 240 })),
+    getSizeWithHeaders: jest.fn(() => Promise.resolve({ width: 320, height: 240 })),
+    prefetchImage: jest.fn(() => Promise.resolve(true)),
+    queryCache: jest.fn(() => Promise.resolve({})),
+  },
+}));

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
+import { MIN_TOUCH } from './buttons';
 import { RuvoCircularProgressIndicator } from './ruvo_circular_progress';
 
 /** The cart badge of the ordering screens' title bars. */
@@ -21,7 +22,7 @@ export function CartBadge({
       accessibilityLabel="Cart"
       style={styles.badge}
     >
-      <IconButton icon="cart" size={24} style={styles.badgeIcon} />
+      <Icon source="cart" size={24} color="#000000" />
       <View style={styles.badgeCount}>
         <Text style={styles.badgeText} testID="cart-count">
           {count}
@@ -32,12 +33,17 @@ export function CartBadge({
 }
 
 const styles = StyleSheet.create({
-  badge: { marginRight: 8 },
-  badgeIcon: { margin: 0 },
+  badge: {
+    marginRight: 8,
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   badgeCount: {
     position: 'absolute',
-    right: 2,
-    top: 2,
+    right: 6,
+    top: 6,
     minWidth: 16,
     borderRadius: 8,
     backgroundColor: '#F44336',

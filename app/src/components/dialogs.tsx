@@ -1,8 +1,9 @@
 import { Children, Fragment, cloneElement, isValidElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { openDialog } from '../lib/dialog';
+import { Button } from './buttons';
 
 /**
  * A dialog's button row, laid out as the toolkit's own, except that the buttons keep their

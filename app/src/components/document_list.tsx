@@ -2,21 +2,13 @@
  * The document list pieces: `useDocumentList` (one paged list plus the search field and
  * the period filter), `DocumentListBody` (search row, period menu, the framed list),
  * `PagedListBox` (the framed list of any paged list: its page bar above the table, or
- * "TIDAK ADA DATA") and `ListTable`. A whole list screen is
+ * "TIDAK ADA DATA"); the table is `ListTable` (list_table.tsx). A whole list screen is
  * `DocumentListScreen` (document_list_screen.tsx), which puts these in the screen frame.
  */
 import type { ApiPath } from '@cos/contract';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import {
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { Dialog } from 'react-native-paper';
 import { Calendar } from 'react-native-paper-dates';
 
 import { containerBoxDecoration } from '../constants';
@@ -36,14 +28,16 @@ import {
 import { globals } from '../lib/session';
 import { useTextController, type TextController } from '../lib/text_controller';
 import { usePagedList, type PagedList } from '../lib/use_paged_list';
+import { Button } from './buttons';
 import { PopupMenu } from './popup_menu';
 import { RuvoCircularProgressIndicator } from './ruvo_circular_progress';
 import { RuvoInputSearch } from './ruvo_input_search';
 import { ListPagination } from './ruvo_pagination';
-import { RuvoText, type RuvoTextStyleName } from './ruvo_text';
+import { ListTable, type ListColumn } from './list_table';
 import { DialogActions } from './dialogs';
 
 export type { ListRow };
+export { ListTable, type ListColumn };
 
 export interface DocumentListOptions {
   /** The list path, e.g. "/Outlet_Koreksi/globalGetData/LIST". */
@@ -161,124 +155,6 @@ function PeriodDialog({
   );
 }
 
-/** One column of a list table. */
-export interface ListColumn<T extends object = ListRow> {
-  title: string;
-  width: number;
-  /** The cell's text; default: the row member named `key`. */
-  value?: (row: T) => string;
-  key?: string;
-  numeric?: boolean;
-  /** A cell of its own (an icon button, say) instead of text. */
-  render?: (row: T) => ReactNode;
-  /** The heading's alignment; default right for numeric columns, else left. */
-  titleAlign?: 'left' | 'center' | 'right';
-}
-
-/** The list table (`listOrder`): fixed 40-high rows, scrolling sideways with a visible bar. */
-export function ListTable<T extends object>({
-  columns,
-  rows,
-  onRowPress,
-  rowKey,
-  titleStyle = 'LIST TITLE',
-  rowStyle,
-  virtualized = false,
-}: {
-  columns: readonly ListColumn<T>[];
-  rows: readonly T[];
-  onRowPress?: (row: T) => void;
-  rowKey?: (row: T, index: number) => string;
-  /** The headings' text style. */
-  titleStyle?: RuvoTextStyleName;
-  /** A row's own look (a background, say). */
-  rowStyle?: (row: T) => ViewStyle | undefined;
-  /**
-   * Draws only the rows in view (a form's thousands of lines). The table then fills the
-   * height its parent gives it, and scrolls vertically inside it.
-   */
-  virtualized?: boolean;
-}) {
-  const renderRow = (row: T, i: number) => (
-    <Pressable
-      key={rowKey ? rowKey(row, i) : String(i)}
-      style={[styles.row, styles.dataRow, rowStyle?.(row)]}
-      onPress={onRowPress ? () => onRowPress(row) : undefined}
-      accessibilityRole={onRowPress ? 'button' : undefined}
-    >
-      {columns.map((c) => (
-        <View key={c.title} style={[styles.cell, { width: c.width }, c.numeric && styles.num]}>
-          {c.render ? (
-            c.render(row)
-          ) : (
-            <RuvoText
-              text={c.value ? c.value(row) : String((row as ListRow)[c.key ?? c.title] ?? '')}
-              style="NORMAL"
-              width={c.numeric ? c.width - NUM_GAP : c.width}
-              align={c.numeric ? 'right' : 'left'}
-            />
-          )}
-        </View>
-      ))}
-    </Pressable>
-  );
-  const header = (
-    <View style={[styles.row, { height: 40 }]}>
-      {columns.map((c) => (
-        <View key={c.title} style={[styles.cell, { width: c.width }, c.numeric && styles.num]}>
-          <RuvoText
-            text={c.title}
-            style={titleStyle}
-            align={c.titleAlign ?? (c.numeric ? 'right' : 'left')}
-          />
-        </View>
-      ))}
-    </View>
-  );
-  if (virtualized) {
-    // The rows' width, so the vertical list inside the sideways scroll has one.
-    const width = columns.reduce((w, c) => w + c.width + 1, 0) + 20;
-    return (
-      <ScrollView
-        horizontal
-        persistentScrollbar
-        showsHorizontalScrollIndicator
-        style={styles.fill}
-        contentContainerStyle={styles.fillGrow}
-      >
-        <View style={{ paddingHorizontal: 10, width, flex: 1 }}>
-          {header}
-          <FlatList
-            data={rows}
-            style={styles.fill}
-            keyExtractor={(row, i) => (rowKey ? rowKey(row, i) : String(i))}
-            renderItem={({ item, index }) => renderRow(item, index)}
-            getItemLayout={(_, index) => ({
-              length: ROW_HEIGHT,
-              offset: ROW_HEIGHT * index,
-              index,
-            })}
-            initialNumToRender={20}
-            windowSize={7}
-            persistentScrollbar
-            showsVerticalScrollIndicator
-          />
-        </View>
-      </ScrollView>
-    );
-  }
-  return (
-    <ScrollView horizontal persistentScrollbar showsHorizontalScrollIndicator>
-      <View style={{ paddingHorizontal: 10 }}>
-        {header}
-        {rows.map(renderRow)}
-      </View>
-    </ScrollView>
-  );
-}
-
-const ROW_HEIGHT = 40;
-
 /** The search row with its period menu, and the framed list area. */
 export function DocumentListBody<T extends object>({
   list,
@@ -353,17 +229,8 @@ export function PagedListBox<T extends object>({
   );
 }
 
-// A right-aligned figure keeps this much room before the next column's text.
-const NUM_GAP = 12;
-
 const styles = StyleSheet.create({
-  num: { paddingRight: NUM_GAP },
   searchRow: { flexDirection: 'row', alignItems: 'center' },
-  fill: { flex: 1 },
-  fillGrow: { flexGrow: 1 },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  dataRow: { height: 40, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E0E0E0' },
-  cell: { marginRight: 1, justifyContent: 'center' },
   periodLabel: { textAlign: 'center', fontWeight: '700', fontSize: 20 },
   empty: { textAlign: 'center', margin: 16 },
 });

@@ -22,12 +22,12 @@
  */
 import type { ApiPath, MenuName } from '@cos/contract';
 import type { ReactNode } from 'react';
-import { IconButton } from 'react-native-paper';
 
 import type { ListRow } from '../lib/paged_list';
 import { globals } from '../lib/session';
 import { useScreenOpen } from '../lib/use_screen_open';
 import { BottomBar } from '../screens/main/components/bottom_bar';
+import { IconButton } from './buttons';
 import {
   DocumentListBody,
   useDocumentList,

@@ -1,8 +1,8 @@
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { COLORS } from '../constants';
+import { Button } from './buttons';
 
 export interface RuvoButtonProps {
   label: string;
@@ -16,7 +16,6 @@ export interface RuvoButtonProps {
 export function RuvoButton({ label, onPress, focusRef, disabled, testID }: RuvoButtonProps) {
   return (
     <Button
-      uppercase={false}
       ref={focusRef}
       mode="contained"
       buttonColor={COLORS.houseBlue}

@@ -1,8 +1,8 @@
 import { View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { COLORS } from '../constants';
 import type { PagedList } from '../lib/use_paged_list';
+import { IconButton } from './buttons';
 import { RuvoText } from './ruvo_text';
 
 export interface RuvoPaginationProps {

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { COLORS, NO_ACCESS_TEXT } from '../constants';
 import { pop } from '../lib/navigation';
+import { IconButton } from './buttons';
 
 /**
  * The title face is "Varela"; no font file ships with the app, so the closest system
@@ -51,6 +51,9 @@ export function TitleBar({ title, actions, onBack, leading }: TitleBarProps) {
   );
 }
 
+/** What every screen stands on (a table's fixed columns are filled with it). */
+export const SCREEN_BACKGROUND = '#FAFAFA';
+
 /** Title bar with the back button, the content inset by 8, and the bottom bar. */
 export function ScreenFrame({
   title,
@@ -85,7 +88,7 @@ export function NoAccess() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FAFAFA' },
+  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,13 +4,14 @@
  *
  *   <Pressable onPress={() => void zoomImage(uri, windowWidth)}>...</Pressable>
  */
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
   PanResponder,
   Platform,
   StyleSheet,
   View,
+  useWindowDimensions,
   type GestureResponderEvent,
 } from 'react-native';
 
@@ -24,8 +25,50 @@ const distance = (e: GestureResponderEvent): number => {
   return a && b ? Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY) : 0;
 };
 
-/** A picture that pans with one finger (or the mouse) and zooms with two (or the wheel). */
+/** Room kept below the picture for "CLOSE PREVIEW" and above it for the window's edge. */
+const BUTTON_ROOM = 160;
+
+/**
+ * The largest box of the picture's own shape (width over height) within `size` wide and
+ * `maxHeight` high; a square while the shape is not known.
+ */
+export function pictureBox(
+  ratio: number | null,
+  size: number,
+  maxHeight: number,
+): { width: number; height: number } {
+  const r = ratio !== null && Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
+  const width = Math.round(Math.min(size, maxHeight * r));
+  return { width, height: Math.round(width / r) };
+}
+
+/** The picture's width over its height once it is known; null until then or when unreadable. */
+function usePictureRatio(uri: string): number | null {
+  const [ratio, setRatio] = useState<{ uri: string; value: number } | null>(null);
+  useEffect(() => {
+    let alive = true;
+    Image.getSize(
+      uri,
+      (w, h) => {
+        if (alive && w > 0 && h > 0) setRatio({ uri, value: w / h });
+      },
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [uri]);
+  return ratio?.uri === uri ? ratio.value : null;
+}
+
+/**
+ * A picture at its own shape, at most `size` wide and as high as the window leaves room
+ * for; it pans with one finger (or the mouse) and zooms with two (or the wheel).
+ */
 export function ZoomableImage({ uri, size }: { uri: string; size: number }) {
+  const ratio = usePictureRatio(uri);
+  const { height: windowHeight } = useWindowDimensions();
+  const box = pictureBox(ratio, size, Math.max(200, windowHeight - BUTTON_ROOM));
   const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
   const current = useRef(view);
   current.current = view;
@@ -71,19 +114,13 @@ export function ZoomableImage({ uri, size }: { uri: string; size: number }) {
       : {};
 
   return (
-    <View
-      style={[styles.zoomBox, { width: size, height: size }]}
-      testID="zoom-view"
-      {...responder.panHandlers}
-      {...webWheel}
-    >
+    <View style={[styles.zoomBox, box]} testID="zoom-view" {...responder.panHandlers} {...webWheel}>
       <Image
         source={{ uri }}
         resizeMode="contain"
         testID="zoom-image"
         style={{
-          width: size,
-          height: size,
+          ...box,
           transform: [{ translateX: view.x }, { translateY: view.y }, { scale: view.scale }],
         }}
       />

@@ -1,8 +1,8 @@
 import type { OrderListRecord } from '@cos/contract';
 import { useCallback } from 'react';
 import { View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
+import { IconButton } from '../../components/buttons';
 import type { ListColumn } from '../../components/document_list';
 import { DocumentListScreen } from '../../components/document_list_screen';
 import { RuvoText } from '../../components/ruvo_text';
@@ -53,7 +53,7 @@ export function HistoryScreen() {
     { title: 'Tanggal', width: 80, value: (r) => dmyOfTgl(text(r.tgl)) },
     {
       title: 'Detail',
-      width: 48,
+      width: 56,
       render: (r) => (
         <IconButton
           icon="book-open-variant"

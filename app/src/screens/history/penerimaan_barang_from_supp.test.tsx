@@ -43,7 +43,7 @@ test('only the second of three lines switched on: both requests carry only it', 
   backend.on(TERIMA, ok('', 'Penerimaan barang berhasil disimpan'));
   open(LINES);
   expect(await screen.findAllByText('No. Coli (otomatis)')).not.toHaveLength(0);
-  fireEvent(screen.getByLabelText('Terima KOPI'), 'valueChange', true);
+  fireEvent.press(screen.getByRole('switch', { name: 'Terima KOPI' }));
   fireEvent.press(screen.getByText('Simpan'));
   await screen.findByText('Lanjut simpan data?');
   fireEvent.press(screen.getByText('Ya'));

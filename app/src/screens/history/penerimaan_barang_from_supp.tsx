@@ -6,8 +6,8 @@
 import type { DpoRecord } from '@cos/contract';
 import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
-import { Switch } from 'react-native-paper';
 
+import { ToggleSwitch } from '../../components/toggle_switch';
 import { dialogInfo } from '../../components/dialogs';
 import type { ListColumn } from '../../components/document_list';
 import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
@@ -61,7 +61,7 @@ export function PenerimaanBarangFromSupp() {
       title: 'Terima',
       width: 80,
       render: (r) => (
-        <Switch
+        <ToggleSwitch
           accessibilityLabel={`Terima ${String(r.line.nama ?? '')}`}
           value={terima[r.index] ?? false}
           onValueChange={(v) => setTerima((t) => t.map((x, i) => (i === r.index ? v : x)))}

@@ -5,8 +5,8 @@
  */
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Chip } from 'react-native-paper';
 
+import { Button, Chip } from '../../components/buttons';
 import { dialogInfo, dialogKonfirmasi } from '../../components/dialogs';
 import { ListTable, type ListColumn } from '../../components/document_list';
 import { GroupPicker } from '../../components/group_picker';
@@ -62,7 +62,8 @@ const COLUMNS: ListColumn<ListRow>[] = [
   {
     title: 'Nama',
     width: 200,
-    render: (r) => <Text style={styles.link}>{text(r.nama)}</Text>,
+    // Wraps short of the next column, as the text cells do.
+    render: (r) => <Text style={[styles.link, { width: 192 }]}>{text(r.nama)}</Text>,
   },
   { title: 'Qty', key: 'qty', width: 80 },
   { title: 'Satuan', key: 'satuan', width: 80 },
@@ -241,16 +242,14 @@ export function InventoryScreen() {
           <View style={styles.row}>
             <RuvoInputSearch controller={search} onSearch={() => void loadFirst()} />
             <Chip
+              label={isFiltered ? 'Filtered' : 'Filter'}
               selected={isFiltered}
-              showSelectedCheck={false}
               style={[styles.chip, isFiltered ? styles.chipOn : null]}
               textStyle={{ color: isFiltered ? '#FFFFFF' : '#000000' }}
               onPress={() =>
                 void openDialogFilter({ ...filter, listJenis, updateFilter: updateFilter })
               }
-            >
-              {isFiltered ? 'Filtered' : 'Filter'}
-            </Chip>
+            />
           </View>
           <View style={styles.row}>
             <GroupPicker

@@ -5,8 +5,8 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
 
+import { Button, IconButton } from '../../components/buttons';
 import { ListTable, type ListColumn } from '../../components/document_list';
 import { GroupPicker } from '../../components/group_picker';
 import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';

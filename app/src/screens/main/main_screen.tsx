@@ -1,8 +1,8 @@
 import { Picker } from '@react-native-picker/picker';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { Chip, IconButton } from 'react-native-paper';
 
+import { Chip, IconButton } from '../../components/buttons';
 import { NoAccess, TitleBar } from '../../components/screen_frame';
 import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
 import { RuvoInputSearch } from '../../components/ruvo_input_search';
@@ -119,7 +119,7 @@ export function MainScreen() {
       accessibilityState={{ selected: tabIndex === i }}
       iconColor={tabIndex === i ? '#FFFFFF' : COLORS.houseBlue}
       containerColor={tabIndex === i ? COLORS.barBlue : 'transparent'}
-      style={styles.tabButton}
+      drawnStyle={styles.tabButton}
       onPress={() => {
         if (tabIndex !== i) {
           setTabIndex(i);
@@ -156,8 +156,8 @@ export function MainScreen() {
             <View style={styles.row}>
               <RuvoInputSearch controller={m.search} onSearch={() => void m._getBarangFromAPI()} />
               <Chip
+                label={m.isFiltered ? 'Filtered' : 'Filter'}
                 selected={m.isFiltered}
-                showSelectedCheck={false}
                 style={[styles.chip, m.isFiltered ? styles.chipOn : null]}
                 textStyle={{ color: m.isFiltered ? '#FFFFFF' : '#000000' }}
                 onPress={() =>
@@ -167,9 +167,7 @@ export function MainScreen() {
                     updateFilter: m.updateFilter,
                   })
                 }
-              >
-                {m.isFiltered ? 'Filtered' : 'Filter'}
-              </Chip>
+              />
             </View>
             <View style={styles.row}>
               {tabButton(0, 'format-list-bulleted', 'Daftar')}
@@ -177,14 +175,13 @@ export function MainScreen() {
               <View style={styles.fill} />
               {m.golongan !== PILIH_GOLONGAN && m.golongan !== SEMUA ? (
                 <Chip
+                  label="Saran Pesanan"
                   icon="cart-arrow-down"
                   compact
                   style={styles.saran}
                   textStyle={styles.saranText}
                   onPress={() => void openSaranPesanan(m.golongan, store)}
-                >
-                  Saran Pesanan
-                </Chip>
+                />
               ) : null}
               <View style={styles.golongan}>
                 <Picker
@@ -218,7 +215,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 6, gap: 6 },
   chip: { backgroundColor: '#E0E0E0' },
   chipOn: { backgroundColor: '#4CAF50' },
-  tabButton: { borderRadius: 8, margin: 0 },
+  tabButton: { borderRadius: 8 },
   saran: { backgroundColor: '#FFEB3B' },
   saranText: { fontSize: 12 },
   golongan: { backgroundColor: '#8BC34A', borderRadius: 10, overflow: 'hidden' },

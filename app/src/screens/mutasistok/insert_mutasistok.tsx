@@ -12,8 +12,8 @@ import type { KoreksiDetailRecord, OrderLineRecord, OrderListRecord } from '@cos
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { Button } from '../../components/buttons';
 import { dialogInfo } from '../../components/dialogs';
 import { RuvoButton } from '../../components/ruvo_button';
 import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
@@ -177,8 +177,9 @@ export function InsertMutasiStok() {
       <View style={[styles.fill, waiting ? styles.hidden : null]}>
         <ScrollView style={styles.fill} persistentScrollbar showsVerticalScrollIndicator>
           <DocumentUserNomor user={user} nomor={nomor} />
-          <View style={styles.row}>
-            <View style={{ flex: 5 }}>
+          {/* The button keeps its whole label: on a phone it takes a line of its own. */}
+          <View style={[styles.row, styles.wrap]}>
+            <View style={styles.dateCell}>
               <RuvoInputDatePicker
                 firstDate={range.firstDate}
                 initialDate={range.initialDate}
@@ -186,13 +187,8 @@ export function InsertMutasiStok() {
                 onChange={(d) => setTgl(formatYmd(d))}
               />
             </View>
-            <View style={{ flex: 7, marginLeft: 8 }}>
-              <Button
-                mode="outlined"
-                uppercase={false}
-                onPress={() => void _popUpSo()}
-                style={{ marginTop: 4 }}
-              >
+            <View style={styles.pickSoCell}>
+              <Button mode="outlined" onPress={() => void _popUpSo()} style={{ marginTop: 4 }}>
                 Ambil rincian dari pemesanan
               </Button>
             </View>
@@ -247,4 +243,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
   row: { flexDirection: 'row', alignItems: 'center' },
+  wrap: { flexWrap: 'wrap', columnGap: 8 },
+  dateCell: { flexGrow: 5, flexBasis: 140 },
+  pickSoCell: { flexGrow: 7, flexBasis: 290 },
 });

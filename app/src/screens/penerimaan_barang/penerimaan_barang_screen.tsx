@@ -5,9 +5,10 @@
  */
 import type { IsiBoxRecord, PenerimaanListRecord, SuratJalanListRecord } from '@cos/contract';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Chip, Dialog, IconButton } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Dialog } from 'react-native-paper';
 
+import { Chip, IconButton } from '../../components/buttons';
 import { useDocumentList, type ListColumn } from '../../components/document_list';
 import { DocumentListFrame } from '../../components/document_list_screen';
 import { RuvoButton } from '../../components/ruvo_button';
@@ -136,14 +137,13 @@ export function PenerimaanBarangScreen() {
           {TABS.map((t) => (
             <Chip
               key={t.id}
+              label={t.label}
               selected={tab === t.id}
-              showSelectedCheck={false}
               style={tab === t.id ? styles.selected : undefined}
+              textStyle={tab === t.id ? styles.selectedText : undefined}
               onPress={() => setTab(t.id)}
               accessibilityLabel={t.label}
-            >
-              <Text style={tab === t.id ? styles.selectedText : undefined}>{t.label}</Text>
-            </Chip>
+            />
           ))}
         </View>
       }

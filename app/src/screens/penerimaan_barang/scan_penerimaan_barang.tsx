@@ -6,8 +6,9 @@
 import type { IsiBoxRecord } from '@cos/contract';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Card, Divider, IconButton, RadioButton } from 'react-native-paper';
+import { Card, Divider, RadioButton } from 'react-native-paper';
 
+import { Button, IconButton } from '../../components/buttons';
 import { dialogInfo, dialogKonfirmasi } from '../../components/dialogs';
 import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
 import { RuvoInputText } from '../../components/ruvo_input_text';
@@ -144,7 +145,7 @@ export function ScanPenerimaanBarang() {
               onSubmitEditing={cari}
             />
           </View>
-          <Button mode="contained" uppercase={false} onPress={cari} style={{ marginLeft: 8 }}>
+          <Button mode="contained" onPress={cari} style={{ marginLeft: 8 }}>
             Cari
           </Button>
         </View>
@@ -194,7 +195,7 @@ function ResultCard({
             <Text>{isiBoxText(listIsiBox)}</Text>
             <Divider style={styles.divider} />
             <View style={{ alignItems: 'flex-end' }}>
-              <Button mode="contained" uppercase={false} onPress={onLanjut}>
+              <Button mode="contained" onPress={onLanjut}>
                 Lanjut
               </Button>
             </View>

@@ -5,8 +5,8 @@
  */
 import { useRef, useState } from 'react';
 import { Text } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { Button } from '../../components/buttons';
 import { DialogActions, dialogKonfirmasi } from '../../components/dialogs';
 import { formDateRange } from '../../components/ruvo_input_datepicker';
 import { openDialog } from '../../lib/dialog';
@@ -33,9 +33,7 @@ export async function dialogPesan(message: string, leave: boolean): Promise<void
     <>
       <Text style={{ paddingHorizontal: 24, paddingTop: 20, paddingBottom: 8 }}>{message}</Text>
       <DialogActions>
-        <Button uppercase={false} onPress={() => close(true)}>
-          Tutup
-        </Button>
+        <Button onPress={() => close(true)}>Tutup</Button>
       </DialogActions>
     </>
   ));

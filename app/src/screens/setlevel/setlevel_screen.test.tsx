@@ -28,8 +28,8 @@ beforeEach(() => {
   backend.on(LOAD, ok(ROWS));
 });
 
-// The native switch holds its state in `on`.
-const switchOn = (menu: string) => screen.getByLabelText(menu).props.on as boolean;
+const switchOn = (menu: string) =>
+  screen.getByRole('switch', { name: menu }).props.accessibilityState?.checked as boolean;
 const states = () => ROWS.map((r) => switchOn(r.menu));
 
 async function openScreen() {
@@ -63,12 +63,12 @@ test('switches follow the level shown; saving sends that level only, per row in 
   expect(states()).toEqual([false, true, true]);
 
   // A change not saved is dropped by choosing another level.
-  fireEvent(screen.getByLabelText('PEMESANAN'), 'valueChange', true);
+  fireEvent.press(screen.getByRole('switch', { name: 'PEMESANAN' }));
   expect(switchOn('PEMESANAN')).toBe(true);
   await chooseLevel('4');
   expect(states()).toEqual([false, true, true]);
 
-  fireEvent(screen.getByLabelText('KARTU STOK'), 'valueChange', false);
+  fireEvent.press(screen.getByRole('switch', { name: 'KARTU STOK' }));
   backend.on(SAVE, ok('', 'Pengaturan berhasil disimpan'));
   await save();
   expect(JSON.parse(backend.fieldsOf(SAVE).data)).toEqual([
@@ -83,7 +83,7 @@ test('switches follow the level shown; saving sends that level only, per row in 
 
 test('a refused save says so and keeps the rows and switches', async () => {
   await openScreen();
-  fireEvent(screen.getByLabelText('KARTU STOK'), 'valueChange', true);
+  fireEvent.press(screen.getByRole('switch', { name: 'KARTU STOK' }));
   backend.on(SAVE, reply('0', 'Akses ditolak'));
   await save();
   expect(await screen.findByText('Gagal menyimpan pengaturan')).toBeOnTheScreen();

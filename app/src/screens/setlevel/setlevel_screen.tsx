@@ -1,7 +1,9 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button, Card, Divider, Switch } from 'react-native-paper';
+import { Card, Divider } from 'react-native-paper';
 
+import { Button } from '../../components/buttons';
+import { ToggleSwitch } from '../../components/toggle_switch';
 import { dialogKonfirmasi } from '../../components/dialogs';
 import { RuvoDropdown } from '../../components/ruvo_dropdown';
 import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
@@ -163,7 +165,7 @@ export function SetLevelScreen() {
               <Card key={`${i}:${r.menu}`} style={styles.card} elevation={2}>
                 <View style={styles.cardRow}>
                   <Text style={styles.menu}>{r.menu}</Text>
-                  <Switch
+                  <ToggleSwitch
                     accessibilityLabel={r.menu}
                     value={switches[i] ?? true}
                     color={COLORS.houseBlue}

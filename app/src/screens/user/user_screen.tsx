@@ -1,8 +1,8 @@
 import type { UserListRecord } from '@cos/contract';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
+import { IconButton } from '../../components/buttons';
 import { PagedListBox, type ListColumn } from '../../components/document_list';
 import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
 import { RuvoInputSearch } from '../../components/ruvo_input_search';

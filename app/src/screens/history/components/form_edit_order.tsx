@@ -11,8 +11,8 @@
 import { MAX_ORDER_QTY } from '@cos/contract';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { Button } from '../../../components/buttons';
 import { dialogInfo } from '../../../components/dialogs';
 import { RuvoButton } from '../../../components/ruvo_button';
 import { RuvoDropdown } from '../../../components/ruvo_dropdown';

@@ -1,13 +1,14 @@
 import type { DpoRecord } from '@cos/contract';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Divider } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 
+import { Button } from '../../../components/buttons';
 import { dialogKonfirmasi } from '../../../components/dialogs';
 import { ListTable, type ListColumn } from '../../../components/document_list';
 import { RuvoCircularProgressIndicator } from '../../../components/ruvo_circular_progress';
 import { RuvoText } from '../../../components/ruvo_text';
-import { TitleBar } from '../../../components/screen_frame';
+import { SCREEN_BACKGROUND, TitleBar } from '../../../components/screen_frame';
 import { COLORS, globals } from '../../../constants';
 import { text } from '../../../lib/cart';
 import { formatAmount } from '../../../lib/format';
@@ -49,35 +50,35 @@ function rowHeader(label: string, value: string) {
 
 const cellStyle = (l: OrderLine) => (text(l.kirimke) === OUTLET ? 'GENERAL LIGHT' : 'GENERAL INFO');
 
-function cell(value: (l: OrderLine) => string, align?: 'right') {
-  return (l: OrderLine) => <RuvoText text={value(l)} style={cellStyle(l)} align={align} />;
-}
-
 const COLUMNS: ListColumn<OrderLine>[] = [
-  { title: 'Nama', width: 150, render: cell((l) => text(l.nama)) },
+  { title: 'Nama', width: 150, value: (l) => text(l.nama) },
   {
     title: 'Qty\nPesan',
     width: 40,
+    numeric: true,
     titleAlign: 'center',
-    render: cell((l) => formatAmount(text(l.qty)), 'right'),
+    value: (l) => formatAmount(text(l.qty)),
   },
   {
     title: 'Qty\nKirim',
     width: 40,
+    numeric: true,
     titleAlign: 'center',
-    render: cell((l) => formatAmount(text(l.kirim)), 'right'),
+    value: (l) => formatAmount(text(l.kirim)),
   },
-  // Wide enough for its heading in one line.
-  { title: 'Satuan', width: 50, render: cell((l) => text(l.satuan), 'right') },
+  // Wide enough for the longest unit name ("KARTON") and its heading.
+  { title: 'Satuan', width: 64, numeric: true, value: (l) => text(l.satuan) },
   {
     title: 'Harga(Rp)',
     width: 80,
+    numeric: true,
     titleAlign: 'center',
-    render: cell((l) => formatAmount(text(l.hjual)), 'right'),
+    value: (l) => formatAmount(text(l.hjual)),
   },
   {
     title: 'Status',
-    width: 120,
+    // Room for "Belum diproses" on one line.
+    width: 130,
     render: (l) => {
       const s = lineState(l);
       return (
@@ -87,7 +88,7 @@ const COLUMNS: ListColumn<OrderLine>[] = [
               <Text style={styles.shippedText}>{s.text}</Text>
             </View>
           ) : (
-            <RuvoText text={s.text} style={cellStyle(l)} />
+            <RuvoText text={s.text} style={cellStyle(l)} width={102} />
           )}
         </View>
       );
@@ -228,6 +229,8 @@ export function OrderDetail(props: {
             rows={lines}
             onRowPress={onLine}
             titleStyle="GENERAL INFO TITLE"
+            textStyle={cellStyle}
+            background={SCREEN_BACKGROUND}
             rowKey={(l, i) => `${i}:${text(l.kode)}`}
             rowStyle={(l) =>
               text(l.kirimke) === OUTLET ? { backgroundColor: BLUE_GREY } : undefined
@@ -277,7 +280,7 @@ export function OrderDetail(props: {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FAFAFA' },
+  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   fill: { flex: 1 },
   divider: { marginVertical: 12 },
   headerRow: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 2 },

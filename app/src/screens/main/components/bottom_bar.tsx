@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Divider, Icon, IconButton } from 'react-native-paper';
+import { Dialog, Divider, Icon } from 'react-native-paper';
 
+import { Button, IconButton } from '../../../components/buttons';
 import { DialogActions, TutupButton } from '../../../components/dialogs';
 
 import { RuvoText } from '../../../components/ruvo_text';
@@ -36,7 +37,6 @@ const MENU_DIALOG = { style: { maxWidth: 320 } };
 function MenuButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Button
-      uppercase={false}
       mode="contained"
       buttonColor={COLORS.houseBlue}
       style={styles.menuButton}
@@ -98,7 +98,7 @@ export async function showUserMenu(fields: FormUbahPasswordFields): Promise<void
           </View>
         </Dialog.Content>
         <DialogActions style={{ justifyContent: 'space-between' }}>
-          <Button uppercase={false} textColor="red" onPress={() => void dialogLogout()}>
+          <Button textColor="red" onPress={() => void dialogLogout()}>
             Logout
           </Button>
           <TutupButton onPress={() => close()} />
@@ -174,7 +174,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#E0E0E0',
   },
-  tab: { flex: 1 },
+  tab: { flex: 1, minHeight: 48 },
   // Without a title the content would start at the dialog's top edge.
   menuContent: { paddingTop: 20, paddingBottom: 8 },
   menuColumn: { width: 200, alignSelf: 'center', gap: 5 },

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
 
 import { WAITING, isInCart } from '../../../lib/cart';
 import type { CartRow } from '../../../lib/cart_rows';
 import type { CartStore } from '../../../lib/cart_store';
+import { CompactButton, IconButton } from '../../../components/buttons';
 import { DropDownSatuan } from './dropdownsatuan';
 import { PlusMinusButtons } from './plus_minus_button';
 
@@ -53,18 +53,12 @@ export const CartControls = memo(function CartControls({
           testID={`waiting-${kode}`}
         />
       ) : added === '' ? (
-        <Button
-          mode="contained"
-          compact
-          uppercase={false}
-          buttonColor={addColor}
-          style={styles.add}
-          contentStyle={styles.addContent}
-          labelStyle={styles.small}
+        <CompactButton
+          label="Add to Cart"
+          color={addColor}
+          width={100}
           onPress={() => void store.addToCart(kode)}
-        >
-          Add to Cart
-        </Button>
+        />
       ) : (
         <PlusMinusButtons
           qtyText={row.qtyText}
@@ -82,6 +76,7 @@ export const CartControls = memo(function CartControls({
           size={18}
           onPress={() => void store.deleteData(kode)}
           accessibilityLabel="Hapus"
+          style={styles.remove}
         />
       ) : null}
     </View>
@@ -90,8 +85,7 @@ export const CartControls = memo(function CartControls({
 
 const styles = StyleSheet.create({
   controls: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  add: { width: 100, borderRadius: 4 },
-  addContent: { height: 25 },
-  small: { fontSize: 12, marginVertical: 0, marginHorizontal: 4 },
+  // Clear of "Submit": a finger meant for one must not land on the other.
+  remove: { marginLeft: 12 },
   waiting: { margin: 4 },
 });

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
+import { Button } from '../../../components/buttons';
 import { DialogActions } from '../../../components/dialogs';
 
 import { RuvoDropdown } from '../../../components/ruvo_dropdown';
@@ -61,11 +62,10 @@ export function DialogFilter({ merk, jenis, listJenis, ukuran, updateFilter, clo
         </View>
       </Dialog.Content>
       <DialogActions style={styles.actions}>
-        <Button uppercase={false} textColor="#F44336" onPress={close}>
+        <Button textColor="#F44336" onPress={close}>
           Tutup
         </Button>
         <Button
-          uppercase={false}
           onPress={() => {
             setKind(PILIH_JENIS);
             apply({ merk: '', jenis: '', ukuran: '' });
@@ -74,7 +74,6 @@ export function DialogFilter({ merk, jenis, listJenis, ukuran, updateFilter, clo
           Reset Filter
         </Button>
         <Button
-          uppercase={false}
           onPress={() =>
             apply({
               merk: merkText.text,

@@ -1,8 +1,8 @@
 import { MAX_ORDER_QTY } from '@cos/contract';
 import { memo, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
 
+import { CompactButton, IconButton } from '../../../components/buttons';
 import { RuvoInputQty } from '../../../components/ruvo_input_qty';
 import { normaliseQtyText } from '../../../lib/cart';
 
@@ -71,18 +71,13 @@ export const PlusMinusButtons = memo(function PlusMinusButtons({
       after={
         <>
           <IconButton icon="plus" size={18} onPress={onPlus} accessibilityLabel="Tambah" />
-          <Button
-            mode="contained"
-            compact
-            uppercase={false}
-            buttonColor="#4CAF50"
+          <CompactButton
+            label="Submit"
+            color="#4CAF50"
+            width={80}
             style={styles.submit}
-            contentStyle={styles.submitContent}
-            labelStyle={styles.small}
             onPress={onSubmit}
-          >
-            Submit
-          </Button>
+          />
         </>
       }
     />
@@ -98,7 +93,5 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     paddingVertical: 2,
   },
-  submit: { marginLeft: 10, width: 80, borderRadius: 4 },
-  submitContent: { height: 25 },
-  small: { fontSize: 12, marginVertical: 0, marginHorizontal: 4 },
+  submit: { marginLeft: 10 },
 });

@@ -1,7 +1,8 @@
 import { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button, Divider } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 
+import { Button } from '../../../components/buttons';
 import { RuvoCircularProgressIndicator } from '../../../components/ruvo_circular_progress';
 import { ScreenFrame } from '../../../components/screen_frame';
 import { globals } from '../../../constants';
@@ -93,9 +94,7 @@ export function ProductDetail(props: ProductDetailProps) {
             : 'Data barang tidak ditemukan'}
         </Text>
         {state === 'unreadable' ? (
-          <Button uppercase={false} onPress={() => void open.reload()}>
-            Coba lagi
-          </Button>
+          <Button onPress={() => void open.reload()}>Coba lagi</Button>
         ) : null}
       </View>
     );

@@ -9,8 +9,9 @@
  * Used as a dialog's content directly, a panel needs `onClose` (what "TUTUP" does).
  */
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, IconButton } from 'react-native-paper';
+import { Dialog, Divider } from 'react-native-paper';
 
+import { Button, IconButton } from '../../../components/buttons';
 import type { ListColumn } from '../../../components/document_list';
 import { RuvoText } from '../../../components/ruvo_text';
 import { openDialog } from '../../../lib/dialog';

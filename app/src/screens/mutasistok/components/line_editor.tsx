@@ -24,8 +24,9 @@
 import { MAX_KOREKSI_QTY, type StockNowRecord } from '@cos/contract';
 import { useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { Tooltip } from 'react-native-paper';
 
+import { IconButton } from '../../../components/buttons';
 import { dialogInfo } from '../../../components/dialogs';
 import { RuvoButton } from '../../../components/ruvo_button';
 import { RuvoInputText } from '../../../components/ruvo_input_text';

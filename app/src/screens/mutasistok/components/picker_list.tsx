@@ -9,21 +9,19 @@
  * The caller owns the paged list and the search controller (so it can send its own
  * fields) and starts the first load when it opens (`usePickerOpening`).
  */
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Dialog } from 'react-native-paper';
 
+import { Button } from '../../../components/buttons';
 import { DialogActions } from '../../../components/dialogs';
-import type { ListColumn } from '../../../components/document_list';
+import { ListTable, type ListColumn } from '../../../components/list_table';
 import { RuvoCircularProgressIndicator } from '../../../components/ruvo_circular_progress';
 import { RuvoInputSearch } from '../../../components/ruvo_input_search';
 import { ListPagination } from '../../../components/ruvo_pagination';
-import { RuvoText } from '../../../components/ruvo_text';
 import { containerBoxDecoration } from '../../../constants';
 import type { TextController } from '../../../lib/text_controller';
 import type { PagedList } from '../../../lib/use_paged_list';
-
-const ROW_HEIGHT = 40;
 
 /**
  * Runs the first load once when the picker opens; the loading state shows from the first
@@ -72,9 +70,7 @@ export function PickerDialog({
         <View>{children}</View>
       </Dialog.Content>
       <DialogActions>
-        <Button uppercase={false} onPress={() => close()}>
-          Tutup
-        </Button>
+        <Button onPress={() => close()}>Tutup</Button>
       </DialogActions>
     </>
   );
@@ -101,36 +97,6 @@ export function PickerList<T extends object>({
   opening = false,
   height = 320,
 }: PickerListProps<T>) {
-  const width = columns.reduce((w, c) => w + c.width + 1, 20);
-  const renderItem = useCallback(
-    ({ item }: { item: T }) => (
-      <Pressable
-        style={[styles.row, styles.dataRow]}
-        onPress={() => onPick(item)}
-        accessibilityRole="button"
-      >
-        {columns.map((c) => (
-          <View key={c.title} style={[styles.cell, { width: c.width }]}>
-            {c.render ? (
-              c.render(item)
-            ) : (
-              <RuvoText
-                text={
-                  c.value
-                    ? c.value(item)
-                    : String((item as Record<string, unknown>)[c.key ?? c.title] ?? '')
-                }
-                style="NORMAL"
-                width={c.width}
-              />
-            )}
-          </View>
-        ))}
-      </Pressable>
-    ),
-    [columns, onPick],
-  );
-
   let content;
   if (opening || list.loading) content = <RuvoCircularProgressIndicator size={70} padded />;
   else if (!list.rows.length) content = <Text style={styles.empty}>TIDAK ADA DATA</Text>;
@@ -138,32 +104,14 @@ export function PickerList<T extends object>({
     content = (
       <View style={{ paddingTop: 10 }}>
         <ListPagination list={list} />
-        <ScrollView horizontal persistentScrollbar showsHorizontalScrollIndicator>
-          <View style={{ width, paddingHorizontal: 10 }}>
-            <View style={[styles.row, { height: ROW_HEIGHT }]}>
-              {columns.map((c) => (
-                <View key={c.title} style={[styles.cell, { width: c.width }]}>
-                  <RuvoText text={c.title} style="LIST TITLE" />
-                </View>
-              ))}
-            </View>
-            <FlatList
-              data={list.rows}
-              keyExtractor={rowKey}
-              renderItem={renderItem}
-              style={{ maxHeight: height }}
-              getItemLayout={(_, index) => ({
-                length: ROW_HEIGHT,
-                offset: ROW_HEIGHT * index,
-                index,
-              })}
-              initialNumToRender={12}
-              windowSize={5}
-              persistentScrollbar
-              showsVerticalScrollIndicator
-            />
-          </View>
-        </ScrollView>
+        <ListTable
+          columns={columns}
+          rows={list.rows}
+          onRowPress={onPick}
+          rowKey={rowKey}
+          virtualized
+          maxHeight={height}
+        />
       </View>
     );
   }
@@ -180,12 +128,5 @@ export function PickerList<T extends object>({
 
 const styles = StyleSheet.create({
   searchRow: { flexDirection: 'row', alignItems: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  dataRow: {
-    height: ROW_HEIGHT,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E0E0E0',
-  },
-  cell: { marginRight: 1, justifyContent: 'center' },
   empty: { textAlign: 'center', margin: 16 },
 });

@@ -14,10 +14,12 @@
  */
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Divider, IconButton } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 
+import { IconButton } from '../../../components/buttons';
 import { ListTable, type ListColumn } from '../../../components/document_list';
 import { dialogKonfirmasi } from '../../../components/dialogs';
+import { SCREEN_BACKGROUND } from '../../../components/screen_frame';
 import { formatAmount } from '../../../lib/format';
 import type { RincianLine } from '../../../lib/rincian';
 
@@ -89,6 +91,9 @@ export function RincianTable<L extends RincianLine>({
       rowKey={(r) => String(r.index)}
       onRowPress={onRowPress ? (r) => onRowPress(r.line, r.index) : undefined}
       virtualized={virtualized}
+      // The remove icon stays beside the name it removes.
+      fixedColumns={onRemove ? 2 : 1}
+      background={SCREEN_BACKGROUND}
     />
   );
 }

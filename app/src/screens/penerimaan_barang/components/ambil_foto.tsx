@@ -6,8 +6,8 @@
  */
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
+import { IconButton } from '../../../components/buttons';
 import { RuvoCircularProgressIndicator } from '../../../components/ruvo_circular_progress';
 import { dialogInfo } from '../../../components/dialogs';
 import { zoomImage } from '../../../components/zoomable_image';

@@ -6,8 +6,8 @@
  */
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { Button } from '../../../components/buttons';
 import { RuvoCircularProgressIndicator } from '../../../components/ruvo_circular_progress';
 import { loadScanner } from '../../../lib/heavy_libs';
 import { log } from '../../../lib/log';
@@ -119,11 +119,11 @@ export function BoxScanner({
         <RuvoCircularProgressIndicator size={70} padded />
       )}
       <View style={styles.bar}>
-        <Button mode="contained" uppercase={false} onPress={() => finish({ type: 'Cancelled' })}>
+        <Button mode="contained" onPress={() => finish({ type: 'Cancelled' })}>
           {SCANNER_TEXTS.cancel}
         </Button>
         {Camera && Platform.OS !== 'web' ? (
-          <Button mode="contained" uppercase={false} onPress={() => setTorch((t) => !t)}>
+          <Button mode="contained" onPress={() => setTorch((t) => !t)}>
             {torch ? SCANNER_TEXTS.flash_off : SCANNER_TEXTS.flash_on}
           </Button>
         ) : null}

@@ -3,12 +3,14 @@
  * "Rincian penerimaan barang" with the line table.
  */
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Divider } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 
+import { Button } from '../../../components/buttons';
 import { ListTable, type ListColumn } from '../../../components/document_list';
 import { RuvoInputDatePicker } from '../../../components/ruvo_input_datepicker';
 import { RuvoInputText } from '../../../components/ruvo_input_text';
 import { RuvoText } from '../../../components/ruvo_text';
+import { SCREEN_BACKGROUND } from '../../../components/screen_frame';
 import { formatAmount } from '../../../lib/format';
 import { TextController } from '../../../lib/text_controller';
 import type { ReceiptLine } from '../receipt_posting';
@@ -91,6 +93,7 @@ export function ReceiptLines({
           columns={columns}
           rows={lines.map((line, index) => ({ line, index }))}
           rowKey={(r) => String(r.index)}
+          background={SCREEN_BACKGROUND}
         />
       )}
     </View>
@@ -114,33 +117,15 @@ export function ReceiptButtons({
     <View style={[styles.row, { marginTop: 16 }]}>
       {form.stored ? (
         <>
-          <Button
-            mode="contained"
-            buttonColor="#D32F2F"
-            style={styles.cell}
-            onPress={onHapus}
-            uppercase={false}
-          >
+          <Button mode="contained" buttonColor="#D32F2F" style={styles.cell} onPress={onHapus}>
             Hapus
           </Button>
-          <Button
-            mode="contained"
-            buttonColor="#1976D2"
-            style={styles.cell}
-            onPress={onUbahFoto}
-            uppercase={false}
-          >
+          <Button mode="contained" buttonColor="#1976D2" style={styles.cell} onPress={onUbahFoto}>
             Ubah Foto
           </Button>
         </>
       ) : (
-        <Button
-          mode="contained"
-          buttonColor="#0784B5"
-          style={styles.cell}
-          onPress={onSimpan}
-          uppercase={false}
-        >
+        <Button mode="contained" buttonColor="#0784B5" style={styles.cell} onPress={onSimpan}>
           Simpan
         </Button>
       )}

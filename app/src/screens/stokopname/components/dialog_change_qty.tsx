@@ -10,7 +10,7 @@ import { MAX_KOREKSI_QTY } from '@cos/contract';
 import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Divider, IconButton } from 'react-native-paper';
+import { Dialog, Divider } from 'react-native-paper';
 
 import { RuvoInputQty } from '../../../components/ruvo_input_qty';
 import { convertQuantity, unitMapOf, type UnitMap } from '../../../constants';
@@ -18,6 +18,8 @@ import { text } from '../../../lib/cart';
 import { openDialog } from '../../../lib/dialog';
 import { parseNumber } from '../../../lib/format';
 import { stripSeparators } from '../../../lib/rincian';
+import { Button, IconButton } from '../../../components/buttons';
+import { DialogActions } from '../../../components/dialogs';
 
 /** What the dialog reads of a line (an opname line or an inventory record). */
 export interface QtyLineData {
@@ -178,10 +180,10 @@ export function DialogChangeQty({
           }
         />
       </Dialog.Content>
-      <Dialog.Actions>
+      <DialogActions>
         <Button onPress={() => close()}>Tutup</Button>
         <Button onPress={submit}>Submit Qty</Button>
-      </Dialog.Actions>
+      </DialogActions>
     </>
   );
 }

@@ -1,9 +1,10 @@
 import type { UserDeleteRequest, UserListRecord, UserSaveRequest } from '@cos/contract';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Divider } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Divider } from 'react-native-paper';
 
-import { dialogInfo, dialogKonfirmasi } from '../../../components/dialogs';
+import { Button } from '../../../components/buttons';
+import { DialogActions, dialogInfo, dialogKonfirmasi } from '../../../components/dialogs';
 import { RuvoDropdown } from '../../../components/ruvo_dropdown';
 import { RuvoInputText } from '../../../components/ruvo_input_text';
 import { PREF_GLOBAL_VARIABLE, firstSessionRecord, globals } from '../../../constants';
@@ -212,7 +213,7 @@ function FormBuatUser({
           </View>
         </ScrollView>
       </Dialog.ScrollArea>
-      <Dialog.Actions style={styles.actions}>
+      <DialogActions style={styles.actions}>
         {saving
           ? [<ActivityIndicator key="saving" animating accessibilityLabel="Menyimpan" />]
           : [
@@ -228,7 +229,7 @@ function FormBuatUser({
                 Simpan
               </Button>,
             ]}
-      </Dialog.Actions>
+      </DialogActions>
     </>
   );
 }

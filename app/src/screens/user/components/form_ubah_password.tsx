@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Divider } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Divider } from 'react-native-paper';
 
+import { Button } from '../../../components/buttons';
 import { dialogInfo, dialogKonfirmasi, DialogActions } from '../../../components/dialogs';
 import { RuvoInputText } from '../../../components/ruvo_input_text';
 import { globals } from '../../../constants';
@@ -107,12 +108,8 @@ function FormUbahPassword({
           <ActivityIndicator animating accessibilityLabel="Memproses" />
         ) : (
           <>
-            <Button uppercase={false} onPress={close}>
-              Batal
-            </Button>
-            <Button uppercase={false} onPress={simpan}>
-              Simpan
-            </Button>
+            <Button onPress={close}>Batal</Button>
+            <Button onPress={simpan}>Simpan</Button>
           </>
         )}
       </DialogActions>
