@@ -15,6 +15,10 @@ function emit() {
   for (const l of listeners) l();
 }
 
+/** A failure's snack: the form's text, then the service's reason when it gave one. */
+export const withReason = (text: string, message: string) =>
+  message.trim() ? `${text}: ${message.trim()}` : text;
+
 export function showSnack(text: string): void {
   current = { id: nextId++, text };
   emit();

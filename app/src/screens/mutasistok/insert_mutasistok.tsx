@@ -37,7 +37,7 @@ import {
   type RincianLine,
 } from '../../lib/rincian';
 import { globals } from '../../lib/session';
-import { showSnack } from '../../lib/snack';
+import { showSnack, withReason } from '../../lib/snack';
 import { useTextController } from '../../lib/text_controller';
 import { useScreenOpen } from '../../lib/use_screen_open';
 import { callApi } from '../../providers/ApiProvider';
@@ -59,10 +59,6 @@ export const MUTASI_TEXT = {
   askChange: 'Lanjut ubah mutasi stok ini?',
   askDelete: 'Lanjut hapus mutasi stok ini?',
 } as const;
-
-/** A failure's snack: the form's text, then the service's reason when it gave one. */
-export const withReason = (text: string, message: string) =>
-  message.trim() ? `${text}: ${message.trim()}` : text;
 
 const ORDER_DETAIL = '/Outlet_Order/globalGetData/DETAIL';
 

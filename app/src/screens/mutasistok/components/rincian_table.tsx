@@ -11,13 +11,14 @@
  *               RINCIAN_COLUMN.harga, RINCIAN_COLUMN.golongan]} onRemove={...} />
  *   await dialogKonfirmasiRincian('Lanjut simpan mutasi stok ini?', lines, save);
  *   await dialogKonfirmasiRincian('Lanjut ubah pesanan ini?', lines, save, { jenis: false });
+ *   await dialogKonfirmasiRincian(question, lines, save, { jenis: false, notice });  // a notice first
  */
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider, IconButton } from 'react-native-paper';
 
 import { ListTable, type ListColumn } from '../../../components/document_list';
-import { dialogKonfirmasi } from '../../../components/dialogs';
+import { DialogNotice, dialogKonfirmasi } from '../../../components/dialogs';
 import { formatAmount } from '../../../lib/format';
 import type { RincianLine } from '../../../lib/rincian';
 
@@ -111,16 +112,22 @@ export function RincianSection<L extends RincianLine>({
   );
 }
 
-/** The confirmation's content: per line its name (bold), "qty satuan" and its direction. */
+/**
+ * The confirmation's content: a notice when there is one, then per line its name (bold),
+ * "qty satuan" and its direction.
+ */
 export function RincianConfirmList({
   lines,
   jenis = true,
+  notice = '',
 }: {
   lines: readonly RincianLine[];
   jenis?: boolean;
+  notice?: string;
 }): ReactNode {
   return (
     <View>
+      <DialogNotice text={notice} />
       {lines.map((l, i) => (
         <View key={i} style={{ marginBottom: 8 }}>
           <Text style={{ fontWeight: '700' }}>{l.nama}</Text>
@@ -140,9 +147,10 @@ export function dialogKonfirmasiRincian(
   question: string,
   lines: readonly RincianLine[],
   onYes: () => unknown,
-  { jenis = true }: { jenis?: boolean } = {},
+  { jenis = true, notice = '' }: { jenis?: boolean; notice?: string } = {},
 ): Promise<boolean> {
-  return dialogKonfirmasi(<RincianConfirmList lines={lines} jenis={jenis} />, onYes, {
+  const content = <RincianConfirmList lines={lines} jenis={jenis} notice={notice} />;
+  return dialogKonfirmasi(content, onYes, {
     title: question,
     no: 'Tutup',
     yes: 'Ya',
