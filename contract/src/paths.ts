@@ -21,6 +21,8 @@ export const MODULES = {
     'repeatOrder',
     'editData',
     'terimaBarang',
+    // The service's own: a direct receipt and its stock-in correction in one request.
+    'simpanTerimaBarang',
   ],
   Outlet_Kartus: [
     'globalGetData/LIST',
@@ -34,12 +36,18 @@ export const MODULES = {
     'globalGetData/DETAIL',
     'globalGetData/LIST',
     'globalGetData/LIST_OPNAME',
+    // The service's own: a stock opname, and the inventory's count of one item, each in
+    // one request (the adjustment computed from the stock as it stands then, and the count).
+    'simpanOpname',
+    'simpanOpnameInventory',
   ],
   Outlet_PenerimaanBarang: [
     'globalGetData/LIST',
     'getIsiBox',
     'addData',
     'deleteData',
+    // The service's own: a box's receipt and its stock-in correction in one request.
+    'simpanPenerimaan',
     'getListBox',
     'getDetailListBox',
   ],
@@ -82,10 +90,14 @@ export const WRITE_PATHS: ReadonlySet<ApiPath> = new Set<ApiPath>([
   '/Outlet_Order/repeatOrder',
   '/Outlet_Order/editData',
   '/Outlet_Order/terimaBarang',
+  '/Outlet_Order/simpanTerimaBarang',
   '/Outlet_Koreksi/addData',
   '/Outlet_Koreksi/deletedata',
+  '/Outlet_Koreksi/simpanOpname',
+  '/Outlet_Koreksi/simpanOpnameInventory',
   '/Outlet_PenerimaanBarang/addData',
   '/Outlet_PenerimaanBarang/deleteData',
+  '/Outlet_PenerimaanBarang/simpanPenerimaan',
   '/Outlet_User/addData',
   '/Outlet_User/deleteData',
   '/Outlet_Profil/updatedata',

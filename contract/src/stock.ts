@@ -26,6 +26,20 @@ export interface KoreksiRow {
   ket: string;
 }
 
+/**
+ * One counted line of "/Outlet_Koreksi/simpanOpname" and "/Outlet_Koreksi/simpanOpnameInventory"
+ * (`dataRow`; the header is `KoreksiHead` with `nomor` ""): the quantity counted, in the
+ * unit it was counted in. The service takes each listed item's stock out as it stands when
+ * the posting is made, and puts these quantities in.
+ */
+export interface OpnameRow {
+  kdcust: string;
+  kode: string;
+  /** Whole number, as a JSON number or decimal text without separators. */
+  qty: string | number;
+  slevel: string | number;
+}
+
 /** A document in the stock mutation and stock opname lists; `nomor` is the paging key. */
 export interface KoreksiListRecord {
   tgl: string;

@@ -288,6 +288,69 @@ test('the same box once more through the typed-code field: "Cari", then Enter', 
   assert.ok(await top().isVisible());
 });
 
+test('a box received meanwhile in another tab: the form says so, the stock rises once', async () => {
+  const items = demoItems(false);
+  const nomor = await order(items, [1, 1]);
+  supplier('process', nomor);
+  const note = /delivery note ([^\s,]+)/.exec(supplier('ship', nomor))![1];
+  const [code] = labelCodes(note);
+  const isi = JSON.parse(
+    (await call('/Outlet_PenerimaanBarang/getIsiBox', { nomor: note, box: '1', kdcust: KDCUST }))
+      .data,
+  ) as { kode: string; qty: string }[];
+  const kodes = [...new Set(isi.map((r) => r.kode))];
+  const before = await Promise.all(kodes.map(stock));
+
+  await page.getByLabel('Tambah').last().click();
+  await page.getByText('Camera selection').last().waitFor({ timeout: T });
+  await typeInto(page, page.getByTestId('kode-box').last(), code);
+  await tapLast('Cari');
+  await page.getByText('Detil item dalam coli').last().waitFor({ timeout: T });
+  await tapLast('Lanjut');
+  await confirm('Apakah data hasil scan QR sudah sesuai ?');
+  await page.getByText('Rincian penerimaan barang').last().waitFor({ timeout: T });
+
+  // A colleague's tab receives the same box first.
+  const login = await api('/Outlet_Login/login', {
+    data: JSON.stringify({
+      email: 'DEMO@WARUNG21.ID',
+      username: 'GUDANG',
+      password: DEMO_PASSWORD,
+    }),
+  });
+  const gudang = (JSON.parse(login.data) as { php_session_id: string }[])[0].php_session_id;
+  const other = await api('/Outlet_PenerimaanBarang/simpanPenerimaan', {
+    session_id: gudang,
+    dataHead: JSON.stringify({
+      nomor: note,
+      box: '1',
+      user: 'GUDANG',
+      tgl: '2026-01-05',
+      kdcust: KDCUST,
+      foto_isi_box: '',
+    }),
+    dataRow: JSON.stringify([{ nomor: note, box: '1', kdcust: KDCUST }]),
+  });
+  assert.equal(other.status, '1', other.message);
+  const received = await Promise.all(kodes.map(stock));
+
+  await tapLast('Simpan');
+  await confirm('Lanjut simpan data?');
+  await message(
+    'Box ini sudah pernah diterima oleh GUDANG; penerimaan ini tidak disimpan dan stok tidak bertambah',
+  ).waitFor({ timeout: T });
+  await shoot('form-box-sudah-diterima');
+  await tapLast('Tutup');
+  await page.getByText('No.Surat Jalan').last().waitFor({ timeout: T });
+
+  const after = await Promise.all(kodes.map(stock));
+  assert.deepEqual(after, received, 'nothing added by the refused receipt');
+  kodes.forEach((k, i) => {
+    const boxed = isi.filter((r) => r.kode === k).reduce((n, r) => n + Number(r.qty), 0);
+    assert.equal(after[i] - before[i], boxed, `${k} rose by the box once`);
+  });
+});
+
 test('goods a supplier brings straight to the outlet: one of two lines received', async () => {
   const items = demoItems(true);
   assert.equal(items.length, 2);

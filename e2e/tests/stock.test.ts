@@ -298,23 +298,73 @@ test('a quick count from "Inventory", then the page exported as Output.xlsx', as
   await page.getByLabel('Kembali').last().click();
 });
 
-test('a second step refused on purpose leaves the stock as it was', async () => {
+/** A session of another user of the outlet, as a colleague on another device. */
+async function colleague(username: string) {
+  const r = await api('/Outlet_Login/login', {
+    data: JSON.stringify({ email: 'DEMO@WARUNG21.ID', username, password: DEMO_PASSWORD }),
+  });
+  assert.equal(r.status, '1', r.message);
+  return (JSON.parse(r.data) as { php_session_id: string }[])[0].php_session_id;
+}
+
+const grouped = (n: number) => n.toLocaleString('en-US');
+
+test('a count saved while a colleague moved its stock: told before "Ya", then the stock is the count', async () => {
   const before = await stock();
-  let adds = 0;
-  const deletes: string[] = [];
-  await page.route('**/Outlet_Koreksi/addData', async (route) => {
-    adds += 1;
-    if (adds === 2) {
-      await route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({ status: '0', message: 'ditolak (uji)', data: '' }),
-      });
-    } else await route.continue();
-  });
-  await page.route('**/Outlet_Koreksi/deletedata', async (route) => {
-    deletes.push(route.request().postData() ?? '');
-    await route.continue();
-  });
+  const listed = [...before.values()].sort((a, b) => (a.nama < b.nama ? -1 : 1));
+  const out = listed.find((s) => Number(s.qty) >= 3)!;
+  const into = listed.find((s) => s !== out)!;
+  await openStockMenu('Stok Opname', 'Stok Opname');
+  await page.getByLabel('Tambah', { exact: true }).last().click();
+  await page.getByRole('heading', { name: 'Input Stok Opname' }).waitFor({ timeout: T });
+  await page.getByText(out.nama, { exact: true }).last().waitFor({ timeout: T });
+
+  // Meanwhile, in the store room: 3 of one item go out, 5 of another come in.
+  const gudang = await colleague('GUDANG');
+  for (const [kode, qtym, qtyk] of [
+    [out.kode, 0, 3],
+    [into.kode, 5, 0],
+  ] as const) {
+    const r = await api('/Outlet_Koreksi/addData', {
+      session_id: gudang,
+      dataHead: JSON.stringify({
+        nomor: '',
+        kdcust: KDCUST,
+        tgl: '2026-01-05',
+        user_buat: 'GUDANG',
+      }),
+      dataRow: JSON.stringify([{ kdcust: KDCUST, kode, qtym, qtyk, slevel: 1, ket: 'UJI' }]),
+    });
+    assert.equal(r.status, '1', r.message);
+  }
+
+  await page.getByText('Simpan', { exact: true }).click();
+  const notice = page.getByText(/^Stok 2 barang berubah sejak form dibuka: /).last();
+  await notice.waitFor({ timeout: T });
+  const text = await notice.innerText();
+  const a = Number(out.qty);
+  const b = Number(into.qty);
+  assert.ok(text.includes(`${out.nama} (${grouped(a)} \u2192 ${grouped(a - 3)})`), text);
+  assert.ok(text.includes(`${into.nama} (${grouped(b)} \u2192 ${grouped(b + 5)})`), text);
+  await shot('stokopname-stok-berubah');
+  await page.getByText('Ya', { exact: true }).click();
+  await snack('Stok opname berhasil disimpan').waitFor({ timeout: T });
+  await page.getByRole('heading', { name: 'Stok Opname' }).last().waitFor({ timeout: T });
+
+  // Every listed item is as counted: what the form showed, not what moved meanwhile.
+  const now = await stock();
+  for (const s of listed) assert.equal(now.get(s.kode)?.qty, s.qty, s.nama);
+  await page.getByLabel('Kembali').last().click();
+});
+
+test('a count the service refuses: its reason in the message, the form and the stock kept', async () => {
+  const before = await stock();
+  await page.route('**/Outlet_Koreksi/simpanOpname', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ status: '0', message: 'ditolak (uji)', data: '' }),
+    }),
+  );
   try {
     await openStockMenu('Stok Opname', 'Stok Opname');
     await page.getByLabel('Tambah', { exact: true }).last().click();
@@ -323,9 +373,7 @@ test('a second step refused on purpose leaves the stock as it was', async () => 
     await count(first.nama, first.satuan, '9');
     await page.getByText('Simpan', { exact: true }).click();
     await page.getByText('Ya', { exact: true }).click();
-    await snack('Terjadi kesalahan').waitFor({ timeout: T });
-    assert.equal(adds, 2);
-    assert.equal(deletes.length, 1, 'the first step was deleted again');
+    await snack('Terjadi kesalahan: ditolak (uji)').waitFor({ timeout: T });
     const now = await stock();
     for (const [kode, s] of before) assert.equal(now.get(kode)?.qty, s.qty, s.nama);
     // The form is kept for another try.

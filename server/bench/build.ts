@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Engine } from '../src/db/index.ts';
 import type { Database } from '../src/db/types.ts';
 import { hashPassword } from '../src/modules/login/password.ts';
-import { KIND } from '../src/modules/koreksi/save.ts';
+import { ASAL, KIND } from '../src/modules/koreksi/save.ts';
 import { seedOutletRights } from '../src/seed/outlets.ts';
 
 export const BENCH_PASSWORD = 'BENCH123';
@@ -114,8 +114,8 @@ export async function buildBench(
   const maxMoves = Math.max(shape.movements, shape.otherMovements);
   const outlets = `(select cast(substr(kdcust, 3) as integer) as o, kdcust from outlet)`;
   const docNo = `'M' || o || '/KS/202611/' || ${pad('(s.i + 9) / 10', 6)}`;
-  await run(`insert into koreksi (nomor, kdcust, tgl, user_nama, jenis, created_at)
-    select ${docNo}, kdcust, '2026-11-30', 'ADMIN', '${KIND.MUTASI}', 0
+  await run(`insert into koreksi (nomor, kdcust, tgl, user_nama, jenis, asal, created_at)
+    select ${docNo}, kdcust, '2026-11-30', 'ADMIN', '${KIND.MUTASI}', '${ASAL.MUTASI}', 0
     from ${outlets} x join ${series(maxMoves)} s on s.i <= ${perOutlet('o')} and s.i % 10 = 1`);
   await run(`insert into stock_movement (kdcust, kode, nomor, cwaktu, qty_in, qty_out, ket)
     select kdcust, 'B' || ${pad(`1 + (o * 7 + ((s.i % ${STOCKED}) * 7919) % ${STOCKED}) % ${shape.items}`, 6)},

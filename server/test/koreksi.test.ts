@@ -9,6 +9,8 @@ import {
   FOR_OPNAME,
   LIST,
   LIST_OPNAME,
+  SIMPAN_OPNAME,
+  SIMPAN_OPNAME_INVENTORY,
   WR001,
   WR002,
   addKoreksi,
@@ -437,7 +439,7 @@ describe('who may do what', () => {
     assert.equal(noSession.status, '0');
   });
 
-  it('asks for the menu of the kind written, and of the stored kind when replacing or deleting', async () => {
+  it('asks for the menu of the stored kind, never of what the remarks say', async () => {
     const allow = (...menus: string[]) =>
       e.db
         .updateTable('menu_right')
@@ -452,68 +454,119 @@ describe('who may do what', () => {
         .where('kdcust', '=', WR001)
         .where('level', '=', '6')
         .execute();
-    const MUTASI = '';
     const OPNAME = 'STOK OPNAME';
     const ADJUST = 'PENYESUAIAN UNTUK STOK OPNAME';
     const RECEIPT = 'STOK MASUK OTOMATIS DARI MENU PENERIMAAN BARANG';
-    const stored = {
-      mutasi: await addKoreksi(e, [{ kode: one.kode, qtym: 5, ket: MUTASI }]),
-      opname: await addKoreksi(e, [{ kode: one.kode, qtym: 5, ket: OPNAME }]),
-      receipt: await addKoreksi(e, [{ kode: one.kode, qtym: 5, ket: RECEIPT }]),
+    const count = (path: string, sid: string) =>
+      e.call(sid, path, {
+        dataHead: JSON.stringify({ nomor: '', kdcust: WR001, tgl: '2026-12-20' }),
+        dataRow: JSON.stringify([{ kdcust: WR001, kode: one.kode, qty: 5, slevel: 1 }]),
+      });
+    const counted = async (path: string) => {
+      const r = await count(path, e.admin);
+      assert.equal(r.status, '1', r.message);
+      return r.data;
     };
+    const kindOf = async (nomor: string) =>
+      (
+        await e.db
+          .selectFrom('koreksi')
+          .select('asal')
+          .where('kdcust', '=', WR001)
+          .where('nomor', '=', nomor)
+          .executeTakeFirstOrThrow()
+      ).asal;
+    const stored = {
+      // A mutation whose remark reads like a stock opname is a mutation.
+      mutasi: () => addKoreksi(e, [{ kode: one.kode, qtym: 5, ket: OPNAME }]),
+      opname: () => counted(SIMPAN_OPNAME),
+      quick: () => counted(SIMPAN_OPNAME_INVENTORY),
+      // A receipt correction no receipt holds, as older receipts may have left one.
+      receipt: async () => {
+        const nomor = await addKoreksi(e, [{ kode: one.kode, qtym: 5, ket: RECEIPT }]);
+        await e.db
+          .updateTable('koreksi')
+          .set({ asal: 'penerimaan' })
+          .where('kdcust', '=', WR001)
+          .where('nomor', '=', nomor)
+          .execute();
+        return nomor;
+      },
+    };
+    assert.equal(await kindOf(await stored.mutasi()), 'mutasi');
+    assert.equal(await kindOf(await stored.opname()), 'opname');
+    assert.equal(await kindOf(await stored.quick()), 'opname_cepat');
     const add = (ket: string, nomor = '') =>
       e.call(e.noRights, ADD, koreksiFields([{ kode: one.kode, qtym: 1, ket }], { nomor }));
     const del = (nomor: string) =>
       e.call(e.noRights, DELETE, { data: JSON.stringify({ nomor, kdcust: WR001 }) });
+    type Made = keyof typeof stored;
+    type Act = { made?: Made; act: (nomor: string) => Promise<{ status: string }> };
+    const replace = (made: Made): Act => ({ made, act: (nomor) => add('', nomor) });
+    const remove = (made: Made): Act => ({ made, act: del });
+    const fresh = (act: () => Promise<{ status: string }>): Act => ({ act });
     try {
-      const cases: [string[], string, () => Promise<{ status: string }>, '1' | '0'][] = [
-        [['PEMESANAN'], 'new mutation under the ordering menu', () => add(MUTASI), '0'],
-        [['PEMESANAN'], 'quick count out', () => add(ADJUST), '1'],
-        [['PEMESANAN'], 'quick count in', () => add(OPNAME), '1'],
-        [['PEMESANAN'], 'receipt correction', () => add(RECEIPT), '0'],
-        [['MUTASI STOK'], 'new mutation', () => add(MUTASI), '1'],
-        [['MUTASI STOK'], 'opname line', () => add(OPNAME), '0'],
-        [
-          ['MUTASI STOK'],
-          'stored opname replaced by a mutation',
-          () => add(MUTASI, stored.opname),
-          '0',
-        ],
-        [['MUTASI STOK'], 'stored receipt correction deleted', () => del(stored.receipt), '0'],
-        [
-          ['STOK OPNAME'],
-          'stored mutation replaced by opname lines',
-          () => add(OPNAME, stored.mutasi),
-          '0',
-        ],
-        [['STOK OPNAME'], 'stored mutation deleted', () => del(stored.mutasi), '0'],
-        [['STOK OPNAME'], 'stored opname replaced', () => add(OPNAME, stored.opname), '1'],
-        [
-          ['RIWAYAT PEMESANAN'],
-          'receipt correction from the order history',
-          () => add(RECEIPT),
-          '1',
-        ],
+      const cases: [string[], string, Act, '1' | '0'][] = [
+        [['PEMESANAN'], 'a correction with a quick count’s remark', fresh(() => add(ADJUST)), '0'],
+        [['PEMESANAN'], 'a correction with an opname remark', fresh(() => add(OPNAME)), '0'],
+        [['STOK OPNAME'], 'a correction with an opname remark', fresh(() => add(OPNAME)), '0'],
         [
           ['PENERIMAAN BARANG'],
-          'stored receipt correction deleted',
-          () => del(stored.receipt),
+          'a correction with a receipt remark',
+          fresh(() => add(RECEIPT)),
+          '0',
+        ],
+        [['MUTASI STOK'], 'a correction with an opname remark', fresh(() => add(OPNAME)), '1'],
+        [['MUTASI STOK'], 'a correction with a receipt remark', fresh(() => add(RECEIPT)), '1'],
+        [
+          ['PEMESANAN'],
+          'the quick count',
+          fresh(() => count(SIMPAN_OPNAME_INVENTORY, e.noRights)),
           '1',
         ],
-        [['MUTASI STOK'], 'stored mutation replaced', () => add(MUTASI, stored.mutasi), '1'],
-        [['MUTASI STOK'], 'stored mutation deleted', () => del(stored.mutasi), '1'],
+        [['STOK OPNAME'], 'the stock opname', fresh(() => count(SIMPAN_OPNAME, e.noRights)), '1'],
+        [['MUTASI STOK'], 'the stock opname', fresh(() => count(SIMPAN_OPNAME, e.noRights)), '0'],
+        [
+          ['MUTASI STOK'],
+          'the quick count',
+          fresh(() => count(SIMPAN_OPNAME_INVENTORY, e.noRights)),
+          '0',
+        ],
+        [['MUTASI STOK'], 'a stored opname replaced', replace('opname'), '0'],
+        [['STOK OPNAME'], 'a stored opname replaced', replace('opname'), '0'],
+        [['MUTASI STOK', 'STOK OPNAME'], 'a stored opname replaced', replace('opname'), '1'],
+        [['MUTASI STOK'], 'a stored opname deleted', remove('opname'), '0'],
+        [['STOK OPNAME'], 'a stored opname deleted', remove('opname'), '1'],
+        [['PEMESANAN'], 'a stored quick count deleted', remove('quick'), '1'],
+        [['STOK OPNAME'], 'a mutation with an opname remark deleted', remove('mutasi'), '0'],
+        [['PEMESANAN'], 'a mutation with an opname remark replaced', replace('mutasi'), '0'],
+        [['MUTASI STOK'], 'a mutation with an opname remark deleted', remove('mutasi'), '1'],
+        [['MUTASI STOK'], 'a stored receipt correction deleted', remove('receipt'), '0'],
+        [['PENERIMAAN BARANG'], 'a stored receipt correction deleted', remove('receipt'), '1'],
+        [['RIWAYAT PEMESANAN'], 'a stored receipt correction deleted', remove('receipt'), '1'],
       ];
-      for (const [menus, what, call, status] of cases) {
+      for (const [menus, what, { made, act }, status] of cases) {
+        const nomor = made ? await stored[made]() : '';
         await allow(...menus);
         const before = await balanceOf(e.db, one.kode);
-        const r = await call();
+        const docs = await docCount();
+        const r = await act(nomor);
         assert.equal(r.status, status, `${menus.join(',')}: ${what}`);
-        // A refusal moves no stock.
-        if (status === '0') assert.equal(await balanceOf(e.db, one.kode), before, what);
+        // A refusal moves no stock and stores no document.
+        if (status === '0') {
+          assert.equal(await balanceOf(e.db, one.kode), before, what);
+          assert.equal(await docCount(), docs, what);
+        }
       }
+      // What the plain path replaced is a mutation afterwards.
+      await allow('MUTASI STOK', 'STOK OPNAME');
+      const nomor = await stored.opname();
+      assert.equal((await add('', nomor)).status, '1');
+      assert.equal(await kindOf(nomor), 'mutasi');
     } finally {
       await allow();
     }
+    assert.deepEqual(await ledgerDifferences(e.db), []);
   });
 
   it("refuses another outlet's code wherever a request names one", async () => {

@@ -224,6 +224,7 @@ describe('npm run ledger:check', { skip: ENGINE === 'postgres' && 'runs on SQLit
         tgl: '1999-01-02',
         user_nama: 'ADMIN',
         jenis: RECEIPT_KIND,
+        asal: 'penerimaan',
         created_at: 0,
       })
       .execute();

@@ -18,7 +18,7 @@ describe('migrations', () => {
     });
     try {
       // As the numbering left them: one counter for the shared code, numbers unique overall.
-      await db
+      await (db as unknown as Kysely<Record<string, Record<string, unknown>>>)
         .insertInto('koreksi')
         .values(
           [
@@ -89,6 +89,7 @@ describe('migrations', () => {
           tgl: '2026-12-20',
           user_nama: 'ADMIN',
           jenis: 'MUTASI STOK',
+          asal: 'mutasi',
           created_at: now,
         })
         .execute();
@@ -107,6 +108,51 @@ describe('migrations', () => {
           })
           .execute(),
         'a line needs its outlet\u2019s document',
+      );
+    } finally {
+      if (schema) await dropSchema(db, schema);
+      await close();
+    }
+  });
+
+  test('every stored correction gets the kind it had, which its remarks named until now', async () => {
+    const pgUrl = process.env.TEST_DATABASE_URL;
+    const schema = pgUrl ? `m_${randomBytes(6).toString('hex')}` : undefined;
+    const { db, close } = await openDatabase(pgUrl || 'sqlite::memory:', {
+      schema,
+      migrateTo: '0006_sweep_indexes',
+    });
+    const cases = [
+      ['MUTASI STOK', 'mutasi'],
+      ['STOK OPNAME', 'opname'],
+      ['PENYESUAIAN UNTUK STOK OPNAME', 'opname_penyesuaian'],
+      ['STOK MASUK OTOMATIS DARI MENU PENERIMAAN BARANG', 'penerimaan'],
+      // What no remark named was a mutation.
+      ['', 'mutasi'],
+    ] as const;
+    try {
+      await (db as unknown as Kysely<Record<string, Record<string, unknown>>>)
+        .insertInto('koreksi')
+        .values(
+          cases.map(([jenis], i) => ({
+            nomor: `WAR/KS/202612/0000${i + 1}`,
+            kdcust: 'WR001',
+            tgl: '2026-12-01',
+            user_nama: 'ADMIN',
+            jenis,
+            created_at: 0,
+          })),
+        )
+        .execute();
+      await migrate(db as Kysely<unknown>, ENGINE, schema);
+      const rows = await db
+        .selectFrom('koreksi')
+        .select(['jenis', 'asal'])
+        .orderBy('nomor')
+        .execute();
+      assert.deepEqual(
+        rows.map((r) => [r.jenis, r.asal]),
+        cases.map((c) => [...c]),
       );
     } finally {
       if (schema) await dropSchema(db, schema);

@@ -7,7 +7,7 @@ import type {
   OrderListRecord,
   PagedList,
 } from '@cos/contract';
-import { RECEIPT_KIND } from '../src/modules/penerimaan/receive.ts';
+import { RECEIPT_KIND, unclaimedReceiptCorrections } from '../src/modules/penerimaan/receive.ts';
 import { reverseDirectReceipt } from '../src/modules/order/direct.ts';
 import { ledgerDifferences } from '../src/stock/ledger.ts';
 import { processOrder } from '../src/supplier/supplier.ts';
@@ -524,6 +524,7 @@ describe('direct delivery from the supplier', () => {
         tgl: '2026-12-20',
         user_nama: 'KASIR',
         jenis: RECEIPT_KIND,
+        asal: 'penerimaan',
         created_at: env.clock.now,
       })
       .execute();
@@ -681,6 +682,99 @@ describe('direct delivery from the supplier', () => {
       );
     const [, back] = await linesOf(nomor);
     assert.deepEqual([back.kirim, back.approve], [1, '1']);
+  });
+
+  test('a receipt in one request stores its correction with it, or nothing when refused', async () => {
+    await fill(kasir, [['TST003', 3, 3]]);
+    const [nomor] = await checkout(kasir, ['TST003']);
+    const { nopo, noso } = await processed(nomor);
+    const receive = (who: Call, rows: unknown[], po = nopo) =>
+      who('/Outlet_Order/simpanTerimaBarang', {
+        dataHead: JSON.stringify({
+          nomor: po,
+          box: '',
+          user: 'KASIR',
+          tgl: '2026-12-20',
+          kdcust: 'WR001',
+          foto_isi_box: 'FOTO',
+          edit: false,
+        }),
+        dataRow: JSON.stringify(rows),
+      });
+    const state = async () => ({
+      stock: Number(
+        (
+          await env.db
+            .selectFrom('stock_balance')
+            .select('qty')
+            .where('kdcust', '=', 'WR001')
+            .where('kode', '=', 'TST003')
+            .executeTakeFirst()
+        )?.qty ?? 0,
+      ),
+      koreksi: (await env.db.selectFrom('koreksi').select('nomor').execute()).length,
+      receipts: (await env.db.selectFrom('penerimaan').select('id').execute()).length,
+      kirim: (await linesOf(nomor)).map((l) => l.kirim),
+    });
+    const before = await state();
+    const cases: [Call, unknown[], RegExp][] = [
+      [kasir, [row(nopo, noso, '4', '3')], /melebihi sisa pesanan yang belum diterima/],
+      [kasir, [row(nopo, noso, '7', '1')], /tidak sesuai satuan/],
+      [kasir, [{ ...row(nopo, noso, '1', '3'), kode: 'TST001' }], /tidak ada di pesanan/],
+      [kasir, [], /Tidak ada barang/],
+      [gudang, [row(nopo, noso, '1', '3')], /^Akses ditolak$/],
+    ];
+    for (const [who, rows, message] of cases) {
+      const r = await receive(who, rows);
+      assert.equal(r.status, '0', message.source);
+      assert.match(r.message, message);
+      assert.deepEqual(await state(), before, `${message.source}: nothing stored`);
+    }
+    assert.equal((await receive(kasir, [row('PO/NOPE', noso, '1', '3')], 'PO/NOPE')).status, '0');
+
+    // Parallel receipts of all that is left: one is stored, the others store nothing.
+    const replies = await Promise.all(
+      Array.from({ length: 4 }, () => receive(kasir, [row(nopo, noso, '3', '3')])),
+    );
+    const won = replies.filter((r) => r.status === '1');
+    assert.equal(won.length, 1);
+    for (const r of replies.filter((x) => x.status !== '1'))
+      assert.match(r.message, /melebihi sisa/);
+    const after = await state();
+    const { nl1 } = await env.db
+      .selectFrom('barang')
+      .select('nl1')
+      .where('kode', '=', 'TST003')
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(after, {
+      stock: before.stock + 3 * Number(nl1),
+      koreksi: before.koreksi + 1,
+      receipts: before.receipts + 1,
+      kirim: [3],
+    });
+    const nokoreksi = won[0].data;
+    const receipt = await env.db
+      .selectFrom('penerimaan')
+      .select(['jenis', 'nopo', 'foto', 'user_nama'])
+      .where('nokoreksi', '=', nokoreksi)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(receipt, { jenis: 'supplier', nopo, foto: 'FOTO', user_nama: 'KASIR' });
+    const doc = await env.db
+      .selectFrom('koreksi')
+      .select(['jenis', 'asal'])
+      .where('kdcust', '=', 'WR001')
+      .where('nomor', '=', nokoreksi)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(doc, { jenis: RECEIPT_KIND, asal: 'penerimaan' });
+    const lines = await env.db
+      .selectFrom('koreksi_line')
+      .select(['kode', 'qtym', 'qtyk', 'slevel', 'ket'])
+      .where('kdcust', '=', 'WR001')
+      .where('nomor', '=', nokoreksi)
+      .execute();
+    assert.deepEqual(lines, [{ kode: 'TST003', qtym: 3, qtyk: 0, slevel: 3, ket: RECEIPT_KIND }]);
+    assert.deepEqual(await ledgerDifferences(env.db), []);
+    assert.deepEqual(await unclaimedReceiptCorrections(env.db), []);
   });
 
   test('parallel receipts of all that is left raise the stock once; the refused ones\u2019 corrections are undone', async () => {

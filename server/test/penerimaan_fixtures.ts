@@ -175,7 +175,15 @@ export async function postCorrection(
     const nomor = await nextNumber(trx, 'PBT/KS/199901');
     await trx
       .insertInto('koreksi')
-      .values({ nomor, kdcust, tgl: '1999-01-02', user_nama: 'ADMIN', jenis, created_at: now })
+      .values({
+        nomor,
+        kdcust,
+        tgl: '1999-01-02',
+        user_nama: 'ADMIN',
+        jenis,
+        asal: jenis === RECEIPT_KIND ? 'penerimaan' : 'mutasi',
+        created_at: now,
+      })
       .execute();
     await trx
       .insertInto('koreksi_line')

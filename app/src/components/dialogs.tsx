@@ -29,7 +29,13 @@ export function DialogActions({
 
 const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', padding: 8 },
+  notice: { color: '#B3261E', fontWeight: '700', marginBottom: 12 },
 });
+
+/** A warning at the head of a question (nothing when the text is empty). */
+export function DialogNotice({ text }: { text: string }) {
+  return text ? <Text style={styles.notice}>{text}</Text> : null;
+}
 
 /** The "Tutup" button that closes a dialog. */
 export function TutupButton({ onPress }: { onPress: () => void }) {

@@ -1,7 +1,6 @@
 /**
- * The one builder of the stock correction requests that every document form posts
- * (stock mutation, stock opname's two steps, the inventory's quick count, both goods
- * receipts), and the session values they carry.
+ * The one builder of the stock correction requests (the stock mutation form's; the counts
+ * post through `stock_count.ts` with the same header), and the session values they carry.
  *
  *   const who = koreksiSession();                         // from the session globals
  *   const res = await callApi(KOREKSI_PATHS.add,
@@ -21,6 +20,8 @@ export const KOREKSI_PATHS = {
   detail: '/Outlet_Koreksi/globalGetData/DETAIL',
   list: '/Outlet_Koreksi/globalGetData/LIST',
   listOpname: '/Outlet_Koreksi/globalGetData/LIST_OPNAME',
+  opname: '/Outlet_Koreksi/simpanOpname',
+  opnameInventory: '/Outlet_Koreksi/simpanOpnameInventory',
   stokTerakhir: '/Outlet_Barang/getStokTerakhir',
 } as const satisfies Record<string, ApiPath>;
 
@@ -50,28 +51,17 @@ export function koreksiHead(nomor: string, tgl: string, who: KoreksiSession): Ko
 /** What a line of `dataRow` is made of: an editor line, or a receipt's box content. */
 export type KoreksiLine = Pick<RincianLine, 'kode' | 'qty' | 'jenis' | 'slevel' | 'ket'>;
 
-export interface KoreksiRowOptions {
-  /** The inventory's quick count also names the direction (`jenis`, after `kode`). */
-  withJenis?: boolean;
-}
-
 /**
  * One line of `dataRow`. The direction travels as which of `qtym` and `qtyk` holds the
  * quantity (a text without separators); the other is the number 0.
  */
-export function koreksiRow(
-  line: KoreksiLine,
-  nomor: string,
-  kdcust: string,
-  { withJenis = false }: KoreksiRowOptions = {},
-): KoreksiRow & { jenis?: KoreksiLine['jenis'] } {
+export function koreksiRow(line: KoreksiLine, nomor: string, kdcust: string): KoreksiRow {
   const qty = stripSeparators(line.qty);
   const tambah = line.jenis === 'TAMBAH';
   return {
     kdcust,
     nomor,
     kode: line.kode,
-    ...(withJenis ? { jenis: line.jenis } : {}),
     qtym: tambah ? qty : 0,
     qtyk: tambah ? 0 : qty,
     slevel: line.slevel,
@@ -84,11 +74,10 @@ export function koreksiRow(
 export function koreksiAddDataParams(
   head: KoreksiHead,
   lines: readonly KoreksiLine[],
-  options?: KoreksiRowOptions,
 ): { dataHead: string; dataRow: string } {
   return {
     dataHead: JSON.stringify(head),
-    dataRow: JSON.stringify(lines.map((l) => koreksiRow(l, head.nomor, head.kdcust, options))),
+    dataRow: JSON.stringify(lines.map((l) => koreksiRow(l, head.nomor, head.kdcust))),
   };
 }
 

@@ -490,6 +490,27 @@ function writeReplies(): Migration {
   };
 }
 
+/**
+ * A correction's kind, as the path that made it (`koreksi.asal`): rights are checked on
+ * it. Until now the kind was read from the lines' remarks into `jenis`, so the documents
+ * stored so far take their kind from that.
+ */
+function koreksiAsal(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('koreksi')
+        .addColumn('asal', 'text', (c) => c.notNull().defaultTo('mutasi'))
+        .execute();
+      await sql`UPDATE koreksi SET asal = CASE jenis
+          WHEN 'STOK OPNAME' THEN 'opname'
+          WHEN 'PENYESUAIAN UNTUK STOK OPNAME' THEN 'opname_penyesuaian'
+          WHEN 'STOK MASUK OTOMATIS DARI MENU PENERIMAAN BARANG' THEN 'penerimaan'
+          ELSE 'mutasi' END`.execute(db);
+    },
+  };
+}
+
 class StaticProvider implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -500,6 +521,7 @@ class StaticProvider implements MigrationProvider {
       '0004_par_stok': parStok(),
       '0005_reply_figures': replyFigures(this.engine),
       '0006_sweep_indexes': sweepIndexes(),
+      '0007_koreksi_asal': koreksiAsal(),
       '0008_write_replies': writeReplies(),
     };
   }

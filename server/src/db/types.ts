@@ -175,7 +175,10 @@ export interface KoreksiTable {
   kdcust: string;
   tgl: string;
   user_nama: string;
+  /** The list the document appears in, named after its lines' remark ("MUTASI STOK", ...). */
   jenis: string;
+  /** The document's kind: the path that made it (`ASAL` of the correction module). */
+  asal: string;
   created_at: number;
 }
 

@@ -4,7 +4,7 @@ import { localDate } from '../db/numbering.ts';
 import { hasLevel, unitFactor } from '../modules/barang/items.ts';
 import { moveDirectDelivery, storeDirectReceipt } from '../modules/order/direct.ts';
 import { OUTLET, createOrders, kirimkeOf, type WantedLine } from '../modules/order/orders.ts';
-import { nextKoreksiNumber } from '../modules/koreksi/save.ts';
+import { ASAL, nextKoreksiNumber } from '../modules/koreksi/save.ts';
 import { RECEIPT_KIND } from '../modules/penerimaan/receive.ts';
 import { postMovements } from '../stock/ledger.ts';
 import { processOrder, shipOrder } from '../supplier/supplier.ts';
@@ -113,6 +113,7 @@ async function receiveDirect(
       tgl,
       user_nama: user.nama,
       jenis: RECEIPT_KIND,
+      asal: ASAL.PENERIMAAN,
       created_at: at,
     })
     .execute();

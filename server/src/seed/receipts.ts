@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts';
 import { unitFactor } from '../modules/barang/items.ts';
-import { nextKoreksiNumber } from '../modules/koreksi/save.ts';
+import { ASAL, nextKoreksiNumber } from '../modules/koreksi/save.ts';
 import { localDate } from '../db/numbering.ts';
 import { RECEIPT_KIND, boxItems, storeBoxReceipt } from '../modules/penerimaan/receive.ts';
 import { postMovements } from '../stock/ledger.ts';
@@ -58,6 +58,7 @@ export async function seedReceipts(trx: Db, rng: Rng, now: number): Promise<void
           tgl,
           user_nama: receiver.nama,
           jenis: RECEIPT_KIND,
+          asal: ASAL.PENERIMAAN,
           created_at: at,
         })
         .execute();

@@ -1,6 +1,13 @@
 import type { Db } from '../db/index.ts';
 import { localDate } from '../db/numbering.ts';
-import { KIND, factorOfLevel, saveKoreksi, type KoreksiLineIn } from '../modules/koreksi/save.ts';
+import {
+  ASAL,
+  KIND,
+  factorOfLevel,
+  saveKoreksi,
+  type Asal,
+  type KoreksiLineIn,
+} from '../modules/koreksi/save.ts';
 import { DEMO_OUTLET, SECOND_OUTLET } from './outlets.ts';
 import type { Rng } from './random.ts';
 
@@ -65,6 +72,7 @@ async function seedOutletStock(
     daysAgo: number,
     lines: KoreksiLineIn[],
     earlier = rng.int(1, 8) * 3_600_000,
+    asal: Asal = ASAL.MUTASI,
   ) => {
     const at = now - daysAgo * DAY - earlier;
     await saveKoreksi(trx, {
@@ -75,6 +83,7 @@ async function seedOutletStock(
       tgl: localDate(at),
       lines,
       now: at,
+      asal,
     });
     for (const l of lines) {
       const f = factorOfLevel(itemOf(l.kode), l.slevel) ?? 1;
@@ -146,6 +155,7 @@ async function seedOutletStock(
         ket: KIND.ADJUST,
       })),
       3 * 3_600_000,
+      ASAL.OPNAME_PENYESUAIAN,
     );
     await post(
       OPNAME_DAY,
@@ -162,6 +172,7 @@ async function seedOutletStock(
         };
       }),
       3 * 3_600_000 - 60_000,
+      ASAL.OPNAME,
     );
   }
 }

@@ -1,7 +1,7 @@
 import type { DpoRecord } from '@cos/contract';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { FakeBackend, ok } from '../../../test/fake_backend';
+import { FakeBackend, ok, reply } from '../../../test/fake_backend';
 import { renderRoute, resetAppStateBeforeEach, setSession } from '../../../test/render';
 import { formatYmd } from '../../lib/format';
 
@@ -12,6 +12,7 @@ afterEach(() => backend.uninstall());
 
 const KOREKSI = '/Outlet_Koreksi/addData';
 const TERIMA = '/Outlet_Order/terimaBarang';
+const RECEIVE = '/Outlet_Order/simpanTerimaBarang';
 const line = (kode: string, nama: string, qty: string, noso = 'SO/1'): DpoRecord => ({
   nopo: 'PO/WAR/2612/0001',
   noso,
@@ -38,9 +39,8 @@ test('no switch on: "Anda belum memilih barang yang akan diterima", nothing is p
   expect(backend.paths()).toEqual([]);
 });
 
-test('only the second of three lines switched on: both requests carry only it', async () => {
-  backend.on(KOREKSI, ok('KS/WAR/3'));
-  backend.on(TERIMA, ok('', 'Penerimaan barang berhasil disimpan'));
+test('only the second of three lines switched on: the one request carries only it', async () => {
+  backend.on(RECEIVE, ok('KS/WAR/3', 'Penerimaan barang berhasil disimpan'));
   open(LINES);
   expect(await screen.findAllByText('No. Coli (otomatis)')).not.toHaveLength(0);
   fireEvent.press(screen.getByRole('switch', { name: 'Terima KOPI' }));
@@ -49,32 +49,17 @@ test('only the second of three lines switched on: both requests carry only it', 
   fireEvent.press(screen.getByText('Ya'));
   await screen.findByText('Penerimaan barang berhasil disimpan');
 
-  const rows = backend.jsonField<Record<string, unknown>[]>(KOREKSI, 'dataRow');
-  expect(rows.map((r) => [r.kode, r.qtym, r.qtyk, r.ket])).toEqual([
-    ['B', '1250', 0, 'STOK MASUK OTOMATIS DARI MENU PENERIMAAN BARANG'],
-  ]);
-  const head = backend.jsonField<Record<string, unknown>>(TERIMA, 'dataHead');
-  expect(Object.keys(head)).toEqual([
-    'nomor',
-    'box',
-    'user',
-    'tgl',
-    'nokoreksi',
-    'kdcust',
-    'foto_isi_box',
-    'edit',
-  ]);
+  const head = backend.jsonField<Record<string, unknown>>(RECEIVE, 'dataHead');
+  expect(Object.keys(head)).toEqual(['nomor', 'box', 'user', 'tgl', 'kdcust', 'foto_isi_box']);
   expect(head).toEqual({
     nomor: 'PO/WAR/2612/0001',
     box: '',
     user: 'ADMIN',
     tgl: today,
-    nokoreksi: 'KS/WAR/3',
     kdcust: 'C001',
     foto_isi_box: '',
-    edit: false,
   });
-  expect(backend.jsonField(TERIMA, 'dataRow')).toEqual([
+  expect(backend.jsonField(RECEIVE, 'dataRow')).toEqual([
     {
       nomor: 'PO/WAR/2612/0001',
       noso: 'SO/2',
@@ -86,6 +71,21 @@ test('only the second of three lines switched on: both requests carry only it', 
       edit: false,
     },
   ]);
+  expect(backend.requestsTo(KOREKSI)).toHaveLength(0);
+  expect(backend.requestsTo(TERIMA)).toHaveLength(0);
+});
+
+test('a receipt refused for more than is outstanding shows the service\u2019s reason, nothing else is sent', async () => {
+  backend.on(RECEIVE, reply('0', 'Jumlah B melebihi sisa pesanan yang belum diterima'));
+  open(LINES);
+  fireEvent(await screen.findByLabelText('Terima KOPI'), 'valueChange', true);
+  fireEvent.press(screen.getByText('Simpan'));
+  await screen.findByText('Lanjut simpan data?');
+  fireEvent.press(screen.getByText('Ya'));
+  expect(
+    await screen.findByText('Jumlah B melebihi sisa pesanan yang belum diterima'),
+  ).toBeOnTheScreen();
+  expect(backend.paths()).toEqual([RECEIVE]);
 });
 
 test('a stored receipt whose photo changes with no switch on sends an empty dataRow', async () => {
@@ -99,6 +99,7 @@ test('a stored receipt whose photo changes with no switch on sends an empty data
   fireEvent.press(screen.getByText('Ya'));
   await screen.findByText('Foto berhasil diubah');
   expect(backend.requestsTo(KOREKSI)).toHaveLength(0);
+  expect(backend.requestsTo(RECEIVE)).toHaveLength(0);
   expect(backend.jsonField(TERIMA, 'dataRow')).toEqual([]);
   expect(backend.jsonField<Record<string, unknown>>(TERIMA, 'dataHead')).toMatchObject({
     nokoreksi: '',

@@ -1,7 +1,7 @@
 /**
  * Receiving goods a supplier delivered straight to the outlet (`PenerimaanBarangFromSupp`):
- * the receipt form with a "Terima" switch per line. Only the switched lines are posted,
- * as the stock-in correction and then "/Outlet_Order/terimaBarang".
+ * the receipt form with a "Terima" switch per line. Only the switched lines are posted, in
+ * one request that stores the stock-in correction and the receipt together.
  */
 import type { DpoRecord } from '@cos/contract';
 import { useRoute } from '@react-navigation/native';
@@ -22,7 +22,6 @@ import {
 } from '../penerimaan_barang/components/receipt_form_body';
 import {
   PENERIMAAN_PATHS,
-  singleVerdict,
   terimaBarangParams,
   type ReceiptLine,
 } from '../penerimaan_barang/receipt_posting';
@@ -49,10 +48,11 @@ export function PenerimaanBarangFromSupp() {
     return m;
   };
 
-  const saveData = (rows: readonly ReceiptLine[], nokoreksi = '') =>
+  // A new receipt by the path that also makes its correction; a photo change by terimaBarang.
+  const saveData = (rows: readonly ReceiptLine[]) =>
     callApi(
-      PENERIMAAN_PATHS.terimaBarang,
-      terimaBarangParams(form.header(), rows, { nokoreksi, foto: form.foto, edit: form.stored }),
+      form.stored ? PENERIMAAN_PATHS.terimaBarang : PENERIMAAN_PATHS.receiveDirect,
+      terimaBarangParams(form.header(), rows, { foto: form.foto, edit: form.stored }),
     );
 
   const columns: ListColumn<Row>[] = [
@@ -90,16 +90,9 @@ export function PenerimaanBarangFromSupp() {
                 void dialogInfo(BELUM_MEMILIH);
                 return;
               }
-              void form.confirm('Lanjut simpan data?', () => {
-                const rows = marked();
-                return form.saveNew(rows, (nokoreksi) => saveData(rows, nokoreksi));
-              });
+              void form.confirm('Lanjut simpan data?', () => saveData(marked()));
             }}
-            onUbahFoto={() =>
-              void form.confirm('Lanjut ubah foto?', async () =>
-                singleVerdict(await saveData(marked(), '')),
-              )
-            }
+            onUbahFoto={() => void form.confirm('Lanjut ubah foto?', () => saveData(marked()))}
             onHapus={() =>
               void form.confirm('Lanjut hapus penerimaan barang ini?', form.deleteData)
             }

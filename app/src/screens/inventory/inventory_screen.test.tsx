@@ -1,3 +1,4 @@
+import { WRITE_UNCONFIRMED } from '../../lib/request_id';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import ExcelJS from 'exceljs';
 
@@ -30,7 +31,7 @@ jest.mock('../../lib/heavy_libs', () => ({
 resetAppStateBeforeEach();
 const backend = fakeBackendPerTest();
 const ADD = '/Outlet_Koreksi/addData';
-const DELETE = '/Outlet_Koreksi/deletedata';
+const SAVE = '/Outlet_Koreksi/simpanOpnameInventory';
 const STOK = '/Outlet_Barang/getStokTerakhir';
 const TODAY = formatYmd(new Date());
 
@@ -101,120 +102,101 @@ test('the filter chip: "Filtered" with values, back to "Filter" after the reset'
   expect(listFields()[2]).toMatchObject({ merk: '', jenis: '', ukuran: '' });
 });
 
-async function countTeh(qty: string, unit?: string) {
+/** Counts TEH (shown as 1,500) up to the question; `stock` is what the re-read answers. */
+async function countTeh(
+  qty: string,
+  unit?: string,
+  stock = ok([{ qty: '1500', qty2: '250', qty3: '62' }]),
+) {
+  backend.on(STOK, stock);
   fireEvent(screen.getByLabelText('Golongan'), 'valueChange', 'MINUMAN');
   fireEvent.press(await screen.findByText('TEH'));
   const field = await screen.findByLabelText('Qty opname');
   if (unit) fireEvent(screen.getByLabelText('Satuan opname'), 'valueChange', unit);
   fireEvent.changeText(field, qty);
   fireEvent.press(screen.getByText('Submit Qty'));
-  expect(await screen.findByText('Lanjut simpan stok opname ini?')).toBeOnTheScreen();
 }
 
 const HEAD = { nomor: '', kdcust: 'C001', kodeDokumen: 'WAR', tgl: TODAY, user_buat: 'ADMIN' };
-const steps = () =>
-  backend.requestsTo(ADD).map((r) => ({
+const counts = () =>
+  backend.requestsTo(SAVE).map((r) => ({
     dataHead: JSON.parse(r.fields.dataHead) as unknown,
     dataRow: JSON.parse(r.fields.dataRow) as unknown,
   }));
 
-test('a quick count takes out the stock read just now, then puts the count in', async () => {
+test('a quick count reads the stock again before asking, then posts the count in one request', async () => {
   open();
   await screen.findByText('Pilih golongan barang dahulu');
   await countTeh('2', 'KARTON');
+  expect(await screen.findByText('Lanjut simpan stok opname ini?')).toBeOnTheScreen();
+  expect(screen.queryByText(/berubah sejak form dibuka/)).toBeNull();
+  expect(backend.fieldsOf(STOK)).toMatchObject({ kdcust: 'C001', kode: 'T1' });
   // "Tutup" closes the question only; nothing is sent.
   fireEvent.press(screen.getAllByText('Tutup').at(-1)!);
+  await waitFor(() => expect(screen.queryByText('Lanjut simpan stok opname ini?')).toBeNull());
   expect(screen.getByLabelText('Qty opname')).toBeOnTheScreen();
-  expect(backend.requestsTo(ADD)).toHaveLength(0);
+  expect(backend.requestsTo(SAVE)).toHaveLength(0);
 
-  // Stock moved since the page loaded: 1,600 now, not the 1,500 shown.
-  backend.on(STOK, ok([{ qty: '1600', qty2: '266', qty3: '66' }]));
-  backend.on(ADD, () => ok(`WAR-${backend.requestsTo(ADD).length}`));
+  backend.on(SAVE, ok('WAR-2', 'Stok opname berhasil disimpan'));
   fireEvent.press(screen.getByText('Submit Qty'));
   fireEvent.press(await screen.findByText('Ya'));
   expect(await screen.findByText('Stok opname berhasil disimpan')).toBeOnTheScreen();
   expect(screen.queryByLabelText('Qty opname')).toBeNull();
-  expect(backend.fieldsOf(STOK)).toMatchObject({ kdcust: 'C001', kode: 'T1' });
-  expect(steps()).toEqual([
-    {
-      dataHead: HEAD,
-      dataRow: [
-        {
-          kdcust: 'C001',
-          nomor: '',
-          kode: 'T1',
-          jenis: 'KURANG',
-          qtym: 0,
-          qtyk: '1600',
-          slevel: '1',
-          cwaktu: '',
-          ket: 'PENYESUAIAN UNTUK STOK OPNAME',
-        },
-      ],
-    },
-    {
-      dataHead: HEAD,
-      dataRow: [
-        {
-          kdcust: 'C001',
-          nomor: '',
-          kode: 'T1',
-          jenis: 'TAMBAH',
-          qtym: '2',
-          qtyk: 0,
-          slevel: 3,
-          cwaktu: '',
-          ket: 'STOK OPNAME',
-        },
-      ],
-    },
+  expect(counts()).toEqual([
+    { dataHead: HEAD, dataRow: [{ kdcust: 'C001', kode: 'T1', qty: '2', slevel: 3 }] },
   ]);
+  expect(backend.requestsTo(ADD)).toHaveLength(0);
   // The first page is loaded again.
   await waitFor(() => expect(listFields()).toHaveLength(2));
 });
 
-test.each([
-  ['the stock cannot be read', '0', [], [], 0, 0],
-  ['the first step fails', '1', ['0'], [], 1, 0],
-  ['the second fails and is undone', '1', ['1', '0'], ['1'], 2, 1],
-])('%s: "Terjadi kesalahan" and the stock as before', async (_, stok, adds, dels, nAdd, nDel) => {
+test('stock that moved since the page was loaded is named before "Ya"', async () => {
   open();
   await screen.findByText('Pilih golongan barang dahulu');
-  await countTeh('7');
-  backend.on(STOK, stok === '1' ? ok([{ qty: '1500', qty2: '250', qty3: '62' }]) : reply('0'));
-  let n = 0;
-  backend.on(ADD, () => (adds[n++] === '1' ? ok(`WAR-${n}`) : reply('0', 'ditolak')));
-  backend.on(DELETE, () => reply(dels.shift() ?? '0'));
-  fireEvent.press(await screen.findByText('Ya'));
-  expect(await screen.findByText('Terjadi kesalahan')).toBeOnTheScreen();
-  expect(backend.requestsTo(ADD)).toHaveLength(nAdd);
-  expect(backend.requestsTo(DELETE)).toHaveLength(nDel);
-  if (nDel) expect(backend.jsonField(DELETE, 'data')).toEqual({ nomor: 'WAR-1', kdcust: 'C001' });
+  await countTeh('1500', undefined, ok([{ qty: '1497', qty2: '249', qty3: '62' }]));
+  expect(
+    await screen.findByText(
+      'Stok 1 barang berubah sejak form dibuka: TEH (1,500 \u2192 1,497). ' +
+        'Stok akan menjadi jumlah yang disimpan.',
+    ),
+  ).toBeOnTheScreen();
+  backend.on(SAVE, ok('WAR-2'));
+  fireEvent.press(screen.getByText('Ya'));
+  expect(await screen.findByText('Stok opname berhasil disimpan')).toBeOnTheScreen();
+  expect(counts()[0].dataRow).toEqual([{ kdcust: 'C001', kode: 'T1', qty: '1500', slevel: '1' }]);
 });
 
-test('an undo that fails is remembered: the next count of that item posts only step two', async () => {
-  open();
-  await screen.findByText('Pilih golongan barang dahulu');
-  await countTeh('7');
-  backend.on(STOK, ok([{ qty: '1500', qty2: '250', qty3: '62' }]));
-  let n = 0;
-  backend.on(ADD, () => (++n === 2 ? reply('0', 'ditolak') : ok(`WAR-${n}`)));
-  backend.on(DELETE, reply('0', 'gagal'));
-  fireEvent.press(await screen.findByText('Ya'));
-  expect(await screen.findByText('Terjadi kesalahan')).toBeOnTheScreen();
-  fireEvent.press(await screen.findByText('TEH'));
-  fireEvent.changeText(await screen.findByLabelText('Qty opname'), '7');
-  fireEvent.press(screen.getByText('Submit Qty'));
-  fireEvent.press(await screen.findByText('Ya'));
-  expect(await screen.findByText('Stok opname berhasil disimpan')).toBeOnTheScreen();
-  const rows = steps().map((s) => (s.dataRow as { ket: string; qtym: unknown }[])[0]);
-  expect(rows.map((r) => r.ket)).toEqual([
-    'PENYESUAIAN UNTUK STOK OPNAME',
-    'STOK OPNAME',
-    'STOK OPNAME',
-  ]);
-  expect(backend.requestsTo(STOK)).toHaveLength(1);
-});
+test.each([
+  [
+    'the stock cannot be read again',
+    reply('0', 'Sesi tidak valid'),
+    null,
+    'Terjadi kesalahan: Sesi tidak valid',
+  ],
+  [
+    'the count is refused',
+    undefined,
+    reply('0', 'Akses ditolak'),
+    'Terjadi kesalahan: Akses ditolak',
+  ],
+  ['the count gets no answer', undefined, new Error('offline'), WRITE_UNCONFIRMED],
+] as const)(
+  '%s: the service\u2019s reason after "Terjadi kesalahan"',
+  async (_, stock, save, snack) => {
+    open();
+    await screen.findByText('Pilih golongan barang dahulu');
+    await countTeh('7', undefined, stock);
+    if (save) {
+      backend.on(SAVE, save);
+      fireEvent.press(await screen.findByText('Ya'));
+    }
+    expect(await screen.findByText(snack)).toBeOnTheScreen();
+    // One action: however often it was sent, under one request id.
+    const ids = backend.requestsTo(SAVE).map((r) => r.fields.request_id);
+    expect(new Set(ids).size).toBe(save ? 1 : 0);
+    expect(backend.requestsTo(ADD)).toHaveLength(0);
+  },
+);
 
 test('keys a count cannot hold are refused where they are typed, and the count kept is sent', async () => {
   open();
@@ -240,12 +222,12 @@ test('keys a count cannot hold are refused where they are typed, and the count k
   fireEvent.press(screen.getAllByLabelText('Tambah').at(-1)!);
   expect(field()).toHaveDisplayValue('999999999');
   backend.on(STOK, ok([{ qty: '1500', qty2: '250', qty3: '62' }]));
-  backend.on(ADD, () => ok(`WAR-${backend.requestsTo(ADD).length}`));
+  backend.on(SAVE, ok('WAR-2', 'Stok opname berhasil disimpan'));
   fireEvent.press(screen.getByText('Submit Qty'));
   expect(await screen.findByText('999999999 PCS')).toBeOnTheScreen();
   fireEvent.press(await screen.findByText('Ya'));
   expect(await screen.findByText('Stok opname berhasil disimpan')).toBeOnTheScreen();
-  expect((steps()[1].dataRow as { qtym: unknown }[])[0].qtym).toBe('999999999');
+  expect((counts()[0].dataRow as { qty: unknown }[])[0].qty).toBe('999999999');
 });
 
 test('a count that is not a number is refused before anything is sent', async () => {
@@ -257,7 +239,7 @@ test('a count that is not a number is refused before anything is sent', async ()
   fireEvent.press(screen.getByText('Submit Qty'));
   expect(await screen.findByText('Qty opname harus diisi angka')).toBeOnTheScreen();
   expect(backend.requestsTo(STOK)).toHaveLength(0);
-  expect(backend.requestsTo(ADD)).toHaveLength(0);
+  expect(backend.requestsTo(SAVE)).toHaveLength(0);
 });
 
 test('"Excel": an empty page is refused; otherwise the page shown becomes Output.xlsx', async () => {

@@ -1,13 +1,14 @@
 /**
  * The outlet's stock of one item group at a time, page by page, with the catalogue's
  * brand/kind/size filter, the spreadsheet export of the page shown, and a quick count of
- * one item (a stock opname of one line: two corrections, undone together on failure).
+ * one item (a stock opname of one line, in one request). Before "Ya" the item's stock is
+ * read again; the question says so when it moved since the page was loaded.
  */
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, Chip } from '../../components/buttons';
-import { dialogInfo, dialogKonfirmasi } from '../../components/dialogs';
+import { DialogNotice, dialogInfo, dialogKonfirmasi } from '../../components/dialogs';
 import { ListTable, type ListColumn } from '../../components/document_list';
 import { GroupPicker } from '../../components/group_picker';
 import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
@@ -25,26 +26,28 @@ import {
   namesOf,
 } from '../../lib/cart_catalogue';
 import { formatWhole } from '../../lib/format';
-import { KOREKSI_PATHS } from '../../lib/koreksi';
+import { KOREKSI_PATHS, koreksiHead, koreksiSession } from '../../lib/koreksi';
 import type { ListRow } from '../../lib/paged_list';
 import { recordsOf, stripSeparators } from '../../lib/rincian';
+import { singleFlight } from '../../lib/single_flight';
+import { withReason } from '../../lib/reason';
 import { showSnack } from '../../lib/snack';
+import {
+  MSG_ERROR,
+  MSG_OPNAME_SAVED,
+  countParams,
+  isCountedQty,
+  movedNotice,
+  stockMoves,
+  today,
+} from '../../lib/stock_count';
 import { useTextController } from '../../lib/text_controller';
-import { singleFlight } from '../../lib/two_step_posting';
 import { usePagedList } from '../../lib/use_paged_list';
 import { useScreenOpen } from '../../lib/use_screen_open';
 import { callApi } from '../../providers/ApiProvider';
 import { openDialogFilter, type FilterMap } from '../main/components/dialog_filter';
 import { BottomBar } from '../main/components/bottom_bar';
 import { openDialogChangeQty, type QtySubmit } from '../stokopname/components/dialog_change_qty';
-import {
-  MSG_ERROR,
-  MSG_OPNAME_SAVED,
-  isCountedQty,
-  postOpname,
-  quickCountLines,
-  today,
-} from '../stokopname/opname_posting';
 import { createExcel } from './create_excel';
 
 export const INVENTORY_PATH = '/Outlet_Kartus/globalGetData/LIST_FOR_INVENTORY';
@@ -79,9 +82,6 @@ export function InventoryScreen() {
   const [exporting, setExporting] = useState(false);
   const latest = useRef({ golongan, filter });
   latest.current = { golongan, filter };
-  // A first correction whose undo failed, per item: the next count of that item posts
-  // only its second step, so the stock is never taken out twice.
-  const keptFirst = useRef(new Map<string, string>());
 
   const list = usePagedList<ListRow>({
     path: INVENTORY_PATH,
@@ -129,65 +129,44 @@ export function InventoryScreen() {
   };
   const isFiltered = filter.merk !== '' || filter.jenis !== '' || filter.ukuran !== '';
 
-  // One quick count at a time: a second "Ya" while one travels posts nothing.
-  const saveCount = useRef(
-    singleFlight(async (map: QtySubmit) => {
-      setSaving(true);
-      try {
-        const kept = keptFirst.current.get(map.kode) ?? null;
-        let oldQty = stripSeparators(map.oldQty);
-        if (kept === null) {
-          // The balance shown may be old: what is taken out is the stock right now.
-          const now = await callApi(KOREKSI_PATHS.stokTerakhir, {
-            kdcust: globals.globalKdCust,
-            kode: map.kode,
-          });
-          const rec = now.status === '1' ? recordsOf(now.data)[0] : undefined;
-          if (!rec || !isCountedQty(rec.qty)) {
-            showSnack(MSG_ERROR);
-            return;
-          }
-          oldQty = stripSeparators(rec.qty);
-        }
-        const outcome = await postOpname({
-          nomor: '',
-          tgl: today(),
-          ...quickCountLines({ kode: map.kode, oldQty, qty: map.qty, slevel: map.slevel }),
-          keptFirst: kept,
-          withJenis: true,
-        });
-        if (outcome.kind === 'done') {
-          keptFirst.current.delete(map.kode);
-          setSaving(false);
-          showSnack(MSG_OPNAME_SAVED);
-          await loadFirst();
-          return;
-        }
-        if (outcome.kind === 'undoFailed') keptFirst.current.set(map.kode, outcome.firstNomor);
-        showSnack(MSG_ERROR);
-      } finally {
-        setSaving(false);
-      }
+  const saveCount = async (map: QtySubmit) => {
+    setSaving(true);
+    const res = await callApi(
+      KOREKSI_PATHS.opnameInventory,
+      countParams(koreksiHead('', today(), koreksiSession()), [map]),
+    );
+    setSaving(false);
+    if (res.status !== '1') return showSnack(withReason(MSG_ERROR, res.message));
+    showSnack(MSG_OPNAME_SAVED);
+    await loadFirst();
+  };
+
+  // One count at a time: its stock is read again, then asked about, then posted.
+  const onQtySubmit = useRef(
+    singleFlight(async (map: QtySubmit, closeQty: () => void) => {
+      if (!isCountedQty(map.qty)) return void dialogInfo(MSG_QTY_INVALID);
+      const now = await callApi(KOREKSI_PATHS.stokTerakhir, {
+        kdcust: globals.globalKdCust,
+        kode: map.kode,
+      });
+      if (now.status !== '1') return showSnack(withReason(MSG_ERROR, now.message));
+      const rec = recordsOf(now.data)[0];
+      const opened = [{ kode: map.kode, nama: map.nama, qtyNowLabel: map.oldQty }];
+      const notice = movedNotice(stockMoves(opened, () => rec?.qty));
+      await dialogKonfirmasi(
+        <View>
+          <DialogNotice text={notice} />
+          <Text style={styles.bold}>{map.nama}</Text>
+          <Text>{`${map.qty} ${map.satuan}`}</Text>
+        </View>,
+        () => {
+          closeQty();
+          return saveCount(map);
+        },
+        { title: 'Lanjut simpan stok opname ini?', no: 'Tutup', yes: 'Ya' },
+      );
     }),
   ).current;
-
-  const onQtySubmit = (map: QtySubmit, closeQty: () => void) => {
-    if (!isCountedQty(map.qty)) {
-      void dialogInfo(MSG_QTY_INVALID);
-      return;
-    }
-    void dialogKonfirmasi(
-      <View>
-        <Text style={styles.bold}>{map.nama}</Text>
-        <Text>{`${map.qty} ${map.satuan}`}</Text>
-      </View>,
-      () => {
-        closeQty();
-        void saveCount(map);
-      },
-      { title: 'Lanjut simpan stok opname ini?', no: 'Tutup', yes: 'Ya' },
-    );
-  };
 
   const openRow = (row: ListRow) => {
     const index = list.rows.indexOf(row);

@@ -27,6 +27,7 @@ afterEach(() => backend.uninstall());
 const P = {
   koreksi: '/Outlet_Koreksi/addData',
   undo: '/Outlet_Koreksi/deletedata',
+  receive: '/Outlet_PenerimaanBarang/simpanPenerimaan',
   add: '/Outlet_PenerimaanBarang/addData',
   del: '/Outlet_PenerimaanBarang/deleteData',
   session: '/Outlet_Login/getSessionLogin',
@@ -83,10 +84,9 @@ async function confirmYes(question: string) {
 }
 
 describe('a new receipt', () => {
-  test('posts the stock-in correction, then the receipt with its number and photo', async () => {
+  test('is one request: the box, the date and the photo; the service makes the correction', async () => {
     takePhotoMock.mockResolvedValue({ kind: 'photo', base64: 'SkBFRw', width: 640, height: 480 });
-    backend.on(P.koreksi, ok('KS/WAR/1'));
-    backend.on(P.add, ok('', 'Penerimaan barang berhasil disimpan'));
+    backend.on(P.receive, ok('KS/WAR/1', 'Penerimaan barang berhasil disimpan'));
     openForm(BOX);
     expect(await screen.findByText('TEH BOTOL')).toBeOnTheScreen();
     expect(screen.getByText('1,250')).toBeOnTheScreen();
@@ -96,65 +96,33 @@ describe('a new receipt', () => {
     await confirmYes('Lanjut simpan data?');
     await screen.findByText('Penerimaan barang berhasil disimpan');
 
-    expect(backend.jsonField(P.koreksi, 'dataHead')).toEqual({
-      nomor: '',
-      kdcust: 'C001',
-      kodeDokumen: 'WAR',
-      tgl: today,
-      user_buat: 'ADMIN',
-    });
-    const ket = 'STOK MASUK OTOMATIS DARI MENU PENERIMAAN BARANG';
-    expect(backend.jsonField(P.koreksi, 'dataRow')).toEqual([
-      {
-        kdcust: 'C001',
-        nomor: '',
-        kode: 'B1',
-        qtym: '1250',
-        qtyk: 0,
-        slevel: '1',
-        cwaktu: '',
-        ket,
-      },
-      { kdcust: 'C001', nomor: '', kode: 'B2', qtym: '3', qtyk: 0, slevel: '2', cwaktu: '', ket },
-    ]);
-    const head = backend.jsonField<Record<string, unknown>>(P.add, 'dataHead');
-    expect(Object.keys(head)).toEqual([
-      'nomor',
-      'box',
-      'user',
-      'tgl',
-      'nokoreksi',
-      'kdcust',
-      'foto_isi_box',
-      'edit',
-    ]);
+    const head = backend.jsonField<Record<string, unknown>>(P.receive, 'dataHead');
+    expect(Object.keys(head)).toEqual(['nomor', 'box', 'user', 'tgl', 'kdcust', 'foto_isi_box']);
     expect(head).toEqual({
       nomor: NOTE,
       box: '2',
       user: 'ADMIN',
       tgl: today,
-      nokoreksi: 'KS/WAR/1',
       kdcust: 'C001',
       foto_isi_box: 'SkBFRw',
-      edit: false,
     });
     const row = { nomor: NOTE, box: '2', kdcust: 'C001', edit: false };
-    expect(backend.jsonField(P.add, 'dataRow')).toEqual(
-      [
-        { ...row, noso: 'SO/1', nopo: 'PO/1', kode: 'B1', qty: '1250', slevel: '1' },
-        { ...row, noso: 'SO/2', nopo: 'PO/1', kode: 'B2', qty: '3', slevel: '2' },
-      ].map((r) => ({
-        nomor: r.nomor,
-        noso: r.noso,
-        nopo: r.nopo,
-        box: r.box,
-        kode: r.kode,
-        qty: r.qty,
-        slevel: r.slevel,
-        kdcust: r.kdcust,
-        edit: r.edit,
-      })),
-    );
+    expect(backend.jsonField(P.receive, 'dataRow')).toEqual([
+      {
+        nomor: NOTE,
+        noso: 'SO/1',
+        nopo: 'PO/1',
+        box: '2',
+        kode: 'B1',
+        qty: '1250',
+        slevel: '1',
+        kdcust: 'C001',
+        edit: false,
+      },
+      { ...row, noso: 'SO/2', nopo: 'PO/1', kode: 'B2', qty: '3', slevel: '2' },
+    ]);
+    expect(backend.requestsTo(P.koreksi)).toHaveLength(0);
+    expect(backend.requestsTo(P.add)).toHaveLength(0);
 
     // Done: no buttons; "Tutup" closes the form and the scan and shows a fresh list.
     expect(screen.queryByText('Simpan')).toBeNull();
@@ -172,87 +140,49 @@ describe('a new receipt', () => {
 
   test('"Simpan" tapped twice while posting posts once', async () => {
     const held = deferred<FakeReply>();
-    backend.on(P.koreksi, () => held.promise);
-    backend.on(P.add, ok('', 'OK'));
+    backend.on(P.receive, () => held.promise);
     openForm(BOX);
     await press('Simpan');
     await screen.findByText('Lanjut simpan data?');
     await press('Simpan');
     const yes = await screen.findAllByText('Ya');
     yes.forEach((b) => fireEvent.press(b));
-    await act(async () => held.resolve(ok('KS/1')));
+    await act(async () => held.resolve(ok('KS/1', 'OK')));
     await screen.findByText('OK');
-    expect(backend.requestsTo(P.koreksi)).toHaveLength(1);
-    expect(backend.requestsTo(P.add)).toHaveLength(1);
+    expect(backend.requestsTo(P.receive)).toHaveLength(1);
   });
-});
 
-describe('when a step fails', () => {
   test.each([
     {
-      name: 'the correction is refused: nothing more is sent',
-      koreksi: reply('0', 'Stok gagal'),
-      add: null,
-      undo: null,
-      shows: 'Stok gagal',
-      sent: { add: 0, undo: 0 },
-      leaves: true,
+      name: 'received meanwhile in another tab: the service says so',
+      answer: reply(
+        '2',
+        'Box ini sudah pernah diterima oleh GUDANG; penerimaan ini tidak disimpan dan stok tidak bertambah',
+      ),
+      shows:
+        'Box ini sudah pernah diterima oleh GUDANG; penerimaan ini tidak disimpan dan stok tidak bertambah',
+    },
+    {
+      name: 'another refusal',
+      answer: reply('0', 'Box ini tidak berisi barang'),
+      shows: 'Box ini tidak berisi barang',
     },
     {
       name: 'a transport failure with no message',
-      koreksi: { http: 500 } as FakeReply,
-      add: null,
-      undo: null,
+      answer: { http: 500 } as FakeReply,
       shows: 'Terjadi kesalahan',
-      sent: { add: 0, undo: 0 },
-      leaves: true,
     },
-    {
-      name: 'the receipt is refused: the correction is deleted again',
-      koreksi: ok('KS/WAR/5'),
-      add: reply('0', 'Box sudah diterima'),
-      undo: ok(''),
-      shows: 'Box sudah diterima\nStok tidak berubah.',
-      sent: { add: 1, undo: 1 },
-      leaves: true,
-    },
-    {
-      name: 'the receipt and the undo are refused: the number is told and kept',
-      koreksi: ok('KS/WAR/5'),
-      add: reply('0', 'Box sudah diterima'),
-      undo: reply('0', 'Stok sudah keluar'),
-      shows:
-        /Koreksi stok KS\/WAR\/5 sudah menambah stok dan tidak dapat dibatalkan \(Stok sudah keluar\)/,
-      sent: { add: 1, undo: 1 },
-      leaves: false,
-    },
-  ])('$name', async ({ koreksi, add, undo, shows, sent, leaves }) => {
-    backend.on(P.koreksi, koreksi);
-    if (add) backend.on(P.add, add);
-    if (undo) backend.on(P.undo, undo);
+  ])('$name: its message, nothing undone, "Tutup" leaves', async ({ answer, shows }) => {
+    backend.on(P.receive, answer);
     openForm(BOX);
     await press('Simpan');
     await confirmYes('Lanjut simpan data?');
     expect(await screen.findByText(shows)).toBeOnTheScreen();
-    expect(backend.requestsTo(P.add)).toHaveLength(sent.add);
-    expect(backend.requestsTo(P.undo)).toHaveLength(sent.undo);
-    if (sent.undo) {
-      expect(backend.jsonField(P.undo, 'data')).toEqual({ nomor: 'KS/WAR/5', kdcust: 'C001' });
-    }
+    expect(screen.queryByText(/Koreksi stok/)).toBeNull();
+    expect(backend.requestsTo(P.undo)).toHaveLength(0);
+    expect(backend.requestsTo(P.receive)).toHaveLength(1);
     await press('Tutup');
-    if (leaves) {
-      await waitFor(() => expect(stackNames()).toEqual(['/penerimaan_barang']));
-    } else {
-      // The form stays; the next "Simpan" sends only the receipt with the kept number.
-      expect(stackNames()).toContain('/insert_penerimaan_barang');
-      backend.on(P.add, ok('', 'Penerimaan barang berhasil disimpan'));
-      await press('Simpan');
-      await confirmYes('Lanjut simpan data?');
-      await screen.findByText('Penerimaan barang berhasil disimpan');
-      expect(backend.requestsTo(P.koreksi)).toHaveLength(1);
-      const heads = backend.requestsTo(P.add).map((r) => JSON.parse(r.fields.dataHead));
-      expect(heads[1].nokoreksi).toBe('KS/WAR/5');
-    }
+    await waitFor(() => expect(stackNames()).toEqual(['/penerimaan_barang']));
   });
 });
 
@@ -267,6 +197,7 @@ describe('a stored receipt', () => {
     await confirmYes('Lanjut ubah foto?');
     await screen.findByText('Foto berhasil diubah');
     expect(backend.requestsTo(P.koreksi)).toHaveLength(0);
+    expect(backend.requestsTo(P.receive)).toHaveLength(0);
     const head = backend.jsonField<Record<string, unknown>>(P.add, 'dataHead');
     expect(head).toEqual({
       nomor: NOTE,

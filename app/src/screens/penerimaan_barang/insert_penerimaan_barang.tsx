@@ -1,7 +1,7 @@
 /**
  * The goods receipt form (`InsertPenerimaanBarang`) of one delivered box: a new receipt
- * posts the stock-in correction and then the receipt; a stored one (opened from the
- * "Diterima" tab) can be deleted or get another photo.
+ * is one request, the box's stock-in correction and its receipt together; a stored one
+ * (opened from the "Diterima" tab) can be deleted or get another photo.
  */
 import type { IsiBoxRecord } from '@cos/contract';
 import { useRoute } from '@react-navigation/native';
@@ -11,7 +11,7 @@ import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_pr
 import { ScreenFrame } from '../../components/screen_frame';
 import { callApi } from '../../providers/ApiProvider';
 import { ReceiptButtons, ReceiptHeaderRows, ReceiptLines } from './components/receipt_form_body';
-import { PENERIMAAN_PATHS, penerimaanAddParams, singleVerdict } from './receipt_posting';
+import { PENERIMAAN_PATHS, penerimaanAddParams } from './receipt_posting';
 import { useReceiptForm } from './use_receipt_form';
 
 export function InsertPenerimaanBarang() {
@@ -24,11 +24,11 @@ export function InsertPenerimaanBarang() {
     boxOf: (f) => String(f?.box ?? ''),
   });
 
-  const saveData = (nokoreksi = '') =>
+  // A new receipt by the path that also makes its correction; a photo change by addData.
+  const saveData = () =>
     callApi(
-      PENERIMAAN_PATHS.add,
+      form.stored ? PENERIMAAN_PATHS.add : PENERIMAAN_PATHS.receive,
       penerimaanAddParams(form.header(), lines, {
-        nokoreksi,
         foto: form.foto,
         edit: form.stored,
         buatWaktu: form.buatWaktu,
@@ -47,11 +47,9 @@ export function InsertPenerimaanBarang() {
             form={form}
             onSimpan={() => {
               if (lines.length === 0) return;
-              void form.confirm('Lanjut simpan data?', () => form.saveNew(lines, saveData));
+              void form.confirm('Lanjut simpan data?', saveData);
             }}
-            onUbahFoto={() =>
-              void form.confirm('Lanjut ubah foto?', async () => singleVerdict(await saveData('')))
-            }
+            onUbahFoto={() => void form.confirm('Lanjut ubah foto?', saveData)}
             onHapus={() =>
               void form.confirm('Lanjut hapus penerimaan barang ini?', form.deleteData)
             }

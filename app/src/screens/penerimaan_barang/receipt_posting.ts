@@ -1,34 +1,26 @@
 /**
  * The requests of both goods receipts (a delivered box, and goods a supplier brought
- * straight to the outlet) and their posting: a stock-in correction first, then the
- * receipt carrying the correction's number. When the receipt is refused the correction
- * is deleted again, so stock is never raised without a receipt; when even that delete is
- * refused the number is kept and the next save sends only the receipt with it.
+ * straight to the outlet). A new receipt is one request: the service posts the stock-in
+ * correction and stores the receipt with its number together, or stores nothing and says
+ * why. A photo change and a deletion go by the receipt paths of their own.
  */
 import type { ApiPath, IsiBoxRecord } from '@cos/contract';
 
-import { callApi } from '../../providers/ApiProvider';
-import {
-  KOREKSI_PATHS,
-  koreksiAddDataParams,
-  koreksiDeleteParams,
-  koreksiHead,
-  type KoreksiSession,
-} from '../../lib/koreksi';
 import { stripSeparators } from '../../lib/rincian';
-import { postTwoSteps, type TwoStepOutcome } from '../../lib/two_step_posting';
 
 export const PENERIMAAN_PATHS = {
   list: '/Outlet_PenerimaanBarang/globalGetData/LIST',
   isiBox: '/Outlet_PenerimaanBarang/getIsiBox',
   add: '/Outlet_PenerimaanBarang/addData',
+  /** A new box receipt with its stock-in correction. */
+  receive: '/Outlet_PenerimaanBarang/simpanPenerimaan',
   delete: '/Outlet_PenerimaanBarang/deleteData',
   listBox: '/Outlet_PenerimaanBarang/getListBox',
   detailListBox: '/Outlet_PenerimaanBarang/getDetailListBox',
   terimaBarang: '/Outlet_Order/terimaBarang',
+  /** A new direct receipt with its stock-in correction. */
+  receiveDirect: '/Outlet_Order/simpanTerimaBarang',
 } as const satisfies Record<string, ApiPath>;
-
-export const KET_STOK_MASUK = 'STOK MASUK OTOMATIS DARI MENU PENERIMAAN BARANG';
 
 /** What is shown when a failure brings no message of its own (a transport failure). */
 export const PESAN_GAGAL = 'Terjadi kesalahan';
@@ -50,41 +42,26 @@ export interface ReceiptHeader {
   kdcust: string;
 }
 
-/** The stock-in correction of the received lines. */
-export function koreksiMasukParams(
-  tgl: string,
-  lines: readonly ReceiptLine[],
-  who: KoreksiSession,
-) {
-  return koreksiAddDataParams(
-    koreksiHead('', tgl, who),
-    lines.map((l) => ({
-      kode: text(l.kode),
-      qty: text(l.qty),
-      jenis: 'TAMBAH' as const,
-      slevel: text(l.slevel),
-      ket: KET_STOK_MASUK,
-    })),
-  );
-}
-
-/** "/Outlet_PenerimaanBarang/addData": a delivered box's receipt, new or (`edit`) its photo. */
+/**
+ * A delivered box's receipt: new ("/Outlet_PenerimaanBarang/simpanPenerimaan", without
+ * `nokoreksi` and `edit`: the service makes the correction) or, by "addData" with `edit`,
+ * its photo.
+ */
 export function penerimaanAddParams(
   h: ReceiptHeader,
   lines: readonly ReceiptLine[],
-  o: { nokoreksi: string; foto: string; edit: boolean; buatWaktu?: string },
+  o: { foto: string; edit: boolean; buatWaktu?: string },
 ) {
   const head: Record<string, unknown> = {
     nomor: h.nomor,
     box: h.box,
     user: h.user,
     tgl: h.tgl,
-    nokoreksi: o.nokoreksi,
+    ...(o.edit ? { nokoreksi: '' } : {}),
     kdcust: h.kdcust,
     foto_isi_box: o.foto,
-    edit: o.edit,
+    ...(o.edit ? { edit: true, buat_waktu: o.buatWaktu ?? '' } : {}),
   };
-  if (o.edit) head.buat_waktu = o.buatWaktu ?? '';
   const rows = lines.map((l) => ({
     nomor: h.nomor,
     noso: text(l.noso),
@@ -99,21 +76,24 @@ export function penerimaanAddParams(
   return { dataHead: JSON.stringify(head), dataRow: JSON.stringify(rows) };
 }
 
-/** "/Outlet_Order/terimaBarang": a direct receipt (no `buat_waktu`, rows without `nopo`). */
+/**
+ * A direct receipt (no `buat_waktu`, rows without `nopo`): new ("/Outlet_Order/simpanTerimaBarang",
+ * without `nokoreksi` and `edit`) or, by "terimaBarang" with `edit`, its photo.
+ */
 export function terimaBarangParams(
   h: ReceiptHeader,
   lines: readonly ReceiptLine[],
-  o: { nokoreksi: string; foto: string; edit: boolean },
+  o: { foto: string; edit: boolean },
 ) {
   const head = {
     nomor: h.nomor,
     box: h.box,
     user: h.user,
     tgl: h.tgl,
-    nokoreksi: o.nokoreksi,
+    ...(o.edit ? { nokoreksi: '' } : {}),
     kdcust: h.kdcust,
     foto_isi_box: o.foto,
-    edit: o.edit,
+    ...(o.edit ? { edit: true } : {}),
   };
   const rows = lines.map((l) => ({
     nomor: h.nomor,
@@ -142,69 +122,16 @@ export function penerimaanDeleteParams(h: ReceiptHeader, nokoreksi: string) {
   };
 }
 
-export interface NewReceiptPosting {
-  header: ReceiptHeader;
-  lines: readonly ReceiptLine[];
-  who: KoreksiSession;
-  /** The receipt's request for the correction's number. */
-  receipt: (nokoreksi: string) => Promise<{ status: string; message: string; data: string }>;
-  /** A correction stored by an earlier try whose delete was refused. */
-  keptKoreksi: string | null;
-}
-
-/** The correction, then the receipt; the correction is deleted again if the receipt fails. */
-export function postNewReceipt(p: NewReceiptPosting): Promise<TwoStepOutcome> {
-  return postTwoSteps({
-    keptFirst: p.keptKoreksi,
-    first: () => callApi(KOREKSI_PATHS.add, koreksiMasukParams(p.header.tgl, p.lines, p.who)),
-    second: p.receipt,
-    undo: (nomor) => callApi(KOREKSI_PATHS.delete, koreksiDeleteParams(nomor, p.who.kdcust)),
-  });
-}
-
 const orGagal = (m: string) => (m.trim() === '' ? PESAN_GAGAL : m);
 
 export interface PostingVerdict {
-  /** The text of the message dialog. */
+  /** The text of the message dialog: the service's, which says why when it refused. */
   message: string;
-  /** The receipt is stored: the form is done. */
+  /** The receipt is stored (or changed, or deleted): the form is done. */
   done: boolean;
-  /** A correction that stays stored without a receipt; the next save reuses it. */
-  keptKoreksi: string | null;
 }
 
-/** What the form says and keeps after a posting. */
-export function verdictOf(outcome: TwoStepOutcome): PostingVerdict {
-  switch (outcome.kind) {
-    case 'done':
-      return {
-        message: outcome.second.message || 'Penerimaan barang berhasil disimpan',
-        done: true,
-        keptKoreksi: null,
-      };
-    case 'firstFailed':
-      return { message: orGagal(outcome.first.message), done: false, keptKoreksi: null };
-    case 'undone':
-      return {
-        message: `${orGagal(outcome.second.message)}\nStok tidak berubah.`,
-        done: false,
-        keptKoreksi: null,
-      };
-    case 'undoFailed':
-      return {
-        message:
-          `${orGagal(outcome.second.message)}\n` +
-          `Koreksi stok ${outcome.firstNomor} sudah menambah stok dan tidak dapat dibatalkan` +
-          ` (${orGagal(outcome.undo.message)}).\n` +
-          `Tekan "Simpan" lagi untuk menyimpan penerimaan dengan koreksi ${outcome.firstNomor},` +
-          ` atau selesaikan koreksi tersebut di menu Mutasi Stok.`,
-        done: false,
-        keptKoreksi: outcome.firstNomor,
-      };
-  }
-}
-
-/** A single request's verdict (photo change, delete). */
-export function singleVerdict(reply: { status: string; message: string }): PostingVerdict {
-  return { message: orGagal(reply.message), done: reply.status === '1', keptKoreksi: null };
+/** What the form says after a request (a new receipt, a photo change, a delete). */
+export function verdictOf(reply: { status: string; message: string }): PostingVerdict {
+  return { message: orGagal(reply.message), done: reply.status === '1' };
 }

@@ -1,7 +1,7 @@
 /**
  * The state and actions both receipt forms share (a delivered box, a direct delivery):
  * header from the first record, date, photo, stored-receipt values, the waiting and done
- * flags, one posting at a time, and the message whose "Tutup" leaves to the list.
+ * flags, one request at a time, and the message whose "Tutup" leaves to the list.
  */
 import { useRef, useState } from 'react';
 import { Text } from 'react-native';
@@ -11,7 +11,6 @@ import { DialogActions, dialogKonfirmasi } from '../../components/dialogs';
 import { formDateRange } from '../../components/ruvo_input_datepicker';
 import { openDialog } from '../../lib/dialog';
 import { formatYmd } from '../../lib/format';
-import { koreksiSession } from '../../lib/koreksi';
 import { closeAndReplace } from '../../lib/navigation';
 import { globals } from '../../lib/session';
 import { callApi } from '../../providers/ApiProvider';
@@ -19,8 +18,6 @@ import { cleanStoredPhoto } from './components/ambil_foto';
 import {
   PENERIMAAN_PATHS,
   penerimaanDeleteParams,
-  postNewReceipt,
-  singleVerdict,
   verdictOf,
   type PostingVerdict,
   type ReceiptHeader,
@@ -66,7 +63,6 @@ export function useReceiptForm({ lines, nomorOf, boxOf }: ReceiptFormOptions) {
   const [foto, setFoto] = useState(opening.foto);
   const [loading, setLoading] = useState(false);
   const [done, setDone] = useState(false);
-  const keptKoreksi = useRef<string | null>(null);
   const busy = useRef(false);
 
   const header = (): ReceiptHeader => ({
@@ -75,7 +71,7 @@ export function useReceiptForm({ lines, nomorOf, boxOf }: ReceiptFormOptions) {
     kdcust: globals.globalKdCust,
   });
 
-  /** One posting at a time: a second tap while one travels does nothing. */
+  /** One request at a time: a second tap while one travels does nothing. */
   const run = async (post: () => Promise<PostingVerdict>) => {
     if (busy.current) return;
     busy.current = true;
@@ -88,33 +84,19 @@ export function useReceiptForm({ lines, nomorOf, boxOf }: ReceiptFormOptions) {
       busy.current = false;
     }
     if (verdict.done) setDone(true);
-    keptKoreksi.current = verdict.keptKoreksi;
-    // A correction left stored keeps the form, so the next "Simpan" can finish the receipt.
-    await dialogPesan(verdict.message, verdict.keptKoreksi === null);
+    await dialogPesan(verdict.message, true);
   };
 
-  const confirm = (question: string, action: () => Promise<PostingVerdict>) => {
+  /** Asks `question`; "Ya" sends the request and shows what the service answered. */
+  const confirm = (question: string, request: () => ReturnType<typeof callApi>) => {
     if (busy.current) return Promise.resolve(false);
-    return dialogKonfirmasi(question, () => run(action), { title: 'Konfirmasi' });
+    return dialogKonfirmasi(question, () => run(async () => verdictOf(await request())), {
+      title: 'Konfirmasi',
+    });
   };
 
-  /** A new receipt: the correction of `rows`, then the receipt `receipt` builds. */
-  const saveNew = (
-    rows: readonly ReceiptLine[],
-    receipt: (nokoreksi: string) => ReturnType<typeof callApi>,
-  ) =>
-    postNewReceipt({
-      header: header(),
-      lines: rows,
-      who: koreksiSession(),
-      receipt,
-      keptKoreksi: keptKoreksi.current,
-    }).then(verdictOf);
-
-  const deleteData = async () =>
-    singleVerdict(
-      await callApi(PENERIMAAN_PATHS.delete, penerimaanDeleteParams(header(), nokoreksi)),
-    );
+  const deleteData = () =>
+    callApi(PENERIMAAN_PATHS.delete, penerimaanDeleteParams(header(), nokoreksi));
 
   return {
     head,
@@ -130,7 +112,6 @@ export function useReceiptForm({ lines, nomorOf, boxOf }: ReceiptFormOptions) {
     done,
     header,
     confirm,
-    saveNew,
     deleteData,
   };
 }

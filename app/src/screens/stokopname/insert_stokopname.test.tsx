@@ -1,3 +1,4 @@
+import { WRITE_UNCONFIRMED } from '../../lib/request_id';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { deferred, fakeBackendPerTest, ok, page, reply } from '../../../test/fake_backend';
@@ -14,45 +15,35 @@ import { LIST_FOR_OPNAME } from './insert_stokopname';
 
 resetAppStateBeforeEach();
 const backend = fakeBackendPerTest();
+const SAVE = '/Outlet_Koreksi/simpanOpname';
 const ADD = '/Outlet_Koreksi/addData';
-const DELETE = '/Outlet_Koreksi/deletedata';
 const STOK = '/Outlet_Barang/getStokTerakhir';
 const BARANG = '/Outlet_Barang/globalGetData/LIST';
 const TODAY = formatYmd(new Date());
 
 const HEAD = { nomor: '', kdcust: 'C001', kodeDokumen: 'WAR', tgl: TODAY, user_buat: 'ADMIN' };
-const row = (
-  kode: string,
-  qtym: string | number,
-  qtyk: string | number,
-  slevel: unknown,
-  ket: string,
-) => ({
+const counted = (kode: string, qty: string, slevel: unknown = '1') => ({
   kdcust: 'C001',
-  nomor: '',
   kode,
-  qtym,
-  qtyk,
+  qty,
   slevel,
-  cwaktu: '',
-  ket,
 });
-const out = (kode: string, qty: string, slevel: unknown = '1') =>
-  row(kode, 0, qty, slevel, 'PENYESUAIAN UNTUK STOK OPNAME');
-const into = (kode: string, qty: string, slevel: unknown = '1') =>
-  row(kode, qty, 0, slevel, 'STOK OPNAME');
 
 const posted = () =>
-  backend.requestsTo(ADD).map((r) => ({
+  backend.requestsTo(SAVE).map((r) => ({
     dataHead: JSON.parse(r.fields.dataHead) as unknown,
     dataRow: JSON.parse(r.fields.dataRow) as unknown,
   }));
+const rows = () => posted().map((p) => p.dataRow);
 
-function open(records = [stockRecord('T1', 'TEH', '1500'), stockRecord('G1', 'GULA', '10')]) {
+const RECORDS = [stockRecord('T1', 'TEH', '1500'), stockRecord('G1', 'GULA', '10')];
+
+/** The form on a stock list; `now` is what a second read of it answers (the same by default). */
+function open(records = RECORDS, now = records) {
   setSession();
   backend.onAll({
     '/Outlet_Login/getSessionLogin': sessionCheck(),
-    [LIST_FOR_OPNAME]: ok(records),
+    [LIST_FOR_OPNAME]: () => ok(backend.requestsTo(LIST_FOR_OPNAME).length === 1 ? records : now),
     '/Outlet_Koreksi/globalGetData/LIST_OPNAME': ok(page([], 1, 1)),
   });
   renderRoute('/insert_stokopname');
@@ -85,104 +76,149 @@ async function pickItem(
   await waitFor(() => expect(screen.queryByTestId('popup-list-barang')).toBeNull());
 }
 
-test('a new opname lists the stock in one request and saves it out then in (1,500)', async () => {
+test('a new opname lists the stock, reads it again before asking, and saves the counts in one request', async () => {
   open();
   expect(await screen.findByText('1,500')).toBeOnTheScreen();
   expect(backend.paths()).toEqual(['/Outlet_Login/getSessionLogin', LIST_FOR_OPNAME]);
   expect(backend.fieldsOf(LIST_FOR_OPNAME)).toEqual({ kdcust: 'C001', session_id: 'SID-TEST' });
-  backend.on(ADD, () => ok(backend.requestsTo(ADD).length === 1 ? 'WAR-1' : 'WAR-2'));
-  await save();
+  backend.on(SAVE, ok('WAR-2', 'Stok opname berhasil disimpan'));
+  fireEvent.press(screen.getByText('Simpan'));
+  expect(await screen.findByText('Lanjut simpan stok opname ini?')).toBeOnTheScreen();
+  // Nothing moved: the question says nothing about stock.
+  expect(screen.queryByText(/berubah sejak form dibuka/)).toBeNull();
+  expect(backend.requestsTo(LIST_FOR_OPNAME)).toHaveLength(2);
+  fireEvent.press(screen.getByText('Ya'));
   await waitFor(() => expect(stackNames()).toEqual(['/stokopname']));
   expect(posted()).toEqual([
-    { dataHead: HEAD, dataRow: [out('T1', '1500'), out('G1', '10')] },
-    { dataHead: HEAD, dataRow: [into('T1', '1500'), into('G1', '10')] },
+    { dataHead: HEAD, dataRow: [counted('T1', '1500'), counted('G1', '10')] },
   ]);
-  expect(backend.requestsTo(DELETE)).toHaveLength(0);
+  expect(backend.requestsTo(ADD)).toHaveLength(0);
   expect(screen.getByText('Stok opname berhasil disimpan')).toBeOnTheScreen();
 });
 
-test('a count in another unit goes in at its level; the stock goes out at level 1', async () => {
+test('a count in another unit is posted at its level', async () => {
   open();
   await screen.findByText('TEH');
   await changeCount('TEH', '3', 'KARTON');
   expect(screen.getByText('KARTON')).toBeOnTheScreen();
-  backend.on(ADD, ok('WAR-9'));
+  backend.on(SAVE, ok('WAR-9'));
   await save();
-  await waitFor(() => expect(backend.requestsTo(ADD)).toHaveLength(2));
-  expect(posted()[0].dataRow).toEqual([out('T1', '1500'), out('G1', '10')]);
-  expect(posted()[1].dataRow).toEqual([into('T1', '3', 3), into('G1', '10')]);
+  await waitFor(() => expect(backend.requestsTo(SAVE)).toHaveLength(1));
+  expect(rows()).toEqual([[counted('T1', '3', 3), counted('G1', '10')]]);
 });
 
-describe('a failed step leaves the stock as before, or posts only what is missing', () => {
+test('the items whose stock moved since the form opened are named before "Ya"; the counts go as entered', async () => {
+  open(RECORDS, [
+    stockRecord('T1', 'TEH', '1497'),
+    stockRecord('G1', 'GULA', '10'),
+    stockRecord('K1', 'KOPI', '60'),
+  ]);
+  await screen.findByText('TEH');
+  await pickItem('K1', 'KOPI');
+  fireEvent.changeText(screen.getByLabelText('Qty'), '5');
+  fireEvent.press(screen.getByText('Tambah ke rincian'));
+  expect(await screen.findByText('KOPI')).toBeOnTheScreen();
+  backend.on(SAVE, ok('WAR-3'));
+  fireEvent.press(screen.getByText('Simpan'));
+  expect(
+    await screen.findByText(
+      'Stok 2 barang berubah sejak form dibuka: TEH (1,500 \u2192 1,497), KOPI (48 \u2192 60). ' +
+        'Stok akan menjadi jumlah yang disimpan.',
+    ),
+  ).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Ya'));
+  await waitFor(() => expect(stackNames()).toEqual(['/stokopname']));
+  expect(rows()).toEqual([[counted('T1', '1500'), counted('G1', '10'), counted('K1', '5', 1)]]);
+});
+
+test('"Tutup" on the question posts nothing and keeps the form', async () => {
+  open();
+  await screen.findByText('TEH');
+  fireEvent.press(screen.getByText('Simpan'));
+  fireEvent.press(await screen.findByText('Tutup'));
+  await waitFor(() => expect(screen.queryByText('Lanjut simpan stok opname ini?')).toBeNull());
+  expect(backend.requestsTo(SAVE)).toHaveLength(0);
+  expect(screen.getByText('Simpan')).toBeOnTheScreen();
+});
+
+describe('a refusal shows the service\u2019s reason and keeps the form; the next try posts again', () => {
   test.each([
-    ['the first step fails', ['0'], [], 1],
-    ['the second fails, its first is deleted', ['1', '0'], ['1'], 2],
-  ])('%s', async (_, addStatuses, deleteStatuses, adds) => {
+    [
+      'the count refused',
+      'save',
+      reply('0', 'Barang tidak ditemukan: T1'),
+      'Terjadi kesalahan: Barang tidak ditemukan: T1',
+    ],
+    [
+      'the stock not read again',
+      'read',
+      reply('0', 'Sesi tidak valid'),
+      'Terjadi kesalahan: Sesi tidak valid',
+    ],
+  ] as const)('%s', async (_, step, failure, snack) => {
     open();
     await screen.findByText('TEH');
-    let n = 0;
-    backend.on(ADD, () => {
-      const s = addStatuses[n++] ?? '1';
-      return s === '1' ? ok(`WAR-${n}`) : reply(s, 'ditolak');
-    });
-    backend.on(DELETE, () => reply(deleteStatuses.shift() ?? '1'));
-    await save();
-    expect(await screen.findByText('Terjadi kesalahan')).toBeOnTheScreen();
-    expect(backend.requestsTo(ADD)).toHaveLength(adds);
-    if (adds === 2) {
-      expect(backend.jsonField(DELETE, 'data')).toEqual({ nomor: 'WAR-1', kdcust: 'C001' });
-    } else expect(backend.requestsTo(DELETE)).toHaveLength(0);
-    // The form is kept; the next try posts both steps again.
+    let failed = false;
+    const once = (then: Parameters<typeof backend.on>[1]) => () => {
+      if (failed) return typeof then === 'function' ? then({} as never) : then;
+      failed = true;
+      return failure;
+    };
+    if (step === 'read') {
+      backend.on(LIST_FOR_OPNAME, once(ok(RECORDS)));
+      backend.on(SAVE, ok('WAR-1'));
+      fireEvent.press(screen.getByText('Simpan'));
+    } else {
+      backend.on(SAVE, once(ok('WAR-1')));
+      await save();
+    }
+    expect(await screen.findByText(snack)).toBeOnTheScreen();
+    expect(backend.requestsTo(SAVE)).toHaveLength(step === 'save' ? 1 : 0);
     expect(screen.getByText('TEH')).toBeOnTheScreen();
     await save();
     await waitFor(() => expect(stackNames()).toEqual(['/stokopname']));
-    const retried = posted().slice(adds);
-    expect(retried.map((p) => p.dataRow)).toEqual([
-      [out('T1', '1500'), out('G1', '10')],
-      [into('T1', '1500'), into('G1', '10')],
-    ]);
-  });
-
-  test('the second fails and so does the delete: the retry posts only the second', async () => {
-    open();
-    await screen.findByText('TEH');
-    let n = 0;
-    backend.on(ADD, () => (++n === 2 ? reply('0', 'ditolak') : ok(`WAR-${n}`)));
-    backend.on(DELETE, reply('0', 'gagal'));
-    await save();
-    expect(await screen.findByText('Terjadi kesalahan')).toBeOnTheScreen();
-    expect(backend.requestsTo(DELETE)).toHaveLength(1);
-    await save();
-    await waitFor(() => expect(stackNames()).toEqual(['/stokopname']));
-    expect(posted().map((p) => p.dataRow)).toEqual([
-      [out('T1', '1500'), out('G1', '10')],
-      [into('T1', '1500'), into('G1', '10')],
-      [into('T1', '1500'), into('G1', '10')],
-    ]);
-    expect(backend.requestsTo(DELETE)).toHaveLength(1);
+    expect(rows().at(-1)).toEqual([counted('T1', '1500'), counted('G1', '10')]);
   });
 });
 
-test('an item listed twice is taken out once; removals keep the stock, not the count', async () => {
+test('a count whose reply was lost is sent again as the same action and saved once', async () => {
+  open();
+  await screen.findByText('TEH');
+  let calls = 0;
+  backend.on(SAVE, () => (++calls === 1 ? new Error('offline') : ok('WAR-1')));
+  await save();
+  await waitFor(() => expect(stackNames()).toEqual(['/stokopname']));
+  const ids = backend.requestsTo(SAVE).map((r) => r.fields.request_id);
+  expect(ids).toHaveLength(2);
+  expect(new Set(ids).size).toBe(1);
+});
+
+test('a count that never gets a reply says it may have been stored and keeps the form', async () => {
+  open();
+  await screen.findByText('TEH');
+  backend.on(SAVE, new Error('offline'));
+  await save();
+  expect(await screen.findByText(WRITE_UNCONFIRMED)).toBeOnTheScreen();
+  expect(screen.getByText('TEH')).toBeOnTheScreen();
+});
+
+test('an item listed twice is posted as both lines', async () => {
   open([stockRecord('T1', 'TEH', '10'), stockRecord('G1', 'GULA', '5')]);
   await screen.findByText('TEH');
   await changeCount('TEH', '7');
-  // The picked item is already listed: a second line, no second adjustment.
   await pickItem('T1', 'TEH', ok([{ qty: '10', qty2: '1', qty3: '0' }]));
   fireEvent.changeText(screen.getByLabelText('Qty'), '2');
   fireEvent.press(screen.getByText('Tambah ke rincian'));
   await waitFor(() => expect(screen.getAllByText('TEH')).toHaveLength(2));
-  // Removing GULA must not rebuild TEH's adjustment from its count of 7.
   fireEvent.press(screen.getByLabelText('Hapus GULA'));
   await waitFor(() => expect(screen.queryByText('GULA')).toBeNull());
-  backend.on(ADD, ok('WAR-1'));
+  backend.on(SAVE, ok('WAR-1'));
   await save();
-  await waitFor(() => expect(backend.requestsTo(ADD)).toHaveLength(2));
-  expect(posted()[0].dataRow).toEqual([out('T1', '10')]);
-  expect(posted()[1].dataRow).toEqual([into('T1', '7'), into('T1', '2', 1)]);
+  await waitFor(() => expect(backend.requestsTo(SAVE)).toHaveLength(1));
+  expect(rows()).toEqual([[counted('T1', '7'), counted('T1', '2', 1)]]);
 });
 
-test('a new item adds its adjustment from its stock; "Tambah" waits for that stock', async () => {
+test('"Tambah" waits for the picked item\u2019s stock', async () => {
   open([stockRecord('T1', 'TEH', '10')]);
   await screen.findByText('TEH');
   const held = deferred();
@@ -197,11 +233,6 @@ test('a new item adds its adjustment from its stock; "Tambah" waits for that sto
   await waitFor(() => expect(screen.getByLabelText('Qty saat ini').props.value).toBe('48'));
   fireEvent.press(screen.getByText('Tambah ke rincian'));
   expect(await screen.findByText('KOPI')).toBeOnTheScreen();
-  backend.on(ADD, ok('WAR-1'));
-  await save();
-  await waitFor(() => expect(backend.requestsTo(ADD)).toHaveLength(2));
-  expect(posted()[0].dataRow).toEqual([out('T1', '10'), out('K1', '48', 1)]);
-  expect(posted()[1].dataRow).toEqual([into('T1', '10'), into('K1', '5', 1)]);
 });
 
 test('every count is checked before anything is posted; no lines, no save', async () => {
@@ -216,20 +247,21 @@ test('every count is checked before anything is posted; no lines, no save', asyn
   expect(await screen.findByText('Belum ada rincian')).toBeOnTheScreen();
   fireEvent.press(screen.getByText('Simpan'));
   expect(await screen.findAllByText('Belum ada rincian')).toHaveLength(2);
-  expect(backend.requestsTo(ADD)).toHaveLength(0);
+  expect(backend.requestsTo(SAVE)).toHaveLength(0);
+  expect(backend.requestsTo(LIST_FOR_OPNAME)).toHaveLength(1);
 });
 
 test('while a save travels the form is replaced by the waiting state: it posts once', async () => {
   open();
   await screen.findByText('TEH');
   const first = deferred();
-  backend.on(ADD, () => (backend.requestsTo(ADD).length === 1 ? first.promise : ok('WAR-2')));
+  backend.on(SAVE, () => first.promise);
   await save();
-  await waitFor(() => expect(backend.requestsTo(ADD)).toHaveLength(1));
+  await waitFor(() => expect(backend.requestsTo(SAVE)).toHaveLength(1));
   expect(screen.queryByText('Simpan')).toBeNull();
   await act(async () => first.resolve(ok('WAR-1')));
   await waitFor(() => expect(stackNames()).toEqual(['/stokopname']));
-  expect(backend.requestsTo(ADD)).toHaveLength(2);
+  expect(backend.requestsTo(SAVE)).toHaveLength(1);
 });
 
 test('2,000 items open with one request and only the rows in view are drawn', async () => {

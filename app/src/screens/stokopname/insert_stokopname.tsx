@@ -1,12 +1,10 @@
 /**
  * A stock taking. A new one starts with every item the outlet holds, counted as its stock;
  * the user corrects counts (in any of the item's units), removes items not counted and
- * adds items. Saving posts two corrections: the adjustment lines take each listed item's
- * recorded stock out, the counted lines put the counts in. A stored one is only shown.
- *
- * The adjustment lines are made once per item, from the stock (at opening, or when an
- * item is first added) and are never rebuilt from the counted lines: removing a line
- * drops only the adjustments of items no longer listed.
+ * adds items. Saving posts the counted lines in one request; the service takes each
+ * listed item's stock out as it stands then and puts the counts in. Before "Ya" the stock
+ * is read again, and the question names the items whose stock moved since the form was
+ * opened. A stored one is only shown.
  */
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
@@ -21,7 +19,7 @@ import { NoAccess, ScreenFrame } from '../../components/screen_frame';
 import { globals } from '../../constants';
 import { text } from '../../lib/cart';
 import { dateOfTgl, formatYmd } from '../../lib/format';
-import { KOREKSI_PATHS } from '../../lib/koreksi';
+import { KOREKSI_PATHS, koreksiHead, koreksiSession } from '../../lib/koreksi';
 import { REFRESH, pop, replace, stackNames, type StoredDocumentArg } from '../../lib/navigation';
 import {
   lineFromStored,
@@ -30,9 +28,20 @@ import {
   wholeQty,
   type RincianLine,
 } from '../../lib/rincian';
+import { singleFlight } from '../../lib/single_flight';
+import { withReason } from '../../lib/reason';
 import { showSnack } from '../../lib/snack';
+import {
+  KET_OPNAME,
+  MSG_ERROR,
+  MSG_OPNAME_SAVED,
+  countParams,
+  isCountedQty,
+  movedNotice,
+  stockByKode,
+  stockMoves,
+} from '../../lib/stock_count';
 import { useTextController } from '../../lib/text_controller';
-import { singleFlight } from '../../lib/two_step_posting';
 import { useScreenOpen } from '../../lib/use_screen_open';
 import { callApi } from '../../providers/ApiProvider';
 import { LineEditor, type EditorAdd } from '../mutasistok/components/line_editor';
@@ -42,14 +51,6 @@ import {
   dialogKonfirmasiRincian,
 } from '../mutasistok/components/rincian_table';
 import { openDialogChangeQty, type QtySubmit } from './components/dialog_change_qty';
-import {
-  KET_OPNAME,
-  KET_PENYESUAIAN,
-  MSG_ERROR,
-  MSG_OPNAME_SAVED,
-  isCountedQty,
-  postOpname,
-} from './opname_posting';
 
 export const LIST_FOR_OPNAME = '/Outlet_Kartus/globalGetData/LIST_FOR_OPNAME';
 export const MSG_ADD_MISSING = 'Barang & qty harus diisi';
@@ -64,13 +65,10 @@ const COLUMNS = [
   RINCIAN_COLUMN.ket,
 ];
 
-/** The detail line and the adjustment line of one stock record. */
-export function linesFromKartus(
-  r: Record<string, unknown>,
-  kdcust: string,
-): { rincian: RincianLine; penyesuaian: RincianLine } {
+/** The counted line of one stock record: counted as its stock, which it also remembers. */
+export function lineFromKartus(r: Record<string, unknown>, kdcust: string): RincianLine {
   const qty = wholeQty(r.qty);
-  const rincian: RincianLine = {
+  return {
     nama: text(r.nama),
     kdcust,
     nomor: '',
@@ -89,15 +87,16 @@ export function linesFromKartus(
     kemasan: text(r.kemasan),
     nl1: text(r.nl1),
   };
-  return { rincian, penyesuaian: { ...rincian, ket: KET_PENYESUAIAN, jenis: 'KURANG' } };
 }
 
-/** The lines an added item brings: its counted line, and its adjustment when it is new. */
-export function linesFromEditor(
-  a: EditorAdd,
-  kdcust: string,
-): { rincian: RincianLine; penyesuaian: RincianLine } {
-  const units = {
+/** The counted line of an added item, with its stock in base units as read when added. */
+export function lineFromEditor(a: EditorAdd, kdcust: string): RincianLine {
+  return {
+    ...a.line,
+    kdcust,
+    qtyNow: a.qtyNow,
+    ket: KET_OPNAME,
+    jenis: 'TAMBAH',
     stn: text(a.item.satuan),
     sk: text(a.item.sk),
     l1: text(a.item.l1),
@@ -105,49 +104,11 @@ export function linesFromEditor(
     nl1: text(a.item.nl1),
     qtyNowLabel: a.stockBase,
   };
-  const rincian: RincianLine = {
-    ...a.line,
-    kdcust,
-    qtyNow: a.qtyNow,
-    ket: KET_OPNAME,
-    jenis: 'TAMBAH',
-    ...units,
-  };
-  const base = Number(a.stockBase.replace(/,/g, ''));
-  const penyesuaian: RincianLine = {
-    nama: a.line.nama,
-    kdcust,
-    nomor: '',
-    qty: wholeQty(a.stockBase),
-    qtyNow: wholeQty(a.stockBase),
-    kode: a.line.kode,
-    satuan: a.units.listSatuan[0] ?? text(a.item.satuan),
-    slevel: a.units.listLevel[0] ?? 1,
-    cwaktu: '',
-    ket: KET_PENYESUAIAN,
-    jenis: base > 0 ? 'KURANG' : 'TAMBAH',
-    ...units,
-  };
-  return { rincian, penyesuaian };
-}
-
-/** After a removal: the adjustments of the items still listed, as they were. */
-export function penyesuaianAfterRemoval(
-  penyesuaian: readonly RincianLine[],
-  rincian: readonly RincianLine[],
-): RincianLine[] {
-  const listed = new Set(rincian.map((l) => l.kode));
-  return penyesuaian.filter((l) => listed.has(l.kode));
 }
 
 /** The first counted line whose quantity the service could not take, or undefined. */
 export const firstUncounted = (rincian: readonly RincianLine[]) =>
   rincian.find((l) => !isCountedQty(l.qty));
-
-interface Lists {
-  rincian: RincianLine[];
-  penyesuaian: RincianLine[];
-}
 
 export function InsertStokOpname() {
   const route = useRoute();
@@ -161,28 +122,19 @@ export function InsertStokOpname() {
     return stored ? { ...r, initialDate: stored } : r;
   });
   const tgl = useRef(formatYmd(range.initialDate));
-  const [lists, setListsState] = useState<Lists>({ rincian: [], penyesuaian: [] });
-  const listsRef = useRef(lists);
-  const setLists = (next: Lists) => {
-    listsRef.current = next;
-    setListsState(next);
+  const [rincianState, setRincianState] = useState<RincianLine[]>([]);
+  const rincianRef = useRef(rincianState);
+  const setRincian = (next: RincianLine[]) => {
+    rincianRef.current = next;
+    setRincianState(next);
   };
   const [saving, setSaving] = useState(false);
-  // The first step's number when its undo failed: the next "Simpan" posts only the second.
-  const keptFirst = useRef<string | null>(null);
 
   const _getKartus = useCallback(async () => {
     if (viewMode) return;
     const res = await callApi(LIST_FOR_OPNAME, { kdcust: globals.globalKdCust });
     const recs = res.status === '1' ? recordsOf(res.data) : [];
-    const rincian: RincianLine[] = [];
-    const penyesuaian: RincianLine[] = [];
-    for (const r of recs) {
-      const l = linesFromKartus(r, globals.globalKdCust);
-      rincian.push(l.rincian);
-      penyesuaian.push(l.penyesuaian);
-    }
-    setLists({ rincian, penyesuaian });
+    setRincian(recs.map((r) => lineFromKartus(r, globals.globalKdCust)));
     Keyboard.dismiss();
   }, [viewMode]);
 
@@ -193,37 +145,25 @@ export function InsertStokOpname() {
       kdcust: globals.globalKdCust,
     });
     const recs = res.status === '1' ? recordsOf(res.data) : [];
-    setLists({
-      rincian: recs.map((r) => lineFromStored(r, nomor.text, globals.globalKdCust)),
-      penyesuaian: [],
-    });
+    setRincian(recs.map((r) => lineFromStored(r, nomor.text, globals.globalKdCust)));
   }, [viewMode, nomor]);
 
   const open = useScreenOpen('STOK OPNAME', [_getKartus, _loadDetailKoreksiStok]);
 
   const onAdd = (a: EditorAdd) => {
-    const { rincian, penyesuaian } = linesFromEditor(a, globals.globalKdCust);
-    const cur = listsRef.current;
-    // An item listed already keeps its one adjustment: the stock goes out once.
-    const adjusted = cur.penyesuaian.some((l) => l.kode === rincian.kode);
-    setLists({
-      rincian: [...cur.rincian, rincian],
-      penyesuaian: adjusted ? cur.penyesuaian : [...cur.penyesuaian, penyesuaian],
-    });
+    setRincian([...rincianRef.current, lineFromEditor(a, globals.globalKdCust)]);
   };
 
   const _removeRow = (index: number) => {
-    const cur = listsRef.current;
-    const rincian = removeLine(cur.rincian, index);
-    setLists({ rincian, penyesuaian: penyesuaianAfterRemoval(cur.penyesuaian, rincian) });
+    setRincian(removeLine(rincianRef.current, index));
   };
 
   const updateQty = (map: QtySubmit) => {
-    const cur = listsRef.current;
-    const rincian = cur.rincian.map((l, i) =>
-      i === map.index ? { ...l, satuan: map.satuan, slevel: map.slevel, qty: map.qty } : l,
+    setRincian(
+      rincianRef.current.map((l, i) =>
+        i === map.index ? { ...l, satuan: map.satuan, slevel: map.slevel, qty: map.qty } : l,
+      ),
     );
-    setLists({ ...cur, rincian });
   };
 
   const openLine = (line: RincianLine, index: number) => {
@@ -237,40 +177,44 @@ export function InsertStokOpname() {
 
   const done = () => {
     showSnack(MSG_OPNAME_SAVED);
-    keptFirst.current = null;
-    setLists({ rincian: [], penyesuaian: [] });
+    setRincian([]);
     // Back to the list it was opened from (which reloads), else the list in its place.
     const names = stackNames();
     if (names.length >= 2 && names[names.length - 2] === '/stokopname') pop(REFRESH);
     else replace('/stokopname');
   };
 
-  const _saveData = useRef(
+  const _saveData = async (rincian: readonly RincianLine[]) => {
+    setSaving(true);
+    const res = await callApi(
+      KOREKSI_PATHS.opname,
+      countParams(koreksiHead(nomor.text, tgl.current, koreksiSession()), rincian),
+    );
+    setSaving(false);
+    if (res.status === '1') return done();
+    showSnack(withReason(MSG_ERROR, res.message));
+  };
+
+  // One "Simpan" at a time: the stock is read again, then asked about, then posted.
+  const simpan = useRef(
     singleFlight(async () => {
-      const { rincian, penyesuaian } = listsRef.current;
+      const rincian = rincianRef.current;
+      if (rincian.length === 0) return void dialogInfo(MSG_NO_LINES);
+      const bad = firstUncounted(rincian);
+      if (bad) return void dialogInfo(msgQtyInvalid(bad.nama));
       setSaving(true);
-      const outcome = await postOpname({
-        nomor: nomor.text,
-        tgl: tgl.current,
-        penyesuaian,
-        rincian,
-        keptFirst: keptFirst.current,
-      });
+      const now = await callApi(LIST_FOR_OPNAME, { kdcust: globals.globalKdCust });
       setSaving(false);
-      if (outcome.kind === 'done') return done();
-      if (outcome.kind === 'undoFailed') keptFirst.current = outcome.firstNomor;
-      else if (outcome.kind === 'undone') keptFirst.current = null;
-      showSnack(MSG_ERROR);
+      if (now.status !== '1') return showSnack(withReason(MSG_ERROR, now.message));
+      const notice = movedNotice(stockMoves(rincian, stockByKode(recordsOf(now.data))));
+      await dialogKonfirmasiRincian(
+        'Lanjut simpan stok opname ini?',
+        rincian,
+        () => _saveData(rincian),
+        { notice },
+      );
     }),
   ).current;
-
-  const simpan = () => {
-    const { rincian } = listsRef.current;
-    if (rincian.length === 0) return void dialogInfo(MSG_NO_LINES);
-    const bad = firstUncounted(rincian);
-    if (bad) return void dialogInfo(msgQtyInvalid(bad.nama));
-    void dialogKonfirmasiRincian('Lanjut simpan stok opname ini?', rincian, () => _saveData());
-  };
 
   const editing = nomor.text === '';
   let body;
@@ -304,7 +248,7 @@ export function InsertStokOpname() {
         ) : null}
         <RincianSection
           title="Rincian stok opname"
-          lines={lists.rincian}
+          lines={rincianState}
           columns={COLUMNS}
           onRemove={editing ? _removeRow : undefined}
           onRowPress={editing ? openLine : undefined}
@@ -312,7 +256,7 @@ export function InsertStokOpname() {
         />
         {editing ? (
           <View style={styles.save}>
-            <RuvoButton label="Simpan" onPress={simpan} />
+            <RuvoButton label="Simpan" onPress={() => void simpan()} />
           </View>
         ) : null}
       </View>

@@ -15,38 +15,41 @@ import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/rou
 import { deleteKoreksiDocument } from '../../stock/documents.ts';
 import { lockOutletStock } from '../../stock/ledger.ts';
 import { containsAny } from '../barang/items.ts';
-import { KIND, KS_MSG, kindOf, saveKoreksi, tiedToReceipt } from './save.ts';
+import { ASAL, KIND, KS_MSG, postCount, saveKoreksi, tiedToReceipt, type Asal } from './save.ts';
 
 /**
- * The menus under which each kind of document is written: the inventory's quick count
- * posts the opname pair under PEMESANAN, and a supplier's delivery is received from the
- * order history. The undo of a failed second step deletes its first under the same menu.
+ * The menus under which each kind of document may be made, replaced or deleted: the
+ * inventory's quick count is opened under PEMESANAN, and a supplier's delivery is
+ * received from the order history.
  */
-const KIND_MENUS: Readonly<Record<string, readonly MenuName[]>> = {
-  [KIND.MUTASI]: ['MUTASI STOK'],
-  [KIND.OPNAME]: ['STOK OPNAME', 'PEMESANAN'],
-  [KIND.ADJUST]: ['STOK OPNAME', 'PEMESANAN'],
-  [KIND.RECEIPT]: ['PENERIMAAN BARANG', 'RIWAYAT PEMESANAN'],
+const KIND_MENUS: Readonly<Record<Asal, readonly MenuName[]>> = {
+  [ASAL.MUTASI]: ['MUTASI STOK'],
+  [ASAL.OPNAME]: ['STOK OPNAME', 'PEMESANAN'],
+  [ASAL.OPNAME_PENYESUAIAN]: ['STOK OPNAME', 'PEMESANAN'],
+  [ASAL.OPNAME_CEPAT]: ['STOK OPNAME', 'PEMESANAN'],
+  [ASAL.PENERIMAAN]: ['PENERIMAAN BARANG', 'RIWAYAT PEMESANAN'],
 };
 
-async function mayWriteKind(ctx: Ctx, trx: Db, kind: string): Promise<boolean> {
-  const allowed = KIND_MENUS[kind] ?? KIND_MENUS[KIND.MUTASI];
+/** A stored kind this service does not know is held to the narrowest rights: none but level 1. */
+async function mayWriteKind(ctx: Ctx, trx: Db, asal: string): Promise<boolean> {
+  const allowed = (KIND_MENUS as Record<string, readonly MenuName[] | undefined>)[asal];
+  if (!allowed) return ctx.user.level === '1';
   return mayUseAny(trx, ctx.user.kdcust, ctx.user.level, allowed);
 }
 
-/** The kind a stored document was saved as; undefined when the outlet has no such number. */
+/** The kind a stored document was made as; undefined when the outlet has no such number. */
 async function storedKind(trx: Db, kdcust: string, nomor: string): Promise<string | undefined> {
   const row = await trx
     .selectFrom('koreksi')
-    .select('jenis')
+    .select('asal')
     .where('kdcust', '=', kdcust)
     .where('nomor', '=', nomor)
     .executeTakeFirst();
-  return row?.jenis;
+  return row?.asal;
 }
 
-/** Every menu under which the app posts corrections; each kind narrows it further. */
-const WRITERS = menus(
+/** Every menu under which a stored document of some kind may be deleted; each kind narrows it. */
+const DELETERS = menus(
   'MUTASI STOK',
   'STOK OPNAME',
   'PEMESANAN',
@@ -101,16 +104,13 @@ async function addData(ctx: Ctx, input: z.output<typeof addFields>) {
   if (input.dataRow.some((r) => r.kdcust !== kdcust)) {
     return fail(MSG.DENIED);
   }
-  const lines = input.dataRow;
   const nomor = await ctx.db.transaction().execute(async (trx) => {
-    // Replacing needs the rights of the stored kind and of the kind the lines make.
-    const kinds = lines.length ? [kindOf(lines)] : [];
+    // This path makes mutations (the route asks for that menu); replacing a document
+    // also needs the rights of the kind it was, and it is a mutation afterwards.
     if (input.dataHead.nomor) {
       const stored = await storedKind(trx, kdcust, input.dataHead.nomor);
-      if (stored !== undefined) kinds.push(stored);
+      if (stored !== undefined && !(await mayWriteKind(ctx, trx, stored))) fail(MSG.DENIED);
     }
-    if (!kinds.length) kinds.push(KIND.MUTASI);
-    for (const kind of kinds) if (!(await mayWriteKind(ctx, trx, kind))) fail(MSG.DENIED);
     return saveKoreksi(trx, {
       kdcust,
       namacust: ctx.user.namacust,
@@ -125,9 +125,58 @@ async function addData(ctx: Ctx, input: z.output<typeof addFields>) {
         ket: r.ket,
       })),
       now: ctx.now(),
+      asal: ASAL.MUTASI,
     });
   });
   return ok(KS_MSG.SAVED, nomor);
+}
+
+/** A counted line: the quantity the person counted, in the unit they counted it in. */
+const countRowSchema = z.object({
+  kdcust: text(),
+  kode: z.string().trim().min(1, { message: 'wajib diisi' }),
+  qty: quantity(),
+  slevel: level(),
+});
+
+const countHead = headSchema.extend({
+  nomor: z
+    .string()
+    .trim()
+    .max(0, { message: 'harus kosong: stok opname yang tersimpan tidak diubah' })
+    .default(''),
+});
+
+const opnameFields = z.object({
+  dataHead: json(countHead),
+  dataRow: json(z.array(countRowSchema).max(MAX_LINES)),
+});
+
+const inventoryFields = z.object({
+  dataHead: json(countHead),
+  dataRow: json(z.array(countRowSchema).length(1, { message: 'harus tepat satu barang' })),
+});
+
+/** A stock opname or the inventory's count of one item, in one transaction. */
+async function addCount(
+  ctx: Ctx,
+  input: z.output<typeof opnameFields>,
+  asal: typeof ASAL.OPNAME | typeof ASAL.OPNAME_CEPAT,
+) {
+  const { kdcust } = ctx.user;
+  if (input.dataRow.some((r) => r.kdcust !== kdcust)) return fail(MSG.DENIED);
+  const { opname } = await ctx.db.transaction().execute((trx) =>
+    postCount(trx, {
+      kdcust,
+      namacust: ctx.user.namacust,
+      userNama: ctx.user.nama,
+      tgl: input.dataHead.tgl,
+      lines: input.dataRow.map((r) => ({ kode: r.kode, qty: r.qty, slevel: r.slevel })),
+      now: ctx.now(),
+      asal,
+    }),
+  );
+  return ok(KS_MSG.COUNTED, opname);
 }
 
 const deleteFields = z.object({
@@ -266,16 +315,30 @@ async function documentList(ctx: Ctx, input: z.output<typeof listFields>, jenis:
 export const koreksiRoutes = modulePaths('Outlet_Koreksi', {
   addData: route({
     fields: addFields,
-    access: WRITERS,
+    access: menus('MUTASI STOK'),
     outletOf: (input) => input.dataHead.kdcust,
     handle: addData,
   }),
 
   deletedata: route({
     fields: deleteFields,
-    access: WRITERS,
+    access: DELETERS,
     outletOf: (input) => input.data.kdcust,
     handle: deleteData,
+  }),
+
+  simpanOpname: route({
+    fields: opnameFields,
+    access: menus(...KIND_MENUS[ASAL.OPNAME]),
+    outletOf: (input) => input.dataHead.kdcust,
+    handle: (ctx, input) => addCount(ctx, input, ASAL.OPNAME),
+  }),
+
+  simpanOpnameInventory: route({
+    fields: inventoryFields,
+    access: menus(...KIND_MENUS[ASAL.OPNAME_CEPAT]),
+    outletOf: (input) => input.dataHead.kdcust,
+    handle: (ctx, input) => addCount(ctx, input, ASAL.OPNAME_CEPAT),
   }),
 
   'globalGetData/DETAIL': route({

@@ -9,7 +9,7 @@ import {
   reverseDocument,
 } from '../../stock/ledger.ts';
 
-/** A document's kind, named after the remark its lines carry. */
+/** The list a document appears in (`jenis`), named after the remark its lines carry. */
 export const KIND = {
   MUTASI: 'MUTASI STOK',
   OPNAME: 'STOK OPNAME',
@@ -19,12 +19,29 @@ export const KIND = {
 
 const SPECIAL: ReadonlySet<string> = new Set([KIND.OPNAME, KIND.ADJUST, KIND.RECEIPT]);
 
+/**
+ * A document's kind (`asal`): the path that made it, stored when it is made. Rights are
+ * checked on it, never on the remarks, which anyone may type. A quick count's two
+ * documents share one kind; which of them is the count is its `jenis`.
+ */
+export const ASAL = {
+  /** "/Outlet_Koreksi/addData": whatever its lines' remarks say. */
+  MUTASI: 'mutasi',
+  OPNAME_PENYESUAIAN: 'opname_penyesuaian',
+  OPNAME: 'opname',
+  /** Both documents of the inventory's count of one item. */
+  OPNAME_CEPAT: 'opname_cepat',
+  PENERIMAAN: 'penerimaan',
+} as const;
+export type Asal = (typeof ASAL)[keyof typeof ASAL];
+
 export const KS_MSG = {
   NOT_FOUND: 'Koreksi stok tidak ditemukan',
   NO_LINES: 'Belum ada rincian',
   RECEIPT_TIED:
     'Koreksi stok ini milik penerimaan barang; ubah atau hapus lewat menu Penerimaan Barang',
   SAVED: 'Koreksi stok berhasil disimpan',
+  COUNTED: 'Stok opname berhasil disimpan',
   DELETED: 'Koreksi stok berhasil dihapus',
   unknownItem: (kode: string) => `Barang tidak ditemukan: ${kode}`,
   noLevel: (line: number, kode: string, level: number) =>
@@ -32,8 +49,9 @@ export const KS_MSG = {
 } as const;
 
 /**
- * The kind follows from the lines' remarks: when every line carries one of the remarks the
- * app posts by itself, that one; anything else is a stock mutation.
+ * The list of a document of the plain correction path: when every line carries one of the
+ * remarks the app posts by itself, that one; anything else is a stock mutation. It only
+ * places the document in a list; its kind (`asal`) is the path's.
  */
 export function kindOf(lines: readonly { ket: string }[]): string {
   const kets = new Set(lines.map((l) => l.ket.trim().toUpperCase()));
@@ -92,6 +110,10 @@ export interface SaveKoreksi {
   tgl: string;
   lines: KoreksiLineIn[];
   now: number;
+  /** The path that makes (or replaces) the document. */
+  asal: Asal;
+  /** The list it appears in; by default what its lines' remarks say. */
+  jenis?: string;
 }
 
 interface UnitRow {
@@ -148,6 +170,7 @@ export async function tiedToReceipt(trx: Db, kdcust: string, nomor: string): Pro
  */
 export async function saveKoreksi(trx: Db, doc: SaveKoreksi): Promise<string> {
   const { kdcust, lines, now } = doc;
+  const jenis = doc.jenis ?? kindOf(lines);
   // Items are no stock: read before the lock, which is then held for less time.
   const units = await unitsOf(
     trx,
@@ -180,10 +203,10 @@ export async function saveKoreksi(trx: Db, doc: SaveKoreksi): Promise<string> {
       .where('kdcust', '=', kdcust)
       .where('nomor', '=', nomor)
       .execute();
-    // A document emptied of its lines keeps the kind it had.
+    // A document emptied of its lines stays in the list it was in.
     await trx
       .updateTable('koreksi')
-      .set({ tgl: doc.tgl, jenis: lines.length ? kindOf(lines) : head.jenis })
+      .set({ tgl: doc.tgl, jenis: lines.length ? jenis : head.jenis, asal: doc.asal })
       .where('kdcust', '=', kdcust)
       .where('nomor', '=', nomor)
       .execute();
@@ -197,7 +220,8 @@ export async function saveKoreksi(trx: Db, doc: SaveKoreksi): Promise<string> {
         kdcust,
         tgl: doc.tgl,
         user_nama: doc.userNama,
-        jenis: kindOf(lines),
+        jenis,
+        asal: doc.asal,
         created_at: now,
       })
       .execute();
@@ -232,4 +256,81 @@ export async function saveKoreksi(trx: Db, doc: SaveKoreksi): Promise<string> {
     refuseNegative(balances);
   }
   return nomor;
+}
+
+export interface CountedLine {
+  kode: string;
+  /** The counted quantity in the line's unit. */
+  qty: number;
+  slevel: number;
+}
+
+export interface PostCount {
+  kdcust: string;
+  namacust: string;
+  userNama: string;
+  tgl: string;
+  lines: CountedLine[];
+  now: number;
+  asal: typeof ASAL.OPNAME | typeof ASAL.OPNAME_CEPAT;
+}
+
+/**
+ * A stock count, inside the caller's transaction: an adjustment document taking out each
+ * counted item's balance as it stands now, under the stock lock, then the count document
+ * putting the counted quantities in. The items end at what was counted, whatever moved
+ * while they were being counted. Returns both numbers.
+ */
+export async function postCount(
+  trx: Db,
+  c: PostCount,
+): Promise<{ penyesuaian: string; opname: string }> {
+  if (!c.lines.length) return fail(KS_MSG.NO_LINES);
+  const kodes = [...new Set(c.lines.map((l) => l.kode))];
+  // The balances are read under the lock: no other posting of the outlet moves them now.
+  await lockOutletStock(trx, c.kdcust);
+  const balance = new Map<string, number>();
+  for (let i = 0; i < kodes.length; i += CHUNK) {
+    const rows = await trx
+      .selectFrom('stock_balance')
+      .select(['kode', 'qty'])
+      .where('kdcust', '=', c.kdcust)
+      .where('kode', 'in', kodes.slice(i, i + CHUNK))
+      .execute();
+    for (const r of rows) balance.set(r.kode, Number(r.qty));
+  }
+  const doc = {
+    kdcust: c.kdcust,
+    namacust: c.namacust,
+    userNama: c.userNama,
+    nomor: '',
+    tgl: c.tgl,
+    now: c.now,
+  };
+  const penyesuaian = await saveKoreksi(trx, {
+    ...doc,
+    asal: c.asal === ASAL.OPNAME ? ASAL.OPNAME_PENYESUAIAN : c.asal,
+    jenis: KIND.ADJUST,
+    // One line per item, in base units, as the form lists them.
+    lines: kodes.map((kode) => ({
+      kode,
+      qtym: 0,
+      qtyk: Math.max(0, balance.get(kode) ?? 0),
+      slevel: 1,
+      ket: KIND.ADJUST,
+    })),
+  });
+  const opname = await saveKoreksi(trx, {
+    ...doc,
+    asal: c.asal,
+    jenis: KIND.OPNAME,
+    lines: c.lines.map((l) => ({
+      kode: l.kode,
+      qtym: l.qty,
+      qtyk: 0,
+      slevel: l.slevel,
+      ket: KIND.OPNAME,
+    })),
+  });
+  return { penyesuaian, opname };
 }

@@ -22,7 +22,8 @@ import { menus, modulePaths, route, sessionOnly } from '../../http/route.ts';
 import { containsAny, moneyText } from '../barang/items.ts';
 import { cartLines, kodeMember, levelMember, putInCart, qtyMember } from '../cart/cart.ts';
 import { lockOutletStock } from '../../stock/ledger.ts';
-import { refuseForGood } from '../penerimaan/receive.ts';
+import { ASAL, saveKoreksi } from '../koreksi/save.ts';
+import { RECEIPT_KIND, refuseForGood } from '../penerimaan/receive.ts';
 import {
   BeyondOutstanding,
   moveDirectDelivery,
@@ -103,6 +104,25 @@ const terimaFields = z.object({
       nokoreksi: z.string().trim().optional().default(''),
       foto_isi_box: z.string().optional().default(''),
       edit: looseBool().optional().default(false),
+    }),
+  ),
+  dataRow: json(
+    z.array(
+      orderLine.extend({
+        noso: looseText().optional().default(''),
+      }),
+    ),
+  ),
+});
+
+/** A new direct receipt: no correction number, which the service makes itself. */
+const receiveFields = z.object({
+  dataHead: json(
+    z.object({
+      nomor: kodeMember(),
+      kdcust: z.string().optional(),
+      tgl: dateText(),
+      foto_isi_box: z.string().optional().default(''),
     }),
   ),
   dataRow: json(
@@ -370,6 +390,51 @@ export const orderRoutes = modulePaths('Outlet_Order', {
         });
       });
       return ok('Pesanan berhasil disimpan');
+    },
+  }),
+
+  simpanTerimaBarang: route({
+    fields: receiveFields,
+    access: menus('RIWAYAT PEMESANAN'),
+    outletOf: (i) => i.dataHead.kdcust,
+    async handle(ctx, { dataHead, dataRow }) {
+      if (otherOutlet(dataRow, ctx.user.kdcust)) return failed(MSG.DENIED);
+      if (!dataRow.length) return failed('Tidak ada barang yang diterima');
+      const kdcust = ctx.user.kdcust;
+      // The delivered quantities, the stock-in correction and the receipt, or nothing.
+      const nokoreksi = await ctx.db.transaction().execute(async (trx) => {
+        await lockOutletStock(trx, kdcust);
+        await moveDirectDelivery(trx, ctx.engine, kdcust, dataHead.nomor, dataRow, 1);
+        const nomor = await saveKoreksi(trx, {
+          kdcust,
+          namacust: ctx.user.namacust,
+          userNama: ctx.user.nama,
+          nomor: '',
+          tgl: dataHead.tgl,
+          lines: dataRow.map((r) => ({
+            kode: r.kode,
+            qtym: r.qty,
+            qtyk: 0,
+            slevel: r.slevel,
+            ket: RECEIPT_KIND,
+          })),
+          now: ctx.now(),
+          asal: ASAL.PENERIMAAN,
+          jenis: RECEIPT_KIND,
+        });
+        await storeDirectReceipt(trx, {
+          kdcust,
+          nopo: dataHead.nomor,
+          userId: ctx.user.userId,
+          userNama: ctx.user.nama,
+          tgl: dataHead.tgl,
+          nokoreksi: nomor,
+          foto: dataHead.foto_isi_box,
+          now: ctx.now(),
+        });
+        return nomor;
+      });
+      return ok('Penerimaan barang berhasil disimpan', nokoreksi);
     },
   }),
 

@@ -20,6 +20,7 @@ import { inPeriod, keysetPage, listFigures, pagingFields } from '../../http/pagi
 import { MSG, fail, ok, refuse, refused } from '../../http/reply.ts';
 import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
 import { deleteKoreksiDocument } from '../../stock/documents.ts';
+import { ASAL, saveKoreksi } from '../koreksi/save.ts';
 import { lockOutletStock } from '../../stock/ledger.ts';
 import {
   JENIS_SJ,
@@ -38,6 +39,9 @@ export const PB_MSG = {
   BOX_NOT_FOUND: 'Box tidak ditemukan',
   BOX_EMPTY: 'Box ini tidak berisi barang',
   ALREADY: 'Box ini sudah pernah diterima',
+  alreadyBy: (user: string) =>
+    `Box ini sudah pernah diterima${user ? ` oleh ${user}` : ''}; penerimaan ini tidak disimpan` +
+    ` dan stok tidak bertambah`,
   RECEIPT_NOT_FOUND: 'Data penerimaan barang tidak ditemukan',
   KOREKSI_MISSING: 'Nomor koreksi stok harus diisi',
   KOREKSI_NOT_FOUND: 'Nomor koreksi stok tidak ditemukan',
@@ -79,7 +83,7 @@ async function noteOf(db: Db, kdcust: string, nomor: string) {
 async function storedReceipt(db: Db, kdcust: string, nomorSj: string, box: number) {
   return db
     .selectFrom('penerimaan')
-    .select(['id', 'nomor_sj', 'box', 'nokoreksi', 'foto', 'buat_waktu'])
+    .select(['id', 'nomor_sj', 'box', 'nokoreksi', 'foto', 'buat_waktu', 'user_nama'])
     .where('kdcust', '=', kdcust)
     .where('jenis', '=', JENIS_SJ)
     .where('nomor_sj', '=', nomorSj)
@@ -341,6 +345,88 @@ async function addData(ctx: Ctx, input: z.output<typeof addFields>) {
   });
 }
 
+const receiveFields = z.object({
+  dataHead: json(
+    z.object({
+      nomor: z.string(),
+      box: looseText(),
+      tgl: dateText(),
+      kdcust: z.string(),
+      foto_isi_box: photoText(),
+    }),
+  ),
+  dataRow: json(z.array(z.object({ nomor: z.string(), box: looseText(), kdcust: z.string() }))),
+});
+
+/**
+ * A new receipt of a box and its stock-in correction, in one transaction: the box's own
+ * items go into stock, the receipt holds the correction's number, or nothing is stored.
+ */
+async function receiveBox(ctx: Ctx, input: z.output<typeof receiveFields>) {
+  const head = input.dataHead;
+  const kdcust = ctx.user.kdcust;
+  for (const row of input.dataRow) {
+    if (row.kdcust !== kdcust) return fail(MSG.DENIED);
+    if (row.nomor !== head.nomor || row.box.trim() !== head.box.trim()) {
+      return fail('Data tidak valid: rincian bukan milik box ini');
+    }
+  }
+  return ctx.db.transaction().execute(async (trx) => {
+    // Under the outlet's stock lock a second receipt of the box waits, then sees this one.
+    await lockOutletStock(trx, kdcust);
+    const sj = await noteOf(trx, kdcust, head.nomor);
+    const box = boxNumber(head.box);
+    const boxRow =
+      box === null
+        ? undefined
+        : await trx
+            .selectFrom('sj_box')
+            .select('diterima')
+            .where('nomor_sj', '=', sj.nomor)
+            .where('box', '=', box)
+            .executeTakeFirst();
+    if (box === null || !boxRow) return fail(PB_MSG.BOX_NOT_FOUND);
+    const already = async () => {
+      const by = await storedReceipt(trx, kdcust, sj.nomor, box);
+      return refuse(PB_MSG.alreadyBy(by?.user_nama ?? ''));
+    };
+    if (boxRow.diterima === 1) return already();
+    const items = await boxItems(trx, sj.nomor, box);
+    if (!items.length) return fail(PB_MSG.BOX_EMPTY);
+    const nokoreksi = await saveKoreksi(trx, {
+      kdcust,
+      namacust: ctx.user.namacust,
+      userNama: ctx.user.nama,
+      nomor: '',
+      tgl: head.tgl,
+      lines: items.map((it) => ({
+        kode: it.kode,
+        qtym: it.qty,
+        qtyk: 0,
+        slevel: it.slevel,
+        ket: RECEIPT_KIND,
+      })),
+      now: ctx.now(),
+      asal: ASAL.PENERIMAAN,
+      jenis: RECEIPT_KIND,
+    });
+    const stored = await storeBoxReceipt(trx, {
+      kdcust,
+      nomorSj: sj.nomor,
+      box,
+      userId: ctx.user.userId,
+      userNama: ctx.user.nama,
+      tgl: head.tgl,
+      nokoreksi,
+      foto: head.foto_isi_box,
+      now: ctx.now(),
+    });
+    // Thrown, so the correction goes back with the rest.
+    if (!stored) return already();
+    return ok(PB_MSG.SAVED, nokoreksi);
+  });
+}
+
 const deleteFields = z.object({
   data: json(z.object({ nomor: z.string(), box: looseText(), kdcust: z.string() })),
 });
@@ -417,6 +503,12 @@ export const penerimaanRoutes = modulePaths('Outlet_PenerimaanBarang', {
     access: WRITE,
     outletOf: (input) => input.dataHead.kdcust,
     handle: addData,
+  }),
+  simpanPenerimaan: route({
+    fields: receiveFields,
+    access: WRITE,
+    outletOf: (input) => input.dataHead.kdcust,
+    handle: receiveBox,
   }),
   deleteData: route({
     fields: deleteFields,

@@ -11,6 +11,7 @@
  *               RINCIAN_COLUMN.harga, RINCIAN_COLUMN.golongan]} onRemove={...} />
  *   await dialogKonfirmasiRincian('Lanjut simpan mutasi stok ini?', lines, save);
  *   await dialogKonfirmasiRincian('Lanjut ubah pesanan ini?', lines, save, { jenis: false });
+ *   await dialogKonfirmasiRincian(question, lines, save, { jenis: false, notice });  // a notice first
  */
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -18,7 +19,7 @@ import { Divider } from 'react-native-paper';
 
 import { IconButton } from '../../../components/buttons';
 import { ListTable, type ListColumn } from '../../../components/document_list';
-import { dialogKonfirmasi } from '../../../components/dialogs';
+import { DialogNotice, dialogKonfirmasi } from '../../../components/dialogs';
 import { SCREEN_BACKGROUND } from '../../../components/screen_frame';
 import { formatAmount } from '../../../lib/format';
 import type { RincianLine } from '../../../lib/rincian';
@@ -116,16 +117,22 @@ export function RincianSection<L extends RincianLine>({
   );
 }
 
-/** The confirmation's content: per line its name (bold), "qty satuan" and its direction. */
+/**
+ * The confirmation's content: a notice when there is one, then per line its name (bold),
+ * "qty satuan" and its direction.
+ */
 export function RincianConfirmList({
   lines,
   jenis = true,
+  notice = '',
 }: {
   lines: readonly RincianLine[];
   jenis?: boolean;
+  notice?: string;
 }): ReactNode {
   return (
     <View>
+      <DialogNotice text={notice} />
       {lines.map((l, i) => (
         <View key={i} style={{ marginBottom: 8 }}>
           <Text style={{ fontWeight: '700' }}>{l.nama}</Text>
@@ -145,9 +152,10 @@ export function dialogKonfirmasiRincian(
   question: string,
   lines: readonly RincianLine[],
   onYes: () => unknown,
-  { jenis = true }: { jenis?: boolean } = {},
+  { jenis = true, notice = '' }: { jenis?: boolean; notice?: string } = {},
 ): Promise<boolean> {
-  return dialogKonfirmasi(<RincianConfirmList lines={lines} jenis={jenis} />, onYes, {
+  const content = <RincianConfirmList lines={lines} jenis={jenis} notice={notice} />;
+  return dialogKonfirmasi(content, onYes, {
     title: question,
     no: 'Tutup',
     yes: 'Ya',
