@@ -10,6 +10,7 @@ import { Platform } from 'react-native';
 
 import { APP_TITLE, setFallbackReplace } from './constants';
 import { MenuController } from './controllers/MenuController';
+import { closeDialogsOfHiddenRoutes } from './lib/dialog';
 import {
   navigationRef,
   replace,
@@ -167,7 +168,10 @@ export function AppNavigation({ children, ...router }: MyRouterProps & { childre
       linking={linking}
       documentTitle={{ formatter: () => APP_TITLE }}
       onReady={() => setFallbackReplace((n) => replace(n))}
-      onStateChange={() => settleGone()}
+      onStateChange={() => {
+        closeDialogsOfHiddenRoutes();
+        settleGone();
+      }}
     >
       <MyRouter {...router} />
       {children}
