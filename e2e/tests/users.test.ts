@@ -165,6 +165,11 @@ test('ADMIN creates a level 4 user, who logs in; ADMIN changes its level and del
   await confirmAndRead(page, 'Lanjuat hapus user?', 'User berhasil dihapus');
   await page.getByText('BARISTA', { exact: true }).waitFor({ timeout: T });
   assert.equal(await page.getByText('KOKI', { exact: true }).count(), 0);
+  // And after a delete.
+  await page.getByText('BARISTA', { exact: true }).click();
+  await page.getByText('Edit User').waitFor({ timeout: T });
+  await page.getByText('Batal', { exact: true }).click();
+  await page.getByText('Edit User').waitFor({ state: 'detached', timeout: T });
   await logout(page);
 });
 
