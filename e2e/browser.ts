@@ -45,7 +45,23 @@ export async function openPhone(
       policyViolations.push(msg.text());
     }
   });
+  watchPageErrors(page);
   return { browser, page };
+}
+
+const pageErrors: string[] = [];
+
+/** Keeps every uncaught error and console error of a page, for `assertNoPageErrors`. */
+export function watchPageErrors(page: Page): void {
+  page.on('pageerror', (e) => pageErrors.push(`page error: ${e.message}`));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') pageErrors.push(`console error: ${msg.text()}`);
+  });
+}
+
+/** Fails when a watched page threw or logged an error. */
+export function assertNoPageErrors(): void {
+  if (pageErrors.length) throw new Error(`The page reported errors:\n${pageErrors.join('\n')}`);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { reply, fakeBackendPerTest } from '../test/fake_backend';
 import {
@@ -7,8 +7,9 @@ import {
   renderApp,
   resetAppStateBeforeEach,
   sessionCheck,
+  stackNames,
 } from '../test/render';
-import { globals, restoreSession } from './constants';
+import { NO_ACCESS_TEXT, globals, resetGlobals, restoreSession } from './constants';
 import { prefs } from './lib/prefs';
 
 resetAppStateBeforeEach();
@@ -115,4 +116,57 @@ test('the login screen logs in and the catalogue replaces it', async () => {
   await waitFor(() => expect(currentRouteName()).toBe('/main'));
   expect(globals.globalSessionId).toBe('SID-STORED');
   expect(globals.globalUsername).toBe(TEST_SESSION.globalUsername);
+});
+
+describe('where a user lands', () => {
+  const GUDANG = ['KARTU STOK', 'MUTASI STOK', 'STOK OPNAME', 'PENERIMAAN BARANG'];
+  test.each<[string, string[], string]>([
+    ['the stock mutations for the warehouse', GUDANG, '/mutasistok'],
+    [
+      'the order history before the stock menu',
+      ['PENERIMAAN BARANG', 'RIWAYAT PEMESANAN'],
+      '/history',
+    ],
+    ['the stock card when it is all there is', ['KARTU STOK'], '/kartus'],
+    ['the goods receipts after the stock menu', ['PENERIMAAN BARANG'], '/penerimaan_barang'],
+    ['the catalogue\u2019s refusal when nothing is allowed', ['PENGATURAN HAK AKSES'], '/main'],
+  ])(
+    'a level that may not order lands on %s, at start-up and after a login',
+    async (_n, menus, route) => {
+      await prefs.setString('globalvariable', record({ username: 'GUDANG', level: '3' }));
+      backend.on('/Outlet_Login/getSessionLogin', sessionCheck({ level: '3', allowedMenu: menus }));
+      backend.on('/Outlet_Login/login', {
+        status: '1',
+        message: '',
+        data: record({ username: 'GUDANG', level: '3' }),
+      });
+      const view = renderApp();
+      await waitFor(() => expect(stackNames()).toEqual([route]));
+      if (route === '/main') expect(await screen.findByText(NO_ACCESS_TEXT)).toBeOnTheScreen();
+      view.unmount();
+
+      // Logged out, then in again: the login's first screen is a landing too.
+      await prefs.clearAll();
+      resetGlobals();
+      renderApp();
+      fireEvent.changeText(await screen.findByLabelText('Username'), 'gudang');
+      fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
+      await waitFor(() => expect(stackNames()).toEqual([route]));
+    },
+  );
+
+  test('only the first screen gives way: the catalogue tab shows the refusal', async () => {
+    await prefs.setString('globalvariable', record({ username: 'GUDANG', level: '3' }));
+    backend.on(
+      '/Outlet_Login/getSessionLogin',
+      sessionCheck({ level: '3', allowedMenu: ['KARTU STOK'] }),
+    );
+    renderApp();
+    await waitFor(() => expect(stackNames()).toEqual(['/kartus']));
+    await act(async () => {
+      fireEvent.press(await screen.findByLabelText('Pemesanan'));
+    });
+    expect(await screen.findByText(NO_ACCESS_TEXT)).toBeOnTheScreen();
+    expect(stackNames()).toEqual(['/kartus', '/main']);
+  });
 });

@@ -62,7 +62,7 @@ export function MyApp(props: MyRouterProps) {
   }, []);
   return (
     <AppProviders>
-      {ready ? <AppNavigation {...props} /> : <View style={{ flex: 1 }} />}
+      {ready ? <AppNavigation {...props} landing /> : <View style={{ flex: 1 }} />}
     </AppProviders>
   );
 }

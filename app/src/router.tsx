@@ -10,8 +10,11 @@ import { Platform } from 'react-native';
 
 import { APP_TITLE, setFallbackReplace } from './constants';
 import { MenuController } from './controllers/MenuController';
+import { closeDialogsOfHiddenRoutes } from './lib/dialog';
 import {
+  markLanding,
   navigationRef,
+  noteLanding,
   replace,
   settleGone,
   type RootParamList,
@@ -80,7 +83,7 @@ const DIRECT_SCREENS: readonly [RouteName, AnyScreen][] = [
 
 /**
  * Routes that a reload may reopen from the address bar: those that need no record
- * handed over by the screen that opened them. Any other address opens the catalogue.
+ * handed over by the screen that opened them.
  */
 const RELOADABLE: ReadonlySet<string> = new Set([
   '/login',
@@ -96,6 +99,23 @@ const RELOADABLE: ReadonlySet<string> = new Set([
   '/inventory',
   '/parstok',
 ]);
+
+/**
+ * Where a reload of any other screen lands: the list it was opened from. A form's work
+ * is not in the address, so it cannot come back; its own list can, and nothing else.
+ */
+const RELOAD_TO_LIST: Readonly<Partial<Record<RouteName, RouteName>>> = {
+  '/insert_mutasistok': '/mutasistok',
+  '/mutasistok_listbarang': '/mutasistok',
+  '/insert_stokopname': '/stokopname',
+  '/scan_penerimaan_barang': '/penerimaan_barang',
+  '/insert_penerimaan_barang': '/penerimaan_barang',
+  '/penerimaan_barang_from_supp': '/history',
+  '/form_edit_order': '/history',
+  ProductDetail: '/main',
+  OrderDetail: '/history',
+  SuratJalanDetail: '/penerimaan_barang',
+};
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
@@ -138,19 +158,28 @@ MyRouter.getRouter = (): ReadonlyMap<string, AnyScreen> => new Map(ROUTE_TABLE);
 
 type State = PartialState<NavigationState<RootParamList>>;
 
-/** An address → the routes to show: the catalogue, with the reloaded list above it. */
+/**
+ * An address → the routes to show: the catalogue, with the reloaded list above it. A form's
+ * address shows its list; an unknown one the catalogue.
+ */
 export function stateFromPath(path: string): State {
   const clean = '/' + path.split(/[?#]/)[0].replace(/^\/+|\/+$/g, '');
-  const name = (RELOADABLE.has(clean) ? clean : '/main') as RouteName;
+  const name = (
+    RELOADABLE.has(clean) ? clean : (RELOAD_TO_LIST[clean as RouteName] ?? '/main')
+  ) as RouteName;
   const routes =
     name === '/main' || name === '/login' ? [{ name }] : [{ name: '/main' as RouteName }, { name }];
   return { index: routes.length - 1, routes } as State;
 }
 
-/** The address of the top route; arguments never go into it. */
+/**
+ * The address of the top route; arguments never go into it. A route of the table shows its
+ * own name; a screen without an address of its own shows the list it belongs to.
+ */
 export function pathFromState(state: { index?: number; routes: { name: string }[] }): string {
   const top = state.routes[state.index ?? state.routes.length - 1]?.name ?? '/main';
-  return RELOADABLE.has(top) ? top : '/main';
+  if (top.startsWith('/')) return top;
+  return RELOAD_TO_LIST[top as RouteName] ?? '/main';
 }
 
 const linking: LinkingOptions<RootParamList> = {
@@ -160,14 +189,27 @@ const linking: LinkingOptions<RootParamList> = {
   getPathFromState: (state) => pathFromState(state as never),
 };
 
-export function AppNavigation({ children, ...router }: MyRouterProps & { children?: ReactNode }) {
+export interface AppNavigationProps extends MyRouterProps {
+  /** The first route shown is the user's landing (the application's start). */
+  landing?: boolean;
+  children?: ReactNode;
+}
+
+export function AppNavigation({ children, landing = false, ...router }: AppNavigationProps) {
   return (
     <NavigationContainer
       ref={navigationRef}
       linking={linking}
       documentTitle={{ formatter: () => APP_TITLE }}
-      onReady={() => setFallbackReplace((n) => replace(n))}
-      onStateChange={() => settleGone()}
+      onReady={() => {
+        setFallbackReplace((n) => replace(n));
+        if (landing) markLanding();
+      }}
+      onStateChange={() => {
+        closeDialogsOfHiddenRoutes();
+        noteLanding();
+        settleGone();
+      }}
     >
       <MyRouter {...router} />
       {children}

@@ -125,6 +125,24 @@ test('orders road: find the order, repeat it into the cart, edit it, see it lock
   await waitBadge(0);
   await shots('history-list');
 
+  // A reload of the detail, or of its edit form with typed work, shows the order history:
+  // their arguments are not in the address, and the catalogue is not where they belong.
+  const reloadShowsHistory = async () => {
+    await page.reload();
+    await top(page.getByText('Riwayat Pemesanan', { exact: true })).waitFor({ timeout: T });
+    await top(page.getByText(nomor, { exact: true })).waitFor({ timeout: T });
+    assert.match(page.url(), /\/history$/);
+    assert.equal(await page.getByText('Detail Order').count(), 0);
+    assert.equal(await page.getByText('Rincian pesanan').count(), 0);
+  };
+  await openOrder(nomor);
+  await reloadShowsHistory();
+  await openOrder(nomor);
+  await top(page.getByText('Edit', { exact: true })).click();
+  await page.getByText('Rincian pesanan').waitFor({ timeout: T });
+  await type(page.getByLabel('Keterangan'), 'belum jadi');
+  await reloadShowsHistory();
+
   // Its detail, repeated into the cart: the message and the badge's new count.
   await openOrder(nomor);
   await top(page.getByText(itemName, { exact: true })).waitFor({ timeout: T });

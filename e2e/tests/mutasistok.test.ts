@@ -236,3 +236,23 @@ test('stock mutation road: two lines in two units, see it, change it, delete it'
   assert.equal(await stockOf(small.kode), start.small);
   assert.notEqual((await newestMutation())?.nomor, doc.nomor);
 });
+
+test('a reload of the form, with typed work, shows the stock mutation list', async () => {
+  // Still logged in from the road above, on the list.
+  await shown(page.getByLabel('Tambah')).click();
+  await page.getByText('Input Mutasi Stok').waitFor({ timeout: T });
+  await type(page.getByLabel('Keterangan'), 'belum disimpan');
+  assert.match(page.url(), /\/insert_mutasistok$/);
+  await page.reload();
+  await shown(page.getByText('Nomor', { exact: true })).waitFor({ timeout: T });
+  await shown(page.getByRole('heading', { name: 'Mutasi Stok' })).waitFor({ timeout: T });
+  assert.match(page.url(), /\/mutasistok$/);
+  assert.equal(await page.getByText('Input Mutasi Stok').count(), 0);
+  assert.equal(
+    await page.getByText('Pilih golongan barang dahulu').filter({ visible: true }).count(),
+    0,
+  );
+  // The list's own back arrow leads to the catalogue below it.
+  await shown(page.getByLabel('Kembali')).click();
+  await page.getByText('Pilih golongan barang dahulu').waitFor({ timeout: T });
+});

@@ -8,6 +8,7 @@ import {
   openPhone,
   screenshots,
   typeInto,
+  assertNoPageErrors,
   assertNoPolicyViolations,
 } from '../browser.ts';
 
@@ -19,6 +20,7 @@ before(async () => {
 after(async () => {
   await browser?.close();
   assertNoPolicyViolations();
+  assertNoPageErrors();
 });
 
 const T = 20_000;
@@ -217,6 +219,25 @@ test('order road: choose a group, fill the cart, look at an item, check out', as
   await waitBadge(startCount + 2000);
   await type(page.getByLabel('Keterangan').last(), 'kirim pagi');
   assert.equal(await page.getByLabel('Keterangan').last().inputValue(), 'kirim pagi');
+  // The browser's back leaves the cart: its confirmation goes with it and orders nothing.
+  const checkouts: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/Outlet_Order/checkout')) checkouts.push(r.url());
+  });
+  await page.getByText('Pesan', { exact: true }).click();
+  await page.getByText('Periksa kembali pesanan Anda!').waitFor({ timeout: T });
+  await page.goBack();
+  await page.getByText('Periksa kembali pesanan Anda!').waitFor({ state: 'detached', timeout: T });
+  await page.getByText('Add to Cart').first().waitFor({ timeout: T });
+  assert.equal(await page.getByText('PESAN', { exact: true }).count(), 0);
+  assert.equal(await page.locator('[role="dialog"]').count(), 0);
+  assert.deepEqual(checkouts, []);
+  await page.getByLabel('Cart').last().click();
+  await page.getByText('Keterangan').last().waitFor({ timeout: T });
+  await cartRows.first().waitFor({ timeout: T });
+  await waitBadge(startCount + 2000);
+  await type(page.getByLabel('Keterangan').last(), 'kirim pagi');
+
   await page.getByText('Pesan', { exact: true }).click();
   await page.getByText('Periksa kembali pesanan Anda!').waitFor({ timeout: T });
   assert.equal(await page.getByText(/^1000 X .*\//).count(), 2);

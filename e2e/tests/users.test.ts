@@ -1,14 +1,24 @@
 import { after, before, test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { BASE_URL, DEMO_PASSWORD, openPhone, screenshots } from '../browser.ts';
+import {
+  BASE_URL,
+  DEMO_PASSWORD,
+  assertNoPageErrors,
+  openPhone,
+  screenshots,
+  watchPageErrors,
+} from '../browser.ts';
 
 let browser: Browser;
 let page: Page;
 before(async () => {
   ({ browser, page } = await openPhone());
 });
-after(() => browser?.close());
+after(async () => {
+  await browser?.close();
+  assertNoPageErrors();
+});
 
 const T = 20_000;
 const EMAIL = 'DEMO@WARUNG21.ID';
@@ -104,6 +114,18 @@ test('ADMIN creates a level 4 user, who logs in; ADMIN changes its level and del
   await confirmAndRead(page, 'Lanjuat buat user baru?', 'User berhasil disimpan');
   await page.getByText('KOKI', { exact: true }).waitFor({ timeout: T });
   assert.equal(await levelOf(page, 'KOKI'), '4');
+  // The list's one form opens again after a save and after "Batal", from any row.
+  for (const nama of ['KOKI', 'KASIR', 'KOKI']) {
+    await page.getByText(nama, { exact: true }).click();
+    await page.getByText('Edit User').waitFor({ timeout: T });
+    assert.equal(await page.getByLabel('Username', { exact: true }).last().inputValue(), nama);
+    await page.getByText('Batal', { exact: true }).click();
+    await page.getByText('Edit User').waitFor({ state: 'detached', timeout: T });
+  }
+  await page.getByLabel('Tambah').click();
+  await page.getByText('Buat User Baru').waitFor({ timeout: T });
+  await page.getByText('Batal', { exact: true }).click();
+  await page.getByText('Buat User Baru').waitFor({ state: 'detached', timeout: T });
 
   // The new user logs in with the upper-cased password; level 4 is offered no user list.
   await logout(page);
@@ -143,6 +165,11 @@ test('ADMIN creates a level 4 user, who logs in; ADMIN changes its level and del
   await confirmAndRead(page, 'Lanjuat hapus user?', 'User berhasil dihapus');
   await page.getByText('BARISTA', { exact: true }).waitFor({ timeout: T });
   assert.equal(await page.getByText('KOKI', { exact: true }).count(), 0);
+  // And after a delete.
+  await page.getByText('BARISTA', { exact: true }).click();
+  await page.getByText('Edit User').waitFor({ timeout: T });
+  await page.getByText('Batal', { exact: true }).click();
+  await page.getByText('Edit User').waitFor({ state: 'detached', timeout: T });
   await logout(page);
 });
 
@@ -216,4 +243,39 @@ test('a menu switched off for level 2 is refused to KASIR on screen and in the s
   const allowed = await addToCart();
   assert.equal(allowed.status, '1', allowed.message);
   await kasirContext.close();
+});
+
+test('GUDANG, who may not order, lands on the stock mutations after a login and a reload', async () => {
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 800 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const gudang = await context.newPage();
+  watchPageErrors(gudang);
+  const landed = async () => {
+    await gudang.getByRole('heading', { name: 'Mutasi Stok' }).waitFor({ timeout: T });
+    await gudang.getByText('Nomor', { exact: true }).waitFor({ timeout: T });
+    assert.match(gudang.url(), /\/mutasistok$/);
+    assert.equal(await gudang.getByText(NO_ACCESS).count(), 0);
+  };
+  await login(gudang, 'GUDANG');
+  await landed();
+  await shot(gudang, 'landing-gudang');
+  // A reload of a screen the level may not open lands in the same place.
+  for (const refused of ['/main', '/inventory', '/setlevel']) {
+    await gudang.goto(`${BASE_URL}${refused}`);
+    await landed();
+  }
+  // A screen the level may open stays where it is.
+  await gudang.goto(`${BASE_URL}/kartus`);
+  await gudang.getByRole('heading', { name: 'Kartu Stok' }).waitFor({ timeout: T });
+  assert.match(gudang.url(), /\/kartus$/);
+  // Asked for on purpose, the catalogue says that it is refused.
+  await gudang.getByLabel('Pemesanan', { exact: true }).last().tap();
+  await gudang.getByText(NO_ACCESS).last().waitFor({ timeout: T });
+  await logout(gudang);
+  await login(gudang, 'GUDANG');
+  await landed();
+  await context.close();
 });

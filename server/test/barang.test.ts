@@ -299,6 +299,9 @@ describe('demo catalogue', () => {
       }
       if (i.sk) assert.ok(i.kemasan > 1);
       if (i.l1) assert.ok(i.nl1 > 1);
+      // Each level has a name of its own, or a unit list and a stock figure cannot tell them apart.
+      const names = [i.satuan, i.sk, i.l1].filter(Boolean);
+      assert.equal(new Set(names).size, names.length, `${i.kode}: ${names.join(', ')}`);
     }
     const pictures = items.flatMap((i) => [i.gambar, i.foto1, i.foto2, i.foto3, i.foto4]);
     const jpegs = pictures.filter(Boolean).map((b) => Buffer.from(b, 'base64'));

@@ -20,6 +20,13 @@ import { RuvoButton } from './ruvo_button';
 
 const MAX_SCALE = 5;
 
+type WheelListener = (e: { deltaY: number; preventDefault(): void }) => void;
+/** The browser element under a view, as far as the wheel needs it. */
+interface WheelTarget {
+  addEventListener(type: 'wheel', l: WheelListener, o: { passive: boolean }): void;
+  removeEventListener(type: 'wheel', l: WheelListener): void;
+}
+
 const distance = (e: GestureResponderEvent): number => {
   const [a, b] = e.nativeEvent.touches;
   return a && b ? Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY) : 0;
@@ -100,21 +107,25 @@ export function ZoomableImage({ uri, size }: { uri: string; size: number }) {
     [],
   );
 
-  const webWheel =
-    Platform.OS === 'web'
-      ? {
-          onWheel: (e: { deltaY: number; preventDefault?: () => void }) => {
-            e.preventDefault?.();
-            setView((v) => ({
-              ...v,
-              scale: Math.min(MAX_SCALE, Math.max(1, v.scale * (e.deltaY < 0 ? 1.2 : 1 / 1.2))),
-            }));
-          },
-        }
-      : {};
+  // The browser's wheel turns the zoom, not the page: React's own wheel listener is passive
+  // and may not prevent the page's scroll, so the box listens itself.
+  const boxRef = useRef<View>(null);
+  useEffect(() => {
+    const el = boxRef.current as unknown as WheelTarget | null;
+    if (Platform.OS !== 'web' || typeof el?.addEventListener !== 'function') return;
+    const onWheel = (e: { deltaY: number; preventDefault(): void }) => {
+      e.preventDefault();
+      setView((v) => ({
+        ...v,
+        scale: Math.min(MAX_SCALE, Math.max(1, v.scale * (e.deltaY < 0 ? 1.2 : 1 / 1.2))),
+      }));
+    };
+    el.addEventListener('wheel', onWheel, { passive: false });
+    return () => el.removeEventListener('wheel', onWheel);
+  }, []);
 
   return (
-    <View style={[styles.zoomBox, box]} testID="zoom-view" {...responder.panHandlers} {...webWheel}>
+    <View style={[styles.zoomBox, box]} testID="zoom-view" ref={boxRef} {...responder.panHandlers}>
       <Image
         source={{ uri }}
         resizeMode="contain"

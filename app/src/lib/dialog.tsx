@@ -2,10 +2,16 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
+import { currentRouteKey } from './navigation';
+
 /**
  * One dialog host at the root. `openDialog` shows a Paper dialog whose children come
  * from `render(close)` and resolves with the value it was closed with (undefined when
  * dismissed by a tap outside). Dialogs stack; `closeAllDialogs` ends them all.
+ *
+ * A dialog belongs to the route on top when it opened: once that route is no longer the
+ * one shown (the browser's back, a replace, another screen above), the dialog is closed
+ * as if dismissed, so no question of a screen that is gone can still be answered.
  */
 export interface DialogOptions {
   /** A tap outside closes the dialog (default true). */
@@ -19,6 +25,8 @@ type Close<T> = (value?: T) => void;
 interface Entry {
   id: number;
   openedAt: number;
+  /** The key of the route shown when the dialog opened; undefined outside navigation. */
+  owner: string | undefined;
   render: (close: Close<unknown>) => ReactNode;
   options: DialogOptions;
   close: Close<unknown>;
@@ -46,7 +54,14 @@ export function openDialog<T = unknown>(
     };
     entries = [
       ...entries,
-      { id, openedAt: Date.now(), render: render as Entry['render'], options, close },
+      {
+        id,
+        openedAt: Date.now(),
+        owner: currentRouteKey(),
+        render: render as Entry['render'],
+        options,
+        close,
+      },
     ];
     emit();
   });
@@ -55,6 +70,18 @@ export function openDialog<T = unknown>(
 /** Closes every open dialog (logout), each resolving with undefined. */
 export function closeAllDialogs(): void {
   for (const e of [...entries].reverse()) e.close(undefined);
+}
+
+/**
+ * Closes the dialogs of every route that is no longer the one shown, newest first; the
+ * navigation container calls it on every change of its state.
+ */
+export function closeDialogsOfHiddenRoutes(): void {
+  const shown = currentRouteKey();
+  if (shown === undefined) return;
+  for (const e of [...entries].reverse()) {
+    if (e.owner !== undefined && e.owner !== shown) e.close(undefined);
+  }
 }
 
 export function openDialogCount(): number {

@@ -245,3 +245,31 @@ export function closeAndReplace<R extends RouteName>(
     }),
   );
 }
+
+// The screen shown first after start-up or after a login is the user's landing: when their
+// level may not open it, it gives way to the first screen they may open.
+let landingKey: string | undefined;
+let landingNext = false;
+
+/** The route that the next change of the stack shows is a landing (a login's first screen). */
+export function expectLanding(): void {
+  landingNext = true;
+}
+
+/** The route shown now is a landing (the first screen of a start-up or a page load). */
+export function markLanding(): void {
+  landingKey = currentRouteKey();
+  landingNext = false;
+}
+
+/** The container calls it on every change of its state. */
+export function noteLanding(): void {
+  if (landingNext) markLanding();
+}
+
+/** True once, for the landing route's key: that screen then decides where the user lands. */
+export function takeLanding(key: string): boolean {
+  if (landingKey === undefined || key !== landingKey) return false;
+  landingKey = undefined;
+  return true;
+}

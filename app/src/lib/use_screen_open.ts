@@ -1,8 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { NavigationRouteContext, useNavigation } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 import { cekSessionLogin, globals } from '../constants';
-import { replace as replaceTop } from './navigation';
+import { firstAllowedRoute } from './landing';
+import { replace as replaceTop, resetTo, takeLanding, type RouteName } from './navigation';
 
 export type ScreenLoad = () => Promise<unknown> | unknown;
 
@@ -18,7 +19,9 @@ export interface ScreenOpenState {
 /**
  * The opening every screen follows: no session → "/login"; else the session check with
  * the screen's menu name; when allowed, the loads one after another; then the tab.
- * A screen that the check sent to "/login" does not start its loads.
+ * A screen that the check sent to "/login" does not start its loads. The first screen
+ * after start-up or a login that the user's level may not open makes way for the first
+ * one it may (a warehouse user does not land on the catalogue's refusal).
  */
 export function useScreenOpen(
   menuName: string,
@@ -26,6 +29,8 @@ export function useScreenOpen(
   tab?: number,
 ): ScreenOpenState {
   const navigation = useNavigation();
+  // Undefined for a screen drawn outside a navigator's route (a test's bare component).
+  const route = useContext(NavigationRouteContext);
   const [loading, setLoading] = useState(() => {
     if (menuName !== '') globals.globalMenuAllowed = true;
     return true;
@@ -57,6 +62,13 @@ export function useScreenOpen(
       const ok = await cekSessionLogin({ replace: toLogin }, { namaMenu: menuName });
       if (!ok || !alive.current) return;
       const may = menuName === '' ? true : globals.globalMenuAllowed;
+      if (route && takeLanding(route.key) && !may) {
+        const to = firstAllowedRoute(globals.globalAllowedMenu);
+        if (to && to !== (route.name as RouteName)) {
+          resetTo(to);
+          return;
+        }
+      }
       setAllowed(may);
       if (may) await runLoads();
       if (!alive.current) return;

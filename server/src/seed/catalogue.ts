@@ -188,15 +188,18 @@ function buildItem(group: Group, i: number, rng: Rng, now: number, used: Set<str
   let l1 = '';
   let kemasan = 0;
   let nl1 = 0;
+  // Every level of an item has a name of its own: a drop-down or a stock figure that
+  // said "PAK" for two levels could not be read. Items sold by the pack come in a DUS.
+  const pack = satuan === 'PAK' ? 'DUS' : 'PAK';
   if (shape === 1) {
-    sk = 'PAK';
+    sk = pack;
     kemasan = rng.pick([6, 10, 12]);
   } else if (shape === 2) {
     if (i % 10 === 5) {
       l1 = 'BOX';
       nl1 = 20;
     } else {
-      sk = 'PAK';
+      sk = pack;
       kemasan = 6;
       l1 = 'KARTON';
       nl1 = 24;

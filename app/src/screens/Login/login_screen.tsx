@@ -26,7 +26,7 @@ import {
 } from '../../constants';
 import { UpperCaseTextFormatter } from '../../lib/formatters';
 import { log } from '../../lib/log';
-import { replace } from '../../lib/navigation';
+import { expectLanding, replace } from '../../lib/navigation';
 import { prefs } from '../../lib/prefs';
 import { useTextController } from '../../lib/text_controller';
 import { callApi } from '../../providers/ApiProvider';
@@ -90,6 +90,8 @@ export function LoginScreen() {
     await prefs.setBool(PREF_REMEMBER_ME, remember);
     await prefs.setString(PREF_LOGIN_NAMA, remember ? email.text : '');
     if (first) {
+      // The catalogue is where a login lands, unless the user's level may not open it.
+      expectLanding();
       const nav = navigation as unknown as { replace?: (n: string) => void };
       if (nav.replace) nav.replace('/main');
       else replace('/main');

@@ -230,6 +230,22 @@ describe('filter and tabs', () => {
     const img = screen.UNSAFE_getByType(Image);
     expect(img.props.source).toEqual({ uri: `data:image/png;base64,${PNG}` });
   });
+
+  test('an outlet of price type 2 sees its own price on the cards, as in the list', async () => {
+    serve({
+      session: sessionCheck({ jenishjual: '2' }),
+      list: ok(page([item('A', { hrg2lv1: '2500', hrg2lv3: '25000' })])),
+    });
+    setSession({ globalJenisHJual: '2' });
+    renderRoute('/main');
+    await screen.findByText('Pilih golongan barang dahulu');
+    await chooseGroup('MINUMAN');
+    expect(within(screen.getByTestId('row-A')).getByText(/^Rp 2,500 \/PCS/)).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Foto'));
+    await screen.findByTestId('product-page');
+    expect(screen.getByText('Rp. 2,500')).toBeOnTheScreen();
+    expect(screen.queryByText('Rp. 15,000')).toBeNull();
+  });
 });
 
 describe('rows and the cart', () => {

@@ -270,3 +270,59 @@ describe('deleting a user', () => {
     await waitFor(() => expect(backend.requestsTo(LIST)).toHaveLength(2));
   });
 });
+
+describe('the one form of the list', () => {
+  const close = async (how: string) => {
+    if (how === 'Batal') {
+      fireEvent.press(screen.getByText('Batal'));
+    } else {
+      await accept(how);
+      await screen.findByText(/^User berhasil/);
+      fireEvent.press(screen.getByText('Tutup'));
+    }
+    await waitFor(() => expect(openDialogCount()).toBe(0));
+  };
+
+  test.each<[string, () => Promise<void>]>([
+    [
+      'a new user is saved',
+      async () => {
+        fireEvent.press(screen.getByLabelText('Tambah'));
+        await screen.findByText('Buat User Baru');
+        type('Username', 'koki');
+        type('Password', 'rahasia');
+        type('Konfirmasi Password', 'rahasia');
+        backend.on(SAVE, ok('', 'User berhasil disimpan'));
+        fireEvent.press(screen.getByText('Simpan'));
+        await close('Lanjuat buat user baru?');
+      },
+    ],
+    [
+      'a user is deleted',
+      async () => {
+        await openRow('KASIR');
+        backend.on(DELETE, ok('', 'User berhasil dihapus'));
+        fireEvent.press(screen.getByText('Hapus User'));
+        await close('Lanjuat hapus user?');
+      },
+    ],
+    [
+      '"Batal"',
+      async () => {
+        await openRow('GUDANG');
+        await close('Batal');
+      },
+    ],
+  ])('opens again from every row after %s', async (_n, before) => {
+    await openList();
+    await before();
+    await screen.findByText('GUDANG');
+    for (const nama of ['ADMIN', 'GUDANG', 'KASIR']) {
+      await openRow(nama);
+      expect(screen.getByLabelText('Username').props.value).toBe(nama);
+      await close('Batal');
+    }
+    fireEvent.press(screen.getByLabelText('Tambah'));
+    expect(await screen.findByText('Buat User Baru')).toBeOnTheScreen();
+  });
+});

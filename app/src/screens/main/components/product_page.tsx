@@ -10,10 +10,11 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { type CartRecord, text } from '../../../lib/cart';
+import { type CartRecord, priceOf, text } from '../../../lib/cart';
 import { pictureUri } from '../../../lib/cart_catalogue';
 import { formatAmount } from '../../../lib/format';
 import type { CartRow } from '../../../lib/cart_rows';
+import { globals } from '../../../lib/session';
 
 export const VARELA = Platform.select({
   web: 'Varela, "Varela Round", Nunito, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
@@ -51,7 +52,10 @@ const Card = memo(function Card({ rec, onOpen, columns }: CardProps & { columns:
       <Text style={styles.name} numberOfLines={3} ellipsizeMode="tail">
         {nama}
       </Text>
-      <Text style={styles.price}>Rp. {formatAmount(text(rec.hrg1lv1))}</Text>
+      {/* The outlet's own price type, like the list; the level-1 unit, as no unit is named. */}
+      <Text style={styles.price}>
+        Rp. {formatAmount(priceOf(rec, globals.globalJenisHJual, 1))}
+      </Text>
     </Pressable>
   );
 });
