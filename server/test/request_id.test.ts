@@ -6,6 +6,7 @@ import { ledgerDifferences } from '../src/stock/ledger.ts';
 import {
   ADD,
   DELETE,
+  SIMPAN_OPNAME,
   WR001,
   addKoreksi,
   koreksiFields,
@@ -88,6 +89,23 @@ const cases: Case[] = [
     },
     effect: () => count('order_header'),
     by: 1,
+  },
+  {
+    name: 'a stock count',
+    path: SIMPAN_OPNAME,
+    setup: async () => ({
+      dataHead: JSON.stringify({
+        nomor: '',
+        kdcust: WR001,
+        kodeDokumen: 'WAR',
+        tgl: '2026-12-20',
+        user_buat: 'ADMIN',
+      }),
+      dataRow: JSON.stringify([{ kdcust: WR001, kode, qty: String(++seq), slevel: 1 }]),
+    }),
+    // Its adjustment and its count.
+    effect: () => count('koreksi'),
+    by: 2,
   },
   {
     name: 'a new user',
