@@ -78,7 +78,9 @@ if (!pgUrl) {
 }
 if (pgUrl) {
   try {
-    suite('service tests (PostgreSQL)', () => serverTests({ TEST_DATABASE_URL: pgUrl }));
+    suite('service tests (PostgreSQL)', () =>
+      serverTests({ TEST_DATABASE_URL: pgUrl, SERVER_TESTS_PG_ONLY: '1' }),
+    );
   } finally {
     pg?.stop();
   }

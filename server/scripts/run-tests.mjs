@@ -12,7 +12,8 @@ const files = only.length
       .filter((f) => f.endsWith('.test.ts'))
       .map((f) => path.join('test', f));
 
-const engines = [['sqlite', { TEST_DATABASE_URL: '' }]];
+// `npm test` runs each engine as a suite of its own.
+const engines = process.env.SERVER_TESTS_PG_ONLY ? [] : [['sqlite', { TEST_DATABASE_URL: '' }]];
 if (process.env.TEST_DATABASE_URL)
   engines.push(['postgres', { TEST_DATABASE_URL: process.env.TEST_DATABASE_URL }]);
 else if (!process.env.SERVER_TESTS_SQLITE_ONLY)
