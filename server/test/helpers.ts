@@ -98,6 +98,24 @@ export async function startTestApp(
   };
 }
 
+/** A user of the outlet with the test password (that of the seeded ADMIN), for a test of its own. */
+export async function insertUser(
+  env: Pick<TestEnv, 'db' | 'clock'>,
+  nama: string,
+  { level = '2', kdcust = 'WR001' } = {},
+) {
+  const { password_hash } = await env.db
+    .selectFrom('app_user')
+    .select('password_hash')
+    .where('nama', '=', 'ADMIN')
+    .where('kdcust', '=', 'WR001')
+    .executeTakeFirstOrThrow();
+  await env.db
+    .insertInto('app_user')
+    .values({ kdcust, nama, level, aktif: 1, password_hash, created_at: env.clock.now })
+    .execute();
+}
+
 /** Posts a form and checks the framing every reply must have. */
 export async function post(
   app: FastifyInstance,

@@ -2,7 +2,15 @@ import { after, before, describe, test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
 import { LOGIN_REFUSED } from '../src/modules/login/routes.ts';
 import { PROFIL_MSG } from '../src/modules/profil/routes.ts';
-import { PASSWORD, login, loginData, post, startTestApp, type TestEnv } from './helpers.ts';
+import {
+  PASSWORD,
+  insertUser,
+  login,
+  loginData,
+  post,
+  startTestApp,
+  type TestEnv,
+} from './helpers.ts';
 
 const UPDATE = '/Outlet_Profil/updatedata';
 const CHECK = '/Outlet_Login/getSessionLogin';
@@ -94,22 +102,7 @@ describe('password changes at once', () => {
   /** A user of level 2 with the test password, for a test of its own. */
   async function freshUser(nama: string) {
     await env.db.deleteFrom('login_failure').execute();
-    const { password_hash } = await env.db
-      .selectFrom('app_user')
-      .select('password_hash')
-      .where('nama', '=', 'ADMIN')
-      .executeTakeFirstOrThrow();
-    await env.db
-      .insertInto('app_user')
-      .values({
-        kdcust: 'WR001',
-        nama,
-        level: '2',
-        aktif: 1,
-        password_hash,
-        created_at: env.clock.now,
-      })
-      .execute();
+    await insertUser(env, nama);
   }
 
   test('of twenty changes with the right old password, exactly one is told it holds, and it does', async () => {

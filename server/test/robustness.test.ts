@@ -6,7 +6,15 @@ import { LOG_VALUE_CHARS } from '../src/http/log_fields.ts';
 import { hashSessionId } from '../src/http/session.ts';
 import { SWEEP_BATCH, sweepExpired } from '../src/modules/login/sweep.ts';
 import { NAME_CHARACTERS } from '../src/modules/user/routes.ts';
-import { PASSWORD, login, loginData, post, startTestApp, type TestEnv } from './helpers.ts';
+import {
+  PASSWORD,
+  insertUser,
+  login,
+  loginData,
+  post,
+  startTestApp,
+  type TestEnv,
+} from './helpers.ts';
 
 const LOGIN = '/Outlet_Login/login';
 const CHECK = '/Outlet_Login/getSessionLogin';
@@ -213,22 +221,7 @@ describe('user names', () => {
   });
 
   test('a name stored before the rule still logs in', async () => {
-    const admin = await env.db
-      .selectFrom('app_user')
-      .select('password_hash')
-      .where('nama', '=', 'ADMIN')
-      .executeTakeFirstOrThrow();
-    await env.db
-      .insertInto('app_user')
-      .values({
-        kdcust: 'WR001',
-        nama: 'LAMA\u00b7NAMA',
-        level: '2',
-        aktif: 1,
-        password_hash: admin.password_hash,
-        created_at: env.clock.now,
-      })
-      .execute();
+    await insertUser(env, 'LAMA\u00b7NAMA');
     const r = await post(env.app, LOGIN, loginData('DEMO@WARUNG21.ID', 'lama\u00b7nama', PASSWORD));
     assert.equal(r.status, '1', r.message);
   });

@@ -267,15 +267,24 @@ const addFields = z.object({
   dataRow: json(z.array(z.object({ nomor: z.string(), box: looseText(), kdcust: z.string() }))),
 });
 
+/** The rows a receipt sends must be of its own box and of the session's outlet. */
+function checkBoxRows(
+  rows: readonly { nomor: string; box: string; kdcust: string }[],
+  head: { nomor: string; box: string },
+  kdcust: string,
+) {
+  for (const row of rows) {
+    if (row.kdcust !== kdcust) fail(MSG.DENIED);
+    if (row.nomor !== head.nomor || row.box.trim() !== head.box.trim()) {
+      fail('Data tidak valid: rincian bukan milik box ini');
+    }
+  }
+}
+
 async function addData(ctx: Ctx, input: z.output<typeof addFields>) {
   const head = input.dataHead;
   const kdcust = ctx.user.kdcust;
-  for (const row of input.dataRow) {
-    if (row.kdcust !== kdcust) return fail(MSG.DENIED);
-    if (row.nomor !== head.nomor || row.box.trim() !== head.box.trim()) {
-      return fail('Data tidak valid: rincian bukan milik box ini');
-    }
-  }
+  checkBoxRows(input.dataRow, head, kdcust);
   return ctx.db.transaction().execute(async (trx) => {
     // The stock lock comes first, as in every stock write: a refusal may undo a correction.
     await lockOutletStock(trx, kdcust);
@@ -365,12 +374,7 @@ const receiveFields = z.object({
 async function receiveBox(ctx: Ctx, input: z.output<typeof receiveFields>) {
   const head = input.dataHead;
   const kdcust = ctx.user.kdcust;
-  for (const row of input.dataRow) {
-    if (row.kdcust !== kdcust) return fail(MSG.DENIED);
-    if (row.nomor !== head.nomor || row.box.trim() !== head.box.trim()) {
-      return fail('Data tidak valid: rincian bukan milik box ini');
-    }
-  }
+  checkBoxRows(input.dataRow, head, kdcust);
   return ctx.db.transaction().execute(async (trx) => {
     // Under the outlet's stock lock a second receipt of the box waits, then sees this one.
     await lockOutletStock(trx, kdcust);
