@@ -1,14 +1,25 @@
 import assert from 'node:assert/strict';
-import type { Status } from '@cos/contract';
+import { WRITE_PATHS, type Status } from '@cos/contract';
 import { after, before, describe, test } from '../../scripts/node_test.ts';
 import { REQUEST_ID_MESSAGE } from '../src/http/request_id.ts';
+import { RECEIPT_KIND, unclaimedReceiptCorrections } from '../src/modules/penerimaan/receive.ts';
 import { ledgerDifferences } from '../src/stock/ledger.ts';
+import { PASSWORD } from './helpers.ts';
+import {
+  insertItems,
+  insertNote,
+  insertOrder,
+  noteNumber,
+  postCorrection,
+} from './penerimaan_fixtures.ts';
 import {
   ADD,
   DELETE,
   SIMPAN_OPNAME,
+  SIMPAN_OPNAME_INVENTORY,
   WR001,
   addKoreksi,
+  balanceOf,
   koreksiFields,
   startStockEnv,
   type StockEnv,
@@ -16,10 +27,20 @@ import {
 
 let e: StockEnv;
 let kode: string;
+let adminId: number;
 before(async () => {
   e = await startStockEnv();
+  await insertItems(e.db);
   kode = (await e.db.selectFrom('barang').select('kode').orderBy('kode').executeTakeFirstOrThrow())
     .kode;
+  adminId = (
+    await e.db
+      .selectFrom('app_user')
+      .select('id')
+      .where('kdcust', '=', WR001)
+      .where('nama', '=', 'ADMIN')
+      .executeTakeFirstOrThrow()
+  ).id;
 });
 after(() => e.close());
 
@@ -35,19 +56,305 @@ const count = async (table: 'koreksi' | 'order_header' | 'app_user' | 'cart_line
 
 let seq = 0;
 const newId = () => `t-${Date.now().toString(36)}_${++seq}`;
+const json = (v: unknown) => JSON.stringify(v);
+
+/** A write without a request id, as setup or as a change made between a write's retries. */
+async function done(path: string, fields: Record<string, string>): Promise<Status> {
+  const r = await e.call(e.admin, path, fields);
+  assert.equal(r.status, '1', `${path}: ${r.message}`);
+  return r;
+}
+
+const putInCart = (qty: number) =>
+  done('/Outlet_Cart/addcart', { data: json({ kode, kdcust: WR001, qty, slevel: 1 }) });
+const emptyCart = () => e.db.deleteFrom('cart_line').where('user_id', '=', adminId).execute();
+const cartQty = async () =>
+  Number(
+    (
+      await e.db
+        .selectFrom('cart_line')
+        .select('qty')
+        .where('user_id', '=', adminId)
+        .where('kode', '=', kode)
+        .executeTakeFirst()
+    )?.qty ?? 0,
+  );
+
+/** The checkout of a cart holding `qty` of the item, as the cart screen sends it. */
+async function checkoutOf(qty: number) {
+  await emptyCart();
+  await putInCart(qty);
+  return {
+    header: json({ kdcust: WR001, pemesan: 'X', keterangan: '', bruto: 1, netto: 1, user: 'X' }),
+    detail: json([
+      {
+        kode,
+        qty: String(qty),
+        qtykirim: '0',
+        slevel: '1',
+        hjual: '1',
+        bruto: '1.0',
+        netto: '1.0',
+      },
+    ]),
+  };
+}
+
+const orderEdit = (nomor: string, qty: number) => ({
+  dataHead: json({ nomor, kdcust: WR001, tgl: '2026-12-18', ket: 'DIUBAH' }),
+  dataRow: json([{ kdcust: WR001, kode, qty: String(qty), slevel: '1' }]),
+});
+
+const orderLineKirim = async (id: number) =>
+  (
+    await e.db
+      .selectFrom('order_line')
+      .select('kirim')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+  ).kirim;
+
+/** An order line of 10 KG the supplier delivers straight to the outlet. */
+async function directLine() {
+  const n = String(++seq).padStart(5, '0');
+  const [id] = await insertOrder(e.db, WR001, `PS/PBT/199902/${n}`, [
+    { kode: 'PBT-GULA', qty: 10, slevel: 1 },
+  ]);
+  const nopo = `PO/WR001/199902/${n}`;
+  await e.db
+    .updateTable('order_line')
+    .set({ kirimke: 'OUTLET', nopo, approve: '1' })
+    .where('id', '=', id)
+    .execute();
+  const received = (qty: number) => ({
+    nomor: nopo,
+    noso: '',
+    box: '',
+    kode: 'PBT-GULA',
+    qty: String(qty),
+    slevel: '1',
+    kdcust: WR001,
+  });
+  return { id, nopo, received };
+}
+
+/** A delivery note with one box of 5 KG, of an order line of its own. */
+async function boxOfFive() {
+  const n = ++seq;
+  const [lineId] = await insertOrder(e.db, WR001, `PS/PBT/199903/${String(n).padStart(5, '0')}`, [
+    { kode: 'PBT-GULA', qty: 5, slevel: 1 },
+  ]);
+  const nomor = noteNumber(n);
+  await insertNote(e.db, {
+    nomor,
+    kdcust: WR001,
+    boxes: [{ box: 1, items: [{ lineId, kode: 'PBT-GULA', qty: 5, slevel: 1 }] }],
+  });
+  const head = { nomor, box: '1', tgl: '1999-01-04', kdcust: WR001, foto_isi_box: '' };
+  const rows = json([{ nomor, box: '1', kdcust: WR001 }]);
+  return { lineId, nomor, head, rows };
+}
+
+const gula = () => balanceOf(e.db, 'PBT-GULA');
+
+const countFields = (path: string) => ({
+  path,
+  setup: async () => ({
+    dataHead: json({
+      nomor: '',
+      kdcust: WR001,
+      kodeDokumen: 'WAR',
+      tgl: '2026-12-20',
+      user_buat: 'ADMIN',
+    }),
+    dataRow: json([{ kdcust: WR001, kode, qty: String(++seq), slevel: 1 }]),
+  }),
+  // Its adjustment and its count.
+  effect: () => count('koreksi'),
+  by: 2,
+});
+
+const RIGHT = { menu: 'PAR STOK', level: '5' } as const;
+const setRight = (allowed: boolean) =>
+  done('/Outlet_SetLevel/updateData', {
+    data: json([{ kdcust: WR001, menu: RIGHT.menu, [`l${RIGHT.level}`]: allowed }]),
+  });
+const setPar = (qty: number) =>
+  done('/Outlet_ParStok/updateData', {
+    kdcust: WR001,
+    data: json([{ kode, qty, slevel: 1 }]),
+  });
+
+let adminPassword = PASSWORD;
+let editing = '';
+let direct: Awaited<ReturnType<typeof directLine>>;
+let box: Awaited<ReturnType<typeof boxOfFive>>;
 
 interface Case {
   name: string;
   path: string;
   /** What must already be there; returns the form fields of the write. */
   setup(): Promise<Record<string, string>>;
-  /** What the write changes, counted. */
-  effect(): Promise<number>;
-  /** How many the one write adds (negative: removes). */
-  by: number;
+  /** What the write changes: a second run of its work would change it again. */
+  effect(): Promise<number | string>;
+  /** How much the one write moves it; absent: to a value not known before (a new hash). */
+  by?: number;
+  /**
+   * For work that is idempotent by nature, whose second run would leave no trace of its
+   * own: a change made between the first send and its retries, which a second run would undo.
+   */
+  meanwhile?(): Promise<unknown>;
 }
 
 const cases: Case[] = [
+  {
+    // Sets the line to a quantity rather than adding to it: idempotent by nature.
+    name: 'a cart line',
+    path: '/Outlet_Cart/addcart',
+    setup: async () => {
+      await emptyCart();
+      return { data: json({ kode, kdcust: WR001, qty: 3, slevel: 1 }) };
+    },
+    effect: cartQty,
+    by: 3,
+    meanwhile: () => putInCart(5),
+  },
+  {
+    // Removing a line twice removes it once: idempotent by nature.
+    name: 'deleting a cart line',
+    path: '/Outlet_Cart/deletecart',
+    setup: async () => {
+      await putInCart(2);
+      return { data: json({ kode, kdcust: WR001 }) };
+    },
+    effect: async () => Number((await cartQty()) > 0),
+    by: -1,
+    meanwhile: () => putInCart(2),
+  },
+  {
+    name: 'a checkout',
+    path: '/Outlet_Order/checkout',
+    setup: () => checkoutOf(1),
+    effect: () => count('order_header'),
+    by: 1,
+  },
+  {
+    // Sets the cart lines to the order's quantities: idempotent by nature.
+    name: 'a repeat order',
+    path: '/Outlet_Order/repeatOrder',
+    setup: async () => {
+      await emptyCart();
+      return { detail: json([{ kode, kdcust: WR001, nama: 'ADMIN', qty: '4', slevel: '1' }]) };
+    },
+    effect: cartQty,
+    by: 4,
+    meanwhile: () => putInCart(6),
+  },
+  {
+    // Replaces the order's lines with those sent: idempotent by nature.
+    name: 'an order edit',
+    path: '/Outlet_Order/editData',
+    setup: async () => {
+      editing = JSON.parse((await done('/Outlet_Order/checkout', await checkoutOf(1))).data)[0];
+      return orderEdit(editing, 4);
+    },
+    effect: async () =>
+      (
+        await e.db
+          .selectFrom('order_header')
+          .select('total_qty')
+          .where('nomor', '=', editing)
+          .executeTakeFirstOrThrow()
+      ).total_qty,
+    by: 3,
+    meanwhile: () => done('/Outlet_Order/editData', orderEdit(editing, 6)),
+  },
+  {
+    name: 'a direct receipt on its stock-in correction',
+    path: '/Outlet_Order/terimaBarang',
+    setup: async () => {
+      direct = await directLine();
+      const nokoreksi = `WAR/KS/199902/${String(++seq).padStart(5, '0')}`;
+      await e.db
+        .insertInto('koreksi')
+        .values({
+          nomor: nokoreksi,
+          kdcust: WR001,
+          tgl: '2026-12-20',
+          user_nama: 'ADMIN',
+          jenis: RECEIPT_KIND,
+          asal: 'penerimaan',
+          created_at: e.clock.now,
+        })
+        .execute();
+      return {
+        dataHead: json({
+          nomor: direct.nopo,
+          tgl: '2026-12-20',
+          nokoreksi,
+          kdcust: WR001,
+          foto_isi_box: 'FOTO',
+          edit: false,
+        }),
+        dataRow: json([direct.received(2)]),
+      };
+    },
+    effect: () => orderLineKirim(direct.id),
+    by: 2,
+  },
+  {
+    name: 'a direct receipt with its correction',
+    path: '/Outlet_Order/simpanTerimaBarang',
+    setup: async () => {
+      direct = await directLine();
+      return {
+        dataHead: json({ nomor: direct.nopo, tgl: '2026-12-20', kdcust: WR001, foto_isi_box: '' }),
+        dataRow: json([direct.received(3)]),
+      };
+    },
+    effect: gula,
+    by: 3,
+  },
+  {
+    name: 'a box receipt on its stock-in correction',
+    path: '/Outlet_PenerimaanBarang/addData',
+    setup: async () => {
+      box = await boxOfFive();
+      const nokoreksi = await postCorrection(
+        e.db,
+        WR001,
+        [{ kode: 'PBT-GULA', qty: 5, slevel: 1 }],
+        e.clock.now,
+      );
+      return { dataHead: json({ ...box.head, nokoreksi, edit: false }), dataRow: box.rows };
+    },
+    effect: () => orderLineKirim(box.lineId),
+    by: 5,
+  },
+  {
+    name: 'a box receipt with its correction',
+    path: '/Outlet_PenerimaanBarang/simpanPenerimaan',
+    setup: async () => {
+      box = await boxOfFive();
+      return { dataHead: json(box.head), dataRow: box.rows };
+    },
+    effect: gula,
+    by: 5,
+  },
+  {
+    name: 'deleting a box receipt',
+    path: '/Outlet_PenerimaanBarang/deleteData',
+    setup: async () => {
+      box = await boxOfFive();
+      await done('/Outlet_PenerimaanBarang/simpanPenerimaan', {
+        dataHead: json(box.head),
+        dataRow: box.rows,
+      });
+      return { data: json({ nomor: box.nomor, box: '1', kdcust: WR001 }) };
+    },
+    effect: gula,
+    by: -5,
+  },
   {
     name: 'a stock mutation',
     path: ADD,
@@ -60,74 +367,121 @@ const cases: Case[] = [
     path: DELETE,
     setup: async () => {
       const nomor = await addKoreksi(e, [{ kode, qtym: 1 }]);
-      return { data: JSON.stringify({ kdcust: WR001, nomor }) };
+      return { data: json({ kdcust: WR001, nomor }) };
     },
     effect: () => count('koreksi'),
     by: -1,
   },
-  {
-    name: 'a checkout',
-    path: '/Outlet_Order/checkout',
-    setup: async () => {
-      const r = await e.call(e.admin, '/Outlet_Cart/addcart', {
-        data: JSON.stringify({ kode, kdcust: WR001, qty: 1, slevel: 1 }),
-      });
-      assert.equal(r.status, '1', r.message);
-      return {
-        header: JSON.stringify({
-          kdcust: WR001,
-          pemesan: 'X',
-          keterangan: '',
-          bruto: 1,
-          netto: 1,
-          user: 'X',
-        }),
-        detail: JSON.stringify([
-          { kode, qty: '1', qtykirim: '0', slevel: '1', hjual: '1', bruto: '1.0', netto: '1.0' },
-        ]),
-      };
-    },
-    effect: () => count('order_header'),
-    by: 1,
-  },
-  {
-    name: 'a stock count',
-    path: SIMPAN_OPNAME,
-    setup: async () => ({
-      dataHead: JSON.stringify({
-        nomor: '',
-        kdcust: WR001,
-        kodeDokumen: 'WAR',
-        tgl: '2026-12-20',
-        user_buat: 'ADMIN',
-      }),
-      dataRow: JSON.stringify([{ kdcust: WR001, kode, qty: String(++seq), slevel: 1 }]),
-    }),
-    // Its adjustment and its count.
-    effect: () => count('koreksi'),
-    by: 2,
-  },
+  { name: 'a stock count', ...countFields(SIMPAN_OPNAME) },
+  { name: 'the count of one item', ...countFields(SIMPAN_OPNAME_INVENTORY) },
   {
     name: 'a new user',
     path: '/Outlet_User/addData',
     setup: async () => ({
-      data: JSON.stringify({
-        kdcust: WR001,
-        nama: `U${++seq}`,
-        password: 'PW1',
-        level: '2',
-        edit: false,
-      }),
+      data: json({ kdcust: WR001, nama: `U${++seq}`, password: 'PW1', level: '2', edit: false }),
     }),
     effect: () => count('app_user'),
     by: 1,
+  },
+  {
+    name: 'deleting a user',
+    path: '/Outlet_User/deleteData',
+    setup: async () => {
+      const nama = `D${++seq}`;
+      await done('/Outlet_User/addData', {
+        data: json({ kdcust: WR001, nama, password: 'PW1', level: '2', edit: false }),
+      });
+      return { data: json({ kdcust: WR001, nama }) };
+    },
+    effect: () => count('app_user'),
+    by: -1,
+  },
+  {
+    // Run again, the change would find the old password gone and be refused.
+    name: 'a password change',
+    path: '/Outlet_Profil/updatedata',
+    setup: async () => {
+      const oldpass = adminPassword;
+      adminPassword = `PW-${++seq}`;
+      return { data: json({ kdcust: WR001, oldpass, password: adminPassword }) };
+    },
+    effect: async () =>
+      (
+        await e.db
+          .selectFrom('app_user')
+          .select('password_hash')
+          .where('id', '=', adminId)
+          .executeTakeFirstOrThrow()
+      ).password_hash,
+  },
+  {
+    // Sets the flags sent: idempotent by nature.
+    name: 'a level’s rights',
+    path: '/Outlet_SetLevel/updateData',
+    setup: async () => {
+      await setRight(false);
+      return { data: json([{ kdcust: WR001, menu: RIGHT.menu, [`l${RIGHT.level}`]: true }]) };
+    },
+    effect: async () =>
+      (
+        await e.db
+          .selectFrom('menu_right')
+          .select('allowed')
+          .where('kdcust', '=', WR001)
+          .where('menu', '=', RIGHT.menu)
+          .where('level', '=', RIGHT.level)
+          .executeTakeFirst()
+      )?.allowed ?? 0,
+    by: 1,
+    meanwhile: () => setRight(false),
+  },
+  {
+    // Sets the pars sent: idempotent by nature.
+    name: 'a par level',
+    path: '/Outlet_ParStok/updateData',
+    setup: async () => {
+      await setPar(0);
+      return { kdcust: WR001, data: json([{ kode, qty: 7, slevel: 1 }]) };
+    },
+    effect: async () =>
+      (
+        await e.db
+          .selectFrom('par_stok')
+          .select('par')
+          .where('kdcust', '=', WR001)
+          .where('kode', '=', kode)
+          .executeTakeFirst()
+      )?.par ?? 0,
+    by: 7,
+    meanwhile: () => setPar(9),
+  },
+  {
+    // Sets the cart lines to the suggestion: idempotent by nature.
+    name: 'a suggested order into the cart',
+    path: '/Outlet_ParStok/isiCart',
+    setup: async () => {
+      await emptyCart();
+      return { kdcust: WR001, detail: json([{ kode, qty: 8, slevel: 1 }]) };
+    },
+    effect: cartQty,
+    by: 8,
+    meanwhile: () => putInCart(2),
   },
 ];
 
 /** The parts of a reply a retry must repeat exactly. */
 const same = (r: Status) => ({ status: r.status, message: r.message, data: r.data });
 
+function moved(c: Case, before: number | string, after: number | string, mode: string) {
+  if (c.by === undefined) assert.notEqual(after, before, `${mode}: the write took effect`);
+  else assert.equal(after, Number(before) + c.by, `${mode}: the write took effect once`);
+}
+
 describe('a write sent again with its request id', () => {
+  test('every write path has its case', () => {
+    assert.deepEqual([...new Set(cases.map((c) => c.path))].sort(), [...WRITE_PATHS].sort());
+  });
+
   for (const c of cases) {
     test(`${c.name}: again and again, one after another and all at once, takes effect once`, async () => {
       for (const mode of ['in turn', 'at once'] as const) {
@@ -135,15 +489,29 @@ describe('a write sent again with its request id', () => {
         const before = await c.effect();
         const id = newId();
         const send = () => e.call(e.admin, c.path, { ...fields, request_id: id });
-        const replies =
-          mode === 'in turn'
-            ? [await send(), await send(), await send()]
-            : await Promise.all(Array.from({ length: 6 }, send));
-        assert.equal(replies[0].status, '1', `${mode}: ${replies[0].message}`);
+        let replies: Status[];
+        if (mode === 'in turn') {
+          const first = await send();
+          assert.equal(first.status, '1', `${mode}: ${first.message}`);
+          let now = await c.effect();
+          moved(c, before, now, mode);
+          if (c.meanwhile) {
+            await c.meanwhile();
+            const changed = await c.effect();
+            assert.notEqual(changed, now, 'the change between the sends shows');
+            now = changed;
+          }
+          replies = [first, await send(), await send()];
+          assert.equal(await c.effect(), now, `${mode}: the retries did nothing`);
+        } else {
+          replies = await Promise.all(Array.from({ length: 6 }, send));
+          assert.equal(replies[0].status, '1', `${mode}: ${replies[0].message}`);
+          moved(c, before, await c.effect(), mode);
+        }
         for (const r of replies) assert.deepEqual(same(r), same(replies[0]), mode);
-        assert.equal(await c.effect(), before + c.by, mode);
       }
       assert.deepEqual(await ledgerDifferences(e.db), []);
+      assert.deepEqual(await unclaimedReceiptCorrections(e.db), []);
     });
   }
 
