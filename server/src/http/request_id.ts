@@ -48,7 +48,7 @@ function asDb(trx: ControlledTransaction<Database>): Db {
  * Runs a write once per user and request id. The first run does the work and keeps its
  * reply in the same transaction; any later run with that id, including one that arrives
  * while the first is still under way, gets that reply and does nothing. A refusal thrown
- * by the work rolls it back and is kept as well; a server fault keeps nothing, so a retry
+ * by the work undoes it and is kept as well; a server fault keeps nothing, so a retry
  * does the work then.
  */
 export async function oncePerRequestId(
@@ -73,30 +73,32 @@ export async function oncePerRequestId(
     if (first) return first;
     throw e;
   }
-  let reply: Reply;
-  try {
-    reply = await work(asDb(trx));
-    await trx
+  const keep = (reply: Reply) =>
+    trx
       .updateTable('write_reply')
       .set({ reply: encodeReply(reply) })
       .where('user_id', '=', userId)
       .where('request_id', '=', requestId)
       .execute();
+  try {
+    // A thrown refusal undoes the work back to here and is kept under the same claim, so
+    // that no retry can take the id in between and do the work after all.
+    const atWork = await trx.savepoint('work').execute();
+    let reply: Reply;
+    try {
+      reply = await work(asDb(atWork));
+    } catch (e) {
+      if (!(e instanceof ReplyError)) throw e;
+      await atWork.rollbackToSavepoint('work').execute();
+      await keep(e.reply);
+      await trx.commit().execute();
+      throw e;
+    }
+    await keep(reply);
     await trx.commit().execute();
     return reply;
   } catch (e) {
-    await trx.rollback().execute();
-    if (!(e instanceof ReplyError)) throw e;
-    await db
-      .insertInto('write_reply')
-      .values({
-        user_id: userId,
-        request_id: requestId,
-        reply: encodeReply(e.reply),
-        created_at: now,
-      })
-      .onConflict((oc) => oc.columns(['user_id', 'request_id']).doNothing())
-      .execute();
+    if (!trx.isCommitted && !trx.isRolledBack) await trx.rollback().execute();
     throw e;
   }
 }
