@@ -33,7 +33,23 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      // The date pickers need a theme of their own (components/date_pickers.tsx).
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper-dates',
+              message: 'Use the pickers of app/src/components/date_pickers.tsx.',
+            },
+          ],
+        },
+      ],
     },
+  },
+  {
+    files: ['app/src/components/date_pickers.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['**/*.cjs', 'app/*.js'],

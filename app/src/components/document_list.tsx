@@ -17,10 +17,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
-import { Calendar } from 'react-native-paper-dates';
 
 import { containerBoxDecoration } from '../constants';
-import { DATE_LOCALE } from '../lib/dates';
 import { openDialog } from '../lib/dialog';
 import type { ListRow } from '../lib/paged_list';
 import {
@@ -41,6 +39,7 @@ import { RuvoCircularProgressIndicator } from './ruvo_circular_progress';
 import { RuvoInputSearch } from './ruvo_input_search';
 import { ListPagination } from './ruvo_pagination';
 import { RuvoText, type RuvoTextStyleName } from './ruvo_text';
+import { DateCalendar } from './date_pickers';
 import { DialogActions } from './dialogs';
 
 export type { ListRow };
@@ -133,8 +132,7 @@ function PeriodDialog({
     <>
       <Dialog.Content>
         <View style={{ width: 300, height: 250, maxWidth: '100%' }}>
-          <Calendar
-            locale={DATE_LOCALE}
+          <DateCalendar
             mode="range"
             startDate={range.startDate}
             endDate={range.endDate}
