@@ -3,6 +3,12 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The date pickers need a theme of their own (components/date_pickers.tsx).
+const DATE_PICKERS_ONLY = {
+  name: 'react-native-paper-dates',
+  message: 'Use the pickers of app/src/components/date_pickers.tsx.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -33,6 +39,12 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [DATE_PICKERS_ONLY],
+        },
+      ],
     },
   },
   {
@@ -49,6 +61,7 @@ export default tseslint.config(
         'error',
         {
           paths: [
+            DATE_PICKERS_ONLY,
             {
               name: 'react-native-paper',
               importNames: ['Button', 'Chip', 'IconButton', 'Switch'],
@@ -70,6 +83,10 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['app/src/components/date_pickers.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['**/*.cjs', 'app/*.js'],

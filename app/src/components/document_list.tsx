@@ -9,10 +9,8 @@ import type { ApiPath } from '@cos/contract';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
-import { Calendar } from 'react-native-paper-dates';
 
 import { containerBoxDecoration } from '../constants';
-import { DATE_LOCALE } from '../lib/dates';
 import { openDialog } from '../lib/dialog';
 import type { ListRow } from '../lib/paged_list';
 import {
@@ -33,6 +31,7 @@ import { PopupMenu } from './popup_menu';
 import { RuvoCircularProgressIndicator } from './ruvo_circular_progress';
 import { RuvoInputSearch } from './ruvo_input_search';
 import { ListPagination } from './ruvo_pagination';
+import { DateCalendar } from './date_pickers';
 import { ListTable, type ListColumn } from './list_table';
 import { DialogActions } from './dialogs';
 
@@ -127,8 +126,7 @@ function PeriodDialog({
     <>
       <Dialog.Content>
         <View style={{ width: 300, height: 250, maxWidth: '100%' }}>
-          <Calendar
-            locale={DATE_LOCALE}
+          <DateCalendar
             mode="range"
             startDate={range.startDate}
             endDate={range.endDate}

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
-import { MD3LightTheme, TextInput, ThemeProvider } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { TextInput } from 'react-native-paper';
 
 import { COLORS } from '../constants';
-import { DATE_LOCALE, sameDay } from '../lib/dates';
+import { sameDay } from '../lib/dates';
 import { formatYmd } from '../lib/format';
+import { DatePickerDialog } from './date_pickers';
 
 export interface RuvoInputDatePickerProps {
   firstDate: Date;
@@ -46,24 +46,19 @@ export function RuvoInputDatePicker({
           />
         </View>
       </Pressable>
-      {/* The picker reads MD3-only theme members (elevation colours, MD3 fonts) and
-          throws under the app's MD2 theme, so it gets the MD3 theme it was drawn for. */}
-      <ThemeProvider theme={MD3LightTheme}>
-        <DatePickerModal
-          locale={DATE_LOCALE}
-          mode="single"
-          visible={open}
-          date={initialDate}
-          validRange={{ startDate: firstDate, endDate: lastDate }}
-          onDismiss={() => setOpen(false)}
-          onConfirm={({ date }) => {
-            setOpen(false);
-            if (!date || sameDay(date, selected)) return;
-            setSelected(date);
-            onChange?.(date);
-          }}
-        />
-      </ThemeProvider>
+      <DatePickerDialog
+        mode="single"
+        visible={open}
+        date={initialDate}
+        validRange={{ startDate: firstDate, endDate: lastDate }}
+        onDismiss={() => setOpen(false)}
+        onConfirm={({ date }) => {
+          setOpen(false);
+          if (!date || sameDay(date, selected)) return;
+          setSelected(date);
+          onChange?.(date);
+        }}
+      />
     </View>
   );
 }

@@ -1,9 +1,3 @@
-import { en, registerTranslation } from 'react-native-paper-dates';
-
-/** The app's one locale for the date pickers. */
-export const DATE_LOCALE = 'en';
-registerTranslation(DATE_LOCALE, en);
-
 export const DAY_MS = 86_400_000;
 
 /** The same calendar day at 00:00. */

@@ -1,49 +1,51 @@
 /// <reference types="node" />
-// Reads the sources and the vendor glyph map from disk: a Node-side check of the build inputs.
-import { readdirSync, readFileSync, statSync } from 'fs';
+// Checks the build inputs on disk: the icon step's own check, and the vendor glyph map.
+import { spawnSync } from 'child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs';
+import os from 'os';
 import path from 'path';
 import used from './used_icons.json';
 import glyphMap from './glyphmap.json';
 
-const src = path.resolve(__dirname, '../..');
+const appDir = path.resolve(__dirname, '../../..');
 
-function* sources(dir: string): Generator<string> {
-  for (const name of readdirSync(dir)) {
-    const p = path.join(dir, name);
-    if (statSync(p).isDirectory()) yield* sources(p);
-    else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name)) yield p;
-  }
-}
-
-/** Icon names written in the screens: icon="x", source="x", icon: 'x', tabButton(0, 'x', ...). */
-function namesInSources(): Set<string> {
-  const found = new Set<string>();
-  const patterns = [
-    /\b(?:icon|source)=["']([a-z0-9-]+)["']/g,
-    /\b(?:icon|source)=\{["']([a-z0-9-]+)["']\}/g,
-    /\bicon: ["']([a-z0-9-]+)["']/g,
-    /\?\s*["']([a-z0-9-]+)["']\s*:\s*["']([a-z0-9-]+)["']/g,
-    /tabButton\(\s*\d+,\s*["']([a-z0-9-]+)["']/g,
-  ];
-  for (const file of sources(src)) {
-    const text = readFileSync(file, 'utf8');
-    for (const re of patterns) {
-      for (const m of text.matchAll(re)) {
-        // The ternary pattern is only about icon props on the same line.
-        if (re === patterns[3] && !/icon=\{/.test(text.slice(Math.max(0, m.index - 30), m.index)))
-          continue;
-        for (const name of m.slice(1)) if (name) found.add(name);
-      }
+/** The icon step in check mode (what the web export runs first), optionally on another list. */
+function checkIcons(list?: string[]) {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'cos-icons-'));
+  try {
+    const args = ['scripts/icons.mjs', '--check'];
+    if (list) {
+      const file = path.join(dir, 'used_icons.json');
+      writeFileSync(file, JSON.stringify(list));
+      args.push('--used', file);
     }
+    const r = spawnSync(process.execPath, args, { cwd: appDir, encoding: 'utf8' });
+    return { status: r.status, stderr: r.stderr };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
-  return found;
 }
 
 describe('the icon subset', () => {
-  it('holds every icon the screens name', () => {
-    const names = namesInSources();
-    expect(names.size).toBeGreaterThan(10);
-    expect([...names].filter((n) => !used.includes(n)).sort()).toEqual([]);
+  it('holds every icon the app and the libraries it uses draw', () => {
+    const r = checkIcons();
+    expect(r.stderr).toBe('');
+    expect(r.status).toBe(0);
+  });
+
+  it('fails the build, naming the place, when the code draws an icon the list lacks', () => {
+    // One drawn by the app, one only by the date picker's header, one only by Paper.
+    const dropped = ['magnify', 'pencil-outline', 'chevron-down'];
+    const r = checkIcons(used.filter((n) => !dropped.includes(n)));
+    expect(r.status).toBe(1);
+    const lines = r.stderr.split('\n');
+    const lineOf = (name: string) => lines.find((l) => l.trim().startsWith(`${name} `)) ?? '';
+    expect(lineOf('magnify')).toContain('app/src/components/ruvo_input_search.tsx:');
+    expect(lineOf('pencil-outline')).toContain(
+      'react-native-paper-dates/src/Date/DatePickerModalContentHeader.tsx:',
+    );
+    expect(lineOf('chevron-down')).toContain('react-native-paper/src/components/List/');
+    expect(lines.filter((l) => /^ {2}\S/.test(l))).toHaveLength(3);
   });
 
   it('is the glyph map made from the list (run `npm run icons -w app` after editing it)', () => {
