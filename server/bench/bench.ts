@@ -141,6 +141,27 @@ const SCENARIOS: Scenario[] = [
       catalogue(kd, { search: '123', lastIndex: itemName(Math.floor(s.items / 2)) }),
   },
   {
+    name: 'catalogue search, 2 chars',
+    path: LIST,
+    fields: (kd) => catalogue(kd, { search: '99' }),
+  },
+  {
+    name: 'catalogue search, 1 char',
+    path: LIST,
+    fields: (kd) => catalogue(kd, { search: '7' }),
+  },
+  {
+    name: 'catalogue search, dense',
+    path: LIST,
+    fields: (kd) => catalogue(kd, { search: 'BARANG' }),
+  },
+  {
+    name: 'catalogue search, dense, middle',
+    path: LIST,
+    fields: (kd, s) =>
+      catalogue(kd, { search: 'BARANG', lastIndex: itemName(Math.floor(s.items / 2)) }),
+  },
+  {
     name: 'stock card balances',
     path: '/Outlet_Kartus/globalGetData/LIST',
     fields: (kd) => stockCard(kd, 'Summary'),
@@ -167,9 +188,19 @@ const SCENARIOS: Scenario[] = [
     fields: (kd, s) => orders(kd, { lastIndex: orderKey(kd, Math.floor(s.orders / 2)) }),
   },
   {
+    name: 'orders, search by number',
+    path: '/Outlet_Order/globalGetData/LIST',
+    fields: (kd) => orders(kd, { search: '/001234' }),
+  },
+  {
     name: 'corrections, first page',
     path: '/Outlet_Koreksi/globalGetData/LIST',
     fields: (kd) => ({ kdcust: kd, search: '', tgl1: '', tgl2: '' }),
+  },
+  {
+    name: 'corrections, search by number',
+    path: '/Outlet_Koreksi/globalGetData/LIST',
+    fields: (kd) => ({ kdcust: kd, search: '/001234', tgl1: '', tgl2: '' }),
   },
   {
     name: 'cart list',
