@@ -10,7 +10,7 @@ import formbody from '@fastify/formbody';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { openDatabase, type Engine } from '../src/db/index.ts';
+import { DEFAULT_POOL, openDatabase, type Engine } from '../src/db/index.ts';
 import {
   BENCH_PASSWORD,
   LARGE,
@@ -274,14 +274,18 @@ async function databaseUrl(engine: Engine, name: string, shape: Shape, pgBase: s
     u.pathname = `/${db}`;
     url = u.toString();
   }
+  // Filling a million rows in one statement, or migrating a kept database, outlasts the
+  // service's statement limit.
+  const opened = await openDatabase(url, {
+    pool: { ...DEFAULT_POOL, statementTimeoutMs: 30 * 60_000 },
+  });
   if (fresh) {
     console.log(
       `Building ${engine} ${name}: ${shape.items} items, ${shape.outlets} outlet(s); the measured one with ${shape.movements} movements and ${shape.orders} orders`,
     );
-    const opened = await openDatabase(url);
     await buildBench(opened.db, opened.engine, shape);
-    await opened.close();
   }
+  await opened.close();
   return url;
 }
 
