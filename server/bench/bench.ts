@@ -10,7 +10,7 @@ import formbody from '@fastify/formbody';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { openDatabase, type Engine } from '../src/db/index.ts';
+import { DEFAULT_POOL, openDatabase, type Engine } from '../src/db/index.ts';
 import {
   BENCH_PASSWORD,
   LARGE,
@@ -141,6 +141,27 @@ const SCENARIOS: Scenario[] = [
       catalogue(kd, { search: '123', lastIndex: itemName(Math.floor(s.items / 2)) }),
   },
   {
+    name: 'catalogue search, 2 chars',
+    path: LIST,
+    fields: (kd) => catalogue(kd, { search: '99' }),
+  },
+  {
+    name: 'catalogue search, 1 char',
+    path: LIST,
+    fields: (kd) => catalogue(kd, { search: '7' }),
+  },
+  {
+    name: 'catalogue search, dense',
+    path: LIST,
+    fields: (kd) => catalogue(kd, { search: 'BARANG' }),
+  },
+  {
+    name: 'catalogue search, dense, middle',
+    path: LIST,
+    fields: (kd, s) =>
+      catalogue(kd, { search: 'BARANG', lastIndex: itemName(Math.floor(s.items / 2)) }),
+  },
+  {
     name: 'stock card balances',
     path: '/Outlet_Kartus/globalGetData/LIST',
     fields: (kd) => stockCard(kd, 'Summary'),
@@ -167,9 +188,19 @@ const SCENARIOS: Scenario[] = [
     fields: (kd, s) => orders(kd, { lastIndex: orderKey(kd, Math.floor(s.orders / 2)) }),
   },
   {
+    name: 'orders, search by number',
+    path: '/Outlet_Order/globalGetData/LIST',
+    fields: (kd) => orders(kd, { search: '/001234' }),
+  },
+  {
     name: 'corrections, first page',
     path: '/Outlet_Koreksi/globalGetData/LIST',
     fields: (kd) => ({ kdcust: kd, search: '', tgl1: '', tgl2: '' }),
+  },
+  {
+    name: 'corrections, search by number',
+    path: '/Outlet_Koreksi/globalGetData/LIST',
+    fields: (kd) => ({ kdcust: kd, search: '/001234', tgl1: '', tgl2: '' }),
   },
   {
     name: 'cart list',
@@ -243,14 +274,18 @@ async function databaseUrl(engine: Engine, name: string, shape: Shape, pgBase: s
     u.pathname = `/${db}`;
     url = u.toString();
   }
+  // Filling a million rows in one statement, or migrating a kept database, outlasts the
+  // service's statement limit.
+  const opened = await openDatabase(url, {
+    pool: { ...DEFAULT_POOL, statementTimeoutMs: 30 * 60_000 },
+  });
   if (fresh) {
     console.log(
       `Building ${engine} ${name}: ${shape.items} items, ${shape.outlets} outlet(s); the measured one with ${shape.movements} movements and ${shape.orders} orders`,
     );
-    const opened = await openDatabase(url);
     await buildBench(opened.db, opened.engine, shape);
-    await opened.close();
   }
+  await opened.close();
   return url;
 }
 

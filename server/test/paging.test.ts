@@ -256,16 +256,40 @@ function tableScans(plan: string[]): string[] {
 const touchesList = (q: string) =>
   LIST_TABLES.some((t) => new RegExp(`"${t}"`).test(q)) && /^\s*select/i.test(q);
 
+/** Plan lines that order rows after reading them, rather than reading them in order. */
+const sorts = (plan: string[]) =>
+  plan.filter((line) =>
+    opened.engine === 'sqlite'
+      ? /USE TEMP B-TREE FOR ORDER BY/.test(line)
+      : /^\s*(->\s*)?Sort\b/.test(line),
+  );
+
 describe('list pages on a database of many outlets', () => {
+  /** Searches matching so many rows that their page must walk the key order, not sort. */
+  const WALKS = new Set(['catalogue search, one character', 'catalogue search, dense']);
   const cases: [string, string, Record<string, string>, string][] = [
     ['catalogue', '/Outlet_Barang/globalGetData/LIST', {}, 'nama'],
     ['catalogue search', '/Outlet_Barang/globalGetData/LIST', { search: 'kopi 01' }, 'nama'],
+    [
+      'catalogue search, one character',
+      '/Outlet_Barang/globalGetData/LIST',
+      { search: '7' },
+      'nama',
+    ],
+    [
+      'catalogue search, two characters',
+      '/Outlet_Barang/globalGetData/LIST',
+      { search: '99' },
+      'nama',
+    ],
+    ['catalogue search, dense', '/Outlet_Barang/globalGetData/LIST', { search: 'kopi' }, 'nama'],
     ['catalogue group', '/Outlet_Barang/globalGetData/LIST', { golongan: 'MINUMAN' }, 'nama'],
     ['balances', '/Outlet_Kartus/globalGetData/LIST', {}, 'nama'],
     ['balances search', '/Outlet_Kartus/globalGetData/LIST', { search: 'keju' }, 'nama'],
     ['movements', '/Outlet_Kartus/globalGetData/LIST2', {}, 'cwaktu'],
     ['orders', '/Outlet_Order/globalGetData/LIST', {}, 'nomor'],
     ['orders of a period', '/Outlet_Order/globalGetData/LIST', { tgl1: '2026-03-01' }, 'nomor'],
+    ['orders by number', '/Outlet_Order/globalGetData/LIST', { search: `${HOME}/` }, 'nomor'],
     ['corrections', '/Outlet_Koreksi/globalGetData/LIST', {}, 'nomor'],
     [
       'delivery notes',
@@ -298,8 +322,12 @@ describe('list pages on a database of many outlets', () => {
       for (const entry of queries) {
         const [q, params] = JSON.parse(entry) as [string, unknown[]];
         if (!touchesList(q)) continue;
-        const scans = tableScans(await planOf(q, params));
+        const plan = await planOf(q, params);
+        const scans = tableScans(plan);
         if (scans.length) found.push(`${name}: ${scans.join(' | ')}\n    ${q}`);
+        if (WALKS.has(name) && /\blimit\b/i.test(q) && sorts(plan).length) {
+          found.push(`${name}: sorts its matches\n    ${q}`);
+        }
       }
     }
     assert.deepEqual(found, []);
@@ -356,6 +384,43 @@ describe('page numbers after writes the service did not make', () => {
       const after2 = await call(CATALOGUE, { search, lastIndex: key });
       assert.deepEqual([after2.page, after2.max], [2, warm.max]);
     }
+  });
+
+  it('short and dense searches find what "contains" finds, after names and codes change', async () => {
+    const check = async (search: string) => {
+      const truth = await catalogueTruth(search, '');
+      const first = await call(CATALOGUE, { search });
+      assert.equal(first.max, Math.max(1, truth.max), search);
+      const like = `%${search.toUpperCase()}%`;
+      const names = await opened.db
+        .selectFrom('barang')
+        .select('nama')
+        .where((eb) =>
+          eb.or([
+            eb(eb.fn('upper', ['nama']), 'like', like),
+            eb(eb.fn('upper', ['kode']), 'like', like),
+          ]),
+        )
+        .orderBy('nama')
+        .limit(PAGE)
+        .execute();
+      assert.deepEqual(
+        first.list.map((r) => r.nama),
+        names.map((r) => r.nama),
+        search,
+      );
+    };
+    const terms = ['7', '99', 'q', 'zx', 'kopi', 'teh 1'];
+    for (const t of terms) await check(t);
+    // Grams follow an item renamed, recoded and removed.
+    await opened.db
+      .updateTable('barang')
+      .set({ nama: 'ZXQ BARU', kode: 'QQ1' } as never)
+      .where('kode', '=', 'K00042')
+      .execute();
+    for (const t of terms) await check(t);
+    await opened.db.deleteFrom('barang').where('kode', '=', 'QQ1').execute();
+    for (const t of terms) await check(t);
   });
 
   it('the stock card counts movements posted elsewhere', async () => {

@@ -111,9 +111,14 @@ export async function keysetPage<O extends Record<string, unknown>>(opts: {
    * index instead of joining every row. Defaults to `query`.
    */
   countQuery?: Query<any>;
+  /**
+   * For lists whose best plan depends on how many rows match: the page query to run for
+   * that many (`query` when it answers undefined). The count is then taken first.
+   */
+  pageQuery?: (total: number) => Promise<Query<O> | undefined>;
 }): Promise<PagedList<O>> {
-  const { db, query, key, keyOf, order, pageSize, req } = opts;
-  const counted = opts.countQuery ?? query;
+  const { db, key, keyOf, order, pageSize, req } = opts;
+  const counted = opts.countQuery ?? opts.query;
   const after = order === 'asc' ? '>' : '<';
   const before = order === 'asc' ? '<' : '>';
   const reverse = order === 'asc' ? 'desc' : 'asc';
@@ -140,6 +145,11 @@ export async function keysetPage<O extends Record<string, unknown>>(opts: {
   /** Where a key stands in the list, counted from 0. */
   const at = (k: string) => `${base}\n@${k}`;
 
+  const countTotal = async (): Promise<number> =>
+    figures.kept ?? (await cachedOr(`${base}\n#`, () => countOf(counted)));
+  let total = opts.pageQuery ? await countTotal() : -1;
+  const query: Query<O> = (opts.pageQuery && (await opts.pageQuery(total))) || opts.query;
+
   let rows: O[];
   if (req.lastIndex) {
     rows = await query
@@ -162,7 +172,7 @@ export async function keysetPage<O extends Record<string, unknown>>(opts: {
       .execute();
   }
 
-  const total = figures.kept ?? (await cachedOr(`${base}\n#`, () => countOf(counted)));
+  if (total < 0) total = await countTotal();
   const max = Math.max(1, Math.ceil(total / pageSize));
   let page = 1;
   const firstPage = !req.lastIndex && !req.firstIndex;

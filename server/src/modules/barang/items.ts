@@ -101,14 +101,38 @@ export const ITEM_COLUMNS = [
   ...PRICE_KEYS.map((k) => `b.${k}` as const),
 ] as const;
 
+/** Texts this short are looked up in the small-term index, `barang_gram`. */
+export const SHORT_TERM = 2;
+
 /**
- * The catalogue search: names or codes containing the text, case-insensitive. It reads
- * the trigram index rather than every item: on PostgreSQL pg_trgm serves the `like` itself;
- * on SQLite the FTS5 trigram table is asked, which needs three characters or more (shorter
- * texts read the names).
+ * How the catalogue search reads: `index` looks the text up (the page then reads and
+ * orders every match, and counting them reads the index only); `walk` tests each item
+ * along the name order, which stops after a page when most items match.
  */
-export function catalogueSearch(engine: Engine, search: string): Expression<SqlBool> {
-  if (engine === 'sqlite' && [...search].length >= 3) {
+export type SearchRead = 'index' | 'walk';
+
+/**
+ * The catalogue search: names or codes containing the text, case-insensitive. Read by
+ * `index`, one- and two-character texts are one range of `barang_gram` (every one- and
+ * two-character piece of each item's name and code, kept by triggers); longer ones ask
+ * the trigram index: on PostgreSQL pg_trgm serves the `like` itself, on SQLite the FTS5
+ * trigram table is asked. Read by `walk`, it is a plain test no index can serve, so that
+ * the planner follows the name order.
+ */
+export function catalogueSearch(
+  engine: Engine,
+  search: string,
+  read: SearchRead = 'index',
+): Expression<SqlBool> {
+  const term = search.toUpperCase();
+  if (read === 'walk') {
+    const has = engine === 'postgres' ? 'strpos' : 'instr';
+    return sql<SqlBool>`(${sql.raw(has)}(upper(${sql.ref('b.nama')}), ${term}) > 0 or ${sql.raw(has)}(upper(${sql.ref('b.kode')}), ${term}) > 0)`;
+  }
+  if ([...search].length <= SHORT_TERM) {
+    return sql<SqlBool>`${sql.ref('b.kode')} in (select g.kode from barang_gram g where g.gram = ${term})`;
+  }
+  if (engine === 'sqlite') {
     const phrase = `"${search.replace(/"/g, '""')}"`;
     return sql<SqlBool>`${sql.ref('b.rowid')} in (select rowid from barang_fts where barang_fts match ${phrase})`;
   }
@@ -125,10 +149,11 @@ export function itemFilters(
     ukuran: string;
   },
   engine: Engine,
+  read: SearchRead = 'index',
 ): Expression<SqlBool>[] {
   const conds: Expression<SqlBool>[] = [];
   const search = input.search.trim();
-  if (search) conds.push(catalogueSearch(engine, search));
+  if (search) conds.push(catalogueSearch(engine, search, read));
   const golongan = filterValue(input.golongan);
   if (golongan !== null) conds.push(sql<SqlBool>`${sql.ref('b.golongan')} = ${golongan}`);
   const jenis = filterValue(input.jenis);

@@ -110,16 +110,21 @@ async function distinctNames(db: Db, column: 'golongan' | 'jenis'): Promise<Nama
 /**
  * One page of catalogue items by name under the list's filters, whatever columns and joins
  * `query` adds: the rows and their count are the catalogue's, counted on the item table
- * alone and kept under the catalogue's figures.
+ * alone and kept under the catalogue's figures. `walkConds`, the same filters as a walk
+ * along the name order tests them, is taken when so many items match that the walk finds
+ * a page sooner than reading every match would (matches² above page × catalogue: either
+ * way a page then reads at most the root of page × catalogue items).
  */
 export function catalogueItemPage<O extends { nama: string }>(
   ctx: Ctx,
   query: Query<O>,
   conds: Expression<SqlBool>[],
   req: PageRequest,
+  walkConds?: Expression<SqlBool>[],
 ): Promise<PagedList<O>> {
-  const filtered = <T>(qb: Query<T>): Query<T> =>
-    conds.length > 0 ? qb.where((eb) => eb.and(conds)) : qb;
+  const filtered = <T>(qb: Query<T>, cs = conds): Query<T> =>
+    cs.length > 0 ? qb.where((eb) => eb.and(cs)) : qb;
+  const pageSize = ctx.config.pageSize;
   return keysetPage({
     db: ctx.db,
     figures: listFigures(CATALOGUE_SCOPE, 'barang', conds.length > 0),
@@ -127,9 +132,24 @@ export function catalogueItemPage<O extends { nama: string }>(
     key: 'b.nama',
     keyOf: (r) => r.nama,
     order: 'asc',
-    pageSize: ctx.config.pageSize,
+    pageSize,
     req,
     countQuery: filtered(ctx.db.selectFrom('barang as b')),
+    ...(walkConds && conds.length > 0
+      ? {
+          pageQuery: async (total: number) => {
+            if (total <= pageSize) return undefined;
+            const size = await ctx.db
+              .selectFrom('list_stat')
+              .select('n')
+              .where('scope', '=', CATALOGUE_SCOPE)
+              .where('list', '=', 'barang')
+              .executeTakeFirst();
+            const items = Number(size?.n ?? 0);
+            return total * total > pageSize * items ? filtered(query, walkConds) : undefined;
+          },
+        }
+      : {}),
   });
 }
 
@@ -161,7 +181,13 @@ export const barangRoutes = modulePaths('Outlet_Barang', {
       const q = itemsWithCart(ctx.db, ctx.user.userId).$if(withPicture, (qb) =>
         qb.select('b.gambar'),
       );
-      const page = await catalogueItemPage(ctx, q, conds, input);
+      const page = await catalogueItemPage(
+        ctx,
+        q,
+        conds,
+        input,
+        itemFilters(input, ctx.engine, 'walk'),
+      );
       const out: PagedList<ItemRecord> = {
         list: page.list.map((r) => itemRecord(r as ItemRow)),
         page: page.page,

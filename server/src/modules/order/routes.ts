@@ -1,3 +1,4 @@
+import { sql, type Expression, type SqlBool } from 'kysely';
 import { z } from 'zod';
 import {
   CART_CHANGED,
@@ -18,7 +19,7 @@ import {
 } from '../../http/form.ts';
 import { inPeriod, keysetPage, listFigures, pagingFields } from '../../http/paging.ts';
 import { MSG, fail, failed, ok, refused } from '../../http/reply.ts';
-import { menus, modulePaths, route, sessionOnly } from '../../http/route.ts';
+import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
 import { containsAny, moneyText } from '../barang/items.ts';
 import { cartLines, kodeMember, levelMember, putInCart, qtyMember } from '../cart/cart.ts';
 import { lockOutletStock } from '../../stock/ledger.ts';
@@ -139,6 +140,29 @@ function otherOutlet(rows: { kdcust?: string }[], kdcust: string): boolean {
   return rows.some((r) => r.kdcust !== undefined && r.kdcust !== kdcust);
 }
 
+/** More matches than this over all outlets: the outlet's own orders are walked instead. */
+const FEW_MATCHES = 2000;
+
+/**
+ * Orders whose number, orderer or group contain the text. On PostgreSQL the pg_trgm
+ * indexes serve the `like` and the planner weighs them; on SQLite the FTS5 trigram table
+ * is asked for at most `FEW_MATCHES` rows first: when the text is that rare, the page
+ * reads those orders by rowid; otherwise it walks the outlet's orders newest first,
+ * which finds a page of so common a text soon. The `like` stays in either way, so the
+ * matches are exactly those of the plain test.
+ */
+async function orderSearch(ctx: Ctx, search: string): Promise<Expression<SqlBool>> {
+  const plain = containsAny(['o.nomor', 'o.pemesan', 'o.golongan'], search);
+  if (ctx.engine !== 'sqlite' || [...search].length < 3) return plain;
+  const phrase = `"${search.replace(/"/g, '""')}"`;
+  const hits = await sql<{ rowid: number }>`select rowid from order_fts
+    where order_fts match ${phrase} limit ${FEW_MATCHES + 1}`.execute(ctx.db);
+  if (hits.rows.length > FEW_MATCHES) return plain;
+  // Asked again in the page's own statements, which see the same orders as its count.
+  return sql<SqlBool>`(${sql.ref('o.rowid')} in (select rowid from order_fts
+    where order_fts match ${phrase}) and ${plain})`;
+}
+
 export const orderRoutes = modulePaths('Outlet_Order', {
   checkout: route({
     fields: checkoutFields,
@@ -191,7 +215,7 @@ export const orderRoutes = modulePaths('Outlet_Order', {
         .select(['o.nomor', 'o.tgl', 'o.pemesan', 'o.golongan', 'o.keterangan', 'o.total_harga'])
         .where('o.kdcust', '=', ctx.user.kdcust);
       const search = input.search.trim();
-      if (search) q = q.where(containsAny(['o.nomor', 'o.pemesan', 'o.golongan'], search));
+      if (search) q = q.where(await orderSearch(ctx, search));
       q = inPeriod(q, 'o.tgl', input.tgl1, input.tgl2);
       const page = await keysetPage({
         db: ctx.db,

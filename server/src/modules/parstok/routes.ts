@@ -128,7 +128,8 @@ export const parstokRoutes = modulePaths('Outlet_ParStok', {
     fields: listFields,
     access: sessionOnly,
     async handle(ctx, input) {
-      const conds = itemFilters({ ...input, jenis: '', merk: '', ukuran: '' }, ctx.engine);
+      const filters = { ...input, jenis: '', merk: '', ukuran: '' };
+      const conds = itemFilters(filters, ctx.engine);
       // Pars and balances only add columns: the rows and their count are the catalogue's.
       const q = itemsWithPar(ctx).select([
         'b.kode',
@@ -137,7 +138,13 @@ export const parstokRoutes = modulePaths('Outlet_ParStok', {
         'p.par',
         's.qty as stok',
       ]);
-      const page = await catalogueItemPage(ctx, q, conds, input);
+      const page = await catalogueItemPage(
+        ctx,
+        q,
+        conds,
+        input,
+        itemFilters(filters, ctx.engine, 'walk'),
+      );
       const out: PagedList<ParStokRecord> = {
         list: await withSuggestion(ctx, page.list as ParRow[]),
         page: page.page,
