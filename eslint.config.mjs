@@ -43,6 +43,12 @@ export default tseslint.config(
               message: 'Use the pickers of app/src/components/date_pickers.tsx.',
             },
           ],
+          patterns: [
+            {
+              group: ['react-native-paper-dates/*'],
+              message: 'Use the pickers of app/src/components/date_pickers.tsx.',
+            },
+          ],
         },
       ],
     },
