@@ -73,6 +73,12 @@ export default tseslint.config(
               message: 'Use Button (components/buttons) or ToggleSwitch.',
             },
           ],
+          patterns: [
+            {
+              group: ['react-native-paper-dates/*'],
+              message: 'Use the pickers of app/src/components/date_pickers.tsx.',
+            },
+          ],
         },
       ],
       'no-restricted-syntax': [

@@ -18,11 +18,9 @@ export function assertNoPolicyViolations(): void {
   }
 }
 
-/** The system Chromium at a phone-sized viewport; never a downloaded browser. */
-export async function openPhone(
-  opts: { touch?: boolean } = {},
-): Promise<{ browser: Browser; page: Page }> {
-  const browser = await chromium.launch({
+/** The system Chromium; never a downloaded browser. */
+async function launch(args: string[] = []): Promise<Browser> {
+  return chromium.launch({
     executablePath: process.env.CHROME_PATH,
     headless: true,
     args: [
@@ -32,31 +30,78 @@ export async function openPhone(
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...args,
     ],
   });
-  // With touch, the page sees a phone: touch events, a mobile viewport, taps instead of clicks.
-  const context = await browser.newContext({
-    viewport: { width: 400, height: 800 },
-    ...(opts.touch ? { hasTouch: true, isMobile: true } : {}),
-  });
-  const page = await context.newPage();
+}
+
+function watchPolicy(page: Page): void {
   page.on('console', (msg) => {
     if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) {
       policyViolations.push(msg.text());
     }
   });
+}
+
+// Chromium's own test camera stands in for a real one, and the page may use it.
+const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
+async function open(
+  viewport: { width: number; height: number },
+  opts: { touch?: boolean; camera?: boolean },
+): Promise<{ browser: Browser; page: Page }> {
+  const browser = await launch(opts.camera ? FAKE_CAMERA : []);
+  // With touch, the page sees a phone: touch events, a mobile viewport, taps instead of clicks.
+  const context = await browser.newContext({
+    viewport,
+    ...(opts.touch ? { hasTouch: true, isMobile: true } : {}),
+  });
+  if (opts.camera) await context.grantPermissions(['camera'], { origin: BASE_URL });
+  const page = await context.newPage();
+  watchPolicy(page);
   watchPageErrors(page);
   return { browser, page };
 }
 
+/** The system Chromium at a phone-sized viewport (400×800). */
+export function openPhone(
+  opts: { touch?: boolean; camera?: boolean } = {},
+): Promise<{ browser: Browser; page: Page }> {
+  return open({ width: 400, height: 800 }, opts);
+}
+
+/** The system Chromium at a small desktop's size (1024×768), used with a mouse. */
+export function openDesktop(
+  opts: { camera?: boolean } = {},
+): Promise<{ browser: Browser; page: Page }> {
+  return open({ width: 1024, height: 768 }, opts);
+}
+
+/** Every page error and console error of the pages watched, for `assertNoPageErrors`. */
 const pageErrors: string[] = [];
 
-/** Keeps every uncaught error and console error of a page, for `assertNoPageErrors`. */
-export function watchPageErrors(page: Page): void {
-  page.on('pageerror', (e) => pageErrors.push(`page error: ${e.message}`));
+/**
+ * Every uncaught page error and console error of a page from now on, with the address it
+ * happened at. `take()` hands over those seen since the last `take()`; all of them also
+ * count for `assertNoPageErrors`. Pages opened here are watched from the start.
+ */
+export function watchPageErrors(page: Page): { take: () => string[] } {
+  let seen: string[] = [];
+  const note = (text: string) => {
+    seen.push(text);
+    pageErrors.push(text);
+  };
+  page.on('pageerror', (e) => note(`page error at ${page.url()}: ${e.message}`));
   page.on('console', (msg) => {
-    if (msg.type() === 'error') pageErrors.push(`console error: ${msg.text()}`);
+    if (msg.type() === 'error') note(`console error at ${page.url()}: ${msg.text()}`);
   });
+  return {
+    take: () => {
+      const out = seen;
+      seen = [];
+      return out;
+    },
+  };
 }
 
 /** Fails when a watched page threw or logged an error. */
@@ -80,6 +125,16 @@ export async function typeInto(
   await page.keyboard.press('ControlOrMeta+A');
   await page.keyboard.press('Backspace');
   await page.keyboard.type(text, { delay: 30 });
+}
+
+/** A screenshot at the page's own size, named with it; taken only when SHOTS_DIR is set. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SHOTS_DIR;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  const size = page.viewportSize();
+  const suffix = size ? `-${size.width}x${size.height}` : '';
+  await page.screenshot({ path: path.join(dir, `${name}${suffix}.png`) });
 }
 
 /**
