@@ -251,6 +251,10 @@ async function getIsiBox(ctx: Ctx, input: z.output<typeof isiBoxFields>) {
 
 // ---- writes -------------------------------------------------------------------------
 
+/** The box's rows a receipt sends: which note, box and outlet they are of. */
+const boxRowsField = () =>
+  json(z.array(z.object({ nomor: z.string(), box: looseText(), kdcust: z.string() })));
+
 const addFields = z.object({
   dataHead: json(
     z.object({
@@ -264,7 +268,34 @@ const addFields = z.object({
       buat_waktu: z.string().optional().default(''),
     }),
   ),
-  dataRow: json(z.array(z.object({ nomor: z.string(), box: looseText(), kdcust: z.string() }))),
+  dataRow: boxRowsField(),
+});
+
+const boxRowOf = (trx: Db, nomorSj: string, box: number) =>
+  trx
+    .selectFrom('sj_box')
+    .select('diterima')
+    .where('nomor_sj', '=', nomorSj)
+    .where('box', '=', box)
+    .executeTakeFirst();
+
+/** What the receipt of a box stores beside its correction. */
+const receiptOf = (
+  ctx: Ctx,
+  head: { tgl: string; foto_isi_box: string },
+  nomorSj: string,
+  box: number,
+  nokoreksi: string,
+) => ({
+  kdcust: ctx.user.kdcust,
+  nomorSj,
+  box,
+  userId: ctx.user.userId,
+  userNama: ctx.user.nama,
+  tgl: head.tgl,
+  nokoreksi,
+  foto: head.foto_isi_box,
+  now: ctx.now(),
 });
 
 /** The rows a receipt sends must be of its own box and of the session's outlet. */
@@ -305,12 +336,7 @@ async function addData(ctx: Ctx, input: z.output<typeof addFields>) {
       return ok(PB_MSG.PHOTO);
     }
 
-    const boxRow = await trx
-      .selectFrom('sj_box')
-      .select('diterima')
-      .where('nomor_sj', '=', sj.nomor)
-      .where('box', '=', box)
-      .executeTakeFirst();
+    const boxRow = await boxRowOf(trx, sj.nomor, box);
     if (!boxRow) return fail(PB_MSG.BOX_NOT_FOUND);
     const already = () => refuseForGood(trx, kdcust, head.nokoreksi, refused(PB_MSG.ALREADY));
     if (boxRow.diterima === 1) return already();
@@ -338,17 +364,7 @@ async function addData(ctx: Ctx, input: z.output<typeof addFields>) {
       .executeTakeFirst();
     if (used) return refuse(PB_MSG.KOREKSI_USED);
 
-    const stored = await storeBoxReceipt(trx, {
-      kdcust,
-      nomorSj: sj.nomor,
-      box,
-      userId: ctx.user.userId,
-      userNama: ctx.user.nama,
-      tgl: head.tgl,
-      nokoreksi,
-      foto: head.foto_isi_box,
-      now: ctx.now(),
-    });
+    const stored = await storeBoxReceipt(trx, receiptOf(ctx, head, sj.nomor, box, nokoreksi));
     if (!stored) return already();
     return ok(PB_MSG.SAVED);
   });
@@ -364,7 +380,7 @@ const receiveFields = z.object({
       foto_isi_box: photoText(),
     }),
   ),
-  dataRow: json(z.array(z.object({ nomor: z.string(), box: looseText(), kdcust: z.string() }))),
+  dataRow: boxRowsField(),
 });
 
 /**
@@ -380,15 +396,7 @@ async function receiveBox(ctx: Ctx, input: z.output<typeof receiveFields>) {
     await lockOutletStock(trx, kdcust);
     const sj = await noteOf(trx, kdcust, head.nomor);
     const box = boxNumber(head.box);
-    const boxRow =
-      box === null
-        ? undefined
-        : await trx
-            .selectFrom('sj_box')
-            .select('diterima')
-            .where('nomor_sj', '=', sj.nomor)
-            .where('box', '=', box)
-            .executeTakeFirst();
+    const boxRow = box === null ? undefined : await boxRowOf(trx, sj.nomor, box);
     if (box === null || !boxRow) return fail(PB_MSG.BOX_NOT_FOUND);
     const already = async () => {
       const by = await storedReceipt(trx, kdcust, sj.nomor, box);
@@ -414,17 +422,7 @@ async function receiveBox(ctx: Ctx, input: z.output<typeof receiveFields>) {
       asal: ASAL.PENERIMAAN,
       jenis: RECEIPT_KIND,
     });
-    const stored = await storeBoxReceipt(trx, {
-      kdcust,
-      nomorSj: sj.nomor,
-      box,
-      userId: ctx.user.userId,
-      userNama: ctx.user.nama,
-      tgl: head.tgl,
-      nokoreksi,
-      foto: head.foto_isi_box,
-      now: ctx.now(),
-    });
+    const stored = await storeBoxReceipt(trx, receiptOf(ctx, head, sj.nomor, box, nokoreksi));
     // Thrown, so the correction goes back with the rest.
     if (!stored) return already();
     return ok(PB_MSG.SAVED, nokoreksi);
