@@ -1,9 +1,9 @@
 import type { SessionCheckRecord } from '@cos/contract';
 import type { ViewStyle } from 'react-native';
 
-import { formatAmount } from './lib/format';
+import { formatAmount } from './lib/format/format';
 import { log } from './lib/log';
-import { prefs } from './lib/prefs';
+import { prefs } from './lib/storage/prefs';
 import {
   PREF_GLOBAL_LEVEL,
   PREF_GLOBAL_VARIABLE,
