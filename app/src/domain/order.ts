@@ -5,7 +5,8 @@
  */
 import type { OrderLineRecord, RepeatOrderLine } from '@cos/contract';
 
-import { decimalText, parseDecimal, round2, text } from '@/lib/cart/cart';
+import { readRecords, text } from '@/lib/records/records';
+import { decimalText, parseDecimal, round2 } from '@/lib/cart/cart';
 import { getKodeDokumen, lineFromOrder, stripSeparators, type RincianLine } from './rincian';
 
 export const OUTLET = 'OUTLET';
@@ -63,14 +64,7 @@ export function canEditOrder(lines: readonly OrderLine[]): boolean {
  * records (a failed call carries its error text there).
  */
 export function parseRecordList<T extends object = OrderLine>(data: string): T[] | null {
-  if (text(data).trim() === '') return [];
-  try {
-    const parsed: unknown = JSON.parse(data);
-    if (!Array.isArray(parsed)) return null;
-    return parsed.filter((x): x is T => typeof x === 'object' && x !== null);
-  } catch {
-    return null;
-  }
+  return readRecords<T>(data);
 }
 
 /** The repeat order's "detail": every line, its quantity without separators. */

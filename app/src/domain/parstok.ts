@@ -12,7 +12,8 @@
 import type { ApiPath, ParStokRecord, PesananHariIniRecord, SaranLineRecord } from '@cos/contract';
 
 import { convertQuantity, unitMapOf } from '@/constants';
-import { text, type UnitChoice } from '@/lib/cart/cart';
+import { readRecords, text } from '@/lib/records/records';
+import { type UnitChoice } from '@/lib/cart/cart';
 import { formatWhole } from '@/lib/format/format';
 import { editorUnits, stripSeparators } from './rincian';
 
@@ -126,17 +127,8 @@ export function saranText(row: Pick<ParStokRecord, 'saranQty' | 'saranSatuan'>):
   return n > 0 ? `${formatWhole(n)} ${text(row.saranSatuan)}` : '-';
 }
 
-function parseArray<T>(data: string): T[] | null {
-  try {
-    const v: unknown = JSON.parse(data);
-    return Array.isArray(v) ? (v.filter((x) => x && typeof x === 'object') as T[]) : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The suggested order's lines, or null when the reply is not a list of them. */
-export const parseSaranLines = (data: string) => parseArray<SaranLineRecord>(data);
+export const parseSaranLines = (data: string) => readRecords<SaranLineRecord>(data);
 
 export const saranParams = (kdcust: string, golongan: string) => ({ kdcust, golongan });
 
@@ -165,7 +157,7 @@ export const hariIniParams = (kdcust: string, kodes: readonly string[]) => ({
  */
 export function hariIniWarnings(reply: { status: string; data: string }): string[] {
   if (reply.status !== '1') return [];
-  return (parseArray<PesananHariIniRecord>(reply.data) ?? [])
+  return (readRecords<PesananHariIniRecord>(reply.data) ?? [])
     .filter((r) => text(r.nomor) !== '')
     .map((r) => `Sudah ada pesanan golongan ${text(r.golongan)} hari ini: ${text(r.nomor)}`);
 }

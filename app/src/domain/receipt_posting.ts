@@ -6,6 +6,8 @@
  */
 import type { ApiPath, IsiBoxRecord } from '@cos/contract';
 
+import { text } from '@/lib/records/records';
+
 import { stripSeparators } from './rincian';
 
 export const PENERIMAAN_PATHS = {
@@ -27,8 +29,6 @@ export const PESAN_GAGAL = 'Terjadi kesalahan';
 
 /** A line of either receipt: a box content record, or a direct purchase order line. */
 export type ReceiptLine = Partial<IsiBoxRecord>;
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** The header of a receipt form, as its fields show it. */
 export interface ReceiptHeader {

@@ -13,7 +13,8 @@
  */
 import type { KoreksiDetailRecord } from '@cos/contract';
 
-import { buildMySatuan, levelOfChoice, text, type MySatuan } from '@/lib/cart/cart';
+import { readRecords, text } from '@/lib/records/records';
+import { buildMySatuan, levelOfChoice, type MySatuan } from '@/lib/cart/cart';
 import { formatWhole, parseNumber } from '@/lib/format/format';
 
 export type Jenis = 'TAMBAH' | 'KURANG';
@@ -182,16 +183,8 @@ export function lineFromOrder(
 }
 
 /** The records of a DETAIL reply's data; nothing when it is empty or not a JSON list. */
-export function recordsOf<T = Record<string, unknown>>(data: string): T[] {
-  if (data.trim() === '') return [];
-  try {
-    const parsed: unknown = JSON.parse(data);
-    return Array.isArray(parsed)
-      ? (parsed.filter((x) => x !== null && typeof x === 'object') as T[])
-      : [];
-  } catch {
-    return [];
-  }
+export function recordsOf<T extends object = Record<string, unknown>>(data: string): T[] {
+  return readRecords<T>(data) ?? [];
 }
 
 /**

@@ -4,6 +4,8 @@
  */
 import { MAX_ORDER_QTY } from '@cos/contract';
 
+import { readRecords, text } from '@/lib/records/records';
+
 /** A record from the backend: texts, except the few members the app adds itself. */
 export interface CartRecord {
   kode: string;
@@ -58,11 +60,6 @@ export const emptyCartState = (): CartState => ({
   workingQty: 1,
   isCartLoading: false,
 });
-
-export function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
 
 /** The integer of a quantity text with its "," separators removed; NaN when it is none. */
 export function parseQty(value: unknown): number {
@@ -151,14 +148,7 @@ export function priceLines(
  * list of lines (a failed call carries an error text there).
  */
 export function parseCartLines(data: string): CartLine[] | null {
-  if (data.trim() === '') return [];
-  try {
-    const parsed: unknown = JSON.parse(data);
-    if (!Array.isArray(parsed)) return null;
-    return parsed.filter((x): x is CartLine => typeof x === 'object' && x !== null);
-  } catch {
-    return null;
-  }
+  return readRecords<CartLine>(data);
 }
 
 /** The stored "listObjCart" text; absent or unreadable counts as the empty list. */

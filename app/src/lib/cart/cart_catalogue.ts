@@ -4,7 +4,8 @@
  */
 import type { ApiPath } from '@cos/contract';
 
-import { type CartRecord, text } from './cart';
+import { readRecords, text } from '@/lib/records/records';
+import { type CartRecord } from './cart';
 
 export const BARANG_PATHS = {
   golongan: '/Outlet_Barang/globalGetData/GOLONGAN',
@@ -19,15 +20,7 @@ export const SEMUA = 'SEMUA';
 
 /** The "nama" of every object of a GOLONGAN or JENIS reply; nothing for any other text. */
 export function namesOf(data: string): string[] {
-  try {
-    const parsed: unknown = JSON.parse(data);
-    if (!Array.isArray(parsed)) return [];
-    return parsed
-      .filter((x): x is Record<string, unknown> => typeof x === 'object' && x !== null)
-      .map((x) => text(x.nama));
-  } catch {
-    return [];
-  }
+  return (readRecords(data) ?? []).map((x) => text(x.nama));
 }
 
 /** The group list after the user chose `chosen`: the placeholder cannot be chosen again. */
@@ -87,15 +80,7 @@ export const detailParams = (kode: string, who: CatalogueSession): Record<string
 /** The detail records of a DETAIL reply; a data shorter than two characters holds none. */
 export function parseDetail(data: string): CartRecord[] | null {
   if (data.length < 2) return [];
-  try {
-    const parsed: unknown = JSON.parse(data);
-    if (!Array.isArray(parsed)) return null;
-    return parsed
-      .filter((x): x is Record<string, unknown> => typeof x === 'object' && x !== null)
-      .map(catalogueRow);
-  } catch {
-    return null;
-  }
+  return readRecords(data)?.map(catalogueRow) ?? null;
 }
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;

@@ -1,7 +1,8 @@
 /** The checkout request: the whole cart with the remark, as one order. */
 import type { ApiPath, CheckoutHeader, CheckoutLine } from '@cos/contract';
 
-import { type CartLine, decimalText, parseDecimal, text } from './cart';
+import { text } from '@/lib/records/records';
+import { type CartLine, decimalText, parseDecimal } from './cart';
 import { withReason } from '@/lib/ui/reason';
 
 export const CHECKOUT_PATH: ApiPath = '/Outlet_Order/checkout';

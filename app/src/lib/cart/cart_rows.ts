@@ -20,8 +20,8 @@ import {
   parseQty,
   priceLines,
   sumQty,
-  text,
 } from './cart';
+import { text } from '@/lib/records/records';
 
 export interface CartRow {
   rec: CartRecord;

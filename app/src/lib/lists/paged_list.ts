@@ -11,6 +11,8 @@
  */
 import type { Status } from '@cos/contract';
 
+import { text } from '@/lib/records/records';
+
 /** The page bar's texts and the key to send for each way; null where that chevron is off. */
 export interface PagingState {
   page: string;
@@ -41,12 +43,10 @@ export function initialPageState<T>(): PageState<T> {
   return { rows: [], paging: INITIAL_PAGING, loading: false };
 }
 
-const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
 /** A row's paging key in its text form; "" when the row has no such member. */
 export function keyOf(row: unknown, key: string): string {
   if (row === null || typeof row !== 'object') return '';
-  return textOf((row as ListRow)[key]);
+  return text((row as ListRow)[key]);
 }
 
 /**
@@ -70,8 +70,8 @@ export function readPage<T = ListRow>(
   if (!Array.isArray(r.list)) return null;
   const raw = r.list.filter((x): x is ListRow => x !== null && typeof x === 'object');
   const rows = mapRow ? raw.map(mapRow) : (raw as T[]);
-  const page = textOf(r.page);
-  const max = textOf(r.max);
+  const page = text(r.page);
+  const max = text(r.max);
   const first = raw.length ? keyOf(raw[0], pagingKey) : '';
   const last = raw.length ? keyOf(raw[raw.length - 1], pagingKey) : '';
   return {

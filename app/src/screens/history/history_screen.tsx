@@ -7,7 +7,7 @@ import type { ListColumn } from '@/components/document_list';
 import { DocumentListScreen } from '@/components/document_list_screen';
 import { RuvoText } from '@/components/ruvo_text';
 import { globals } from '@/constants';
-import { text } from '@/lib/cart/cart';
+import { text } from '@/lib/records/records';
 import { CATALOGUE_VARIANT, SAVED_TO_CART } from '@/lib/cart/cart_rows';
 import { formatAmount, dmyOfTgl } from '@/lib/format/format';
 import { REFRESH, pushForResult } from '@/lib/navigation/navigation';

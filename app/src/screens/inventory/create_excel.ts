@@ -8,7 +8,7 @@
 import type ExcelJS from 'exceljs';
 
 import { globals } from '@/constants';
-import { text } from '@/lib/cart/cart';
+import { text } from '@/lib/records/records';
 import { formatDmy } from '@/lib/format/format';
 import { loadAssetBytes, loadExcelJs, loadFileOpener } from '@/lib/platform/heavy_libs';
 import { log } from '@/lib/log';

@@ -16,7 +16,7 @@ import { RuvoInputSearch } from '@/components/ruvo_input_search';
 import { ListPagination } from '@/components/ruvo_pagination';
 import { NoAccess, ScreenFrame } from '@/components/screen_frame';
 import { COLORS, containerBoxDecoration, globals } from '@/constants';
-import { text } from '@/lib/cart/cart';
+import { text } from '@/lib/records/records';
 import {
   BARANG_PATHS,
   PILIH_GOLONGAN,

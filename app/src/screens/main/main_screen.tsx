@@ -9,7 +9,7 @@ import { RuvoInputSearch } from '@/components/ruvo_input_search';
 import { RuvoPagination } from '@/components/ruvo_pagination';
 import { RuvoUnfocusGlobal } from '@/components/ruvo_unfocus_global';
 import { COLORS, globals } from '@/constants';
-import { text } from '@/lib/cart/cart';
+import { text } from '@/lib/records/records';
 import { PILIH_GOLONGAN, SEMUA } from '@/lib/cart/cart_catalogue';
 import type { CartRow } from '@/lib/cart/cart_rows';
 import { dialogLogout } from '@/lib/navigation/logout';

@@ -11,6 +11,7 @@ import { RuvoUnfocusGlobal } from '@/components/ruvo_unfocus_global';
 import { NoAccess, TitleBar } from '@/components/screen_frame';
 import { COLORS, globals } from '@/constants';
 import { log } from '@/lib/log';
+import { readRecords } from '@/lib/records/records';
 import { showSnack } from '@/lib/ui/snack';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { callApi } from '@/providers/ApiProvider';
@@ -48,15 +49,12 @@ export function updateRequest(
  */
 export function readMenuRows(data: string): MenuRow[] | null {
   if (data === '') return [];
-  try {
-    const v: unknown = JSON.parse(data);
-    if (!Array.isArray(v)) return null;
-    return v
-      .filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object')
-      .map((r) => ({ ...r, menu: typeof r.menu === 'string' ? r.menu : String(r.menu ?? '') }));
-  } catch {
-    return null;
-  }
+  return (
+    readRecords(data)?.map((r) => ({
+      ...r,
+      menu: typeof r.menu === 'string' ? r.menu : String(r.menu ?? ''),
+    })) ?? null
+  );
 }
 
 type Load = { kind: 'rows'; rows: MenuRow[] } | { kind: 'failed'; message: string };

@@ -17,7 +17,7 @@ import { formDateRange, RuvoInputDatePicker } from '@/components/ruvo_input_date
 import { RuvoInputText } from '@/components/ruvo_input_text';
 import { NoAccess, ScreenFrame } from '@/components/screen_frame';
 import { globals } from '@/constants';
-import { text } from '@/lib/cart/cart';
+import { text } from '@/lib/records/records';
 import { dateOfTgl, formatYmd } from '@/lib/format/format';
 import { KOREKSI_PATHS, koreksiHead, koreksiSession } from '@/domain/koreksi';
 import {

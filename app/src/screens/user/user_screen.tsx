@@ -10,7 +10,7 @@ import { NoAccess, ScreenFrame } from '@/components/screen_frame';
 import { globals } from '@/constants';
 import { log } from '@/lib/log';
 import { REFRESH } from '@/lib/navigation/navigation';
-import { textOf } from '@/lib/session';
+import { text } from '@/lib/records/records';
 import { useTextController } from '@/lib/ui/text_controller';
 import { usePagedList } from '@/lib/lists/use_paged_list';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
@@ -24,8 +24,8 @@ const COLUMNS: readonly ListColumn<UserListRecord>[] = [
 ];
 
 const mapRow = (r: Record<string, unknown>): UserListRecord => ({
-  nama: textOf(r.nama),
-  level: textOf(r.level),
+  nama: text(r.nama),
+  level: text(r.level),
 });
 
 /** Only level "1" manages users; the list is not shown to anyone else, however they got here. */

@@ -23,7 +23,7 @@ import { RuvoInputText } from '@/components/ruvo_input_text';
 import { RuvoUnfocusGlobal } from '@/components/ruvo_unfocus_global';
 import { NoAccess, TitleBar } from '@/components/screen_frame';
 import { globals } from '@/constants';
-import { text } from '@/lib/cart/cart';
+import { text } from '@/lib/records/records';
 import { BARANG_PATHS, PILIH_GOLONGAN, SEMUA } from '@/lib/cart/cart_catalogue';
 import { DAY_MS } from '@/lib/format/dates';
 import { dateOfTgl, formatAmount, formatYmd } from '@/lib/format/format';

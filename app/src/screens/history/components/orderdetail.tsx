@@ -10,7 +10,7 @@ import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progre
 import { RuvoText } from '@/components/ruvo_text';
 import { SCREEN_BACKGROUND, TitleBar } from '@/components/screen_frame';
 import { COLORS, globals } from '@/constants';
-import { text } from '@/lib/cart/cart';
+import { text } from '@/lib/records/records';
 import { formatAmount } from '@/lib/format/format';
 import { REFRESH, pop, push, type OrderDetailArg } from '@/lib/navigation/navigation';
 import {

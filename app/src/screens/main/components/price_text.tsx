@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { type CartRecord, priceOf, text } from '@/lib/cart/cart';
+import { text } from '@/lib/records/records';
+import { type CartRecord, priceOf } from '@/lib/cart/cart';
 import { formatAmount } from '@/lib/format/format';
 import { globals } from '@/lib/session';
 

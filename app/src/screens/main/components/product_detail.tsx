@@ -6,7 +6,8 @@ import { Button } from '@/components/buttons';
 import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
 import { ScreenFrame } from '@/components/screen_frame';
 import { globals } from '@/constants';
-import { type CartRecord, priceOf, text } from '@/lib/cart/cart';
+import { text } from '@/lib/records/records';
+import { type CartRecord, priceOf } from '@/lib/cart/cart';
 import {
   BARANG_PATHS,
   descriptionLines,

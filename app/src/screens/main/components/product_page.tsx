@@ -10,7 +10,8 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { type CartRecord, priceOf, text } from '@/lib/cart/cart';
+import { text } from '@/lib/records/records';
+import { type CartRecord, priceOf } from '@/lib/cart/cart';
 import { pictureUri } from '@/lib/cart/cart_catalogue';
 import { formatAmount } from '@/lib/format/format';
 import type { CartRow } from '@/lib/cart/cart_rows';

@@ -14,7 +14,7 @@ import { Dialog, Divider } from 'react-native-paper';
 
 import { RuvoInputQty } from '@/components/ruvo_input_qty';
 import { convertQuantity, unitMapOf, type UnitMap } from '@/constants';
-import { text } from '@/lib/cart/cart';
+import { text } from '@/lib/records/records';
 import { openDialog } from '@/lib/ui/dialog';
 import { parseNumber } from '@/lib/format/format';
 import { stripSeparators } from '@/domain/rincian';
