@@ -7,7 +7,7 @@
  *     pagingKey: 'nama',
  *     fields: () => ({ search: search.text, kdcust: globals.globalKdCust }),
  *   });
- *   useScreenOpen('', [list.loadFirst]);
+ *   useScreenOpen([list.loadFirst]);
  *   <RuvoPagination page={list.paging.page} max={list.paging.max}
  *     onPrev={list.canPrev ? list.loadPrev : null} onNext={list.canNext ? list.loadNext : null} />
  *

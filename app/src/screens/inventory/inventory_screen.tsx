@@ -112,7 +112,7 @@ export function InventoryScreen() {
     setListGolongan((l) => [...l, ...names]);
   }, []);
 
-  const open = useScreenOpen('PEMESANAN', [_getJenisFromAPI, _getGolonganFromAPI], 2);
+  const open = useScreenOpen([_getJenisFromAPI, _getGolonganFromAPI], 2);
 
   const chooseGolongan = (g: string) => {
     if (g === PILIH_GOLONGAN) return;

@@ -143,7 +143,7 @@ export function KartusScreen() {
     setGroupsLoading(false);
   }, []);
 
-  const open = useScreenOpen('KARTU STOK', [_getGolonganFromAPI, _getJenisFromAPI, loadFirst], 2);
+  const open = useScreenOpen([_getGolonganFromAPI, _getJenisFromAPI, loadFirst], 2);
 
   // A change of view, group or kind loads the first page once the list has taken the
   // new path and paging key (they are read when the load starts).

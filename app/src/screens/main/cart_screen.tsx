@@ -82,7 +82,7 @@ export function CartScreen() {
   const { store, cart } = useCartStore(CART_VARIANT, { isCartLoading: false });
   const keterangan = useTextController('');
   const [checkingOut, setCheckingOut] = useState(false);
-  const open = useScreenOpen('', [() => store.getPrefsItems()]);
+  const open = useScreenOpen([() => store.getPrefsItems()]);
   const { width } = useWindowDimensions();
 
   const openDetail = useCallback(

@@ -43,7 +43,7 @@ const ProductRow = memo(function ProductRow({ row, store, onOpen }: CartRowProps
 export function MainScreen() {
   const m = useMainScreen();
   const { store, cart } = m;
-  const open = useScreenOpen('PEMESANAN', m.openingLoads, 0);
+  const open = useScreenOpen(m.openingLoads, 0);
   const [tabIndex, setTabIndex] = useState<0 | 1>(0);
 
   const openFromList = useCallback(

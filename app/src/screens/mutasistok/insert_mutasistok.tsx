@@ -66,7 +66,7 @@ const ORDER_DETAIL = '/Outlet_Order/globalGetData/DETAIL';
 export function InsertMutasiStok() {
   const route = useRoute<RouteProp<RootParamList, '/insert_mutasistok'>>();
   const stored = route.params;
-  const open = useScreenOpen('MUTASI STOK', []);
+  const open = useScreenOpen([]);
   const [range] = useState(() => {
     const r = formDateRange();
     const tgl = stored ? dateOfTgl(stored.tgl) : null;

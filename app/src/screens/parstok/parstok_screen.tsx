@@ -16,7 +16,6 @@ import { BARANG_PATHS, PILIH_GOLONGAN, SEMUA, namesOf } from '@/lib/cart/cart_ca
 import { log } from '@/lib/log';
 import type { PageDirection } from '@/lib/lists/paged_list';
 import {
-  PARSTOK_MENU,
   PARSTOK_PATHS,
   PARSTOK_TEXTS,
   parChanged,
@@ -166,7 +165,7 @@ export function ParStokScreen() {
     // A par list is one group's: "SEMUA" is no choice here.
     setListGolongan([PILIH_GOLONGAN, ...namesOf(res.data).filter((g) => g !== SEMUA)]);
   };
-  const open = useScreenOpen(PARSTOK_MENU, [_getGolonganFromAPI], 2);
+  const open = useScreenOpen([_getGolonganFromAPI], 2);
 
   const chooseGolongan = (value: string) => {
     if (value === PILIH_GOLONGAN) return;

@@ -122,7 +122,6 @@ export function PenerimaanBarangScreen() {
     <DocumentListFrame<Row>
       list={list}
       title="Penerimaan Barang"
-      menuName="PENERIMAAN BARANG"
       tab={3}
       columns={COLUMNS[tab]}
       rowKey={(r, i) => `${tab}-${r.nomor}-${r.box ?? ''}-${i}`}

@@ -47,7 +47,7 @@ export function ScanPenerimaanBarang() {
   const [camera, setCamera] = useState(-1);
   const [scanning, setScanning] = useState(false);
   const kode = useTextController();
-  const open = useScreenOpen('PENERIMAAN BARANG', [], 3);
+  const open = useScreenOpen([], 3);
 
   useEffect(() => {
     let alive = true;

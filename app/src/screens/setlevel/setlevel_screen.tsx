@@ -89,7 +89,7 @@ export function SetLevelScreen() {
     setBusy(false);
   };
 
-  const open = useScreenOpen('PENGATURAN HAK AKSES', [getMenuFromAPI]);
+  const open = useScreenOpen([getMenuFromAPI]);
   const allowed = open.allowed;
 
   const chooseLevel = (l: string) => {

@@ -154,7 +154,7 @@ export function InsertStokOpname() {
     setRincian(recs.map((r) => lineFromStored(r, nomor.text, globals.globalKdCust)));
   }, [viewMode, nomor]);
 
-  const open = useScreenOpen('STOK OPNAME', [_getKartus, _loadDetailKoreksiStok]);
+  const open = useScreenOpen([_getKartus, _loadDetailKoreksiStok]);
 
   const onAdd = (a: EditorAdd) => {
     setRincian([...rincianRef.current, lineFromEditor(a, globals.globalKdCust)]);

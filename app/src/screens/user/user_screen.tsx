@@ -46,7 +46,7 @@ export function UserScreen() {
     log('MASUK API BARANG');
     await list.loadFirst();
   };
-  const open = useScreenOpen('', [loadUsers], 4);
+  const open = useScreenOpen([loadUsers], 4);
   const allowed = !open.loading && isAdmin();
 
   const openForm = async (row?: UserListRecord) => {

@@ -126,7 +126,7 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
     if (got) setLines(got.map((r) => lineFromOrderDetail(r, arg.nomor, globals.globalKdCust)));
   }, [arg.nomor]);
 
-  const open = useScreenOpen('RIWAYAT PEMESANAN', [_getGolonganFromAPI, _loadDetailSo]);
+  const open = useScreenOpen([_getGolonganFromAPI, _loadDetailSo]);
 
   const total = useMemo(() => orderTotal(lines), [lines]);
 

@@ -73,7 +73,7 @@ export function ProductDetail(props: ProductDetailProps) {
     store.setCartLoading(false);
   }, [kode, store]);
 
-  const open = useScreenOpen('', [_getDetailBarangFromAPI, () => store.getPrefsItems()]);
+  const open = useScreenOpen([_getDetailBarangFromAPI, () => store.getPrefsItems()]);
 
   const openCart = async () => {
     await pushForResult('/cart');

@@ -34,7 +34,7 @@ export function SuratJalanDetail() {
     const r = await callApi(PENERIMAAN_PATHS.detailListBox, fields());
     if (r.status === '1') setItems(recordsOf<SjBoxItemRecord>(r.data));
   };
-  const open = useScreenOpen('PENERIMAAN BARANG', [_getListBox, _getDetailListBox]);
+  const open = useScreenOpen([_getListBox, _getDetailListBox]);
 
   const boxTgl = String(boxes[0]?.tgl ?? '');
   const shownTgl = boxTgl !== '' ? dmyOfTgl(boxTgl) : tgl;
