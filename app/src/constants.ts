@@ -12,6 +12,7 @@ import {
   applySessionRecord,
   firstSessionRecord,
   globals,
+  updateSession,
 } from './lib/session';
 import { callApi } from './providers/ApiProvider';
 
@@ -27,6 +28,7 @@ export {
   globals,
   myGlobalUri,
   resetGlobals,
+  updateSession,
   type Globals,
 } from './lib/session';
 
@@ -44,7 +46,7 @@ export async function restoreSession(): Promise<void> {
   log('LOADING session_id FROM sharedPref...');
   await prefs.load();
   const sid = prefs.getString(PREF_SESSION_ID);
-  if (sid !== undefined) globals.globalSessionId = sid;
+  if (sid !== undefined) updateSession({ globalSessionId: sid });
   const stored = prefs.getString(PREF_GLOBAL_VARIABLE);
   if (stored !== undefined && stored.length > 1) {
     const first = firstSessionRecord(stored);
@@ -94,7 +96,7 @@ export async function cekSessionLogin(
   context: ReplaceNavigation | null | undefined,
   { namaMenu = '' }: { namaMenu?: string } = {},
 ): Promise<boolean> {
-  globals.globalLevel = prefs.getString(PREF_GLOBAL_LEVEL) ?? '';
+  updateSession({ globalLevel: prefs.getString(PREF_GLOBAL_LEVEL) ?? '' });
   const res = await callApi('/Outlet_Login/getSessionLogin', {
     username: globals.globalUsername,
   });
@@ -106,20 +108,18 @@ export async function cekSessionLogin(
     else fallbackReplace?.('/login');
     return false;
   }
-  globals.globalUsername = rec.username;
-  globals.globalNamaCust = rec.namacust;
-  globals.globalEmail = rec.email;
-  globals.globalLevel = rec.level;
-  globals.globalKdCust = rec.kdcust;
-  globals.globalJenisHJual = rec.jenishjual;
-  globals.globalAllowedMenu = rec.allowedMenu;
   log('CEK MENU', rec.allowedMenu);
-  if (namaMenu !== '') {
-    globals.globalMenuAllowed = false;
-    for (const m of globals.globalAllowedMenu) {
-      if (m === namaMenu) globals.globalMenuAllowed = true;
-    }
-  }
+  updateSession({
+    globalUsername: rec.username,
+    globalNamaCust: rec.namacust,
+    globalEmail: rec.email,
+    globalLevel: rec.level,
+    globalKdCust: rec.kdcust,
+    globalJenisHJual: rec.jenishjual,
+    globalAllowedMenu: rec.allowedMenu,
+    // An empty menu name leaves the flag as it was.
+    ...(namaMenu !== '' ? { globalMenuAllowed: rec.allowedMenu.includes(namaMenu) } : {}),
+  });
   return true;
 }
 

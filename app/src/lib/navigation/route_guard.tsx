@@ -11,7 +11,7 @@
 import { NavigationRouteContext, useNavigation } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
-import { cekSessionLogin, globals } from '@/constants';
+import { cekSessionLogin, globals, updateSession } from '@/constants';
 import { firstAllowedRoute } from './landing';
 import { replace as replaceTop, resetTo, takeLanding, type RouteName } from './navigation';
 
@@ -39,7 +39,7 @@ export function RouteGuard({ menu, children }: { menu: string; children: ReactNo
   // Undefined for a guard drawn outside a navigator's route (a test's bare component).
   const route = useContext(NavigationRouteContext);
   const [state] = useState(() => {
-    if (menu !== '') globals.globalMenuAllowed = true;
+    if (menu !== '') updateSession({ globalMenuAllowed: true });
     let started: Promise<RouteAccess | null> | null = null;
     const s = { alive: true, gate: null as unknown as RouteGate };
     const check = async (): Promise<RouteAccess | null> => {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { globals } from '@/constants';
+import { updateSession } from '@/constants';
 import { useRouteGate } from './route_guard';
 
 export type ScreenLoad = () => Promise<unknown> | unknown;
@@ -49,7 +49,7 @@ export function useScreenOpen(
       setAllowed(access.allowed);
       if (access.allowed) await runLoads();
       if (!alive.current) return;
-      if (tab !== undefined) globals.globalSelectedTab = tab;
+      if (tab !== undefined) updateSession({ globalSelectedTab: tab });
       setLoading(false);
     })();
     return () => {

@@ -23,6 +23,7 @@ import {
   containerPadding,
   firstSessionRecord,
   globals,
+  updateSession,
 } from '@/constants';
 import { UpperCaseTextFormatter } from '@/lib/format/formatters';
 import { log } from '@/lib/log';
@@ -39,8 +40,7 @@ const UPPER = [UpperCaseTextFormatter];
  * back in on the next start after a logout.
  */
 function resetSession(): void {
-  globals.globalSessionId = '';
-  globals.globalLevel = '30';
+  updateSession({ globalSessionId: '', globalLevel: '30' });
   void prefs.setString(PREF_SESSION_ID, '');
   void prefs.setString(PREF_GLOBAL_VARIABLE, '');
   void prefs.setString(PREF_DAFTAR_MENU, '');

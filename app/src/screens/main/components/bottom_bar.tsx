@@ -6,7 +6,8 @@ import { Button, IconButton } from '@/components/buttons';
 import { DialogActions, TutupButton } from '@/components/dialogs';
 
 import { RuvoText } from '@/components/ruvo_text';
-import { APP_VERSION, COLORS, globals } from '@/constants';
+import { APP_VERSION, COLORS, updateSession } from '@/constants';
+import { useSession } from '@/state/session';
 import { openDialog } from '@/lib/ui/dialog';
 import { dialogLogout } from '@/lib/navigation/logout';
 import { push, pushForResult, type RouteName } from '@/lib/navigation/navigation';
@@ -73,6 +74,29 @@ export async function showStockMenu(): Promise<void> {
 
 type UserMenuChoice = 'password' | 'user' | 'setlevel';
 
+/** Who is logged in, and the menu's choices for that level. */
+function UserMenuContent({ close }: { close: (choice: UserMenuChoice) => void }) {
+  const session = useSession();
+  return (
+    <>
+      <Text style={{ fontSize: 12 }}>{`versi: ${APP_VERSION}`}</Text>
+      <View style={styles.userRow}>
+        <Icon source="account" size={20} />
+        <RuvoText text={session.globalUsername} style="LIST TITLE" />
+      </View>
+      <RuvoText text={session.globalEmail} style="LIST TITLE" />
+      <Divider style={{ marginVertical: 8 }} />
+      <View style={styles.menuColumn}>
+        <MenuButton label="Ubah Password" onPress={() => close('password')} />
+        {session.globalLevel === '1' ? (
+          <MenuButton label="Daftar User" onPress={() => close('user')} />
+        ) : null}
+        <MenuButton label="Pengaturan Hak Akses" onPress={() => close('setlevel')} />
+      </View>
+    </>
+  );
+}
+
 /**
  * The user menu. Dialogs are drawn above every route, so the menu steps aside while the
  * access settings are shown and comes back when the user returns from them.
@@ -82,20 +106,7 @@ export async function showUserMenu(fields: FormUbahPasswordFields): Promise<void
     (close) => (
       <>
         <Dialog.Content style={styles.menuContent}>
-          <Text style={{ fontSize: 12 }}>{`versi: ${APP_VERSION}`}</Text>
-          <View style={styles.userRow}>
-            <Icon source="account" size={20} />
-            <RuvoText text={globals.globalUsername} style="LIST TITLE" />
-          </View>
-          <RuvoText text={globals.globalEmail} style="LIST TITLE" />
-          <Divider style={{ marginVertical: 8 }} />
-          <View style={styles.menuColumn}>
-            <MenuButton label="Ubah Password" onPress={() => close('password')} />
-            {globals.globalLevel === '1' ? (
-              <MenuButton label="Daftar User" onPress={() => close('user')} />
-            ) : null}
-            <MenuButton label="Pengaturan Hak Akses" onPress={() => close('setlevel')} />
-          </View>
+          <UserMenuContent close={close} />
         </Dialog.Content>
         <DialogActions style={{ justifyContent: 'space-between' }}>
           <Button textColor="red" onPress={() => void dialogLogout()}>
@@ -129,18 +140,18 @@ export function BottomBar({ selected }: BottomBarProps) {
     setHighlight(index);
     switch (index) {
       case 0:
-        globals.globalSelectedTab = 0;
+        updateSession({ globalSelectedTab: 0 });
         push('/main');
         break;
       case 1:
-        globals.globalSelectedTab = 1;
+        updateSession({ globalSelectedTab: 1 });
         push('/history');
         break;
       case 2:
         void showStockMenu();
         break;
       case 3:
-        globals.globalSelectedTab = 3;
+        updateSession({ globalSelectedTab: 3 });
         push('/penerimaan_barang');
         break;
       default:

@@ -7,7 +7,7 @@ import { Button } from '@/components/buttons';
 import { DialogActions, dialogInfo, dialogKonfirmasi } from '@/components/dialogs';
 import { RuvoDropdown } from '@/components/ruvo_dropdown';
 import { RuvoInputText } from '@/components/ruvo_input_text';
-import { PREF_GLOBAL_VARIABLE, firstSessionRecord, globals } from '@/constants';
+import { PREF_GLOBAL_VARIABLE, firstSessionRecord, globals, updateSession } from '@/constants';
 import { openDialog } from '@/lib/ui/dialog';
 import { UpperCaseTextFormatter } from '@/lib/format/formatters';
 import { log } from '@/lib/log';
@@ -70,8 +70,7 @@ export function deleteRequest(form: FormBuatUserState): UserDeleteRequest {
 
 /** The logged-in user renamed or re-levelled themself: the globals and the stored record follow. */
 async function followOwnRecord(nama: string, level: string): Promise<void> {
-  globals.globalUsername = nama;
-  globals.globalLevel = level;
+  updateSession({ globalUsername: nama, globalLevel: level });
   const stored = prefs.getString(PREF_GLOBAL_VARIABLE);
   if (stored === undefined) return;
   const first = firstSessionRecord(stored);
