@@ -59,7 +59,7 @@ export async function restoreSession(): Promise<void> {
 }
 
 /** Anything that can replace the calling screen's route. */
-export interface ReplaceNavigation {
+interface ReplaceNavigation {
   replace(name: '/login'): void;
 }
 

@@ -46,7 +46,7 @@ import { StokOpnameScreen } from './screens/stokopname/stokopname_screen';
 import { UserScreen } from './screens/user/user_screen';
 
 /** Props every routed screen may read; `menuController` is fresh for each route. */
-export interface RouteScreenProps {
+interface RouteScreenProps {
   menuController?: MenuController;
 }
 
@@ -172,7 +172,7 @@ export interface MyRouterProps {
 }
 
 /** The route table as a stack navigator. */
-export function MyRouter({ initialRouteName = '/main', initialParams }: MyRouterProps) {
+function MyRouter({ initialRouteName = '/main', initialParams }: MyRouterProps) {
   return (
     <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
       {[...ROUTE_TABLE, ...DIRECT_SCREENS].map(([name]) => (
@@ -223,7 +223,7 @@ const linking: LinkingOptions<RootParamList> = {
   getPathFromState: (state) => pathFromState(state as never),
 };
 
-export interface AppNavigationProps extends MyRouterProps {
+interface AppNavigationProps extends MyRouterProps {
   /** The first route shown is the user's landing (the application's start). */
   landing?: boolean;
   children?: ReactNode;

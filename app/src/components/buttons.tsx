@@ -30,7 +30,7 @@ import { useIsMobile } from '../responsive';
 /** The smallest touch area of anything pressable, in logical pixels. */
 export const MIN_TOUCH = 44;
 
-export type ButtonProps = ComponentProps<typeof PaperButton>;
+type ButtonProps = ComponentProps<typeof PaperButton>;
 
 export function Button({ uppercase = false, contentStyle, ...props }: ButtonProps) {
   const mobile = useIsMobile();
@@ -43,7 +43,7 @@ export function Button({ uppercase = false, contentStyle, ...props }: ButtonProp
   );
 }
 
-export interface IconButtonProps {
+interface IconButtonProps {
   icon: string;
   /** The glyph's size; the drawn circle is 1.5 times as wide. */
   size?: number;
@@ -110,7 +110,7 @@ export function IconButton({
   );
 }
 
-export interface CompactButtonProps {
+interface CompactButtonProps {
   label: string;
   onPress?: () => void;
   color: string;
@@ -163,7 +163,7 @@ export function CompactButton({
   );
 }
 
-export interface ChipProps {
+interface ChipProps {
   label: string;
   onPress?: () => void;
   selected?: boolean;

@@ -20,7 +20,7 @@ import { Calendar, DatePickerModal, en, registerTranslation } from 'react-native
 import { COLORS } from '../constants';
 
 /** The pickers' one locale. */
-export const DATE_LOCALE = 'en';
+const DATE_LOCALE = 'en';
 registerTranslation(DATE_LOCALE, en);
 
 /** The app's theme in the shape the pickers read: its blues, its text, its white surfaces. */
@@ -75,7 +75,7 @@ export function datePickerTheme(app: MD2Theme | MD3Theme): MD3Theme {
 const SURFACE_VARIANT = '#EEF4F9';
 
 /** Draws its children under the pickers' theme. */
-export function DatePickerTheme({ children }: { children: ReactNode }) {
+function DatePickerTheme({ children }: { children: ReactNode }) {
   const app = useTheme<MD2Theme | MD3Theme>();
   const theme = useMemo(() => datePickerTheme(app), [app]);
   return <ThemeProvider theme={theme}>{children}</ThemeProvider>;

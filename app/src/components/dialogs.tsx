@@ -56,7 +56,7 @@ function Body({ children }: { children: ReactNode }) {
   );
 }
 
-export interface ConfirmOptions {
+interface ConfirmOptions {
   title?: string;
   /** Refusing button first, accepting second; default "Tidak" and "Ya". */
   no?: string;

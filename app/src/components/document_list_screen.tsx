@@ -37,7 +37,7 @@ import {
 import { RuvoCircularProgressIndicator } from './ruvo_circular_progress';
 import { NoAccess, ScreenFrame } from './screen_frame';
 
-export interface DocumentListFrameProps<T extends object> {
+interface DocumentListFrameProps<T extends object> {
   title: string;
   /** The bottom tab the screen highlights once it has opened. */
   tab: number;
@@ -62,7 +62,7 @@ export interface DocumentListFrameProps<T extends object> {
   openingLoads?: readonly (() => unknown)[];
 }
 
-export interface DocumentListScreenProps<T extends object> extends DocumentListFrameProps<T> {
+interface DocumentListScreenProps<T extends object> extends DocumentListFrameProps<T> {
   path: ApiPath;
   pagingKey: string;
   /** Fields of the screen's own, sent with every list request. */

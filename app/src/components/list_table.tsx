@@ -47,7 +47,7 @@ export interface ListColumn<T extends object = ListRow> {
   titleAlign?: 'left' | 'center' | 'right';
 }
 
-export interface ListTableProps<T extends object> {
+interface ListTableProps<T extends object> {
   columns: readonly ListColumn<T>[];
   rows: readonly T[];
   onRowPress?: (row: T) => void;

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { IconButton } from './buttons';
 
-export interface PopupMenuItem {
+interface PopupMenuItem {
   title: string;
   onPress: () => void;
 }

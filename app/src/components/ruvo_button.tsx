@@ -4,7 +4,7 @@ import type { View } from 'react-native';
 import { COLORS } from '../constants';
 import { Button } from './buttons';
 
-export interface RuvoButtonProps {
+interface RuvoButtonProps {
   label: string;
   onPress?: () => void;
   focusRef?: RefObject<View | null>;

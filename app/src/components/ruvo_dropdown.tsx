@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import { COLORS } from '../constants';
 
-export interface RuvoDropdownProps {
+interface RuvoDropdownProps {
   label: string;
   value: string;
   items: readonly string[];

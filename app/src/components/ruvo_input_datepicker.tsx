@@ -7,7 +7,7 @@ import { sameDay } from '@/lib/format/dates';
 import { formatYmd } from '@/lib/format/format';
 import { DatePickerDialog } from './date_pickers';
 
-export interface RuvoInputDatePickerProps {
+interface RuvoInputDatePickerProps {
   firstDate: Date;
   initialDate: Date;
   lastDate: Date;

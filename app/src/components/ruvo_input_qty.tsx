@@ -22,7 +22,7 @@ import { formatWhole } from '@/lib/format/format';
 import { useSelectAllOnFocus } from '@/lib/ui/select_on_focus';
 import { useWholeNumberEntry } from '@/lib/ui/use_whole_number';
 
-export interface RuvoInputQtyProps {
+interface RuvoInputQtyProps {
   /** The quantity as digits ("" when empty). */
   value: string;
   /** Gets the digits of every edit that is taken; a refused one changes nothing. */

@@ -5,7 +5,7 @@ import { Icon, Tooltip } from 'react-native-paper';
 import { log } from '../lib/log';
 import { useControllerVersion, type TextController } from '@/lib/ui/text_controller';
 
-export interface RuvoInputSearchProps {
+interface RuvoInputSearchProps {
   controller: TextController;
   onSearch: () => void;
   label?: string;

@@ -19,9 +19,9 @@ import {
   type Validator,
 } from '@/lib/ui/text_controller';
 
-export type RuvoInputType = 'normal' | 'currency' | 'decimal';
+type RuvoInputType = 'normal' | 'currency' | 'decimal';
 
-export interface RuvoInputTextProps {
+interface RuvoInputTextProps {
   label: string;
   controller: TextController;
   enabled?: boolean;

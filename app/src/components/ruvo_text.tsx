@@ -15,7 +15,7 @@ export type RuvoTextStyleName =
 
 const DIM = 'rgba(0,0,0,0.65)';
 
-export const RUVO_TEXT_STYLES: Record<RuvoTextStyleName, TextStyle> = {
+const RUVO_TEXT_STYLES: Record<RuvoTextStyleName, TextStyle> = {
   NORMAL: { color: COLORS.houseBlue, fontSize: 12, fontWeight: '400' },
   'GENERAL INFO': { color: COLORS.houseBlue, fontSize: 12, fontWeight: '400' },
   'GENERAL INFO TITLE': { color: DIM, fontSize: 12, fontWeight: '400' },
@@ -28,13 +28,13 @@ export const RUVO_TEXT_STYLES: Record<RuvoTextStyleName, TextStyle> = {
 };
 
 /** The style of a name; names are compared exactly, any other gets the default style. */
-export function ruvoTextStyle(name: string | undefined): TextStyle {
+function ruvoTextStyle(name: string | undefined): TextStyle {
   return name !== undefined && Object.prototype.hasOwnProperty.call(RUVO_TEXT_STYLES, name)
     ? RUVO_TEXT_STYLES[name as RuvoTextStyleName]
     : {};
 }
 
-export interface RuvoTextProps {
+interface RuvoTextProps {
   text?: string | null;
   style?: RuvoTextStyleName | string;
   align?: TextStyle['textAlign'];

@@ -9,12 +9,12 @@ import { IconButton } from './buttons';
  * The title face is "Varela"; no font file ships with the app, so the closest system
  * faces stand in (a rounded sans first, then the platform's sans).
  */
-export const TITLE_FONT = Platform.select({
+const TITLE_FONT = Platform.select({
   web: 'Varela, "Varela Round", Nunito, Quicksand, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
   default: 'sans-serif',
 });
 
-export interface ScreenFrameProps {
+interface ScreenFrameProps {
   title: string;
   /** The screen's own buttons at the right of the title bar. */
   actions?: ReactNode;
@@ -27,7 +27,7 @@ export interface ScreenFrameProps {
   onBack?: () => void;
 }
 
-export interface TitleBarProps extends Pick<ScreenFrameProps, 'title' | 'actions' | 'onBack'> {
+interface TitleBarProps extends Pick<ScreenFrameProps, 'title' | 'actions' | 'onBack'> {
   /** Replaces the back button, for the first screen, which has nothing to go back to. */
   leading?: ReactNode;
 }

@@ -72,7 +72,7 @@ function usePictureRatio(uri: string): number | null {
  * A picture at its own shape, at most `size` wide and as high as the window leaves room
  * for; it pans with one finger (or the mouse) and zooms with two (or the wheel).
  */
-export function ZoomableImage({ uri, size }: { uri: string; size: number }) {
+function ZoomableImage({ uri, size }: { uri: string; size: number }) {
   const ratio = usePictureRatio(uri);
   const { height: windowHeight } = useWindowDimensions();
   const box = pictureBox(ratio, size, Math.max(200, windowHeight - BUTTON_ROOM));

@@ -108,7 +108,7 @@ export function lineFromOrderDetail(r: OrderLine, nomor: string, kdcust: string)
   };
 }
 
-export interface EditOrderHead {
+interface EditOrderHead {
   nomor: string;
   kdcust: string;
   namaCust: string;

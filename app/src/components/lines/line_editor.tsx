@@ -56,8 +56,8 @@ import { pickedRecord } from '@/screens/mutasistok/components/picker_list';
 import { openPopUpListBarang } from '@/screens/mutasistok/components/popup_list_barang';
 
 /** The remark limit: the field marks a longer text; it does not block adding the line. */
-export const KET_MAX = 250;
-export const KET_TOO_LONG = `Maksimal ${KET_MAX} karakter`;
+const KET_MAX = 250;
+const KET_TOO_LONG = `Maksimal ${KET_MAX} karakter`;
 
 /** What the editor hands over when a line is added. */
 export interface EditorAdd {
@@ -322,13 +322,7 @@ export function LineEditor({
 }
 
 /** The labelled two-state toggle: on is "TAMBAH", off is "KURANG". */
-export function DirectionSwitch({
-  value,
-  onChange,
-}: {
-  value: Jenis;
-  onChange: (on: boolean) => void;
-}) {
+function DirectionSwitch({ value, onChange }: { value: Jenis; onChange: (on: boolean) => void }) {
   const on = value === 'TAMBAH';
   return (
     <Pressable

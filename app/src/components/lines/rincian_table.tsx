@@ -25,12 +25,12 @@ import { formatAmount } from '@/lib/format/format';
 import type { RincianLine } from '@/domain/rincian';
 
 /** A line as the table draws it, with its position (what the remove icon removes). */
-export interface IndexedLine<L> {
+interface IndexedLine<L> {
   line: L;
   index: number;
 }
 
-export type RincianColumn<L extends RincianLine = RincianLine> = ListColumn<IndexedLine<L>>;
+type RincianColumn<L extends RincianLine = RincianLine> = ListColumn<IndexedLine<L>>;
 
 const amount = (v: unknown) => formatAmount(String(v ?? '').replace(/,/g, '') || '0');
 
@@ -55,7 +55,7 @@ export const RINCIAN_COLUMNS = {
   ],
 } satisfies Record<string, RincianColumn[]>;
 
-export interface RincianTableProps<L extends RincianLine> {
+interface RincianTableProps<L extends RincianLine> {
   lines: readonly L[];
   columns: readonly RincianColumn<L>[];
   /** The red remove icon of each row; no remove column without it. */
@@ -65,7 +65,7 @@ export interface RincianTableProps<L extends RincianLine> {
   virtualized?: boolean;
 }
 
-export function RincianTable<L extends RincianLine>({
+function RincianTable<L extends RincianLine>({
   lines,
   columns,
   onRemove,
@@ -121,7 +121,7 @@ export function RincianSection<L extends RincianLine>({
  * The confirmation's content: a notice when there is one, then per line its name (bold),
  * "qty satuan" and its direction.
  */
-export function RincianConfirmList({
+function RincianConfirmList({
   lines,
   jenis = true,
   notice = '',

@@ -37,7 +37,7 @@ export interface CatalogueFilter {
   jenisTab: string;
 }
 
-export interface CatalogueSession {
+interface CatalogueSession {
   kdcust: string;
   username: string;
   jenisHJual: string;

@@ -27,7 +27,7 @@ import {
   type PageState,
 } from './paged_list';
 
-export interface PagedListOptions<T> {
+interface PagedListOptions<T> {
   path: ApiPath;
   /** The row member that pages the list ("nomor", "nama", "cwaktu", ...). */
   pagingKey: string;

@@ -15,13 +15,13 @@ import { cekSessionLogin, globals, updateSession } from '@/constants';
 import { firstAllowedRoute } from './landing';
 import { replace as replaceTop, resetTo, takeLanding, type RouteName } from './navigation';
 
-export interface RouteAccess {
+interface RouteAccess {
   /** The menu check's result (always true for a route without a menu). */
   allowed: boolean;
 }
 
 /** One opening's check: started by whichever asks first, answered once. */
-export interface RouteGate {
+interface RouteGate {
   /** The access, or null when the route was sent elsewhere (login, the landing). */
   open(): Promise<RouteAccess | null>;
 }

@@ -3,9 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { updateSession } from '@/constants';
 import { useRouteGate } from './route_guard';
 
-export type ScreenLoad = () => Promise<unknown> | unknown;
+type ScreenLoad = () => Promise<unknown> | unknown;
 
-export interface ScreenOpenState {
+interface ScreenOpenState {
   /** True until the route's check and the loads have finished. */
   loading: boolean;
   /** The menu check's result (always true for a screen without a menu). */

@@ -51,8 +51,8 @@ import { openDialogChangeQty, type QtySubmit } from '../stokopname/components/di
 import { createExcel } from './create_excel';
 
 export const INVENTORY_PATH = '/Outlet_Kartus/globalGetData/LIST_FOR_INVENTORY';
-export const MSG_EXCEL_EMPTY = 'Tidak ada data/pilih golongan terlebih dahulu';
-export const MSG_QTY_INVALID = 'Qty opname harus diisi angka';
+const MSG_EXCEL_EMPTY = 'Tidak ada data/pilih golongan terlebih dahulu';
+const MSG_QTY_INVALID = 'Qty opname harus diisi angka';
 
 /** A received stock record as shown: its quantity whole, with separators. */
 function shownRecord(row: ListRow): ListRow {

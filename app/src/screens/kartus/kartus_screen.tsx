@@ -24,7 +24,7 @@ import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { callApi } from '@/providers/ApiProvider';
 import { BottomBar } from '../main/components/bottom_bar';
 
-export type KartusView = 'Summary' | 'History';
+type KartusView = 'Summary' | 'History';
 
 export const KARTUS_PATHS = {
   Summary: '/Outlet_Kartus/globalGetData/LIST',

@@ -19,7 +19,7 @@ import { usePagedList } from '@/lib/lists/use_paged_list';
 import { callApi } from '@/providers/ApiProvider';
 import { useCartStore } from '@/lib/cart/use_cart';
 
-export interface FilterTexts {
+interface FilterTexts {
   merk: string;
   jenis: string;
   ukuran: string;

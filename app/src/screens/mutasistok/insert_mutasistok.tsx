@@ -51,7 +51,7 @@ import {
   dialogKonfirmasiRincian,
 } from '@/components/lines/rincian_table';
 
-export const MUTASI_TEXT = {
+const MUTASI_TEXT = {
   saved: 'Mutasi stok berhasil disimpan',
   deleted: 'Mutasi stok berhasil dihapus',
   saveFailed: 'Terjadi kesalahan',

@@ -23,7 +23,7 @@ import { PENERIMAAN_PATHS } from '@/domain/receipt_posting';
 
 type Row = SuratJalanListRecord & Partial<PenerimaanListRecord>;
 
-export const TABS = [
+const TABS = [
   { id: 1, label: 'Surat jalan', jenis: 'surat jalan', pagingKey: 'nomor' },
   { id: 2, label: 'Diterima', jenis: 'diterima', pagingKey: 'buat_waktu' },
 ] as const;
@@ -32,7 +32,7 @@ const tanggal: ListColumn<Row> = { title: 'Tanggal', width: 100, value: (r) => d
 const noSj: ListColumn<Row> = { title: 'No.Surat Jalan', width: 200, key: 'nomor' };
 
 /** The receipt's lines, one piece of `detail` per line. */
-export function FormRincianPenerimaan({ detail }: { detail: string }) {
+function FormRincianPenerimaan({ detail }: { detail: string }) {
   return (
     <ScrollView style={{ maxHeight: 300 }} persistentScrollbar showsVerticalScrollIndicator>
       {String(detail ?? '')

@@ -29,10 +29,10 @@ import {
 } from './components/box_scanner';
 import { PENERIMAAN_PATHS } from '@/domain/receipt_posting';
 
-export const PERMISSION_TEXT = 'The user did not grant the camera permission!';
-export const ISI_COLI_TIDAK_SESUAI = 'Isi Coli tidak sesuai';
-export const SUDAH_DITERIMA = 'No. Surat Jalan dengan No. Coli ini sudah pernah diterima';
-export const KONFIRMASI_SCAN = 'Apakah data hasil scan QR sudah sesuai ?';
+const PERMISSION_TEXT = 'The user did not grant the camera permission!';
+const ISI_COLI_TIDAK_SESUAI = 'Isi Coli tidak sesuai';
+const SUDAH_DITERIMA = 'No. Surat Jalan dengan No. Coli ini sudah pernah diterima';
+const KONFIRMASI_SCAN = 'Apakah data hasil scan QR sudah sesuai ?';
 
 interface ScanResult {
   type: 'Barcode' | 'Cancelled' | 'Error';

@@ -16,22 +16,22 @@ import { showSnack } from '@/lib/ui/snack';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { callApi } from '@/providers/ApiProvider';
 
-export const SETLEVEL_LEVELS = ['2', '3', '4', '5', '6'] as const;
-export const SAVE_QUESTION = 'Lanjutkan simpan pengaturan?';
-export const SAVED_TEXT = 'Pengaturan berhasil disimpan';
-export const SAVE_FAILED_TEXT = 'Gagal menyimpan pengaturan';
-export const NO_MENUS_TEXT = 'Belum ada daftar menu hak akses';
-export const LOAD_FAILED_TEXT = 'Gagal memuat daftar menu hak akses';
+const SETLEVEL_LEVELS = ['2', '3', '4', '5', '6'] as const;
+const SAVE_QUESTION = 'Lanjutkan simpan pengaturan?';
+const SAVED_TEXT = 'Pengaturan berhasil disimpan';
+const SAVE_FAILED_TEXT = 'Gagal menyimpan pengaturan';
+const NO_MENUS_TEXT = 'Belum ada daftar menu hak akses';
+const LOAD_FAILED_TEXT = 'Gagal memuat daftar menu hak akses';
 
-export type MenuRow = Record<string, unknown> & { menu: string };
+type MenuRow = Record<string, unknown> & { menu: string };
 
 /** A menu row's switch for a level: off only when its member for that level is "0". */
-export function switchOf(row: MenuRow, level: string): boolean {
+function switchOf(row: MenuRow, level: string): boolean {
   return row[`l${level}`] !== '0';
 }
 
 /** The `data` of "/Outlet_SetLevel/updateData": one object per row, for the one level shown. */
-export function updateRequest(
+function updateRequest(
   rows: readonly MenuRow[],
   switches: readonly boolean[],
   level: string,
@@ -47,7 +47,7 @@ export function updateRequest(
  * The menu rows of a load reply: [] for an empty `data`, null when `data` is not a list
  * of menu rows (a failed call carries a failure text there).
  */
-export function readMenuRows(data: string): MenuRow[] | null {
+function readMenuRows(data: string): MenuRow[] | null {
   if (data === '') return [];
   return (
     readRecords(data)?.map((r) => ({

@@ -50,10 +50,10 @@ import {
 } from '@/components/lines/rincian_table';
 import { _getOrderLines } from './orderdetail';
 
-export const EDIT_PATH = '/Outlet_Order/editData';
+const EDIT_PATH = '/Outlet_Order/editData';
 export const GOLONGAN_LOCKED = 'Hapus semua rincian terlebih dahulu jika ingin merubah golongan';
 export const NO_ORDER = 'Pesanan tidak diketahui. Buka formulir ini dari detail pesanan.';
-export const GOLONGAN_FAILED = 'Daftar golongan tidak dapat dimuat.';
+const GOLONGAN_FAILED = 'Daftar golongan tidak dapat dimuat.';
 const ADD_MESSAGE = 'Barang & qty koreksi harus diisi';
 
 const COLUMNS = [

@@ -49,7 +49,7 @@ function MenuButton({ label, onPress }: { label: string; onPress: () => void }) 
   );
 }
 
-export async function showStockMenu(): Promise<void> {
+async function showStockMenu(): Promise<void> {
   const route = await openDialog<RouteName>(
     (close) => (
       <>
@@ -101,7 +101,7 @@ function UserMenuContent({ close }: { close: (choice: UserMenuChoice) => void })
  * The user menu. Dialogs are drawn above every route, so the menu steps aside while the
  * access settings are shown and comes back when the user returns from them.
  */
-export async function showUserMenu(fields: FormUbahPasswordFields): Promise<void> {
+async function showUserMenu(fields: FormUbahPasswordFields): Promise<void> {
   const choice = await openDialog<UserMenuChoice>(
     (close) => (
       <>
@@ -126,7 +126,7 @@ export async function showUserMenu(fields: FormUbahPasswordFields): Promise<void
   }
 }
 
-export interface BottomBarProps {
+interface BottomBarProps {
   /** The highlighted tab; screens pass `globalSelectedTab`. */
   selected: number;
 }

@@ -30,7 +30,7 @@ interface Props {
 const UPPER = [UpperCaseTextFormatter];
 
 /** The catalogue's filter: kind, brand and size. */
-export function DialogFilter({ merk, jenis, listJenis, ukuran, updateFilter, close }: Props) {
+function DialogFilter({ merk, jenis, listJenis, ukuran, updateFilter, close }: Props) {
   const merkText = useTextController(merk);
   const ukuranText = useTextController(ukuran);
   const [kind, setKind] = useState(jenis === '' ? PILIH_JENIS : jenis);

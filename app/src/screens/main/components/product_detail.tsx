@@ -41,7 +41,7 @@ function DetailRow({ label, children }: { label: string; children: React.ReactNo
 
 type DetailState = 'loading' | 'shown' | 'none' | 'unreadable';
 
-export interface ProductDetailProps {
+interface ProductDetailProps {
   kode?: string;
   nama?: string;
   route?: { params?: { kode?: unknown; nama?: unknown } };

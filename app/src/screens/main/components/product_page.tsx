@@ -28,7 +28,7 @@ interface CardProps {
 }
 
 /** Two columns on a phone; a wider window shows more cards of the same size. */
-export const gridColumns = (width: number): number => Math.max(2, Math.floor(width / 220));
+const gridColumns = (width: number): number => Math.max(2, Math.floor(width / 220));
 
 const Card = memo(function Card({ rec, onOpen, columns }: CardProps & { columns: number }) {
   // Decoded once per picture text: cart changes give the record a new object, not a new picture.

@@ -14,14 +14,14 @@ import { zoomImage } from '@/components/zoomable_image';
 import { PHOTO_TOO_LARGE } from '@/lib/platform/photo_scale';
 import { takePhoto } from '@/lib/platform/take_photo';
 
-export const TIDAK_ADA_GAMBAR = '- tidak ada gambar -';
+const TIDAK_ADA_GAMBAR = '- tidak ada gambar -';
 
-export const photoUri = (b64: string) => `data:image/jpeg;base64,${b64}`;
+const photoUri = (b64: string) => `data:image/jpeg;base64,${b64}`;
 
 /** A stored photo as it travels: every run of white space removed. */
 export const cleanStoredPhoto = (b64: unknown) => String(b64 ?? '').replace(/\s+/g, '');
 
-export interface AmbilFotoProps {
+interface AmbilFotoProps {
   fotoIsiBox: string;
   onChange: (fotoIsiBox: string) => void;
   disabled?: boolean;
@@ -84,7 +84,7 @@ export function AmbilFoto({ fotoIsiBox, onChange, disabled }: AmbilFotoProps) {
 }
 
 /** The enlarged, zoomable view with "CLOSE PREVIEW"; a tap outside closes it too. */
-export function previewFoto(fotoIsiBox: string, windowWidth: number): Promise<unknown> {
+function previewFoto(fotoIsiBox: string, windowWidth: number): Promise<unknown> {
   if (fotoIsiBox === '') return dialogInfo(TIDAK_ADA_GAMBAR);
   return zoomImage(photoUri(fotoIsiBox), windowWidth);
 }

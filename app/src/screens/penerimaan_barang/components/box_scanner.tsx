@@ -15,7 +15,7 @@ import { log } from '@/lib/log';
 export const PERMISSION_NOT_GRANTED = 'PERMISSION_NOT_GRANTED';
 
 /** Every format the scanner reads. */
-export const SCAN_FORMATS = [
+const SCAN_FORMATS = [
   'aztec',
   'code39',
   'code93',
@@ -29,14 +29,14 @@ export const SCAN_FORMATS = [
   'pdf417',
 ] as const;
 
-export const SCANNER_TEXTS = { cancel: 'Batal', flash_on: 'Flash on', flash_off: 'Flash off' };
+const SCANNER_TEXTS = { cancel: 'Batal', flash_on: 'Flash on', flash_off: 'Flash off' };
 
 export type ScanOutcome =
   | { type: 'Barcode'; text: string }
   | { type: 'Cancelled' }
   | { type: 'Error'; code: string; message: string };
 
-export const INSECURE_CONTEXT = 'Kamera memerlukan koneksi aman (https atau localhost)';
+const INSECURE_CONTEXT = 'Kamera memerlukan koneksi aman (https atau localhost)';
 
 /** The cameras the scanner can choose from: the browser's video inputs, or back and front. */
 export async function countCameras(): Promise<number> {

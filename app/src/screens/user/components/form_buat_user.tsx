@@ -18,10 +18,10 @@ import { callApi } from '@/providers/ApiProvider';
 
 export const USER_LEVELS = ['1', '2', '3', '4', '5', '6'] as const;
 
-export const EDIT_USER_QUESTION = 'Apakah Anda yakin akan mengubah user ini?';
-export const NEW_USER_QUESTION = 'Lanjuat buat user baru?';
-export const DELETE_USER_QUESTION = 'Lanjuat hapus user?';
-export const MINIMAL_ONE_USER = 'Jumlah user minimal 1';
+const EDIT_USER_QUESTION = 'Apakah Anda yakin akan mengubah user ini?';
+const NEW_USER_QUESTION = 'Lanjuat buat user baru?';
+const DELETE_USER_QUESTION = 'Lanjuat hapus user?';
+const MINIMAL_ONE_USER = 'Jumlah user minimal 1';
 
 /**
  * What the form keeps between openings: the user list makes one for its whole life. The
@@ -50,7 +50,7 @@ const usernameRule = limited(20);
 const passwordRule = limited(50);
 
 /** The `data` of "/Outlet_User/addData" for what the form shows. */
-export function saveRequest(form: FormBuatUserState): UserSaveRequest {
+function saveRequest(form: FormBuatUserState): UserSaveRequest {
   return {
     kdcust: globals.globalKdCust,
     email: globals.globalEmail,
@@ -64,7 +64,7 @@ export function saveRequest(form: FormBuatUserState): UserSaveRequest {
 }
 
 /** The `data` of "/Outlet_User/deleteData" for the user being edited. */
-export function deleteRequest(form: FormBuatUserState): UserDeleteRequest {
+function deleteRequest(form: FormBuatUserState): UserDeleteRequest {
   return { kdcust: globals.globalKdCust, email: globals.globalEmail, nama: form.oldNama };
 }
 
