@@ -15,6 +15,7 @@ import {
   updateSession,
 } from './lib/session';
 import { callApi } from './providers/ApiProvider';
+import { palette } from '@/theme';
 
 export {
   PREF_DAFTAR_MENU,
@@ -176,11 +177,11 @@ export const containerPadding: ViewStyle = {
 
 /** The card frame of the login card and of the list areas. */
 export const containerBoxDecoration: ViewStyle = {
-  backgroundColor: '#FFFFFF',
-  borderColor: '#FFFFFF',
+  backgroundColor: palette.white,
+  borderColor: palette.white,
   borderWidth: 1,
   borderRadius: 5,
-  shadowColor: 'rgba(158,158,158,0.5)',
+  shadowColor: palette.cardShadow,
   shadowOffset: { width: 0, height: 0 },
   shadowOpacity: 1,
   shadowRadius: 4,
@@ -189,10 +190,10 @@ export const containerBoxDecoration: ViewStyle = {
 
 /** House colours. */
 export const COLORS = {
-  houseBlue: '#0784B5',
-  lightBlue: '#39ACE7',
-  paleBlue: '#CADEEF',
-  slate: '#545D68',
-  barBlue: '#2596BE',
-  chevronDisabled: '#9BD4E4',
+  houseBlue: palette.houseBlue,
+  lightBlue: palette.lightBlue,
+  paleBlue: palette.paleBlue,
+  slate: palette.slate,
+  barBlue: palette.barBlue,
+  chevronDisabled: palette.chevronDisabled,
 };

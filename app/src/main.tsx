@@ -13,6 +13,7 @@ import { DialogHost } from './lib/ui/dialog';
 import { SnackHost } from './lib/ui/snack';
 import { AppNavigation, type MyRouterProps } from './router';
 import { SessionProvider } from './state/session';
+import { palette } from '@/theme';
 
 // In the browser Paper's texts take the same system typeface as every other text.
 const webFont = (fontWeight: '100' | '300' | '400' | '500') => ({
@@ -23,7 +24,7 @@ const webFont = (fontWeight: '100' | '300' | '400' | '500') => ({
 /** The classic (MD2) light theme with the toolkit's default primary, Material blue. */
 export const theme = {
   ...MD2LightTheme,
-  colors: { ...MD2LightTheme.colors, primary: '#2196F3' },
+  colors: { ...MD2LightTheme.colors, primary: palette.materialBlue },
   fonts: configureFonts({
     isV3: false,
     config: {

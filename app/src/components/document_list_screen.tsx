@@ -36,6 +36,7 @@ import {
 } from './document_list';
 import { RuvoCircularProgressIndicator } from './ruvo_circular_progress';
 import { NoAccess, ScreenFrame } from './screen_frame';
+import { palette } from '@/theme';
 
 interface DocumentListFrameProps<T extends object> {
   title: string;
@@ -103,7 +104,7 @@ export function DocumentListFrame<T extends object>({
       {onAdd && open.allowed ? (
         <IconButton
           icon="plus"
-          iconColor="#000000"
+          iconColor={palette.black}
           accessibilityLabel="Tambah"
           onPress={() => onAdd(list)}
         />

@@ -3,6 +3,7 @@ import type { View } from 'react-native';
 
 import { COLORS } from '../constants';
 import { Button } from './buttons';
+import { palette } from '@/theme';
 
 interface RuvoButtonProps {
   label: string;
@@ -19,7 +20,7 @@ export function RuvoButton({ label, onPress, focusRef, disabled, testID }: RuvoB
       ref={focusRef}
       mode="contained"
       buttonColor={COLORS.houseBlue}
-      textColor="#FFFFFF"
+      textColor={palette.white}
       onPress={onPress}
       disabled={disabled}
       testID={testID}

@@ -6,6 +6,7 @@ import { COLORS } from '../constants';
 import { sameDay } from '@/lib/format/dates';
 import { formatYmd } from '@/lib/format/format';
 import { DatePickerDialog } from './date_pickers';
+import { palette } from '@/theme';
 
 interface RuvoInputDatePickerProps {
   firstDate: Date;
@@ -40,7 +41,7 @@ export function RuvoInputDatePicker({
             label="Tanggal"
             value={formatYmd(selected)}
             editable={false}
-            style={{ backgroundColor: 'rgba(202,222,239,0.2)', fontSize: 12 }}
+            style={{ backgroundColor: palette.paleBlueWash, fontSize: 12 }}
             activeOutlineColor={COLORS.lightBlue}
             right={<TextInput.Icon icon="calendar" />}
           />

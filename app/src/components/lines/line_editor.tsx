@@ -54,6 +54,7 @@ import { callApi } from '@/providers/ApiProvider';
 import { DropDownSatuan } from '@/screens/main/components/dropdownsatuan';
 import { pickedRecord } from '@/screens/mutasistok/components/picker_list';
 import { openPopUpListBarang } from '@/screens/mutasistok/components/popup_list_barang';
+import { palette } from '@/theme';
 
 /** The remark limit: the field marks a longer text; it does not block adding the line. */
 const KET_MAX = 250;
@@ -330,7 +331,7 @@ function DirectionSwitch({ value, onChange }: { value: Jenis; onChange: (on: boo
       accessibilityLabel="Jenis"
       accessibilityState={{ checked: on }}
       onPress={() => onChange(!on)}
-      style={[styles.toggle, { backgroundColor: on ? COLORS.houseBlue : '#C62828' }]}
+      style={[styles.toggle, { backgroundColor: on ? COLORS.houseBlue : palette.red800 }]}
     >
       <View style={[styles.knob, on ? { marginLeft: 'auto' } : null]} />
       <Text style={[styles.toggleText, on ? { left: 10 } : { right: 10 }]}>
@@ -343,7 +344,7 @@ function DirectionSwitch({ value, onChange }: { value: Jenis; onChange: (on: boo
 const styles = StyleSheet.create({
   box: {
     borderWidth: 1,
-    borderColor: '#BDBDBD',
+    borderColor: palette.grey400,
     borderRadius: 6,
     padding: 8,
     marginTop: 8,
@@ -351,7 +352,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   wrap: { flexWrap: 'wrap' },
   fill: { flex: 1 },
-  label: { fontSize: 12, color: 'rgba(0,0,0,0.65)' },
+  label: { fontSize: 12, color: palette.scrim },
   toggle: {
     width: 96,
     height: 30,
@@ -359,10 +360,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 3,
   },
-  knob: { width: 24, height: 24, borderRadius: 12, backgroundColor: '#FFFFFF' },
+  knob: { width: 24, height: 24, borderRadius: 12, backgroundColor: palette.white },
   toggleText: {
     position: 'absolute',
-    color: '#FFFFFF',
+    color: palette.white,
     fontSize: 11,
     fontWeight: '700',
   },

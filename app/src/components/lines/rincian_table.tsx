@@ -23,6 +23,7 @@ import { DialogNotice, dialogKonfirmasi } from '@/components/dialogs';
 import { SCREEN_BACKGROUND } from '@/components/screen_frame';
 import { formatAmount } from '@/lib/format/format';
 import type { RincianLine } from '@/domain/rincian';
+import { palette } from '@/theme';
 
 /** A line as the table draws it, with its position (what the remove icon removes). */
 interface IndexedLine<L> {
@@ -78,7 +79,7 @@ function RincianTable<L extends RincianLine>({
     render: (r) => (
       <IconButton
         icon="delete"
-        iconColor="red"
+        iconColor={palette.red}
         size={20}
         accessibilityLabel={`Hapus ${r.line.nama}`}
         onPress={() => onRemove?.(r.index)}

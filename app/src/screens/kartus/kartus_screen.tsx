@@ -23,6 +23,7 @@ import { usePagedList } from '@/lib/lists/use_paged_list';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { callApi } from '@/providers/ApiProvider';
 import { BottomBar } from '../main/components/bottom_bar';
+import { palette } from '@/theme';
 
 type KartusView = 'Summary' | 'History';
 
@@ -199,7 +200,12 @@ export function KartusScreen() {
             }}
           />
           {showFilter ? (
-            <Button mode="contained" buttonColor="#37474F" compact onPress={resetFilter}>
+            <Button
+              mode="contained"
+              buttonColor={palette.blueGrey800}
+              compact
+              onPress={resetFilter}
+            >
               Reset Filter
             </Button>
           ) : null}
@@ -317,8 +323,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 6,
   },
-  toggleOn: { backgroundColor: '#2596BE' },
-  toggleOff: { backgroundColor: '#9E9E9E' },
-  toggleText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
-  knob: { width: 22, height: 22, borderRadius: 11, backgroundColor: '#FFFFFF' },
+  toggleOn: { backgroundColor: palette.barBlue },
+  toggleOff: { backgroundColor: palette.grey500 },
+  toggleText: { color: palette.white, fontSize: 12, fontWeight: '700' },
+  knob: { width: 22, height: 22, borderRadius: 11, backgroundColor: palette.white },
 });

@@ -50,6 +50,7 @@ import {
   RincianSection,
   dialogKonfirmasiRincian,
 } from '@/components/lines/rincian_table';
+import { palette } from '@/theme';
 
 const MUTASI_TEXT = {
   saved: 'Mutasi stok berhasil disimpan',
@@ -214,8 +215,8 @@ export function InsertMutasiStok() {
             <>
               <Button
                 mode="contained"
-                buttonColor="#D32F2F"
-                textColor="#FFFFFF"
+                buttonColor={palette.red700}
+                textColor={palette.white}
                 style={styles.fill}
                 onPress={() => void onHapus()}
               >
@@ -224,8 +225,8 @@ export function InsertMutasiStok() {
               <View style={{ width: 8 }} />
               <Button
                 mode="contained"
-                buttonColor="#1976D2"
-                textColor="#FFFFFF"
+                buttonColor={palette.blue700}
+                textColor={palette.white}
                 style={styles.fill}
                 onPress={() => void onUbah()}
               >

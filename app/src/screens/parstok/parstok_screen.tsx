@@ -35,6 +35,7 @@ import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { callApi } from '@/providers/ApiProvider';
 import { BottomBar } from '../main/components/bottom_bar';
 import { DropDownSatuan } from '../main/components/dropdownsatuan';
+import { palette } from '@/theme';
 
 const mapRow = (r: Record<string, unknown>): ParStokRecord => {
   const out = {} as Record<string, string>;
@@ -292,20 +293,20 @@ const styles = StyleSheet.create({
   search: { flexGrow: 1, flexBasis: 200 },
   empty: { textAlign: 'center', margin: 16 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 4,
     padding: 8,
     marginBottom: 6,
     borderWidth: 1,
-    borderColor: '#E0E0E0',
+    borderColor: palette.grey300,
   },
-  cardChanged: { borderColor: '#FFC107' },
+  cardChanged: { borderColor: palette.amber500 },
   name: { fontSize: 12, fontWeight: '700', marginBottom: 4 },
   // On a phone the three figures share a line and the par editor takes the next one.
   cells: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', columnGap: 8 },
   cell: { minWidth: 80, flexGrow: 1, flexBasis: 90, marginBottom: 4 },
   parCell: { flexBasis: 190, flexGrow: 0 },
-  cellLabel: { fontSize: 10, color: '#757575' },
+  cellLabel: { fontSize: 10, color: palette.grey600 },
   cellValue: { fontSize: 12 },
   parEditor: { flexDirection: 'row', alignItems: 'center' },
   qty: {
@@ -314,16 +315,16 @@ const styles = StyleSheet.create({
     marginTop: 6,
     marginRight: 6,
     borderWidth: 1,
-    borderColor: 'rgba(0,0,0,0.38)',
+    borderColor: palette.textDisabled,
     borderRadius: 4,
     paddingHorizontal: 6,
     fontSize: 12,
     textAlign: 'right',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
   },
   simpan: {
     height: 50,
-    backgroundColor: '#FFEB3B',
+    backgroundColor: palette.yellow500,
     alignItems: 'center',
     justifyContent: 'center',
   },

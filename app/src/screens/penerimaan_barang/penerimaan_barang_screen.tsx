@@ -20,6 +20,7 @@ import { recordsOf } from '@/domain/rincian';
 import { globals } from '@/lib/session';
 import { callApi } from '@/providers/ApiProvider';
 import { PENERIMAAN_PATHS } from '@/domain/receipt_posting';
+import { palette } from '@/theme';
 
 type Row = SuratJalanListRecord & Partial<PenerimaanListRecord>;
 
@@ -152,6 +153,6 @@ export function PenerimaanBarangScreen() {
 
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', gap: 8, marginTop: 8 },
-  selected: { backgroundColor: '#0784B5' },
-  selectedText: { color: '#FFFFFF' },
+  selected: { backgroundColor: palette.houseBlue },
+  selectedText: { color: palette.white },
 });

@@ -28,6 +28,7 @@ import {
   type ScanOutcome,
 } from './components/box_scanner';
 import { PENERIMAAN_PATHS } from '@/domain/receipt_posting';
+import { palette } from '@/theme';
 
 const PERMISSION_TEXT = 'The user did not grant the camera permission!';
 const ISI_COLI_TIDAK_SESUAI = 'Isi Coli tidak sesuai';
@@ -111,7 +112,7 @@ export function ScanPenerimaanBarang() {
         actions={
           <IconButton
             icon="barcode-scan"
-            iconColor="#000000"
+            iconColor={palette.black}
             accessibilityLabel="Scan"
             disabled={!open.allowed || open.loading}
             onPress={() => setScanning(true)}
@@ -207,11 +208,11 @@ function ResultCard({
 }
 
 const styles = StyleSheet.create({
-  card: { marginVertical: 8, backgroundColor: '#FFFFFF' },
-  grey: { color: '#757575', fontSize: 12, marginTop: 2 },
+  card: { marginVertical: 8, backgroundColor: palette.white },
+  grey: { color: palette.grey600, fontSize: 12, marginTop: 2 },
   labelRow: { flexDirection: 'row', marginTop: 4 },
   label: { width: 110 },
   divider: { marginVertical: 6 },
-  disabledHeading: { color: '#9E9E9E', marginTop: 8, marginLeft: 8 },
+  disabledHeading: { color: palette.grey500, marginTop: 8, marginLeft: 8 },
   codeRow: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -15,6 +15,7 @@ import { readRecords } from '@/lib/records/records';
 import { showSnack } from '@/lib/ui/snack';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { callApi } from '@/providers/ApiProvider';
+import { palette } from '@/theme';
 
 const SETLEVEL_LEVELS = ['2', '3', '4', '5', '6'] as const;
 const SAVE_QUESTION = 'Lanjutkan simpan pengaturan?';
@@ -205,7 +206,7 @@ export function SetLevelScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FAFAFA' },
+  screen: { flex: 1, backgroundColor: palette.grey50 },
   levelRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -214,7 +215,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   levelLabel: { fontSize: 16, fontWeight: '700' },
-  card: { marginHorizontal: 8, marginVertical: 4, backgroundColor: '#FFFFFF' },
+  card: { marginHorizontal: 8, marginVertical: 4, backgroundColor: palette.white },
   cardRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -225,11 +226,11 @@ const styles = StyleSheet.create({
   menu: { fontSize: 12, flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   centreText: { textAlign: 'center' },
-  detail: { textAlign: 'center', color: 'rgba(0,0,0,0.65)', fontSize: 12 },
+  detail: { textAlign: 'center', color: palette.scrim, fontSize: 12 },
   saveBar: {
     height: 50,
     width: '100%',
-    backgroundColor: '#FFEB3B',
+    backgroundColor: palette.yellow500,
     alignItems: 'center',
     justifyContent: 'center',
   },

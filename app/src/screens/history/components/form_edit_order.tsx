@@ -49,6 +49,7 @@ import {
   dialogKonfirmasiRincian,
 } from '@/components/lines/rincian_table';
 import { _getOrderLines } from './orderdetail';
+import { palette } from '@/theme';
 
 const EDIT_PATH = '/Outlet_Order/editData';
 export const GOLONGAN_LOCKED = 'Hapus semua rincian terlebih dahulu jika ingin merubah golongan';
@@ -280,11 +281,11 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FAFAFA' },
+  screen: { flex: 1, backgroundColor: palette.grey50 },
   fill: { flex: 1 },
   content: { padding: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  warn: { color: '#C62828', fontSize: 12 },
+  warn: { color: palette.red800, fontSize: 12 },
   total: { textAlign: 'right', fontWeight: '700', marginTop: 8 },
   actions: { flexDirection: 'row', padding: 8 },
   centre: { alignItems: 'center', padding: 24, gap: 16 },

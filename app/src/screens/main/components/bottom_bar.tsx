@@ -15,6 +15,7 @@ import {
   FormUbahPasswordFields,
   openFormUbahPassword,
 } from '@/screens/user/components/form_ubah_password';
+import { palette } from '@/theme';
 
 const TABS = [
   { icon: 'storefront-outline', label: 'Pemesanan' },
@@ -109,7 +110,7 @@ async function showUserMenu(fields: FormUbahPasswordFields): Promise<void> {
           <UserMenuContent close={close} />
         </Dialog.Content>
         <DialogActions style={{ justifyContent: 'space-between' }}>
-          <Button textColor="red" onPress={() => void dialogLogout()}>
+          <Button textColor={palette.red} onPress={() => void dialogLogout()}>
             Logout
           </Button>
           <TutupButton onPress={() => close()} />
@@ -168,7 +169,7 @@ export function BottomBar({ selected }: BottomBarProps) {
           accessibilityLabel={t.label}
           accessibilityRole="tab"
           accessibilityState={{ selected: i === highlight }}
-          iconColor={i === highlight ? COLORS.barBlue : 'rgba(37,150,190,0.4)'}
+          iconColor={i === highlight ? COLORS.barBlue : palette.barBlueWash}
           onPress={() => tap(i)}
           style={styles.tab}
         />
@@ -181,9 +182,9 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     justifyContent: 'space-around',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E0E0E0',
+    borderTopColor: palette.grey300,
   },
   tab: { flex: 1, minHeight: 48 },
   // Without a title the content would start at the dialog's top edge.

@@ -13,6 +13,7 @@ import { dialogInfo } from '@/components/dialogs';
 import { zoomImage } from '@/components/zoomable_image';
 import { PHOTO_TOO_LARGE } from '@/lib/platform/photo_scale';
 import { takePhoto } from '@/lib/platform/take_photo';
+import { palette } from '@/theme';
 
 const TIDAK_ADA_GAMBAR = '- tidak ada gambar -';
 
@@ -95,11 +96,11 @@ const styles = StyleSheet.create({
     width: 80,
     height: 80,
     borderWidth: 1,
-    borderColor: '#BDBDBD',
+    borderColor: palette.grey400,
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
   },
   tile: { width: 70, height: 70 },
-  noImage: { fontSize: 10, textAlign: 'center', color: '#757575' },
+  noImage: { fontSize: 10, textAlign: 'center', color: palette.grey600 },
 });

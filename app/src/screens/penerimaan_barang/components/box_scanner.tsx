@@ -11,6 +11,7 @@ import { Button } from '@/components/buttons';
 import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
 import { loadScanner } from '@/lib/platform/heavy_libs';
 import { log } from '@/lib/log';
+import { palette } from '@/theme';
 
 export const PERMISSION_NOT_GRANTED = 'PERMISSION_NOT_GRANTED';
 
@@ -134,7 +135,7 @@ export function BoxScanner({
 }
 
 const styles = StyleSheet.create({
-  overlay: { ...StyleSheet.absoluteFill, backgroundColor: '#000000', zIndex: 10 },
+  overlay: { ...StyleSheet.absoluteFill, backgroundColor: palette.black, zIndex: 10 },
   bar: {
     position: 'absolute',
     bottom: 24,
@@ -144,5 +145,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 16,
   },
-  hint: { position: 'absolute', top: 16, left: 0, right: 0, textAlign: 'center', color: '#FFF' },
+  hint: {
+    position: 'absolute',
+    top: 16,
+    left: 0,
+    right: 0,
+    textAlign: 'center',
+    color: palette.white,
+  },
 });

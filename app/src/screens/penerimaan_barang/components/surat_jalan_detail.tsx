@@ -18,6 +18,7 @@ import { globals } from '@/lib/session';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { callApi } from '@/providers/ApiProvider';
 import { PENERIMAAN_PATHS } from '@/domain/receipt_posting';
+import { palette } from '@/theme';
 
 export function SuratJalanDetail() {
   const route = useRoute();
@@ -113,11 +114,11 @@ const styles = StyleSheet.create({
   label: { width: 80 },
   labelRow: { flexDirection: 'row', marginVertical: 2 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#E0E0E0',
+    borderColor: palette.grey300,
   },
-  content: { paddingHorizontal: 16, paddingVertical: 8, backgroundColor: '#FFFFFF' },
+  content: { paddingHorizontal: 16, paddingVertical: 8, backgroundColor: palette.white },
   itemRow: { flexDirection: 'row', paddingVertical: 4, gap: 8 },
   qty: { width: 80, textAlign: 'right' },
   unit: { width: 70 },

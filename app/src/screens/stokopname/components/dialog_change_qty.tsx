@@ -20,6 +20,7 @@ import { parseNumber } from '@/lib/format/format';
 import { stripSeparators } from '@/domain/rincian';
 import { Button, IconButton } from '@/components/buttons';
 import { DialogActions } from '@/components/dialogs';
+import { palette } from '@/theme';
 
 /** What the dialog reads of a line (an opname line or an inventory record). */
 interface QtyLineData {
@@ -196,6 +197,6 @@ export function openDialogChangeQty(props: DialogChangeQtyProps): Promise<QtySub
 const styles = StyleSheet.create({
   divider: { marginVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  picker: { borderWidth: 1, borderColor: '#BDBDBD', borderRadius: 4, minWidth: 90 },
+  picker: { borderWidth: 1, borderColor: palette.grey400, borderRadius: 4, minWidth: 90 },
   qty: { width: 90, textAlign: 'right', fontSize: 16, padding: 4 },
 });

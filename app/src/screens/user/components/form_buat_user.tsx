@@ -15,6 +15,7 @@ import { REFRESH } from '@/lib/navigation/navigation';
 import { prefs } from '@/lib/storage/prefs';
 import { TextController, validateAll } from '@/lib/ui/text_controller';
 import { callApi } from '@/providers/ApiProvider';
+import { palette } from '@/theme';
 
 export const USER_LEVELS = ['1', '2', '3', '4', '5', '6'] as const;
 
@@ -217,7 +218,12 @@ function FormBuatUser({
           ? [<ActivityIndicator key="saving" animating accessibilityLabel="Menyimpan" />]
           : [
               edit ? (
-                <Button key="hapus" textColor="red" onPress={hapus} style={{ marginRight: 'auto' }}>
+                <Button
+                  key="hapus"
+                  textColor={palette.red}
+                  onPress={hapus}
+                  style={{ marginRight: 'auto' }}
+                >
                   Hapus User
                 </Button>
               ) : null,
