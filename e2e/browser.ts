@@ -1,4 +1,5 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
@@ -155,4 +156,82 @@ export async function screenshots(page: Page, name: string): Promise<void> {
     await page.screenshot({ path: path.join(dir, `${name}-${width}x${height}.png`) });
   }
   if (size) await page.setViewportSize(size);
+}
+
+/**
+ * Colour pairs the house style prescribes that fall short of the AA contrast ratio; they
+ * are kept as prescribed (README, "Accessibility"). Text of these colours on these
+ * backgrounds is let through axe's contrast rule, nothing else is. Lower-case #rrggbb.
+ */
+export const PRESCRIBED_LOW_CONTRAST: readonly { fg: string; bg: string }[] = [
+  // "NORMAL" and "GENERAL INFO" text, the footer, links: house blue on white (4.3:1).
+  { fg: '#0784b5', bg: '#ffffff' },
+  // Button labels on the house blue fill (4.3:1).
+  { fg: '#ffffff', bg: '#0784b5' },
+  // Field labels and the pagination arrows: light blue on white (2.6:1).
+  { fg: '#39ace7', bg: '#ffffff' },
+];
+
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const require = createRequire(import.meta.url);
+let axeSource: string | undefined;
+
+interface AxeNode {
+  target: unknown[];
+  html: string;
+  any: { id: string; data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } }[];
+}
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: AxeNode[];
+}
+
+const prescribed = (n: AxeNode) =>
+  n.any.some(
+    (c) =>
+      c.id === 'color-contrast' &&
+      PRESCRIBED_LOW_CONTRAST.some(
+        (p) => p.fg === c.data?.fgColor?.toLowerCase() && p.bg === c.data?.bgColor?.toLowerCase(),
+      ),
+  );
+
+/**
+ * Runs axe-core (WCAG 2.1 A and AA rules, from node_modules, never a CDN) on what the page
+ * shows now and fails on any violation, save contrast between the prescribed colours.
+ * `where` names the screen in the failure. With AXE_WARN set it only prints what it found,
+ * for measuring a page that is not clean yet.
+ */
+export async function assertAccessible(page: Page, where: string): Promise<void> {
+  axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+  // Evaluated through the debugging protocol, so the page's content security policy,
+  // which allows no inline script, does not stand in the way and reports nothing.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const violations = await page.evaluate(async (tags) => {
+    const axe = (window as unknown as { axe: { run: (...a: unknown[]) => Promise<unknown> } })
+      .axe;
+    const out = (await axe.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      resultTypes: ['violations'],
+    })) as { violations: unknown[] };
+    return out.violations;
+  }, AXE_TAGS);
+  const found = (violations as AxeViolation[])
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !prescribed(n)) }))
+    .filter((v) => v.nodes.length > 0);
+  if (!found.length) return;
+  const lines = found.flatMap((v) =>
+    v.nodes.map((n) => {
+      const c = n.any.find((x) => x.data?.contrastRatio);
+      const colours = c?.data
+        ? ` ${c.data.fgColor} on ${c.data.bgColor} ${c.data.contrastRatio}:1`
+        : '';
+      return `  ${v.id} (${v.impact}) ${JSON.stringify(n.target)}${colours}: ${n.html.slice(0, 160)}`;
+    }),
+  );
+  const size = page.viewportSize();
+  const report = `axe at ${where} (${size?.width}×${size?.height}), ${lines.length} violations:\n${lines.join('\n')}`;
+  if (process.env.AXE_WARN) console.log(report);
+  else throw new Error(report);
 }

@@ -19,10 +19,11 @@ export function CartBadge({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Cart"
+      accessibilityLabel={`Cart ${count}`}
       style={styles.badge}
     >
       <Icon source="cart" size={24} color="#000000" />
+      {/* The count is drawn for the eye; the name says it (the name must hold what is shown). */}
       <View style={styles.badgeCount}>
         <Text style={styles.badgeText} testID="cart-count">
           {count}
@@ -46,7 +47,8 @@ const styles = StyleSheet.create({
     top: 6,
     minWidth: 16,
     borderRadius: 8,
-    backgroundColor: '#F44336',
+    // White on Material red 700: 5:1; the 500 shade reads 3.7:1.
+    backgroundColor: '#D32F2F',
     alignItems: 'center',
     paddingHorizontal: 3,
   },

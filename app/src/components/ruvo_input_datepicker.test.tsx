@@ -27,7 +27,7 @@ function renderField() {
 }
 
 function openPicker() {
-  fireEvent.press(screen.getByRole('button', { name: 'Tanggal' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Tanggal / }));
   fireEvent.press(screen.getByRole('button', { name: 'Type in date' }));
 }
 

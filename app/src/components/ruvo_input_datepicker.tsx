@@ -30,11 +30,18 @@ export function RuvoInputDatePicker({
       <Pressable
         onPress={() => setOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel="Tanggal"
+        accessibilityLabel={`Tanggal ${formatYmd(selected)}`}
       >
-        <View pointerEvents="none">
+        {/* The field is a picture of the date: the button says it and takes the focus. */}
+        <View
+          pointerEvents="none"
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <TextInput
             testID={testID}
+            focusable={false}
             mode="outlined"
             dense
             label="Tanggal"

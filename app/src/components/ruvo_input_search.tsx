@@ -47,6 +47,8 @@ export function RuvoInputSearch({
             accessibilityLabel={label}
             accessibilityHint="tekan 'Enter' untuk mencari "
             placeholder={hint}
+            // The browser's own placeholder grey reads below AA on the grey fill.
+            placeholderTextColor="#616161"
             value={controller.text}
             onChangeText={(t) => (controller.text = t)}
             returnKeyType="search"

@@ -292,6 +292,7 @@ function LabelledToggle({
     <Pressable
       accessibilityRole="switch"
       accessibilityState={{ checked: on }}
+      aria-checked={on}
       accessibilityLabel="Tampilan"
       onPress={onToggle}
       style={[styles.toggle, on ? styles.toggleOn : styles.toggleOff]}
@@ -318,7 +319,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
   },
   toggleOn: { backgroundColor: '#2596BE' },
-  toggleOff: { backgroundColor: '#9E9E9E' },
+  toggleOff: { backgroundColor: '#616161' },
   toggleText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
   knob: { width: 22, height: 22, borderRadius: 11, backgroundColor: '#FFFFFF' },
 });

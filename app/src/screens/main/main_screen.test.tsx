@@ -92,7 +92,7 @@ describe('opening', () => {
     setSession();
     renderRoute('/main');
     expect(await screen.findByText('Anda tidak memiliki akses untuk menu ini')).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Cart')).toBeNull();
+    expect(screen.queryByLabelText(/^Cart \d+$/)).toBeNull();
     expect(backend.paths()).toEqual([P.session]);
   });
 });

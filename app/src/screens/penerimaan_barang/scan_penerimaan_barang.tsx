@@ -212,6 +212,6 @@ const styles = StyleSheet.create({
   labelRow: { flexDirection: 'row', marginTop: 4 },
   label: { width: 110 },
   divider: { marginVertical: 6 },
-  disabledHeading: { color: '#9E9E9E', marginTop: 8, marginLeft: 8 },
+  disabledHeading: { color: '#616161', marginTop: 8, marginLeft: 8 },
   codeRow: { flexDirection: 'row', alignItems: 'center' },
 });

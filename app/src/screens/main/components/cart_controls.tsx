@@ -31,7 +31,7 @@ interface ControlsProps {
 export const CartControls = memo(function CartControls({
   row,
   store,
-  addColor = '#2196F3',
+  addColor = '#1976D2',
   waitingSize = 'small',
 }: ControlsProps) {
   const kode = row.rec.kode;

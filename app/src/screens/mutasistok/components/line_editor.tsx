@@ -334,6 +334,7 @@ export function DirectionSwitch({
       accessibilityRole="switch"
       accessibilityLabel="Jenis"
       accessibilityState={{ checked: on }}
+      aria-checked={on}
       onPress={() => onChange(!on)}
       style={[styles.toggle, { backgroundColor: on ? COLORS.houseBlue : '#C62828' }]}
     >

@@ -75,6 +75,7 @@ export function RincianTable<L extends RincianLine>({
   const removeColumn: RincianColumn<L> = {
     title: ' ',
     width: 44,
+    control: true,
     render: (r) => (
       <IconButton
         icon="delete"
