@@ -164,12 +164,29 @@ export async function screenshots(page: Page, name: string): Promise<void> {
  * backgrounds is let through axe's contrast rule, nothing else is. Lower-case #rrggbb.
  */
 export const PRESCRIBED_LOW_CONTRAST: readonly { fg: string; bg: string }[] = [
-  // "NORMAL" and "GENERAL INFO" text, the footer, links: house blue on white (4.3:1).
+  // "NORMAL" and "GENERAL INFO" text, the footer, links: house blue on white (4.22:1), on
+  // the screens' grey (4.04:1), on the login's grey (3.76:1), on the pale blue page bar
+  // (3.05:1).
   { fg: '#0784b5', bg: '#ffffff' },
-  // Button labels on the house blue fill (4.3:1).
+  { fg: '#0784b5', bg: '#fafafa' },
+  { fg: '#0784b5', bg: '#f2f2f2' },
+  { fg: '#0784b5', bg: '#cadeef' },
+  // Labels on the house blue fill: RuvoButton, the chosen day of a calendar (4.22:1).
   { fg: '#ffffff', bg: '#0784b5' },
-  // Field labels and the pagination arrows: light blue on white (2.6:1).
+  // Field labels: light blue on the fields' pale blue fill over white (2.39:1) and over
+  // the screens' grey (2.30:1), and on white (2.55:1).
+  { fg: '#39ace7', bg: '#f4f8fc' },
+  { fg: '#39ace7', bg: '#f0f4f8' },
   { fg: '#39ace7', bg: '#ffffff' },
+  // White on the light-green group drop-downs (2.09:1).
+  { fg: '#ffffff', bg: '#8bc34a' },
+  // White on green: "Filtered", "Submit" (2.77:1).
+  { fg: '#ffffff', bg: '#4caf50' },
+  // Red buttons and texts ("Tutup", "Logout", "Hapus User"): red on white (3.99:1, and
+  // Material red 3.68:1), white on red (3.99:1).
+  { fg: '#ff0000', bg: '#ffffff' },
+  { fg: '#f44336', bg: '#ffffff' },
+  { fg: '#ffffff', bg: '#ff0000' },
 ];
 
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];

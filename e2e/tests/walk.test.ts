@@ -266,8 +266,8 @@ for (const device of DEVICES) {
       await press(month);
       await tapLabel('Type in date');
       await see(label('Pick date from calendar'));
-      // The picture after the cross-fade.
-      if (process.env.SHOTS_DIR) await page.waitForTimeout(500);
+      // The picture, and axe's look, after the cross-fade.
+      await page.waitForTimeout(500);
       await shot(`${name}-tanggal-ketik`);
       await tapLabel('Pick date from calendar');
       const cell = top(page.getByTestId(`react-native-paper-dates-day-${y}-${m - 1}-${day}`));

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { Pressable, TextInput as NativeTextInput, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { COLORS } from '../constants';
@@ -41,7 +41,9 @@ export function RuvoInputDatePicker({
         >
           <TextInput
             testID={testID}
-            focusable={false}
+            // A disabled input is no second control inside the button (the browser's
+            // own attribute; the device has no such input to reach).
+            render={(props) => <NativeTextInput {...props} {...DISABLED_INPUT} />}
             mode="outlined"
             dense
             label="Tanggal"
@@ -69,6 +71,8 @@ export function RuvoInputDatePicker({
     </View>
   );
 }
+
+const DISABLED_INPUT = { disabled: true } as object;
 
 /** The dates every form gives its date field: a year back to a week ahead. */
 export function formDateRange(now = new Date()) {

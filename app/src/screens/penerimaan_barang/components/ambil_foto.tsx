@@ -6,6 +6,7 @@
  */
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Icon } from 'react-native-paper';
 
 import { IconButton } from '../../../components/buttons';
 import { RuvoCircularProgressIndicator } from '../../../components/ruvo_circular_progress';
@@ -57,12 +58,8 @@ export function AmbilFoto({ fotoIsiBox, onChange, disabled }: AmbilFotoProps) {
         {busy ? (
           <RuvoCircularProgressIndicator size={30} />
         ) : fotoIsiBox === '' ? (
-          <IconButton
-            icon="plus"
-            size={50}
-            style={{ margin: 0 }}
-            onPress={() => void _getImage()}
-          />
+          // The tile itself is the button; the plus only draws it.
+          <Icon source="plus" size={50} color="#000000" />
         ) : showsBroken ? (
           <Text style={styles.noImage}>{TIDAK_ADA_GAMBAR}</Text>
         ) : (
