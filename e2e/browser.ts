@@ -221,22 +221,13 @@ const prescribed = (n: AxeNode) =>
  * for measuring a page that is not clean yet.
  */
 export async function assertAccessible(page: Page, where: string): Promise<void> {
-  axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-  // Evaluated through the debugging protocol, so the page's content security policy,
-  // which allows no inline script, does not stand in the way and reports nothing.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const violations = await page.evaluate(async (tags) => {
-    const axe = (window as unknown as { axe: { run: (...a: unknown[]) => Promise<unknown> } })
-      .axe;
-    const out = (await axe.run(document, {
-      runOnly: { type: 'tag', values: tags },
-      resultTypes: ['violations'],
-    })) as { violations: unknown[] };
-    return out.violations;
-  }, AXE_TAGS);
-  const found = (violations as AxeViolation[])
-    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !prescribed(n)) }))
-    .filter((v) => v.nodes.length > 0);
+  let found = await axeViolations(page);
+  // What a fade (a snack coming, a dialog's cross-fade) shows halfway is not what a person
+  // reads: a violation counts when it is still there once the page has come to rest.
+  if (found.length) {
+    await page.waitForTimeout(600);
+    found = await axeViolations(page);
+  }
   if (!found.length) return;
   const lines = found.flatMap((v) =>
     v.nodes.map((n) => {
@@ -251,4 +242,23 @@ export async function assertAccessible(page: Page, where: string): Promise<void>
   const report = `axe at ${where} (${size?.width}×${size?.height}), ${lines.length} violations:\n${lines.join('\n')}`;
   if (process.env.AXE_WARN) console.log(report);
   else throw new Error(report);
+}
+
+/** axe's WCAG 2.1 A/AA violations on the page as it is, the prescribed colours left out. */
+async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+  // Evaluated through the debugging protocol, so the page's content security policy,
+  // which allows no inline script, does not stand in the way and reports nothing.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const violations = await page.evaluate(async (tags) => {
+    const axe = (window as unknown as { axe: { run: (...a: unknown[]) => Promise<unknown> } }).axe;
+    const out = (await axe.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      resultTypes: ['violations'],
+    })) as { violations: unknown[] };
+    return out.violations;
+  }, AXE_TAGS);
+  return (violations as AxeViolation[])
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !prescribed(n)) }))
+    .filter((v) => v.nodes.length > 0);
 }

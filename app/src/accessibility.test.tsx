@@ -43,7 +43,9 @@ const ACTING = ['button', 'tab', 'switch', 'link', 'imagebutton', 'checkbox', 'r
 /** Every element a screen reader offers as something to press. */
 const acting = () =>
   screen.root
-    .findAll((e: ReactTestInstance) => typeof e.type === 'string' && ACTING.includes(String(roleOf(e))))
+    .findAll(
+      (e: ReactTestInstance) => typeof e.type === 'string' && ACTING.includes(String(roleOf(e))),
+    )
     .filter((e: ReactTestInstance) => !isHiddenFromAccessibility(e));
 
 function roleOf(e: ReactTestInstance): unknown {
@@ -54,7 +56,9 @@ function roleOf(e: ReactTestInstance): unknown {
 function nameOf(e: ReactTestInstance): string {
   if (e.props.accessibilityLabel) return String(e.props.accessibilityLabel);
   return e
-    .findAll((c: ReactTestInstance) => typeof c.type === 'string' && typeof c.props.children === 'string')
+    .findAll(
+      (c: ReactTestInstance) => typeof c.type === 'string' && typeof c.props.children === 'string',
+    )
     .map((c: ReactTestInstance) => String(c.props.children))
     .join(' ')
     .trim();

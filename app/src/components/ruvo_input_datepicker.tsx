@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { Pressable, TextInput as NativeTextInput, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { Pressable, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
+import { Icon, TextInput } from 'react-native-paper';
 
 import { COLORS } from '../constants';
 import { sameDay } from '../lib/dates';
@@ -51,8 +51,11 @@ export function RuvoInputDatePicker({
             editable={false}
             style={{ backgroundColor: 'rgba(202,222,239,0.2)', fontSize: 12 }}
             activeOutlineColor={COLORS.lightBlue}
-            right={<TextInput.Icon icon="calendar" />}
           />
+          {/* Drawn, not Paper's adornment: that is a button of its own inside this one. */}
+          <View style={styles.calendar}>
+            <Icon source="calendar" size={24} color="#000000" />
+          </View>
         </View>
       </Pressable>
       <DatePickerDialog
@@ -73,6 +76,11 @@ export function RuvoInputDatePicker({
 }
 
 const DISABLED_INPUT = { disabled: true } as object;
+
+const styles = StyleSheet.create({
+  // Where Paper puts a right adornment of a dense outlined field.
+  calendar: { position: 'absolute', right: 18, top: 0, bottom: 0, justifyContent: 'center' },
+});
 
 /** The dates every form gives its date field: a year back to a week ahead. */
 export function formDateRange(now = new Date()) {

@@ -83,8 +83,9 @@ function BoxCard({ box, items }: { box: SjBoxRecord; items: readonly SjBoxItemRe
       // The name holds all the card shows, its state included.
       accessibilityLabel={`BOX ${box.box} ${state}`}
       title={
+        // The blank after the number parts it from the state in what a reader is given.
         <Text>
-          BOX <Text style={styles.bold}>{box.box}</Text>
+          BOX <Text style={styles.bold}>{box.box}</Text>{' '}
         </Text>
       }
       right={() => <Text>{state}</Text>}
