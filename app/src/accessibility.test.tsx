@@ -1,6 +1,11 @@
 // What TalkBack reads on the screens: the names and roles of what acts, glyphs hidden, a
 // row's own controls beside the row and never inside it.
-import { fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
+import {
+  fireEvent,
+  isHiddenFromAccessibility,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { fakeBackendPerTest, ok, page } from '../test/fake_backend';
@@ -115,4 +120,32 @@ describe.each([
     fireEvent.press(icon);
     expect((await screen.findAllByText(opened)).length).toBeGreaterThan(0);
   });
+});
+
+// The other screens as they open (lists from a backend that has nothing for them).
+test.each([
+  '/login',
+  '/main',
+  '/cart',
+  '/kartus',
+  '/inventory',
+  '/stokopname',
+  '/penerimaan_barang',
+  '/scan_penerimaan_barang',
+  '/user',
+  '/setlevel',
+  '/parstok',
+  '/insert_mutasistok',
+] as const)('%s: everything that acts has a name, glyphs are hidden', async (route) => {
+  renderRoute(route);
+  if (route === '/login') await screen.findByRole('button', { name: 'LOGIN' });
+  else await screen.findAllByRole('header');
+  await waitFor(() => expect(screen.queryAllByRole('progressbar')).toEqual([]));
+  expect(acting().length).toBeGreaterThan(0);
+  expect(
+    acting()
+      .filter((e: ReactTestInstance) => nameOf(e) === '')
+      .map(roleOf),
+  ).toEqual([]);
+  for (const g of glyphs()) expect(isHiddenFromAccessibility(g)).toBe(true);
 });
