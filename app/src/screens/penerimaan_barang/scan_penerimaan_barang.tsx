@@ -169,6 +169,7 @@ function CameraOption({ label, on, onPress }: { label: string; on: boolean; onPr
   return (
     <Pressable
       accessibilityRole="radio"
+      accessibilityLabel={label}
       accessibilityState={{ checked: on }}
       aria-checked={on}
       onPress={onPress}
