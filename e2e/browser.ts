@@ -1,4 +1,5 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
@@ -155,4 +156,109 @@ export async function screenshots(page: Page, name: string): Promise<void> {
     await page.screenshot({ path: path.join(dir, `${name}-${width}x${height}.png`) });
   }
   if (size) await page.setViewportSize(size);
+}
+
+/**
+ * Colour pairs the house style prescribes that fall short of the AA contrast ratio; they
+ * are kept as prescribed (README, "Accessibility"). Text of these colours on these
+ * backgrounds is let through axe's contrast rule, nothing else is. Lower-case #rrggbb.
+ */
+export const PRESCRIBED_LOW_CONTRAST: readonly { fg: string; bg: string }[] = [
+  // "NORMAL" and "GENERAL INFO" text, the footer, links: house blue on white (4.22:1), on
+  // the screens' grey (4.04:1), on the login's grey (3.76:1), on the pale blue page bar
+  // (3.05:1).
+  { fg: '#0784b5', bg: '#ffffff' },
+  { fg: '#0784b5', bg: '#fafafa' },
+  { fg: '#0784b5', bg: '#f2f2f2' },
+  { fg: '#0784b5', bg: '#cadeef' },
+  // Labels on the house blue fill: RuvoButton, the chosen day of a calendar (4.22:1).
+  { fg: '#ffffff', bg: '#0784b5' },
+  // Field labels: light blue on the fields' pale blue fill over white (2.39:1) and over
+  // the screens' grey (2.30:1), and on white (2.55:1).
+  { fg: '#39ace7', bg: '#f4f8fc' },
+  { fg: '#39ace7', bg: '#f0f4f8' },
+  { fg: '#39ace7', bg: '#ffffff' },
+  // White on the light-green group drop-downs (2.09:1).
+  { fg: '#ffffff', bg: '#8bc34a' },
+  // White on green: "Filtered", "Submit" (2.77:1).
+  { fg: '#ffffff', bg: '#4caf50' },
+  // Red buttons and texts ("Tutup", "Logout", "Hapus User"): red on white (3.99:1, and
+  // Material red 3.68:1), white on red (3.99:1).
+  { fg: '#ff0000', bg: '#ffffff' },
+  { fg: '#f44336', bg: '#ffffff' },
+  { fg: '#ffffff', bg: '#ff0000' },
+];
+
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const require = createRequire(import.meta.url);
+let axeSource: string | undefined;
+
+interface AxeNode {
+  target: unknown[];
+  html: string;
+  any: { id: string; data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } }[];
+}
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: AxeNode[];
+}
+
+const prescribed = (n: AxeNode) =>
+  n.any.some(
+    (c) =>
+      c.id === 'color-contrast' &&
+      PRESCRIBED_LOW_CONTRAST.some(
+        (p) => p.fg === c.data?.fgColor?.toLowerCase() && p.bg === c.data?.bgColor?.toLowerCase(),
+      ),
+  );
+
+/**
+ * Runs axe-core (WCAG 2.1 A and AA rules, from node_modules, never a CDN) on what the page
+ * shows now and fails on any violation, save contrast between the prescribed colours.
+ * `where` names the screen in the failure. With AXE_WARN set it only prints what it found,
+ * for measuring a page that is not clean yet.
+ */
+export async function assertAccessible(page: Page, where: string): Promise<void> {
+  let found = await axeViolations(page);
+  // What a fade (a snack coming, a dialog's cross-fade) shows halfway is not what a person
+  // reads: a violation counts when it is still there once the page has come to rest.
+  if (found.length) {
+    await page.waitForTimeout(600);
+    found = await axeViolations(page);
+  }
+  if (!found.length) return;
+  const lines = found.flatMap((v) =>
+    v.nodes.map((n) => {
+      const c = n.any.find((x) => x.data?.contrastRatio);
+      const colours = c?.data
+        ? ` ${c.data.fgColor} on ${c.data.bgColor} ${c.data.contrastRatio}:1`
+        : '';
+      return `  ${v.id} (${v.impact}) ${JSON.stringify(n.target)}${colours}: ${n.html.slice(0, 160)}`;
+    }),
+  );
+  const size = page.viewportSize();
+  const report = `axe at ${where} (${size?.width}×${size?.height}), ${lines.length} violations:\n${lines.join('\n')}`;
+  if (process.env.AXE_WARN) console.log(report);
+  else throw new Error(report);
+}
+
+/** axe's WCAG 2.1 A/AA violations on the page as it is, the prescribed colours left out. */
+async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+  // Evaluated through the debugging protocol, so the page's content security policy,
+  // which allows no inline script, does not stand in the way and reports nothing.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const violations = await page.evaluate(async (tags) => {
+    const axe = (window as unknown as { axe: { run: (...a: unknown[]) => Promise<unknown> } }).axe;
+    const out = (await axe.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      resultTypes: ['violations'],
+    })) as { violations: unknown[] };
+    return out.violations;
+  }, AXE_TAGS);
+  return (violations as AxeViolation[])
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !prescribed(n)) }))
+    .filter((v) => v.nodes.length > 0);
 }

@@ -8,6 +8,7 @@ import {
   initialWindowMetrics,
 } from 'react-native-safe-area-context';
 
+import { DecorativeIcon } from './components/decorative_icon';
 import { restoreSession } from './constants';
 import { DialogHost } from './lib/ui/dialog';
 import { SnackHost } from './lib/ui/snack';
@@ -21,10 +22,20 @@ const webFont = (fontWeight: '100' | '300' | '400' | '500') => ({
   fontWeight,
 });
 
-/** The classic (MD2) light theme with the toolkit's default primary, Material blue. */
+/**
+ * The classic (MD2) light theme with Material blue as primary, in its 800 shade: the
+ * toolkit's default 500 (#2196F3) reads at 3.1:1 on white, below the AA contrast ratio;
+ * this one reads 5.7:1 on white and on the screens' grey, as text and as a fill.
+ */
 export const theme = {
   ...MD2LightTheme,
-  colors: { ...MD2LightTheme.colors, primary: palette.materialBlue },
+  colors: {
+    ...MD2LightTheme.colors,
+    primary: palette.blue800,
+    // The classic greys (26 % and 54 % black) fall below AA on the fields' pale fill.
+    disabled: palette.textMuted,
+    placeholder: palette.textMuted,
+  },
   fonts: configureFonts({
     isV3: false,
     config: {
@@ -39,13 +50,15 @@ export const theme = {
   animation: { ...MD2LightTheme.animation, scale: 1 },
 };
 
+const PAPER_SETTINGS = { icon: DecorativeIcon };
+
 /** The session store, Paper, safe area and the dialog and snack hosts around whatever is given. */
 export function AppProviders({ children }: { children: ReactNode }) {
   return (
     // Known metrics on native avoid a blank first frame while insets are measured.
     <SessionProvider>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <StatusBar style="dark" />
           <SafeAreaView style={{ flex: 1 }} edges={['top', 'bottom']}>
             {children}

@@ -14,11 +14,15 @@ export const palette = {
   grey400: '#BDBDBD',
   grey500: '#9E9E9E',
   grey600: '#757575',
+  /** The greys the app chose for texts: 6:1 on white, AA. */
+  grey700: '#616161',
   greyLine: '#EBEBEB',
   blueGrey500: '#607D8B',
   blueGrey600: '#546E7A',
   materialBlue: '#2196F3',
   blue700: '#1976D2',
+  /** Paper's primary: Material blue 800, 5.7:1 on white (the 500 shade reads 3.1:1). */
+  blue800: '#1565C0',
   blueGrey800: '#37474F',
   sheetGreen: '#1D6F42',
   red700: '#D32F2F',
@@ -48,5 +52,7 @@ export const palette = {
   textPrimary: 'rgba(0,0,0,0.87)',
   textDisabled: 'rgba(0,0,0,0.38)',
   textSecondary: 'rgba(0,0,0,0.54)',
+  /** Disabled and placeholder texts: 60 % black meets AA on the fields' pale fill. */
+  textMuted: 'rgba(0,0,0,0.6)',
   divider: 'rgba(0,0,0,0.12)',
 } as const;

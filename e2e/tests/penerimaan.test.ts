@@ -196,7 +196,10 @@ test('a shipped box: scanned with the camera, photographed, saved, photo changed
   // Its detail: box 1 not received yet, with its scan button.
   await page.getByText(shipped.note).first().click();
   await page.getByText('Detail Surat Jalan').waitFor({ timeout: T });
-  await page.getByLabel('BOX 1').last().click();
+  await page
+    .getByLabel(/^BOX 1 /)
+    .last()
+    .click();
   await page.getByText('Scan Penerimaan').last().waitFor({ timeout: T });
   await shoot('surat-jalan-detail');
   await tapLast('Scan Penerimaan');

@@ -11,6 +11,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import {
   BASE_URL,
   DEMO_PASSWORD,
+  assertAccessible,
   assertNoPolicyViolations,
   openDesktop,
   openPhone,
@@ -166,7 +167,12 @@ for (const device of DEVICES) {
     const gone = (l: Locator) => l.waitFor({ state: 'detached', timeout: T });
     const tapText = async (t: string) => press(text(t));
     const tapLabel = async (t: string) => press(label(t));
-    const shot = (name: string) => screenshot(page, `walk-${name}`);
+    /** What the screen shows now passes axe; and a screenshot of it, when asked for. */
+    const check = (name: string) => assertAccessible(page, name);
+    const shot = async (name: string) => {
+      await screenshot(page, `walk-${name}`);
+      await check(name);
+    };
 
     async function typeInto(field: Locator, value: string) {
       await press(field);
@@ -260,8 +266,8 @@ for (const device of DEVICES) {
       await press(month);
       await tapLabel('Type in date');
       await see(label('Pick date from calendar'));
-      // The picture after the cross-fade.
-      if (process.env.SHOTS_DIR) await page.waitForTimeout(500);
+      // The picture, and axe's look, after the cross-fade.
+      await page.waitForTimeout(500);
       await shot(`${name}-tanggal-ketik`);
       await tapLabel('Pick date from calendar');
       const cell = top(page.getByTestId(`react-native-paper-dates-day-${y}-${m - 1}-${day}`));
@@ -388,6 +394,7 @@ for (const device of DEVICES) {
     road('the login refuses a wrong password in its info dialog, then lets ADMIN in', async () => {
       await page.goto(`${BASE_URL}/login`);
       await see(page.getByText('versi: 1.0.25').first());
+      await shot('login');
       await typeInto(label('Email'), 'demo@warung21.id');
       await typeInto(label('Username'), 'admin');
       await typeInto(label('Kata Sandi'), 'SALAH');
@@ -408,7 +415,9 @@ for (const device of DEVICES) {
         const rows = page.locator('[data-testid^="row-"]');
         await choose(label('Golongan'), 'MINUMAN');
         await see(rows.first());
+        await shot('katalog');
         await press(label('Foto'));
+        await check('katalog-foto');
         await press(label('Daftar'));
 
         // The filter dialog, with its kind drop-down.
@@ -440,6 +449,7 @@ for (const device of DEVICES) {
         // The item's detail and its zoomed photo.
         await press(row.getByRole('link'));
         await see(text('Detail Produk'));
+        await shot('produk');
         await tapLabel('Perbesar foto');
         await see(text('CLOSE PREVIEW'));
         await shot('produk-foto');
@@ -454,8 +464,9 @@ for (const device of DEVICES) {
         await refuse('Masukkan saran pesanan golongan MINUMAN ke cart?', 'BATAL');
 
         // The cart's order confirmation, refused; the line goes again.
-        await tapLabel('Cart');
+        await press(top(page.getByLabel(/^Cart \d+$/)));
         await see(text('Keterangan'));
+        await shot('cart');
         await tapText('Pesan');
         await see(text('Periksa kembali pesanan Anda!'));
         await shot('cart-konfirmasi');
@@ -477,6 +488,7 @@ for (const device of DEVICES) {
         await tapLabel('Riwayat Pemesanan');
         await see(top(page.getByRole('heading', { name: 'Riwayat Pemesanan' })));
         await see(text('Pemesan'));
+        await shot('riwayat');
         await periodFilter('riwayat');
 
         await typeInto(label('Pencarian'), newOrder);
@@ -563,6 +575,7 @@ for (const device of DEVICES) {
         await fromTheCatalogue();
         await openStockMenu('Mutasi Stok', 'Mutasi Stok');
         await see(text('Nomor'));
+        await shot('mutasistok');
         await periodFilter('mutasistok');
         const newest = (
           JSON.parse(
@@ -577,6 +590,7 @@ for (const device of DEVICES) {
         // A stored document: its delete is asked first.
         await press(text(newest));
         await see(text('Hapus'));
+        await shot('mutasistok-tersimpan');
         await tapText('Hapus');
         await refuse('Lanjut hapus mutasi stok ini?', 'Tutup');
         await back();
@@ -617,6 +631,7 @@ for (const device of DEVICES) {
         await fromTheCatalogue();
         await openStockMenu('Stok Opname', 'Stok Opname');
         await see(text('Nomor'));
+        await shot('stokopname');
         await periodFilter('stokopname');
         await press(top(page.getByText(/\/KS\//)));
         await see(top(page.getByRole('heading', { name: 'Input Stok Opname' })));
@@ -658,6 +673,7 @@ for (const device of DEVICES) {
         await fromTheCatalogue();
         await openStockMenu('Kartu Stok', 'Kartu Stok');
         await see(text('Qty'));
+        await shot('kartus');
         await tapLabel('Filter');
         await tapLabel('Tampilan');
         await see(text('Masuk'));
@@ -673,6 +689,7 @@ for (const device of DEVICES) {
         await told('Tidak ada data/pilih golongan terlebih dahulu');
         await choose(label('Golongan'), 'MINUMAN');
         await see(text('Satuan'));
+        await shot('inventory');
         await tapText('Filter');
         await see(label('Merk'));
         await shot('inventory-filter');
@@ -727,11 +744,13 @@ for (const device of DEVICES) {
         await fromTheCatalogue();
         await tapLabel('Penerimaan Barang');
         await see(text('No.Surat Jalan'));
+        await shot('penerimaan');
         await periodFilter('penerimaan');
 
         // A stored receipt: its lines, then its form and the delete asked first.
         await tapLabel('Diterima');
         await see(text('No.Koreksi Stok'));
+        await shot('penerimaan-diterima');
         await press(top(page.getByLabel(/^Detail .* BOX /)));
         await see(text('RINCIAN PENERIMAAN BARANG'));
         await shot('rincian-penerimaan');
@@ -751,7 +770,7 @@ for (const device of DEVICES) {
         await page.keyboard.press('Enter');
         await press(text(note));
         await see(text('Detail Surat Jalan'));
-        await tapLabel('BOX 1');
+        await press(top(page.getByLabel(/^BOX 1 /)));
         await see(text('Scan Penerimaan'));
         await shot('surat-jalan-detail');
         await tapText('Scan Penerimaan');
@@ -767,6 +786,7 @@ for (const device of DEVICES) {
         await typeInto(top(page.getByTestId('kode-box')), boxCode);
         await tapText('Cari');
         await see(text('Detil item dalam coli'));
+        await shot('scan-isi-box');
         await tapText('Lanjut');
         await refuse('Apakah data hasil scan QR sudah sesuai ?', 'Tidak');
         await tapText('Lanjut');
@@ -810,6 +830,7 @@ for (const device of DEVICES) {
       await userMenu();
       await tapText('Daftar User');
       await see(text('BARISTA'));
+      await shot('user-list');
       await tapLabel('Tambah');
       await see(text('Buat User Baru'));
       await typeInto(label('Username'), 'koki');
@@ -823,6 +844,7 @@ for (const device of DEVICES) {
       await gone(text('Buat User Baru'));
       await tapText('BARISTA');
       await see(text('Edit User'));
+      await shot('user-edit');
       await tapText('Hapus User');
       await refuse('Lanjuat hapus user?', 'Tidak');
       await tapText('Batal');

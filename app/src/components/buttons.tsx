@@ -85,9 +85,11 @@ export function IconButton({
       accessibilityLabel={accessibilityLabel}
       accessibilityRole={accessibilityRole}
       accessibilityState={{ disabled: !!disabled, ...accessibilityState }}
-      // The browser build reads the state from these.
+      // The browser build reads the state from these; a button's chosen state is
+      // "pressed" there, "selected" belongs to tabs and options.
       aria-disabled={!!disabled}
-      aria-selected={accessibilityState?.selected}
+      aria-selected={accessibilityRole === 'button' ? undefined : accessibilityState?.selected}
+      aria-pressed={accessibilityRole === 'button' ? accessibilityState?.selected : undefined}
       aria-checked={accessibilityState?.checked}
       testID={testID}
       style={[styles.target, style]}
@@ -193,7 +195,7 @@ export function Chip({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ selected: !!selected }}
-      aria-selected={!!selected}
+      aria-pressed={!!selected}
       style={styles.chipTarget}
     >
       {({ pressed }) => (

@@ -20,10 +20,11 @@ export function CartBadge({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Cart"
+      accessibilityLabel={`Cart ${count}`}
       style={styles.badge}
     >
       <Icon source="cart" size={24} color={palette.black} />
+      {/* The count is drawn for the eye; the name says it (the name must hold what is shown). */}
       <View style={styles.badgeCount}>
         <Text style={styles.badgeText} testID="cart-count">
           {count}
@@ -47,7 +48,8 @@ const styles = StyleSheet.create({
     top: 6,
     minWidth: 16,
     borderRadius: 8,
-    backgroundColor: palette.red500,
+    // White on Material red 700: 5:1; the 500 shade reads 3.7:1.
+    backgroundColor: palette.red700,
     alignItems: 'center',
     paddingHorizontal: 3,
   },

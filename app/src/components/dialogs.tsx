@@ -50,7 +50,8 @@ export function TutupButton({ onPress }: { onPress: () => void }) {
 function Body({ children }: { children: ReactNode }) {
   return (
     <Dialog.ScrollArea style={{ maxHeight: 400, paddingHorizontal: 24 }}>
-      <ScrollView contentContainerStyle={{ paddingVertical: 16 }}>
+      {/* Focusable, so that a long message scrolls with the keys too. */}
+      <ScrollView contentContainerStyle={{ paddingVertical: 16 }} focusable>
         {typeof children === 'string' ? <Text>{children}</Text> : children}
       </ScrollView>
     </Dialog.ScrollArea>

@@ -44,6 +44,11 @@ export interface ListColumn<T extends object = ListRow> {
   numeric?: boolean;
   /** A cell of its own (an icon button, say) instead of text. */
   render?: (row: T) => ReactNode;
+  /**
+   * The cell holds a control of its own (a button, a switch): it is drawn over the row,
+   * beside the row's pressable and never inside it, so that a screen reader reaches both.
+   */
+  control?: boolean;
   /** The heading's alignment; default right for numeric columns, else left. */
   titleAlign?: 'left' | 'center' | 'right';
 }
@@ -111,31 +116,55 @@ export function ListTable<T extends object>({
       : null,
   ];
 
+  // Where each column starts, for the controls drawn over a row.
+  const lefts = columns.map((_, ci) =>
+    ci === 0 ? 0 : MARGIN + columns.slice(0, ci).reduce((w, c) => w + c.width + 1, 0),
+  );
+
   const renderRow = (row: T, i: number) => {
     const own = rowStyle?.(row);
     const fill = typeof own?.backgroundColor === 'string' ? own.backgroundColor : undefined;
+    const cell = (c: ListColumn<T>) =>
+      c.render ? (
+        c.render(row)
+      ) : (
+        <RuvoText
+          text={c.value ? c.value(row) : String((row as ListRow)[c.key ?? c.title] ?? '')}
+          style={textStyle?.(row) ?? 'NORMAL'}
+          width={c.width - CELL_GAP}
+          align={c.numeric ? 'right' : 'left'}
+        />
+      );
+    const apart = !!onRowPress && columns.some((c) => c.control);
     return (
-      <Pressable
+      <View
         key={rowKey ? rowKey(row, i) : String(i)}
-        style={[styles.row, styles.dataRow, { minHeight: rowHeight }, own]}
-        onPress={onRowPress ? () => onRowPress(row) : undefined}
-        accessibilityRole={onRowPress ? 'button' : undefined}
+        style={[styles.dataRow, { minHeight: rowHeight }, own]}
       >
-        {columns.map((c, ci) => (
-          <Animated.View key={c.title} style={cellStyle(c, ci, fill)}>
-            {c.render ? (
-              c.render(row)
-            ) : (
-              <RuvoText
-                text={c.value ? c.value(row) : String((row as ListRow)[c.key ?? c.title] ?? '')}
-                style={textStyle?.(row) ?? 'NORMAL'}
-                width={c.width - CELL_GAP}
-                align={c.numeric ? 'right' : 'left'}
-              />
-            )}
-          </Animated.View>
-        ))}
-      </Pressable>
+        <Pressable
+          style={[styles.row, styles.fillRow, { minHeight: rowHeight }]}
+          onPress={onRowPress ? () => onRowPress(row) : undefined}
+          accessibilityRole={onRowPress ? 'button' : undefined}
+        >
+          {columns.map((c, ci) => (
+            <Animated.View key={c.title} style={cellStyle(c, ci, fill)}>
+              {apart && c.control ? null : cell(c)}
+            </Animated.View>
+          ))}
+        </Pressable>
+        {apart
+          ? columns.map((c, ci) =>
+              c.control ? (
+                <Animated.View
+                  key={c.title}
+                  style={[cellStyle(c, ci, fill), styles.control, { left: lefts[ci] }]}
+                >
+                  {cell(c)}
+                </Animated.View>
+              ) : null,
+            )
+          : null}
+      </View>
     );
   };
 
@@ -254,6 +283,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   fillGrow: { flexGrow: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
+  fillRow: { flexGrow: 1 },
+  control: { position: 'absolute', top: 0, bottom: 0, marginRight: 0 },
   dataRow: {
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: palette.grey300,

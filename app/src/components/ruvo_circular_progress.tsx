@@ -17,7 +17,13 @@ export function RuvoCircularProgressIndicator({
       accessibilityRole="progressbar"
       accessibilityLabel="Memuat"
     >
-      <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
+      {/* The spinner is the name's picture, not a second, nameless progress bar. */}
+      <View
+        style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
         <ActivityIndicator animating size={size * 0.6} />
       </View>
     </View>

@@ -21,13 +21,19 @@ function renderField() {
       onChange={onChange}
     />,
   );
-  const shown = () => screen.getByTestId('tanggal').props.value as string;
+  // The field is the button's picture, hidden from screen readers; the button says the date.
+  const shown = () => {
+    const value = screen.getByTestId('tanggal', { includeHiddenElements: true }).props
+      .value as string;
+    expect(screen.getByRole('button', { name: `Tanggal ${value}` })).toBeOnTheScreen();
+    return value;
+  };
   const changes = () => onChange.mock.calls.map(([d]: [Date]) => formatYmd(d));
   return { shown, changes };
 }
 
 function openPicker() {
-  fireEvent.press(screen.getByRole('button', { name: 'Tanggal' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Tanggal / }));
   fireEvent.press(screen.getByRole('button', { name: 'Type in date' }));
 }
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { Pressable, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { Pressable, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
+import { Icon, TextInput } from 'react-native-paper';
 
 import { COLORS } from '../constants';
 import { sameDay } from '@/lib/format/dates';
@@ -31,11 +31,20 @@ export function RuvoInputDatePicker({
       <Pressable
         onPress={() => setOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel="Tanggal"
+        accessibilityLabel={`Tanggal ${formatYmd(selected)}`}
       >
-        <View pointerEvents="none">
+        {/* The field is a picture of the date: the button says it and takes the focus. */}
+        <View
+          pointerEvents="none"
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <TextInput
             testID={testID}
+            // A disabled input is no second control inside the button (the browser's
+            // own attribute; the device has no such input to reach).
+            render={(props) => <NativeTextInput {...props} {...DISABLED_INPUT} />}
             mode="outlined"
             dense
             label="Tanggal"
@@ -43,8 +52,11 @@ export function RuvoInputDatePicker({
             editable={false}
             style={{ backgroundColor: palette.paleBlueWash, fontSize: 12 }}
             activeOutlineColor={COLORS.lightBlue}
-            right={<TextInput.Icon icon="calendar" />}
           />
+          {/* Drawn, not Paper's adornment: that is a button of its own inside this one. */}
+          <View style={styles.calendar}>
+            <Icon source="calendar" size={24} color={palette.black} />
+          </View>
         </View>
       </Pressable>
       <DatePickerDialog
@@ -63,6 +75,13 @@ export function RuvoInputDatePicker({
     </View>
   );
 }
+
+const DISABLED_INPUT = { disabled: true } as object;
+
+const styles = StyleSheet.create({
+  // Where Paper puts a right adornment of a dense outlined field.
+  calendar: { position: 'absolute', right: 18, top: 0, bottom: 0, justifyContent: 'center' },
+});
 
 /** The dates every form gives its date field: a year back to a week ahead. */
 export function formDateRange(now = new Date()) {

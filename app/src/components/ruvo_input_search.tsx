@@ -48,6 +48,8 @@ export function RuvoInputSearch({
             accessibilityLabel={label}
             accessibilityHint="tekan 'Enter' untuk mencari "
             placeholder={hint}
+            // The browser's own placeholder grey reads below AA on the grey fill.
+            placeholderTextColor={palette.grey700}
             value={controller.text}
             onChangeText={(t) => (controller.text = t)}
             returnKeyType="search"

@@ -87,6 +87,7 @@ export function rincianColumn<T extends { nomor: string; detail: string }>(optio
   return {
     title,
     width: 60,
+    control: true,
     render: (r) => (
       <IconButton
         icon="file-document-outline"

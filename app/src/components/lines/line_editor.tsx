@@ -330,6 +330,7 @@ function DirectionSwitch({ value, onChange }: { value: Jenis; onChange: (on: boo
       accessibilityRole="switch"
       accessibilityLabel="Jenis"
       accessibilityState={{ checked: on }}
+      aria-checked={on}
       onPress={() => onChange(!on)}
       style={[styles.toggle, { backgroundColor: on ? COLORS.houseBlue : palette.red800 }]}
     >

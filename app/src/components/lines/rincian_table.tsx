@@ -76,6 +76,7 @@ function RincianTable<L extends RincianLine>({
   const removeColumn: RincianColumn<L> = {
     title: ' ',
     width: 44,
+    control: true,
     render: (r) => (
       <IconButton
         icon="delete"

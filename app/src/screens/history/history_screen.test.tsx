@@ -135,7 +135,7 @@ test('a level without the menu: no list, no cart and no badge', async () => {
   await open({ allowedMenu: ['PEMESANAN'] });
   expect(await screen.findByText('Anda tidak memiliki akses untuk menu ini')).toBeOnTheScreen();
   expect(backend.paths()).toEqual([P.session]);
-  expect(screen.queryByLabelText('Cart')).toBeNull();
+  expect(screen.queryByLabelText(/^Cart \d+$/)).toBeNull();
 });
 
 const detailLine = (kode: string, qty: string, over: Record<string, string> = {}) => ({

@@ -54,6 +54,7 @@ export function HistoryScreen() {
     {
       title: 'Detail',
       width: 56,
+      control: true,
       render: (r) => (
         <IconButton
           icon="book-open-variant"

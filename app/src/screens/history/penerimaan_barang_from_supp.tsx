@@ -56,6 +56,7 @@ export function PenerimaanBarangFromSupp() {
     {
       title: 'Terima',
       width: 80,
+      control: true,
       render: (r) => (
         <ToggleSwitch
           accessibilityLabel={`Terima ${String(r.line.nama ?? '')}`}

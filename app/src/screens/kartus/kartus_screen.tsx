@@ -298,6 +298,7 @@ function LabelledToggle({
     <Pressable
       accessibilityRole="switch"
       accessibilityState={{ checked: on }}
+      aria-checked={on}
       accessibilityLabel="Tampilan"
       onPress={onToggle}
       style={[styles.toggle, on ? styles.toggleOn : styles.toggleOff]}
@@ -324,7 +325,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
   },
   toggleOn: { backgroundColor: palette.barBlue },
-  toggleOff: { backgroundColor: palette.grey500 },
+  toggleOff: { backgroundColor: palette.grey700 },
   toggleText: { color: palette.white, fontSize: 12, fontWeight: '700' },
   knob: { width: 22, height: 22, borderRadius: 11, backgroundColor: palette.white },
 });

@@ -60,7 +60,7 @@ describe('showing the cart', () => {
     expect(b.getByText('150,000')).toBeOnTheScreen();
     expect(b.getByLabelText('Jumlah')).toHaveDisplayValue('1');
     expect(screen.getByText('Rp 180,000')).toBeOnTheScreen();
-    fireEvent.press(screen.getByLabelText('Cart'));
+    fireEvent.press(screen.getByLabelText(/^Cart \d+$/));
     expect(screen.getByText('Cart')).toBeOnTheScreen();
     expect(backend.paths()).toEqual([P.session]);
   });

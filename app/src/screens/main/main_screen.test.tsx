@@ -92,7 +92,7 @@ describe('opening', () => {
     setSession();
     renderRoute('/main');
     expect(await screen.findByText('Anda tidak memiliki akses untuk menu ini')).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Cart')).toBeNull();
+    expect(screen.queryByLabelText(/^Cart \d+$/)).toBeNull();
     expect(backend.paths()).toEqual([P.session]);
   });
 });
@@ -335,7 +335,7 @@ describe('rows and the cart', () => {
     serve({ list: ok(page([item('A'), item('B', { qtycart: '2', added: 'B' })])) });
     await openCatalogue();
     await chooseGroup('MINUMAN');
-    fireEvent.press(screen.getByLabelText('Cart'));
+    fireEvent.press(screen.getByLabelText(/^Cart \d+$/));
     await waitFor(() => expect(stackNames()).toEqual(['/main', '/cart']));
     // Meanwhile the stored cart changed: A is in it in boxes, B is gone.
     await prefs.setString(

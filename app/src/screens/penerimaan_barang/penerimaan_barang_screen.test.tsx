@@ -108,7 +108,7 @@ test('a delivery note row opens its detail, box by box', async () => {
   expect(screen.getByText('Diterima')).toBeOnTheScreen();
   expect(screen.getAllByText('Belum diterima')).toHaveLength(2);
   expect(screen.getByText(': 19/12/2026')).toBeOnTheScreen();
-  fireEvent.press(screen.getByLabelText('BOX 2'));
+  fireEvent.press(screen.getByLabelText(/^BOX 2 /));
   expect(await screen.findByText('1,250')).toBeOnTheScreen();
   expect(screen.queryByText('LEPAS')).toBeNull();
   fireEvent.press(screen.getByText('Scan Penerimaan'));

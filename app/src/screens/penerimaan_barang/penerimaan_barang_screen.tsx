@@ -68,6 +68,7 @@ const COLUMNS: Record<1 | 2, ListColumn<Row>[]> = {
     {
       title: 'Detail',
       width: 60,
+      control: true,
       render: (r) => (
         <IconButton
           icon="file-document-outline"

@@ -5,8 +5,8 @@
  */
 import type { IsiBoxRecord } from '@cos/contract';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Card, Divider, RadioButton } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Card, Divider, useTheme } from 'react-native-paper';
 
 import { Button, IconButton } from '@/components/buttons';
 import { dialogInfo, dialogKonfirmasi } from '@/components/dialogs';
@@ -128,12 +128,17 @@ export function ScanPenerimaanBarang() {
           )
         ) : null}
         <Text style={styles.disabledHeading}>Camera selection</Text>
-        <RadioButton.Group value={String(camera)} onValueChange={(v) => setCamera(Number(v))}>
-          <RadioButton.Item label="Default camera" value="-1" />
+        <View accessibilityRole="radiogroup" aria-label="Camera selection">
+          <CameraOption label="Default camera" on={camera === -1} onPress={() => setCamera(-1)} />
           {Array.from({ length: cameras }, (_, i) => (
-            <RadioButton.Item key={i} label={`Camera ${i + 1}`} value={String(i)} />
+            <CameraOption
+              key={i}
+              label={`Camera ${i + 1}`}
+              on={camera === i}
+              onPress={() => setCamera(i)}
+            />
           ))}
-        </RadioButton.Group>
+        </View>
         <Divider style={{ marginVertical: 8 }} />
         <Text style={styles.disabledHeading}>Tanpa kamera: ketik atau tempel kode box</Text>
         <View style={styles.codeRow}>
@@ -153,6 +158,29 @@ export function ScanPenerimaanBarang() {
       </ScreenFrame>
       {scanning ? <BoxScanner camera={camera} onDone={onScanned} /> : null}
     </View>
+  );
+}
+
+/**
+ * One choice of camera: a radio with its text, one control (Paper's radio item holds a
+ * second, unstated radio inside its own).
+ */
+function CameraOption({ label, on, onPress }: { label: string; on: boolean; onPress: () => void }) {
+  const accent = useTheme().colors.primary;
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: on }}
+      aria-checked={on}
+      onPress={onPress}
+      style={styles.option}
+    >
+      <Text style={styles.optionLabel}>{label}</Text>
+      <View style={[styles.radio, { borderColor: on ? accent : palette.textMuted }]}>
+        {on ? <View style={[styles.radioDot, { backgroundColor: accent }]} /> : null}
+      </View>
+    </Pressable>
   );
 }
 
@@ -208,11 +236,27 @@ function ResultCard({
 }
 
 const styles = StyleSheet.create({
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 16,
+  },
+  optionLabel: { flex: 1, fontSize: 16, color: palette.textPrimary },
+  radio: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioDot: { width: 10, height: 10, borderRadius: 5 },
   card: { marginVertical: 8, backgroundColor: palette.white },
   grey: { color: palette.grey600, fontSize: 12, marginTop: 2 },
   labelRow: { flexDirection: 'row', marginTop: 4 },
   label: { width: 110 },
   divider: { marginVertical: 6 },
-  disabledHeading: { color: palette.grey500, marginTop: 8, marginLeft: 8 },
+  disabledHeading: { color: palette.grey700, marginTop: 8, marginLeft: 8 },
   codeRow: { flexDirection: 'row', alignItems: 'center' },
 });

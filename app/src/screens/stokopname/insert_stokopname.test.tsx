@@ -315,7 +315,7 @@ test('a stored opname shows its lines only: no entry box, no removal, no "Simpan
   });
   expect(backend.requestsTo(LIST_FOR_OPNAME)).toHaveLength(0);
   expect(screen.getByLabelText('Nomor').props.value).toBe('WAR-7');
-  expect(screen.getByLabelText('Tanggal')).toBeOnTheScreen();
+  expect(screen.getByLabelText(/^Tanggal /)).toBeOnTheScreen();
   expect(screen.queryByText('Simpan')).toBeNull();
   expect(screen.queryByLabelText('Cari Nama Barang')).toBeNull();
   expect(screen.queryByLabelText('Hapus TEH')).toBeNull();

@@ -32,7 +32,7 @@ interface ControlsProps {
 export const CartControls = memo(function CartControls({
   row,
   store,
-  addColor = palette.materialBlue,
+  addColor = palette.blue700,
   waitingSize = 'small',
 }: ControlsProps) {
   const kode = row.rec.kode;

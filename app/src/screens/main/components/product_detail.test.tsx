@@ -190,7 +190,7 @@ describe('the cart on the one item', () => {
       qty: 1,
       slevel: '1',
     });
-    fireEvent.press(screen.getByLabelText('Cart'));
+    fireEvent.press(screen.getByLabelText(/^Cart \d+$/));
     await waitFor(() => expect(stackNames()).toEqual(['ProductDetail', '/cart']));
     await prefs.setString(CART_KEYS.lines, '[]');
     await prefs.setInt(CART_KEYS.count, 0);

@@ -110,7 +110,7 @@ export function ProductDetail(props: ProductDetailProps) {
           {first ? (
             <Pressable
               onPress={() => void zoomImage(first, width)}
-              accessibilityRole="imagebutton"
+              accessibilityRole="button"
               accessibilityLabel="Perbesar foto"
             >
               <Image

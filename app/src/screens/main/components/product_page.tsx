@@ -41,8 +41,8 @@ const Card = memo(function Card({ rec, onOpen, columns }: CardProps & { columns:
       // An odd last card keeps its column's width.
       style={[styles.card, { maxWidth: `${100 / columns - 1.5}%` }]}
       onPress={() => onOpen(rec.kode, nama)}
+      // Named by what it shows: the name, the price (and "No Image").
       accessibilityRole="button"
-      accessibilityLabel={nama}
     >
       <View style={styles.picture}>
         {uri ? (

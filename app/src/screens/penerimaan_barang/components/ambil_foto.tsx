@@ -6,6 +6,7 @@
  */
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Icon } from 'react-native-paper';
 
 import { IconButton } from '@/components/buttons';
 import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
@@ -58,12 +59,8 @@ export function AmbilFoto({ fotoIsiBox, onChange, disabled }: AmbilFotoProps) {
         {busy ? (
           <RuvoCircularProgressIndicator size={30} />
         ) : fotoIsiBox === '' ? (
-          <IconButton
-            icon="plus"
-            size={50}
-            style={{ margin: 0 }}
-            onPress={() => void _getImage()}
-          />
+          // The tile itself is the button; the plus only draws it.
+          <Icon source="plus" size={50} color={palette.black} />
         ) : showsBroken ? (
           <Text style={styles.noImage}>{TIDAK_ADA_GAMBAR}</Text>
         ) : (

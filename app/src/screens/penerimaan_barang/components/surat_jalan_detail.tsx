@@ -75,18 +75,21 @@ export function SuratJalanDetail() {
 function BoxCard({ box, items }: { box: SjBoxRecord; items: readonly SjBoxItemRecord[] }) {
   const [expanded, setExpanded] = useState(false);
   const mine = items.filter((it) => String(it.box) === String(box.box));
+  const state = box.diterima === '1' ? 'Diterima' : 'Belum diterima';
   return (
     <List.Accordion
       style={styles.card}
       expanded={expanded}
       onPress={() => setExpanded((e) => !e)}
-      accessibilityLabel={`BOX ${box.box}`}
+      // The name holds all the card shows, its state included.
+      accessibilityLabel={`BOX ${box.box} ${state}`}
       title={
+        // The blank after the number parts it from the state in what a reader is given.
         <Text>
-          BOX <Text style={styles.bold}>{box.box}</Text>
+          BOX <Text style={styles.bold}>{box.box}</Text>{' '}
         </Text>
       }
-      right={() => <Text>{box.diterima === '1' ? 'Diterima' : 'Belum diterima'}</Text>}
+      right={() => <Text>{state}</Text>}
     >
       <View style={styles.content}>
         {mine.map((it, i) => (
