@@ -3,11 +3,11 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql, type LogEvent } from 'kysely';
 import pg from 'pg';
-import type { Database } from './types.ts';
+import type { Database, Engine } from './types.ts';
 import { SearchPathPostgresDialect } from './introspector.ts';
 import { migrate } from './migrations.ts';
 
-export type Engine = 'sqlite' | 'postgres';
+export type { Engine };
 export type Db = Kysely<Database>;
 
 export interface OpenDb {

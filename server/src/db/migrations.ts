@@ -1,6 +1,6 @@
 import type { Kysely, Migration, MigrationProvider, CreateTableBuilder } from 'kysely';
 import { Migrator, sql } from 'kysely';
-import type { Engine } from './index.ts';
+import type { Engine } from './types.ts';
 import { createListStats, watchReplyTables } from './liststats.ts';
 
 type AnyDb = Kysely<unknown>;

@@ -1,5 +1,7 @@
 import type { Generated } from 'kysely';
 
+export type Engine = 'sqlite' | 'postgres';
+
 /**
  * Table types. Flags are 0/1 integers and prices are integers in hundredths, so that
  * both engines store exactly the same values. Times are epoch milliseconds.

@@ -1,0 +1,97 @@
+// Fails when files of the service import each other in a circle (type-only imports
+// included: they still tie the files' meaning together). Usage: node scripts/import_cycles.mjs [dir]
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Relative specifiers of every static import, re-export and dynamic import of a source text. */
+export function importsOf(text) {
+  const specs = [];
+  const patterns = [
+    /\b(?:import|export)\s[^'"`;]*?\bfrom\s*['"]([^'"]+)['"]/g,
+    /\bimport\s*['"]([^'"]+)['"]/g,
+    /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g,
+  ];
+  const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
+  for (const re of patterns) for (const m of code.matchAll(re)) specs.push(m[1]);
+  return specs.filter((s) => s.startsWith('.'));
+}
+
+function sourceFiles(dir) {
+  const out = [];
+  for (const name of readdirSync(dir)) {
+    const full = path.join(dir, name);
+    if (statSync(full).isDirectory()) out.push(...sourceFiles(full));
+    else if (/\.(ts|mts|tsx)$/.test(name) && !name.endsWith('.d.ts')) out.push(full);
+  }
+  return out;
+}
+
+function resolve(from, spec, known) {
+  const base = path.resolve(path.dirname(from), spec);
+  for (const c of [base, `${base}.ts`, `${base}.tsx`, path.join(base, 'index.ts')]) {
+    if (known.has(c)) return c;
+  }
+  return null;
+}
+
+/** Every circle of the graph as a list of files, each found once (Tarjan's components). */
+export function findCycles(graph) {
+  const index = new Map();
+  const low = new Map();
+  const stack = [];
+  const onStack = new Set();
+  const cycles = [];
+  let next = 0;
+  const visit = (v) => {
+    index.set(v, next);
+    low.set(v, next);
+    next++;
+    stack.push(v);
+    onStack.add(v);
+    for (const w of graph.get(v) ?? []) {
+      if (!index.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v), low.get(w)));
+      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v), index.get(w)));
+    }
+    if (low.get(v) === index.get(v)) {
+      const part = [];
+      let w;
+      do {
+        w = stack.pop();
+        onStack.delete(w);
+        part.push(w);
+      } while (w !== v);
+      if (part.length > 1 || (graph.get(v) ?? []).includes(v)) cycles.push(part.reverse());
+    }
+  };
+  for (const v of graph.keys()) if (!index.has(v)) visit(v);
+  return cycles;
+}
+
+export function importGraph(dir) {
+  const files = sourceFiles(dir);
+  const known = new Set(files);
+  const graph = new Map();
+  for (const f of files) {
+    const deps = importsOf(readFileSync(f, 'utf8'))
+      .map((s) => resolve(f, s, known))
+      .filter((d) => d !== null);
+    graph.set(f, [...new Set(deps)]);
+  }
+  return graph;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const dir = path.resolve(ROOT, process.argv[2] ?? 'server/src');
+  const cycles = findCycles(importGraph(dir));
+  if (cycles.length) {
+    console.error(`Import circles in ${path.relative(ROOT, dir)}:`);
+    for (const c of cycles) console.error(`  ${c.map((f) => path.relative(dir, f)).join(', ')}`);
+    process.exit(1);
+  }
+  console.log(`No import circles in ${path.relative(ROOT, dir)}.`);
+}
