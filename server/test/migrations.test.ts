@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { dropSchema, openDatabase } from '../src/db/index.ts';
 import { migrate } from '../src/db/migrations.ts';
-import { nextKoreksiNumber } from '../src/modules/koreksi/save.ts';
+import { nextKoreksiNumber } from '../src/domain/koreksi.ts';
 import { ENGINE, TEST_EPOCH } from './helpers.ts';
 
 describe('migrations', () => {

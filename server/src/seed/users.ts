@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts';
 import { DEMO_OUTLET } from './outlets.ts';
-import { hashPassword } from '../modules/login/password.ts';
+import { hashPassword } from '../domain/password.ts';
 
 /** More staff of the demo outlet, so that every level can be tried out. */
 export const MORE_DEMO_USERS = [

@@ -9,8 +9,8 @@ import {
   APPROVE_SHIPPED,
   GUDANG,
   OUTLET,
-  lockOrder,
-} from '../modules/order/orders.ts';
+} from '../domain/order_states.ts';
+import { lockOrder } from '../modules/order/orders.ts';
 
 /** A supplier action that cannot be done; its message is for the operator. */
 export class SupplierError extends Error {}

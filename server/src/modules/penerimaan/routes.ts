@@ -20,7 +20,7 @@ import { inPeriod, keysetPage, listFigures, pagingFields } from '../../http/pagi
 import { MSG, fail, ok, refuse, refused } from '../../http/reply.ts';
 import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
 import { deleteKoreksiDocument } from '../../stock/documents.ts';
-import { ASAL, saveKoreksi } from '../koreksi/save.ts';
+import { ASAL, saveKoreksi } from '../../domain/koreksi.ts';
 import { lockOutletStock } from '../../stock/ledger.ts';
 import {
   JENIS_SJ,
@@ -28,11 +28,11 @@ import {
   RECEIPT_KIND,
   SJ_STATUSES,
   boxItems,
-  containsAny,
   refuseForGood,
   removeBoxReceipt,
   storeBoxReceipt,
-} from './receive.ts';
+} from '../../domain/receipts.ts';
+import { containsAny } from '../../domain/search.ts';
 
 export const PB_MSG = {
   SJ_NOT_FOUND: 'Surat jalan tidak ditemukan',

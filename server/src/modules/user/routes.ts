@@ -3,11 +3,12 @@ import type { UserListRecord } from '@cos/contract';
 import type { Db } from '../../db/index.ts';
 import { json, looseBool, optText, text } from '../../http/form.ts';
 import { keysetPage, listFigures, pagingFields } from '../../http/paging.ts';
-import { MSG, fail, ok, refuse } from '../../http/reply.ts';
+import { ok, refuse } from '../../http/reply.ts';
 import { adminOnly, modulePaths, route, type Ctx } from '../../http/route.ts';
 import { endOtherSessions } from '../../http/session.ts';
-import { hashPassword, verifyPassword } from '../login/password.ts';
-import { containsAny } from '../penerimaan/receive.ts';
+import { hashPassword, verifyPassword } from '../../domain/password.ts';
+import { containsAny } from '../../domain/search.ts';
+import { checkEmail } from '../../domain/outlet_email.ts';
 
 export const USER_MSG = {
   SAVED: 'User berhasil disimpan',
@@ -45,14 +46,6 @@ export const userName = () =>
     .refine((s) => s.length <= 20, { message: 'maksimal 20 karakter' });
 export const passwordText = () =>
   z.string().min(1, { message: 'harus diisi' }).max(50, { message: 'maksimal 50 karakter' });
-
-/**
- * The e-mail the app sends with user administration is its cached copy of the outlet's;
- * a different one means the request is not this outlet's.
- */
-export function checkEmail(ctx: Ctx, email: string | undefined) {
-  if (email && email.trim().toUpperCase() !== ctx.user.email.toUpperCase()) fail(MSG.DENIED);
-}
 
 /**
  * Serialises user administration per outlet on PostgreSQL (SQLite writes are serial

@@ -1,10 +1,8 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
-import { unitFactor } from '../barang/items.ts';
-import type { Db } from '../../db/index.ts';
-import { localDateTime, nextCounter } from '../../db/numbering.ts';
-import { ReplyError, type Reply } from '../../http/reply.ts';
-import { deleteKoreksiDocument } from '../../stock/documents.ts';
-import { tiedToReceipt } from '../koreksi/save.ts';
+import type { Db } from '../db/index.ts';
+import { localDateTime, nextCounter } from '../db/numbering.ts';
+import { ReplyError, type Reply } from '../http/reply.ts';
+import { deleteKoreksiDocument } from '../stock/documents.ts';
+import { unitFactor } from './items.ts';
 
 /** The remark and the kind of the stock-in correction posted for a received box. */
 export const RECEIPT_KIND = 'STOK MASUK OTOMATIS DARI MENU PENERIMAAN BARANG';
@@ -19,13 +17,15 @@ export const SJ_STATUSES = [SJ_DIKIRIM, SJ_SEBAGIAN, SJ_DITERIMA];
 /** Delivery note numbers are exactly this long; the box code starts with one. */
 export const NOMOR_SJ_LENGTH = 20;
 
-/** A case-insensitive "contains" on any of the columns; `%`, `_` in the search are literal. */
-export function containsAny(columns: string[], search: string): Expression<SqlBool> {
-  const pattern = `%${search.toUpperCase().replace(/[!%_]/g, (c) => `!${c}`)}%`;
-  return sql<SqlBool>`(${sql.join(
-    columns.map((c) => sql`upper(${sql.ref(c)}) like ${pattern} escape '!'`),
-    sql` or `,
-  )})`;
+/** Whether a receipt holds this correction: then only the receipt may change it. */
+export async function tiedToReceipt(trx: Db, kdcust: string, nomor: string): Promise<boolean> {
+  const row = await trx
+    .selectFrom('penerimaan')
+    .select('id')
+    .where('kdcust', '=', kdcust)
+    .where('nokoreksi', '=', nomor)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /**

@@ -1,13 +1,14 @@
-import type { Db } from '../../db/index.ts';
-import { nextNumber, yyyymm } from '../../db/numbering.ts';
-import { fail, refuse } from '../../http/reply.ts';
+import type { Db } from '../db/index.ts';
+import { nextNumber, yyyymm } from '../db/numbering.ts';
+import { fail, refuse } from '../http/reply.ts';
 import {
   assertNoNegative,
   lockOutletStock,
   postMovements,
   refuseNegative,
   reverseDocument,
-} from '../../stock/ledger.ts';
+} from '../stock/ledger.ts';
+import { tiedToReceipt } from './receipts.ts';
 
 /** The list a document appears in (`jenis`), named after the remark its lines carry. */
 export const KIND = {
@@ -150,17 +151,6 @@ async function unitsOf(trx: Db, kodes: string[]): Promise<Map<string, UnitRow>> 
     for (const r of rows) out.set(r.kode, r);
   }
   return out;
-}
-
-/** Whether a receipt holds this correction: then only the receipt may change it. */
-export async function tiedToReceipt(trx: Db, kdcust: string, nomor: string): Promise<boolean> {
-  const row = await trx
-    .selectFrom('penerimaan')
-    .select('id')
-    .where('kdcust', '=', kdcust)
-    .where('nokoreksi', '=', nomor)
-    .executeTakeFirst();
-  return row !== undefined;
 }
 
 /**
