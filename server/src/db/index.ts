@@ -5,7 +5,7 @@ import { Kysely, SqliteDialect, sql, type LogEvent } from 'kysely';
 import pg from 'pg';
 import type { Database, Engine } from './types.ts';
 import { SearchPathPostgresDialect } from './introspector.ts';
-import { migrate } from './migrations.ts';
+import { migrate } from './migrate.ts';
 
 export type { Engine };
 export type Db = Kysely<Database>;
