@@ -38,7 +38,7 @@ export const DEFAULT_POOL: PoolSettings = {
 /** Told of what the pool did on its own (a connection lost and dropped); the service logs it. */
 export type PoolWarn = (message: string, err: Error) => void;
 
-export interface OpenOptions {
+interface OpenOptions {
   pool?: PoolSettings;
   onPoolError?: PoolWarn;
   /** PostgreSQL only: work inside this schema (created when missing); used by tests. */

@@ -2,11 +2,11 @@ import type { PriceKey, Prices } from '@cos/contract';
 import type { BarangTable } from '../db/types.ts';
 
 /** The price columns, in the order the app names them. */
-export const PRICE_KEYS: readonly PriceKey[] = [1, 2, 3].flatMap((j) =>
+const PRICE_KEYS: readonly PriceKey[] = [1, 2, 3].flatMap((j) =>
   [1, 2, 3].map((l) => `hrg${j}lv${l}` as PriceKey),
 );
 
-export const KOSONG = '<KOSONG>';
+const KOSONG = '<KOSONG>';
 
 /** Hundredths as decimal text: 1500000 gives "15000", 100050 gives "1000.5". */
 export function moneyText(hundredths: number): string {

@@ -10,8 +10,8 @@ export const RECEIPT_KIND = 'STOK MASUK OTOMATIS DARI MENU PENERIMAAN BARANG';
 export const JENIS_SJ = 'surat jalan';
 
 export const SJ_DIKIRIM = 'DIKIRIM';
-export const SJ_SEBAGIAN = 'DITERIMA SEBAGIAN';
-export const SJ_DITERIMA = 'DITERIMA';
+const SJ_SEBAGIAN = 'DITERIMA SEBAGIAN';
+const SJ_DITERIMA = 'DITERIMA';
 export const SJ_STATUSES = [SJ_DIKIRIM, SJ_SEBAGIAN, SJ_DITERIMA];
 
 /** Delivery note numbers are exactly this long; the box code starts with one. */
@@ -114,7 +114,7 @@ async function refreshNoteStatus(trx: Db, nomorSj: string) {
   await trx.updateTable('surat_jalan').set({ status }).where('nomor', '=', nomorSj).execute();
 }
 
-export interface NewReceipt {
+interface NewReceipt {
   kdcust: string;
   nomorSj: string;
   box: number;
@@ -221,7 +221,7 @@ export async function refuseForGood(
   return refusal;
 }
 
-export interface UnclaimedCorrection {
+interface UnclaimedCorrection {
   kdcust: string;
   nomor: string;
   tgl: string;

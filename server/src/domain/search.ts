@@ -11,7 +11,7 @@ export function filterValue(v: string): string | null {
 }
 
 /** `%`, `_` and `!` typed by the user match themselves. */
-export function likePattern(search: string): string {
+function likePattern(search: string): string {
   return `%${search.toUpperCase().replace(/[!%_]/g, (c) => `!${c}`)}%`;
 }
 
@@ -25,19 +25,19 @@ export function containsAny(columns: string[], search: string): Expression<SqlBo
 }
 
 /** Case-insensitive equality. */
-export function equalsIgnoreCase(column: string, value: string): Expression<SqlBool> {
+function equalsIgnoreCase(column: string, value: string): Expression<SqlBool> {
   return sql<SqlBool>`upper(${sql.ref(column)}) = ${value.toUpperCase()}`;
 }
 
 /** Texts this short are looked up in the small-term index, `barang_gram`. */
-export const SHORT_TERM = 2;
+const SHORT_TERM = 2;
 
 /**
  * How the catalogue search reads: `index` looks the text up (the page then reads and
  * orders every match, and counting them reads the index only); `walk` tests each item
  * along the name order, which stops after a page when most items match.
  */
-export type SearchRead = 'index' | 'walk';
+type SearchRead = 'index' | 'walk';
 
 /**
  * The catalogue search: names or codes containing the text, case-insensitive. Read by
@@ -47,7 +47,7 @@ export type SearchRead = 'index' | 'walk';
  * trigram table is asked. Read by `walk`, it is a plain test no index can serve, so that
  * the planner follows the name order.
  */
-export function catalogueSearch(
+function catalogueSearch(
   engine: Engine,
   search: string,
   read: SearchRead = 'index',

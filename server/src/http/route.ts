@@ -39,7 +39,7 @@ export interface Ctx extends Deps {
 export type ReadScope = 'catalogue' | 'outlet' | 'cart';
 
 /** Who may call a path: anyone (login), any live session, or a session with rights. */
-export type Access =
+type Access =
   | { kind: 'public' }
   | { kind: 'session' }
   | { kind: 'menus'; menus: readonly MenuName[] }
@@ -71,7 +71,7 @@ export interface PublicRoute<S extends z.ZodType = z.ZodType> {
 
 export type AnyRoute = Route | PublicRoute;
 
-export type ModuleRoutes<M extends ModuleName> = Partial<Record<ActionOf<M>, AnyRoute>>;
+type ModuleRoutes<M extends ModuleName> = Partial<Record<ActionOf<M>, AnyRoute>>;
 
 /** Keeps each field schema's inferred type attached to its handler. */
 export function route<S extends z.ZodType>(r: Route<S>): Route {

@@ -7,7 +7,7 @@ import { mayUse, readFields, rejectNul, sameOutlet } from './guards.ts';
 import { keptReplies } from './kept_replies.ts';
 import { writeOnce } from './write_once.ts';
 
-export interface DispatchOptions {
+interface DispatchOptions {
   deps: Deps;
   routes: Map<ApiPath, AnyRoute>;
 }

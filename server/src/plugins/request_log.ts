@@ -31,7 +31,7 @@ function flushLog(stream: SonicBoom | undefined) {
   }
 }
 
-export interface RequestLogOptions {
+interface RequestLogOptions {
   routes: Map<ApiPath, AnyRoute>;
   /** The background stream of `backgroundLogger`, flushed when the service closes. */
   stream?: SonicBoom;

@@ -30,7 +30,7 @@ function contentSecurityPolicy(tls: boolean) {
   };
 }
 
-export interface SecurityHeadersOptions {
+interface SecurityHeadersOptions {
   tls: boolean;
   /** Whether other origins may call the service (CORS_ORIGINS) and read its replies. */
   crossOrigin: boolean;

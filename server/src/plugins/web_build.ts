@@ -25,7 +25,7 @@ function withFooterCredit(html: string, credit: string): string {
   return html.includes('<head>') ? html.replace('<head>', `<head>\n    ${meta}`) : meta + html;
 }
 
-export interface WebBuildOptions {
+interface WebBuildOptions {
   webRoot: string;
   footerCredit: string;
 }

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Engine } from '../types.ts';
 
 /** A migration file exports `up`; those that differ by engine take it as a second argument. */
-export interface MigrationFile {
+interface MigrationFile {
   up(db: Kysely<unknown>, engine: Engine): Promise<void>;
 }
 

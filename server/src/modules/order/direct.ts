@@ -10,7 +10,7 @@ export const JENIS_SUPPLIER = 'supplier';
 /** A receipt of more than is still to come: no later receipt makes room for it. */
 export class BeyondOutstanding extends ReplyError {}
 
-export interface DeliveredItem {
+interface DeliveredItem {
   kode: string;
   /** Restricts the item to the lines of one sales order when given. */
   noso?: string;
@@ -90,7 +90,7 @@ export async function moveDirectDelivery(
   }
 }
 
-export interface DirectReceipt {
+interface DirectReceipt {
   kdcust: string;
   nopo: string;
   userId: number;

@@ -34,7 +34,7 @@ type PricedItem = Pick<
   | 'hrg3lv3'
 >;
 
-export interface PricedLine {
+interface PricedLine {
   kode: string;
   nama: string;
   golongan: string;
@@ -129,7 +129,7 @@ const totals = (lines: PricedLine[]) => ({
   total_harga: lines.reduce((s, l) => s + l.jumlah, 0),
 });
 
-export interface NewOrders {
+interface NewOrders {
   kdcust: string;
   jenishjual: string;
   pemesan: string;

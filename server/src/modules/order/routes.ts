@@ -36,9 +36,9 @@ import {
 import { APPROVE_NEW, OUTLET } from '../../domain/order_states.ts';
 import { createOrders, lockOrder, priceLines, replaceOrder } from './orders.ts';
 
-export const OUTLET_INACTIVE = 'Status Anda non-aktif';
-export const ORDER_NOT_FOUND = 'Pesanan tidak ditemukan';
-export const ORDER_LOCKED = 'Pesanan sudah diproses dan tidak dapat diubah';
+const OUTLET_INACTIVE = 'Status Anda non-aktif';
+const ORDER_NOT_FOUND = 'Pesanan tidak ditemukan';
+const ORDER_LOCKED = 'Pesanan sudah diproses dan tidak dapat diubah';
 
 const keterangan = () =>
   z

@@ -20,7 +20,7 @@ import { kodeMember, levelMember, qtyMember } from '../../domain/members.ts';
 import { APPROVE_NEW } from '../../domain/order_states.ts';
 import { openOrderQty, orderUnit, shortfall } from './saran.ts';
 
-export const PARSTOK_MSG = {
+const PARSTOK_MSG = {
   SAVED: 'Par stok berhasil disimpan',
   CART: 'Saran pesanan masuk ke cart',
   NO_GROUP: 'Pilih golongan dahulu',

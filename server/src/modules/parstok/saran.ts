@@ -20,7 +20,7 @@ function orderLevels(item: Units): number[] {
   return levels;
 }
 
-export interface OrderUnit {
+interface OrderUnit {
   qty: number;
   slevel: number;
   satuan: string;

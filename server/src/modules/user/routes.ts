@@ -20,7 +20,7 @@ export const USER_MSG = {
   OWN_RECORD: 'Anda tidak dapat menghapus user Anda sendiri',
 } as const;
 
-export const LEVELS = ['1', '2', '3', '4', '5', '6'] as const;
+const LEVELS = ['1', '2', '3', '4', '5', '6'] as const;
 
 export const NAME_CHARACTERS =
   'Nama user hanya boleh huruf, angka, spasi, titik, garis bawah dan strip';
@@ -33,7 +33,7 @@ const NAME_ALLOWED = /^[\p{L}\p{N} ._-]+$/u;
  * (NFKC), and made only of characters that look like themselves. Names stored before
  * this rule still log in: the login compares names as they are.
  */
-export const userName = () =>
+const userName = () =>
   z
     .string()
     .trim()
@@ -44,7 +44,7 @@ export const userName = () =>
       message: NAME_CHARACTERS,
     })
     .refine((s) => s.length <= 20, { message: 'maksimal 20 karakter' });
-export const passwordText = () =>
+const passwordText = () =>
   z.string().min(1, { message: 'harus diisi' }).max(50, { message: 'maksimal 50 karakter' });
 
 /**
