@@ -113,6 +113,23 @@ export default tseslint.config(
     },
   },
   {
+    // The layers modules build on know nothing of the modules or of the pipeline above them.
+    files: ['server/src/{domain,http,db,stock}/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(\\.\\./)*(modules|plugins)/',
+              message: 'domain/, http/, db/ and stock/ import no module and no plugin.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.cjs', 'app/*.js'],
     languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

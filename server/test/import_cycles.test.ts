@@ -1,0 +1,47 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, test } from '../../scripts/node_test.ts';
+import { findCycles, importGraph } from '../../scripts/import_cycles.mjs';
+import { ENGINE } from './helpers.ts';
+
+function tree(files: Record<string, string>) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'cycles-'));
+  for (const [name, text] of Object.entries(files)) {
+    mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    writeFileSync(path.join(dir, name), text);
+  }
+  return dir;
+}
+
+const circlesIn = (dir: string) =>
+  findCycles(importGraph(dir)).map((c) => c.map((f) => path.relative(dir, f)).sort());
+
+describe('the import circle check', { skip: ENGINE === 'postgres' }, () => {
+  test('finds circles through type-only, re-exporting and lazy imports, and only those', () => {
+    const dir = tree({
+      'db/index.ts': "import { up } from './migrate.ts';\nexport type Engine = 'x';",
+      'db/migrate.ts': "import type { Engine } from './index.ts';\nexport const up = 1;",
+      'http/a.ts': "export { b } from './b.ts';",
+      'http/b.ts': "export const b = () => import('./c.ts');",
+      'http/c.ts': "import '../http/a.ts';",
+      'mod/x.ts': "import { b } from '../http/b.ts';\n// import { y } from './y.ts';",
+      'mod/y.ts': "import { x } from './x.ts'; import z from 'zod';",
+      'mod/self.ts': "import * as me from './self.ts';",
+    });
+    try {
+      assert.deepEqual(circlesIn(dir).sort(), [
+        ['db/index.ts', 'db/migrate.ts'],
+        ['http/a.ts', 'http/b.ts', 'http/c.ts'],
+        ['mod/self.ts'],
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test("the service's own files import in no circle", () => {
+    assert.deepEqual(circlesIn(path.resolve(import.meta.dirname, '../src')), []);
+  });
+});
