@@ -1,4 +1,5 @@
 /** Where an order line goes (`kirimke`) and how far it has come (`approve`). */
+
 export const GUDANG = 'GUDANG';
 export const OUTLET = 'OUTLET';
 

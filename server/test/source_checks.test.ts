@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from '../../scripts/node_test.ts';
 import { findCycles, importGraph } from '../../scripts/import_cycles.mjs';
+import { unusedExports } from '../../scripts/unused_exports.mjs';
 import { ENGINE } from './helpers.ts';
 
 function tree(files: Record<string, string>) {
@@ -43,5 +44,33 @@ describe('the import circle check', { skip: ENGINE === 'postgres' }, () => {
 
   test("the service's own files import in no circle", () => {
     assert.deepEqual(circlesIn(path.resolve(import.meta.dirname, '../src')), []);
+  });
+});
+
+describe('the unused export check', { skip: ENGINE === 'postgres' }, () => {
+  test('names an export only when no import, re-export or lazy import reaches it', () => {
+    const dir = tree({
+      'tsconfig.json': JSON.stringify({
+        compilerOptions: { strict: true, noEmit: true, allowImportingTsExtensions: true },
+        include: ['src', 'test'],
+      }),
+      'src/items.ts':
+        'export const used = 1;\nexport const unused = 2;\nexport type UsedType = number;\nexport interface Lonely { a: number }',
+      'src/reexport.ts': "export { viaReexport } from './deep.ts';",
+      'src/deep.ts': 'export const viaReexport = 3;\nexport const deepUnused = 4;',
+      'src/lazy.ts': 'export const up = 5;\nexport const also = 6;',
+      'src/main.ts':
+        "import { used, type UsedType } from './items.ts';\nimport { viaReexport } from './reexport.ts';\nexport const main = (t: UsedType) => used + viaReexport + t;\nexport const load = () => import('./lazy.ts');",
+      'test/main.test.ts': "import { main, load } from '../src/main.ts';\nvoid main; void load;",
+    });
+    try {
+      const found = unusedExports(path.join(dir, 'tsconfig.json'), path.join(dir, 'src'));
+      assert.deepEqual(
+        Object.fromEntries([...found].map(([f, names]) => [path.relative(dir, f), names])),
+        { 'src/items.ts': ['unused', 'Lonely'], 'src/deep.ts': ['deepUnused'] },
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
