@@ -22,16 +22,15 @@ import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/rou
 import { deleteKoreksiDocument } from '../../stock/documents.ts';
 import { ASAL, saveKoreksi } from '../../domain/koreksi.ts';
 import { lockOutletStock } from '../../stock/ledger.ts';
+import { RECEIPT_KIND, refuseForGood } from '../../domain/receipts.ts';
 import {
   JENIS_SJ,
   NOMOR_SJ_LENGTH,
-  RECEIPT_KIND,
   SJ_STATUSES,
   boxItems,
-  refuseForGood,
   removeBoxReceipt,
   storeBoxReceipt,
-} from '../../domain/receipts.ts';
+} from './boxes.ts';
 import { containsAny } from '../../domain/search.ts';
 
 export const PB_MSG = {
