@@ -121,6 +121,41 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
+    // A service module uses what modules share (domain/, http/, db/, stock/), never another module.
+    files: ['server/src/modules/*/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!\\.\\./)',
+              message:
+                'Modules import no other module: move what they share to server/src/domain/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The layers modules build on know nothing of the modules or of the pipeline above them.
+    files: ['server/src/{domain,http,db,stock}/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(\\.\\./)*(modules|plugins)/',
+              message: 'domain/, http/, db/ and stock/ import no module and no plugin.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.cjs', 'app/*.js'],
     languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -1,95 +1,105 @@
-// Fails when a module of app/src reaches itself through its imports (type-only imports
-// included: a circle of types is still a knot for whoever reads or moves the code).
-// Resolves relative specifiers, the `@/` alias and platform files (`x.web.ts` beside `x.ts`).
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+// Fails when files of the service or the app import each other in a circle (type-only
+// imports included: they still tie the files' meaning together). Follows relative imports,
+// the app's `@/` alias (the checked folder) and platform pairs (`x.web.ts` beside `x.ts`).
+// Usage: node scripts/import_cycles.mjs [dir...] (default: server/src and app/src)
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-const EXTS = ['.ts', '.tsx', '.web.ts', '.web.tsx', '/index.ts', '/index.tsx'];
-const SPEC =
-  /(?:^|[\s;])(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|require\(\s*['"]([^'"]+)['"]\s*\)|^\s*import\s*['"]([^'"]+)['"]/gm;
-
-function walk(dir) {
-  return readdirSync(dir).flatMap((e) => {
-    const p = path.join(dir, e);
-    return statSync(p).isDirectory() ? walk(p) : [p];
-  });
+/** Relative specifiers of every static import, re-export and dynamic import of a source text. */
+function importsOf(text) {
+  const specs = [];
+  const patterns = [
+    /\b(?:import|export)\s[^'"`;]*?\bfrom\s*['"]([^'"]+)['"]/g,
+    /\bimport\s*['"]([^'"]+)['"]/g,
+    /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g,
+  ];
+  const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
+  for (const re of patterns) for (const m of code.matchAll(re)) specs.push(m[1]);
+  return specs.filter((s) => s.startsWith('.') || s.startsWith('@/'));
 }
+
+function sourceFiles(dir) {
+  const out = [];
+  for (const name of readdirSync(dir)) {
+    const full = path.join(dir, name);
+    if (statSync(full).isDirectory()) out.push(...sourceFiles(full));
+    else if (/\.(ts|mts|tsx)$/.test(name) && !/\.(d|test)\.tsx?$/.test(name)) out.push(full);
+  }
+  return out;
+}
+
+const SUFFIXES = ['', '.ts', '.tsx', '.web.ts', '.web.tsx', '/index.ts', '/index.tsx'];
 
 /** The files an import names: a platform pair counts as both of its files. */
-function resolve(src, from, spec) {
-  let base;
-  if (spec.startsWith('@/')) base = path.join(src, spec.slice(2));
-  else if (spec.startsWith('.')) base = path.resolve(path.dirname(from), spec);
-  else return [];
-  if (existsSync(base) && statSync(base).isFile()) return [base];
-  return EXTS.map((e) => base + e).filter((f) => existsSync(f));
+function resolve(dir, from, spec, known) {
+  const base = spec.startsWith('@/')
+    ? path.join(dir, spec.slice(2))
+    : path.resolve(path.dirname(from), spec);
+  if (known.has(base)) return [base];
+  return SUFFIXES.map((x) => base + x).filter((c) => known.has(c));
 }
 
-/** Strips comments so an import written in a module's head comment is not followed. */
-const code = (text) => text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`])\/\/.*$/gm, '$1');
-
-/** Every import circle among the non-test modules under `src`, each once, as a path. */
-export function importCycles(src) {
-  return importGraph(src).cycles;
-}
-
-function importGraph(src) {
-  const files = walk(src).filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f));
-  const graph = new Map();
-  for (const f of files) {
-    const deps = new Set();
-    for (const m of code(readFileSync(f, 'utf8')).matchAll(SPEC)) {
-      const spec = m[1] ?? m[2] ?? m[3] ?? m[4];
-      for (const t of resolve(src, f, spec)) if (t !== f) deps.add(t);
-    }
-    graph.set(
-      f,
-      [...deps].filter((d) => graph.has(d) || files.includes(d)),
-    );
-  }
-  // Tarjan's strongly connected components; a component of more than one file is a circle.
-  let index = 0;
-  const idx = new Map();
+/** Every circle of the graph as a list of files, each found once (Tarjan's components). */
+export function findCycles(graph) {
+  const index = new Map();
   const low = new Map();
   const stack = [];
-  const on = new Set();
-  const found = [];
-  const strong = (v) => {
-    idx.set(v, index);
-    low.set(v, index++);
+  const onStack = new Set();
+  const cycles = [];
+  let next = 0;
+  const visit = (v) => {
+    index.set(v, next);
+    low.set(v, next);
+    next++;
     stack.push(v);
-    on.add(v);
+    onStack.add(v);
     for (const w of graph.get(v) ?? []) {
-      if (!idx.has(w)) {
-        strong(w);
+      if (!index.has(w)) {
+        visit(w);
         low.set(v, Math.min(low.get(v), low.get(w)));
-      } else if (on.has(w)) low.set(v, Math.min(low.get(v), idx.get(w)));
+      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v), index.get(w)));
     }
-    if (low.get(v) === idx.get(v)) {
-      const comp = [];
+    if (low.get(v) === index.get(v)) {
+      const part = [];
       let w;
       do {
         w = stack.pop();
-        on.delete(w);
-        comp.push(w);
+        onStack.delete(w);
+        part.push(w);
       } while (w !== v);
-      if (comp.length > 1) found.push(comp.map((f) => path.relative(src, f)).sort());
+      if (part.length > 1 || (graph.get(v) ?? []).includes(v)) cycles.push(part.reverse());
     }
   };
-  for (const f of files) if (!idx.has(f)) strong(f);
-  const edges = [...graph.values()].reduce((n, d) => n + d.length, 0);
-  return { cycles: found, files: files.length, edges };
+  for (const v of graph.keys()) if (!index.has(v)) visit(v);
+  return cycles;
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const src = path.resolve(process.argv[2] ?? path.join(ROOT, 'app', 'src'));
-  const { cycles, files, edges } = importGraph(src);
-  for (const c of cycles) console.error(`import circle: ${c.join(' <-> ')}`);
-  if (cycles.length) process.exit(1);
-  console.log(
-    `import circles in ${path.relative(ROOT, src) || src}: none (${files} modules, ${edges} imports)`,
-  );
+export function importGraph(dir) {
+  dir = path.resolve(dir);
+  const files = sourceFiles(dir);
+  const known = new Set(files);
+  const graph = new Map();
+  for (const f of files) {
+    const deps = importsOf(readFileSync(f, 'utf8')).flatMap((s) => resolve(dir, f, s, known));
+    graph.set(f, [...new Set(deps)]);
+  }
+  return graph;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const dirs = process.argv.length > 2 ? process.argv.slice(2) : ['server/src', 'app/src'];
+  let failed = false;
+  for (const d of dirs) {
+    const dir = path.resolve(ROOT, d);
+    const cycles = findCycles(importGraph(dir));
+    if (cycles.length) {
+      failed = true;
+      console.error(`Import circles in ${path.relative(ROOT, dir)}:`);
+      for (const c of cycles) console.error(`  ${c.map((f) => path.relative(dir, f)).join(', ')}`);
+    } else console.log(`No import circles in ${path.relative(ROOT, dir)}.`);
+  }
+  if (failed) process.exit(1);
 }

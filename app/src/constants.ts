@@ -30,7 +30,6 @@ export {
   myGlobalUri,
   resetGlobals,
   updateSession,
-  type Globals,
 } from './lib/session';
 
 export const APP_TITLE = 'Customer Order Site';

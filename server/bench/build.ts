@@ -1,8 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import type { Engine } from '../src/db/index.ts';
 import type { Database } from '../src/db/types.ts';
-import { hashPassword } from '../src/modules/login/password.ts';
-import { ASAL, KIND } from '../src/modules/koreksi/save.ts';
+import { hashPassword } from '../src/domain/password.ts';
+import { ASAL, KIND } from '../src/domain/koreksi.ts';
 import { seedOutletRights } from '../src/seed/outlets.ts';
 
 export const BENCH_PASSWORD = 'BENCH123';

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { PoolSettings } from './db/index.ts';
 
 /** The repository root, so that relative defaults do not depend on the working directory. */
-export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 export interface Config {
   port: number;

@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { loadConfig } from './config.ts';
 import { openDatabase } from './db/index.ts';
-import { buildApp, closeWithin } from './app.ts';
+import { buildApp } from './app.ts';
+import { closeWithin } from './http/shutdown.ts';
 import { startSweeping } from './modules/login/sweep.ts';
 import { DEMO_OUTLET, DEMO_USERS, isEmpty, seedDemo } from './seed/index.ts';
 

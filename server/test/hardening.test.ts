@@ -216,7 +216,7 @@ describe('HTTP hardening', () => {
   });
 
   test('a stop lets finished requests be answered and cuts a trickle after the grace', async () => {
-    const { closeWithin } = await import('../src/app.ts');
+    const { closeWithin } = await import('../src/http/shutdown.ts');
     const web = await webApp();
     let t: Awaited<ReturnType<typeof trickle>> | undefined;
     let closed = false;

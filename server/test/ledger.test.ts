@@ -9,7 +9,7 @@ import type { Db } from '../src/db/index.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { seedDemo } from '../src/seed/index.ts';
 import { ledgerDifferences } from '../src/stock/ledger.ts';
-import { RECEIPT_KIND } from '../src/modules/penerimaan/receive.ts';
+import { RECEIPT_KIND } from '../src/domain/receipts.ts';
 import { ENGINE, PASSWORD } from './helpers.ts';
 import {
   ADD,

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { MENU_NAMES } from '@cos/contract';
 import { hashSessionId } from '../src/http/session.ts';
 import { LOGIN_LOCKED, LOGIN_REFUSED, MAX_FAILURES } from '../src/modules/login/routes.ts';
-import { hashPassword } from '../src/modules/login/password.ts';
+import { hashPassword } from '../src/domain/password.ts';
 import { PASSWORD, login, loginData, post, startTestApp, type TestEnv } from './helpers.ts';
 
 let env: TestEnv;

@@ -1,14 +1,57 @@
 import { randomBytes } from 'node:crypto';
 import assert from 'node:assert/strict';
 import { describe, test } from '../../scripts/node_test.ts';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
 import { dropSchema, openDatabase } from '../src/db/index.ts';
-import { migrate } from '../src/db/migrations.ts';
-import { nextKoreksiNumber } from '../src/modules/koreksi/save.ts';
+import { migrate } from '../src/db/migrate.ts';
+import { MIGRATIONS } from '../src/db/migrations/index.ts';
+import { nextKoreksiNumber } from '../src/domain/koreksi.ts';
 import { ENGINE, TEST_EPOCH } from './helpers.ts';
 
+/** The names databases in use have stored in their migration table, in order. */
+const RELEASED = [
+  '0001_initial',
+  '0002_koreksi_per_outlet',
+  '0003_list_figures',
+  '0004_par_stok',
+  '0005_reply_figures',
+  '0006_sweep_indexes',
+  '0007_koreksi_asal',
+  '0008_write_replies',
+  '0009_search_indexes',
+];
+
 describe('migrations', () => {
+  test('a database migrated before counts as up to date: the released names are kept, in order', async () => {
+    assert.deepEqual(
+      MIGRATIONS.slice(0, RELEASED.length).map(([name]) => name),
+      RELEASED,
+    );
+    const names = MIGRATIONS.map(([name]) => name);
+    assert.deepEqual([...names].sort(), names, 'names sort in the order they run');
+    const pgUrl = process.env.TEST_DATABASE_URL;
+    const schema = pgUrl ? `m_${randomBytes(6).toString('hex')}` : undefined;
+    const { db, close } = await openDatabase(pgUrl || 'sqlite::memory:', {
+      schema,
+      migrateTo: RELEASED[RELEASED.length - 1],
+    });
+    try {
+      const stored = async () =>
+        (
+          await sql<{ name: string }>`select name from kysely_migration order by name`.execute(db)
+        ).rows.map((r) => r.name);
+      assert.deepEqual(await stored(), RELEASED);
+      // Running a stored migration again would fail on its existing tables.
+      await migrate(db as Kysely<unknown>, ENGINE, schema, RELEASED[RELEASED.length - 1]);
+      await migrate(db as Kysely<unknown>, ENGINE, schema);
+      assert.deepEqual(await stored(), names);
+    } finally {
+      if (schema) await dropSchema(db, schema);
+      await close();
+    }
+  });
+
   test('correction documents move to a key per outlet; each outlet counts on from its own numbers', async () => {
     const pgUrl = process.env.TEST_DATABASE_URL;
     const schema = pgUrl ? `m_${randomBytes(6).toString('hex')}` : undefined;

@@ -7,7 +7,7 @@ import type {
   OrderListRecord,
   PagedList,
 } from '@cos/contract';
-import { RECEIPT_KIND, unclaimedReceiptCorrections } from '../src/modules/penerimaan/receive.ts';
+import { RECEIPT_KIND, unclaimedReceiptCorrections } from '../src/domain/receipts.ts';
 import { reverseDirectReceipt } from '../src/modules/order/direct.ts';
 import { ledgerDifferences } from '../src/stock/ledger.ts';
 import { processOrder } from '../src/supplier/supplier.ts';

@@ -7,9 +7,9 @@ import { loadConfig } from '../src/config.ts';
 import { dropSchema, openDatabase, type OpenDb } from '../src/db/index.ts';
 import { forgetCounts, keysetPage, listFigures } from '../src/http/paging.ts';
 import { CATALOGUE_SCOPE } from '../src/db/liststats.ts';
-import { hashPassword } from '../src/modules/login/password.ts';
-import { KIND } from '../src/modules/koreksi/save.ts';
-import { JENIS_SJ, SJ_DIKIRIM } from '../src/modules/penerimaan/receive.ts';
+import { hashPassword } from '../src/domain/password.ts';
+import { KIND } from '../src/domain/koreksi.ts';
+import { JENIS_SJ, SJ_DIKIRIM } from '../src/modules/penerimaan/boxes.ts';
 import { seedOutletRights } from '../src/seed/outlets.ts';
 import { PASSWORD, TEST_EPOCH, buildTestApp, login, post } from './helpers.ts';
 

@@ -1,7 +1,7 @@
 import { after, before, describe, test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
 import { ledgerDifferences, postMovements } from '../src/stock/ledger.ts';
-import { RECEIPT_KIND, unclaimedReceiptCorrections } from '../src/modules/penerimaan/receive.ts';
+import { RECEIPT_KIND, unclaimedReceiptCorrections } from '../src/domain/receipts.ts';
 import { PB_MSG } from '../src/modules/penerimaan/routes.ts';
 import { seedReceipts } from '../src/seed/receipts.ts';
 import { Rng } from '../src/seed/random.ts';

@@ -1,7 +1,7 @@
 import type { Db } from '../src/db/index.ts';
 import { nextNumber } from '../src/db/numbering.ts';
-import { unitFactor } from '../src/modules/barang/items.ts';
-import { RECEIPT_KIND } from '../src/modules/penerimaan/receive.ts';
+import { unitFactor } from '../src/domain/items.ts';
+import { RECEIPT_KIND } from '../src/domain/receipts.ts';
 import { postMovements } from '../src/stock/ledger.ts';
 
 /**

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from '../../scripts/node_test.ts';
 import type { KoreksiListRecord, Status } from '@cos/contract';
-import { RECEIPT_KIND, unclaimedReceiptCorrections } from '../src/modules/penerimaan/receive.ts';
+import { RECEIPT_KIND, unclaimedReceiptCorrections } from '../src/domain/receipts.ts';
 import { PB_MSG } from '../src/modules/penerimaan/routes.ts';
 import { ledgerDifferences } from '../src/stock/ledger.ts';
 import { login } from './helpers.ts';

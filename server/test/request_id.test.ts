@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { WRITE_PATHS, type Status } from '@cos/contract';
 import { after, before, describe, test } from '../../scripts/node_test.ts';
 import { REQUEST_ID_MESSAGE } from '../src/http/request_id.ts';
-import { RECEIPT_KIND, unclaimedReceiptCorrections } from '../src/modules/penerimaan/receive.ts';
+import { RECEIPT_KIND, unclaimedReceiptCorrections } from '../src/domain/receipts.ts';
 import { ledgerDifferences } from '../src/stock/ledger.ts';
 import { PASSWORD } from './helpers.ts';
 import {

@@ -35,7 +35,6 @@ import { DateCalendar } from './date_pickers';
 import { ListTable, type ListColumn } from './list_table';
 import { DialogActions } from './dialogs';
 
-export type { ListRow };
 export { ListTable, type ListColumn };
 
 interface DocumentListOptions {

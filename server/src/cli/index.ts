@@ -2,7 +2,7 @@
 import { loadConfig } from '../config.ts';
 import { openDatabase } from '../db/index.ts';
 import { ledgerDifferences } from '../stock/ledger.ts';
-import { unclaimedReceiptCorrections } from '../modules/penerimaan/receive.ts';
+import { unclaimedReceiptCorrections } from '../domain/receipts.ts';
 import { isEmpty, seedDemo } from '../seed/index.ts';
 import { supplierCommand } from '../supplier/commands.ts';
 

@@ -3,11 +3,11 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql, type LogEvent } from 'kysely';
 import pg from 'pg';
-import type { Database } from './types.ts';
+import type { Database, Engine } from './types.ts';
 import { SearchPathPostgresDialect } from './introspector.ts';
-import { migrate } from './migrations.ts';
+import { migrate } from './migrate.ts';
 
-export type Engine = 'sqlite' | 'postgres';
+export type { Engine };
 export type Db = Kysely<Database>;
 
 export interface OpenDb {
@@ -38,7 +38,7 @@ export const DEFAULT_POOL: PoolSettings = {
 /** Told of what the pool did on its own (a connection lost and dropped); the service logs it. */
 export type PoolWarn = (message: string, err: Error) => void;
 
-export interface OpenOptions {
+interface OpenOptions {
   pool?: PoolSettings;
   onPoolError?: PoolWarn;
   /** PostgreSQL only: work inside this schema (created when missing); used by tests. */

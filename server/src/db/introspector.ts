@@ -31,7 +31,7 @@ interface ColumnRow {
  * migration table in some other schema passes for ours. This one reads only the schemas on
  * the connection's search_path, and follows catalogue rows by oid, never by name.
  */
-export class SearchPathIntrospector implements DatabaseIntrospector {
+class SearchPathIntrospector implements DatabaseIntrospector {
   constructor(private readonly db: Kysely<unknown>) {}
 
   async getSchemas(): Promise<SchemaMetadata[]> {

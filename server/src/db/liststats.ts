@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { Engine } from './index.ts';
+import type { Engine } from './types.ts';
 
 /**
  * Kept figures of the paged lists, in `list_stat(scope, list, n)`:

@@ -1,10 +1,12 @@
 import type { Generated } from 'kysely';
 
+export type Engine = 'sqlite' | 'postgres';
+
 /**
  * Table types. Flags are 0/1 integers and prices are integers in hundredths, so that
  * both engines store exactly the same values. Times are epoch milliseconds.
  */
-export interface OutletTable {
+interface OutletTable {
   kdcust: string;
   namacust: string;
   /** Upper-cased, so the unique index makes e-mails case-insensitive. */
@@ -15,7 +17,7 @@ export interface OutletTable {
   kota: string;
 }
 
-export interface UserTable {
+interface UserTable {
   id: Generated<number>;
   kdcust: string;
   nama: string;
@@ -26,7 +28,7 @@ export interface UserTable {
 }
 
 /** A write's reply under the user and the request id it came with. */
-export interface WriteReplyTable {
+interface WriteReplyTable {
   user_id: number;
   request_id: string;
   /** The reply as sent (its JSON text). */
@@ -34,7 +36,7 @@ export interface WriteReplyTable {
   created_at: number;
 }
 
-export interface SessionTable {
+interface SessionTable {
   /** SHA-256 of the id the app holds; the id itself is never stored. */
   id_hash: string;
   user_id: number;
@@ -43,13 +45,13 @@ export interface SessionTable {
   last_seen: number;
 }
 
-export interface LoginFailureTable {
+interface LoginFailureTable {
   id: Generated<number>;
   login_key: string;
   at: number;
 }
 
-export interface MenuRightTable {
+interface MenuRightTable {
   kdcust: string;
   menu: string;
   level: string;
@@ -86,7 +88,7 @@ export interface BarangTable {
   hrg3lv3: number;
 }
 
-export interface CartLineTable {
+interface CartLineTable {
   id: Generated<number>;
   kdcust: string;
   user_id: number;
@@ -95,7 +97,7 @@ export interface CartLineTable {
   slevel: number;
 }
 
-export interface OrderTable {
+interface OrderTable {
   nomor: string;
   kdcust: string;
   tgl: string;
@@ -107,7 +109,7 @@ export interface OrderTable {
   total_harga: number;
 }
 
-export interface OrderLineTable {
+interface OrderLineTable {
   id: Generated<number>;
   nomor: string;
   urut: number;
@@ -125,7 +127,7 @@ export interface OrderLineTable {
   nopo: string;
 }
 
-export interface SuratJalanTable {
+interface SuratJalanTable {
   nomor: string;
   kdcust: string;
   tgl: string;
@@ -136,13 +138,13 @@ export interface SuratJalanTable {
   created_at: number;
 }
 
-export interface SjBoxTable {
+interface SjBoxTable {
   nomor_sj: string;
   box: number;
   diterima: number;
 }
 
-export interface SjBoxItemTable {
+interface SjBoxItemTable {
   id: Generated<number>;
   nomor_sj: string;
   box: number;
@@ -153,7 +155,7 @@ export interface SjBoxItemTable {
   satuan: string;
 }
 
-export interface PenerimaanTable {
+interface PenerimaanTable {
   id: Generated<number>;
   kdcust: string;
   /** "surat jalan" for a box of a delivery note, "supplier" for a direct delivery. */
@@ -170,7 +172,7 @@ export interface PenerimaanTable {
   buat_waktu: string;
 }
 
-export interface KoreksiTable {
+interface KoreksiTable {
   nomor: string;
   kdcust: string;
   tgl: string;
@@ -182,7 +184,7 @@ export interface KoreksiTable {
   created_at: number;
 }
 
-export interface KoreksiLineTable {
+interface KoreksiLineTable {
   id: Generated<number>;
   kdcust: string;
   nomor: string;
@@ -194,7 +196,7 @@ export interface KoreksiLineTable {
   ket: string;
 }
 
-export interface StockMovementTable {
+interface StockMovementTable {
   id: Generated<number>;
   kdcust: string;
   kode: string;
@@ -206,7 +208,7 @@ export interface StockMovementTable {
   ket: string;
 }
 
-export interface StockBalanceTable {
+interface StockBalanceTable {
   kdcust: string;
   kode: string;
   /** The item's name, kept here so the stock list pages by name on one index. */
@@ -214,20 +216,20 @@ export interface StockBalanceTable {
   qty: number;
 }
 
-export interface DocCounterTable {
+interface DocCounterTable {
   prefix: string;
   last: number;
 }
 
 /** The stock an outlet wants on hand after a delivery, in the item's base units. */
-export interface ParStokTable {
+interface ParStokTable {
   kdcust: string;
   kode: string;
   par: number;
 }
 
 /** Kept list figures; see db/liststats.ts. */
-export interface ListStatTable {
+interface ListStatTable {
   scope: string;
   list: string;
   n: number;

@@ -16,14 +16,6 @@ export const optText = () =>
     .optional()
     .transform((v) => v ?? '');
 
-/** A field holding a whole number as decimal text. */
-export const intText = () =>
-  z
-    .string()
-    .trim()
-    .regex(/^-?\d+$/, { message: 'harus bilangan bulat' })
-    .transform((v) => Number(v));
-
 const NUL_MESSAGE = 'berisi karakter yang tidak diizinkan';
 
 /**

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 
-export const HEALTH_TIMEOUT_MS = 2_000;
+const HEALTH_TIMEOUT_MS = 2_000;
 
 /** Whether the database answers a trivial query within `HEALTH_TIMEOUT_MS`. */
 export async function healthCheck(db: Db, timeoutMs = HEALTH_TIMEOUT_MS): Promise<boolean> {

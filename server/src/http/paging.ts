@@ -1,5 +1,4 @@
 import type { SelectQueryBuilder } from 'kysely';
-import { z } from 'zod';
 import type { PagedList } from '@cos/contract';
 import type { Db } from '../db/index.ts';
 import { CATALOGUE_SCOPE, VERSION_LIST } from '../db/liststats.ts';
@@ -10,7 +9,6 @@ export const pagingFields = {
   firstIndex: optText(),
   lastIndex: optText(),
 };
-export const pagingSchema = z.object(pagingFields);
 
 export interface PageRequest {
   firstIndex: string;
@@ -48,7 +46,7 @@ export function forgetCounts(): void {
   countStores = new WeakMap();
 }
 
-export interface ListFigures {
+interface ListFigures {
   /** Change counters whose scopes the list reads: outlet codes, '' for the catalogue. */
   scopes: string[];
   /** The kept row count of the list when it is unfiltered. */

@@ -1,13 +1,7 @@
 import { sql, type CompiledQuery } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { CATALOGUE_SCOPE, VERSION_LIST, cartScope } from '../db/liststats.ts';
-import type { SessionUser } from './route.ts';
-
-/**
- * What a read path's reply is made of besides its form and its user: the catalogue
- * (items, their names and prices), the rows of the session's outlet, the user's cart.
- */
-export type ReadScope = 'catalogue' | 'outlet' | 'cart';
+import type { ReadScope, SessionUser } from './route.ts';
 
 interface Entry {
   stamp: string;

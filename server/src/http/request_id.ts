@@ -7,7 +7,7 @@ export const REQUEST_ID_MESSAGE =
   'Data tidak valid: request_id harus 1 sampai 64 huruf, angka, "-" atau "_"';
 
 /** How long a write's reply is kept for its retries. */
-export const KEEP_REPLIES_MS = 24 * 3_600_000;
+const KEEP_REPLIES_MS = 24 * 3_600_000;
 
 function isDuplicateKey(e: unknown): boolean {
   const err = e as { code?: string };

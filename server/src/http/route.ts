@@ -3,7 +3,6 @@ import type { ApiPath, MenuName, ModuleName, ActionOf } from '@cos/contract';
 import type { Config } from '../config.ts';
 import type { Db, Engine } from '../db/index.ts';
 import type { Reply } from './reply.ts';
-import type { ReadScope } from './reply_cache.ts';
 
 /** The logged-in user a request acts for; always read from the session, never the form. */
 export interface SessionUser {
@@ -33,8 +32,14 @@ export interface Ctx extends Deps {
   user: SessionUser;
 }
 
+/**
+ * What a read path's reply is made of besides its form and its user: the catalogue
+ * (items, their names and prices), the rows of the session's outlet, the user's cart.
+ */
+export type ReadScope = 'catalogue' | 'outlet' | 'cart';
+
 /** Who may call a path: anyone (login), any live session, or a session with rights. */
-export type Access =
+type Access =
   | { kind: 'public' }
   | { kind: 'session' }
   | { kind: 'menus'; menus: readonly MenuName[] }
@@ -66,7 +71,7 @@ export interface PublicRoute<S extends z.ZodType = z.ZodType> {
 
 export type AnyRoute = Route | PublicRoute;
 
-export type ModuleRoutes<M extends ModuleName> = Partial<Record<ActionOf<M>, AnyRoute>>;
+type ModuleRoutes<M extends ModuleName> = Partial<Record<ActionOf<M>, AnyRoute>>;
 
 /** Keeps each field schema's inferred type attached to its handler. */
 export function route<S extends z.ZodType>(r: Route<S>): Route {

@@ -97,7 +97,7 @@ function sessionQuery(db: Db, idHash: string): CompiledQuery<SessionRow> {
 }
 
 /** Whether a session has ended: unused too long, or logged in too long ago. */
-export function sessionEnded(
+function sessionEnded(
   config: Pick<Deps['config'], 'sessionIdleHours' | 'sessionMaxDays'>,
   s: { last_seen: number; created_at: number },
   now: number,

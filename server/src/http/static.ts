@@ -10,7 +10,7 @@ const YEAR = 'public, max-age=31536000, immutable';
 /** Unhashed files (the icon, metadata) may change with the next build. */
 const DAY = 'public, max-age=86400';
 
-export function cacheControlOf(file: string): string {
+function cacheControlOf(file: string): string {
   // The name of the file as asked for, without the compressed copy's suffix.
   return HASHED.test(path.basename(file).replace(/\.(br|gz)$/, '')) ? YEAR : DAY;
 }

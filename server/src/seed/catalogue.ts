@@ -121,8 +121,7 @@ const GROUPS: readonly Group[] = [
   },
 ];
 
-export const ITEMS_PER_GROUP = 50;
-export const DEMO_GOLONGAN = GROUPS.map((g) => g.golongan);
+const ITEMS_PER_GROUP = 50;
 
 /** What the demo picture of a variant looks like: a gradient with a round label. */
 function picture(colour: Rgb, variant: number, width: number, height: number): string {

@@ -16,7 +16,7 @@ export { DEMO_OUTLET, DEMO_USERS };
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** Upper case because the login form upper-cases what is typed. */
-export function generatePassword(length = 10): string {
+function generatePassword(length = 10): string {
   let out = '';
   for (let i = 0; i < length; i++) out += ALPHABET[randomInt(ALPHABET.length)];
   return out;
@@ -27,7 +27,7 @@ export async function isEmpty(db: Db): Promise<boolean> {
   return row === undefined;
 }
 
-export interface SeedResult {
+interface SeedResult {
   password: string;
   /** Where the generated password was written, when it was generated. */
   loginFile: string | null;

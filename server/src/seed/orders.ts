@@ -1,11 +1,12 @@
 import type { Db } from '../db/index.ts';
 import type { BarangTable } from '../db/types.ts';
 import { localDate } from '../db/numbering.ts';
-import { hasLevel, unitFactor } from '../modules/barang/items.ts';
+import { hasLevel, unitFactor } from '../domain/items.ts';
 import { moveDirectDelivery, storeDirectReceipt } from '../modules/order/direct.ts';
-import { OUTLET, createOrders, kirimkeOf, type WantedLine } from '../modules/order/orders.ts';
-import { ASAL, nextKoreksiNumber } from '../modules/koreksi/save.ts';
-import { RECEIPT_KIND } from '../modules/penerimaan/receive.ts';
+import { OUTLET, kirimkeOf } from '../domain/order_states.ts';
+import { createOrders, type WantedLine } from '../modules/order/orders.ts';
+import { ASAL, nextKoreksiNumber } from '../domain/koreksi.ts';
+import { RECEIPT_KIND } from '../domain/receipts.ts';
 import { postMovements } from '../stock/ledger.ts';
 import { processOrder, shipOrder } from '../supplier/supplier.ts';
 import { DEMO_OUTLET, SECOND_OUTLET } from './outlets.ts';

@@ -1,6 +1,6 @@
 import { MENU_NAMES, type MenuName } from '@cos/contract';
 import type { Db } from '../db/index.ts';
-import { hashPassword } from '../modules/login/password.ts';
+import { hashPassword } from '../domain/password.ts';
 
 export const DEMO_OUTLET = {
   kdcust: 'WR001',

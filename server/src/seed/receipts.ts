@@ -1,8 +1,9 @@
 import type { Db } from '../db/index.ts';
-import { unitFactor } from '../modules/barang/items.ts';
-import { ASAL, nextKoreksiNumber } from '../modules/koreksi/save.ts';
+import { unitFactor } from '../domain/items.ts';
+import { ASAL, nextKoreksiNumber } from '../domain/koreksi.ts';
 import { localDate } from '../db/numbering.ts';
-import { RECEIPT_KIND, boxItems, storeBoxReceipt } from '../modules/penerimaan/receive.ts';
+import { RECEIPT_KIND } from '../domain/receipts.ts';
+import { boxItems, storeBoxReceipt } from '../modules/penerimaan/boxes.ts';
 import { postMovements } from '../stock/ledger.ts';
 import { DEMO_OUTLET } from './outlets.ts';
 import type { Rng } from './random.ts';

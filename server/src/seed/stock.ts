@@ -7,7 +7,7 @@ import {
   saveKoreksi,
   type Asal,
   type KoreksiLineIn,
-} from '../modules/koreksi/save.ts';
+} from '../domain/koreksi.ts';
 import { DEMO_OUTLET, SECOND_OUTLET } from './outlets.ts';
 import type { Rng } from './random.ts';
 

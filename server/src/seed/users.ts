@@ -1,9 +1,9 @@
 import type { Db } from '../db/index.ts';
 import { DEMO_OUTLET } from './outlets.ts';
-import { hashPassword } from '../modules/login/password.ts';
+import { hashPassword } from '../domain/password.ts';
 
 /** More staff of the demo outlet, so that every level can be tried out. */
-export const MORE_DEMO_USERS = [
+const MORE_DEMO_USERS = [
   { nama: 'BARISTA', level: '4' },
   { nama: 'PELAYAN', level: '5' },
   { nama: 'MAGANG', level: '6' },

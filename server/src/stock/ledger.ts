@@ -3,7 +3,7 @@ import { localDateTime } from '../db/numbering.ts';
 import { refuse } from '../http/reply.ts';
 
 /** One stock movement in base units. */
-export interface Movement {
+interface Movement {
   kode: string;
   qtyIn: number;
   qtyOut: number;
@@ -44,7 +44,7 @@ export async function lockOutletStock(trx: Db, kdcust: string, reserve = 0): Pro
 }
 
 /** The outlet's balances of items, as a posting left them. */
-export type Balances = Map<string, { nama: string; qty: number }>;
+type Balances = Map<string, { nama: string; qty: number }>;
 
 /**
  * Posts a document's movements and moves the balances by the same amounts. Call it inside
@@ -185,7 +185,7 @@ export async function reverseDocument(trx: Db, kdcust: string, nomor: string): P
   return sums.map((s) => s.kode);
 }
 
-export const STOCK_SHORT = (nama: string) => `Stok ${nama} tidak mencukupi`;
+const STOCK_SHORT = (nama: string) => `Stok ${nama} tidak mencukupi`;
 
 /**
  * Refuses ("2") when any of the items would be left below zero. A balance below zero is
@@ -215,7 +215,7 @@ export async function assertNoNegative(trx: Db, kdcust: string, kodes: string[])
   }
 }
 
-export interface LedgerDifference {
+interface LedgerDifference {
   kdcust: string;
   kode: string;
   balance: number;

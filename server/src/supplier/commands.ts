@@ -2,7 +2,7 @@ import type { Config } from '../config.ts';
 import type { Db, Engine } from '../db/index.ts';
 import { SupplierError, boxCodes, processOrder, shipOrder, writeLabelPage } from './supplier.ts';
 
-export const SUPPLIER_USAGE = `Usage:
+const SUPPLIER_USAGE = `Usage:
   supplier process NOMOR   take an order's new lines in (sales order, supplier order for direct lines)
   supplier ship NOMOR      ship an order's processed warehouse lines as a delivery note with boxes
   supplier labels NOTE     print the box codes of a delivery note and write their QR label page`;

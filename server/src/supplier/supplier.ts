@@ -9,19 +9,19 @@ import {
   APPROVE_SHIPPED,
   GUDANG,
   OUTLET,
-  lockOrder,
-} from '../modules/order/orders.ts';
+} from '../domain/order_states.ts';
+import { lockOrder } from '../modules/order/orders.ts';
 
 /** A supplier action that cannot be done; its message is for the operator. */
 export class SupplierError extends Error {}
 
-export const SJ_STATUS_SHIPPED = 'DIKIRIM';
+const SJ_STATUS_SHIPPED = 'DIKIRIM';
 /** "SJ" + yyyyMMdd + 10 digits. */
 export const SJ_PATTERN = /^SJ\d{18}$/;
 /** Order lines per box when the supplier packs a delivery. */
 export const LINES_PER_BOX = 3;
 
-export interface Processed {
+interface Processed {
   nomor: string;
   noso: string;
   /** The supplier order for the direct lines, "" when the order has none. */
@@ -76,18 +76,18 @@ export async function processOrder(
   return { nomor, noso, nopo, lines: lines.length };
 }
 
-export interface ShippedBox {
+interface ShippedBox {
   box: number;
   items: { kode: string; nama: string; qty: number; satuan: string }[];
 }
 
-export interface Shipped {
+interface Shipped {
   nomor: string;
   boxes: ShippedBox[];
 }
 
 /** The next delivery note number of a day: "SJ" + yyyyMMdd + a 10-digit sequence. */
-export async function nextNoteNumber(trx: Db, now: number): Promise<string> {
+async function nextNoteNumber(trx: Db, now: number): Promise<string> {
   const day = localDate(now).replaceAll('-', '');
   const n = await nextCounter(trx, `SJ/${day}`);
   return `SJ${day}${String(n).padStart(10, '0')}`;
@@ -172,7 +172,7 @@ export async function shipOrder(
 }
 
 /** The code printed on a box, which the app's scanner reads back. */
-export const boxCode = (note: string, box: number) => `${note} BOX ${box}`;
+const boxCode = (note: string, box: number) => `${note} BOX ${box}`;
 
 /** The codes of a delivery note's boxes, in box order. */
 export async function boxCodes(db: Db, note: string): Promise<string[]> {
@@ -189,7 +189,7 @@ export async function boxCodes(db: Db, note: string): Promise<string[]> {
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** A printable page with one QR label per box. */
-export async function labelPage(note: string, codes: string[]): Promise<string> {
+async function labelPage(note: string, codes: string[]): Promise<string> {
   const labels = await Promise.all(
     codes.map(async (code) => {
       const svg = await QRCode.toString(code, {

@@ -1,4 +1,3 @@
-import type { Expression, SqlBool } from 'kysely';
 import { z } from 'zod';
 import type {
   ItemDetailRecord,
@@ -9,26 +8,19 @@ import type {
 } from '@cos/contract';
 import type { Db } from '../../db/index.ts';
 import { optText, text } from '../../http/form.ts';
-import { CATALOGUE_SCOPE } from '../../db/liststats.ts';
-import {
-  keysetPage,
-  listFigures,
-  pagingFields,
-  type PageRequest,
-  type Query,
-} from '../../http/paging.ts';
+import { pagingFields } from '../../http/paging.ts';
 import { fail, ok } from '../../http/reply.ts';
-import { modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
+import { modulePaths, route, sessionOnly } from '../../http/route.ts';
+import { catalogueItemPage } from '../../domain/catalogue.ts';
 import {
   ITEM_COLUMNS,
-  itemFilters,
+  ITEM_NOT_FOUND,
   orKosong,
   pricesText,
   unitName,
   type BarangPrices,
-} from './items.ts';
-
-export const ITEM_NOT_FOUND = 'Barang tidak ditemukan';
+} from '../../domain/items.ts';
+import { itemFilters } from '../../domain/search.ts';
 
 const listFields = z.object({
   search: optText(),
@@ -105,52 +97,6 @@ async function distinctNames(db: Db, column: 'golongan' | 'jenis'): Promise<Nama
     .orderBy(column)
     .execute();
   return rows.map((r) => ({ nama: (r as Record<string, string>)[column] }));
-}
-
-/**
- * One page of catalogue items by name under the list's filters, whatever columns and joins
- * `query` adds: the rows and their count are the catalogue's, counted on the item table
- * alone and kept under the catalogue's figures. `walkConds`, the same filters as a walk
- * along the name order tests them, is taken when so many items match that the walk finds
- * a page sooner than reading every match would (matches² above page × catalogue: either
- * way a page then reads at most the root of page × catalogue items).
- */
-export function catalogueItemPage<O extends { nama: string }>(
-  ctx: Ctx,
-  query: Query<O>,
-  conds: Expression<SqlBool>[],
-  req: PageRequest,
-  walkConds?: Expression<SqlBool>[],
-): Promise<PagedList<O>> {
-  const filtered = <T>(qb: Query<T>, cs = conds): Query<T> =>
-    cs.length > 0 ? qb.where((eb) => eb.and(cs)) : qb;
-  const pageSize = ctx.config.pageSize;
-  return keysetPage({
-    db: ctx.db,
-    figures: listFigures(CATALOGUE_SCOPE, 'barang', conds.length > 0),
-    query: filtered(query),
-    key: 'b.nama',
-    keyOf: (r) => r.nama,
-    order: 'asc',
-    pageSize,
-    req,
-    countQuery: filtered(ctx.db.selectFrom('barang as b')),
-    ...(walkConds && conds.length > 0
-      ? {
-          pageQuery: async (total: number) => {
-            if (total <= pageSize) return undefined;
-            const size = await ctx.db
-              .selectFrom('list_stat')
-              .select('n')
-              .where('scope', '=', CATALOGUE_SCOPE)
-              .where('list', '=', 'barang')
-              .executeTakeFirst();
-            const items = Number(size?.n ?? 0);
-            return total * total > pageSize * items ? filtered(query, walkConds) : undefined;
-          },
-        }
-      : {}),
-  });
 }
 
 export const barangRoutes = modulePaths('Outlet_Barang', {

@@ -2,7 +2,8 @@ import { z } from 'zod';
 import { json, optText, text } from '../../http/form.ts';
 import { ok } from '../../http/reply.ts';
 import { menus, modulePaths, route, sessionOnly } from '../../http/route.ts';
-import { cartLines, kodeMember, levelMember, putInCart, qtyMember } from './cart.ts';
+import { cartLines, putInCart } from '../../domain/cart.ts';
+import { kodeMember, levelMember, qtyMember } from '../../domain/members.ts';
 
 // The user names these requests carry are the app's copy; the session says whose cart.
 const addFields = z.object({

@@ -11,7 +11,7 @@ import type { Engine } from '../../db/index.ts';
 import { keysetPage, listFigures, pagingFields } from '../../http/paging.ts';
 import { ok } from '../../http/reply.ts';
 import { modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
-import { itemFilters } from '../barang/items.ts';
+import { itemFilters } from '../../domain/search.ts';
 
 const filterFields = z.object({
   search: optText(),

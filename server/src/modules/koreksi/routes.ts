@@ -14,8 +14,9 @@ import { mayUseAny } from '../../http/rights.ts';
 import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
 import { deleteKoreksiDocument } from '../../stock/documents.ts';
 import { lockOutletStock } from '../../stock/ledger.ts';
-import { containsAny } from '../barang/items.ts';
-import { ASAL, KIND, KS_MSG, postCount, saveKoreksi, tiedToReceipt, type Asal } from './save.ts';
+import { containsAny } from '../../domain/search.ts';
+import { ASAL, KIND, KS_MSG, postCount, saveKoreksi, type Asal } from '../../domain/koreksi.ts';
+import { tiedToReceipt } from '../../domain/receipts.ts';
 
 /**
  * The menus under which each kind of document may be made, replaced or deleted: the

@@ -6,7 +6,7 @@ import { ok, refused } from '../../http/reply.ts';
 import { modulePaths, publicRoute, route, sessionOnly, type Deps } from '../../http/route.ts';
 import { createSession } from '../../http/session.ts';
 import { allowedMenus } from '../../http/rights.ts';
-import { DUMMY_HASH, verifyPassword } from './password.ts';
+import { DUMMY_HASH, verifyPassword } from '../../domain/password.ts';
 
 export const LOGIN_REFUSED = 'Email, username atau password salah';
 export const LOGIN_LOCKED =

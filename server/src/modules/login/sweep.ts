@@ -4,7 +4,7 @@ import { FAILURE_WINDOW_MS } from './routes.ts';
 
 /** Rows removed per statement, so a sweep never holds the tables for long. */
 export const SWEEP_BATCH = 500;
-export const SWEEP_EVERY_MS = 10 * 60_000;
+const SWEEP_EVERY_MS = 10 * 60_000;
 
 /** Runs a batch delete until a batch comes back short; returns how many rows went. */
 async function inBatches(remove: () => Promise<number>): Promise<number> {

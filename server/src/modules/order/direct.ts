@@ -1,8 +1,8 @@
 import type { Db, Engine } from '../../db/index.ts';
 import { ReplyError, fail, failed } from '../../http/reply.ts';
-import { unitFactor } from '../barang/items.ts';
-import { nextBuatWaktu } from '../penerimaan/receive.ts';
-import { APPROVE_PROCESSED, APPROVE_RECEIVED, OUTLET } from './orders.ts';
+import { unitFactor } from '../../domain/items.ts';
+import { nextBuatWaktu } from '../../domain/receipts.ts';
+import { APPROVE_PROCESSED, APPROVE_RECEIVED, OUTLET } from '../../domain/order_states.ts';
 
 /** `penerimaan.jenis` of goods a supplier delivered straight to the outlet. */
 export const JENIS_SUPPLIER = 'supplier';
@@ -10,7 +10,7 @@ export const JENIS_SUPPLIER = 'supplier';
 /** A receipt of more than is still to come: no later receipt makes room for it. */
 export class BeyondOutstanding extends ReplyError {}
 
-export interface DeliveredItem {
+interface DeliveredItem {
   kode: string;
   /** Restricts the item to the lines of one sales order when given. */
   noso?: string;
@@ -90,7 +90,7 @@ export async function moveDirectDelivery(
   }
 }
 
-export interface DirectReceipt {
+interface DirectReceipt {
   kdcust: string;
   nopo: string;
   userId: number;

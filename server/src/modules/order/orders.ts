@@ -1,26 +1,10 @@
 import type { Db, Engine } from '../../db/index.ts';
 import type { BarangTable } from '../../db/types.ts';
 import { localDate, nextNumber, yyyymm } from '../../db/numbering.ts';
+import { LEVEL_MISSING } from '../../domain/cart.ts';
+import { ITEM_NOT_FOUND, hasLevel, priceOf, unitName } from '../../domain/items.ts';
+import { APPROVE_NEW, kirimkeOf } from '../../domain/order_states.ts';
 import { fail } from '../../http/reply.ts';
-import { LEVEL_MISSING } from '../cart/cart.ts';
-import { ITEM_NOT_FOUND } from '../barang/routes.ts';
-import { hasLevel, priceOf, unitName } from '../barang/items.ts';
-
-export const GUDANG = 'GUDANG';
-export const OUTLET = 'OUTLET';
-
-export const APPROVE_NEW = '0';
-export const APPROVE_PROCESSED = '1';
-export const APPROVE_SHIPPED = '2';
-export const APPROVE_RECEIVED = '3';
-
-/**
- * Where the supplier sends an item. Frozen and chilled goods keep their cold chain by
- * going from the supplier straight to the outlet; the rest goes through the warehouse.
- */
-export function kirimkeOf(item: { golongan: string; jenis: string }): string {
-  return item.golongan === 'FROZEN' || item.jenis === 'SUSU' ? OUTLET : GUDANG;
-}
 
 export interface WantedLine {
   kode: string;
@@ -50,7 +34,7 @@ type PricedItem = Pick<
   | 'hrg3lv3'
 >;
 
-export interface PricedLine {
+interface PricedLine {
   kode: string;
   nama: string;
   golongan: string;
@@ -145,7 +129,7 @@ const totals = (lines: PricedLine[]) => ({
   total_harga: lines.reduce((s, l) => s + l.jumlah, 0),
 });
 
-export interface NewOrders {
+interface NewOrders {
   kdcust: string;
   jenishjual: string;
   pemesan: string;

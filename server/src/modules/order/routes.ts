@@ -20,29 +20,25 @@ import {
 import { inPeriod, keysetPage, listFigures, pagingFields } from '../../http/paging.ts';
 import { MSG, fail, failed, ok, refused } from '../../http/reply.ts';
 import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
-import { containsAny, moneyText } from '../barang/items.ts';
-import { cartLines, kodeMember, levelMember, putInCart, qtyMember } from '../cart/cart.ts';
+import { containsAny } from '../../domain/search.ts';
+import { moneyText } from '../../domain/items.ts';
+import { cartLines, putInCart } from '../../domain/cart.ts';
+import { kodeMember, levelMember, qtyMember } from '../../domain/members.ts';
 import { lockOutletStock } from '../../stock/ledger.ts';
-import { ASAL, saveKoreksi } from '../koreksi/save.ts';
-import { RECEIPT_KIND, refuseForGood } from '../penerimaan/receive.ts';
+import { ASAL, saveKoreksi } from '../../domain/koreksi.ts';
+import { RECEIPT_KIND, refuseForGood } from '../../domain/receipts.ts';
 import {
   BeyondOutstanding,
   moveDirectDelivery,
   storeDirectReceipt,
   JENIS_SUPPLIER,
 } from './direct.ts';
-import {
-  APPROVE_NEW,
-  OUTLET,
-  createOrders,
-  lockOrder,
-  priceLines,
-  replaceOrder,
-} from './orders.ts';
+import { APPROVE_NEW, OUTLET } from '../../domain/order_states.ts';
+import { createOrders, lockOrder, priceLines, replaceOrder } from './orders.ts';
 
-export const OUTLET_INACTIVE = 'Status Anda non-aktif';
-export const ORDER_NOT_FOUND = 'Pesanan tidak ditemukan';
-export const ORDER_LOCKED = 'Pesanan sudah diproses dan tidak dapat diubah';
+const OUTLET_INACTIVE = 'Status Anda non-aktif';
+const ORDER_NOT_FOUND = 'Pesanan tidak ditemukan';
+const ORDER_LOCKED = 'Pesanan sudah diproses dan tidak dapat diubah';
 
 const keterangan = () =>
   z

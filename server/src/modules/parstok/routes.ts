@@ -11,20 +11,15 @@ import { json, looseNumber, optText, text } from '../../http/form.ts';
 import { pagingFields } from '../../http/paging.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
-import { filterValue, hasLevel, itemFilters, unitFactor } from '../barang/items.ts';
-import { ITEM_NOT_FOUND, catalogueItemPage } from '../barang/routes.ts';
-import {
-  LEVEL_MISSING,
-  cartLines,
-  kodeMember,
-  levelMember,
-  putInCart,
-  qtyMember,
-} from '../cart/cart.ts';
-import { APPROVE_NEW } from '../order/orders.ts';
+import { filterValue, itemFilters } from '../../domain/search.ts';
+import { ITEM_NOT_FOUND, hasLevel, unitFactor } from '../../domain/items.ts';
+import { catalogueItemPage } from '../../domain/catalogue.ts';
+import { LEVEL_MISSING, cartLines, putInCart } from '../../domain/cart.ts';
+import { kodeMember, levelMember, qtyMember } from '../../domain/members.ts';
+import { APPROVE_NEW } from '../../domain/order_states.ts';
 import { openOrderQty, orderUnit, shortfall } from './saran.ts';
 
-export const PARSTOK_MSG = {
+const PARSTOK_MSG = {
   SAVED: 'Par stok berhasil disimpan',
   CART: 'Saran pesanan masuk ke cart',
   NO_GROUP: 'Pilih golongan dahulu',

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/index.ts';
 import type { BarangTable } from '../../db/types.ts';
-import { unitFactor, unitName } from '../barang/items.ts';
-import { APPROVE_NEW, APPROVE_PROCESSED, APPROVE_SHIPPED } from '../order/orders.ts';
+import { unitFactor, unitName } from '../../domain/items.ts';
+import { APPROVE_NEW, APPROVE_PROCESSED, APPROVE_SHIPPED } from '../../domain/order_states.ts';
 
 type Units = Pick<BarangTable, 'satuan' | 'sk' | 'l1' | 'kemasan' | 'nl1'>;
 
@@ -20,7 +20,7 @@ function orderLevels(item: Units): number[] {
   return levels;
 }
 
-export interface OrderUnit {
+interface OrderUnit {
   qty: number;
   slevel: number;
   satuan: string;

@@ -20,19 +20,18 @@ import { inPeriod, keysetPage, listFigures, pagingFields } from '../../http/pagi
 import { MSG, fail, ok, refuse, refused } from '../../http/reply.ts';
 import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
 import { deleteKoreksiDocument } from '../../stock/documents.ts';
-import { ASAL, saveKoreksi } from '../koreksi/save.ts';
+import { ASAL, saveKoreksi } from '../../domain/koreksi.ts';
 import { lockOutletStock } from '../../stock/ledger.ts';
+import { RECEIPT_KIND, refuseForGood } from '../../domain/receipts.ts';
 import {
   JENIS_SJ,
   NOMOR_SJ_LENGTH,
-  RECEIPT_KIND,
   SJ_STATUSES,
   boxItems,
-  containsAny,
-  refuseForGood,
   removeBoxReceipt,
   storeBoxReceipt,
-} from './receive.ts';
+} from './boxes.ts';
+import { containsAny } from '../../domain/search.ts';
 
 export const PB_MSG = {
   SJ_NOT_FOUND: 'Surat jalan tidak ditemukan',

@@ -2,9 +2,9 @@ import { z } from 'zod';
 import { json } from '../../http/form.ts';
 import { ok, refuse } from '../../http/reply.ts';
 import { modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
-import { hashPassword, verifyPassword } from '../login/password.ts';
+import { hashPassword, verifyPassword } from '../../domain/password.ts';
 import { endOtherSessions } from '../../http/session.ts';
-import { checkEmail } from '../user/routes.ts';
+import { checkEmail } from '../../domain/outlet_email.ts';
 
 export const PROFIL_MSG = {
   CHANGED: 'Password berhasil diubah',

@@ -3,11 +3,12 @@ import type { UserListRecord } from '@cos/contract';
 import type { Db } from '../../db/index.ts';
 import { json, looseBool, optText, text } from '../../http/form.ts';
 import { keysetPage, listFigures, pagingFields } from '../../http/paging.ts';
-import { MSG, fail, ok, refuse } from '../../http/reply.ts';
+import { ok, refuse } from '../../http/reply.ts';
 import { adminOnly, modulePaths, route, type Ctx } from '../../http/route.ts';
 import { endOtherSessions } from '../../http/session.ts';
-import { hashPassword, verifyPassword } from '../login/password.ts';
-import { containsAny } from '../penerimaan/receive.ts';
+import { hashPassword, verifyPassword } from '../../domain/password.ts';
+import { containsAny } from '../../domain/search.ts';
+import { checkEmail } from '../../domain/outlet_email.ts';
 
 export const USER_MSG = {
   SAVED: 'User berhasil disimpan',
@@ -19,7 +20,7 @@ export const USER_MSG = {
   OWN_RECORD: 'Anda tidak dapat menghapus user Anda sendiri',
 } as const;
 
-export const LEVELS = ['1', '2', '3', '4', '5', '6'] as const;
+const LEVELS = ['1', '2', '3', '4', '5', '6'] as const;
 
 export const NAME_CHARACTERS =
   'Nama user hanya boleh huruf, angka, spasi, titik, garis bawah dan strip';
@@ -32,7 +33,7 @@ const NAME_ALLOWED = /^[\p{L}\p{N} ._-]+$/u;
  * (NFKC), and made only of characters that look like themselves. Names stored before
  * this rule still log in: the login compares names as they are.
  */
-export const userName = () =>
+const userName = () =>
   z
     .string()
     .trim()
@@ -43,16 +44,8 @@ export const userName = () =>
       message: NAME_CHARACTERS,
     })
     .refine((s) => s.length <= 20, { message: 'maksimal 20 karakter' });
-export const passwordText = () =>
+const passwordText = () =>
   z.string().min(1, { message: 'harus diisi' }).max(50, { message: 'maksimal 50 karakter' });
-
-/**
- * The e-mail the app sends with user administration is its cached copy of the outlet's;
- * a different one means the request is not this outlet's.
- */
-export function checkEmail(ctx: Ctx, email: string | undefined) {
-  if (email && email.trim().toUpperCase() !== ctx.user.email.toUpperCase()) fail(MSG.DENIED);
-}
 
 /**
  * Serialises user administration per outlet on PostgreSQL (SQLite writes are serial

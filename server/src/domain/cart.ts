@@ -1,20 +1,7 @@
-import { z } from 'zod';
-import { MAX_ORDER_QTY, type CartLineRecord } from '@cos/contract';
-import type { Db } from '../../db/index.ts';
-import { looseNumber } from '../../http/form.ts';
-import { fail } from '../../http/reply.ts';
-import { ITEM_COLUMNS, hasLevel, pricesText, unitName } from '../barang/items.ts';
-import { ITEM_NOT_FOUND } from '../barang/routes.ts';
-
-/** A quantity member: a whole number from 1 to 1,000,000, as a number or its text. */
-export const qtyMember = () =>
-  looseNumber().refine((n) => Number.isInteger(n) && n >= 1 && n <= MAX_ORDER_QTY, {
-    message: `harus bilangan bulat 1 sampai ${MAX_ORDER_QTY.toLocaleString('en-US')}`,
-  });
-
-/** A unit level member: 1, 2 or 3, as a number or its text. */
-export const levelMember = () =>
-  looseNumber().refine((n) => n === 1 || n === 2 || n === 3, { message: 'harus 1, 2 atau 3' });
+import type { CartLineRecord } from '@cos/contract';
+import type { Db } from '../db/index.ts';
+import { fail } from '../http/reply.ts';
+import { ITEM_COLUMNS, ITEM_NOT_FOUND, hasLevel, pricesText, unitName } from './items.ts';
 
 export const LEVEL_MISSING = 'Satuan tidak tersedia untuk barang ini';
 
@@ -70,5 +57,3 @@ export async function putInCart(
     .onConflict((oc) => oc.columns(['user_id', 'kode']).doUpdateSet({ qty, slevel }))
     .execute();
 }
-
-export const kodeMember = () => z.string().trim().min(1, { message: 'wajib diisi' });

@@ -1,13 +1,14 @@
-import type { Db } from '../../db/index.ts';
-import { nextNumber, yyyymm } from '../../db/numbering.ts';
-import { fail, refuse } from '../../http/reply.ts';
+import type { Db } from '../db/index.ts';
+import { nextNumber, yyyymm } from '../db/numbering.ts';
+import { fail, refuse } from '../http/reply.ts';
 import {
   assertNoNegative,
   lockOutletStock,
   postMovements,
   refuseNegative,
   reverseDocument,
-} from '../../stock/ledger.ts';
+} from '../stock/ledger.ts';
+import { tiedToReceipt } from './receipts.ts';
 
 /** The list a document appears in (`jenis`), named after the remark its lines carry. */
 export const KIND = {
@@ -53,7 +54,7 @@ export const KS_MSG = {
  * remarks the app posts by itself, that one; anything else is a stock mutation. It only
  * places the document in a list; its kind (`asal`) is the path's.
  */
-export function kindOf(lines: readonly { ket: string }[]): string {
+function kindOf(lines: readonly { ket: string }[]): string {
   const kets = new Set(lines.map((l) => l.ket.trim().toUpperCase()));
   if (kets.size === 1) {
     const [only] = kets;
@@ -69,7 +70,7 @@ export function kindOf(lines: readonly { ket: string }[]): string {
  * time) and nothing a client sends ends up inside a number. A name without letters falls
  * back to the letters of the outlet code.
  */
-export function documentCode(namacust: string, kdcust: string): string {
+function documentCode(namacust: string, kdcust: string): string {
   const letters = (s: string) =>
     s
       .replace(/[^a-zA-Z]/g, '')
@@ -101,7 +102,7 @@ export interface KoreksiLineIn {
   ket: string;
 }
 
-export interface SaveKoreksi {
+interface SaveKoreksi {
   kdcust: string;
   namacust: string;
   userNama: string;
@@ -150,17 +151,6 @@ async function unitsOf(trx: Db, kodes: string[]): Promise<Map<string, UnitRow>> 
     for (const r of rows) out.set(r.kode, r);
   }
   return out;
-}
-
-/** Whether a receipt holds this correction: then only the receipt may change it. */
-export async function tiedToReceipt(trx: Db, kdcust: string, nomor: string): Promise<boolean> {
-  const row = await trx
-    .selectFrom('penerimaan')
-    .select('id')
-    .where('kdcust', '=', kdcust)
-    .where('nokoreksi', '=', nomor)
-    .executeTakeFirst();
-  return row !== undefined;
 }
 
 /**
@@ -258,14 +248,14 @@ export async function saveKoreksi(trx: Db, doc: SaveKoreksi): Promise<string> {
   return nomor;
 }
 
-export interface CountedLine {
+interface CountedLine {
   kode: string;
   /** The counted quantity in the line's unit. */
   qty: number;
   slevel: number;
 }
 
-export interface PostCount {
+interface PostCount {
   kdcust: string;
   namacust: string;
   userNama: string;

@@ -17,7 +17,7 @@ function derive(password: string, salt: Buffer, n: number, r: number, p: number)
  * Passwords are compared upper-cased: the login and user forms send them upper-cased
  * while the password-change form sends them as typed, and both must meet.
  */
-export const normalisePassword = (password: string) => password.toUpperCase();
+const normalisePassword = (password: string) => password.toUpperCase();
 
 /** "scrypt$N$r$p$salt$hash", so that stronger parameters can come later. */
 export async function hashPassword(password: string): Promise<string> {

@@ -1,0 +1,4 @@
+/** Each source file under `dir` with the files of that tree it imports. */
+export function importGraph(dir: string): Map<string, string[]>;
+/** The files of each import circle of the graph. */
+export function findCycles(graph: Map<string, string[]>): string[][];

@@ -1,0 +1,23 @@
+import type { Kysely } from 'kysely';
+import type { Engine } from '../types.ts';
+
+/** A migration file exports `up`; those that differ by engine take it as a second argument. */
+interface MigrationFile {
+  up(db: Kysely<unknown>, engine: Engine): Promise<void>;
+}
+
+/**
+ * Every migration, in the order they run. The name is what the migration table stores, so
+ * a name once released never changes. A new one is a new file here and one line at the end.
+ */
+export const MIGRATIONS: readonly (readonly [string, () => Promise<MigrationFile>])[] = [
+  ['0001_initial', () => import('./0001_initial.ts')],
+  ['0002_koreksi_per_outlet', () => import('./0002_koreksi_per_outlet.ts')],
+  ['0003_list_figures', () => import('./0003_list_figures.ts')],
+  ['0004_par_stok', () => import('./0004_par_stok.ts')],
+  ['0005_reply_figures', () => import('./0005_reply_figures.ts')],
+  ['0006_sweep_indexes', () => import('./0006_sweep_indexes.ts')],
+  ['0007_koreksi_asal', () => import('./0007_koreksi_asal.ts')],
+  ['0008_write_replies', () => import('./0008_write_replies.ts')],
+  ['0009_search_indexes', () => import('./0009_search_indexes.ts')],
+];

@@ -1,0 +1,64 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { API_PATHS, WRITE_PATHS, type ApiPath } from '@cos/contract';
+import { MSG, failed } from '../http/reply.ts';
+import { ReplyCache } from '../http/reply_cache.ts';
+import type { AnyRoute, Deps, PublicRoute, Route, SessionUser } from '../http/route.ts';
+import { mayUse, readFields, rejectNul, sameOutlet } from './guards.ts';
+import { keptReplies } from './kept_replies.ts';
+import { writeOnce } from './write_once.ts';
+
+interface DispatchOptions {
+  deps: Deps;
+  routes: Map<ApiPath, AnyRoute>;
+}
+
+const isPublic = (r: AnyRoute): r is PublicRoute => r.access.kind === 'public';
+
+type Handler = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+function handlerOf(deps: Deps, cache: ReplyCache, path: ApiPath, r: Route): Handler {
+  if (WRITE_PATHS.has(path)) return writeOnce(deps, r);
+  if (r.reads && cache.enabled) return keptReplies(deps, cache, path, r, r.reads);
+  return async (req, reply) =>
+    reply.envelope(
+      await r.handle({ ...deps, user: req.sessionUser as SessionUser }, req.input as never),
+    );
+}
+
+/**
+ * The contract's paths, each a POST through the hooks its access asks for: the form
+ * without NUL, the live session, the form read by the route's fields, the session's own
+ * outlet, the rights; then its handler. A GET on one is answered, not served.
+ */
+export async function dispatch(app: FastifyInstance, { deps, routes }: DispatchOptions) {
+  app.decorateRequest('input', null);
+  const cache = new ReplyCache(deps.db, deps.config.replyCacheBytes);
+  for (const path of API_PATHS) {
+    const r = routes.get(path);
+    if (r && isPublic(r)) {
+      app.post(path, { preHandler: [rejectNul, readFields(r)] }, async (req, reply) =>
+        reply.envelope(await r.handle(deps, req.input as never)),
+      );
+    } else if (r) {
+      const rights = mayUse(deps.db, r);
+      app.post(
+        path,
+        {
+          preHandler: [
+            rejectNul,
+            app.requireSession,
+            readFields(r),
+            sameOutlet(r),
+            ...(rights ? [rights] : []),
+          ],
+        },
+        handlerOf(deps, cache, path, r),
+      );
+    } else {
+      app.post(path, { preHandler: [rejectNul, app.requireSession] }, async (_req, reply) =>
+        reply.envelope(failed(MSG.NOT_YET)),
+      );
+    }
+    app.get(path, async (_req, reply) => reply.envelope(failed(MSG.USE_POST)));
+  }
+}

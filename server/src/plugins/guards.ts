@@ -1,0 +1,61 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { fieldWithNul, invalidMessage, nulMessage } from '../http/form.ts';
+import { MSG, failed } from '../http/reply.ts';
+import { mayUseAny } from '../http/rights.ts';
+import type { AnyRoute, Route } from '../http/route.ts';
+import type { Db } from '../db/index.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The form as the route's field schema read it, set by `readFields`. */
+    input: Record<string, unknown> | null;
+  }
+}
+
+/** A route's hook, answering early when the request may go no further. */
+type Guard = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+const formOf = (req: FastifyRequest) => (req.body ?? {}) as Record<string, unknown>;
+
+/** No text of this system holds a NUL; PostgreSQL would refuse it as a server fault. */
+export const rejectNul: Guard = async (req, reply) => {
+  const nul = fieldWithNul(formOf(req));
+  if (nul !== undefined) return reply.envelope(failed(nulMessage(nul)));
+};
+
+/** The form through the route's field schema; the first problem is the answer. */
+export function readFields(r: AnyRoute): Guard {
+  return async (req, reply) => {
+    const parsed = r.fields.safeParse(formOf(req), { reportInput: true });
+    if (!parsed.success) return reply.envelope(failed(invalidMessage(parsed.error)));
+    req.input = parsed.data as Record<string, unknown>;
+  };
+}
+
+/** An outlet the request names must be the session's own. */
+export function sameOutlet(r: Route): Guard {
+  return async (req, reply) => {
+    const input = req.input as Record<string, unknown>;
+    const named = r.outletOf ? r.outletOf(input as never) : input.kdcust;
+    if (typeof named === 'string' && named !== req.sessionUser?.kdcust) {
+      return reply.envelope(failed(MSG.DENIED));
+    }
+  };
+}
+
+/** The session's level must be allowed the path: level "1", or one of its menus. */
+export function mayUse(db: Db, r: Route): Guard | null {
+  const access = r.access;
+  if (access.kind === 'admin') {
+    return async (req, reply) => {
+      if (req.sessionUser?.level !== '1') return reply.envelope(failed(MSG.DENIED));
+    };
+  }
+  if (access.kind !== 'menus') return null;
+  return async (req, reply) => {
+    const user = req.sessionUser;
+    if (!user || !(await mayUseAny(db, user.kdcust, user.level, access.menus))) {
+      return reply.envelope(failed(MSG.DENIED));
+    }
+  };
+}
