@@ -6,6 +6,7 @@
  */
 import type { ApiPath, IsiBoxRecord } from '@cos/contract';
 
+import { receivedRowFields, type ReceivedMarks } from '../../lib/received_lines';
 import { stripSeparators } from '../../lib/rincian';
 
 export const PENERIMAAN_PATHS = {
@@ -44,13 +45,13 @@ export interface ReceiptHeader {
 
 /**
  * A delivered box's receipt: new ("/Outlet_PenerimaanBarang/simpanPenerimaan", without
- * `nokoreksi` and `edit`: the service makes the correction) or, by "addData" with `edit`,
- * its photo.
+ * `nokoreksi` and `edit`: the service makes the correction; marked lines say what
+ * arrived) or, by "addData" with `edit`, its photo.
  */
 export function penerimaanAddParams(
   h: ReceiptHeader,
   lines: readonly ReceiptLine[],
-  o: { foto: string; edit: boolean; buatWaktu?: string },
+  o: { foto: string; edit: boolean; buatWaktu?: string; marks?: ReceivedMarks },
 ) {
   const head: Record<string, unknown> = {
     nomor: h.nomor,
@@ -62,7 +63,7 @@ export function penerimaanAddParams(
     foto_isi_box: o.foto,
     ...(o.edit ? { edit: true, buat_waktu: o.buatWaktu ?? '' } : {}),
   };
-  const rows = lines.map((l) => ({
+  const rows = lines.map((l, i) => ({
     nomor: h.nomor,
     noso: text(l.noso),
     nopo: text(l.nopo),
@@ -72,6 +73,7 @@ export function penerimaanAddParams(
     slevel: text(l.slevel),
     kdcust: h.kdcust,
     edit: o.edit,
+    ...(o.edit ? {} : receivedRowFields(l, o.marks?.get(i))),
   }));
   return { dataHead: JSON.stringify(head), dataRow: JSON.stringify(rows) };
 }
