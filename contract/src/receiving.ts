@@ -70,6 +70,21 @@ export const klaimListFields = z.object({
     .string()
     .optional()
     .transform((v) => (v ?? '').trim()),
+  /** The period of the claims' dates, "yyyy-MM-dd" or "" for no bound. */
+  tgl1: z
+    .string()
+    .optional()
+    .transform((v) => (v ?? '').trim())
+    .refine((v) => v === '' || /^\d{4}-\d{2}-\d{2}$/.test(v), {
+      message: 'harus tanggal yyyy-MM-dd',
+    }),
+  tgl2: z
+    .string()
+    .optional()
+    .transform((v) => (v ?? '').trim())
+    .refine((v) => v === '' || /^\d{4}-\d{2}-\d{2}$/.test(v), {
+      message: 'harus tanggal yyyy-MM-dd',
+    }),
   firstIndex: z
     .string()
     .optional()

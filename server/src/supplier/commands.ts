@@ -1,13 +1,21 @@
 import type { Config } from '../config.ts';
 import type { Db, Engine } from '../db/index.ts';
 import { PENYELESAIAN, type Penyelesaian } from '@cos/contract/src/receiving.ts';
-import { SupplierError, boxCodes, processOrder, shipOrder, writeLabelPage } from './supplier.ts';
+import {
+  SupplierError,
+  boxCodes,
+  noteItemBarcodes,
+  processOrder,
+  shipOrder,
+  writeLabelPage,
+} from './supplier.ts';
 import { listClaims, settleClaim } from './claims.ts';
 
 export const SUPPLIER_USAGE = `Usage:
   supplier process NOMOR   take an order's new lines in (sales order, supplier order for direct lines)
   supplier ship NOMOR      ship an order's processed warehouse lines as a delivery note with boxes
-  supplier labels NOTE     print the box codes of a delivery note and write their QR label page
+  supplier labels NOTE     print the box codes of a delivery note and its items' barcodes, and
+                           write their label page (QR codes and EAN-13 barcodes)
   supplier claims          list the outlets' claims (open first)
   supplier settle CLAIM credit|resend
                            settle a claim: a credit closes it, a resend ships its quantity again`;
@@ -79,7 +87,9 @@ export async function supplierCommand(
       case 'labels': {
         const codes = await boxCodes(db, nomor);
         for (const c of codes) console.log(c);
-        const file = await writeLabelPage(config.dataDir, nomor, codes);
+        const items = await noteItemBarcodes(db, nomor);
+        for (const it of items) console.log(`BARCODE ${it.barcode} ${it.nama} (${it.satuan})`);
+        const file = await writeLabelPage(config.dataDir, nomor, codes, items);
         console.log(`label page: ${file}`);
         return 0;
       }

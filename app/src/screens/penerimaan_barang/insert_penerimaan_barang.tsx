@@ -2,7 +2,8 @@
  * The goods receipt form (`InsertPenerimaanBarang`) of one delivered box: a new receipt
  * is one request, the box's stock-in correction and its receipt together; a stored one
  * (opened from the "Diterima" tab) can be deleted or get another photo. In a new receipt
- * a tapped line is marked with what arrived of it; the differences become claims.
+ * a tapped line (or the line of an item whose barcode is scanned) is marked with what
+ * arrived of it; the differences become claims.
  */
 import type { IsiBoxRecord } from '@cos/contract';
 import { useRoute } from '@react-navigation/native';
@@ -10,6 +11,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
+import { BarcodeScanField } from '../../components/barcode_scan_field';
 import { ScreenFrame } from '../../components/screen_frame';
 import { callApi } from '../../providers/ApiProvider';
 import { type ReceivedMarks, receivedText, shippedQty, shortLines } from '../../lib/received_lines';
@@ -84,6 +86,17 @@ export function InsertPenerimaanBarang() {
             columns={columns}
             onRowPress={marking ? (r) => void markLine(r) : undefined}
           />
+          {marking ? (
+            <BarcodeScanField
+              onItem={(item) => {
+                const index = lines.findIndex((l) => l.kode === item.kode);
+                const line = lines[index];
+                if (!line) return `${item.nama} tidak ada di box ini`;
+                void markLine({ line, index });
+                return `${item.nama}: isi jumlah diterima`;
+              }}
+            />
+          ) : null}
           {marking ? (
             <Text style={styles.hint}>
               Ketuk barang yang datang kurang, rusak atau salah untuk mengisi jumlah diterima

@@ -18,6 +18,8 @@ export const PENERIMAAN_PATHS = {
   delete: '/Outlet_PenerimaanBarang/deleteData',
   listBox: '/Outlet_PenerimaanBarang/getListBox',
   detailListBox: '/Outlet_PenerimaanBarang/getDetailListBox',
+  /** The claims for the supplier that received lines' differences opened. */
+  klaim: '/Outlet_Klaim/globalGetData/LIST',
   terimaBarang: '/Outlet_Order/terimaBarang',
   /** A new direct receipt with its stock-in correction. */
   receiveDirect: '/Outlet_Order/simpanTerimaBarang',

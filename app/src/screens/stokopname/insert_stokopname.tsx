@@ -4,12 +4,14 @@
  * adds items. Saving posts the counted lines in one request; the service takes each
  * listed item's stock out as it stands then and puts the counts in. Before "Ya" the stock
  * is read again, and the question names the items whose stock moved since the form was
- * opened. A stored one is only shown.
+ * opened. An item's barcode scanned into the scan field counts one of the unit it stands
+ * for (the first scan of an item starts its count afresh). A stored one is only shown.
  */
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
+import { BarcodeScanField } from '../../components/barcode_scan_field';
 import { dialogInfo } from '../../components/dialogs';
 import { RuvoButton } from '../../components/ruvo_button';
 import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
@@ -28,6 +30,7 @@ import {
   wholeQty,
   type RincianLine,
 } from '../../lib/rincian';
+import { addScannedUnit, countedText } from '../../lib/scan_count';
 import { singleFlight } from '../../lib/single_flight';
 import { withReason } from '../../lib/reason';
 import { showSnack } from '../../lib/snack';
@@ -154,6 +157,14 @@ export function InsertStokOpname() {
     setRincian([...rincianRef.current, lineFromEditor(a, globals.globalKdCust)]);
   };
 
+  // The items counted by scanning in this count.
+  const scanned = useRef(new Set<string>());
+  const onScan: Parameters<typeof BarcodeScanField>[0]['onItem'] = (item) => {
+    const r = addScannedUnit(rincianRef.current, item, scanned.current, globals.globalKdCust);
+    setRincian(r.lines);
+    return countedText(item, r.line);
+  };
+
   const _removeRow = (index: number) => {
     setRincian(removeLine(rincianRef.current, index));
   };
@@ -246,6 +257,7 @@ export function InsertStokOpname() {
             onAdd={onAdd}
           />
         ) : null}
+        {editing ? <BarcodeScanField onItem={onScan} /> : null}
         <RincianSection
           title="Rincian stok opname"
           lines={rincianState}

@@ -17,6 +17,14 @@ async function listKlaim(ctx: Ctx, input: z.output<typeof klaimListFields>) {
     .leftJoin('barang as b', 'b.kode', 'k.kode')
     .where('k.kdcust', '=', ctx.user.kdcust);
   if (input.status) q = q.where('k.status', '=', input.status);
+  // A claim's date is its day in Jakarta (UTC+7).
+  const dayStart = (d: string) => Date.parse(`${d}T00:00:00+07:00`);
+  if (input.tgl1 && Number.isFinite(dayStart(input.tgl1))) {
+    q = q.where('k.created_at', '>=', dayStart(input.tgl1));
+  }
+  if (input.tgl2 && Number.isFinite(dayStart(input.tgl2))) {
+    q = q.where('k.created_at', '<', dayStart(input.tgl2) + 86_400_000);
+  }
   if (input.search) {
     q = q.where(containsAny(['k.nomor', 'k.nomor_sj', 'k.nopo', 'k.kode', 'b.nama'], input.search));
   }
