@@ -260,6 +260,68 @@ describe('settling claims', () => {
   });
 });
 
+describe('a direct delivery received short', () => {
+  const DIRECT = '/Outlet_Order/simpanTerimaBarang';
+
+  async function directLine(qty: number) {
+    const n = 800 + ++notes;
+    const [id] = await insertOrder(e.db, WR001, `PS/PBT/199901/${n}`, [
+      { kode: 'PBT-KOPI', qty, slevel: 1 },
+    ]);
+    const nopo = `PO/PBT/${n}`;
+    await e.db
+      .updateTable('order_line')
+      .set({ kirimke: 'OUTLET', nopo, approve: '1' })
+      .where('id', '=', id)
+      .execute();
+    return { id, nopo };
+  }
+
+  const fields = (nopo: string, row: Record<string, unknown>) => ({
+    dataHead: JSON.stringify({ nomor: nopo, kdcust: WR001, tgl: '1999-01-04', foto_isi_box: '' }),
+    dataRow: JSON.stringify([{ kode: 'PBT-KOPI', slevel: 1, noso: '', kdcust: WR001, ...row }]),
+  });
+
+  const directClaims = async (nopo: string) =>
+    parse<{ list: KlaimRecord[] }>(await e.call(e.admin, KLAIM, { kdcust: WR001 })).list.filter(
+      (k) => k.nopo === nopo,
+    );
+
+  it('a reason claims what did not come; without one the rest stays outstanding', async () => {
+    const cases: [string, Record<string, unknown>, string[][], string][] = [
+      ['short with a reason', { qty: 6, alasan: 'Kurang' }, [['4', 'PCS', 'Kurang']], '1'],
+      ['in parts, no reason', { qty: 6 }, [], '1'],
+      ['all of it', { qty: 10, alasan: 'Rusak' }, [], '3'],
+    ];
+    for (const [what, row, claims, approve] of cases) {
+      const { id, nopo } = await directLine(10);
+      const before = await stock('PBT-KOPI');
+      const r = await e.call(e.admin, DIRECT, fields(nopo, row));
+      assert.equal(r.status, '1', `${what}: ${r.message}`);
+      assert.equal((await stock('PBT-KOPI')) - before, row.qty, what);
+      assert.deepEqual(
+        (await directClaims(nopo)).map((k) => [k.qty, k.satuan, k.alasan]),
+        claims,
+        what,
+      );
+      assert.deepEqual(await orderLines([id]), [{ kirim: row.qty, approve }], what);
+    }
+  });
+
+  it('a credit completes the line; a resend is refused, the line stays open for it', async () => {
+    const { id, nopo } = await directLine(5);
+    await e.call(e.admin, DIRECT, fields(nopo, { qty: 3, alasan: 'Salah barang' }));
+    const [claim] = await directClaims(nopo);
+    await assert.rejects(
+      tx((trx) => settleClaim(trx, claim.nomor, 'resend', e.clock.now)),
+      SupplierError,
+    );
+    await tx((trx) => settleClaim(trx, claim.nomor, 'credit', e.clock.now));
+    assert.deepEqual(await orderLines([id]), [{ kirim: 3, approve: '3' }]);
+    await ledgerClean();
+  });
+});
+
 describe('the ledger check of received lines', () => {
   it('finds a line where received + claimed is not what was shipped', async () => {
     const { nomor } = await newBox([{ kode: 'PBT-GULA', qty: 8, slevel: 1 }]);

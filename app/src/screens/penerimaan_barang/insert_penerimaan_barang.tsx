@@ -86,6 +86,13 @@ export function InsertPenerimaanBarang() {
             columns={columns}
             onRowPress={marking ? (r) => void markLine(r) : undefined}
           />
+          {marking
+            ? shortLines(lines, marks).map((i) => (
+                <Text key={i} style={styles.short}>
+                  {`Selisih: ${String(lines[i].nama ?? '')} diterima ${receivedText(lines[i], marks.get(i))} dari ${shippedQty(lines[i])} ${String(lines[i].satuan ?? '')}`}
+                </Text>
+              ))
+            : null}
           {marking ? (
             <BarcodeScanField
               onItem={(item) => {
@@ -126,4 +133,5 @@ export function InsertPenerimaanBarang() {
 
 const styles = StyleSheet.create({
   hint: { marginTop: 10, color: '#555555' },
+  short: { marginTop: 6, color: '#B00020' },
 });
