@@ -28,8 +28,11 @@ export const PENERIMAAN_PATHS = {
 /** What is shown when a failure brings no message of its own (a transport failure). */
 export const PESAN_GAGAL = 'Terjadi kesalahan';
 
-/** A line of either receipt: a box content record, or a direct purchase order line. */
-export type ReceiptLine = Partial<IsiBoxRecord>;
+/**
+ * A line of either receipt: a box content record, or a direct purchase order line (which
+ * carries the reason of a difference once marked).
+ */
+export type ReceiptLine = Partial<IsiBoxRecord> & { alasan?: string; foto_selisih?: string };
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -108,6 +111,8 @@ export function terimaBarangParams(
     slevel: text(l.slevel),
     kdcust: h.kdcust,
     edit: o.edit,
+    ...(l.alasan ? { alasan: l.alasan } : {}),
+    ...(l.alasan && l.foto_selisih ? { foto_selisih: l.foto_selisih } : {}),
   }));
   return { dataHead: JSON.stringify(head), dataRow: JSON.stringify(rows) };
 }

@@ -22,6 +22,8 @@ export interface ReceivedLineDialogProps {
   /** What was shipped (or is outstanding), in `satuan`. */
   shipped: number;
   mark?: ReceivedMark;
+  /** The least that can be received (a direct line received at all brings one). */
+  min?: number;
 }
 
 function ReceivedLineDialog({
@@ -29,6 +31,7 @@ function ReceivedLineDialog({
   satuan,
   shipped,
   mark,
+  min = 0,
   close,
 }: ReceivedLineDialogProps & { close: (m?: ReceivedMark) => void }) {
   const [qty, setQty] = useState(String(mark?.qty ?? shipped));
@@ -39,6 +42,10 @@ function ReceivedLineDialog({
   const short = n < shipped;
 
   const apply = () => {
+    if (n < min) {
+      setError(`Minimal ${min} ${satuan}`);
+      return;
+    }
     if (short && !alasan) {
       setError('Pilih alasan selisih');
       return;
@@ -67,7 +74,7 @@ function ReceivedLineDialog({
             <IconButton
               icon="minus"
               accessibilityLabel="Kurangi"
-              onPress={() => n > 0 && setQty(String(n - 1))}
+              onPress={() => n > min && setQty(String(n - 1))}
             />
           }
           after={
@@ -100,14 +107,14 @@ function ReceivedLineDialog({
                 />
               ))}
             </View>
-            {error ? (
-              <HelperText type="error" visible accessibilityRole="alert">
-                {error}
-              </HelperText>
-            ) : null}
             <Text style={styles.label}>Foto selisih (boleh kosong) :</Text>
             <AmbilFoto fotoIsiBox={foto} onChange={setFoto} />
           </>
+        ) : null}
+        {error ? (
+          <HelperText type="error" visible accessibilityRole="alert">
+            {error}
+          </HelperText>
         ) : null}
       </Dialog.ScrollArea>
       <DialogActions>
