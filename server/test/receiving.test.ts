@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from '../../scripts/node_test.ts';
 import type { Status } from '@cos/contract';
 import { isEan13, type BarcodeRecord, type KlaimRecord } from '@cos/contract/src/receiving.ts';
@@ -8,6 +11,8 @@ import { unclaimedReceiptCorrections } from '../src/modules/penerimaan/receive.t
 import { ledgerDifferences } from '../src/stock/ledger.ts';
 import { SupplierError } from '../src/supplier/supplier.ts';
 import { settleClaim } from '../src/supplier/claims.ts';
+import { supplierCommand } from '../src/supplier/commands.ts';
+import { ean13Modules } from '../src/supplier/ean13.ts';
 import {
   balanceOf,
   insertItems,
@@ -322,6 +327,83 @@ describe('a direct delivery received short', () => {
   });
 });
 
+describe('the supplier commands', () => {
+  /** Runs a supplier command; its exit code and what it printed. */
+  async function run(...args: string[]) {
+    const out: string[] = [];
+    const log = console.log;
+    const err = console.error;
+    console.log = (...a: unknown[]) => void out.push(a.join(' '));
+    console.error = (...a: unknown[]) => void out.push(a.join(' '));
+    try {
+      const code = await supplierCommand(e.db, e.config, args, e.engine, () => e.clock.now);
+      return { code, out: out.join('\n') };
+    } finally {
+      console.log = log;
+      console.error = err;
+    }
+  }
+
+  it('list the claims and settle one; a settled or unknown one is refused', async () => {
+    const { nomor } = await newBox([{ kode: 'PBT-GULA', qty: 6, slevel: 1 }]);
+    await e.call(
+      e.gudang,
+      RECEIVE,
+      receiveFields(nomor, [{ kode: 'PBT-GULA', qty_terima: 4, alasan: 'Rusak' }]),
+    );
+    const listed = await run('claims');
+    assert.equal(listed.code, 0);
+    const line = new RegExp(
+      `^(KL/\\S+) TERBUKA: WR001 ${nomor} BOX 1 PBT GULA PASIR 2 KG \\(Rusak\\)$`,
+      'm',
+    );
+    const claim = line.exec(listed.out)?.[1];
+    assert.ok(claim, listed.out);
+    const resent = await run('settle', claim, 'resend');
+    assert.equal(resent.code, 0, resent.out);
+    assert.match(resent.out, /resent in delivery note SJ\d{18}/);
+    assert.match((await run('claims')).out, new RegExp(`${claim} SELESAI resend SJ\\d{18}:`));
+    assert.equal((await run('settle', claim, 'credit')).code, 1);
+    assert.equal((await run('settle', 'KL/NOPE', 'credit')).code, 1);
+    assert.equal((await run('settle', claim, 'refund')).code, 1);
+  });
+
+  it("labels prints the barcodes of the note's items", async () => {
+    await e.db
+      .insertInto('barang_barcode')
+      .values({ barcode: '2000000000046', kode: 'PBT-GULA', slevel: 1 })
+      .execute();
+    const { nomor } = await newBox([{ kode: 'PBT-GULA', qty: 1, slevel: 1 }]);
+    const dir = mkdtempSync(path.join(tmpdir(), 'labels-'));
+    const config = { ...e.config, dataDir: dir };
+    const out: string[] = [];
+    const log = console.log;
+    console.log = (...a: unknown[]) => void out.push(a.join(' '));
+    try {
+      assert.equal(await supplierCommand(e.db, config, ['labels', nomor], e.engine), 0);
+    } finally {
+      console.log = log;
+    }
+    assert.ok(out.includes('BARCODE 2000000000046 PBT GULA PASIR (KG)'), out.join('\n'));
+  });
+
+  it('draws EAN-13 in its 95 modules with the start, middle and end guards', () => {
+    const m = ean13Modules('2000000000046')
+      .map((b) => (b ? '1' : '0'))
+      .join('');
+    assert.equal(m.length, 95);
+    assert.equal(m.slice(0, 3), '101');
+    assert.equal(m.slice(45, 50), '01010');
+    assert.equal(m.slice(92), '101');
+    // 2 as first digit: L L G L G G on the left; the first left digit 0 in L code, the
+    // third (0) in G code; the last right digit 6 in R code.
+    assert.equal(m.slice(3, 10), '0001101');
+    assert.equal(m.slice(17, 24), '0100111');
+    assert.equal(m.slice(85, 92), '1010000');
+    assert.throws(() => ean13Modules('2000000000047'));
+  });
+});
+
 describe('the ledger check of received lines', () => {
   it('finds a line where received + claimed is not what was shipped', async () => {
     const { nomor } = await newBox([{ kode: 'PBT-GULA', qty: 8, slevel: 1 }]);
@@ -363,15 +445,15 @@ describe('item barcodes', () => {
     await e.db
       .insertInto('barang_barcode')
       .values([
-        { barcode: '8991000000017', kode: 'PBT-KOPI', slevel: 1 },
-        { barcode: '8993000000015', kode: 'PBT-KOPI', slevel: 3 },
-        { barcode: '8992000000016', kode: 'PBT-SUSU', slevel: 2 },
+        { barcode: '2000000000015', kode: 'PBT-KOPI', slevel: 1 },
+        { barcode: '2000000000022', kode: 'PBT-KOPI', slevel: 3 },
+        { barcode: '2000000000039', kode: 'PBT-SUSU', slevel: 2 },
       ])
       .execute();
     const cases: [string, string, string, string][] = [
-      ['8991000000017', 'PBT-KOPI', '1', 'PCS'],
-      [' 8993000000015 ', 'PBT-KOPI', '3', 'KARTON'],
-      ['8992000000016', 'PBT-SUSU', '2', 'DUS'],
+      ['2000000000015', 'PBT-KOPI', '1', 'PCS'],
+      [' 2000000000022 ', 'PBT-KOPI', '3', 'KARTON'],
+      ['2000000000039', 'PBT-SUSU', '2', 'DUS'],
     ];
     for (const [code, kode, slevel, satuan] of cases) {
       const r = parse<BarcodeRecord>(
