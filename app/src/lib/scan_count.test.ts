@@ -1,6 +1,6 @@
 import type { BarcodeRecord } from './barcode';
 import type { RincianLine } from './rincian';
-import { addScannedUnit } from './scan_count';
+import { addScannedLine, addScannedUnit } from './scan_count';
 
 const item = (slevel: string, satuan: string): BarcodeRecord => ({
   barcode: '8991000000017',
@@ -63,5 +63,17 @@ test('a carton after a bottle counts on in bottles; an item not in the count is 
   expect(lines.map((l) => [l.kode, l.qty, l.slevel, l.satuan])).toEqual([
     ['K1', '25', 1, 'BTL'],
     ['K2', '1', 2, 'PAK'],
+  ]);
+});
+
+test('a mutation scan adds one to the stock-in line of that unit, else a new line', () => {
+  const kurang: RincianLine = { ...stocked, qty: '4', jenis: 'KURANG', nomor: 'KS/1' };
+  let { lines } = addScannedLine([kurang], item('1', 'BTL'), 'KS/1', 'C1');
+  ({ lines } = addScannedLine(lines, item('1', 'BTL'), 'KS/1', 'C1'));
+  ({ lines } = addScannedLine(lines, item('3', 'KARTON'), 'KS/1', 'C1'));
+  expect(lines.map((l) => [l.jenis, l.qty, l.slevel, l.satuan, l.nomor])).toEqual([
+    ['KURANG', '4', 1, 'BTL', 'KS/1'],
+    ['TAMBAH', '2', 1, 'BTL', 'KS/1'],
+    ['TAMBAH', '1', 3, 'KARTON', 'KS/1'],
   ]);
 });
