@@ -55,4 +55,7 @@ export const palette = {
   /** Disabled and placeholder texts: 60 % black meets AA on the fields' pale fill. */
   textMuted: 'rgba(0,0,0,0.6)',
   divider: 'rgba(0,0,0,0.12)',
+  errorCrimson: '#B00020',
+  green900: '#1B5E20',
+  grey555: '#555555',
 } as const;

@@ -63,6 +63,10 @@ export const MODULES = {
     'updateData',
     'isiCart',
   ],
+  // The service's own: the claims for the supplier that a receipt's differences open.
+  Outlet_Klaim: ['globalGetData/LIST'],
+  // The service's own: the item and unit level a scanned barcode names.
+  Outlet_Barcode: ['getBarang'],
 } as const;
 
 export type ModuleName = keyof typeof MODULES;

@@ -9,6 +9,7 @@ import type { ApiPath, IsiBoxRecord } from '@cos/contract';
 import { text } from '@/lib/records/records';
 
 import { stripSeparators } from './rincian';
+import { receivedRowFields, type ReceivedMarks } from '@/domain/received_lines';
 
 export const PENERIMAAN_PATHS = {
   list: '/Outlet_PenerimaanBarang/globalGetData/LIST',
@@ -19,6 +20,8 @@ export const PENERIMAAN_PATHS = {
   delete: '/Outlet_PenerimaanBarang/deleteData',
   listBox: '/Outlet_PenerimaanBarang/getListBox',
   detailListBox: '/Outlet_PenerimaanBarang/getDetailListBox',
+  /** The claims for the supplier that received lines' differences opened. */
+  klaim: '/Outlet_Klaim/globalGetData/LIST',
   terimaBarang: '/Outlet_Order/terimaBarang',
   /** A new direct receipt with its stock-in correction. */
   receiveDirect: '/Outlet_Order/simpanTerimaBarang',
@@ -27,8 +30,11 @@ export const PENERIMAAN_PATHS = {
 /** What is shown when a failure brings no message of its own (a transport failure). */
 const PESAN_GAGAL = 'Terjadi kesalahan';
 
-/** A line of either receipt: a box content record, or a direct purchase order line. */
-export type ReceiptLine = Partial<IsiBoxRecord>;
+/**
+ * A line of either receipt: a box content record, or a direct purchase order line (which
+ * carries the reason of a difference once marked).
+ */
+export type ReceiptLine = Partial<IsiBoxRecord> & { alasan?: string; foto_selisih?: string };
 
 /** The header of a receipt form, as its fields show it. */
 export interface ReceiptHeader {
@@ -44,13 +50,13 @@ export interface ReceiptHeader {
 
 /**
  * A delivered box's receipt: new ("/Outlet_PenerimaanBarang/simpanPenerimaan", without
- * `nokoreksi` and `edit`: the service makes the correction) or, by "addData" with `edit`,
- * its photo.
+ * `nokoreksi` and `edit`: the service makes the correction; marked lines say what
+ * arrived) or, by "addData" with `edit`, its photo.
  */
 export function penerimaanAddParams(
   h: ReceiptHeader,
   lines: readonly ReceiptLine[],
-  o: { foto: string; edit: boolean; buatWaktu?: string },
+  o: { foto: string; edit: boolean; buatWaktu?: string; marks?: ReceivedMarks },
 ) {
   const head: Record<string, unknown> = {
     nomor: h.nomor,
@@ -62,7 +68,7 @@ export function penerimaanAddParams(
     foto_isi_box: o.foto,
     ...(o.edit ? { edit: true, buat_waktu: o.buatWaktu ?? '' } : {}),
   };
-  const rows = lines.map((l) => ({
+  const rows = lines.map((l, i) => ({
     nomor: h.nomor,
     noso: text(l.noso),
     nopo: text(l.nopo),
@@ -72,6 +78,7 @@ export function penerimaanAddParams(
     slevel: text(l.slevel),
     kdcust: h.kdcust,
     edit: o.edit,
+    ...(o.edit ? {} : receivedRowFields(l, o.marks?.get(i))),
   }));
   return { dataHead: JSON.stringify(head), dataRow: JSON.stringify(rows) };
 }
@@ -104,6 +111,8 @@ export function terimaBarangParams(
     slevel: text(l.slevel),
     kdcust: h.kdcust,
     edit: o.edit,
+    ...(l.alasan ? { alasan: l.alasan } : {}),
+    ...(l.alasan && l.foto_selisih ? { foto_selisih: l.foto_selisih } : {}),
   }));
   return { dataHead: JSON.stringify(head), dataRow: JSON.stringify(rows) };
 }

@@ -3,6 +3,7 @@ import { loadConfig } from '../config.ts';
 import { openDatabase } from '../db/index.ts';
 import { ledgerDifferences } from '../stock/ledger.ts';
 import { unclaimedReceiptCorrections } from '../domain/receipts.ts';
+import { claimMismatches } from '../domain/claims.ts';
 import { isEmpty, seedDemo } from '../seed/index.ts';
 import { supplierCommand } from '../supplier/commands.ts';
 
@@ -11,8 +12,11 @@ const USAGE = `Commands:
   supplier process NOMOR    the supplier processes an order
   supplier ship NOMOR       the supplier ships an order's processed warehouse lines
   supplier labels NOTE      print the box codes of a delivery note and write their QR page
+  supplier claims           list the claims for the supplier
+  supplier settle CLAIM credit|resend   settle a claim
   ledger:check              check that every stock balance equals the sum of its movements
-                            and that every receipt correction belongs to a receipt`;
+                            and that every receipt correction belongs to a receipt, and
+                            that received + claimed = shipped for every received box line`;
 
 async function main(argv: string[]): Promise<number> {
   const [cmd, ...rest] = argv;
@@ -40,9 +44,10 @@ async function main(argv: string[]): Promise<number> {
       case 'ledger:check': {
         const diffs = await ledgerDifferences(db);
         const unclaimed = await unclaimedReceiptCorrections(db);
-        if (!diffs.length && !unclaimed.length) {
+        const mismatches = await claimMismatches(db);
+        if (!diffs.length && !unclaimed.length && !mismatches.length) {
           console.log(
-            'ledger ok: every balance equals the sum of its movements; every receipt correction belongs to a receipt',
+            'ledger ok: every balance equals the sum of its movements; every receipt correction belongs to a receipt; received + claimed = shipped on every received line',
           );
           return 0;
         }
@@ -59,6 +64,16 @@ async function main(argv: string[]): Promise<number> {
             `${unclaimed.length} receipt correction(s) belong to no receipt (stock counted in with nothing received):`,
           );
           for (const u of unclaimed) console.error(`  ${u.kdcust} ${u.nomor} (${u.tgl})`);
+        }
+        if (mismatches.length) {
+          console.error(
+            `${mismatches.length} received line(s) where received + claimed is not shipped:`,
+          );
+          for (const m of mismatches) {
+            console.error(
+              `  ${m.nomorSj} BOX ${m.box} ${m.kode}: shipped ${m.shipped}, received ${m.received}, claimed ${m.claimed}`,
+            );
+          }
         }
         return 2;
       }

@@ -153,6 +153,49 @@ interface SjBoxItemTable {
   qty: number;
   slevel: number;
   satuan: string;
+  /** The usable quantity received, in `slevel`; null until the box is received. */
+  qty_terima: number | null;
+}
+
+/**
+ * A difference between what was shipped and what was received, claimed from the
+ * supplier: open ("TERBUKA") until the supplier settles it ("SELESAI") by a credit or by
+ * sending the quantity again.
+ */
+interface KlaimTable {
+  id: Generated<number>;
+  nomor: string;
+  kdcust: string;
+  /** "surat jalan" for a box item, "supplier" for a direct delivery's line. */
+  jenis: string;
+  nomor_sj: string;
+  box: number;
+  sj_box_item_id: number;
+  nopo: string;
+  order_line_id: number;
+  penerimaan_id: number;
+  kode: string;
+  qty: number;
+  slevel: number;
+  satuan: string;
+  /** "Kurang", "Rusak" or "Salah barang". */
+  alasan: string;
+  foto: string;
+  status: string;
+  /** "credit" or "resend" once settled. */
+  penyelesaian: string;
+  /** The delivery note of a resend. */
+  nomor_sj_ulang: string;
+  user_nama: string;
+  created_at: number;
+  selesai_at: number;
+}
+
+/** An item's barcode in one of its unit levels. */
+interface BarangBarcodeTable {
+  barcode: string;
+  kode: string;
+  slevel: number;
 }
 
 interface PenerimaanTable {
@@ -250,6 +293,8 @@ export interface Database {
   surat_jalan: SuratJalanTable;
   sj_box: SjBoxTable;
   sj_box_item: SjBoxItemTable;
+  klaim: KlaimTable;
+  barang_barcode: BarangBarcodeTable;
   penerimaan: PenerimaanTable;
   koreksi: KoreksiTable;
   koreksi_line: KoreksiLineTable;

@@ -11,6 +11,8 @@ import { userRoutes } from './user/routes.ts';
 import { profilRoutes } from './profil/routes.ts';
 import { setlevelRoutes } from './setlevel/routes.ts';
 import { parstokRoutes } from './parstok/routes.ts';
+import { klaimRoutes } from './klaim/routes.ts';
+import { barcodeRoutes } from './barcode/routes.ts';
 
 /** Every implemented path; the others answer "Belum tersedia". */
 export function allRoutes(): Map<ApiPath, AnyRoute> {
@@ -26,5 +28,7 @@ export function allRoutes(): Map<ApiPath, AnyRoute> {
     ...profilRoutes,
     ...setlevelRoutes,
     ...parstokRoutes,
+    ...klaimRoutes,
+    ...barcodeRoutes,
   ]);
 }

@@ -10,6 +10,7 @@ import { seedStock } from './stock.ts';
 import { seedOrders } from './orders.ts';
 import { seedReceipts } from './receipts.ts';
 import { seedParStok } from './parstok.ts';
+import { seedBarcodes } from './barcodes.ts';
 
 export { DEMO_OUTLET, DEMO_USERS };
 
@@ -45,6 +46,7 @@ export async function seedDemo(
     const rng = new Rng(21);
     // Order matters: items first, then what refers to them; receipts need delivery notes.
     await seedCatalogue(trx, rng, now);
+    await seedBarcodes(trx);
     await seedUsers(trx, password, now);
     await seedStock(trx, rng, now);
     await seedOrders(trx, rng, now);

@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
+import { ean13Svg } from './ean13.ts';
 import type { Db, Engine } from '../db/index.ts';
 import { localDate, nextCounter, nextNumber, yyyymm } from '../db/numbering.ts';
 import {
@@ -15,7 +16,7 @@ import { lockOrder } from '../modules/order/orders.ts';
 /** A supplier action that cannot be done; its message is for the operator. */
 export class SupplierError extends Error {}
 
-const SJ_STATUS_SHIPPED = 'DIKIRIM';
+export const SJ_STATUS_SHIPPED = 'DIKIRIM';
 /** "SJ" + yyyyMMdd + 10 digits. */
 export const SJ_PATTERN = /^SJ\d{18}$/;
 /** Order lines per box when the supplier packs a delivery. */
@@ -87,7 +88,7 @@ interface Shipped {
 }
 
 /** The next delivery note number of a day: "SJ" + yyyyMMdd + a 10-digit sequence. */
-async function nextNoteNumber(trx: Db, now: number): Promise<string> {
+export async function nextNoteNumber(trx: Db, now: number): Promise<string> {
   const day = localDate(now).replaceAll('-', '');
   const n = await nextCounter(trx, `SJ/${day}`);
   return `SJ${day}${String(n).padStart(10, '0')}`;
@@ -186,10 +187,39 @@ export async function boxCodes(db: Db, note: string): Promise<string[]> {
   return boxes.map((b) => boxCode(note, b.box));
 }
 
+interface ItemBarcode {
+  barcode: string;
+  nama: string;
+  satuan: string;
+}
+
+/** The barcodes of every unit level of the items a delivery note holds, in item order. */
+export async function noteItemBarcodes(db: Db, note: string): Promise<ItemBarcode[]> {
+  const rows = await db
+    .selectFrom('barang_barcode as c')
+    .innerJoin('barang as b', 'b.kode', 'c.kode')
+    .select(['c.barcode', 'c.slevel', 'b.nama', 'b.satuan', 'b.sk', 'b.l1'])
+    .where('c.kode', 'in', (eb) =>
+      eb.selectFrom('sj_box_item').select('kode').where('nomor_sj', '=', note),
+    )
+    .orderBy('b.nama')
+    .orderBy('c.slevel')
+    .execute();
+  return rows.map((r) => ({
+    barcode: r.barcode,
+    nama: r.nama,
+    satuan: r.slevel === 3 ? r.l1 : r.slevel === 2 ? r.sk : r.satuan,
+  }));
+}
+
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** A printable page with one QR label per box. */
-async function labelPage(note: string, codes: string[]): Promise<string> {
+/** A printable page with one QR label per box, and the barcodes of the note's items. */
+async function labelPage(
+  note: string,
+  codes: string[],
+  items: ItemBarcode[] = [],
+): Promise<string> {
   const labels = await Promise.all(
     codes.map(async (code) => {
       const svg = await QRCode.toString(code, {
@@ -219,18 +249,33 @@ async function labelPage(note: string, codes: string[]): Promise<string> {
 <div class="labels">
 ${labels.join('\n')}
 </div>
+${
+  items.length
+    ? `<h1>Barcode barang</h1>\n<div class="labels">\n${items
+        .map(
+          (it) =>
+            `<figure class="label">${ean13Svg(it.barcode)}<figcaption>${escapeHtml(`${it.nama} (${it.satuan})`)}</figcaption></figure>`,
+        )
+        .join('\n')}\n</div>`
+    : ''
+}
 </body>
 </html>
 `;
 }
 
 /** Writes the label page of a note under the data directory and returns its path. */
-export async function writeLabelPage(dataDir: string, note: string, codes: string[]) {
+export async function writeLabelPage(
+  dataDir: string,
+  note: string,
+  codes: string[],
+  items: ItemBarcode[] = [],
+) {
   // The note number becomes a file name: only a well-formed one is accepted.
   if (!SJ_PATTERN.test(note)) throw new SupplierError(`Not a delivery note number: ${note}`);
   const dir = path.join(dataDir, 'labels');
   mkdirSync(dir, { recursive: true });
   const file = path.join(dir, `${note}.html`);
-  writeFileSync(file, await labelPage(note, codes));
+  writeFileSync(file, await labelPage(note, codes, items));
   return file;
 }

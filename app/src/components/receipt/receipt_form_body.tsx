@@ -79,9 +79,12 @@ export function ReceiptHeaderRows({
 export function ReceiptLines({
   lines,
   columns = RECEIPT_COLUMNS,
+  onRowPress,
 }: {
   lines: readonly ReceiptLine[];
   columns?: ListColumn<Row>[];
+  /** A line tapped: what arrived of it is marked. */
+  onRowPress?: (r: Row) => void;
 }) {
   return (
     <View style={{ marginTop: 8 }}>
@@ -94,6 +97,7 @@ export function ReceiptLines({
           columns={columns}
           rows={lines.map((line, index) => ({ line, index }))}
           rowKey={(r) => String(r.index)}
+          onRowPress={onRowPress}
           background={SCREEN_BACKGROUND}
         />
       )}

@@ -13,7 +13,6 @@ import {
   type TakePhotoResult,
 } from './photo_scale';
 
-
 /** Opens the rear camera; null when the user cancels. */
 export async function takePhoto(): Promise<TakePhotoResult | null> {
   try {

@@ -9,7 +9,6 @@ import {
   type TakePhotoResult,
 } from './photo_scale';
 
-
 function pickImageFile(): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');

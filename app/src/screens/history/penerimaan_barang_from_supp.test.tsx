@@ -75,6 +75,25 @@ test('only the second of three lines switched on: the one request carries only i
   expect(backend.requestsTo(TERIMA)).toHaveLength(0);
 });
 
+test('a tapped line is switched on with what arrived; a short one carries its reason', async () => {
+  backend.on(RECEIVE, ok('KS/WAR/4', 'Penerimaan barang berhasil disimpan; 1 klaim'));
+  open(LINES);
+  fireEvent.press(await screen.findByText('GULA'));
+  expect(await screen.findByText('Dikirim : 5 PCS')).toBeOnTheScreen();
+  fireEvent.press(screen.getByLabelText('Kurangi'));
+  fireEvent.press(screen.getByLabelText('Kurangi'));
+  fireEvent.press(screen.getByLabelText('Kurang'));
+  fireEvent.press(screen.getByText('Terapkan'));
+  expect(await screen.findByText('3 (Kurang)')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Simpan'));
+  await screen.findByText('Lanjut simpan data?');
+  fireEvent.press(screen.getByText('Ya'));
+  await screen.findByText(/1 klaim/);
+  expect(backend.jsonField(RECEIVE, 'dataRow')).toEqual([
+    expect.objectContaining({ kode: 'C', qty: '3', alasan: 'Kurang' }),
+  ]);
+});
+
 test('a receipt refused for more than is outstanding shows the service\u2019s reason, nothing else is sent', async () => {
   backend.on(RECEIVE, reply('0', 'Jumlah B melebihi sisa pesanan yang belum diterima'));
   open(LINES);

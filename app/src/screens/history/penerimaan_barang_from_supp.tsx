@@ -1,7 +1,9 @@
 /**
  * Receiving goods a supplier delivered straight to the outlet (`PenerimaanBarangFromSupp`):
- * the receipt form with a "Terima" switch per line. Only the switched lines are posted, in
- * one request that stores the stock-in correction and the receipt together.
+ * the receipt form with a "Terima" switch per line; a tapped line is switched on with the
+ * quantity that arrived and, when less than is outstanding, the reason, which opens a
+ * claim for the supplier. Only the switched lines are posted, in one request that stores
+ * the stock-in correction and the receipt together.
  */
 import type { DpoRecord } from '@cos/contract';
 import { useRoute } from '@react-navigation/native';
@@ -22,6 +24,8 @@ import {
 } from '@/components/receipt/receipt_form_body';
 import { PENERIMAAN_PATHS, terimaBarangParams, type ReceiptLine } from '@/domain/receipt_posting';
 import { useReceiptForm } from '@/components/receipt/use_receipt_form';
+import { openReceivedLineDialog } from '@/components/receipt/received_line_dialog';
+import { receivedText, shippedQty, type ReceivedMarks } from '@/domain/received_lines';
 
 const BELUM_MEMILIH = 'Anda belum memilih barang yang akan diterima';
 
@@ -36,13 +40,44 @@ export function PenerimaanBarangFromSupp() {
     boxOf: () => '',
   });
 
-  /** The switched lines become the form's lines, as they are what is posted. */
+  const [marks, setMarks] = useState<ReceivedMarks>(() => new Map());
+
+  /**
+   * The switched lines, with what arrived of them, become the form's lines, as they are
+   * what is posted.
+   */
   const marked = () => {
-    const m = lines.filter((_, i) => terima[i]);
+    const m = lines.flatMap((l, i) => {
+      if (!terima[i]) return [];
+      const mark = marks.get(i);
+      if (!mark) return [l];
+      return [
+        {
+          ...l,
+          qty: String(mark.qty),
+          ...(mark.alasan ? { alasan: mark.alasan, foto_selisih: mark.foto } : {}),
+        },
+      ];
+    });
     setLines(m);
     setTerima(m.map(() => true));
+    setMarks(new Map());
     return m;
   };
+
+  const markLine = async ({ line, index }: Row) => {
+    const mark = await openReceivedLineDialog({
+      nama: String(line.nama ?? ''),
+      satuan: String(line.satuan ?? ''),
+      shipped: shippedQty(line),
+      mark: marks.get(index),
+      min: 1,
+    });
+    if (!mark) return;
+    setMarks((m) => new Map(m).set(index, mark));
+    setTerima((t) => t.map((x, i) => (i === index ? true : x)));
+  };
+  const marking = !form.stored && !form.done;
 
   // A new receipt by the path that also makes its correction; a photo change by terimaBarang.
   const saveData = (rows: readonly ReceiptLine[]) =>
@@ -53,6 +88,15 @@ export function PenerimaanBarangFromSupp() {
 
   const columns: ListColumn<Row>[] = [
     ...RECEIPT_COLUMNS,
+    ...(marking
+      ? [
+          {
+            title: 'Diterima',
+            width: 110,
+            value: (r: Row) => (terima[r.index] ? receivedText(r.line, marks.get(r.index)) : '-'),
+          },
+        ]
+      : []),
     {
       title: 'Terima',
       width: 80,
@@ -78,7 +122,11 @@ export function PenerimaanBarangFromSupp() {
             nomorLabel="No. Surat Jalan (otomatis)"
             boxLabel="No. Coli (otomatis)"
           />
-          <ReceiptLines lines={lines} columns={columns} />
+          <ReceiptLines
+            lines={lines}
+            columns={columns}
+            onRowPress={marking ? (r) => void markLine(r) : undefined}
+          />
           <ReceiptButtons
             form={form}
             onSimpan={() => {

@@ -1,7 +1,8 @@
 /**
  * "Input Mutasi Stok" on "/insert_mutasistok": a new stock mutation (no argument) or a
  * stored one (the list record: `nomor`, `tgl`), changed or deleted. Lines come from the
- * line editor or from an order ("Ambil rincian dari pemesanan"); saving posts the whole
+ * line editor, from an order ("Ambil rincian dari pemesanan") or from an item's barcode
+ * scanned (one of its unit in, per scan); saving posts the whole
  * document to "/Outlet_Koreksi/addData" and the list replaces the form.
  *
  * One document per intent: while a confirmation is open or a save or delete is under
@@ -43,6 +44,8 @@ import { useTextController } from '@/lib/ui/text_controller';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { callApi } from '@/providers/ApiProvider';
 import { LineEditor } from '@/components/lines/line_editor';
+import { BarcodeScanField } from '@/components/barcode_scan_field';
+import { addScannedLine } from '@/domain/scan_count';
 import { pickedRecord } from './components/picker_list';
 import { openPopUpListSo } from './components/popup_list_so';
 import {
@@ -200,6 +203,12 @@ export function InsertMutasiStok() {
             remark
             addMessage="Barang & qty koreksi harus diisi"
             onAdd={({ line }) => setLines((l) => [...l, line])}
+          />
+          <BarcodeScanField
+            onItem={(item) => {
+              setLines((l) => addScannedLine(l, item, nomor.text, globals.globalKdCust).lines);
+              return `${item.nama} +1 ${item.satuan} (masuk)`;
+            }}
           />
           <RincianSection
             title="Rincian mutasi stok"

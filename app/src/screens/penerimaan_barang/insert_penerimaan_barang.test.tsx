@@ -130,6 +130,30 @@ describe('a new receipt', () => {
     await waitFor(() => expect(stackNames()).toEqual(['/penerimaan_barang']));
   });
 
+  test('a line marked short sends what arrived and why; a difference needs its reason', async () => {
+    backend.on(P.receive, ok('KS/WAR/2', 'Penerimaan barang berhasil disimpan; 1 klaim'));
+    openForm(BOX);
+    fireEvent.press(await screen.findByText('KOPI'));
+    expect(await screen.findByText('Dikirim : 3 PCS')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Kurangi'));
+    expect(await screen.findByText('Selisih 1 PCS, alasan :')).toBeOnTheScreen();
+    // Without a reason the dialog stays.
+    await press('Terapkan');
+    expect(await screen.findByText('Pilih alasan selisih')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Rusak'));
+    await press('Terapkan');
+    expect(await screen.findByText('2 (Rusak)')).toBeOnTheScreen();
+    await press('Simpan');
+    await confirmYes(
+      '1 barang diterima dengan selisih; klaim dibuat untuk supplier. Lanjut simpan data?',
+    );
+    await screen.findByText(/1 klaim/);
+    const rows = backend.jsonField<Record<string, unknown>[]>(P.receive, 'dataRow');
+    expect(rows[0]).not.toHaveProperty('qty_terima');
+    expect(rows[1]).toMatchObject({ kode: 'B2', qty: '3', qty_terima: '2', alasan: 'Rusak' });
+    expect(rows[1]).not.toHaveProperty('foto_selisih');
+  });
+
   test('a photo that stays too large is refused with a message, the tile stays empty', async () => {
     takePhotoMock.mockResolvedValue({ kind: 'too_large', bytes: 1_200_000 });
     openForm(BOX);

@@ -1,22 +1,31 @@
 /**
  * The goods receipt form (`InsertPenerimaanBarang`) of one delivered box: a new receipt
  * is one request, the box's stock-in correction and its receipt together; a stored one
- * (opened from the "Diterima" tab) can be deleted or get another photo.
+ * (opened from the "Diterima" tab) can be deleted or get another photo. In a new receipt
+ * a tapped line (or the line of an item whose barcode is scanned) is marked with what
+ * arrived of it; the differences become claims.
  */
 import type { IsiBoxRecord } from '@cos/contract';
 import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
 
 import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
 import { ScreenFrame } from '@/components/screen_frame';
 import { callApi } from '@/providers/ApiProvider';
 import {
+  RECEIPT_COLUMNS,
   ReceiptButtons,
   ReceiptHeaderRows,
   ReceiptLines,
+  type Row,
 } from '@/components/receipt/receipt_form_body';
 import { PENERIMAAN_PATHS, penerimaanAddParams } from '@/domain/receipt_posting';
 import { useReceiptForm } from '@/components/receipt/use_receipt_form';
+import { BarcodeScanField } from '@/components/barcode_scan_field';
+import { type ReceivedMarks, receivedText, shippedQty, shortLines } from '@/domain/received_lines';
+import { openReceivedLineDialog } from '@/components/receipt/received_line_dialog';
+import { palette } from '@/theme';
 
 export function InsertPenerimaanBarang() {
   const route = useRoute();
@@ -28,6 +37,9 @@ export function InsertPenerimaanBarang() {
     boxOf: (f) => String(f?.box ?? ''),
   });
 
+  const [marks, setMarks] = useState<ReceivedMarks>(() => new Map());
+  const marking = !form.stored && !form.done;
+
   // A new receipt by the path that also makes its correction; a photo change by addData.
   const saveData = () =>
     callApi(
@@ -36,8 +48,32 @@ export function InsertPenerimaanBarang() {
         foto: form.foto,
         edit: form.stored,
         buatWaktu: form.buatWaktu,
+        marks,
       }),
     );
+
+  const markLine = async ({ line, index }: Row) => {
+    const mark = await openReceivedLineDialog({
+      nama: String(line.nama ?? ''),
+      satuan: String(line.satuan ?? ''),
+      shipped: shippedQty(line),
+      mark: marks.get(index),
+    });
+    if (!mark) return;
+    setMarks((m) => new Map(m).set(index, mark));
+  };
+
+  const columns = marking
+    ? [
+        ...RECEIPT_COLUMNS,
+        {
+          title: 'Diterima',
+          width: 130,
+          value: (r: Row) => receivedText(r.line, marks.get(r.index)),
+        },
+      ]
+    : RECEIPT_COLUMNS;
+  const short = shortLines(lines, marks).length;
 
   return (
     <ScreenFrame title="Penerimaan Barang">
@@ -46,12 +82,44 @@ export function InsertPenerimaanBarang() {
       ) : (
         <>
           <ReceiptHeaderRows form={form} nomorLabel="No. Surat Jalan" boxLabel="No. Coli" />
-          <ReceiptLines lines={lines} />
+          <ReceiptLines
+            lines={lines}
+            columns={columns}
+            onRowPress={marking ? (r) => void markLine(r) : undefined}
+          />
+          {marking
+            ? shortLines(lines, marks).map((i) => (
+                <Text key={i} style={styles.short}>
+                  {`Selisih: ${String(lines[i].nama ?? '')} diterima ${receivedText(lines[i], marks.get(i))} dari ${shippedQty(lines[i])} ${String(lines[i].satuan ?? '')}`}
+                </Text>
+              ))
+            : null}
+          {marking ? (
+            <BarcodeScanField
+              onItem={(item) => {
+                const index = lines.findIndex((l) => l.kode === item.kode);
+                const line = lines[index];
+                if (!line) return `${item.nama} tidak ada di box ini`;
+                void markLine({ line, index });
+                return `${item.nama}: isi jumlah diterima`;
+              }}
+            />
+          ) : null}
+          {marking ? (
+            <Text style={styles.hint}>
+              Ketuk barang yang datang kurang, rusak atau salah untuk mengisi jumlah diterima
+            </Text>
+          ) : null}
           <ReceiptButtons
             form={form}
             onSimpan={() => {
               if (lines.length === 0) return;
-              void form.confirm('Lanjut simpan data?', saveData);
+              void form.confirm(
+                short
+                  ? `${short} barang diterima dengan selisih; klaim dibuat untuk supplier. Lanjut simpan data?`
+                  : 'Lanjut simpan data?',
+                saveData,
+              );
             }}
             onUbahFoto={() => void form.confirm('Lanjut ubah foto?', saveData)}
             onHapus={() =>
@@ -63,3 +131,8 @@ export function InsertPenerimaanBarang() {
     </ScreenFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  hint: { marginTop: 10, color: palette.grey555 },
+  short: { marginTop: 6, color: palette.errorCrimson },
+});

@@ -1,9 +1,11 @@
 /**
- * The goods receipt list (`PenerimaanBarangScreen`): delivery notes ("Surat jalan") or
- * received boxes ("Diterima"), searched, period-filtered and paged by key. The search
+ * The goods receipt list (`PenerimaanBarangScreen`): delivery notes ("Surat jalan"),
+ * received boxes ("Diterima") or the claims for the supplier that the differences of
+ * received lines opened ("Klaim"), searched, period-filtered and paged by key. The search
  * text and the period stay when the tab changes; the tab decides the list and its key.
  */
 import type { IsiBoxRecord, PenerimaanListRecord, SuratJalanListRecord } from '@cos/contract';
+import type { KlaimRecord } from '@cos/contract/src/receiving.ts';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
@@ -22,12 +24,34 @@ import { callApi } from '@/providers/ApiProvider';
 import { PENERIMAAN_PATHS } from '@/domain/receipt_posting';
 import { palette } from '@/theme';
 
-type Row = SuratJalanListRecord & Partial<PenerimaanListRecord>;
+type Row = SuratJalanListRecord & Partial<PenerimaanListRecord> & Partial<KlaimRecord>;
+
+type TabId = 1 | 2 | 3;
 
 const TABS = [
-  { id: 1, label: 'Surat jalan', jenis: 'surat jalan', pagingKey: 'nomor' },
-  { id: 2, label: 'Diterima', jenis: 'diterima', pagingKey: 'buat_waktu' },
+  {
+    id: 1,
+    label: 'Surat jalan',
+    jenis: 'surat jalan',
+    pagingKey: 'nomor',
+    path: PENERIMAAN_PATHS.list,
+  },
+  {
+    id: 2,
+    label: 'Diterima',
+    jenis: 'diterima',
+    pagingKey: 'buat_waktu',
+    path: PENERIMAAN_PATHS.list,
+  },
+  { id: 3, label: 'Klaim', jenis: 'klaim', pagingKey: 'id', path: PENERIMAAN_PATHS.klaim },
 ] as const;
+
+/** A claim's state as the outlet reads it. */
+function klaimStatus(r: Partial<KlaimRecord>): string {
+  if (r.status !== 'SELESAI') return 'Terbuka';
+  if (r.penyelesaian === 'credit') return 'Selesai: kredit';
+  return `Selesai: kirim ulang${r.nomor_sj_ulang ? ` ${r.nomor_sj_ulang}` : ''}`;
+}
 
 const tanggal: ListColumn<Row> = { title: 'Tanggal', width: 100, value: (r) => dmyOfTgl(r.tgl) };
 const noSj: ListColumn<Row> = { title: 'No.Surat Jalan', width: 200, key: 'nomor' };
@@ -61,7 +85,7 @@ function showDetail(detail: string) {
   ));
 }
 
-const COLUMNS: Record<1 | 2, ListColumn<Row>[]> = {
+const COLUMNS: Record<TabId, ListColumn<Row>[]> = {
   1: [tanggal, noSj, { title: 'Status', width: 140, key: 'status' }],
   2: [
     tanggal,
@@ -82,16 +106,28 @@ const COLUMNS: Record<1 | 2, ListColumn<Row>[]> = {
     { title: 'No.Coli', width: 70, key: 'box' },
     { title: 'No.Koreksi Stok', width: 170, key: 'nokoreksi' },
   ],
+  3: [
+    tanggal,
+    { title: 'No.Klaim', width: 180, key: 'nomor' },
+    { title: 'Status', width: 150, value: klaimStatus },
+    { title: 'No.Surat Jalan', width: 200, value: (r) => r.nomor_sj || `PO ${r.nopo ?? ''}` },
+    { title: 'No.Coli', width: 70, key: 'box' },
+    { title: 'Barang', width: 200, key: 'nama' },
+    { title: 'Qty', width: 70, key: 'qty', numeric: true },
+    { title: 'Satuan', width: 80, key: 'satuan' },
+    { title: 'Alasan', width: 110, key: 'alasan' },
+  ],
 };
 
 export function PenerimaanBarangScreen() {
-  const [tab, setTab] = useState<1 | 2>(1);
+  const [tab, setTab] = useState<TabId>(1);
   const tabRef = useRef(tab);
   tabRef.current = tab;
   const list = useDocumentList<Row>({
-    path: PENERIMAAN_PATHS.list,
+    path: TABS[tab - 1].path,
     pagingKey: TABS[tab - 1].pagingKey,
-    extraFields: () => ({ jenis: TABS[tabRef.current - 1].jenis }),
+    extraFields: (): Record<string, string> =>
+      tabRef.current === 3 ? {} : { jenis: TABS[tabRef.current - 1].jenis },
   });
   const { loadFirst } = list;
 
@@ -128,11 +164,11 @@ export function PenerimaanBarangScreen() {
       columns={COLUMNS[tab]}
       rowKey={(r, i) => `${tab}-${r.nomor}-${r.box ?? ''}-${i}`}
       onAdd={() => void openAndReload('/scan_penerimaan_barang', undefined, loadFirst)}
-      onRowPress={(row) =>
-        tab === 1
-          ? void openAndReload('SuratJalanDetail', { nomor: row.nomor, tgl: row.tgl }, loadFirst)
-          : void _getIsiBoxFromAPI(row)
-      }
+      onRowPress={(row) => {
+        if (tab === 1) {
+          void openAndReload('SuratJalanDetail', { nomor: row.nomor, tgl: row.tgl }, loadFirst);
+        } else if (tab === 2) void _getIsiBoxFromAPI(row);
+      }}
       belowSearch={
         <View style={styles.chips}>
           {TABS.map((t) => (

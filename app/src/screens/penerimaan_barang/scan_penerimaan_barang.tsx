@@ -26,7 +26,7 @@ import {
   PERMISSION_NOT_GRANTED,
   countCameras,
   type ScanOutcome,
-} from './components/box_scanner';
+} from '@/components/box_scanner';
 import { PENERIMAAN_PATHS } from '@/domain/receipt_posting';
 import { palette } from '@/theme';
 

@@ -4,7 +4,8 @@
  * adds items. Saving posts the counted lines in one request; the service takes each
  * listed item's stock out as it stands then and puts the counts in. Before "Ya" the stock
  * is read again, and the question names the items whose stock moved since the form was
- * opened. A stored one is only shown.
+ * opened. An item's barcode scanned into the scan field counts one of the unit it stands
+ * for (the first scan of an item starts its count afresh). A stored one is only shown.
  */
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
@@ -27,6 +28,7 @@ import {
   stackNames,
   type StoredDocumentArg,
 } from '@/lib/navigation/navigation';
+import { BarcodeScanField } from '@/components/barcode_scan_field';
 import {
   lineFromStored,
   recordsOf,
@@ -37,6 +39,7 @@ import {
 import { singleFlight } from '@/lib/ui/single_flight';
 import { withReason } from '@/lib/ui/reason';
 import { showSnack } from '@/lib/ui/snack';
+import { addScannedUnit, countedText } from '@/domain/scan_count';
 import {
   KET_OPNAME,
   MSG_ERROR,
@@ -160,6 +163,14 @@ export function InsertStokOpname() {
     setRincian([...rincianRef.current, lineFromEditor(a, globals.globalKdCust)]);
   };
 
+  // The items counted by scanning in this count.
+  const scanned = useRef(new Set<string>());
+  const onScan: Parameters<typeof BarcodeScanField>[0]['onItem'] = (item) => {
+    const r = addScannedUnit(rincianRef.current, item, scanned.current, globals.globalKdCust);
+    setRincian(r.lines);
+    return countedText(item, r.line);
+  };
+
   const _removeRow = (index: number) => {
     setRincian(removeLine(rincianRef.current, index));
   };
@@ -252,6 +263,7 @@ export function InsertStokOpname() {
             onAdd={onAdd}
           />
         ) : null}
+        {editing ? <BarcodeScanField onItem={onScan} /> : null}
         <RincianSection
           title="Rincian stok opname"
           lines={rincianState}

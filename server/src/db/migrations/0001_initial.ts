@@ -1,12 +1,6 @@
-import type { Kysely, CreateTableBuilder } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Engine } from '../types.ts';
-
-/** An auto-numbered primary key in the form each engine understands. */
-function withId<T extends string>(t: CreateTableBuilder<T, never>, engine: Engine) {
-  return engine === 'postgres'
-    ? t.addColumn('id', 'serial', (c) => c.primaryKey())
-    : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
-}
+import { withId } from './with_id.ts';
 
 export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
   await db.schema

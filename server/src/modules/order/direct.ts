@@ -102,8 +102,8 @@ interface DirectReceipt {
 }
 
 /** Stores the receipt of a direct delivery; the stock moved with its correction already. */
-export async function storeDirectReceipt(trx: Db, r: DirectReceipt): Promise<void> {
-  await trx
+export async function storeDirectReceipt(trx: Db, r: DirectReceipt): Promise<number> {
+  const stored = await trx
     .insertInto('penerimaan')
     .values({
       kdcust: r.kdcust,
@@ -118,7 +118,9 @@ export async function storeDirectReceipt(trx: Db, r: DirectReceipt): Promise<voi
       foto: r.foto,
       buat_waktu: await nextBuatWaktu(trx, r.kdcust, r.now),
     })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return stored.id;
 }
 
 /**

@@ -27,6 +27,9 @@ import { kodeMember, levelMember, qtyMember } from '../../domain/members.ts';
 import { lockOutletStock } from '../../stock/ledger.ts';
 import { ASAL, saveKoreksi } from '../../domain/koreksi.ts';
 import { RECEIPT_KIND, refuseForGood } from '../../domain/receipts.ts';
+import { directDifferenceSchema } from '@cos/contract/src/receiving.ts';
+import { openClaims } from '../../domain/claims.ts';
+import { directDifferences } from './direct_claims.ts';
 import {
   BeyondOutstanding,
   moveDirectDelivery,
@@ -124,9 +127,11 @@ const receiveFields = z.object({
   ),
   dataRow: json(
     z.array(
-      orderLine.extend({
-        noso: looseText().optional().default(''),
-      }),
+      orderLine
+        .extend({
+          noso: looseText().optional().default(''),
+        })
+        .extend(directDifferenceSchema.shape),
     ),
   ),
 });
@@ -422,8 +427,9 @@ export const orderRoutes = modulePaths('Outlet_Order', {
       if (!dataRow.length) return failed('Tidak ada barang yang diterima');
       const kdcust = ctx.user.kdcust;
       // The delivered quantities, the stock-in correction and the receipt, or nothing.
-      const nokoreksi = await ctx.db.transaction().execute(async (trx) => {
+      const { nokoreksi, claims } = await ctx.db.transaction().execute(async (trx) => {
         await lockOutletStock(trx, kdcust);
+        const differences = await directDifferences(trx, kdcust, dataHead.nomor, dataRow);
         await moveDirectDelivery(trx, ctx.engine, kdcust, dataHead.nomor, dataRow, 1);
         const nomor = await saveKoreksi(trx, {
           kdcust,
@@ -442,7 +448,7 @@ export const orderRoutes = modulePaths('Outlet_Order', {
           asal: ASAL.PENERIMAAN,
           jenis: RECEIPT_KIND,
         });
-        await storeDirectReceipt(trx, {
+        const penerimaanId = await storeDirectReceipt(trx, {
           kdcust,
           nopo: dataHead.nomor,
           userId: ctx.user.userId,
@@ -452,8 +458,28 @@ export const orderRoutes = modulePaths('Outlet_Order', {
           foto: dataHead.foto_isi_box,
           now: ctx.now(),
         });
-        return nomor;
+        await openClaims(
+          trx,
+          {
+            kdcust,
+            jenis: JENIS_SUPPLIER,
+            nomorSj: '',
+            box: 0,
+            nopo: dataHead.nomor,
+            penerimaanId,
+            userNama: ctx.user.nama,
+            now: ctx.now(),
+          },
+          differences,
+        );
+        return { nokoreksi: nomor, claims: differences.length };
       });
+      if (claims) {
+        return ok(
+          `Penerimaan barang berhasil disimpan; ${claims} klaim selisih dibuat untuk supplier`,
+          nokoreksi,
+        );
+      }
       return ok('Penerimaan barang berhasil disimpan', nokoreksi);
     },
   }),

@@ -25,6 +25,7 @@ export async function boxItems(trx: Db, nomorSj: string, box: number) {
       'i.qty',
       'i.slevel',
       'i.satuan',
+      'i.qty_terima',
       'i.order_line_id',
       'b.nama',
       'b.kemasan',
@@ -42,22 +43,29 @@ export async function boxItems(trx: Db, nomorSj: string, box: number) {
 
 type BoxItem = Awaited<ReturnType<typeof boxItems>>[number];
 
-/** A box item's quantity in the unit of the order line it delivers. */
-function inLineUnits(it: BoxItem): number {
-  if (it.ol_slevel === null || it.ol_slevel === it.slevel) return it.qty;
+/** A quantity of a box item in the unit of the order line it delivers. */
+function inLineUnits(it: BoxItem, qty: number): number {
+  if (it.ol_slevel === null || it.ol_slevel === it.slevel) return qty;
   const f = { kemasan: it.kemasan ?? 0, nl1: it.nl1 ?? 0 };
-  return Math.floor((it.qty * unitFactor(f, it.slevel)) / unitFactor(f, it.ol_slevel));
+  return Math.floor((qty * unitFactor(f, it.slevel)) / unitFactor(f, it.ol_slevel));
 }
 
 /**
  * Raises (sign 1) or lowers (sign -1) the delivered quantity of the order lines the box
- * delivers; a line counts as received ("3") exactly while it is fully delivered.
+ * delivers by what was received of each item; a line counts as received ("3") exactly
+ * while it is fully delivered.
  */
-async function moveDelivered(trx: Db, items: BoxItem[], sign: 1 | -1) {
+async function moveDelivered(
+  trx: Db,
+  items: BoxItem[],
+  received: (it: BoxItem) => number,
+  sign: 1 | -1,
+) {
   const delta = new Map<number, number>();
   for (const it of items) {
     if (it.ol_slevel === null) continue;
-    delta.set(it.order_line_id, (delta.get(it.order_line_id) ?? 0) + inLineUnits(it));
+    const q = inLineUnits(it, received(it));
+    delta.set(it.order_line_id, (delta.get(it.order_line_id) ?? 0) + q);
   }
   if (!delta.size) return;
   const lines = await trx
@@ -100,14 +108,17 @@ interface NewReceipt {
   nokoreksi: string;
   foto: string;
   now: number;
+  /** The usable quantity received per box item id; an item not named was received whole. */
+  received?: ReadonlyMap<number, number>;
 }
 
 /**
  * Stores the receipt of one box of a delivery note and everything it moves: the box, the
- * order lines it delivers and the note's status. Returns false, changing nothing, when
- * the box was received already. The stock itself is moved by the receipt's correction.
+ * received quantity of each of its items, the order lines it delivers and the note's
+ * status. Returns the receipt's id, or false, changing nothing, when the box was received
+ * already. The stock itself is moved by the receipt's correction.
  */
-export async function storeBoxReceipt(trx: Db, r: NewReceipt): Promise<boolean> {
+export async function storeBoxReceipt(trx: Db, r: NewReceipt): Promise<number | false> {
   // The conditional update is the claim: of two receipts of one box, one wins.
   const claimed = await trx
     .updateTable('sj_box')
@@ -117,7 +128,7 @@ export async function storeBoxReceipt(trx: Db, r: NewReceipt): Promise<boolean> 
     .where('diterima', '=', 0)
     .executeTakeFirst();
   if (Number(claimed.numUpdatedRows) !== 1) return false;
-  await trx
+  const stored = await trx
     .insertInto('penerimaan')
     .values({
       kdcust: r.kdcust,
@@ -132,10 +143,20 @@ export async function storeBoxReceipt(trx: Db, r: NewReceipt): Promise<boolean> 
       foto: r.foto,
       buat_waktu: await nextBuatWaktu(trx, r.kdcust, r.now),
     })
-    .execute();
-  await moveDelivered(trx, await boxItems(trx, r.nomorSj, r.box), 1);
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const items = await boxItems(trx, r.nomorSj, r.box);
+  const received = (it: BoxItem) => r.received?.get(it.id) ?? it.qty;
+  for (const it of items) {
+    await trx
+      .updateTable('sj_box_item')
+      .set({ qty_terima: received(it) })
+      .where('id', '=', it.id)
+      .execute();
+  }
+  await moveDelivered(trx, items, received, 1);
   await refreshNoteStatus(trx, r.nomorSj);
-  return true;
+  return stored.id;
 }
 
 /**
@@ -158,7 +179,15 @@ export async function removeBoxReceipt(
     .where('nomor_sj', '=', receipt.nomor_sj)
     .where('box', '=', receipt.box)
     .execute();
-  await moveDelivered(trx, await boxItems(trx, receipt.nomor_sj, receipt.box), -1);
+  const items = await boxItems(trx, receipt.nomor_sj, receipt.box);
+  // A box received before quantities were kept was received whole.
+  await moveDelivered(trx, items, (it) => it.qty_terima ?? it.qty, -1);
+  await trx
+    .updateTable('sj_box_item')
+    .set({ qty_terima: null })
+    .where('nomor_sj', '=', receipt.nomor_sj)
+    .where('box', '=', receipt.box)
+    .execute();
   await refreshNoteStatus(trx, receipt.nomor_sj);
   return true;
 }

@@ -23,6 +23,9 @@ import { deleteKoreksiDocument } from '../../stock/documents.ts';
 import { ASAL, saveKoreksi } from '../../domain/koreksi.ts';
 import { lockOutletStock } from '../../stock/ledger.ts';
 import { RECEIPT_KIND, refuseForGood } from '../../domain/receipts.ts';
+import { receivedRowSchema } from '@cos/contract/src/receiving.ts';
+import { CLAIM_SETTLED_MSG, dropReceiptClaims, openClaims } from '../../domain/claims.ts';
+import { receivedOf } from './per_line.ts';
 import {
   JENIS_SJ,
   NOMOR_SJ_LENGTH,
@@ -47,6 +50,8 @@ export const PB_MSG = {
   KOREKSI_WRONG_KIND: 'Nomor koreksi stok bukan stok masuk dari penerimaan barang',
   KOREKSI_USED: 'Nomor koreksi stok sudah dipakai penerimaan lain',
   SAVED: 'Penerimaan barang berhasil disimpan',
+  savedWithClaims: (n: number) =>
+    `Penerimaan barang berhasil disimpan; ${n} klaim selisih dibuat untuk supplier`,
   PHOTO: 'Foto penerimaan barang berhasil diubah',
   DELETED: 'Penerimaan barang berhasil dihapus',
 } as const;
@@ -379,12 +384,13 @@ const receiveFields = z.object({
       foto_isi_box: photoText(),
     }),
   ),
-  dataRow: boxRowsField(),
+  dataRow: json(z.array(receivedRowSchema)),
 });
 
 /**
- * A new receipt of a box and its stock-in correction, in one transaction: the box's own
- * items go into stock, the receipt holds the correction's number, or nothing is stored.
+ * A new receipt of a box and its stock-in correction, in one transaction: what was
+ * received of the box's own items goes into stock, every difference opens a claim for
+ * the supplier, the receipt holds the correction's number, or nothing is stored.
  */
 async function receiveBox(ctx: Ctx, input: z.output<typeof receiveFields>) {
   const head = input.dataHead;
@@ -404,27 +410,57 @@ async function receiveBox(ctx: Ctx, input: z.output<typeof receiveFields>) {
     if (boxRow.diterima === 1) return already();
     const items = await boxItems(trx, sj.nomor, box);
     if (!items.length) return fail(PB_MSG.BOX_EMPTY);
-    const nokoreksi = await saveKoreksi(trx, {
-      kdcust,
-      namacust: ctx.user.namacust,
-      userNama: ctx.user.nama,
-      nomor: '',
-      tgl: head.tgl,
-      lines: items.map((it) => ({
-        kode: it.kode,
-        qtym: it.qty,
-        qtyk: 0,
-        slevel: it.slevel,
-        ket: RECEIPT_KIND,
-      })),
-      now: ctx.now(),
-      asal: ASAL.PENERIMAAN,
-      jenis: RECEIPT_KIND,
+    const { received, differences } = receivedOf(
+      items.map((it) => ({ ...it, nama: itemName(it) })),
+      input.dataRow,
+    );
+    const usable = items
+      .map((it) => ({ it, qty: received.get(it.id) ?? it.qty }))
+      .filter((x) => x.qty > 0);
+    // Nothing usable arrived: no stock moves, the receipt holds only its claims.
+    const nokoreksi = usable.length
+      ? await saveKoreksi(trx, {
+          kdcust,
+          namacust: ctx.user.namacust,
+          userNama: ctx.user.nama,
+          nomor: '',
+          tgl: head.tgl,
+          lines: usable.map(({ it, qty }) => ({
+            kode: it.kode,
+            qtym: qty,
+            qtyk: 0,
+            slevel: it.slevel,
+            ket: RECEIPT_KIND,
+          })),
+          now: ctx.now(),
+          asal: ASAL.PENERIMAAN,
+          jenis: RECEIPT_KIND,
+        })
+      : '';
+    const stored = await storeBoxReceipt(trx, {
+      ...receiptOf(ctx, head, sj.nomor, box, nokoreksi),
+      received,
     });
-    const stored = await storeBoxReceipt(trx, receiptOf(ctx, head, sj.nomor, box, nokoreksi));
     // Thrown, so the correction goes back with the rest.
     if (!stored) return already();
-    return ok(PB_MSG.SAVED, nokoreksi);
+    await openClaims(
+      trx,
+      {
+        kdcust,
+        jenis: JENIS_SJ,
+        nomorSj: sj.nomor,
+        box,
+        nopo: '',
+        penerimaanId: stored,
+        userNama: ctx.user.nama,
+        now: ctx.now(),
+      },
+      differences,
+    );
+    return ok(
+      differences.length ? PB_MSG.savedWithClaims(differences.length) : PB_MSG.SAVED,
+      nokoreksi,
+    );
   });
 }
 
@@ -441,6 +477,7 @@ async function deleteData(ctx: Ctx, input: z.output<typeof deleteFields>) {
     const receipt =
       box === null ? undefined : await storedReceipt(trx, kdcust, input.data.nomor, box);
     if (!receipt) return fail(PB_MSG.RECEIPT_NOT_FOUND);
+    if (!(await dropReceiptClaims(trx, receipt.id))) return refuse(CLAIM_SETTLED_MSG);
     if (!(await removeBoxReceipt(trx, receipt))) return fail(PB_MSG.RECEIPT_NOT_FOUND);
     // The stored correction number is used, not the one sent: it is what was posted.
     if (receipt.nokoreksi) await deleteKoreksiDocument(trx, kdcust, receipt.nokoreksi);

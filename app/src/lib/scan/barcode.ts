@@ -1,0 +1,76 @@
+/**
+ * Item barcodes: what a scanned code names (the item, and the unit level it stands for:
+ * a bottle's code is level 1, a carton's level 3), and the short confirmation of a scan.
+ *
+ *   const r = await lookupBarcode(code);   // { item } or { message }
+ *   scanConfirmed();                       // a vibration and a beep where the device has them
+ */
+import type { BarcodeRecord } from '@cos/contract/src/receiving.ts';
+import { Platform, Vibration } from 'react-native';
+
+import { callApi } from '@/providers/ApiProvider';
+import { log } from '@/lib/log';
+import { globals } from '@/lib/session';
+
+export type { BarcodeRecord };
+
+const BARCODE_PATH = '/Outlet_Barcode/getBarang';
+
+export async function lookupBarcode(
+  code: string,
+): Promise<{ item: BarcodeRecord } | { message: string }> {
+  const r = await callApi(BARCODE_PATH, { barcode: code.trim(), kdcust: globals.globalKdCust });
+  if (r.status !== '1') return { message: r.message || `Barcode ${code} tidak terdaftar` };
+  try {
+    return { item: JSON.parse(r.data) as BarcodeRecord };
+  } catch {
+    return { message: `Barcode ${code} tidak terdaftar` };
+  }
+}
+
+type AudioCtor = new () => {
+  currentTime: number;
+  destination: unknown;
+  createOscillator(): {
+    frequency: { value: number };
+    connect(d: unknown): void;
+    start(): void;
+    stop(t: number): void;
+  };
+};
+
+let audio: InstanceType<AudioCtor> | null = null;
+
+/** A short vibration (phones) and a short beep (browsers); nothing where neither exists. */
+export function scanConfirmed(): void {
+  try {
+    if (Platform.OS !== 'web') {
+      Vibration.vibrate(60);
+      return;
+    }
+    const g = globalThis as unknown as {
+      AudioContext?: AudioCtor;
+      navigator?: { vibrate?: (ms: number) => boolean };
+    };
+    g.navigator?.vibrate?.(60);
+    if (!g.AudioContext) return;
+    audio ??= new g.AudioContext();
+    const osc = audio.createOscillator();
+    osc.frequency.value = 1800;
+    osc.connect(audio.destination);
+    osc.start();
+    osc.stop(audio.currentTime + 0.08);
+  } catch (e) {
+    log('SCAN BEEP FAILED', String(e));
+  }
+}
+
+/** The base units in one of a level, from the item's pack sizes. */
+export function levelFactor(
+  item: { kemasan?: unknown; nl1?: unknown },
+  level: number | string,
+): number {
+  const l = Number(level);
+  const f = l === 2 ? Number(item.kemasan) : l === 3 ? Number(item.nl1) : 1;
+  return Number.isFinite(f) && f > 0 ? f : 1;
+}
