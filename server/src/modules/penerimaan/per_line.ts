@@ -1,4 +1,3 @@
-import type { ReceivedRow } from '@cos/contract/src/receiving.ts';
 import type { z } from 'zod';
 import type { receivedRowSchema } from '@cos/contract/src/receiving.ts';
 import { fail } from '../../http/reply.ts';
