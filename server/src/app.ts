@@ -42,6 +42,8 @@ export interface AppDeps {
 declare module 'fastify' {
   interface FastifyRequest {
     apiStatus?: string;
+    /** Whether a read path's reply was a kept one; unset where none is kept. */
+    keptReply?: boolean;
   }
 }
 
@@ -203,6 +205,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         http: reply.statusCode,
         status: req.apiStatus,
         ms: Math.round(reply.elapsedTime),
+        kept: req.keptReply,
         fields: body,
       },
       'request',
@@ -401,6 +404,7 @@ async function guarded(
   const key = ReplyCache.keyOf(path, user, input);
   const stamp = ReplyCache.stampOf(r.reads, user);
   const kept = cache.get(key, stamp);
+  reply.request.keptReply = kept !== undefined;
   if (kept !== undefined) return sendEncoded(reply, '1', kept);
   const made = await r.handle({ ...deps, user }, input as never);
   const text = encodeReply(made);
