@@ -199,7 +199,7 @@ const ACTIONS = {
           nomor: '',
           kode: stockedItem(u),
           jenis: 'TAMBAH',
-          qtym: '2',
+          qtym: '20000',
           qtyk: 0,
           slevel: '1',
           cwaktu: '',

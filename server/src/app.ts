@@ -399,6 +399,20 @@ async function guarded(
     );
     return send(reply, made);
   }
+  if (r.shared) {
+    const ctx = { ...deps, user };
+    if (!r.reads || !cache.enabled) return send(reply, await r.handle(ctx, input as never));
+    const key = ReplyCache.sharedKeyOf(path, r.shared.key(input as never, user));
+    const stamp = ReplyCache.stampOf(r.reads, user);
+    const kept = cache.getPart(key, stamp);
+    reply.request.keptReply = kept !== undefined;
+    if (kept !== undefined) return send(reply, await r.shared.finish(ctx, kept));
+    const part = await r.shared.make(ctx, input as never);
+    if ((await cache.stamp(ReplyCache.scopesOf(r.reads, user))) === stamp) {
+      cache.setPart(key, stamp, part.value, part.bytes);
+    }
+    return send(reply, await r.shared.finish(ctx, part.value));
+  }
   if (!r.reads || !cache.enabled)
     return send(reply, await r.handle({ ...deps, user }, input as never));
   const key = ReplyCache.keyOf(path, user, input);
