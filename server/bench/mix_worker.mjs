@@ -199,6 +199,8 @@ const ACTIONS = {
           nomor: '',
           kode: stockedItem(u),
           jenis: 'TAMBAH',
+          // The bench's ledger leaves some balances far below zero; a correction that
+          // would leave one there is refused, so the line adds enough for any item.
           qtym: '20000',
           qtyk: 0,
           slevel: '1',
