@@ -26,6 +26,7 @@ import {
   type Shape,
 } from './build.ts';
 import { startThrowawayPostgres } from '../../scripts/pg.mjs';
+import { runMix, runSingle } from './mix.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const args = process.argv.slice(2);
@@ -51,6 +52,15 @@ const ONLY = opt('only', '');
  * first; `--no-kept-replies` turns them off to measure what making each page costs.
  */
 const KEPT = !args.includes('--no-kept-replies');
+/**
+ * The headline: the mixed workload on the largest database measured, for each process
+ * count of `--workers` (default 1 and 8); `--no-mix` leaves it out, `--mix-only` runs only it.
+ */
+const MIX_ON = !args.includes('--no-mix');
+const MIX_ONLY = args.includes('--mix-only');
+const MIX_WORKERS = opt('workers', '1,8').split(',').map(Number);
+const MIX_SECONDS = Number(opt('mix-seconds', '30'));
+const MIX_CLIENTS = Number(opt('mix-clients', '64'));
 
 interface Scenario {
   name: string;
@@ -345,9 +355,28 @@ const num = (x: number, d = 0) => x.toFixed(d).padStart(7);
 async function benchEngine(engine: Engine, pgBase: string | null) {
   type Server = Awaited<ReturnType<typeof serve>>;
   const servers: Partial<Record<'small' | 'large', Server>> = {};
+  const urls: Partial<Record<'small' | 'large', string>> = {};
   for (const size of SIZES) {
-    const url = await databaseUrl(engine, size, size === 'small' ? SMALL : LARGE, pgBase);
-    servers[size] = await serve(url, path.join(dataDir, `service-${engine}-${size}.log`));
+    urls[size] = await databaseUrl(engine, size, size === 'small' ? SMALL : LARGE, pgBase);
+  }
+  if (MIX_ON) {
+    const size = SIZES.includes('large') ? 'large' : 'small';
+    const mix = {
+      engine,
+      url: urls[size]!,
+      shape: size === 'large' ? LARGE : SMALL,
+      dataDir,
+      workers: MIX_WORKERS,
+      seconds: MIX_SECONDS,
+      clients: MIX_CLIENTS,
+      kept: KEPT,
+    };
+    await runMix(mix);
+    await runSingle({ ...mix, seconds: 10 });
+    if (MIX_ONLY) return;
+  }
+  for (const size of SIZES) {
+    servers[size] = await serve(urls[size]!, path.join(dataDir, `service-${engine}-${size}.log`));
   }
   const bodies = new Map<string, string>();
   const bare = Fastify({ logger: false });

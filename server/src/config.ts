@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PoolSettings } from './db/index.ts';
@@ -32,6 +33,8 @@ export interface Config {
   headersTimeoutMs: number;
   /** On SIGTERM, requests in flight get this long to finish before connections are cut. */
   stopGraceMs: number;
+  /** Service processes sharing the port; 1 runs the service in this process alone. */
+  workers: number;
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, def: number, min: number): number {
@@ -45,6 +48,15 @@ function int(env: NodeJS.ProcessEnv, name: string, def: number, min: number): nu
 function flag(raw: string | undefined, def: boolean): boolean {
   if (raw === undefined || raw === '') return def;
   return !['0', 'false', 'no', 'off'].includes(raw.toLowerCase());
+}
+
+/** Beyond this many processes the database, not the JavaScript, is what waits. */
+const MAX_DEFAULT_WORKERS = 8;
+
+function workerCount(env: NodeJS.ProcessEnv, databaseUrl: string): number {
+  // An in-memory database lives in one process: others would each have an empty one.
+  if (databaseUrl === 'sqlite::memory:') return 1;
+  return int(env, 'WORKERS', Math.min(os.availableParallelism(), MAX_DEFAULT_WORKERS), 1);
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -82,5 +94,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1) * 1000,
     headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_SECONDS', 15, 1) * 1000,
     stopGraceMs: int(env, 'STOP_GRACE_SECONDS', 10, 0) * 1000,
+    workers: workerCount(env, databaseUrl),
   };
 }

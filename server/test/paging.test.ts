@@ -264,9 +264,26 @@ const sorts = (plan: string[]) =>
       : /^\s*(->\s*)?Sort\b/.test(line),
   );
 
+/**
+ * Plan lines that walk the outlet's rows and test each one (a search no index answers):
+ * on SQLite a list read by the outlet alone (and the page key), on PostgreSQL a filter
+ * that tests text.
+ */
+const testsOutletRows = (plan: string[]) =>
+  plan.filter((line) =>
+    opened.engine === 'sqlite'
+      ? // The outlet's own row (the session's join) is the one read by its code alone.
+        /^(SEARCH|SCAN) \w+ USING (COVERING )?INDEX (?!sqlite_autoindex_outlet_)\S+ \(kdcust=\?( AND \w+[<>]\?)?\)$/.test(
+          line.trim(),
+        )
+      : /Filter: .*(~~|strpos)/.test(line),
+  );
+
 describe('list pages on a database of many outlets', () => {
   /** Searches matching so many rows that their page must walk the key order, not sort. */
   const WALKS = new Set(['catalogue search, one character', 'catalogue search, dense']);
+  /** Searches an index answers whatever their text: no row of the outlet is tested. */
+  const INDEXED = new Set(['orders, one character', 'orders, two characters']);
   const cases: [string, string, Record<string, string>, string][] = [
     ['catalogue', '/Outlet_Barang/globalGetData/LIST', {}, 'nama'],
     ['catalogue search', '/Outlet_Barang/globalGetData/LIST', { search: 'kopi 01' }, 'nama'],
@@ -290,6 +307,8 @@ describe('list pages on a database of many outlets', () => {
     ['orders', '/Outlet_Order/globalGetData/LIST', {}, 'nomor'],
     ['orders of a period', '/Outlet_Order/globalGetData/LIST', { tgl1: '2026-03-01' }, 'nomor'],
     ['orders by number', '/Outlet_Order/globalGetData/LIST', { search: `${HOME}/` }, 'nomor'],
+    ['orders, one character', '/Outlet_Order/globalGetData/LIST', { search: 'n' }, 'nomor'],
+    ['orders, two characters', '/Outlet_Order/globalGetData/LIST', { search: 'mi' }, 'nomor'],
     ['corrections', '/Outlet_Koreksi/globalGetData/LIST', {}, 'nomor'],
     [
       'delivery notes',
@@ -325,6 +344,9 @@ describe('list pages on a database of many outlets', () => {
         const plan = await planOf(q, params);
         const scans = tableScans(plan);
         if (scans.length) found.push(`${name}: ${scans.join(' | ')}\n    ${q}`);
+        const tested = INDEXED.has(name) ? testsOutletRows(plan) : [];
+        if (tested.length)
+          found.push(`${name}: tests the outlet's rows: ${tested.join(' | ')}\n    ${q}`);
         if (WALKS.has(name) && /\blimit\b/i.test(q) && sorts(plan).length) {
           found.push(`${name}: sorts its matches\n    ${q}`);
         }

@@ -1,7 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql, type LogEvent } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
+  type Driver,
+  type LogEvent,
+  type SqliteDialectConfig,
+} from 'kysely';
 import pg from 'pg';
 import type { Database, Engine } from './types.ts';
 import { SearchPathPostgresDialect } from './introspector.ts';
@@ -47,6 +57,29 @@ interface OpenOptions {
   migrateTo?: string;
   /** Sees every query run, as sent; tests read the plans of what the pages ask. */
   onQuery?: (sql: string, parameters: readonly unknown[]) => void;
+}
+
+/**
+ * Transactions take the write lock when they begin. With a plain `begin` a transaction
+ * that reads first and then writes, while another process holds the lock, fails at once
+ * with SQLITE_BUSY instead of waiting out the busy timeout: several service processes on
+ * one file then wait for each other's writes as they should.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config);
+  }
 }
 
 /** Distinct query texts kept prepared; the service has a few hundred. */
@@ -152,7 +185,7 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     const db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
+      dialect: new ImmediateSqliteDialect({ database: reusingStatements(sqlite) }),
       log: queryLog(opts),
     });
     await migrate(db as Kysely<unknown>, 'sqlite', undefined, opts.migrateTo);

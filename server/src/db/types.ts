@@ -278,6 +278,13 @@ interface ListStatTable {
   n: number;
 }
 
+/** One- and two-character pieces of each order's texts; kept by triggers. */
+interface OrderGramTable {
+  kdcust: string;
+  gram: string;
+  nomor: string;
+}
+
 export interface Database {
   list_stat: ListStatTable;
   outlet: OutletTable;
@@ -290,6 +297,7 @@ export interface Database {
   cart_line: CartLineTable;
   order_header: OrderTable;
   order_line: OrderLineTable;
+  order_gram: OrderGramTable;
   surat_jalan: SuratJalanTable;
   sj_box: SjBoxTable;
   sj_box_item: SjBoxItemTable;

@@ -30,7 +30,7 @@ function equalsIgnoreCase(column: string, value: string): Expression<SqlBool> {
 }
 
 /** Texts this short are looked up in the small-term index, `barang_gram`. */
-const SHORT_TERM = 2;
+export const SHORT_TERM = 2;
 
 /**
  * How the catalogue search reads: `index` looks the text up (the page then reads and

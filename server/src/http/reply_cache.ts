@@ -5,7 +5,8 @@ import type { ReadScope, SessionUser } from './route.ts';
 
 interface Entry {
   stamp: string;
-  body: string;
+  /** An encoded reply, or the shared part of one. */
+  body: unknown;
   size: number;
 }
 
@@ -44,6 +45,11 @@ export class ReplyCache {
     return reads.map((r) => user.changes[r]).join(',');
   }
 
+  /** The key of a shared part: the path and what the route says it depends on. */
+  static sharedKeyOf(path: string, key: unknown): string {
+    return JSON.stringify([path, 'shared', key]);
+  }
+
   static keyOf(path: string, user: SessionUser, input: unknown): string {
     return JSON.stringify([
       path,
@@ -74,6 +80,15 @@ export class ReplyCache {
   }
 
   get(key: string, stamp: string): string | undefined {
+    return this.getPart(key, stamp) as string | undefined;
+  }
+
+  set(key: string, stamp: string, body: string): void {
+    this.setPart(key, stamp, body, 2 * body.length);
+  }
+
+  /** The shared part kept under the key (the key should name the path). */
+  getPart(key: string, stamp: string): unknown {
     const e = this.entries.get(key);
     if (!e) return undefined;
     if (e.stamp !== stamp) {
@@ -86,8 +101,8 @@ export class ReplyCache {
     return e.body;
   }
 
-  set(key: string, stamp: string, body: string): void {
-    const size = 2 * (key.length + body.length);
+  setPart(key: string, stamp: string, body: unknown, bytes: number): void {
+    const size = 2 * key.length + bytes;
     if (size > this.maxBytes / 8) return;
     const old = this.entries.get(key);
     if (old) this.drop(key, old);

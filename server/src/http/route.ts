@@ -60,7 +60,25 @@ export interface Route<S extends z.ZodType = z.ZodType> {
    * those rows alone (not the clock).
    */
   reads?: readonly ReadScope[];
+  /**
+   * A reply shared by many users but for a part of each user's own (the catalogue page
+   * of an outlet and price level, with the user's cart over it): `make` answers the shared
+   * part, kept once under `key` and the scopes of `reads`; `finish` makes the reply of it
+   * for the user, on every request, kept or not. `handle` must answer what `finish` of
+   * `make` answers.
+   */
+  shared?: {
+    key(input: z.output<S>, user: SessionUser): unknown;
+    make(ctx: Ctx, input: z.output<S>): Promise<SharedPart>;
+    finish(ctx: Ctx, part: unknown): Promise<Reply>;
+  };
   handle(ctx: Ctx, input: z.output<S>): Promise<Reply>;
+}
+
+/** The shared part of a reply and about how many bytes it takes kept. */
+export interface SharedPart {
+  value: unknown;
+  bytes: number;
 }
 
 export interface PublicRoute<S extends z.ZodType = z.ZodType> {

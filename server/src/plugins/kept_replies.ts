@@ -4,6 +4,13 @@ import { encodeReply } from '../http/reply.ts';
 import { ReplyCache } from '../http/reply_cache.ts';
 import type { Deps, ReadScope, Route, SessionUser } from '../http/route.ts';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Whether a read path's reply was a kept one, for the log line; unset where none is kept. */
+    keptReply?: boolean;
+  }
+}
+
 /**
  * A read path's handler that serves its kept reply while nothing it reads has changed
  * (the change counters read with the session), and keeps what it makes otherwise.
@@ -18,9 +25,23 @@ export function keptReplies(
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const user = req.sessionUser as SessionUser;
     const input = req.input as Record<string, unknown>;
-    const key = ReplyCache.keyOf(path, user, input);
     const stamp = ReplyCache.stampOf(reads, user);
+    if (r.shared) {
+      // One part kept for all users it is the same for; each user's own laid over it.
+      const ctx = { ...deps, user };
+      const key = ReplyCache.sharedKeyOf(path, r.shared.key(input as never, user));
+      const kept = cache.getPart(key, stamp);
+      req.keptReply = kept !== undefined;
+      if (kept !== undefined) return reply.envelope(await r.shared.finish(ctx, kept));
+      const part = await r.shared.make(ctx, input as never);
+      if ((await cache.stamp(ReplyCache.scopesOf(reads, user))) === stamp) {
+        cache.setPart(key, stamp, part.value, part.bytes);
+      }
+      return reply.envelope(await r.shared.finish(ctx, part.value));
+    }
+    const key = ReplyCache.keyOf(path, user, input);
     const kept = cache.get(key, stamp);
+    req.keptReply = kept !== undefined;
     if (kept !== undefined) return reply.envelopeText('1', kept);
     const made = await r.handle({ ...deps, user }, input as never);
     const text = encodeReply(made);

@@ -57,6 +57,7 @@ export const requestLog = fp<RequestLogOptions>(
           http: reply.statusCode,
           status: req.apiStatus,
           ms: Math.round(reply.elapsedTime),
+          kept: req.keptReply,
           fields: body,
         },
         'request',

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Engine } from '../types.ts';
-import { withId } from './with_id.ts';
+import { withId } from './helpers.ts';
 
 export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
   await db.schema

@@ -1,15 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Engine } from '../types.ts';
-
-/**
- * Grams of a text: its distinct one- and two-character pieces, upper-cased as the search
- * compares them. SQLite triggers take no `with`, so the positions come from a JSON array
- * of the text's length (`hex(zeroblob(n))` is n times "00").
- */
-const sqliteGrams = (text: string) => `select distinct substr(t.s, p.key + 1, w.value) as gram
-  from (select upper(${text}) as s) t, json_each('[1,2]') w,
-    json_each('[' || replace(hex(zeroblob(length(t.s))), '00', '0,') || '0]') p
-  where p.key + w.value <= length(t.s)`;
+import { sqliteGrams } from './helpers.ts';
 
 /**
  * The catalogue's small-term index, `barang_gram(gram, kode)`: every one- and

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Engine } from '../types.ts';
-import { withId } from './with_id.ts';
+import { withId } from './helpers.ts';
 
 /**
  * Receiving what arrived: the usable quantity received of each box item, the claims for

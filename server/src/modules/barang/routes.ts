@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { z } from 'zod';
 import type {
   ItemDetailRecord,
@@ -9,9 +10,10 @@ import type {
 import type { Db } from '../../db/index.ts';
 import { optText, text } from '../../http/form.ts';
 import { pagingFields } from '../../http/paging.ts';
-import { fail, ok } from '../../http/reply.ts';
-import { modulePaths, route, sessionOnly } from '../../http/route.ts';
+import { fail, ok, type Reply } from '../../http/reply.ts';
+import { modulePaths, route, sessionOnly, type Ctx, type SharedPart } from '../../http/route.ts';
 import { catalogueItemPage } from '../../domain/catalogue.ts';
+import { cartOf, withCartLine } from './cart_overlay.ts';
 import {
   ITEM_COLUMNS,
   ITEM_NOT_FOUND,
@@ -78,6 +80,34 @@ function itemRecord(r: ItemRow): ItemRecord {
   };
 }
 
+/** A catalogue page as it is before any cart: the part every user of the outlet shares. */
+async function cataloguePage(ctx: Ctx, input: z.output<typeof listFields>): Promise<SharedPart> {
+  // The pickers read names, codes, units and prices only: no pictures travel there.
+  const withPicture = input.jenisTab !== 'popup';
+  const conds = itemFilters(input, ctx.engine);
+  const q = ctx.db
+    .selectFrom('barang as b')
+    .select([...ITEM_COLUMNS, sql.lit(null).as('cart_qty'), sql.lit(null).as('cart_slevel')])
+    .$if(withPicture, (qb) => qb.select('b.gambar'));
+  const page = await catalogueItemPage(
+    ctx,
+    q,
+    conds,
+    input,
+    itemFilters(input, ctx.engine, 'walk'),
+  );
+  const list = page.list.map((r) => itemRecord(r as unknown as ItemRow));
+  const value: PagedList<ItemRecord> = { list, page: page.page, max: page.max };
+  return { value, bytes: 2 * JSON.stringify(list).length };
+}
+
+async function withCart(ctx: Ctx, part: unknown): Promise<Reply> {
+  const page = part as PagedList<ItemRecord>;
+  const cart = await cartOf(ctx);
+  if (!cart.size) return ok('', page);
+  return ok('', { ...page, list: page.list.map((rec) => withCartLine(rec, cart.get(rec.kode))) });
+}
+
 /** Items with the session user's cart line beside each. */
 function itemsWithCart(db: Db, userId: number) {
   return db
@@ -119,27 +149,16 @@ export const barangRoutes = modulePaths('Outlet_Barang', {
   'globalGetData/LIST': route({
     fields: listFields,
     access: sessionOnly,
-    reads: ['catalogue', 'cart'],
+    // The page is the outlet's at its price level, kept once for all its users; each
+    // user's cart is laid over it.
+    reads: ['catalogue'],
+    shared: {
+      key: (input, user) => [user.kdcust, user.jenishjual, input],
+      make: cataloguePage,
+      finish: withCart,
+    },
     async handle(ctx, input) {
-      // The pickers read names, codes, units and prices only: no pictures travel there.
-      const withPicture = input.jenisTab !== 'popup';
-      const conds = itemFilters(input, ctx.engine);
-      const q = itemsWithCart(ctx.db, ctx.user.userId).$if(withPicture, (qb) =>
-        qb.select('b.gambar'),
-      );
-      const page = await catalogueItemPage(
-        ctx,
-        q,
-        conds,
-        input,
-        itemFilters(input, ctx.engine, 'walk'),
-      );
-      const out: PagedList<ItemRecord> = {
-        list: page.list.map((r) => itemRecord(r as ItemRow)),
-        page: page.page,
-        max: page.max,
-      };
-      return ok('', out);
+      return withCart(ctx, (await cataloguePage(ctx, input)).value);
     },
   }),
 

@@ -20,7 +20,7 @@ import {
 import { inPeriod, keysetPage, listFigures, pagingFields } from '../../http/paging.ts';
 import { MSG, fail, failed, ok, refused } from '../../http/reply.ts';
 import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
-import { containsAny } from '../../domain/search.ts';
+import { SHORT_TERM, containsAny } from '../../domain/search.ts';
 import { moneyText } from '../../domain/items.ts';
 import { cartLines, putInCart } from '../../domain/cart.ts';
 import { kodeMember, levelMember, qtyMember } from '../../domain/members.ts';
@@ -211,12 +211,29 @@ export const orderRoutes = modulePaths('Outlet_Order', {
     access: sessionOnly,
     reads: ['outlet'],
     async handle(ctx, input) {
-      let q = ctx.db
-        .selectFrom('order_header as o')
-        .select(['o.nomor', 'o.tgl', 'o.pemesan', 'o.golongan', 'o.keterangan', 'o.total_harga'])
-        .where('o.kdcust', '=', ctx.user.kdcust);
+      const columns = [
+        'o.nomor',
+        'o.tgl',
+        'o.pemesan',
+        'o.golongan',
+        'o.keterangan',
+        'o.total_harga',
+      ] as const;
       const search = input.search.trim();
-      if (search) q = q.where(await orderSearch(ctx, search));
+      const short = search !== '' && [...search].length <= SHORT_TERM;
+      // A text this short is one range of the small-term index, walked in the list's order.
+      let q = short
+        ? ctx.db
+            .selectFrom('order_gram as g')
+            .innerJoin('order_header as o', 'o.nomor', 'g.nomor')
+            .select(columns)
+            .where('g.kdcust', '=', ctx.user.kdcust)
+            .where('g.gram', '=', search.toUpperCase())
+        : ctx.db
+            .selectFrom('order_header as o')
+            .select(columns)
+            .where('o.kdcust', '=', ctx.user.kdcust);
+      if (search && !short) q = q.where(await orderSearch(ctx, search));
       q = inPeriod(q, 'o.tgl', input.tgl1, input.tgl2);
       const page = await keysetPage({
         db: ctx.db,
@@ -226,7 +243,7 @@ export const orderRoutes = modulePaths('Outlet_Order', {
           search !== '' || input.tgl1 !== '' || input.tgl2 !== '',
         ),
         query: q,
-        key: 'o.nomor',
+        key: short ? 'g.nomor' : 'o.nomor',
         keyOf: (r) => r.nomor,
         order: 'desc',
         pageSize: ctx.config.pageSize,

@@ -5,7 +5,6 @@ import type { Difference } from '../../domain/claims.ts';
 
 type Row = z.output<typeof receivedRowSchema>;
 
-
 /** What a box item is, as far as receiving it goes. */
 interface ShippedItem {
   id: number;

@@ -1,0 +1,95 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from './config.ts';
+import { openDatabase, type Engine } from './db/index.ts';
+import { buildApp } from './app.ts';
+import { closeWithin } from './http/shutdown.ts';
+import { startSweeping } from './modules/login/sweep.ts';
+import { DEMO_OUTLET, DEMO_USERS, isEmpty, seedDemo } from './seed/index.ts';
+import type { Db } from './db/index.ts';
+
+/** What one service process does besides answering: a process of several does less. */
+interface ServiceRole {
+  /** Loads the demo data into an empty database (done once, before the workers start). */
+  seed: boolean;
+  /** Sweeps ended sessions and old write replies (one process of all is enough). */
+  sweep: boolean;
+  /** Prints where the service runs (the primary does it once all workers listen). */
+  banner: boolean;
+}
+
+export async function seedIfEmpty(db: Db, config: Config, log: (line: string) => void) {
+  if (!config.seedDemo || !(await isEmpty(db))) return;
+  const seeded = await seedDemo(db, { password: config.seedPassword, dataDir: config.dataDir });
+  log(
+    seeded.loginFile
+      ? `Demo data loaded; the generated password is in ${seeded.loginFile}`
+      : 'Demo data loaded; the password is SEED_PASSWORD',
+  );
+}
+
+export function bannerText(config: Config, engine: Engine, port: number): string {
+  const scheme = config.tls ? 'https' : 'http';
+  const where = `${scheme}://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}/`;
+  const users = DEMO_USERS.map((u) => u.nama).join(' / ');
+  return [
+    '',
+    `Customer Order Site is running on ${engine}${
+      config.workers > 1 ? ` in ${config.workers} processes` : ''
+    }: open ${where}`,
+    config.seedDemo
+      ? `Log in with e-mail ${DEMO_OUTLET.email}, user ${users}; password: ${
+          config.seedPassword ? 'the SEED_PASSWORD you set' : `see ${config.dataDir}/DEMO-LOGIN.txt`
+        }`
+      : '',
+    'Press Ctrl-C to stop.',
+    '',
+  ].join('\n');
+}
+
+/** Runs the service in this process until SIGINT/SIGTERM. */
+export async function runService(config: Config, role: ServiceRole): Promise<void> {
+  // The pool may report before the service (and its log) exists.
+  const logTo: { log?: FastifyBaseLogger } = {};
+  const { db, engine, close } = await openDatabase(config.databaseUrl, {
+    pool: config.pool,
+    onPoolError: (message, err) =>
+      logTo.log
+        ? logTo.log.warn({ err: err.message }, message)
+        : console.error(`${message}: ${err.message}`),
+  });
+  const app = await buildApp({ db, engine, config });
+  logTo.log = app.log;
+
+  if (role.seed) await seedIfEmpty(db, config, (line) => app.log.info(line));
+
+  const stopSweeping = role.sweep
+    ? startSweeping({
+        db,
+        config,
+        now: Date.now,
+        onError: (err) => app.log.warn({ err: String(err) }, 'sweep of ended sessions failed'),
+      })
+    : async () => undefined;
+
+  let stopping = false;
+  async function stop(signal: string) {
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`${signal}: stopping`);
+    // Requests in flight finish (and commit) before the database closes, within the grace.
+    if (!(await closeWithin(app, config.stopGraceMs))) {
+      app.log.warn('requests still open after the grace were cut off');
+    }
+    await stopSweeping();
+    await close();
+    process.exit(0);
+  }
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+
+  await app.listen({ port: config.port, host: config.host });
+  if (role.banner) {
+    const port = (app.server.address() as { port: number } | null)?.port ?? config.port;
+    process.stdout.write(bannerText(config, engine, port));
+  }
+}
