@@ -8,8 +8,10 @@ import {
   initialWindowMetrics,
 } from 'react-native-safe-area-context';
 
+import { OfflineBars } from './components/offline_bars';
 import { restoreSession } from './constants';
 import { DialogHost } from './lib/dialog';
+import { startOutbox } from './lib/offline/outbox';
 import { SnackHost } from './lib/snack';
 import { AppNavigation, type MyRouterProps } from './router';
 
@@ -45,6 +47,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
       <PaperProvider theme={theme}>
         <StatusBar style="dark" />
         <SafeAreaView style={{ flex: 1 }} edges={['top', 'bottom']}>
+          <OfflineBars />
           {children}
         </SafeAreaView>
         <DialogHost />
@@ -58,7 +61,10 @@ export function AppProviders({ children }: { children: ReactNode }) {
 export function MyApp(props: MyRouterProps) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    void restoreSession().finally(() => setReady(true));
+    void restoreSession().finally(() => {
+      setReady(true);
+      startOutbox();
+    });
   }, []);
   return (
     <AppProviders>
