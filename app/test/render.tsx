@@ -14,7 +14,11 @@
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { globals, resetGlobals } from '../src/constants';
+import { hideUnreachable } from '../src/lib/offline/connection';
+import { resetOutboxForTests } from '../src/lib/offline/outbox';
 import { closeAllDialogs } from '../src/lib/dialog';
 import { navigationRef, stackNames, type RouteName } from '../src/lib/navigation';
 import { prefs } from '../src/lib/prefs';
@@ -54,6 +58,9 @@ export async function resetAppState(): Promise<void> {
   });
   resetGlobals();
   await prefs.clearAll();
+  resetOutboxForTests();
+  act(() => hideUnreachable());
+  await AsyncStorage.clear();
 }
 
 export function resetAppStateBeforeEach(): void {

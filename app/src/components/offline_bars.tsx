@@ -25,7 +25,8 @@ import { DialogActions } from './dialogs';
 
 export const pendingText = (n: number) => `${n} menunggu dikirim`;
 export const refusedText = (n: number) => `${n} ditolak server`;
-export const REFUSED_NOTE = 'Drafnya kembali ke formulirnya: buka formulir itu untuk memperbaikinya.';
+export const REFUSED_NOTE =
+  'Drafnya kembali ke formulirnya: buka formulir itu untuk memperbaikinya.';
 
 function useOutbox(): readonly OutboxEntry[] {
   const [, bump] = useReducer((n: number) => n + 1, 0);

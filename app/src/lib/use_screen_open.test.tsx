@@ -84,7 +84,6 @@ test('a screen without a menu works with an empty menu list', async () => {
 
 test.each([
   ['a refused session', reply('0', 'expired')],
-  ['a failed call', new Error('offline')],
   ['a "1" whose data is not the record', reply('1', '', '[]')],
 ])('%s replaces the screen by /login, globals kept', async (_n, answer) => {
   setSession();

@@ -93,7 +93,9 @@ export function draftTime(savedAt: number, now = Date.now()): string {
   const n = new Date(now);
   const hm = `${two(d.getHours())}:${two(d.getMinutes())}`;
   const sameDay =
-    d.getFullYear() === n.getFullYear() && d.getMonth() === n.getMonth() && d.getDate() === n.getDate();
+    d.getFullYear() === n.getFullYear() &&
+    d.getMonth() === n.getMonth() &&
+    d.getDate() === n.getDate();
   return sameDay ? hm : `${two(d.getDate())}/${two(d.getMonth() + 1)} ${hm}`;
 }
 

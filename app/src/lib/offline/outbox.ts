@@ -18,11 +18,10 @@ import { callApi, Status, type ApiParams } from '../../providers/ApiProvider';
 import { newRequestId } from '../request_id';
 import { currentOwner, hasDraft, saveDraft } from './drafts';
 import { readJson, writeJson } from './device_store';
+import { QUEUED_STATUS, QUEUED_TEXT, isQueued } from './queued';
 import { onReachable } from './reachability';
 
-export const QUEUED_TEXT = 'Tersimpan di perangkat, akan dikirim saat terhubung';
-/** The status of a reply that stands for "queued" (never one the service sends). */
-export const QUEUED_STATUS = 'queued';
+export { QUEUED_STATUS, QUEUED_TEXT, isQueued };
 
 export interface QueuedDraft {
   form: string;
@@ -91,10 +90,6 @@ export function subscribeOutbox(l: () => void): () => void {
   return () => {
     listeners.delete(l);
   };
-}
-
-export function isQueued(res: { status: string }): boolean {
-  return res.status === QUEUED_STATUS;
 }
 
 export async function enqueue(

@@ -9,6 +9,8 @@ import { useState } from 'react';
 
 import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
 import { ScreenFrame } from '../../components/screen_frame';
+import { isQueued, postOrQueue } from '../../lib/offline/outbox';
+import { useDraft } from '../../lib/offline/use_draft';
 import { callApi } from '../../providers/ApiProvider';
 import { ReceiptButtons, ReceiptHeaderRows, ReceiptLines } from './components/receipt_form_body';
 import { PENERIMAAN_PATHS, penerimaanAddParams } from './receipt_posting';
@@ -24,16 +26,39 @@ export function InsertPenerimaanBarang() {
     boxOf: (f) => String(f?.box ?? ''),
   });
 
+  // A new box's photo is kept on the device, under the box, until the receipt is posted.
+  const doc = `${form.head.nomor} BOX ${form.head.box}`;
+  const draft = useDraft({
+    form: 'penerimaan',
+    doc,
+    ready: !form.stored && lines.length > 0,
+    value: { nomor: form.head.nomor, box: form.head.box },
+    lines: lines.length,
+    photo: form.foto,
+    restore: (_v, d) => form.setFoto(d.photo ?? ''),
+  });
+
   // A new receipt by the path that also makes its correction; a photo change by addData.
-  const saveData = () =>
-    callApi(
-      form.stored ? PENERIMAAN_PATHS.add : PENERIMAAN_PATHS.receive,
-      penerimaanAddParams(form.header(), lines, {
-        foto: form.foto,
-        edit: form.stored,
-        buatWaktu: form.buatWaktu,
-      }),
-    );
+  const saveData = async () => {
+    const params = penerimaanAddParams(form.header(), lines, {
+      foto: form.foto,
+      edit: form.stored,
+      buatWaktu: form.buatWaktu,
+    });
+    if (form.stored) return callApi(PENERIMAAN_PATHS.add, params);
+    const res = await postOrQueue(PENERIMAAN_PATHS.receive, params, {
+      label: `Penerimaan ${doc}`,
+      draft: {
+        form: 'penerimaan',
+        doc,
+        value: { nomor: form.head.nomor, box: form.head.box },
+        lines: lines.length,
+        photo: form.foto,
+      },
+    });
+    if (res.status === '1' || isQueued(res)) await draft.clear();
+    return res;
+  };
 
   return (
     <ScreenFrame title="Penerimaan Barang">

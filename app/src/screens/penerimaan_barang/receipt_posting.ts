@@ -6,6 +6,7 @@
  */
 import type { ApiPath, IsiBoxRecord } from '@cos/contract';
 
+import { QUEUED_STATUS } from '../../lib/offline/queued';
 import { stripSeparators } from '../../lib/rincian';
 
 export const PENERIMAAN_PATHS = {
@@ -133,5 +134,7 @@ export interface PostingVerdict {
 
 /** What the form says after a request (a new receipt, a photo change, a delete). */
 export function verdictOf(reply: { status: string; message: string }): PostingVerdict {
-  return { message: orGagal(reply.message), done: reply.status === '1' };
+  // A receipt queued on the device is done here: the outbox sends it.
+  const done = reply.status === '1' || reply.status === QUEUED_STATUS;
+  return { message: orGagal(reply.message), done };
 }
