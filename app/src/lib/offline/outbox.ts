@@ -120,6 +120,13 @@ export async function enqueue(
   return entry;
 }
 
+/**
+ * The client's own "0" (an HTTP status from something on the way, a proxy or a gateway)
+ * is no answer of the service; the service's "0" is a refusal.
+ */
+const httpFailure = (res: Status) =>
+  res.status === '0' && res.data.startsWith('Error While fetching data');
+
 const pendingOfMine = () => entries.filter((e) => e.state === 'pending' && mine(e));
 
 /**
@@ -171,8 +178,7 @@ export function flushOutbox(): Promise<void> {
         if (!e) break;
         log('OUTBOX SEND', e.path, e.id);
         const res = await callApi(e.path, { ...e.params, request_id: e.id });
-        // "0" is an HTTP failure on the way (a proxy, a gateway): not an answer of the service.
-        if (res.status === '-1' || res.status === '0') break;
+        if (res.status === '-1' || httpFailure(res)) break;
         if (res.status === '1') {
           await update(e.id, () => null);
         } else {
@@ -213,6 +219,8 @@ function schedule() {
     timer = null;
     void flushOutbox();
   }, RETRY_MS);
+  // A waiting retry alone must not keep a process (a test run) alive.
+  (timer as { unref?: () => void }).unref?.();
 }
 
 let started = false;

@@ -38,12 +38,24 @@ export function useDraft<T>(o: DraftOptions<T>): DraftHandle {
   latest.current = o;
   const writing = useRef<Promise<void>>(Promise.resolve());
 
+  /** Keeps the form's state when it differs from what the form showed. */
+  const keep = useCallback(() => {
+    if (state.current !== 'keeping') return;
+    const { form, doc, value, lines, photo } = latest.current;
+    if (snapshot(value, photo) === baseline.current) return;
+    // Writes go one after another, so the last change is the one that stays.
+    writing.current = writing.current.then(() =>
+      state.current === 'keeping' ? saveDraft(form, doc, value, { lines, photo }) : undefined,
+    );
+  }, []);
+
   useEffect(() => {
     if (!o.ready || state.current !== 'waiting') return;
     state.current = 'offering';
+    // What the form shows once it has opened is no work of the person's yet.
+    baseline.current = snapshot(o.value, o.photo);
     void (async () => {
       const d = await loadDraft<T>(o.form, o.doc);
-      if (state.current !== 'offering') return;
       const answer = d ? await offerDraft(d) : false;
       if (state.current !== 'offering') return;
       if (answer === undefined) {
@@ -55,25 +67,20 @@ export function useDraft<T>(o: DraftOptions<T>): DraftHandle {
         latest.current.restore(d.value, d);
         // What was restored is already kept; the next change is kept again.
         baseline.current = snapshot(d.value, d.photo);
-      } else {
-        if (d) await removeDraft(o.form, o.doc);
-        baseline.current = snapshot(latest.current.value, latest.current.photo);
+      } else if (d) {
+        await removeDraft(o.form, o.doc);
       }
-      if (state.current === 'offering') state.current = 'keeping';
+      if (state.current !== 'offering') return;
+      state.current = 'keeping';
+      // Work done while the offer was being read counts too.
+      if (!(d && answer)) keep();
     })();
     // The offer is made once per opening of the form.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [o.ready]);
 
   const snap = snapshot(o.value, o.photo);
-  useEffect(() => {
-    if (state.current !== 'keeping' || snap === baseline.current) return;
-    const { form, doc, value, lines, photo } = latest.current;
-    // Writes go one after another, so the last change is the one that stays.
-    writing.current = writing.current.then(() =>
-      state.current === 'keeping' ? saveDraft(form, doc, value, { lines, photo }) : undefined,
-    );
-  }, [snap]);
+  useEffect(() => keep(), [snap, keep]);
 
   const clear = useCallback(async () => {
     state.current = 'closed';
