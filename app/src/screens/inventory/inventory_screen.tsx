@@ -7,6 +7,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { KeptNote } from '../../components/kept_note';
 import { Button, Chip } from '../../components/buttons';
 import { DialogNotice, dialogInfo, dialogKonfirmasi } from '../../components/dialogs';
 import { ListTable, type ListColumn } from '../../components/document_list';
@@ -42,6 +43,7 @@ import {
   today,
 } from '../../lib/stock_count';
 import { useTextController } from '../../lib/text_controller';
+import { readOrKept } from '../../lib/offline/read_cache';
 import { usePagedList } from '../../lib/use_paged_list';
 import { useScreenOpen } from '../../lib/use_screen_open';
 import { callApi } from '../../providers/ApiProvider';
@@ -86,6 +88,7 @@ export function InventoryScreen() {
   const list = usePagedList<ListRow>({
     path: INVENTORY_PATH,
     pagingKey: 'nama',
+    keepOffline: true,
     mapRow: shownRecord,
     fields: () => {
       const l = latest.current;
@@ -102,12 +105,12 @@ export function InventoryScreen() {
   const { loadFirst } = list;
 
   const _getJenisFromAPI = useCallback(async () => {
-    const res = await callApi(BARANG_PATHS.jenis, { kdcust: globals.globalKdCust });
+    const res = await readOrKept(BARANG_PATHS.jenis, { kdcust: globals.globalKdCust });
     const names = res.status === '1' ? namesOf(res.data) : [];
     setListJenis((l) => [...l, ...names]);
   }, []);
   const _getGolonganFromAPI = useCallback(async () => {
-    const res = await callApi(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
+    const res = await readOrKept(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
     const names = res.status === '1' ? namesOf(res.data) : [];
     setListGolongan((l) => [...l, ...names]);
   }, []);
@@ -195,6 +198,7 @@ export function InventoryScreen() {
   else if (list.rows.length) {
     content = (
       <View style={[containerBoxDecoration, styles.box]}>
+        <KeptNote at={list.keptAt} />
         <ListPagination list={list} />
         <ListTable
           columns={COLUMNS}

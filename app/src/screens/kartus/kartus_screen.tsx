@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { KeptNote } from '../../components/kept_note';
 import { Button, IconButton } from '../../components/buttons';
 import { ListTable, type ListColumn } from '../../components/document_list';
 import { GroupPicker } from '../../components/group_picker';
@@ -19,9 +20,9 @@ import { formatAmount } from '../../lib/format';
 import { log } from '../../lib/log';
 import type { ListRow } from '../../lib/paged_list';
 import { useTextController } from '../../lib/text_controller';
+import { readOrKept } from '../../lib/offline/read_cache';
 import { usePagedList } from '../../lib/use_paged_list';
 import { useScreenOpen } from '../../lib/use_screen_open';
-import { callApi } from '../../providers/ApiProvider';
 import { BottomBar } from '../main/components/bottom_bar';
 
 export type KartusView = 'Summary' | 'History';
@@ -109,6 +110,7 @@ export function KartusScreen() {
   const list = usePagedList<ListRow>({
     path: KARTUS_PATHS[view],
     pagingKey: PAGING_KEY[view],
+    keepOffline: true,
     mapRow: convertRow(view),
     fields: () => {
       const l = latest.current;
@@ -128,7 +130,7 @@ export function KartusScreen() {
 
   const _getGolonganFromAPI = useCallback(async () => {
     setGroupsLoading(true);
-    const res = await callApi(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
+    const res = await readOrKept(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
     // A failed load leaves only the placeholder: the list still works without a group.
     const names = res.status === '1' ? namesOf(res.data) : [];
     setListGolongan((l) => [...l, ...names]);
@@ -137,7 +139,7 @@ export function KartusScreen() {
 
   const _getJenisFromAPI = useCallback(async () => {
     setGroupsLoading(true);
-    const res = await callApi(BARANG_PATHS.jenis, { kdcust: globals.globalKdCust });
+    const res = await readOrKept(BARANG_PATHS.jenis, { kdcust: globals.globalKdCust });
     const names = res.status === '1' ? namesOf(res.data) : [];
     setListJenis((l) => [...l, ...names]);
     setGroupsLoading(false);
@@ -255,6 +257,7 @@ export function KartusScreen() {
             <RuvoCircularProgressIndicator size={70} padded />
           ) : list.rows.length ? (
             <View>
+              <KeptNote at={list.keptAt} />
               <ListPagination list={list} />
               <ListTable
                 columns={COLUMNS[view]}

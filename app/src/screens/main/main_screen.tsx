@@ -2,6 +2,7 @@ import { Picker } from '@react-native-picker/picker';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { KeptNote } from '../../components/kept_note';
 import { Chip, IconButton } from '../../components/buttons';
 import { NoAccess, TitleBar } from '../../components/screen_frame';
 import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
@@ -76,6 +77,7 @@ export function MainScreen() {
   else if (rows.length > 0) {
     content = (
       <View style={styles.fill}>
+        <KeptNote at={list.keptAt} />
         <RuvoPagination
           page={list.paging.page}
           max={list.paging.max}

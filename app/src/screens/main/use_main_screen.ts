@@ -15,8 +15,8 @@ import {
 import { CATALOGUE_VARIANT } from '../../lib/cart_rows';
 import type { PageDirection } from '../../lib/paged_list';
 import { useTextController } from '../../lib/text_controller';
+import { readOrKept } from '../../lib/offline/read_cache';
 import { usePagedList } from '../../lib/use_paged_list';
-import { callApi } from '../../providers/ApiProvider';
 import { useCartStore } from './use_cart';
 
 export interface FilterTexts {
@@ -52,6 +52,7 @@ export function useMainScreen() {
   const list = usePagedList<CartRecord>({
     path: BARANG_PATHS.list,
     pagingKey: 'nama',
+    keepOffline: true,
     fields: () => {
       const l = latest.current;
       const f: CatalogueFilter = {
@@ -70,13 +71,13 @@ export function useMainScreen() {
   const { load } = list;
 
   const _getJenisFromAPI = useCallback(async () => {
-    const res = await callApi(BARANG_PATHS.jenis, { kdcust: globals.globalKdCust });
+    const res = await readOrKept(BARANG_PATHS.jenis, { kdcust: globals.globalKdCust });
     const names = namesOf(res.data);
     setListJenis((l) => [...l, ...names]);
   }, []);
 
   const _getGolonganFromAPI = useCallback(async () => {
-    const res = await callApi(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
+    const res = await readOrKept(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
     const names = namesOf(res.data);
     setListGolongan((l) => [...l, ...names]);
   }, []);

@@ -1,0 +1,23 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { keptText } from '../lib/offline/read_cache';
+
+/** "Data per 10:42" over a list that shows a page kept from before the connection went. */
+export function KeptNote({ at }: { at: number | null }) {
+  if (at === null) return null;
+  return (
+    <Text style={styles.note} accessibilityRole="alert">
+      {keptText(at)}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  note: {
+    backgroundColor: '#FFF4CE',
+    color: '#5C4400',
+    fontSize: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+});
