@@ -226,3 +226,39 @@ test('a count typed, reloaded, continued from its draft and saved', async () => 
     0,
   );
 });
+
+test('an inventory page already seen is shown offline with the time it was read', async () => {
+  await page
+    .getByLabel('Kembali')
+    .last()
+    .click()
+    .catch(() => undefined);
+  await openStockMenu('Inventory');
+  await page.getByText('Pilih golongan barang dahulu').last().waitFor({ timeout: T });
+  await page.getByLabel('Golongan').last().selectOption('MINUMAN');
+  await page.getByText('Satuan', { exact: true }).last().waitFor({ timeout: T });
+  const inventory = await api('/Outlet_Kartus/globalGetData/LIST_FOR_INVENTORY', {
+    kdcust: KDCUST,
+    golongan: 'MINUMAN',
+    search: '',
+    merk: '',
+    jenis: '',
+    ukuran: '',
+    session_id: sid,
+  });
+  const first = (JSON.parse(inventory.data) as { list: StockRec[] }).list[0];
+  await page.getByText(first.nama, { exact: true }).last().waitFor({ timeout: T });
+  assert.equal(await page.getByText(/^Data per /).count(), 0);
+
+  await page.getByLabel('Kembali').last().click();
+  await context.setOffline(true);
+  await openStockMenu('Inventory');
+  await page.getByLabel('Golongan').last().selectOption('MINUMAN');
+  await page
+    .getByText(/^Data per \d\d:\d\d$/)
+    .last()
+    .waitFor({ timeout: T });
+  await page.getByText(first.nama, { exact: true }).last().waitFor({ timeout: T });
+  await shot('offline-kept-page');
+  await context.setOffline(false);
+});
