@@ -6,6 +6,7 @@
  */
 import { navigationRef, replace, type RouteName } from '../navigation';
 import { prefs } from '../prefs';
+import { onReachable } from './reachability';
 
 export const UNREACHABLE_TEXT = 'Tidak dapat terhubung ke server';
 
@@ -41,6 +42,12 @@ export function subscribeConnection(l: () => void): () => void {
 export function showUnreachable(retry: () => Promise<boolean>, blocked: boolean): void {
   set({ shown: true, blocked: state.blocked || blocked, retry });
 }
+
+// Any reply of the service ends the notice of a screen that is working already; one
+// waiting for its check is opened by "Coba lagi".
+onReachable(() => {
+  if (state.shown && !state.blocked) hideUnreachable();
+});
 
 export function hideUnreachable(): void {
   if (state.shown) set({ shown: false, blocked: false, retry: null });

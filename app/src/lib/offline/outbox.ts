@@ -16,6 +16,7 @@ import type { ApiPath } from '@cos/contract';
 import { log } from '../log';
 import { callApi, Status, type ApiParams } from '../../providers/ApiProvider';
 import { newRequestId } from '../request_id';
+import { globals } from '../session';
 import { currentOwner, hasDraft, saveDraft } from './drafts';
 import { readJson, writeJson } from './device_store';
 import { QUEUED_STATUS, QUEUED_TEXT, isQueued } from './queued';
@@ -173,6 +174,8 @@ export function flushOutbox(): Promise<void> {
   flushing ??= (async () => {
     try {
       await loadOutbox();
+      // Without a session every posting would be refused: they wait for the next login.
+      if (globals.globalSessionId === '') return;
       for (;;) {
         const e = pendingOfMine()[0];
         if (!e) break;

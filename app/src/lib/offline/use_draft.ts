@@ -83,6 +83,8 @@ export function useDraft<T>(o: DraftOptions<T>): DraftHandle {
   useEffect(() => keep(), [snap, keep]);
 
   const clear = useCallback(async () => {
+    // A form that never kept a draft (a stored document shown) has none to remove.
+    if (state.current === 'waiting') return;
     state.current = 'closed';
     await writing.current;
     await removeDraft(latest.current.form, latest.current.doc);
