@@ -8,8 +8,8 @@ import {
 } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { fakeBackendPerTest, ok, page } from '../test/fake_backend';
-import { renderRoute, resetAppStateBeforeEach, sessionCheck, setSession } from '../test/render';
+import { fakeBackendPerTest, ok, page } from '@test/fake_backend';
+import { renderRoute, resetAppStateBeforeEach, sessionCheck, setSession } from '@test/render';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
 

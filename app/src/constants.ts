@@ -6,6 +6,12 @@ import { log } from './lib/log';
 import { text } from './lib/records/records';
 import { prefs } from './lib/storage/prefs';
 import {
+  hideUnreachable,
+  keepConfirmedCheck,
+  lastConfirmedCheck,
+  showUnreachable,
+} from './lib/offline/connection';
+import {
   PREF_GLOBAL_LEVEL,
   PREF_GLOBAL_VARIABLE,
   PREF_SESSION_ID,
@@ -101,9 +107,24 @@ export async function cekSessionLogin(
     username: globals.globalUsername,
   });
   log('CEK SESSION LOGIN', res.status, res.data, res.message);
-  // A "1" whose data is not the expected object cannot confirm anything: treated as refused.
-  const rec = res.status === '1' ? parseCheck(res.data) : null;
+  let rec: SessionCheckRecord | null;
+  if (res.status === '-1') {
+    // No reply is no refusal: the session stays, and the screen opens on the last
+    // confirmed check of this session, if one is kept, while the person is told.
+    const last = lastConfirmedCheck(globals.globalSessionId);
+    rec = last === undefined ? null : parseCheck(last);
+    showUnreachable(() => cekSessionLogin(context, { namaMenu }), rec === null);
+    if (!rec) return false;
+  } else {
+    // A "1" whose data is not the expected object cannot confirm anything: treated as refused.
+    rec = res.status === '1' ? parseCheck(res.data) : null;
+    if (rec) {
+      hideUnreachable();
+      keepConfirmedCheck(globals.globalSessionId, res.data);
+    }
+  }
   if (!rec) {
+    hideUnreachable();
     if (context) context.replace('/login');
     else fallbackReplace?.('/login');
     return false;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { reply, fakeBackendPerTest } from '../test/fake_backend';
+import { reply, fakeBackendPerTest } from '@test/fake_backend';
 import {
   TEST_SESSION,
   currentRouteName,
@@ -8,7 +8,7 @@ import {
   resetAppStateBeforeEach,
   sessionCheck,
   stackNames,
-} from '../test/render';
+} from '@test/render';
 import { NO_ACCESS_TEXT, globals, resetGlobals, restoreSession } from './constants';
 import { prefs } from './lib/storage/prefs';
 

@@ -12,6 +12,8 @@ import { DecorativeIcon } from './components/decorative_icon';
 import { restoreSession } from './constants';
 import { DialogHost } from './lib/ui/dialog';
 import { SnackHost } from './lib/ui/snack';
+import { OfflineBars } from './components/offline_bars';
+import { startOutbox } from './lib/offline/outbox';
 import { AppNavigation, type MyRouterProps } from './router';
 import { SessionProvider } from './state/session';
 import { palette } from '@/theme';
@@ -61,6 +63,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <StatusBar style="dark" />
           <SafeAreaView style={{ flex: 1 }} edges={['top', 'bottom']}>
+            <OfflineBars />
             {children}
           </SafeAreaView>
           <DialogHost />
@@ -75,7 +78,10 @@ export function AppProviders({ children }: { children: ReactNode }) {
 export function MyApp(props: MyRouterProps) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    void restoreSession().finally(() => setReady(true));
+    void restoreSession().finally(() => {
+      setReady(true);
+      startOutbox();
+    });
   }, []);
   return (
     <AppProviders>

@@ -58,4 +58,8 @@ export const palette = {
   errorCrimson: '#B00020',
   green900: '#1B5E20',
   grey555: '#555555',
+  noticeText: '#5C4400',
+  noticeFill: '#FFF4CE',
+  noticeAction: '#0B6E99',
+  noticeGrey: '#5F6368',
 } as const;

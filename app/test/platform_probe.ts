@@ -4,6 +4,7 @@ import { assetBytes } from '@/lib/platform/asset_bytes';
 import { loadExcelJs, loadScanner } from '@/lib/platform/heavy_libs';
 import { saveAndOpenFile } from '@/lib/platform/open_file';
 import { takePhoto } from '@/lib/platform/take_photo';
+import { deletePhoto, getPhoto, putPhoto } from '../src/lib/offline/photo_store';
 
 (globalThis as Record<string, unknown>).platformProbe = {
   saveAndOpenFile,
@@ -11,4 +12,7 @@ import { takePhoto } from '@/lib/platform/take_photo';
   takePhoto,
   loadExcelJs,
   loadScanner,
+  putPhoto,
+  getPhoto,
+  deletePhoto,
 };

@@ -14,11 +14,15 @@
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { globals, resetGlobals } from '../src/constants';
 import { closeAllDialogs } from '@/lib/ui/dialog';
 import { navigationRef, stackNames, type RouteName } from '@/lib/navigation/navigation';
 import { prefs } from '@/lib/storage/prefs';
 import { hideSnack } from '@/lib/ui/snack';
+import { hideUnreachable } from '../src/lib/offline/connection';
+import { resetOutboxForTests } from '../src/lib/offline/outbox';
 import { AppProviders, MyApp } from '../src/main';
 import { AppNavigation } from '../src/router';
 import { ok, type FakeReply } from './fake_backend';
@@ -54,6 +58,9 @@ export async function resetAppState(): Promise<void> {
   });
   resetGlobals();
   await prefs.clearAll();
+  resetOutboxForTests();
+  act(() => hideUnreachable());
+  await AsyncStorage.clear();
 }
 
 export function resetAppStateBeforeEach(): void {

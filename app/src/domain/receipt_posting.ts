@@ -10,6 +10,7 @@ import { text } from '@/lib/records/records';
 
 import { stripSeparators } from './rincian';
 import { receivedRowFields, type ReceivedMarks } from '@/domain/received_lines';
+import { QUEUED_STATUS } from '@/lib/offline/queued';
 
 export const PENERIMAAN_PATHS = {
   list: '/Outlet_PenerimaanBarang/globalGetData/LIST',
@@ -142,5 +143,7 @@ export interface PostingVerdict {
 
 /** What the form says after a request (a new receipt, a photo change, a delete). */
 export function verdictOf(reply: { status: string; message: string }): PostingVerdict {
-  return { message: orGagal(reply.message), done: reply.status === '1' };
+  // A receipt queued on the device is done here: the outbox sends it.
+  const done = reply.status === '1' || reply.status === QUEUED_STATUS;
+  return { message: orGagal(reply.message), done };
 }

@@ -1,5 +1,5 @@
 import { REQUEST_ID } from '@cos/contract';
-import { FAKE_BACKEND_URL, fakeBackendPerTest, ok, reply } from '../../test/fake_backend';
+import { FAKE_BACKEND_URL, fakeBackendPerTest, ok, reply } from '@test/fake_backend';
 import { globals, myGlobalUri, resetGlobals } from '../constants';
 import { appConfig } from '../lib/config';
 import { encodeUtf8 } from '../lib/text_codec';

@@ -10,6 +10,7 @@ import { WRITE_PATHS, type ApiPath, type Status as StatusRecord } from '@cos/con
 
 import { appConfig } from '../lib/config';
 import { log } from '../lib/log';
+import { noteReachable } from '../lib/offline/reachability';
 import { WRITE_UNCONFIRMED, newRequestId } from '../lib/request_id';
 
 export { WRITE_UNCONFIRMED };
@@ -122,7 +123,9 @@ export class ApiProvider {
       log('');
       log(' CALL API URL :', path);
       log(' CALL API ', path, ' RESULT :', text);
-      return Status.fromJSON(JSON.parse(text));
+      const reply = Status.fromJSON(JSON.parse(text));
+      noteReachable();
+      return reply;
     } catch (e) {
       const reason = e instanceof Error ? e.message : String(e);
       log('CALL API ERROR', path, reason);

@@ -17,6 +17,7 @@ import type { ApiPath } from '@cos/contract';
 import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { callApi } from '@/providers/ApiProvider';
+import { readOrKept, type KeptStatus } from '@/lib/offline/read_cache';
 import {
   RequestSequence,
   applyPageReply,
@@ -39,6 +40,8 @@ interface PagedListOptions<T> {
   clearOnLoad?: boolean;
   /** Told every time the rows change, for a list whose rows live elsewhere (a cart store). */
   onRows?: (rows: T[]) => void;
+  /** Pages already seen are shown again, with their time, when the service cannot be reached. */
+  keepOffline?: boolean;
 }
 
 export interface PagedList<T> extends PageState<T> {
@@ -49,10 +52,13 @@ export interface PagedList<T> extends PageState<T> {
   loadPrev: () => Promise<void>;
   canNext: boolean;
   canPrev: boolean;
+  /** When the rows shown are a kept page (no reply came), the time it was read. */
+  keptAt: number | null;
 }
 
 export function usePagedList<T = ListRow>(options: PagedListOptions<T>): PagedList<T> {
   const [state, setState] = useState<PageState<T>>(initialPageState);
+  const [keptAt, setKeptAt] = useState<number | null>(null);
   const stateRef = useRef(state);
   const optionsRef = useRef(options);
   optionsRef.current = options;
@@ -71,8 +77,12 @@ export function usePagedList<T = ListRow>(options: PagedListOptions<T>): PagedLi
       const ticket = sequence.current.start();
       const before = stateRef.current;
       update({ ...before, rows: o.clearOnLoad ? [] : before.rows, loading: true });
-      const reply = await callApi(o.path, { ...o.fields(), ...pagingFields(direction, index) });
+      const fields = { ...o.fields(), ...pagingFields(direction, index) };
+      const reply = o.keepOffline
+        ? await readOrKept(o.path, fields)
+        : await callApi(o.path, fields);
       if (!sequence.current.isLatest(ticket)) return;
+      setKeptAt('keptAt' in reply ? (reply as KeptStatus).keptAt : null);
       update(applyPageReply(stateRef.current, reply, o.pagingKey, o.mapRow));
     },
     [update],
@@ -98,7 +108,8 @@ export function usePagedList<T = ListRow>(options: PagedListOptions<T>): PagedLi
       loadPrev,
       canNext: state.paging.nextKey !== null,
       canPrev: state.paging.prevKey !== null,
+      keptAt,
     }),
-    [state, load, loadFirst, loadNext, loadPrev],
+    [state, load, loadFirst, loadNext, loadPrev, keptAt],
   );
 }

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { reply, fakeBackendPerTest } from '@test/fake_backend';
@@ -90,7 +90,6 @@ test('a screen without a menu works with an empty menu list', async () => {
 
 test.each([
   ['a refused session', reply('0', 'expired')],
-  ['a failed call', new Error('offline')],
   ['a "1" whose data is not the record', reply('1', '', '[]')],
 ])('%s replaces the screen by /login, globals kept', async (_n, answer) => {
   setSession();
@@ -116,4 +115,46 @@ test('cekSessionLogin reads "globallevel" first and keeps the flag with an empty
   expect(globals.globalMenuAllowed).toBe(false);
   expect(replace).not.toHaveBeenCalled();
   await waitFor(() => expect(globals.globalLevel).toBe('1'));
+});
+
+describe('a session check without a reply', () => {
+  test('keeps the session and says so; "Coba lagi" once the service answers opens the screen', async () => {
+    setSession();
+    backend.on(CHECK, new Error('offline'));
+    host('KARTU STOK');
+    expect(await screen.findByText('Tidak dapat terhubung ke server')).toBeOnTheScreen();
+    expect(currentRouteName()).toBe('/x');
+    expect(globals.globalSessionId).toBe('SID-TEST');
+    expect(loads).toEqual([]);
+    backend.on(CHECK, sessionCheck({ allowedMenu: ['KARTU STOK'] }));
+    fireEvent.press(screen.getByText('Coba lagi'));
+    expect(await screen.findByText('isi layar')).toBeOnTheScreen();
+    expect(screen.queryByText('Tidak dapat terhubung ke server')).toBeNull();
+    expect(loads).toEqual(['a', 'b']);
+  });
+
+  test('opens the screen on the last confirmed check of the session; a refusal later still ends it', async () => {
+    setSession();
+    backend.on(CHECK, sessionCheck({ allowedMenu: ['KARTU STOK'] }));
+    await expect(cekSessionLogin({ replace: jest.fn() })).resolves.toBe(true);
+    backend.on(CHECK, new Error('offline'));
+    host('KARTU STOK');
+    expect(await screen.findByText('isi layar')).toBeOnTheScreen();
+    expect(screen.getByText('Tidak dapat terhubung ke server')).toBeOnTheScreen();
+    backend.on(CHECK, reply('0', 'Session expired'));
+    fireEvent.press(screen.getByText('Coba lagi'));
+    expect(await screen.findByText('halaman login')).toBeOnTheScreen();
+    expect(screen.queryByText('Tidak dapat terhubung ke server')).toBeNull();
+  });
+
+  test('a kept check of another session is not used', async () => {
+    setSession();
+    backend.on(CHECK, sessionCheck({ allowedMenu: ['KARTU STOK'] }));
+    await cekSessionLogin({ replace: jest.fn() });
+    setSession({ globalSessionId: 'SID-OTHER' });
+    backend.on(CHECK, new Error('offline'));
+    host('KARTU STOK');
+    expect(await screen.findByText('Tidak dapat terhubung ke server')).toBeOnTheScreen();
+    expect(screen.getByText('memuat')).toBeOnTheScreen();
+  });
 });

@@ -17,6 +17,7 @@ import { ListPagination } from '@/components/ruvo_pagination';
 import { NoAccess, ScreenFrame } from '@/components/screen_frame';
 import { COLORS, containerBoxDecoration, globals } from '@/constants';
 import { text } from '@/lib/records/records';
+import { KeptNote } from '@/components/kept_note';
 import {
   BARANG_PATHS,
   PILIH_GOLONGAN,
@@ -45,6 +46,7 @@ import { useTextController } from '@/lib/ui/text_controller';
 import { usePagedList } from '@/lib/lists/use_paged_list';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { callApi } from '@/providers/ApiProvider';
+import { readOrKept } from '@/lib/offline/read_cache';
 import { openDialogFilter, type FilterMap } from '../main/components/dialog_filter';
 import { BottomBar } from '../main/components/bottom_bar';
 import { openDialogChangeQty, type QtySubmit } from '../stokopname/components/dialog_change_qty';
@@ -87,6 +89,7 @@ export function InventoryScreen() {
   const list = usePagedList<ListRow>({
     path: INVENTORY_PATH,
     pagingKey: 'nama',
+    keepOffline: true,
     mapRow: shownRecord,
     fields: () => {
       const l = latest.current;
@@ -103,12 +106,12 @@ export function InventoryScreen() {
   const { loadFirst } = list;
 
   const _getJenisFromAPI = useCallback(async () => {
-    const res = await callApi(BARANG_PATHS.jenis, { kdcust: globals.globalKdCust });
+    const res = await readOrKept(BARANG_PATHS.jenis, { kdcust: globals.globalKdCust });
     const names = res.status === '1' ? namesOf(res.data) : [];
     setListJenis((l) => [...l, ...names]);
   }, []);
   const _getGolonganFromAPI = useCallback(async () => {
-    const res = await callApi(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
+    const res = await readOrKept(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
     const names = res.status === '1' ? namesOf(res.data) : [];
     setListGolongan((l) => [...l, ...names]);
   }, []);
@@ -196,6 +199,7 @@ export function InventoryScreen() {
   else if (list.rows.length) {
     content = (
       <View style={[containerBoxDecoration, styles.box]}>
+        <KeptNote at={list.keptAt} />
         <ListPagination list={list} />
         <ListTable
           columns={COLUMNS}

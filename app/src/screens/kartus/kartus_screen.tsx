@@ -21,7 +21,8 @@ import type { ListRow } from '@/lib/lists/paged_list';
 import { useTextController } from '@/lib/ui/text_controller';
 import { usePagedList } from '@/lib/lists/use_paged_list';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
-import { callApi } from '@/providers/ApiProvider';
+import { KeptNote } from '@/components/kept_note';
+import { readOrKept } from '@/lib/offline/read_cache';
 import { BottomBar } from '../main/components/bottom_bar';
 import { palette } from '@/theme';
 
@@ -110,6 +111,7 @@ export function KartusScreen() {
   const list = usePagedList<ListRow>({
     path: KARTUS_PATHS[view],
     pagingKey: PAGING_KEY[view],
+    keepOffline: true,
     mapRow: convertRow(view),
     fields: () => {
       const l = latest.current;
@@ -129,7 +131,7 @@ export function KartusScreen() {
 
   const _getGolonganFromAPI = useCallback(async () => {
     setGroupsLoading(true);
-    const res = await callApi(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
+    const res = await readOrKept(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
     // A failed load leaves only the placeholder: the list still works without a group.
     const names = res.status === '1' ? namesOf(res.data) : [];
     setListGolongan((l) => [...l, ...names]);
@@ -138,7 +140,7 @@ export function KartusScreen() {
 
   const _getJenisFromAPI = useCallback(async () => {
     setGroupsLoading(true);
-    const res = await callApi(BARANG_PATHS.jenis, { kdcust: globals.globalKdCust });
+    const res = await readOrKept(BARANG_PATHS.jenis, { kdcust: globals.globalKdCust });
     const names = res.status === '1' ? namesOf(res.data) : [];
     setListJenis((l) => [...l, ...names]);
     setGroupsLoading(false);
@@ -261,6 +263,7 @@ export function KartusScreen() {
             <RuvoCircularProgressIndicator size={70} padded />
           ) : list.rows.length ? (
             <View>
+              <KeptNote at={list.keptAt} />
               <ListPagination list={list} />
               <ListTable
                 columns={COLUMNS[view]}

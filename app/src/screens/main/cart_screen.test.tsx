@@ -6,7 +6,7 @@ import { renderRoute, resetAppStateBeforeEach, sessionCheck, setSession } from '
 import type { CartLine } from '@/lib/cart/cart';
 import { CART_KEYS } from '@/lib/cart/cart_store';
 import { prefs } from '@/lib/storage/prefs';
-import { WRITE_UNCONFIRMED } from '@/lib/request_id';
+import { QUEUED_TEXT, flushOutbox } from '@/lib/offline/outbox';
 import { line } from './test_fixtures';
 
 resetAppStateBeforeEach();
@@ -204,7 +204,6 @@ describe('checkout', () => {
       reply('0', 'Barang tidak ada di keranjang: A'),
     ],
     ['0', 'Terjadi kesalahan, gagal membuat pesanan', reply('0', '')],
-    ['-1', WRITE_UNCONFIRMED, new Error('offline')],
   ])('status %p shows %p and keeps the cart', async (_, text, r) => {
     await storeCart([PCS2], 2, 30000);
     const held = deferred();
@@ -245,18 +244,25 @@ describe('a cart changed since it was confirmed', () => {
     );
   });
 
-  test('a checkout that never got its reply is not said to have failed', async () => {
+  test('a checkout that never got its reply is queued on the device, then ordered once', async () => {
     await storeCart([PCS2], 2, 30000);
     backend.on(P.checkout, new Error('offline'));
     await openCart();
     fireEvent.press(screen.getByText('Pesan'));
     await screen.findByText('Periksa kembali pesanan Anda!');
     fireEvent.press(screen.getByText('PESAN'));
-    expect(await screen.findByText(WRITE_UNCONFIRMED)).toBeOnTheScreen();
+    expect(await screen.findByText(QUEUED_TEXT)).toBeOnTheScreen();
     expect(screen.queryByText(/gagal membuat pesanan/)).toBeNull();
+    expect(screen.getByText('1 menunggu dikirim')).toBeOnTheScreen();
     const ids = backend.requestsTo(P.checkout).map((r) => r.fields.request_id);
     expect(ids.length).toBeGreaterThan(1);
     expect(new Set(ids).size).toBe(1);
+    backend.on(P.checkout, ok(''));
+    await act(() => flushOutbox());
+    const after = backend.requestsTo(P.checkout).map((r) => r.fields.request_id);
+    expect(after).toHaveLength(ids.length + 1);
+    expect(new Set(after)).toEqual(new Set(ids));
+    expect(screen.queryByText('1 menunggu dikirim')).toBeNull();
   });
 });
 

@@ -23,6 +23,7 @@ import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { callApi } from '@/providers/ApiProvider';
 import { isMobileWidth } from '@/responsive';
 import { CartBadge } from '@/components/cart_badge';
+import { QUEUED_TEXT, isQueued, postOrQueue } from '@/lib/offline/outbox';
 import { openProductDetail } from './components/open_product_detail';
 import { BottomBar } from './components/bottom_bar';
 import { CartControls, type CartRowProps } from './components/cart_controls';
@@ -103,7 +104,8 @@ export function CartScreen() {
     setCheckingOut(true);
     // The cart as it is at this moment, even while a row's save is under way.
     const s = store.getSnapshot().state;
-    const res = await callApi(
+    // Without a reply the order waits on the device; it is placed once it is sent.
+    const res = await postOrQueue(
       CHECKOUT_PATH,
       checkoutParams(
         { kdcust: globals.globalKdCust, username: globals.globalUsername },
@@ -111,9 +113,10 @@ export function CartScreen() {
         s.totalPrice,
         s.listObjCart,
       ),
+      { label: 'Pesanan' },
     );
-    if (res.status === '1') store.clearCart();
-    showSnack(checkoutMessage(res));
+    if (res.status === '1' || isQueued(res)) store.clearCart();
+    showSnack(isQueued(res) ? QUEUED_TEXT : checkoutMessage(res));
     // What the person confirmed is no longer the cart: show the cart as it now is.
     if (res.message === CART_CHANGED) {
       const now = await fetchCartOrNull(appCartDeps);

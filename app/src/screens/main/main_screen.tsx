@@ -16,6 +16,7 @@ import { dialogLogout } from '@/lib/navigation/logout';
 import { pushForResult } from '@/lib/navigation/navigation';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { CartBadge } from '@/components/cart_badge';
+import { KeptNote } from '@/components/kept_note';
 import { openDialogFilter } from './components/dialog_filter';
 import { BottomBar } from './components/bottom_bar';
 import { CartControls, type CartRowProps } from './components/cart_controls';
@@ -77,6 +78,7 @@ export function MainScreen() {
   else if (rows.length > 0) {
     content = (
       <View style={styles.fill}>
+        <KeptNote at={list.keptAt} />
         <RuvoPagination
           page={list.paging.page}
           max={list.paging.max}

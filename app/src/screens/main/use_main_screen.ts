@@ -16,8 +16,8 @@ import { CATALOGUE_VARIANT } from '@/lib/cart/cart_rows';
 import type { PageDirection } from '@/lib/lists/paged_list';
 import { useTextController } from '@/lib/ui/text_controller';
 import { usePagedList } from '@/lib/lists/use_paged_list';
-import { callApi } from '@/providers/ApiProvider';
 import { useCartStore } from '@/lib/cart/use_cart';
+import { readOrKept } from '@/lib/offline/read_cache';
 
 interface FilterTexts {
   merk: string;
@@ -52,6 +52,7 @@ export function useMainScreen() {
   const list = usePagedList<CartRecord>({
     path: BARANG_PATHS.list,
     pagingKey: 'nama',
+    keepOffline: true,
     fields: () => {
       const l = latest.current;
       const f: CatalogueFilter = {
@@ -70,13 +71,13 @@ export function useMainScreen() {
   const { load } = list;
 
   const _getJenisFromAPI = useCallback(async () => {
-    const res = await callApi(BARANG_PATHS.jenis, { kdcust: globals.globalKdCust });
+    const res = await readOrKept(BARANG_PATHS.jenis, { kdcust: globals.globalKdCust });
     const names = namesOf(res.data);
     setListJenis((l) => [...l, ...names]);
   }, []);
 
   const _getGolonganFromAPI = useCallback(async () => {
-    const res = await callApi(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
+    const res = await readOrKept(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
     const names = namesOf(res.data);
     setListGolongan((l) => [...l, ...names]);
   }, []);

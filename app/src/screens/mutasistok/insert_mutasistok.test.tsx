@@ -10,6 +10,7 @@ import {
   stackNames,
 } from '@test/render';
 import { formatYmd } from '@/lib/format/format';
+import { loadDraft } from '@/lib/offline/drafts';
 
 resetAppStateBeforeEach();
 const backend = fakeBackendPerTest();
@@ -330,4 +331,44 @@ test('lines taken from an order: its DETAIL, TAMBAH without remark, twice gives 
     ket: '',
   };
   expect(JSON.parse(backend.fieldsOf(ADD).dataRow)).toEqual([row, row]);
+});
+
+describe('the draft of a new mutation', () => {
+  async function reopen() {
+    screen.unmount();
+    await openNew();
+  }
+
+  test('is kept as lines are added, offered again, continued, and gone once posted', async () => {
+    await openNew();
+    await addLine('AIR MINERAL', null, '12');
+    await waitFor(async () => expect((await loadDraft('mutasi', ''))?.lines).toBe(1));
+    await reopen();
+    expect(
+      await screen.findByText(/^Lanjutkan draf tersimpan \(1 baris, \d\d:\d\d\)\?$/),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Lanjutkan'));
+    expect(await screen.findByText('AIR MINERAL')).toBeOnTheScreen();
+    backend.on(ADD, ok('WAR/KS/202612/0010'));
+    fireEvent.press(screen.getByText('Simpan'));
+    await confirm('Lanjut simpan mutasi stok ini?');
+    expect(await screen.findByText('Mutasi stok berhasil disimpan')).toBeOnTheScreen();
+    expect(JSON.parse(backend.fieldsOf(ADD).dataRow)).toHaveLength(1);
+    expect(await loadDraft('mutasi', '')).toBeUndefined();
+  });
+
+  test('"Buang" starts empty; a stored document shown leaves the new one\'s draft alone', async () => {
+    await openNew();
+    await addLine('BERAS', 'KARUNG', '2');
+    await waitFor(async () => expect(await loadDraft('mutasi', '')).toBeDefined());
+    screen.unmount();
+    backend.on(DETAIL, ok([]));
+    renderRoute('/insert_mutasistok', STORED);
+    expect(await screen.findByText('Ubah')).toBeOnTheScreen();
+    expect(screen.queryByText(/Lanjutkan draf/)).toBeNull();
+    await reopen();
+    fireEvent.press(await screen.findByText('Buang'));
+    await waitFor(async () => expect(await loadDraft('mutasi', '')).toBeUndefined());
+    expect(screen.queryByText('BERAS')).toBeNull();
+  });
 });

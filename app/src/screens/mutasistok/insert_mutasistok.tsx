@@ -31,6 +31,8 @@ import {
 } from '@/domain/koreksi';
 import { replace, type RootParamList } from '@/lib/navigation/navigation';
 import { withReason } from '@/lib/ui/reason';
+import { QUEUED_TEXT, isQueued, postOrQueue } from '@/lib/offline/outbox';
+import { useDraft } from '@/lib/offline/use_draft';
 import {
   lineFromOrder,
   lineFromStored,
@@ -84,6 +86,15 @@ export function InsertMutasiStok() {
   // Taps are refused from the first one on, before any state change could be drawn.
   const working = useRef(false);
   const edited = useRef(false);
+  // A new mutation's lines are kept on the device until it is posted or thrown away.
+  const draft = useDraft({
+    form: 'mutasi',
+    doc: '',
+    ready: !open.loading && open.allowed && !stored,
+    value: { lines },
+    lines: lines.length,
+    restore: (v) => setLines(v.lines),
+  });
 
   async function _loadDetailKoreksiStok(n: string) {
     const res = await callApi(KOREKSI_PATHS.detail, { nomor: n, kdcust: globals.globalKdCust });
@@ -130,10 +141,17 @@ export function InsertMutasiStok() {
   async function _saveData(sent: readonly RincianLine[]) {
     setBusy(true);
     const head = koreksiHead(nomor.text, tgl, koreksiSession());
-    const res = await callApi(KOREKSI_PATHS.add, koreksiAddDataParams(head, sent));
+    const isNewDoc = nomor.text === '';
+    const res = await postOrQueue(KOREKSI_PATHS.add, koreksiAddDataParams(head, sent), {
+      label: 'Mutasi stok',
+      draft: isNewDoc
+        ? { form: 'mutasi', doc: '', value: { lines: sent }, lines: sent.length }
+        : undefined,
+    });
     setBusy(false);
-    if (res.status === '1') {
-      showSnack(MUTASI_TEXT.saved);
+    if (res.status === '1' || isQueued(res)) {
+      await draft.clear();
+      showSnack(isQueued(res) ? QUEUED_TEXT : MUTASI_TEXT.saved);
       replace('/mutasistok');
     } else {
       showSnack(withReason(MUTASI_TEXT.saveFailed, res.message));

@@ -26,6 +26,8 @@ import { BarcodeScanField } from '@/components/barcode_scan_field';
 import { type ReceivedMarks, receivedText, shippedQty, shortLines } from '@/domain/received_lines';
 import { openReceivedLineDialog } from '@/components/receipt/received_line_dialog';
 import { palette } from '@/theme';
+import { isQueued, postOrQueue } from '@/lib/offline/outbox';
+import { useDraft } from '@/lib/offline/use_draft';
 
 export function InsertPenerimaanBarang() {
   const route = useRoute();
@@ -40,17 +42,40 @@ export function InsertPenerimaanBarang() {
   const [marks, setMarks] = useState<ReceivedMarks>(() => new Map());
   const marking = !form.stored && !form.done;
 
+  // A new box's photo is kept on the device, under the box, until the receipt is posted.
+  const doc = `${form.head.nomor} BOX ${form.head.box}`;
+  const draft = useDraft({
+    form: 'penerimaan',
+    doc,
+    ready: !form.stored && lines.length > 0,
+    value: { nomor: form.head.nomor, box: form.head.box },
+    lines: lines.length,
+    photo: form.foto,
+    restore: (_v, d) => form.setFoto(d.photo ?? ''),
+  });
+
   // A new receipt by the path that also makes its correction; a photo change by addData.
-  const saveData = () =>
-    callApi(
-      form.stored ? PENERIMAAN_PATHS.add : PENERIMAAN_PATHS.receive,
-      penerimaanAddParams(form.header(), lines, {
-        foto: form.foto,
-        edit: form.stored,
-        buatWaktu: form.buatWaktu,
-        marks,
-      }),
-    );
+  const saveData = async () => {
+    const params = penerimaanAddParams(form.header(), lines, {
+      foto: form.foto,
+      edit: form.stored,
+      buatWaktu: form.buatWaktu,
+      marks,
+    });
+    if (form.stored) return callApi(PENERIMAAN_PATHS.add, params);
+    const res = await postOrQueue(PENERIMAAN_PATHS.receive, params, {
+      label: `Penerimaan ${doc}`,
+      draft: {
+        form: 'penerimaan',
+        doc,
+        value: { nomor: form.head.nomor, box: form.head.box },
+        lines: lines.length,
+        photo: form.foto,
+      },
+    });
+    if (res.status === '1' || isQueued(res)) await draft.clear();
+    return res;
+  };
 
   const markLine = async ({ line, index }: Row) => {
     const mark = await openReceivedLineDialog({

@@ -1,4 +1,4 @@
-import { WRITE_UNCONFIRMED } from '@/lib/request_id';
+import { QUEUED_TEXT, outboxEntries } from '@/lib/offline/outbox';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { deferred, fakeBackendPerTest, ok, page, reply } from '@test/fake_backend';
@@ -193,13 +193,17 @@ test('a count whose reply was lost is sent again as the same action and saved on
   expect(new Set(ids).size).toBe(1);
 });
 
-test('a count that never gets a reply says it may have been stored and keeps the form', async () => {
+test('a count that never gets a reply is queued with its request id and leaves the form', async () => {
   open();
   await screen.findByText('TEH');
   backend.on(SAVE, new Error('offline'));
   await save();
-  expect(await screen.findByText(WRITE_UNCONFIRMED)).toBeOnTheScreen();
-  expect(screen.getByText('TEH')).toBeOnTheScreen();
+  expect(await screen.findByText(QUEUED_TEXT)).toBeOnTheScreen();
+  const queued = outboxEntries();
+  expect(queued).toHaveLength(1);
+  expect(queued[0].path).toBe(SAVE);
+  expect(queued[0].id).toBe(backend.fieldsOf(SAVE).request_id);
+  expect(queued[0].params.session_id).toBeUndefined();
 });
 
 test('an item listed twice is posted as both lines', async () => {

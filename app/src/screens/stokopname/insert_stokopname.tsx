@@ -40,6 +40,8 @@ import { singleFlight } from '@/lib/ui/single_flight';
 import { withReason } from '@/lib/ui/reason';
 import { showSnack } from '@/lib/ui/snack';
 import { addScannedUnit, countedText } from '@/domain/scan_count';
+import { QUEUED_TEXT, isQueued, postOrQueue } from '@/lib/offline/outbox';
+import { useDraft } from '@/lib/offline/use_draft';
 import {
   KET_OPNAME,
   MSG_ERROR,
@@ -158,6 +160,15 @@ export function InsertStokOpname() {
   }, [viewMode, nomor]);
 
   const open = useScreenOpen([_getKartus, _loadDetailKoreksiStok]);
+  // A count being typed is kept on the device until it is posted or thrown away.
+  const draft = useDraft({
+    form: 'opname',
+    doc: '',
+    ready: !open.loading && open.allowed && !viewMode,
+    value: { lines: rincianState },
+    lines: rincianState.length,
+    restore: (v) => setRincian(v.lines),
+  });
 
   const onAdd = (a: EditorAdd) => {
     setRincian([...rincianRef.current, lineFromEditor(a, globals.globalKdCust)]);
@@ -192,8 +203,9 @@ export function InsertStokOpname() {
     });
   };
 
-  const done = () => {
-    showSnack(MSG_OPNAME_SAVED);
+  const done = (queued = false) => {
+    void draft.clear();
+    showSnack(queued ? QUEUED_TEXT : MSG_OPNAME_SAVED);
     setRincian([]);
     // Back to the list it was opened from (which reloads), else the list in its place.
     const names = stackNames();
@@ -203,12 +215,16 @@ export function InsertStokOpname() {
 
   const _saveData = async (rincian: readonly RincianLine[]) => {
     setSaving(true);
-    const res = await callApi(
+    const res = await postOrQueue(
       KOREKSI_PATHS.opname,
       countParams(koreksiHead(nomor.text, tgl.current, koreksiSession()), rincian),
+      {
+        label: 'Stok opname',
+        draft: { form: 'opname', doc: '', value: { lines: rincian }, lines: rincian.length },
+      },
     );
     setSaving(false);
-    if (res.status === '1') return done();
+    if (res.status === '1' || isQueued(res)) return done(isQueued(res));
     showSnack(withReason(MSG_ERROR, res.message));
   };
 
@@ -222,8 +238,14 @@ export function InsertStokOpname() {
       setSaving(true);
       const now = await callApi(LIST_FOR_OPNAME, { kdcust: globals.globalKdCust });
       setSaving(false);
-      if (now.status !== '1') return showSnack(withReason(MSG_ERROR, now.message));
-      const notice = movedNotice(stockMoves(rincian, stockByKode(recordsOf(now.data))));
+      // Without a reply the stock cannot be compared; the count is asked about as it is.
+      if (now.status !== '1' && now.status !== '-1') {
+        return showSnack(withReason(MSG_ERROR, now.message));
+      }
+      const notice =
+        now.status === '1'
+          ? movedNotice(stockMoves(rincian, stockByKode(recordsOf(now.data))))
+          : '';
       await dialogKonfirmasiRincian(
         'Lanjut simpan stok opname ini?',
         rincian,

@@ -43,6 +43,8 @@ import { useTextController } from '@/lib/ui/text_controller';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { callApi } from '@/providers/ApiProvider';
 import { LineEditor } from '@/components/lines/line_editor';
+import { QUEUED_TEXT, isQueued, postOrQueue } from '@/lib/offline/outbox';
+import { useDraft } from '@/lib/offline/use_draft';
 import {
   RINCIAN_COLUMN,
   RincianSection,
@@ -131,6 +133,21 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
 
   const total = useMemo(() => orderTotal(lines), [lines]);
 
+  // The changes to this order are kept on the device until they are sent.
+  const draftValue = { lines, keterangan: keterangan.text, golongan };
+  const draft = useDraft({
+    form: 'order_edit',
+    doc: arg.nomor,
+    ready: !open.loading && open.allowed && !linesFailed,
+    value: draftValue,
+    lines: lines.length,
+    restore: (v) => {
+      setLines(v.lines);
+      keterangan.text = v.keterangan;
+      setGolongan(v.golongan);
+    },
+  });
+
   // The order's own group is offered even when the list could not be read.
   const groups = useMemo(
     () =>
@@ -166,11 +183,15 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
       },
       lines,
     );
-    const res = await callApi(EDIT_PATH, params);
+    const res = await postOrQueue(EDIT_PATH, params, {
+      label: `Edit pesanan ${nomor.text}`,
+      draft: { form: 'order_edit', doc: arg.nomor, value: draftValue, lines: lines.length },
+    });
     busy.current = false;
     setSaving(false);
-    if (res.status === '1') {
-      showSnack('Pesanan berhasil disimpan');
+    if (res.status === '1' || isQueued(res)) {
+      await draft.clear();
+      showSnack(isQueued(res) ? QUEUED_TEXT : 'Pesanan berhasil disimpan');
       replace('/history');
       return;
     }

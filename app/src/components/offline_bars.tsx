@@ -1,0 +1,137 @@
+/**
+ * Two strips above every screen: "Tidak dapat terhubung ke server" with "Coba lagi" while
+ * the service cannot be reached, and the postings kept on the device ("N menunggu
+ * dikirim"; a refused one with the service's reason, its draft back with its form).
+ */
+import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { openDialog } from '@/lib/ui/dialog';
+import {
+  UNREACHABLE_TEXT,
+  connectionState,
+  retryConnection,
+  subscribeConnection,
+} from '../lib/offline/connection';
+import {
+  dismissRefused,
+  flushOutbox,
+  outboxEntries,
+  subscribeOutbox,
+  type OutboxEntry,
+} from '../lib/offline/outbox';
+import { Button } from './buttons';
+import { DialogActions } from './dialogs';
+import { palette } from '@/theme';
+
+const pendingText = (n: number) => `${n} menunggu dikirim`;
+const refusedText = (n: number) => `${n} ditolak server`;
+const REFUSED_NOTE = 'Drafnya kembali ke formulirnya: buka formulir itu untuk memperbaikinya.';
+
+function useOutbox(): readonly OutboxEntry[] {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => subscribeOutbox(bump), []);
+  // Read at every render: the entries shown are the current user's.
+  return outboxEntries();
+}
+
+async function showRefused(list: readonly OutboxEntry[]) {
+  const ok = await openDialog<boolean>((close) => (
+    <>
+      <View style={styles.dialogBody}>
+        {list.map((e) => (
+          <Text key={e.id} style={styles.reason}>
+            {`${e.label}: ${e.reason || 'Ditolak server'}`}
+          </Text>
+        ))}
+        <Text>{REFUSED_NOTE}</Text>
+      </View>
+      <DialogActions>
+        <Button uppercase={false} onPress={() => close(true)}>
+          Tutup
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  if (ok) for (const e of list) await dismissRefused(e.id);
+}
+
+export function OfflineBars() {
+  const conn = useSyncExternalStore(subscribeConnection, connectionState, connectionState);
+  const entries = useOutbox();
+  const [trying, setTrying] = useState(false);
+  const pending = entries.filter((e) => e.state === 'pending');
+  const refused = entries.filter((e) => e.state === 'refused');
+  const retry = async () => {
+    setTrying(true);
+    try {
+      await retryConnection();
+      await flushOutbox();
+    } finally {
+      setTrying(false);
+    }
+  };
+  return (
+    <>
+      {conn.shown ? (
+        <View style={[styles.bar, styles.offline]} accessibilityRole="alert" testID="offline-bar">
+          <Text style={styles.barText}>{UNREACHABLE_TEXT}</Text>
+          <Button
+            compact
+            uppercase={false}
+            textColor={palette.white}
+            disabled={trying}
+            onPress={() => void retry()}
+          >
+            Coba lagi
+          </Button>
+        </View>
+      ) : null}
+      {pending.length ? (
+        <View style={[styles.bar, styles.pending]} testID="pending-bar">
+          <Text style={styles.barText}>{pendingText(pending.length)}</Text>
+          {conn.shown ? null : (
+            <Button
+              compact
+              uppercase={false}
+              textColor={palette.white}
+              disabled={trying}
+              onPress={() => void retry()}
+            >
+              Kirim
+            </Button>
+          )}
+        </View>
+      ) : null}
+      {refused.length ? (
+        <View style={[styles.bar, styles.refused]} testID="refused-bar">
+          <Text style={styles.barText}>{refusedText(refused.length)}</Text>
+          <Button
+            compact
+            uppercase={false}
+            textColor={palette.white}
+            onPress={() => void showRefused(refused)}
+          >
+            Lihat
+          </Button>
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    minHeight: 36,
+  },
+  offline: { backgroundColor: palette.noticeGrey },
+  pending: { backgroundColor: palette.noticeAction },
+  refused: { backgroundColor: palette.errorRed },
+  barText: { color: palette.white, fontSize: 13, flexShrink: 1 },
+  dialogBody: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 8, gap: 8 },
+  reason: { fontWeight: '700' },
+});

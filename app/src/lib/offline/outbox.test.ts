@@ -1,0 +1,160 @@
+import type { ApiPath } from '@cos/contract';
+
+import { fakeBackendPerTest, ok, reply, type FakeRequest } from '@test/fake_backend';
+import { resetAppStateBeforeEach, setSession } from '@test/render';
+import { loadDraft, removeDraft, saveDraft } from './drafts';
+import {
+  QUEUED_TEXT,
+  dismissRefused,
+  enqueue,
+  flushOutbox,
+  isQueued,
+  loadOutbox,
+  outboxEntries,
+  postOrQueue,
+  resetOutboxForTests,
+} from './outbox';
+
+jest.mock('./photo_store', () => {
+  const photos = new Map<string, string>();
+  return {
+    putPhoto: async (k: string, v: string) => void photos.set(k, v),
+    getPhoto: async (k: string) => photos.get(k),
+    deletePhoto: async (k: string) => void photos.delete(k),
+  };
+});
+
+const ADD: ApiPath = '/Outlet_Koreksi/addData';
+const OPNAME: ApiPath = '/Outlet_Koreksi/simpanOpname';
+
+resetAppStateBeforeEach();
+const backend = fakeBackendPerTest();
+
+/**
+ * The service's side of `request_id`: the first reply of an id is kept and given again,
+ * so `documents` counts what was really stored, however often a posting came.
+ */
+function serviceWithIds(answer: (req: FakeRequest) => ReturnType<typeof ok> = () => ok('DOC')) {
+  const kept = new Map<string, ReturnType<typeof ok>>();
+  const documents: string[] = [];
+  let reachable = false;
+  const handler = (req: FakeRequest) => {
+    if (!reachable) return new Error('offline');
+    const id = req.fields.request_id;
+    const seen = kept.get(id);
+    if (seen) return seen;
+    const r = answer(req);
+    if ('status' in r && r.status === '1') documents.push(req.fields.dataHead);
+    kept.set(id, r);
+    return r;
+  };
+  return {
+    handler,
+    documents,
+    setReachable: (v: boolean) => (reachable = v),
+  };
+}
+
+beforeEach(() => setSession());
+
+describe('the outbox', () => {
+  test('postings without a reply are queued and sent in their order, each once', async () => {
+    const svc = serviceWithIds();
+    backend.on(ADD, svc.handler);
+    backend.on(OPNAME, svc.handler);
+    const a = await postOrQueue(ADD, { dataHead: 'A', dataRow: '[]' }, { label: 'Mutasi stok' });
+    const b = await postOrQueue(OPNAME, { dataHead: 'B', dataRow: '[]' }, { label: 'Stok opname' });
+    expect([a, b].map(isQueued)).toEqual([true, true]);
+    expect(a.message).toBe(QUEUED_TEXT);
+    expect(outboxEntries().map((e) => e.params.dataHead)).toEqual(['A', 'B']);
+
+    // Still unreachable: nothing is lost, nothing jumps the queue.
+    await flushOutbox();
+    expect(outboxEntries()).toHaveLength(2);
+
+    svc.setReachable(true);
+    // A new posting while others wait goes behind them.
+    const c = await postOrQueue(ADD, { dataHead: 'C', dataRow: '[]' }, { label: 'Mutasi stok' });
+    expect(c.status).toBe('1');
+    expect(svc.documents).toEqual(['A', 'B', 'C']);
+    expect(outboxEntries()).toHaveLength(0);
+    // Every attempt of one posting carried the same id.
+    const idsOf = (head: string) =>
+      new Set(
+        backend.requests.filter((r) => r.fields.dataHead === head).map((r) => r.fields.request_id),
+      );
+    expect([idsOf('A').size, idsOf('B').size, idsOf('C').size]).toEqual([1, 1, 1]);
+  });
+
+  test('a restart in the middle sends the unanswered posting again and it is stored once', async () => {
+    const svc = serviceWithIds();
+    backend.on(ADD, svc.handler);
+    await postOrQueue(ADD, { dataHead: 'A', dataRow: '[]' }, { label: 'Mutasi stok' });
+    await postOrQueue(ADD, { dataHead: 'B', dataRow: '[]' }, { label: 'Mutasi stok' });
+    svc.setReachable(true);
+    // The service stores A, but its reply is lost and the app is closed then.
+    backend.on(ADD, (req) => {
+      const r = svc.handler(req);
+      return req.fields.dataHead === 'A' ? new Error('connection reset') : r;
+    });
+    await flushOutbox();
+    expect(svc.documents).toEqual(['A']);
+    expect(outboxEntries().map((e) => e.params.dataHead)).toEqual(['A', 'B']);
+
+    resetOutboxForTests();
+    backend.on(ADD, svc.handler);
+    await loadOutbox();
+    expect(outboxEntries().map((e) => e.params.dataHead)).toEqual(['A', 'B']);
+    await flushOutbox();
+    expect(svc.documents).toEqual(['A', 'B']);
+    expect(outboxEntries()).toHaveLength(0);
+  });
+
+  test('a refusal stays with its reason and gives its draft back to its form', async () => {
+    backend.on(ADD, new Error('offline'));
+    const draft = { form: 'mutasi', doc: '', value: { lines: [{ kode: 'T1' }] }, lines: 1 };
+    await postOrQueue(ADD, { dataHead: 'A', dataRow: '[]' }, { label: 'Mutasi stok', draft });
+    expect(await loadDraft('mutasi', '')).toBeUndefined();
+
+    backend.on(ADD, reply('0', 'Stok tidak cukup'));
+    await flushOutbox();
+    const [e] = outboxEntries();
+    expect(e).toMatchObject({ state: 'refused', reason: 'Stok tidak cukup', label: 'Mutasi stok' });
+    expect((await loadDraft('mutasi', ''))?.value).toEqual({ lines: [{ kode: 'T1' }] });
+    // A refusal is not sent again.
+    await flushOutbox();
+    expect(backend.requestsTo(ADD)).toHaveLength(4);
+
+    expect(await dismissRefused(e.id)).toBe(true);
+    expect(outboxEntries()).toHaveLength(0);
+    expect(await loadDraft('mutasi', '')).toBeDefined();
+  });
+
+  test('a refused draft does not overwrite newer work in its form; it waits until that is gone', async () => {
+    await enqueue(
+      ADD,
+      { dataHead: 'OLD', dataRow: '[]', request_id: 'r-old' },
+      { label: 'Mutasi stok', draft: { form: 'mutasi', doc: '', value: 'old', lines: 1 } },
+    );
+    await saveDraft('mutasi', '', 'new', { lines: 2 });
+    backend.on(ADD, reply('0', 'Ditolak'));
+    await flushOutbox();
+    expect((await loadDraft('mutasi', ''))?.value).toBe('new');
+    expect(await dismissRefused('r-old')).toBe(false);
+    await removeDraft('mutasi', '');
+    expect(await dismissRefused('r-old')).toBe(true);
+    expect((await loadDraft('mutasi', ''))?.value).toBe('old');
+  });
+
+  test("another user's postings wait for that user; the session id is never kept", async () => {
+    backend.on(ADD, new Error('offline'));
+    await postOrQueue(ADD, { dataHead: 'A', dataRow: '[]' }, { label: 'Mutasi stok' });
+    setSession({ globalUsername: 'KASIR' });
+    expect(outboxEntries()).toHaveLength(0);
+    backend.on(ADD, ok('DOC'));
+    await flushOutbox();
+    setSession();
+    expect(outboxEntries()).toHaveLength(1);
+    expect(outboxEntries()[0].params.session_id).toBeUndefined();
+  });
+});

@@ -1,0 +1,250 @@
+/**
+ * Postings kept on the device while the service cannot be reached. A posting whose
+ * request got no reply ("-1" after the client's retries) is queued with its `request_id`
+ * and sent again, in the order queued, when the service answers again, at start-up and
+ * every little while; the service answers a repeated id with its first reply, so each
+ * posting is done once however often it is sent. A posting the service refuses is kept,
+ * with the service's reason, until the person has seen it, and its draft goes back to
+ * its form.
+ *
+ *   const res = await postOrQueue(KOREKSI_PATHS.add, params, { label: 'Mutasi stok',
+ *     draft: { form: 'mutasi', doc: '', value: { lines }, lines: lines.length } });
+ *   if (isQueued(res)) showSnack(QUEUED_TEXT);
+ */
+import type { ApiPath } from '@cos/contract';
+
+import { log } from '../log';
+import { callApi, Status, type ApiParams } from '@/providers/ApiProvider';
+import { newRequestId } from '../request_id';
+import { globals } from '../session';
+import { currentOwner, hasDraft, saveDraft } from './drafts';
+import { readJson, writeJson } from './device_store';
+import { QUEUED_STATUS, QUEUED_TEXT, isQueued } from './queued';
+import { onReachable } from './reachability';
+
+export { QUEUED_TEXT, isQueued };
+
+interface QueuedDraft {
+  form: string;
+  doc: string;
+  value: unknown;
+  lines: number;
+  photo?: string;
+}
+
+export interface OutboxEntry {
+  /** The posting's `request_id`. */
+  id: string;
+  path: ApiPath;
+  params: ApiParams;
+  user: string;
+  kdcust: string;
+  /** What the person reads in the bar ("Mutasi stok"). */
+  label: string;
+  queuedAt: number;
+  state: 'pending' | 'refused';
+  /** The service's reason for a refusal. */
+  reason?: string;
+  draft?: QueuedDraft;
+}
+
+const KEY = 'outbox';
+/** While postings wait, the service is asked again this often. */
+const RETRY_MS = 15_000;
+
+let entries: OutboxEntry[] = [];
+let loaded: Promise<void> | null = null;
+let flushing: Promise<void> | null = null;
+let timer: ReturnType<typeof setTimeout> | null = null;
+const listeners = new Set<() => void>();
+
+function emit() {
+  for (const l of [...listeners]) l();
+}
+
+async function persist(): Promise<void> {
+  await writeJson(KEY, entries);
+}
+
+/** Reads the stored queue once (start-up); later calls wait for that read. */
+export function loadOutbox(): Promise<void> {
+  loaded ??= (async () => {
+    const stored = await readJson<OutboxEntry[]>(KEY);
+    entries = Array.isArray(stored) ? stored : [];
+    emit();
+  })();
+  return loaded;
+}
+
+const mine = (e: OutboxEntry) => {
+  const who = currentOwner();
+  return e.user === who.user && e.kdcust === who.kdcust;
+};
+
+/** The current user's entries, in the order queued. */
+export function outboxEntries(): readonly OutboxEntry[] {
+  return entries.filter(mine);
+}
+
+export function subscribeOutbox(l: () => void): () => void {
+  listeners.add(l);
+  return () => {
+    listeners.delete(l);
+  };
+}
+
+export async function enqueue(
+  path: ApiPath,
+  params: ApiParams,
+  o: { label: string; draft?: QueuedDraft },
+): Promise<OutboxEntry> {
+  await loadOutbox();
+  const who = currentOwner();
+  const entry: OutboxEntry = {
+    id: params.request_id || newRequestId(),
+    path,
+    params: { ...params },
+    user: who.user,
+    kdcust: who.kdcust,
+    label: o.label,
+    queuedAt: Date.now(),
+    state: 'pending',
+    ...(o.draft ? { draft: o.draft } : {}),
+  };
+  // The session id goes with whoever sends it, never into the store.
+  delete entry.params.session_id;
+  entry.params.request_id = entry.id;
+  entries = [...entries, entry];
+  await persist();
+  emit();
+  schedule();
+  return entry;
+}
+
+/**
+ * The client's own "0" (an HTTP status from something on the way, a proxy or a gateway)
+ * is no answer of the service; the service's "0" is a refusal.
+ */
+const httpFailure = (res: Status) =>
+  res.status === '0' && res.data.startsWith('Error While fetching data');
+
+const pendingOfMine = () => entries.filter((e) => e.state === 'pending' && mine(e));
+
+/**
+ * Posts now, or queues it: behind postings already waiting (order is kept), or when no
+ * reply came. A queued posting answers with `QUEUED_STATUS` and `QUEUED_TEXT`.
+ */
+export async function postOrQueue(
+  path: ApiPath,
+  params: ApiParams,
+  o: { label: string; draft?: QueuedDraft },
+): Promise<Status> {
+  await loadOutbox();
+  if (pendingOfMine().length) await flushOutbox();
+  if (!pendingOfMine().length) {
+    const res = await callApi(path, params);
+    if (res.status !== '-1') return res;
+  }
+  await enqueue(path, params, o);
+  return new Status(QUEUED_STATUS, QUEUED_TEXT, '');
+}
+
+async function update(id: string, change: (e: OutboxEntry) => OutboxEntry | null) {
+  entries = entries.flatMap((e) => {
+    if (e.id !== id) return [e];
+    const next = change(e);
+    return next ? [next] : [];
+  });
+  await persist();
+  emit();
+}
+
+/** A refused posting's draft goes back to its form, unless the form has a newer one. */
+async function returnDraft(e: OutboxEntry): Promise<boolean> {
+  const d = e.draft;
+  if (!d) return true;
+  const who = { user: e.user, kdcust: e.kdcust };
+  if (await hasDraft(d.form, d.doc, who)) return false;
+  await saveDraft(d.form, d.doc, d.value, { lines: d.lines, photo: d.photo }, who);
+  return true;
+}
+
+/** Sends the current user's waiting postings in order; stops at the first without reply. */
+export function flushOutbox(): Promise<void> {
+  flushing ??= (async () => {
+    try {
+      await loadOutbox();
+      // Without a session every posting would be refused: they wait for the next login.
+      if (globals.globalSessionId === '') return;
+      for (;;) {
+        const e = pendingOfMine()[0];
+        if (!e) break;
+        log('OUTBOX SEND', e.path, e.id);
+        const res = await callApi(e.path, { ...e.params, request_id: e.id });
+        if (res.status === '-1' || httpFailure(res)) break;
+        if (res.status === '1') {
+          await update(e.id, () => null);
+        } else {
+          const back = await returnDraft(e);
+          await update(e.id, (x) => ({
+            ...x,
+            state: 'refused',
+            reason: res.message,
+            ...(back ? { draft: undefined } : {}),
+          }));
+        }
+      }
+    } finally {
+      flushing = null;
+      schedule();
+    }
+  })();
+  return flushing;
+}
+
+/**
+ * The person has read a refusal: it goes, once its draft is back with its form (a newer
+ * draft there keeps it here). Returns whether it went.
+ */
+export async function dismissRefused(id: string): Promise<boolean> {
+  const e = entries.find((x) => x.id === id);
+  if (!e || e.state !== 'refused') return false;
+  if (!(await returnDraft(e))) return false;
+  await update(id, () => null);
+  return true;
+}
+
+function schedule() {
+  if (timer !== null) clearTimeout(timer);
+  timer = null;
+  if (!entries.some((e) => e.state === 'pending')) return;
+  timer = setTimeout(() => {
+    timer = null;
+    void flushOutbox();
+  }, RETRY_MS);
+  // A waiting retry alone must not keep a process (a test run) alive.
+  (timer as { unref?: () => void }).unref?.();
+}
+
+let started = false;
+/** Start-up: read the queue, send what waits, and send again whenever the service answers. */
+export function startOutbox(): void {
+  if (started) return;
+  started = true;
+  onReachable(() => {
+    if (pendingOfMine().length && !flushing) void flushOutbox();
+  });
+  const w = globalThis as { addEventListener?: (t: string, l: () => void) => void };
+  w.addEventListener?.('online', () => void flushOutbox());
+  void flushOutbox();
+}
+
+/** Forgets the loaded queue (tests, and nothing else). */
+export function resetOutboxForTests(): void {
+  entries = [];
+  loaded = null;
+  flushing = null;
+  started = false;
+  if (timer !== null) clearTimeout(timer);
+  timer = null;
+}
