@@ -40,6 +40,9 @@ export const MODULES = {
     // one request (the adjustment computed from the stock as it stands then, and the count).
     'simpanOpname',
     'simpanOpnameInventory',
+    // The service's own: what a count would find now, and what a stored count found.
+    'globalGetData/SELISIH',
+    'globalGetData/DETAIL_SELISIH',
   ],
   Outlet_PenerimaanBarang: [
     'globalGetData/LIST',
@@ -53,7 +56,8 @@ export const MODULES = {
   ],
   Outlet_User: ['globalGetData/LIST', 'addData', 'deleteData'],
   Outlet_Profil: ['updatedata'],
-  Outlet_SetLevel: ['globalGetData/LIST', 'updateData'],
+  // "OPNAME" and "updateOpname" are the service's own: the outlet's count settings.
+  Outlet_SetLevel: ['globalGetData/LIST', 'updateData', 'globalGetData/OPNAME', 'updateOpname'],
   // The service's own, beside the others: par levels, the order they suggest, and the
   // check for a second order of a group on one day.
   Outlet_ParStok: [
@@ -102,6 +106,7 @@ export const WRITE_PATHS: ReadonlySet<ApiPath> = new Set<ApiPath>([
   '/Outlet_User/deleteData',
   '/Outlet_Profil/updatedata',
   '/Outlet_SetLevel/updateData',
+  '/Outlet_SetLevel/updateOpname',
   '/Outlet_ParStok/updateData',
   '/Outlet_ParStok/isiCart',
 ]);
