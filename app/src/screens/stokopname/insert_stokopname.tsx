@@ -5,13 +5,20 @@
  * listed item's stock out as it stands then and puts the counts in. Before "Ya" the stock
  * is read again, and the question names the items whose stock moved since the form was
  * opened. A stored one is only shown.
+ *
+ * As the lines change the form shows what the count finds (the service's reckoning of each
+ * item's difference and its value); a difference worth more than the outlet's threshold
+ * needs a reason. In a blind count the counts start empty and neither the stock nor the
+ * differences are shown until the count is saved; the saved opname then shows them.
  */
+import type { SelisihLineRecord } from '@cos/contract';
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { dialogInfo } from '../../components/dialogs';
 import { RuvoButton } from '../../components/ruvo_button';
+import { ToggleSwitch } from '../../components/toggle_switch';
 import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
 import { formDateRange, RuvoInputDatePicker } from '../../components/ruvo_input_datepicker';
 import { RuvoInputText } from '../../components/ruvo_input_text';
@@ -30,12 +37,19 @@ import {
 } from '../../lib/rincian';
 import { singleFlight } from '../../lib/single_flight';
 import { withReason } from '../../lib/reason';
+import {
+  MSG_ALASAN_WAJIB,
+  SELISIH_PATHS,
+  countedRows,
+  needsReason,
+  opnameSettingOf,
+  orderByValue,
+} from '../../lib/selisih';
 import { showSnack } from '../../lib/snack';
 import {
   KET_OPNAME,
   MSG_ERROR,
   MSG_OPNAME_SAVED,
-  countParams,
   isCountedQty,
   movedNotice,
   stockByKode,
@@ -51,6 +65,8 @@ import {
   dialogKonfirmasiRincian,
 } from '../mutasistok/components/rincian_table';
 import { openDialogChangeQty, type QtySubmit } from './components/dialog_change_qty';
+import { SelisihTotals, openSelisihDetail, selisihColumns } from './components/selisih_parts';
+import { useSelisih } from './use_selisih';
 
 export const LIST_FOR_OPNAME = '/Outlet_Kartus/globalGetData/LIST_FOR_OPNAME';
 export const MSG_ADD_MISSING = 'Barang & qty harus diisi';
@@ -58,21 +74,28 @@ export const MSG_NO_LINES = 'Belum ada rincian';
 export const MSG_STOCK_PENDING = 'Qty saat ini belum diterima, tunggu sebentar atau pilih ulang';
 export const msgQtyInvalid = (nama: string) => `Qty opname ${nama} harus diisi angka`;
 
-const COLUMNS = [
-  RINCIAN_COLUMN.nama,
-  RINCIAN_COLUMN.qty,
-  RINCIAN_COLUMN.satuan,
-  RINCIAN_COLUMN.ket,
-];
+/** A blind count's line not yet counted shows no quantity. */
+const QTY_COLUMN: typeof RINCIAN_COLUMN.qty = {
+  ...RINCIAN_COLUMN.qty,
+  value: (r) => (String(r.line.qty) === '' ? '' : RINCIAN_COLUMN.qty.value(r)),
+};
+
+const COLUMNS = [RINCIAN_COLUMN.nama, QTY_COLUMN, RINCIAN_COLUMN.satuan, RINCIAN_COLUMN.ket];
+
+export const MSG_BLIND = 'Hitung buta: qty sistem dan selisih tampil setelah stok opname disimpan';
 
 /** The counted line of one stock record: counted as its stock, which it also remembers. */
-export function lineFromKartus(r: Record<string, unknown>, kdcust: string): RincianLine {
+export function lineFromKartus(
+  r: Record<string, unknown>,
+  kdcust: string,
+  blind = false,
+): RincianLine {
   const qty = wholeQty(r.qty);
   return {
     nama: text(r.nama),
     kdcust,
     nomor: '',
-    qty,
+    qty: blind ? '' : qty,
     qtyNow: qty,
     qtyNowLabel: qty,
     jenis: 'TAMBAH',
@@ -129,12 +152,22 @@ export function InsertStokOpname() {
     setRincianState(next);
   };
   const [saving, setSaving] = useState(false);
+  const [blind, setBlind] = useState(false);
+  // A blind count whose posting asked for reasons shows what it found from then on.
+  const [revealed, setRevealed] = useState(false);
+  const [sorted, setSorted] = useState(false);
+  const hidden = blind && !revealed;
+  const editing = nomor.text === '';
+  const selisih = useSelisih(rincianState, !viewMode && !hidden);
 
   const _getKartus = useCallback(async () => {
     if (viewMode) return;
+    const setting = await callApi(SELISIH_PATHS.setting, { kdcust: globals.globalKdCust });
+    const isBlind = opnameSettingOf(setting)?.blind === '1';
+    setBlind(isBlind);
     const res = await callApi(LIST_FOR_OPNAME, { kdcust: globals.globalKdCust });
     const recs = res.status === '1' ? recordsOf(res.data) : [];
-    setRincian(recs.map((r) => lineFromKartus(r, globals.globalKdCust)));
+    setRincian(recs.map((r) => lineFromKartus(r, globals.globalKdCust, isBlind)));
     Keyboard.dismiss();
   }, [viewMode]);
 
@@ -146,7 +179,8 @@ export function InsertStokOpname() {
     });
     const recs = res.status === '1' ? recordsOf(res.data) : [];
     setRincian(recs.map((r) => lineFromStored(r, nomor.text, globals.globalKdCust)));
-  }, [viewMode, nomor]);
+    await selisih.loadStored(nomor.text);
+  }, [viewMode, nomor, selisih]);
 
   const open = useScreenOpen('STOK OPNAME', [_getKartus, _loadDetailKoreksiStok]);
 
@@ -172,6 +206,19 @@ export function InsertStokOpname() {
       lineIndex: index,
       onQtySubmit: updateQty,
       caller: '',
+      blind: hidden,
+    });
+  };
+
+  const openDetail = (line: RincianLine, found: SelisihLineRecord) => {
+    void openSelisihDetail(
+      line.nama,
+      found,
+      selisih.reasons.get(found.kode),
+      editing,
+      selisih.found?.batas_selisih ?? '0',
+    ).then((r) => {
+      if (r) selisih.setReason(found.kode, r);
     });
   };
 
@@ -186,12 +233,23 @@ export function InsertStokOpname() {
 
   const _saveData = async (rincian: readonly RincianLine[]) => {
     setSaving(true);
-    const res = await callApi(
-      KOREKSI_PATHS.opname,
-      countParams(koreksiHead(nomor.text, tgl.current, koreksiSession()), rincian),
-    );
+    const head = koreksiHead(nomor.text, tgl.current, koreksiSession());
+    const res = await callApi(KOREKSI_PATHS.opname, {
+      dataHead: JSON.stringify(head),
+      dataRow: JSON.stringify(countedRows(head.kdcust, rincian, selisih.reasons)),
+    });
     setSaving(false);
-    if (res.status === '1') return done();
+    if (res.status === '1') {
+      if (!hidden) return done();
+      // A blind count shows what it found once saved: the stored opname.
+      showSnack(MSG_OPNAME_SAVED);
+      setRincian([]);
+      return replace('/insert_stokopname', { nomor: res.data, tgl: tgl.current });
+    }
+    if (res.status === '2' && hidden) {
+      setRevealed(true);
+      return void dialogInfo(res.message);
+    }
     showSnack(withReason(MSG_ERROR, res.message));
   };
 
@@ -202,11 +260,20 @@ export function InsertStokOpname() {
       if (rincian.length === 0) return void dialogInfo(MSG_NO_LINES);
       const bad = firstUncounted(rincian);
       if (bad) return void dialogInfo(msgQtyInvalid(bad.nama));
-      setSaving(true);
-      const now = await callApi(LIST_FOR_OPNAME, { kdcust: globals.globalKdCust });
-      setSaving(false);
-      if (now.status !== '1') return showSnack(withReason(MSG_ERROR, now.message));
-      const notice = movedNotice(stockMoves(rincian, stockByKode(recordsOf(now.data))));
+      let notice = '';
+      // A blind count says nothing of the stock before it is saved.
+      if (!hidden) {
+        setSaving(true);
+        const found = await selisih.refresh();
+        const now = await callApi(LIST_FOR_OPNAME, { kdcust: globals.globalKdCust });
+        setSaving(false);
+        if (now.status !== '1') return showSnack(withReason(MSG_ERROR, now.message));
+        const short = (found?.lines ?? []).filter((l) =>
+          needsReason(l, selisih.reasons.get(l.kode)),
+        );
+        if (short.length) return void dialogInfo(MSG_ALASAN_WAJIB(short.map((l) => l.nama)));
+        notice = movedNotice(stockMoves(rincian, stockByKode(recordsOf(now.data))));
+      }
       await dialogKonfirmasiRincian(
         'Lanjut simpan stok opname ini?',
         rincian,
@@ -216,7 +283,17 @@ export function InsertStokOpname() {
     }),
   ).current;
 
-  const editing = nomor.text === '';
+  const showFound = !hidden && selisih.found !== null;
+  const columns = showFound
+    ? [...COLUMNS, ...selisihColumns(selisih.byKode, selisih.reasons, openDetail)]
+    : COLUMNS;
+  const order =
+    showFound && sorted
+      ? orderByValue(
+          rincianState.map((l) => l.kode),
+          selisih.byKode,
+        )
+      : undefined;
   let body;
   if (open.loading || saving) body = <RuvoCircularProgressIndicator size={70} padded />;
   else if (!open.allowed) body = <NoAccess />;
@@ -246,14 +323,27 @@ export function InsertStokOpname() {
             onAdd={onAdd}
           />
         ) : null}
+        {hidden ? <Text style={styles.blind}>{MSG_BLIND}</Text> : null}
+        {showFound ? (
+          <View style={styles.sortRow}>
+            <ToggleSwitch
+              value={sorted}
+              onValueChange={setSorted}
+              accessibilityLabel="Urutkan menurut nilai selisih"
+            />
+            <Text>Urutkan menurut nilai selisih</Text>
+          </View>
+        ) : null}
         <RincianSection
           title="Rincian stok opname"
           lines={rincianState}
-          columns={COLUMNS}
+          columns={columns}
           onRemove={editing ? _removeRow : undefined}
           onRowPress={editing ? openLine : undefined}
           virtualized
+          order={order}
         />
+        {showFound && selisih.found ? <SelisihTotals found={selisih.found} /> : null}
         {editing ? (
           <View style={styles.save}>
             <RuvoButton label="Simpan" onPress={() => void simpan()} />
@@ -273,4 +363,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   row: { flexDirection: 'row', gap: 8 },
   save: { flexDirection: 'row', marginTop: 6 },
+  sortRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
+  blind: { marginTop: 8, color: '#616161', fontStyle: 'italic' },
 });

@@ -63,6 +63,8 @@ export interface RincianTableProps<L extends RincianLine> {
   onRowPress?: (line: L, index: number) => void;
   /** Only the rows in view are drawn (a stock opname of every item the outlet holds). */
   virtualized?: boolean;
+  /** The lines' positions in the order to draw them; default as listed. */
+  order?: readonly number[];
 }
 
 export function RincianTable<L extends RincianLine>({
@@ -71,6 +73,7 @@ export function RincianTable<L extends RincianLine>({
   onRemove,
   onRowPress,
   virtualized,
+  order,
 }: RincianTableProps<L>) {
   const removeColumn: RincianColumn<L> = {
     title: ' ',
@@ -88,7 +91,11 @@ export function RincianTable<L extends RincianLine>({
   return (
     <ListTable<IndexedLine<L>>
       columns={onRemove ? [removeColumn, ...columns] : columns}
-      rows={lines.map((line, index) => ({ line, index }))}
+      rows={
+        order
+          ? order.map((index) => ({ line: lines[index], index }))
+          : lines.map((line, index) => ({ line, index }))
+      }
       rowKey={(r) => String(r.index)}
       onRowPress={onRowPress ? (r) => onRowPress(r.line, r.index) : undefined}
       virtualized={virtualized}

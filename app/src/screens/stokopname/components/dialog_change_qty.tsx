@@ -56,6 +56,8 @@ export interface DialogChangeQtyProps {
    */
   onQtySubmit: (map: QtySubmit, close: () => void) => unknown;
   caller: string;
+  /** A blind count: the stock is not shown until the count is saved. */
+  blind?: boolean;
 }
 
 /** The unit map of a line: `stn` names its base unit. */
@@ -91,6 +93,7 @@ export function DialogChangeQty({
   lineIndex,
   onQtySubmit,
   caller,
+  blind,
   close,
 }: DialogChangeQtyProps & { close: (value?: QtySubmit) => void }) {
   const [oldQty] = useState(() => stripSeparators(lineData.qty));
@@ -128,8 +131,12 @@ export function DialogChangeQty({
     <>
       <Dialog.Title>{text(lineData.nama)}</Dialog.Title>
       <Dialog.Content>
-        <Text>{`Qty saat ini : ${qtyNowText(lineData)}`}</Text>
-        <Divider style={styles.divider} />
+        {blind ? null : (
+          <>
+            <Text>{`Qty saat ini : ${qtyNowText(lineData)}`}</Text>
+            <Divider style={styles.divider} />
+          </>
+        )}
         <Text>Qty opname :</Text>
         <RuvoInputQty
           rowStyle={styles.row}
