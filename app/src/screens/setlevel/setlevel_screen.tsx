@@ -14,6 +14,7 @@ import { log } from '../../lib/log';
 import { showSnack } from '../../lib/snack';
 import { useScreenOpen } from '../../lib/use_screen_open';
 import { callApi } from '../../providers/ApiProvider';
+import { OpnameSettingCard } from './components/opname_setting_card';
 
 export const SETLEVEL_LEVELS = ['2', '3', '4', '5', '6'] as const;
 export const SAVE_QUESTION = 'Lanjutkan simpan pengaturan?';
@@ -136,6 +137,7 @@ export function SetLevelScreen() {
     }
     return (
       <View style={{ flex: 1 }}>
+        {globals.globalLevel === '1' ? <OpnameSettingCard /> : null}
         <View style={styles.levelRow}>
           <Text style={styles.levelLabel}>Hak akses untuk user level :</Text>
           <RuvoDropdown
