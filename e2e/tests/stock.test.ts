@@ -20,6 +20,14 @@ before(async () => {
     kdcust: string;
     namacust: string;
   });
+  // This road counts freely; the reason a large difference needs has a road of its own.
+  const lenient = await api('/Outlet_SetLevel/updateOpname', {
+    kdcust: KDCUST,
+    batas_selisih: '999999999999',
+    blind: '0',
+    session_id: sid,
+  });
+  assert.equal(lenient.status, '1', lenient.message);
 });
 after(() => browser?.close());
 

@@ -13,7 +13,7 @@
  */
 import type { SelisihLineRecord } from '@cos/contract';
 import { useRoute } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { dialogInfo } from '../../components/dialogs';
@@ -253,39 +253,46 @@ export function InsertStokOpname() {
     showSnack(withReason(MSG_ERROR, res.message));
   };
 
-  // One "Simpan" at a time: the stock is read again, then asked about, then posted.
-  const simpan = useRef(
-    singleFlight(async () => {
-      const rincian = rincianRef.current;
-      if (rincian.length === 0) return void dialogInfo(MSG_NO_LINES);
-      const bad = firstUncounted(rincian);
-      if (bad) return void dialogInfo(msgQtyInvalid(bad.nama));
-      let notice = '';
-      // A blind count says nothing of the stock before it is saved.
-      if (!hidden) {
-        setSaving(true);
-        const found = await selisih.refresh();
-        const now = await callApi(LIST_FOR_OPNAME, { kdcust: globals.globalKdCust });
-        setSaving(false);
-        if (now.status !== '1') return showSnack(withReason(MSG_ERROR, now.message));
-        const short = (found?.lines ?? []).filter((l) =>
-          needsReason(l, selisih.reasons.get(l.kode)),
-        );
-        if (short.length) return void dialogInfo(MSG_ALASAN_WAJIB(short.map((l) => l.nama)));
-        notice = movedNotice(stockMoves(rincian, stockByKode(recordsOf(now.data))));
-      }
-      await dialogKonfirmasiRincian(
-        'Lanjut simpan stok opname ini?',
-        rincian,
-        () => _saveData(rincian),
-        { notice },
-      );
-    }),
-  ).current;
+  // One "Simpan" at a time: the stock is read again, then asked about, then posted. The
+  // work is this render's, so it sees the reasons and the blind state as they are now.
+  const simpanNow = async () => {
+    const rincian = rincianRef.current;
+    if (rincian.length === 0) return void dialogInfo(MSG_NO_LINES);
+    const bad = firstUncounted(rincian);
+    if (bad) return void dialogInfo(msgQtyInvalid(bad.nama));
+    let notice = '';
+    // A blind count says nothing of the stock before it is saved.
+    if (!hidden) {
+      setSaving(true);
+      const found = await selisih.refresh();
+      const now = await callApi(LIST_FOR_OPNAME, { kdcust: globals.globalKdCust });
+      setSaving(false);
+      if (now.status !== '1') return showSnack(withReason(MSG_ERROR, now.message));
+      const short = (found?.lines ?? []).filter((l) => needsReason(l, selisih.reasons.get(l.kode)));
+      if (short.length) return void dialogInfo(MSG_ALASAN_WAJIB(short.map((l) => l.nama)));
+      notice = movedNotice(stockMoves(rincian, stockByKode(recordsOf(now.data))));
+    }
+    await dialogKonfirmasiRincian(
+      'Lanjut simpan stok opname ini?',
+      rincian,
+      () => _saveData(rincian),
+      { notice },
+    );
+  };
+  const simpanWork = useRef(simpanNow);
+  useEffect(() => {
+    simpanWork.current = simpanNow;
+  });
+  const simpan = useRef(singleFlight(() => simpanWork.current())).current;
 
   const showFound = !hidden && selisih.found !== null;
+  // What the count found comes right after the count; the remark, the same on every line, last.
   const columns = showFound
-    ? [...COLUMNS, ...selisihColumns(selisih.byKode, selisih.reasons, openDetail)]
+    ? [
+        ...COLUMNS.slice(0, 3),
+        ...selisihColumns(selisih.byKode, selisih.reasons, openDetail),
+        ...COLUMNS.slice(3),
+      ]
     : COLUMNS;
   const order =
     showFound && sorted

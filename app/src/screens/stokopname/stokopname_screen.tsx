@@ -5,12 +5,19 @@ import type { ListColumn } from '../../components/document_list';
 import { DocumentListScreen } from '../../components/document_list_screen';
 import { dmyOfTgl } from '../../lib/format';
 import { openAndReload } from '../../lib/navigation';
+import { rupiahSigned } from '../../lib/selisih';
 import { rincianColumn } from '../mutasistok/components/form_rincian';
 
 const COLUMNS: readonly ListColumn<KoreksiListRecord>[] = [
   { title: 'Tanggal', width: 90, value: (r) => dmyOfTgl(r.tgl) },
   rincianColumn({ title: 'Detail', label: 'Rincian', dialogTitle: 'RINCIAN STOK OPNAME' }),
   { title: 'Nomor', width: 180, key: 'nomor' },
+  {
+    title: 'Nilai selisih (Rp)',
+    width: 130,
+    numeric: true,
+    value: (r) => (r.nilai_selisih === undefined ? '' : rupiahSigned(r.nilai_selisih)),
+  },
 ];
 
 export function StokOpnameScreen() {

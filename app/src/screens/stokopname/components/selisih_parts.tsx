@@ -107,23 +107,32 @@ function Row({ label, value, color }: { label: string; value: string; color?: st
   );
 }
 
-/** The losses, the gains and the net of a count. */
+function Total({ label, value }: { label: string; value: string }) {
+  const n = Number(value);
+  return (
+    <View style={styles.total}>
+      <Text style={styles.totalLabel}>{label}</Text>
+      <Text style={[styles.value, n < 0 ? { color: LOSS } : n > 0 ? { color: GAIN } : null]}>
+        {rupiahSigned(value)}
+      </Text>
+    </View>
+  );
+}
+
+/** The losses, the gains and the net of a count, side by side under "Selisih". */
 export function SelisihTotals({
   found,
 }: {
   found: { kurang: string; lebih: string; net: string };
 }) {
-  const net = Number(found.net);
   return (
-    <View style={styles.totals} accessibilityLabel="Selisih">
+    <View style={styles.totals}>
       <Text style={styles.heading}>Selisih</Text>
-      <Row label="Kurang (Rp)" value={rupiahSigned(found.kurang)} color={LOSS} />
-      <Row label="Lebih (Rp)" value={rupiahSigned(found.lebih)} color={GAIN} />
-      <Row
-        label="Nilai selisih (Rp)"
-        value={rupiahSigned(found.net)}
-        color={net < 0 ? LOSS : net > 0 ? GAIN : undefined}
-      />
+      <View style={styles.totalRow}>
+        <Total label="Kurang (Rp)" value={found.kurang} />
+        <Total label="Lebih (Rp)" value={found.lebih} />
+        <Total label="Nilai selisih (Rp)" value={found.net} />
+      </View>
     </View>
   );
 }
@@ -225,8 +234,11 @@ export function openSelisihDetail(
 }
 
 const styles = StyleSheet.create({
-  totals: { marginTop: 8, paddingHorizontal: 10 },
-  heading: { fontWeight: '700', fontSize: 15, marginBottom: 4 },
+  totals: { marginTop: 6, paddingHorizontal: 10 },
+  heading: { fontWeight: '700', fontSize: 14 },
+  totalRow: { flexDirection: 'row', gap: 8 },
+  total: { flex: 1 },
+  totalLabel: { color: '#424242', fontSize: 12 },
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 2, gap: 12 },
   label: { color: '#424242' },
   value: { fontWeight: '700', textAlign: 'right', flexShrink: 1 },
