@@ -74,7 +74,7 @@ const shown = (text: string | RegExp) =>
 
 async function openNewOpname() {
   await page.getByLabel('Stok', { exact: true }).last().click();
-  await page.getByText('Pengaturan Stok').waitFor({ timeout: T });
+  await page.getByText('Pengaturan Stok', { exact: true }).waitFor({ timeout: T });
   await page.getByText('Stok Opname', { exact: true }).click();
   await page.getByRole('heading', { name: 'Stok Opname' }).last().waitFor({ timeout: T });
   await page.getByLabel('Tambah', { exact: true }).last().click();
@@ -168,6 +168,8 @@ test('a blind count hides the stock until it is saved, then shows what it found'
   await snack('Pengaturan stok opname berhasil disimpan').waitFor({ timeout: T });
   await shot('selisih-pengaturan');
   await page.getByLabel('Kembali').last().click();
+  // Back on the user menu, which is closed.
+  await page.getByText('Tutup', { exact: true }).last().click();
 
   const listed = await stockList();
   let item: StockRec | undefined;

@@ -323,10 +323,11 @@ export function InsertStokOpname() {
         />
         {editing ? (
           <LineEditor
-            stock
+            // A blind count shows no stock, not even of an item added.
+            stock={!hidden}
             qtyLabel="Qty"
             addMessage={MSG_ADD_MISSING}
-            requireStock={MSG_STOCK_PENDING}
+            requireStock={hidden ? undefined : MSG_STOCK_PENDING}
             onAdd={onAdd}
           />
         ) : null}
