@@ -29,6 +29,9 @@ export const MODULES = {
     'globalGetData/LIST2',
     'globalGetData/LIST_FOR_INVENTORY',
     'globalGetData/LIST_FOR_OPNAME',
+    // The service's own: every stock record of a filter with its value, and their total.
+    'globalGetData/EXPORT_INVENTORY',
+    'globalGetData/NILAI_INVENTORY',
   ],
   Outlet_Koreksi: [
     'addData',

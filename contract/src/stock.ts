@@ -106,4 +106,7 @@ export interface StockOnHandRecord extends StockUnitFields {
   slevel: string;
   /** The base unit's name again, as the quantity dialog reads it. */
   stn: string;
+  /** The inventory's list only: the base unit's price and qty × price, Rupiah. */
+  harga?: string;
+  nilai?: string;
 }

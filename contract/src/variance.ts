@@ -117,3 +117,44 @@ export const updateOpnameSettingFields = z.object({
     .transform((v) => Number(v)),
   blind: z.enum(['0', '1']),
 });
+
+/** The whole-list reads of the inventory: its filters, as the inventory's list takes them. */
+export const inventoryValueFields = z.object({
+  kdcust: z.string(),
+  search: z.string().default(''),
+  golongan: z.string().default(''),
+  jenis: z.string().default(''),
+  merk: z.string().default(''),
+  ukuran: z.string().default(''),
+});
+
+/** A stock record with what it is worth: the base unit's price and qty × price, Rupiah. */
+export const inventoryValueRecord = z.object({
+  kode: z.string(),
+  nama: z.string(),
+  qty: wholeText,
+  satuan: z.string(),
+  sk: z.string(),
+  l1: z.string(),
+  kemasan: z.string(),
+  nl1: z.string(),
+  harga: decimalText,
+  sumber_harga: z.enum([SUMBER_HARGA.BELI, SUMBER_HARGA.KATALOG]),
+  nilai: decimalText,
+});
+export type InventoryValueRecord = z.infer<typeof inventoryValueRecord>;
+
+/**
+ * "/Outlet_Kartus/globalGetData/EXPORT_INVENTORY": every stock record of the filters, by
+ * name (at most `MAX_EXPORT_ROWS`), and their total value.
+ */
+export const inventoryExportReply = z.object({
+  list: z.array(inventoryValueRecord),
+  total_nilai: decimalText,
+});
+export type InventoryExportReply = z.infer<typeof inventoryExportReply>;
+export const MAX_EXPORT_ROWS = 20_000;
+
+/** "/Outlet_Kartus/globalGetData/NILAI_INVENTORY": the total value of the filters' stock. */
+export const inventoryTotalReply = z.object({ jumlah: wholeText, total_nilai: decimalText });
+export type InventoryTotalReply = z.infer<typeof inventoryTotalReply>;

@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from '../../scripts/node_test.ts';
-import type { KoreksiListRecord, OpnameSettingRecord, SelisihReply } from '@cos/contract';
+import type {
+  InventoryExportReply,
+  InventoryTotalReply,
+  KoreksiListRecord,
+  OpnameSettingRecord,
+  SelisihReply,
+  StockOnHandRecord,
+} from '@cos/contract';
 import {
   LIST_OPNAME,
   SIMPAN_OPNAME,
@@ -12,6 +19,7 @@ import {
   startStockEnv,
   type Page,
   type StockEnv,
+  walkPages,
 } from './stock_fixtures.ts';
 
 const SELISIH = '/Outlet_Koreksi/globalGetData/SELISIH';
@@ -21,7 +29,7 @@ const UPDATE_SETTING = '/Outlet_SetLevel/updateOpname';
 
 let e: StockEnv;
 before(async () => {
-  e = await startStockEnv();
+  e = await startStockEnv({ PAGE_SIZE: '4' });
 });
 after(() => e.close());
 
@@ -30,7 +38,7 @@ let serial = 0;
  * A fresh item of our own: base unit BTL, 6 BTL a PAK, 24 BTL a KARTON, catalogue price of
  * one BTL for price type 1 (WR001's) in Rupiah; with the stock given.
  */
-async function item(katalog: number, stock = 0): Promise<string> {
+async function item(katalog: number, stock = 0, golongan?: string): Promise<string> {
   serial += 1;
   const kode = `VAR${String(serial).padStart(3, '0')}`;
   const proto = await e.db.selectFrom('barang').selectAll().limit(1).executeTakeFirstOrThrow();
@@ -47,6 +55,7 @@ async function item(katalog: number, stock = 0): Promise<string> {
       nl1: 24,
       hrg1lv1: katalog * 100,
       hrg2lv1: katalog * 300,
+      ...(golongan ? { golongan } : {}),
     })
     .execute();
   if (stock) await addKoreksi(e, [{ kode, qtym: stock, slevel: 1, ket: 'STOK AWAL' }]);
@@ -59,7 +68,17 @@ async function ordered(kode: string, harga: number, slevel: number, waktu: numbe
   const nomor = `PS/${kdcust}/TEST/${serial}`;
   await e.db
     .insertInto('order_header')
-    .values({ nomor, kdcust, tgl: '2026-12-01', waktu, pemesan: 'ADMIN', golongan: 'X' })
+    .values({
+      nomor,
+      kdcust,
+      tgl: '2026-12-01',
+      waktu,
+      pemesan: 'ADMIN',
+      golongan: 'X',
+      keterangan: '',
+      total_qty: 1,
+      total_harga: harga * 100,
+    })
     .execute();
   await e.db
     .insertInto('order_line')
@@ -73,6 +92,11 @@ async function ordered(kode: string, harga: number, slevel: number, waktu: numbe
       satuan: '',
       harga: harga * 100,
       jumlah: harga * 100,
+      kirim: 0,
+      approve: '1',
+      kirimke: 'GUDANG',
+      noso: '',
+      nopo: '',
     })
     .execute();
 }
@@ -244,5 +268,68 @@ describe('a reason past the threshold', () => {
       },
     );
     await e.call(e.admin, UPDATE_SETTING, { kdcust: WR001, batas_selisih: '100000', blind: '0' });
+  });
+});
+
+describe('the inventory with its value', () => {
+  it('exports every record of the group and search at once, valued, with the total', async () => {
+    const GOL = 'GOLONGAN SELISIH';
+    // More than a page of the list (PAGE_SIZE 4 here), one of them never ordered.
+    const kodes: string[] = [];
+    for (let i = 0; i < 9; i++) kodes.push(await item(100 * (i + 1), i + 1, GOL));
+    await item(100, 0, GOL); // no stock: not in the inventory
+    await ordered(kodes[0], 600, 2, 10_000); // 100 a BTL paid, the catalogue says 100 too
+    await ordered(kodes[1], 1_800, 2, 10_000); // 300 a BTL paid instead of 200
+    const filters = { kdcust: WR001, golongan: GOL, search: '', jenis: '', merk: '', ukuran: '' };
+
+    const paged = await walkPages<Record<string, string>>(
+      e,
+      e.admin,
+      '/Outlet_Kartus/globalGetData/LIST_FOR_INVENTORY',
+      filters,
+      'nama',
+    );
+    assert.ok(paged.max > 1, 'the list has several pages');
+    const all = parse<InventoryExportReply>(
+      await e.call(e.admin, '/Outlet_Kartus/globalGetData/EXPORT_INVENTORY', filters),
+    );
+    assert.deepEqual(
+      all.list.map((r) => r.nama),
+      paged.forward,
+      'every record of the group, in the list order',
+    );
+    const cases: [number, string, string, string][] = [
+      // index, qty, harga, nilai
+      [0, '1', '100', '100'],
+      [1, '2', '300', '600'],
+      [8, '9', '900', '8100'],
+    ];
+    for (const [i, qty, harga, nilai] of cases) {
+      const r = all.list.find((x) => x.kode === kodes[i]);
+      assert.deepEqual([r?.qty, r?.harga, r?.nilai], [qty, harga, nilai], kodes[i]);
+    }
+    // Σ i² × 100 for i = 1..9, with the second item at 300 instead of 200.
+    assert.equal(all.total_nilai, String(28_500 + 2 * 100));
+    const rows = paged.pages.flat() as unknown as StockOnHandRecord[];
+    assert.equal(rows.find((r) => r.kode === kodes[1])?.nilai, '600');
+    const total = parse<InventoryTotalReply>(
+      await e.call(e.admin, '/Outlet_Kartus/globalGetData/NILAI_INVENTORY', filters),
+    );
+    assert.deepEqual(total, { jumlah: '9', total_nilai: all.total_nilai });
+
+    const searched = parse<InventoryExportReply>(
+      await e.call(e.admin, '/Outlet_Kartus/globalGetData/EXPORT_INVENTORY', {
+        ...filters,
+        search: 'BARANG SELISIH',
+      }),
+    );
+    assert.ok(searched.list.length >= 9);
+    const other = parse<InventoryExportReply>(
+      await e.call(e.other, '/Outlet_Kartus/globalGetData/EXPORT_INVENTORY', {
+        ...filters,
+        kdcust: WR002,
+      }),
+    );
+    assert.deepEqual(other.list, [], "another outlet's stock is its own");
   });
 });

@@ -170,7 +170,7 @@ function SelisihDetail({
         <Row label="Qty sistem" value={sistemText(found)} />
         <Row label="Qty opname" value={hitungText(found)} />
         <Row label="Selisih" value={selisihText(found)} />
-        <Row label="Harga satuan (Rp)" value={rupiahSigned(found.harga)} />
+        <Row label="Harga satuan (Rp)" value={formatAmount(Number(found.harga))} />
         <Text style={styles.note}>{`Harga per ${found.satuan}: ${sumberHargaText(found)}`}</Text>
         <Row label="Nilai selisih (Rp)" value={rupiahSigned(found.nilai)} />
         <Divider style={{ marginVertical: 8 }} />
