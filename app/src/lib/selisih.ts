@@ -9,10 +9,14 @@
  */
 import {
   ALASAN_LAINNYA,
+  inventoryExportReply,
+  inventoryTotalReply,
   opnameSettingRecord,
   selisihReply,
   SUMBER_HARGA,
   type ApiPath,
+  type InventoryExportReply,
+  type InventoryTotalReply,
   type OpnameSettingRecord,
   type SelisihLineRecord,
   type SelisihReply,
@@ -79,6 +83,30 @@ export function selisihOf(res: Status): SelisihReply | null {
     return null;
   }
 }
+
+/** The inventory's whole-filter reads: every record with its value, and the total. */
+export const INVENTORY_VALUE_PATHS = {
+  export: '/Outlet_Kartus/globalGetData/EXPORT_INVENTORY',
+  total: '/Outlet_Kartus/globalGetData/NILAI_INVENTORY',
+} as const satisfies Record<string, ApiPath>;
+
+function parsedData<T>(
+  res: Status,
+  schema: { safeParse(v: unknown): { success: boolean; data?: T } },
+): T | null {
+  if (res.status !== '1' || !res.data) return null;
+  try {
+    const parsed = schema.safeParse(JSON.parse(res.data));
+    return parsed.success ? (parsed.data ?? null) : null;
+  } catch {
+    return null;
+  }
+}
+
+export const inventoryExportOf = (res: Status): InventoryExportReply | null =>
+  parsedData(res, inventoryExportReply);
+export const inventoryTotalOf = (res: Status): InventoryTotalReply | null =>
+  parsedData(res, inventoryTotalReply);
 
 /** The outlet's count settings from their reply; null when it is not one. */
 export function opnameSettingOf(res: Status): OpnameSettingRecord | null {
