@@ -2,6 +2,10 @@
 // the same in the saved opname; and a blind count, which shows the stock only once saved.
 import { after, before, test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import ExcelJS from 'exceljs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { BASE_URL, DEMO_PASSWORD, openPhone, screenshots, typeInto } from '../browser.ts';
 
@@ -155,6 +159,22 @@ test('a difference shows its value, needs a reason past the threshold, and the s
     0,
   );
   await shot('selisih-detail');
+  // Its variance as a spreadsheet: the item with its difference, value and reason.
+  const download = page.waitForEvent('download', { timeout: T });
+  await page.getByText('Excel', { exact: true }).last().click();
+  const file = await download;
+  assert.match(file.suggestedFilename(), /^Selisih_[A-Z]+-KS-\d{6}-\d{5}\.xlsx$/);
+  const saved = path.join(mkdtempSync(path.join(os.tmpdir(), 'cos-selisih-')), 'selisih.xlsx');
+  await file.saveAs(saved);
+  const wb = new ExcelJS.Workbook();
+  await wb.xlsx.load(readFileSync(saved) as never);
+  const ws = wb.worksheets[0];
+  let row = 6;
+  while (ws.getCell(`B${row}`).value !== item.nama && row < 400) row++;
+  assert.deepEqual(
+    ['C', 'D', 'E', 'H', 'I'].map((c) => ws.getCell(`${c}${row}`).value),
+    [Number(item.qty), Number(item.qty) + more, more, more * harga, 'Rusak'],
+  );
   await page.getByLabel('Kembali').last().click();
   await page.getByLabel('Kembali').last().click();
 });

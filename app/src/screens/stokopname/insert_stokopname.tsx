@@ -17,6 +17,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { dialogInfo } from '../../components/dialogs';
+import { Button } from '../../components/buttons';
 import { RuvoButton } from '../../components/ruvo_button';
 import { ToggleSwitch } from '../../components/toggle_switch';
 import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
@@ -66,6 +67,7 @@ import {
 } from '../mutasistok/components/rincian_table';
 import { openDialogChangeQty, type QtySubmit } from './components/dialog_change_qty';
 import { SelisihTotals, openSelisihDetail, selisihColumns } from './components/selisih_parts';
+import { createSelisihExcel } from './selisih_excel';
 import { useSelisih } from './use_selisih';
 
 export const LIST_FOR_OPNAME = '/Outlet_Kartus/globalGetData/LIST_FOR_OPNAME';
@@ -285,6 +287,15 @@ export function InsertStokOpname() {
   });
   const simpan = useRef(singleFlight(() => simpanWork.current())).current;
 
+  const [exporting, setExporting] = useState(false);
+  const exportSelisih = async () => {
+    if (!selisih.found) return;
+    setExporting(true);
+    const result = await createSelisihExcel(nomor.text, text(arg?.tgl), selisih.found);
+    setExporting(false);
+    if (!result.ok) await dialogInfo(result.message);
+  };
+
   const showFound = !hidden && selisih.found !== null;
   // What the count found comes right after the count; the remark, the same on every line, last.
   const columns = showFound
@@ -339,7 +350,19 @@ export function InsertStokOpname() {
               onValueChange={setSorted}
               accessibilityLabel="Urutkan menurut nilai selisih"
             />
-            <Text>Urutkan menurut nilai selisih</Text>
+            <Text style={styles.fill}>Urutkan menurut nilai selisih</Text>
+            {!editing && selisih.found ? (
+              <Button
+                mode="contained"
+                icon="microsoft-excel"
+                buttonColor="#1D6F42"
+                loading={exporting}
+                disabled={exporting}
+                onPress={() => void exportSelisih()}
+              >
+                Excel
+              </Button>
+            ) : null}
           </View>
         ) : null}
         <RincianSection
