@@ -184,7 +184,7 @@ test('a blind count hides the stock until it is saved, then shows what it found'
   await page.getByText('Pengaturan Hak Akses', { exact: true }).click();
   await page.getByText('Pengaturan stok opname', { exact: true }).waitFor({ timeout: T });
   await page.getByLabel('Hitung buta', { exact: true }).click();
-  await page.getByText('Simpan pengaturan stok opname', { exact: true }).click();
+  await page.getByText('Simpan setelan opname', { exact: true }).click();
   await snack('Pengaturan stok opname berhasil disimpan').waitFor({ timeout: T });
   await shot('selisih-pengaturan');
   await page.getByLabel('Kembali').last().click();

@@ -271,7 +271,10 @@ test('a quick count from "Inventory", then every item of the group exported with
 
   // The whole stock, more than one page of it, goes into the sheet.
   await page.getByLabel('Golongan').last().selectOption('SEMUA');
-  await page.getByText(/^Nilai stok \d+ barang/).last().waitFor({ timeout: T });
+  await page
+    .getByText(/^Nilai stok \d+ barang/)
+    .last()
+    .waitFor({ timeout: T });
   await shot('inventory-nilai');
   const download = page.waitForEvent('download', { timeout: T });
   await page.getByText('Excel', { exact: true }).last().click();

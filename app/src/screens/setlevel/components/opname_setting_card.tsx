@@ -77,7 +77,7 @@ export function OpnameSettingCard() {
       />
       <View style={styles.actions}>
         <Button mode="contained" disabled={busy} onPress={() => void save()}>
-          Simpan pengaturan stok opname
+          Simpan setelan opname
         </Button>
       </View>
     </Card>
