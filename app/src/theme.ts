@@ -62,4 +62,5 @@ export const palette = {
   noticeFill: '#FFF4CE',
   noticeAction: '#0B6E99',
   noticeGrey: '#5F6368',
+  grey800: '#424242',
 } as const;

@@ -8,3 +8,4 @@ export * from './ordering.ts';
 export * from './stock.ts';
 export * from './parstok.ts';
 export * from './limits.ts';
+export * from './variance.ts';

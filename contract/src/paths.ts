@@ -29,6 +29,9 @@ export const MODULES = {
     'globalGetData/LIST2',
     'globalGetData/LIST_FOR_INVENTORY',
     'globalGetData/LIST_FOR_OPNAME',
+    // The service's own: every stock record of a filter with its value, and their total.
+    'globalGetData/EXPORT_INVENTORY',
+    'globalGetData/NILAI_INVENTORY',
   ],
   Outlet_Koreksi: [
     'addData',
@@ -40,6 +43,9 @@ export const MODULES = {
     // one request (the adjustment computed from the stock as it stands then, and the count).
     'simpanOpname',
     'simpanOpnameInventory',
+    // The service's own: what a count would find now, and what a stored count found.
+    'globalGetData/SELISIH',
+    'globalGetData/DETAIL_SELISIH',
   ],
   Outlet_PenerimaanBarang: [
     'globalGetData/LIST',
@@ -53,7 +59,8 @@ export const MODULES = {
   ],
   Outlet_User: ['globalGetData/LIST', 'addData', 'deleteData'],
   Outlet_Profil: ['updatedata'],
-  Outlet_SetLevel: ['globalGetData/LIST', 'updateData'],
+  // "OPNAME" and "updateOpname" are the service's own: the outlet's count settings.
+  Outlet_SetLevel: ['globalGetData/LIST', 'updateData', 'globalGetData/OPNAME', 'updateOpname'],
   // The service's own, beside the others: par levels, the order they suggest, and the
   // check for a second order of a group on one day.
   Outlet_ParStok: [
@@ -106,6 +113,7 @@ export const WRITE_PATHS: ReadonlySet<ApiPath> = new Set<ApiPath>([
   '/Outlet_User/deleteData',
   '/Outlet_Profil/updatedata',
   '/Outlet_SetLevel/updateData',
+  '/Outlet_SetLevel/updateOpname',
   '/Outlet_ParStok/updateData',
   '/Outlet_ParStok/isiCart',
 ]);

@@ -47,6 +47,8 @@ export interface KoreksiListRecord {
   user_buat: string;
   /** The lines as "name: +qty unit" or "name: -qty unit" pieces joined by "|". */
   detail: string;
+  /** Stock opname list only: the net value of what the count found, Rupiah. */
+  nilai_selisih?: string;
 }
 
 /** A stored line of a document, with the item's unit names of levels 1 to 3. */
@@ -104,4 +106,7 @@ export interface StockOnHandRecord extends StockUnitFields {
   slevel: string;
   /** The base unit's name again, as the quantity dialog reads it. */
   stn: string;
+  /** The inventory's list only: the base unit's price and qty × price, Rupiah. */
+  harga?: string;
+  nilai?: string;
 }

@@ -20,6 +20,14 @@ before(async () => {
     kdcust: string;
     namacust: string;
   });
+  // This road counts freely; the reason a large difference needs has a road of its own.
+  const lenient = await api('/Outlet_SetLevel/updateOpname', {
+    kdcust: KDCUST,
+    batas_selisih: '999999999999',
+    blind: '0',
+    session_id: sid,
+  });
+  assert.equal(lenient.status, '1', lenient.message);
 });
 after(() => browser?.close());
 
@@ -213,7 +221,7 @@ test('take stock: two counts in other units, a line removed, an item added; the 
   await page.getByLabel('Kembali').last().click();
 });
 
-test('a quick count from "Inventory", then the page exported as Output.xlsx', async () => {
+test('a quick count from "Inventory", then every item of the group exported with its value', async () => {
   const before = await stock();
   await openStockMenu('Inventory', 'Inventory');
   await page.getByText('Pilih golongan barang dahulu').last().waitFor({ timeout: T });
@@ -261,39 +269,63 @@ test('a quick count from "Inventory", then the page exported as Output.xlsx', as
   assert.notEqual(before.get(item.kode)?.qty, undefined);
   await page.getByText(item.nama, { exact: true }).last().waitFor({ timeout: T });
 
+  // The whole stock, more than one page of it, goes into the sheet.
+  await page.getByLabel('Golongan').last().selectOption('SEMUA');
+  await page
+    .getByText(/^Nilai stok \d+ barang/)
+    .last()
+    .waitFor({ timeout: T });
+  await shot('inventory-nilai');
   const download = page.waitForEvent('download', { timeout: T });
   await page.getByText('Excel', { exact: true }).last().click();
   const file = await download;
-  assert.equal(file.suggestedFilename(), 'Output.xlsx');
+  const name = file.suggestedFilename();
+  // Named after the outlet, the group and the day (whichever day it is).
+  const outlet = NAMACUST.replace(/[^A-Za-z0-9-]+/g, '_');
+  assert.match(name, new RegExp(`^Inventory_${outlet}_SEMUA_\\d{4}-\\d{2}-\\d{2}\\.xlsx$`));
   const dir = mkdtempSync(path.join(os.tmpdir(), 'cos-xlsx-'));
-  const saved = path.join(dir, 'Output.xlsx');
+  const saved = path.join(dir, name);
   await file.saveAs(saved);
   const wb = new ExcelJS.Workbook();
   await wb.xlsx.load(readFileSync(saved) as never);
   const ws = wb.worksheets[0];
   assert.equal(ws.getCell('A2').value, `OUTLET : ${NAMACUST}`);
-  const page1 = (
-    JSON.parse(
+  // Every page of the group, as the list pages it.
+  const group: (StockRec & { nilai: string })[] = [];
+  let lastIndex = '';
+  for (;;) {
+    const p = JSON.parse(
       (
         await api('/Outlet_Kartus/globalGetData/LIST_FOR_INVENTORY', {
           kdcust: KDCUST,
-          golongan: 'MINUMAN',
+          golongan: '',
           session_id: sid,
+          ...(lastIndex ? { lastIndex } : {}),
         })
       ).data,
-    ) as { list: StockRec[] }
-  ).list;
-  const rows = page1.map((_, i) => [
+    ) as { list: (StockRec & { nilai: string })[]; page: string; max: string };
+    group.push(...p.list);
+    if (Number(p.page) >= Number(p.max) || !p.list.length) break;
+    lastIndex = p.list[p.list.length - 1].nama;
+  }
+  assert.ok(group.length > 20, 'the stock has more than one page');
+  const rows = group.map((_, i) => [
     ws.getCell(`A${6 + i}`).value,
     ws.getCell(`B${6 + i}`).value,
     ws.getCell(`F${6 + i}`).value,
     ws.getCell(`H${6 + i}`).value,
+    ws.getCell(`I${6 + i}`).value,
   ]);
   assert.deepEqual(
     rows,
-    page1.map((s, i) => [i + 1, s.nama, Math.round(Number(s.qty)), s.satuan]),
+    group.map((s, i) => [i + 1, s.nama, Math.round(Number(s.qty)), s.satuan, Number(s.nilai)]),
   );
-  assert.equal(ws.getCell(`B${6 + page1.length}`).value, null);
+  const totalRow = 6 + group.length;
+  assert.equal(ws.getCell(`A${totalRow}`).value, 'TOTAL NILAI STOK (Rp)');
+  assert.equal(
+    ws.getCell(`I${totalRow}`).value,
+    group.reduce((t, s) => t + Number(s.nilai), 0),
+  );
   assert.equal(ws.getImages().length, 1, 'the logo is in the sheet');
   await page.getByLabel('Kembali').last().click();
 });

@@ -150,8 +150,14 @@ describe('inventory and stock opname lists', () => {
     const inv = parse<Page<StockOnHandRecord>>(
       await e.call(e.admin, INVENTORY, { kdcust: WR001, search: three.nama }),
     );
+    // Its value, by the price rule of the counts, is checked in selisih.test.ts.
+    const [rec] = inv.list;
+    assert.match(String(rec?.harga), /^\d+(\.\d+)?$/);
+    assert.ok(Math.abs(Number(rec?.nilai) - Number(rec?.qty) * Number(rec?.harga)) < 0.005);
     assert.deepEqual(inv.list, [
       {
+        harga: rec?.harga,
+        nilai: rec?.nilai,
         kode: three.kode,
         nama: three.nama,
         qty: String(stored.find((s) => s.kode === three.kode)?.qty),

@@ -460,7 +460,9 @@ describe('who may do what', () => {
     const count = (path: string, sid: string) =>
       e.call(sid, path, {
         dataHead: JSON.stringify({ nomor: '', kdcust: WR001, tgl: '2026-12-20' }),
-        dataRow: JSON.stringify([{ kdcust: WR001, kode: one.kode, qty: 5, slevel: 1 }]),
+        dataRow: JSON.stringify([
+          { kdcust: WR001, kode: one.kode, qty: 5, slevel: 1, alasan: 'Salah hitung' },
+        ]),
       });
     const counted = async (path: string) => {
       const r = await count(path, e.admin);

@@ -167,7 +167,7 @@ const countFields = (path: string) => ({
       tgl: '2026-12-20',
       user_buat: 'ADMIN',
     }),
-    dataRow: json([{ kdcust: WR001, kode, qty: String(++seq), slevel: 1 }]),
+    dataRow: json([{ kdcust: WR001, kode, qty: String(++seq), slevel: 1, alasan: 'Salah hitung' }]),
   }),
   // Its adjustment and its count.
   effect: () => count('koreksi'),
@@ -184,6 +184,9 @@ const setPar = (qty: number) =>
     kdcust: WR001,
     data: json([{ kode, qty, slevel: 1 }]),
   });
+
+const setCountSetting = (batas: string) =>
+  done('/Outlet_SetLevel/updateOpname', { kdcust: WR001, batas_selisih: batas, blind: '0' });
 
 let adminPassword = PASSWORD;
 let editing = '';
@@ -434,6 +437,30 @@ const cases: Case[] = [
       )?.allowed ?? 0,
     by: 1,
     meanwhile: () => setRight(false),
+  },
+  {
+    // Sets the values sent: idempotent by nature.
+    name: 'the count settings',
+    path: '/Outlet_SetLevel/updateOpname',
+    setup: async () => {
+      await setCountSetting('100000');
+      return { kdcust: WR001, batas_selisih: '250000', blind: '0' };
+    },
+    // From Rp 100,000 to Rp 250,000 (in hundredths) is one step.
+    effect: async () =>
+      (Number(
+        (
+          await e.db
+            .selectFrom('opname_setting')
+            .select('batas_selisih')
+            .where('kdcust', '=', WR001)
+            .executeTakeFirst()
+        )?.batas_selisih ?? 0,
+      ) -
+        10_000_000) /
+      15_000_000,
+    by: 1,
+    meanwhile: () => setCountSetting('100000'),
   },
   {
     // Sets the pars sent: idempotent by nature.

@@ -285,6 +285,33 @@ interface OrderGramTable {
   nomor: string;
 }
 
+/** What a count found of one item; quantities in base units, money in hundredths. */
+interface OpnameSelisihTable {
+  kdcust: string;
+  /** The count document's number. */
+  nomor: string;
+  urut: number;
+  kode: string;
+  qty_sistem: number;
+  qty_hitung: number;
+  selisih: number;
+  /** Price of one base unit. */
+  harga: number;
+  /** "beli": the outlet's last order line; "katalog": its catalogue price. */
+  sumber_harga: string;
+  nilai: number;
+  alasan: string;
+  ket_alasan: string;
+}
+
+/** An outlet's count settings; an outlet without a row has the defaults. */
+interface OpnameSettingTable {
+  kdcust: string;
+  /** Hundredths: a difference worth more needs a reason. */
+  batas_selisih: number;
+  blind: number;
+}
+
 export interface Database {
   list_stat: ListStatTable;
   outlet: OutletTable;
@@ -310,4 +337,6 @@ export interface Database {
   stock_balance: StockBalanceTable;
   doc_counter: DocCounterTable;
   par_stok: ParStokTable;
+  opname_selisih: OpnameSelisihTable;
+  opname_setting: OpnameSettingTable;
 }

@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts';
 import { nextNumber, yyyymm } from '../db/numbering.ts';
 import { fail, refuse } from '../http/reply.ts';
+import { countSelisih, missingReason, opnameSetting, selisihItemRecord } from './selisih.ts';
 import {
   assertNoNegative,
   lockOutletStock,
@@ -193,6 +194,12 @@ export async function saveKoreksi(trx: Db, doc: SaveKoreksi): Promise<string> {
       .where('kdcust', '=', kdcust)
       .where('nomor', '=', nomor)
       .execute();
+    // A count replaced by other lines no longer holds what the count found.
+    await trx
+      .deleteFrom('opname_selisih')
+      .where('kdcust', '=', kdcust)
+      .where('nomor', '=', nomor)
+      .execute();
     // A document emptied of its lines stays in the list it was in.
     await trx
       .updateTable('koreksi')
@@ -253,6 +260,9 @@ interface CountedLine {
   /** The counted quantity in the line's unit. */
   qty: number;
   slevel: number;
+  /** The reason for the item's difference; "" when none is given. */
+  alasan?: string;
+  ket_alasan?: string;
 }
 
 interface PostCount {
@@ -263,13 +273,18 @@ interface PostCount {
   lines: CountedLine[];
   now: number;
   asal: typeof ASAL.OPNAME | typeof ASAL.OPNAME_CEPAT;
+  /** The outlet's price type, which values an item without an order line. */
+  jenishjual: string;
+  /** Refuse the count when a difference past the outlet's threshold has no reason. */
+  requireReasons: boolean;
 }
 
 /**
  * A stock count, inside the caller's transaction: an adjustment document taking out each
  * counted item's balance as it stands now, under the stock lock, then the count document
  * putting the counted quantities in. The items end at what was counted, whatever moved
- * while they were being counted. Returns both numbers.
+ * while they were being counted. What the count found against those balances is stored
+ * with the count document. Returns both numbers.
  */
 export async function postCount(
   trx: Db,
@@ -289,6 +304,23 @@ export async function postCount(
       .execute();
     for (const r of rows) balance.set(r.kode, Number(r.qty));
   }
+  const setting = await opnameSetting(trx, c.kdcust);
+  const found = await countSelisih(trx, {
+    kdcust: c.kdcust,
+    jenishjual: c.jenishjual,
+    lines: c.lines.map((l) => ({
+      kode: l.kode,
+      qty: l.qty,
+      slevel: l.slevel,
+      alasan: l.alasan ?? '',
+      ket_alasan: l.ket_alasan ?? '',
+    })),
+    balances: balance,
+    batas: setting.batas,
+  });
+  if (found.bad) return fail(found.bad);
+  const short = c.requireReasons ? missingReason(found.items) : undefined;
+  if (short) return refuse(short);
   const doc = {
     kdcust: c.kdcust,
     namacust: c.namacust,
@@ -322,5 +354,27 @@ export async function postCount(
       ket: KIND.OPNAME,
     })),
   });
+  const stored = found.items.map(selisihItemRecord);
+  for (let i = 0; i < stored.length; i += CHUNK) {
+    await trx
+      .insertInto('opname_selisih')
+      .values(
+        stored.slice(i, i + CHUNK).map((r, j) => ({
+          kdcust: c.kdcust,
+          nomor: opname,
+          urut: i + j + 1,
+          kode: r.kode,
+          qty_sistem: r.qty_sistem,
+          qty_hitung: r.qty_hitung,
+          selisih: r.selisih,
+          harga: r.harga,
+          sumber_harga: r.sumber_harga,
+          nilai: r.nilai,
+          alasan: r.alasan,
+          ket_alasan: r.ket_alasan,
+        })),
+      )
+      .execute();
+  }
   return { penyesuaian, opname };
 }

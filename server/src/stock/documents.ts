@@ -28,6 +28,12 @@ export async function deleteKoreksiDocument(
     .where('kdcust', '=', kdcust)
     .where('nomor', '=', nomor)
     .execute();
+  // What a count found goes with the count.
+  await trx
+    .deleteFrom('opname_selisih')
+    .where('kdcust', '=', kdcust)
+    .where('nomor', '=', nomor)
+    .execute();
   await trx.deleteFrom('koreksi').where('kdcust', '=', kdcust).where('nomor', '=', nomor).execute();
   await assertNoNegative(trx, kdcust, touched);
   return true;

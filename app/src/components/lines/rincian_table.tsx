@@ -31,7 +31,7 @@ interface IndexedLine<L> {
   index: number;
 }
 
-type RincianColumn<L extends RincianLine = RincianLine> = ListColumn<IndexedLine<L>>;
+export type RincianColumn<L extends RincianLine = RincianLine> = ListColumn<IndexedLine<L>>;
 
 const amount = (v: unknown) => formatAmount(String(v ?? '').replace(/,/g, '') || '0');
 
@@ -64,6 +64,8 @@ interface RincianTableProps<L extends RincianLine> {
   onRowPress?: (line: L, index: number) => void;
   /** Only the rows in view are drawn (a stock opname of every item the outlet holds). */
   virtualized?: boolean;
+  /** The lines' positions in the order to draw them; default as listed. */
+  order?: readonly number[];
 }
 
 function RincianTable<L extends RincianLine>({
@@ -72,6 +74,7 @@ function RincianTable<L extends RincianLine>({
   onRemove,
   onRowPress,
   virtualized,
+  order,
 }: RincianTableProps<L>) {
   const removeColumn: RincianColumn<L> = {
     title: ' ',
@@ -90,7 +93,11 @@ function RincianTable<L extends RincianLine>({
   return (
     <ListTable<IndexedLine<L>>
       columns={onRemove ? [removeColumn, ...columns] : columns}
-      rows={lines.map((line, index) => ({ line, index }))}
+      rows={
+        order
+          ? order.map((index) => ({ line: lines[index], index }))
+          : lines.map((line, index) => ({ line, index }))
+      }
       rowKey={(r) => String(r.index)}
       onRowPress={onRowPress ? (r) => onRowPress(r.line, r.index) : undefined}
       virtualized={virtualized}

@@ -1,6 +1,6 @@
 import ExcelJS from 'exceljs';
 
-import { SHEET_STYLES, stockSheetBytes } from './create_excel';
+import { SHEET_STYLES, inventoryFileName, stockSheetBytes } from './create_excel';
 
 // A 1 x 1 PNG in the logo's blue.
 const LOGO = new Uint8Array(
@@ -99,4 +99,12 @@ test('the logo sits at G1, 75 by 75; a sheet without a logo has no picture', asy
 
   const bare = await readBack(ROWS.slice(0, 1), null as never);
   expect(bare.ws.getImages()).toHaveLength(0);
+});
+
+test('the inventory file is named after outlet, group and day', () => {
+  const day = new Date(2026, 11, 20, 10, 0, 0);
+  expect(inventoryFileName('Warung 21 Senayan', 'MINUMAN & SNACK', day)).toBe(
+    'Inventory_Warung_21_Senayan_MINUMAN_SNACK_2026-12-20.xlsx',
+  );
+  expect(inventoryFileName('Warung', 'SEMUA', day)).toBe('Inventory_Warung_SEMUA_2026-12-20.xlsx');
 });

@@ -1,15 +1,16 @@
 /**
  * The inventory's printable stock sheet: brand, outlet and date on top, one row per item
- * of the page shown with its balance and unit, and Open/In/Out/Order left empty to be
- * filled in by hand. The spreadsheet writer is loaded only when an export starts.
+ * with its balance and unit, and Open/In/Out/Order left empty to be filled in by hand;
+ * with values, a "Nilai (Rp)" column and the total under it. The spreadsheet writer is
+ * loaded only when an export starts.
  *
- *   const result = await createExcel(page);   // "Output.xlsx", then the file opener
+ *   const result = await createExcel(rows, { fileName, total });   // then the file opener
  */
 import type ExcelJS from 'exceljs';
 
 import { globals } from '@/constants';
 import { text } from '@/lib/records/records';
-import { formatDmy } from '@/lib/format/format';
+import { formatDmy, formatYmd } from '@/lib/format/format';
 import { loadAssetBytes, loadExcelJs, loadFileOpener } from '@/lib/platform/heavy_libs';
 import { log } from '@/lib/log';
 import type { OpenFileResult } from '@/lib/platform/open_file_result';
@@ -24,6 +25,8 @@ interface ExcelRecord {
   nama?: unknown;
   qty?: unknown;
   satuan?: unknown;
+  /** Rupiah, when the sheet carries values. */
+  nilai?: unknown;
 }
 
 type Excel = typeof ExcelJS;
@@ -58,6 +61,8 @@ interface SheetInput {
   now: Date;
   /** The logo's PNG bytes; none leaves the picture out. */
   logo?: Uint8Array | null;
+  /** The rows' total value: the sheet then has the value column and a total row. */
+  total?: number;
 }
 
 /** The workbook of the sheet, built with the writer `excel`. */
@@ -88,6 +93,8 @@ function buildStockSheet(excel: Excel, input: SheetInput): ExcelJS.Workbook {
   ws.mergeCells('G5:H5');
   ws.getCell('G5').value = 'Order';
 
+  const withValue = input.total !== undefined;
+  const cols = withValue ? 'ABCDEFGHI' : 'ABCDEFGH';
   ws.getColumn('A').width = 5;
   ws.getColumn('B').width = 20;
   input.rows.forEach((rec, i) => {
@@ -97,15 +104,28 @@ function buildStockSheet(excel: Excel, input: SheetInput): ExcelJS.Workbook {
     const bal = Number(stripSeparators(rec.qty));
     ws.getCell(`F${r}`).value = Number.isFinite(bal) ? bal : 0;
     ws.getCell(`H${r}`).value = text(rec.satuan);
-    for (const col of 'ABCDEFGH')
-      ws.getCell(`${col}${r}`).style = copy(SHEET_STYLES.tableDataStyle);
+    if (withValue) {
+      const nilai = Number(stripSeparators(rec.nilai));
+      ws.getCell(`I${r}`).value = Number.isFinite(nilai) ? nilai : 0;
+    }
+    for (const col of cols) ws.getCell(`${col}${r}`).style = copy(SHEET_STYLES.tableDataStyle);
   });
+  if (withValue) {
+    ws.getCell('I5').value = 'Nilai (Rp)';
+    ws.getColumn('I').width = 16;
+    const r = 6 + input.rows.length;
+    ws.mergeCells(`A${r}:H${r}`);
+    ws.getCell(`A${r}`).value = 'TOTAL NILAI STOK (Rp)';
+    ws.getCell(`I${r}`).value = input.total ?? 0;
+    for (const col of cols) ws.getCell(`${col}${r}`).style = copy(SHEET_STYLES.tableHeaderStyle);
+    ws.getCell(`I${r}`).numFmt = '#,##0';
+  }
 
-  for (const col of 'ABCDEFGH') ws.getCell(`${col}5`).style = copy(SHEET_STYLES.tableHeaderStyle);
+  for (const col of cols) ws.getCell(`${col}5`).style = copy(SHEET_STYLES.tableHeaderStyle);
   const a5 = ws.getCell('A5');
   a5.border = { ...a5.border, left: thick };
-  const h5 = ws.getCell('H5');
-  h5.border = { ...h5.border, right: thick };
+  const last5 = ws.getCell(`${cols[cols.length - 1]}5`);
+  last5.border = { ...last5.border, right: thick };
 
   if (input.logo) {
     const id = wb.addImage({ buffer: input.logo as never, extension: 'png' });
@@ -132,11 +152,25 @@ async function logoBytes(): Promise<Uint8Array | null> {
   }
 }
 
+/** "Inventory_{outlet}_{group}_{yyyy-MM-dd}.xlsx", with only letters, digits, "-" and "_". */
+export function inventoryFileName(namaCust: string, golongan: string, now: Date): string {
+  const part = (s: string) =>
+    s
+      .trim()
+      .replace(/[^A-Za-z0-9-]+/g, '_')
+      .replace(/^_+|_+$/g, '') || 'SEMUA';
+  return `Inventory_${part(namaCust)}_${part(golongan)}_${formatYmd(now)}.xlsx`;
+}
+
 /**
- * Exports the page shown: builds the sheet, writes "Output.xlsx" (replacing the last
- * export) and hands it to the file opener (in the browser: a download).
+ * Exports the rows: builds the sheet, writes it under `fileName` (default "Output.xlsx")
+ * and hands it to the file opener (in the browser: a download; on Android the share sheet).
  */
-export async function createExcel(rows: readonly ExcelRecord[]): Promise<OpenFileResult> {
+export async function createExcel(
+  rows: readonly ExcelRecord[],
+  opts: { fileName?: string; total?: number } = {},
+): Promise<OpenFileResult> {
+  const fileName = opts.fileName ?? EXCEL_FILE_NAME;
   const [mod, logo, opener] = await Promise.all([loadExcelJs(), logoBytes(), loadFileOpener()]);
   const excel = ((mod as unknown as { default?: Excel }).default ?? mod) as Excel;
   let bytes: Uint8Array;
@@ -146,10 +180,11 @@ export async function createExcel(rows: readonly ExcelRecord[]): Promise<OpenFil
       namaCust: globals.globalNamaCust,
       now: new Date(),
       logo,
+      ...(opts.total !== undefined ? { total: opts.total } : {}),
     });
   } catch (e) {
     log('CREATE EXCEL GAGAL', String(e));
-    return { ok: false, message: `File ${EXCEL_FILE_NAME} tidak dapat dibuat` };
+    return { ok: false, message: `File ${fileName} tidak dapat dibuat` };
   }
-  return opener.saveAndOpenFile(EXCEL_FILE_NAME, bytes, opener.XLSX_MIME);
+  return opener.saveAndOpenFile(fileName, bytes, opener.XLSX_MIME);
 }

@@ -40,9 +40,34 @@ function open(menus?: string[]) {
       req.fields.lastIndex
         ? ok(page([stockRecord('K1', 'KOPI', '3')], 2, 2))
         : ok(page([stockRecord('T1', 'TEH', '1500'), stockRecord('G1', 'GULA', '12.4')], 1, 2)),
+    [EXPORT]: ok({
+      list: [
+        valued(stockRecord('T1', 'TEH', '1500'), '2', '3000'),
+        valued(stockRecord('G1', 'GULA', '12'), '1000', '12000'),
+        valued(stockRecord('K1', 'KOPI', '3'), '500.5', '1501.5'),
+      ],
+      total_nilai: '16501.5',
+    }),
+    [TOTAL]: ok({ jumlah: '3', total_nilai: '16501.5' }),
   });
   renderRoute('/inventory');
 }
+
+const EXPORT = '/Outlet_Kartus/globalGetData/EXPORT_INVENTORY';
+const TOTAL = '/Outlet_Kartus/globalGetData/NILAI_INVENTORY';
+const valued = (r: Record<string, unknown>, harga: string, nilai: string) => ({
+  kode: r.kode,
+  nama: r.nama,
+  qty: r.qty,
+  satuan: r.satuan,
+  sk: r.sk ?? '',
+  l1: r.l1 ?? '',
+  kemasan: String(r.kemasan ?? '0'),
+  nl1: String(r.nl1 ?? '0'),
+  harga,
+  sumber_harga: 'katalog',
+  nilai,
+});
 
 const listFields = () => backend.requestsTo(INVENTORY_PATH).map((r) => r.fields);
 
@@ -237,7 +262,7 @@ test('a count that is not a number is refused before anything is sent', async ()
   expect(backend.requestsTo(SAVE)).toHaveLength(0);
 });
 
-test('"Excel": an empty page is refused; otherwise the page shown becomes Output.xlsx', async () => {
+test('"Excel": an empty page is refused; otherwise every record of the group, valued, named after outlet, group and date', async () => {
   open();
   await screen.findByText('Pilih golongan barang dahulu');
   fireEvent.press(screen.getByText('Excel'));
@@ -247,20 +272,28 @@ test('"Excel": an empty page is refused; otherwise the page shown becomes Output
   fireEvent.press(screen.getByText('Tutup'));
   fireEvent(screen.getByLabelText('Golongan'), 'valueChange', 'MINUMAN');
   await screen.findByText('TEH');
+  expect(await screen.findByText('Nilai stok 3 barang (Rp): 16,501.5')).toBeOnTheScreen();
   await act(async () => fireEvent.press(screen.getByText('Excel')));
   await waitFor(() => expect(mockSaveAndOpenFile).toHaveBeenCalledTimes(1));
+  expect(backend.fieldsOf(EXPORT)).toMatchObject({ golongan: 'MINUMAN', search: '' });
   const [name, bytes, mime] = mockSaveAndOpenFile.mock.calls[0] as [string, Uint8Array, string];
-  expect(name).toBe('Output.xlsx');
+  expect(name).toBe(`Inventory_WARUNG_21_MINUMAN_${TODAY}.xlsx`);
   expect(mime).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
   const wb = new ExcelJS.Workbook();
   await wb.xlsx.load(bytes as never);
   const ws = wb.worksheets[0];
   expect(ws.getCell('A2').value).toBe('OUTLET : WARUNG 21');
-  expect([6, 7].map((r) => [1, 2, 6, 8].map((c) => ws.getRow(r).getCell(c).value))).toEqual([
-    [1, 'TEH', 1500, 'PCS'],
-    [2, 'GULA', 12, 'PCS'],
+  expect(ws.getCell('I5').value).toBe('Nilai (Rp)');
+  // All three records, the second page's too, then the total.
+  expect([6, 7, 8].map((r) => [1, 2, 6, 8, 9].map((c) => ws.getRow(r).getCell(c).value))).toEqual([
+    [1, 'TEH', 1500, 'PCS', 3000],
+    [2, 'GULA', 12, 'PCS', 12000],
+    [3, 'KOPI', 3, 'PCS', 1501.5],
   ]);
-  expect(ws.getCell('A8').value).toBeNull();
+  expect([ws.getCell('A9').value, ws.getCell('I9').value]).toEqual([
+    'TOTAL NILAI STOK (Rp)',
+    16501.5,
+  ]);
 });
 
 test('a level without the menu sees the no-access text', async () => {

@@ -26,7 +26,7 @@ import {
   groupsAfterChoice,
   namesOf,
 } from '@/lib/cart/cart_catalogue';
-import { formatWhole } from '@/lib/format/format';
+import { formatAmount, formatWhole } from '@/lib/format/format';
 import { KOREKSI_PATHS, koreksiHead, koreksiSession } from '@/domain/koreksi';
 import type { ListRow } from '@/lib/lists/paged_list';
 import { recordsOf, stripSeparators } from '@/domain/rincian';
@@ -50,11 +50,14 @@ import { readOrKept } from '@/lib/offline/read_cache';
 import { openDialogFilter, type FilterMap } from '../main/components/dialog_filter';
 import { BottomBar } from '../main/components/bottom_bar';
 import { openDialogChangeQty, type QtySubmit } from '../stokopname/components/dialog_change_qty';
-import { createExcel } from './create_excel';
+import { createExcel, inventoryFileName } from './create_excel';
 import { palette } from '@/theme';
+import { INVENTORY_VALUE_PATHS, inventoryExportOf, inventoryTotalOf } from '@/domain/selisih';
+import type { InventoryTotalReply } from '@cos/contract';
 
 export const INVENTORY_PATH = '/Outlet_Kartus/globalGetData/LIST_FOR_INVENTORY';
 const MSG_EXCEL_EMPTY = 'Tidak ada data/pilih golongan terlebih dahulu';
+const MSG_EXPORT_FAILED = 'Data inventory tidak dapat diambil';
 const MSG_QTY_INVALID = 'Qty opname harus diisi angka';
 
 /** A received stock record as shown: its quantity whole, with separators. */
@@ -73,6 +76,12 @@ const COLUMNS: ListColumn<ListRow>[] = [
   },
   { title: 'Qty', key: 'qty', width: 80 },
   { title: 'Satuan', key: 'satuan', width: 80 },
+  {
+    title: 'Nilai (Rp)',
+    width: 110,
+    numeric: true,
+    value: (r) => (r.nilai === undefined ? '' : formatAmount(Number(r.nilai))),
+  },
 ];
 
 export function InventoryScreen() {
@@ -86,24 +95,35 @@ export function InventoryScreen() {
   const latest = useRef({ golongan, filter });
   latest.current = { golongan, filter };
 
+  const listFields = () => {
+    const l = latest.current;
+    return {
+      search: search.text,
+      merk: l.filter.merk,
+      golongan: l.golongan === SEMUA ? '' : l.golongan,
+      jenis: l.filter.jenis,
+      ukuran: l.filter.ukuran,
+      kdcust: globals.globalKdCust,
+    };
+  };
   const list = usePagedList<ListRow>({
     path: INVENTORY_PATH,
     pagingKey: 'nama',
     keepOffline: true,
     mapRow: shownRecord,
-    fields: () => {
-      const l = latest.current;
-      return {
-        search: search.text,
-        merk: l.filter.merk,
-        golongan: l.golongan === SEMUA ? '' : l.golongan,
-        jenis: l.filter.jenis,
-        ukuran: l.filter.ukuran,
-        kdcust: globals.globalKdCust,
-      };
-    },
+    fields: listFields,
   });
-  const { loadFirst } = list;
+  const [total, setTotal] = useState<InventoryTotalReply | null>(null);
+  const totalAsked = useRef(0);
+  // The value of everything the filters list, on every page: asked beside the first page.
+  const loadFirst = async () => {
+    const mine = ++totalAsked.current;
+    const [, res] = await Promise.all([
+      list.loadFirst(),
+      callApi(INVENTORY_VALUE_PATHS.total, listFields()),
+    ]);
+    if (mine === totalAsked.current) setTotal(inventoryTotalOf(res));
+  };
 
   const _getJenisFromAPI = useCallback(async () => {
     const res = await readOrKept(BARANG_PATHS.jenis, { kdcust: globals.globalKdCust });
@@ -182,13 +202,23 @@ export function InventoryScreen() {
     });
   };
 
+  // Every record of the group and search, not only the page shown.
   const exportPage = async () => {
     if (list.rows.length === 0) {
       await dialogInfo(MSG_EXCEL_EMPTY);
       return;
     }
     setExporting(true);
-    const result = await createExcel(list.rows);
+    const res = await callApi(INVENTORY_VALUE_PATHS.export, listFields());
+    const all = inventoryExportOf(res);
+    if (!all) {
+      setExporting(false);
+      return void dialogInfo(withReason(MSG_EXPORT_FAILED, res.message));
+    }
+    const result = await createExcel(all.list, {
+      fileName: inventoryFileName(globals.globalNamaCust, golongan, new Date()),
+      total: Number(all.total_nilai),
+    });
     setExporting(false);
     if (!result.ok) await dialogInfo(result.message);
   };
@@ -201,6 +231,11 @@ export function InventoryScreen() {
       <View style={[containerBoxDecoration, styles.box]}>
         <KeptNote at={list.keptAt} />
         <ListPagination list={list} />
+        {total ? (
+          <Text style={styles.total}>
+            {`Nilai stok ${total.jumlah} barang (Rp): ${formatAmount(Number(total.total_nilai))}`}
+          </Text>
+        ) : null}
         <ListTable
           columns={COLUMNS}
           rows={list.rows}
@@ -262,6 +297,7 @@ export function InventoryScreen() {
 }
 
 const styles = StyleSheet.create({
+  total: { fontWeight: '700', marginHorizontal: 10, marginBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 6, gap: 6 },
   fill: { flex: 1 },
   chip: { backgroundColor: palette.grey300 },

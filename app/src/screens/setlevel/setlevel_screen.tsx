@@ -16,6 +16,7 @@ import { showSnack } from '@/lib/ui/snack';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { callApi } from '@/providers/ApiProvider';
 import { palette } from '@/theme';
+import { OpnameSettingCard } from './components/opname_setting_card';
 
 const SETLEVEL_LEVELS = ['2', '3', '4', '5', '6'] as const;
 const SAVE_QUESTION = 'Lanjutkan simpan pengaturan?';
@@ -135,6 +136,7 @@ export function SetLevelScreen() {
     }
     return (
       <View style={{ flex: 1 }}>
+        {globals.globalLevel === '1' ? <OpnameSettingCard /> : null}
         <View style={styles.levelRow}>
           <Text style={styles.levelLabel}>Hak akses untuk user level :</Text>
           <RuvoDropdown

@@ -20,6 +20,7 @@ const ADD = '/Outlet_Koreksi/addData';
 const STOK = '/Outlet_Barang/getStokTerakhir';
 const BARANG = '/Outlet_Barang/globalGetData/LIST';
 const TODAY = formatYmd(new Date());
+const SETTING = '/Outlet_SetLevel/globalGetData/OPNAME';
 
 const HEAD = { nomor: '', kdcust: 'C001', kodeDokumen: 'WAR', tgl: TODAY, user_buat: 'ADMIN' };
 const counted = (kode: string, qty: string, slevel: unknown = '1') => ({
@@ -45,6 +46,7 @@ function open(records = RECORDS, now = records) {
     '/Outlet_Login/getSessionLogin': sessionCheck(),
     [LIST_FOR_OPNAME]: () => ok(backend.requestsTo(LIST_FOR_OPNAME).length === 1 ? records : now),
     '/Outlet_Koreksi/globalGetData/LIST_OPNAME': ok(page([], 1, 1)),
+    [SETTING]: ok({ batas_selisih: '100000', blind: '0' }),
   });
   renderRoute('/insert_stokopname');
 }
@@ -79,7 +81,11 @@ async function pickItem(
 test('a new opname lists the stock, reads it again before asking, and saves the counts in one request', async () => {
   open();
   expect(await screen.findByText('1,500')).toBeOnTheScreen();
-  expect(backend.paths()).toEqual(['/Outlet_Login/getSessionLogin', LIST_FOR_OPNAME]);
+  expect(backend.paths().slice(0, 3)).toEqual([
+    '/Outlet_Login/getSessionLogin',
+    SETTING,
+    LIST_FOR_OPNAME,
+  ]);
   expect(backend.fieldsOf(LIST_FOR_OPNAME)).toEqual({ kdcust: 'C001', session_id: 'SID-TEST' });
   backend.on(SAVE, ok('WAR-2', 'Stok opname berhasil disimpan'));
   fireEvent.press(screen.getByText('Simpan'));
@@ -274,7 +280,11 @@ test('2,000 items open with one request and only the rows in view are drawn', as
   );
   open(many);
   expect(await screen.findByText('BARANG 0000')).toBeOnTheScreen();
-  expect(backend.paths()).toEqual(['/Outlet_Login/getSessionLogin', LIST_FOR_OPNAME]);
+  expect(backend.paths().slice(0, 3)).toEqual([
+    '/Outlet_Login/getSessionLogin',
+    SETTING,
+    LIST_FOR_OPNAME,
+  ]);
   const drawn = screen.getAllByText(/^BARANG \d{4}$/).length;
   expect(drawn).toBeGreaterThan(5);
   expect(drawn).toBeLessThan(200);

@@ -6,10 +6,16 @@
  * is read again, and the question names the items whose stock moved since the form was
  * opened. An item's barcode scanned into the scan field counts one of the unit it stands
  * for (the first scan of an item starts its count afresh). A stored one is only shown.
+ *
+ * As the lines change the form shows what the count finds (the service's reckoning of each
+ * item's difference and its value); a difference worth more than the outlet's threshold
+ * needs a reason. In a blind count the counts start empty and neither the stock nor the
+ * differences are shown until the count is saved; the saved opname then shows them.
  */
+import type { SelisihLineRecord } from '@cos/contract';
 import { useRoute } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { dialogInfo } from '@/components/dialogs';
 import { RuvoButton } from '@/components/ruvo_button';
@@ -29,6 +35,8 @@ import {
   type StoredDocumentArg,
 } from '@/lib/navigation/navigation';
 import { BarcodeScanField } from '@/components/barcode_scan_field';
+import { Button } from '@/components/buttons';
+import { ToggleSwitch } from '@/components/toggle_switch';
 import {
   lineFromStored,
   recordsOf,
@@ -43,10 +51,17 @@ import { addScannedUnit, countedText } from '@/domain/scan_count';
 import { QUEUED_TEXT, isQueued, postOrQueue } from '@/lib/offline/outbox';
 import { useDraft } from '@/lib/offline/use_draft';
 import {
+  MSG_ALASAN_WAJIB,
+  SELISIH_PATHS,
+  countedRows,
+  needsReason,
+  opnameSettingOf,
+  orderByValue,
+} from '@/domain/selisih';
+import {
   KET_OPNAME,
   MSG_ERROR,
   MSG_OPNAME_SAVED,
-  countParams,
   isCountedQty,
   movedNotice,
   stockByKode,
@@ -62,6 +77,10 @@ import {
   dialogKonfirmasiRincian,
 } from '@/components/lines/rincian_table';
 import { openDialogChangeQty, type QtySubmit } from './components/dialog_change_qty';
+import { SelisihTotals, openSelisihDetail, selisihColumns } from './components/selisih_parts';
+import { createSelisihExcel } from './selisih_excel';
+import { useSelisih } from './use_selisih';
+import { palette } from '@/theme';
 
 export const LIST_FOR_OPNAME = '/Outlet_Kartus/globalGetData/LIST_FOR_OPNAME';
 const MSG_ADD_MISSING = 'Barang & qty harus diisi';
@@ -69,21 +88,24 @@ const MSG_NO_LINES = 'Belum ada rincian';
 const MSG_STOCK_PENDING = 'Qty saat ini belum diterima, tunggu sebentar atau pilih ulang';
 const msgQtyInvalid = (nama: string) => `Qty opname ${nama} harus diisi angka`;
 
-const COLUMNS = [
-  RINCIAN_COLUMN.nama,
-  RINCIAN_COLUMN.qty,
-  RINCIAN_COLUMN.satuan,
-  RINCIAN_COLUMN.ket,
-];
+/** A blind count's line not yet counted shows no quantity. */
+const QTY_COLUMN: typeof RINCIAN_COLUMN.qty = {
+  ...RINCIAN_COLUMN.qty,
+  value: (r) => (String(r.line.qty) === '' ? '' : RINCIAN_COLUMN.qty.value(r)),
+};
+
+const COLUMNS = [RINCIAN_COLUMN.nama, QTY_COLUMN, RINCIAN_COLUMN.satuan, RINCIAN_COLUMN.ket];
+
+const MSG_BLIND = 'Hitung buta: qty sistem dan selisih tampil setelah stok opname disimpan';
 
 /** The counted line of one stock record: counted as its stock, which it also remembers. */
-function lineFromKartus(r: Record<string, unknown>, kdcust: string): RincianLine {
+function lineFromKartus(r: Record<string, unknown>, kdcust: string, blind = false): RincianLine {
   const qty = wholeQty(r.qty);
   return {
     nama: text(r.nama),
     kdcust,
     nomor: '',
-    qty,
+    qty: blind ? '' : qty,
     qtyNow: qty,
     qtyNowLabel: qty,
     jenis: 'TAMBAH',
@@ -140,12 +162,22 @@ export function InsertStokOpname() {
     setRincianState(next);
   };
   const [saving, setSaving] = useState(false);
+  const [blind, setBlind] = useState(false);
+  // A blind count whose posting asked for reasons shows what it found from then on.
+  const [revealed, setRevealed] = useState(false);
+  const [sorted, setSorted] = useState(false);
+  const hidden = blind && !revealed;
+  const editing = nomor.text === '';
+  const selisih = useSelisih(rincianState, !viewMode && !hidden);
 
   const _getKartus = useCallback(async () => {
     if (viewMode) return;
+    const setting = await callApi(SELISIH_PATHS.setting, { kdcust: globals.globalKdCust });
+    const isBlind = opnameSettingOf(setting)?.blind === '1';
+    setBlind(isBlind);
     const res = await callApi(LIST_FOR_OPNAME, { kdcust: globals.globalKdCust });
     const recs = res.status === '1' ? recordsOf(res.data) : [];
-    setRincian(recs.map((r) => lineFromKartus(r, globals.globalKdCust)));
+    setRincian(recs.map((r) => lineFromKartus(r, globals.globalKdCust, isBlind)));
     Keyboard.dismiss();
   }, [viewMode]);
 
@@ -157,7 +189,8 @@ export function InsertStokOpname() {
     });
     const recs = res.status === '1' ? recordsOf(res.data) : [];
     setRincian(recs.map((r) => lineFromStored(r, nomor.text, globals.globalKdCust)));
-  }, [viewMode, nomor]);
+    await selisih.loadStored(nomor.text);
+  }, [viewMode, nomor, selisih]);
 
   const open = useScreenOpen([_getKartus, _loadDetailKoreksiStok]);
   // A count being typed is kept on the device until it is posted or thrown away.
@@ -200,6 +233,19 @@ export function InsertStokOpname() {
       lineIndex: index,
       onQtySubmit: updateQty,
       caller: '',
+      blind: hidden,
+    });
+  };
+
+  const openDetail = (line: RincianLine, found: SelisihLineRecord) => {
+    void openSelisihDetail(
+      line.nama,
+      found,
+      selisih.reasons.get(found.kode),
+      editing,
+      selisih.found?.batas_selisih ?? '0',
+    ).then((r) => {
+      if (r) selisih.setReason(found.kode, r);
     });
   };
 
@@ -215,47 +261,97 @@ export function InsertStokOpname() {
 
   const _saveData = async (rincian: readonly RincianLine[]) => {
     setSaving(true);
+    const head = koreksiHead(nomor.text, tgl.current, koreksiSession());
     const res = await postOrQueue(
       KOREKSI_PATHS.opname,
-      countParams(koreksiHead(nomor.text, tgl.current, koreksiSession()), rincian),
+      {
+        dataHead: JSON.stringify(head),
+        dataRow: JSON.stringify(countedRows(head.kdcust, rincian, selisih.reasons)),
+      },
       {
         label: 'Stok opname',
         draft: { form: 'opname', doc: '', value: { lines: rincian }, lines: rincian.length },
       },
     );
     setSaving(false);
-    if (res.status === '1' || isQueued(res)) return done(isQueued(res));
+    if (isQueued(res)) return done(true);
+    if (res.status === '1') {
+      if (!hidden) return done();
+      // A blind count shows what it found once saved: the stored opname.
+      void draft.clear();
+      showSnack(MSG_OPNAME_SAVED);
+      setRincian([]);
+      return replace('/insert_stokopname', { nomor: res.data, tgl: tgl.current });
+    }
+    if (res.status === '2' && hidden) {
+      setRevealed(true);
+      return void dialogInfo(res.message);
+    }
     showSnack(withReason(MSG_ERROR, res.message));
   };
 
-  // One "Simpan" at a time: the stock is read again, then asked about, then posted.
-  const simpan = useRef(
-    singleFlight(async () => {
-      const rincian = rincianRef.current;
-      if (rincian.length === 0) return void dialogInfo(MSG_NO_LINES);
-      const bad = firstUncounted(rincian);
-      if (bad) return void dialogInfo(msgQtyInvalid(bad.nama));
+  // One "Simpan" at a time: the stock is read again, then asked about, then posted. The
+  // work is this render's, so it sees the reasons and the blind state as they are now.
+  const simpanNow = async () => {
+    const rincian = rincianRef.current;
+    if (rincian.length === 0) return void dialogInfo(MSG_NO_LINES);
+    const bad = firstUncounted(rincian);
+    if (bad) return void dialogInfo(msgQtyInvalid(bad.nama));
+    let notice = '';
+    // A blind count says nothing of the stock before it is saved.
+    if (!hidden) {
       setSaving(true);
+      const found = await selisih.refresh();
       const now = await callApi(LIST_FOR_OPNAME, { kdcust: globals.globalKdCust });
       setSaving(false);
       // Without a reply the stock cannot be compared; the count is asked about as it is.
       if (now.status !== '1' && now.status !== '-1') {
         return showSnack(withReason(MSG_ERROR, now.message));
       }
-      const notice =
-        now.status === '1'
-          ? movedNotice(stockMoves(rincian, stockByKode(recordsOf(now.data))))
-          : '';
-      await dialogKonfirmasiRincian(
-        'Lanjut simpan stok opname ini?',
-        rincian,
-        () => _saveData(rincian),
-        { notice },
-      );
-    }),
-  ).current;
+      const short = (found?.lines ?? []).filter((l) => needsReason(l, selisih.reasons.get(l.kode)));
+      if (short.length) return void dialogInfo(MSG_ALASAN_WAJIB(short.map((l) => l.nama)));
+      if (now.status === '1') {
+        notice = movedNotice(stockMoves(rincian, stockByKode(recordsOf(now.data))));
+      }
+    }
+    await dialogKonfirmasiRincian(
+      'Lanjut simpan stok opname ini?',
+      rincian,
+      () => _saveData(rincian),
+      { notice },
+    );
+  };
+  const simpanWork = useRef(simpanNow);
+  useEffect(() => {
+    simpanWork.current = simpanNow;
+  });
+  const simpan = useRef(singleFlight(() => simpanWork.current())).current;
 
-  const editing = nomor.text === '';
+  const [exporting, setExporting] = useState(false);
+  const exportSelisih = async () => {
+    if (!selisih.found) return;
+    setExporting(true);
+    const result = await createSelisihExcel(nomor.text, text(arg?.tgl), selisih.found);
+    setExporting(false);
+    if (!result.ok) await dialogInfo(result.message);
+  };
+
+  const showFound = !hidden && selisih.found !== null;
+  // What the count found comes right after the count; the remark, the same on every line, last.
+  const columns = showFound
+    ? [
+        ...COLUMNS.slice(0, 3),
+        ...selisihColumns(selisih.byKode, selisih.reasons, openDetail),
+        ...COLUMNS.slice(3),
+      ]
+    : COLUMNS;
+  const order =
+    showFound && sorted
+      ? orderByValue(
+          rincianState.map((l) => l.kode),
+          selisih.byKode,
+        )
+      : undefined;
   let body;
   if (open.loading || saving) body = <RuvoCircularProgressIndicator size={70} padded />;
   else if (!open.allowed) body = <NoAccess />;
@@ -278,22 +374,48 @@ export function InsertStokOpname() {
         />
         {editing ? (
           <LineEditor
-            stock
+            // A blind count shows no stock, not even of an item added.
+            stock={!hidden}
             qtyLabel="Qty"
             addMessage={MSG_ADD_MISSING}
-            requireStock={MSG_STOCK_PENDING}
+            requireStock={hidden ? undefined : MSG_STOCK_PENDING}
             onAdd={onAdd}
           />
         ) : null}
         {editing ? <BarcodeScanField onItem={onScan} /> : null}
+        {hidden ? <Text style={styles.blind}>{MSG_BLIND}</Text> : null}
+        {showFound ? (
+          <View style={styles.sortRow}>
+            <ToggleSwitch
+              value={sorted}
+              onValueChange={setSorted}
+              accessibilityLabel="Urutkan menurut nilai selisih"
+            />
+            <Text style={styles.fill}>Urutkan menurut nilai selisih</Text>
+            {!editing && selisih.found ? (
+              <Button
+                mode="contained"
+                icon="microsoft-excel"
+                buttonColor={palette.sheetGreen}
+                loading={exporting}
+                disabled={exporting}
+                onPress={() => void exportSelisih()}
+              >
+                Excel
+              </Button>
+            ) : null}
+          </View>
+        ) : null}
         <RincianSection
           title="Rincian stok opname"
           lines={rincianState}
-          columns={COLUMNS}
+          columns={columns}
           onRemove={editing ? _removeRow : undefined}
           onRowPress={editing ? openLine : undefined}
           virtualized
+          order={order}
         />
+        {showFound && selisih.found ? <SelisihTotals found={selisih.found} /> : null}
         {editing ? (
           <View style={styles.save}>
             <RuvoButton label="Simpan" onPress={() => void simpan()} />
@@ -313,4 +435,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   row: { flexDirection: 'row', gap: 8 },
   save: { flexDirection: 'row', marginTop: 6 },
+  sortRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
+  blind: { marginTop: 8, color: palette.grey700, fontStyle: 'italic' },
 });

@@ -6,11 +6,18 @@ import { DocumentListScreen } from '@/components/document_list_screen';
 import { dmyOfTgl } from '@/lib/format/format';
 import { openAndReload } from '@/lib/navigation/navigation';
 import { rincianColumn } from '@/components/lines/form_rincian';
+import { rupiahSigned } from '@/domain/selisih';
 
 const COLUMNS: readonly ListColumn<KoreksiListRecord>[] = [
   { title: 'Tanggal', width: 90, value: (r) => dmyOfTgl(r.tgl) },
   rincianColumn({ title: 'Detail', label: 'Rincian', dialogTitle: 'RINCIAN STOK OPNAME' }),
   { title: 'Nomor', width: 180, key: 'nomor' },
+  {
+    title: 'Nilai selisih (Rp)',
+    width: 130,
+    numeric: true,
+    value: (r) => (r.nilai_selisih === undefined ? '' : rupiahSigned(r.nilai_selisih)),
+  },
 ];
 
 export function StokOpnameScreen() {

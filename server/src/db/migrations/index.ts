@@ -21,5 +21,6 @@ export const MIGRATIONS: readonly (readonly [string, () => Promise<MigrationFile
   ['0008_write_replies', () => import('./0008_write_replies.ts')],
   ['0009_search_indexes', () => import('./0009_search_indexes.ts')],
   ['0010_order_grams', () => import('./0010_order_grams.ts')],
+  ['0011_opname_selisih', () => import('./0011_opname_selisih.ts')],
   ['0012_receiving_claims', () => import('./0012_receiving_claims.ts')],
 ];

@@ -1,15 +1,21 @@
 import { z } from 'zod';
 import type { SelectQueryBuilder } from 'kysely';
-import type {
-  KartusHistoryRecord,
-  KartusSummaryRecord,
-  PagedList,
-  StockOnHandRecord,
+import {
+  MAX_EXPORT_ROWS,
+  inventoryValueFields,
+  type InventoryExportReply,
+  type InventoryTotalReply,
+  type InventoryValueRecord,
+  type KartusHistoryRecord,
+  type KartusSummaryRecord,
+  type PagedList,
+  type StockOnHandRecord,
 } from '@cos/contract';
+import { priceColumn, rupiahText, unitPrices, type UnitPrice } from '../../domain/selisih.ts';
 import { optText, text } from '../../http/form.ts';
 import type { Engine } from '../../db/index.ts';
 import { keysetPage, listFigures, pagingFields } from '../../http/paging.ts';
-import { ok } from '../../http/reply.ts';
+import { fail, ok } from '../../http/reply.ts';
 import { modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
 import { itemFilters } from '../../domain/search.ts';
 
@@ -31,7 +37,7 @@ type Filters = z.output<typeof filterFields>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 function withItemFilters<Q extends SelectQueryBuilder<any, any, any>>(
   q: Q,
-  f: Filters,
+  f: Pick<Filters, 'search' | 'golongan' | 'jenis' | 'merk' | 'ukuran'>,
   engine: Engine,
 ): Q {
   const conds = itemFilters(f, engine);
@@ -90,7 +96,81 @@ function onHand(r: UnitRow & { nama: string; kode: string; qty: number }): Stock
   };
 }
 
+type ValuedRow = UnitRow & { nama: string; kode: string; qty: number; katalog: number };
+
+/** The balances of the filters with the catalogue price of the base unit, by name. */
+function valuedBalances(ctx: Ctx, f: Parameters<typeof withItemFilters>[1]) {
+  const col = priceColumn(ctx.user.jenishjual);
+  return withItemFilters(
+    ctx.db
+      .selectFrom('stock_balance as s')
+      .innerJoin('barang as b', 'b.kode', 's.kode')
+      .select(['s.nama', 's.kode', 's.qty', ...UNIT_COLUMNS, `b.${col} as katalog`])
+      .where('s.kdcust', '=', ctx.user.kdcust),
+    f,
+    ctx.engine,
+  );
+}
+
+/** Each row's value by the price rule of the counts: qty × the base unit's price. */
+async function valued(ctx: Ctx, rows: ValuedRow[]) {
+  const prices = await unitPrices(ctx.db, ctx.user.kdcust, rows);
+  let total = 0;
+  const list = rows.map((r) => {
+    const p: UnitPrice = prices.get(r.kode) ?? { harga: 0, sumber: 'katalog' };
+    const nilai = Number(r.qty) * p.harga;
+    total += nilai;
+    return { r, p, nilai };
+  });
+  return { list, total };
+}
+
 export const kartusRoutes = modulePaths('Outlet_Kartus', {
+  // Every record of the filters at once, for the spreadsheet: all pages, not the one shown.
+  'globalGetData/EXPORT_INVENTORY': route({
+    fields: inventoryValueFields,
+    access: sessionOnly,
+    async handle(ctx, input) {
+      const rows = await valuedBalances(ctx, input)
+        .orderBy('s.nama')
+        .limit(MAX_EXPORT_ROWS + 1)
+        .execute();
+      if (rows.length > MAX_EXPORT_ROWS) {
+        return fail(
+          `Terlalu banyak barang untuk diekspor (lebih dari ${MAX_EXPORT_ROWS}); persempit pencarian`,
+        );
+      }
+      const { list, total } = await valued(ctx, rows);
+      const out: InventoryExportReply = {
+        list: list.map(({ r, p, nilai }): InventoryValueRecord => ({
+          kode: r.kode,
+          nama: r.nama,
+          qty: String(r.qty),
+          ...units(r),
+          harga: rupiahText(p.harga),
+          sumber_harga: p.sumber,
+          nilai: rupiahText(nilai),
+        })),
+        total_nilai: rupiahText(total),
+      };
+      return ok('', out);
+    },
+  }),
+
+  'globalGetData/NILAI_INVENTORY': route({
+    fields: inventoryValueFields,
+    access: sessionOnly,
+    async handle(ctx, input) {
+      const rows = await valuedBalances(ctx, input).execute();
+      const { total } = await valued(ctx, rows);
+      const out: InventoryTotalReply = {
+        jumlah: String(rows.length),
+        total_nilai: rupiahText(total),
+      };
+      return ok('', out);
+    },
+  }),
+
   'globalGetData/LIST': route({
     fields: filterFields,
     access: sessionOnly,
@@ -175,8 +255,28 @@ export const kartusRoutes = modulePaths('Outlet_Kartus', {
     access: sessionOnly,
     async handle(ctx, f) {
       const page = await balancePage(ctx, f);
+      const kodes = page.list.map((r) => r.kode);
+      const col = priceColumn(ctx.user.jenishjual);
+      const katalog = new Map(
+        (kodes.length
+          ? await ctx.db
+              .selectFrom('barang')
+              .select(['kode', `${col} as katalog`])
+              .where('kode', 'in', kodes)
+              .execute()
+          : []
+        ).map((b) => [b.kode, Number(b.katalog)]),
+      );
+      const { list } = await valued(
+        ctx,
+        page.list.map((r) => ({ ...r, katalog: katalog.get(r.kode) ?? 0 })),
+      );
       const out: PagedList<StockOnHandRecord> = {
-        list: page.list.map(onHand),
+        list: list.map(({ r, p, nilai }) => ({
+          ...onHand(r),
+          harga: rupiahText(p.harga),
+          nilai: rupiahText(nilai),
+        })),
         page: page.page,
         max: page.max,
       };

@@ -1,6 +1,9 @@
 import { z } from 'zod';
 import {
   MAX_KOREKSI_QTY,
+  countedRowSchema,
+  detailSelisihFields,
+  selisihFields,
   type KoreksiDetailRecord,
   type KoreksiListRecord,
   type MenuName,
@@ -12,6 +15,13 @@ import { inPeriod, keysetPage, listFigures, pagingFields } from '../../http/pagi
 import { MSG, fail, ok, refuse } from '../../http/reply.ts';
 import { mayUseAny } from '../../http/rights.ts';
 import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
+import {
+  countSelisih,
+  opnameSetting,
+  rupiahText,
+  selisihItemRecord,
+  selisihReplyOf,
+} from '../../domain/selisih.ts';
 import { deleteKoreksiDocument } from '../../stock/documents.ts';
 import { lockOutletStock } from '../../stock/ledger.ts';
 import { containsAny } from '../../domain/search.ts';
@@ -133,12 +143,7 @@ async function addData(ctx: Ctx, input: z.output<typeof addFields>) {
 }
 
 /** A counted line: the quantity the person counted, in the unit they counted it in. */
-const countRowSchema = z.object({
-  kdcust: text(),
-  kode: z.string().trim().min(1, { message: 'wajib diisi' }),
-  qty: quantity(),
-  slevel: level(),
-});
+const countRowSchema = countedRowSchema;
 
 const countHead = headSchema.extend({
   nomor: z
@@ -172,9 +177,18 @@ async function addCount(
       namacust: ctx.user.namacust,
       userNama: ctx.user.nama,
       tgl: input.dataHead.tgl,
-      lines: input.dataRow.map((r) => ({ kode: r.kode, qty: r.qty, slevel: r.slevel })),
+      lines: input.dataRow.map((r) => ({
+        kode: r.kode,
+        qty: r.qty,
+        slevel: r.slevel,
+        alasan: r.alasan,
+        ket_alasan: r.ket_alasan,
+      })),
       now: ctx.now(),
       asal,
+      jenishjual: ctx.user.jenishjual,
+      // The inventory's count of one item asks for no reason.
+      requireReasons: asal === ASAL.OPNAME,
     }),
   );
   return ok(KS_MSG.COUNTED, opname);
@@ -255,6 +269,19 @@ const listFields = z.object({
   ...pagingFields,
 });
 
+/** The net value of what each count found, hundredths. */
+async function netValues(ctx: Ctx, nomors: string[]): Promise<Map<string, number>> {
+  if (!nomors.length) return new Map();
+  const rows = await ctx.db
+    .selectFrom('opname_selisih')
+    .select((eb) => ['nomor', eb.fn.sum<number | string>('nilai').as('net')])
+    .where('kdcust', '=', ctx.user.kdcust)
+    .where('nomor', 'in', nomors)
+    .groupBy('nomor')
+    .execute();
+  return new Map(rows.map((r) => [r.nomor, Number(r.net)]));
+}
+
 async function documentList(ctx: Ctx, input: z.output<typeof listFields>, jenis: string) {
   let q = ctx.db
     .selectFrom('koreksi as k')
@@ -300,12 +327,20 @@ async function documentList(ctx: Ctx, input: z.output<typeof listFields>, jenis:
     list.push(detailPiece(l));
     pieces.set(l.nomor, list);
   }
+  const nets =
+    jenis === KIND.OPNAME
+      ? await netValues(
+          ctx,
+          page.list.map((r) => r.nomor),
+        )
+      : null;
   const out: PagedList<KoreksiListRecord> = {
     list: page.list.map((r) => ({
       tgl: r.tgl,
       nomor: r.nomor,
       user_buat: r.user_nama,
       detail: (pieces.get(r.nomor) ?? []).join('|'),
+      ...(nets ? { nilai_selisih: rupiahText(nets.get(r.nomor) ?? 0) } : {}),
     })),
     page: page.page,
     max: page.max,
@@ -371,6 +406,81 @@ export const koreksiRoutes = modulePaths('Outlet_Koreksi', {
         ket: r.ket,
       }));
       return ok('', out);
+    },
+  }),
+
+  // What the counted lines would find against the stock now (the form shows it as it goes).
+  'globalGetData/SELISIH': route({
+    fields: z.object({ kdcust: text(), dataRow: json(selisihFields.shape.dataRow) }),
+    access: sessionOnly,
+    async handle(ctx, input) {
+      const { kdcust } = ctx.user;
+      if (input.dataRow.some((r) => r.kdcust !== kdcust)) return fail(MSG.DENIED);
+      const setting = await opnameSetting(ctx.db, kdcust);
+      const found = await countSelisih(ctx.db, {
+        kdcust,
+        jenishjual: ctx.user.jenishjual,
+        lines: input.dataRow,
+        batas: setting.batas,
+      });
+      if (found.bad) return fail(found.bad);
+      return ok('', selisihReplyOf(found.items.map(selisihItemRecord), setting.batas));
+    },
+  }),
+
+  // What a stored count found, as it was when it was posted.
+  'globalGetData/DETAIL_SELISIH': route({
+    fields: detailSelisihFields,
+    access: sessionOnly,
+    async handle(ctx, input) {
+      const { kdcust } = ctx.user;
+      const nomor = input.nomor.trim();
+      const head = await ctx.db
+        .selectFrom('koreksi')
+        .select('nomor')
+        .where('kdcust', '=', kdcust)
+        .where('nomor', '=', nomor)
+        .executeTakeFirst();
+      if (!head) return fail(KS_MSG.NOT_FOUND);
+      const rows = await ctx.db
+        .selectFrom('opname_selisih as s')
+        .innerJoin('barang as b', 'b.kode', 's.kode')
+        .select([
+          's.kode',
+          'b.nama',
+          'b.satuan',
+          'b.sk',
+          'b.l1',
+          'b.kemasan',
+          'b.nl1',
+          's.qty_sistem',
+          's.qty_hitung',
+          's.selisih',
+          's.harga',
+          's.sumber_harga',
+          's.nilai',
+          's.alasan',
+          's.ket_alasan',
+        ])
+        .where('s.kdcust', '=', kdcust)
+        .where('s.nomor', '=', nomor)
+        .orderBy('s.urut')
+        .execute();
+      const setting = await opnameSetting(ctx.db, kdcust);
+      return ok(
+        '',
+        selisihReplyOf(
+          rows.map((r) => ({
+            ...r,
+            qty_sistem: Number(r.qty_sistem),
+            qty_hitung: Number(r.qty_hitung),
+            selisih: Number(r.selisih),
+            harga: Number(r.harga),
+            nilai: Number(r.nilai),
+          })),
+          setting.batas,
+        ),
+      );
     },
   }),
 

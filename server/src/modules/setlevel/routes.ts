@@ -1,10 +1,20 @@
 import { z } from 'zod';
-import { MENU_NAMES, type LevelRightRow, type MenuName } from '@cos/contract';
+import {
+  MENU_NAMES,
+  updateOpnameSettingFields,
+  type LevelRightRow,
+  type MenuName,
+  type OpnameSettingRecord,
+} from '@cos/contract';
+import { opnameSetting, rupiahText } from '../../domain/selisih.ts';
 import { json, looseBool, text } from '../../http/form.ts';
 import { MSG, fail, ok } from '../../http/reply.ts';
-import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
+import { adminOnly, menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
 
-export const SETLEVEL_MSG = { SAVED: 'Pengaturan berhasil disimpan' } as const;
+export const SETLEVEL_MSG = {
+  SAVED: 'Pengaturan berhasil disimpan',
+  OPNAME_SAVED: 'Pengaturan stok opname berhasil disimpan',
+} as const;
 
 const CONFIGURABLE = ['2', '3', '4', '5', '6'] as const;
 
@@ -81,5 +91,33 @@ export const setlevelRoutes = modulePaths('Outlet_SetLevel', {
     access: menus('PENGATURAN HAK AKSES'),
     outletOf: (input) => input.data[0]?.kdcust,
     handle: update,
+  }),
+  'globalGetData/OPNAME': route({
+    fields: listFields,
+    access: sessionOnly,
+    async handle(ctx) {
+      const s = await opnameSetting(ctx.db, ctx.user.kdcust);
+      const out: OpnameSettingRecord = {
+        batas_selisih: rupiahText(s.batas),
+        blind: s.blind ? '1' : '0',
+      };
+      return ok('', out);
+    },
+  }),
+  updateOpname: route({
+    fields: updateOpnameSettingFields,
+    access: adminOnly,
+    async handle(ctx, input) {
+      const values = {
+        batas_selisih: input.batas_selisih * 100,
+        blind: input.blind === '1' ? 1 : 0,
+      };
+      await ctx.db
+        .insertInto('opname_setting')
+        .values({ kdcust: ctx.user.kdcust, ...values })
+        .onConflict((oc) => oc.column('kdcust').doUpdateSet(values))
+        .execute();
+      return ok(SETLEVEL_MSG.OPNAME_SAVED);
+    },
   }),
 });

@@ -57,6 +57,8 @@ interface DialogChangeQtyProps {
    */
   onQtySubmit: (map: QtySubmit, close: () => void) => unknown;
   caller: string;
+  /** A blind count: the stock is not shown until the count is saved. */
+  blind?: boolean;
 }
 
 /** The unit map of a line: `stn` names its base unit. */
@@ -92,6 +94,7 @@ function DialogChangeQty({
   lineIndex,
   onQtySubmit,
   caller,
+  blind,
   close,
 }: DialogChangeQtyProps & { close: (value?: QtySubmit) => void }) {
   const [oldQty] = useState(() => stripSeparators(lineData.qty));
@@ -129,8 +132,12 @@ function DialogChangeQty({
     <>
       <Dialog.Title>{text(lineData.nama)}</Dialog.Title>
       <Dialog.Content>
-        <Text>{`Qty saat ini : ${qtyNowText(lineData)}`}</Text>
-        <Divider style={styles.divider} />
+        {blind ? null : (
+          <>
+            <Text>{`Qty saat ini : ${qtyNowText(lineData)}`}</Text>
+            <Divider style={styles.divider} />
+          </>
+        )}
         <Text>Qty opname :</Text>
         <RuvoInputQty
           rowStyle={styles.row}

@@ -1,0 +1,93 @@
+/**
+ * The outlet's stock opname settings, for level 1: blind counting, and the value past which
+ * a difference needs a reason.
+ */
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Card } from 'react-native-paper';
+
+import { Button } from '@/components/buttons';
+import { RuvoInputText } from '@/components/ruvo_input_text';
+import { ToggleSwitch } from '@/components/toggle_switch';
+import { COLORS, globals } from '@/constants';
+import { formatWhole } from '@/lib/format/format';
+import { withReason } from '@/lib/ui/reason';
+import { SELISIH_PATHS, opnameSettingOf } from '@/domain/selisih';
+import { showSnack } from '@/lib/ui/snack';
+import { useTextController } from '@/lib/ui/text_controller';
+import { callApi } from '@/providers/ApiProvider';
+
+const OPNAME_SETTING_SAVED = 'Pengaturan stok opname berhasil disimpan';
+const OPNAME_SETTING_FAILED = 'Gagal menyimpan pengaturan stok opname';
+/** "999,999,999,999": the service takes up to twelve digits. */
+const MAX_BATAS_CHARS = 15;
+
+export function OpnameSettingCard() {
+  const [blind, setBlind] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const batas = useTextController('');
+
+  useEffect(() => {
+    let alive = true;
+    void callApi(SELISIH_PATHS.setting, { kdcust: globals.globalKdCust }).then((res) => {
+      const s = opnameSettingOf(res);
+      if (!alive || !s) return;
+      setBlind(s.blind === '1');
+      batas.text = formatWhole(s.batas_selisih);
+      setLoaded(true);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [batas]);
+
+  const save = async () => {
+    setBusy(true);
+    const res = await callApi(SELISIH_PATHS.updateSetting, {
+      kdcust: globals.globalKdCust,
+      batas_selisih: batas.text.replace(/,/g, '') || '0',
+      blind: blind ? '1' : '0',
+    });
+    setBusy(false);
+    showSnack(
+      res.status === '1' ? OPNAME_SETTING_SAVED : withReason(OPNAME_SETTING_FAILED, res.message),
+    );
+  };
+
+  if (!loaded) return null;
+  return (
+    <Card style={styles.card} elevation={2}>
+      <Text style={styles.heading}>Pengaturan stok opname</Text>
+      <View style={styles.row}>
+        <Text style={styles.label}>Hitung buta: qty sistem disembunyikan sampai disimpan</Text>
+        <ToggleSwitch
+          accessibilityLabel="Hitung buta"
+          value={blind}
+          color={COLORS.houseBlue}
+          onValueChange={setBlind}
+        />
+      </View>
+      <RuvoInputText
+        label="Batas nilai selisih wajib alasan (Rp)"
+        controller={batas}
+        keyboardType="numeric"
+        type="currency"
+        maxlength={MAX_BATAS_CHARS}
+      />
+      <View style={styles.actions}>
+        <Button mode="contained" disabled={busy} onPress={() => void save()}>
+          Simpan setelan opname
+        </Button>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { margin: 8, padding: 12 },
+  heading: { fontSize: 16, fontWeight: '700', marginBottom: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  label: { flex: 1, fontSize: 12 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
+});

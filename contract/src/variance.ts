@@ -1,0 +1,160 @@
+/**
+ * What a stock count found: per counted item the stock the system holds, the count, the
+ * difference (counted − system) and what it is worth, and the outlet's count settings.
+ * Quantities are whole base units as decimal text; money is Rupiah as decimal text.
+ */
+import { z } from 'zod';
+
+import { MAX_KOREKSI_QTY } from './limits.ts';
+
+/** The reasons a person gives for a difference worth more than the outlet's threshold. */
+export const ALASAN_SELISIH = ['Rusak', 'Kadaluarsa', 'Hilang', 'Salah hitung', 'Lainnya'] as const;
+export type AlasanSelisih = (typeof ALASAN_SELISIH)[number];
+/** The reason that needs a text of its own. */
+export const ALASAN_LAINNYA: AlasanSelisih = 'Lainnya';
+export const MAX_KET_ALASAN = 200;
+
+/** The threshold of an outlet that set none, in Rupiah. */
+export const BATAS_SELISIH_DEFAULT = 100_000;
+
+/** Where a unit price came from: the outlet's last order line, else its catalogue price. */
+export const SUMBER_HARGA = { BELI: 'beli', KATALOG: 'katalog' } as const;
+
+const wholeQty = z
+  .union([z.number(), z.string().trim().regex(/^\d+$/, { message: 'harus bilangan bulat' })])
+  .transform((v) => Number(v))
+  .refine((v) => Number.isInteger(v) && v >= 0 && v <= MAX_KOREKSI_QTY, {
+    message: `harus bilangan bulat dari 0 sampai ${MAX_KOREKSI_QTY}`,
+  });
+
+const unitLevel = z
+  .union([z.number(), z.string().trim()])
+  .transform((v) => Number(v))
+  .refine((v) => v === 1 || v === 2 || v === 3, { message: 'harus 1, 2 atau 3' });
+
+/**
+ * One counted line (`dataRow` of "/Outlet_Koreksi/simpanOpname" and of the variance read):
+ * the quantity counted in the unit it was counted in, and the reason for the item's
+ * difference when one is given. An item counted on several lines takes the first reason.
+ */
+export const countedRowSchema = z.object({
+  kdcust: z.string(),
+  kode: z.string().trim().min(1, { message: 'wajib diisi' }),
+  qty: wholeQty,
+  slevel: unitLevel,
+  alasan: z.union([z.enum(ALASAN_SELISIH), z.literal('')]).default(''),
+  ket_alasan: z.string().trim().max(MAX_KET_ALASAN).default(''),
+});
+export type CountedRowIn = z.input<typeof countedRowSchema>;
+
+/** The fields of "/Outlet_Koreksi/globalGetData/SELISIH"; `dataRow` travels as JSON text. */
+export const selisihFields = z.object({
+  kdcust: z.string(),
+  dataRow: z.array(countedRowSchema).max(5_000),
+});
+
+/** The fields of "/Outlet_Koreksi/globalGetData/DETAIL_SELISIH": a stored count. */
+export const detailSelisihFields = z.object({ kdcust: z.string(), nomor: z.string() });
+
+const decimalText = z.string().regex(/^-?\d+(\.\d+)?$/);
+const wholeText = z.string().regex(/^-?\d+$/);
+
+/** One counted item with what its count found. */
+export const selisihLineRecord = z.object({
+  kode: z.string(),
+  nama: z.string(),
+  satuan: z.string(),
+  sk: z.string(),
+  l1: z.string(),
+  kemasan: z.string(),
+  nl1: z.string(),
+  /** Base units the system holds: at posting for a stored count, now for a read. */
+  qty_sistem: wholeText,
+  qty_hitung: wholeText,
+  /** qty_hitung − qty_sistem. */
+  selisih: wholeText,
+  /** One base unit, Rupiah. */
+  harga: decimalText,
+  sumber_harga: z.enum([SUMBER_HARGA.BELI, SUMBER_HARGA.KATALOG]),
+  /** selisih × harga, Rupiah; negative for a loss. */
+  nilai: decimalText,
+  /** "1" when the difference is worth more than the threshold, so it needs a reason. */
+  perlu_alasan: z.enum(['0', '1']),
+  alasan: z.string(),
+  ket_alasan: z.string(),
+});
+export type SelisihLineRecord = z.infer<typeof selisihLineRecord>;
+
+/** The `data` of the variance read and of a stored count's variance. */
+export const selisihReply = z.object({
+  lines: z.array(selisihLineRecord),
+  /** Sum of the negative values (0 or less), of the positive ones, and of all. */
+  kurang: decimalText,
+  lebih: decimalText,
+  net: decimalText,
+  /** The threshold the reasons were judged by, Rupiah. */
+  batas_selisih: decimalText,
+});
+export type SelisihReply = z.infer<typeof selisihReply>;
+
+/**
+ * An outlet's count settings ("/Outlet_SetLevel/globalGetData/OPNAME"): the threshold in
+ * Rupiah and blind counting ("1": the form hides the stock until the count is saved).
+ */
+export const opnameSettingRecord = z.object({
+  batas_selisih: decimalText,
+  blind: z.enum(['0', '1']),
+});
+export type OpnameSettingRecord = z.infer<typeof opnameSettingRecord>;
+
+/** The fields of "/Outlet_SetLevel/updateOpname" (level 1). */
+export const updateOpnameSettingFields = z.object({
+  kdcust: z.string(),
+  batas_selisih: z
+    .string()
+    .trim()
+    .regex(/^\d{1,12}$/, { message: 'harus bilangan bulat Rupiah' })
+    .transform((v) => Number(v)),
+  blind: z.enum(['0', '1']),
+});
+
+/** The whole-list reads of the inventory: its filters, as the inventory's list takes them. */
+export const inventoryValueFields = z.object({
+  kdcust: z.string(),
+  search: z.string().default(''),
+  golongan: z.string().default(''),
+  jenis: z.string().default(''),
+  merk: z.string().default(''),
+  ukuran: z.string().default(''),
+});
+
+/** A stock record with what it is worth: the base unit's price and qty × price, Rupiah. */
+export const inventoryValueRecord = z.object({
+  kode: z.string(),
+  nama: z.string(),
+  qty: wholeText,
+  satuan: z.string(),
+  sk: z.string(),
+  l1: z.string(),
+  kemasan: z.string(),
+  nl1: z.string(),
+  harga: decimalText,
+  sumber_harga: z.enum([SUMBER_HARGA.BELI, SUMBER_HARGA.KATALOG]),
+  nilai: decimalText,
+});
+export type InventoryValueRecord = z.infer<typeof inventoryValueRecord>;
+
+/**
+ * "/Outlet_Kartus/globalGetData/EXPORT_INVENTORY": every stock record of the filters, by
+ * name (at most `MAX_EXPORT_ROWS`), and their total value.
+ */
+export const inventoryExportReply = z.object({
+  list: z.array(inventoryValueRecord),
+  total_nilai: decimalText,
+});
+export type InventoryExportReply = z.infer<typeof inventoryExportReply>;
+export const MAX_EXPORT_ROWS = 20_000;
+
+/** "/Outlet_Kartus/globalGetData/NILAI_INVENTORY": the total value of the filters' stock. */
+export const inventoryTotalReply = z.object({ jumlah: wholeText, total_nilai: decimalText });
+export type InventoryTotalReply = z.infer<typeof inventoryTotalReply>;
