@@ -63,6 +63,12 @@ before(async () => {
   });
   assert.equal(login.status, '1', login.message);
   sid = (JSON.parse(login.data) as { php_session_id: string }[])[0].php_session_id;
+  // These counts are of scanning; the reason a large difference needs has a road of its own.
+  await call('/Outlet_SetLevel/updateOpname', {
+    kdcust: KDCUST,
+    batas_selisih: '999999999999',
+    blind: '0',
+  });
   // The camera sees the barcode of the fourth item.
   const video = barcodeVideo(items[3].barcode, path.join(work, 'barcode.y4m'));
   browser = await chromium.launch({
