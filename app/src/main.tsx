@@ -15,6 +15,7 @@ import { SnackHost } from './lib/ui/snack';
 import { OfflineBars } from './components/offline_bars';
 import { startOutbox } from './lib/offline/outbox';
 import { AppNavigation, type MyRouterProps } from './router';
+import { CartProvider } from './state/cart';
 import { SessionProvider } from './state/session';
 import { palette } from '@/theme';
 
@@ -54,7 +55,7 @@ export const theme = {
 
 const PAPER_SETTINGS = { icon: DecorativeIcon };
 
-/** The session store, Paper, safe area and the dialog and snack hosts around whatever is given. */
+/** The session and cart stores, Paper, safe area and the dialog and snack hosts around whatever is given. */
 export function AppProviders({ children }: { children: ReactNode }) {
   return (
     // Known metrics on native avoid a blank first frame while insets are measured.
@@ -64,7 +65,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
           <StatusBar style="dark" />
           <SafeAreaView style={{ flex: 1 }} edges={['top', 'bottom']}>
             <OfflineBars />
-            {children}
+            <CartProvider>{children}</CartProvider>
           </SafeAreaView>
           <DialogHost />
           <SnackHost />

@@ -2,7 +2,7 @@ import type { Status } from '@cos/contract';
 
 import type { CartLine, CartRecord } from './cart';
 import { CART_VARIANT, CATALOGUE_VARIANT, DETAIL_VARIANT, type CartVariant } from './cart_rows';
-import { CART_KEYS, CART_PATHS, CartStore, type CartPrefs } from './cart_store';
+import { AppCart, CART_KEYS, CART_PATHS, CartStore, type CartPrefs } from './cart_store';
 
 function memoryPrefs(init: Record<string, string | number> = {}): CartPrefs & {
   values: Map<string, string | number>;
@@ -55,23 +55,30 @@ const ok = (lines: CartLine[]): Status => ({
   data: JSON.stringify(lines),
 });
 
-function setup(variant: CartVariant, prefsInit: Record<string, string | number> = {}) {
+/** One screen's store; screens given one app cart work on it together, as the app's do. */
+function setup(
+  variant: CartVariant,
+  prefsInit: Record<string, string | number> = {},
+  shared?: { prefs: ReturnType<typeof memoryPrefs>; cart: AppCart },
+) {
   const calls: { path: string; params: Record<string, string> }[] = [];
-  const replies: Status[] = [];
+  const replies: (Status | Promise<Status>)[] = [];
   const snacks: string[] = [];
-  const prefs = memoryPrefs(prefsInit);
+  const prefs = shared?.prefs ?? memoryPrefs(prefsInit);
+  const cart = shared?.cart ?? new AppCart(prefs);
   const store = new CartStore(variant, {
     callApi: async (path, params) => {
       calls.push({ path, params });
-      return replies.shift() ?? { status: '0', message: '', data: '' };
+      return (await replies.shift()) ?? { status: '0', message: '', data: '' };
     },
     prefs,
     showSnack: (m) => snacks.push(m),
     session: () => ({ kdcust: 'WR001', username: 'KASIR', jenisHJual: '1' }),
+    cart,
   });
   const sent = (i: number) => JSON.parse(calls[i].params.data) as Record<string, unknown>;
   const row = (kode: string) => store.getSnapshot().rows.find((r) => r.rec.kode === kode)!;
-  return { store, calls, replies, snacks, prefs, sent, row };
+  return { store, calls, replies, snacks, prefs, cart, sent, row };
 }
 
 describe('saving a row', () => {
@@ -240,29 +247,84 @@ describe('removing a row', () => {
   });
 });
 
-describe('the stored cart', () => {
-  it("a screen below follows another screen's change, even one that lands after it was left", async () => {
+describe('one cart for every screen', () => {
+  function twoScreens() {
     const lines = JSON.stringify([line('A', '1')]);
     const below = setup(CATALOGUE_VARIANT, { [CART_KEYS.lines]: lines, [CART_KEYS.count]: 1 });
+    const cart = setup(CART_VARIANT, {}, below);
     below.store.setRecords([item('A'), item('B')]);
     below.store.getPrefsItems();
-    const stop = below.store.followStoredCart();
-    const cart = setup(CART_VARIANT, { [CART_KEYS.lines]: lines, [CART_KEYS.count]: 1 });
-    // Both copies work on one stored cart, as the app's screens do.
-    Object.assign(cart.prefs, below.prefs);
     cart.store.getPrefsItems();
+    return { below, cart, stop: below.store.followCart() };
+  }
+
+  it("a mounted screen shows another screen's change at once, without the stored copy", async () => {
+    const { below, cart } = twoScreens();
+    const storedBefore = below.prefs.getString;
+    // The stored copy is only written, never read again, while the app runs.
+    below.prefs.getString = () => {
+      throw new Error('read the stored cart');
+    };
     cart.store.setQtyText('A', '7');
-    cart.replies.push(ok([line('A', '7')]));
+    cart.replies.push(ok([line('A', '7'), line('B', '2', '3', 'BOX')]));
     await cart.store.submitQty('A');
     expect(below.row('A')).toMatchObject({ qtyText: '7', rec: { qtycart: '7', added: 'A' } });
-    expect(below.store.getSnapshot().state.cartCount).toBe(7);
+    expect(below.row('B')).toMatchObject({ unit: { name: 'BOX', level: '3' } });
+    const shown = below.store.getSnapshot().state;
+    expect(shown).toMatchObject({ cartCount: 7, totalPrice: 405000 });
+    expect(cart.store.getSnapshot().state).toMatchObject({
+      listObjCart: shown.listObjCart,
+      cartCount: 7,
+      totalPrice: 405000,
+    });
+    below.prefs.getString = storedBefore;
+    // ...and it is kept for the next start.
+    expect(JSON.parse(below.prefs.values.get(CART_KEYS.lines) as string)).toHaveLength(2);
+    expect(below.prefs.values.get(CART_KEYS.count)).toBe(7);
+  });
+
+  it('a change that lands after its screen was left still reaches the screen below', async () => {
+    const { below, cart } = twoScreens();
+    let answer: (s: Status) => void = () => undefined;
+    cart.replies.push(new Promise<Status>((resolve) => (answer = resolve)));
+    cart.store.setQtyText('A', '4');
+    const done = cart.store.submitQty('A');
+    // The cart screen closes (it stops following) before the reply comes.
+    cart.store.followCart()();
+    answer(ok([line('A', '4')]));
+    await done;
+    expect(below.row('A').qtyText).toBe('4');
+    expect(below.store.getSnapshot().state.cartCount).toBe(4);
+  });
+
+  it.each([
+    ['refused', { status: '0', message: 'Stok habis', data: '' }],
+    ['without a reply', { status: '-1', message: '', data: 'CALL API ERROR : timeout' }],
+  ])('a write %s leaves every screen with the cart the service has', async (_, reply) => {
+    const { below, cart } = twoScreens();
+    const held = below.cart.get();
+    below.store.setQtyText('A', '5');
+    below.replies.push(reply);
+    await below.store.submitQty('A');
+    expect(below.cart.get()).toBe(held);
+    for (const s of [below, cart]) {
+      expect(s.row('A')).toMatchObject({ qtyText: '1', rec: { added: 'A', qtycart: '1' } });
+      expect(s.store.getSnapshot().state).toMatchObject({ cartCount: 1, isCartLoading: false });
+    }
+    expect(JSON.parse(below.prefs.values.get(CART_KEYS.lines) as string)).toEqual([line('A', '1')]);
+  });
+
+  it('a screen that stopped following keeps what it showed', async () => {
+    const { below, cart, stop } = twoScreens();
     stop();
     cart.replies.push(ok([line('A', '8')]));
     cart.store.setQtyText('A', '8');
     await cart.store.submitQty('A');
-    expect(below.row('A').qtyText).toBe('7');
+    expect(below.row('A').qtyText).toBe('1');
   });
+});
 
+describe('the stored cart', () => {
   it('re-marks item rows from the stored lines without asking the backend', () => {
     const t = setup(CATALOGUE_VARIANT, {
       [CART_KEYS.lines]: JSON.stringify([line('B', '4', '3', 'BOX')]),

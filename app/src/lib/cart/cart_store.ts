@@ -1,8 +1,11 @@
 /**
- * One ordering screen's copy of the cart: the cart state, the rows with their controls,
- * the cart operations and the hand-over through the preferences store. Plain TypeScript
- * with its I/O passed in; a screen subscribes to it (useSyncExternalStore) and binds its
- * rows to the operations, which are stable functions taking the row's item code.
+ * The app's one cart (`AppCart`: the lines, the count and the total) and each ordering
+ * screen's view of it (`CartStore`: the rows with their controls, the screen's working
+ * quantity and waiting state, the cart operations). Plain TypeScript with its I/O passed
+ * in; a screen subscribes to its CartStore (useSyncExternalStore) and binds its rows to
+ * the operations, which are stable functions taking the row's item code. A change made
+ * through one screen's CartStore goes into the AppCart, and every other mounted screen's
+ * rows follow it at once.
  */
 import type { ApiPath, Status } from '@cos/contract';
 import {
@@ -70,6 +73,8 @@ export interface CartDeps {
   showSnack(message: string): void;
   /** Read at each request: the session globals may change while a screen lives. */
   session(): CartIdentity & { jenisHJual: string };
+  /** The app's cart, shared by every screen. */
+  cart: AppCart;
 }
 
 export interface CartSnapshot {
@@ -77,41 +82,49 @@ export interface CartSnapshot {
   rows: CartRow[];
 }
 
-/** Reads the stored cart; absent keys give their defaults. */
-function readStoredCart(prefs: CartPrefs): {
-  cartCount: number;
-  workingQty: number;
-  totalPrice: number;
-  listObjCart: CartLine[];
-} {
-  return {
-    cartCount: prefs.getInt(CART_KEYS.count) ?? 0,
-    workingQty: prefs.getInt(CART_KEYS.workingQty) ?? 1,
-    totalPrice: prefs.getDouble(CART_KEYS.total) ?? 0,
-    listObjCart: parseStoredLines(prefs.getString(CART_KEYS.lines)),
-  };
-}
+type CartTotals = Pick<CartState, 'listObjCart' | 'cartCount' | 'totalPrice'>;
 
-type StoredCartListener = (writer: object | undefined) => void;
-const storedCartListeners = new Set<StoredCartListener>();
+const EMPTY_TOTALS: CartTotals = { listObjCart: [], cartCount: 0, totalPrice: 0 };
+
+type CartListener = (writer: object | undefined) => void;
 
 /**
- * Writes the cart's counters and lines; callers do not wait for the writes. The screens
- * below the writer hear of it, so a change that lands after its screen was left still
- * reaches them.
+ * The app's one cart. Every change is written through to the preferences store, which
+ * keeps the cart on the device across restarts (callers do not wait for the writes); the
+ * stored cart is read once, on first use, which comes after start-up has loaded the store.
  */
-function writeStoredCart(
-  prefs: CartPrefs,
-  s: Pick<CartState, 'cartCount' | 'totalPrice' | 'listObjCart'>,
-  writer?: object,
-): void {
-  void prefs.setInt(CART_KEYS.count, s.cartCount);
-  void prefs.setDouble(CART_KEYS.total, s.totalPrice);
-  void prefs.setString(CART_KEYS.lines, JSON.stringify(s.listObjCart));
-  storedCartListeners.forEach((l) => l(writer));
-}
+export class AppCart {
+  private totals: CartTotals | null = null;
+  private readonly listeners = new Set<CartListener>();
 
-type CartTotals = Pick<CartState, 'listObjCart' | 'cartCount' | 'totalPrice'>;
+  constructor(private readonly prefs: CartPrefs) {}
+
+  get = (): CartTotals => {
+    this.totals ??= {
+      cartCount: this.prefs.getInt(CART_KEYS.count) ?? 0,
+      totalPrice: this.prefs.getDouble(CART_KEYS.total) ?? 0,
+      listObjCart: parseStoredLines(this.prefs.getString(CART_KEYS.lines)),
+    };
+    return this.totals;
+  };
+
+  /** The cart after a change; every listener hears of it with the writer (a screen's store). */
+  set = (totals: CartTotals, writer?: object): void => {
+    const { listObjCart, cartCount, totalPrice } = totals;
+    this.totals = { listObjCart, cartCount, totalPrice };
+    void this.prefs.setInt(CART_KEYS.count, cartCount);
+    void this.prefs.setDouble(CART_KEYS.total, totalPrice);
+    void this.prefs.setString(CART_KEYS.lines, JSON.stringify(listObjCart));
+    [...this.listeners].forEach((l) => l(writer));
+  };
+
+  subscribe = (listener: CartListener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+}
 
 /** Loads the backend's cart; null when the reply's data is not a list of lines (a failed call). */
 export async function fetchCartOrNull(
@@ -140,17 +153,29 @@ async function fetchCart(
   return (await fetchCartOrNull(deps, params)) ?? { listObjCart: [], cartCount: 0, totalPrice: 0 };
 }
 
+type ScreenState = Omit<CartState, keyof CartTotals>;
+
 export class CartStore {
   private snap: CartSnapshot;
+  private local: ScreenState;
+  /** Until its opening has read the cart, a screen shows none, as it did before. */
+  private seen = false;
   private readonly listeners = new Set<() => void>();
   private pending = 0;
 
   constructor(
     readonly variant: CartVariant,
     private readonly deps: CartDeps,
-    initial?: Partial<CartState>,
+    initial?: Partial<ScreenState>,
   ) {
-    this.snap = { state: { ...emptyCartState(), ...initial }, rows: [] };
+    const { workingQty, isCartLoading } = { ...emptyCartState(), ...initial };
+    this.local = { workingQty, isCartLoading };
+    this.snap = { state: this.current(), rows: [] };
+  }
+
+  /** The screen's own state with the app's cart as it is now. */
+  private current(): CartState {
+    return { ...this.local, ...(this.seen ? this.deps.cart.get() : EMPTY_TOTALS) };
   }
 
   getSnapshot = (): CartSnapshot => this.snap;
@@ -162,11 +187,29 @@ export class CartStore {
     };
   };
 
-  private set(next: Partial<CartSnapshot>, state?: Partial<CartState>): void {
-    this.snap = {
-      rows: next.rows ?? this.snap.rows,
-      state: state ? { ...this.snap.state, ...state } : (next.state ?? this.snap.state),
-    };
+  /** New rows and state; a change of the cart's lines or counters goes into the app's cart. */
+  private set(next: { rows?: CartRow[] }, state?: Partial<CartState>): void {
+    if (state) {
+      const { listObjCart, cartCount, totalPrice, ...local } = state;
+      if (listObjCart !== undefined || cartCount !== undefined || totalPrice !== undefined) {
+        const now = this.current();
+        this.seen = true;
+        this.deps.cart.set(
+          {
+            listObjCart: listObjCart ?? now.listObjCart,
+            cartCount: cartCount ?? now.cartCount,
+            totalPrice: totalPrice ?? now.totalPrice,
+          },
+          this,
+        );
+      }
+      this.local = { ...this.local, ...local };
+    }
+    this.publish(next.rows ?? this.snap.rows);
+  }
+
+  private publish(rows: CartRow[]): void {
+    this.snap = { rows, state: this.current() };
     this.listeners.forEach((l) => l());
   }
 
@@ -239,7 +282,7 @@ export class CartStore {
     kode: string,
     jenisHJual: string,
   ): (lines: CartLine[]) => Outcome {
-    return (lines) => f(this.snap.state, this.snap.rows, kode, lines, this.variant, jenisHJual);
+    return (lines) => f(this.current(), this.snap.rows, kode, lines, this.variant, jenisHJual);
   }
 
   saveData = (kode: string, qty: number = this.snap.state.workingQty): Promise<void> =>
@@ -292,7 +335,6 @@ export class CartStore {
     if (lines) {
       const out = apply(lines);
       this.set({ rows: out.rows }, { ...out.state, isCartLoading: this.pending > 0 });
-      writeStoredCart(this.deps.prefs, this.snap.state, this);
       if (out.message) this.deps.showSnack(out.message);
     } else {
       // Nothing changed in the cart: the row shows again what the cart holds for it,
@@ -302,7 +344,7 @@ export class CartStore {
           rows: updateRow(this.snap.rows, kode, (r) =>
             rowAsHeld(
               r.rec.added === WAITING ? { ...r, rec: { ...r.rec, added: before } } : r,
-              this.snap.state.listObjCart,
+              this.current().listObjCart,
             ),
           ),
         },
@@ -313,36 +355,35 @@ export class CartStore {
   }
 
   /**
-   * Re-reads the stored cart whenever another screen's copy writes it, so this screen
-   * never shows a cart that changed under it. Returns the unsubscribe.
+   * Re-marks the rows whenever another screen changes the app's cart (also a change that
+   * lands after its screen was left), so this screen never shows a cart that changed
+   * under it. Returns the unsubscribe.
    */
-  followStoredCart = (): (() => void) => {
-    const listener: StoredCartListener = (writer) => {
+  followCart = (): (() => void) => {
+    const stop = this.deps.cart.subscribe((writer) => {
       if (writer !== this) this.getPrefsItems();
-    };
-    storedCartListeners.add(listener);
-    return () => {
-      storedCartListeners.delete(listener);
-    };
+    });
+    if (this.seen && this.snap.state.listObjCart !== this.deps.cart.get().listObjCart) {
+      this.getPrefsItems();
+    }
+    return stop;
   };
 
-  /** The stored cart, as the screen left it before, marks this screen's rows. */
+  /** The app's cart, as the other screens left it, marks this screen's rows. */
   getPrefsItems = (): void => {
-    const stored = readStoredCart(this.deps.prefs);
+    this.seen = true;
+    const { listObjCart } = this.deps.cart.get();
     const rows = this.variant.rowsAreLines
-      ? cartRowsFromLines(stored.listObjCart)
-      : markRowsFromLines(this.snap.rows, stored.listObjCart);
-    this.set({ rows }, stored);
+      ? cartRowsFromLines(listObjCart)
+      : markRowsFromLines(this.snap.rows, listObjCart);
+    this.set({ rows }, { workingQty: this.deps.prefs.getInt(CART_KEYS.workingQty) ?? 1 });
   };
-
-  setPrefsItems = (): void => writeStoredCart(this.deps.prefs, this.snap.state, this);
 
   /** Loads the backend's cart into the cart state and stores it. */
   getCartFromAPI = async (params?: Record<string, string>): Promise<void> => {
     this.set({}, { isCartLoading: true });
     const cart = await fetchCart(this.deps, params);
     this.set({}, { ...cart, isCartLoading: this.pending > 0 });
-    this.setPrefsItems();
   };
 
   /**
@@ -352,31 +393,26 @@ export class CartStore {
   replaceCart = (lines: CartLine[]): void => {
     const priced = priceLines(lines, this.deps.session().jenisHJual);
     this.set(
-      { rows: this.variant.rowsAreLines ? cartRowsFromLines(priced.lines) : this.snap.rows },
+      {
+        rows: this.variant.rowsAreLines
+          ? cartRowsFromLines(priced.lines)
+          : markRowsFromLines(this.snap.rows, priced.lines),
+      },
       { listObjCart: priced.lines, cartCount: sumQty(lines), totalPrice: priced.totalPrice },
     );
-    this.setPrefsItems();
-    if (!this.variant.rowsAreLines) {
-      this.set({ rows: markRowsFromLines(this.snap.rows, this.snap.state.listObjCart) });
-    }
   };
 
   /**
    * The order history's load: the cart is emptied and stored first, then loaded. When the
-   * call itself fails, the copy the store held comes back, so the badge does not claim
-   * an empty cart that the backend may not have. Resolves false then.
+   * call itself fails, the cart held before comes back, so the badge does not claim an
+   * empty cart that the backend may not have. Resolves false then.
    */
   reloadCartFromAPI = async (params: Record<string, string>): Promise<boolean> => {
-    const before = readStoredCart(this.deps.prefs);
+    const before = this.deps.cart.get();
     this.clearCart();
     this.set({}, { isCartLoading: true });
     const cart = await fetchCartOrNull(this.deps, params);
-    const { listObjCart, cartCount, totalPrice } = before;
-    this.set(
-      {},
-      { ...(cart ?? { listObjCart, cartCount, totalPrice }), isCartLoading: this.pending > 0 },
-    );
-    this.setPrefsItems();
+    this.set({}, { ...(cart ?? before), isCartLoading: this.pending > 0 });
     return cart !== null;
   };
 
@@ -390,6 +426,5 @@ export class CartStore {
         totalPrice: 0,
       },
     );
-    this.setPrefsItems();
   };
 }

@@ -6,9 +6,10 @@ import { CartStore, type CartDeps, type CartSnapshot } from './cart_store';
 import { prefs } from '@/lib/storage/prefs';
 import { showSnack } from '@/lib/ui/snack';
 import { callApi } from '@/providers/ApiProvider';
+import { useAppCart } from '@/state/cart';
 
-/** The app's I/O for a screen's cart copy. */
-export const appCartDeps: CartDeps = {
+/** The app's I/O for a screen's view of the cart; the cart itself comes from the provider. */
+export const appCartDeps: Omit<CartDeps, 'cart'> = {
   callApi,
   prefs,
   showSnack,
@@ -19,14 +20,20 @@ export const appCartDeps: CartDeps = {
   }),
 };
 
-/** One cart copy per screen instance, re-rendering the screen when it or the stored cart changes. */
+/**
+ * One screen's view of the app's cart (its rows, working quantity and waiting state),
+ * re-rendering the screen when they or the app's cart change.
+ */
 export function useCartStore(
   variant: CartVariant,
-  { isCartLoading = true, deps = appCartDeps }: { isCartLoading?: boolean; deps?: CartDeps } = {},
+  { isCartLoading = true }: { isCartLoading?: boolean } = {},
 ): { store: CartStore; cart: CartSnapshot } {
-  const [store] = useState(() => new CartStore(variant, deps, { isCartLoading }));
+  const appCart = useAppCart();
+  const [store] = useState(
+    () => new CartStore(variant, { ...appCartDeps, cart: appCart }, { isCartLoading }),
+  );
   const cart = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
-  // A change made on a screen above (even one that lands after it closed) shows here too.
-  useEffect(() => store.followStoredCart(), [store]);
+  // A change made on another screen (even one that lands after it closed) shows here too.
+  useEffect(() => store.followCart(), [store]);
   return { store, cart };
 }

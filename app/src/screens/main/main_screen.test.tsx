@@ -331,18 +331,19 @@ describe('rows and the cart', () => {
     expect(within(screen.getByTestId('row-A')).getByText('Add to Cart')).toBeOnTheScreen();
   });
 
-  test('coming back from the cart re-marks the rows from the stored cart, without a request', async () => {
-    serve({ list: ok(page([item('A'), item('B', { qtycart: '2', added: 'B' })])) });
+  test('coming back from the cart re-marks the rows from the cart as it now is, without a request', async () => {
+    serve({
+      list: ok(page([item('A'), item('B', { qtycart: '2', added: 'B' })])),
+      cart: ok([line('A', '3'), line('B', '2')]),
+    });
     await openCatalogue();
     await chooseGroup('MINUMAN');
     fireEvent.press(screen.getByLabelText(/^Cart \d+$/));
     await waitFor(() => expect(stackNames()).toEqual(['/main', '/cart']));
-    // Meanwhile the stored cart changed: A is in it in boxes, B is gone.
-    await prefs.setString(
-      CART_KEYS.lines,
-      JSON.stringify([line('A', '3', { slevelcart: '3', satuancart: 'BOX' })]),
-    );
-    await prefs.setInt(CART_KEYS.count, 3);
+    // Meanwhile the cart changed: A is in it in boxes, B is gone.
+    backend.on(P.del, ok([line('A', '3', { slevelcart: '3', satuancart: 'BOX' })]));
+    fireEvent.press(within(await screen.findByTestId('cart-row-B')).getByLabelText('Hapus'));
+    await waitFor(() => expect(screen.getByLabelText('Cart 3')).toBeOnTheScreen());
     const before = backend.requests.length;
     await act(async () => pop());
     await waitFor(() => expect(stackNames()).toEqual(['/main']));

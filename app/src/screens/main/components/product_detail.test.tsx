@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { FakeBackend, ok, reply, type FakeReply } from '@test/fake_backend';
@@ -192,8 +192,9 @@ describe('the cart on the one item', () => {
     });
     fireEvent.press(screen.getByLabelText(/^Cart \d+$/));
     await waitFor(() => expect(stackNames()).toEqual(['ProductDetail', '/cart']));
-    await prefs.setString(CART_KEYS.lines, '[]');
-    await prefs.setInt(CART_KEYS.count, 0);
+    backend.on(DEL, ok(''));
+    fireEvent.press(within(await screen.findByTestId('cart-row-A')).getByLabelText('Hapus'));
+    expect(await screen.findByText('Cart anda masih kosong')).toBeOnTheScreen();
     await act(async () => pop());
     expect(await screen.findByText('Add to Cart')).toBeOnTheScreen();
     expect(screen.getByTestId('cart-count')).toHaveTextContent('0');
