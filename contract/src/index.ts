@@ -8,3 +8,5 @@ export * from './ordering.ts';
 export * from './stock.ts';
 export * from './parstok.ts';
 export * from './limits.ts';
+export * from './codec.ts';
+export * from './wire/index.ts';

@@ -1,15 +1,11 @@
 import type { SelectQueryBuilder } from 'kysely';
 import { z } from 'zod';
-import type { PagedList } from '@cos/contract';
+import { pagingFields, type PagedList } from '@cos/contract';
 import type { Db } from '../db/index.ts';
 import { CATALOGUE_SCOPE, VERSION_LIST } from '../db/liststats.ts';
-import { optText } from './form.ts';
 
-/** The paging fields every paged list accepts; absent and empty mean "first page". */
-export const pagingFields = {
-  firstIndex: optText(),
-  lastIndex: optText(),
-};
+/** The paging fields every paged list accepts (the contract's). */
+export { pagingFields };
 export const pagingSchema = z.object(pagingFields);
 
 export interface PageRequest {

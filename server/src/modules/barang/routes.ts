@@ -1,22 +1,15 @@
 import type { Expression, SqlBool } from 'kysely';
-import { z } from 'zod';
-import type {
-  ItemDetailRecord,
-  ItemRecord,
-  NamaRecord,
-  PagedList,
-  StockNowRecord,
+import {
+  type ItemDetailRecord,
+  type ItemRecord,
+  type NamaRecord,
+  type PagedList,
+  type StockNowRecord,
+  fieldsOf,
 } from '@cos/contract';
 import type { Db } from '../../db/index.ts';
-import { optText, text } from '../../http/form.ts';
 import { CATALOGUE_SCOPE } from '../../db/liststats.ts';
-import {
-  keysetPage,
-  listFigures,
-  pagingFields,
-  type PageRequest,
-  type Query,
-} from '../../http/paging.ts';
+import { keysetPage, listFigures, type PageRequest, type Query } from '../../http/paging.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
 import {
@@ -29,17 +22,6 @@ import {
 } from './items.ts';
 
 export const ITEM_NOT_FOUND = 'Barang tidak ditemukan';
-
-const listFields = z.object({
-  search: optText(),
-  merk: optText(),
-  golongan: optText(),
-  jenis: optText(),
-  ukuran: optText(),
-  jenisTab: optText(),
-  kdcust: text(),
-  ...pagingFields,
-});
 
 interface ItemRow extends BarangPrices {
   kode: string;
@@ -155,7 +137,7 @@ export function catalogueItemPage<O extends { nama: string }>(
 
 export const barangRoutes = modulePaths('Outlet_Barang', {
   'globalGetData/GOLONGAN': route({
-    fields: z.object({ kdcust: z.string() }),
+    fields: fieldsOf('/Outlet_Barang/globalGetData/GOLONGAN'),
     access: sessionOnly,
     async handle(ctx) {
       return ok('', [{ nama: 'SEMUA' }, ...(await distinctNames(ctx.db, 'golongan'))]);
@@ -163,7 +145,7 @@ export const barangRoutes = modulePaths('Outlet_Barang', {
   }),
 
   'globalGetData/JENIS': route({
-    fields: z.object({ kdcust: z.string() }),
+    fields: fieldsOf('/Outlet_Barang/globalGetData/JENIS'),
     access: sessionOnly,
     async handle(ctx) {
       return ok('', await distinctNames(ctx.db, 'jenis'));
@@ -171,7 +153,7 @@ export const barangRoutes = modulePaths('Outlet_Barang', {
   }),
 
   'globalGetData/LIST': route({
-    fields: listFields,
+    fields: fieldsOf('/Outlet_Barang/globalGetData/LIST'),
     access: sessionOnly,
     reads: ['catalogue', 'cart'],
     async handle(ctx, input) {
@@ -198,7 +180,7 @@ export const barangRoutes = modulePaths('Outlet_Barang', {
   }),
 
   'globalGetData/DETAIL': route({
-    fields: z.object({ kode: text(), kdcust: text(), username: optText() }),
+    fields: fieldsOf('/Outlet_Barang/globalGetData/DETAIL'),
     access: sessionOnly,
     async handle(ctx, input) {
       const r = await itemsWithCart(ctx.db, ctx.user.userId)
@@ -220,7 +202,7 @@ export const barangRoutes = modulePaths('Outlet_Barang', {
   }),
 
   getStokTerakhir: route({
-    fields: z.object({ kode: text(), kdcust: text() }),
+    fields: fieldsOf('/Outlet_Barang/getStokTerakhir'),
     access: sessionOnly,
     reads: ['catalogue', 'outlet'],
     async handle(ctx, input) {

@@ -1,31 +1,19 @@
-import { z } from 'zod';
 import type { SelectQueryBuilder } from 'kysely';
-import type {
-  KartusHistoryRecord,
-  KartusSummaryRecord,
-  PagedList,
-  StockOnHandRecord,
+import {
+  type KartusHistoryRecord,
+  type KartusSummaryRecord,
+  type PagedList,
+  type StockOnHandRecord,
+  fieldsOf,
+  type FormOf,
 } from '@cos/contract';
-import { optText, text } from '../../http/form.ts';
 import type { Engine } from '../../db/index.ts';
-import { keysetPage, listFigures, pagingFields } from '../../http/paging.ts';
+import { keysetPage, listFigures } from '../../http/paging.ts';
 import { ok } from '../../http/reply.ts';
 import { modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
 import { itemFilters } from '../barang/items.ts';
 
-const filterFields = z.object({
-  search: optText(),
-  merk: optText(),
-  golongan: optText(),
-  jenis: optText(),
-  ukuran: optText(),
-  jenisTampil: optText(),
-  kdcust: text(),
-  /** Narrows the history to one item. */
-  kode: optText(),
-  ...pagingFields,
-});
-type Filters = z.output<typeof filterFields>;
+type Filters = FormOf<'/Outlet_Kartus/globalGetData/LIST'>;
 
 /** The item filters of the lists, on the joined item table `b`. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -92,7 +80,7 @@ function onHand(r: UnitRow & { nama: string; kode: string; qty: number }): Stock
 
 export const kartusRoutes = modulePaths('Outlet_Kartus', {
   'globalGetData/LIST': route({
-    fields: filterFields,
+    fields: fieldsOf('/Outlet_Kartus/globalGetData/LIST'),
     access: sessionOnly,
     reads: ['catalogue', 'outlet'],
     async handle(ctx, f) {
@@ -112,7 +100,7 @@ export const kartusRoutes = modulePaths('Outlet_Kartus', {
   }),
 
   'globalGetData/LIST2': route({
-    fields: filterFields,
+    fields: fieldsOf('/Outlet_Kartus/globalGetData/LIST2'),
     access: sessionOnly,
     reads: ['catalogue', 'outlet'],
     async handle(ctx, f) {
@@ -171,7 +159,7 @@ export const kartusRoutes = modulePaths('Outlet_Kartus', {
   }),
 
   'globalGetData/LIST_FOR_INVENTORY': route({
-    fields: filterFields,
+    fields: fieldsOf('/Outlet_Kartus/globalGetData/LIST_FOR_INVENTORY'),
     access: sessionOnly,
     async handle(ctx, f) {
       const page = await balancePage(ctx, f);
@@ -185,7 +173,7 @@ export const kartusRoutes = modulePaths('Outlet_Kartus', {
   }),
 
   'globalGetData/LIST_FOR_OPNAME': route({
-    fields: z.object({ kdcust: text() }),
+    fields: fieldsOf('/Outlet_Kartus/globalGetData/LIST_FOR_OPNAME'),
     access: sessionOnly,
     async handle(ctx) {
       // Unpaged: the stock taking lists every item the outlet has a balance for.
