@@ -527,3 +527,10 @@ export type FieldsOf<P extends ApiPath> = {
 export type ReplyOf<P extends ApiPath> = z.output<WireTable[P]['reply']>;
 
 export const fieldsOf = <P extends ApiPath>(path: P): WireTable[P]['fields'] => WIRE[path].fields;
+
+/**
+ * A path's reply schema, typed by its path. The table's entry is that schema; TypeScript
+ * cannot follow a generic index into the table on its own.
+ */
+export const replySchemaOf = <P extends ApiPath>(path: P) =>
+  (WIRE[path] as Wire).reply as z.ZodType<ReplyOf<P>, string>;
