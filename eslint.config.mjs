@@ -9,6 +9,29 @@ const DATE_PICKERS_ONLY = {
   message: 'Use the pickers of app/src/components/date_pickers.tsx.',
 };
 
+// Inside the app, a module two folders away is named by the alias (`@/lib/...`,
+// `@test/...`), so a file moves without its imports turning into a count of `../`.
+const ALIAS_NOT_DEEP_RELATIVE = {
+  group: ['../../*'],
+  message: 'Import through the alias: @/ for app/src, @test/ for app/test.',
+};
+const DATE_PICKERS_DEEP = {
+  group: ['react-native-paper-dates/*'],
+  message: 'Use the pickers of app/src/components/date_pickers.tsx.',
+};
+const OWN_BUTTONS = [
+  {
+    name: 'react-native-paper',
+    importNames: ['Button', 'Chip', 'IconButton', 'Switch'],
+    message: 'Use Button / Chip / IconButton (components/buttons) or ToggleSwitch.',
+  },
+  {
+    name: 'react-native',
+    importNames: ['Button', 'Switch'],
+    message: 'Use Button (components/buttons) or ToggleSwitch.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -43,6 +66,7 @@ export default tseslint.config(
         'error',
         {
           paths: [DATE_PICKERS_ONLY],
+          patterns: [ALIAS_NOT_DEEP_RELATIVE],
         },
       ],
     },
@@ -60,25 +84,8 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            DATE_PICKERS_ONLY,
-            {
-              name: 'react-native-paper',
-              importNames: ['Button', 'Chip', 'IconButton', 'Switch'],
-              message: 'Use Button / Chip / IconButton (components/buttons) or ToggleSwitch.',
-            },
-            {
-              name: 'react-native',
-              importNames: ['Button', 'Switch'],
-              message: 'Use Button (components/buttons) or ToggleSwitch.',
-            },
-          ],
-          patterns: [
-            {
-              group: ['react-native-paper-dates/*'],
-              message: 'Use the pickers of app/src/components/date_pickers.tsx.',
-            },
-          ],
+          paths: [DATE_PICKERS_ONLY, ...OWN_BUTTONS],
+          patterns: [DATE_PICKERS_DEEP, ALIAS_NOT_DEEP_RELATIVE],
         },
       ],
       'no-restricted-syntax': [
@@ -87,6 +94,16 @@ export default tseslint.config(
           selector: "JSXMemberExpression[object.name='Dialog'][property.name='Actions']",
           message: 'Use DialogActions (components/dialogs): the toolkit upper-cases its buttons.',
         },
+      ],
+    },
+  },
+  {
+    // The service client keeps its relative imports until it moves onto the alias too.
+    files: ['app/src/providers/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [DATE_PICKERS_ONLY, ...OWN_BUTTONS], patterns: [DATE_PICKERS_DEEP] },
       ],
     },
   },

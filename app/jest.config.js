@@ -10,7 +10,12 @@ module.exports = {
     '/node_modules/@react-native/babel-preset/',
   ],
   // The spreadsheet writer's id helper would resolve to its browser ES module build.
-  moduleNameMapper: { '^uuid$': require.resolve('uuid') },
+  // The import aliases of tsconfig.json (Metro reads them from there).
+  moduleNameMapper: {
+    '^uuid$': require.resolve('uuid'),
+    '^@/(.*)$': '<rootDir>/src/$1',
+    '^@test/(.*)$': '<rootDir>/test/$1',
+  },
   setupFiles: ['<rootDir>/test/jest_setup.ts'],
   // A form test walks many taps and renders; on a busy machine 5 s is too tight.
   testTimeout: 30000,

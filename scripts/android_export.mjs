@@ -57,14 +57,14 @@ const mb = (n) => `${(n / 1e6).toFixed(2)} MB`;
 const has = (set, re) => [...set].filter((p) => re.test(p));
 const pkg = (name) => new RegExp(`/node_modules/${name}/`);
 
-/** Platform files in src/lib: `x.ts` with a sibling `x.web.ts`. */
+/** Platform files in src/lib/platform: `x.ts` with a sibling `x.web.ts`. */
 function platformPairs() {
-  const lib = path.join(APP, 'src', 'lib');
+  const lib = path.join(APP, 'src', 'lib', 'platform');
   return readdirSync(lib)
     .filter((f) => /\.web\.tsx?$/.test(f))
     .map((web) => ({
-      web: `/app/src/lib/${web}`,
-      native: `/app/src/lib/${web.replace('.web', '')}`,
+      web: `/app/src/lib/platform/${web}`,
+      native: `/app/src/lib/platform/${web.replace('.web', '')}`,
     }))
     .filter(({ native }) => existsSync(path.join(ROOT, native)));
 }
@@ -131,7 +131,7 @@ export function androidExportSuite() {
     checkPlatform('app, Android', android, 'android', fail, ok);
     checkPlatform('app, web', web, 'web', fail, ok);
 
-    // Every platform module of src/lib, used by a screen yet or not.
+    // Every platform module of src/lib/platform, used by a screen yet or not.
     const probe = path.join(tmp, 'probe');
     for (const platform of ['android', 'web']) {
       const js = path.join(probe, `${platform}.js`);

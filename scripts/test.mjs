@@ -35,7 +35,13 @@ suite(
     npx(['tsc', '-p', 'app']) &&
     npx(['tsc', '-p', 'e2e']),
 );
-suite('lint', () => npx(['eslint', '.']) && npx(['prettier', '--check', '.']));
+suite(
+  'lint',
+  () =>
+    npx(['eslint', '.']) &&
+    npx(['prettier', '--check', '.']) &&
+    run('node', ['scripts/import_cycles.mjs']),
+);
 suite('service tests (SQLite)', () => serverTests({ TEST_DATABASE_URL: '' }));
 
 // The tests run on a fixed clock of their own; run them once more with the process's clock

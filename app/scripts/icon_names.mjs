@@ -257,6 +257,8 @@ export function iconNamesInCode(appDir) {
   /** The files an import reaches from `file`, or [] when it leads nowhere we read. */
   const target = (file, spec) => {
     if (spec.startsWith('.')) return moduleFiles(path.resolve(path.dirname(file), spec));
+    // The app's own import alias (tsconfig.json's paths).
+    if (spec.startsWith('@/')) return moduleFiles(path.join(appDir, 'src', spec.slice(2)));
     const lib = library(packageName(spec));
     if (!lib) return [];
     const sub = spec.slice(packageName(spec).length);

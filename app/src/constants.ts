@@ -1,9 +1,10 @@
 import type { SessionCheckRecord } from '@cos/contract';
 import type { ViewStyle } from 'react-native';
 
-import { formatAmount } from './lib/format';
+import { formatAmount } from './lib/format/format';
 import { log } from './lib/log';
-import { prefs } from './lib/prefs';
+import { text } from './lib/records/records';
+import { prefs } from './lib/storage/prefs';
 import {
   PREF_GLOBAL_LEVEL,
   PREF_GLOBAL_VARIABLE,
@@ -11,7 +12,6 @@ import {
   applySessionRecord,
   firstSessionRecord,
   globals,
-  textOf,
 } from './lib/session';
 import { callApi } from './providers/ApiProvider';
 
@@ -73,13 +73,13 @@ function parseCheck(data: string): SessionCheckRecord | null {
     if (o === null || typeof o !== 'object' || Array.isArray(o)) return null;
     const r = o as Record<string, unknown>;
     return {
-      username: textOf(r.username),
-      namacust: textOf(r.namacust),
-      email: textOf(r.email),
-      level: textOf(r.level),
-      kdcust: textOf(r.kdcust),
-      jenishjual: textOf(r.jenishjual),
-      allowedMenu: Array.isArray(r.allowedMenu) ? r.allowedMenu.map(textOf) : [],
+      username: text(r.username),
+      namacust: text(r.namacust),
+      email: text(r.email),
+      level: text(r.level),
+      kdcust: text(r.kdcust),
+      jenishjual: text(r.jenishjual),
+      allowedMenu: Array.isArray(r.allowedMenu) ? r.allowedMenu.map(text) : [],
     };
   } catch {
     return null;
@@ -136,9 +136,9 @@ export function unitMapOf(item: Record<string, unknown>): UnitMap {
   const nl1 = wholeNumber(item.nl1);
   const kemasan = wholeNumber(item.kemasan);
   const map: UnitMap = new Map();
-  const satuan = textOf(item.satuan);
-  const sk = textOf(item.sk);
-  const l1 = textOf(item.l1);
+  const satuan = text(item.satuan);
+  const sk = text(item.sk);
+  const l1 = text(item.l1);
   if (nl1 > 0 && kemasan > 0) {
     map.set(l1, nl1);
     map.set(sk, kemasan);

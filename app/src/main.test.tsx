@@ -10,7 +10,7 @@ import {
   stackNames,
 } from '../test/render';
 import { NO_ACCESS_TEXT, globals, resetGlobals, restoreSession } from './constants';
-import { prefs } from './lib/prefs';
+import { prefs } from './lib/storage/prefs';
 
 resetAppStateBeforeEach();
 const backend = fakeBackendPerTest();

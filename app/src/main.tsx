@@ -9,8 +9,8 @@ import {
 } from 'react-native-safe-area-context';
 
 import { restoreSession } from './constants';
-import { DialogHost } from './lib/dialog';
-import { SnackHost } from './lib/snack';
+import { DialogHost } from './lib/ui/dialog';
+import { SnackHost } from './lib/ui/snack';
 import { AppNavigation, type MyRouterProps } from './router';
 
 // In the browser Paper's texts take the same system typeface as every other text.

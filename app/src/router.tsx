@@ -10,7 +10,7 @@ import { Platform } from 'react-native';
 
 import { APP_TITLE, setFallbackReplace } from './constants';
 import { MenuController } from './controllers/MenuController';
-import { closeDialogsOfHiddenRoutes } from './lib/dialog';
+import { closeDialogsOfHiddenRoutes } from './lib/ui/dialog';
 import {
   markLanding,
   navigationRef,
@@ -19,7 +19,7 @@ import {
   settleGone,
   type RootParamList,
   type RouteName,
-} from './lib/navigation';
+} from './lib/navigation/navigation';
 import { LoginScreen } from './screens/Login/login_screen';
 import { CartScreen } from './screens/main/cart_screen';
 import { ProductDetail } from './screens/main/components/product_detail';

@@ -1,9 +1,9 @@
 // Entry of the export check's second bundle: every platform module of src/lib, whether
 // or not a screen uses it yet, so each platform's bundle shows which files it took.
-import { assetBytes } from '../src/lib/asset_bytes';
-import { loadExcelJs, loadScanner } from '../src/lib/heavy_libs';
-import { saveAndOpenFile } from '../src/lib/open_file';
-import { takePhoto } from '../src/lib/take_photo';
+import { assetBytes } from '@/lib/platform/asset_bytes';
+import { loadExcelJs, loadScanner } from '@/lib/platform/heavy_libs';
+import { saveAndOpenFile } from '@/lib/platform/open_file';
+import { takePhoto } from '@/lib/platform/take_photo';
 
 (globalThis as Record<string, unknown>).platformProbe = {
   saveAndOpenFile,

@@ -15,10 +15,10 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { globals, resetGlobals } from '../src/constants';
-import { closeAllDialogs } from '../src/lib/dialog';
-import { navigationRef, stackNames, type RouteName } from '../src/lib/navigation';
-import { prefs } from '../src/lib/prefs';
-import { hideSnack } from '../src/lib/snack';
+import { closeAllDialogs } from '@/lib/ui/dialog';
+import { navigationRef, stackNames, type RouteName } from '@/lib/navigation/navigation';
+import { prefs } from '@/lib/storage/prefs';
+import { hideSnack } from '@/lib/ui/snack';
 import { AppProviders, MyApp } from '../src/main';
 import { AppNavigation } from '../src/router';
 import { ok, type FakeReply } from './fake_backend';

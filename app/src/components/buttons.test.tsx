@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 
-import { renderWithProviders, resetAppStateBeforeEach } from '../../test/render';
+import { renderWithProviders, resetAppStateBeforeEach } from '@test/render';
 import { openDialogChangeQty } from '../screens/stokopname/components/dialog_change_qty';
 import { Button, CompactButton, IconButton, MIN_TOUCH } from './buttons';
 import { DialogActions } from './dialogs';

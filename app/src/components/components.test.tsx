@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
-import { renderWithProviders } from '../../test/render';
-import { CurrencyFormat, digitsOnly } from '../lib/formatters';
-import { TextController, validateAll } from '../lib/text_controller';
+import { renderWithProviders } from '@test/render';
+import { CurrencyFormat, digitsOnly } from '@/lib/format/formatters';
+import { TextController, validateAll } from '@/lib/ui/text_controller';
 import { RuvoInputText } from './ruvo_input_text';
 import { RuvoPagination } from './ruvo_pagination';
 import { RuvoText } from './ruvo_text';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderWithProviders } from '../../test/render';
+import { renderWithProviders } from '@test/render';
 import { COLORS } from '../constants';
 import { theme } from '../main';
 import { DateCalendar, DatePickerDialog, datePickerTheme } from './date_pickers';

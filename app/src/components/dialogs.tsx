@@ -2,7 +2,7 @@ import { Children, Fragment, cloneElement, isValidElement, type ReactNode } from
 import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
-import { openDialog } from '../lib/dialog';
+import { openDialog } from '@/lib/ui/dialog';
 import { Button } from './buttons';
 
 /**

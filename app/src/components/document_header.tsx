@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { TextController } from '../lib/text_controller';
+import type { TextController } from '@/lib/ui/text_controller';
 import { RuvoInputText } from './ruvo_input_text';
 
 /** A document form's first row: who writes it and its number ("" while new), both read-only. */

@@ -1,16 +1,16 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ok, page, reply, fakeBackendPerTest } from '../../test/fake_backend';
+import { ok, page, reply, fakeBackendPerTest } from '@test/fake_backend';
 import {
   renderWithProviders,
   resetAppStateBeforeEach,
   sessionCheck,
   setSession,
-} from '../../test/render';
-import { formatDmy, formatYmd } from '../lib/format';
-import { navigationRef } from '../lib/navigation';
-import { useScreenOpen } from '../lib/use_screen_open';
+} from '@test/render';
+import { formatDmy, formatYmd } from '@/lib/format/format';
+import { navigationRef } from '@/lib/navigation/navigation';
+import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { DocumentListBody, useDocumentList, type ListColumn } from './document_list';
 
 resetAppStateBeforeEach();

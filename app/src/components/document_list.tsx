@@ -11,8 +11,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { containerBoxDecoration } from '../constants';
-import { openDialog } from '../lib/dialog';
-import type { ListRow } from '../lib/paged_list';
+import { openDialog } from '@/lib/ui/dialog';
+import type { ListRow } from '@/lib/lists/paged_list';
 import {
   PERIOD_FIRST_DAY,
   _onSelectionChanged,
@@ -22,10 +22,10 @@ import {
   pilihPeriod,
   resetPeriod,
   type PeriodState,
-} from '../lib/period';
+} from '@/lib/lists/period';
 import { globals } from '../lib/session';
-import { useTextController, type TextController } from '../lib/text_controller';
-import { usePagedList, type PagedList } from '../lib/use_paged_list';
+import { useTextController, type TextController } from '@/lib/ui/text_controller';
+import { usePagedList, type PagedList } from '@/lib/lists/use_paged_list';
 import { Button } from './buttons';
 import { PopupMenu } from './popup_menu';
 import { RuvoCircularProgressIndicator } from './ruvo_circular_progress';

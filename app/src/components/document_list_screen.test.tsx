@@ -4,13 +4,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native';
 
-import { deferred, fakeBackendPerTest, ok, page } from '../../test/fake_backend';
+import { deferred, fakeBackendPerTest, ok, page } from '@test/fake_backend';
 import {
   renderWithProviders,
   resetAppStateBeforeEach,
   sessionCheck,
   setSession,
-} from '../../test/render';
+} from '@test/render';
 import { globals } from '../lib/session';
 import {
   navigationRef,
@@ -19,7 +19,7 @@ import {
   settleGone,
   stackNames,
   type RootParamList,
-} from '../lib/navigation';
+} from '@/lib/navigation/navigation';
 import type { ListColumn } from './document_list';
 import { DocumentListScreen } from './document_list_screen';
 

@@ -23,9 +23,9 @@
 import type { ApiPath, MenuName } from '@cos/contract';
 import type { ReactNode } from 'react';
 
-import type { ListRow } from '../lib/paged_list';
+import type { ListRow } from '@/lib/lists/paged_list';
 import { globals } from '../lib/session';
-import { useScreenOpen } from '../lib/use_screen_open';
+import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { BottomBar } from '../screens/main/components/bottom_bar';
 import { IconButton } from './buttons';
 import {

@@ -28,7 +28,7 @@ import {
 import { Icon } from 'react-native-paper';
 
 import { COLORS } from '../constants';
-import type { ListRow } from '../lib/paged_list';
+import type { ListRow } from '@/lib/lists/paged_list';
 import { useIsMobile } from '../responsive';
 import { MIN_TOUCH } from './buttons';
 import { RuvoText, type RuvoTextStyleName } from './ruvo_text';

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../test/render';
+import { renderWithProviders } from '@test/render';
 import { ModalWaiting } from './modalwaiting';
 
 describe('ModalWaiting', () => {

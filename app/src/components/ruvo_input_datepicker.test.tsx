@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../test/render';
-import { formatYmd } from '../lib/format';
+import { renderWithProviders } from '@test/render';
+import { formatYmd } from '@/lib/format/format';
 import { RuvoInputDatePicker } from './ruvo_input_datepicker';
 
 // Under Jest the calendar pages get no layout and draw no days, so dates are chosen

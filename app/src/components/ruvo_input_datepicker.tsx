@@ -3,8 +3,8 @@ import { Pressable, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { COLORS } from '../constants';
-import { sameDay } from '../lib/dates';
-import { formatYmd } from '../lib/format';
+import { sameDay } from '@/lib/format/dates';
+import { formatYmd } from '@/lib/format/format';
 import { DatePickerDialog } from './date_pickers';
 
 export interface RuvoInputDatePickerProps {

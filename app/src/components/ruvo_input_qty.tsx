@@ -18,9 +18,9 @@ import {
 } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
-import { formatWhole } from '../lib/format';
-import { useSelectAllOnFocus } from '../lib/select_on_focus';
-import { useWholeNumberEntry } from '../lib/use_whole_number';
+import { formatWhole } from '@/lib/format/format';
+import { useSelectAllOnFocus } from '@/lib/ui/select_on_focus';
+import { useWholeNumberEntry } from '@/lib/ui/use_whole_number';
 
 export interface RuvoInputQtyProps {
   /** The quantity as digits ("" when empty). */

@@ -3,7 +3,7 @@ import { TextInput as NativeTextInput, View } from 'react-native';
 import { Icon, Tooltip } from 'react-native-paper';
 
 import { log } from '../lib/log';
-import { useControllerVersion, type TextController } from '../lib/text_controller';
+import { useControllerVersion, type TextController } from '@/lib/ui/text_controller';
 
 export interface RuvoInputSearchProps {
   controller: TextController;

@@ -9,11 +9,15 @@ import {
   decimalFilter,
   fieldHint,
   type TextInputFormatter,
-} from '../lib/formatters';
-import { useSelectAllOnFocus } from '../lib/select_on_focus';
-import { useWholeNumberEntry } from '../lib/use_whole_number';
+} from '@/lib/format/formatters';
+import { useSelectAllOnFocus } from '@/lib/ui/select_on_focus';
+import { useWholeNumberEntry } from '@/lib/ui/use_whole_number';
 import { log } from '../lib/log';
-import { useControllerVersion, type TextController, type Validator } from '../lib/text_controller';
+import {
+  useControllerVersion,
+  type TextController,
+  type Validator,
+} from '@/lib/ui/text_controller';
 
 export type RuvoInputType = 'normal' | 'currency' | 'decimal';
 

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import { COLORS } from '../constants';
-import type { PagedList } from '../lib/use_paged_list';
+import type { PagedList } from '@/lib/lists/use_paged_list';
 import { IconButton } from './buttons';
 import { RuvoText } from './ruvo_text';
 

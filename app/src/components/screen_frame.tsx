@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, NO_ACCESS_TEXT } from '../constants';
-import { pop } from '../lib/navigation';
+import { pop } from '@/lib/navigation/navigation';
 import { IconButton } from './buttons';
 
 /**

@@ -15,7 +15,7 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
-import { openDialog } from '../lib/dialog';
+import { openDialog } from '@/lib/ui/dialog';
 import { RuvoButton } from './ruvo_button';
 
 const MAX_SCALE = 5;

@@ -8,6 +8,7 @@
  *   callApi('/Outlet_Koreksi/globalGetData/LIST', { kdcust: globals.globalKdCust, ... });
  */
 import { backendBase } from './config';
+import { text } from './records/records';
 
 /** The session values of a fresh process. */
 const freshGlobals = () => ({
@@ -46,13 +47,6 @@ export function myGlobalUri(path: string): string {
   return `${backendBase()}${path}`;
 }
 
-/** A member's text form: texts as they are, numbers and flags printed, anything else "". */
-export function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return '';
-}
-
 /** The first object of a stored or received session record list, or null. */
 export function firstSessionRecord(json: string): Record<string, unknown> | null {
   try {
@@ -68,11 +62,11 @@ export function firstSessionRecord(json: string): Record<string, unknown> | null
 
 /** Takes the user values of a session record (login reply or stored record) into the globals. */
 export function applySessionRecord(record: Record<string, unknown>): void {
-  globals.globalUsername = textOf(record.username);
-  globals.globalNamaCust = textOf(record.namacust);
-  globals.globalEmail = textOf(record.email);
-  globals.globalLevel = textOf(record.level);
-  globals.globalKdCust = textOf(record.kdcust);
-  globals.globalJenisHJual = textOf(record.jenishjual);
-  globals.globalSessionId = textOf(record.php_session_id);
+  globals.globalUsername = text(record.username);
+  globals.globalNamaCust = text(record.namacust);
+  globals.globalEmail = text(record.email);
+  globals.globalLevel = text(record.level);
+  globals.globalKdCust = text(record.kdcust);
+  globals.globalJenisHJual = text(record.jenishjual);
+  globals.globalSessionId = text(record.php_session_id);
 }

@@ -1,14 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { deferred, ok, reply, fakeBackendPerTest } from '../../../test/fake_backend';
-import {
-  currentRouteName,
-  renderRoute,
-  resetAppStateBeforeEach,
-  sessionCheck,
-} from '../../../test/render';
-import { globals } from '../../constants';
-import { prefs } from '../../lib/prefs';
+import { deferred, ok, reply, fakeBackendPerTest } from '@test/fake_backend';
+import { currentRouteName, renderRoute, resetAppStateBeforeEach, sessionCheck } from '@test/render';
+import { globals } from '@/constants';
+import { prefs } from '@/lib/storage/prefs';
 
 resetAppStateBeforeEach();
 const backend = fakeBackendPerTest();

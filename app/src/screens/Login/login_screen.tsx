@@ -3,13 +3,13 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
-import { dialogInfo } from '../../components/dialogs';
-import { ModalWaiting } from '../../components/modalwaiting';
-import { RuvoButton } from '../../components/ruvo_button';
-import { RuvoFooter } from '../../components/ruvo_footer';
-import { RuvoInputText } from '../../components/ruvo_input_text';
-import { RuvoText } from '../../components/ruvo_text';
-import { RuvoUnfocusGlobal } from '../../components/ruvo_unfocus_global';
+import { dialogInfo } from '@/components/dialogs';
+import { ModalWaiting } from '@/components/modalwaiting';
+import { RuvoButton } from '@/components/ruvo_button';
+import { RuvoFooter } from '@/components/ruvo_footer';
+import { RuvoInputText } from '@/components/ruvo_input_text';
+import { RuvoText } from '@/components/ruvo_text';
+import { RuvoUnfocusGlobal } from '@/components/ruvo_unfocus_global';
 import {
   APP_VERSION,
   PREF_DAFTAR_MENU,
@@ -23,13 +23,13 @@ import {
   containerPadding,
   firstSessionRecord,
   globals,
-} from '../../constants';
-import { UpperCaseTextFormatter } from '../../lib/formatters';
-import { log } from '../../lib/log';
-import { expectLanding, replace } from '../../lib/navigation';
-import { prefs } from '../../lib/prefs';
-import { useTextController } from '../../lib/text_controller';
-import { callApi } from '../../providers/ApiProvider';
+} from '@/constants';
+import { UpperCaseTextFormatter } from '@/lib/format/formatters';
+import { log } from '@/lib/log';
+import { expectLanding, replace } from '@/lib/navigation/navigation';
+import { prefs } from '@/lib/storage/prefs';
+import { useTextController } from '@/lib/ui/text_controller';
+import { callApi } from '@/providers/ApiProvider';
 
 const UPPER = [UpperCaseTextFormatter];
 

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { deferred, fakeBackendPerTest, ok, page, reply } from '../../../test/fake_backend';
+import { deferred, fakeBackendPerTest, ok, page, reply } from '@test/fake_backend';
 import {
   renderRoute,
   resetAppStateBeforeEach,
   sessionCheck,
   setSession,
   stackNames,
-} from '../../../test/render';
-import { CART_KEYS } from '../../lib/cart_store';
-import { prefs } from '../../lib/prefs';
-import { approveText } from '../../lib/order';
-import { dmyOfTgl } from '../../lib/format';
+} from '@test/render';
+import { CART_KEYS } from '@/lib/cart/cart_store';
+import { prefs } from '@/lib/storage/prefs';
+import { approveText } from '@/domain/order';
+import { dmyOfTgl } from '@/lib/format/format';
 
 resetAppStateBeforeEach();
 const backend = fakeBackendPerTest();

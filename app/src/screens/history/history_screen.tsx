@@ -2,19 +2,19 @@ import type { OrderListRecord } from '@cos/contract';
 import { useCallback } from 'react';
 import { View } from 'react-native';
 
-import { IconButton } from '../../components/buttons';
-import type { ListColumn } from '../../components/document_list';
-import { DocumentListScreen } from '../../components/document_list_screen';
-import { RuvoText } from '../../components/ruvo_text';
-import { globals } from '../../constants';
-import { text } from '../../lib/cart';
-import { CATALOGUE_VARIANT, SAVED_TO_CART } from '../../lib/cart_rows';
-import { formatAmount, dmyOfTgl } from '../../lib/format';
-import { REFRESH, pushForResult } from '../../lib/navigation';
-import { approveText } from '../../lib/order';
-import { showSnack } from '../../lib/snack';
-import { CartBadge } from '../../components/cart_badge';
-import { useCartStore } from '../main/use_cart';
+import { IconButton } from '@/components/buttons';
+import type { ListColumn } from '@/components/document_list';
+import { DocumentListScreen } from '@/components/document_list_screen';
+import { RuvoText } from '@/components/ruvo_text';
+import { globals } from '@/constants';
+import { text } from '@/lib/records/records';
+import { CATALOGUE_VARIANT, SAVED_TO_CART } from '@/lib/cart/cart_rows';
+import { formatAmount, dmyOfTgl } from '@/lib/format/format';
+import { REFRESH, pushForResult } from '@/lib/navigation/navigation';
+import { approveText } from '@/domain/order';
+import { showSnack } from '@/lib/ui/snack';
+import { CartBadge } from '@/components/cart_badge';
+import { useCartStore } from '@/lib/cart/use_cart';
 
 type OrderRow = Partial<OrderListRecord> & Record<string, unknown>;
 

@@ -1,9 +1,9 @@
 import type { DpoRecord } from '@cos/contract';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { FakeBackend, ok, reply } from '../../../test/fake_backend';
-import { renderRoute, resetAppStateBeforeEach, setSession } from '../../../test/render';
-import { formatYmd } from '../../lib/format';
+import { FakeBackend, ok, reply } from '@test/fake_backend';
+import { renderRoute, resetAppStateBeforeEach, setSession } from '@test/render';
+import { formatYmd } from '@/lib/format/format';
 
 resetAppStateBeforeEach();
 const backend = new FakeBackend();

@@ -7,25 +7,21 @@ import type { DpoRecord } from '@cos/contract';
 import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 
-import { ToggleSwitch } from '../../components/toggle_switch';
-import { dialogInfo } from '../../components/dialogs';
-import type { ListColumn } from '../../components/document_list';
-import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
-import { ScreenFrame } from '../../components/screen_frame';
-import { callApi } from '../../providers/ApiProvider';
+import { ToggleSwitch } from '@/components/toggle_switch';
+import { dialogInfo } from '@/components/dialogs';
+import type { ListColumn } from '@/components/document_list';
+import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
+import { ScreenFrame } from '@/components/screen_frame';
+import { callApi } from '@/providers/ApiProvider';
 import {
   RECEIPT_COLUMNS,
   ReceiptButtons,
   ReceiptHeaderRows,
   ReceiptLines,
   type Row,
-} from '../penerimaan_barang/components/receipt_form_body';
-import {
-  PENERIMAAN_PATHS,
-  terimaBarangParams,
-  type ReceiptLine,
-} from '../penerimaan_barang/receipt_posting';
-import { useReceiptForm } from '../penerimaan_barang/use_receipt_form';
+} from '@/components/receipt/receipt_form_body';
+import { PENERIMAAN_PATHS, terimaBarangParams, type ReceiptLine } from '@/domain/receipt_posting';
+import { useReceiptForm } from '@/components/receipt/use_receipt_form';
 
 export const BELUM_MEMILIH = 'Anda belum memilih barang yang akan diterima';
 

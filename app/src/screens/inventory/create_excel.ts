@@ -7,13 +7,13 @@
  */
 import type ExcelJS from 'exceljs';
 
-import { globals } from '../../constants';
-import { text } from '../../lib/cart';
-import { formatDmy } from '../../lib/format';
-import { loadAssetBytes, loadExcelJs, loadFileOpener } from '../../lib/heavy_libs';
-import { log } from '../../lib/log';
-import type { OpenFileResult } from '../../lib/open_file_result';
-import { stripSeparators } from '../../lib/rincian';
+import { globals } from '@/constants';
+import { text } from '@/lib/records/records';
+import { formatDmy } from '@/lib/format/format';
+import { loadAssetBytes, loadExcelJs, loadFileOpener } from '@/lib/platform/heavy_libs';
+import { log } from '@/lib/log';
+import type { OpenFileResult } from '@/lib/platform/open_file_result';
+import { stripSeparators } from '@/domain/rincian';
 
 export const EXCEL_FILE_NAME = 'Output.xlsx';
 

@@ -1,21 +1,16 @@
-import { WRITE_UNCONFIRMED } from '../../lib/request_id';
+import { WRITE_UNCONFIRMED } from '@/lib/request_id';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import ExcelJS from 'exceljs';
 
-import { fakeBackendPerTest, ok, page, reply } from '../../../test/fake_backend';
-import {
-  renderRoute,
-  resetAppStateBeforeEach,
-  sessionCheck,
-  setSession,
-} from '../../../test/render';
-import { stockRecord } from '../../../test/fixtures';
-import { formatYmd } from '../../lib/format';
+import { fakeBackendPerTest, ok, page, reply } from '@test/fake_backend';
+import { renderRoute, resetAppStateBeforeEach, sessionCheck, setSession } from '@test/render';
+import { stockRecord } from '@test/fixtures';
+import { formatYmd } from '@/lib/format/format';
 import { INVENTORY_PATH } from './inventory_screen';
 
 const mockSaveAndOpenFile = jest.fn(async (..._args: unknown[]) => ({ ok: true }));
 // The export's loaders, without the device's file system and assets.
-jest.mock('../../lib/heavy_libs', () => ({
+jest.mock('@/lib/platform/heavy_libs', () => ({
   loadExcelJs: async () => jest.requireActual('exceljs'),
   loadFileOpener: async () => ({
     saveAndOpenFile: mockSaveAndOpenFile,

@@ -7,16 +7,16 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, Chip } from '../../components/buttons';
-import { DialogNotice, dialogInfo, dialogKonfirmasi } from '../../components/dialogs';
-import { ListTable, type ListColumn } from '../../components/document_list';
-import { GroupPicker } from '../../components/group_picker';
-import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
-import { RuvoInputSearch } from '../../components/ruvo_input_search';
-import { ListPagination } from '../../components/ruvo_pagination';
-import { NoAccess, ScreenFrame } from '../../components/screen_frame';
-import { COLORS, containerBoxDecoration, globals } from '../../constants';
-import { text } from '../../lib/cart';
+import { Button, Chip } from '@/components/buttons';
+import { DialogNotice, dialogInfo, dialogKonfirmasi } from '@/components/dialogs';
+import { ListTable, type ListColumn } from '@/components/document_list';
+import { GroupPicker } from '@/components/group_picker';
+import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
+import { RuvoInputSearch } from '@/components/ruvo_input_search';
+import { ListPagination } from '@/components/ruvo_pagination';
+import { NoAccess, ScreenFrame } from '@/components/screen_frame';
+import { COLORS, containerBoxDecoration, globals } from '@/constants';
+import { text } from '@/lib/records/records';
 import {
   BARANG_PATHS,
   PILIH_GOLONGAN,
@@ -24,14 +24,14 @@ import {
   SEMUA,
   groupsAfterChoice,
   namesOf,
-} from '../../lib/cart_catalogue';
-import { formatWhole } from '../../lib/format';
-import { KOREKSI_PATHS, koreksiHead, koreksiSession } from '../../lib/koreksi';
-import type { ListRow } from '../../lib/paged_list';
-import { recordsOf, stripSeparators } from '../../lib/rincian';
-import { singleFlight } from '../../lib/single_flight';
-import { withReason } from '../../lib/reason';
-import { showSnack } from '../../lib/snack';
+} from '@/lib/cart/cart_catalogue';
+import { formatWhole } from '@/lib/format/format';
+import { KOREKSI_PATHS, koreksiHead, koreksiSession } from '@/domain/koreksi';
+import type { ListRow } from '@/lib/lists/paged_list';
+import { recordsOf, stripSeparators } from '@/domain/rincian';
+import { singleFlight } from '@/lib/ui/single_flight';
+import { withReason } from '@/lib/ui/reason';
+import { showSnack } from '@/lib/ui/snack';
 import {
   MSG_ERROR,
   MSG_OPNAME_SAVED,
@@ -40,11 +40,11 @@ import {
   movedNotice,
   stockMoves,
   today,
-} from '../../lib/stock_count';
-import { useTextController } from '../../lib/text_controller';
-import { usePagedList } from '../../lib/use_paged_list';
-import { useScreenOpen } from '../../lib/use_screen_open';
-import { callApi } from '../../providers/ApiProvider';
+} from '@/domain/stock_count';
+import { useTextController } from '@/lib/ui/text_controller';
+import { usePagedList } from '@/lib/lists/use_paged_list';
+import { useScreenOpen } from '@/lib/navigation/use_screen_open';
+import { callApi } from '@/providers/ApiProvider';
 import { openDialogFilter, type FilterMap } from '../main/components/dialog_filter';
 import { BottomBar } from '../main/components/bottom_bar';
 import { openDialogChangeQty, type QtySubmit } from '../stokopname/components/dialog_change_qty';

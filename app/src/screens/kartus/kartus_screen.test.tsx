@@ -1,13 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeBackendPerTest, ok, page, reply } from '../../../test/fake_backend';
-import {
-  renderRoute,
-  resetAppStateBeforeEach,
-  sessionCheck,
-  setSession,
-} from '../../../test/render';
-import { unitMapOf } from '../../constants';
+import { fakeBackendPerTest, ok, page, reply } from '@test/fake_backend';
+import { renderRoute, resetAppStateBeforeEach, sessionCheck, setSession } from '@test/render';
+import { unitMapOf } from '@/constants';
 import { KARTUS_PATHS, kartusQuantity } from './kartus_screen';
 
 resetAppStateBeforeEach();

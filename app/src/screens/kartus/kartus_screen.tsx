@@ -6,22 +6,22 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Button, IconButton } from '../../components/buttons';
-import { ListTable, type ListColumn } from '../../components/document_list';
-import { GroupPicker } from '../../components/group_picker';
-import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
-import { RuvoInputSearch } from '../../components/ruvo_input_search';
-import { ListPagination } from '../../components/ruvo_pagination';
-import { NoAccess, ScreenFrame } from '../../components/screen_frame';
-import { containerBoxDecoration, globals, unitMapOf, type UnitMap } from '../../constants';
-import { BARANG_PATHS, PILIH_GOLONGAN, PILIH_JENIS, namesOf } from '../../lib/cart_catalogue';
-import { formatAmount } from '../../lib/format';
-import { log } from '../../lib/log';
-import type { ListRow } from '../../lib/paged_list';
-import { useTextController } from '../../lib/text_controller';
-import { usePagedList } from '../../lib/use_paged_list';
-import { useScreenOpen } from '../../lib/use_screen_open';
-import { callApi } from '../../providers/ApiProvider';
+import { Button, IconButton } from '@/components/buttons';
+import { ListTable, type ListColumn } from '@/components/document_list';
+import { GroupPicker } from '@/components/group_picker';
+import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
+import { RuvoInputSearch } from '@/components/ruvo_input_search';
+import { ListPagination } from '@/components/ruvo_pagination';
+import { NoAccess, ScreenFrame } from '@/components/screen_frame';
+import { containerBoxDecoration, globals, unitMapOf, type UnitMap } from '@/constants';
+import { BARANG_PATHS, PILIH_GOLONGAN, PILIH_JENIS, namesOf } from '@/lib/cart/cart_catalogue';
+import { formatAmount } from '@/lib/format/format';
+import { log } from '@/lib/log';
+import type { ListRow } from '@/lib/lists/paged_list';
+import { useTextController } from '@/lib/ui/text_controller';
+import { usePagedList } from '@/lib/lists/use_paged_list';
+import { useScreenOpen } from '@/lib/navigation/use_screen_open';
+import { callApi } from '@/providers/ApiProvider';
 import { BottomBar } from '../main/components/bottom_bar';
 
 export type KartusView = 'Summary' | 'History';

@@ -1,17 +1,12 @@
 import { CART_CHANGED, REQUEST_ID } from '@cos/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { FakeBackend, deferred, ok, reply } from '../../../test/fake_backend';
-import {
-  renderRoute,
-  resetAppStateBeforeEach,
-  sessionCheck,
-  setSession,
-} from '../../../test/render';
-import type { CartLine } from '../../lib/cart';
-import { CART_KEYS } from '../../lib/cart_store';
-import { prefs } from '../../lib/prefs';
-import { WRITE_UNCONFIRMED } from '../../lib/request_id';
+import { FakeBackend, deferred, ok, reply } from '@test/fake_backend';
+import { renderRoute, resetAppStateBeforeEach, sessionCheck, setSession } from '@test/render';
+import type { CartLine } from '@/lib/cart/cart';
+import { CART_KEYS } from '@/lib/cart/cart_store';
+import { prefs } from '@/lib/storage/prefs';
+import { WRITE_UNCONFIRMED } from '@/lib/request_id';
 import { line } from './test_fixtures';
 
 resetAppStateBeforeEach();

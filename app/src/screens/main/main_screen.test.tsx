@@ -2,17 +2,17 @@ import { REQUEST_ID } from '@cos/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { FakeBackend, deferred, ok, page, reply, type FakeReply } from '../../../test/fake_backend';
+import { FakeBackend, deferred, ok, page, reply, type FakeReply } from '@test/fake_backend';
 import {
   renderRoute,
   resetAppStateBeforeEach,
   sessionCheck,
   setSession,
   stackNames,
-} from '../../../test/render';
-import { CART_KEYS } from '../../lib/cart_store';
-import { pop } from '../../lib/navigation';
-import { prefs } from '../../lib/prefs';
+} from '@test/render';
+import { CART_KEYS } from '@/lib/cart/cart_store';
+import { pop } from '@/lib/navigation/navigation';
+import { prefs } from '@/lib/storage/prefs';
 import { PNG, item, line } from './test_fixtures';
 
 resetAppStateBeforeEach();

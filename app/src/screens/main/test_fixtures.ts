@@ -1,5 +1,5 @@
 /** Records shaped as the service sends them, for the ordering screens' tests. */
-import type { CartLine, CartRecord } from '../../lib/cart';
+import type { CartLine, CartRecord } from '@/lib/cart/cart';
 
 export function item(kode: string, over: Partial<CartRecord> = {}): CartRecord {
   return {

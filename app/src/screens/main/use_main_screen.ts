@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { globals } from '../../constants';
-import type { CartRecord } from '../../lib/cart';
+import { globals } from '@/constants';
+import type { CartRecord } from '@/lib/cart/cart';
 import {
   BARANG_PATHS,
   type CatalogueFilter,
@@ -11,13 +11,13 @@ import {
   catalogueRow,
   groupsAfterChoice,
   namesOf,
-} from '../../lib/cart_catalogue';
-import { CATALOGUE_VARIANT } from '../../lib/cart_rows';
-import type { PageDirection } from '../../lib/paged_list';
-import { useTextController } from '../../lib/text_controller';
-import { usePagedList } from '../../lib/use_paged_list';
-import { callApi } from '../../providers/ApiProvider';
-import { useCartStore } from './use_cart';
+} from '@/lib/cart/cart_catalogue';
+import { CATALOGUE_VARIANT } from '@/lib/cart/cart_rows';
+import type { PageDirection } from '@/lib/lists/paged_list';
+import { useTextController } from '@/lib/ui/text_controller';
+import { usePagedList } from '@/lib/lists/use_paged_list';
+import { callApi } from '@/providers/ApiProvider';
+import { useCartStore } from '@/lib/cart/use_cart';
 
 export interface FilterTexts {
   merk: string;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { deferred, fakeBackendPerTest, ok, page, reply } from '../../../test/fake_backend';
+import { deferred, fakeBackendPerTest, ok, page, reply } from '@test/fake_backend';
 import {
   currentRouteName,
   renderRoute,
@@ -8,8 +8,8 @@ import {
   sessionCheck,
   setSession,
   stackNames,
-} from '../../../test/render';
-import { formatYmd } from '../../lib/format';
+} from '@test/render';
+import { formatYmd } from '@/lib/format/format';
 
 resetAppStateBeforeEach();
 const backend = fakeBackendPerTest();

@@ -13,43 +13,43 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Button } from '../../components/buttons';
-import { dialogInfo } from '../../components/dialogs';
-import { RuvoButton } from '../../components/ruvo_button';
-import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
-import { RuvoInputDatePicker, formDateRange } from '../../components/ruvo_input_datepicker';
-import { DocumentUserNomor } from '../../components/document_header';
-import { ScreenFrame } from '../../components/screen_frame';
-import { dateOfTgl, formatYmd } from '../../lib/format';
+import { Button } from '@/components/buttons';
+import { dialogInfo } from '@/components/dialogs';
+import { RuvoButton } from '@/components/ruvo_button';
+import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
+import { RuvoInputDatePicker, formDateRange } from '@/components/ruvo_input_datepicker';
+import { DocumentUserNomor } from '@/components/document_header';
+import { ScreenFrame } from '@/components/screen_frame';
+import { dateOfTgl, formatYmd } from '@/lib/format/format';
 import {
   KOREKSI_PATHS,
   koreksiAddDataParams,
   koreksiDeleteParams,
   koreksiHead,
   koreksiSession,
-} from '../../lib/koreksi';
-import { replace, type RootParamList } from '../../lib/navigation';
-import { withReason } from '../../lib/reason';
+} from '@/domain/koreksi';
+import { replace, type RootParamList } from '@/lib/navigation/navigation';
+import { withReason } from '@/lib/ui/reason';
 import {
   lineFromOrder,
   lineFromStored,
   recordsOf,
   removeLine,
   type RincianLine,
-} from '../../lib/rincian';
-import { globals } from '../../lib/session';
-import { showSnack } from '../../lib/snack';
-import { useTextController } from '../../lib/text_controller';
-import { useScreenOpen } from '../../lib/use_screen_open';
-import { callApi } from '../../providers/ApiProvider';
-import { LineEditor } from './components/line_editor';
+} from '@/domain/rincian';
+import { globals } from '@/lib/session';
+import { showSnack } from '@/lib/ui/snack';
+import { useTextController } from '@/lib/ui/text_controller';
+import { useScreenOpen } from '@/lib/navigation/use_screen_open';
+import { callApi } from '@/providers/ApiProvider';
+import { LineEditor } from '@/components/lines/line_editor';
 import { pickedRecord } from './components/picker_list';
 import { openPopUpListSo } from './components/popup_list_so';
 import {
   RINCIAN_COLUMNS,
   RincianSection,
   dialogKonfirmasiRincian,
-} from './components/rincian_table';
+} from '@/components/lines/rincian_table';
 
 export const MUTASI_TEXT = {
   saved: 'Mutasi stok berhasil disimpan',

@@ -3,15 +3,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native';
 
-import { fakeBackendPerTest, ok, page } from '../../../test/fake_backend';
-import { renderWithProviders, resetAppStateBeforeEach, setSession } from '../../../test/render';
+import { fakeBackendPerTest, ok, page } from '@test/fake_backend';
+import { renderWithProviders, resetAppStateBeforeEach, setSession } from '@test/render';
 import {
   navigationRef,
   pushForResult,
   settleGone,
   stackNames,
   type RootParamList,
-} from '../../lib/navigation';
+} from '@/lib/navigation/navigation';
 import { MutasiStokListBarang } from './mutasistok_listbarang';
 
 resetAppStateBeforeEach();

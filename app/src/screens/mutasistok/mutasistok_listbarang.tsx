@@ -5,8 +5,8 @@
  *
  *   const text = await pushForResult<string>('/mutasistok_listbarang');
  */
-import { ScreenFrame } from '../../components/screen_frame';
-import { pop } from '../../lib/navigation';
+import { ScreenFrame } from '@/components/screen_frame';
+import { pop } from '@/lib/navigation/navigation';
 import { ItemPickerList } from './components/popup_list_barang';
 
 export function MutasiStokListBarang() {

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeBackendPerTest, ok, page } from '../../../test/fake_backend';
+import { fakeBackendPerTest, ok, page } from '@test/fake_backend';
 import {
   currentRouteName,
   navigationRef,
@@ -8,7 +8,7 @@ import {
   resetAppStateBeforeEach,
   sessionCheck,
   setSession,
-} from '../../../test/render';
+} from '@test/render';
 
 resetAppStateBeforeEach();
 const backend = fakeBackendPerTest();

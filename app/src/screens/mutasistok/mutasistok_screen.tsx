@@ -5,13 +5,13 @@
  */
 import type { KoreksiListRecord } from '@cos/contract';
 
-import type { ListColumn } from '../../components/document_list';
-import { DocumentListScreen } from '../../components/document_list_screen';
-import { COLORS } from '../../constants';
-import { dmyOfTgl } from '../../lib/format';
-import { KOREKSI_PATHS } from '../../lib/koreksi';
-import { openAndReload } from '../../lib/navigation';
-import { rincianColumn } from './components/form_rincian';
+import type { ListColumn } from '@/components/document_list';
+import { DocumentListScreen } from '@/components/document_list_screen';
+import { COLORS } from '@/constants';
+import { dmyOfTgl } from '@/lib/format/format';
+import { KOREKSI_PATHS } from '@/domain/koreksi';
+import { openAndReload } from '@/lib/navigation/navigation';
+import { rincianColumn } from '@/components/lines/form_rincian';
 
 const COLUMNS: readonly ListColumn<KoreksiListRecord>[] = [
   { title: 'Tanggal', width: 90, value: (r) => dmyOfTgl(r.tgl) },

@@ -1,14 +1,14 @@
 import { REQUEST_ID } from '@cos/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { FakeBackend, ok, page, reply, type FakeReply } from '../../../test/fake_backend';
+import { FakeBackend, ok, page, reply, type FakeReply } from '@test/fake_backend';
 import {
   ALL_MENUS,
   renderRoute,
   resetAppStateBeforeEach,
   sessionCheck,
   setSession,
-} from '../../../test/render';
+} from '@test/render';
 
 resetAppStateBeforeEach();
 const backend = new FakeBackend();

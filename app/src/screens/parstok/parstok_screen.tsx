@@ -2,18 +2,19 @@ import { MAX_ORDER_QTY, type ParStokRecord } from '@cos/contract';
 import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { dialogInfo, dialogKonfirmasi } from '../../components/dialogs';
-import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
-import { RuvoDropdown } from '../../components/ruvo_dropdown';
-import { RuvoInputQty } from '../../components/ruvo_input_qty';
-import { RuvoInputSearch } from '../../components/ruvo_input_search';
-import { RuvoPagination } from '../../components/ruvo_pagination';
-import { NoAccess, ScreenFrame } from '../../components/screen_frame';
-import { containerBoxDecoration, globals } from '../../constants';
-import { levelOfChoice, text } from '../../lib/cart';
-import { BARANG_PATHS, PILIH_GOLONGAN, SEMUA, namesOf } from '../../lib/cart_catalogue';
-import { log } from '../../lib/log';
-import type { PageDirection } from '../../lib/paged_list';
+import { dialogInfo, dialogKonfirmasi } from '@/components/dialogs';
+import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
+import { RuvoDropdown } from '@/components/ruvo_dropdown';
+import { RuvoInputQty } from '@/components/ruvo_input_qty';
+import { RuvoInputSearch } from '@/components/ruvo_input_search';
+import { RuvoPagination } from '@/components/ruvo_pagination';
+import { NoAccess, ScreenFrame } from '@/components/screen_frame';
+import { containerBoxDecoration, globals } from '@/constants';
+import { text } from '@/lib/records/records';
+import { levelOfChoice } from '@/lib/cart/cart';
+import { BARANG_PATHS, PILIH_GOLONGAN, SEMUA, namesOf } from '@/lib/cart/cart_catalogue';
+import { log } from '@/lib/log';
+import type { PageDirection } from '@/lib/lists/paged_list';
 import {
   PARSTOK_MENU,
   PARSTOK_PATHS,
@@ -26,13 +27,13 @@ import {
   qtyInUnits,
   saranText,
   type ParEdit,
-} from '../../lib/parstok';
-import { editorUnits } from '../../lib/rincian';
-import { showSnack } from '../../lib/snack';
-import { useTextController } from '../../lib/text_controller';
-import { usePagedList } from '../../lib/use_paged_list';
-import { useScreenOpen } from '../../lib/use_screen_open';
-import { callApi } from '../../providers/ApiProvider';
+} from '@/domain/parstok';
+import { editorUnits } from '@/domain/rincian';
+import { showSnack } from '@/lib/ui/snack';
+import { useTextController } from '@/lib/ui/text_controller';
+import { usePagedList } from '@/lib/lists/use_paged_list';
+import { useScreenOpen } from '@/lib/navigation/use_screen_open';
+import { callApi } from '@/providers/ApiProvider';
 import { BottomBar } from '../main/components/bottom_bar';
 import { DropDownSatuan } from '../main/components/dropdownsatuan';
 

@@ -1,19 +1,19 @@
 import type { IsiBoxRecord } from '@cos/contract';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { FakeBackend, deferred, ok, reply, type FakeReply } from '../../../test/fake_backend';
+import { FakeBackend, deferred, ok, reply, type FakeReply } from '@test/fake_backend';
 import {
   renderRoute,
   resetAppStateBeforeEach,
   sessionCheck,
   setSession,
   stackNames,
-} from '../../../test/render';
-import { formatYmd } from '../../lib/format';
-import { navigationRef } from '../../lib/navigation';
-import { takePhoto } from '../../lib/take_photo';
+} from '@test/render';
+import { formatYmd } from '@/lib/format/format';
+import { navigationRef } from '@/lib/navigation/navigation';
+import { takePhoto } from '@/lib/platform/take_photo';
 
-jest.mock('../../lib/take_photo', () => ({ takePhoto: jest.fn() }));
+jest.mock('@/lib/platform/take_photo', () => ({ takePhoto: jest.fn() }));
 const takePhotoMock = takePhoto as jest.MockedFunction<typeof takePhoto>;
 
 resetAppStateBeforeEach();

@@ -7,12 +7,16 @@ import type { IsiBoxRecord } from '@cos/contract';
 import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 
-import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
-import { ScreenFrame } from '../../components/screen_frame';
-import { callApi } from '../../providers/ApiProvider';
-import { ReceiptButtons, ReceiptHeaderRows, ReceiptLines } from './components/receipt_form_body';
-import { PENERIMAAN_PATHS, penerimaanAddParams } from './receipt_posting';
-import { useReceiptForm } from './use_receipt_form';
+import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
+import { ScreenFrame } from '@/components/screen_frame';
+import { callApi } from '@/providers/ApiProvider';
+import {
+  ReceiptButtons,
+  ReceiptHeaderRows,
+  ReceiptLines,
+} from '@/components/receipt/receipt_form_body';
+import { PENERIMAAN_PATHS, penerimaanAddParams } from '@/domain/receipt_posting';
+import { useReceiptForm } from '@/components/receipt/use_receipt_form';
 
 export function InsertPenerimaanBarang() {
   const route = useRoute();

@@ -1,13 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { FakeBackend, ok } from '../../../test/fake_backend';
+import { FakeBackend, ok } from '@test/fake_backend';
 import {
   renderRoute,
   resetAppStateBeforeEach,
   sessionCheck,
   setSession,
   stackNames,
-} from '../../../test/render';
+} from '@test/render';
 
 resetAppStateBeforeEach();
 const backend = new FakeBackend();

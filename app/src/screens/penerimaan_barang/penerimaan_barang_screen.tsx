@@ -8,18 +8,18 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
-import { Chip, IconButton } from '../../components/buttons';
-import { useDocumentList, type ListColumn } from '../../components/document_list';
-import { DocumentListFrame } from '../../components/document_list_screen';
-import { RuvoButton } from '../../components/ruvo_button';
-import { RuvoText } from '../../components/ruvo_text';
-import { openDialog } from '../../lib/dialog';
-import { dmyOfTgl } from '../../lib/format';
-import { openAndReload } from '../../lib/navigation';
-import { recordsOf } from '../../lib/rincian';
-import { globals } from '../../lib/session';
-import { callApi } from '../../providers/ApiProvider';
-import { PENERIMAAN_PATHS } from './receipt_posting';
+import { Chip, IconButton } from '@/components/buttons';
+import { useDocumentList, type ListColumn } from '@/components/document_list';
+import { DocumentListFrame } from '@/components/document_list_screen';
+import { RuvoButton } from '@/components/ruvo_button';
+import { RuvoText } from '@/components/ruvo_text';
+import { openDialog } from '@/lib/ui/dialog';
+import { dmyOfTgl } from '@/lib/format/format';
+import { openAndReload } from '@/lib/navigation/navigation';
+import { recordsOf } from '@/domain/rincian';
+import { globals } from '@/lib/session';
+import { callApi } from '@/providers/ApiProvider';
+import { PENERIMAAN_PATHS } from '@/domain/receipt_posting';
 
 type Row = SuratJalanListRecord & Partial<PenerimaanListRecord>;
 

@@ -1,17 +1,17 @@
 import type { IsiBoxRecord } from '@cos/contract';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { FakeBackend, ok, reply } from '../../../test/fake_backend';
+import { FakeBackend, ok, reply } from '@test/fake_backend';
 import {
   renderRoute,
   resetAppStateBeforeEach,
   sessionCheck,
   setSession,
   stackNames,
-} from '../../../test/render';
-import { loadScanner } from '../../lib/heavy_libs';
+} from '@test/render';
+import { loadScanner } from '@/lib/platform/heavy_libs';
 
-jest.mock('../../lib/heavy_libs', () => ({ loadScanner: jest.fn(), loadExcelJs: jest.fn() }));
+jest.mock('@/lib/platform/heavy_libs', () => ({ loadScanner: jest.fn(), loadExcelJs: jest.fn() }));
 const loadScannerMock = loadScanner as jest.Mock;
 
 resetAppStateBeforeEach();

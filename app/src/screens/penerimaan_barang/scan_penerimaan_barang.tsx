@@ -8,17 +8,17 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Card, Divider, RadioButton } from 'react-native-paper';
 
-import { Button, IconButton } from '../../components/buttons';
-import { dialogInfo, dialogKonfirmasi } from '../../components/dialogs';
-import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
-import { RuvoInputText } from '../../components/ruvo_input_text';
-import { ScreenFrame } from '../../components/screen_frame';
-import { push } from '../../lib/navigation';
-import { recordsOf } from '../../lib/rincian';
-import { globals } from '../../lib/session';
-import { useTextController } from '../../lib/text_controller';
-import { useScreenOpen } from '../../lib/use_screen_open';
-import { callApi } from '../../providers/ApiProvider';
+import { Button, IconButton } from '@/components/buttons';
+import { dialogInfo, dialogKonfirmasi } from '@/components/dialogs';
+import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
+import { RuvoInputText } from '@/components/ruvo_input_text';
+import { ScreenFrame } from '@/components/screen_frame';
+import { push } from '@/lib/navigation/navigation';
+import { recordsOf } from '@/domain/rincian';
+import { globals } from '@/lib/session';
+import { useTextController } from '@/lib/ui/text_controller';
+import { useScreenOpen } from '@/lib/navigation/use_screen_open';
+import { callApi } from '@/providers/ApiProvider';
 import { BottomBar } from '../main/components/bottom_bar';
 import { cutBoxCode, isiBoxText } from './box_code';
 import {
@@ -27,7 +27,7 @@ import {
   countCameras,
   type ScanOutcome,
 } from './components/box_scanner';
-import { PENERIMAAN_PATHS } from './receipt_posting';
+import { PENERIMAAN_PATHS } from '@/domain/receipt_posting';
 
 export const PERMISSION_TEXT = 'The user did not grant the camera permission!';
 export const ISI_COLI_TIDAK_SESUAI = 'Isi Coli tidak sesuai';

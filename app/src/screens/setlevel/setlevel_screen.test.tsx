@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeBackendPerTest, ok, reply } from '../../../test/fake_backend';
+import { fakeBackendPerTest, ok, reply } from '@test/fake_backend';
 import {
   ALL_MENUS,
   renderRoute,
   resetAppStateBeforeEach,
   sessionCheck,
   setSession,
-} from '../../../test/render';
+} from '@test/render';
 
 resetAppStateBeforeEach();
 const backend = fakeBackendPerTest();

@@ -2,18 +2,19 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Card, Divider } from 'react-native-paper';
 
-import { Button } from '../../components/buttons';
-import { ToggleSwitch } from '../../components/toggle_switch';
-import { dialogKonfirmasi } from '../../components/dialogs';
-import { RuvoDropdown } from '../../components/ruvo_dropdown';
-import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
-import { RuvoUnfocusGlobal } from '../../components/ruvo_unfocus_global';
-import { NoAccess, TitleBar } from '../../components/screen_frame';
-import { COLORS, globals } from '../../constants';
-import { log } from '../../lib/log';
-import { showSnack } from '../../lib/snack';
-import { useScreenOpen } from '../../lib/use_screen_open';
-import { callApi } from '../../providers/ApiProvider';
+import { Button } from '@/components/buttons';
+import { ToggleSwitch } from '@/components/toggle_switch';
+import { dialogKonfirmasi } from '@/components/dialogs';
+import { RuvoDropdown } from '@/components/ruvo_dropdown';
+import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
+import { RuvoUnfocusGlobal } from '@/components/ruvo_unfocus_global';
+import { NoAccess, TitleBar } from '@/components/screen_frame';
+import { COLORS, globals } from '@/constants';
+import { log } from '@/lib/log';
+import { readRecords } from '@/lib/records/records';
+import { showSnack } from '@/lib/ui/snack';
+import { useScreenOpen } from '@/lib/navigation/use_screen_open';
+import { callApi } from '@/providers/ApiProvider';
 
 export const SETLEVEL_LEVELS = ['2', '3', '4', '5', '6'] as const;
 export const SAVE_QUESTION = 'Lanjutkan simpan pengaturan?';
@@ -48,15 +49,12 @@ export function updateRequest(
  */
 export function readMenuRows(data: string): MenuRow[] | null {
   if (data === '') return [];
-  try {
-    const v: unknown = JSON.parse(data);
-    if (!Array.isArray(v)) return null;
-    return v
-      .filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object')
-      .map((r) => ({ ...r, menu: typeof r.menu === 'string' ? r.menu : String(r.menu ?? '') }));
-  } catch {
-    return null;
-  }
+  return (
+    readRecords(data)?.map((r) => ({
+      ...r,
+      menu: typeof r.menu === 'string' ? r.menu : String(r.menu ?? ''),
+    })) ?? null
+  );
 }
 
 type Load = { kind: 'rows'; rows: MenuRow[] } | { kind: 'failed'; message: string };

@@ -1,16 +1,16 @@
-import { WRITE_UNCONFIRMED } from '../../lib/request_id';
+import { WRITE_UNCONFIRMED } from '@/lib/request_id';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { deferred, fakeBackendPerTest, ok, page, reply } from '../../../test/fake_backend';
+import { deferred, fakeBackendPerTest, ok, page, reply } from '@test/fake_backend';
 import {
   renderRoute,
   resetAppStateBeforeEach,
   sessionCheck,
   setSession,
   stackNames,
-} from '../../../test/render';
-import { stockRecord } from '../../../test/fixtures';
-import { formatYmd } from '../../lib/format';
+} from '@test/render';
+import { stockRecord } from '@test/fixtures';
+import { formatYmd } from '@/lib/format/format';
 import { LIST_FOR_OPNAME } from './insert_stokopname';
 
 resetAppStateBeforeEach();

@@ -10,27 +10,33 @@ import { useRoute } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
-import { dialogInfo } from '../../components/dialogs';
-import { RuvoButton } from '../../components/ruvo_button';
-import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
-import { formDateRange, RuvoInputDatePicker } from '../../components/ruvo_input_datepicker';
-import { RuvoInputText } from '../../components/ruvo_input_text';
-import { NoAccess, ScreenFrame } from '../../components/screen_frame';
-import { globals } from '../../constants';
-import { text } from '../../lib/cart';
-import { dateOfTgl, formatYmd } from '../../lib/format';
-import { KOREKSI_PATHS, koreksiHead, koreksiSession } from '../../lib/koreksi';
-import { REFRESH, pop, replace, stackNames, type StoredDocumentArg } from '../../lib/navigation';
+import { dialogInfo } from '@/components/dialogs';
+import { RuvoButton } from '@/components/ruvo_button';
+import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
+import { formDateRange, RuvoInputDatePicker } from '@/components/ruvo_input_datepicker';
+import { RuvoInputText } from '@/components/ruvo_input_text';
+import { NoAccess, ScreenFrame } from '@/components/screen_frame';
+import { globals } from '@/constants';
+import { text } from '@/lib/records/records';
+import { dateOfTgl, formatYmd } from '@/lib/format/format';
+import { KOREKSI_PATHS, koreksiHead, koreksiSession } from '@/domain/koreksi';
+import {
+  REFRESH,
+  pop,
+  replace,
+  stackNames,
+  type StoredDocumentArg,
+} from '@/lib/navigation/navigation';
 import {
   lineFromStored,
   recordsOf,
   removeLine,
   wholeQty,
   type RincianLine,
-} from '../../lib/rincian';
-import { singleFlight } from '../../lib/single_flight';
-import { withReason } from '../../lib/reason';
-import { showSnack } from '../../lib/snack';
+} from '@/domain/rincian';
+import { singleFlight } from '@/lib/ui/single_flight';
+import { withReason } from '@/lib/ui/reason';
+import { showSnack } from '@/lib/ui/snack';
 import {
   KET_OPNAME,
   MSG_ERROR,
@@ -40,16 +46,16 @@ import {
   movedNotice,
   stockByKode,
   stockMoves,
-} from '../../lib/stock_count';
-import { useTextController } from '../../lib/text_controller';
-import { useScreenOpen } from '../../lib/use_screen_open';
-import { callApi } from '../../providers/ApiProvider';
-import { LineEditor, type EditorAdd } from '../mutasistok/components/line_editor';
+} from '@/domain/stock_count';
+import { useTextController } from '@/lib/ui/text_controller';
+import { useScreenOpen } from '@/lib/navigation/use_screen_open';
+import { callApi } from '@/providers/ApiProvider';
+import { LineEditor, type EditorAdd } from '@/components/lines/line_editor';
 import {
   RINCIAN_COLUMN,
   RincianSection,
   dialogKonfirmasiRincian,
-} from '../mutasistok/components/rincian_table';
+} from '@/components/lines/rincian_table';
 import { openDialogChangeQty, type QtySubmit } from './components/dialog_change_qty';
 
 export const LIST_FOR_OPNAME = '/Outlet_Kartus/globalGetData/LIST_FOR_OPNAME';

@@ -1,11 +1,11 @@
 /** The outlet's stored stock takings, and the way to a new one or to a stored one's lines. */
 import type { KoreksiListRecord } from '@cos/contract';
 
-import type { ListColumn } from '../../components/document_list';
-import { DocumentListScreen } from '../../components/document_list_screen';
-import { dmyOfTgl } from '../../lib/format';
-import { openAndReload } from '../../lib/navigation';
-import { rincianColumn } from '../mutasistok/components/form_rincian';
+import type { ListColumn } from '@/components/document_list';
+import { DocumentListScreen } from '@/components/document_list_screen';
+import { dmyOfTgl } from '@/lib/format/format';
+import { openAndReload } from '@/lib/navigation/navigation';
+import { rincianColumn } from '@/components/lines/form_rincian';
 
 const COLUMNS: readonly ListColumn<KoreksiListRecord>[] = [
   { title: 'Tanggal', width: 90, value: (r) => dmyOfTgl(r.tgl) },

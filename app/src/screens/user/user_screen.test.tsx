@@ -1,15 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeBackendPerTest, ok, page, reply } from '../../../test/fake_backend';
-import {
-  renderRoute,
-  resetAppStateBeforeEach,
-  sessionCheck,
-  setSession,
-} from '../../../test/render';
-import { PREF_GLOBAL_VARIABLE, globals } from '../../constants';
-import { openDialogCount } from '../../lib/dialog';
-import { prefs } from '../../lib/prefs';
+import { fakeBackendPerTest, ok, page, reply } from '@test/fake_backend';
+import { renderRoute, resetAppStateBeforeEach, sessionCheck, setSession } from '@test/render';
+import { PREF_GLOBAL_VARIABLE, globals } from '@/constants';
+import { openDialogCount } from '@/lib/ui/dialog';
+import { prefs } from '@/lib/storage/prefs';
 import { USER_LEVELS } from './components/form_buat_user';
 
 resetAppStateBeforeEach();

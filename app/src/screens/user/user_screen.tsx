@@ -2,18 +2,18 @@ import type { UserListRecord } from '@cos/contract';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { IconButton } from '../../components/buttons';
-import { PagedListBox, type ListColumn } from '../../components/document_list';
-import { RuvoCircularProgressIndicator } from '../../components/ruvo_circular_progress';
-import { RuvoInputSearch } from '../../components/ruvo_input_search';
-import { NoAccess, ScreenFrame } from '../../components/screen_frame';
-import { globals } from '../../constants';
-import { log } from '../../lib/log';
-import { REFRESH } from '../../lib/navigation';
-import { textOf } from '../../lib/session';
-import { useTextController } from '../../lib/text_controller';
-import { usePagedList } from '../../lib/use_paged_list';
-import { useScreenOpen } from '../../lib/use_screen_open';
+import { IconButton } from '@/components/buttons';
+import { PagedListBox, type ListColumn } from '@/components/document_list';
+import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
+import { RuvoInputSearch } from '@/components/ruvo_input_search';
+import { NoAccess, ScreenFrame } from '@/components/screen_frame';
+import { globals } from '@/constants';
+import { log } from '@/lib/log';
+import { REFRESH } from '@/lib/navigation/navigation';
+import { text } from '@/lib/records/records';
+import { useTextController } from '@/lib/ui/text_controller';
+import { usePagedList } from '@/lib/lists/use_paged_list';
+import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { BottomBar } from '../main/components/bottom_bar';
 import { FormBuatUserState, openFormBuatUser } from './components/form_buat_user';
 
@@ -24,8 +24,8 @@ const COLUMNS: readonly ListColumn<UserListRecord>[] = [
 ];
 
 const mapRow = (r: Record<string, unknown>): UserListRecord => ({
-  nama: textOf(r.nama),
-  level: textOf(r.level),
+  nama: text(r.nama),
+  level: text(r.level),
 });
 
 /** Only level "1" manages users; the list is not shown to anyone else, however they got here. */

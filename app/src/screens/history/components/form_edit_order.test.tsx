@@ -1,13 +1,13 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { fakeBackendPerTest, ok, page, reply } from '../../../../test/fake_backend';
+import { fakeBackendPerTest, ok, page, reply } from '@test/fake_backend';
 import {
   renderRoute,
   resetAppStateBeforeEach,
   sessionCheck,
   setSession,
   stackNames,
-} from '../../../../test/render';
+} from '@test/render';
 import { GOLONGAN_LOCKED, NO_ORDER } from './form_edit_order';
 
 resetAppStateBeforeEach();

@@ -12,42 +12,42 @@ import { MAX_ORDER_QTY } from '@cos/contract';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '../../../components/buttons';
-import { dialogInfo } from '../../../components/dialogs';
-import { RuvoButton } from '../../../components/ruvo_button';
-import { RuvoDropdown } from '../../../components/ruvo_dropdown';
-import { RuvoCircularProgressIndicator } from '../../../components/ruvo_circular_progress';
-import { RuvoInputDatePicker } from '../../../components/ruvo_input_datepicker';
-import { DocumentUserNomor } from '../../../components/document_header';
-import { RuvoInputText } from '../../../components/ruvo_input_text';
-import { RuvoUnfocusGlobal } from '../../../components/ruvo_unfocus_global';
-import { NoAccess, TitleBar } from '../../../components/screen_frame';
-import { globals } from '../../../constants';
-import { text } from '../../../lib/cart';
-import { BARANG_PATHS, PILIH_GOLONGAN, SEMUA } from '../../../lib/cart_catalogue';
-import { DAY_MS } from '../../../lib/dates';
-import { dateOfTgl, formatAmount, formatYmd } from '../../../lib/format';
-import { UpperCaseTextFormatter } from '../../../lib/formatters';
-import { pop, replace, type EditOrderArg } from '../../../lib/navigation';
+import { Button } from '@/components/buttons';
+import { dialogInfo } from '@/components/dialogs';
+import { RuvoButton } from '@/components/ruvo_button';
+import { RuvoDropdown } from '@/components/ruvo_dropdown';
+import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
+import { RuvoInputDatePicker } from '@/components/ruvo_input_datepicker';
+import { DocumentUserNomor } from '@/components/document_header';
+import { RuvoInputText } from '@/components/ruvo_input_text';
+import { RuvoUnfocusGlobal } from '@/components/ruvo_unfocus_global';
+import { NoAccess, TitleBar } from '@/components/screen_frame';
+import { globals } from '@/constants';
+import { text } from '@/lib/records/records';
+import { BARANG_PATHS, PILIH_GOLONGAN, SEMUA } from '@/lib/cart/cart_catalogue';
+import { DAY_MS } from '@/lib/format/dates';
+import { dateOfTgl, formatAmount, formatYmd } from '@/lib/format/format';
+import { UpperCaseTextFormatter } from '@/lib/format/formatters';
+import { pop, replace, type EditOrderArg } from '@/lib/navigation/navigation';
 import {
   editOrderParams,
   lineFromOrderDetail,
   orderTotal,
   parseRecordList,
   type OrderEditLine,
-} from '../../../lib/order';
-import { keteranganRule } from '../../../lib/remark';
-import { removeLine } from '../../../lib/rincian';
-import { showSnack } from '../../../lib/snack';
-import { useTextController } from '../../../lib/text_controller';
-import { useScreenOpen } from '../../../lib/use_screen_open';
-import { callApi } from '../../../providers/ApiProvider';
-import { LineEditor } from '../../mutasistok/components/line_editor';
+} from '@/domain/order';
+import { keteranganRule } from '@/domain/remark';
+import { removeLine } from '@/domain/rincian';
+import { showSnack } from '@/lib/ui/snack';
+import { useTextController } from '@/lib/ui/text_controller';
+import { useScreenOpen } from '@/lib/navigation/use_screen_open';
+import { callApi } from '@/providers/ApiProvider';
+import { LineEditor } from '@/components/lines/line_editor';
 import {
   RINCIAN_COLUMN,
   RincianSection,
   dialogKonfirmasiRincian,
-} from '../../mutasistok/components/rincian_table';
+} from '@/components/lines/rincian_table';
 import { _getOrderLines } from './orderdetail';
 
 export const EDIT_PATH = '/Outlet_Order/editData';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { deferred, fakeBackendPerTest, ok, reply } from '../../../../test/fake_backend';
+import { deferred, fakeBackendPerTest, ok, reply } from '@test/fake_backend';
 import {
   navigationRef,
   renderRoute,
@@ -8,7 +8,7 @@ import {
   sessionCheck,
   setSession,
   stackNames,
-} from '../../../../test/render';
+} from '@test/render';
 import { DETAIL_FAILED, DPO_FAILED } from './orderdetail';
 
 resetAppStateBeforeEach();

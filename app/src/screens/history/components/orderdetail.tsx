@@ -3,16 +3,16 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
-import { Button } from '../../../components/buttons';
-import { dialogKonfirmasi } from '../../../components/dialogs';
-import { ListTable, type ListColumn } from '../../../components/document_list';
-import { RuvoCircularProgressIndicator } from '../../../components/ruvo_circular_progress';
-import { RuvoText } from '../../../components/ruvo_text';
-import { SCREEN_BACKGROUND, TitleBar } from '../../../components/screen_frame';
-import { COLORS, globals } from '../../../constants';
-import { text } from '../../../lib/cart';
-import { formatAmount } from '../../../lib/format';
-import { REFRESH, pop, push, type OrderDetailArg } from '../../../lib/navigation';
+import { Button } from '@/components/buttons';
+import { dialogKonfirmasi } from '@/components/dialogs';
+import { ListTable, type ListColumn } from '@/components/document_list';
+import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
+import { RuvoText } from '@/components/ruvo_text';
+import { SCREEN_BACKGROUND, TitleBar } from '@/components/screen_frame';
+import { COLORS, globals } from '@/constants';
+import { text } from '@/lib/records/records';
+import { formatAmount } from '@/lib/format/format';
+import { REFRESH, pop, push, type OrderDetailArg } from '@/lib/navigation/navigation';
 import {
   OUTLET,
   canEditOrder,
@@ -21,8 +21,8 @@ import {
   parseRecordList,
   repeatOrderDetail,
   type OrderLine,
-} from '../../../lib/order';
-import { callApi } from '../../../providers/ApiProvider';
+} from '@/domain/order';
+import { callApi } from '@/providers/ApiProvider';
 
 export const DETAIL_FAILED = 'Rincian pesanan tidak dapat dimuat.';
 export const DPO_FAILED = 'Data pengiriman dari supplier tidak dapat dimuat.';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { deferred, ok, reply, fakeBackendPerTest } from '../../../../test/fake_backend';
+import { deferred, ok, reply, fakeBackendPerTest } from '@test/fake_backend';
 import {
   currentRouteName,
   renderRoute,
@@ -8,10 +8,10 @@ import {
   sessionCheck,
   setSession,
   stackNames,
-} from '../../../../test/render';
-import { globals } from '../../../constants';
-import { openDialogCount } from '../../../lib/dialog';
-import { canPop, push } from '../../../lib/navigation';
+} from '@test/render';
+import { globals } from '@/constants';
+import { openDialogCount } from '@/lib/ui/dialog';
+import { canPop, push } from '@/lib/navigation/navigation';
 
 resetAppStateBeforeEach();
 const backend = fakeBackendPerTest();

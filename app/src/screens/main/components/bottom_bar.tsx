@@ -2,18 +2,18 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Dialog, Divider, Icon } from 'react-native-paper';
 
-import { Button, IconButton } from '../../../components/buttons';
-import { DialogActions, TutupButton } from '../../../components/dialogs';
+import { Button, IconButton } from '@/components/buttons';
+import { DialogActions, TutupButton } from '@/components/dialogs';
 
-import { RuvoText } from '../../../components/ruvo_text';
-import { APP_VERSION, COLORS, globals } from '../../../constants';
-import { openDialog } from '../../../lib/dialog';
-import { dialogLogout } from '../../../lib/logout';
-import { push, pushForResult, type RouteName } from '../../../lib/navigation';
+import { RuvoText } from '@/components/ruvo_text';
+import { APP_VERSION, COLORS, globals } from '@/constants';
+import { openDialog } from '@/lib/ui/dialog';
+import { dialogLogout } from '@/lib/navigation/logout';
+import { push, pushForResult, type RouteName } from '@/lib/navigation/navigation';
 import {
   FormUbahPasswordFields,
   openFormUbahPassword,
-} from '../../user/components/form_ubah_password';
+} from '@/screens/user/components/form_ubah_password';
 
 const TABS = [
   { icon: 'storefront-outline', label: 'Pemesanan' },

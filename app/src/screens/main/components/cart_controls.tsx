@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { WAITING, isInCart } from '../../../lib/cart';
-import type { CartRow } from '../../../lib/cart_rows';
-import type { CartStore } from '../../../lib/cart_store';
-import { CompactButton, IconButton } from '../../../components/buttons';
+import { WAITING, isInCart } from '@/lib/cart/cart';
+import type { CartRow } from '@/lib/cart/cart_rows';
+import type { CartStore } from '@/lib/cart/cart_store';
+import { CompactButton, IconButton } from '@/components/buttons';
 import { DropDownSatuan } from './dropdownsatuan';
 import { PlusMinusButtons } from './plus_minus_button';
 

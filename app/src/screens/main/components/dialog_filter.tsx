@@ -2,15 +2,15 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
-import { Button } from '../../../components/buttons';
-import { DialogActions } from '../../../components/dialogs';
+import { Button } from '@/components/buttons';
+import { DialogActions } from '@/components/dialogs';
 
-import { RuvoDropdown } from '../../../components/ruvo_dropdown';
-import { RuvoInputText } from '../../../components/ruvo_input_text';
-import { PILIH_JENIS } from '../../../lib/cart_catalogue';
-import { openDialog } from '../../../lib/dialog';
-import { UpperCaseTextFormatter } from '../../../lib/formatters';
-import { useTextController } from '../../../lib/text_controller';
+import { RuvoDropdown } from '@/components/ruvo_dropdown';
+import { RuvoInputText } from '@/components/ruvo_input_text';
+import { PILIH_JENIS } from '@/lib/cart/cart_catalogue';
+import { openDialog } from '@/lib/ui/dialog';
+import { UpperCaseTextFormatter } from '@/lib/format/formatters';
+import { useTextController } from '@/lib/ui/text_controller';
 
 export interface FilterMap {
   merk: string;

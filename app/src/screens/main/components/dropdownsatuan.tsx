@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { RuvoDropdown } from '../../../components/ruvo_dropdown';
-import type { MySatuan, UnitChoice } from '../../../lib/cart';
+import { RuvoDropdown } from '@/components/ruvo_dropdown';
+import type { MySatuan, UnitChoice } from '@/lib/cart/cart';
 
 interface Props {
   /** Runs with the chosen unit name; the owner keeps the choice (name and level). */

@@ -1,4 +1,4 @@
-import { pushForResult } from '../../../lib/navigation';
+import { pushForResult } from '@/lib/navigation/navigation';
 
 /** Opens an item's detail; resolves when it closes. */
 export const openProductDetail = (kode: string, nama: string) =>

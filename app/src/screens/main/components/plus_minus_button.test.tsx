@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { renderWithProviders } from '../../../../test/render';
+import { renderWithProviders } from '@test/render';
 import { NORMALISE_DELAY_MS, PlusMinusButtons } from './plus_minus_button';
 
 function Harness({ start, onChange }: { start: string; onChange: () => void }) {

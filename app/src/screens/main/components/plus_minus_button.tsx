@@ -2,9 +2,9 @@ import { MAX_ORDER_QTY } from '@cos/contract';
 import { memo, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { CompactButton, IconButton } from '../../../components/buttons';
-import { RuvoInputQty } from '../../../components/ruvo_input_qty';
-import { normaliseQtyText } from '../../../lib/cart';
+import { CompactButton, IconButton } from '@/components/buttons';
+import { RuvoInputQty } from '@/components/ruvo_input_qty';
+import { normaliseQtyText } from '@/lib/cart/cart';
 
 /** How long a quantity field may stay empty or "0" before it shows "1" again. */
 export const NORMALISE_DELAY_MS = 10_000;

@@ -1,8 +1,9 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { type CartRecord, priceOf, text } from '../../../lib/cart';
-import { formatAmount } from '../../../lib/format';
-import { globals } from '../../../lib/session';
+import { text } from '@/lib/records/records';
+import { type CartRecord, priceOf } from '@/lib/cart/cart';
+import { formatAmount } from '@/lib/format/format';
+import { globals } from '@/lib/session';
 
 function priceLine(rec: CartRecord): { harga: number; satuan: string; tgl: string } {
   return {

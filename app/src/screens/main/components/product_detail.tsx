@@ -2,11 +2,12 @@ import { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Divider } from 'react-native-paper';
 
-import { Button } from '../../../components/buttons';
-import { RuvoCircularProgressIndicator } from '../../../components/ruvo_circular_progress';
-import { ScreenFrame } from '../../../components/screen_frame';
-import { globals } from '../../../constants';
-import { type CartRecord, priceOf, text } from '../../../lib/cart';
+import { Button } from '@/components/buttons';
+import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
+import { ScreenFrame } from '@/components/screen_frame';
+import { globals } from '@/constants';
+import { text } from '@/lib/records/records';
+import { type CartRecord, priceOf } from '@/lib/cart/cart';
 import {
   BARANG_PATHS,
   descriptionLines,
@@ -14,16 +15,16 @@ import {
   detailPictures,
   parseDetail,
   showValue,
-} from '../../../lib/cart_catalogue';
-import { DETAIL_VARIANT } from '../../../lib/cart_rows';
-import { formatAmount } from '../../../lib/format';
-import { pushForResult } from '../../../lib/navigation';
-import { useScreenOpen } from '../../../lib/use_screen_open';
-import { callApi } from '../../../providers/ApiProvider';
-import { isMobileWidth } from '../../../responsive';
-import { CartBadge } from '../../../components/cart_badge';
-import { zoomImage } from '../../../components/zoomable_image';
-import { useCartStore } from '../use_cart';
+} from '@/lib/cart/cart_catalogue';
+import { DETAIL_VARIANT } from '@/lib/cart/cart_rows';
+import { formatAmount } from '@/lib/format/format';
+import { pushForResult } from '@/lib/navigation/navigation';
+import { useScreenOpen } from '@/lib/navigation/use_screen_open';
+import { callApi } from '@/providers/ApiProvider';
+import { isMobileWidth } from '@/responsive';
+import { CartBadge } from '@/components/cart_badge';
+import { zoomImage } from '@/components/zoomable_image';
+import { useCartStore } from '@/lib/cart/use_cart';
 import { BottomBar } from './bottom_bar';
 import { CartControls } from './cart_controls';
 import { VARELA } from './product_page';

@@ -10,11 +10,12 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { type CartRecord, priceOf, text } from '../../../lib/cart';
-import { pictureUri } from '../../../lib/cart_catalogue';
-import { formatAmount } from '../../../lib/format';
-import type { CartRow } from '../../../lib/cart_rows';
-import { globals } from '../../../lib/session';
+import { text } from '@/lib/records/records';
+import { type CartRecord, priceOf } from '@/lib/cart/cart';
+import { pictureUri } from '@/lib/cart/cart_catalogue';
+import { formatAmount } from '@/lib/format/format';
+import type { CartRow } from '@/lib/cart/cart_rows';
+import { globals } from '@/lib/session';
 
 export const VARELA = Platform.select({
   web: 'Varela, "Varela Round", Nunito, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',

@@ -1,10 +1,10 @@
 import type { SaranLineRecord } from '@cos/contract';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { dialogInfo, dialogKonfirmasi } from '../../../components/dialogs';
-import { globals } from '../../../constants';
-import { parseCartLines } from '../../../lib/cart';
-import type { CartStore } from '../../../lib/cart_store';
+import { dialogInfo, dialogKonfirmasi } from '@/components/dialogs';
+import { globals } from '@/constants';
+import { parseCartLines } from '@/lib/cart/cart';
+import type { CartStore } from '@/lib/cart/cart_store';
 import {
   PARSTOK_PATHS,
   PARSTOK_TEXTS,
@@ -12,9 +12,9 @@ import {
   parseSaranLines,
   saranLineText,
   saranParams,
-} from '../../../lib/parstok';
-import { showSnack } from '../../../lib/snack';
-import { callApi } from '../../../providers/ApiProvider';
+} from '@/domain/parstok';
+import { showSnack } from '@/lib/ui/snack';
+import { callApi } from '@/providers/ApiProvider';
 
 function SaranList({ golongan, lines }: { golongan: string; lines: SaranLineRecord[] }) {
   return (

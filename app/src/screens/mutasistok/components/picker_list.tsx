@@ -13,15 +13,15 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
-import { Button } from '../../../components/buttons';
-import { DialogActions } from '../../../components/dialogs';
-import { ListTable, type ListColumn } from '../../../components/list_table';
-import { RuvoCircularProgressIndicator } from '../../../components/ruvo_circular_progress';
-import { RuvoInputSearch } from '../../../components/ruvo_input_search';
-import { ListPagination } from '../../../components/ruvo_pagination';
-import { containerBoxDecoration } from '../../../constants';
-import type { TextController } from '../../../lib/text_controller';
-import type { PagedList } from '../../../lib/use_paged_list';
+import { Button } from '@/components/buttons';
+import { DialogActions } from '@/components/dialogs';
+import { ListTable, type ListColumn } from '@/components/list_table';
+import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
+import { RuvoInputSearch } from '@/components/ruvo_input_search';
+import { ListPagination } from '@/components/ruvo_pagination';
+import { containerBoxDecoration } from '@/constants';
+import type { TextController } from '@/lib/ui/text_controller';
+import type { PagedList } from '@/lib/lists/use_paged_list';
 
 /**
  * Runs the first load once when the picker opens; the loading state shows from the first

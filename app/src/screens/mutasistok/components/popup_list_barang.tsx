@@ -12,11 +12,11 @@
  */
 import type { ItemRecord } from '@cos/contract';
 
-import type { ListColumn } from '../../../components/document_list';
-import { openDialog } from '../../../lib/dialog';
-import { globals } from '../../../lib/session';
-import { useTextController } from '../../../lib/text_controller';
-import { usePagedList } from '../../../lib/use_paged_list';
+import type { ListColumn } from '@/components/document_list';
+import { openDialog } from '@/lib/ui/dialog';
+import { globals } from '@/lib/session';
+import { useTextController } from '@/lib/ui/text_controller';
+import { usePagedList } from '@/lib/lists/use_paged_list';
 import { PickerDialog, PickerList, usePickerOpening } from './picker_list';
 
 export const BARANG_LIST_PATH = '/Outlet_Barang/globalGetData/LIST';

@@ -10,14 +10,14 @@
  */
 import type { OrderListRecord } from '@cos/contract';
 
-import type { ListColumn } from '../../../components/document_list';
-import { COLORS } from '../../../constants';
-import { openDialog } from '../../../lib/dialog';
-import { dmyOfTgl } from '../../../lib/format';
-import { globals } from '../../../lib/session';
-import { useTextController } from '../../../lib/text_controller';
-import { usePagedList } from '../../../lib/use_paged_list';
-import { FormRincianSo, rincianColumn } from './form_rincian';
+import type { ListColumn } from '@/components/document_list';
+import { COLORS } from '@/constants';
+import { openDialog } from '@/lib/ui/dialog';
+import { dmyOfTgl } from '@/lib/format/format';
+import { globals } from '@/lib/session';
+import { useTextController } from '@/lib/ui/text_controller';
+import { usePagedList } from '@/lib/lists/use_paged_list';
+import { FormRincianSo, rincianColumn } from '@/components/lines/form_rincian';
 import { PICKER_DIALOG_STYLE } from './popup_list_barang';
 import { PickerDialog, PickerList, usePickerOpening } from './picker_list';
 

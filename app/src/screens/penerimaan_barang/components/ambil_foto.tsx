@@ -7,12 +7,12 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { IconButton } from '../../../components/buttons';
-import { RuvoCircularProgressIndicator } from '../../../components/ruvo_circular_progress';
-import { dialogInfo } from '../../../components/dialogs';
-import { zoomImage } from '../../../components/zoomable_image';
-import { PHOTO_TOO_LARGE } from '../../../lib/photo_scale';
-import { takePhoto } from '../../../lib/take_photo';
+import { IconButton } from '@/components/buttons';
+import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
+import { dialogInfo } from '@/components/dialogs';
+import { zoomImage } from '@/components/zoomable_image';
+import { PHOTO_TOO_LARGE } from '@/lib/platform/photo_scale';
+import { takePhoto } from '@/lib/platform/take_photo';
 
 export const TIDAK_ADA_GAMBAR = '- tidak ada gambar -';
 

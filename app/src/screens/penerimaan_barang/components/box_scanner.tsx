@@ -7,10 +7,10 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '../../../components/buttons';
-import { RuvoCircularProgressIndicator } from '../../../components/ruvo_circular_progress';
-import { loadScanner } from '../../../lib/heavy_libs';
-import { log } from '../../../lib/log';
+import { Button } from '@/components/buttons';
+import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
+import { loadScanner } from '@/lib/platform/heavy_libs';
+import { log } from '@/lib/log';
 
 export const PERMISSION_NOT_GRANTED = 'PERMISSION_NOT_GRANTED';
 

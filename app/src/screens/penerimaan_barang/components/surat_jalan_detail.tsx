@@ -8,16 +8,16 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider, List } from 'react-native-paper';
 
-import { RuvoButton } from '../../../components/ruvo_button';
-import { RuvoCircularProgressIndicator } from '../../../components/ruvo_circular_progress';
-import { NoAccess, ScreenFrame } from '../../../components/screen_frame';
-import { dmyOfTgl, formatAmount } from '../../../lib/format';
-import { push } from '../../../lib/navigation';
-import { recordsOf } from '../../../lib/rincian';
-import { globals } from '../../../lib/session';
-import { useScreenOpen } from '../../../lib/use_screen_open';
-import { callApi } from '../../../providers/ApiProvider';
-import { PENERIMAAN_PATHS } from '../receipt_posting';
+import { RuvoButton } from '@/components/ruvo_button';
+import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
+import { NoAccess, ScreenFrame } from '@/components/screen_frame';
+import { dmyOfTgl, formatAmount } from '@/lib/format/format';
+import { push } from '@/lib/navigation/navigation';
+import { recordsOf } from '@/domain/rincian';
+import { globals } from '@/lib/session';
+import { useScreenOpen } from '@/lib/navigation/use_screen_open';
+import { callApi } from '@/providers/ApiProvider';
+import { PENERIMAAN_PATHS } from '@/domain/receipt_posting';
 
 export function SuratJalanDetail() {
   const route = useRoute();

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderWithProviders, resetAppStateBeforeEach } from '../../../../test/render';
+import { renderWithProviders, resetAppStateBeforeEach } from '@test/render';
 import { openDialogChangeQty, type QtySubmit } from './dialog_change_qty';
 
 resetAppStateBeforeEach();

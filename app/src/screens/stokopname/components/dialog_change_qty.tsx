@@ -12,14 +12,14 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Dialog, Divider } from 'react-native-paper';
 
-import { RuvoInputQty } from '../../../components/ruvo_input_qty';
-import { convertQuantity, unitMapOf, type UnitMap } from '../../../constants';
-import { text } from '../../../lib/cart';
-import { openDialog } from '../../../lib/dialog';
-import { parseNumber } from '../../../lib/format';
-import { stripSeparators } from '../../../lib/rincian';
-import { Button, IconButton } from '../../../components/buttons';
-import { DialogActions } from '../../../components/dialogs';
+import { RuvoInputQty } from '@/components/ruvo_input_qty';
+import { convertQuantity, unitMapOf, type UnitMap } from '@/constants';
+import { text } from '@/lib/records/records';
+import { openDialog } from '@/lib/ui/dialog';
+import { parseNumber } from '@/lib/format/format';
+import { stripSeparators } from '@/domain/rincian';
+import { Button, IconButton } from '@/components/buttons';
+import { DialogActions } from '@/components/dialogs';
 
 /** What the dialog reads of a line (an opname line or an inventory record). */
 export interface QtyLineData {

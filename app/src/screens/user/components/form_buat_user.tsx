@@ -3,18 +3,18 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Dialog, Divider } from 'react-native-paper';
 
-import { Button } from '../../../components/buttons';
-import { DialogActions, dialogInfo, dialogKonfirmasi } from '../../../components/dialogs';
-import { RuvoDropdown } from '../../../components/ruvo_dropdown';
-import { RuvoInputText } from '../../../components/ruvo_input_text';
-import { PREF_GLOBAL_VARIABLE, firstSessionRecord, globals } from '../../../constants';
-import { openDialog } from '../../../lib/dialog';
-import { UpperCaseTextFormatter } from '../../../lib/formatters';
-import { log } from '../../../lib/log';
-import { REFRESH } from '../../../lib/navigation';
-import { prefs } from '../../../lib/prefs';
-import { TextController, validateAll } from '../../../lib/text_controller';
-import { callApi } from '../../../providers/ApiProvider';
+import { Button } from '@/components/buttons';
+import { DialogActions, dialogInfo, dialogKonfirmasi } from '@/components/dialogs';
+import { RuvoDropdown } from '@/components/ruvo_dropdown';
+import { RuvoInputText } from '@/components/ruvo_input_text';
+import { PREF_GLOBAL_VARIABLE, firstSessionRecord, globals } from '@/constants';
+import { openDialog } from '@/lib/ui/dialog';
+import { UpperCaseTextFormatter } from '@/lib/format/formatters';
+import { log } from '@/lib/log';
+import { REFRESH } from '@/lib/navigation/navigation';
+import { prefs } from '@/lib/storage/prefs';
+import { TextController, validateAll } from '@/lib/ui/text_controller';
+import { callApi } from '@/providers/ApiProvider';
 
 export const USER_LEVELS = ['1', '2', '3', '4', '5', '6'] as const;
 

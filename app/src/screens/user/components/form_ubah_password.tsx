@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { ActivityIndicator, Dialog, Divider } from 'react-native-paper';
 
-import { Button } from '../../../components/buttons';
-import { dialogInfo, dialogKonfirmasi, DialogActions } from '../../../components/dialogs';
-import { RuvoInputText } from '../../../components/ruvo_input_text';
-import { globals } from '../../../constants';
-import { openDialog } from '../../../lib/dialog';
-import { log } from '../../../lib/log';
-import { TextController, validateAll } from '../../../lib/text_controller';
-import { callApi } from '../../../providers/ApiProvider';
+import { Button } from '@/components/buttons';
+import { dialogInfo, dialogKonfirmasi, DialogActions } from '@/components/dialogs';
+import { RuvoInputText } from '@/components/ruvo_input_text';
+import { globals } from '@/constants';
+import { openDialog } from '@/lib/ui/dialog';
+import { log } from '@/lib/log';
+import { TextController, validateAll } from '@/lib/ui/text_controller';
+import { callApi } from '@/providers/ApiProvider';
 
 export const CHANGE_PASSWORD_QUESTION = 'Apakah Anda yakin akan mengubah password?';
 

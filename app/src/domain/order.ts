@@ -1,0 +1,153 @@
+/**
+ * The rules of an order as the history, its detail and the edit form read it: the state
+ * texts, what a line shows and what tapping it opens, whether the order may be edited,
+ * and the repeat order's request. No React and no I/O here.
+ */
+import type { OrderLineRecord, RepeatOrderLine } from '@cos/contract';
+
+import { readRecords, text } from '@/lib/records/records';
+import { decimalText, parseDecimal, round2 } from '@/lib/cart/cart';
+import { getKodeDokumen, lineFromOrder, stripSeparators, type RincianLine } from './rincian';
+
+export const OUTLET = 'OUTLET';
+
+/** The processing state of an order or a line, as the user reads it. */
+export function approveText(approve: unknown): string {
+  switch (text(approve)) {
+    case '0':
+      return 'Belum diproses';
+    case '1':
+      return 'Sudah proses';
+    case '2':
+      return 'Dikirim';
+    default:
+      return 'Sudah terima';
+  }
+}
+
+export type OrderLine = Partial<OrderLineRecord> & Record<string, unknown>;
+
+const isOutlet = (l: OrderLine) => text(l.kirimke) === OUTLET;
+
+/** A line's state cell: its text, and whether it is the green "Dikirim" label. */
+export function lineState(l: OrderLine): { text: string; shipped: boolean } {
+  if (!isOutlet(l)) {
+    return { text: approveText(l.approve), shipped: text(l.approve) === '2' };
+  }
+  // A line the supplier brings straight to the outlet is as far as its delivered quantity.
+  const kirim = parseDecimal(l.kirim);
+  const qty = parseDecimal(l.qty);
+  if (kirim === 0) return { text: 'Belum diproses', shipped: false };
+  if (kirim < qty) return { text: 'Outstanding', shipped: false };
+  return { text: 'Sudah terima', shipped: false };
+}
+
+/** What tapping a line opens, in this order: box scanning, then the supplier's delivery. */
+export function lineTapActions(l: OrderLine): { scan: boolean; dpo: boolean } {
+  return {
+    scan: text(l.approve) === '2',
+    dpo: isOutlet(l) && parseDecimal(l.qty) > parseDecimal(l.kirim),
+  };
+}
+
+/**
+ * An order may be edited only while nothing of it is processed: it has lines, and every
+ * one is new and has no supplier order. An order whose lines could not be read is not
+ * offered for editing, which would open an empty form and could store an empty order.
+ */
+export function canEditOrder(lines: readonly OrderLine[]): boolean {
+  return lines.length > 0 && lines.every((l) => text(l.approve) === '0' && text(l.nopo) === '');
+}
+
+/**
+ * A list reply's data as records: "" is the empty list; null when the text is no list of
+ * records (a failed call carries its error text there).
+ */
+export function parseRecordList<T extends object = OrderLine>(data: string): T[] | null {
+  return readRecords<T>(data);
+}
+
+/** The repeat order's "detail": every line, its quantity without separators. */
+export function repeatOrderDetail(
+  lines: readonly OrderLine[],
+  who: { kdcust: string; username: string },
+): RepeatOrderLine[] {
+  return lines.map((l) => ({
+    kode: text(l.kode),
+    kdcust: who.kdcust,
+    nama: who.username,
+    slevel: text(l.slevel),
+    qty: text(l.qty).replace(/,/g, ''),
+  }));
+}
+
+// ---- the order edit form -------------------------------------------------------------
+
+/** A line of the order edit form: a detail line with its item group and unit price. */
+export type OrderEditLine = RincianLine & { gol: string; hjual: string };
+
+/** A line's amount: quantity (separators removed) times unit price. */
+const lineAmount = (l: Pick<OrderEditLine, 'qty' | 'hjual'>): number =>
+  parseDecimal(stripSeparators(l.qty)) * parseDecimal(l.hjual);
+
+/** The order total: the sum of the lines' amounts. */
+export function orderTotal(lines: readonly Pick<OrderEditLine, 'qty' | 'hjual'>[]): number {
+  return round2(lines.reduce((sum, l) => sum + lineAmount(l), 0));
+}
+
+/**
+ * A line received from DETAIL, as the edit form holds it: an order's line as a stock
+ * mutation takes it, with its unit level as text and its group and price kept.
+ */
+export function lineFromOrderDetail(r: OrderLine, nomor: string, kdcust: string): OrderEditLine {
+  return {
+    ...lineFromOrder(r, nomor, kdcust),
+    slevel: text(r.slevel),
+    gol: text(r.gol),
+    hjual: text(r.hjual),
+  };
+}
+
+export interface EditOrderHead {
+  nomor: string;
+  kdcust: string;
+  namaCust: string;
+  /** "yyyy-MM-dd". */
+  tgl: string;
+  username: string;
+  ket: string;
+}
+
+/** The two form fields of "/Outlet_Order/editData": the header and one record per line. */
+export function editOrderParams(
+  head: EditOrderHead,
+  lines: readonly OrderEditLine[],
+): { dataHead: string; dataRow: string } {
+  const total = orderTotal(lines);
+  const dataHead = {
+    nomor: head.nomor,
+    kdcust: head.kdcust,
+    kodeDokumen: getKodeDokumen(head.namaCust),
+    tgl: head.tgl,
+    user_buat: head.username,
+    ket: head.ket,
+    bruto: total,
+    netto: total,
+  };
+  const dataRow = lines.map((l) => {
+    const amount = decimalText(lineAmount(l));
+    return {
+      kdcust: head.kdcust,
+      nomor: head.nomor,
+      kode: l.kode,
+      qty: stripSeparators(l.qty),
+      qtykirim: '0',
+      hjual: l.hjual,
+      bruto: amount,
+      netto: amount,
+      slevel: l.slevel,
+      cwaktu: '',
+    };
+  });
+  return { dataHead: JSON.stringify(dataHead), dataRow: JSON.stringify(dataRow) };
+}

@@ -1,0 +1,163 @@
+/**
+ * Par levels in the app, the pure half: the paths, the requests of the par screen, the
+ * catalogue's suggested order and the checkout's check for a second order of a group,
+ * and how a par in base units is shown in the item's units for editing.
+ *
+ *   const edit = parEditOf(row);                 // { qty: '2', unit: { name: 'KARTON', level: 3 } }
+ *   callApi(PARSTOK_PATHS.update, parUpdateParams(kdcust, [...edits.values()]));
+ *
+ * The suggestion itself (par − stock − open orders, rounded up in the largest unit it
+ * fills) is the service's; the screens show what it answers.
+ */
+import type { ApiPath, ParStokRecord, PesananHariIniRecord, SaranLineRecord } from '@cos/contract';
+
+import { convertQuantity, unitMapOf } from '@/constants';
+import { readRecords, text } from '@/lib/records/records';
+import { type UnitChoice } from '@/lib/cart/cart';
+import { formatWhole } from '@/lib/format/format';
+import { editorUnits, stripSeparators } from './rincian';
+
+export const PARSTOK_PATHS = {
+  list: '/Outlet_ParStok/globalGetData/LIST',
+  saran: '/Outlet_ParStok/globalGetData/SARAN',
+  hariIni: '/Outlet_ParStok/globalGetData/PESANAN_HARI_INI',
+  update: '/Outlet_ParStok/updateData',
+  isiCart: '/Outlet_ParStok/isiCart',
+} as const satisfies Record<string, ApiPath>;
+
+export const PARSTOK_MENU = 'PAR STOK';
+
+export const PARSTOK_TEXTS = {
+  title: 'Par Stok',
+  pilihGolongan: 'Pilih golongan barang dahulu',
+  empty: 'TIDAK ADA DATA',
+  simpan: 'Simpan',
+  noChange: 'Tidak ada perubahan par',
+  saved: 'Par stok berhasil disimpan',
+  notSaved: 'Gagal menyimpan par stok',
+  confirm: (n: number) => `Simpan par stok untuk ${n} barang?`,
+  saranTitle: 'Saran Pesanan',
+  saranQuestion: (gol: string) => `Masukkan saran pesanan golongan ${gol} ke cart?`,
+  noSaran: (gol: string) => `Tidak ada saran pesanan untuk golongan ${gol}`,
+  saranFailed: 'Gagal memuat saran pesanan',
+  cartFilled: 'Saran pesanan masuk ke cart',
+  cartFailed: 'Gagal memasukkan saran pesanan ke cart',
+} as const;
+
+/** A par being edited: the quantity field's text and the unit chosen. */
+export interface ParEdit {
+  kode: string;
+  qty: string;
+  unit: UnitChoice;
+}
+
+const whole = (v: unknown): number => {
+  const n = Number(stripSeparators(v));
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+};
+
+/** Base units in one unit of a level; a level without a factor counts as 1, as the service does. */
+function factorOf(row: Pick<ParStokRecord, 'kemasan' | 'nl1'>, lv: number | string): number {
+  const level = Number(lv);
+  const f = level === 2 ? whole(row.kemasan) : level === 3 ? whole(row.nl1) : 1;
+  return f > 0 ? f : 1;
+}
+
+/**
+ * A stored par in the item's units: the largest unit that holds it a whole number of
+ * times (48 BTL with KARTON of 24 shows as 2 KARTON, 30 BTL with PAK of 6 as 5 PAK);
+ * no par shows as an empty field in the first unit.
+ */
+export function parEditOf(row: ParStokRecord): ParEdit {
+  const units = editorUnits(row);
+  const par = whole(row.par);
+  let best: UnitChoice = { name: units.listSatuan[0], level: units.listLevel[0] };
+  if (par > 0) {
+    units.listLevel.forEach((level, i) => {
+      const f = factorOf(row, level);
+      if (par % f === 0 && f >= factorOf(row, best.level)) {
+        best = { name: units.listSatuan[i], level };
+      }
+    });
+  }
+  const qty = par > 0 ? formatWhole(par / factorOf(row, best.level)) : '';
+  return { kode: row.kode, qty, unit: best };
+}
+
+/** Whether an edit differs from the par stored for the row. */
+export function parChanged(row: ParStokRecord, edit: ParEdit): boolean {
+  const qty = edit.qty.trim() === '' ? 0 : whole(edit.qty);
+  return qty * factorOf(row, edit.unit.level) !== whole(row.par);
+}
+
+/** An edit's quantity as the service takes it, or null when it is not a whole number. */
+export function parQtyOf(edit: ParEdit): number | null {
+  const t = stripSeparators(edit.qty).trim();
+  if (t === '') return 0;
+  return /^\d+$/.test(t) ? Number(t) : null;
+}
+
+export function parListParams(
+  kdcust: string,
+  golongan: string,
+  search: string,
+): Record<string, string> {
+  return { kdcust, golongan, search };
+}
+
+/** The pars of several items at once; an empty field clears the item's par. */
+export function parUpdateParams(kdcust: string, edits: readonly ParEdit[]) {
+  return {
+    kdcust,
+    data: JSON.stringify(
+      edits.map((e) => ({ kode: e.kode, qty: parQtyOf(e) ?? 0, slevel: e.unit.level })),
+    ),
+  };
+}
+
+/** A quantity in base units in the item's units, or "-" for none. */
+export function qtyInUnits(row: ParStokRecord, qty: unknown): string {
+  const n = whole(qty);
+  return n === 0 ? '-' : convertQuantity(n, unitMapOf(row as unknown as Record<string, unknown>));
+}
+
+/** The suggestion as the line it would put into the cart: "2 KARTON", or "-". */
+export function saranText(row: Pick<ParStokRecord, 'saranQty' | 'saranSatuan'>): string {
+  const n = whole(row.saranQty);
+  return n > 0 ? `${formatWhole(n)} ${text(row.saranSatuan)}` : '-';
+}
+
+/** The suggested order's lines, or null when the reply is not a list of them. */
+export const parseSaranLines = (data: string) => readRecords<SaranLineRecord>(data);
+
+export const saranParams = (kdcust: string, golongan: string) => ({ kdcust, golongan });
+
+/** The suggested lines as cart lines to set (not to add to). */
+export function isiCartParams(kdcust: string, lines: readonly SaranLineRecord[]) {
+  return {
+    kdcust,
+    detail: JSON.stringify(
+      lines.map((l) => ({ kode: l.kode, qty: text(l.qty), slevel: text(l.slevel) })),
+    ),
+  };
+}
+
+/** "Nama: 2 KARTON", one line of the suggested order's confirmation. */
+export const saranLineText = (l: SaranLineRecord): string =>
+  `${text(l.nama)}: ${formatWhole(text(l.qty))} ${text(l.satuan)}`;
+
+export const hariIniParams = (kdcust: string, kodes: readonly string[]) => ({
+  kdcust,
+  kode: JSON.stringify(kodes),
+});
+
+/**
+ * The checkout's warnings: one line per group that already has an order today that the
+ * supplier has not processed. A failed check warns of nothing; it never blocks an order.
+ */
+export function hariIniWarnings(reply: { status: string; data: string }): string[] {
+  if (reply.status !== '1') return [];
+  return (readRecords<PesananHariIniRecord>(reply.data) ?? [])
+    .filter((r) => text(r.nomor) !== '')
+    .map((r) => `Sudah ada pesanan golongan ${text(r.golongan)} hari ini: ${text(r.nomor)}`);
+}

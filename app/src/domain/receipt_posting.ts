@@ -1,0 +1,137 @@
+/**
+ * The requests of both goods receipts (a delivered box, and goods a supplier brought
+ * straight to the outlet). A new receipt is one request: the service posts the stock-in
+ * correction and stores the receipt with its number together, or stores nothing and says
+ * why. A photo change and a deletion go by the receipt paths of their own.
+ */
+import type { ApiPath, IsiBoxRecord } from '@cos/contract';
+
+import { text } from '@/lib/records/records';
+
+import { stripSeparators } from './rincian';
+
+export const PENERIMAAN_PATHS = {
+  list: '/Outlet_PenerimaanBarang/globalGetData/LIST',
+  isiBox: '/Outlet_PenerimaanBarang/getIsiBox',
+  add: '/Outlet_PenerimaanBarang/addData',
+  /** A new box receipt with its stock-in correction. */
+  receive: '/Outlet_PenerimaanBarang/simpanPenerimaan',
+  delete: '/Outlet_PenerimaanBarang/deleteData',
+  listBox: '/Outlet_PenerimaanBarang/getListBox',
+  detailListBox: '/Outlet_PenerimaanBarang/getDetailListBox',
+  terimaBarang: '/Outlet_Order/terimaBarang',
+  /** A new direct receipt with its stock-in correction. */
+  receiveDirect: '/Outlet_Order/simpanTerimaBarang',
+} as const satisfies Record<string, ApiPath>;
+
+/** What is shown when a failure brings no message of its own (a transport failure). */
+export const PESAN_GAGAL = 'Terjadi kesalahan';
+
+/** A line of either receipt: a box content record, or a direct purchase order line. */
+export type ReceiptLine = Partial<IsiBoxRecord>;
+
+/** The header of a receipt form, as its fields show it. */
+export interface ReceiptHeader {
+  /** "No. Surat Jalan" (the supplier order's number for a direct receipt). */
+  nomor: string;
+  /** "No. Coli" ("" for a direct receipt). */
+  box: string;
+  user: string;
+  /** The date field, "yyyy-MM-dd". */
+  tgl: string;
+  kdcust: string;
+}
+
+/**
+ * A delivered box's receipt: new ("/Outlet_PenerimaanBarang/simpanPenerimaan", without
+ * `nokoreksi` and `edit`: the service makes the correction) or, by "addData" with `edit`,
+ * its photo.
+ */
+export function penerimaanAddParams(
+  h: ReceiptHeader,
+  lines: readonly ReceiptLine[],
+  o: { foto: string; edit: boolean; buatWaktu?: string },
+) {
+  const head: Record<string, unknown> = {
+    nomor: h.nomor,
+    box: h.box,
+    user: h.user,
+    tgl: h.tgl,
+    ...(o.edit ? { nokoreksi: '' } : {}),
+    kdcust: h.kdcust,
+    foto_isi_box: o.foto,
+    ...(o.edit ? { edit: true, buat_waktu: o.buatWaktu ?? '' } : {}),
+  };
+  const rows = lines.map((l) => ({
+    nomor: h.nomor,
+    noso: text(l.noso),
+    nopo: text(l.nopo),
+    box: text(l.box),
+    kode: text(l.kode),
+    qty: stripSeparators(l.qty),
+    slevel: text(l.slevel),
+    kdcust: h.kdcust,
+    edit: o.edit,
+  }));
+  return { dataHead: JSON.stringify(head), dataRow: JSON.stringify(rows) };
+}
+
+/**
+ * A direct receipt (no `buat_waktu`, rows without `nopo`): new ("/Outlet_Order/simpanTerimaBarang",
+ * without `nokoreksi` and `edit`) or, by "terimaBarang" with `edit`, its photo.
+ */
+export function terimaBarangParams(
+  h: ReceiptHeader,
+  lines: readonly ReceiptLine[],
+  o: { foto: string; edit: boolean },
+) {
+  const head = {
+    nomor: h.nomor,
+    box: h.box,
+    user: h.user,
+    tgl: h.tgl,
+    ...(o.edit ? { nokoreksi: '' } : {}),
+    kdcust: h.kdcust,
+    foto_isi_box: o.foto,
+    ...(o.edit ? { edit: true } : {}),
+  };
+  const rows = lines.map((l) => ({
+    nomor: h.nomor,
+    noso: text(l.noso),
+    box: text(l.box),
+    kode: text(l.kode),
+    qty: stripSeparators(l.qty),
+    slevel: text(l.slevel),
+    kdcust: h.kdcust,
+    edit: o.edit,
+  }));
+  return { dataHead: JSON.stringify(head), dataRow: JSON.stringify(rows) };
+}
+
+/** "/Outlet_PenerimaanBarang/deleteData". */
+export function penerimaanDeleteParams(h: ReceiptHeader, nokoreksi: string) {
+  return {
+    data: JSON.stringify({
+      nomor: h.nomor,
+      box: h.box,
+      user: h.user,
+      tgl: h.tgl,
+      nokoreksi,
+      kdcust: h.kdcust,
+    }),
+  };
+}
+
+const orGagal = (m: string) => (m.trim() === '' ? PESAN_GAGAL : m);
+
+export interface PostingVerdict {
+  /** The text of the message dialog: the service's, which says why when it refused. */
+  message: string;
+  /** The receipt is stored (or changed, or deleted): the form is done. */
+  done: boolean;
+}
+
+/** What the form says after a request (a new receipt, a photo change, a delete). */
+export function verdictOf(reply: { status: string; message: string }): PostingVerdict {
+  return { message: orGagal(reply.message), done: reply.status === '1' };
+}

@@ -1,0 +1,103 @@
+/**
+ * A stock count (the stock opname form, and the inventory's count of one item), posted in
+ * one request: the service takes each counted item's stock out as it stands when the
+ * count is posted and puts the counted quantities in, so the items end at what was
+ * counted, whatever moved while they were being counted. Before asking "Ya" the forms read
+ * the stock again and say which items moved since the form was opened.
+ *
+ *   const res = await callApi(KOREKSI_PATHS.opname, countParams(koreksiHead('', tgl, who), lines));
+ *   const moved = stockMoves(opened, stockNow);          // then movedNotice(moved) in the question
+ */
+import type { KoreksiHead, OpnameRow } from '@cos/contract';
+
+import { formatWhole, formatYmd } from '@/lib/format/format';
+import { stripSeparators } from './rincian';
+
+export const KET_OPNAME = 'STOK OPNAME';
+export const MSG_OPNAME_SAVED = 'Stok opname berhasil disimpan';
+export const MSG_ERROR = 'Terjadi kesalahan';
+
+/** A counted quantity the service can take: digits only (separators allowed), not empty. */
+export function isCountedQty(qty: unknown): boolean {
+  return /^\d+$/.test(stripSeparators(qty).trim());
+}
+
+export const today = () => formatYmd(new Date());
+
+/** What was counted of one item: the quantity in the unit it was counted in. */
+export interface CountLine {
+  kode: string;
+  qty: unknown;
+  slevel: number | string;
+}
+
+/** The fields of "/Outlet_Koreksi/simpanOpname" and "/Outlet_Koreksi/simpanOpnameInventory". */
+export function countParams(
+  head: KoreksiHead,
+  lines: readonly CountLine[],
+): { dataHead: string; dataRow: string } {
+  const rows: OpnameRow[] = lines.map((l) => ({
+    kdcust: head.kdcust,
+    kode: l.kode,
+    qty: stripSeparators(l.qty),
+    slevel: l.slevel,
+  }));
+  return { dataHead: JSON.stringify(head), dataRow: JSON.stringify(rows) };
+}
+
+/** An item's stock in base units as the form read it when it was opened (or the item added). */
+export interface OpenedStock {
+  kode: string;
+  nama: string;
+  /** "###,###,###" or plain digits. */
+  qtyNowLabel?: unknown;
+}
+
+export interface StockMove {
+  nama: string;
+  before: number;
+  after: number;
+}
+
+const baseQty = (v: unknown) => {
+  const n = Number(stripSeparators(v));
+  return Number.isFinite(n) ? n : 0;
+};
+
+/**
+ * The items whose stock is not what the form read, once each, in the form's order.
+ * `now` gives an item's stock now; an item it does not know has none.
+ */
+export function stockMoves(
+  opened: readonly OpenedStock[],
+  now: (kode: string) => unknown,
+): StockMove[] {
+  const seen = new Set<string>();
+  const out: StockMove[] = [];
+  for (const l of opened) {
+    if (seen.has(l.kode)) continue;
+    seen.add(l.kode);
+    const before = baseQty(l.qtyNowLabel);
+    const after = baseQty(now(l.kode) ?? 0);
+    if (before !== after) out.push({ nama: l.nama, before, after });
+  }
+  return out;
+}
+
+/** The stock records of a read, by item code: what `stockMoves` takes as `now`. */
+export function stockByKode(records: readonly Record<string, unknown>[]) {
+  const by = new Map(records.map((r) => [String(r.kode ?? ''), r.qty]));
+  return (kode: string) => by.get(kode);
+}
+
+/** What the confirmation says first when stock moved: "" when none did. */
+export function movedNotice(moves: readonly StockMove[]): string {
+  if (!moves.length) return '';
+  const names = moves
+    .map((m) => `${m.nama} (${formatWhole(m.before)} \u2192 ${formatWhole(m.after)})`)
+    .join(', ');
+  return (
+    `Stok ${moves.length} barang berubah sejak form dibuka: ${names}. ` +
+    'Stok akan menjadi jumlah yang disimpan.'
+  );
+}

@@ -1,0 +1,110 @@
+/**
+ * The catalogue's requests and replies: item groups and kinds, the page request's filter
+ * fields (paging is the shared paged list's), the product detail and its pictures.
+ */
+import type { ApiPath } from '@cos/contract';
+
+import { readRecords, text } from '@/lib/records/records';
+import { type CartRecord } from './cart';
+
+export const BARANG_PATHS = {
+  golongan: '/Outlet_Barang/globalGetData/GOLONGAN',
+  jenis: '/Outlet_Barang/globalGetData/JENIS',
+  list: '/Outlet_Barang/globalGetData/LIST',
+  detail: '/Outlet_Barang/globalGetData/DETAIL',
+} as const satisfies Record<string, ApiPath>;
+
+export const PILIH_GOLONGAN = 'Pilih Golongan';
+export const PILIH_JENIS = 'Pilih Jenis';
+export const SEMUA = 'SEMUA';
+
+/** The "nama" of every object of a GOLONGAN or JENIS reply; nothing for any other text. */
+export function namesOf(data: string): string[] {
+  return (readRecords(data) ?? []).map((x) => text(x.nama));
+}
+
+/** The group list after the user chose `chosen`: the placeholder cannot be chosen again. */
+export function groupsAfterChoice(list: readonly string[], chosen: string): string[] {
+  return chosen === PILIH_GOLONGAN ? [...list] : list.filter((g) => g !== PILIH_GOLONGAN);
+}
+
+export interface CatalogueFilter {
+  search: string;
+  merk: string;
+  golongan: string;
+  jenis: string;
+  ukuran: string;
+  jenisTab: string;
+}
+
+export interface CatalogueSession {
+  kdcust: string;
+  username: string;
+  jenisHJual: string;
+}
+
+/** The catalogue's own fields of a page request; the paged list adds the paging field. */
+export function barangListParams(
+  f: CatalogueFilter,
+  who: CatalogueSession,
+): Record<string, string> {
+  return {
+    search: f.search,
+    merk: f.merk,
+    golongan: f.golongan === SEMUA ? '' : f.golongan,
+    jenis: f.jenis,
+    ukuran: f.ukuran,
+    jenisTab: f.jenisTab,
+    kdcust: who.kdcust,
+    username: who.username,
+    jenishjual: who.jenisHJual,
+  };
+}
+
+/** A catalogue row as received, its code as text (the cart matches rows by it). */
+export const catalogueRow = (x: Record<string, unknown>): CartRecord =>
+  ({ ...x, kode: text(x.kode) }) as CartRecord;
+
+/** A member that marks an empty brand, group, kind or size. */
+export const showValue = (v: unknown): string => (text(v) === '<KOSONG>' ? '-' : text(v));
+
+/** The description with its "<br />" marks as line breaks. */
+export const descriptionLines = (v: unknown): string => text(v).split('<br />').join('\n');
+
+export const detailParams = (kode: string, who: CatalogueSession): Record<string, string> => ({
+  kode,
+  kdcust: who.kdcust,
+  username: who.username,
+});
+
+/** The detail records of a DETAIL reply; a data shorter than two characters holds none. */
+export function parseDetail(data: string): CartRecord[] | null {
+  if (data.length < 2) return [];
+  return readRecords(data)?.map(catalogueRow) ?? null;
+}
+
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+/**
+ * A picture text as a data URI, whitespace removed; null when it is empty or not base64
+ * (such a picture is treated as missing).
+ */
+export function pictureUri(b64: unknown): string | null {
+  const clean = text(b64).replace(/\s+/g, '');
+  if (clean === '' || clean.length % 4 === 1 || !BASE64.test(clean)) return null;
+  return `data:${mimeOf(clean)};base64,${clean}`;
+}
+
+function mimeOf(b64: string): string {
+  if (b64.startsWith('iVBOR')) return 'image/png';
+  if (b64.startsWith('R0lGOD')) return 'image/gif';
+  if (b64.startsWith('UklGR')) return 'image/webp';
+  return 'image/jpeg';
+}
+
+/** The detail's pictures in order "foto1" to "foto4", the missing ones left out. */
+export function detailPictures(rec: CartRecord): string[] {
+  return (['foto1', 'foto2', 'foto3', 'foto4'] as const)
+    .map((k) => pictureUri(rec[k]))
+    .filter((u): u is string => u !== null);
+}

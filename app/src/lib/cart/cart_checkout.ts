@@ -1,0 +1,53 @@
+/** The checkout request: the whole cart with the remark, as one order. */
+import type { ApiPath, CheckoutHeader, CheckoutLine } from '@cos/contract';
+
+import { text } from '@/lib/records/records';
+import { type CartLine, decimalText, parseDecimal } from './cart';
+import { withReason } from '@/lib/ui/reason';
+
+export const CHECKOUT_PATH: ApiPath = '/Outlet_Order/checkout';
+
+export const CHECKOUT_TEXTS = {
+  ok: 'Pesanan berhasil disimpan',
+  inactive: 'Status Anda non-aktif, siahkan hubungi admin',
+  failed: 'Terjadi kesalahan, gagal membuat pesanan',
+} as const;
+
+export function checkoutDetail(line: CartLine): CheckoutLine {
+  const amount = decimalText(parseDecimal(line.harga) * parseDecimal(line.qty));
+  return {
+    kode: text(line.kode),
+    qty: text(line.qty),
+    qtykirim: '0',
+    slevel: text(line.slevelcart),
+    hjual: line.harga ?? '',
+    bruto: amount,
+    netto: amount,
+  };
+}
+
+export function checkoutParams(
+  who: { kdcust: string; username: string },
+  keterangan: string,
+  totalPrice: number,
+  lines: readonly CartLine[],
+): { header: string; detail: string } {
+  const header: CheckoutHeader = {
+    kdcust: who.kdcust,
+    pemesan: who.username,
+    keterangan,
+    bruto: totalPrice,
+    netto: totalPrice,
+    user: who.username,
+  };
+  return { header: JSON.stringify(header), detail: JSON.stringify(lines.map(checkoutDetail)) };
+}
+
+/** The snack for a checkout reply: a refusal says the service's reason after its text. */
+export const checkoutMessage = (reply: { status: string; message?: string }): string =>
+  reply.status === '1'
+    ? CHECKOUT_TEXTS.ok
+    : withReason(
+        reply.status === '2' ? CHECKOUT_TEXTS.inactive : CHECKOUT_TEXTS.failed,
+        reply.message,
+      );

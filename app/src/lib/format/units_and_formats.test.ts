@@ -1,0 +1,74 @@
+import { convertQuantity, unitMapOf } from '@/constants';
+import { formatAmount, formatDmy, formatWhole, formatYmd, parseNumber } from './format';
+
+const map = (...pairs: [string, number][]) => new Map(pairs);
+
+test.each([
+  [1000, map(['KARTON', 24], ['PAK', 6], ['PCS', 1]), '41 KARTON 2 PAK 4 PCS'],
+  [0, map(['KARTON', 24], ['PCS', 1]), ''],
+  [-5, map(['PCS', 1]), ''],
+  [10, map(['BOX', 4]), '2 BOX 2 PCS'],
+  [3, map(['BOX', 4]), '3 PCS'],
+  [1234567, map(['PCS', 1]), '1,234,567 PCS'],
+  [48, map(['KARTON', 24], ['PAK', 6], ['PCS', 1]), '2 KARTON'],
+])('convertQuantity(%p)', (qty, units, expected) => {
+  expect(convertQuantity(qty, units)).toBe(expected);
+});
+
+test.each([
+  [
+    { satuan: 'PCS', sk: 'PAK', kemasan: '6', l1: 'KARTON', nl1: '24' },
+    [
+      ['KARTON', 24],
+      ['PAK', 6],
+      ['PCS', 1],
+    ],
+  ],
+  [
+    { satuan: 'PCS', sk: 'PAK', kemasan: '0', l1: 'KARTON', nl1: '24' },
+    [
+      ['KARTON', 24],
+      ['PCS', 1],
+    ],
+  ],
+  [
+    { satuan: 'PCS', sk: 'PAK', kemasan: '6', l1: 'KARTON', nl1: '0' },
+    [
+      ['PAK', 6],
+      ['PCS', 1],
+    ],
+  ],
+  [{ satuan: 'PCS', sk: 'PAK', kemasan: '-1', l1: 'KARTON', nl1: '24' }, [['PCS', 1]]],
+  [{ satuan: 'PCS', sk: 'PAK', kemasan: '', l1: 'KARTON', nl1: 'x' }, [['PCS', 1]]],
+  // Equal names: the later factor replaces the earlier one, the first place stays.
+  [
+    { satuan: 'PCS', sk: 'PCS', kemasan: '6', l1: 'KARTON', nl1: '24' },
+    [
+      ['KARTON', 24],
+      ['PCS', 1],
+    ],
+  ],
+])('unitMapOf(%p)', (item, expected) => {
+  expect([...unitMapOf(item)]).toEqual(expected);
+});
+
+test.each([
+  [15000, '15,000', '15,000'],
+  [1.256, '1', '1.26'],
+  [1.005, '1', '1.01'],
+  [1234567.5, '1,234,568', '1,234,567.5'],
+  [0, '0', '0'],
+  [-1234.4, '-1,234', '-1,234.4'],
+  ['12,500', '12,500', '12,500'],
+])('formats %p', (n, whole, amount) => {
+  expect(formatWhole(n)).toBe(whole);
+  expect(formatAmount(n)).toBe(amount);
+});
+
+test('number and date helpers', () => {
+  expect(parseNumber('1,234,567')).toBe(1234567);
+  expect(parseNumber('')).toBeNaN();
+  const d = new Date(2024, 2, 3, 23, 59);
+  expect(formatDmy(d)).toBe('03/03/2024');
+  expect(formatYmd(d)).toBe('2024-03-03');
+});

@@ -1,0 +1,127 @@
+/**
+ * Key-based paging, the pure half: what a page request adds, how a page reply reads and
+ * what the page bar may do next. Every paged list (document lists, catalogue, stock card,
+ * inventory, pickers, users) goes through here, usually by way of `usePagedList`.
+ *
+ *   const fields = { ...filters, ...pagingFields('next', state.paging.nextKey ?? '') };
+ *   const next = applyPageReply(state, reply, 'nomor');
+ *
+ * The first page carries neither `firstIndex` nor `lastIndex`; going forward sends the
+ * last row's key as `lastIndex`, going back the first row's key as `firstIndex`.
+ */
+import type { Status } from '@cos/contract';
+
+import { text } from '@/lib/records/records';
+
+/** The page bar's texts and the key to send for each way; null where that chevron is off. */
+export interface PagingState {
+  page: string;
+  max: string;
+  prevKey: string | null;
+  nextKey: string | null;
+}
+
+export const INITIAL_PAGING: PagingState = { page: '1', max: '1', prevKey: null, nextKey: null };
+
+export type PageDirection = 'first' | 'next' | 'prev';
+
+export type ListRow = Record<string, unknown>;
+
+export interface PageReply<T> {
+  rows: T[];
+  paging: PagingState;
+}
+
+/** What a list shows: the rows of the page, the bar, and whether a load is under way. */
+export interface PageState<T> {
+  rows: T[];
+  paging: PagingState;
+  loading: boolean;
+}
+
+export function initialPageState<T>(): PageState<T> {
+  return { rows: [], paging: INITIAL_PAGING, loading: false };
+}
+
+/** A row's paging key in its text form; "" when the row has no such member. */
+export function keyOf(row: unknown, key: string): string {
+  if (row === null || typeof row !== 'object') return '';
+  return text((row as ListRow)[key]);
+}
+
+/**
+ * Reads a page reply's data ({list, page, max}); null when it is not one. Members of
+ * `list` that are not objects are left out; `mapRow` shapes each row (a catalogue row's
+ * `kode` as text, say). `page` and `max` are used in their text form.
+ */
+export function readPage<T = ListRow>(
+  data: string,
+  pagingKey: string,
+  mapRow?: (row: ListRow) => T,
+): PageReply<T> | null {
+  let o: unknown;
+  try {
+    o = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (o === null || typeof o !== 'object' || Array.isArray(o)) return null;
+  const r = o as { list?: unknown; page?: unknown; max?: unknown };
+  if (!Array.isArray(r.list)) return null;
+  const raw = r.list.filter((x): x is ListRow => x !== null && typeof x === 'object');
+  const rows = mapRow ? raw.map(mapRow) : (raw as T[]);
+  const page = text(r.page);
+  const max = text(r.max);
+  const first = raw.length ? keyOf(raw[0], pagingKey) : '';
+  const last = raw.length ? keyOf(raw[raw.length - 1], pagingKey) : '';
+  return {
+    rows,
+    paging: {
+      page,
+      max,
+      prevKey: page === '1' ? null : first,
+      nextKey: page === max ? null : last,
+    },
+  };
+}
+
+/** The paging fields of a list request: `firstIndex` going back, `lastIndex` going forward. */
+export function pagingFields(direction: PageDirection, index = ''): Record<string, string> {
+  if (direction === 'prev') return { firstIndex: index };
+  if (direction === 'next') return { lastIndex: index };
+  return {};
+}
+
+/**
+ * The list after a reply: on "1" with a page, its rows and bar; otherwise no rows and the
+ * bar as it was (the screen then shows its empty-list text).
+ */
+export function applyPageReply<T>(
+  state: PageState<T>,
+  reply: Pick<Status, 'status' | 'data'>,
+  pagingKey: string,
+  mapRow?: (row: ListRow) => T,
+): PageState<T> {
+  const page = reply.status === '1' ? readPage(reply.data, pagingKey, mapRow) : null;
+  return page
+    ? { rows: page.rows, paging: page.paging, loading: false }
+    : { rows: [], paging: state.paging, loading: false };
+}
+
+/**
+ * Numbers requests so that only the newest one's reply is applied: a reply to an older
+ * request (a slow first page arriving after the user searched again) is dropped.
+ */
+export class RequestSequence {
+  private last = 0;
+
+  /** A new request's ticket; every ticket handed out before it is now out of date. */
+  start(): number {
+    this.last += 1;
+    return this.last;
+  }
+
+  isLatest(ticket: number): boolean {
+    return ticket === this.last;
+  }
+}

@@ -1,0 +1,25 @@
+import { dialogKonfirmasi } from '@/components/dialogs';
+import { globals } from '@/constants';
+import { callApi } from '@/providers/ApiProvider';
+import { closeAllDialogs } from '@/lib/ui/dialog';
+import { resetTo } from './navigation';
+
+export const LOGOUT_QUESTION = 'Apakah Anda yakin ingin logout?';
+
+/**
+ * Removes every route and dialog; the fresh login screen then forgets the session. The
+ * service is told to end it too, so a copied id dies with it; nobody waits for that
+ * answer, and without one the session still ends at its idle limit.
+ */
+export function logout(): void {
+  if (globals.globalSessionId) {
+    void callApi('/Outlet_Login/logout', { session_id: globals.globalSessionId });
+  }
+  closeAllDialogs();
+  resetTo('/login');
+}
+
+/** The logout confirmation of the user menu and of the catalogue's logout button. */
+export function dialogLogout(): Promise<boolean> {
+  return dialogKonfirmasi(LOGOUT_QUESTION, logout);
+}
