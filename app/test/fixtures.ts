@@ -1,3 +1,4 @@
+import type { IsiBoxRecord } from '@cos/contract';
 /**
  * A stock list record as the stock screens receive it: counted in PCS, packed 6 to a PAK
  * and 24 to a KARTON.
@@ -13,4 +14,23 @@ export const stockRecord = (kode: string, nama: string, qty: string) => ({
   kemasan: '6',
   l1: 'KARTON',
   nl1: '24',
+});
+
+/** A box's item as the service sends it: every member, blank unless given. */
+export const isiBoxRecord = (o: Partial<IsiBoxRecord>): IsiBoxRecord => ({
+  nomor: '',
+  box: '',
+  tgl: '',
+  tujuankirim: '',
+  alamatkirim: '',
+  kotakirim: '',
+  diterima: '0',
+  noso: '',
+  nopo: '',
+  kode: '',
+  nama: '',
+  qty: '0',
+  satuan: '',
+  slevel: '1',
+  ...o,
 });
