@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { deferred, fakeBackendPerTest, ok, page, reply } from '@test/fake_backend';
+import { koreksiDetailRecord, orderLineRecord } from '@test/fixtures';
 import {
   currentRouteName,
   renderRoute,
@@ -142,7 +143,7 @@ test('a stored document: one DETAIL, its lines as stored, changed and sent with 
   backend.on(DETAIL, (req) =>
     req.fields.nomor === STORED.nomor
       ? ok([
-          {
+          koreksiDetailRecord({
             nama: 'BERAS',
             kode: 'B2',
             qtym: '0',
@@ -152,8 +153,8 @@ test('a stored document: one DETAIL, its lines as stored, changed and sent with 
             sk: 'KARUNG',
             l1: '',
             ket: 'RUSAK',
-          },
-          {
+          }),
+          koreksiDetailRecord({
             nama: 'AIR MINERAL',
             kode: 'B1',
             qtym: '0',
@@ -163,8 +164,8 @@ test('a stored document: one DETAIL, its lines as stored, changed and sent with 
             sk: '',
             l1: 'BOX',
             ket: '',
-          },
-          {
+          }),
+          koreksiDetailRecord({
             nama: 'GULA',
             kode: 'B3',
             qtym: '1200',
@@ -174,7 +175,7 @@ test('a stored document: one DETAIL, its lines as stored, changed and sent with 
             sk: '',
             l1: '',
             ket: '',
-          },
+          }),
         ])
       : reply('0'),
   );
@@ -240,7 +241,7 @@ test('"Ubah" after removing every line sends an empty line list', async () => {
   backend.on(
     DETAIL,
     ok([
-      {
+      koreksiDetailRecord({
         nama: 'GULA',
         kode: 'B3',
         qtym: '1',
@@ -250,7 +251,7 @@ test('"Ubah" after removing every line sends an empty line list', async () => {
         sk: '',
         l1: '',
         ket: '',
-      },
+      }),
     ]),
   );
   backend.on(ADD, ok(STORED.nomor));
@@ -292,7 +293,9 @@ test('lines taken from an order: its DETAIL, TAMBAH without remark, twice gives 
   backend.on(ORDERS, ok(page([order])));
   backend.on(
     ORDER_DETAIL,
-    ok([{ nama: 'AIR MINERAL', qty: '1200', kode: 'B1', satuan: 'BOX', slevel: '3' }]),
+    ok([
+      orderLineRecord({ nama: 'AIR MINERAL', qty: '1200', kode: 'B1', satuan: 'BOX', slevel: '3' }),
+    ]),
   );
   backend.on(ADD, ok('X'));
   await openNew();

@@ -8,7 +8,7 @@
  * way, a further tap on "Simpan", "Ubah" or "Hapus" does nothing. A refusal keeps the
  * header, the lines and the editor, and the snack says why when the service gave a reason.
  */
-import type { KoreksiDetailRecord, OrderLineRecord, OrderListRecord } from '@cos/contract';
+import type { OrderListRecord } from '@cos/contract';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -30,18 +30,13 @@ import {
 } from '@/domain/koreksi';
 import { replace, type RootParamList } from '@/lib/navigation/navigation';
 import { withReason } from '@/lib/ui/reason';
-import {
-  lineFromOrder,
-  lineFromStored,
-  recordsOf,
-  removeLine,
-  type RincianLine,
-} from '@/domain/rincian';
+import { lineFromOrder, lineFromStored, removeLine, type RincianLine } from '@/domain/rincian';
 import { globals } from '@/lib/session';
 import { showSnack } from '@/lib/ui/snack';
 import { useTextController } from '@/lib/ui/text_controller';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { callApi } from '@/providers/ApiProvider';
+import { call } from '@/providers/ApiClient';
 import { LineEditor } from '@/components/lines/line_editor';
 import { pickedRecord } from './components/picker_list';
 import { openPopUpListSo } from './components/popup_list_so';
@@ -82,8 +77,8 @@ export function InsertMutasiStok() {
   const edited = useRef(false);
 
   async function _loadDetailKoreksiStok(n: string) {
-    const res = await callApi(KOREKSI_PATHS.detail, { nomor: n, kdcust: globals.globalKdCust });
-    const rows = res.status === '1' ? recordsOf<Partial<KoreksiDetailRecord>>(res.data) : [];
+    const res = await call(KOREKSI_PATHS.detail, { nomor: n, kdcust: globals.globalKdCust });
+    const rows = res.ok ? res.data : [];
     if (rows.length) {
       setLines((l) => [...l, ...rows.map((r) => lineFromStored(r, n, globals.globalKdCust))]);
     }
@@ -99,8 +94,8 @@ export function InsertMutasiStok() {
   }, [open.loading]);
 
   async function _loadDetailSo(order: OrderListRecord) {
-    const res = await callApi(ORDER_DETAIL, { nomor: order.nomor, kode: globals.globalKdCust });
-    const rows = res.status === '1' ? recordsOf<Partial<OrderLineRecord>>(res.data) : [];
+    const res = await call(ORDER_DETAIL, { nomor: order.nomor, kode: globals.globalKdCust });
+    const rows = res.ok ? res.data : [];
     if (!rows.length) return;
     const n = nomor.text;
     setLines((l) => [...l, ...rows.map((r) => lineFromOrder(r, n, globals.globalKdCust))]);

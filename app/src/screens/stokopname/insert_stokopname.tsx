@@ -27,13 +27,7 @@ import {
   stackNames,
   type StoredDocumentArg,
 } from '@/lib/navigation/navigation';
-import {
-  lineFromStored,
-  recordsOf,
-  removeLine,
-  wholeQty,
-  type RincianLine,
-} from '@/domain/rincian';
+import { lineFromStored, removeLine, wholeQty, type RincianLine } from '@/domain/rincian';
 import { singleFlight } from '@/lib/ui/single_flight';
 import { withReason } from '@/lib/ui/reason';
 import { showSnack } from '@/lib/ui/snack';
@@ -50,6 +44,7 @@ import {
 import { useTextController } from '@/lib/ui/text_controller';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { callApi } from '@/providers/ApiProvider';
+import { call } from '@/providers/ApiClient';
 import { LineEditor, type EditorAdd } from '@/components/lines/line_editor';
 import {
   RINCIAN_COLUMN,
@@ -138,19 +133,19 @@ export function InsertStokOpname() {
 
   const _getKartus = useCallback(async () => {
     if (viewMode) return;
-    const res = await callApi(LIST_FOR_OPNAME, { kdcust: globals.globalKdCust });
-    const recs = res.status === '1' ? recordsOf(res.data) : [];
+    const res = await call(LIST_FOR_OPNAME, { kdcust: globals.globalKdCust });
+    const recs = res.ok ? res.data : [];
     setRincian(recs.map((r) => lineFromKartus(r, globals.globalKdCust)));
     Keyboard.dismiss();
   }, [viewMode]);
 
   const _loadDetailKoreksiStok = useCallback(async () => {
     if (!viewMode) return;
-    const res = await callApi(KOREKSI_PATHS.detail, {
+    const res = await call(KOREKSI_PATHS.detail, {
       nomor: nomor.text,
       kdcust: globals.globalKdCust,
     });
-    const recs = res.status === '1' ? recordsOf(res.data) : [];
+    const recs = res.ok ? res.data : [];
     setRincian(recs.map((r) => lineFromStored(r, nomor.text, globals.globalKdCust)));
   }, [viewMode, nomor]);
 
@@ -209,10 +204,10 @@ export function InsertStokOpname() {
       const bad = firstUncounted(rincian);
       if (bad) return void dialogInfo(msgQtyInvalid(bad.nama));
       setSaving(true);
-      const now = await callApi(LIST_FOR_OPNAME, { kdcust: globals.globalKdCust });
+      const now = await call(LIST_FOR_OPNAME, { kdcust: globals.globalKdCust });
       setSaving(false);
-      if (now.status !== '1') return showSnack(withReason(MSG_ERROR, now.message));
-      const notice = movedNotice(stockMoves(rincian, stockByKode(recordsOf(now.data))));
+      if (!now.ok) return showSnack(withReason(MSG_ERROR, now.message));
+      const notice = movedNotice(stockMoves(rincian, stockByKode(now.data)));
       await dialogKonfirmasiRincian(
         'Lanjut simpan stok opname ini?',
         rincian,
