@@ -23,7 +23,6 @@ import {
   PILIH_JENIS,
   SEMUA,
   groupsAfterChoice,
-  namesOf,
 } from '@/lib/cart/cart_catalogue';
 import { formatWhole } from '@/lib/format/format';
 import { KOREKSI_PATHS, koreksiHead, koreksiSession } from '@/domain/koreksi';
@@ -45,6 +44,7 @@ import { useTextController } from '@/lib/ui/text_controller';
 import { usePagedList } from '@/lib/lists/use_paged_list';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { callApi } from '@/providers/ApiProvider';
+import { call } from '@/providers/ApiClient';
 import { openDialogFilter, type FilterMap } from '../main/components/dialog_filter';
 import { BottomBar } from '../main/components/bottom_bar';
 import { openDialogChangeQty, type QtySubmit } from '../stokopname/components/dialog_change_qty';
@@ -102,13 +102,13 @@ export function InventoryScreen() {
   const { loadFirst } = list;
 
   const _getJenisFromAPI = useCallback(async () => {
-    const res = await callApi(BARANG_PATHS.jenis, { kdcust: globals.globalKdCust });
-    const names = res.status === '1' ? namesOf(res.data) : [];
+    const res = await call(BARANG_PATHS.jenis, { kdcust: globals.globalKdCust });
+    const names = res.ok ? res.data.map((r) => r.nama) : [];
     setListJenis((l) => [...l, ...names]);
   }, []);
   const _getGolonganFromAPI = useCallback(async () => {
-    const res = await callApi(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
-    const names = res.status === '1' ? namesOf(res.data) : [];
+    const res = await call(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
+    const names = res.ok ? res.data.map((r) => r.nama) : [];
     setListGolongan((l) => [...l, ...names]);
   }, []);
 

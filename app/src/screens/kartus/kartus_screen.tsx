@@ -14,14 +14,14 @@ import { RuvoInputSearch } from '@/components/ruvo_input_search';
 import { ListPagination } from '@/components/ruvo_pagination';
 import { NoAccess, ScreenFrame } from '@/components/screen_frame';
 import { containerBoxDecoration, globals, unitMapOf, type UnitMap } from '@/constants';
-import { BARANG_PATHS, PILIH_GOLONGAN, PILIH_JENIS, namesOf } from '@/lib/cart/cart_catalogue';
+import { BARANG_PATHS, PILIH_GOLONGAN, PILIH_JENIS } from '@/lib/cart/cart_catalogue';
 import { formatAmount } from '@/lib/format/format';
 import { log } from '@/lib/log';
 import type { ListRow } from '@/lib/lists/paged_list';
 import { useTextController } from '@/lib/ui/text_controller';
 import { usePagedList } from '@/lib/lists/use_paged_list';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
-import { callApi } from '@/providers/ApiProvider';
+import { call } from '@/providers/ApiClient';
 import { BottomBar } from '../main/components/bottom_bar';
 
 export type KartusView = 'Summary' | 'History';
@@ -128,17 +128,17 @@ export function KartusScreen() {
 
   const _getGolonganFromAPI = useCallback(async () => {
     setGroupsLoading(true);
-    const res = await callApi(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
+    const res = await call(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
     // A failed load leaves only the placeholder: the list still works without a group.
-    const names = res.status === '1' ? namesOf(res.data) : [];
+    const names = res.ok ? res.data.map((r) => r.nama) : [];
     setListGolongan((l) => [...l, ...names]);
     setGroupsLoading(false);
   }, []);
 
   const _getJenisFromAPI = useCallback(async () => {
     setGroupsLoading(true);
-    const res = await callApi(BARANG_PATHS.jenis, { kdcust: globals.globalKdCust });
-    const names = res.status === '1' ? namesOf(res.data) : [];
+    const res = await call(BARANG_PATHS.jenis, { kdcust: globals.globalKdCust });
+    const names = res.ok ? res.data.map((r) => r.nama) : [];
     setListJenis((l) => [...l, ...names]);
     setGroupsLoading(false);
   }, []);

@@ -10,13 +10,12 @@ import {
   barangListParams,
   catalogueRow,
   groupsAfterChoice,
-  namesOf,
 } from '@/lib/cart/cart_catalogue';
 import { CATALOGUE_VARIANT } from '@/lib/cart/cart_rows';
 import type { PageDirection } from '@/lib/lists/paged_list';
 import { useTextController } from '@/lib/ui/text_controller';
 import { usePagedList } from '@/lib/lists/use_paged_list';
-import { callApi } from '@/providers/ApiProvider';
+import { call } from '@/providers/ApiClient';
 import { useCartStore } from '@/lib/cart/use_cart';
 
 export interface FilterTexts {
@@ -70,14 +69,14 @@ export function useMainScreen() {
   const { load } = list;
 
   const _getJenisFromAPI = useCallback(async () => {
-    const res = await callApi(BARANG_PATHS.jenis, { kdcust: globals.globalKdCust });
-    const names = namesOf(res.data);
+    const res = await call(BARANG_PATHS.jenis, { kdcust: globals.globalKdCust });
+    const names = res.ok ? res.data.map((r) => r.nama) : [];
     setListJenis((l) => [...l, ...names]);
   }, []);
 
   const _getGolonganFromAPI = useCallback(async () => {
-    const res = await callApi(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
-    const names = namesOf(res.data);
+    const res = await call(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
+    const names = res.ok ? res.data.map((r) => r.nama) : [];
     setListGolongan((l) => [...l, ...names]);
   }, []);
 

@@ -12,7 +12,7 @@ import { NoAccess, ScreenFrame } from '@/components/screen_frame';
 import { containerBoxDecoration, globals } from '@/constants';
 import { text } from '@/lib/records/records';
 import { levelOfChoice } from '@/lib/cart/cart';
-import { BARANG_PATHS, PILIH_GOLONGAN, SEMUA, namesOf } from '@/lib/cart/cart_catalogue';
+import { BARANG_PATHS, PILIH_GOLONGAN, SEMUA } from '@/lib/cart/cart_catalogue';
 import { log } from '@/lib/log';
 import type { PageDirection } from '@/lib/lists/paged_list';
 import {
@@ -34,6 +34,7 @@ import { useTextController } from '@/lib/ui/text_controller';
 import { usePagedList } from '@/lib/lists/use_paged_list';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { callApi } from '@/providers/ApiProvider';
+import { call } from '@/providers/ApiClient';
 import { BottomBar } from '../main/components/bottom_bar';
 import { DropDownSatuan } from '../main/components/dropdownsatuan';
 
@@ -162,9 +163,10 @@ export function ParStokScreen() {
   );
 
   const _getGolonganFromAPI = async () => {
-    const res = await callApi(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
+    const res = await call(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
+    const names = res.ok ? res.data.map((r) => r.nama) : [];
     // A par list is one group's: "SEMUA" is no choice here.
-    setListGolongan([PILIH_GOLONGAN, ...namesOf(res.data).filter((g) => g !== SEMUA)]);
+    setListGolongan([PILIH_GOLONGAN, ...names.filter((g) => g !== SEMUA)]);
   };
   const open = useScreenOpen(PARSTOK_MENU, [_getGolonganFromAPI], 2);
 
