@@ -1,4 +1,4 @@
-import type { IsiBoxRecord, KoreksiDetailRecord, OrderLineRecord } from '@cos/contract';
+import type { DpoRecord, IsiBoxRecord, KoreksiDetailRecord, OrderLineRecord } from '@cos/contract';
 /**
  * A stock list record as the stock screens receive it: counted in PCS, packed 6 to a PAK
  * and 24 to a KARTON.
@@ -73,5 +73,19 @@ export const orderLineRecord = (o: Partial<OrderLineRecord>): OrderLineRecord =>
   kdcust: '',
   tgl: '',
   ket: '',
+  ...o,
+});
+
+/** A supplier order line still to come, as the service sends it: blank unless given. */
+export const dpoRecord = (o: Partial<DpoRecord>): DpoRecord => ({
+  nopo: '',
+  noso: '',
+  nomor: '',
+  box: '',
+  kode: '',
+  nama: '',
+  qty: '0',
+  satuan: '',
+  slevel: '1',
   ...o,
 });

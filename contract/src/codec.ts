@@ -146,7 +146,7 @@ export const textData = () => z.string();
 /** Reply data holding JSON of a value that `schema` checks. */
 export const jsonData = <S extends z.ZodType>(schema: S) => json(schema);
 
-/** Reply data of a list that the service writes as "" when it is empty. */
+/** Reply data of a list; "" is the empty list, as the service writes some of them. */
 export const listOrEmpty = <S extends z.ZodType>(record: S) =>
   z
     .string()

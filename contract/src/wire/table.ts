@@ -393,29 +393,29 @@ export const WIRE = {
     z.object({ username: optText() }),
     jsonData(r.sessionCheckRecord),
   ),
-  '/Outlet_Login/login': wire(loginFields, jsonData(z.array(r.sessionRecord))),
+  '/Outlet_Login/login': wire(loginFields, listOrEmpty(r.sessionRecord)),
   '/Outlet_Login/logout': wire(z.object({}), noData()),
 
   '/Outlet_Barang/globalGetData/GOLONGAN': wire(
     z.object({ kdcust: z.string() }),
-    jsonData(z.array(r.namaRecord)),
+    listOrEmpty(r.namaRecord),
   ),
   '/Outlet_Barang/globalGetData/JENIS': wire(
     z.object({ kdcust: z.string() }),
-    jsonData(z.array(r.namaRecord)),
+    listOrEmpty(r.namaRecord),
   ),
   '/Outlet_Barang/globalGetData/LIST': wire(itemListFields, jsonData(r.pagedItems)),
   '/Outlet_Barang/globalGetData/DETAIL': wire(
     z.object({ kode: text(), kdcust: text(), username: optText() }),
-    jsonData(z.array(r.itemDetailRecord)),
+    listOrEmpty(r.itemDetailRecord),
   ),
   '/Outlet_Barang/getStokTerakhir': wire(
     z.object({ kode: text(), kdcust: text() }),
-    jsonData(z.array(r.stockNowRecord)),
+    listOrEmpty(r.stockNowRecord),
   ),
 
-  '/Outlet_Cart/addcart': wire(addCartFields, jsonData(z.array(r.cartLineRecord))),
-  '/Outlet_Cart/deletecart': wire(deleteCartFields, jsonData(z.array(r.cartLineRecord))),
+  '/Outlet_Cart/addcart': wire(addCartFields, listOrEmpty(r.cartLineRecord)),
+  '/Outlet_Cart/deletecart': wire(deleteCartFields, listOrEmpty(r.cartLineRecord)),
   '/Outlet_Cart/globalGetData/LIST': wire(
     z.object({ kdcust: text(), nama: optText() }),
     listOrEmpty(r.cartLineRecord),
@@ -425,7 +425,7 @@ export const WIRE = {
   '/Outlet_Order/globalGetData/LIST': wire(periodListFields, jsonData(r.pagedOrders)),
   '/Outlet_Order/globalGetData/DETAIL': wire(
     z.object({ nomor: text(), kode: z.string().optional(), kdcust: z.string().optional() }),
-    jsonData(z.array(r.orderLineRecord)),
+    listOrEmpty(r.orderLineRecord),
   ),
   '/Outlet_Order/globalGetData/DPO': wire(
     z.object({ nomor: text(), noso: text(), kdcust: z.string().optional() }),
@@ -433,7 +433,7 @@ export const WIRE = {
   ),
   '/Outlet_Order/repeatOrder': wire(
     z.object({ detail: json(z.array(orderLine).min(1, { message: 'tidak boleh kosong' })) }),
-    jsonData(z.array(r.cartLineRecord)),
+    listOrEmpty(r.cartLineRecord),
   ),
   '/Outlet_Order/editData': wire(editOrderFields, noData()),
   '/Outlet_Order/terimaBarang': wire(terimaFields, noData()),
@@ -468,16 +468,13 @@ export const WIRE = {
     receiptListFields,
     jsonData(z.union([r.pagedPenerimaan, r.pagedSuratJalan])),
   ),
-  '/Outlet_PenerimaanBarang/getIsiBox': wire(isiBoxFields, jsonData(z.array(r.isiBoxRecord))),
+  '/Outlet_PenerimaanBarang/getIsiBox': wire(isiBoxFields, listOrEmpty(r.isiBoxRecord)),
   '/Outlet_PenerimaanBarang/addData': wire(addReceiptFields, noData()),
   '/Outlet_PenerimaanBarang/deleteData': wire(deleteReceiptFields, noData()),
   /** Its data: the number of the stock-in correction. */
   '/Outlet_PenerimaanBarang/simpanPenerimaan': wire(boxReceiptFields, textData()),
-  '/Outlet_PenerimaanBarang/getListBox': wire(noteFields, jsonData(z.array(r.sjBoxRecord))),
-  '/Outlet_PenerimaanBarang/getDetailListBox': wire(
-    noteFields,
-    jsonData(z.array(r.sjBoxItemRecord)),
-  ),
+  '/Outlet_PenerimaanBarang/getListBox': wire(noteFields, listOrEmpty(r.sjBoxRecord)),
+  '/Outlet_PenerimaanBarang/getDetailListBox': wire(noteFields, listOrEmpty(r.sjBoxItemRecord)),
 
   '/Outlet_User/globalGetData/LIST': wire(
     z.object({ search: optText(), kdcust: text(), ...pagingFields }),
@@ -488,20 +485,20 @@ export const WIRE = {
 
   '/Outlet_Profil/updatedata': wire(passwordFields, noData()),
 
-  '/Outlet_SetLevel/globalGetData/LIST': wire(outletOnly, jsonData(z.array(r.levelRightRow))),
+  '/Outlet_SetLevel/globalGetData/LIST': wire(outletOnly, listOrEmpty(r.levelRightRow)),
   '/Outlet_SetLevel/updateData': wire(levelRightsFields, noData()),
 
   '/Outlet_ParStok/globalGetData/LIST': wire(parListFields, jsonData(r.pagedParStok)),
   '/Outlet_ParStok/globalGetData/SARAN': wire(
     z.object({ kdcust: text(), golongan: text() }),
-    jsonData(z.array(r.saranLineRecord)),
+    listOrEmpty(r.saranLineRecord),
   ),
   '/Outlet_ParStok/globalGetData/PESANAN_HARI_INI': wire(
     z.object({ kdcust: text(), kode: json(z.array(z.string()).max(10_000)) }),
-    jsonData(z.array(r.pesananHariIniRecord)),
+    listOrEmpty(r.pesananHariIniRecord),
   ),
   '/Outlet_ParStok/updateData': wire(parUpdateFields, noData()),
-  '/Outlet_ParStok/isiCart': wire(isiCartFields, jsonData(z.array(r.cartLineRecord))),
+  '/Outlet_ParStok/isiCart': wire(isiCartFields, listOrEmpty(r.cartLineRecord)),
 } satisfies Record<ApiPath, Wire>;
 
 export type WireTable = typeof WIRE;
