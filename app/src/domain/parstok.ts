@@ -9,7 +9,13 @@
  * The suggestion itself (par − stock − open orders, rounded up in the largest unit it
  * fills) is the service's; the screens show what it answers.
  */
-import type { ApiPath, ParStokRecord, PesananHariIniRecord, SaranLineRecord } from '@cos/contract';
+import type {
+  ApiPath,
+  FieldsOf,
+  ParStokRecord,
+  PesananHariIniRecord,
+  SaranLineRecord,
+} from '@cos/contract';
 
 import { convertQuantity, unitMapOf } from '@/constants';
 import { readRecords, text } from '@/lib/records/records';
@@ -106,12 +112,13 @@ export function parListParams(
 }
 
 /** The pars of several items at once; an empty field clears the item's par. */
-export function parUpdateParams(kdcust: string, edits: readonly ParEdit[]) {
+export function parUpdateParams(
+  kdcust: string,
+  edits: readonly ParEdit[],
+): FieldsOf<'/Outlet_ParStok/updateData'> {
   return {
     kdcust,
-    data: JSON.stringify(
-      edits.map((e) => ({ kode: e.kode, qty: parQtyOf(e) ?? 0, slevel: e.unit.level })),
-    ),
+    data: edits.map((e) => ({ kode: e.kode, qty: parQtyOf(e) ?? 0, slevel: e.unit.level })),
   };
 }
 
@@ -133,12 +140,13 @@ export const parseSaranLines = (data: string) => readRecords<SaranLineRecord>(da
 export const saranParams = (kdcust: string, golongan: string) => ({ kdcust, golongan });
 
 /** The suggested lines as cart lines to set (not to add to). */
-export function isiCartParams(kdcust: string, lines: readonly SaranLineRecord[]) {
+export function isiCartParams(
+  kdcust: string,
+  lines: readonly SaranLineRecord[],
+): FieldsOf<'/Outlet_ParStok/isiCart'> {
   return {
     kdcust,
-    detail: JSON.stringify(
-      lines.map((l) => ({ kode: l.kode, qty: text(l.qty), slevel: text(l.slevel) })),
-    ),
+    detail: lines.map((l) => ({ kode: l.kode, qty: text(l.qty), slevel: text(l.slevel) })),
   };
 }
 

@@ -1,4 +1,4 @@
-import { MAX_ORDER_QTY, type ParStokRecord } from '@cos/contract';
+import { MAX_ORDER_QTY, STATUS_FAILED, type ParStokRecord } from '@cos/contract';
 import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -33,7 +33,6 @@ import { showSnack } from '@/lib/ui/snack';
 import { useTextController } from '@/lib/ui/text_controller';
 import { usePagedList } from '@/lib/lists/use_paged_list';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
-import { callApi } from '@/providers/ApiProvider';
 import { call } from '@/providers/ApiClient';
 import { BottomBar } from '../main/components/bottom_bar';
 import { DropDownSatuan } from '../main/components/dropdownsatuan';
@@ -185,14 +184,14 @@ export function ParStokScreen() {
 
   const _saveData = async (lines: readonly ParEdit[]) => {
     setSaving(true);
-    const res = await callApi(PARSTOK_PATHS.update, parUpdateParams(globals.globalKdCust, lines));
+    const res = await call(PARSTOK_PATHS.update, parUpdateParams(globals.globalKdCust, lines));
     setSaving(false);
-    if (res.status === '1') {
+    if (res.ok) {
       showSnack(res.message || PARSTOK_TEXTS.saved);
       setEdits(new Map());
       await loadPage(lastLoad.current.index, lastLoad.current.direction);
     } else {
-      showSnack(res.status === '0' && res.message ? res.message : PARSTOK_TEXTS.notSaved);
+      showSnack(res.status === STATUS_FAILED && res.message ? res.message : PARSTOK_TEXTS.notSaved);
     }
   };
 
