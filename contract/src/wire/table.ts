@@ -296,7 +296,8 @@ const saveUserFields = z.object({
       nama: userName(),
       oldPass: z.string().optional().default(''),
       password: passwordText(),
-      level: z.enum(LEVELS),
+      // A text on the wire, one of the levels.
+      level: z.string().pipe(z.enum(LEVELS)),
       edit: looseBool(),
     }),
   ),
@@ -320,6 +321,8 @@ const passwordFields = z.object({
     z.object({
       kdcust: z.string(),
       email: z.string().optional(),
+      nama: z.string().optional(),
+      level: z.string().optional(),
       oldpass: z.string().min(1, { message: 'harus diisi' }),
       password: z
         .string()
