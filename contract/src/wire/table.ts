@@ -341,7 +341,7 @@ const levelRightsFields = z.object({
       .array(
         z.looseObject({
           kdcust: z.string(),
-          menu: z.enum(MENU_NAMES),
+          menu: z.string().pipe(z.enum(MENU_NAMES)),
         }),
       )
       .min(1, { message: 'tidak boleh kosong' }),
