@@ -1,4 +1,3 @@
-import type { SessionCheckRecord } from '@cos/contract';
 import type { ViewStyle } from 'react-native';
 
 import { formatAmount } from './lib/format/format';
@@ -13,7 +12,7 @@ import {
   firstSessionRecord,
   globals,
 } from './lib/session';
-import { callApi } from './providers/ApiProvider';
+import { call } from './providers/ApiClient';
 
 export {
   PREF_DAFTAR_MENU,
@@ -67,25 +66,6 @@ export function setFallbackReplace(fn: ((name: '/login') => void) | null): void 
   fallbackReplace = fn;
 }
 
-function parseCheck(data: string): SessionCheckRecord | null {
-  try {
-    const o: unknown = JSON.parse(data);
-    if (o === null || typeof o !== 'object' || Array.isArray(o)) return null;
-    const r = o as Record<string, unknown>;
-    return {
-      username: text(r.username),
-      namacust: text(r.namacust),
-      email: text(r.email),
-      level: text(r.level),
-      kdcust: text(r.kdcust),
-      jenishjual: text(r.jenishjual),
-      allowedMenu: Array.isArray(r.allowedMenu) ? r.allowedMenu.map(text) : [],
-    };
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Confirms the session with the backend, refreshes the user globals and decides whether
  * `namaMenu` may be opened. Returns false when the screen was sent to "/login".
@@ -95,12 +75,12 @@ export async function cekSessionLogin(
   { namaMenu = '' }: { namaMenu?: string } = {},
 ): Promise<boolean> {
   globals.globalLevel = prefs.getString(PREF_GLOBAL_LEVEL) ?? '';
-  const res = await callApi('/Outlet_Login/getSessionLogin', {
+  const res = await call('/Outlet_Login/getSessionLogin', {
     username: globals.globalUsername,
   });
-  log('CEK SESSION LOGIN', res.status, res.data, res.message);
+  log('CEK SESSION LOGIN', res.status, res.message);
   // A "1" whose data is not the expected object cannot confirm anything: treated as refused.
-  const rec = res.status === '1' ? parseCheck(res.data) : null;
+  const rec = res.ok ? res.data : null;
   if (!rec) {
     if (context) context.replace('/login');
     else fallbackReplace?.('/login');

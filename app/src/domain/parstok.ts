@@ -9,12 +9,13 @@
  * The suggestion itself (par − stock − open orders, rounded up in the largest unit it
  * fills) is the service's; the screens show what it answers.
  */
-import type {
-  ApiPath,
-  FieldsOf,
-  ParStokRecord,
-  PesananHariIniRecord,
-  SaranLineRecord,
+import {
+  STATUS_OK,
+  type ApiPath,
+  type FieldsOf,
+  type ParStokRecord,
+  type PesananHariIniRecord,
+  type SaranLineRecord,
 } from '@cos/contract';
 
 import { convertQuantity, unitMapOf } from '@/constants';
@@ -164,7 +165,7 @@ export const hariIniParams = (kdcust: string, kodes: readonly string[]) => ({
  * supplier has not processed. A failed check warns of nothing; it never blocks an order.
  */
 export function hariIniWarnings(reply: { status: string; data: string }): string[] {
-  if (reply.status !== '1') return [];
+  if (reply.status !== STATUS_OK) return [];
   return (readRecords<PesananHariIniRecord>(reply.data) ?? [])
     .filter((r) => text(r.nomor) !== '')
     .map((r) => `Sudah ada pesanan golongan ${text(r.golongan)} hari ini: ${text(r.nomor)}`);

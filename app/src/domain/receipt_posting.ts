@@ -4,7 +4,7 @@
  * correction and stores the receipt with its number together, or stores nothing and says
  * why. A photo change and a deletion go by the receipt paths of their own.
  */
-import type { ApiPath, IsiBoxRecord } from '@cos/contract';
+import { STATUS_OK, type ApiPath, type IsiBoxRecord } from '@cos/contract';
 
 import { text } from '@/lib/records/records';
 
@@ -133,5 +133,5 @@ export interface PostingVerdict {
 
 /** What the form says after a request (a new receipt, a photo change, a delete). */
 export function verdictOf(reply: { status: string; message: string }): PostingVerdict {
-  return { message: orGagal(reply.message), done: reply.status === '1' };
+  return { message: orGagal(reply.message), done: reply.status === STATUS_OK };
 }

@@ -4,7 +4,7 @@
  * with its I/O passed in; a screen subscribes to it (useSyncExternalStore) and binds its
  * rows to the operations, which are stable functions taking the row's item code.
  */
-import type { ApiPath, Status } from '@cos/contract';
+import { STATUS_OK, type ApiPath, type Status } from '@cos/contract';
 import {
   type CartIdentity,
   type CartLine,
@@ -288,7 +288,7 @@ export class CartStore {
       reply = { status: '-1', message: '', data: String(e) };
     }
     this.pending -= 1;
-    const lines = reply.status === '1' ? parseCartLines(reply.data) : null;
+    const lines = reply.status === STATUS_OK ? parseCartLines(reply.data) : null;
     if (lines) {
       const out = apply(lines);
       this.set({ rows: out.rows }, { ...out.state, isCartLoading: this.pending > 0 });

@@ -4,6 +4,7 @@
  * one item (a stock opname of one line, in one request). Before "Ya" the item's stock is
  * read again; the question says so when it moved since the page was loaded.
  */
+import { STATUS_OK } from '@cos/contract';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -136,7 +137,7 @@ export function InventoryScreen() {
       countParams(koreksiHead('', today(), koreksiSession()), [map]),
     );
     setSaving(false);
-    if (res.status !== '1') return showSnack(withReason(MSG_ERROR, res.message));
+    if (res.status !== STATUS_OK) return showSnack(withReason(MSG_ERROR, res.message));
     showSnack(MSG_OPNAME_SAVED);
     await loadFirst();
   };
@@ -149,7 +150,7 @@ export function InventoryScreen() {
         kdcust: globals.globalKdCust,
         kode: map.kode,
       });
-      if (now.status !== '1') return showSnack(withReason(MSG_ERROR, now.message));
+      if (now.status !== STATUS_OK) return showSnack(withReason(MSG_ERROR, now.message));
       const rec = recordsOf(now.data)[0];
       const opened = [{ kode: map.kode, nama: map.nama, qtyNowLabel: map.oldQty }];
       const notice = movedNotice(stockMoves(opened, () => rec?.qty));

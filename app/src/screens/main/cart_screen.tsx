@@ -1,5 +1,5 @@
 import { memo, useCallback, useState } from 'react';
-import { CART_CHANGED } from '@cos/contract';
+import { STATUS_OK, CART_CHANGED } from '@cos/contract';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { dialogKonfirmasi } from '@/components/dialogs';
@@ -111,7 +111,7 @@ export function CartScreen() {
         s.listObjCart,
       ),
     );
-    if (res.status === '1') store.clearCart();
+    if (res.status === STATUS_OK) store.clearCart();
     showSnack(checkoutMessage(res));
     // What the person confirmed is no longer the cart: show the cart as it now is.
     if (res.message === CART_CHANGED) {

@@ -8,7 +8,7 @@
  * way, a further tap on "Simpan", "Ubah" or "Hapus" does nothing. A refusal keeps the
  * header, the lines and the editor, and the snack says why when the service gave a reason.
  */
-import type { OrderListRecord } from '@cos/contract';
+import { STATUS_OK, type OrderListRecord } from '@cos/contract';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -123,7 +123,7 @@ export function InsertMutasiStok() {
     const head = koreksiHead(nomor.text, tgl, koreksiSession());
     const res = await callApi(KOREKSI_PATHS.add, koreksiAddDataParams(head, sent));
     setBusy(false);
-    if (res.status === '1') {
+    if (res.status === STATUS_OK) {
       showSnack(MUTASI_TEXT.saved);
       replace('/mutasistok');
     } else {
@@ -138,7 +138,7 @@ export function InsertMutasiStok() {
       koreksiDeleteParams(nomor.text, globals.globalKdCust),
     );
     setBusy(false);
-    if (res.status === '1') {
+    if (res.status === STATUS_OK) {
       showSnack(MUTASI_TEXT.deleted);
       replace('/mutasistok');
     } else {

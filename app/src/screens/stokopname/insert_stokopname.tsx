@@ -6,6 +6,7 @@
  * is read again, and the question names the items whose stock moved since the form was
  * opened. A stored one is only shown.
  */
+import { STATUS_OK } from '@cos/contract';
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
@@ -192,7 +193,7 @@ export function InsertStokOpname() {
       countParams(koreksiHead(nomor.text, tgl.current, koreksiSession()), rincian),
     );
     setSaving(false);
-    if (res.status === '1') return done();
+    if (res.status === STATUS_OK) return done();
     showSnack(withReason(MSG_ERROR, res.message));
   };
 

@@ -8,7 +8,7 @@
  * and sends nothing; a remark over 250 characters blocks "Ubah"; a refused save shows
  * the service's reason after "Terjadi kesalahan".
  */
-import { MAX_ORDER_QTY } from '@cos/contract';
+import { STATUS_OK, MAX_ORDER_QTY } from '@cos/contract';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -169,7 +169,7 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
     const res = await callApi(EDIT_PATH, params);
     busy.current = false;
     setSaving(false);
-    if (res.status === '1') {
+    if (res.status === STATUS_OK) {
       showSnack('Pesanan berhasil disimpan');
       replace('/history');
       return;
