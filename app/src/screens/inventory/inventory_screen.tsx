@@ -28,7 +28,7 @@ import {
 import { formatWhole } from '@/lib/format/format';
 import { KOREKSI_PATHS, koreksiHead, koreksiSession } from '@/domain/koreksi';
 import type { ListRow } from '@/lib/lists/paged_list';
-import { recordsOf, stripSeparators } from '@/domain/rincian';
+import { stripSeparators } from '@/domain/rincian';
 import { singleFlight } from '@/lib/ui/single_flight';
 import { withReason } from '@/lib/ui/reason';
 import { showSnack } from '@/lib/ui/snack';
@@ -44,7 +44,6 @@ import {
 import { useTextController } from '@/lib/ui/text_controller';
 import { usePagedList } from '@/lib/lists/use_paged_list';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
-import { callApi } from '@/providers/ApiProvider';
 import { call } from '@/providers/ApiClient';
 import { openDialogFilter, type FilterMap } from '../main/components/dialog_filter';
 import { BottomBar } from '../main/components/bottom_bar';
@@ -132,7 +131,7 @@ export function InventoryScreen() {
 
   const saveCount = async (map: QtySubmit) => {
     setSaving(true);
-    const res = await callApi(
+    const res = await call(
       KOREKSI_PATHS.opnameInventory,
       countParams(koreksiHead('', today(), koreksiSession()), [map]),
     );
@@ -146,12 +145,12 @@ export function InventoryScreen() {
   const onQtySubmit = useRef(
     singleFlight(async (map: QtySubmit, closeQty: () => void) => {
       if (!isCountedQty(map.qty)) return void dialogInfo(MSG_QTY_INVALID);
-      const now = await callApi(KOREKSI_PATHS.stokTerakhir, {
+      const now = await call(KOREKSI_PATHS.stokTerakhir, {
         kdcust: globals.globalKdCust,
         kode: map.kode,
       });
-      if (now.status !== STATUS_OK) return showSnack(withReason(MSG_ERROR, now.message));
-      const rec = recordsOf(now.data)[0];
+      if (!now.ok) return showSnack(withReason(MSG_ERROR, now.message));
+      const rec = now.data[0];
       const opened = [{ kode: map.kode, nama: map.nama, qtyNowLabel: map.oldQty }];
       const notice = movedNotice(stockMoves(opened, () => rec?.qty));
       await dialogKonfirmasi(

@@ -23,8 +23,8 @@ import { ScreenFrame } from '@/components/screen_frame';
 import { dateOfTgl, formatYmd } from '@/lib/format/format';
 import {
   KOREKSI_PATHS,
-  koreksiAddDataParams,
-  koreksiDeleteParams,
+  koreksiAddDataFields,
+  koreksiDeleteFields,
   koreksiHead,
   koreksiSession,
 } from '@/domain/koreksi';
@@ -35,7 +35,6 @@ import { globals } from '@/lib/session';
 import { showSnack } from '@/lib/ui/snack';
 import { useTextController } from '@/lib/ui/text_controller';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
-import { callApi } from '@/providers/ApiProvider';
 import { call } from '@/providers/ApiClient';
 import { LineEditor } from '@/components/lines/line_editor';
 import { pickedRecord } from './components/picker_list';
@@ -121,7 +120,7 @@ export function InsertMutasiStok() {
   async function _saveData(sent: readonly RincianLine[]) {
     setBusy(true);
     const head = koreksiHead(nomor.text, tgl, koreksiSession());
-    const res = await callApi(KOREKSI_PATHS.add, koreksiAddDataParams(head, sent));
+    const res = await call(KOREKSI_PATHS.add, koreksiAddDataFields(head, sent));
     setBusy(false);
     if (res.status === STATUS_OK) {
       showSnack(MUTASI_TEXT.saved);
@@ -133,9 +132,9 @@ export function InsertMutasiStok() {
 
   async function _deleteData() {
     setBusy(true);
-    const res = await callApi(
+    const res = await call(
       KOREKSI_PATHS.delete,
-      koreksiDeleteParams(nomor.text, globals.globalKdCust),
+      koreksiDeleteFields(nomor.text, globals.globalKdCust),
     );
     setBusy(false);
     if (res.status === STATUS_OK) {

@@ -44,7 +44,6 @@ import {
 } from '@/domain/stock_count';
 import { useTextController } from '@/lib/ui/text_controller';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
-import { callApi } from '@/providers/ApiProvider';
 import { call } from '@/providers/ApiClient';
 import { LineEditor, type EditorAdd } from '@/components/lines/line_editor';
 import {
@@ -188,7 +187,7 @@ export function InsertStokOpname() {
 
   const _saveData = async (rincian: readonly RincianLine[]) => {
     setSaving(true);
-    const res = await callApi(
+    const res = await call(
       KOREKSI_PATHS.opname,
       countParams(koreksiHead(nomor.text, tgl.current, koreksiSession()), rincian),
     );
