@@ -94,6 +94,10 @@ export default tseslint.config(
           selector: "JSXMemberExpression[object.name='Dialog'][property.name='Actions']",
           message: 'Use DialogActions (components/dialogs): the toolkit upper-cases its buttons.',
         },
+        {
+          selector: 'Literal[value=/^(#[0-9A-Fa-f]{3,8}|rgba?\\(.*)$/]',
+          message: 'Take the colour from the palette of app/src/theme.ts.',
+        },
       ],
     },
   },
@@ -106,6 +110,11 @@ export default tseslint.config(
         { paths: [DATE_PICKERS_ONLY, ...OWN_BUTTONS], patterns: [DATE_PICKERS_DEEP] },
       ],
     },
+  },
+  {
+    // The one place colours are written as values.
+    files: ['app/src/theme.ts'],
+    rules: { 'no-restricted-syntax': 'off' },
   },
   {
     files: ['app/src/components/date_pickers.tsx'],

@@ -40,7 +40,8 @@ suite(
   () =>
     npx(['eslint', '.']) &&
     npx(['prettier', '--check', '.']) &&
-    run('node', ['scripts/import_cycles.mjs']),
+    run('node', ['scripts/import_cycles.mjs']) &&
+    run('node', ['scripts/unused_exports.mjs']),
 );
 suite('service tests (SQLite)', () => serverTests({ TEST_DATABASE_URL: '' }));
 

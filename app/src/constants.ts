@@ -11,8 +11,10 @@ import {
   applySessionRecord,
   firstSessionRecord,
   globals,
+  updateSession,
 } from './lib/session';
 import { call } from './providers/ApiClient';
+import { palette } from '@/theme';
 
 export {
   PREF_DAFTAR_MENU,
@@ -26,6 +28,7 @@ export {
   globals,
   myGlobalUri,
   resetGlobals,
+  updateSession,
   type Globals,
 } from './lib/session';
 
@@ -43,7 +46,7 @@ export async function restoreSession(): Promise<void> {
   log('LOADING session_id FROM sharedPref...');
   await prefs.load();
   const sid = prefs.getString(PREF_SESSION_ID);
-  if (sid !== undefined) globals.globalSessionId = sid;
+  if (sid !== undefined) updateSession({ globalSessionId: sid });
   const stored = prefs.getString(PREF_GLOBAL_VARIABLE);
   if (stored !== undefined && stored.length > 1) {
     const first = firstSessionRecord(stored);
@@ -56,7 +59,7 @@ export async function restoreSession(): Promise<void> {
 }
 
 /** Anything that can replace the calling screen's route. */
-export interface ReplaceNavigation {
+interface ReplaceNavigation {
   replace(name: '/login'): void;
 }
 
@@ -74,7 +77,7 @@ export async function cekSessionLogin(
   context: ReplaceNavigation | null | undefined,
   { namaMenu = '' }: { namaMenu?: string } = {},
 ): Promise<boolean> {
-  globals.globalLevel = prefs.getString(PREF_GLOBAL_LEVEL) ?? '';
+  updateSession({ globalLevel: prefs.getString(PREF_GLOBAL_LEVEL) ?? '' });
   const res = await call('/Outlet_Login/getSessionLogin', {
     username: globals.globalUsername,
   });
@@ -86,20 +89,18 @@ export async function cekSessionLogin(
     else fallbackReplace?.('/login');
     return false;
   }
-  globals.globalUsername = rec.username;
-  globals.globalNamaCust = rec.namacust;
-  globals.globalEmail = rec.email;
-  globals.globalLevel = rec.level;
-  globals.globalKdCust = rec.kdcust;
-  globals.globalJenisHJual = rec.jenishjual;
-  globals.globalAllowedMenu = rec.allowedMenu;
   log('CEK MENU', rec.allowedMenu);
-  if (namaMenu !== '') {
-    globals.globalMenuAllowed = false;
-    for (const m of globals.globalAllowedMenu) {
-      if (m === namaMenu) globals.globalMenuAllowed = true;
-    }
-  }
+  updateSession({
+    globalUsername: rec.username,
+    globalNamaCust: rec.namacust,
+    globalEmail: rec.email,
+    globalLevel: rec.level,
+    globalKdCust: rec.kdcust,
+    globalJenisHJual: rec.jenishjual,
+    globalAllowedMenu: rec.allowedMenu,
+    // An empty menu name leaves the flag as it was.
+    ...(namaMenu !== '' ? { globalMenuAllowed: rec.allowedMenu.includes(namaMenu) } : {}),
+  });
   return true;
 }
 
@@ -156,11 +157,11 @@ export const containerPadding: ViewStyle = {
 
 /** The card frame of the login card and of the list areas. */
 export const containerBoxDecoration: ViewStyle = {
-  backgroundColor: '#FFFFFF',
-  borderColor: '#FFFFFF',
+  backgroundColor: palette.white,
+  borderColor: palette.white,
   borderWidth: 1,
   borderRadius: 5,
-  shadowColor: 'rgba(158,158,158,0.5)',
+  shadowColor: palette.cardShadow,
   shadowOffset: { width: 0, height: 0 },
   shadowOpacity: 1,
   shadowRadius: 4,
@@ -169,10 +170,10 @@ export const containerBoxDecoration: ViewStyle = {
 
 /** House colours. */
 export const COLORS = {
-  houseBlue: '#0784B5',
-  lightBlue: '#39ACE7',
-  paleBlue: '#CADEEF',
-  slate: '#545D68',
-  barBlue: '#2596BE',
-  chevronDisabled: '#9BD4E4',
+  houseBlue: palette.houseBlue,
+  lightBlue: palette.lightBlue,
+  paleBlue: palette.paleBlue,
+  slate: palette.slate,
+  barBlue: palette.barBlue,
+  chevronDisabled: palette.chevronDisabled,
 };

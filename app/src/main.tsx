@@ -12,6 +12,8 @@ import { restoreSession } from './constants';
 import { DialogHost } from './lib/ui/dialog';
 import { SnackHost } from './lib/ui/snack';
 import { AppNavigation, type MyRouterProps } from './router';
+import { SessionProvider } from './state/session';
+import { palette } from '@/theme';
 
 // In the browser Paper's texts take the same system typeface as every other text.
 const webFont = (fontWeight: '100' | '300' | '400' | '500') => ({
@@ -22,7 +24,7 @@ const webFont = (fontWeight: '100' | '300' | '400' | '500') => ({
 /** The classic (MD2) light theme with the toolkit's default primary, Material blue. */
 export const theme = {
   ...MD2LightTheme,
-  colors: { ...MD2LightTheme.colors, primary: '#2196F3' },
+  colors: { ...MD2LightTheme.colors, primary: palette.materialBlue },
   fonts: configureFonts({
     isV3: false,
     config: {
@@ -37,20 +39,22 @@ export const theme = {
   animation: { ...MD2LightTheme.animation, scale: 1 },
 };
 
-/** Paper, safe area and the dialog and snack hosts around whatever is given. */
+/** The session store, Paper, safe area and the dialog and snack hosts around whatever is given. */
 export function AppProviders({ children }: { children: ReactNode }) {
   return (
     // Known metrics on native avoid a blank first frame while insets are measured.
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
-        <StatusBar style="dark" />
-        <SafeAreaView style={{ flex: 1 }} edges={['top', 'bottom']}>
-          {children}
-        </SafeAreaView>
-        <DialogHost />
-        <SnackHost />
-      </PaperProvider>
-    </SafeAreaProvider>
+    <SessionProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <PaperProvider theme={theme}>
+          <StatusBar style="dark" />
+          <SafeAreaView style={{ flex: 1 }} edges={['top', 'bottom']}>
+            {children}
+          </SafeAreaView>
+          <DialogHost />
+          <SnackHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </SessionProvider>
   );
 }
 

@@ -1,6 +1,6 @@
 import { Dimensions, useWindowDimensions } from 'react-native';
 
-export const MOBILE_BREAKPOINT = 850;
+const MOBILE_BREAKPOINT = 850;
 
 export function isMobileWidth(width: number): boolean {
   return width < MOBILE_BREAKPOINT;

@@ -10,6 +10,8 @@ import { Platform } from 'react-native';
 
 import { APP_TITLE, setFallbackReplace } from './constants';
 import { MenuController } from './controllers/MenuController';
+import { PARSTOK_MENU } from './domain/parstok';
+import { RouteGuard } from './lib/navigation/route_guard';
 import { closeDialogsOfHiddenRoutes } from './lib/ui/dialog';
 import {
   markLanding,
@@ -44,7 +46,7 @@ import { StokOpnameScreen } from './screens/stokopname/stokopname_screen';
 import { UserScreen } from './screens/user/user_screen';
 
 /** Props every routed screen may read; `menuController` is fresh for each route. */
-export interface RouteScreenProps {
+interface RouteScreenProps {
   menuController?: MenuController;
 }
 
@@ -117,19 +119,51 @@ const RELOAD_TO_LIST: Readonly<Partial<Record<RouteName, RouteName>>> = {
   SuratJalanDetail: '/penerimaan_barang',
 };
 
+/**
+ * The menu each route's guard checks before the screen loads anything: a menu name, ""
+ * for the session alone, null for no check (the login, and the screens opened from a
+ * screen that has checked already with what it hands over).
+ */
+const ROUTE_MENU: Readonly<Record<RouteName, string | null>> = {
+  '/login': null,
+  '/main': 'PEMESANAN',
+  '/cart': '',
+  '/history': 'RIWAYAT PEMESANAN',
+  '/user': '',
+  '/setlevel': 'PENGATURAN HAK AKSES',
+  '/mutasistok': 'MUTASI STOK',
+  '/insert_mutasistok': 'MUTASI STOK',
+  '/mutasistok_listbarang': null,
+  '/kartus': 'KARTU STOK',
+  '/stokopname': 'STOK OPNAME',
+  '/insert_stokopname': 'STOK OPNAME',
+  '/penerimaan_barang': 'PENERIMAAN BARANG',
+  '/scan_penerimaan_barang': 'PENERIMAAN BARANG',
+  '/insert_penerimaan_barang': null,
+  '/penerimaan_barang_from_supp': null,
+  '/form_edit_order': 'RIWAYAT PEMESANAN',
+  '/inventory': 'PEMESANAN',
+  '/parstok': PARSTOK_MENU,
+  ProductDetail: '',
+  OrderDetail: null,
+  SuratJalanDetail: 'PENERIMAAN BARANG',
+};
+
 const Stack = createNativeStackNavigator<RootParamList>();
 
-function withController(Screen: AnyScreen): ComponentType<object> {
+function withController(name: RouteName, Screen: AnyScreen): ComponentType<object> {
+  const menu = ROUTE_MENU[name];
   function Routed(props: object) {
     const [menuController] = useState(() => new MenuController());
     const S = Screen as ComponentType<RouteScreenProps>;
-    return <S {...props} menuController={menuController} />;
+    const screen = <S {...props} menuController={menuController} />;
+    return menu === null ? screen : <RouteGuard menu={menu}>{screen}</RouteGuard>;
   }
   return Routed;
 }
 
 const ROUTED = new Map<RouteName, ComponentType<object>>(
-  [...ROUTE_TABLE, ...DIRECT_SCREENS].map(([n, s]) => [n, withController(s)]),
+  [...ROUTE_TABLE, ...DIRECT_SCREENS].map(([n, s]) => [n, withController(n, s)]),
 );
 
 export interface MyRouterProps {
@@ -138,7 +172,7 @@ export interface MyRouterProps {
 }
 
 /** The route table as a stack navigator. */
-export function MyRouter({ initialRouteName = '/main', initialParams }: MyRouterProps) {
+function MyRouter({ initialRouteName = '/main', initialParams }: MyRouterProps) {
   return (
     <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
       {[...ROUTE_TABLE, ...DIRECT_SCREENS].map(([name]) => (
@@ -189,7 +223,7 @@ const linking: LinkingOptions<RootParamList> = {
   getPathFromState: (state) => pathFromState(state as never),
 };
 
-export interface AppNavigationProps extends MyRouterProps {
+interface AppNavigationProps extends MyRouterProps {
   /** The first route shown is the user's landing (the application's start). */
   landing?: boolean;
   children?: ReactNode;

@@ -26,11 +26,12 @@ import {
 import { Button as PaperButton, Icon } from 'react-native-paper';
 
 import { useIsMobile } from '../responsive';
+import { palette } from '@/theme';
 
 /** The smallest touch area of anything pressable, in logical pixels. */
 export const MIN_TOUCH = 44;
 
-export type ButtonProps = ComponentProps<typeof PaperButton>;
+type ButtonProps = ComponentProps<typeof PaperButton>;
 
 export function Button({ uppercase = false, contentStyle, ...props }: ButtonProps) {
   const mobile = useIsMobile();
@@ -43,7 +44,7 @@ export function Button({ uppercase = false, contentStyle, ...props }: ButtonProp
   );
 }
 
-export interface IconButtonProps {
+interface IconButtonProps {
   icon: string;
   /** The glyph's size; the drawn circle is 1.5 times as wide. */
   size?: number;
@@ -103,14 +104,14 @@ export function IconButton({
             drawnStyle,
           ]}
         >
-          <Icon source={icon} size={size} color={iconColor ?? '#000000'} />
+          <Icon source={icon} size={size} color={iconColor ?? palette.black} />
         </View>
       )}
     </Pressable>
   );
 }
 
-export interface CompactButtonProps {
+interface CompactButtonProps {
   label: string;
   onPress?: () => void;
   color: string;
@@ -163,7 +164,7 @@ export function CompactButton({
   );
 }
 
-export interface ChipProps {
+interface ChipProps {
   label: string;
   onPress?: () => void;
   selected?: boolean;
@@ -204,7 +205,7 @@ export function Chip({
             pressed ? styles.compactPressed : null,
           ]}
         >
-          {icon ? <Icon source={icon} size={16} color="rgba(0,0,0,0.54)" /> : null}
+          {icon ? <Icon source={icon} size={16} color={palette.textSecondary} /> : null}
           <Text style={[styles.chipLabel, textStyle]} numberOfLines={1}>
             {label}
           </Text>
@@ -223,18 +224,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  pressed: { backgroundColor: 'rgba(0,0,0,0.12)' },
+  pressed: { backgroundColor: palette.divider },
   disabled: { opacity: 0.38 },
   compact: {
     borderRadius: 4,
     elevation: 2,
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOpacity: 0.2,
     shadowRadius: 1.5,
     shadowOffset: { width: 0, height: 1 },
   },
   compactPressed: { opacity: 0.8 },
-  compactLabel: { color: '#FFFFFF', fontWeight: '500', letterSpacing: 0.5 },
+  compactLabel: { color: palette.white, fontWeight: '500', letterSpacing: 0.5 },
   chipTarget: { minHeight: MIN_TOUCH, justifyContent: 'center' },
   chip: {
     height: 32,
@@ -243,8 +244,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    backgroundColor: '#EBEBEB',
+    backgroundColor: palette.greyLine,
   },
   chipCompact: { paddingHorizontal: 8 },
-  chipLabel: { fontSize: 14, color: 'rgba(0,0,0,0.87)' },
+  chipLabel: { fontSize: 14, color: palette.textPrimary },
 });

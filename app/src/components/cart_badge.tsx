@@ -3,6 +3,7 @@ import { Icon } from 'react-native-paper';
 
 import { MIN_TOUCH } from './buttons';
 import { RuvoCircularProgressIndicator } from './ruvo_circular_progress';
+import { palette } from '@/theme';
 
 /** The cart badge of the ordering screens' title bars. */
 export function CartBadge({
@@ -22,7 +23,7 @@ export function CartBadge({
       accessibilityLabel="Cart"
       style={styles.badge}
     >
-      <Icon source="cart" size={24} color="#000000" />
+      <Icon source="cart" size={24} color={palette.black} />
       <View style={styles.badgeCount}>
         <Text style={styles.badgeText} testID="cart-count">
           {count}
@@ -46,9 +47,9 @@ const styles = StyleSheet.create({
     top: 6,
     minWidth: 16,
     borderRadius: 8,
-    backgroundColor: '#F44336',
+    backgroundColor: palette.red500,
     alignItems: 'center',
     paddingHorizontal: 3,
   },
-  badgeText: { color: '#FFFFFF', fontWeight: '700', fontSize: 9 },
+  badgeText: { color: palette.white, fontWeight: '700', fontSize: 9 },
 });

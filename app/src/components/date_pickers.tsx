@@ -18,9 +18,10 @@ import {
 import { Calendar, DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { COLORS } from '../constants';
+import { palette } from '@/theme';
 
 /** The pickers' one locale. */
-export const DATE_LOCALE = 'en';
+const DATE_LOCALE = 'en';
 registerTranslation(DATE_LOCALE, en);
 
 /** The app's theme in the shape the pickers read: its blues, its text, its white surfaces. */
@@ -37,15 +38,15 @@ export function datePickerTheme(app: MD2Theme | MD3Theme): MD3Theme {
     colors: {
       ...MD3LightTheme.colors,
       primary: COLORS.houseBlue,
-      onPrimary: '#FFFFFF',
+      onPrimary: palette.white,
       primaryContainer: COLORS.paleBlue,
       onPrimaryContainer: c.text,
       secondary: COLORS.lightBlue,
-      onSecondary: '#FFFFFF',
+      onSecondary: palette.white,
       secondaryContainer: COLORS.paleBlue,
       onSecondaryContainer: c.text,
       tertiary: COLORS.barBlue,
-      onTertiary: '#FFFFFF',
+      onTertiary: palette.white,
       tertiaryContainer: COLORS.paleBlue,
       onTertiaryContainer: c.text,
       surface,
@@ -60,7 +61,7 @@ export function datePickerTheme(app: MD2Theme | MD3Theme): MD3Theme {
       error: c.error,
       backdrop: c.backdrop,
       elevation: {
-        level0: 'transparent',
+        level0: palette.transparent,
         level1: surface,
         level2: surface,
         level3: surface,
@@ -72,10 +73,10 @@ export function datePickerTheme(app: MD2Theme | MD3Theme): MD3Theme {
 }
 
 // The pale blue of the app's fields, as a solid colour.
-const SURFACE_VARIANT = '#EEF4F9';
+const SURFACE_VARIANT = palette.paleBlueTint;
 
 /** Draws its children under the pickers' theme. */
-export function DatePickerTheme({ children }: { children: ReactNode }) {
+function DatePickerTheme({ children }: { children: ReactNode }) {
   const app = useTheme<MD2Theme | MD3Theme>();
   const theme = useMemo(() => datePickerTheme(app), [app]);
   return <ThemeProvider theme={theme}>{children}</ThemeProvider>;

@@ -4,6 +4,7 @@ import { Dialog } from 'react-native-paper';
 
 import { openDialog } from '@/lib/ui/dialog';
 import { Button } from './buttons';
+import { palette } from '@/theme';
 
 /**
  * A dialog's button row, laid out as the toolkit's own, except that the buttons keep their
@@ -29,7 +30,7 @@ export function DialogActions({
 
 const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', padding: 8 },
-  notice: { color: '#B3261E', fontWeight: '700', marginBottom: 12 },
+  notice: { color: palette.errorRed, fontWeight: '700', marginBottom: 12 },
 });
 
 /** A warning at the head of a question (nothing when the text is empty). */
@@ -56,7 +57,7 @@ function Body({ children }: { children: ReactNode }) {
   );
 }
 
-export interface ConfirmOptions {
+interface ConfirmOptions {
   title?: string;
   /** Refusing button first, accepting second; default "Tidak" and "Ya". */
   no?: string;

@@ -11,6 +11,7 @@ import {
 import { formatDmy, formatYmd } from '@/lib/format/format';
 import { navigationRef } from '@/lib/navigation/navigation';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
+import { RouteGuard } from '@/lib/navigation/route_guard';
 import { DocumentListBody, useDocumentList, type ListColumn } from './document_list';
 
 resetAppStateBeforeEach();
@@ -28,7 +29,7 @@ function ListScreen({ onRow }: { onRow?: (r: Record<string, unknown>) => void })
     pagingKey: 'nomor',
     extraFields: () => ({ jenis: 'K' }),
   });
-  const open = useScreenOpen('', [() => list.load()], 2);
+  const open = useScreenOpen([() => list.load()], 2);
   if (open.loading) return null;
   return <DocumentListBody list={list} columns={COLUMNS} onRowPress={onRow} />;
 }
@@ -40,7 +41,9 @@ function show(onRow?: (r: Record<string, unknown>) => void) {
   backend.on('/Outlet_Login/getSessionLogin', sessionCheck({ allowedMenu: [] }));
   renderWithProviders(
     <NavigationContainer ref={navigationRef}>
-      <ListScreen onRow={onRow} />
+      <RouteGuard menu="">
+        <ListScreen onRow={onRow} />
+      </RouteGuard>
     </NavigationContainer>,
   );
 }

@@ -38,7 +38,7 @@ import { DialogActions } from './dialogs';
 export type { ListRow };
 export { ListTable, type ListColumn };
 
-export interface DocumentListOptions {
+interface DocumentListOptions {
   /** The list path, e.g. "/Outlet_Koreksi/globalGetData/LIST". */
   path: ApiPath;
   /** The row member that pages the list. */

@@ -21,6 +21,7 @@ import {
   type RootParamList,
 } from '@/lib/navigation/navigation';
 import type { ListColumn } from './document_list';
+import { RouteGuard } from '@/lib/navigation/route_guard';
 import { DocumentListScreen } from './document_list_screen';
 
 resetAppStateBeforeEach();
@@ -31,17 +32,18 @@ const Stack = createNativeStackNavigator<RootParamList>();
 
 function ListScreen() {
   return (
-    <DocumentListScreen<KoreksiListRecord>
-      title="Mutasi Stok"
-      menuName="MUTASI STOK"
-      tab={2}
-      path={LIST}
-      pagingKey="nomor"
-      columns={COLUMNS}
-      bottomBar={null}
-      onAdd={(list) => void openAndReload('/insert_mutasistok', undefined, list.loadFirst)}
-      onRowPress={(row, list) => void openAndReload('/insert_mutasistok', row, list.loadFirst)}
-    />
+    <RouteGuard menu="MUTASI STOK">
+      <DocumentListScreen<KoreksiListRecord>
+        title="Mutasi Stok"
+        tab={2}
+        path={LIST}
+        pagingKey="nomor"
+        columns={COLUMNS}
+        bottomBar={null}
+        onAdd={(list) => void openAndReload('/insert_mutasistok', undefined, list.loadFirst)}
+        onRowPress={(row, list) => void openAndReload('/insert_mutasistok', row, list.loadFirst)}
+      />
+    </RouteGuard>
   );
 }
 

@@ -1,14 +1,14 @@
 /**
- * A whole document list screen as a declaration: title, menu name, tab, list path and
- * paging key, columns, row action, "+" action. It runs the screen-open protocol (session,
- * menu check, first page, tab), shows "Anda tidak memiliki akses untuk menu ini" when the
+ * A whole document list screen as a declaration: title, tab, list path and paging key,
+ * columns, row action, "+" action. It runs the screen's half of the opening (the router's
+ * guard checks the session and the route's menu; then the first page and the tab), shows "Anda tidak memiliki akses untuk menu ini" when the
  * level may not open the menu, and draws the search row, period filter, page bar, table or
  * "TIDAK ADA DATA" in the screen frame with the bottom bar.
  *
  *   export function MutasiStokScreen() {
  *     return (
  *       <DocumentListScreen<KoreksiListRecord>
- *         title="Mutasi Stok" menuName="MUTASI STOK" tab={2}
+ *         title="Mutasi Stok" tab={2}
  *         path="/Outlet_Koreksi/globalGetData/LIST" pagingKey="nomor"
  *         columns={COLUMNS}
  *         onAdd={(list) => openAndReload('/insert_mutasistok', undefined, list.loadFirst)}
@@ -20,7 +20,7 @@
  * A screen with several lists (tabs) calls `useDocumentList` per list and draws each with
  * `DocumentListFrame`, which takes the list instead of building one.
  */
-import type { ApiPath, MenuName } from '@cos/contract';
+import type { ApiPath } from '@cos/contract';
 import type { ReactNode } from 'react';
 
 import type { ListRow } from '@/lib/lists/paged_list';
@@ -36,10 +36,10 @@ import {
 } from './document_list';
 import { RuvoCircularProgressIndicator } from './ruvo_circular_progress';
 import { NoAccess, ScreenFrame } from './screen_frame';
+import { palette } from '@/theme';
 
-export interface DocumentListFrameProps<T extends object> {
+interface DocumentListFrameProps<T extends object> {
   title: string;
-  menuName: MenuName;
   /** The bottom tab the screen highlights once it has opened. */
   tab: number;
   columns: readonly ListColumn<T>[];
@@ -63,7 +63,7 @@ export interface DocumentListFrameProps<T extends object> {
   openingLoads?: readonly (() => unknown)[];
 }
 
-export interface DocumentListScreenProps<T extends object> extends DocumentListFrameProps<T> {
+interface DocumentListScreenProps<T extends object> extends DocumentListFrameProps<T> {
   path: ApiPath;
   pagingKey: string;
   /** Fields of the screen's own, sent with every list request. */
@@ -84,7 +84,6 @@ export function DocumentListScreen<T extends object = ListRow>({
 export function DocumentListFrame<T extends object>({
   list,
   title,
-  menuName,
   tab,
   columns,
   onRowPress,
@@ -96,7 +95,7 @@ export function DocumentListFrame<T extends object>({
   rowKey,
   openingLoads = [],
 }: DocumentListFrameProps<T> & { list: DocumentList<T> }) {
-  const open = useScreenOpen(menuName, [list.loadFirst, ...openingLoads], tab);
+  const open = useScreenOpen([list.loadFirst, ...openingLoads], tab);
   const bar =
     bottomBar === undefined ? <BottomBar selected={globals.globalSelectedTab} /> : bottomBar;
   const titleActions = (
@@ -105,7 +104,7 @@ export function DocumentListFrame<T extends object>({
       {onAdd && open.allowed ? (
         <IconButton
           icon="plus"
-          iconColor="#000000"
+          iconColor={palette.black}
           accessibilityLabel="Tambah"
           onPress={() => onAdd(list)}
         />

@@ -1,5 +1,6 @@
 import { Picker } from '@react-native-picker/picker';
 import { StyleSheet, View } from 'react-native';
+import { palette } from '@/theme';
 
 /**
  * The green drop-down of the stock lists' item group and kind; `dense` is the smaller one
@@ -25,7 +26,7 @@ export function GroupPicker({
         selectedValue={value}
         onValueChange={(v) => onChange(String(v))}
         style={[styles.picker, dense ? styles.pickerDense : null]}
-        dropdownIconColor="#FFFFFF"
+        dropdownIconColor={palette.white}
       >
         {items.map((g, i) => (
           <Picker.Item key={`${i}:${g}`} label={g} value={g} />
@@ -36,11 +37,11 @@ export function GroupPicker({
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: '#8BC34A', borderRadius: 10, overflow: 'hidden' },
+  box: { backgroundColor: palette.lightGreen500, borderRadius: 10, overflow: 'hidden' },
   picker: {
-    color: '#FFFFFF',
+    color: palette.white,
     fontSize: 12,
-    backgroundColor: '#8BC34A',
+    backgroundColor: palette.lightGreen500,
     borderWidth: 0,
     minWidth: 150,
     height: 32,

@@ -32,6 +32,7 @@ import type { ListRow } from '@/lib/lists/paged_list';
 import { useIsMobile } from '../responsive';
 import { MIN_TOUCH } from './buttons';
 import { RuvoText, type RuvoTextStyleName } from './ruvo_text';
+import { palette } from '@/theme';
 
 /** One column of a list table. */
 export interface ListColumn<T extends object = ListRow> {
@@ -47,7 +48,7 @@ export interface ListColumn<T extends object = ListRow> {
   titleAlign?: 'left' | 'center' | 'right';
 }
 
-export interface ListTableProps<T extends object> {
+interface ListTableProps<T extends object> {
   columns: readonly ListColumn<T>[];
   rows: readonly T[];
   onRowPress?: (row: T) => void;
@@ -86,7 +87,7 @@ export function ListTable<T extends object>({
   textStyle,
   rowStyle,
   fixedColumns = 1,
-  background = '#FFFFFF',
+  background = palette.white,
   virtualized = false,
   maxHeight,
 }: ListTableProps<T>) {
@@ -255,11 +256,11 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   dataRow: {
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E0E0E0',
+    borderTopColor: palette.grey300,
   },
   cell: { marginRight: 1, paddingVertical: 2, justifyContent: 'center', alignSelf: 'stretch' },
   fixedCell: { zIndex: 1 },
-  fixedEdge: { borderRightWidth: 1, borderRightColor: '#E0E0E0' },
+  fixedEdge: { borderRightWidth: 1, borderRightColor: palette.grey300 },
   cue: {
     position: 'absolute',
     top: 0,

@@ -1,11 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
+import { palette } from '@/theme';
 
 /** Covers the whole screen while the login runs; taps cannot dismiss it. */
 export function ModalWaiting({ text }: { text: string }) {
   return (
     <View style={styles.barrier} accessibilityViewIsModal>
-      <ActivityIndicator animating color="#000000" size="large" />
+      <ActivityIndicator animating color={palette.black} size="large" />
       <Text style={styles.text}>{text}</Text>
     </View>
   );
@@ -14,9 +15,9 @@ export function ModalWaiting({ text }: { text: string }) {
 const styles = StyleSheet.create({
   barrier: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(128,128,128,0.7)',
+    backgroundColor: palette.greyVeil,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { marginTop: 10, color: '#000000' },
+  text: { marginTop: 10, color: palette.black },
 });

@@ -2,8 +2,9 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { IconButton } from './buttons';
+import { palette } from '@/theme';
 
-export interface PopupMenuItem {
+interface PopupMenuItem {
   title: string;
   onPress: () => void;
 }
@@ -68,10 +69,10 @@ const styles = StyleSheet.create({
   menu: {
     position: 'absolute',
     width: 180,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 4,
     elevation: 8,
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },

@@ -3,8 +3,9 @@ import type { View } from 'react-native';
 
 import { COLORS } from '../constants';
 import { Button } from './buttons';
+import { palette } from '@/theme';
 
-export interface RuvoButtonProps {
+interface RuvoButtonProps {
   label: string;
   onPress?: () => void;
   focusRef?: RefObject<View | null>;
@@ -19,7 +20,7 @@ export function RuvoButton({ label, onPress, focusRef, disabled, testID }: RuvoB
       ref={focusRef}
       mode="contained"
       buttonColor={COLORS.houseBlue}
-      textColor="#FFFFFF"
+      textColor={palette.white}
       onPress={onPress}
       disabled={disabled}
       testID={testID}

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-export interface RuvoCircularProgressIndicatorProps {
+interface RuvoCircularProgressIndicatorProps {
   size?: number;
   padded?: boolean;
 }

@@ -2,8 +2,9 @@ import { Picker } from '@react-native-picker/picker';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { COLORS } from '../constants';
+import { palette } from '@/theme';
 
-export interface RuvoDropdownProps {
+interface RuvoDropdownProps {
   label: string;
   value: string;
   items: readonly string[];
@@ -51,9 +52,9 @@ export function RuvoDropdown({
 const styles = StyleSheet.create({
   box: {
     borderWidth: 1,
-    borderColor: 'rgba(0,0,0,0.38)',
+    borderColor: palette.textDisabled,
     borderRadius: 4,
-    backgroundColor: 'rgba(202,222,239,0.2)',
+    backgroundColor: palette.paleBlueWash,
     justifyContent: 'center',
     minHeight: 40,
     marginTop: 6,
@@ -62,9 +63,9 @@ const styles = StyleSheet.create({
   picker: {
     fontFamily: 'System',
     fontSize: 12,
-    color: 'rgba(0,0,0,0.65)',
+    color: palette.scrim,
     borderWidth: 0,
-    backgroundColor: 'transparent',
+    backgroundColor: palette.transparent,
     height: 38,
     paddingHorizontal: 8,
   },
@@ -74,7 +75,7 @@ const styles = StyleSheet.create({
     top: -8,
     left: 8,
     paddingHorizontal: 4,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     color: COLORS.lightBlue,
     fontSize: 10,
     lineHeight: 14,

@@ -6,8 +6,9 @@ import { COLORS } from '../constants';
 import { sameDay } from '@/lib/format/dates';
 import { formatYmd } from '@/lib/format/format';
 import { DatePickerDialog } from './date_pickers';
+import { palette } from '@/theme';
 
-export interface RuvoInputDatePickerProps {
+interface RuvoInputDatePickerProps {
   firstDate: Date;
   initialDate: Date;
   lastDate: Date;
@@ -40,7 +41,7 @@ export function RuvoInputDatePicker({
             label="Tanggal"
             value={formatYmd(selected)}
             editable={false}
-            style={{ backgroundColor: 'rgba(202,222,239,0.2)', fontSize: 12 }}
+            style={{ backgroundColor: palette.paleBlueWash, fontSize: 12 }}
             activeOutlineColor={COLORS.lightBlue}
             right={<TextInput.Icon icon="calendar" />}
           />

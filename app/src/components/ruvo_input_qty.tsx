@@ -21,8 +21,9 @@ import { HelperText } from 'react-native-paper';
 import { formatWhole } from '@/lib/format/format';
 import { useSelectAllOnFocus } from '@/lib/ui/select_on_focus';
 import { useWholeNumberEntry } from '@/lib/ui/use_whole_number';
+import { palette } from '@/theme';
 
-export interface RuvoInputQtyProps {
+interface RuvoInputQtyProps {
   /** The quantity as digits ("" when empty). */
   value: string;
   /** Gets the digits of every edit that is taken; a refused one changes nothing. */
@@ -103,5 +104,5 @@ export function RuvoInputQty({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  message: { color: 'rgba(255,0,0,0.65)', fontSize: 12, paddingVertical: 0 },
+  message: { color: palette.redScrim, fontSize: 12, paddingVertical: 0 },
 });

@@ -4,8 +4,9 @@ import { Icon, Tooltip } from 'react-native-paper';
 
 import { log } from '../lib/log';
 import { useControllerVersion, type TextController } from '@/lib/ui/text_controller';
+import { palette } from '@/theme';
 
-export interface RuvoInputSearchProps {
+interface RuvoInputSearchProps {
   controller: TextController;
   onSearch: () => void;
   label?: string;
@@ -33,14 +34,14 @@ export function RuvoInputSearch({
             alignItems: 'center',
             borderRadius: 10,
             borderWidth: 1,
-            borderColor: '#BDBDBD',
-            backgroundColor: '#EEEEEE',
+            borderColor: palette.grey400,
+            backgroundColor: palette.grey200,
             paddingHorizontal: 8,
             minHeight: 40,
             flex: 1,
           }}
         >
-          <Icon source="magnify" size={20} color="#757575" />
+          <Icon source="magnify" size={20} color={palette.grey600} />
           <NativeTextInput
             ref={ref}
             testID={testID}

@@ -18,10 +18,11 @@ import {
   type TextController,
   type Validator,
 } from '@/lib/ui/text_controller';
+import { palette } from '@/theme';
 
-export type RuvoInputType = 'normal' | 'currency' | 'decimal';
+type RuvoInputType = 'normal' | 'currency' | 'decimal';
 
-export interface RuvoInputTextProps {
+interface RuvoInputTextProps {
   label: string;
   controller: TextController;
   enabled?: boolean;
@@ -43,8 +44,8 @@ export interface RuvoInputTextProps {
   testID?: string;
 }
 
-const DIM = 'rgba(0,0,0,0.65)';
-const ERROR = 'rgba(255,0,0,0.65)';
+const DIM = palette.scrim;
+const ERROR = palette.redScrim;
 
 export function RuvoInputText({
   label,
@@ -128,15 +129,15 @@ export function RuvoInputText({
         accessibilityHint={hint}
         error={error !== null}
         style={{
-          backgroundColor: 'rgba(202,222,239,0.2)',
+          backgroundColor: palette.paleBlueWash,
           fontSize: 12,
           textAlign: type === 'normal' ? 'left' : 'right',
         }}
         textColor={DIM}
-        outlineColor="rgba(0,0,0,0.38)"
+        outlineColor={palette.textDisabled}
         activeOutlineColor={COLORS.lightBlue}
         theme={{
-          colors: { primary: COLORS.lightBlue, placeholder: COLORS.lightBlue, error: 'red' },
+          colors: { primary: COLORS.lightBlue, placeholder: COLORS.lightBlue, error: palette.red },
         }}
         right={
           password ? (

@@ -5,7 +5,7 @@ import type { PagedList } from '@/lib/lists/use_paged_list';
 import { IconButton } from './buttons';
 import { RuvoText } from './ruvo_text';
 
-export interface RuvoPaginationProps {
+interface RuvoPaginationProps {
   onPrev?: (() => void) | null;
   onNext?: (() => void) | null;
   page: string;

@@ -1,6 +1,7 @@
 import { Text, type TextStyle } from 'react-native';
 
 import { COLORS } from '../constants';
+import { palette } from '@/theme';
 
 export type RuvoTextStyleName =
   | 'NORMAL'
@@ -13,28 +14,28 @@ export type RuvoTextStyleName =
   | 'MASTER TITLE'
   | 'FORM TITLE';
 
-const DIM = 'rgba(0,0,0,0.65)';
+const DIM = palette.scrim;
 
-export const RUVO_TEXT_STYLES: Record<RuvoTextStyleName, TextStyle> = {
+const RUVO_TEXT_STYLES: Record<RuvoTextStyleName, TextStyle> = {
   NORMAL: { color: COLORS.houseBlue, fontSize: 12, fontWeight: '400' },
   'GENERAL INFO': { color: COLORS.houseBlue, fontSize: 12, fontWeight: '400' },
   'GENERAL INFO TITLE': { color: DIM, fontSize: 12, fontWeight: '400' },
-  'GENERAL LIGHT': { color: '#FFFFFF', fontSize: 12, fontWeight: '400' },
+  'GENERAL LIGHT': { color: palette.white, fontSize: 12, fontWeight: '400' },
   'LIST TITLE': { color: DIM, fontSize: 14, fontWeight: '400' },
-  'LIST TITLE LIGHT': { color: '#FFFFFF', fontSize: 14, fontWeight: '400' },
-  'NON ACTIVE': { color: 'red', fontSize: 14, fontWeight: '400' },
-  'MASTER TITLE': { color: '#000000', fontSize: 15, fontWeight: '700' },
+  'LIST TITLE LIGHT': { color: palette.white, fontSize: 14, fontWeight: '400' },
+  'NON ACTIVE': { color: palette.red, fontSize: 14, fontWeight: '400' },
+  'MASTER TITLE': { color: palette.black, fontSize: 15, fontWeight: '700' },
   'FORM TITLE': { color: DIM, fontSize: 20, fontWeight: '400' },
 };
 
 /** The style of a name; names are compared exactly, any other gets the default style. */
-export function ruvoTextStyle(name: string | undefined): TextStyle {
+function ruvoTextStyle(name: string | undefined): TextStyle {
   return name !== undefined && Object.prototype.hasOwnProperty.call(RUVO_TEXT_STYLES, name)
     ? RUVO_TEXT_STYLES[name as RuvoTextStyleName]
     : {};
 }
 
-export interface RuvoTextProps {
+interface RuvoTextProps {
   text?: string | null;
   style?: RuvoTextStyleName | string;
   align?: TextStyle['textAlign'];

@@ -4,17 +4,18 @@ import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { COLORS, NO_ACCESS_TEXT } from '../constants';
 import { pop } from '@/lib/navigation/navigation';
 import { IconButton } from './buttons';
+import { palette } from '@/theme';
 
 /**
  * The title face is "Varela"; no font file ships with the app, so the closest system
  * faces stand in (a rounded sans first, then the platform's sans).
  */
-export const TITLE_FONT = Platform.select({
+const TITLE_FONT = Platform.select({
   web: 'Varela, "Varela Round", Nunito, Quicksand, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
   default: 'sans-serif',
 });
 
-export interface ScreenFrameProps {
+interface ScreenFrameProps {
   title: string;
   /** The screen's own buttons at the right of the title bar. */
   actions?: ReactNode;
@@ -27,7 +28,7 @@ export interface ScreenFrameProps {
   onBack?: () => void;
 }
 
-export interface TitleBarProps extends Pick<ScreenFrameProps, 'title' | 'actions' | 'onBack'> {
+interface TitleBarProps extends Pick<ScreenFrameProps, 'title' | 'actions' | 'onBack'> {
   /** Replaces the back button, for the first screen, which has nothing to go back to. */
   leading?: ReactNode;
 }
@@ -38,7 +39,7 @@ export function TitleBar({ title, actions, onBack, leading }: TitleBarProps) {
       {leading ?? (
         <IconButton
           icon="arrow-left"
-          iconColor="#000000"
+          iconColor={palette.black}
           accessibilityLabel="Kembali"
           onPress={onBack ?? (() => pop())}
         />
@@ -52,7 +53,7 @@ export function TitleBar({ title, actions, onBack, leading }: TitleBarProps) {
 }
 
 /** What every screen stands on (a table's fixed columns are filled with it). */
-export const SCREEN_BACKGROUND = '#FAFAFA';
+export const SCREEN_BACKGROUND = palette.grey50;
 
 /** Title bar with the back button, the content inset by 8, and the bottom bar. */
 export function ScreenFrame({
@@ -92,10 +93,10 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     minHeight: 56,
     elevation: 4,
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOpacity: 0.15,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },

@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme, type MD2Theme } from 'react-native-paper';
 import { MIN_TOUCH } from './buttons';
+import { palette } from '@/theme';
 
-export interface ToggleSwitchProps {
+interface ToggleSwitchProps {
   value: boolean;
   onValueChange: (value: boolean) => void;
   accessibilityLabel: string;
@@ -51,7 +52,7 @@ export function ToggleSwitch({
 const TARGET_W = 48;
 const TRACK_W = 36;
 const THUMB = 20;
-const OFF_TRACK = 'rgba(0,0,0,0.38)';
+const OFF_TRACK = palette.textDisabled;
 const HALF = { opacity: 0.5 };
 // The thumb overhangs the track's ends by a few pixels, as the classic switch does.
 const THUMB_OFF = (TARGET_W - TRACK_W) / 2 - 3;
@@ -71,9 +72,9 @@ const styles = StyleSheet.create({
     width: THUMB,
     height: THUMB,
     borderRadius: THUMB / 2,
-    backgroundColor: '#FAFAFA',
+    backgroundColor: palette.grey50,
     elevation: 2,
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOpacity: 0.3,
     shadowRadius: 1.5,
     shadowOffset: { width: 0, height: 1 },

@@ -17,6 +17,7 @@ import {
 
 import { openDialog } from '@/lib/ui/dialog';
 import { RuvoButton } from './ruvo_button';
+import { palette } from '@/theme';
 
 const MAX_SCALE = 5;
 
@@ -72,7 +73,7 @@ function usePictureRatio(uri: string): number | null {
  * A picture at its own shape, at most `size` wide and as high as the window leaves room
  * for; it pans with one finger (or the mouse) and zooms with two (or the wheel).
  */
-export function ZoomableImage({ uri, size }: { uri: string; size: number }) {
+function ZoomableImage({ uri, size }: { uri: string; size: number }) {
   const ratio = usePictureRatio(uri);
   const { height: windowHeight } = useWindowDimensions();
   const box = pictureBox(ratio, size, Math.max(200, windowHeight - BUTTON_ROOM));
@@ -158,11 +159,11 @@ export function zoomImage(uri: string, windowWidth: number): Promise<unknown> {
 }
 
 const styles = StyleSheet.create({
-  zoomBox: { overflow: 'hidden', alignSelf: 'center', backgroundColor: '#000000' },
+  zoomBox: { overflow: 'hidden', alignSelf: 'center', backgroundColor: palette.black },
   preview: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   closeRow: { flexDirection: 'row', position: 'absolute', bottom: 20, alignSelf: 'center' },
   previewDialog: {
-    backgroundColor: 'transparent',
+    backgroundColor: palette.transparent,
     elevation: 0,
     shadowOpacity: 0,
     flex: 1,

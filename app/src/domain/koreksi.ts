@@ -34,7 +34,7 @@ export const KOREKSI_PATHS = {
   stokTerakhir: '/Outlet_Barang/getStokTerakhir',
 } as const satisfies Record<string, ApiPath>;
 
-export interface KoreksiSession {
+interface KoreksiSession {
   kdcust: string;
   username: string;
   namacust: string;
@@ -58,13 +58,13 @@ export function koreksiHead(nomor: string, tgl: string, who: KoreksiSession): Ko
 }
 
 /** What a line of `dataRow` is made of: an editor line, or a receipt's box content. */
-export type KoreksiLine = Pick<RincianLine, 'kode' | 'qty' | 'jenis' | 'slevel' | 'ket'>;
+type KoreksiLine = Pick<RincianLine, 'kode' | 'qty' | 'jenis' | 'slevel' | 'ket'>;
 
 /**
  * One line of `dataRow`. The direction travels as which of `qtym` and `qtyk` holds the
  * quantity (a text without separators); the other is the number 0.
  */
-export function koreksiRow(line: KoreksiLine, nomor: string, kdcust: string): KoreksiRow {
+function koreksiRow(line: KoreksiLine, nomor: string, kdcust: string): KoreksiRow {
   const qty = stripSeparators(line.qty);
   const tambah = line.jenis === 'TAMBAH';
   return {

@@ -135,9 +135,6 @@ export function saranText(row: Pick<ParStokRecord, 'saranQty' | 'saranSatuan'>):
   return n > 0 ? `${formatWhole(n)} ${text(row.saranSatuan)}` : '-';
 }
 
-/** The suggested order's lines, or null when the reply is not a list of them. */
-export const parseSaranLines = (data: string) => readRecords<SaranLineRecord>(data);
-
 export const saranParams = (kdcust: string, golongan: string) => ({ kdcust, golongan });
 
 /** The suggested lines as cart lines to set (not to add to). */

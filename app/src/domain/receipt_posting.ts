@@ -25,7 +25,7 @@ export const PENERIMAAN_PATHS = {
 } as const satisfies Record<string, ApiPath>;
 
 /** What is shown when a failure brings no message of its own (a transport failure). */
-export const PESAN_GAGAL = 'Terjadi kesalahan';
+const PESAN_GAGAL = 'Terjadi kesalahan';
 
 /** A line of either receipt: a box content record, or a direct purchase order line. */
 export type ReceiptLine = Partial<IsiBoxRecord>;

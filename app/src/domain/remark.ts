@@ -1,7 +1,7 @@
 /** The remark of an order (the cart's and the order edit form's "Keterangan"). */
 import { MAX_KETERANGAN } from '@cos/contract';
 
-export const KETERANGAN_TOO_LONG = `Maksimal ${MAX_KETERANGAN} karakter`;
+const KETERANGAN_TOO_LONG = `Maksimal ${MAX_KETERANGAN} karakter`;
 
 /** The field's validator: longer than the service takes is refused before sending. */
 export const keteranganRule = (text: string): string | null =>

@@ -87,7 +87,7 @@ export function editorUnits(item: { satuan?: unknown; sk?: unknown; l1?: unknown
 export const levelOfUnit = (units: MySatuan, name: string): number | undefined =>
   levelOfChoice(units, name);
 
-export interface AddCheck {
+interface AddCheck {
   /** The information text of this form ("Barang & qty koreksi harus diisi", ...). */
   message: string;
   /** The order edit form refuses 0, which the service would refuse with the whole order. */

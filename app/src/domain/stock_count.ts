@@ -25,7 +25,7 @@ export function isCountedQty(qty: unknown): boolean {
 export const today = () => formatYmd(new Date());
 
 /** What was counted of one item: the quantity in the unit it was counted in. */
-export interface CountLine {
+interface CountLine {
   kode: string;
   qty: unknown;
   slevel: number | string;
@@ -46,14 +46,14 @@ export function countParams(
 }
 
 /** An item's stock in base units as the form read it when it was opened (or the item added). */
-export interface OpenedStock {
+interface OpenedStock {
   kode: string;
   nama: string;
   /** "###,###,###" or plain digits. */
   qtyNowLabel?: unknown;
 }
 
-export interface StockMove {
+interface StockMove {
   nama: string;
   before: number;
   after: number;

@@ -9,7 +9,7 @@ const enabled: boolean =
     ? Boolean(process.env.COS_LOG)
     : typeof __DEV__ !== 'undefined' && __DEV__;
 
-export function maskForLog(value: unknown): string {
+function maskForLog(value: unknown): string {
   if (typeof value === 'string') return maskText(value);
   if (value === undefined) return 'undefined';
   try {

@@ -1,11 +1,14 @@
 /**
- * The session globals, the preference keys they are stored under and the backend
- * address. This module sits below the service client: the client reads the session id
- * from here, and `constants.ts` (which runs the session check through the client)
- * re-exports it, so nothing imports in a circle.
+ * The session store: its state is the session globals, under their own names; the
+ * preference keys they are stored under; the backend address. This module sits below
+ * the service client: the client reads the session id from here, and `constants.ts`
+ * (which runs the session check through the client) re-exports it, so nothing imports in
+ * a circle. Every change goes through `updateSession`, which tells the subscribers
+ * (`useSession` of `state/session.tsx` redraws the components that read it).
  *
- *   import { globals } from '../lib/session';
+ *   import { globals } from '@/lib/session';
  *   callApi('/Outlet_Koreksi/globalGetData/LIST', { kdcust: globals.globalKdCust, ... });
+ *   updateSession({ globalSelectedTab: 1 });
  */
 import { backendBase } from './config';
 import { text } from './records/records';
@@ -29,9 +32,32 @@ export const globals = freshGlobals();
 
 export type Globals = typeof globals;
 
+const listeners = new Set<() => void>();
+let version = 0;
+
+/** The one way to change the session: the values given, then every subscriber is told. */
+export function updateSession(change: Partial<Globals>): void {
+  Object.assign(globals, change);
+  version += 1;
+  for (const l of [...listeners]) l();
+}
+
+/** Calls `listener` after every change; returns the unsubscribe. */
+export function subscribeSession(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Moves with every change: what a subscriber compares to know it must redraw. */
+export function sessionVersion(): number {
+  return version;
+}
+
 /** Back to the values of a fresh process (tests, and nothing else). */
 export function resetGlobals(): void {
-  Object.assign(globals, freshGlobals());
+  updateSession(freshGlobals());
 }
 
 /** Preference keys of the session. */
@@ -62,11 +88,13 @@ export function firstSessionRecord(json: string): Record<string, unknown> | null
 
 /** Takes the user values of a session record (login reply or stored record) into the globals. */
 export function applySessionRecord(record: Record<string, unknown>): void {
-  globals.globalUsername = text(record.username);
-  globals.globalNamaCust = text(record.namacust);
-  globals.globalEmail = text(record.email);
-  globals.globalLevel = text(record.level);
-  globals.globalKdCust = text(record.kdcust);
-  globals.globalJenisHJual = text(record.jenishjual);
-  globals.globalSessionId = text(record.php_session_id);
+  updateSession({
+    globalUsername: text(record.username),
+    globalNamaCust: text(record.namacust),
+    globalEmail: text(record.email),
+    globalLevel: text(record.level),
+    globalKdCust: text(record.kdcust),
+    globalJenisHJual: text(record.jenishjual),
+    globalSessionId: text(record.php_session_id),
+  });
 }

@@ -1,6 +1,6 @@
 /** Byte decoders for reply bodies; plain code so they behave the same on every engine. */
 
-export function decodeLatin1(bytes: Uint8Array): string {
+function decodeLatin1(bytes: Uint8Array): string {
   let out = '';
   for (let i = 0; i < bytes.length; i += 4096) {
     out += String.fromCharCode(...bytes.subarray(i, i + 4096));
@@ -8,7 +8,7 @@ export function decodeLatin1(bytes: Uint8Array): string {
   return out;
 }
 
-export function decodeAscii(bytes: Uint8Array): string {
+function decodeAscii(bytes: Uint8Array): string {
   let out = '';
   for (const b of bytes) out += b < 0x80 ? String.fromCharCode(b) : '\uFFFD';
   return out;

@@ -16,13 +16,13 @@ import type { ListColumn } from '@/components/document_list';
 import { RuvoText } from '@/components/ruvo_text';
 import { openDialog } from '@/lib/ui/dialog';
 
-export interface FormRincianProps {
+interface FormRincianProps {
   detail: string;
   onClose: () => void;
 }
 
 /** Every piece, an empty text and a final "|" included (each gives one, maybe empty, line). */
-export const rincianPieces = (detail: string): string[] => String(detail ?? '').split('|');
+const rincianPieces = (detail: string): string[] => String(detail ?? '').split('|');
 
 function RincianPanel({ detail, onClose }: FormRincianProps) {
   return (
@@ -43,7 +43,7 @@ function RincianPanel({ detail, onClose }: FormRincianProps) {
   );
 }
 
-export function FormRincianKoreksiStok(props: FormRincianProps) {
+function FormRincianKoreksiStok(props: FormRincianProps) {
   return <RincianPanel {...props} />;
 }
 

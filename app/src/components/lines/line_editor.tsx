@@ -53,10 +53,11 @@ import { call } from '@/providers/ApiClient';
 import { DropDownSatuan } from '@/screens/main/components/dropdownsatuan';
 import { pickedRecord } from '@/screens/mutasistok/components/picker_list';
 import { openPopUpListBarang } from '@/screens/mutasistok/components/popup_list_barang';
+import { palette } from '@/theme';
 
 /** The remark limit: the field marks a longer text; it does not block adding the line. */
-export const KET_MAX = 250;
-export const KET_TOO_LONG = `Maksimal ${KET_MAX} karakter`;
+const KET_MAX = 250;
+const KET_TOO_LONG = `Maksimal ${KET_MAX} karakter`;
 
 /** What the editor hands over when a line is added. */
 export interface EditorAdd {
@@ -321,13 +322,7 @@ export function LineEditor({
 }
 
 /** The labelled two-state toggle: on is "TAMBAH", off is "KURANG". */
-export function DirectionSwitch({
-  value,
-  onChange,
-}: {
-  value: Jenis;
-  onChange: (on: boolean) => void;
-}) {
+function DirectionSwitch({ value, onChange }: { value: Jenis; onChange: (on: boolean) => void }) {
   const on = value === 'TAMBAH';
   return (
     <Pressable
@@ -335,7 +330,7 @@ export function DirectionSwitch({
       accessibilityLabel="Jenis"
       accessibilityState={{ checked: on }}
       onPress={() => onChange(!on)}
-      style={[styles.toggle, { backgroundColor: on ? COLORS.houseBlue : '#C62828' }]}
+      style={[styles.toggle, { backgroundColor: on ? COLORS.houseBlue : palette.red800 }]}
     >
       <View style={[styles.knob, on ? { marginLeft: 'auto' } : null]} />
       <Text style={[styles.toggleText, on ? { left: 10 } : { right: 10 }]}>
@@ -348,7 +343,7 @@ export function DirectionSwitch({
 const styles = StyleSheet.create({
   box: {
     borderWidth: 1,
-    borderColor: '#BDBDBD',
+    borderColor: palette.grey400,
     borderRadius: 6,
     padding: 8,
     marginTop: 8,
@@ -356,7 +351,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   wrap: { flexWrap: 'wrap' },
   fill: { flex: 1 },
-  label: { fontSize: 12, color: 'rgba(0,0,0,0.65)' },
+  label: { fontSize: 12, color: palette.scrim },
   toggle: {
     width: 96,
     height: 30,
@@ -364,10 +359,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 3,
   },
-  knob: { width: 24, height: 24, borderRadius: 12, backgroundColor: '#FFFFFF' },
+  knob: { width: 24, height: 24, borderRadius: 12, backgroundColor: palette.white },
   toggleText: {
     position: 'absolute',
-    color: '#FFFFFF',
+    color: palette.white,
     fontSize: 11,
     fontWeight: '700',
   },

@@ -23,14 +23,15 @@ import { DialogNotice, dialogKonfirmasi } from '@/components/dialogs';
 import { SCREEN_BACKGROUND } from '@/components/screen_frame';
 import { formatAmount } from '@/lib/format/format';
 import type { RincianLine } from '@/domain/rincian';
+import { palette } from '@/theme';
 
 /** A line as the table draws it, with its position (what the remove icon removes). */
-export interface IndexedLine<L> {
+interface IndexedLine<L> {
   line: L;
   index: number;
 }
 
-export type RincianColumn<L extends RincianLine = RincianLine> = ListColumn<IndexedLine<L>>;
+type RincianColumn<L extends RincianLine = RincianLine> = ListColumn<IndexedLine<L>>;
 
 const amount = (v: unknown) => formatAmount(String(v ?? '').replace(/,/g, '') || '0');
 
@@ -55,7 +56,7 @@ export const RINCIAN_COLUMNS = {
   ],
 } satisfies Record<string, RincianColumn[]>;
 
-export interface RincianTableProps<L extends RincianLine> {
+interface RincianTableProps<L extends RincianLine> {
   lines: readonly L[];
   columns: readonly RincianColumn<L>[];
   /** The red remove icon of each row; no remove column without it. */
@@ -65,7 +66,7 @@ export interface RincianTableProps<L extends RincianLine> {
   virtualized?: boolean;
 }
 
-export function RincianTable<L extends RincianLine>({
+function RincianTable<L extends RincianLine>({
   lines,
   columns,
   onRemove,
@@ -78,7 +79,7 @@ export function RincianTable<L extends RincianLine>({
     render: (r) => (
       <IconButton
         icon="delete"
-        iconColor="red"
+        iconColor={palette.red}
         size={20}
         accessibilityLabel={`Hapus ${r.line.nama}`}
         onPress={() => onRemove?.(r.index)}
@@ -121,7 +122,7 @@ export function RincianSection<L extends RincianLine>({
  * The confirmation's content: a notice when there is one, then per line its name (bold),
  * "qty satuan" and its direction.
  */
-export function RincianConfirmList({
+function RincianConfirmList({
   lines,
   jenis = true,
   notice = '',

@@ -16,6 +16,7 @@ import { TextController } from '@/lib/ui/text_controller';
 import type { ReceiptLine } from '@/domain/receipt_posting';
 import type { useReceiptForm } from './use_receipt_form';
 import { AmbilFoto } from '@/screens/penerimaan_barang/components/ambil_foto';
+import { palette } from '@/theme';
 
 export type Row = { line: ReceiptLine; index: number };
 
@@ -117,15 +118,30 @@ export function ReceiptButtons({
     <View style={[styles.row, { marginTop: 16 }]}>
       {form.stored ? (
         <>
-          <Button mode="contained" buttonColor="#D32F2F" style={styles.cell} onPress={onHapus}>
+          <Button
+            mode="contained"
+            buttonColor={palette.red700}
+            style={styles.cell}
+            onPress={onHapus}
+          >
             Hapus
           </Button>
-          <Button mode="contained" buttonColor="#1976D2" style={styles.cell} onPress={onUbahFoto}>
+          <Button
+            mode="contained"
+            buttonColor={palette.blue700}
+            style={styles.cell}
+            onPress={onUbahFoto}
+          >
             Ubah Foto
           </Button>
         </>
       ) : (
-        <Button mode="contained" buttonColor="#0784B5" style={styles.cell} onPress={onSimpan}>
+        <Button
+          mode="contained"
+          buttonColor={palette.houseBlue}
+          style={styles.cell}
+          onPress={onSimpan}
+        >
           Simpan
         </Button>
       )}

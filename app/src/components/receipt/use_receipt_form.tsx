@@ -25,7 +25,7 @@ import {
 } from '@/domain/receipt_posting';
 
 /** The message dialog; "Tutup" closes it, the form and the screen below, then shows the list. */
-export async function dialogPesan(message: string, leave: boolean): Promise<void> {
+async function dialogPesan(message: string, leave: boolean): Promise<void> {
   const tutup = await openDialog<boolean>((close) => (
     <>
       <Text style={{ paddingHorizontal: 24, paddingTop: 20, paddingBottom: 8 }}>{message}</Text>
@@ -37,7 +37,7 @@ export async function dialogPesan(message: string, leave: boolean): Promise<void
   if (tutup && leave) closeAndReplace(2, '/penerimaan_barang');
 }
 
-export interface ReceiptFormOptions {
+interface ReceiptFormOptions {
   lines: readonly ReceiptLine[];
   /** The header's note number and box of the first record. */
   nomorOf: (first: ReceiptLine | undefined) => string;

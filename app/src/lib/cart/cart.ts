@@ -173,7 +173,7 @@ export function stepDown(qtyText: string): number | null {
   return Number.isNaN(q) || q <= 0 ? null : q - 1;
 }
 
-export type SubmitAction = { kind: 'save'; qty: number } | { kind: 'delete'; qty: number } | null;
+type SubmitAction = { kind: 'save'; qty: number } | { kind: 'delete'; qty: number } | null;
 
 /** "Submit": below 1 takes the line out, otherwise saves that absolute quantity. */
 export function submitAction(qtyText: string): SubmitAction {

@@ -13,13 +13,13 @@ import { withReason } from '@/lib/ui/reason';
 
 export const CHECKOUT_PATH: ApiPath = '/Outlet_Order/checkout';
 
-export const CHECKOUT_TEXTS = {
+const CHECKOUT_TEXTS = {
   ok: 'Pesanan berhasil disimpan',
   inactive: 'Status Anda non-aktif, siahkan hubungi admin',
   failed: 'Terjadi kesalahan, gagal membuat pesanan',
 } as const;
 
-export function checkoutDetail(line: CartLine): CheckoutLine {
+function checkoutDetail(line: CartLine): CheckoutLine {
   const amount = decimalText(parseDecimal(line.harga) * parseDecimal(line.qty));
   return {
     kode: text(line.kode),

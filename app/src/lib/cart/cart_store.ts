@@ -78,7 +78,7 @@ export interface CartSnapshot {
 }
 
 /** Reads the stored cart; absent keys give their defaults. */
-export function readStoredCart(prefs: CartPrefs): {
+function readStoredCart(prefs: CartPrefs): {
   cartCount: number;
   workingQty: number;
   totalPrice: number;
@@ -100,7 +100,7 @@ const storedCartListeners = new Set<StoredCartListener>();
  * below the writer hear of it, so a change that lands after its screen was left still
  * reaches them.
  */
-export function writeStoredCart(
+function writeStoredCart(
   prefs: CartPrefs,
   s: Pick<CartState, 'cartCount' | 'totalPrice' | 'listObjCart'>,
   writer?: object,
@@ -127,13 +127,13 @@ export async function fetchCartOrNull(
 }
 
 /** The message of a cart change that was not saved. */
-export const NOT_SAVED = 'Terjadi kesalahan';
+const NOT_SAVED = 'Terjadi kesalahan';
 
 /**
  * Loads the backend's cart. A reply whose data is not a list of lines (a failed call)
  * counts as the empty cart, so the screen never waits on it or shows an error text.
  */
-export async function fetchCart(
+async function fetchCart(
   deps: Pick<CartDeps, 'callApi' | 'session'>,
   params?: Record<string, string>,
 ): Promise<CartTotals> {

@@ -15,7 +15,7 @@ export type WholeEdit =
   { taken: true; digits: string } | { taken: false; message: string; caret: number };
 
 /** Where an edit happened, how many characters it removed and what it inserted. */
-export function editSpan(
+function editSpan(
   oldText: string,
   newText: string,
 ): { at: number; removed: number; inserted: string } {

@@ -14,7 +14,7 @@ import { STATUS_OK, type Status } from '@cos/contract';
 import { text } from '@/lib/records/records';
 
 /** The page bar's texts and the key to send for each way; null where that chevron is off. */
-export interface PagingState {
+interface PagingState {
   page: string;
   max: string;
   prevKey: string | null;
@@ -27,7 +27,7 @@ export type PageDirection = 'first' | 'next' | 'prev';
 
 export type ListRow = Record<string, unknown>;
 
-export interface PageReply<T> {
+interface PageReply<T> {
   rows: T[];
   paging: PagingState;
 }
@@ -44,7 +44,7 @@ export function initialPageState<T>(): PageState<T> {
 }
 
 /** A row's paging key in its text form; "" when the row has no such member. */
-export function keyOf(row: unknown, key: string): string {
+function keyOf(row: unknown, key: string): string {
   if (row === null || typeof row !== 'object') return '';
   return text((row as ListRow)[key]);
 }

@@ -7,7 +7,7 @@
  *     pagingKey: 'nama',
  *     fields: () => ({ search: search.text, kdcust: globals.globalKdCust }),
  *   });
- *   useScreenOpen('', [list.loadFirst]);
+ *   useScreenOpen([list.loadFirst]);
  *   <RuvoPagination page={list.paging.page} max={list.paging.max}
  *     onPrev={list.canPrev ? list.loadPrev : null} onNext={list.canNext ? list.loadNext : null} />
  *
@@ -27,7 +27,7 @@ import {
   type PageState,
 } from './paged_list';
 
-export interface PagedListOptions<T> {
+interface PagedListOptions<T> {
   path: ApiPath;
   /** The row member that pages the list ("nomor", "nama", "cwaktu", ...). */
   pagingKey: string;

@@ -5,7 +5,7 @@ import { PARSTOK_MENU } from '@/domain/parstok';
  * The screens a user can land on, in the bottom bar's order (the catalogue, the order
  * history, the stock menu's screens, the goods receipts), each with the menu it needs.
  */
-export const LANDING_ROUTES: readonly (readonly [RouteName, string])[] = [
+const LANDING_ROUTES: readonly (readonly [RouteName, string])[] = [
   ['/main', 'PEMESANAN'],
   ['/history', 'RIWAYAT PEMESANAN'],
   ['/mutasistok', 'MUTASI STOK'],

@@ -4,14 +4,14 @@ import { callApi } from '@/providers/ApiProvider';
 import { closeAllDialogs } from '@/lib/ui/dialog';
 import { resetTo } from './navigation';
 
-export const LOGOUT_QUESTION = 'Apakah Anda yakin ingin logout?';
+const LOGOUT_QUESTION = 'Apakah Anda yakin ingin logout?';
 
 /**
  * Removes every route and dialog; the fresh login screen then forgets the session. The
  * service is told to end it too, so a copied id dies with it; nobody waits for that
  * answer, and without one the session still ends at its idle limit.
  */
-export function logout(): void {
+function logout(): void {
   if (globals.globalSessionId) {
     void callApi('/Outlet_Login/logout', { session_id: globals.globalSessionId });
   }

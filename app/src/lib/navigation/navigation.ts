@@ -9,7 +9,7 @@ import {
  * The route table's names and their arguments. Records handed over as arguments are
  * plain objects; a route that closes with a value is opened with `pushForResult`.
  */
-export type RouteArgs = Record<string, unknown> | undefined;
+type RouteArgs = Record<string, unknown> | undefined;
 
 /** A stored document handed from its list to its form: the form reads `nomor` and `tgl`. */
 export type StoredDocumentArg = Pick<KoreksiListRecord, 'nomor' | 'tgl'> &
@@ -101,7 +101,7 @@ export function push<R extends RouteName>(name: R, params?: RootParamList[R]): v
  * Opens a route and resolves with how it was left: the value it closed with (`pop(v)`),
  * closed without one, or replaced by another route.
  */
-export function openForResult<T = unknown, R extends RouteName = RouteName>(
+function openForResult<T = unknown, R extends RouteName = RouteName>(
   name: R,
   params?: RootParamList[R],
 ): Promise<NavOutcome<T>> {

@@ -14,6 +14,7 @@ import {
 import { NoAccess } from '@/components/screen_frame';
 import { cekSessionLogin, globals } from '@/constants';
 import { navigationRef } from './navigation';
+import { RouteGuard } from './route_guard';
 import { useScreenOpen } from './use_screen_open';
 
 resetAppStateBeforeEach();
@@ -23,9 +24,8 @@ const CHECK = '/Outlet_Login/getSessionLogin';
 const loads: string[] = [];
 beforeEach(() => (loads.length = 0));
 
-function Guarded({ menu }: { menu: string }) {
+function Guarded() {
   const open = useScreenOpen(
-    menu,
     [async () => void loads.push('a'), async () => void loads.push('b')],
     2,
   );
@@ -39,7 +39,13 @@ function host(menu: string) {
   renderWithProviders(
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="/x">{() => <Guarded menu={menu} />}</Stack.Screen>
+        <Stack.Screen name="/x">
+          {() => (
+            <RouteGuard menu={menu}>
+              <Guarded />
+            </RouteGuard>
+          )}
+        </Stack.Screen>
         <Stack.Screen name="/login">{() => <Text>halaman login</Text>}</Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,

@@ -1,14 +1,12 @@
-import { NavigationRouteContext, useNavigation } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { cekSessionLogin, globals } from '@/constants';
-import { firstAllowedRoute } from './landing';
-import { replace as replaceTop, resetTo, takeLanding, type RouteName } from './navigation';
+import { updateSession } from '@/constants';
+import { useRouteGate } from './route_guard';
 
-export type ScreenLoad = () => Promise<unknown> | unknown;
+type ScreenLoad = () => Promise<unknown> | unknown;
 
-export interface ScreenOpenState {
-  /** True until the check and the loads have finished. */
+interface ScreenOpenState {
+  /** True until the route's check and the loads have finished. */
   loading: boolean;
   /** The menu check's result (always true for a screen without a menu). */
   allowed: boolean;
@@ -17,24 +15,17 @@ export interface ScreenOpenState {
 }
 
 /**
- * The opening every screen follows: no session → "/login"; else the session check with
- * the screen's menu name; when allowed, the loads one after another; then the tab.
- * A screen that the check sent to "/login" does not start its loads. The first screen
- * after start-up or a login that the user's level may not open makes way for the first
- * one it may (a warehouse user does not land on the catalogue's refusal).
+ * The screen's half of the opening: once the router's guard (`RouteGuard`) has confirmed
+ * the session and the route's menu, the loads one after another; then the tab. A screen
+ * that the check sent to "/login", or whose menu is refused, starts no loads. A screen
+ * drawn without a guard (a component on its own) checks nothing.
  */
 export function useScreenOpen(
-  menuName: string,
   loads: ScreenLoad | readonly ScreenLoad[],
   tab?: number,
 ): ScreenOpenState {
-  const navigation = useNavigation();
-  // Undefined for a screen drawn outside a navigator's route (a test's bare component).
-  const route = useContext(NavigationRouteContext);
-  const [loading, setLoading] = useState(() => {
-    if (menuName !== '') globals.globalMenuAllowed = true;
-    return true;
-  });
+  const gate = useRouteGate();
+  const [loading, setLoading] = useState(true);
   const [allowed, setAllowed] = useState(true);
   const loadsRef = useRef(loads);
   useEffect(() => {
@@ -52,27 +43,13 @@ export function useScreenOpen(
 
   useEffect(() => {
     alive.current = true;
-    const nav = navigation as unknown as { replace?: (name: string) => void };
-    const toLogin = () => (nav.replace ? nav.replace('/login') : replaceTop('/login'));
     void (async () => {
-      if (globals.globalSessionId === '') {
-        toLogin();
-        return;
-      }
-      const ok = await cekSessionLogin({ replace: toLogin }, { namaMenu: menuName });
-      if (!ok || !alive.current) return;
-      const may = menuName === '' ? true : globals.globalMenuAllowed;
-      if (route && takeLanding(route.key) && !may) {
-        const to = firstAllowedRoute(globals.globalAllowedMenu);
-        if (to && to !== (route.name as RouteName)) {
-          resetTo(to);
-          return;
-        }
-      }
-      setAllowed(may);
-      if (may) await runLoads();
+      const access = gate ? await gate.open() : { allowed: true };
+      if (!access || !alive.current) return;
+      setAllowed(access.allowed);
+      if (access.allowed) await runLoads();
       if (!alive.current) return;
-      if (tab !== undefined) globals.globalSelectedTab = tab;
+      if (tab !== undefined) updateSession({ globalSelectedTab: tab });
       setLoading(false);
     })();
     return () => {

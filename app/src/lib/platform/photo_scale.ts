@@ -9,15 +9,15 @@
  * so this only bites on a pathological picture; it is then encoded once more at
  * `PHOTO_RETRY_QUALITY` before it is refused.
  */
-export const PHOTO_MAX_FILE_BYTES = 1_000_000;
+const PHOTO_MAX_FILE_BYTES = 1_000_000;
 /** The quality of the second encoding of a scaled photo that came out too large. */
 export const PHOTO_RETRY_QUALITY = 0.6;
-export const PHOTO_LANDSCAPE_WIDTH = 640;
-export const PHOTO_PORTRAIT_HEIGHT = 480;
+const PHOTO_LANDSCAPE_WIDTH = 640;
+const PHOTO_PORTRAIT_HEIGHT = 480;
 /** JPEG quality 89 of 100. */
 export const PHOTO_JPEG_QUALITY = 0.89;
 
-export interface PhotoSize {
+interface PhotoSize {
   width: number;
   height: number;
 }

@@ -13,7 +13,7 @@ import { currentRouteKey } from '@/lib/navigation/navigation';
  * one shown (the browser's back, a replace, another screen above), the dialog is closed
  * as if dismissed, so no question of a screen that is gone can still be answered.
  */
-export interface DialogOptions {
+interface DialogOptions {
   /** A tap outside closes the dialog (default true). */
   dismissable?: boolean;
   style?: StyleProp<ViewStyle>;

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-export interface Selection {
+interface Selection {
   start: number;
   end: number;
 }

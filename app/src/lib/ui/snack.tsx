@@ -2,10 +2,10 @@ import { useSyncExternalStore } from 'react';
 import { Snackbar } from 'react-native-paper';
 
 /** One snack host at the root; `showSnack(text)` shows a one-line message for 2 seconds. */
-export const SNACK_DURATION_MS = 2000;
+const SNACK_DURATION_MS = 2000;
 
 /** The bottom bar's height: a snack sits just above it. */
-export const SNACK_BOTTOM_OFFSET = 56;
+const SNACK_BOTTOM_OFFSET = 56;
 
 let current: { id: number; text: string } | null = null;
 let nextId = 1;

@@ -24,6 +24,7 @@ import {
   containerPadding,
   firstSessionRecord,
   globals,
+  updateSession,
 } from '@/constants';
 import { UpperCaseTextFormatter } from '@/lib/format/formatters';
 import { log } from '@/lib/log';
@@ -40,8 +41,7 @@ const UPPER = [UpperCaseTextFormatter];
  * back in on the next start after a logout.
  */
 function resetSession(): void {
-  globals.globalSessionId = '';
-  globals.globalLevel = '30';
+  updateSession({ globalSessionId: '', globalLevel: '30' });
   void prefs.setString(PREF_SESSION_ID, '');
   void prefs.setString(PREF_GLOBAL_VARIABLE, '');
   void prefs.setString(PREF_DAFTAR_MENU, '');

@@ -87,7 +87,6 @@ export function HistoryScreen() {
   return (
     <DocumentListScreen<OrderRow>
       title="Riwayat Pemesanan"
-      menuName="RIWAYAT PEMESANAN"
       tab={1}
       path="/Outlet_Order/globalGetData/LIST"
       pagingKey="nomor"

@@ -23,7 +23,7 @@ import {
 import { PENERIMAAN_PATHS, terimaBarangParams, type ReceiptLine } from '@/domain/receipt_posting';
 import { useReceiptForm } from '@/components/receipt/use_receipt_form';
 
-export const BELUM_MEMILIH = 'Anda belum memilih barang yang akan diterima';
+const BELUM_MEMILIH = 'Anda belum memilih barang yang akan diterima';
 
 export function PenerimaanBarangFromSupp() {
   const route = useRoute();

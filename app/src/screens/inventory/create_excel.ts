@@ -15,12 +15,12 @@ import { log } from '@/lib/log';
 import type { OpenFileResult } from '@/lib/platform/open_file_result';
 import { stripSeparators } from '@/domain/rincian';
 
-export const EXCEL_FILE_NAME = 'Output.xlsx';
+const EXCEL_FILE_NAME = 'Output.xlsx';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const LOGO = require('../../../assets/kvl_logo.png') as number;
 
-export interface ExcelRecord {
+interface ExcelRecord {
   nama?: unknown;
   qty?: unknown;
   satuan?: unknown;
@@ -52,7 +52,7 @@ export const SHEET_STYLES: Record<'tableHeaderStyle' | 'tableDataStyle', Style> 
 // Each cell gets its own copy: the writer shares style objects between cells it styles.
 const copy = (s: Style): Style => JSON.parse(JSON.stringify(s)) as Style;
 
-export interface SheetInput {
+interface SheetInput {
   rows: readonly ExcelRecord[];
   namaCust: string;
   now: Date;
@@ -61,7 +61,7 @@ export interface SheetInput {
 }
 
 /** The workbook of the sheet, built with the writer `excel`. */
-export function buildStockSheet(excel: Excel, input: SheetInput): ExcelJS.Workbook {
+function buildStockSheet(excel: Excel, input: SheetInput): ExcelJS.Workbook {
   const wb = new excel.Workbook();
   const ws = wb.addWorksheet();
 

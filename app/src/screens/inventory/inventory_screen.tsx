@@ -49,10 +49,11 @@ import { openDialogFilter, type FilterMap } from '../main/components/dialog_filt
 import { BottomBar } from '../main/components/bottom_bar';
 import { openDialogChangeQty, type QtySubmit } from '../stokopname/components/dialog_change_qty';
 import { createExcel } from './create_excel';
+import { palette } from '@/theme';
 
 export const INVENTORY_PATH = '/Outlet_Kartus/globalGetData/LIST_FOR_INVENTORY';
-export const MSG_EXCEL_EMPTY = 'Tidak ada data/pilih golongan terlebih dahulu';
-export const MSG_QTY_INVALID = 'Qty opname harus diisi angka';
+const MSG_EXCEL_EMPTY = 'Tidak ada data/pilih golongan terlebih dahulu';
+const MSG_QTY_INVALID = 'Qty opname harus diisi angka';
 
 /** A received stock record as shown: its quantity whole, with separators. */
 function shownRecord(row: ListRow): ListRow {
@@ -112,7 +113,7 @@ export function InventoryScreen() {
     setListGolongan((l) => [...l, ...names]);
   }, []);
 
-  const open = useScreenOpen('PEMESANAN', [_getJenisFromAPI, _getGolonganFromAPI], 2);
+  const open = useScreenOpen([_getJenisFromAPI, _getGolonganFromAPI], 2);
 
   const chooseGolongan = (g: string) => {
     if (g === PILIH_GOLONGAN) return;
@@ -224,7 +225,7 @@ export function InventoryScreen() {
               label={isFiltered ? 'Filtered' : 'Filter'}
               selected={isFiltered}
               style={[styles.chip, isFiltered ? styles.chipOn : null]}
-              textStyle={{ color: isFiltered ? '#FFFFFF' : '#000000' }}
+              textStyle={{ color: isFiltered ? palette.white : palette.black }}
               onPress={() =>
                 void openDialogFilter({ ...filter, listJenis, updateFilter: updateFilter })
               }
@@ -241,7 +242,7 @@ export function InventoryScreen() {
             <Button
               mode="contained"
               icon="microsoft-excel"
-              buttonColor="#1D6F42"
+              buttonColor={palette.sheetGreen}
               loading={exporting}
               disabled={exporting}
               onPress={() => void exportPage()}
@@ -259,8 +260,8 @@ export function InventoryScreen() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 6, gap: 6 },
   fill: { flex: 1 },
-  chip: { backgroundColor: '#E0E0E0' },
-  chipOn: { backgroundColor: '#4CAF50' },
+  chip: { backgroundColor: palette.grey300 },
+  chipOn: { backgroundColor: palette.green500 },
   box: { paddingVertical: 8 },
   empty: { textAlign: 'center', margin: 16 },
   link: { color: COLORS.houseBlue, textDecorationLine: 'underline', fontSize: 12 },

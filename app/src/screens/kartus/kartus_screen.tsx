@@ -23,8 +23,9 @@ import { usePagedList } from '@/lib/lists/use_paged_list';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { call } from '@/providers/ApiClient';
 import { BottomBar } from '../main/components/bottom_bar';
+import { palette } from '@/theme';
 
-export type KartusView = 'Summary' | 'History';
+type KartusView = 'Summary' | 'History';
 
 export const KARTUS_PATHS = {
   Summary: '/Outlet_Kartus/globalGetData/LIST',
@@ -143,7 +144,7 @@ export function KartusScreen() {
     setGroupsLoading(false);
   }, []);
 
-  const open = useScreenOpen('KARTU STOK', [_getGolonganFromAPI, _getJenisFromAPI, loadFirst], 2);
+  const open = useScreenOpen([_getGolonganFromAPI, _getJenisFromAPI, loadFirst], 2);
 
   // A change of view, group or kind loads the first page once the list has taken the
   // new path and paging key (they are read when the load starts).
@@ -199,7 +200,12 @@ export function KartusScreen() {
             }}
           />
           {showFilter ? (
-            <Button mode="contained" buttonColor="#37474F" compact onPress={resetFilter}>
+            <Button
+              mode="contained"
+              buttonColor={palette.blueGrey800}
+              compact
+              onPress={resetFilter}
+            >
               Reset Filter
             </Button>
           ) : null}
@@ -317,8 +323,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 6,
   },
-  toggleOn: { backgroundColor: '#2596BE' },
-  toggleOff: { backgroundColor: '#9E9E9E' },
-  toggleText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
-  knob: { width: 22, height: 22, borderRadius: 11, backgroundColor: '#FFFFFF' },
+  toggleOn: { backgroundColor: palette.barBlue },
+  toggleOff: { backgroundColor: palette.grey500 },
+  toggleText: { color: palette.white, fontSize: 12, fontWeight: '700' },
+  knob: { width: 22, height: 22, borderRadius: 11, backgroundColor: palette.white },
 });

@@ -27,6 +27,7 @@ import { openProductDetail } from './components/open_product_detail';
 import { BottomBar } from './components/bottom_bar';
 import { CartControls, type CartRowProps } from './components/cart_controls';
 import { appCartDeps, useCartStore } from '@/lib/cart/use_cart';
+import { palette } from '@/theme';
 
 const CartItem = memo(function CartItem({ row, store, onOpen }: CartRowProps) {
   const nama = text(row.rec.nama);
@@ -43,7 +44,7 @@ const CartItem = memo(function CartItem({ row, store, onOpen }: CartRowProps) {
       <Text style={styles.line}>
         Harga: Rp <Text style={styles.bold}>{formatAmount(harga)}</Text>
       </Text>
-      <CartControls row={row} store={store} addColor="#607D8B" />
+      <CartControls row={row} store={store} addColor={palette.blueGrey500} />
     </View>
   );
 });
@@ -82,7 +83,7 @@ export function CartScreen() {
   const { store, cart } = useCartStore(CART_VARIANT, { isCartLoading: false });
   const keterangan = useTextController('');
   const [checkingOut, setCheckingOut] = useState(false);
-  const open = useScreenOpen('', [() => store.getPrefsItems()]);
+  const open = useScreenOpen([() => store.getPrefsItems()]);
   const { width } = useWindowDimensions();
 
   const openDetail = useCallback(
@@ -216,21 +217,27 @@ const styles = StyleSheet.create({
     bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.6)',
+    backgroundColor: palette.whiteVeil,
   },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 4, padding: 8, marginBottom: 6, elevation: 1 },
-  line: { color: '#546E7A', fontSize: 12, marginVertical: 1 },
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: 4,
+    padding: 8,
+    marginBottom: 6,
+    elevation: 1,
+  },
+  line: { color: palette.blueGrey600, fontSize: 12, marginVertical: 1 },
   bold: { fontWeight: '700' },
   remark: { marginTop: 8 },
   pesan: {
     height: 50,
-    backgroundColor: '#FFEB3B',
+    backgroundColor: palette.yellow500,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pesanText: { fontWeight: '700', fontSize: 18 },
   entry: { marginBottom: 15 },
-  warning: { color: '#B71C1C', fontWeight: '700', fontSize: 12, marginBottom: 12 },
+  warning: { color: palette.red900, fontWeight: '700', fontSize: 12, marginBottom: 12 },
   entryName: { fontWeight: '700', fontSize: 12 },
   entryLine: { fontSize: 12 },
 });

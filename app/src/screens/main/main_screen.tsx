@@ -24,6 +24,7 @@ import { PriceText } from './components/price_text';
 import { ProductPage } from './components/product_page';
 import { openSaranPesanan } from './components/saran_pesanan';
 import { useMainScreen } from './use_main_screen';
+import { palette } from '@/theme';
 
 /** One card of the list; it re-renders only when its own row changes. */
 const ProductRow = memo(function ProductRow({ row, store, onOpen }: CartRowProps) {
@@ -43,7 +44,7 @@ const ProductRow = memo(function ProductRow({ row, store, onOpen }: CartRowProps
 export function MainScreen() {
   const m = useMainScreen();
   const { store, cart } = m;
-  const open = useScreenOpen('PEMESANAN', m.openingLoads, 0);
+  const open = useScreenOpen(m.openingLoads, 0);
   const [tabIndex, setTabIndex] = useState<0 | 1>(0);
 
   const openFromList = useCallback(
@@ -117,8 +118,8 @@ export function MainScreen() {
       size={20}
       accessibilityLabel={label}
       accessibilityState={{ selected: tabIndex === i }}
-      iconColor={tabIndex === i ? '#FFFFFF' : COLORS.houseBlue}
-      containerColor={tabIndex === i ? COLORS.barBlue : 'transparent'}
+      iconColor={tabIndex === i ? palette.white : COLORS.houseBlue}
+      containerColor={tabIndex === i ? COLORS.barBlue : palette.transparent}
       drawnStyle={styles.tabButton}
       onPress={() => {
         if (tabIndex !== i) {
@@ -159,7 +160,7 @@ export function MainScreen() {
                 label={m.isFiltered ? 'Filtered' : 'Filter'}
                 selected={m.isFiltered}
                 style={[styles.chip, m.isFiltered ? styles.chipOn : null]}
-                textStyle={{ color: m.isFiltered ? '#FFFFFF' : '#000000' }}
+                textStyle={{ color: m.isFiltered ? palette.white : palette.black }}
                 onPress={() =>
                   void openDialogFilter({
                     ...m.filter,
@@ -189,7 +190,7 @@ export function MainScreen() {
                   selectedValue={m.golongan}
                   onValueChange={(v) => m.chooseGolongan(String(v))}
                   style={styles.golonganPicker}
-                  dropdownIconColor="#FFFFFF"
+                  dropdownIconColor={palette.white}
                 >
                   {m.listGolongan.map((g, i) => (
                     <Picker.Item key={`${i}:${g}`} label={g} value={g} />
@@ -209,28 +210,28 @@ export function MainScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FAFAFA' },
+  screen: { flex: 1, backgroundColor: palette.grey50 },
   fill: { flex: 1 },
   content: { padding: 8 },
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 6, gap: 6 },
-  chip: { backgroundColor: '#E0E0E0' },
-  chipOn: { backgroundColor: '#4CAF50' },
+  chip: { backgroundColor: palette.grey300 },
+  chipOn: { backgroundColor: palette.green500 },
   tabButton: { borderRadius: 8 },
-  saran: { backgroundColor: '#FFEB3B' },
+  saran: { backgroundColor: palette.yellow500 },
   saranText: { fontSize: 12 },
-  golongan: { backgroundColor: '#8BC34A', borderRadius: 10, overflow: 'hidden' },
+  golongan: { backgroundColor: palette.lightGreen500, borderRadius: 10, overflow: 'hidden' },
   golonganPicker: {
     fontFamily: 'System',
-    color: '#FFFFFF',
+    color: palette.white,
     fontSize: 12,
-    backgroundColor: '#8BC34A',
+    backgroundColor: palette.lightGreen500,
     borderWidth: 0,
     minWidth: 150,
     height: 32,
   },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 4,
     padding: 8,
     marginBottom: 6,

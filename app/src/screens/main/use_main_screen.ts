@@ -18,7 +18,7 @@ import { usePagedList } from '@/lib/lists/use_paged_list';
 import { call } from '@/providers/ApiClient';
 import { useCartStore } from '@/lib/cart/use_cart';
 
-export interface FilterTexts {
+interface FilterTexts {
   merk: string;
   jenis: string;
   ukuran: string;

@@ -44,8 +44,9 @@ import {
   RincianSection,
   dialogKonfirmasiRincian,
 } from '@/components/lines/rincian_table';
+import { palette } from '@/theme';
 
-export const MUTASI_TEXT = {
+const MUTASI_TEXT = {
   saved: 'Mutasi stok berhasil disimpan',
   deleted: 'Mutasi stok berhasil dihapus',
   saveFailed: 'Terjadi kesalahan',
@@ -60,7 +61,7 @@ const ORDER_DETAIL = '/Outlet_Order/globalGetData/DETAIL';
 export function InsertMutasiStok() {
   const route = useRoute<RouteProp<RootParamList, '/insert_mutasistok'>>();
   const stored = route.params;
-  const open = useScreenOpen('MUTASI STOK', []);
+  const open = useScreenOpen([]);
   const [range] = useState(() => {
     const r = formDateRange();
     const tgl = stored ? dateOfTgl(stored.tgl) : null;
@@ -208,8 +209,8 @@ export function InsertMutasiStok() {
             <>
               <Button
                 mode="contained"
-                buttonColor="#D32F2F"
-                textColor="#FFFFFF"
+                buttonColor={palette.red700}
+                textColor={palette.white}
                 style={styles.fill}
                 onPress={() => void onHapus()}
               >
@@ -218,8 +219,8 @@ export function InsertMutasiStok() {
               <View style={{ width: 8 }} />
               <Button
                 mode="contained"
-                buttonColor="#1976D2"
-                textColor="#FFFFFF"
+                buttonColor={palette.blue700}
+                textColor={palette.white}
                 style={styles.fill}
                 onPress={() => void onUbah()}
               >

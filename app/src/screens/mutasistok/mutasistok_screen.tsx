@@ -28,7 +28,6 @@ export function MutasiStokScreen() {
   return (
     <DocumentListScreen<KoreksiListRecord>
       title="Mutasi Stok"
-      menuName="MUTASI STOK"
       tab={2}
       path={KOREKSI_PATHS.list}
       pagingKey="nomor"

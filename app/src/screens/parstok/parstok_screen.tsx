@@ -16,7 +16,6 @@ import { BARANG_PATHS, PILIH_GOLONGAN, SEMUA } from '@/lib/cart/cart_catalogue';
 import { log } from '@/lib/log';
 import type { PageDirection } from '@/lib/lists/paged_list';
 import {
-  PARSTOK_MENU,
   PARSTOK_PATHS,
   PARSTOK_TEXTS,
   parChanged,
@@ -36,6 +35,7 @@ import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { call } from '@/providers/ApiClient';
 import { BottomBar } from '../main/components/bottom_bar';
 import { DropDownSatuan } from '../main/components/dropdownsatuan';
+import { palette } from '@/theme';
 
 const mapRow = (r: Record<string, unknown>): ParStokRecord => {
   const out = {} as Record<string, string>;
@@ -167,7 +167,7 @@ export function ParStokScreen() {
     // A par list is one group's: "SEMUA" is no choice here.
     setListGolongan([PILIH_GOLONGAN, ...names.filter((g) => g !== SEMUA)]);
   };
-  const open = useScreenOpen(PARSTOK_MENU, [_getGolonganFromAPI], 2);
+  const open = useScreenOpen([_getGolonganFromAPI], 2);
 
   const chooseGolongan = (value: string) => {
     if (value === PILIH_GOLONGAN) return;
@@ -294,20 +294,20 @@ const styles = StyleSheet.create({
   search: { flexGrow: 1, flexBasis: 200 },
   empty: { textAlign: 'center', margin: 16 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 4,
     padding: 8,
     marginBottom: 6,
     borderWidth: 1,
-    borderColor: '#E0E0E0',
+    borderColor: palette.grey300,
   },
-  cardChanged: { borderColor: '#FFC107' },
+  cardChanged: { borderColor: palette.amber500 },
   name: { fontSize: 12, fontWeight: '700', marginBottom: 4 },
   // On a phone the three figures share a line and the par editor takes the next one.
   cells: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', columnGap: 8 },
   cell: { minWidth: 80, flexGrow: 1, flexBasis: 90, marginBottom: 4 },
   parCell: { flexBasis: 190, flexGrow: 0 },
-  cellLabel: { fontSize: 10, color: '#757575' },
+  cellLabel: { fontSize: 10, color: palette.grey600 },
   cellValue: { fontSize: 12 },
   parEditor: { flexDirection: 'row', alignItems: 'center' },
   qty: {
@@ -316,16 +316,16 @@ const styles = StyleSheet.create({
     marginTop: 6,
     marginRight: 6,
     borderWidth: 1,
-    borderColor: 'rgba(0,0,0,0.38)',
+    borderColor: palette.textDisabled,
     borderRadius: 4,
     paddingHorizontal: 6,
     fontSize: 12,
     textAlign: 'right',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
   },
   simpan: {
     height: 50,
-    backgroundColor: '#FFEB3B',
+    backgroundColor: palette.yellow500,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -4,7 +4,7 @@
  */
 import type { IsiBoxRecord } from '@cos/contract';
 
-export const NOTE_NUMBER_LENGTH = 20;
+const NOTE_NUMBER_LENGTH = 20;
 
 /** The delivery note number: the code's first 20 characters. */
 export function getNomor(code: string): string {
@@ -17,7 +17,7 @@ export function getBox(code: string): string {
   return m ? m[1].trim() : '';
 }
 
-export interface BoxCode {
+interface BoxCode {
   nomor: string;
   box: string;
 }

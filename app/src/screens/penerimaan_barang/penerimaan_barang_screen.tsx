@@ -19,10 +19,11 @@ import { openAndReload } from '@/lib/navigation/navigation';
 import { globals } from '@/lib/session';
 import { call } from '@/providers/ApiClient';
 import { PENERIMAAN_PATHS } from '@/domain/receipt_posting';
+import { palette } from '@/theme';
 
 type Row = SuratJalanListRecord & Partial<PenerimaanListRecord>;
 
-export const TABS = [
+const TABS = [
   { id: 1, label: 'Surat jalan', jenis: 'surat jalan', pagingKey: 'nomor' },
   { id: 2, label: 'Diterima', jenis: 'diterima', pagingKey: 'buat_waktu' },
 ] as const;
@@ -31,7 +32,7 @@ const tanggal: ListColumn<Row> = { title: 'Tanggal', width: 100, value: (r) => d
 const noSj: ListColumn<Row> = { title: 'No.Surat Jalan', width: 200, key: 'nomor' };
 
 /** The receipt's lines, one piece of `detail` per line. */
-export function FormRincianPenerimaan({ detail }: { detail: string }) {
+function FormRincianPenerimaan({ detail }: { detail: string }) {
   return (
     <ScrollView style={{ maxHeight: 300 }} persistentScrollbar showsVerticalScrollIndicator>
       {String(detail ?? '')
@@ -121,7 +122,6 @@ export function PenerimaanBarangScreen() {
     <DocumentListFrame<Row>
       list={list}
       title="Penerimaan Barang"
-      menuName="PENERIMAAN BARANG"
       tab={3}
       columns={COLUMNS[tab]}
       rowKey={(r, i) => `${tab}-${r.nomor}-${r.box ?? ''}-${i}`}
@@ -152,6 +152,6 @@ export function PenerimaanBarangScreen() {
 
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', gap: 8, marginTop: 8 },
-  selected: { backgroundColor: '#0784B5' },
-  selectedText: { color: '#FFFFFF' },
+  selected: { backgroundColor: palette.houseBlue },
+  selectedText: { color: palette.white },
 });

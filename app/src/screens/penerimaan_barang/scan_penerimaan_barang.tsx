@@ -27,11 +27,12 @@ import {
   type ScanOutcome,
 } from './components/box_scanner';
 import { PENERIMAAN_PATHS } from '@/domain/receipt_posting';
+import { palette } from '@/theme';
 
-export const PERMISSION_TEXT = 'The user did not grant the camera permission!';
-export const ISI_COLI_TIDAK_SESUAI = 'Isi Coli tidak sesuai';
-export const SUDAH_DITERIMA = 'No. Surat Jalan dengan No. Coli ini sudah pernah diterima';
-export const KONFIRMASI_SCAN = 'Apakah data hasil scan QR sudah sesuai ?';
+const PERMISSION_TEXT = 'The user did not grant the camera permission!';
+const ISI_COLI_TIDAK_SESUAI = 'Isi Coli tidak sesuai';
+const SUDAH_DITERIMA = 'No. Surat Jalan dengan No. Coli ini sudah pernah diterima';
+const KONFIRMASI_SCAN = 'Apakah data hasil scan QR sudah sesuai ?';
 
 interface ScanResult {
   type: 'Barcode' | 'Cancelled' | 'Error';
@@ -46,7 +47,7 @@ export function ScanPenerimaanBarang() {
   const [camera, setCamera] = useState(-1);
   const [scanning, setScanning] = useState(false);
   const kode = useTextController();
-  const open = useScreenOpen('PENERIMAAN BARANG', [], 3);
+  const open = useScreenOpen([], 3);
 
   useEffect(() => {
     let alive = true;
@@ -110,7 +111,7 @@ export function ScanPenerimaanBarang() {
         actions={
           <IconButton
             icon="barcode-scan"
-            iconColor="#000000"
+            iconColor={palette.black}
             accessibilityLabel="Scan"
             disabled={!open.allowed || open.loading}
             onPress={() => setScanning(true)}
@@ -206,11 +207,11 @@ function ResultCard({
 }
 
 const styles = StyleSheet.create({
-  card: { marginVertical: 8, backgroundColor: '#FFFFFF' },
-  grey: { color: '#757575', fontSize: 12, marginTop: 2 },
+  card: { marginVertical: 8, backgroundColor: palette.white },
+  grey: { color: palette.grey600, fontSize: 12, marginTop: 2 },
   labelRow: { flexDirection: 'row', marginTop: 4 },
   label: { width: 110 },
   divider: { marginVertical: 6 },
-  disabledHeading: { color: '#9E9E9E', marginTop: 8, marginLeft: 8 },
+  disabledHeading: { color: palette.grey500, marginTop: 8, marginLeft: 8 },
   codeRow: { flexDirection: 'row', alignItems: 'center' },
 });

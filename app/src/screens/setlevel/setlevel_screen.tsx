@@ -17,23 +17,24 @@ import { showSnack } from '@/lib/ui/snack';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { call } from '@/providers/ApiClient';
 import { callApi } from '@/providers/ApiProvider';
+import { palette } from '@/theme';
 
-export const SETLEVEL_LEVELS = ['2', '3', '4', '5', '6'] as const;
-export const SAVE_QUESTION = 'Lanjutkan simpan pengaturan?';
-export const SAVED_TEXT = 'Pengaturan berhasil disimpan';
-export const SAVE_FAILED_TEXT = 'Gagal menyimpan pengaturan';
-export const NO_MENUS_TEXT = 'Belum ada daftar menu hak akses';
-export const LOAD_FAILED_TEXT = 'Gagal memuat daftar menu hak akses';
+const SETLEVEL_LEVELS = ['2', '3', '4', '5', '6'] as const;
+const SAVE_QUESTION = 'Lanjutkan simpan pengaturan?';
+const SAVED_TEXT = 'Pengaturan berhasil disimpan';
+const SAVE_FAILED_TEXT = 'Gagal menyimpan pengaturan';
+const NO_MENUS_TEXT = 'Belum ada daftar menu hak akses';
+const LOAD_FAILED_TEXT = 'Gagal memuat daftar menu hak akses';
 
-export type MenuRow = Record<string, unknown> & { menu: string };
+type MenuRow = Record<string, unknown> & { menu: string };
 
 /** A menu row's switch for a level: off only when its member for that level is "0". */
-export function switchOf(row: MenuRow, level: string): boolean {
+function switchOf(row: MenuRow, level: string): boolean {
   return row[`l${level}`] !== '0';
 }
 
 /** The `data` of "/Outlet_SetLevel/updateData": one object per row, for the one level shown. */
-export function updateRequest(
+function updateRequest(
   rows: readonly MenuRow[],
   switches: readonly boolean[],
   level: string,
@@ -49,7 +50,7 @@ export function updateRequest(
  * The menu rows of a load reply: [] for an empty `data`, null when `data` is not a list
  * of menu rows (a failed call carries a failure text there).
  */
-export function readMenuRows(data: string): MenuRow[] | null {
+function readMenuRows(data: string): MenuRow[] | null {
   if (data === '') return [];
   return (
     readRecords(data)?.map((r) => ({
@@ -93,7 +94,7 @@ export function SetLevelScreen() {
     setBusy(false);
   };
 
-  const open = useScreenOpen('PENGATURAN HAK AKSES', [getMenuFromAPI]);
+  const open = useScreenOpen([getMenuFromAPI]);
   const allowed = open.allowed;
 
   const chooseLevel = (l: string) => {
@@ -209,7 +210,7 @@ export function SetLevelScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FAFAFA' },
+  screen: { flex: 1, backgroundColor: palette.grey50 },
   levelRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -218,7 +219,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   levelLabel: { fontSize: 16, fontWeight: '700' },
-  card: { marginHorizontal: 8, marginVertical: 4, backgroundColor: '#FFFFFF' },
+  card: { marginHorizontal: 8, marginVertical: 4, backgroundColor: palette.white },
   cardRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -229,11 +230,11 @@ const styles = StyleSheet.create({
   menu: { fontSize: 12, flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   centreText: { textAlign: 'center' },
-  detail: { textAlign: 'center', color: 'rgba(0,0,0,0.65)', fontSize: 12 },
+  detail: { textAlign: 'center', color: palette.scrim, fontSize: 12 },
   saveBar: {
     height: 50,
     width: '100%',
-    backgroundColor: '#FFEB3B',
+    backgroundColor: palette.yellow500,
     alignItems: 'center',
     justifyContent: 'center',
   },

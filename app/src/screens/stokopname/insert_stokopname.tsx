@@ -54,10 +54,10 @@ import {
 import { openDialogChangeQty, type QtySubmit } from './components/dialog_change_qty';
 
 export const LIST_FOR_OPNAME = '/Outlet_Kartus/globalGetData/LIST_FOR_OPNAME';
-export const MSG_ADD_MISSING = 'Barang & qty harus diisi';
-export const MSG_NO_LINES = 'Belum ada rincian';
-export const MSG_STOCK_PENDING = 'Qty saat ini belum diterima, tunggu sebentar atau pilih ulang';
-export const msgQtyInvalid = (nama: string) => `Qty opname ${nama} harus diisi angka`;
+const MSG_ADD_MISSING = 'Barang & qty harus diisi';
+const MSG_NO_LINES = 'Belum ada rincian';
+const MSG_STOCK_PENDING = 'Qty saat ini belum diterima, tunggu sebentar atau pilih ulang';
+const msgQtyInvalid = (nama: string) => `Qty opname ${nama} harus diisi angka`;
 
 const COLUMNS = [
   RINCIAN_COLUMN.nama,
@@ -67,7 +67,7 @@ const COLUMNS = [
 ];
 
 /** The counted line of one stock record: counted as its stock, which it also remembers. */
-export function lineFromKartus(r: Record<string, unknown>, kdcust: string): RincianLine {
+function lineFromKartus(r: Record<string, unknown>, kdcust: string): RincianLine {
   const qty = wholeQty(r.qty);
   return {
     nama: text(r.nama),
@@ -91,7 +91,7 @@ export function lineFromKartus(r: Record<string, unknown>, kdcust: string): Rinc
 }
 
 /** The counted line of an added item, with its stock in base units as read when added. */
-export function lineFromEditor(a: EditorAdd, kdcust: string): RincianLine {
+function lineFromEditor(a: EditorAdd, kdcust: string): RincianLine {
   return {
     ...a.line,
     kdcust,
@@ -108,7 +108,7 @@ export function lineFromEditor(a: EditorAdd, kdcust: string): RincianLine {
 }
 
 /** The first counted line whose quantity the service could not take, or undefined. */
-export const firstUncounted = (rincian: readonly RincianLine[]) =>
+const firstUncounted = (rincian: readonly RincianLine[]) =>
   rincian.find((l) => !isCountedQty(l.qty));
 
 export function InsertStokOpname() {
@@ -149,7 +149,7 @@ export function InsertStokOpname() {
     setRincian(recs.map((r) => lineFromStored(r, nomor.text, globals.globalKdCust)));
   }, [viewMode, nomor]);
 
-  const open = useScreenOpen('STOK OPNAME', [_getKartus, _loadDetailKoreksiStok]);
+  const open = useScreenOpen([_getKartus, _loadDetailKoreksiStok]);
 
   const onAdd = (a: EditorAdd) => {
     setRincian([...rincianRef.current, lineFromEditor(a, globals.globalKdCust)]);

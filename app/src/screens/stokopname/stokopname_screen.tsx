@@ -17,7 +17,6 @@ export function StokOpnameScreen() {
   return (
     <DocumentListScreen<KoreksiListRecord>
       title="Stok Opname"
-      menuName="STOK OPNAME"
       tab={2}
       path="/Outlet_Koreksi/globalGetData/LIST_OPNAME"
       pagingKey="nomor"

@@ -16,6 +16,7 @@ import { usePagedList } from '@/lib/lists/use_paged_list';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { BottomBar } from '../main/components/bottom_bar';
 import { FormBuatUserState, openFormBuatUser } from './components/form_buat_user';
+import { palette } from '@/theme';
 
 // The level column is only as wide as its heading needs.
 const COLUMNS: readonly ListColumn<UserListRecord>[] = [
@@ -46,7 +47,7 @@ export function UserScreen() {
     log('MASUK API BARANG');
     await list.loadFirst();
   };
-  const open = useScreenOpen('', [loadUsers], 4);
+  const open = useScreenOpen([loadUsers], 4);
   const allowed = !open.loading && isAdmin();
 
   const openForm = async (row?: UserListRecord) => {
@@ -64,7 +65,7 @@ export function UserScreen() {
         allowed ? (
           <IconButton
             icon="plus"
-            iconColor="#000000"
+            iconColor={palette.black}
             accessibilityLabel="Tambah"
             onPress={() => void openForm()}
           />

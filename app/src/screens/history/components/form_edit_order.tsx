@@ -49,11 +49,12 @@ import {
   dialogKonfirmasiRincian,
 } from '@/components/lines/rincian_table';
 import { _getOrderLines } from './orderdetail';
+import { palette } from '@/theme';
 
-export const EDIT_PATH = '/Outlet_Order/editData';
+const EDIT_PATH = '/Outlet_Order/editData';
 export const GOLONGAN_LOCKED = 'Hapus semua rincian terlebih dahulu jika ingin merubah golongan';
 export const NO_ORDER = 'Pesanan tidak diketahui. Buka formulir ini dari detail pesanan.';
-export const GOLONGAN_FAILED = 'Daftar golongan tidak dapat dimuat.';
+const GOLONGAN_FAILED = 'Daftar golongan tidak dapat dimuat.';
 const ADD_MESSAGE = 'Barang & qty koreksi harus diisi';
 
 const COLUMNS = [
@@ -127,7 +128,7 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
     if (got) setLines(got.map((r) => lineFromOrderDetail(r, arg.nomor, globals.globalKdCust)));
   }, [arg.nomor]);
 
-  const open = useScreenOpen('RIWAYAT PEMESANAN', [_getGolonganFromAPI, _loadDetailSo]);
+  const open = useScreenOpen([_getGolonganFromAPI, _loadDetailSo]);
 
   const total = useMemo(() => orderTotal(lines), [lines]);
 
@@ -281,11 +282,11 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FAFAFA' },
+  screen: { flex: 1, backgroundColor: palette.grey50 },
   fill: { flex: 1 },
   content: { padding: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  warn: { color: '#C62828', fontSize: 12 },
+  warn: { color: palette.red800, fontSize: 12 },
   total: { textAlign: 'right', fontWeight: '700', marginTop: 8 },
   actions: { flexDirection: 'row', padding: 8 },
   centre: { alignItems: 'center', padding: 24, gap: 16 },

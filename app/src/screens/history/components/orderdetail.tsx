@@ -21,10 +21,11 @@ import {
   type OrderLine,
 } from '@/domain/order';
 import { call } from '@/providers/ApiClient';
+import { palette } from '@/theme';
 
 export const DETAIL_FAILED = 'Rincian pesanan tidak dapat dimuat.';
 export const DPO_FAILED = 'Data pengiriman dari supplier tidak dapat dimuat.';
-const BLUE_GREY = '#607D8B';
+const BLUE_GREY = palette.blueGrey500;
 
 /** The lines of one order (as the edit form and the stock mutation form read them too). */
 export async function _getOrderLines(nomor: string): Promise<OrderLine[] | null> {
@@ -253,7 +254,7 @@ export function OrderDetail(props: {
             {canEdit ? (
               <Button
                 mode="contained"
-                buttonColor="red"
+                buttonColor={palette.red}
                 style={{ minWidth: 90 }}
                 onPress={openEdit}
               >
@@ -283,12 +284,12 @@ const styles = StyleSheet.create({
   headerText: { fontSize: 14, color: COLORS.slate },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
   shipped: {
-    backgroundColor: '#66BB6A',
+    backgroundColor: palette.green400,
     borderRadius: 10,
     paddingHorizontal: 8,
     paddingVertical: 2,
   },
-  shippedText: { color: '#FFFFFF', fontSize: 12 },
+  shippedText: { color: palette.white, fontSize: 12 },
   failed: { alignItems: 'center', padding: 24, gap: 16 },
   failedText: { textAlign: 'center', fontSize: 14 },
   empty: { textAlign: 'center', margin: 16 },

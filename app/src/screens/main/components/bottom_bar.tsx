@@ -6,7 +6,8 @@ import { Button, IconButton } from '@/components/buttons';
 import { DialogActions, TutupButton } from '@/components/dialogs';
 
 import { RuvoText } from '@/components/ruvo_text';
-import { APP_VERSION, COLORS, globals } from '@/constants';
+import { APP_VERSION, COLORS, updateSession } from '@/constants';
+import { useSession } from '@/state/session';
 import { openDialog } from '@/lib/ui/dialog';
 import { dialogLogout } from '@/lib/navigation/logout';
 import { push, pushForResult, type RouteName } from '@/lib/navigation/navigation';
@@ -14,6 +15,7 @@ import {
   FormUbahPasswordFields,
   openFormUbahPassword,
 } from '@/screens/user/components/form_ubah_password';
+import { palette } from '@/theme';
 
 const TABS = [
   { icon: 'storefront-outline', label: 'Pemesanan' },
@@ -48,7 +50,7 @@ function MenuButton({ label, onPress }: { label: string; onPress: () => void }) 
   );
 }
 
-export async function showStockMenu(): Promise<void> {
+async function showStockMenu(): Promise<void> {
   const route = await openDialog<RouteName>(
     (close) => (
       <>
@@ -73,32 +75,42 @@ export async function showStockMenu(): Promise<void> {
 
 type UserMenuChoice = 'password' | 'user' | 'setlevel';
 
+/** Who is logged in, and the menu's choices for that level. */
+function UserMenuContent({ close }: { close: (choice: UserMenuChoice) => void }) {
+  const session = useSession();
+  return (
+    <>
+      <Text style={{ fontSize: 12 }}>{`versi: ${APP_VERSION}`}</Text>
+      <View style={styles.userRow}>
+        <Icon source="account" size={20} />
+        <RuvoText text={session.globalUsername} style="LIST TITLE" />
+      </View>
+      <RuvoText text={session.globalEmail} style="LIST TITLE" />
+      <Divider style={{ marginVertical: 8 }} />
+      <View style={styles.menuColumn}>
+        <MenuButton label="Ubah Password" onPress={() => close('password')} />
+        {session.globalLevel === '1' ? (
+          <MenuButton label="Daftar User" onPress={() => close('user')} />
+        ) : null}
+        <MenuButton label="Pengaturan Hak Akses" onPress={() => close('setlevel')} />
+      </View>
+    </>
+  );
+}
+
 /**
  * The user menu. Dialogs are drawn above every route, so the menu steps aside while the
  * access settings are shown and comes back when the user returns from them.
  */
-export async function showUserMenu(fields: FormUbahPasswordFields): Promise<void> {
+async function showUserMenu(fields: FormUbahPasswordFields): Promise<void> {
   const choice = await openDialog<UserMenuChoice>(
     (close) => (
       <>
         <Dialog.Content style={styles.menuContent}>
-          <Text style={{ fontSize: 12 }}>{`versi: ${APP_VERSION}`}</Text>
-          <View style={styles.userRow}>
-            <Icon source="account" size={20} />
-            <RuvoText text={globals.globalUsername} style="LIST TITLE" />
-          </View>
-          <RuvoText text={globals.globalEmail} style="LIST TITLE" />
-          <Divider style={{ marginVertical: 8 }} />
-          <View style={styles.menuColumn}>
-            <MenuButton label="Ubah Password" onPress={() => close('password')} />
-            {globals.globalLevel === '1' ? (
-              <MenuButton label="Daftar User" onPress={() => close('user')} />
-            ) : null}
-            <MenuButton label="Pengaturan Hak Akses" onPress={() => close('setlevel')} />
-          </View>
+          <UserMenuContent close={close} />
         </Dialog.Content>
         <DialogActions style={{ justifyContent: 'space-between' }}>
-          <Button textColor="red" onPress={() => void dialogLogout()}>
+          <Button textColor={palette.red} onPress={() => void dialogLogout()}>
             Logout
           </Button>
           <TutupButton onPress={() => close()} />
@@ -115,7 +127,7 @@ export async function showUserMenu(fields: FormUbahPasswordFields): Promise<void
   }
 }
 
-export interface BottomBarProps {
+interface BottomBarProps {
   /** The highlighted tab; screens pass `globalSelectedTab`. */
   selected: number;
 }
@@ -129,18 +141,18 @@ export function BottomBar({ selected }: BottomBarProps) {
     setHighlight(index);
     switch (index) {
       case 0:
-        globals.globalSelectedTab = 0;
+        updateSession({ globalSelectedTab: 0 });
         push('/main');
         break;
       case 1:
-        globals.globalSelectedTab = 1;
+        updateSession({ globalSelectedTab: 1 });
         push('/history');
         break;
       case 2:
         void showStockMenu();
         break;
       case 3:
-        globals.globalSelectedTab = 3;
+        updateSession({ globalSelectedTab: 3 });
         push('/penerimaan_barang');
         break;
       default:
@@ -157,7 +169,7 @@ export function BottomBar({ selected }: BottomBarProps) {
           accessibilityLabel={t.label}
           accessibilityRole="tab"
           accessibilityState={{ selected: i === highlight }}
-          iconColor={i === highlight ? COLORS.barBlue : 'rgba(37,150,190,0.4)'}
+          iconColor={i === highlight ? COLORS.barBlue : palette.barBlueWash}
           onPress={() => tap(i)}
           style={styles.tab}
         />
@@ -170,9 +182,9 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     justifyContent: 'space-around',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E0E0E0',
+    borderTopColor: palette.grey300,
   },
   tab: { flex: 1, minHeight: 48 },
   // Without a title the content would start at the dialog's top edge.

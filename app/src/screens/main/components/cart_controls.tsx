@@ -7,6 +7,7 @@ import type { CartStore } from '@/lib/cart/cart_store';
 import { CompactButton, IconButton } from '@/components/buttons';
 import { DropDownSatuan } from './dropdownsatuan';
 import { PlusMinusButtons } from './plus_minus_button';
+import { palette } from '@/theme';
 
 /** What a card of an ordering list (catalogue, cart) gets: its row, the store, the opener. */
 export interface CartRowProps {
@@ -31,7 +32,7 @@ interface ControlsProps {
 export const CartControls = memo(function CartControls({
   row,
   store,
-  addColor = '#2196F3',
+  addColor = palette.materialBlue,
   waitingSize = 'small',
 }: ControlsProps) {
   const kode = row.rec.kode;
@@ -71,8 +72,8 @@ export const CartControls = memo(function CartControls({
       {inCart ? (
         <IconButton
           icon="cart-off"
-          iconColor="#FFFFFF"
-          containerColor="#F44336"
+          iconColor={palette.white}
+          containerColor={palette.red500}
           size={18}
           onPress={() => void store.deleteData(kode)}
           accessibilityLabel="Hapus"

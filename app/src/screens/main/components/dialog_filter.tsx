@@ -11,6 +11,7 @@ import { PILIH_JENIS } from '@/lib/cart/cart_catalogue';
 import { openDialog } from '@/lib/ui/dialog';
 import { UpperCaseTextFormatter } from '@/lib/format/formatters';
 import { useTextController } from '@/lib/ui/text_controller';
+import { palette } from '@/theme';
 
 export interface FilterMap {
   merk: string;
@@ -30,7 +31,7 @@ interface Props {
 const UPPER = [UpperCaseTextFormatter];
 
 /** The catalogue's filter: kind, brand and size. */
-export function DialogFilter({ merk, jenis, listJenis, ukuran, updateFilter, close }: Props) {
+function DialogFilter({ merk, jenis, listJenis, ukuran, updateFilter, close }: Props) {
   const merkText = useTextController(merk);
   const ukuranText = useTextController(ukuran);
   const [kind, setKind] = useState(jenis === '' ? PILIH_JENIS : jenis);
@@ -62,7 +63,7 @@ export function DialogFilter({ merk, jenis, listJenis, ukuran, updateFilter, clo
         </View>
       </Dialog.Content>
       <DialogActions style={styles.actions}>
-        <Button textColor="#F44336" onPress={close}>
+        <Button textColor={palette.red500} onPress={close}>
           Tutup
         </Button>
         <Button

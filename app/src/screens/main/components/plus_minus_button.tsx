@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { CompactButton, IconButton } from '@/components/buttons';
 import { RuvoInputQty } from '@/components/ruvo_input_qty';
 import { normaliseQtyText } from '@/lib/cart/cart';
+import { palette } from '@/theme';
 
 /** How long a quantity field may stay empty or "0" before it shows "1" again. */
 export const NORMALISE_DELAY_MS = 10_000;
@@ -73,7 +74,7 @@ export const PlusMinusButtons = memo(function PlusMinusButtons({
           <IconButton icon="plus" size={18} onPress={onPlus} accessibilityLabel="Tambah" />
           <CompactButton
             label="Submit"
-            color="#4CAF50"
+            color={palette.green500}
             width={80}
             style={styles.submit}
             onPress={onSubmit}

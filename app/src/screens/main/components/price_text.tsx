@@ -4,6 +4,7 @@ import { text } from '@/lib/records/records';
 import { type CartRecord, priceOf } from '@/lib/cart/cart';
 import { formatAmount } from '@/lib/format/format';
 import { globals } from '@/lib/session';
+import { palette } from '@/theme';
 
 function priceLine(rec: CartRecord): { harga: number; satuan: string; tgl: string } {
   return {
@@ -25,6 +26,6 @@ export function PriceText({ rec, prefix = 'Rp ' }: { rec: CartRecord; prefix?: s
 }
 
 const styles = StyleSheet.create({
-  price: { fontWeight: '700', color: '#546E7A', fontSize: 12, marginVertical: 2 },
+  price: { fontWeight: '700', color: palette.blueGrey600, fontSize: 12, marginVertical: 2 },
   tgl: { fontSize: 9 },
 });

@@ -41,7 +41,7 @@ function DetailRow({ label, children }: { label: string; children: React.ReactNo
 
 type DetailState = 'loading' | 'shown' | 'none' | 'unreadable';
 
-export interface ProductDetailProps {
+interface ProductDetailProps {
   kode?: string;
   nama?: string;
   route?: { params?: { kode?: unknown; nama?: unknown } };
@@ -73,7 +73,7 @@ export function ProductDetail(props: ProductDetailProps) {
     store.setCartLoading(false);
   }, [kode, store]);
 
-  const open = useScreenOpen('', [_getDetailBarangFromAPI, () => store.getPrefsItems()]);
+  const open = useScreenOpen([_getDetailBarangFromAPI, () => store.getPrefsItems()]);
 
   const openCart = async () => {
     await pushForResult('/cart');

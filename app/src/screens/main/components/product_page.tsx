@@ -16,6 +16,7 @@ import { pictureUri } from '@/lib/cart/cart_catalogue';
 import { formatAmount } from '@/lib/format/format';
 import type { CartRow } from '@/lib/cart/cart_rows';
 import { globals } from '@/lib/session';
+import { palette } from '@/theme';
 
 export const VARELA = Platform.select({
   web: 'Varela, "Varela Round", Nunito, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
@@ -28,7 +29,7 @@ interface CardProps {
 }
 
 /** Two columns on a phone; a wider window shows more cards of the same size. */
-export const gridColumns = (width: number): number => Math.max(2, Math.floor(width / 220));
+const gridColumns = (width: number): number => Math.max(2, Math.floor(width / 220));
 
 const Card = memo(function Card({ rec, onOpen, columns }: CardProps & { columns: number }) {
   // Decoded once per picture text: cart changes give the record a new object, not a new picture.
@@ -96,11 +97,11 @@ const styles = StyleSheet.create({
   card: {
     flex: 1,
     aspectRatio: 0.8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 4,
     padding: 6,
     elevation: 2,
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOpacity: 0.15,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },

@@ -76,7 +76,7 @@ export function PickerDialog({
   );
 }
 
-export interface PickerListProps<T extends object> {
+interface PickerListProps<T extends object> {
   list: PagedList<T>;
   search: TextController;
   columns: readonly ListColumn<T>[];

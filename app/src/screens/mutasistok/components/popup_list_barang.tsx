@@ -19,14 +19,14 @@ import { useTextController } from '@/lib/ui/text_controller';
 import { usePagedList } from '@/lib/lists/use_paged_list';
 import { PickerDialog, PickerList, usePickerOpening } from './picker_list';
 
-export const BARANG_LIST_PATH = '/Outlet_Barang/globalGetData/LIST';
+const BARANG_LIST_PATH = '/Outlet_Barang/globalGetData/LIST';
 
 const COLUMNS: readonly ListColumn<ItemRecord>[] = [
   { title: 'NAMA BARANG', key: 'nama', width: 220 },
   { title: 'KODE', key: 'kode', width: 110 },
 ];
 
-export interface ItemListProps {
+interface ItemListProps {
   /** The dialog's fields: `jenisTab` "popup" and the optional group. */
   popup?: { golongan?: string };
   onPick: (record: ItemRecord) => void;
@@ -60,13 +60,13 @@ export function ItemPickerList({ popup, onPick, height }: ItemListProps) {
   );
 }
 
-export interface PopUpListBarangProps {
+interface PopUpListBarangProps {
   golongan?: string;
   close: (value?: string) => void;
 }
 
 /** The dialog's content: title, the item list, "Tutup". */
-export function PopUpListBarang({ golongan, close }: PopUpListBarangProps) {
+function PopUpListBarang({ golongan, close }: PopUpListBarangProps) {
   return (
     <PickerDialog title="Daftar Barang" close={close}>
       <ItemPickerList popup={{ golongan }} onPick={(r) => close(JSON.stringify(r))} />

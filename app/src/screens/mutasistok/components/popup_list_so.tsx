@@ -21,7 +21,7 @@ import { FormRincianSo, rincianColumn } from '@/components/lines/form_rincian';
 import { PICKER_DIALOG_STYLE } from './popup_list_barang';
 import { PickerDialog, PickerList, usePickerOpening } from './picker_list';
 
-export const ORDER_LIST_PATH = '/Outlet_Order/globalGetData/LIST';
+const ORDER_LIST_PATH = '/Outlet_Order/globalGetData/LIST';
 
 const COLUMNS: readonly ListColumn<OrderListRecord>[] = [
   { title: 'TGL', width: 90, value: (r) => dmyOfTgl(r.tgl) },
@@ -35,7 +35,7 @@ const COLUMNS: readonly ListColumn<OrderListRecord>[] = [
   { title: 'NOMOR', key: 'nomor', width: 170 },
 ];
 
-export function PopUpListSo({ close }: { close: (value?: string) => void }) {
+function PopUpListSo({ close }: { close: (value?: string) => void }) {
   const search = useTextController();
   const list = usePagedList<OrderListRecord>({
     path: ORDER_LIST_PATH,

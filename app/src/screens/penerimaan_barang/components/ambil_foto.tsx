@@ -13,15 +13,16 @@ import { dialogInfo } from '@/components/dialogs';
 import { zoomImage } from '@/components/zoomable_image';
 import { PHOTO_TOO_LARGE } from '@/lib/platform/photo_scale';
 import { takePhoto } from '@/lib/platform/take_photo';
+import { palette } from '@/theme';
 
-export const TIDAK_ADA_GAMBAR = '- tidak ada gambar -';
+const TIDAK_ADA_GAMBAR = '- tidak ada gambar -';
 
-export const photoUri = (b64: string) => `data:image/jpeg;base64,${b64}`;
+const photoUri = (b64: string) => `data:image/jpeg;base64,${b64}`;
 
 /** A stored photo as it travels: every run of white space removed. */
 export const cleanStoredPhoto = (b64: unknown) => String(b64 ?? '').replace(/\s+/g, '');
 
-export interface AmbilFotoProps {
+interface AmbilFotoProps {
   fotoIsiBox: string;
   onChange: (fotoIsiBox: string) => void;
   disabled?: boolean;
@@ -84,7 +85,7 @@ export function AmbilFoto({ fotoIsiBox, onChange, disabled }: AmbilFotoProps) {
 }
 
 /** The enlarged, zoomable view with "CLOSE PREVIEW"; a tap outside closes it too. */
-export function previewFoto(fotoIsiBox: string, windowWidth: number): Promise<unknown> {
+function previewFoto(fotoIsiBox: string, windowWidth: number): Promise<unknown> {
   if (fotoIsiBox === '') return dialogInfo(TIDAK_ADA_GAMBAR);
   return zoomImage(photoUri(fotoIsiBox), windowWidth);
 }
@@ -95,11 +96,11 @@ const styles = StyleSheet.create({
     width: 80,
     height: 80,
     borderWidth: 1,
-    borderColor: '#BDBDBD',
+    borderColor: palette.grey400,
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
   },
   tile: { width: 70, height: 70 },
-  noImage: { fontSize: 10, textAlign: 'center', color: '#757575' },
+  noImage: { fontSize: 10, textAlign: 'center', color: palette.grey600 },
 });

@@ -11,11 +11,12 @@ import { Button } from '@/components/buttons';
 import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
 import { loadScanner } from '@/lib/platform/heavy_libs';
 import { log } from '@/lib/log';
+import { palette } from '@/theme';
 
 export const PERMISSION_NOT_GRANTED = 'PERMISSION_NOT_GRANTED';
 
 /** Every format the scanner reads. */
-export const SCAN_FORMATS = [
+const SCAN_FORMATS = [
   'aztec',
   'code39',
   'code93',
@@ -29,14 +30,14 @@ export const SCAN_FORMATS = [
   'pdf417',
 ] as const;
 
-export const SCANNER_TEXTS = { cancel: 'Batal', flash_on: 'Flash on', flash_off: 'Flash off' };
+const SCANNER_TEXTS = { cancel: 'Batal', flash_on: 'Flash on', flash_off: 'Flash off' };
 
 export type ScanOutcome =
   | { type: 'Barcode'; text: string }
   | { type: 'Cancelled' }
   | { type: 'Error'; code: string; message: string };
 
-export const INSECURE_CONTEXT = 'Kamera memerlukan koneksi aman (https atau localhost)';
+const INSECURE_CONTEXT = 'Kamera memerlukan koneksi aman (https atau localhost)';
 
 /** The cameras the scanner can choose from: the browser's video inputs, or back and front. */
 export async function countCameras(): Promise<number> {
@@ -134,7 +135,7 @@ export function BoxScanner({
 }
 
 const styles = StyleSheet.create({
-  overlay: { ...StyleSheet.absoluteFill, backgroundColor: '#000000', zIndex: 10 },
+  overlay: { ...StyleSheet.absoluteFill, backgroundColor: palette.black, zIndex: 10 },
   bar: {
     position: 'absolute',
     bottom: 24,
@@ -144,5 +145,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 16,
   },
-  hint: { position: 'absolute', top: 16, left: 0, right: 0, textAlign: 'center', color: '#FFF' },
+  hint: {
+    position: 'absolute',
+    top: 16,
+    left: 0,
+    right: 0,
+    textAlign: 'center',
+    color: palette.white,
+  },
 });

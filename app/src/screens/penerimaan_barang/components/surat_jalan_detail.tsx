@@ -17,6 +17,7 @@ import { globals } from '@/lib/session';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { call } from '@/providers/ApiClient';
 import { PENERIMAAN_PATHS } from '@/domain/receipt_posting';
+import { palette } from '@/theme';
 
 export function SuratJalanDetail() {
   const route = useRoute();
@@ -33,7 +34,7 @@ export function SuratJalanDetail() {
     const r = await call(PENERIMAAN_PATHS.detailListBox, fields());
     if (r.ok) setItems(r.data);
   };
-  const open = useScreenOpen('PENERIMAAN BARANG', [_getListBox, _getDetailListBox]);
+  const open = useScreenOpen([_getListBox, _getDetailListBox]);
 
   const boxTgl = String(boxes[0]?.tgl ?? '');
   const shownTgl = boxTgl !== '' ? dmyOfTgl(boxTgl) : tgl;
@@ -112,11 +113,11 @@ const styles = StyleSheet.create({
   label: { width: 80 },
   labelRow: { flexDirection: 'row', marginVertical: 2 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#E0E0E0',
+    borderColor: palette.grey300,
   },
-  content: { paddingHorizontal: 16, paddingVertical: 8, backgroundColor: '#FFFFFF' },
+  content: { paddingHorizontal: 16, paddingVertical: 8, backgroundColor: palette.white },
   itemRow: { flexDirection: 'row', paddingVertical: 4, gap: 8 },
   qty: { width: 80, textAlign: 'right' },
   unit: { width: 70 },

@@ -20,9 +20,10 @@ import { parseNumber } from '@/lib/format/format';
 import { stripSeparators } from '@/domain/rincian';
 import { Button, IconButton } from '@/components/buttons';
 import { DialogActions } from '@/components/dialogs';
+import { palette } from '@/theme';
 
 /** What the dialog reads of a line (an opname line or an inventory record). */
-export interface QtyLineData {
+interface QtyLineData {
   nama: unknown;
   kode: unknown;
   qty: unknown;
@@ -47,7 +48,7 @@ export interface QtySubmit {
   oldQty: string;
 }
 
-export interface DialogChangeQtyProps {
+interface DialogChangeQtyProps {
   lineData: QtyLineData;
   lineIndex: number;
   /**
@@ -59,7 +60,7 @@ export interface DialogChangeQtyProps {
 }
 
 /** The unit map of a line: `stn` names its base unit. */
-export function lineUnitFactors(line: QtyLineData): UnitMap {
+function lineUnitFactors(line: QtyLineData): UnitMap {
   return unitMapOf({
     satuan: line.stn,
     sk: line.sk,
@@ -70,7 +71,7 @@ export function lineUnitFactors(line: QtyLineData): UnitMap {
 }
 
 /** The unit choices of a line in level order: `stn` 1, `sk` 2, `l1` 3, blank names left out. */
-export function lineUnitChoices(line: QtyLineData): { name: string; level: number }[] {
+function lineUnitChoices(line: QtyLineData): { name: string; level: number }[] {
   return [
     { name: text(line.stn), level: 1 },
     { name: text(line.sk), level: 2 },
@@ -79,14 +80,14 @@ export function lineUnitChoices(line: QtyLineData): { name: string; level: numbe
 }
 
 /** The current stock line: the base-unit stock as a mix of the item's units. */
-export function qtyNowText(line: QtyLineData): string {
+function qtyNowText(line: QtyLineData): string {
   const n = parseNumber(text(line.qtyNowLabel));
   return convertQuantity(Number.isFinite(n) ? Math.trunc(n) : 0, lineUnitFactors(line));
 }
 
 const digits = (t: string) => t.replace(/[^0-9]/g, '');
 
-export function DialogChangeQty({
+function DialogChangeQty({
   lineData,
   lineIndex,
   onQtySubmit,
@@ -196,6 +197,6 @@ export function openDialogChangeQty(props: DialogChangeQtyProps): Promise<QtySub
 const styles = StyleSheet.create({
   divider: { marginVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  picker: { borderWidth: 1, borderColor: '#BDBDBD', borderRadius: 4, minWidth: 90 },
+  picker: { borderWidth: 1, borderColor: palette.grey400, borderRadius: 4, minWidth: 90 },
   qty: { width: 90, textAlign: 'right', fontSize: 16, padding: 4 },
 });

@@ -12,7 +12,7 @@ import { Button } from '@/components/buttons';
 import { DialogActions, dialogInfo, dialogKonfirmasi } from '@/components/dialogs';
 import { RuvoDropdown } from '@/components/ruvo_dropdown';
 import { RuvoInputText } from '@/components/ruvo_input_text';
-import { PREF_GLOBAL_VARIABLE, firstSessionRecord, globals } from '@/constants';
+import { PREF_GLOBAL_VARIABLE, firstSessionRecord, globals, updateSession } from '@/constants';
 import { openDialog } from '@/lib/ui/dialog';
 import { UpperCaseTextFormatter } from '@/lib/format/formatters';
 import { log } from '@/lib/log';
@@ -20,13 +20,14 @@ import { REFRESH } from '@/lib/navigation/navigation';
 import { prefs } from '@/lib/storage/prefs';
 import { TextController, validateAll } from '@/lib/ui/text_controller';
 import { call } from '@/providers/ApiClient';
+import { palette } from '@/theme';
 
 export const USER_LEVELS = ['1', '2', '3', '4', '5', '6'] as const;
 
-export const EDIT_USER_QUESTION = 'Apakah Anda yakin akan mengubah user ini?';
-export const NEW_USER_QUESTION = 'Lanjuat buat user baru?';
-export const DELETE_USER_QUESTION = 'Lanjuat hapus user?';
-export const MINIMAL_ONE_USER = 'Jumlah user minimal 1';
+const EDIT_USER_QUESTION = 'Apakah Anda yakin akan mengubah user ini?';
+const NEW_USER_QUESTION = 'Lanjuat buat user baru?';
+const DELETE_USER_QUESTION = 'Lanjuat hapus user?';
+const MINIMAL_ONE_USER = 'Jumlah user minimal 1';
 
 /**
  * What the form keeps between openings: the user list makes one for its whole life. The
@@ -55,7 +56,7 @@ const usernameRule = limited(20);
 const passwordRule = limited(50);
 
 /** The `data` of "/Outlet_User/addData" for what the form shows. */
-export function saveRequest(form: FormBuatUserState): UserSaveRequest {
+function saveRequest(form: FormBuatUserState): UserSaveRequest {
   return {
     kdcust: globals.globalKdCust,
     email: globals.globalEmail,
@@ -69,14 +70,13 @@ export function saveRequest(form: FormBuatUserState): UserSaveRequest {
 }
 
 /** The `data` of "/Outlet_User/deleteData" for the user being edited. */
-export function deleteRequest(form: FormBuatUserState): UserDeleteRequest {
+function deleteRequest(form: FormBuatUserState): UserDeleteRequest {
   return { kdcust: globals.globalKdCust, email: globals.globalEmail, nama: form.oldNama };
 }
 
 /** The logged-in user renamed or re-levelled themself: the globals and the stored record follow. */
 async function followOwnRecord(nama: string, level: string): Promise<void> {
-  globals.globalUsername = nama;
-  globals.globalLevel = level;
+  updateSession({ globalUsername: nama, globalLevel: level });
   const stored = prefs.getString(PREF_GLOBAL_VARIABLE);
   if (stored === undefined) return;
   const first = firstSessionRecord(stored);
@@ -223,7 +223,12 @@ function FormBuatUser({
           ? [<ActivityIndicator key="saving" animating accessibilityLabel="Menyimpan" />]
           : [
               edit ? (
-                <Button key="hapus" textColor="red" onPress={hapus} style={{ marginRight: 'auto' }}>
+                <Button
+                  key="hapus"
+                  textColor={palette.red}
+                  onPress={hapus}
+                  style={{ marginRight: 'auto' }}
+                >
                   Hapus User
                 </Button>
               ) : null,

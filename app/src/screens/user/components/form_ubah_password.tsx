@@ -12,7 +12,7 @@ import { log } from '@/lib/log';
 import { TextController, validateAll } from '@/lib/ui/text_controller';
 import { call } from '@/providers/ApiClient';
 
-export const CHANGE_PASSWORD_QUESTION = 'Apakah Anda yakin akan mengubah password?';
+const CHANGE_PASSWORD_QUESTION = 'Apakah Anda yakin akan mengubah password?';
 
 /** The fields of the form; made once by the bottom bar and reused at every opening. */
 export class FormUbahPasswordFields {
