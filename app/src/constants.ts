@@ -1,5 +1,5 @@
-import type { SessionCheckRecord } from '@cos/contract';
 import type { ViewStyle } from 'react-native';
+import { STATUS_CALL_ERROR, replySchemaOf, type ReplyOf } from '@cos/contract';
 
 import { formatAmount } from './lib/format/format';
 import { log } from './lib/log';
@@ -20,7 +20,7 @@ import {
   globals,
   updateSession,
 } from './lib/session';
-import { callApi } from './providers/ApiProvider';
+import { call } from './providers/ApiClient';
 import { palette } from '@/theme';
 
 export {
@@ -75,52 +75,36 @@ export function setFallbackReplace(fn: ((name: '/login') => void) | null): void 
   fallbackReplace = fn;
 }
 
-function parseCheck(data: string): SessionCheckRecord | null {
-  try {
-    const o: unknown = JSON.parse(data);
-    if (o === null || typeof o !== 'object' || Array.isArray(o)) return null;
-    const r = o as Record<string, unknown>;
-    return {
-      username: text(r.username),
-      namacust: text(r.namacust),
-      email: text(r.email),
-      level: text(r.level),
-      kdcust: text(r.kdcust),
-      jenishjual: text(r.jenishjual),
-      allowedMenu: Array.isArray(r.allowedMenu) ? r.allowedMenu.map(text) : [],
-    };
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Confirms the session with the backend, refreshes the user globals and decides whether
  * `namaMenu` may be opened. Returns false when the screen was sent to "/login".
  */
+const SESSION_CHECK = '/Outlet_Login/getSessionLogin';
+
 export async function cekSessionLogin(
   context: ReplaceNavigation | null | undefined,
   { namaMenu = '' }: { namaMenu?: string } = {},
 ): Promise<boolean> {
   updateSession({ globalLevel: prefs.getString(PREF_GLOBAL_LEVEL) ?? '' });
-  const res = await callApi('/Outlet_Login/getSessionLogin', {
+  const res = await call(SESSION_CHECK, {
     username: globals.globalUsername,
   });
-  log('CEK SESSION LOGIN', res.status, res.data, res.message);
-  let rec: SessionCheckRecord | null;
-  if (res.status === '-1') {
+  log('CEK SESSION LOGIN', res.status, res.message);
+  let rec: ReplyOf<typeof SESSION_CHECK> | null;
+  if (res.status === STATUS_CALL_ERROR) {
     // No reply is no refusal: the session stays, and the screen opens on the last
     // confirmed check of this session, if one is kept, while the person is told.
     const last = lastConfirmedCheck(globals.globalSessionId);
-    rec = last === undefined ? null : parseCheck(last);
+    const kept = last === undefined ? null : replySchemaOf(SESSION_CHECK).safeParse(last);
+    rec = kept?.success ? kept.data : null;
     showUnreachable(() => cekSessionLogin(context, { namaMenu }), rec === null);
     if (!rec) return false;
   } else {
     // A "1" whose data is not the expected object cannot confirm anything: treated as refused.
-    rec = res.status === '1' ? parseCheck(res.data) : null;
+    rec = res.ok ? res.data : null;
     if (rec) {
       hideUnreachable();
-      keepConfirmedCheck(globals.globalSessionId, res.data);
+      keepConfirmedCheck(globals.globalSessionId, JSON.stringify(rec));
     }
   }
   if (!rec) {

@@ -9,3 +9,5 @@ export * from './stock.ts';
 export * from './parstok.ts';
 export * from './limits.ts';
 export * from './variance.ts';
+export * from './codec.ts';
+export * from './wire/index.ts';

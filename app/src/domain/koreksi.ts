@@ -3,13 +3,22 @@
  * post through `stock_count.ts` with the same header), and the session values they carry.
  *
  *   const who = koreksiSession();                         // from the session globals
- *   const res = await callApi(KOREKSI_PATHS.add,
- *     koreksiAddDataParams(koreksiHead(nomor, tgl, who), lines));
- *   await callApi(KOREKSI_PATHS.delete, koreksiDeleteParams(nomor, who.kdcust));
+ *   const res = await call(KOREKSI_PATHS.add,
+ *     koreksiAddDataFields(koreksiHead(nomor, tgl, who), lines));
+ *   await call(KOREKSI_PATHS.delete, koreksiDeleteFields(nomor, who.kdcust));
+ *
+ * The `...Params` forms are the same requests as the form encodes them.
  *
  * The service answers a stored correction with its number in `data`.
  */
-import type { ApiPath, KoreksiHead, KoreksiRow } from '@cos/contract';
+import {
+  encodeFields,
+  fieldsOf,
+  type ApiPath,
+  type FieldsOf,
+  type KoreksiHead,
+  type KoreksiRow,
+} from '@cos/contract';
 
 import { getKodeDokumen, stripSeparators, type RincianLine } from './rincian';
 import { globals } from '@/lib/session';
@@ -71,17 +80,31 @@ function koreksiRow(line: KoreksiLine, nomor: string, kdcust: string): KoreksiRo
 }
 
 /** The fields of "/Outlet_Koreksi/addData". Every line carries the header's `nomor`. */
-export function koreksiAddDataParams(
+function koreksiAddDataFields(
   head: KoreksiHead,
   lines: readonly KoreksiLine[],
-): { dataHead: string; dataRow: string } {
+): FieldsOf<'/Outlet_Koreksi/addData'> {
   return {
-    dataHead: JSON.stringify(head),
-    dataRow: JSON.stringify(lines.map((l) => koreksiRow(l, head.nomor, head.kdcust))),
+    dataHead: head,
+    dataRow: lines.map((l) => koreksiRow(l, head.nomor, head.kdcust)),
   };
 }
 
+export function koreksiAddDataParams(
+  head: KoreksiHead,
+  lines: readonly KoreksiLine[],
+): Record<string, string> {
+  return encodeFields(fieldsOf(KOREKSI_PATHS.add), koreksiAddDataFields(head, lines));
+}
+
 /** The field of "/Outlet_Koreksi/deletedata". */
-export function koreksiDeleteParams(nomor: string, kdcust: string): { data: string } {
-  return { data: JSON.stringify({ nomor, kdcust }) };
+export function koreksiDeleteFields(
+  nomor: string,
+  kdcust: string,
+): FieldsOf<'/Outlet_Koreksi/deletedata'> {
+  return { data: { nomor, kdcust } };
+}
+
+export function koreksiDeleteParams(nomor: string, kdcust: string): Record<string, string> {
+  return encodeFields(fieldsOf(KOREKSI_PATHS.delete), koreksiDeleteFields(nomor, kdcust));
 }

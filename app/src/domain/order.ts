@@ -5,7 +5,7 @@
  */
 import type { OrderLineRecord, RepeatOrderLine } from '@cos/contract';
 
-import { readRecords, text } from '@/lib/records/records';
+import { text } from '@/lib/records/records';
 import { decimalText, parseDecimal, round2 } from '@/lib/cart/cart';
 import { getKodeDokumen, lineFromOrder, stripSeparators, type RincianLine } from './rincian';
 
@@ -57,14 +57,6 @@ export function lineTapActions(l: OrderLine): { scan: boolean; dpo: boolean } {
  */
 export function canEditOrder(lines: readonly OrderLine[]): boolean {
   return lines.length > 0 && lines.every((l) => text(l.approve) === '0' && text(l.nopo) === '');
-}
-
-/**
- * A list reply's data as records: "" is the empty list; null when the text is no list of
- * records (a failed call carries its error text there).
- */
-export function parseRecordList<T extends object = OrderLine>(data: string): T[] | null {
-  return readRecords<T>(data);
 }
 
 /** The repeat order's "detail": every line, its quantity without separators. */

@@ -9,7 +9,14 @@
  * The suggestion itself (par − stock − open orders, rounded up in the largest unit it
  * fills) is the service's; the screens show what it answers.
  */
-import type { ApiPath, ParStokRecord, PesananHariIniRecord, SaranLineRecord } from '@cos/contract';
+import {
+  STATUS_OK,
+  type ApiPath,
+  type FieldsOf,
+  type ParStokRecord,
+  type PesananHariIniRecord,
+  type SaranLineRecord,
+} from '@cos/contract';
 
 import { convertQuantity, unitMapOf } from '@/constants';
 import { readRecords, text } from '@/lib/records/records';
@@ -106,12 +113,13 @@ export function parListParams(
 }
 
 /** The pars of several items at once; an empty field clears the item's par. */
-export function parUpdateParams(kdcust: string, edits: readonly ParEdit[]) {
+export function parUpdateParams(
+  kdcust: string,
+  edits: readonly ParEdit[],
+): FieldsOf<'/Outlet_ParStok/updateData'> {
   return {
     kdcust,
-    data: JSON.stringify(
-      edits.map((e) => ({ kode: e.kode, qty: parQtyOf(e) ?? 0, slevel: e.unit.level })),
-    ),
+    data: edits.map((e) => ({ kode: e.kode, qty: parQtyOf(e) ?? 0, slevel: e.unit.level })),
   };
 }
 
@@ -127,18 +135,16 @@ export function saranText(row: Pick<ParStokRecord, 'saranQty' | 'saranSatuan'>):
   return n > 0 ? `${formatWhole(n)} ${text(row.saranSatuan)}` : '-';
 }
 
-/** The suggested order's lines, or null when the reply is not a list of them. */
-export const parseSaranLines = (data: string) => readRecords<SaranLineRecord>(data);
-
 export const saranParams = (kdcust: string, golongan: string) => ({ kdcust, golongan });
 
 /** The suggested lines as cart lines to set (not to add to). */
-export function isiCartParams(kdcust: string, lines: readonly SaranLineRecord[]) {
+export function isiCartParams(
+  kdcust: string,
+  lines: readonly SaranLineRecord[],
+): FieldsOf<'/Outlet_ParStok/isiCart'> {
   return {
     kdcust,
-    detail: JSON.stringify(
-      lines.map((l) => ({ kode: l.kode, qty: text(l.qty), slevel: text(l.slevel) })),
-    ),
+    detail: lines.map((l) => ({ kode: l.kode, qty: text(l.qty), slevel: text(l.slevel) })),
   };
 }
 
@@ -156,7 +162,7 @@ export const hariIniParams = (kdcust: string, kodes: readonly string[]) => ({
  * supplier has not processed. A failed check warns of nothing; it never blocks an order.
  */
 export function hariIniWarnings(reply: { status: string; data: string }): string[] {
-  if (reply.status !== '1') return [];
+  if (reply.status !== STATUS_OK) return [];
   return (readRecords<PesananHariIniRecord>(reply.data) ?? [])
     .filter((r) => text(r.nomor) !== '')
     .map((r) => `Sudah ada pesanan golongan ${text(r.golongan)} hari ini: ${text(r.nomor)}`);

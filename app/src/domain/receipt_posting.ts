@@ -4,7 +4,7 @@
  * correction and stores the receipt with its number together, or stores nothing and says
  * why. A photo change and a deletion go by the receipt paths of their own.
  */
-import type { ApiPath, IsiBoxRecord } from '@cos/contract';
+import { type ApiPath, type IsiBoxRecord } from '@cos/contract';
 
 import { text } from '@/lib/records/records';
 

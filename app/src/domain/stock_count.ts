@@ -5,10 +5,10 @@
  * counted, whatever moved while they were being counted. Before asking "Ya" the forms read
  * the stock again and say which items moved since the form was opened.
  *
- *   const res = await callApi(KOREKSI_PATHS.opname, countParams(koreksiHead('', tgl, who), lines));
+ *   const res = await call(KOREKSI_PATHS.opname, countParams(koreksiHead('', tgl, who), lines));
  *   const moved = stockMoves(opened, stockNow);          // then movedNotice(moved) in the question
  */
-import type { KoreksiHead, OpnameRow } from '@cos/contract';
+import type { FieldsOf, KoreksiHead, OpnameRow } from '@cos/contract';
 
 import { formatWhole, formatYmd } from '@/lib/format/format';
 import { stripSeparators } from './rincian';
@@ -35,14 +35,14 @@ interface CountLine {
 export function countParams(
   head: KoreksiHead,
   lines: readonly CountLine[],
-): { dataHead: string; dataRow: string } {
+): FieldsOf<'/Outlet_Koreksi/simpanOpname'> {
   const rows: OpnameRow[] = lines.map((l) => ({
     kdcust: head.kdcust,
     kode: l.kode,
     qty: stripSeparators(l.qty),
     slevel: l.slevel,
   }));
-  return { dataHead: JSON.stringify(head), dataRow: JSON.stringify(rows) };
+  return { dataHead: head, dataRow: rows };
 }
 
 /** An item's stock in base units as the form read it when it was opened (or the item added). */

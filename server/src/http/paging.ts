@@ -2,13 +2,7 @@ import type { SelectQueryBuilder } from 'kysely';
 import type { PagedList } from '@cos/contract';
 import type { Db } from '../db/index.ts';
 import { CATALOGUE_SCOPE, VERSION_LIST } from '../db/liststats.ts';
-import { optText } from './form.ts';
 
-/** The paging fields every paged list accepts; absent and empty mean "first page". */
-export const pagingFields = {
-  firstIndex: optText(),
-  lastIndex: optText(),
-};
 
 export interface PageRequest {
   firstIndex: string;

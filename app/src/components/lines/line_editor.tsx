@@ -21,7 +21,7 @@
  * add check shows `addMessage`; after an add the editor is empty, "0" in the quantity,
  * and the direction switch keeps its position.
  */
-import { MAX_KOREKSI_QTY, type StockNowRecord } from '@cos/contract';
+import { MAX_KOREKSI_QTY } from '@cos/contract';
 import { useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Tooltip } from 'react-native-paper';
@@ -42,7 +42,6 @@ import {
   editorUnits,
   levelOfUnit,
   newLine,
-  recordsOf,
   wholeQty,
   type Jenis,
   type LineEntry,
@@ -50,7 +49,7 @@ import {
 } from '@/domain/rincian';
 import { globals } from '@/lib/session';
 import { useTextController } from '@/lib/ui/text_controller';
-import { callApi } from '@/providers/ApiProvider';
+import { call } from '@/providers/ApiClient';
 import { DropDownSatuan } from '@/screens/main/components/dropdownsatuan';
 import { pickedRecord } from '@/screens/mutasistok/components/picker_list';
 import { openPopUpListBarang } from '@/screens/mutasistok/components/popup_list_barang';
@@ -146,17 +145,17 @@ export function LineEditor({
     if (!stock) return;
     const ticket = sequence.current.start();
     asked.current = { kode: itemKode, level };
-    const res = await callApi(KOREKSI_PATHS.stokTerakhir, {
+    const res = await call(KOREKSI_PATHS.stokTerakhir, {
       kdcust: globals.globalKdCust,
       kode: itemKode,
     });
     if (!sequence.current.isLatest(ticket)) return;
     if (asked.current.kode !== itemKode || asked.current.level !== level) return;
-    if (res.status !== '1') {
+    if (!res.ok) {
       qtyNow.text = ZERO;
       return;
     }
-    const rec = recordsOf<Partial<StockNowRecord>>(res.data)[0];
+    const rec = res.data[0];
     if (!rec) {
       qtyNow.text = ZERO;
       return;

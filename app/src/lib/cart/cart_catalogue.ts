@@ -18,11 +18,6 @@ export const PILIH_GOLONGAN = 'Pilih Golongan';
 export const PILIH_JENIS = 'Pilih Jenis';
 export const SEMUA = 'SEMUA';
 
-/** The "nama" of every object of a GOLONGAN or JENIS reply; nothing for any other text. */
-export function namesOf(data: string): string[] {
-  return (readRecords(data) ?? []).map((x) => text(x.nama));
-}
-
 /** The group list after the user chose `chosen`: the placeholder cannot be chosen again. */
 export function groupsAfterChoice(list: readonly string[], chosen: string): string[] {
   return chosen === PILIH_GOLONGAN ? [...list] : list.filter((g) => g !== PILIH_GOLONGAN);

@@ -1,5 +1,11 @@
 /** The checkout request: the whole cart with the remark, as one order. */
-import type { ApiPath, CheckoutHeader, CheckoutLine } from '@cos/contract';
+import {
+  STATUS_OK,
+  STATUS_REFUSED,
+  type ApiPath,
+  type CheckoutHeader,
+  type CheckoutLine,
+} from '@cos/contract';
 
 import { text } from '@/lib/records/records';
 import { type CartLine, decimalText, parseDecimal } from './cart';
@@ -45,9 +51,9 @@ export function checkoutParams(
 
 /** The snack for a checkout reply: a refusal says the service's reason after its text. */
 export const checkoutMessage = (reply: { status: string; message?: string }): string =>
-  reply.status === '1'
+  reply.status === STATUS_OK
     ? CHECKOUT_TEXTS.ok
     : withReason(
-        reply.status === '2' ? CHECKOUT_TEXTS.inactive : CHECKOUT_TEXTS.failed,
+        reply.status === STATUS_REFUSED ? CHECKOUT_TEXTS.inactive : CHECKOUT_TEXTS.failed,
         reply.message,
       );

@@ -7,7 +7,7 @@
  * through one screen's CartStore goes into the AppCart, and every other mounted screen's
  * rows follow it at once.
  */
-import type { ApiPath, Status } from '@cos/contract';
+import { STATUS_OK, type ApiPath, type Status } from '@cos/contract';
 import {
   type CartIdentity,
   type CartLine,
@@ -331,7 +331,7 @@ export class CartStore {
       reply = { status: '-1', message: '', data: String(e) };
     }
     this.pending -= 1;
-    const lines = reply.status === '1' ? parseCartLines(reply.data) : null;
+    const lines = reply.status === STATUS_OK ? parseCartLines(reply.data) : null;
     if (lines) {
       const out = apply(lines);
       this.set({ rows: out.rows }, { ...out.state, isCartLoading: this.pending > 0 });

@@ -9,7 +9,7 @@
  * The first page carries neither `firstIndex` nor `lastIndex`; going forward sends the
  * last row's key as `lastIndex`, going back the first row's key as `firstIndex`.
  */
-import type { Status } from '@cos/contract';
+import { STATUS_OK, type Status } from '@cos/contract';
 
 import { text } from '@/lib/records/records';
 
@@ -102,7 +102,7 @@ export function applyPageReply<T>(
   pagingKey: string,
   mapRow?: (row: ListRow) => T,
 ): PageState<T> {
-  const page = reply.status === '1' ? readPage(reply.data, pagingKey, mapRow) : null;
+  const page = reply.status === STATUS_OK ? readPage(reply.data, pagingKey, mapRow) : null;
   return page
     ? { rows: page.rows, paging: page.paging, loading: false }
     : { rows: [], paging: state.paging, loading: false };

@@ -1,3 +1,4 @@
+import { STATUS_OK } from '@cos/contract';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -77,7 +78,7 @@ export function LoginScreen() {
     });
     log('INI RESPONSE', res.status, res.data, res.message);
     // A "1" whose record cannot be read logs nobody in; it is told like a refusal.
-    const first = res.status === '1' ? firstSessionRecord(res.data) : null;
+    const first = res.status === STATUS_OK ? firstSessionRecord(res.data) : null;
     if (first) {
       await prefs.setString(PREF_GLOBAL_VARIABLE, res.data);
       applySessionRecord(first);

@@ -4,6 +4,8 @@
  * one item (a stock opname of one line, in one request). Before "Ya" the item's stock is
  * read again; the question says so when it moved since the page was loaded.
  */
+import { readRecords } from '@/lib/records/records';
+import { STATUS_OK } from '@cos/contract';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -24,12 +26,11 @@ import {
   PILIH_JENIS,
   SEMUA,
   groupsAfterChoice,
-  namesOf,
 } from '@/lib/cart/cart_catalogue';
 import { formatAmount, formatWhole } from '@/lib/format/format';
 import { KOREKSI_PATHS, koreksiHead, koreksiSession } from '@/domain/koreksi';
 import type { ListRow } from '@/lib/lists/paged_list';
-import { recordsOf, stripSeparators } from '@/domain/rincian';
+import { stripSeparators } from '@/domain/rincian';
 import { singleFlight } from '@/lib/ui/single_flight';
 import { withReason } from '@/lib/ui/reason';
 import { showSnack } from '@/lib/ui/snack';
@@ -47,6 +48,7 @@ import { usePagedList } from '@/lib/lists/use_paged_list';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { callApi } from '@/providers/ApiProvider';
 import { readOrKept } from '@/lib/offline/read_cache';
+import { call } from '@/providers/ApiClient';
 import { openDialogFilter, type FilterMap } from '../main/components/dialog_filter';
 import { BottomBar } from '../main/components/bottom_bar';
 import { openDialogChangeQty, type QtySubmit } from '../stokopname/components/dialog_change_qty';
@@ -127,12 +129,18 @@ export function InventoryScreen() {
 
   const _getJenisFromAPI = useCallback(async () => {
     const res = await readOrKept(BARANG_PATHS.jenis, { kdcust: globals.globalKdCust });
-    const names = res.status === '1' ? namesOf(res.data) : [];
+    const names =
+      res.status === STATUS_OK
+        ? (readRecords<{ nama?: unknown }>(res.data) ?? []).map((r) => text(r.nama))
+        : [];
     setListJenis((l) => [...l, ...names]);
   }, []);
   const _getGolonganFromAPI = useCallback(async () => {
     const res = await readOrKept(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
-    const names = res.status === '1' ? namesOf(res.data) : [];
+    const names =
+      res.status === STATUS_OK
+        ? (readRecords<{ nama?: unknown }>(res.data) ?? []).map((r) => text(r.nama))
+        : [];
     setListGolongan((l) => [...l, ...names]);
   }, []);
 
@@ -155,12 +163,12 @@ export function InventoryScreen() {
 
   const saveCount = async (map: QtySubmit) => {
     setSaving(true);
-    const res = await callApi(
+    const res = await call(
       KOREKSI_PATHS.opnameInventory,
       countParams(koreksiHead('', today(), koreksiSession()), [map]),
     );
     setSaving(false);
-    if (res.status !== '1') return showSnack(withReason(MSG_ERROR, res.message));
+    if (res.status !== STATUS_OK) return showSnack(withReason(MSG_ERROR, res.message));
     showSnack(MSG_OPNAME_SAVED);
     await loadFirst();
   };
@@ -169,12 +177,12 @@ export function InventoryScreen() {
   const onQtySubmit = useRef(
     singleFlight(async (map: QtySubmit, closeQty: () => void) => {
       if (!isCountedQty(map.qty)) return void dialogInfo(MSG_QTY_INVALID);
-      const now = await callApi(KOREKSI_PATHS.stokTerakhir, {
+      const now = await call(KOREKSI_PATHS.stokTerakhir, {
         kdcust: globals.globalKdCust,
         kode: map.kode,
       });
-      if (now.status !== '1') return showSnack(withReason(MSG_ERROR, now.message));
-      const rec = recordsOf(now.data)[0];
+      if (!now.ok) return showSnack(withReason(MSG_ERROR, now.message));
+      const rec = now.data[0];
       const opened = [{ kode: map.kode, nama: map.nama, qtyNowLabel: map.oldQty }];
       const notice = movedNotice(stockMoves(opened, () => rec?.qty));
       await dialogKonfirmasi(

@@ -3,6 +3,8 @@
  * paged by key, narrowed by search, group, kind, brand and size. Quantities arrive in base
  * units and are shown in the item's own units.
  */
+import { STATUS_OK } from '@cos/contract';
+import { readRecords, text } from '@/lib/records/records';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -14,7 +16,7 @@ import { RuvoInputSearch } from '@/components/ruvo_input_search';
 import { ListPagination } from '@/components/ruvo_pagination';
 import { NoAccess, ScreenFrame } from '@/components/screen_frame';
 import { containerBoxDecoration, globals, unitMapOf, type UnitMap } from '@/constants';
-import { BARANG_PATHS, PILIH_GOLONGAN, PILIH_JENIS, namesOf } from '@/lib/cart/cart_catalogue';
+import { BARANG_PATHS, PILIH_GOLONGAN, PILIH_JENIS } from '@/lib/cart/cart_catalogue';
 import { formatAmount } from '@/lib/format/format';
 import { log } from '@/lib/log';
 import type { ListRow } from '@/lib/lists/paged_list';
@@ -133,7 +135,10 @@ export function KartusScreen() {
     setGroupsLoading(true);
     const res = await readOrKept(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
     // A failed load leaves only the placeholder: the list still works without a group.
-    const names = res.status === '1' ? namesOf(res.data) : [];
+    const names =
+      res.status === STATUS_OK
+        ? (readRecords<{ nama?: unknown }>(res.data) ?? []).map((r) => text(r.nama))
+        : [];
     setListGolongan((l) => [...l, ...names]);
     setGroupsLoading(false);
   }, []);
@@ -141,7 +146,10 @@ export function KartusScreen() {
   const _getJenisFromAPI = useCallback(async () => {
     setGroupsLoading(true);
     const res = await readOrKept(BARANG_PATHS.jenis, { kdcust: globals.globalKdCust });
-    const names = res.status === '1' ? namesOf(res.data) : [];
+    const names =
+      res.status === STATUS_OK
+        ? (readRecords<{ nama?: unknown }>(res.data) ?? []).map((r) => text(r.nama))
+        : [];
     setListJenis((l) => [...l, ...names]);
     setGroupsLoading(false);
   }, []);

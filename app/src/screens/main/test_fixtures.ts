@@ -25,6 +25,10 @@ export function item(kode: string, over: Partial<CartRecord> = {}): CartRecord {
 export function line(kode: string, qty: string, over: Partial<CartLine> = {}): CartLine {
   const rec = item(kode);
   return {
+    // The members a cart line has that the catalogue record here leaves out.
+    ...Object.fromEntries([1, 2, 3].flatMap((j) => [1, 2, 3].map((l) => [`hrg${j}lv${l}`, '0']))),
+    kemasan: '0',
+    nl1: '0',
     ...rec,
     qty,
     qtycart: qty,

@@ -1,3 +1,5 @@
+import { STATUS_OK } from '@cos/contract';
+import { readRecords, text } from '@/lib/records/records';
 import { useCallback, useRef, useState } from 'react';
 
 import { globals } from '@/constants';
@@ -10,7 +12,6 @@ import {
   barangListParams,
   catalogueRow,
   groupsAfterChoice,
-  namesOf,
 } from '@/lib/cart/cart_catalogue';
 import { CATALOGUE_VARIANT } from '@/lib/cart/cart_rows';
 import type { PageDirection } from '@/lib/lists/paged_list';
@@ -72,13 +73,19 @@ export function useMainScreen() {
 
   const _getJenisFromAPI = useCallback(async () => {
     const res = await readOrKept(BARANG_PATHS.jenis, { kdcust: globals.globalKdCust });
-    const names = namesOf(res.data);
+    const names =
+      res.status === STATUS_OK
+        ? (readRecords<{ nama?: unknown }>(res.data) ?? []).map((r) => text(r.nama))
+        : [];
     setListJenis((l) => [...l, ...names]);
   }, []);
 
   const _getGolonganFromAPI = useCallback(async () => {
     const res = await readOrKept(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
-    const names = namesOf(res.data);
+    const names =
+      res.status === STATUS_OK
+        ? (readRecords<{ nama?: unknown }>(res.data) ?? []).map((r) => text(r.nama))
+        : [];
     setListGolongan((l) => [...l, ...names]);
   }, []);
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { deferred, fakeBackendPerTest, ok, page, reply } from '@test/fake_backend';
+import { koreksiDetailRecord, orderLineRecord } from '@test/fixtures';
 import {
   currentRouteName,
   renderRoute,
@@ -143,7 +144,7 @@ test('a stored document: one DETAIL, its lines as stored, changed and sent with 
   backend.on(DETAIL, (req) =>
     req.fields.nomor === STORED.nomor
       ? ok([
-          {
+          koreksiDetailRecord({
             nama: 'BERAS',
             kode: 'B2',
             qtym: '0',
@@ -153,8 +154,8 @@ test('a stored document: one DETAIL, its lines as stored, changed and sent with 
             sk: 'KARUNG',
             l1: '',
             ket: 'RUSAK',
-          },
-          {
+          }),
+          koreksiDetailRecord({
             nama: 'AIR MINERAL',
             kode: 'B1',
             qtym: '0',
@@ -164,8 +165,8 @@ test('a stored document: one DETAIL, its lines as stored, changed and sent with 
             sk: '',
             l1: 'BOX',
             ket: '',
-          },
-          {
+          }),
+          koreksiDetailRecord({
             nama: 'GULA',
             kode: 'B3',
             qtym: '1200',
@@ -175,7 +176,7 @@ test('a stored document: one DETAIL, its lines as stored, changed and sent with 
             sk: '',
             l1: '',
             ket: '',
-          },
+          }),
         ])
       : reply('0'),
   );
@@ -241,7 +242,7 @@ test('"Ubah" after removing every line sends an empty line list', async () => {
   backend.on(
     DETAIL,
     ok([
-      {
+      koreksiDetailRecord({
         nama: 'GULA',
         kode: 'B3',
         qtym: '1',
@@ -251,7 +252,7 @@ test('"Ubah" after removing every line sends an empty line list', async () => {
         sk: '',
         l1: '',
         ket: '',
-      },
+      }),
     ]),
   );
   backend.on(ADD, ok(STORED.nomor));
@@ -293,7 +294,9 @@ test('lines taken from an order: its DETAIL, TAMBAH without remark, twice gives 
   backend.on(ORDERS, ok(page([order])));
   backend.on(
     ORDER_DETAIL,
-    ok([{ nama: 'AIR MINERAL', qty: '1200', kode: 'B1', satuan: 'BOX', slevel: '3' }]),
+    ok([
+      orderLineRecord({ nama: 'AIR MINERAL', qty: '1200', kode: 'B1', satuan: 'BOX', slevel: '3' }),
+    ]),
   );
   backend.on(ADD, ok('X'));
   await openNew();

@@ -9,7 +9,7 @@
  * way, a further tap on "Simpan", "Ubah" or "Hapus" does nothing. A refusal keeps the
  * header, the lines and the editor, and the snack says why when the service gave a reason.
  */
-import type { KoreksiDetailRecord, OrderLineRecord, OrderListRecord } from '@cos/contract';
+import { STATUS_OK, type OrderListRecord } from '@cos/contract';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -25,7 +25,7 @@ import { dateOfTgl, formatYmd } from '@/lib/format/format';
 import {
   KOREKSI_PATHS,
   koreksiAddDataParams,
-  koreksiDeleteParams,
+  koreksiDeleteFields,
   koreksiHead,
   koreksiSession,
 } from '@/domain/koreksi';
@@ -33,18 +33,12 @@ import { replace, type RootParamList } from '@/lib/navigation/navigation';
 import { withReason } from '@/lib/ui/reason';
 import { QUEUED_TEXT, isQueued, postOrQueue } from '@/lib/offline/outbox';
 import { useDraft } from '@/lib/offline/use_draft';
-import {
-  lineFromOrder,
-  lineFromStored,
-  recordsOf,
-  removeLine,
-  type RincianLine,
-} from '@/domain/rincian';
+import { lineFromOrder, lineFromStored, removeLine, type RincianLine } from '@/domain/rincian';
 import { globals } from '@/lib/session';
 import { showSnack } from '@/lib/ui/snack';
 import { useTextController } from '@/lib/ui/text_controller';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
-import { callApi } from '@/providers/ApiProvider';
+import { call } from '@/providers/ApiClient';
 import { LineEditor } from '@/components/lines/line_editor';
 import { BarcodeScanField } from '@/components/barcode_scan_field';
 import { addScannedLine } from '@/domain/scan_count';
@@ -97,8 +91,8 @@ export function InsertMutasiStok() {
   });
 
   async function _loadDetailKoreksiStok(n: string) {
-    const res = await callApi(KOREKSI_PATHS.detail, { nomor: n, kdcust: globals.globalKdCust });
-    const rows = res.status === '1' ? recordsOf<Partial<KoreksiDetailRecord>>(res.data) : [];
+    const res = await call(KOREKSI_PATHS.detail, { nomor: n, kdcust: globals.globalKdCust });
+    const rows = res.ok ? res.data : [];
     if (rows.length) {
       setLines((l) => [...l, ...rows.map((r) => lineFromStored(r, n, globals.globalKdCust))]);
     }
@@ -114,8 +108,8 @@ export function InsertMutasiStok() {
   }, [open.loading]);
 
   async function _loadDetailSo(order: OrderListRecord) {
-    const res = await callApi(ORDER_DETAIL, { nomor: order.nomor, kode: globals.globalKdCust });
-    const rows = res.status === '1' ? recordsOf<Partial<OrderLineRecord>>(res.data) : [];
+    const res = await call(ORDER_DETAIL, { nomor: order.nomor, kode: globals.globalKdCust });
+    const rows = res.ok ? res.data : [];
     if (!rows.length) return;
     const n = nomor.text;
     setLines((l) => [...l, ...rows.map((r) => lineFromOrder(r, n, globals.globalKdCust))]);
@@ -160,12 +154,12 @@ export function InsertMutasiStok() {
 
   async function _deleteData() {
     setBusy(true);
-    const res = await callApi(
+    const res = await call(
       KOREKSI_PATHS.delete,
-      koreksiDeleteParams(nomor.text, globals.globalKdCust),
+      koreksiDeleteFields(nomor.text, globals.globalKdCust),
     );
     setBusy(false);
-    if (res.status === '1') {
+    if (res.status === STATUS_OK) {
       showSnack(MUTASI_TEXT.deleted);
       replace('/mutasistok');
     } else {

@@ -1,4 +1,4 @@
-import { MAX_ORDER_QTY, type ParStokRecord } from '@cos/contract';
+import { MAX_ORDER_QTY, STATUS_FAILED, type ParStokRecord } from '@cos/contract';
 import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -12,7 +12,7 @@ import { NoAccess, ScreenFrame } from '@/components/screen_frame';
 import { containerBoxDecoration, globals } from '@/constants';
 import { text } from '@/lib/records/records';
 import { levelOfChoice } from '@/lib/cart/cart';
-import { BARANG_PATHS, PILIH_GOLONGAN, SEMUA, namesOf } from '@/lib/cart/cart_catalogue';
+import { BARANG_PATHS, PILIH_GOLONGAN, SEMUA } from '@/lib/cart/cart_catalogue';
 import { log } from '@/lib/log';
 import type { PageDirection } from '@/lib/lists/paged_list';
 import {
@@ -32,7 +32,7 @@ import { showSnack } from '@/lib/ui/snack';
 import { useTextController } from '@/lib/ui/text_controller';
 import { usePagedList } from '@/lib/lists/use_paged_list';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
-import { callApi } from '@/providers/ApiProvider';
+import { call } from '@/providers/ApiClient';
 import { BottomBar } from '../main/components/bottom_bar';
 import { DropDownSatuan } from '../main/components/dropdownsatuan';
 import { palette } from '@/theme';
@@ -162,9 +162,10 @@ export function ParStokScreen() {
   );
 
   const _getGolonganFromAPI = async () => {
-    const res = await callApi(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
+    const res = await call(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
+    const names = res.ok ? res.data.map((r) => r.nama) : [];
     // A par list is one group's: "SEMUA" is no choice here.
-    setListGolongan([PILIH_GOLONGAN, ...namesOf(res.data).filter((g) => g !== SEMUA)]);
+    setListGolongan([PILIH_GOLONGAN, ...names.filter((g) => g !== SEMUA)]);
   };
   const open = useScreenOpen([_getGolonganFromAPI], 2);
 
@@ -183,14 +184,14 @@ export function ParStokScreen() {
 
   const _saveData = async (lines: readonly ParEdit[]) => {
     setSaving(true);
-    const res = await callApi(PARSTOK_PATHS.update, parUpdateParams(globals.globalKdCust, lines));
+    const res = await call(PARSTOK_PATHS.update, parUpdateParams(globals.globalKdCust, lines));
     setSaving(false);
-    if (res.status === '1') {
+    if (res.ok) {
       showSnack(res.message || PARSTOK_TEXTS.saved);
       setEdits(new Map());
       await loadPage(lastLoad.current.index, lastLoad.current.direction);
     } else {
-      showSnack(res.status === '0' && res.message ? res.message : PARSTOK_TEXTS.notSaved);
+      showSnack(res.status === STATUS_FAILED && res.message ? res.message : PARSTOK_TEXTS.notSaved);
     }
   };
 

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeBackend, ok } from '@test/fake_backend';
+import { isiBoxRecord } from '@test/fixtures';
 import {
   renderRoute,
   resetAppStateBeforeEach,
@@ -71,7 +72,16 @@ test('the tabs change the columns, the jenis and the paging key', async () => {
 test('a received box row loads its stored contents, then opens the form', async () => {
   backend.on(
     ISI,
-    ok([{ nomor: BOX.nomor, box: '2', nama: 'TEH', qty: '2', satuan: 'PCS', jenis: 'edit' }]),
+    ok([
+      isiBoxRecord({
+        nomor: BOX.nomor,
+        box: '2',
+        nama: 'TEH',
+        qty: '2',
+        satuan: 'PCS',
+        jenis: 'edit',
+      }),
+    ]),
   );
   await openList();
   fireEvent.press(screen.getByLabelText('Diterima'));

@@ -4,7 +4,7 @@
  * received lines opened ("Klaim"), searched, period-filtered and paged by key. The search
  * text and the period stay when the tab changes; the tab decides the list and its key.
  */
-import type { IsiBoxRecord, PenerimaanListRecord, SuratJalanListRecord } from '@cos/contract';
+import type { PenerimaanListRecord, SuratJalanListRecord } from '@cos/contract';
 import type { KlaimRecord } from '@cos/contract/src/receiving.ts';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -18,9 +18,8 @@ import { RuvoText } from '@/components/ruvo_text';
 import { openDialog } from '@/lib/ui/dialog';
 import { dmyOfTgl } from '@/lib/format/format';
 import { openAndReload } from '@/lib/navigation/navigation';
-import { recordsOf } from '@/domain/rincian';
 import { globals } from '@/lib/session';
-import { callApi } from '@/providers/ApiProvider';
+import { call } from '@/providers/ApiClient';
 import { PENERIMAAN_PATHS } from '@/domain/receipt_posting';
 import { palette } from '@/theme';
 
@@ -145,13 +144,13 @@ export function PenerimaanBarangScreen() {
   const _getIsiBoxFromAPI = async (row: Row) => {
     if (opening.current) return;
     opening.current = true;
-    const r = await callApi(PENERIMAAN_PATHS.isiBox, {
+    const r = await call(PENERIMAAN_PATHS.isiBox, {
       nomor: row.nomor,
       box: String(row.box ?? ''),
       kdcust: globals.globalKdCust,
       jenis: 'edit',
     });
-    const listIsiBox = r.status === '1' ? recordsOf<IsiBoxRecord>(r.data) : [];
+    const listIsiBox = r.ok ? r.data : [];
     opening.current = false;
     await openAndReload('/insert_penerimaan_barang', { listIsiBox }, loadFirst);
   };

@@ -14,11 +14,10 @@ import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progre
 import { RuvoInputText } from '@/components/ruvo_input_text';
 import { ScreenFrame } from '@/components/screen_frame';
 import { push } from '@/lib/navigation/navigation';
-import { recordsOf } from '@/domain/rincian';
 import { globals } from '@/lib/session';
 import { useTextController } from '@/lib/ui/text_controller';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
-import { callApi } from '@/providers/ApiProvider';
+import { call } from '@/providers/ApiClient';
 import { BottomBar } from '../main/components/bottom_bar';
 import { cutBoxCode, isiBoxText } from './box_code';
 import {
@@ -65,12 +64,12 @@ export function ScanPenerimaanBarang() {
       return;
     }
     setLoading(true);
-    const r = await callApi(PENERIMAAN_PATHS.isiBox, {
+    const r = await call(PENERIMAAN_PATHS.isiBox, {
       nomor: cut.nomor,
       box: cut.box,
       kdcust: globals.globalKdCust,
     });
-    setListIsiBox(r.status === '1' ? recordsOf<IsiBoxRecord>(r.data) : []);
+    setListIsiBox(r.ok ? r.data : []);
     setLoading(false);
   };
 

@@ -1,3 +1,4 @@
+import type { FieldsOf } from '@cos/contract';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Card, Divider } from 'react-native-paper';
@@ -14,6 +15,7 @@ import { log } from '@/lib/log';
 import { readRecords } from '@/lib/records/records';
 import { showSnack } from '@/lib/ui/snack';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
+import { call } from '@/providers/ApiClient';
 import { callApi } from '@/providers/ApiProvider';
 import { palette } from '@/theme';
 import { OpnameSettingCard } from './components/opname_setting_card';
@@ -37,7 +39,7 @@ function updateRequest(
   rows: readonly MenuRow[],
   switches: readonly boolean[],
   level: string,
-): Record<string, unknown>[] {
+): FieldsOf<'/Outlet_SetLevel/updateData'>['data'] {
   return rows.map((r, i) => ({
     kdcust: globals.globalKdCust,
     menu: r.menu,
@@ -76,6 +78,8 @@ export function SetLevelScreen() {
     const lv = levelRef.current;
     setBusy(true);
     log('MASUK API SETLEVEL');
+    // Read leniently, not through the reply schema: a row without a level's member shows
+    // that level's switch on.
     const res = await callApi('/Outlet_SetLevel/globalGetData/LIST', {
       kdcust: globals.globalKdCust,
     });
@@ -104,10 +108,10 @@ export function SetLevelScreen() {
     if (load.kind !== 'rows') return;
     setBusy(true);
     log('MASUK');
-    const res = await callApi('/Outlet_SetLevel/updateData', {
-      data: JSON.stringify(updateRequest(load.rows, switches, levelRef.current)),
+    const res = await call('/Outlet_SetLevel/updateData', {
+      data: updateRequest(load.rows, switches, levelRef.current),
     });
-    if (res.status === '1') {
+    if (res.ok) {
       void getMenuFromAPI();
       showSnack(SAVED_TEXT);
     } else {

@@ -9,7 +9,7 @@ import {
   setSession,
   stackNames,
 } from '@test/render';
-import { stockRecord } from '@test/fixtures';
+import { koreksiDetailRecord, stockRecord } from '@test/fixtures';
 import { formatYmd } from '@/lib/format/format';
 import { LIST_FOR_OPNAME } from './insert_stokopname';
 
@@ -295,7 +295,7 @@ test('a stored opname shows its lines only: no entry box, no removal, no "Simpan
   backend.onAll({
     '/Outlet_Login/getSessionLogin': sessionCheck(),
     '/Outlet_Koreksi/globalGetData/DETAIL': ok([
-      {
+      koreksiDetailRecord({
         nomor: 'WAR-7',
         nama: 'TEH',
         kode: 'T1',
@@ -306,8 +306,8 @@ test('a stored opname shows its lines only: no entry box, no removal, no "Simpan
         sk: 'PAK',
         l1: 'KARTON',
         ket: 'PENYESUAIAN UNTUK STOK OPNAME',
-      },
-      {
+      }),
+      koreksiDetailRecord({
         nomor: 'WAR-7',
         nama: 'TEH',
         kode: 'T1',
@@ -318,7 +318,7 @@ test('a stored opname shows its lines only: no entry box, no removal, no "Simpan
         sk: 'PAK',
         l1: 'KARTON',
         ket: 'STOK OPNAME',
-      },
+      }),
     ]),
   });
   renderRoute('/insert_stokopname', { nomor: 'WAR-7', tgl: '2026-03-02' });

@@ -12,6 +12,7 @@
  * needs a reason. In a blind count the counts start empty and neither the stock nor the
  * differences are shown until the count is saved; the saved opname then shows them.
  */
+import { callApi } from '@/providers/ApiProvider';
 import type { SelisihLineRecord } from '@cos/contract';
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -69,7 +70,7 @@ import {
 } from '@/domain/stock_count';
 import { useTextController } from '@/lib/ui/text_controller';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
-import { callApi } from '@/providers/ApiProvider';
+import { call } from '@/providers/ApiClient';
 import { LineEditor, type EditorAdd } from '@/components/lines/line_editor';
 import {
   RINCIAN_COLUMN,
@@ -183,11 +184,11 @@ export function InsertStokOpname() {
 
   const _loadDetailKoreksiStok = useCallback(async () => {
     if (!viewMode) return;
-    const res = await callApi(KOREKSI_PATHS.detail, {
+    const res = await call(KOREKSI_PATHS.detail, {
       nomor: nomor.text,
       kdcust: globals.globalKdCust,
     });
-    const recs = res.status === '1' ? recordsOf(res.data) : [];
+    const recs = res.ok ? res.data : [];
     setRincian(recs.map((r) => lineFromStored(r, nomor.text, globals.globalKdCust)));
     await selisih.loadStored(nomor.text);
   }, [viewMode, nomor, selisih]);

@@ -1,15 +1,14 @@
 import { sql } from 'kysely';
-import { z } from 'zod';
-import type {
-  ItemDetailRecord,
-  ItemRecord,
-  NamaRecord,
-  PagedList,
-  StockNowRecord,
+import {
+  fieldsOf,
+  type FormOf,
+  type ItemDetailRecord,
+  type ItemRecord,
+  type NamaRecord,
+  type PagedList,
+  type StockNowRecord,
 } from '@cos/contract';
 import type { Db } from '../../db/index.ts';
-import { optText, text } from '../../http/form.ts';
-import { pagingFields } from '../../http/paging.ts';
 import { fail, ok, type Reply } from '../../http/reply.ts';
 import { modulePaths, route, sessionOnly, type Ctx, type SharedPart } from '../../http/route.ts';
 import { catalogueItemPage } from '../../domain/catalogue.ts';
@@ -23,17 +22,6 @@ import {
   type BarangPrices,
 } from '../../domain/items.ts';
 import { itemFilters } from '../../domain/search.ts';
-
-const listFields = z.object({
-  search: optText(),
-  merk: optText(),
-  golongan: optText(),
-  jenis: optText(),
-  ukuran: optText(),
-  jenisTab: optText(),
-  kdcust: text(),
-  ...pagingFields,
-});
 
 interface ItemRow extends BarangPrices {
   kode: string;
@@ -81,7 +69,10 @@ function itemRecord(r: ItemRow): ItemRecord {
 }
 
 /** A catalogue page as it is before any cart: the part every user of the outlet shares. */
-async function cataloguePage(ctx: Ctx, input: z.output<typeof listFields>): Promise<SharedPart> {
+async function cataloguePage(
+  ctx: Ctx,
+  input: FormOf<'/Outlet_Barang/globalGetData/LIST'>,
+): Promise<SharedPart> {
   // The pickers read names, codes, units and prices only: no pictures travel there.
   const withPicture = input.jenisTab !== 'popup';
   const conds = itemFilters(input, ctx.engine);
@@ -131,7 +122,7 @@ async function distinctNames(db: Db, column: 'golongan' | 'jenis'): Promise<Nama
 
 export const barangRoutes = modulePaths('Outlet_Barang', {
   'globalGetData/GOLONGAN': route({
-    fields: z.object({ kdcust: z.string() }),
+    fields: fieldsOf('/Outlet_Barang/globalGetData/GOLONGAN'),
     access: sessionOnly,
     async handle(ctx) {
       return ok('', [{ nama: 'SEMUA' }, ...(await distinctNames(ctx.db, 'golongan'))]);
@@ -139,7 +130,7 @@ export const barangRoutes = modulePaths('Outlet_Barang', {
   }),
 
   'globalGetData/JENIS': route({
-    fields: z.object({ kdcust: z.string() }),
+    fields: fieldsOf('/Outlet_Barang/globalGetData/JENIS'),
     access: sessionOnly,
     async handle(ctx) {
       return ok('', await distinctNames(ctx.db, 'jenis'));
@@ -147,7 +138,7 @@ export const barangRoutes = modulePaths('Outlet_Barang', {
   }),
 
   'globalGetData/LIST': route({
-    fields: listFields,
+    fields: fieldsOf('/Outlet_Barang/globalGetData/LIST'),
     access: sessionOnly,
     // The page is the outlet's at its price level, kept once for all its users; each
     // user's cart is laid over it.
@@ -163,7 +154,7 @@ export const barangRoutes = modulePaths('Outlet_Barang', {
   }),
 
   'globalGetData/DETAIL': route({
-    fields: z.object({ kode: text(), kdcust: text(), username: optText() }),
+    fields: fieldsOf('/Outlet_Barang/globalGetData/DETAIL'),
     access: sessionOnly,
     async handle(ctx, input) {
       const r = await itemsWithCart(ctx.db, ctx.user.userId)
@@ -185,7 +176,7 @@ export const barangRoutes = modulePaths('Outlet_Barang', {
   }),
 
   getStokTerakhir: route({
-    fields: z.object({ kode: text(), kdcust: text() }),
+    fields: fieldsOf('/Outlet_Barang/getStokTerakhir'),
     access: sessionOnly,
     reads: ['catalogue', 'outlet'],
     async handle(ctx, input) {

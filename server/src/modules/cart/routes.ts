@@ -1,29 +1,11 @@
-import { z } from 'zod';
-import { json, optText, text } from '../../http/form.ts';
+import { fieldsOf } from '@cos/contract';
 import { ok } from '../../http/reply.ts';
 import { menus, modulePaths, route, sessionOnly } from '../../http/route.ts';
 import { cartLines, putInCart } from '../../domain/cart.ts';
-import { kodeMember, levelMember, qtyMember } from '../../domain/members.ts';
-
-// The user names these requests carry are the app's copy; the session says whose cart.
-const addFields = z.object({
-  data: json(
-    z.object({
-      kode: kodeMember(),
-      kdcust: z.string().optional(),
-      qty: qtyMember(),
-      slevel: levelMember(),
-    }),
-  ),
-});
-
-const deleteFields = z.object({
-  data: json(z.object({ kode: kodeMember(), kdcust: z.string().optional() })),
-});
 
 export const cartRoutes = modulePaths('Outlet_Cart', {
   addcart: route({
-    fields: addFields,
+    fields: fieldsOf('/Outlet_Cart/addcart'),
     access: menus('PEMESANAN'),
     outletOf: (i) => i.data.kdcust,
     async handle(ctx, { data }) {
@@ -34,7 +16,7 @@ export const cartRoutes = modulePaths('Outlet_Cart', {
   }),
 
   deletecart: route({
-    fields: deleteFields,
+    fields: fieldsOf('/Outlet_Cart/deletecart'),
     access: menus('PEMESANAN'),
     outletOf: (i) => i.data.kdcust,
     async handle(ctx, { data }) {
@@ -50,7 +32,7 @@ export const cartRoutes = modulePaths('Outlet_Cart', {
   }),
 
   'globalGetData/LIST': route({
-    fields: z.object({ kdcust: text(), nama: optText() }),
+    fields: fieldsOf('/Outlet_Cart/globalGetData/LIST'),
     access: sessionOnly,
     reads: ['catalogue', 'cart'],
     async handle(ctx) {

@@ -1,4 +1,3 @@
-import { z } from 'zod';
 import type { SelectQueryBuilder } from 'kysely';
 import {
   MAX_EXPORT_ROWS,
@@ -10,28 +9,17 @@ import {
   type KartusSummaryRecord,
   type PagedList,
   type StockOnHandRecord,
+  fieldsOf,
+  type FormOf,
 } from '@cos/contract';
 import { priceColumn, rupiahText, unitPrices, type UnitPrice } from '../../domain/selisih.ts';
-import { optText, text } from '../../http/form.ts';
 import type { Engine } from '../../db/index.ts';
-import { keysetPage, listFigures, pagingFields } from '../../http/paging.ts';
+import { keysetPage, listFigures } from '../../http/paging.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
 import { itemFilters } from '../../domain/search.ts';
 
-const filterFields = z.object({
-  search: optText(),
-  merk: optText(),
-  golongan: optText(),
-  jenis: optText(),
-  ukuran: optText(),
-  jenisTampil: optText(),
-  kdcust: text(),
-  /** Narrows the history to one item. */
-  kode: optText(),
-  ...pagingFields,
-});
-type Filters = z.output<typeof filterFields>;
+type Filters = FormOf<'/Outlet_Kartus/globalGetData/LIST'>;
 
 /** The item filters of the lists, on the joined item table `b`. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -172,7 +160,7 @@ export const kartusRoutes = modulePaths('Outlet_Kartus', {
   }),
 
   'globalGetData/LIST': route({
-    fields: filterFields,
+    fields: fieldsOf('/Outlet_Kartus/globalGetData/LIST'),
     access: sessionOnly,
     reads: ['catalogue', 'outlet'],
     async handle(ctx, f) {
@@ -192,7 +180,7 @@ export const kartusRoutes = modulePaths('Outlet_Kartus', {
   }),
 
   'globalGetData/LIST2': route({
-    fields: filterFields,
+    fields: fieldsOf('/Outlet_Kartus/globalGetData/LIST2'),
     access: sessionOnly,
     reads: ['catalogue', 'outlet'],
     async handle(ctx, f) {
@@ -251,7 +239,7 @@ export const kartusRoutes = modulePaths('Outlet_Kartus', {
   }),
 
   'globalGetData/LIST_FOR_INVENTORY': route({
-    fields: filterFields,
+    fields: fieldsOf('/Outlet_Kartus/globalGetData/LIST_FOR_INVENTORY'),
     access: sessionOnly,
     async handle(ctx, f) {
       const page = await balancePage(ctx, f);
@@ -285,7 +273,7 @@ export const kartusRoutes = modulePaths('Outlet_Kartus', {
   }),
 
   'globalGetData/LIST_FOR_OPNAME': route({
-    fields: z.object({ kdcust: text() }),
+    fields: fieldsOf('/Outlet_Kartus/globalGetData/LIST_FOR_OPNAME'),
     access: sessionOnly,
     async handle(ctx) {
       // Unpaged: the stock taking lists every item the outlet has a balance for.

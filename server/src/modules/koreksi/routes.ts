@@ -1,17 +1,14 @@
-import { z } from 'zod';
 import {
-  MAX_KOREKSI_QTY,
-  countedRowSchema,
   detailSelisihFields,
-  selisihFields,
   type KoreksiDetailRecord,
   type KoreksiListRecord,
   type MenuName,
   type PagedList,
+  fieldsOf,
+  type FormOf,
 } from '@cos/contract';
 import type { Db } from '../../db/index.ts';
-import { dateText, json, optDateText, optText, text } from '../../http/form.ts';
-import { inPeriod, keysetPage, listFigures, pagingFields } from '../../http/paging.ts';
+import { inPeriod, keysetPage, listFigures } from '../../http/paging.ts';
 import { MSG, fail, ok, refuse } from '../../http/reply.ts';
 import { mayUseAny } from '../../http/rights.ts';
 import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
@@ -68,49 +65,7 @@ const DELETERS = menus(
   'RIWAYAT PEMESANAN',
 );
 
-const MAX_LINES = 5_000;
-
-/** A whole quantity of 0 or more, sent as a JSON number or as decimal text. */
-const quantity = () =>
-  z
-    .union([z.number(), z.string().trim().regex(/^\d+$/, { message: 'harus bilangan bulat' })])
-    .transform((v) => Number(v))
-    .refine((v) => Number.isInteger(v) && v >= 0 && v <= MAX_KOREKSI_QTY, {
-      message: `harus bilangan bulat dari 0 sampai ${MAX_KOREKSI_QTY}`,
-    });
-
-const level = () =>
-  z
-    .union([z.number(), z.string().trim()])
-    .transform((v) => Number(v))
-    .refine((v) => v === 1 || v === 2 || v === 3, { message: 'harus 1, 2 atau 3' });
-
-const headSchema = z.object({
-  nomor: z.string().trim().max(60).default(''),
-  kdcust: z.string(),
-  // The number's code is derived from the outlet; a code sent must still be plain letters.
-  kodeDokumen: z
-    .string()
-    .regex(/^[A-Za-z0-9]{0,10}$/, { message: 'hanya huruf dan angka' })
-    .optional(),
-  tgl: dateText(),
-});
-
-const rowSchema = z.object({
-  kdcust: text(),
-  kode: z.string().trim().min(1, { message: 'wajib diisi' }),
-  qtym: quantity(),
-  qtyk: quantity(),
-  slevel: level(),
-  ket: z.string().max(1000).default(''),
-});
-
-const addFields = z.object({
-  dataHead: json(headSchema),
-  dataRow: json(z.array(rowSchema).max(MAX_LINES)),
-});
-
-async function addData(ctx: Ctx, input: z.output<typeof addFields>) {
+async function addData(ctx: Ctx, input: FormOf<'/Outlet_Koreksi/addData'>) {
   const { kdcust } = ctx.user;
   if (input.dataRow.some((r) => r.kdcust !== kdcust)) {
     return fail(MSG.DENIED);
@@ -142,31 +97,10 @@ async function addData(ctx: Ctx, input: z.output<typeof addFields>) {
   return ok(KS_MSG.SAVED, nomor);
 }
 
-/** A counted line: the quantity the person counted, in the unit they counted it in. */
-const countRowSchema = countedRowSchema;
-
-const countHead = headSchema.extend({
-  nomor: z
-    .string()
-    .trim()
-    .max(0, { message: 'harus kosong: stok opname yang tersimpan tidak diubah' })
-    .default(''),
-});
-
-const opnameFields = z.object({
-  dataHead: json(countHead),
-  dataRow: json(z.array(countRowSchema).max(MAX_LINES)),
-});
-
-const inventoryFields = z.object({
-  dataHead: json(countHead),
-  dataRow: json(z.array(countRowSchema).length(1, { message: 'harus tepat satu barang' })),
-});
-
 /** A stock opname or the inventory's count of one item, in one transaction. */
 async function addCount(
   ctx: Ctx,
-  input: z.output<typeof opnameFields>,
+  input: FormOf<'/Outlet_Koreksi/simpanOpname'>,
   asal: typeof ASAL.OPNAME | typeof ASAL.OPNAME_CEPAT,
 ) {
   const { kdcust } = ctx.user;
@@ -194,11 +128,7 @@ async function addCount(
   return ok(KS_MSG.COUNTED, opname);
 }
 
-const deleteFields = z.object({
-  data: json(z.object({ nomor: z.string().trim().min(1), kdcust: z.string() })),
-});
-
-async function deleteData(ctx: Ctx, input: z.output<typeof deleteFields>) {
+async function deleteData(ctx: Ctx, input: FormOf<'/Outlet_Koreksi/deletedata'>) {
   const { kdcust } = ctx.user;
   const { nomor } = input.data;
   return ctx.db.transaction().execute(async (trx) => {
@@ -261,14 +191,6 @@ function detailPiece(r: {
   return `${r.nama}: ${out ? '-' : '+'}${grouped(qty)} ${unitOf(r)}`;
 }
 
-const listFields = z.object({
-  search: optText(),
-  kdcust: text(),
-  tgl1: optDateText(),
-  tgl2: optDateText(),
-  ...pagingFields,
-});
-
 /** The net value of what each count found, hundredths. */
 async function netValues(ctx: Ctx, nomors: string[]): Promise<Map<string, number>> {
   if (!nomors.length) return new Map();
@@ -282,7 +204,11 @@ async function netValues(ctx: Ctx, nomors: string[]): Promise<Map<string, number
   return new Map(rows.map((r) => [r.nomor, Number(r.net)]));
 }
 
-async function documentList(ctx: Ctx, input: z.output<typeof listFields>, jenis: string) {
+async function documentList(
+  ctx: Ctx,
+  input: FormOf<'/Outlet_Koreksi/globalGetData/LIST'>,
+  jenis: string,
+) {
   let q = ctx.db
     .selectFrom('koreksi as k')
     .select(['k.nomor', 'k.tgl', 'k.user_nama'])
@@ -350,35 +276,35 @@ async function documentList(ctx: Ctx, input: z.output<typeof listFields>, jenis:
 
 export const koreksiRoutes = modulePaths('Outlet_Koreksi', {
   addData: route({
-    fields: addFields,
+    fields: fieldsOf('/Outlet_Koreksi/addData'),
     access: menus('MUTASI STOK'),
     outletOf: (input) => input.dataHead.kdcust,
     handle: addData,
   }),
 
   deletedata: route({
-    fields: deleteFields,
+    fields: fieldsOf('/Outlet_Koreksi/deletedata'),
     access: DELETERS,
     outletOf: (input) => input.data.kdcust,
     handle: deleteData,
   }),
 
   simpanOpname: route({
-    fields: opnameFields,
+    fields: fieldsOf('/Outlet_Koreksi/simpanOpname'),
     access: menus(...KIND_MENUS[ASAL.OPNAME]),
     outletOf: (input) => input.dataHead.kdcust,
     handle: (ctx, input) => addCount(ctx, input, ASAL.OPNAME),
   }),
 
   simpanOpnameInventory: route({
-    fields: inventoryFields,
+    fields: fieldsOf('/Outlet_Koreksi/simpanOpnameInventory'),
     access: menus(...KIND_MENUS[ASAL.OPNAME_CEPAT]),
     outletOf: (input) => input.dataHead.kdcust,
     handle: (ctx, input) => addCount(ctx, input, ASAL.OPNAME_CEPAT),
   }),
 
   'globalGetData/DETAIL': route({
-    fields: z.object({ nomor: text(), kdcust: text() }),
+    fields: fieldsOf('/Outlet_Koreksi/globalGetData/DETAIL'),
     access: sessionOnly,
     async handle(ctx, input) {
       const nomor = input.nomor.trim();
@@ -411,7 +337,7 @@ export const koreksiRoutes = modulePaths('Outlet_Koreksi', {
 
   // What the counted lines would find against the stock now (the form shows it as it goes).
   'globalGetData/SELISIH': route({
-    fields: z.object({ kdcust: text(), dataRow: json(selisihFields.shape.dataRow) }),
+    fields: fieldsOf('/Outlet_Koreksi/globalGetData/SELISIH'),
     access: sessionOnly,
     async handle(ctx, input) {
       const { kdcust } = ctx.user;
@@ -485,14 +411,14 @@ export const koreksiRoutes = modulePaths('Outlet_Koreksi', {
   }),
 
   'globalGetData/LIST': route({
-    fields: listFields,
+    fields: fieldsOf('/Outlet_Koreksi/globalGetData/LIST'),
     access: sessionOnly,
     reads: ['catalogue', 'outlet'],
     handle: (ctx, input) => documentList(ctx, input, KIND.MUTASI),
   }),
 
   'globalGetData/LIST_OPNAME': route({
-    fields: listFields,
+    fields: fieldsOf('/Outlet_Koreksi/globalGetData/LIST_OPNAME'),
     access: sessionOnly,
     reads: ['catalogue', 'outlet'],
     handle: (ctx, input) => documentList(ctx, input, KIND.OPNAME),

@@ -1,7 +1,5 @@
 import { sql } from 'kysely';
-import { z } from 'zod';
-import type { SessionCheckRecord, SessionRecord } from '@cos/contract';
-import { json, optText } from '../../http/form.ts';
+import { type SessionCheckRecord, type SessionRecord, fieldsOf, type FormOf } from '@cos/contract';
 import { ok, refused } from '../../http/reply.ts';
 import { modulePaths, publicRoute, route, sessionOnly, type Deps } from '../../http/route.ts';
 import { createSession } from '../../http/session.ts';
@@ -13,17 +11,6 @@ export const LOGIN_LOCKED =
   'Terlalu banyak percobaan login yang gagal. Silakan coba lagi dalam 15 menit';
 export const MAX_FAILURES = 5;
 export const FAILURE_WINDOW_MS = 15 * 60_000;
-
-const loginFields = z.object({
-  data: json(
-    // Bounded: every attempt is recorded under its e-mail and name until the sweep.
-    z.object({
-      email: z.string().max(254, { message: 'maksimal 254 karakter' }),
-      username: z.string().max(50, { message: 'maksimal 50 karakter' }),
-      password: z.string().max(200, { message: 'maksimal 200 karakter' }),
-    }),
-  ),
-});
 
 /**
  * Counts the account's attempts in the window and records this one, in one step and
@@ -57,7 +44,7 @@ async function recordAttempt(deps: Deps, key: string, now: number): Promise<numb
   });
 }
 
-async function login(deps: Deps, input: z.output<typeof loginFields>) {
+async function login(deps: Deps, input: FormOf<'/Outlet_Login/login'>) {
   const { db } = deps;
   const email = input.data.email.trim().toUpperCase();
   const username = input.data.username.trim().toUpperCase();
@@ -114,9 +101,13 @@ async function login(deps: Deps, input: z.output<typeof loginFields>) {
 }
 
 export const loginRoutes = modulePaths('Outlet_Login', {
-  login: publicRoute({ fields: loginFields, access: { kind: 'public' }, handle: login }),
+  login: publicRoute({
+    fields: fieldsOf('/Outlet_Login/login'),
+    access: { kind: 'public' },
+    handle: login,
+  }),
   logout: route({
-    fields: z.object({}),
+    fields: fieldsOf('/Outlet_Login/logout'),
     access: sessionOnly,
     async handle(ctx) {
       await ctx.db.deleteFrom('session').where('id_hash', '=', ctx.user.sessionHash).execute();
@@ -125,7 +116,7 @@ export const loginRoutes = modulePaths('Outlet_Login', {
   }),
   getSessionLogin: route({
     // The name the app sends is its cached copy; the session says who this is.
-    fields: z.object({ username: optText() }),
+    fields: fieldsOf('/Outlet_Login/getSessionLogin'),
     access: sessionOnly,
     async handle(ctx) {
       const u = ctx.user;

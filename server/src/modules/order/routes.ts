@@ -1,33 +1,21 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
-import { z } from 'zod';
 import {
   CART_CHANGED,
-  MAX_KETERANGAN,
   type DpoRecord,
   type OrderLineRecord,
   type OrderListRecord,
   type PagedList,
+  fieldsOf,
 } from '@cos/contract';
-import {
-  dateText,
-  json,
-  looseBool,
-  looseText,
-  optDateText,
-  optText,
-  text,
-} from '../../http/form.ts';
-import { inPeriod, keysetPage, listFigures, pagingFields } from '../../http/paging.ts';
+import { inPeriod, keysetPage, listFigures } from '../../http/paging.ts';
 import { MSG, fail, failed, ok, refused } from '../../http/reply.ts';
 import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
 import { SHORT_TERM, containsAny } from '../../domain/search.ts';
 import { moneyText } from '../../domain/items.ts';
 import { cartLines, putInCart } from '../../domain/cart.ts';
-import { kodeMember, levelMember, qtyMember } from '../../domain/members.ts';
 import { lockOutletStock } from '../../stock/ledger.ts';
 import { ASAL, saveKoreksi } from '../../domain/koreksi.ts';
 import { RECEIPT_KIND, refuseForGood } from '../../domain/receipts.ts';
-import { directDifferenceSchema } from '@cos/contract/src/receiving.ts';
 import { openClaims } from '../../domain/claims.ts';
 import { directDifferences } from './direct_claims.ts';
 import {
@@ -42,99 +30,6 @@ import { createOrders, lockOrder, priceLines, replaceOrder } from './orders.ts';
 const OUTLET_INACTIVE = 'Status Anda non-aktif';
 const ORDER_NOT_FOUND = 'Pesanan tidak ditemukan';
 const ORDER_LOCKED = 'Pesanan sudah diproses dan tidak dapat diubah';
-
-const keterangan = () =>
-  z
-    .string()
-    .max(MAX_KETERANGAN, { message: `maksimal ${MAX_KETERANGAN} karakter` })
-    .optional()
-    .default('');
-
-const checkoutFields = z.object({
-  header: json(
-    z.object({
-      kdcust: z.string().optional(),
-      keterangan: keterangan(),
-    }),
-  ),
-  // The lines as the person confirmed them: the order is made only of these.
-  detail: json(
-    z
-      .array(z.object({ kode: kodeMember(), qty: qtyMember(), slevel: levelMember() }))
-      .min(1, { message: 'tidak boleh kosong' })
-      .refine((d) => new Set(d.map((l) => l.kode)).size === d.length, {
-        message: 'barang tidak boleh ganda',
-      }),
-  ),
-});
-
-const listFields = z.object({
-  search: optText(),
-  kdcust: text(),
-  tgl1: optDateText(),
-  tgl2: optDateText(),
-  ...pagingFields,
-});
-
-const orderLine = z.object({
-  kdcust: z.string().optional(),
-  kode: kodeMember(),
-  qty: qtyMember(),
-  slevel: levelMember(),
-});
-
-const editFields = z.object({
-  dataHead: json(
-    z.object({
-      nomor: kodeMember(),
-      kdcust: z.string().optional(),
-      tgl: dateText(),
-      ket: keterangan(),
-    }),
-  ),
-  dataRow: json(z.array(orderLine)),
-});
-
-const terimaFields = z.object({
-  dataHead: json(
-    z.object({
-      nomor: kodeMember(),
-      kdcust: z.string().optional(),
-      tgl: dateText(),
-      nokoreksi: z.string().trim().optional().default(''),
-      foto_isi_box: z.string().optional().default(''),
-      edit: looseBool().optional().default(false),
-    }),
-  ),
-  dataRow: json(
-    z.array(
-      orderLine.extend({
-        noso: looseText().optional().default(''),
-      }),
-    ),
-  ),
-});
-
-/** A new direct receipt: no correction number, which the service makes itself. */
-const receiveFields = z.object({
-  dataHead: json(
-    z.object({
-      nomor: kodeMember(),
-      kdcust: z.string().optional(),
-      tgl: dateText(),
-      foto_isi_box: z.string().optional().default(''),
-    }),
-  ),
-  dataRow: json(
-    z.array(
-      orderLine
-        .extend({
-          noso: looseText().optional().default(''),
-        })
-        .extend(directDifferenceSchema.shape),
-    ),
-  ),
-});
 
 /** A request's lines must all name the session's outlet when they name one. */
 function otherOutlet(rows: { kdcust?: string }[], kdcust: string): boolean {
@@ -166,7 +61,7 @@ async function orderSearch(ctx: Ctx, search: string): Promise<Expression<SqlBool
 
 export const orderRoutes = modulePaths('Outlet_Order', {
   checkout: route({
-    fields: checkoutFields,
+    fields: fieldsOf('/Outlet_Order/checkout'),
     access: menus('PEMESANAN'),
     outletOf: (i) => i.header.kdcust,
     async handle(ctx, { header, detail }) {
@@ -207,7 +102,7 @@ export const orderRoutes = modulePaths('Outlet_Order', {
   }),
 
   'globalGetData/LIST': route({
-    fields: listFields,
+    fields: fieldsOf('/Outlet_Order/globalGetData/LIST'),
     access: sessionOnly,
     reads: ['outlet'],
     async handle(ctx, input) {
@@ -285,7 +180,7 @@ export const orderRoutes = modulePaths('Outlet_Order', {
 
   'globalGetData/DETAIL': route({
     // The order detail names the outlet under "kode".
-    fields: z.object({ nomor: text(), kode: z.string().optional(), kdcust: z.string().optional() }),
+    fields: fieldsOf('/Outlet_Order/globalGetData/DETAIL'),
     access: sessionOnly,
     outletOf: (i) => i.kode ?? i.kdcust,
     async handle(ctx, input) {
@@ -345,7 +240,7 @@ export const orderRoutes = modulePaths('Outlet_Order', {
   }),
 
   'globalGetData/DPO': route({
-    fields: z.object({ nomor: text(), noso: text(), kdcust: z.string().optional() }),
+    fields: fieldsOf('/Outlet_Order/globalGetData/DPO'),
     access: sessionOnly,
     async handle(ctx, input) {
       const nopo = input.nomor.trim();
@@ -390,9 +285,7 @@ export const orderRoutes = modulePaths('Outlet_Order', {
   }),
 
   repeatOrder: route({
-    fields: z.object({
-      detail: json(z.array(orderLine).min(1, { message: 'tidak boleh kosong' })),
-    }),
+    fields: fieldsOf('/Outlet_Order/repeatOrder'),
     access: menus('RIWAYAT PEMESANAN'),
     outletOf: (i) => i.detail[0]?.kdcust,
     async handle(ctx, { detail }) {
@@ -406,7 +299,7 @@ export const orderRoutes = modulePaths('Outlet_Order', {
   }),
 
   editData: route({
-    fields: editFields,
+    fields: fieldsOf('/Outlet_Order/editData'),
     access: menus('RIWAYAT PEMESANAN'),
     outletOf: (i) => i.dataHead.kdcust,
     async handle(ctx, { dataHead, dataRow }) {
@@ -436,7 +329,7 @@ export const orderRoutes = modulePaths('Outlet_Order', {
   }),
 
   simpanTerimaBarang: route({
-    fields: receiveFields,
+    fields: fieldsOf('/Outlet_Order/simpanTerimaBarang'),
     access: menus('RIWAYAT PEMESANAN'),
     outletOf: (i) => i.dataHead.kdcust,
     async handle(ctx, { dataHead, dataRow }) {
@@ -502,7 +395,7 @@ export const orderRoutes = modulePaths('Outlet_Order', {
   }),
 
   terimaBarang: route({
-    fields: terimaFields,
+    fields: fieldsOf('/Outlet_Order/terimaBarang'),
     access: menus('RIWAYAT PEMESANAN'),
     outletOf: (i) => i.dataHead.kdcust,
     async handle(ctx, { dataHead, dataRow }) {

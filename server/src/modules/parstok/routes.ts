@@ -1,21 +1,17 @@
-import { z } from 'zod';
 import {
-  MAX_ORDER_QTY,
   type PagedList,
   type ParStokRecord,
   type PesananHariIniRecord,
   type SaranLineRecord,
+  fieldsOf,
 } from '@cos/contract';
 import { localDate } from '../../db/numbering.ts';
-import { json, looseNumber, optText, text } from '../../http/form.ts';
-import { pagingFields } from '../../http/paging.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
 import { filterValue, itemFilters } from '../../domain/search.ts';
 import { ITEM_NOT_FOUND, hasLevel, unitFactor } from '../../domain/items.ts';
 import { catalogueItemPage } from '../../domain/catalogue.ts';
 import { LEVEL_MISSING, cartLines, putInCart } from '../../domain/cart.ts';
-import { kodeMember, levelMember, qtyMember } from '../../domain/members.ts';
 import { APPROVE_NEW } from '../../domain/order_states.ts';
 import { openOrderQty, orderUnit, shortfall } from './saran.ts';
 
@@ -75,52 +71,10 @@ async function withSuggestion(ctx: Ctx, rows: ParRow[]): Promise<ParStokRecord[]
   });
 }
 
-const listFields = z.object({
-  kdcust: text(),
-  golongan: optText(),
-  search: optText(),
-  ...pagingFields,
-});
-
-const groupFields = z.object({ kdcust: text(), golongan: text() });
-
-const uniqueKodes = (d: { kode: string }[]) => new Set(d.map((l) => l.kode)).size === d.length;
-
-/** A par in a unit of the item: 0 clears it. */
-const parQty = () =>
-  looseNumber().refine((n) => Number.isInteger(n) && n >= 0 && n <= MAX_ORDER_QTY, {
-    message: `harus bilangan bulat 0 sampai ${MAX_ORDER_QTY.toLocaleString('en-US')}`,
-  });
-
-const updateFields = z.object({
-  kdcust: text(),
-  data: json(
-    z
-      .array(z.object({ kode: kodeMember(), qty: parQty(), slevel: levelMember() }))
-      .min(1, { message: 'tidak boleh kosong' })
-      .refine(uniqueKodes, { message: 'barang tidak boleh ganda' }),
-  ),
-});
-
-const isiCartFields = z.object({
-  kdcust: text(),
-  detail: json(
-    z
-      .array(z.object({ kode: kodeMember(), qty: qtyMember(), slevel: levelMember() }))
-      .min(1, { message: 'tidak boleh kosong' })
-      .refine(uniqueKodes, { message: 'barang tidak boleh ganda' }),
-  ),
-});
-
-const pesananFields = z.object({
-  kdcust: text(),
-  kode: json(z.array(z.string()).max(10_000)),
-});
-
 export const parstokRoutes = modulePaths('Outlet_ParStok', {
   /** A page of the group's items with par, stock, open orders and the suggestion. */
   'globalGetData/LIST': route({
-    fields: listFields,
+    fields: fieldsOf('/Outlet_ParStok/globalGetData/LIST'),
     access: sessionOnly,
     async handle(ctx, input) {
       const filters = { ...input, jenis: '', merk: '', ukuran: '' };
@@ -151,7 +105,7 @@ export const parstokRoutes = modulePaths('Outlet_ParStok', {
 
   /** Every item of the group whose suggestion is above 0, as cart lines, by name. */
   'globalGetData/SARAN': route({
-    fields: groupFields,
+    fields: fieldsOf('/Outlet_ParStok/globalGetData/SARAN'),
     access: sessionOnly,
     async handle(ctx, input) {
       const golongan = filterValue(input.golongan);
@@ -183,7 +137,7 @@ export const parstokRoutes = modulePaths('Outlet_ParStok', {
    * the same group on one day is usually a mistake, so the checkout asks about it.
    */
   'globalGetData/PESANAN_HARI_INI': route({
-    fields: pesananFields,
+    fields: fieldsOf('/Outlet_ParStok/globalGetData/PESANAN_HARI_INI'),
     access: sessionOnly,
     async handle(ctx, input) {
       const codes = [...new Set(input.kode.map((k) => k.trim()).filter(Boolean))];
@@ -228,7 +182,7 @@ export const parstokRoutes = modulePaths('Outlet_ParStok', {
 
   /** Sets the pars of several items at once; a quantity of 0 clears an item's par. */
   updateData: route({
-    fields: updateFields,
+    fields: fieldsOf('/Outlet_ParStok/updateData'),
     access: menus('PAR STOK'),
     async handle(ctx, { data }) {
       const kdcust = ctx.user.kdcust;
@@ -272,7 +226,7 @@ export const parstokRoutes = modulePaths('Outlet_ParStok', {
 
   /** Sets the cart lines of a suggested order (not added to what is there); replies the cart. */
   isiCart: route({
-    fields: isiCartFields,
+    fields: fieldsOf('/Outlet_ParStok/isiCart'),
     access: menus('PEMESANAN'),
     async handle(ctx, { detail }) {
       const lines = await ctx.db.transaction().execute(async (trx) => {

@@ -1,29 +1,20 @@
-import { z } from 'zod';
-import type {
-  IsiBoxRecord,
-  PenerimaanListRecord,
-  SjBoxItemRecord,
-  SjBoxRecord,
-  SuratJalanListRecord,
+import {
+  type IsiBoxRecord,
+  type PenerimaanListRecord,
+  type SjBoxItemRecord,
+  type SjBoxRecord,
+  type SuratJalanListRecord,
+  fieldsOf,
+  type FormOf,
 } from '@cos/contract';
 import type { Db } from '../../db/index.ts';
-import {
-  dateText,
-  json,
-  looseBool,
-  looseText,
-  optDateText,
-  optText,
-  text,
-} from '../../http/form.ts';
-import { inPeriod, keysetPage, listFigures, pagingFields } from '../../http/paging.ts';
+import { inPeriod, keysetPage, listFigures } from '../../http/paging.ts';
 import { MSG, fail, ok, refuse, refused } from '../../http/reply.ts';
 import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
 import { deleteKoreksiDocument } from '../../stock/documents.ts';
 import { ASAL, saveKoreksi } from '../../domain/koreksi.ts';
 import { lockOutletStock } from '../../stock/ledger.ts';
 import { RECEIPT_KIND, refuseForGood } from '../../domain/receipts.ts';
-import { receivedRowSchema } from '@cos/contract/src/receiving.ts';
 import { CLAIM_SETTLED_MSG, dropReceiptClaims, openClaims } from '../../domain/claims.ts';
 import { receivedOf } from './per_line.ts';
 import {
@@ -62,14 +53,6 @@ function boxNumber(raw: string): number | null {
   return /^\d{1,9}$/.test(s) ? Number(s) : null;
 }
 
-/** Photos are Base64 JPEG; white space from line-wrapped encoders is dropped. */
-const photoText = () =>
-  z
-    .string()
-    .optional()
-    .transform((v) => (v ?? '').replace(/\s+/g, ''))
-    .refine((v) => /^[A-Za-z0-9+/]*={0,2}$/.test(v), { message: 'harus teks Base64' });
-
 /** The outlet's delivery note, or a "0" reply. */
 async function noteOf(db: Db, kdcust: string, nomor: string) {
   const sj =
@@ -100,16 +83,10 @@ const itemName = (it: { nama: string | null; ol_nama: string | null; kode: strin
 
 // ---- LIST -------------------------------------------------------------------------
 
-const listFields = z.object({
-  search: optText(),
-  kdcust: text(),
-  tgl1: optDateText(),
-  tgl2: optDateText(),
-  jenis: z.enum(['surat jalan', 'diterima']),
-  ...pagingFields,
-});
-
-async function listSuratJalan(ctx: Ctx, input: z.output<typeof listFields>) {
+async function listSuratJalan(
+  ctx: Ctx,
+  input: FormOf<'/Outlet_PenerimaanBarang/globalGetData/LIST'>,
+) {
   let q = ctx.db
     .selectFrom('surat_jalan as sj')
     .select(['sj.tgl', 'sj.nomor', 'sj.status'])
@@ -137,7 +114,10 @@ async function listSuratJalan(ctx: Ctx, input: z.output<typeof listFields>) {
   return ok('', { ...page, list });
 }
 
-async function listDiterima(ctx: Ctx, input: z.output<typeof listFields>) {
+async function listDiterima(
+  ctx: Ctx,
+  input: FormOf<'/Outlet_PenerimaanBarang/globalGetData/LIST'>,
+) {
   let q = ctx.db
     .selectFrom('penerimaan as p')
     .select(['p.tgl', 'p.nomor_sj', 'p.box', 'p.nokoreksi', 'p.buat_waktu'])
@@ -201,14 +181,7 @@ async function listDiterima(ctx: Ctx, input: z.output<typeof listFields>) {
 
 // ---- box content --------------------------------------------------------------------
 
-const isiBoxFields = z.object({
-  nomor: text(),
-  box: optText(),
-  kdcust: text(),
-  jenis: optText(),
-});
-
-async function getIsiBox(ctx: Ctx, input: z.output<typeof isiBoxFields>) {
+async function getIsiBox(ctx: Ctx, input: FormOf<'/Outlet_PenerimaanBarang/getIsiBox'>) {
   const kdcust = ctx.user.kdcust;
   const sj = await noteOf(ctx.db, kdcust, input.nomor);
   const box = boxNumber(input.box);
@@ -255,26 +228,6 @@ async function getIsiBox(ctx: Ctx, input: z.output<typeof isiBoxFields>) {
 
 // ---- writes -------------------------------------------------------------------------
 
-/** The box's rows a receipt sends: which note, box and outlet they are of. */
-const boxRowsField = () =>
-  json(z.array(z.object({ nomor: z.string(), box: looseText(), kdcust: z.string() })));
-
-const addFields = z.object({
-  dataHead: json(
-    z.object({
-      nomor: z.string(),
-      box: looseText(),
-      tgl: dateText(),
-      nokoreksi: z.string().optional().default(''),
-      kdcust: z.string(),
-      foto_isi_box: photoText(),
-      edit: looseBool(),
-      buat_waktu: z.string().optional().default(''),
-    }),
-  ),
-  dataRow: boxRowsField(),
-});
-
 const boxRowOf = (trx: Db, nomorSj: string, box: number) =>
   trx
     .selectFrom('sj_box')
@@ -316,7 +269,7 @@ function checkBoxRows(
   }
 }
 
-async function addData(ctx: Ctx, input: z.output<typeof addFields>) {
+async function addData(ctx: Ctx, input: FormOf<'/Outlet_PenerimaanBarang/addData'>) {
   const head = input.dataHead;
   const kdcust = ctx.user.kdcust;
   checkBoxRows(input.dataRow, head, kdcust);
@@ -374,25 +327,12 @@ async function addData(ctx: Ctx, input: z.output<typeof addFields>) {
   });
 }
 
-const receiveFields = z.object({
-  dataHead: json(
-    z.object({
-      nomor: z.string(),
-      box: looseText(),
-      tgl: dateText(),
-      kdcust: z.string(),
-      foto_isi_box: photoText(),
-    }),
-  ),
-  dataRow: json(z.array(receivedRowSchema)),
-});
-
 /**
  * A new receipt of a box and its stock-in correction, in one transaction: what was
  * received of the box's own items goes into stock, every difference opens a claim for
  * the supplier, the receipt holds the correction's number, or nothing is stored.
  */
-async function receiveBox(ctx: Ctx, input: z.output<typeof receiveFields>) {
+async function receiveBox(ctx: Ctx, input: FormOf<'/Outlet_PenerimaanBarang/simpanPenerimaan'>) {
   const head = input.dataHead;
   const kdcust = ctx.user.kdcust;
   checkBoxRows(input.dataRow, head, kdcust);
@@ -464,11 +404,7 @@ async function receiveBox(ctx: Ctx, input: z.output<typeof receiveFields>) {
   });
 }
 
-const deleteFields = z.object({
-  data: json(z.object({ nomor: z.string(), box: looseText(), kdcust: z.string() })),
-});
-
-async function deleteData(ctx: Ctx, input: z.output<typeof deleteFields>) {
+async function deleteData(ctx: Ctx, input: FormOf<'/Outlet_PenerimaanBarang/deleteData'>) {
   const kdcust = ctx.user.kdcust;
   return ctx.db.transaction().execute(async (trx) => {
     // The stock lock comes first, as in every stock write, so no two take the same order.
@@ -487,9 +423,7 @@ async function deleteData(ctx: Ctx, input: z.output<typeof deleteFields>) {
 
 // ---- delivery note detail -----------------------------------------------------------
 
-const noteFields = z.object({ nomor: text(), kdcust: text() });
-
-async function getListBox(ctx: Ctx, input: z.output<typeof noteFields>) {
+async function getListBox(ctx: Ctx, input: FormOf<'/Outlet_PenerimaanBarang/getListBox'>) {
   const sj = await noteOf(ctx.db, ctx.user.kdcust, input.nomor);
   const boxes = await ctx.db
     .selectFrom('sj_box')
@@ -505,7 +439,7 @@ async function getListBox(ctx: Ctx, input: z.output<typeof noteFields>) {
   return ok('', list);
 }
 
-async function getDetailListBox(ctx: Ctx, input: z.output<typeof noteFields>) {
+async function getDetailListBox(ctx: Ctx, input: FormOf<'/Outlet_PenerimaanBarang/getListBox'>) {
   const sj = await noteOf(ctx.db, ctx.user.kdcust, input.nomor);
   const items = await ctx.db
     .selectFrom('sj_box_item as i')
@@ -530,30 +464,42 @@ const WRITE = menus('PENERIMAAN BARANG');
 
 export const penerimaanRoutes = modulePaths('Outlet_PenerimaanBarang', {
   'globalGetData/LIST': route({
-    fields: listFields,
+    fields: fieldsOf('/Outlet_PenerimaanBarang/globalGetData/LIST'),
     access: sessionOnly,
     handle: (ctx, input) =>
       input.jenis === 'diterima' ? listDiterima(ctx, input) : listSuratJalan(ctx, input),
   }),
-  getIsiBox: route({ fields: isiBoxFields, access: sessionOnly, handle: getIsiBox }),
+  getIsiBox: route({
+    fields: fieldsOf('/Outlet_PenerimaanBarang/getIsiBox'),
+    access: sessionOnly,
+    handle: getIsiBox,
+  }),
   addData: route({
-    fields: addFields,
+    fields: fieldsOf('/Outlet_PenerimaanBarang/addData'),
     access: WRITE,
     outletOf: (input) => input.dataHead.kdcust,
     handle: addData,
   }),
   simpanPenerimaan: route({
-    fields: receiveFields,
+    fields: fieldsOf('/Outlet_PenerimaanBarang/simpanPenerimaan'),
     access: WRITE,
     outletOf: (input) => input.dataHead.kdcust,
     handle: receiveBox,
   }),
   deleteData: route({
-    fields: deleteFields,
+    fields: fieldsOf('/Outlet_PenerimaanBarang/deleteData'),
     access: WRITE,
     outletOf: (input) => input.data.kdcust,
     handle: deleteData,
   }),
-  getListBox: route({ fields: noteFields, access: sessionOnly, handle: getListBox }),
-  getDetailListBox: route({ fields: noteFields, access: sessionOnly, handle: getDetailListBox }),
+  getListBox: route({
+    fields: fieldsOf('/Outlet_PenerimaanBarang/getListBox'),
+    access: sessionOnly,
+    handle: getListBox,
+  }),
+  getDetailListBox: route({
+    fields: fieldsOf('/Outlet_PenerimaanBarang/getDetailListBox'),
+    access: sessionOnly,
+    handle: getDetailListBox,
+  }),
 });

@@ -1,5 +1,4 @@
-import { z } from 'zod';
-import { json } from '../../http/form.ts';
+import { fieldsOf, type FormOf } from '@cos/contract';
 import { ok, refuse } from '../../http/reply.ts';
 import { modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
 import { hashPassword, verifyPassword } from '../../domain/password.ts';
@@ -12,23 +11,7 @@ export const PROFIL_MSG = {
   NOT_FOUND: 'User tidak ditemukan',
 } as const;
 
-// The name and level sent are the app's cached copies: the change is always the
-// session's own user's, and a level sent here never changes anything.
-const updateFields = z.object({
-  data: json(
-    z.object({
-      kdcust: z.string(),
-      email: z.string().optional(),
-      oldpass: z.string().min(1, { message: 'harus diisi' }),
-      password: z
-        .string()
-        .min(1, { message: 'harus diisi' })
-        .max(100, { message: 'maksimal 100 karakter' }),
-    }),
-  ),
-});
-
-async function updatedata(ctx: Ctx, input: z.output<typeof updateFields>) {
+async function updatedata(ctx: Ctx, input: FormOf<'/Outlet_Profil/updatedata'>) {
   checkEmail(ctx, input.data.email);
   const hash = await hashPassword(input.data.password);
   return ctx.db.transaction().execute(async (trx) => {
@@ -58,7 +41,7 @@ async function updatedata(ctx: Ctx, input: z.output<typeof updateFields>) {
 
 export const profilRoutes = modulePaths('Outlet_Profil', {
   updatedata: route({
-    fields: updateFields,
+    fields: fieldsOf('/Outlet_Profil/updatedata'),
     access: sessionOnly,
     outletOf: (input) => input.data.kdcust,
     handle: updatedata,

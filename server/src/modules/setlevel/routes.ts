@@ -5,9 +5,11 @@ import {
   type LevelRightRow,
   type MenuName,
   type OpnameSettingRecord,
+  fieldsOf,
+  type FormOf,
 } from '@cos/contract';
 import { opnameSetting, rupiahText } from '../../domain/selisih.ts';
-import { json, looseBool, text } from '../../http/form.ts';
+import { looseBool } from '../../http/form.ts';
 import { MSG, fail, ok } from '../../http/reply.ts';
 import { adminOnly, menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
 
@@ -17,8 +19,6 @@ export const SETLEVEL_MSG = {
 } as const;
 
 const CONFIGURABLE = ['2', '3', '4', '5', '6'] as const;
-
-const listFields = z.object({ kdcust: text() });
 
 async function list(ctx: Ctx) {
   const rows = await ctx.db
@@ -35,24 +35,10 @@ async function list(ctx: Ctx) {
   return ok('', out);
 }
 
-/** One object per menu, each naming the same one level `l2`..`l6` with a flag. */
-const updateFields = z.object({
-  data: json(
-    z
-      .array(
-        z.looseObject({
-          kdcust: z.string(),
-          menu: z.enum(MENU_NAMES),
-        }),
-      )
-      .min(1, { message: 'tidak boleh kosong' }),
-  ),
-});
-
 const levelKey = z.enum(CONFIGURABLE.map((l) => `l${l}` as const));
 const flag = looseBool();
 
-async function update(ctx: Ctx, input: z.output<typeof updateFields>) {
+async function update(ctx: Ctx, input: FormOf<'/Outlet_SetLevel/updateData'>) {
   const kdcust = ctx.user.kdcust;
   let level: string | undefined;
   const values: { menu: MenuName; allowed: number }[] = [];
@@ -85,15 +71,19 @@ async function update(ctx: Ctx, input: z.output<typeof updateFields>) {
 }
 
 export const setlevelRoutes = modulePaths('Outlet_SetLevel', {
-  'globalGetData/LIST': route({ fields: listFields, access: sessionOnly, handle: list }),
+  'globalGetData/LIST': route({
+    fields: fieldsOf('/Outlet_SetLevel/globalGetData/LIST'),
+    access: sessionOnly,
+    handle: list,
+  }),
   updateData: route({
-    fields: updateFields,
+    fields: fieldsOf('/Outlet_SetLevel/updateData'),
     access: menus('PENGATURAN HAK AKSES'),
     outletOf: (input) => input.data[0]?.kdcust,
     handle: update,
   }),
   'globalGetData/OPNAME': route({
-    fields: listFields,
+    fields: fieldsOf('/Outlet_SetLevel/globalGetData/OPNAME'),
     access: sessionOnly,
     async handle(ctx) {
       const s = await opnameSetting(ctx.db, ctx.user.kdcust);

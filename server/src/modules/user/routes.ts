@@ -1,14 +1,15 @@
-import { z } from 'zod';
-import type { UserListRecord } from '@cos/contract';
+import { type UserListRecord, fieldsOf, type FormOf } from '@cos/contract';
 import type { Db } from '../../db/index.ts';
-import { json, looseBool, optText, text } from '../../http/form.ts';
-import { keysetPage, listFigures, pagingFields } from '../../http/paging.ts';
+import { keysetPage, listFigures } from '../../http/paging.ts';
 import { ok, refuse } from '../../http/reply.ts';
 import { adminOnly, modulePaths, route, type Ctx } from '../../http/route.ts';
 import { endOtherSessions } from '../../http/session.ts';
 import { hashPassword, verifyPassword } from '../../domain/password.ts';
 import { containsAny } from '../../domain/search.ts';
 import { checkEmail } from '../../domain/outlet_email.ts';
+
+// The user name rule's message, which the service's tests read.
+export { NAME_CHARACTERS } from '@cos/contract';
 
 export const USER_MSG = {
   SAVED: 'User berhasil disimpan',
@@ -19,33 +20,6 @@ export const USER_MSG = {
   LAST_ADMIN: 'User level 1 terakhir tidak dapat dihapus atau diubah levelnya',
   OWN_RECORD: 'Anda tidak dapat menghapus user Anda sendiri',
 } as const;
-
-const LEVELS = ['1', '2', '3', '4', '5', '6'] as const;
-
-export const NAME_CHARACTERS =
-  'Nama user hanya boleh huruf, angka, spasi, titik, garis bawah dan strip';
-/** Invisible or joining characters: a name holding one can pass for another in a list. */
-const HIDDEN_OR_JOINING = /[\p{Cc}\p{Cf}\p{M}\p{Zl}\p{Zp}]/u;
-const NAME_ALLOWED = /^[\p{L}\p{N} ._-]+$/u;
-
-/**
- * Names are kept as the login looks them up: trimmed and upper case, in one Unicode form
- * (NFKC), and made only of characters that look like themselves. Names stored before
- * this rule still log in: the login compares names as they are.
- */
-const userName = () =>
-  z
-    .string()
-    .trim()
-    .min(1, { message: 'harus diisi' })
-    .refine((s) => !HIDDEN_OR_JOINING.test(s), { message: NAME_CHARACTERS })
-    .transform((s) => s.normalize('NFKC').toUpperCase())
-    .refine((s) => NAME_ALLOWED.test(s) && !HIDDEN_OR_JOINING.test(s), {
-      message: NAME_CHARACTERS,
-    })
-    .refine((s) => s.length <= 20, { message: 'maksimal 20 karakter' });
-const passwordText = () =>
-  z.string().min(1, { message: 'harus diisi' }).max(50, { message: 'maksimal 50 karakter' });
 
 /**
  * Serialises user administration per outlet on PostgreSQL (SQLite writes are serial
@@ -81,9 +55,7 @@ const findUser = (trx: Db, kdcust: string, nama: string) =>
     .where('nama', '=', nama)
     .executeTakeFirst();
 
-const listFields = z.object({ search: optText(), kdcust: text(), ...pagingFields });
-
-async function list(ctx: Ctx, input: z.output<typeof listFields>) {
+async function list(ctx: Ctx, input: FormOf<'/Outlet_User/globalGetData/LIST'>) {
   let q = ctx.db
     .selectFrom('app_user as u')
     .select(['u.nama', 'u.level'])
@@ -104,22 +76,7 @@ async function list(ctx: Ctx, input: z.output<typeof listFields>) {
   return ok('', { ...page, list: rows });
 }
 
-const saveFields = z.object({
-  data: json(
-    z.object({
-      kdcust: z.string(),
-      email: z.string().optional(),
-      oldNama: z.string().optional().default(''),
-      nama: userName(),
-      oldPass: z.string().optional().default(''),
-      password: passwordText(),
-      level: z.enum(LEVELS),
-      edit: looseBool(),
-    }),
-  ),
-});
-
-async function save(ctx: Ctx, input: z.output<typeof saveFields>) {
+async function save(ctx: Ctx, input: FormOf<'/Outlet_User/addData'>) {
   const d = input.data;
   checkEmail(ctx, d.email);
   const kdcust = ctx.user.kdcust;
@@ -172,17 +129,7 @@ async function save(ctx: Ctx, input: z.output<typeof saveFields>) {
   });
 }
 
-const deleteFields = z.object({
-  data: json(
-    z.object({
-      kdcust: z.string(),
-      email: z.string().optional(),
-      nama: z.string().transform((s) => s.trim().toUpperCase()),
-    }),
-  ),
-});
-
-async function remove(ctx: Ctx, input: z.output<typeof deleteFields>) {
+async function remove(ctx: Ctx, input: FormOf<'/Outlet_User/deleteData'>) {
   const d = input.data;
   checkEmail(ctx, d.email);
   const kdcust = ctx.user.kdcust;
@@ -203,15 +150,19 @@ async function remove(ctx: Ctx, input: z.output<typeof deleteFields>) {
 
 export const userRoutes = modulePaths('Outlet_User', {
   // The user list shows who may log in at the outlet: it is for those who manage them.
-  'globalGetData/LIST': route({ fields: listFields, access: adminOnly, handle: list }),
+  'globalGetData/LIST': route({
+    fields: fieldsOf('/Outlet_User/globalGetData/LIST'),
+    access: adminOnly,
+    handle: list,
+  }),
   addData: route({
-    fields: saveFields,
+    fields: fieldsOf('/Outlet_User/addData'),
     access: adminOnly,
     outletOf: (input) => input.data.kdcust,
     handle: save,
   }),
   deleteData: route({
-    fields: deleteFields,
+    fields: fieldsOf('/Outlet_User/deleteData'),
     access: adminOnly,
     outletOf: (input) => input.data.kdcust,
     handle: remove,

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { fakeBackendPerTest, ok, page, reply } from '@test/fake_backend';
+import { orderLineRecord } from '@test/fixtures';
 import {
   renderRoute,
   resetAppStateBeforeEach,
@@ -30,28 +31,24 @@ const ARG = {
   keterangan: 'PAGI',
 };
 
-const orderLine = (
-  kode: string,
-  qty: string,
-  hjual: string,
-  over: Record<string, string> = {},
-) => ({
-  kode,
-  nama: `NAMA ${kode}`,
-  qty,
-  kirim: '0',
-  satuan: 'PCS',
-  slevel: '1',
-  hjual,
-  approve: '0',
-  kirimke: 'GUDANG',
-  noso: '',
-  nopo: '',
-  gol: 'MINUMAN',
-  tgl: '2024-03-17',
-  ket: 'PAGI',
-  ...over,
-});
+const orderLine = (kode: string, qty: string, hjual: string, over: Record<string, string> = {}) =>
+  orderLineRecord({
+    kode,
+    nama: `NAMA ${kode}`,
+    qty,
+    kirim: '0',
+    satuan: 'PCS',
+    slevel: '1',
+    hjual,
+    approve: '0',
+    kirimke: 'GUDANG',
+    noso: '',
+    nopo: '',
+    gol: 'MINUMAN',
+    tgl: '2024-03-17',
+    ket: 'PAGI',
+    ...over,
+  });
 
 async function open(lines: unknown[], arg: Record<string, string> | null = ARG) {
   setSession();

@@ -33,7 +33,6 @@ import {
   editOrderParams,
   lineFromOrderDetail,
   orderTotal,
-  parseRecordList,
   type OrderEditLine,
 } from '@/domain/order';
 import { keteranganRule } from '@/domain/remark';
@@ -41,7 +40,7 @@ import { removeLine } from '@/domain/rincian';
 import { showSnack } from '@/lib/ui/snack';
 import { useTextController } from '@/lib/ui/text_controller';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
-import { callApi } from '@/providers/ApiProvider';
+import { call } from '@/providers/ApiClient';
 import { LineEditor } from '@/components/lines/line_editor';
 import { QUEUED_TEXT, isQueued, postOrQueue } from '@/lib/offline/outbox';
 import { useDraft } from '@/lib/offline/use_draft';
@@ -115,11 +114,12 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
   const busy = useRef(false);
 
   const _getGolonganFromAPI = useCallback(async () => {
-    const res = await callApi(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
-    const records = parseRecordList<{ nama?: unknown }>(res.data);
-    setGolonganFailed(records === null);
+    const res = await call(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
+    setGolonganFailed(!res.ok);
     // One order is one group: "SEMUA" is no group an order can have.
-    const names = (records ?? []).map((r) => text(r.nama)).filter((n) => n !== '' && n !== SEMUA);
+    const names = (res.ok ? res.data : [])
+      .map((r) => r.nama)
+      .filter((n) => n !== '' && n !== SEMUA);
     setListGolongan([PILIH_GOLONGAN, ...names]);
   }, []);
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { deferred, fakeBackendPerTest, ok, reply } from '@test/fake_backend';
+import { dpoRecord } from '@test/fixtures';
 import {
   navigationRef,
   renderRoute,
@@ -59,7 +60,7 @@ test.each([
   ['a warehouse line processed', 'Sudah proses', 'none', { approve: '1', nopo: 'PO/1' }],
   ['a warehouse line new', 'Belum diproses', 'none', {}],
 ])('%s shows %p, and a tap opens: %s', async (_n, state, opens, over) => {
-  backend.on(P.dpo, ok([{ nopo: 'PO/9', kode: 'A', qty: '6' }]));
+  backend.on(P.dpo, ok([dpoRecord({ nopo: 'PO/9', kode: 'A', qty: '6' })]));
   await open([line('A', over)]);
   expect(screen.getByText(state)).toBeOnTheScreen();
   fireEvent.press(screen.getByText('NAMA A'));
@@ -73,7 +74,7 @@ test.each([
       session_id: 'SID-TEST',
     });
     expect(navigationRef.getCurrentRoute()?.params).toEqual({
-      listDpo: [{ nopo: 'PO/9', kode: 'A', qty: '6' }],
+      listDpo: [dpoRecord({ nopo: 'PO/9', kode: 'A', qty: '6' })],
     });
   } else if (opens === 'scan') {
     await waitFor(() => expect(stackNames()).toEqual(['OrderDetail', '/scan_penerimaan_barang']));

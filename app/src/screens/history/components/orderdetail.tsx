@@ -1,4 +1,3 @@
-import type { DpoRecord } from '@cos/contract';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
@@ -18,11 +17,10 @@ import {
   canEditOrder,
   lineState,
   lineTapActions,
-  parseRecordList,
   repeatOrderDetail,
   type OrderLine,
 } from '@/domain/order';
-import { callApi } from '@/providers/ApiProvider';
+import { call } from '@/providers/ApiClient';
 import { palette } from '@/theme';
 
 export const DETAIL_FAILED = 'Rincian pesanan tidak dapat dimuat.';
@@ -31,12 +29,11 @@ const BLUE_GREY = palette.blueGrey500;
 
 /** The lines of one order (as the edit form and the stock mutation form read them too). */
 export async function _getOrderLines(nomor: string): Promise<OrderLine[] | null> {
-  const reply = await callApi('/Outlet_Order/globalGetData/DETAIL', {
+  const reply = await call('/Outlet_Order/globalGetData/DETAIL', {
     kode: globals.globalKdCust,
     nomor,
   });
-  // The status is not read: a known order without lines answers "" as well.
-  return parseRecordList<OrderLine>(reply.data);
+  return reply.ok ? reply.data : null;
 }
 
 function rowHeader(label: string, value: string) {
@@ -151,18 +148,17 @@ export function OrderDetail(props: {
 
   const _getDpoFromAPI = useCallback(async (nopo: string, noso: string): Promise<void> => {
     setDpoLoading(true);
-    const reply = await callApi('/Outlet_Order/globalGetData/DPO', { nomor: nopo, noso });
+    const reply = await call('/Outlet_Order/globalGetData/DPO', { nomor: nopo, noso });
     if (!alive.current) return;
     setDpoLoading(false);
-    const list = parseRecordList<DpoRecord>(reply.data);
-    if (list === null) {
+    if (!reply.ok) {
       await dialogKonfirmasi(DPO_FAILED, () => _getDpoFromAPI(nopo, noso), {
         no: 'Tutup',
         yes: 'Coba lagi',
       });
       return;
     }
-    if (list.length) push('/penerimaan_barang_from_supp', { listDpo: list });
+    if (reply.data.length) push('/penerimaan_barang_from_supp', { listDpo: reply.data });
   }, []);
 
   const onLine = useCallback(
@@ -182,8 +178,8 @@ export function OrderDetail(props: {
       kdcust: globals.globalKdCust,
       username: globals.globalUsername,
     });
-    const reply = await callApi('/Outlet_Order/repeatOrder', { detail: JSON.stringify(detail) });
-    if (reply.status === '1') {
+    const reply = await call('/Outlet_Order/repeatOrder', { detail });
+    if (reply.ok) {
       // The screen closes; the flag stays set so that no later tap sends again.
       pop(REFRESH);
       return;

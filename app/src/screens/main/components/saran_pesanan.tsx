@@ -1,20 +1,18 @@
-import type { SaranLineRecord } from '@cos/contract';
+import { STATUS_FAILED, type SaranLineRecord } from '@cos/contract';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { dialogInfo, dialogKonfirmasi } from '@/components/dialogs';
 import { globals } from '@/constants';
-import { parseCartLines } from '@/lib/cart/cart';
 import type { CartStore } from '@/lib/cart/cart_store';
 import {
   PARSTOK_PATHS,
   PARSTOK_TEXTS,
   isiCartParams,
-  parseSaranLines,
   saranLineText,
   saranParams,
 } from '@/domain/parstok';
 import { showSnack } from '@/lib/ui/snack';
-import { callApi } from '@/providers/ApiProvider';
+import { call } from '@/providers/ApiClient';
 
 function SaranList({ golongan, lines }: { golongan: string; lines: SaranLineRecord[] }) {
   return (
@@ -40,12 +38,14 @@ export async function openSaranPesanan(golongan: string, store: CartStore): Prom
   if (busy) return;
   busy = true;
   try {
-    const res = await callApi(PARSTOK_PATHS.saran, saranParams(globals.globalKdCust, golongan));
-    const lines = res.status === '1' ? parseSaranLines(res.data) : null;
-    if (!lines) {
-      showSnack(res.status === '0' && res.message ? res.message : PARSTOK_TEXTS.saranFailed);
+    const res = await call(PARSTOK_PATHS.saran, saranParams(globals.globalKdCust, golongan));
+    if (!res.ok) {
+      showSnack(
+        res.status === STATUS_FAILED && res.message ? res.message : PARSTOK_TEXTS.saranFailed,
+      );
       return;
     }
+    const lines = res.data;
     if (!lines.length) {
       await dialogInfo(PARSTOK_TEXTS.noSaran(golongan));
       return;
@@ -54,16 +54,14 @@ export async function openSaranPesanan(golongan: string, store: CartStore): Prom
       <SaranList golongan={golongan} lines={lines} />,
       async () => {
         store.setCartLoading(true);
-        const put = await callApi(
-          PARSTOK_PATHS.isiCart,
-          isiCartParams(globals.globalKdCust, lines),
-        );
-        const cart = put.status === '1' ? parseCartLines(put.data) : null;
-        if (cart) {
-          store.replaceCart(cart);
+        const put = await call(PARSTOK_PATHS.isiCart, isiCartParams(globals.globalKdCust, lines));
+        if (put.ok) {
+          store.replaceCart(put.data);
           showSnack(PARSTOK_TEXTS.cartFilled);
         } else {
-          showSnack(put.status === '0' && put.message ? put.message : PARSTOK_TEXTS.cartFailed);
+          showSnack(
+            put.status === STATUS_FAILED && put.message ? put.message : PARSTOK_TEXTS.cartFailed,
+          );
         }
         store.setCartLoading(false);
       },

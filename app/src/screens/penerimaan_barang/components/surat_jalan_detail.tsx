@@ -13,10 +13,9 @@ import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progre
 import { NoAccess, ScreenFrame } from '@/components/screen_frame';
 import { dmyOfTgl, formatAmount } from '@/lib/format/format';
 import { push } from '@/lib/navigation/navigation';
-import { recordsOf } from '@/domain/rincian';
 import { globals } from '@/lib/session';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
-import { callApi } from '@/providers/ApiProvider';
+import { call } from '@/providers/ApiClient';
 import { PENERIMAAN_PATHS } from '@/domain/receipt_posting';
 import { palette } from '@/theme';
 
@@ -28,12 +27,12 @@ export function SuratJalanDetail() {
 
   const fields = () => ({ nomor, kdcust: globals.globalKdCust });
   const _getListBox = async () => {
-    const r = await callApi(PENERIMAAN_PATHS.listBox, fields());
-    if (r.status === '1') setBoxes(recordsOf<SjBoxRecord>(r.data));
+    const r = await call(PENERIMAAN_PATHS.listBox, fields());
+    if (r.ok) setBoxes(r.data);
   };
   const _getDetailListBox = async () => {
-    const r = await callApi(PENERIMAAN_PATHS.detailListBox, fields());
-    if (r.status === '1') setItems(recordsOf<SjBoxItemRecord>(r.data));
+    const r = await call(PENERIMAAN_PATHS.detailListBox, fields());
+    if (r.ok) setItems(r.data);
   };
   const open = useScreenOpen([_getListBox, _getDetailListBox]);
 

@@ -1,4 +1,9 @@
-import type { UserDeleteRequest, UserListRecord, UserSaveRequest } from '@cos/contract';
+import {
+  STATUS_REFUSED,
+  type UserDeleteRequest,
+  type UserListRecord,
+  type UserSaveRequest,
+} from '@cos/contract';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Dialog, Divider } from 'react-native-paper';
@@ -14,7 +19,7 @@ import { log } from '@/lib/log';
 import { REFRESH } from '@/lib/navigation/navigation';
 import { prefs } from '@/lib/storage/prefs';
 import { TextController, validateAll } from '@/lib/ui/text_controller';
-import { callApi } from '@/providers/ApiProvider';
+import { call } from '@/providers/ApiClient';
 import { palette } from '@/theme';
 
 export const USER_LEVELS = ['1', '2', '3', '4', '5', '6'] as const;
@@ -104,17 +109,17 @@ function FormBuatUser({
     const ownRecord = form.oldNama === globals.globalUsername;
     const res =
       kind === 'hapus'
-        ? await callApi('/Outlet_User/deleteData', { data: JSON.stringify(deleteRequest(form)) })
-        : await callApi('/Outlet_User/addData', { data: JSON.stringify(saveRequest(form)) });
-    log('ini response', res.status, res.data, res.message);
+        ? await call('/Outlet_User/deleteData', { data: deleteRequest(form) })
+        : await call('/Outlet_User/addData', { data: saveRequest(form) });
+    log('ini response', res.status, res.message);
     setSaving(false);
-    if (res.status === '1') {
+    if (res.ok) {
       if (kind === 'simpan' && edit && ownRecord) {
         await followOwnRecord(form.username.text, form.level);
       }
       close(REFRESH);
       void dialogInfo(res.message);
-    } else if (res.status === '2') {
+    } else if (res.status === STATUS_REFUSED) {
       void dialogInfo(res.message);
     }
   };

@@ -1,3 +1,4 @@
+import { STATUS_REFUSED } from '@cos/contract';
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { ActivityIndicator, Dialog, Divider } from 'react-native-paper';
@@ -9,7 +10,7 @@ import { globals } from '@/constants';
 import { openDialog } from '@/lib/ui/dialog';
 import { log } from '@/lib/log';
 import { TextController, validateAll } from '@/lib/ui/text_controller';
-import { callApi } from '@/providers/ApiProvider';
+import { call } from '@/providers/ApiClient';
 
 const CHANGE_PASSWORD_QUESTION = 'Apakah Anda yakin akan mengubah password?';
 
@@ -35,22 +36,22 @@ function FormUbahPassword({
 
   const changePassword = async () => {
     setWaiting(true);
-    const res = await callApi('/Outlet_Profil/updatedata', {
-      data: JSON.stringify({
+    const res = await call('/Outlet_Profil/updatedata', {
+      data: {
         kdcust: globals.globalKdCust,
         email: globals.globalEmail,
         nama: globals.globalUsername,
         oldpass: fields.oldPass.text,
         password: fields.newPass.text,
         level: globals.globalLevel,
-      }),
+      },
     });
-    log('ini response', res.status, res.data, res.message);
+    log('ini response', res.status, res.message);
     setWaiting(false);
-    if (res.status === '1') {
+    if (res.ok) {
       close();
       void dialogInfo(res.message);
-    } else if (res.status === '2') {
+    } else if (res.status === STATUS_REFUSED) {
       log('MASUK STATUS 2');
       void dialogInfo(res.message);
     }

@@ -1,0 +1,3 @@
+export * from './members.ts';
+export * from './records.ts';
+export * from './table.ts';

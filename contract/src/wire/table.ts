@@ -1,0 +1,571 @@
+import { z } from 'zod';
+import { MENU_NAMES, type ApiPath } from '../paths.ts';
+import {
+  dateText,
+  json,
+  listOrEmpty,
+  looseBool,
+  looseText,
+  optDateText,
+  optText,
+  text,
+  textData,
+  jsonData,
+  type JsonInputOf,
+} from '../codec.ts';
+import {
+  LEVELS,
+  keterangan,
+  kodeMember,
+  koreksiLevel,
+  koreksiQty,
+  levelMember,
+  pagingFields,
+  parQty,
+  passwordText,
+  photoText,
+  qtyMember,
+  userName,
+} from './members.ts';
+import * as r from './records.ts';
+import {
+  barcodeFields,
+  barcodeRecordSchema,
+  directDifferenceSchema,
+  klaimListFields,
+  klaimRecordSchema,
+  receivedRowSchema,
+} from '../receiving.ts';
+import {
+  countedRowSchema,
+  detailSelisihFields,
+  inventoryExportReply,
+  inventoryTotalReply,
+  inventoryValueFields,
+  opnameSettingRecord,
+  selisihFields,
+  selisihReply,
+  updateOpnameSettingFields,
+} from '../variance.ts';
+
+/**
+ * Every path's wire: `fields`, the schema of its form (the service parses with it, the
+ * app's client encodes by it), and `reply`, the schema of a successful reply's `data`.
+ */
+
+const noData = textData;
+
+// Outlet_Login
+
+const loginFields = z.object({
+  data: json(
+    // Bounded: every attempt is recorded under its e-mail and name until the sweep.
+    z.object({
+      email: z.string().max(254, { message: 'maksimal 254 karakter' }),
+      username: z.string().max(50, { message: 'maksimal 50 karakter' }),
+      password: z.string().max(200, { message: 'maksimal 200 karakter' }),
+    }),
+  ),
+});
+
+// Outlet_Barang
+
+const itemListFields = z.object({
+  search: optText(),
+  merk: optText(),
+  golongan: optText(),
+  jenis: optText(),
+  ukuran: optText(),
+  jenisTab: optText(),
+  kdcust: text(),
+  ...pagingFields,
+});
+
+// Outlet_Cart: the user names these requests carry are the app's copy; the session says
+// whose cart.
+
+const addCartFields = z.object({
+  data: json(
+    z.object({
+      kode: kodeMember(),
+      kdcust: z.string().optional(),
+      qty: qtyMember(),
+      slevel: levelMember(),
+    }),
+  ),
+});
+
+const deleteCartFields = z.object({
+  data: json(z.object({ kode: kodeMember(), kdcust: z.string().optional() })),
+});
+
+// Outlet_Order
+
+const checkoutFields = z.object({
+  header: json(
+    z.object({
+      kdcust: z.string().optional(),
+      keterangan: keterangan(),
+    }),
+  ),
+  // The lines as the person confirmed them: the order is made only of these.
+  detail: json(
+    z
+      .array(z.object({ kode: kodeMember(), qty: qtyMember(), slevel: levelMember() }))
+      .min(1, { message: 'tidak boleh kosong' })
+      .refine((d) => new Set(d.map((l) => l.kode)).size === d.length, {
+        message: 'barang tidak boleh ganda',
+      }),
+  ),
+});
+
+/** A document list of the outlet over a period. */
+const periodListFields = z.object({
+  search: optText(),
+  kdcust: text(),
+  tgl1: optDateText(),
+  tgl2: optDateText(),
+  ...pagingFields,
+});
+
+const orderLine = z.object({
+  kdcust: z.string().optional(),
+  kode: kodeMember(),
+  qty: qtyMember(),
+  slevel: levelMember(),
+});
+
+const editOrderFields = z.object({
+  dataHead: json(
+    z.object({
+      nomor: kodeMember(),
+      kdcust: z.string().optional(),
+      tgl: dateText(),
+      ket: keterangan(),
+    }),
+  ),
+  dataRow: json(z.array(orderLine)),
+});
+
+const receivedLine = orderLine.extend({
+  noso: looseText().optional().default(''),
+});
+
+const terimaFields = z.object({
+  dataHead: json(
+    z.object({
+      nomor: kodeMember(),
+      kdcust: z.string().optional(),
+      tgl: dateText(),
+      nokoreksi: z.string().trim().optional().default(''),
+      foto_isi_box: z.string().optional().default(''),
+      edit: looseBool().optional().default(false),
+    }),
+  ),
+  dataRow: json(z.array(receivedLine)),
+});
+
+/** A new direct receipt: no correction number, which the service makes itself. */
+const directReceiptFields = z.object({
+  dataHead: json(
+    z.object({
+      nomor: kodeMember(),
+      kdcust: z.string().optional(),
+      tgl: dateText(),
+      foto_isi_box: z.string().optional().default(''),
+    }),
+  ),
+  dataRow: json(z.array(receivedLine.extend(directDifferenceSchema.shape))),
+});
+
+// Outlet_Kartus
+
+const stockFilterFields = z.object({
+  search: optText(),
+  merk: optText(),
+  golongan: optText(),
+  jenis: optText(),
+  ukuran: optText(),
+  jenisTampil: optText(),
+  kdcust: text(),
+  /** Narrows the history to one item. */
+  kode: optText(),
+  ...pagingFields,
+});
+
+// Outlet_Koreksi
+
+const MAX_LINES = 5_000;
+
+const koreksiHead = z.object({
+  nomor: z.string().trim().max(60).default(''),
+  kdcust: z.string(),
+  // The number's code is derived from the outlet; a code sent must still be plain letters.
+  kodeDokumen: z
+    .string()
+    .regex(/^[A-Za-z0-9]{0,10}$/, { message: 'hanya huruf dan angka' })
+    .optional(),
+  tgl: dateText(),
+});
+
+const koreksiRow = z.object({
+  kdcust: text(),
+  kode: z.string().trim().min(1, { message: 'wajib diisi' }),
+  qtym: koreksiQty(),
+  qtyk: koreksiQty(),
+  slevel: koreksiLevel(),
+  ket: z.string().max(1000).default(''),
+});
+
+const addKoreksiFields = z.object({
+  dataHead: json(koreksiHead),
+  dataRow: json(z.array(koreksiRow).max(MAX_LINES)),
+});
+
+/** A counted line: the quantity counted in the unit it was counted in, and its reason. */
+const countRow = countedRowSchema;
+
+const countHead = koreksiHead.extend({
+  nomor: z
+    .string()
+    .trim()
+    .max(0, { message: 'harus kosong: stok opname yang tersimpan tidak diubah' })
+    .default(''),
+});
+
+const opnameFields = z.object({
+  dataHead: json(countHead),
+  dataRow: json(z.array(countRow).max(MAX_LINES)),
+});
+
+const inventoryCountFields = z.object({
+  dataHead: json(countHead),
+  dataRow: json(z.array(countRow).length(1, { message: 'harus tepat satu barang' })),
+});
+
+const deleteKoreksiFields = z.object({
+  data: json(z.object({ nomor: z.string().trim().min(1), kdcust: z.string() })),
+});
+
+// Outlet_PenerimaanBarang
+
+const receiptListFields = periodListFields.extend({
+  jenis: z.enum(['surat jalan', 'diterima']),
+});
+
+const isiBoxFields = z.object({
+  nomor: text(),
+  box: optText(),
+  kdcust: text(),
+  jenis: optText(),
+});
+
+/** The box's rows a receipt sends: which note, box and outlet they are of. */
+const boxRows = () =>
+  json(z.array(z.object({ nomor: z.string(), box: looseText(), kdcust: z.string() })));
+
+const addReceiptFields = z.object({
+  dataHead: json(
+    z.object({
+      nomor: z.string(),
+      box: looseText(),
+      tgl: dateText(),
+      nokoreksi: z.string().optional().default(''),
+      kdcust: z.string(),
+      foto_isi_box: photoText(),
+      edit: looseBool(),
+      buat_waktu: z.string().optional().default(''),
+    }),
+  ),
+  dataRow: boxRows(),
+});
+
+const boxReceiptFields = z.object({
+  dataHead: json(
+    z.object({
+      nomor: z.string(),
+      box: looseText(),
+      tgl: dateText(),
+      kdcust: z.string(),
+      foto_isi_box: photoText(),
+    }),
+  ),
+  dataRow: json(z.array(receivedRowSchema)),
+});
+
+const deleteReceiptFields = z.object({
+  data: json(z.object({ nomor: z.string(), box: looseText(), kdcust: z.string() })),
+});
+
+const noteFields = z.object({ nomor: text(), kdcust: text() });
+
+// Outlet_User
+
+const saveUserFields = z.object({
+  data: json(
+    z.object({
+      kdcust: z.string(),
+      email: z.string().optional(),
+      oldNama: z.string().optional().default(''),
+      nama: userName(),
+      oldPass: z.string().optional().default(''),
+      password: passwordText(),
+      // A text on the wire, one of the levels.
+      level: z.string().pipe(z.enum(LEVELS)),
+      edit: looseBool(),
+    }),
+  ),
+});
+
+const deleteUserFields = z.object({
+  data: json(
+    z.object({
+      kdcust: z.string(),
+      email: z.string().optional(),
+      nama: z.string().transform((s) => s.trim().toUpperCase()),
+    }),
+  ),
+});
+
+// Outlet_Profil: the name and level sent are the app's cached copies: the change is
+// always the session's own user's, and a level sent here never changes anything.
+
+const passwordFields = z.object({
+  data: json(
+    z.object({
+      kdcust: z.string(),
+      email: z.string().optional(),
+      nama: z.string().optional(),
+      level: z.string().optional(),
+      oldpass: z.string().min(1, { message: 'harus diisi' }),
+      password: z
+        .string()
+        .min(1, { message: 'harus diisi' })
+        .max(100, { message: 'maksimal 100 karakter' }),
+    }),
+  ),
+});
+
+// Outlet_SetLevel
+
+/** One object per menu, each naming the same one level `l2`..`l6` with a flag. */
+const levelRightsFields = z.object({
+  data: json(
+    z
+      .array(
+        z.looseObject({
+          kdcust: z.string(),
+          menu: z.string().pipe(z.enum(MENU_NAMES)),
+        }),
+      )
+      .min(1, { message: 'tidak boleh kosong' }),
+  ),
+});
+
+// Outlet_ParStok
+
+const uniqueKodes = (d: { kode: string }[]) => new Set(d.map((l) => l.kode)).size === d.length;
+
+const parListFields = z.object({
+  kdcust: text(),
+  golongan: optText(),
+  search: optText(),
+  ...pagingFields,
+});
+
+const parUpdateFields = z.object({
+  kdcust: text(),
+  data: json(
+    z
+      .array(z.object({ kode: kodeMember(), qty: parQty(), slevel: levelMember() }))
+      .min(1, { message: 'tidak boleh kosong' })
+      .refine(uniqueKodes, { message: 'barang tidak boleh ganda' }),
+  ),
+});
+
+const isiCartFields = z.object({
+  kdcust: text(),
+  detail: json(
+    z
+      .array(z.object({ kode: kodeMember(), qty: qtyMember(), slevel: levelMember() }))
+      .min(1, { message: 'tidak boleh kosong' })
+      .refine(uniqueKodes, { message: 'barang tidak boleh ganda' }),
+  ),
+});
+
+const outletOnly = z.object({ kdcust: text() });
+
+export interface Wire {
+  fields: z.ZodObject;
+  reply: z.ZodType<unknown, string>;
+}
+
+const wire = <F extends z.ZodObject, R extends z.ZodType<unknown, string>>(
+  fields: F,
+  reply: R,
+) => ({ fields, reply });
+
+export const WIRE = {
+  '/Outlet_Login/getSessionLogin': wire(
+    z.object({ username: optText() }),
+    jsonData(r.sessionCheckRecord),
+  ),
+  '/Outlet_Login/login': wire(loginFields, listOrEmpty(r.sessionRecord)),
+  '/Outlet_Login/logout': wire(z.object({}), noData()),
+
+  '/Outlet_Barang/globalGetData/GOLONGAN': wire(
+    z.object({ kdcust: z.string() }),
+    listOrEmpty(r.namaRecord),
+  ),
+  '/Outlet_Barang/globalGetData/JENIS': wire(
+    z.object({ kdcust: z.string() }),
+    listOrEmpty(r.namaRecord),
+  ),
+  '/Outlet_Barang/globalGetData/LIST': wire(itemListFields, jsonData(r.pagedItems)),
+  '/Outlet_Barang/globalGetData/DETAIL': wire(
+    z.object({ kode: text(), kdcust: text(), username: optText() }),
+    listOrEmpty(r.itemDetailRecord),
+  ),
+  '/Outlet_Barang/getStokTerakhir': wire(
+    z.object({ kode: text(), kdcust: text() }),
+    listOrEmpty(r.stockNowRecord),
+  ),
+
+  '/Outlet_Cart/addcart': wire(addCartFields, listOrEmpty(r.cartLineRecord)),
+  '/Outlet_Cart/deletecart': wire(deleteCartFields, listOrEmpty(r.cartLineRecord)),
+  '/Outlet_Cart/globalGetData/LIST': wire(
+    z.object({ kdcust: text(), nama: optText() }),
+    listOrEmpty(r.cartLineRecord),
+  ),
+
+  '/Outlet_Order/checkout': wire(checkoutFields, jsonData(z.array(z.string()))),
+  '/Outlet_Order/globalGetData/LIST': wire(periodListFields, jsonData(r.pagedOrders)),
+  '/Outlet_Order/globalGetData/DETAIL': wire(
+    z.object({ nomor: text(), kode: z.string().optional(), kdcust: z.string().optional() }),
+    listOrEmpty(r.orderLineRecord),
+  ),
+  '/Outlet_Order/globalGetData/DPO': wire(
+    z.object({ nomor: text(), noso: text(), kdcust: z.string().optional() }),
+    listOrEmpty(r.dpoRecord),
+  ),
+  '/Outlet_Order/repeatOrder': wire(
+    z.object({ detail: json(z.array(orderLine).min(1, { message: 'tidak boleh kosong' })) }),
+    listOrEmpty(r.cartLineRecord),
+  ),
+  '/Outlet_Order/editData': wire(editOrderFields, noData()),
+  '/Outlet_Order/terimaBarang': wire(terimaFields, noData()),
+  /** Its data: the number of the stock-in correction. */
+  '/Outlet_Order/simpanTerimaBarang': wire(directReceiptFields, textData()),
+
+  '/Outlet_Kartus/globalGetData/LIST': wire(stockFilterFields, jsonData(r.pagedKartusSummary)),
+  '/Outlet_Kartus/globalGetData/LIST2': wire(stockFilterFields, jsonData(r.pagedKartusHistory)),
+  '/Outlet_Kartus/globalGetData/LIST_FOR_INVENTORY': wire(
+    stockFilterFields,
+    jsonData(r.pagedStockOnHand),
+  ),
+  '/Outlet_Kartus/globalGetData/EXPORT_INVENTORY': wire(
+    inventoryValueFields,
+    jsonData(inventoryExportReply),
+  ),
+  '/Outlet_Kartus/globalGetData/NILAI_INVENTORY': wire(
+    inventoryValueFields,
+    jsonData(inventoryTotalReply),
+  ),
+  '/Outlet_Kartus/globalGetData/LIST_FOR_OPNAME': wire(
+    outletOnly,
+    listOrEmpty(r.stockOnHandRecord),
+  ),
+
+  /** Its data: the document's number. */
+  '/Outlet_Koreksi/addData': wire(addKoreksiFields, textData()),
+  '/Outlet_Koreksi/deletedata': wire(deleteKoreksiFields, noData()),
+  '/Outlet_Koreksi/globalGetData/DETAIL': wire(
+    z.object({ nomor: text(), kdcust: text() }),
+    listOrEmpty(r.koreksiDetailRecord),
+  ),
+  '/Outlet_Koreksi/globalGetData/LIST': wire(periodListFields, jsonData(r.pagedKoreksi)),
+  '/Outlet_Koreksi/globalGetData/LIST_OPNAME': wire(periodListFields, jsonData(r.pagedKoreksi)),
+  /** Its data: the stock opname's number. */
+  '/Outlet_Koreksi/simpanOpname': wire(opnameFields, textData()),
+  '/Outlet_Koreksi/simpanOpnameInventory': wire(inventoryCountFields, textData()),
+  '/Outlet_Koreksi/globalGetData/SELISIH': wire(
+    z.object({ kdcust: text(), dataRow: json(selisihFields.shape.dataRow) }),
+    jsonData(selisihReply),
+  ),
+  '/Outlet_Koreksi/globalGetData/DETAIL_SELISIH': wire(detailSelisihFields, jsonData(selisihReply)),
+
+  '/Outlet_PenerimaanBarang/globalGetData/LIST': wire(
+    receiptListFields,
+    jsonData(z.union([r.pagedPenerimaan, r.pagedSuratJalan])),
+  ),
+  '/Outlet_PenerimaanBarang/getIsiBox': wire(isiBoxFields, listOrEmpty(r.isiBoxRecord)),
+  '/Outlet_PenerimaanBarang/addData': wire(addReceiptFields, noData()),
+  '/Outlet_PenerimaanBarang/deleteData': wire(deleteReceiptFields, noData()),
+  /** Its data: the number of the stock-in correction. */
+  '/Outlet_PenerimaanBarang/simpanPenerimaan': wire(boxReceiptFields, textData()),
+  '/Outlet_PenerimaanBarang/getListBox': wire(noteFields, listOrEmpty(r.sjBoxRecord)),
+  '/Outlet_PenerimaanBarang/getDetailListBox': wire(noteFields, listOrEmpty(r.sjBoxItemRecord)),
+
+  '/Outlet_User/globalGetData/LIST': wire(
+    z.object({ search: optText(), kdcust: text(), ...pagingFields }),
+    jsonData(r.pagedUsers),
+  ),
+  '/Outlet_User/addData': wire(saveUserFields, noData()),
+  '/Outlet_User/deleteData': wire(deleteUserFields, noData()),
+
+  '/Outlet_Profil/updatedata': wire(passwordFields, noData()),
+
+  '/Outlet_SetLevel/globalGetData/LIST': wire(outletOnly, listOrEmpty(r.levelRightRow)),
+  '/Outlet_SetLevel/updateData': wire(levelRightsFields, noData()),
+  '/Outlet_SetLevel/globalGetData/OPNAME': wire(outletOnly, jsonData(opnameSettingRecord)),
+  '/Outlet_SetLevel/updateOpname': wire(updateOpnameSettingFields, noData()),
+
+  '/Outlet_Klaim/globalGetData/LIST': wire(
+    klaimListFields,
+    jsonData(r.pagedList(klaimRecordSchema)),
+  ),
+  '/Outlet_Barcode/getBarang': wire(barcodeFields, jsonData(barcodeRecordSchema)),
+
+  '/Outlet_ParStok/globalGetData/LIST': wire(parListFields, jsonData(r.pagedParStok)),
+  '/Outlet_ParStok/globalGetData/SARAN': wire(
+    z.object({ kdcust: text(), golongan: text() }),
+    listOrEmpty(r.saranLineRecord),
+  ),
+  '/Outlet_ParStok/globalGetData/PESANAN_HARI_INI': wire(
+    z.object({ kdcust: text(), kode: json(z.array(z.string()).max(10_000)) }),
+    listOrEmpty(r.pesananHariIniRecord),
+  ),
+  '/Outlet_ParStok/updateData': wire(parUpdateFields, noData()),
+  '/Outlet_ParStok/isiCart': wire(isiCartFields, listOrEmpty(r.cartLineRecord)),
+} satisfies Record<ApiPath, Wire>;
+
+export type WireTable = typeof WIRE;
+
+/** The form a path's handler gets: its fields as parsed. */
+export type FormOf<P extends ApiPath> = z.output<WireTable[P]['fields']>;
+
+type Shape<P extends ApiPath> = WireTable[P]['fields']['shape'];
+
+/**
+ * The fields a caller gives a path: JSON fields as the values they hold (the codec writes
+ * them as JSON text), the others as texts; optional where the service lets them be absent.
+ */
+export type FieldsOf<P extends ApiPath> = {
+  [K in keyof z.input<WireTable[P]['fields']>]: K extends keyof Shape<P>
+    ? [JsonInputOf<Shape<P>[K]>] extends [never]
+      ? z.input<WireTable[P]['fields']>[K]
+      : JsonInputOf<Shape<P>[K]>
+    : never;
+};
+
+/** A successful reply's data of a path, as parsed. */
+export type ReplyOf<P extends ApiPath> = z.output<WireTable[P]['reply']>;
+
+export const fieldsOf = <P extends ApiPath>(path: P): WireTable[P]['fields'] => WIRE[path].fields;
+
+/**
+ * A path's reply schema, typed by its path. The table's entry is that schema; TypeScript
+ * cannot follow a generic index into the table on its own.
+ */
+export const replySchemaOf = <P extends ApiPath>(path: P) =>
+  (WIRE[path] as Wire).reply as z.ZodType<ReplyOf<P>, string>;

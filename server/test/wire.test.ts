@@ -1,0 +1,395 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from '../../scripts/node_test.ts';
+import { API_PATHS, WIRE, type ApiPath } from '@cos/contract';
+import { processOrder } from '../src/supplier/supplier.ts';
+import { PASSWORD, login, loginData, post, startTestApp, type TestEnv } from './helpers.ts';
+import { insertTestItems } from './ordering_fixtures.ts';
+import { insertItems, insertNote, insertOrder, noteNumber } from './penerimaan_fixtures.ts';
+import { koreksiFields } from './stock_fixtures.ts';
+
+/**
+ * Every path's reply on its main path, parsed with the contract's reply schema: what the
+ * app's client checks. A reply member renamed or dropped by the service fails here.
+ */
+
+const WR001 = 'WR001';
+const EMAIL = 'DEMO@WARUNG21.ID';
+const TGL = '2026-12-20';
+const NOTE = noteNumber(7001);
+
+/** What later steps take from earlier replies. */
+interface State {
+  order: string;
+  nopo: string;
+  noso: string;
+  receiptKoreksi: string;
+  koreksi: string;
+  boxKoreksi: string;
+  buatWaktu: string;
+  rights: Record<string, string>[];
+}
+
+type Fields = Record<string, string>;
+interface Step {
+  path: ApiPath;
+  fields: (s: State) => Fields | Promise<Fields>;
+  /** Checks the parsed data further and keeps what later steps need. */
+  then?: (data: unknown, s: State) => void | Promise<void>;
+}
+
+const json = (v: unknown) => JSON.stringify(v);
+const direct = (s: State, qty: string) => [
+  { nomor: s.nopo, noso: s.noso, kode: 'TST003', qty, slevel: '1', kdcust: WR001 },
+];
+const boxRows = [{ nomor: NOTE, box: '1', kdcust: WR001 }];
+const nonEmpty = (data: unknown) => assert.ok(Array.isArray(data) && data.length > 0);
+
+let env: TestEnv;
+let sid: string;
+
+const STEPS: Step[] = [
+  { path: '/Outlet_Login/login', fields: () => loginData(EMAIL, 'ADMIN', PASSWORD) },
+  { path: '/Outlet_Login/getSessionLogin', fields: () => ({ username: 'ADMIN' }) },
+
+  { path: '/Outlet_Barang/globalGetData/GOLONGAN', fields: () => ({ kdcust: WR001 }) },
+  { path: '/Outlet_Barang/globalGetData/JENIS', fields: () => ({ kdcust: WR001 }) },
+  {
+    path: '/Outlet_Barang/globalGetData/LIST',
+    fields: () => ({ kdcust: WR001, search: 'ZZ UJI' }),
+    then: (d) => assert.equal((d as { list: unknown[] }).list.length, 3),
+  },
+  {
+    path: '/Outlet_Barang/globalGetData/DETAIL',
+    fields: () => ({ kode: 'TST001', kdcust: WR001 }),
+  },
+  { path: '/Outlet_Barang/getStokTerakhir', fields: () => ({ kode: 'TST001', kdcust: WR001 }) },
+
+  {
+    path: '/Outlet_Cart/addcart',
+    fields: () => ({ data: json({ kode: 'TST001', kdcust: WR001, qty: 2, slevel: 1 }) }),
+  },
+  {
+    path: '/Outlet_Cart/globalGetData/LIST',
+    fields: async () => {
+      const r = await call('/Outlet_Cart/addcart', {
+        data: json({ kode: 'TST003', kdcust: WR001, qty: 3, slevel: 3 }),
+      });
+      assert.equal(r.status, '1', r.message);
+      return { kdcust: WR001 };
+    },
+    then: nonEmpty,
+  },
+  {
+    path: '/Outlet_Order/checkout',
+    fields: () => ({
+      header: json({ kdcust: WR001, keterangan: '' }),
+      detail: json([
+        { kode: 'TST001', qty: '2', slevel: '1' },
+        { kode: 'TST003', qty: '3', slevel: '3' },
+      ]),
+    }),
+    then: (d, s) => {
+      s.order = (d as string[])[0];
+    },
+  },
+  {
+    path: '/Outlet_Order/editData',
+    fields: (s) => ({
+      dataHead: json({ nomor: s.order, kdcust: WR001, tgl: TGL, ket: 'PAGI' }),
+      dataRow: json([
+        { kdcust: WR001, kode: 'TST001', qty: 2, slevel: 1 },
+        { kdcust: WR001, kode: 'TST003', qty: 3, slevel: 3 },
+      ]),
+    }),
+  },
+  {
+    path: '/Outlet_Order/globalGetData/DPO',
+    fields: async (s) => {
+      const p = await env.db
+        .transaction()
+        .execute((trx) => processOrder(trx, env.engine, s.order, env.clock.now));
+      Object.assign(s, { nopo: p.nopo, noso: p.noso });
+      return { nomor: s.nopo, noso: s.noso };
+    },
+    then: nonEmpty,
+  },
+  {
+    path: '/Outlet_Order/simpanTerimaBarang',
+    fields: (s) => ({
+      dataHead: json({ nomor: s.nopo, kdcust: WR001, tgl: TGL, foto_isi_box: '' }),
+      dataRow: json(direct(s, '20')),
+    }),
+    then: (d, s) => {
+      s.receiptKoreksi = d as string;
+    },
+  },
+  {
+    path: '/Outlet_Order/terimaBarang',
+    fields: (s) => ({
+      dataHead: json({
+        nomor: s.nopo,
+        kdcust: WR001,
+        tgl: TGL,
+        nokoreksi: s.receiptKoreksi,
+        foto_isi_box: 'FOTO',
+        edit: true,
+      }),
+      dataRow: json(direct(s, '20')),
+    }),
+  },
+  { path: '/Outlet_Order/globalGetData/LIST', fields: () => ({ kdcust: WR001 }) },
+  {
+    path: '/Outlet_Order/globalGetData/DETAIL',
+    fields: (s) => ({ nomor: s.order, kdcust: WR001 }),
+    then: nonEmpty,
+  },
+  {
+    path: '/Outlet_Order/repeatOrder',
+    fields: () => ({ detail: json([{ kdcust: WR001, kode: 'TST001', qty: 1, slevel: 1 }]) }),
+  },
+  {
+    path: '/Outlet_Cart/deletecart',
+    fields: () => ({ data: json({ kode: 'TST001', kdcust: WR001 }) }),
+  },
+
+  {
+    path: '/Outlet_Koreksi/addData',
+    fields: () => koreksiFields([{ kode: 'TST001', qtym: 10 }]),
+    then: (d, s) => {
+      s.koreksi = d as string;
+    },
+  },
+  {
+    path: '/Outlet_Koreksi/globalGetData/DETAIL',
+    fields: (s) => ({ nomor: s.koreksi, kdcust: WR001 }),
+    then: nonEmpty,
+  },
+  { path: '/Outlet_Koreksi/globalGetData/LIST', fields: () => ({ kdcust: WR001 }) },
+  {
+    path: '/Outlet_Koreksi/deletedata',
+    fields: (s) => ({ data: json({ nomor: s.koreksi, kdcust: WR001 }) }),
+  },
+  {
+    path: '/Outlet_Koreksi/simpanOpname',
+    fields: () => ({
+      dataHead: json({ nomor: '', kdcust: WR001, kodeDokumen: 'WAR', tgl: TGL }),
+      dataRow: json([{ kdcust: WR001, kode: 'TST001', qty: 8, slevel: 1 }]),
+    }),
+  },
+  {
+    path: '/Outlet_Koreksi/simpanOpnameInventory',
+    fields: () => ({
+      dataHead: json({ nomor: '', kdcust: WR001, kodeDokumen: 'WAR', tgl: TGL }),
+      dataRow: json([{ kdcust: WR001, kode: 'TST002', qty: '4', slevel: '1' }]),
+    }),
+  },
+  { path: '/Outlet_Koreksi/globalGetData/LIST_OPNAME', fields: () => ({ kdcust: WR001 }) },
+
+  { path: '/Outlet_Kartus/globalGetData/LIST', fields: () => ({ kdcust: WR001 }) },
+  {
+    path: '/Outlet_Kartus/globalGetData/LIST2',
+    fields: () => ({ kdcust: WR001, kode: 'TST001' }),
+    then: (d) => assert.ok((d as { list: unknown[] }).list.length > 0),
+  },
+  { path: '/Outlet_Kartus/globalGetData/LIST_FOR_INVENTORY', fields: () => ({ kdcust: WR001 }) },
+  {
+    path: '/Outlet_Kartus/globalGetData/LIST_FOR_OPNAME',
+    fields: () => ({ kdcust: WR001 }),
+    then: nonEmpty,
+  },
+
+  {
+    path: '/Outlet_PenerimaanBarang/globalGetData/LIST',
+    fields: async () => {
+      await insertItems(env.db);
+      const [lineId] = await insertOrder(env.db, WR001, 'PS/WR001/199901/07001', [
+        { kode: 'PBT-GULA', qty: 2, slevel: 1 },
+      ]);
+      await insertNote(env.db, {
+        nomor: NOTE,
+        kdcust: WR001,
+        boxes: [{ box: 1, items: [{ lineId, kode: 'PBT-GULA', qty: 2, slevel: 1 }] }],
+      });
+      return { kdcust: WR001, jenis: 'surat jalan' };
+    },
+    then: (d) => assert.ok((d as { list: unknown[] }).list.length > 0),
+  },
+  {
+    path: '/Outlet_PenerimaanBarang/getIsiBox',
+    fields: () => ({ nomor: NOTE, box: '1', kdcust: WR001 }),
+    then: nonEmpty,
+  },
+  {
+    path: '/Outlet_PenerimaanBarang/getListBox',
+    fields: () => ({ nomor: NOTE, kdcust: WR001 }),
+    then: nonEmpty,
+  },
+  {
+    path: '/Outlet_PenerimaanBarang/getDetailListBox',
+    fields: () => ({ nomor: NOTE, kdcust: WR001 }),
+    then: nonEmpty,
+  },
+  {
+    path: '/Outlet_PenerimaanBarang/simpanPenerimaan',
+    fields: () => ({
+      dataHead: json({ nomor: NOTE, box: '1', tgl: TGL, kdcust: WR001, foto_isi_box: '' }),
+      dataRow: json(boxRows),
+    }),
+    then: (d, s) => {
+      s.boxKoreksi = d as string;
+    },
+  },
+  {
+    // The received boxes: the other shape of the same path's list.
+    path: '/Outlet_PenerimaanBarang/globalGetData/LIST',
+    fields: () => ({ kdcust: WR001, jenis: 'diterima' }),
+    then: (d, s) => {
+      const [row] = (d as { list: { buat_waktu: string; nokoreksi: string }[] }).list;
+      assert.equal(row.nokoreksi, s.boxKoreksi);
+      s.buatWaktu = row.buat_waktu;
+    },
+  },
+  {
+    path: '/Outlet_PenerimaanBarang/addData',
+    fields: (s) => ({
+      dataHead: json({
+        nomor: NOTE,
+        box: 1,
+        tgl: TGL,
+        nokoreksi: s.boxKoreksi,
+        kdcust: WR001,
+        foto_isi_box: 'Rk9UTw==',
+        edit: true,
+        buat_waktu: s.buatWaktu,
+      }),
+      dataRow: json(boxRows),
+    }),
+  },
+  {
+    path: '/Outlet_PenerimaanBarang/deleteData',
+    fields: () => ({ data: json({ nomor: NOTE, box: '1', kdcust: WR001 }) }),
+  },
+
+  { path: '/Outlet_User/globalGetData/LIST', fields: () => ({ kdcust: WR001 }) },
+  {
+    path: '/Outlet_User/addData',
+    fields: () => ({
+      data: json({
+        kdcust: WR001,
+        email: EMAIL,
+        nama: 'KABEL',
+        password: 'RAHASIA9',
+        level: '2',
+        edit: false,
+      }),
+    }),
+  },
+  {
+    path: '/Outlet_User/deleteData',
+    fields: () => ({ data: json({ kdcust: WR001, email: EMAIL, nama: 'KABEL' }) }),
+  },
+  {
+    path: '/Outlet_Profil/updatedata',
+    fields: () => ({
+      data: json({ kdcust: WR001, email: EMAIL, oldpass: PASSWORD, password: PASSWORD }),
+    }),
+  },
+
+  {
+    path: '/Outlet_SetLevel/globalGetData/LIST',
+    fields: () => ({ kdcust: WR001 }),
+    then: (d, s) => {
+      s.rights = d as Record<string, string>[];
+    },
+  },
+  {
+    // The level 2 rights sent back as they stand.
+    path: '/Outlet_SetLevel/updateData',
+    fields: (s) => ({
+      data: json(s.rights.map((r) => ({ kdcust: WR001, menu: r.menu, l2: r.l2 }))),
+    }),
+  },
+
+  {
+    path: '/Outlet_ParStok/updateData',
+    fields: () => ({
+      kdcust: WR001,
+      data: json([{ kode: 'TST001', qty: 30, slevel: 1 }]),
+    }),
+  },
+  {
+    path: '/Outlet_ParStok/globalGetData/LIST',
+    fields: () => ({ kdcust: WR001, golongan: 'UJIMINUM' }),
+    then: (d) => assert.ok((d as { list: unknown[] }).list.length > 0),
+  },
+  {
+    path: '/Outlet_ParStok/globalGetData/SARAN',
+    fields: () => ({ kdcust: WR001, golongan: 'UJIMINUM' }),
+    then: nonEmpty,
+  },
+  {
+    path: '/Outlet_ParStok/globalGetData/PESANAN_HARI_INI',
+    fields: () => ({ kdcust: WR001, kode: json(['TST001', 'TST003']) }),
+  },
+  {
+    path: '/Outlet_ParStok/isiCart',
+    fields: () => ({ kdcust: WR001, detail: json([{ kode: 'TST001', qty: 5, slevel: 1 }]) }),
+    then: nonEmpty,
+  },
+
+  { path: '/Outlet_Login/logout', fields: () => ({}) },
+];
+
+const call = (path: ApiPath, fields: Fields) =>
+  post(env.app, path, sid ? { session_id: sid, ...fields } : fields);
+
+before(async () => {
+  env = await startTestApp();
+  await insertTestItems(env.db);
+});
+after(() => env.close());
+
+describe("every path's reply parses with the contract's reply schema", () => {
+  const state = {} as State;
+  for (const step of STEPS) {
+    test(step.path, async () => {
+      const r = await call(step.path, await step.fields(state));
+      assert.equal(r.status, '1', `${step.path}: ${r.message}`);
+      const parsed = WIRE[step.path].reply.safeParse(r.data);
+      assert.ok(parsed.success, `${step.path}: ${parsed.error?.message}\n${r.data.slice(0, 400)}`);
+      if (step.path === '/Outlet_Login/login') {
+        sid = (parsed.data as { php_session_id: string }[])[0].php_session_id;
+      }
+      await step.then?.(parsed.data, state);
+    });
+  }
+
+  test('the table covers every path of the contract', () => {
+    const covered = new Set(STEPS.map((s) => s.path));
+    assert.deepEqual(
+      API_PATHS.filter((p) => !covered.has(p)),
+      [],
+    );
+  });
+});
+
+describe('a reply schema refuses a renamed member', () => {
+  test('a cart line without "qtycart" and a page without "max"', async () => {
+    sid = await login(env.app);
+    const good = await call('/Outlet_Cart/globalGetData/LIST', { kdcust: WR001 });
+    assert.equal(good.status, '1', good.message);
+    const lines = JSON.parse(good.data) as Record<string, string>[];
+    const renamed = lines.map(({ qtycart, ...rest }) => ({ ...rest, qty_cart: qtycart }));
+    assert.equal(
+      WIRE['/Outlet_Cart/globalGetData/LIST'].reply.safeParse(JSON.stringify(renamed)).success,
+      false,
+    );
+    const page = await call('/Outlet_User/globalGetData/LIST', { kdcust: WR001 });
+    const { max, ...rest } = JSON.parse(page.data) as Record<string, unknown>;
+    assert.equal(typeof max, 'number');
+    assert.equal(
+      WIRE['/Outlet_User/globalGetData/LIST'].reply.safeParse(JSON.stringify(rest)).success,
+      false,
+    );
+  });
+});
