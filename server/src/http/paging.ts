@@ -3,7 +3,6 @@ import type { PagedList } from '@cos/contract';
 import type { Db } from '../db/index.ts';
 import { CATALOGUE_SCOPE, VERSION_LIST } from '../db/liststats.ts';
 
-
 export interface PageRequest {
   firstIndex: string;
   lastIndex: string;
