@@ -78,6 +78,8 @@ export function selisihColumns(
     {
       title: 'Alasan',
       width: 120,
+      // A button of its own beside the row's, never inside it.
+      control: true,
       render: (r) => {
         const f = found(r.line);
         if (!f) return null;
