@@ -9,3 +9,4 @@ export * from './stock.ts';
 export * from './parstok.ts';
 export * from './limits.ts';
 export * from './variance.ts';
+export * from './kartus_chart.ts';

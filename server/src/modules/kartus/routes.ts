@@ -1,8 +1,11 @@
 import { z } from 'zod';
 import type { SelectQueryBuilder } from 'kysely';
 import {
+  MAX_CHART_MOVEMENTS,
   MAX_EXPORT_ROWS,
   inventoryValueFields,
+  kartusChartFields,
+  type KartusChartReply,
   type InventoryExportReply,
   type InventoryTotalReply,
   type InventoryValueRecord,
@@ -125,7 +128,77 @@ async function valued(ctx: Ctx, rows: ValuedRow[]) {
   return { list, total };
 }
 
+/** The day after a yyyy-MM-dd day. */
+const nextDay = (d: string) =>
+  new Date(Date.parse(`${d}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+
 export const kartusRoutes = modulePaths('Outlet_Kartus', {
+  // One item over a period. The balance is worked back from the kept one: only movements
+  // after the period's start are read, never the item's whole history.
+  'globalGetData/CHART': route({
+    fields: kartusChartFields,
+    access: sessionOnly,
+    reads: ['catalogue', 'outlet'],
+    async handle(ctx, f) {
+      const kdcust = ctx.user.kdcust;
+      const item = await ctx.db
+        .selectFrom('barang as b')
+        .leftJoin('stock_balance as s', (j) =>
+          j.onRef('s.kode', '=', 'b.kode').on('s.kdcust', '=', kdcust),
+        )
+        .select(['b.kode', 'b.nama', 's.qty', ...UNIT_COLUMNS])
+        .where('b.kode', '=', f.kode)
+        .executeTakeFirst();
+      if (!item) return fail('Barang tidak ditemukan');
+      // cwaktu begins with the local date and time, so days compare as text prefixes.
+      const end = nextDay(f.sampai);
+      const after = await ctx.db
+        .selectFrom('stock_movement')
+        .select((eb) => [
+          eb.fn.coalesce(eb.fn.sum<number>('qty_in'), eb.lit(0)).as('qin'),
+          eb.fn.coalesce(eb.fn.sum<number>('qty_out'), eb.lit(0)).as('qout'),
+        ])
+        .where('kdcust', '=', kdcust)
+        .where('kode', '=', f.kode)
+        .where('cwaktu', '>=', end)
+        .executeTakeFirst();
+      const moves = await ctx.db
+        .selectFrom('stock_movement')
+        .select(['cwaktu', 'nomor', 'qty_in', 'qty_out', 'ket'])
+        .where('kdcust', '=', kdcust)
+        .where('kode', '=', f.kode)
+        .where('cwaktu', '>=', f.dari)
+        .where('cwaktu', '<', end)
+        .orderBy('cwaktu')
+        .limit(MAX_CHART_MOVEMENTS + 1)
+        .execute();
+      if (moves.length > MAX_CHART_MOVEMENTS) {
+        return fail(`Terlalu banyak mutasi dalam periode ini; pilih periode yang lebih pendek`);
+      }
+      const akhir = Number(item.qty ?? 0) - Number(after?.qin ?? 0) + Number(after?.qout ?? 0);
+      let awal = akhir;
+      for (const m of moves) awal -= Number(m.qty_in) - Number(m.qty_out);
+      const out: KartusChartReply = {
+        kode: item.kode,
+        nama: item.nama,
+        ...units(item),
+        dari: f.dari,
+        sampai: f.sampai,
+        awal: String(awal),
+        akhir: String(akhir),
+        list: moves.map((m) => ({
+          cwaktu: m.cwaktu,
+          tgl: m.cwaktu.slice(0, 10),
+          nomor: m.nomor,
+          masuk: String(m.qty_in),
+          keluar: String(m.qty_out),
+          ket: m.ket,
+        })),
+      };
+      return ok('', out);
+    },
+  }),
+
   // Every record of the filters at once, for the spreadsheet: all pages, not the one shown.
   'globalGetData/EXPORT_INVENTORY': route({
     fields: inventoryValueFields,
