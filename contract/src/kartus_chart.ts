@@ -29,17 +29,43 @@ const day = z
 export const daysBetween = (a: string, b: string): number =>
   Math.round((Date.parse(`${b}T00:00:00Z`) - Date.parse(`${a}T00:00:00Z`)) / 86_400_000);
 
-/** The fields of "/Outlet_Kartus/globalGetData/CHART". */
+const optDay = z
+  .string()
+  .optional()
+  .transform((v) => (v ?? '').trim())
+  .refine((s) => s === '' || day.safeParse(s).success, { message: 'harus tanggal yyyy-MM-dd' });
+
+/**
+ * The fields of "/Outlet_Kartus/globalGetData/CHART": a period by its first and last day
+ * (both included), or `hari`, the last so many days up to the outlet's today, which only
+ * the service knows (a device's clock may stand in another day).
+ */
 export const kartusChartFields = z
   .object({
     kdcust: z.string(),
     kode: z.string().trim().min(1, { message: 'wajib diisi' }),
-    /** First and last day of the period, both included. */
-    dari: day,
-    sampai: day,
+    dari: optDay,
+    sampai: optDay,
+    hari: z
+      .string()
+      .optional()
+      .transform((v) => (v ?? '').trim())
+      .refine(
+        (s) => s === '' || (/^\d+$/.test(s) && Number(s) >= 1 && Number(s) <= MAX_CHART_DAYS),
+        {
+          message: `harus 1 sampai ${MAX_CHART_DAYS}`,
+        },
+      ),
   })
-  .refine((f) => f.dari <= f.sampai, { message: 'dari harus sebelum sampai', path: ['dari'] })
-  .refine((f) => daysBetween(f.dari, f.sampai) < MAX_CHART_DAYS, {
+  .refine((f) => (f.hari !== '') !== (f.dari !== '' && f.sampai !== ''), {
+    message: 'isi dari dan sampai, atau hari',
+    path: ['hari'],
+  })
+  .refine((f) => f.hari !== '' || f.dari <= f.sampai, {
+    message: 'dari harus sebelum sampai',
+    path: ['dari'],
+  })
+  .refine((f) => f.hari !== '' || daysBetween(f.dari, f.sampai) < MAX_CHART_DAYS, {
     message: `periode paling lama ${MAX_CHART_DAYS} hari`,
     path: ['sampai'],
   });

@@ -76,6 +76,23 @@ describe('stock card chart', () => {
     assert.equal(c.akhir, String(await summedBefore('2026-05-01')));
   });
 
+  it("the last days end on the outlet's today, whatever day it is elsewhere", async () => {
+    const saved = e.clock.now;
+    try {
+      // 18:00 UTC is 01:00 of the next day in Jakarta.
+      e.clock.now = Date.parse('2026-03-08T18:00:00Z');
+      const c = parse<KartusChartReply>(await chart({ hari: '7' }));
+      assert.deepEqual([c.dari, c.sampai], ['2026-03-03', '2026-03-09']);
+      assert.deepEqual(
+        c.list.map((m) => m.tgl),
+        ['2026-03-04', '2026-03-04', '2026-03-09'],
+      );
+      assert.equal(c.awal, String(await summedBefore('2026-03-03')));
+    } finally {
+      e.clock.now = saved;
+    }
+  });
+
   it('refuses bad periods and unknown items', async () => {
     for (const [fields, why] of [
       [{ dari: '2026-03-09', sampai: '2026-03-01' }, 'reversed'],
@@ -83,6 +100,10 @@ describe('stock card chart', () => {
       [{ dari: '2026-02-30', sampai: '2026-03-01' }, 'no such day'],
       [{ dari: '', sampai: '2026-03-01' }, 'empty'],
       [{ dari: '2026-03-01', sampai: '2026-03-02', kode: 'TIDAKADA' }, 'unknown item'],
+      [{ hari: '7', dari: '2026-03-01', sampai: '2026-03-02' }, 'days and a period'],
+      [{ hari: '0' }, 'no days'],
+      [{ hari: '367' }, 'more than a year of days'],
+      [{}, 'no period'],
     ] as const) {
       const r = await chart(fields);
       assert.notEqual(r.status, '1', why);

@@ -1,5 +1,5 @@
 import type { KartusChartMovement, KartusChartReply } from '@cos/contract';
-import { chartSeries, dayOf, daysOf, lastDays } from './chart_data';
+import { chartSeries, dayOf } from './chart_data';
 
 const move = (cwaktu: string, masuk: string, keluar: string): KartusChartMovement => ({
   cwaktu,
@@ -71,12 +71,12 @@ describe('stock chart series', () => {
   });
 
   test.each([
-    ['2026-03-01', 7, '2026-02-23'],
-    ['2024-03-01', 2, '2024-02-29'],
-    ['2027-01-05', 30, '2026-12-07'],
-  ])('the last days up to %s (%i days) start on %s', (today, n, dari) => {
-    const p = lastDays(today, n);
-    expect(p).toEqual({ dari, sampai: today });
-    expect(daysOf(p.dari, p.sampai)).toHaveLength(n);
+    ['2024-02-27', '2024-03-01', 4],
+    ['2026-12-30', '2027-01-02', 4],
+    ['2026-03-05', '2026-03-05', 1],
+  ])('from %s to %s is %i calendar days', (dari, sampai, n) => {
+    const days = chartSeries(reply({ dari, sampai })).days.map((d) => d.tgl);
+    expect(days).toHaveLength(n);
+    expect([days[0], days[n - 1]]).toEqual([dari, sampai]);
   });
 });

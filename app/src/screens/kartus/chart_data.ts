@@ -29,7 +29,7 @@ const whole = (s: string): number => {
 };
 
 /** Every day from `dari` to `sampai`, both included (calendar days, no clock involved). */
-export function daysOf(dari: string, sampai: string): string[] {
+function daysOf(dari: string, sampai: string): string[] {
   const start = Date.parse(`${dari}T00:00:00Z`);
   const end = Date.parse(`${sampai}T00:00:00Z`);
   if (Number.isNaN(start) || Number.isNaN(end)) return [];
@@ -72,10 +72,3 @@ export function chartSeries(reply: KartusChartReply): ChartSeries {
 /** The day a tap chose, or none when that day is not in the series. */
 export const dayOf = (series: ChartSeries, tgl: string | null): ChartDay | null =>
   (tgl && series.days.find((d) => d.tgl === tgl)) || null;
-
-/** The period of the last `n` days up to `today` (yyyy-MM-dd), both ends included. */
-export function lastDays(today: string, n: number): { dari: string; sampai: string } {
-  const end = Date.parse(`${today}T00:00:00Z`);
-  const dari = new Date(end - (n - 1) * 86_400_000).toISOString().slice(0, 10);
-  return { dari, sampai: today };
-}

@@ -3,7 +3,7 @@
  * paged by key, narrowed by search, group, kind, brand and size. Quantities arrive in base
  * units and are shown in the item's own units.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button, IconButton } from '@/components/buttons';
@@ -25,9 +25,11 @@ import { readOrKept } from '@/lib/offline/read_cache';
 import { BottomBar } from '../main/components/bottom_bar';
 import { palette } from '@/theme';
 import { kartusQuantity } from './kartus_quantity';
-import { StockChart } from './stock_chart';
 
 type KartusView = 'Summary' | 'History';
+
+// The chart and its drawing library load when a chart is first asked for.
+const StockChart = lazy(() => import('./stock_chart'));
 
 export const KARTUS_PATHS = {
   Summary: '/Outlet_Kartus/globalGetData/LIST',
@@ -252,12 +254,14 @@ export function KartusScreen() {
           </>
         ) : null}
         {chartItem ? (
-          <StockChart
-            key={chartItem.kode}
-            kode={chartItem.kode}
-            nama={chartItem.nama}
-            onClose={() => setChartItem(null)}
-          />
+          <Suspense fallback={<RuvoCircularProgressIndicator size={40} padded />}>
+            <StockChart
+              key={chartItem.kode}
+              kode={chartItem.kode}
+              nama={chartItem.nama}
+              onClose={() => setChartItem(null)}
+            />
+          </Suspense>
         ) : null}
         <View style={[containerBoxDecoration, styles.box]}>
           {loading ? (

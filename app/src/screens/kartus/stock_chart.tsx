@@ -8,20 +8,21 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react
 
 import type { KartusChartReply } from '@cos/contract';
 import { IconButton } from '@/components/buttons';
+import { KeptNote } from '@/components/kept_note';
 import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
 import { globals, unitMapOf } from '@/constants';
-import { dmyOfTgl, formatYmd } from '@/lib/format/format';
+import { dmyOfTgl } from '@/lib/format/format';
 import { log } from '@/lib/log';
 import { readOrKept } from '@/lib/offline/read_cache';
 import { loadSvg } from '@/lib/platform/heavy_libs';
 import { palette } from '@/theme';
-import { chartSeries, dayOf, lastDays, type ChartDay, type ChartSeries } from './chart_data';
+import { chartSeries, dayOf, type ChartDay, type ChartSeries } from './chart_data';
 import { kartusQuantity } from './kartus_quantity';
 
-export const CHART_PATH = '/Outlet_Kartus/globalGetData/CHART';
+const CHART_PATH = '/Outlet_Kartus/globalGetData/CHART';
 
 /** The periods a person picks from, in days up to today. */
-export const CHART_PERIODS = [7, 30, 90] as const;
+const CHART_PERIODS = [7, 30, 90] as const;
 
 type SvgModule = Awaited<ReturnType<typeof loadSvg>>;
 
@@ -32,7 +33,7 @@ const PAD_RIGHT = 10;
 const PAD_TOP = 10;
 const GAP = 16;
 
-export function StockChart({
+export default function StockChart({
   kode,
   nama,
   onClose,
@@ -43,6 +44,7 @@ export function StockChart({
 }) {
   const [days, setDays] = useState<number>(30);
   const [reply, setReply] = useState<KartusChartReply | null>(null);
+  const [keptAt, setKeptAt] = useState<number | null>(null);
   const [failure, setFailure] = useState('');
   const [svg, setSvg] = useState<SvgModule | null>(null);
   const [chosen, setChosen] = useState<string | null>(null);
@@ -67,19 +69,22 @@ export function StockChart({
     setReply(null);
     setFailure('');
     setChosen(null);
-    const period = lastDays(formatYmd(new Date()), days);
-    void readOrKept(CHART_PATH, { kdcust: globals.globalKdCust, kode, ...period }).then((res) => {
-      if (!alive) return;
-      if (res.status !== '1') {
-        setFailure(res.message || 'Data grafik tidak dapat dimuat');
-        return;
-      }
-      try {
-        setReply(JSON.parse(res.data) as KartusChartReply);
-      } catch {
-        setFailure('Data grafik tidak dapat dimuat');
-      }
-    });
+    // The service counts the days back from the outlet's today, not the device's.
+    void readOrKept(CHART_PATH, { kdcust: globals.globalKdCust, kode, hari: String(days) }).then(
+      (res) => {
+        if (!alive) return;
+        if (res.status !== '1') {
+          setFailure(res.message || 'Data grafik tidak dapat dimuat');
+          return;
+        }
+        try {
+          setReply(JSON.parse(res.data) as KartusChartReply);
+          setKeptAt(res.keptAt);
+        } catch {
+          setFailure('Data grafik tidak dapat dimuat');
+        }
+      },
+    );
     return () => {
       alive = false;
     };
@@ -127,6 +132,7 @@ export function StockChart({
           <RuvoCircularProgressIndicator size={40} padded />
         ) : (
           <>
+            <KeptNote at={keptAt} />
             <Text style={styles.note}>
               {`Saldo awal ${qty(series.awal)} · saldo akhir ${qty(
                 series.days.length ? series.days[series.days.length - 1].saldo : series.awal,

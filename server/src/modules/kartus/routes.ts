@@ -16,6 +16,7 @@ import {
 } from '@cos/contract';
 import { priceColumn, rupiahText, unitPrices, type UnitPrice } from '../../domain/selisih.ts';
 import { optText, text } from '../../http/form.ts';
+import { localDate } from '../../db/numbering.ts';
 import type { Engine } from '../../db/index.ts';
 import { keysetPage, listFigures, pagingFields } from '../../http/paging.ts';
 import { fail, ok } from '../../http/reply.ts';
@@ -128,19 +129,24 @@ async function valued(ctx: Ctx, rows: ValuedRow[]) {
   return { list, total };
 }
 
-/** The day after a yyyy-MM-dd day. */
-const nextDay = (d: string) =>
-  new Date(Date.parse(`${d}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+/** The yyyy-MM-dd day `n` days after `d`. */
+const addDays = (d: string, n: number) =>
+  new Date(Date.parse(`${d}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
 
 export const kartusRoutes = modulePaths('Outlet_Kartus', {
   // One item over a period. The balance is worked back from the kept one: only movements
-  // after the period's start are read, never the item's whole history.
+  // after the period's start are read, never the item's whole history. Not kept: a period
+  // of the last days moves with the clock.
   'globalGetData/CHART': route({
     fields: kartusChartFields,
     access: sessionOnly,
-    reads: ['catalogue', 'outlet'],
-    async handle(ctx, f) {
+    async handle(ctx, input) {
       const kdcust = ctx.user.kdcust;
+      const f = { ...input };
+      if (input.hari) {
+        f.sampai = localDate(ctx.now());
+        f.dari = addDays(f.sampai, 1 - Number(input.hari));
+      }
       const item = await ctx.db
         .selectFrom('barang as b')
         .leftJoin('stock_balance as s', (j) =>
@@ -151,7 +157,7 @@ export const kartusRoutes = modulePaths('Outlet_Kartus', {
         .executeTakeFirst();
       if (!item) return fail('Barang tidak ditemukan');
       // cwaktu begins with the local date and time, so days compare as text prefixes.
-      const end = nextDay(f.sampai);
+      const end = addDays(f.sampai, 1);
       const after = await ctx.db
         .selectFrom('stock_movement')
         .select((eb) => [
