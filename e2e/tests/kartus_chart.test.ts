@@ -4,6 +4,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import {
   BASE_URL,
   DEMO_PASSWORD,
+  assertAccessible,
   assertNoPageErrors,
   openPhone,
   screenshots,
@@ -113,6 +114,7 @@ test('the stock card draws an item over the last days; a tap on a day lists its 
   assert.equal(await svg.locator('polyline').count(), 1, 'balance line drawn');
   await chart.getByText('Ketuk satu hari pada grafik untuk melihat mutasinya').waitFor();
   await screenshots(page, 'kartus-chart');
+  await assertAccessible(page, 'stock card chart');
 
   // The newest point is the day of the corrections: tap it where it is drawn.
   const point = svg.locator('circle').last();
@@ -124,6 +126,7 @@ test('the stock card draws an item over the last days; a tap on a day lists its 
   await panel.getByText(`Mutasi ${d}/${m}/${y}`).waitFor({ timeout: T });
   for (const mv of ofDay) await panel.getByText(mv.nomor, { exact: true }).waitFor();
   await screenshots(page, 'kartus-chart-day');
+  await assertAccessible(page, "stock card chart's day");
 
   // Another period reads again and starts without a chosen day.
   await chart.getByText('7 hari', { exact: true }).click();
