@@ -67,10 +67,14 @@ const BASE_COLUMNS: Record<KartusView, ListColumn<ListRow>[]> = {
   ],
 };
 
-/** The view's columns, with a button per row that shows the item's chart. */
+/**
+ * The view's columns, with a button per row that shows the item's chart beside the name,
+ * where a phone shows it without scrolling the table sideways.
+ */
 function columnsOf(view: KartusView, onChart: (row: ListRow) => void): ListColumn<ListRow>[] {
+  const [nama, ...rest] = BASE_COLUMNS[view];
   return [
-    ...BASE_COLUMNS[view],
+    nama,
     {
       title: 'Grafik',
       width: 60,
@@ -83,6 +87,7 @@ function columnsOf(view: KartusView, onChart: (row: ListRow) => void): ListColum
         />
       ),
     },
+    ...rest,
   ];
 }
 
