@@ -14,7 +14,7 @@ import { ROOT } from './lib.mjs';
 export const ANDROID_BUNDLE_BUDGET_BYTES = 6_000_000;
 
 /** Loaded through `import()` only; never part of what runs at start-up. */
-const HEAVY = ['exceljs', 'expo-camera'];
+const HEAVY = ['exceljs', 'expo-camera', 'react-native-svg'];
 /** The Android paths of the file and photo modules; the web build has none of them. */
 const NATIVE_ONLY = [
   'expo-file-system',

@@ -80,6 +80,8 @@ export function readBundle(jsFile, mapFile, { chunk = false } = {}) {
     const end = MODULE_END.exec(text) ?? MODULE_END_MAP.exec(text);
     if (!end) throw new Error(`${jsFile}: module ${k} has no id and dependency list`);
     const id = Number(end[1]);
+    // An empty module (a file of types only) has no code to map and requires nothing.
+    if (!text.slice(0, end.index).trim()) continue;
     // `null` stands for an optional dependency that did not resolve.
     const deps = !end[2]
       ? []

@@ -11,3 +11,4 @@ export * from './limits.ts';
 export * from './variance.ts';
 export * from './codec.ts';
 export * from './wire/index.ts';
+export * from './kartus_chart.ts';

@@ -32,6 +32,8 @@ export const MODULES = {
     // The service's own: every stock record of a filter with its value, and their total.
     'globalGetData/EXPORT_INVENTORY',
     'globalGetData/NILAI_INVENTORY',
+    // The service's own: one item's balance over a period and its movements, for the chart.
+    'globalGetData/CHART',
   ],
   Outlet_Koreksi: [
     'addData',

@@ -28,6 +28,7 @@ import {
   userName,
 } from './members.ts';
 import * as r from './records.ts';
+import { kartusChartFields, type KartusChartReply } from '../kartus_chart.ts';
 import {
   barcodeFields,
   barcodeRecordSchema,
@@ -470,6 +471,11 @@ export const WIRE = {
   '/Outlet_Kartus/globalGetData/NILAI_INVENTORY': wire(
     inventoryValueFields,
     jsonData(inventoryTotalReply),
+  ),
+  // Checked as an object only: its movements are read by the chart's own shaping.
+  '/Outlet_Kartus/globalGetData/CHART': wire(
+    kartusChartFields,
+    jsonData(z.custom<KartusChartReply>((v) => typeof v === 'object' && v !== null)),
   ),
   '/Outlet_Kartus/globalGetData/LIST_FOR_OPNAME': wire(
     outletOnly,

@@ -13,3 +13,6 @@ export const loadScanner = async () => {
 export const loadFileOpener = () => import('./open_file');
 
 export const loadAssetBytes = () => import('./asset_bytes');
+
+// The drawing library comes with the stock card's chart only.
+export const loadSvg = () => import('react-native-svg');

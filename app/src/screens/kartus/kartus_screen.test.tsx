@@ -3,7 +3,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeBackendPerTest, ok, page, reply } from '@test/fake_backend';
 import { renderRoute, resetAppStateBeforeEach, sessionCheck, setSession } from '@test/render';
 import { unitMapOf } from '@/constants';
-import { KARTUS_PATHS, kartusQuantity } from './kartus_screen';
+import { KARTUS_PATHS } from './kartus_screen';
+import { kartusQuantity } from './kartus_quantity';
 
 resetAppStateBeforeEach();
 const backend = fakeBackendPerTest();

@@ -5,7 +5,7 @@
  */
 import { STATUS_OK } from '@cos/contract';
 import { readRecords, text } from '@/lib/records/records';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button, IconButton } from '@/components/buttons';
@@ -17,7 +17,6 @@ import { ListPagination } from '@/components/ruvo_pagination';
 import { NoAccess, ScreenFrame } from '@/components/screen_frame';
 import { containerBoxDecoration, globals, unitMapOf, type UnitMap } from '@/constants';
 import { BARANG_PATHS, PILIH_GOLONGAN, PILIH_JENIS } from '@/lib/cart/cart_catalogue';
-import { formatAmount } from '@/lib/format/format';
 import { log } from '@/lib/log';
 import type { ListRow } from '@/lib/lists/paged_list';
 import { useTextController } from '@/lib/ui/text_controller';
@@ -27,8 +26,12 @@ import { KeptNote } from '@/components/kept_note';
 import { readOrKept } from '@/lib/offline/read_cache';
 import { BottomBar } from '../main/components/bottom_bar';
 import { palette } from '@/theme';
+import { kartusQuantity } from './kartus_quantity';
 
 type KartusView = 'Summary' | 'History';
+
+// The chart and its drawing library load when a chart is first asked for.
+const StockChart = lazy(() => import('./stock_chart'));
 
 export const KARTUS_PATHS = {
   Summary: '/Outlet_Kartus/globalGetData/LIST',
@@ -39,34 +42,6 @@ const PAGING_KEY: Record<KartusView, string> = { Summary: 'nama', History: 'cwak
 
 /** The unit map of a stock card row: its base unit is `satuan`. */
 const rowUnits = (row: ListRow): UnitMap => unitMapOf(row);
-
-/**
- * A base-unit quantity in the item's units, largest first ("41 KARTON 2 PAK 4 PCS").
- * The service keeps whole base units, but a fraction that does arrive stays with the base
- * unit ("4.5 PCS") instead of being shown as a second base-unit part; text that is no
- * number is shown as it came. 0 and below give the empty text.
- */
-export function kartusQuantity(raw: unknown, units: UnitMap): string {
-  const source = raw === undefined || raw === null ? '' : String(raw);
-  const n = Number(source.replace(/,/g, ''));
-  if (source.trim() === '' || !Number.isFinite(n)) return source;
-  const parts: string[] = [];
-  let rest = n;
-  for (const [name, factor] of units) {
-    if (factor <= 0 || rest <= 0) continue;
-    if (factor === 1) {
-      parts.push(`${formatAmount(rest)} ${name}`);
-      rest = 0;
-      continue;
-    }
-    if (rest < factor) continue;
-    const whole = Math.floor(rest / factor);
-    parts.push(`${formatAmount(whole)} ${name}`);
-    rest -= whole * factor;
-  }
-  if (rest > 0) parts.push(`${formatAmount(rest)} PCS`);
-  return parts.join(' ');
-}
 
 function convertRow(view: KartusView) {
   return (row: ListRow): ListRow => {
@@ -80,7 +55,7 @@ function convertRow(view: KartusView) {
   };
 }
 
-const COLUMNS: Record<KartusView, ListColumn<ListRow>[]> = {
+const BASE_COLUMNS: Record<KartusView, ListColumn<ListRow>[]> = {
   Summary: [
     { title: 'Nama', key: 'nama', width: 200 },
     { title: 'Qty', key: 'qty', width: 200 },
@@ -94,6 +69,30 @@ const COLUMNS: Record<KartusView, ListColumn<ListRow>[]> = {
   ],
 };
 
+/**
+ * The view's columns, with a button per row that shows the item's chart beside the name,
+ * where a phone shows it without scrolling the table sideways.
+ */
+function columnsOf(view: KartusView, onChart: (row: ListRow) => void): ListColumn<ListRow>[] {
+  const [nama, ...rest] = BASE_COLUMNS[view];
+  return [
+    nama,
+    {
+      title: 'Grafik',
+      width: 60,
+      control: true,
+      render: (row) => (
+        <IconButton
+          icon="chart-line"
+          accessibilityLabel={`Grafik ${String(row.nama)}`}
+          onPress={() => onChart(row)}
+        />
+      ),
+    },
+    ...rest,
+  ];
+}
+
 export function KartusScreen() {
   const search = useTextController();
   const merk = useTextController();
@@ -105,6 +104,7 @@ export function KartusScreen() {
   const [listJenis, setListJenis] = useState<string[]>([PILIH_JENIS]);
   const [showFilter, setShowFilter] = useState(false);
   const [groupsLoading, setGroupsLoading] = useState(false);
+  const [chartItem, setChartItem] = useState<{ kode: string; nama: string } | null>(null);
 
   // Loads read the latest choices, whichever render started them.
   const latest = useRef({ view, golongan, jenis });
@@ -266,6 +266,16 @@ export function KartusScreen() {
             </View>
           </>
         ) : null}
+        {chartItem ? (
+          <Suspense fallback={<RuvoCircularProgressIndicator size={40} padded />}>
+            <StockChart
+              key={chartItem.kode}
+              kode={chartItem.kode}
+              nama={chartItem.nama}
+              onClose={() => setChartItem(null)}
+            />
+          </Suspense>
+        ) : null}
         <View style={[containerBoxDecoration, styles.box]}>
           {loading ? (
             <RuvoCircularProgressIndicator size={70} padded />
@@ -274,7 +284,9 @@ export function KartusScreen() {
               <KeptNote at={list.keptAt} />
               <ListPagination list={list} />
               <ListTable
-                columns={COLUMNS[view]}
+                columns={columnsOf(view, (r) =>
+                  setChartItem({ kode: String(r.kode), nama: String(r.nama) }),
+                )}
                 rows={list.rows}
                 rowKey={(r, i) => `${String(r[PAGING_KEY[view]])}:${String(r.kode)}:${i}`}
               />

@@ -1,7 +1,9 @@
 import type { SelectQueryBuilder } from 'kysely';
 import {
+  MAX_CHART_MOVEMENTS,
   MAX_EXPORT_ROWS,
   inventoryValueFields,
+  type KartusChartReply,
   type InventoryExportReply,
   type InventoryTotalReply,
   type InventoryValueRecord,
@@ -13,6 +15,7 @@ import {
   type FormOf,
 } from '@cos/contract';
 import { priceColumn, rupiahText, unitPrices, type UnitPrice } from '../../domain/selisih.ts';
+import { localDate } from '../../db/numbering.ts';
 import type { Engine } from '../../db/index.ts';
 import { keysetPage, listFigures } from '../../http/paging.ts';
 import { fail, ok } from '../../http/reply.ts';
@@ -113,7 +116,82 @@ async function valued(ctx: Ctx, rows: ValuedRow[]) {
   return { list, total };
 }
 
+/** The yyyy-MM-dd day `n` days after `d`. */
+const addDays = (d: string, n: number) =>
+  new Date(Date.parse(`${d}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
+
 export const kartusRoutes = modulePaths('Outlet_Kartus', {
+  // One item over a period. The balance is worked back from the kept one: only movements
+  // after the period's start are read, never the item's whole history. Not kept: a period
+  // of the last days moves with the clock.
+  'globalGetData/CHART': route({
+    fields: fieldsOf('/Outlet_Kartus/globalGetData/CHART'),
+    access: sessionOnly,
+    async handle(ctx, input) {
+      const kdcust = ctx.user.kdcust;
+      const f = { ...input };
+      if (input.hari) {
+        f.sampai = localDate(ctx.now());
+        f.dari = addDays(f.sampai, 1 - Number(input.hari));
+      }
+      const item = await ctx.db
+        .selectFrom('barang as b')
+        .leftJoin('stock_balance as s', (j) =>
+          j.onRef('s.kode', '=', 'b.kode').on('s.kdcust', '=', kdcust),
+        )
+        .select(['b.kode', 'b.nama', 's.qty', ...UNIT_COLUMNS])
+        .where('b.kode', '=', f.kode)
+        .executeTakeFirst();
+      if (!item) return fail('Barang tidak ditemukan');
+      // cwaktu begins with the local date and time, so days compare as text prefixes.
+      const end = addDays(f.sampai, 1);
+      const after = await ctx.db
+        .selectFrom('stock_movement')
+        .select((eb) => [
+          eb.fn.coalesce(eb.fn.sum<number>('qty_in'), eb.lit(0)).as('qin'),
+          eb.fn.coalesce(eb.fn.sum<number>('qty_out'), eb.lit(0)).as('qout'),
+        ])
+        .where('kdcust', '=', kdcust)
+        .where('kode', '=', f.kode)
+        .where('cwaktu', '>=', end)
+        .executeTakeFirst();
+      const moves = await ctx.db
+        .selectFrom('stock_movement')
+        .select(['cwaktu', 'nomor', 'qty_in', 'qty_out', 'ket'])
+        .where('kdcust', '=', kdcust)
+        .where('kode', '=', f.kode)
+        .where('cwaktu', '>=', f.dari)
+        .where('cwaktu', '<', end)
+        .orderBy('cwaktu')
+        .limit(MAX_CHART_MOVEMENTS + 1)
+        .execute();
+      if (moves.length > MAX_CHART_MOVEMENTS) {
+        return fail(`Terlalu banyak mutasi dalam periode ini; pilih periode yang lebih pendek`);
+      }
+      const akhir = Number(item.qty ?? 0) - Number(after?.qin ?? 0) + Number(after?.qout ?? 0);
+      let awal = akhir;
+      for (const m of moves) awal -= Number(m.qty_in) - Number(m.qty_out);
+      const out: KartusChartReply = {
+        kode: item.kode,
+        nama: item.nama,
+        ...units(item),
+        dari: f.dari,
+        sampai: f.sampai,
+        awal: String(awal),
+        akhir: String(akhir),
+        list: moves.map((m) => ({
+          cwaktu: m.cwaktu,
+          tgl: m.cwaktu.slice(0, 10),
+          nomor: m.nomor,
+          masuk: String(m.qty_in),
+          keluar: String(m.qty_out),
+          ket: m.ket,
+        })),
+      };
+      return ok('', out);
+    },
+  }),
+
   // Every record of the filters at once, for the spreadsheet: all pages, not the one shown.
   'globalGetData/EXPORT_INVENTORY': route({
     fields: inventoryValueFields,

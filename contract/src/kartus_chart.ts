@@ -1,0 +1,96 @@
+/**
+ * One item's stock over a period, for the stock card's chart: the balance when the period
+ * began and when it ended, and every movement in between. Quantities are whole base units
+ * as decimal text; days are yyyy-MM-dd in the outlet's time.
+ */
+import { z } from 'zod';
+
+import type { StockUnitFields } from './stock.ts';
+
+/** The longest period the chart reads at once, in days. */
+export const MAX_CHART_DAYS = 366;
+/** More movements than this in one period are refused: a shorter period is asked for. */
+export const MAX_CHART_MOVEMENTS = 5_000;
+
+const dayIso = (s: string) => {
+  const t = Date.parse(`${s}T00:00:00Z`);
+  return Number.isNaN(t) ? '' : new Date(t).toISOString().slice(0, 10);
+};
+
+const day = z
+  .string()
+  .trim()
+  .regex(/^\d{4}-\d{2}-\d{2}$/, { message: 'harus tanggal yyyy-MM-dd' })
+  .refine((s) => !Number.isNaN(Date.parse(`${s}T00:00:00Z`)) && dayIso(s) === s, {
+    message: 'harus tanggal yyyy-MM-dd',
+  });
+
+/** Whole days from `a` to `b` (both yyyy-MM-dd). */
+export const daysBetween = (a: string, b: string): number =>
+  Math.round((Date.parse(`${b}T00:00:00Z`) - Date.parse(`${a}T00:00:00Z`)) / 86_400_000);
+
+const optDay = z
+  .string()
+  .optional()
+  .transform((v) => (v ?? '').trim())
+  .refine((s) => s === '' || day.safeParse(s).success, { message: 'harus tanggal yyyy-MM-dd' });
+
+/**
+ * The fields of "/Outlet_Kartus/globalGetData/CHART": a period by its first and last day
+ * (both included), or `hari`, the last so many days up to the outlet's today, which only
+ * the service knows (a device's clock may stand in another day).
+ */
+export const kartusChartFields = z
+  .object({
+    kdcust: z.string(),
+    kode: z.string().trim().min(1, { message: 'wajib diisi' }),
+    dari: optDay,
+    sampai: optDay,
+    hari: z
+      .string()
+      .optional()
+      .transform((v) => (v ?? '').trim())
+      .refine(
+        (s) => s === '' || (/^\d+$/.test(s) && Number(s) >= 1 && Number(s) <= MAX_CHART_DAYS),
+        {
+          message: `harus 1 sampai ${MAX_CHART_DAYS}`,
+        },
+      ),
+  })
+  .refine((f) => (f.hari !== '') !== (f.dari !== '' && f.sampai !== ''), {
+    message: 'isi dari dan sampai, atau hari',
+    path: ['hari'],
+  })
+  .refine((f) => f.hari !== '' || f.dari <= f.sampai, {
+    message: 'dari harus sebelum sampai',
+    path: ['dari'],
+  })
+  .refine((f) => f.hari !== '' || daysBetween(f.dari, f.sampai) < MAX_CHART_DAYS, {
+    message: `periode paling lama ${MAX_CHART_DAYS} hari`,
+    path: ['sampai'],
+  });
+export type KartusChartFields = z.input<typeof kartusChartFields>;
+
+/** One movement of the period. */
+export interface KartusChartMovement {
+  cwaktu: string;
+  /** yyyy-MM-dd of the posting. */
+  tgl: string;
+  nomor: string;
+  masuk: string;
+  keluar: string;
+  ket: string;
+}
+
+export interface KartusChartReply extends StockUnitFields {
+  kode: string;
+  nama: string;
+  dari: string;
+  sampai: string;
+  /** The balance before the first movement of `dari`. */
+  awal: string;
+  /** The balance after the last movement of `sampai`. */
+  akhir: string;
+  /** Oldest first. */
+  list: KartusChartMovement[];
+}
