@@ -21,7 +21,8 @@ import { PASSWORD, TEST_EPOCH, buildTestApp, login, post } from './helpers.ts';
 const OUTLETS = 150;
 const ITEMS = 20000;
 const MOVEMENTS = 200;
-const DOCS = 70;
+// Enough documents of each kind for three pages of opnames (every third correction).
+const DOCS = 130;
 const PAGE = 20;
 const GROUPS = ['MINUMAN', 'BAHAN BAKU', 'FROZEN', 'KEMASAN', 'BUMBU', 'SNACK', 'SAYUR', 'DAGING'];
 const WORDS = ['KOPI', 'TEH', 'GULA', 'SUSU', 'TEPUNG', 'MINYAK', 'SIRUP', 'KECAP', 'SAOS', 'KEJU'];
@@ -266,24 +267,53 @@ const sorts = (plan: string[]) =>
 
 /**
  * Plan lines that walk the outlet's rows and test each one (a search no index answers):
- * on SQLite a list read by the outlet alone (and the page key), on PostgreSQL a filter
- * that tests text.
+ * on SQLite a list read by the outlet alone (with its kind or status, and the page key),
+ * on PostgreSQL a node that tests text on rows its index condition does not tie to
+ * another table's (a row looked up by a match is tested once; a walked one, each).
  */
-const testsOutletRows = (plan: string[]) =>
-  plan.filter((line) =>
-    opened.engine === 'sqlite'
-      ? // The outlet's own row (the session's join) is the one read by its code alone.
-        /^(SEARCH|SCAN) \w+ USING (COVERING )?INDEX (?!sqlite_autoindex_outlet_)\S+ \(kdcust=\?( AND \w+[<>]\?)?\)$/.test(
-          line.trim(),
-        )
-      : /Filter: .*(~~|strpos)/.test(line),
-  );
+function testsOutletRows(plan: string[]): string[] {
+  if (opened.engine === 'sqlite') {
+    // The outlet's own row (the session's join) is the one read by its code alone.
+    return plan.filter((line) =>
+      /^(SEARCH|SCAN) \w+ USING (COVERING )?INDEX (?!sqlite_autoindex_outlet_)\S+ \(kdcust=\?( AND (jenis|status)=\?)?( AND \w+[<>]\?)?\)$/.test(
+        line.trim(),
+      ),
+    );
+  }
+  const found: string[] = [];
+  let node: string[] = [];
+  const close = () => {
+    const filter = node.find((l) => /Filter: .*(~~|strpos)/.test(l));
+    const joined = node.some((l) => /(Index Cond|Join Filter): .*= [a-z_]\w*\.\w+/.test(l));
+    if (filter && !joined) found.push(`${node[0].trim()} ${filter.trim()}`);
+  };
+  for (const line of plan) {
+    if (/^\s*->/.test(line) || !node.length) {
+      if (node.length) close();
+      node = [line];
+    } else node.push(line);
+  }
+  if (node.length) close();
+  return found;
+}
 
 describe('list pages on a database of many outlets', () => {
   /** Searches matching so many rows that their page must walk the key order, not sort. */
   const WALKS = new Set(['catalogue search, one character', 'catalogue search, dense']);
   /** Searches an index answers whatever their text: no row of the outlet is tested. */
-  const INDEXED = new Set(['orders, one character', 'orders, two characters']);
+  const INDEXED = new Set([
+    'orders, one character',
+    'orders, two characters',
+    'corrections, one character',
+    'corrections, two characters',
+    'corrections, by number',
+    'opnames, three characters',
+    'opnames, by number',
+    'delivery notes, one character',
+    'delivery notes, by number',
+    'receipts, two characters',
+    'receipts, by number',
+  ]);
   const cases: [string, string, Record<string, string>, string][] = [
     ['catalogue', '/Outlet_Barang/globalGetData/LIST', {}, 'nama'],
     ['catalogue search', '/Outlet_Barang/globalGetData/LIST', { search: 'kopi 01' }, 'nama'],
@@ -310,6 +340,55 @@ describe('list pages on a database of many outlets', () => {
     ['orders, one character', '/Outlet_Order/globalGetData/LIST', { search: 'n' }, 'nomor'],
     ['orders, two characters', '/Outlet_Order/globalGetData/LIST', { search: 'mi' }, 'nomor'],
     ['corrections', '/Outlet_Koreksi/globalGetData/LIST', {}, 'nomor'],
+    ['corrections, one character', '/Outlet_Koreksi/globalGetData/LIST', { search: 'r' }, 'nomor'],
+    [
+      'corrections, two characters',
+      '/Outlet_Koreksi/globalGetData/LIST',
+      { search: 'dm' },
+      'nomor',
+    ],
+    [
+      'corrections, by number',
+      '/Outlet_Koreksi/globalGetData/LIST',
+      { search: `kr/${HOME}/000` },
+      'nomor',
+    ],
+    [
+      'opnames, three characters',
+      '/Outlet_Koreksi/globalGetData/LIST_OPNAME',
+      { search: 'kr/' },
+      'nomor',
+    ],
+    [
+      'opnames, by number',
+      '/Outlet_Koreksi/globalGetData/LIST_OPNAME',
+      { search: `${HOME}/00` },
+      'nomor',
+    ],
+    [
+      'delivery notes, one character',
+      '/Outlet_PenerimaanBarang/globalGetData/LIST',
+      { jenis: 'surat jalan', search: 's' },
+      'nomor',
+    ],
+    [
+      'delivery notes, by number',
+      '/Outlet_PenerimaanBarang/globalGetData/LIST',
+      { jenis: 'surat jalan', search: `sj${HOME}00` },
+      'nomor',
+    ],
+    [
+      'receipts, two characters',
+      '/Outlet_PenerimaanBarang/globalGetData/LIST',
+      { jenis: 'diterima', search: 'ad' },
+      'buat_waktu',
+    ],
+    [
+      'receipts, by number',
+      '/Outlet_PenerimaanBarang/globalGetData/LIST',
+      { jenis: 'diterima', search: `sj${HOME}0` },
+      'buat_waktu',
+    ],
     [
       'delivery notes',
       '/Outlet_PenerimaanBarang/globalGetData/LIST',

@@ -1,5 +1,5 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
-import type { Engine } from '../db/types.ts';
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import type { Database, Engine } from '../db/types.ts';
 
 /** Texts the drop-downs send while nothing is chosen; they filter nothing. */
 const PLACEHOLDERS = new Set(['', 'PILIH GOLONGAN', 'PILIH JENIS', 'SEMUA']);
@@ -92,3 +92,57 @@ export function itemFilters(
   if (ukuran !== null) conds.push(equalsIgnoreCase('b.ukuran', ukuran));
   return conds;
 }
+
+/** The lists `doc_gram` indexes: stock mutations and opnames, delivery notes, receipts. */
+type DocumentList = 'koreksi' | 'sj' | 'terima';
+
+/** The longest piece `doc_gram` keeps of a document's texts. */
+const DOC_GRAM = 3;
+
+/**
+ * A document search through `doc_gram`, as `g` with the list's order key `g.doc`: one
+ * range of it, walked in that order, so a page stops after its rows however many or few
+ * of the outlet's documents match. A text of up to three characters is that piece and the
+ * range is its matches exactly; a longer one walks its first three characters and looks
+ * its other pieces up beside it, which leaves candidates the caller tests (`exact` false).
+ */
+export function documentMatches(
+  db: Kysely<Database>,
+  kdcust: string,
+  list: DocumentList,
+  search: string,
+) {
+  const chars = [...search.toUpperCase()];
+  const head = chars.slice(0, DOC_GRAM).join('');
+  let query = db
+    .selectFrom('doc_gram as g')
+    .where('g.kdcust', '=', kdcust)
+    .where('g.list', '=', list)
+    .where('g.gram', '=', head);
+  const rest = new Set<string>();
+  // Pieces that end further along the text narrow most; the last one is always asked.
+  for (let i = chars.length - DOC_GRAM; i > 0; i -= DOC_GRAM)
+    rest.add(chars.slice(i, i + DOC_GRAM).join(''));
+  rest.delete(head);
+  for (const piece of rest) {
+    query = query.where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('doc_gram as h')
+          .select('h.n')
+          .whereRef('h.kdcust', '=', 'g.kdcust')
+          .whereRef('h.list', '=', 'g.list')
+          .where('h.gram', '=', piece)
+          .whereRef('h.doc', '=', 'g.doc'),
+      ),
+    );
+  }
+  return { query, exact: chars.length <= DOC_GRAM };
+}
+
+/**
+ * `g.doc` as a document's key is looked up by. On SQLite a unary plus, so that the page's
+ * range on `g.doc` is not carried over to the document's key and the document is found by
+ * equality rather than a range of the outlet's documents for each match.
+ */
+export const matchedDoc = (engine: Engine): Expression<string> =>
+  engine === 'sqlite' ? sql<string>`+${sql.ref('g.doc')}` : sql<string>`${sql.ref('g.doc')}`;

@@ -22,4 +22,5 @@ export const MIGRATIONS: readonly (readonly [string, () => Promise<MigrationFile
   ['0009_search_indexes', () => import('./0009_search_indexes.ts')],
   ['0010_order_grams', () => import('./0010_order_grams.ts')],
   ['0012_receiving_claims', () => import('./0012_receiving_claims.ts')],
+  ['0013_document_grams', () => import('./0013_document_grams.ts')],
 ];
