@@ -524,6 +524,90 @@ describe('page numbers after writes the service did not make', () => {
     for (const t of terms) await check(t);
   });
 
+  it('document searches find what "contains" finds, after lines and item names change', async () => {
+    const LIST = '/Outlet_Koreksi/globalGetData/LIST';
+    const truth = async (search: string) => {
+      const like = `%${search.toUpperCase()}%`;
+      const rows = await opened.db
+        .selectFrom('koreksi as k')
+        .select('k.nomor')
+        .where('k.kdcust', '=', HOME)
+        .where('k.jenis', '=', KIND.MUTASI)
+        .where((eb) =>
+          eb.or([
+            eb(eb.fn('upper', ['k.nomor']), 'like', like),
+            eb.exists(
+              eb
+                .selectFrom('koreksi_line as l')
+                .innerJoin('barang as b', 'b.kode', 'l.kode')
+                .select('l.id')
+                .whereRef('l.kdcust', '=', 'k.kdcust')
+                .whereRef('l.nomor', '=', 'k.nomor')
+                .where((e) =>
+                  e.or([
+                    e(e.fn('upper', ['b.nama']), 'like', like),
+                    e(e.fn('upper', ['b.kode']), 'like', like),
+                  ]),
+                ),
+            ),
+          ]),
+        )
+        .orderBy('k.nomor', 'desc')
+        .execute();
+      return rows.map((r) => r.nomor);
+    };
+    const check = async (search: string) => {
+      const want = await truth(search);
+      const page = await call(LIST, { search });
+      assert.deepEqual(
+        [page.list.map((r) => r.nomor), page.max],
+        [want.slice(0, PAGE), Math.max(1, Math.ceil(want.length / PAGE))],
+        search,
+      );
+    };
+    const mutation = `KR/${HOME}/00001`;
+    const [line] = await opened.db
+      .selectFrom('koreksi_line')
+      .select(['id', 'kode'])
+      .where('kdcust', '=', HOME)
+      .where('nomor', '=', mutation)
+      .orderBy('urut')
+      .execute();
+    // The same item twice in one document: removing one line keeps it findable.
+    await opened.db
+      .insertInto('koreksi_line')
+      .values({
+        kdcust: HOME,
+        nomor: mutation,
+        urut: 9,
+        kode: line.kode,
+        qtym: 1,
+        slevel: 1,
+      } as never)
+      .execute();
+    await opened.db
+      .updateTable('barang')
+      .set({ nama: 'ZQW LAMA' } as never)
+      .where('kode', '=', line.kode)
+      .execute();
+    const terms = ['zq', 'zqw', 'zqw la', 'lama', 'w', 'baru', 'zqw b'];
+    for (const t of terms) await check(t);
+    await opened.db.deleteFrom('koreksi_line').where('id', '=', line.id).execute();
+    for (const t of terms) await check(t);
+    await opened.db
+      .updateTable('barang')
+      .set({ nama: 'ZQW BARU' } as never)
+      .where('kode', '=', line.kode)
+      .execute();
+    for (const t of terms) await check(t);
+    await opened.db
+      .deleteFrom('koreksi_line')
+      .where('nomor', '=', mutation)
+      .where('urut', '=', 9)
+      .execute();
+    for (const t of terms) await check(t);
+  });
+
   it('the stock card counts movements posted elsewhere', async () => {
     const first = await call(MOVEMENTS_PATH);
     assert.equal(first.max, Math.ceil(MOVEMENTS / PAGE));
