@@ -524,6 +524,39 @@ describe('page numbers after writes the service did not make', () => {
     for (const t of terms) await check(t);
   });
 
+  it('a dense search whose matches start late pages through them all, forward and back', async () => {
+    // "SUSU 1…" are a twentieth of the catalogue, dense enough to walk, and all late.
+    const search = 'susu 1';
+    const want = (
+      await opened.db
+        .selectFrom('barang')
+        .select('nama')
+        .where((eb) =>
+          eb.or([
+            eb(eb.fn('upper', ['nama']), 'like', '%SUSU 1%'),
+            eb(eb.fn('upper', ['kode']), 'like', '%SUSU 1%'),
+          ]),
+        )
+        .orderBy('nama')
+        .execute()
+    ).map((r) => r.nama);
+    assert.ok(want.length > 600, `${want.length} matches`);
+    const pages: string[][] = [];
+    let last = '';
+    for (;;) {
+      const p = await call(CATALOGUE, { search, lastIndex: last });
+      assert.equal(p.max, Math.ceil(want.length / PAGE));
+      pages.push(p.list.map((r) => r.nama));
+      if (p.list.length < PAGE) break;
+      last = p.list.at(-1)!.nama;
+      if (pages.length === p.max) break;
+    }
+    assert.deepEqual(pages.flat(), want);
+    const back = await call(CATALOGUE, { search, firstIndex: pages[3][0] });
+    assert.deepEqual([back.page, back.list.map((r) => r.nama)], [3, pages[2]]);
+    assert.deepEqual((await call(CATALOGUE, { search, lastIndex: want.at(-1)! })).list, []);
+  });
+
   it('document searches find what "contains" finds, after lines and item names change', async () => {
     const LIST = '/Outlet_Koreksi/globalGetData/LIST';
     const truth = async (search: string) => {

@@ -12,6 +12,11 @@ import { sqliteGrams } from './helpers.ts';
  * three characters with its other pieces looked up beside it. `n` counts the sources of a
  * piece (the header and each line), so a line removed takes away only what no other part
  * of its document still has.
+ *
+ * The catalogue's small-term index, `barang_gram`, also keeps each item's name, indexed
+ * after the piece: where the first item holding a piece stands in the name order is then
+ * one probe, so a search so dense that it walks the name order starts that walk where its
+ * matches can start instead of at the first name.
  */
 
 const GRAM = 3;
@@ -204,9 +209,53 @@ async function postgres(db: Kysely<unknown>) {
     for each row execute function doc_gram_barang()`.execute(db);
 }
 
+async function catalogueNames(db: Kysely<unknown>, engine: Engine) {
+  await sql`alter table barang_gram add column nama text`.execute(db);
+  await sql`update barang_gram set nama = (select b.nama from barang b
+    where b.kode = barang_gram.kode)`.execute(db);
+  await sql`create index barang_gram_nama on barang_gram (gram, nama)`.execute(db);
+  if (engine === 'sqlite') {
+    const grams = (r: string) =>
+      `select gram from (${sqliteGrams(`${r}.nama`)}) union select gram from (${sqliteGrams(`${r}.kode`)})`;
+    const add = (r: string) =>
+      `insert or ignore into barang_gram (gram, kode, nama) select gram, ${r}.kode, ${r}.nama from (${grams(r)});`;
+    const remove = (r: string) =>
+      `delete from barang_gram where kode = ${r}.kode and gram in (${grams(r)});`;
+    for (const t of ['ins', 'del', 'upd'])
+      await sql.raw(`drop trigger barang_gram_${t}`).execute(db);
+    await sql
+      .raw(`create trigger barang_gram_ins after insert on barang begin ${add('new')} end`)
+      .execute(db);
+    await sql
+      .raw(`create trigger barang_gram_del after delete on barang begin ${remove('old')} end`)
+      .execute(db);
+    await sql
+      .raw(
+        `create trigger barang_gram_upd after update of nama, kode on barang begin
+      ${remove('old')} ${add('new')} end`,
+      )
+      .execute(db);
+    return;
+  }
+  await sql`create or replace function barang_gram_sync() returns trigger language plpgsql as $$
+    begin
+      if tg_op <> 'INSERT' then
+        delete from barang_gram
+          where kode = old.kode and gram in (select barang_grams(old.nama, old.kode));
+      end if;
+      if tg_op <> 'DELETE' then
+        insert into barang_gram (gram, kode, nama)
+          select g, new.kode, new.nama from barang_grams(new.nama, new.kode) g
+          order by g on conflict do nothing;
+      end if;
+      return null;
+    end $$`.execute(db);
+}
+
 export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
   // A renamed item finds the lines naming it by their code.
   await db.schema.createIndex('koreksi_line_kode').on('koreksi_line').column('kode').execute();
   if (engine === 'sqlite') await sqlite(db);
   else await postgres(db);
+  await catalogueNames(db, engine);
 }

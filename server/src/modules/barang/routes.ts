@@ -95,6 +95,7 @@ async function cataloguePage(ctx: Ctx, input: z.output<typeof listFields>): Prom
     conds,
     input,
     itemFilters(input, ctx.engine, 'walk'),
+    input.search,
   );
   const list = page.list.map((r) => itemRecord(r as unknown as ItemRow));
   const value: PagedList<ItemRecord> = { list, page: page.page, max: page.max };
