@@ -99,32 +99,52 @@ type DocumentList = 'koreksi' | 'sj' | 'terima';
 /** The longest piece `doc_gram` keeps of a document's texts. */
 const DOC_GRAM = 3;
 
+/** Counting a piece's documents stops here: past it, a piece is common enough. */
+const PIECE_CAP = 2000;
+
 /**
  * A document search through `doc_gram`, as `g` with the list's order key `g.doc`: one
  * range of it, walked in that order, so a page stops after its rows however many or few
  * of the outlet's documents match. A text of up to three characters is that piece and the
- * range is its matches exactly; a longer one walks its first three characters and looks
- * its other pieces up beside it, which leaves candidates the caller tests (`exact` false).
+ * range is its matches exactly; a longer one walks the range of its rarest three-character
+ * piece (each counted up to `PIECE_CAP`) and looks its other pieces up beside it, which
+ * leaves candidates the caller tests (`exact` false).
  */
-export function documentMatches(
+export async function documentMatches(
   db: Kysely<Database>,
   kdcust: string,
   list: DocumentList,
   search: string,
 ) {
   const chars = [...search.toUpperCase()];
-  const head = chars.slice(0, DOC_GRAM).join('');
-  let query = db
-    .selectFrom('doc_gram as g')
-    .where('g.kdcust', '=', kdcust)
-    .where('g.list', '=', list)
-    .where('g.gram', '=', head);
-  const rest = new Set<string>();
-  // Pieces that end further along the text narrow most; the last one is always asked.
-  for (let i = chars.length - DOC_GRAM; i > 0; i -= DOC_GRAM)
-    rest.add(chars.slice(i, i + DOC_GRAM).join(''));
-  rest.delete(head);
-  for (const piece of rest) {
+  const pieces = [
+    ...new Set(
+      chars.length <= DOC_GRAM
+        ? [chars.join('')]
+        : chars.slice(DOC_GRAM - 1).map((_, i) => chars.slice(i, i + DOC_GRAM).join('')),
+    ),
+  ];
+  const range = (gram: string) =>
+    db
+      .selectFrom('doc_gram as g')
+      .where('g.kdcust', '=', kdcust)
+      .where('g.list', '=', list)
+      .where('g.gram', '=', gram);
+  let head = pieces[0];
+  if (pieces.length > 1) {
+    const counts = await sql<{ gram: string; n: number | string }>`${sql.join(
+      pieces.map(
+        (p) =>
+          sql`select ${p} as gram, (select count(*) from (${range(p)
+            .select('g.n')
+            .limit(PIECE_CAP)}) c) as n`,
+      ),
+      sql` union all `,
+    )}`.execute(db);
+    head = counts.rows.reduce((a, b) => (Number(b.n) < Number(a.n) ? b : a)).gram;
+  }
+  let query = range(head);
+  for (const piece of pieces.filter((p) => p !== head)) {
     query = query.where(({ exists, selectFrom }) =>
       exists(
         selectFrom('doc_gram as h')

@@ -112,7 +112,7 @@ const listFields = z.object({
 async function listSuratJalan(ctx: Ctx, input: z.output<typeof listFields>) {
   const columns = ['sj.tgl', 'sj.nomor', 'sj.status'] as const;
   const search = input.search.trim();
-  const matches = search ? documentMatches(ctx.db, ctx.user.kdcust, 'sj', search) : null;
+  const matches = search ? await documentMatches(ctx.db, ctx.user.kdcust, 'sj', search) : null;
   let q = matches
     ? matches.query
         // Cross: SQLite then reads the matches first, in their order, not the outlet's list.
@@ -149,7 +149,7 @@ async function listSuratJalan(ctx: Ctx, input: z.output<typeof listFields>) {
 async function listDiterima(ctx: Ctx, input: z.output<typeof listFields>) {
   const columns = ['p.tgl', 'p.nomor_sj', 'p.box', 'p.nokoreksi', 'p.buat_waktu'] as const;
   const search = input.search.trim();
-  const matches = search ? documentMatches(ctx.db, ctx.user.kdcust, 'terima', search) : null;
+  const matches = search ? await documentMatches(ctx.db, ctx.user.kdcust, 'terima', search) : null;
   let q = matches
     ? matches.query
         // Cross: SQLite then reads the matches first, in their order, not the outlet's list.
