@@ -93,21 +93,27 @@ export function itemFilters(
   return conds;
 }
 
-/** The lists `doc_gram` indexes: stock mutations and opnames, delivery notes, receipts. */
-type DocumentList = 'koreksi' | 'sj' | 'terima';
+/**
+ * The lists `doc_gram` indexes: stock mutations and opnames ("koreksi/" and the kind),
+ * delivery notes, receipts.
+ */
+type DocumentList = `koreksi/${string}` | 'sj' | 'terima';
 
 /** The longest piece `doc_gram` keeps of a document's texts. */
 const DOC_GRAM = 3;
 
 /** Counting a piece's documents stops here: past it, a piece is common enough. */
-const PIECE_CAP = 2000;
+const PIECE_CAP = 500;
+
+/** A long text is looked up by this many of its pieces, spread over it; the test does the rest. */
+const PIECES = 5;
 
 /**
  * A document search through `doc_gram`, as `g` with the list's order key `g.doc`: one
  * range of it, walked in that order, so a page stops after its rows however many or few
  * of the outlet's documents match. A text of up to three characters is that piece and the
- * range is its matches exactly; a longer one walks the range of its rarest three-character
- * piece (each counted up to `PIECE_CAP`) and looks its other pieces up beside it, which
+ * range is its matches exactly; a longer one walks the range of the rarest of `PIECES` of
+ * its three-character pieces (each counted up to `PIECE_CAP`) and looks its other pieces up beside it, which
  * leaves candidates the caller tests (`exact` false).
  */
 export async function documentMatches(
@@ -117,11 +123,14 @@ export async function documentMatches(
   search: string,
 ) {
   const chars = [...search.toUpperCase()];
+  const all =
+    chars.length <= DOC_GRAM
+      ? [chars.join('')]
+      : chars.slice(DOC_GRAM - 1).map((_, i) => chars.slice(i, i + DOC_GRAM).join(''));
+  const step = Math.max(1, (all.length - 1) / (PIECES - 1));
   const pieces = [
     ...new Set(
-      chars.length <= DOC_GRAM
-        ? [chars.join('')]
-        : chars.slice(DOC_GRAM - 1).map((_, i) => chars.slice(i, i + DOC_GRAM).join('')),
+      Array.from({ length: Math.min(PIECES, all.length) }, (_, i) => all[Math.round(i * step)]),
     ),
   ];
   const range = (gram: string) =>

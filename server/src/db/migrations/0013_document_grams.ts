@@ -21,9 +21,14 @@ import { sqliteGrams } from './helpers.ts';
 
 const GRAM = 3;
 
+/** A line's list is its document's: stock mutations and opnames are searched apart. */
+const KOREKSI_LIST = (r: string) =>
+  `'koreksi/' || coalesce((select k.jenis from koreksi k where k.kdcust = ${r}.kdcust and k.nomor = ${r}.nomor), '')`;
+
 interface Source {
   table: string;
-  list: string;
+  /** The list the row's document belongs to, as an expression on the row `r`. */
+  list: (r: string) => string;
   /** The list's order key on the source row (the document's own on a line). */
   doc: string;
   /** The searched texts, as expressions on the row `r`. */
@@ -34,14 +39,14 @@ interface Source {
 const SOURCES: Source[] = [
   {
     table: 'koreksi',
-    list: 'koreksi',
+    list: (r) => `'koreksi/' || ${r}.jenis`,
     doc: 'nomor',
     texts: (r) => [`${r}.nomor`, `${r}.user_nama`],
-    watched: ['kdcust', 'nomor', 'user_nama'],
+    watched: ['kdcust', 'nomor', 'user_nama', 'jenis'],
   },
   {
     table: 'koreksi_line',
-    list: 'koreksi',
+    list: (r) => KOREKSI_LIST(r),
     doc: 'nomor',
     texts: (r) => [
       `coalesce((select b.nama from barang b where b.kode = ${r}.kode), '')`,
@@ -51,14 +56,14 @@ const SOURCES: Source[] = [
   },
   {
     table: 'surat_jalan',
-    list: 'sj',
+    list: () => `'sj'`,
     doc: 'nomor',
     texts: (r) => [`${r}.nomor`, `${r}.status`],
     watched: ['kdcust', 'nomor', 'status'],
   },
   {
     table: 'penerimaan',
-    list: 'terima',
+    list: () => `'terima'`,
     doc: 'buat_waktu',
     texts: (r) => [`${r}.nomor_sj`, `${r}.nokoreksi`, `${r}.user_nama`],
     watched: ['kdcust', 'buat_waktu', 'nomor_sj', 'nokoreksi', 'user_nama'],
@@ -74,10 +79,10 @@ async function sqlite(db: Kysely<unknown>) {
   const grams = (texts: string[]) =>
     texts.map((t) => `select gram from (${sqliteGrams(t, GRAM)})`).join(' union ');
   const where = (s: Source, r: string, texts: string[]) =>
-    `kdcust = ${r}.kdcust and list = '${s.list}' and doc = ${r}.${s.doc} and gram in (${grams(texts)})`;
+    `kdcust = ${r}.kdcust and list = ${s.list(r)} and doc = ${r}.${s.doc} and gram in (${grams(texts)})`;
   const add = (s: Source, r: string) =>
     `insert into doc_gram (kdcust, list, gram, doc, n)
-      select ${r}.kdcust, '${s.list}', gram, ${r}.${s.doc}, 1 from (${grams(s.texts(r))}) where true
+      select ${r}.kdcust, ${s.list(r)}, gram, ${r}.${s.doc}, 1 from (${grams(s.texts(r))}) where true
       on conflict (kdcust, list, gram, doc) do update set n = n + 1;`;
   const remove = (s: Source, r: string) =>
     `update doc_gram set n = n - 1 where ${where(s, r, s.texts(r))};
@@ -87,18 +92,18 @@ async function sqlite(db: Kysely<unknown>) {
     await sql
       .raw(
         `insert into doc_gram (kdcust, list, gram, doc, n)
-        select kdcust, '${s.list}', gram, doc, count(*) from (
-          select distinct t.src, t.kdcust, t.doc, substr(t.s, p.key + 1, w.value) as gram
+        select kdcust, list, gram, doc, count(*) from (
+          select distinct t.src, t.kdcust, t.list, t.doc, substr(t.s, p.key + 1, w.value) as gram
           from (${s
             .texts('r')
             .map(
               (x) =>
-                `select r.rowid as src, r.kdcust, r.${s.doc} as doc, upper(${x}) as s from ${s.table} r`,
+                `select r.rowid as src, r.kdcust, ${s.list('r')} as list, r.${s.doc} as doc, upper(${x}) as s from ${s.table} r`,
             )
             .join(' union all ')}) t, json_each('${PIECES}') w,
             json_each('[' || replace(hex(zeroblob(length(t.s))), '00', '0,') || '0]') p
           where p.key + w.value <= length(t.s))
-        group by kdcust, gram, doc
+        group by kdcust, list, gram, doc
         on conflict (kdcust, list, gram, doc) do update set n = n + excluded.n`,
       )
       .execute(db);
@@ -121,7 +126,7 @@ async function sqlite(db: Kysely<unknown>) {
   const lineGrams = (r: string) => grams([`${r}.nama`, `${r}.kode`]);
   const lines = (r: string) => `from koreksi_line l, (${lineGrams(r)}) g where l.kode = ${r}.kode`;
   const hit = (r: string) =>
-    `(kdcust, list, doc, gram) in (select l.kdcust, 'koreksi', l.nomor, g.gram ${lines(r)})`;
+    `(kdcust, list, doc, gram) in (select l.kdcust, ${KOREKSI_LIST('l')}, l.nomor, g.gram ${lines(r)})`;
   await sql
     .raw(
       `create trigger doc_gram_barang after update of nama on barang begin
@@ -130,8 +135,8 @@ async function sqlite(db: Kysely<unknown>) {
         where ${hit('old')};
       delete from doc_gram where n <= 0 and ${hit('old')};
       insert into doc_gram (kdcust, list, gram, doc, n)
-        select l.kdcust, 'koreksi', g.gram, l.nomor, count(*) ${lines('new')}
-        group by l.kdcust, g.gram, l.nomor
+        select l.kdcust, ${KOREKSI_LIST('l')}, g.gram, l.nomor, count(*) ${lines('new')}
+        group by l.kdcust, l.nomor, g.gram
         on conflict (kdcust, list, gram, doc) do update set n = n + excluded.n;
     end`,
     )
@@ -156,12 +161,12 @@ async function postgres(db: Kysely<unknown>) {
     await sql
       .raw(
         `insert into doc_gram (kdcust, list, gram, doc, n)
-        select r.kdcust, '${s.list}', g, r.${s.doc}, count(*)
+        select r.kdcust, ${s.list('r')}, g, r.${s.doc}, count(*)
         from ${s.table} r, doc_grams(${texts('r')}) g group by 1, 2, 3, 4
         on conflict (kdcust, list, gram, doc) do update set n = doc_gram.n + excluded.n`,
       )
       .execute(db);
-    const where = `kdcust = old.kdcust and list = '${s.list}' and doc = old.${s.doc}
+    const where = `kdcust = old.kdcust and list = ${s.list('old')} and doc = old.${s.doc}
       and gram in (select doc_grams(${texts('old')}))`;
     await sql
       .raw(
@@ -173,7 +178,7 @@ async function postgres(db: Kysely<unknown>) {
           end if;
           if tg_op <> 'DELETE' then
             insert into doc_gram (kdcust, list, gram, doc, n)
-              select new.kdcust, '${s.list}', g, new.${s.doc}, 1
+              select new.kdcust, ${s.list('new')}, g, new.${s.doc}, 1
               from doc_grams(${texts('new')}) g order by g
               on conflict (kdcust, list, gram, doc) do update set n = doc_gram.n + 1;
           end if;
@@ -191,16 +196,19 @@ async function postgres(db: Kysely<unknown>) {
   await sql`create function doc_gram_barang() returns trigger language plpgsql as $$
     begin
       update doc_gram d set n = d.n - c.lines
-        from (select l.kdcust, l.nomor, count(*) as lines from koreksi_line l
-              where l.kode = old.kode group by 1, 2) c,
+        from (select l.kdcust, 'koreksi/' || k.jenis as list, l.nomor, count(*) as lines
+              from koreksi_line l join koreksi k on k.kdcust = l.kdcust and k.nomor = l.nomor
+              where l.kode = old.kode group by 1, 2, 3) c,
           doc_grams(array[old.nama, old.kode]) g
-        where d.kdcust = c.kdcust and d.list = 'koreksi' and d.doc = c.nomor and d.gram = g;
-      delete from doc_gram d using koreksi_line l, doc_grams(array[old.nama, old.kode]) g
-        where l.kode = old.kode and d.kdcust = l.kdcust and d.list = 'koreksi'
+        where d.kdcust = c.kdcust and d.list = c.list and d.doc = c.nomor and d.gram = g;
+      delete from doc_gram d using koreksi_line l, koreksi k, doc_grams(array[old.nama, old.kode]) g
+        where l.kode = old.kode and k.kdcust = l.kdcust and k.nomor = l.nomor
+          and d.kdcust = l.kdcust and d.list = 'koreksi/' || k.jenis
           and d.doc = l.nomor and d.gram = g and d.n <= 0;
       insert into doc_gram (kdcust, list, gram, doc, n)
-        select l.kdcust, 'koreksi', g, l.nomor, count(*)
-        from koreksi_line l, doc_grams(array[new.nama, new.kode]) g
+        select l.kdcust, 'koreksi/' || k.jenis, g, l.nomor, count(*)
+        from koreksi_line l join koreksi k on k.kdcust = l.kdcust and k.nomor = l.nomor,
+          doc_grams(array[new.nama, new.kode]) g
         where l.kode = new.kode group by 1, 2, 3, 4 order by 1, 2, 3, 4
         on conflict (kdcust, list, gram, doc) do update set n = doc_gram.n + excluded.n;
       return null;

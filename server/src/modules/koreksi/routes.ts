@@ -258,7 +258,9 @@ const listFields = z.object({
 async function documentList(ctx: Ctx, input: z.output<typeof listFields>, jenis: string) {
   const columns = ['k.nomor', 'k.tgl', 'k.user_nama'] as const;
   const search = input.search.trim();
-  const matches = search ? await documentMatches(ctx.db, ctx.user.kdcust, 'koreksi', search) : null;
+  const matches = search
+    ? await documentMatches(ctx.db, ctx.user.kdcust, `koreksi/${jenis}`, search)
+    : null;
   let q = matches
     ? matches.query
         // Cross: SQLite then reads the matches first, in their order, not the outlet's list.
