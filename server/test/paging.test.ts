@@ -21,7 +21,8 @@ import { PASSWORD, TEST_EPOCH, buildTestApp, login, post } from './helpers.ts';
 const OUTLETS = 150;
 const ITEMS = 20000;
 const MOVEMENTS = 200;
-const DOCS = 70;
+// Enough documents of each kind for three pages of opnames (every third correction).
+const DOCS = 130;
 const PAGE = 20;
 const GROUPS = ['MINUMAN', 'BAHAN BAKU', 'FROZEN', 'KEMASAN', 'BUMBU', 'SNACK', 'SAYUR', 'DAGING'];
 const WORDS = ['KOPI', 'TEH', 'GULA', 'SUSU', 'TEPUNG', 'MINYAK', 'SIRUP', 'KECAP', 'SAOS', 'KEJU'];
@@ -266,24 +267,53 @@ const sorts = (plan: string[]) =>
 
 /**
  * Plan lines that walk the outlet's rows and test each one (a search no index answers):
- * on SQLite a list read by the outlet alone (and the page key), on PostgreSQL a filter
- * that tests text.
+ * on SQLite a list read by the outlet alone (with its kind or status, and the page key),
+ * on PostgreSQL a node that tests text on rows its index condition does not tie to
+ * another table's (a row looked up by a match is tested once; a walked one, each).
  */
-const testsOutletRows = (plan: string[]) =>
-  plan.filter((line) =>
-    opened.engine === 'sqlite'
-      ? // The outlet's own row (the session's join) is the one read by its code alone.
-        /^(SEARCH|SCAN) \w+ USING (COVERING )?INDEX (?!sqlite_autoindex_outlet_)\S+ \(kdcust=\?( AND \w+[<>]\?)?\)$/.test(
-          line.trim(),
-        )
-      : /Filter: .*(~~|strpos)/.test(line),
-  );
+function testsOutletRows(plan: string[]): string[] {
+  if (opened.engine === 'sqlite') {
+    // The outlet's own row (the session's join) is the one read by its code alone.
+    return plan.filter((line) =>
+      /^(SEARCH|SCAN) \w+ USING (COVERING )?INDEX (?!sqlite_autoindex_outlet_)\S+ \(kdcust=\?( AND (jenis|status)=\?)?( AND \w+[<>]\?)?\)$/.test(
+        line.trim(),
+      ),
+    );
+  }
+  const found: string[] = [];
+  let node: string[] = [];
+  const close = () => {
+    const filter = node.find((l) => /Filter: .*(~~|strpos)/.test(l));
+    const joined = node.some((l) => /(Index Cond|Join Filter): .*= [a-z_]\w*\.\w+/.test(l));
+    if (filter && !joined) found.push(`${node[0].trim()} ${filter.trim()}`);
+  };
+  for (const line of plan) {
+    if (/^\s*->/.test(line) || !node.length) {
+      if (node.length) close();
+      node = [line];
+    } else node.push(line);
+  }
+  if (node.length) close();
+  return found;
+}
 
 describe('list pages on a database of many outlets', () => {
   /** Searches matching so many rows that their page must walk the key order, not sort. */
   const WALKS = new Set(['catalogue search, one character', 'catalogue search, dense']);
   /** Searches an index answers whatever their text: no row of the outlet is tested. */
-  const INDEXED = new Set(['orders, one character', 'orders, two characters']);
+  const INDEXED = new Set([
+    'orders, one character',
+    'orders, two characters',
+    'corrections, one character',
+    'corrections, two characters',
+    'corrections, by number',
+    'opnames, three characters',
+    'opnames, by number',
+    'delivery notes, one character',
+    'delivery notes, by number',
+    'receipts, two characters',
+    'receipts, by number',
+  ]);
   const cases: [string, string, Record<string, string>, string][] = [
     ['catalogue', '/Outlet_Barang/globalGetData/LIST', {}, 'nama'],
     ['catalogue search', '/Outlet_Barang/globalGetData/LIST', { search: 'kopi 01' }, 'nama'],
@@ -310,6 +340,55 @@ describe('list pages on a database of many outlets', () => {
     ['orders, one character', '/Outlet_Order/globalGetData/LIST', { search: 'n' }, 'nomor'],
     ['orders, two characters', '/Outlet_Order/globalGetData/LIST', { search: 'mi' }, 'nomor'],
     ['corrections', '/Outlet_Koreksi/globalGetData/LIST', {}, 'nomor'],
+    ['corrections, one character', '/Outlet_Koreksi/globalGetData/LIST', { search: 'r' }, 'nomor'],
+    [
+      'corrections, two characters',
+      '/Outlet_Koreksi/globalGetData/LIST',
+      { search: 'dm' },
+      'nomor',
+    ],
+    [
+      'corrections, by number',
+      '/Outlet_Koreksi/globalGetData/LIST',
+      { search: `kr/${HOME}/000` },
+      'nomor',
+    ],
+    [
+      'opnames, three characters',
+      '/Outlet_Koreksi/globalGetData/LIST_OPNAME',
+      { search: 'kr/' },
+      'nomor',
+    ],
+    [
+      'opnames, by number',
+      '/Outlet_Koreksi/globalGetData/LIST_OPNAME',
+      { search: `${HOME}/00` },
+      'nomor',
+    ],
+    [
+      'delivery notes, one character',
+      '/Outlet_PenerimaanBarang/globalGetData/LIST',
+      { jenis: 'surat jalan', search: 's' },
+      'nomor',
+    ],
+    [
+      'delivery notes, by number',
+      '/Outlet_PenerimaanBarang/globalGetData/LIST',
+      { jenis: 'surat jalan', search: `sj${HOME}00` },
+      'nomor',
+    ],
+    [
+      'receipts, two characters',
+      '/Outlet_PenerimaanBarang/globalGetData/LIST',
+      { jenis: 'diterima', search: 'ad' },
+      'buat_waktu',
+    ],
+    [
+      'receipts, by number',
+      '/Outlet_PenerimaanBarang/globalGetData/LIST',
+      { jenis: 'diterima', search: `sj${HOME}0` },
+      'buat_waktu',
+    ],
     [
       'delivery notes',
       '/Outlet_PenerimaanBarang/globalGetData/LIST',
@@ -442,6 +521,123 @@ describe('page numbers after writes the service did not make', () => {
       .execute();
     for (const t of terms) await check(t);
     await opened.db.deleteFrom('barang').where('kode', '=', 'QQ1').execute();
+    for (const t of terms) await check(t);
+  });
+
+  it('a dense search whose matches start late pages through them all, forward and back', async () => {
+    // "SUSU 1…" are a twentieth of the catalogue, dense enough to walk, and all late.
+    const search = 'susu 1';
+    const want = (
+      await opened.db
+        .selectFrom('barang')
+        .select('nama')
+        .where((eb) =>
+          eb.or([
+            eb(eb.fn('upper', ['nama']), 'like', '%SUSU 1%'),
+            eb(eb.fn('upper', ['kode']), 'like', '%SUSU 1%'),
+          ]),
+        )
+        .orderBy('nama')
+        .execute()
+    ).map((r) => r.nama);
+    assert.ok(want.length > 600, `${want.length} matches`);
+    const pages: string[][] = [];
+    let last = '';
+    for (;;) {
+      const p = await call(CATALOGUE, { search, lastIndex: last });
+      assert.equal(p.max, Math.ceil(want.length / PAGE));
+      pages.push(p.list.map((r) => r.nama));
+      if (p.list.length < PAGE) break;
+      last = p.list.at(-1)!.nama;
+      if (pages.length === p.max) break;
+    }
+    assert.deepEqual(pages.flat(), want);
+    const back = await call(CATALOGUE, { search, firstIndex: pages[3][0] });
+    assert.deepEqual([back.page, back.list.map((r) => r.nama)], [3, pages[2]]);
+    assert.deepEqual((await call(CATALOGUE, { search, lastIndex: want.at(-1)! })).list, []);
+  });
+
+  it('document searches find what "contains" finds, after lines and item names change', async () => {
+    const LIST = '/Outlet_Koreksi/globalGetData/LIST';
+    const truth = async (search: string) => {
+      const like = `%${search.toUpperCase()}%`;
+      const rows = await opened.db
+        .selectFrom('koreksi as k')
+        .select('k.nomor')
+        .where('k.kdcust', '=', HOME)
+        .where('k.jenis', '=', KIND.MUTASI)
+        .where((eb) =>
+          eb.or([
+            eb(eb.fn('upper', ['k.nomor']), 'like', like),
+            eb.exists(
+              eb
+                .selectFrom('koreksi_line as l')
+                .innerJoin('barang as b', 'b.kode', 'l.kode')
+                .select('l.id')
+                .whereRef('l.kdcust', '=', 'k.kdcust')
+                .whereRef('l.nomor', '=', 'k.nomor')
+                .where((e) =>
+                  e.or([
+                    e(e.fn('upper', ['b.nama']), 'like', like),
+                    e(e.fn('upper', ['b.kode']), 'like', like),
+                  ]),
+                ),
+            ),
+          ]),
+        )
+        .orderBy('k.nomor', 'desc')
+        .execute();
+      return rows.map((r) => r.nomor);
+    };
+    const check = async (search: string) => {
+      const want = await truth(search);
+      const page = await call(LIST, { search });
+      assert.deepEqual(
+        [page.list.map((r) => r.nomor), page.max],
+        [want.slice(0, PAGE), Math.max(1, Math.ceil(want.length / PAGE))],
+        search,
+      );
+    };
+    const mutation = `KR/${HOME}/00001`;
+    const [line] = await opened.db
+      .selectFrom('koreksi_line')
+      .select(['id', 'kode'])
+      .where('kdcust', '=', HOME)
+      .where('nomor', '=', mutation)
+      .orderBy('urut')
+      .execute();
+    // The same item twice in one document: removing one line keeps it findable.
+    await opened.db
+      .insertInto('koreksi_line')
+      .values({
+        kdcust: HOME,
+        nomor: mutation,
+        urut: 9,
+        kode: line.kode,
+        qtym: 1,
+        slevel: 1,
+      } as never)
+      .execute();
+    await opened.db
+      .updateTable('barang')
+      .set({ nama: 'ZQW LAMA' } as never)
+      .where('kode', '=', line.kode)
+      .execute();
+    const terms = ['zq', 'zqw', 'zqw la', 'lama', 'w', 'baru', 'zqw b'];
+    for (const t of terms) await check(t);
+    await opened.db.deleteFrom('koreksi_line').where('id', '=', line.id).execute();
+    for (const t of terms) await check(t);
+    await opened.db
+      .updateTable('barang')
+      .set({ nama: 'ZQW BARU' } as never)
+      .where('kode', '=', line.kode)
+      .execute();
+    for (const t of terms) await check(t);
+    await opened.db
+      .deleteFrom('koreksi_line')
+      .where('nomor', '=', mutation)
+      .where('urut', '=', 9)
+      .execute();
     for (const t of terms) await check(t);
   });
 

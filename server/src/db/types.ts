@@ -279,6 +279,14 @@ interface ListStatTable {
 }
 
 /** One- and two-character pieces of each order's texts; kept by triggers. */
+interface DocGramTable {
+  kdcust: string;
+  list: string;
+  gram: string;
+  doc: string;
+  n: number;
+}
+
 interface OrderGramTable {
   kdcust: string;
   gram: string;
@@ -325,6 +333,7 @@ export interface Database {
   order_header: OrderTable;
   order_line: OrderLineTable;
   order_gram: OrderGramTable;
+  doc_gram: DocGramTable;
   surat_jalan: SuratJalanTable;
   sj_box: SjBoxTable;
   sj_box_item: SjBoxItemTable;

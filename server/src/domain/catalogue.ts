@@ -1,4 +1,4 @@
-import type { Expression, SqlBool } from 'kysely';
+import { sql, type Expression, type SqlBool } from 'kysely';
 import type { PagedList } from '@cos/contract';
 import { CATALOGUE_SCOPE } from '../db/liststats.ts';
 import { keysetPage, listFigures, type PageRequest, type Query } from '../http/paging.ts';
@@ -10,7 +10,9 @@ import type { Ctx } from '../http/route.ts';
  * alone and kept under the catalogue's figures. `walkConds`, the same filters as a walk
  * along the name order tests them, is taken when so many items match that the walk finds
  * a page sooner than reading every match would (matches² above page × catalogue: either
- * way a page then reads at most the root of page × catalogue items).
+ * way a page then reads at most the root of page × catalogue items). Such a walk starts
+ * where its matches can start: at the first name past the page key that holds the rarest
+ * of the text's pieces (`walkStart`), not at the page key itself.
  */
 export function catalogueItemPage<O extends { nama: string }>(
   ctx: Ctx,
@@ -18,6 +20,7 @@ export function catalogueItemPage<O extends { nama: string }>(
   conds: Expression<SqlBool>[],
   req: PageRequest,
   walkConds?: Expression<SqlBool>[],
+  search = '',
 ): Promise<PagedList<O>> {
   const filtered = <T>(qb: Query<T>, cs = conds): Query<T> =>
     cs.length > 0 ? qb.where((eb) => eb.and(cs)) : qb;
@@ -43,9 +46,50 @@ export function catalogueItemPage<O extends { nama: string }>(
               .where('list', '=', 'barang')
               .executeTakeFirst();
             const items = Number(size?.n ?? 0);
-            return total * total > pageSize * items ? filtered(query, walkConds) : undefined;
+            if (total * total <= pageSize * items) return undefined;
+            const start = await walkStart(ctx, search, req);
+            return filtered(query, start ? [...walkConds, start] : walkConds);
           },
         }
       : {}),
   });
+}
+
+/**
+ * Where a walk along the name order can begin for a search text: every match holds each
+ * of the text's pieces (its two-character ones, or the one character), so none comes
+ * before the first name past the page key holding a piece, for each piece; going back,
+ * none after the last such name before it. One probe of `barang_gram (gram, nama)` per
+ * piece. Undefined when the text gives no piece.
+ */
+async function walkStart(
+  ctx: Ctx,
+  search: string,
+  req: PageRequest,
+): Promise<Expression<SqlBool> | undefined> {
+  const chars = [...search.trim().toUpperCase()];
+  const pieces = new Set(
+    chars.length === 1 ? chars : chars.slice(1).map((c, i) => `${chars[i]}${c}`),
+  );
+  if (!pieces.size) return undefined;
+  const back = !req.lastIndex && req.firstIndex !== '';
+  const key = back ? req.firstIndex : req.lastIndex;
+  const probe = (piece: string) =>
+    back
+      ? sql`(select max(g.nama) from barang_gram g where g.gram = ${piece} and g.nama < ${key})`
+      : key
+        ? sql`(select min(g.nama) from barang_gram g where g.gram = ${piece} and g.nama > ${key})`
+        : sql`(select min(g.nama) from barang_gram g where g.gram = ${piece})`;
+  const r = await sql<{ bound: string | null; found: number | string }>`
+    select ${sql.raw(back ? 'min' : 'max')}(m) as bound, count(m) as found
+    from (${sql.join(
+      [...pieces].map((p) => sql`select ${probe(p)} as m`),
+      sql` union all `,
+    )}) t`.execute(ctx.db);
+  const { bound, found } = r.rows[0];
+  // A piece no name holds any more: nothing further matches.
+  if (bound === null || Number(found) < pieces.size) return sql<SqlBool>`1 = 0`;
+  return back
+    ? sql<SqlBool>`${sql.ref('b.nama')} <= ${bound}`
+    : sql<SqlBool>`${sql.ref('b.nama')} >= ${bound}`;
 }

@@ -1,5 +1,5 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
-import type { Engine } from '../db/types.ts';
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import type { Database, Engine } from '../db/types.ts';
 
 /** Texts the drop-downs send while nothing is chosen; they filter nothing. */
 const PLACEHOLDERS = new Set(['', 'PILIH GOLONGAN', 'PILIH JENIS', 'SEMUA']);
@@ -92,3 +92,86 @@ export function itemFilters(
   if (ukuran !== null) conds.push(equalsIgnoreCase('b.ukuran', ukuran));
   return conds;
 }
+
+/**
+ * The lists `doc_gram` indexes: stock mutations and opnames ("koreksi/" and the kind),
+ * delivery notes, receipts.
+ */
+type DocumentList = `koreksi/${string}` | 'sj' | 'terima';
+
+/** The longest piece `doc_gram` keeps of a document's texts. */
+const DOC_GRAM = 3;
+
+/** Counting a piece's documents stops here: past it, a piece is common enough. */
+const PIECE_CAP = 500;
+
+/** A long text is looked up by this many of its pieces, spread over it; the test does the rest. */
+const PIECES = 5;
+
+/**
+ * A document search through `doc_gram`, as `g` with the list's order key `g.doc`: one
+ * range of it, walked in that order, so a page stops after its rows however many or few
+ * of the outlet's documents match. A text of up to three characters is that piece and the
+ * range is its matches exactly; a longer one walks the range of the rarest of `PIECES` of
+ * its three-character pieces (each counted up to `PIECE_CAP`) and looks its other pieces up beside it, which
+ * leaves candidates the caller tests (`exact` false).
+ */
+export async function documentMatches(
+  db: Kysely<Database>,
+  kdcust: string,
+  list: DocumentList,
+  search: string,
+) {
+  const chars = [...search.toUpperCase()];
+  const all =
+    chars.length <= DOC_GRAM
+      ? [chars.join('')]
+      : chars.slice(DOC_GRAM - 1).map((_, i) => chars.slice(i, i + DOC_GRAM).join(''));
+  const step = Math.max(1, (all.length - 1) / (PIECES - 1));
+  const pieces = [
+    ...new Set(
+      Array.from({ length: Math.min(PIECES, all.length) }, (_, i) => all[Math.round(i * step)]),
+    ),
+  ];
+  const range = (gram: string) =>
+    db
+      .selectFrom('doc_gram as g')
+      .where('g.kdcust', '=', kdcust)
+      .where('g.list', '=', list)
+      .where('g.gram', '=', gram);
+  let head = pieces[0];
+  if (pieces.length > 1) {
+    const counts = await sql<{ gram: string; n: number | string }>`${sql.join(
+      pieces.map(
+        (p) =>
+          sql`select ${p} as gram, (select count(*) from (${range(p)
+            .select('g.n')
+            .limit(PIECE_CAP)}) c) as n`,
+      ),
+      sql` union all `,
+    )}`.execute(db);
+    head = counts.rows.reduce((a, b) => (Number(b.n) < Number(a.n) ? b : a)).gram;
+  }
+  let query = range(head);
+  for (const piece of pieces.filter((p) => p !== head)) {
+    query = query.where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('doc_gram as h')
+          .select('h.n')
+          .whereRef('h.kdcust', '=', 'g.kdcust')
+          .whereRef('h.list', '=', 'g.list')
+          .where('h.gram', '=', piece)
+          .whereRef('h.doc', '=', 'g.doc'),
+      ),
+    );
+  }
+  return { query, exact: chars.length <= DOC_GRAM };
+}
+
+/**
+ * `g.doc` as a document's key is looked up by. On SQLite a unary plus, so that the page's
+ * range on `g.doc` is not carried over to the document's key and the document is found by
+ * equality rather than a range of the outlet's documents for each match.
+ */
+export const matchedDoc = (engine: Engine): Expression<string> =>
+  engine === 'sqlite' ? sql<string>`+${sql.ref('g.doc')}` : sql<string>`${sql.ref('g.doc')}`;

@@ -86,6 +86,7 @@ async function cataloguePage(
     conds,
     input,
     itemFilters(input, ctx.engine, 'walk'),
+    input.search,
   );
   const list = page.list.map((r) => itemRecord(r as unknown as ItemRow));
   const value: PagedList<ItemRecord> = { list, page: page.page, max: page.max };

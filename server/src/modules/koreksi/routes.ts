@@ -21,7 +21,7 @@ import {
 } from '../../domain/selisih.ts';
 import { deleteKoreksiDocument } from '../../stock/documents.ts';
 import { lockOutletStock } from '../../stock/ledger.ts';
-import { containsAny } from '../../domain/search.ts';
+import { containsAny, documentMatches, matchedDoc } from '../../domain/search.ts';
 import { ASAL, KIND, KS_MSG, postCount, saveKoreksi, type Asal } from '../../domain/koreksi.ts';
 import { tiedToReceipt } from '../../domain/receipts.ts';
 
@@ -209,13 +209,25 @@ async function documentList(
   input: FormOf<'/Outlet_Koreksi/globalGetData/LIST'>,
   jenis: string,
 ) {
-  let q = ctx.db
-    .selectFrom('koreksi as k')
-    .select(['k.nomor', 'k.tgl', 'k.user_nama'])
-    .where('k.kdcust', '=', ctx.user.kdcust)
-    .where('k.jenis', '=', jenis);
+  const columns = ['k.nomor', 'k.tgl', 'k.user_nama'] as const;
   const search = input.search.trim();
-  if (search) {
+  const matches = search
+    ? await documentMatches(ctx.db, ctx.user.kdcust, `koreksi/${jenis}`, search)
+    : null;
+  let q = matches
+    ? matches.query
+        // Cross: SQLite then reads the matches first, in their order, not the outlet's list.
+        .crossJoin('koreksi as k')
+        .whereRef('k.kdcust', '=', 'g.kdcust')
+        .where('k.nomor', '=', matchedDoc(ctx.engine))
+        .select(columns)
+        .where('k.jenis', '=', jenis)
+    : ctx.db
+        .selectFrom('koreksi as k')
+        .select(columns)
+        .where('k.kdcust', '=', ctx.user.kdcust)
+        .where('k.jenis', '=', jenis);
+  if (matches && !matches.exact) {
     q = q.where((eb) =>
       eb.or([
         containsAny(['k.nomor', 'k.user_nama'], search),
@@ -237,7 +249,7 @@ async function documentList(
     db: ctx.db,
     figures: listFigures(ctx.user.kdcust, `koreksi/${jenis}`, filtered, search !== ''),
     query: q,
-    key: 'k.nomor',
+    key: matches ? 'g.doc' : 'k.nomor',
     keyOf: (r) => r.nomor,
     order: 'desc',
     pageSize: ctx.config.pageSize,

@@ -93,6 +93,7 @@ export const parstokRoutes = modulePaths('Outlet_ParStok', {
         conds,
         input,
         itemFilters(filters, ctx.engine, 'walk'),
+        input.search,
       );
       const out: PagedList<ParStokRecord> = {
         list: await withSuggestion(ctx, page.list as ParRow[]),

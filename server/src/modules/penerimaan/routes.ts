@@ -25,7 +25,7 @@ import {
   removeBoxReceipt,
   storeBoxReceipt,
 } from './boxes.ts';
-import { containsAny } from '../../domain/search.ts';
+import { containsAny, documentMatches, matchedDoc } from '../../domain/search.ts';
 
 export const PB_MSG = {
   SJ_NOT_FOUND: 'Surat jalan tidak ditemukan',
@@ -87,20 +87,29 @@ async function listSuratJalan(
   ctx: Ctx,
   input: FormOf<'/Outlet_PenerimaanBarang/globalGetData/LIST'>,
 ) {
-  let q = ctx.db
-    .selectFrom('surat_jalan as sj')
-    .select(['sj.tgl', 'sj.nomor', 'sj.status'])
-    .where('sj.kdcust', '=', ctx.user.kdcust)
-    .where('sj.status', 'in', SJ_STATUSES);
-  q = inPeriod(q, 'sj.tgl', input.tgl1, input.tgl2);
+  const columns = ['sj.tgl', 'sj.nomor', 'sj.status'] as const;
   const search = input.search.trim();
-  if (search) q = q.where(containsAny(['sj.nomor', 'sj.status'], search));
+  const matches = search ? await documentMatches(ctx.db, ctx.user.kdcust, 'sj', search) : null;
+  let q = matches
+    ? matches.query
+        // Cross: SQLite then reads the matches first, in their order, not the outlet's list.
+        .crossJoin('surat_jalan as sj')
+        .where('sj.nomor', '=', matchedDoc(ctx.engine))
+        .whereRef('sj.kdcust', '=', 'g.kdcust')
+        .select(columns)
+    : ctx.db
+        .selectFrom('surat_jalan as sj')
+        .select(columns)
+        .where('sj.kdcust', '=', ctx.user.kdcust);
+  q = q.where('sj.status', 'in', SJ_STATUSES);
+  q = inPeriod(q, 'sj.tgl', input.tgl1, input.tgl2);
+  if (matches && !matches.exact) q = q.where(containsAny(['sj.nomor', 'sj.status'], search));
   const page = await keysetPage({
     db: ctx.db,
     // Only notes of some statuses are listed: always counted, never kept.
     figures: listFigures(ctx.user.kdcust, 'surat_jalan', true),
     query: q,
-    key: 'sj.nomor',
+    key: matches ? 'g.doc' : 'sj.nomor',
     keyOf: (r) => r.nomor,
     order: 'desc',
     pageSize: ctx.config.pageSize,
@@ -118,14 +127,22 @@ async function listDiterima(
   ctx: Ctx,
   input: FormOf<'/Outlet_PenerimaanBarang/globalGetData/LIST'>,
 ) {
-  let q = ctx.db
-    .selectFrom('penerimaan as p')
-    .select(['p.tgl', 'p.nomor_sj', 'p.box', 'p.nokoreksi', 'p.buat_waktu'])
-    .where('p.kdcust', '=', ctx.user.kdcust)
-    .where('p.jenis', '=', JENIS_SJ);
-  q = inPeriod(q, 'p.tgl', input.tgl1, input.tgl2);
+  const columns = ['p.tgl', 'p.nomor_sj', 'p.box', 'p.nokoreksi', 'p.buat_waktu'] as const;
   const search = input.search.trim();
-  if (search) q = q.where(containsAny(['p.nomor_sj', 'p.nokoreksi', 'p.user_nama'], search));
+  const matches = search ? await documentMatches(ctx.db, ctx.user.kdcust, 'terima', search) : null;
+  let q = matches
+    ? matches.query
+        // Cross: SQLite then reads the matches first, in their order, not the outlet's list.
+        .crossJoin('penerimaan as p')
+        .whereRef('p.kdcust', '=', 'g.kdcust')
+        .where('p.buat_waktu', '=', matchedDoc(ctx.engine))
+        .select(columns)
+    : ctx.db.selectFrom('penerimaan as p').select(columns).where('p.kdcust', '=', ctx.user.kdcust);
+  q = q.where('p.jenis', '=', JENIS_SJ);
+  q = inPeriod(q, 'p.tgl', input.tgl1, input.tgl2);
+  if (matches && !matches.exact) {
+    q = q.where(containsAny(['p.nomor_sj', 'p.nokoreksi', 'p.user_nama'], search));
+  }
   const page = await keysetPage({
     db: ctx.db,
     figures: listFigures(
@@ -134,7 +151,7 @@ async function listDiterima(
       search !== '' || input.tgl1 !== '' || input.tgl2 !== '',
     ),
     query: q,
-    key: 'p.buat_waktu',
+    key: matches ? 'g.doc' : 'p.buat_waktu',
     keyOf: (r) => r.buat_waktu,
     order: 'desc',
     pageSize: ctx.config.pageSize,
