@@ -27,6 +27,7 @@ interface State {
   boxKoreksi: string;
   buatWaktu: string;
   rights: Record<string, string>[];
+  opname: string;
 }
 
 type Fields = Record<string, string>;
@@ -175,6 +176,20 @@ const STEPS: Step[] = [
       dataHead: json({ nomor: '', kdcust: WR001, kodeDokumen: 'WAR', tgl: TGL }),
       dataRow: json([{ kdcust: WR001, kode: 'TST001', qty: 8, slevel: 1 }]),
     }),
+    then: (d, s) => {
+      s.opname = d as string;
+    },
+  },
+  {
+    path: '/Outlet_Koreksi/globalGetData/SELISIH',
+    fields: () => ({
+      kdcust: WR001,
+      dataRow: json([{ kdcust: WR001, kode: 'TST001', qty: 9, slevel: 1 }]),
+    }),
+  },
+  {
+    path: '/Outlet_Koreksi/globalGetData/DETAIL_SELISIH',
+    fields: (s) => ({ kdcust: WR001, nomor: s.opname }),
   },
   {
     path: '/Outlet_Koreksi/simpanOpnameInventory',
@@ -192,6 +207,12 @@ const STEPS: Step[] = [
     then: (d) => assert.ok((d as { list: unknown[] }).list.length > 0),
   },
   { path: '/Outlet_Kartus/globalGetData/LIST_FOR_INVENTORY', fields: () => ({ kdcust: WR001 }) },
+  { path: '/Outlet_Kartus/globalGetData/EXPORT_INVENTORY', fields: () => ({ kdcust: WR001 }) },
+  { path: '/Outlet_Kartus/globalGetData/NILAI_INVENTORY', fields: () => ({ kdcust: WR001 }) },
+  {
+    path: '/Outlet_Kartus/globalGetData/CHART',
+    fields: () => ({ kdcust: WR001, kode: 'TST001', hari: '30' }),
+  },
   {
     path: '/Outlet_Kartus/globalGetData/LIST_FOR_OPNAME',
     fields: () => ({ kdcust: WR001 }),
@@ -308,6 +329,23 @@ const STEPS: Step[] = [
     fields: (s) => ({
       data: json(s.rights.map((r) => ({ kdcust: WR001, menu: r.menu, l2: r.l2 }))),
     }),
+  },
+  { path: '/Outlet_SetLevel/globalGetData/OPNAME', fields: () => ({ kdcust: WR001 }) },
+  {
+    path: '/Outlet_SetLevel/updateOpname',
+    fields: () => ({ kdcust: WR001, batas_selisih: '100000', blind: '0' }),
+  },
+
+  { path: '/Outlet_Klaim/globalGetData/LIST', fields: () => ({ kdcust: WR001 }) },
+  {
+    path: '/Outlet_Barcode/getBarang',
+    fields: async () => {
+      await env.db
+        .insertInto('barang_barcode')
+        .values({ barcode: '8990000000017', kode: 'TST001', slevel: 1 })
+        .execute();
+      return { kdcust: WR001, barcode: '8990000000017' };
+    },
   },
 
   {
