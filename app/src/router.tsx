@@ -10,7 +10,7 @@ import { Platform } from 'react-native';
 
 import { APP_TITLE, globals, setFallbackReplace } from './constants';
 import { MenuController } from './controllers/MenuController';
-import { PARSTOK_MENU } from './domain/parstok';
+import { PARSTOK_MENU } from './domain/parstok_menu';
 import { RouteGuard, useRouteGate } from './lib/navigation/route_guard';
 import { closeDialogsOfHiddenRoutes } from './lib/ui/dialog';
 import {

@@ -11,18 +11,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/buttons';
 import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
 import { UNREACHABLE_TEXT } from '@/lib/offline/connection';
-import { loadScreen, type AnyScreen, type LazyRouteName } from './screen_loaders';
-
-const fetched = new Map<LazyRouteName, AnyScreen>();
+import { fetchedScreen, loadScreen, type LazyRouteName } from './screen_loaders';
 
 function lazyOf(name: LazyRouteName): ComponentType<object> {
-  const known = fetched.get(name);
+  const known = fetchedScreen(name);
   if (known) return known as ComponentType<object>;
   return lazy(() =>
-    loadScreen(name).then((screen) => {
-      fetched.set(name, screen);
-      return { default: screen as ComponentType<object> };
-    }),
+    loadScreen(name).then((screen) => ({ default: screen as ComponentType<object> })),
   );
 }
 

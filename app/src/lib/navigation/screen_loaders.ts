@@ -19,12 +19,21 @@ const load = () => import('./screens_after_login').then((m) => m.SCREENS);
 
 export type LazyRouteName = Exclude<RouteName, '/login'>;
 const started = new Map<LazyRouteName, Promise<AnyScreen>>();
+const fetched = new Map<LazyRouteName, AnyScreen>();
+
+/** The screen when it has been fetched already, so it is drawn without waiting. */
+export function fetchedScreen(name: LazyRouteName): AnyScreen | undefined {
+  return fetched.get(name);
+}
 
 /** The screen of a route, fetched (once) when first asked for. */
 export function loadScreen(name: LazyRouteName): Promise<AnyScreen> {
   let p = started.get(name);
   if (!p) {
-    p = load().then((screens) => screens[name]);
+    p = load().then((screens) => {
+      fetched.set(name, screens[name]);
+      return screens[name];
+    });
     // A failed fetch (the connection dropped) is tried again at the next opening.
     p.catch(() => started.delete(name));
     started.set(name, p);
