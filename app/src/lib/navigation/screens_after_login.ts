@@ -1,6 +1,8 @@
 // The screens after the login, in one file of the web build that the login fetches while
 // its request is under way (see screen_loaders.ts).
-import type { AnyScreen, LazyRouteName } from './screen_loaders';
+import type { ComponentType } from 'react';
+
+import type { RouteName } from './navigation';
 import { FormEditOrder } from '@/screens/history/components/form_edit_order';
 import { OrderDetail } from '@/screens/history/components/orderdetail';
 import { HistoryScreen } from '@/screens/history/history_screen';
@@ -23,7 +25,8 @@ import { InsertStokOpname } from '@/screens/stokopname/insert_stokopname';
 import { StokOpnameScreen } from '@/screens/stokopname/stokopname_screen';
 import { UserScreen } from '@/screens/user/user_screen';
 
-export const SCREENS: Readonly<Record<LazyRouteName, AnyScreen>> = {
+// Screens receive navigation props too; they read them through hooks instead.
+export const SCREENS: Readonly<Record<Exclude<RouteName, '/login'>, ComponentType<never>>> = {
   '/main': MainScreen,
   '/cart': CartScreen,
   '/history': HistoryScreen,
