@@ -23,9 +23,24 @@ const iconSetNames = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const resolveDefault = config.resolver.resolveRequest;
+// Animated's list components pull the virtualised lists into whatever bundle uses Animated.
+const animatedLists = new Set([
+  './components/AnimatedFlatList',
+  './components/AnimatedSectionList',
+]);
+const animatedOrigin =
+  /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
+const animatedListsStub = path.resolve(projectRoot, 'metro/animated_lists.web.js');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (iconSetNames.has(moduleName)) {
     return { type: 'sourceFile', filePath: subsetIcons };
+  }
+  if (
+    platform === 'web' &&
+    animatedLists.has(moduleName) &&
+    animatedOrigin.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: animatedListsStub };
   }
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };
