@@ -31,7 +31,16 @@ const animatedLists = new Set([
 const animatedOrigin =
   /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
 const animatedListsStub = path.resolve(projectRoot, 'metro/animated_lists.web.js');
+const prefixOrigin = /react-native-web[\\/]dist[\\/]modules[\\/]prefixStyles[\\/]index\.js$/;
+const prefixStub = path.resolve(projectRoot, 'metro/prefix_styles_static.web.js');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    moduleName === './static' &&
+    prefixOrigin.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: prefixStub };
+  }
   if (iconSetNames.has(moduleName)) {
     return { type: 'sourceFile', filePath: subsetIcons };
   }
