@@ -33,7 +33,18 @@ const animatedOrigin =
 const animatedListsStub = path.resolve(projectRoot, 'metro/animated_lists.web.js');
 const prefixOrigin = /react-native-web[\\/]dist[\\/]modules[\\/]prefixStyles[\\/]index\.js$/;
 const prefixStub = path.resolve(projectRoot, 'metro/prefix_styles_static.web.js');
+const validateOrigin = /react-native-web[\\/]dist[\\/]exports[\\/]StyleSheet[\\/]index\.js$/;
+const validateStub = path.resolve(projectRoot, 'metro/style_validate.web.js');
+const production = process.env.NODE_ENV === 'production';
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    production &&
+    platform === 'web' &&
+    moduleName === './validate' &&
+    validateOrigin.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: validateStub };
+  }
   if (
     platform === 'web' &&
     moduleName === './static' &&
@@ -55,3 +66,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 module.exports = config;
+
+// A second compression pass takes a few hundred bytes more off the first bundle.
+const minifier = config.transformer.minifierConfig ?? {};
+config.transformer.minifierConfig = { ...minifier, compress: { ...minifier.compress, passes: 2 } };
