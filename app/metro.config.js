@@ -23,11 +23,50 @@ const iconSetNames = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const resolveDefault = config.resolver.resolveRequest;
+// Animated's list components pull the virtualised lists into whatever bundle uses Animated.
+const animatedLists = new Set([
+  './components/AnimatedFlatList',
+  './components/AnimatedSectionList',
+]);
+const animatedOrigin =
+  /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
+const animatedListsStub = path.resolve(projectRoot, 'metro/animated_lists.web.js');
+const prefixOrigin = /react-native-web[\\/]dist[\\/]modules[\\/]prefixStyles[\\/]index\.js$/;
+const prefixStub = path.resolve(projectRoot, 'metro/prefix_styles_static.web.js');
+const validateOrigin = /react-native-web[\\/]dist[\\/]exports[\\/]StyleSheet[\\/]index\.js$/;
+const validateStub = path.resolve(projectRoot, 'metro/style_validate.web.js');
+const production = process.env.NODE_ENV === 'production';
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    production &&
+    platform === 'web' &&
+    moduleName === './validate' &&
+    validateOrigin.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: validateStub };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === './static' &&
+    prefixOrigin.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: prefixStub };
+  }
   if (iconSetNames.has(moduleName)) {
     return { type: 'sourceFile', filePath: subsetIcons };
+  }
+  if (
+    platform === 'web' &&
+    animatedLists.has(moduleName) &&
+    animatedOrigin.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: animatedListsStub };
   }
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };
 
 module.exports = config;
+
+// A second compression pass takes a few hundred bytes more off the first bundle.
+const minifier = config.transformer.minifierConfig ?? {};
+config.transformer.minifierConfig = { ...minifier, compress: { ...minifier.compress, passes: 2 } };

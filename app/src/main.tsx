@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
-import { MD2LightTheme, PaperProvider, configureFonts } from 'react-native-paper';
+import { PaperProvider, configureFonts } from 'react-native-paper';
 import {
   SafeAreaProvider,
   SafeAreaView,
@@ -17,6 +17,7 @@ import { startOutbox } from './lib/offline/outbox';
 import { AppNavigation, type MyRouterProps } from './router';
 import { CartProvider } from './state/cart';
 import { SessionProvider } from './state/session';
+import { MD2LightTheme } from '@/lib/paper_themes';
 import { palette } from '@/theme';
 
 // In the browser Paper's texts take the same system typeface as every other text.

@@ -5,13 +5,13 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
-import { APP_TITLE, setFallbackReplace } from './constants';
+import { APP_TITLE, globals, setFallbackReplace } from './constants';
 import { MenuController } from './controllers/MenuController';
-import { PARSTOK_MENU } from './domain/parstok';
-import { RouteGuard } from './lib/navigation/route_guard';
+import { PARSTOK_MENU } from './domain/parstok_menu';
+import { RouteGuard, useRouteGate } from './lib/navigation/route_guard';
 import { closeDialogsOfHiddenRoutes } from './lib/ui/dialog';
 import {
   markLanding,
@@ -22,66 +22,40 @@ import {
   type RootParamList,
   type RouteName,
 } from './lib/navigation/navigation';
+import { LazyScreen } from './lib/navigation/lazy_screen';
+import type { LazyRouteName } from './lib/navigation/screen_loaders';
 import { LoginScreen } from './screens/Login/login_screen';
-import { CartScreen } from './screens/main/cart_screen';
-import { ProductDetail } from './screens/main/components/product_detail';
-import { MainScreen } from './screens/main/main_screen';
-import { FormEditOrder } from './screens/history/components/form_edit_order';
-import { OrderDetail } from './screens/history/components/orderdetail';
-import { HistoryScreen } from './screens/history/history_screen';
-import { PenerimaanBarangFromSupp } from './screens/history/penerimaan_barang_from_supp';
-import { InventoryScreen } from './screens/inventory/inventory_screen';
-import { KartusScreen } from './screens/kartus/kartus_screen';
-import { InsertMutasiStok } from './screens/mutasistok/insert_mutasistok';
-import { MutasiStokListBarang } from './screens/mutasistok/mutasistok_listbarang';
-import { MutasiStokScreen } from './screens/mutasistok/mutasistok_screen';
-import { InsertPenerimaanBarang } from './screens/penerimaan_barang/insert_penerimaan_barang';
-import { PenerimaanBarangScreen } from './screens/penerimaan_barang/penerimaan_barang_screen';
-import { ScanPenerimaanBarang } from './screens/penerimaan_barang/scan_penerimaan_barang';
-import { SuratJalanDetail } from './screens/penerimaan_barang/components/surat_jalan_detail';
-import { ParStokScreen } from './screens/parstok/parstok_screen';
-import { SetLevelScreen } from './screens/setlevel/setlevel_screen';
-import { InsertStokOpname } from './screens/stokopname/insert_stokopname';
-import { StokOpnameScreen } from './screens/stokopname/stokopname_screen';
-import { UserScreen } from './screens/user/user_screen';
 
 /** Props every routed screen may read; `menuController` is fresh for each route. */
 interface RouteScreenProps {
   menuController?: MenuController;
 }
 
-// Screens receive navigation props too; they read them through hooks instead.
-type AnyScreen = ComponentType<never>;
-
 /** The eighteen routes of the table, in order, and the par levels of our own. */
-const ROUTE_TABLE: readonly [RouteName, AnyScreen][] = [
-  ['/login', LoginScreen],
-  ['/main', MainScreen],
-  ['/cart', CartScreen],
-  ['/history', HistoryScreen],
-  ['/user', UserScreen],
-  ['/setlevel', SetLevelScreen],
-  ['/mutasistok', MutasiStokScreen],
-  ['/insert_mutasistok', InsertMutasiStok],
-  ['/mutasistok_listbarang', MutasiStokListBarang],
-  ['/kartus', KartusScreen],
-  ['/stokopname', StokOpnameScreen],
-  ['/insert_stokopname', InsertStokOpname],
-  ['/penerimaan_barang', PenerimaanBarangScreen],
-  ['/scan_penerimaan_barang', ScanPenerimaanBarang],
-  ['/insert_penerimaan_barang', InsertPenerimaanBarang],
-  ['/penerimaan_barang_from_supp', PenerimaanBarangFromSupp],
-  ['/form_edit_order', FormEditOrder],
-  ['/inventory', InventoryScreen],
-  ['/parstok', ParStokScreen],
+const ROUTE_NAMES: readonly RouteName[] = [
+  '/login',
+  '/main',
+  '/cart',
+  '/history',
+  '/user',
+  '/setlevel',
+  '/mutasistok',
+  '/insert_mutasistok',
+  '/mutasistok_listbarang',
+  '/kartus',
+  '/stokopname',
+  '/insert_stokopname',
+  '/penerimaan_barang',
+  '/scan_penerimaan_barang',
+  '/insert_penerimaan_barang',
+  '/penerimaan_barang_from_supp',
+  '/form_edit_order',
+  '/inventory',
+  '/parstok',
 ];
 
 /** Screens opened directly by a screen, not by a name of the table; they have no URL. */
-const DIRECT_SCREENS: readonly [RouteName, AnyScreen][] = [
-  ['ProductDetail', ProductDetail],
-  ['OrderDetail', OrderDetail],
-  ['SuratJalanDetail', SuratJalanDetail],
-];
+const DIRECT_SCREENS: readonly RouteName[] = ['ProductDetail', 'OrderDetail', 'SuratJalanDetail'];
 
 /**
  * Routes that a reload may reopen from the address bar: those that need no record
@@ -151,19 +125,33 @@ const ROUTE_MENU: Readonly<Record<RouteName, string | null>> = {
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
-function withController(name: RouteName, Screen: AnyScreen): ComponentType<object> {
+/** Shown on a guarded route without a session: its guard sends it to "/login" at once. */
+function NoSession() {
+  const gate = useRouteGate();
+  useEffect(() => void gate?.open(), [gate]);
+  return null;
+}
+
+function withController(name: RouteName): ComponentType<object> {
   const menu = ROUTE_MENU[name];
   function Routed(props: object) {
     const [menuController] = useState(() => new MenuController());
-    const S = Screen as ComponentType<RouteScreenProps>;
-    const screen = <S {...props} menuController={menuController} />;
+    const screenProps: RouteScreenProps = { ...props, menuController };
+    if (name === '/login') return <LoginScreen {...(screenProps as object)} />;
+    // Without a session the screen's file is not fetched: the route makes way for the login.
+    const screen =
+      menu !== null && globals.globalSessionId === '' ? (
+        <NoSession />
+      ) : (
+        <LazyScreen name={name as LazyRouteName} props={screenProps} />
+      );
     return menu === null ? screen : <RouteGuard menu={menu}>{screen}</RouteGuard>;
   }
   return Routed;
 }
 
 const ROUTED = new Map<RouteName, ComponentType<object>>(
-  [...ROUTE_TABLE, ...DIRECT_SCREENS].map(([n, s]) => [n, withController(n, s)]),
+  [...ROUTE_NAMES, ...DIRECT_SCREENS].map((n) => [n, withController(n)]),
 );
 
 export interface MyRouterProps {
@@ -175,7 +163,7 @@ export interface MyRouterProps {
 function MyRouter({ initialRouteName = '/main', initialParams }: MyRouterProps) {
   return (
     <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
-      {[...ROUTE_TABLE, ...DIRECT_SCREENS].map(([name]) => (
+      {[...ROUTE_NAMES, ...DIRECT_SCREENS].map((name) => (
         <Stack.Screen
           key={name}
           name={name}
@@ -187,8 +175,9 @@ function MyRouter({ initialRouteName = '/main', initialParams }: MyRouterProps) 
   );
 }
 
-/** The route names and screens of the table. */
-MyRouter.getRouter = (): ReadonlyMap<string, AnyScreen> => new Map(ROUTE_TABLE);
+/** The route names of the table with the component each is drawn by (fetched when first drawn). */
+MyRouter.getRouter = (): ReadonlyMap<string, ComponentType<object>> =>
+  new Map(ROUTE_NAMES.map((n) => [n, ROUTED.get(n)!]));
 
 type State = PartialState<NavigationState<RootParamList>>;
 

@@ -8,7 +8,6 @@
  */
 import { useMemo, type ComponentProps, type ReactNode } from 'react';
 import {
-  MD3LightTheme,
   ThemeProvider,
   configureFonts,
   useTheme,
@@ -18,6 +17,7 @@ import {
 import { Calendar, DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { COLORS } from '../constants';
+import { MD3LightTheme } from '@/lib/paper_themes';
 import { palette } from '@/theme';
 
 /** The pickers' one locale. */

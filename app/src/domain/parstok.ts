@@ -32,8 +32,6 @@ export const PARSTOK_PATHS = {
   isiCart: '/Outlet_ParStok/isiCart',
 } as const satisfies Record<string, ApiPath>;
 
-export const PARSTOK_MENU = 'PAR STOK';
-
 export const PARSTOK_TEXTS = {
   title: 'Par Stok',
   pilihGolongan: 'Pilih golongan barang dahulu',

@@ -1,5 +1,5 @@
 import type { RouteName } from './navigation';
-import { PARSTOK_MENU } from '@/domain/parstok';
+import { PARSTOK_MENU } from '@/domain/parstok_menu';
 
 /**
  * The screens a user can land on, in the bottom bar's order (the catalogue, the order

@@ -29,6 +29,7 @@ import {
 import { UpperCaseTextFormatter } from '@/lib/format/formatters';
 import { log } from '@/lib/log';
 import { expectLanding, replace } from '@/lib/navigation/navigation';
+import { preloadScreen } from '@/lib/navigation/screen_loaders';
 import { prefs } from '@/lib/storage/prefs';
 import { useTextController } from '@/lib/ui/text_controller';
 import { callApi } from '@/providers/ApiProvider';
@@ -69,6 +70,8 @@ export function LoginScreen() {
 
   const login = async () => {
     setLoading(true);
+    // The catalogue's file comes while the login is under way, not after it.
+    preloadScreen('/main');
     const res = await callApi('/Outlet_Login/login', {
       data: JSON.stringify({
         email: email.text,

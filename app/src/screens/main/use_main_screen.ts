@@ -101,8 +101,13 @@ export function useMainScreen() {
     [load],
   );
 
-  /** The opening loads, in order, after the session check allowed the menu. */
-  const openingLoads = [_getJenisFromAPI, _getGolonganFromAPI, () => store.getCartFromAPI()];
+  /**
+   * The opening loads, after the session check allowed the menu. None reads what another
+   * answers, so they go together: one round trip instead of three.
+   */
+  const openingLoads = [
+    () => Promise.all([_getJenisFromAPI(), _getGolonganFromAPI(), store.getCartFromAPI()]),
+  ];
 
   const chooseGolongan = useCallback(
     (value: string) => {

@@ -1,0 +1,7 @@
+// The app fetches a screen when it is first opened; tests open screens that are there
+// already, as a second opening is. Loaded in the hook, so the test file's mocks apply.
+beforeAll(async () => {
+  const { loadScreen } = await import('@/lib/navigation/screen_loaders');
+  const { SCREENS } = await import('@/lib/navigation/screens_after_login');
+  for (const name of Object.keys(SCREENS) as (keyof typeof SCREENS)[]) await loadScreen(name);
+});

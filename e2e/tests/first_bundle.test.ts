@@ -1,0 +1,126 @@
+import { readFileSync } from 'node:fs';
+import { brotliCompressSync, constants } from 'node:zlib';
+import { after, before, test } from '../../scripts/node_test.ts';
+import assert from 'node:assert/strict';
+import type { Browser, Page, Request } from 'playwright-core';
+import { BASE_URL, DEMO_PASSWORD, assertNoPageErrors, openPhone, typeInto } from '../browser.ts';
+
+let browser: Browser;
+let page: Page;
+before(async () => {
+  ({ browser, page } = await openPhone());
+});
+after(async () => {
+  await browser?.close();
+  assertNoPageErrors();
+});
+
+/** The goals: the first bundle, the login at 4× CPU throttling, login → catalogue. */
+const MAIN_BUNDLE_LIMIT = 200 * 1024;
+const LOGIN_USABLE_LIMIT_MS = 2000;
+const ROUND_TRIP_LIMIT = 3;
+
+const DIST = new URL('../../app/dist/', import.meta.url);
+
+test('the page loads one bundle at start-up, within its brotli size', () => {
+  const html = readFileSync(new URL('index.html', DIST), 'utf8');
+  const scripts = [...html.matchAll(/<script src="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+  assert.ok(scripts.length > 0, 'index.html loads a bundle');
+  let total = 0;
+  for (const src of scripts) {
+    const data = readFileSync(new URL(src, DIST));
+    total += brotliCompressSync(data, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
+    }).length;
+  }
+  console.log(`start-up bundle: ${scripts.join(', ')}: ${(total / 1024).toFixed(1)} KiB brotli`);
+  assert.ok(total <= MAIN_BUNDLE_LIMIT, `${total} bytes brotli`);
+});
+
+test('the login screen is usable within 2 s at 4× CPU throttling', async () => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    const start = Date.now();
+    await page.goto(`${BASE_URL}/login`);
+    const email = page.getByLabel('Email', { exact: true });
+    await email.waitFor({ timeout: 30_000 });
+    await page.getByLabel('Username', { exact: true }).waitFor();
+    await page.getByLabel('Kata Sandi', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'LOGIN' }).waitFor();
+    // Usable: a key typed into the field shows there (upper-cased by the screen).
+    await email.click();
+    await page.keyboard.type('a');
+    await page.waitForFunction(
+      () => (document.activeElement as HTMLInputElement | null)?.value === 'A',
+      undefined,
+      { timeout: 30_000 },
+    );
+    const ms = Date.now() - start;
+    console.log(`login usable at 4× CPU throttling: ${ms} ms`);
+    assert.ok(ms <= LOGIN_USABLE_LIMIT_MS, `${ms} ms`);
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+});
+
+interface Span {
+  url: string;
+  start: number;
+  end: number;
+}
+
+/** The longest chain of requests of which each began after the one before it ended. */
+function sequentialRoundTrips(spans: readonly Span[]): Span[] {
+  const chain: Span[] = [];
+  for (const s of [...spans].sort((a, b) => a.end - b.end)) {
+    if (chain.length === 0 || s.start >= chain[chain.length - 1].end) chain.push(s);
+  }
+  return chain;
+}
+
+test('login tap → catalogue drawn in at most 3 sequential round trips', async () => {
+  const started = new Map<Request, number>();
+  const spans: Span[] = [];
+  let counting = false;
+  page.on('request', (r) => {
+    if (counting) started.set(r, Date.now());
+  });
+  const finish = (r: Request) => {
+    const start = started.get(r);
+    if (start === undefined) return;
+    spans.push({ url: r.url(), start, end: Date.now() });
+    started.delete(r);
+  };
+  page.on('requestfinished', finish);
+  page.on('requestfailed', finish);
+
+  await page.goto(`${BASE_URL}/login`);
+  await typeInto(page, page.getByLabel('Email', { exact: true }), 'demo@warung21.id');
+  await typeInto(page, page.getByLabel('Username', { exact: true }), 'ADMIN');
+  await typeInto(page, page.getByLabel('Kata Sandi', { exact: true }), DEMO_PASSWORD);
+  counting = true;
+  const tap = Date.now();
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.getByText('Pilih golongan barang dahulu').waitFor({ timeout: 30_000 });
+  // The catalogue is drawn once its cart badge shows the count instead of the spinner.
+  await page.getByRole('button', { name: /^Cart/ }).waitFor({ timeout: 30_000 });
+  const drawn = Date.now();
+  counting = false;
+  const during = spans.filter((s) => s.start >= tap && s.end <= drawn);
+  const chain = sequentialRoundTrips(during);
+  const path = (u: string) => new URL(u).pathname;
+  console.log(
+    `login → catalogue: ${drawn - tap} ms, ${during.length} requests, ` +
+      `${chain.length} one after another: ${chain.map((s) => path(s.url)).join(' → ')}\n` +
+      during.map((s) => `  ${s.start - tap}–${s.end - tap} ms ${path(s.url)}`).join('\n'),
+  );
+  assert.ok(
+    during.some((s) => path(s.url) === '/Outlet_Login/login'),
+    'the login was sent',
+  );
+  assert.ok(chain.length <= ROUND_TRIP_LIMIT, `${chain.length} sequential round trips`);
+});
