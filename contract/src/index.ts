@@ -1,3 +1,4 @@
+// The schemas (and the zod library) are in './schemas.ts'.
 export * from './paths.ts';
 export * from './status.ts';
 export * from './records.ts';
@@ -8,7 +9,3 @@ export * from './ordering.ts';
 export * from './stock.ts';
 export * from './parstok.ts';
 export * from './limits.ts';
-export * from './variance.ts';
-export * from './codec.ts';
-export * from './wire/index.ts';
-export * from './kartus_chart.ts';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from '../../scripts/node_test.ts';
-import type { KartusChartReply } from '@cos/contract';
+import type { KartusChartReply } from '@cos/contract/src/schemas.ts';
 import {
   WR001,
   addKoreksi,

@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from '../../scripts/node_test.ts';
+import type { KoreksiListRecord, StockOnHandRecord } from '@cos/contract';
 import type {
   InventoryExportReply,
   InventoryTotalReply,
-  KoreksiListRecord,
   OpnameSettingRecord,
   SelisihReply,
-  StockOnHandRecord,
-} from '@cos/contract';
+} from '@cos/contract/src/schemas.ts';
 import {
   LIST_OPNAME,
   SIMPAN_OPNAME,

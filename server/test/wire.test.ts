@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from '../../scripts/node_test.ts';
-import { API_PATHS, WIRE, type ApiPath } from '@cos/contract';
+import { API_PATHS, type ApiPath } from '@cos/contract';
+import { WIRE } from '@cos/contract/src/schemas.ts';
 import { processOrder } from '../src/supplier/supplier.ts';
 import { PASSWORD, login, loginData, post, startTestApp, type TestEnv } from './helpers.ts';
 import { insertTestItems } from './ordering_fixtures.ts';

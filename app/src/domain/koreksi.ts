@@ -11,14 +11,8 @@
  *
  * The service answers a stored correction with its number in `data`.
  */
-import {
-  encodeFields,
-  fieldsOf,
-  type ApiPath,
-  type FieldsOf,
-  type KoreksiHead,
-  type KoreksiRow,
-} from '@cos/contract';
+import { type ApiPath, type KoreksiHead, type KoreksiRow } from '@cos/contract';
+import { encodeFields, fieldsOf, type FieldsOf } from '@cos/contract/src/schemas.ts';
 
 import { getKodeDokumen, stripSeparators, type RincianLine } from './rincian';
 import { globals } from '@/lib/session';

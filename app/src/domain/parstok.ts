@@ -12,11 +12,11 @@
 import {
   STATUS_OK,
   type ApiPath,
-  type FieldsOf,
   type ParStokRecord,
   type PesananHariIniRecord,
   type SaranLineRecord,
 } from '@cos/contract';
+import { type FieldsOf } from '@cos/contract/src/schemas.ts';
 
 import { convertQuantity, unitMapOf } from '@/constants';
 import { readRecords, text } from '@/lib/records/records';

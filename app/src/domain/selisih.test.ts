@@ -1,4 +1,4 @@
-import type { SelisihLineRecord } from '@cos/contract';
+import type { SelisihLineRecord } from '@cos/contract/src/schemas.ts';
 
 import { countedRows, needsReason, orderByValue, selisihOf, signedQuantity } from './selisih';
 

@@ -7,6 +7,7 @@
  *   const found = selisihOf(res);               // null when the reply is not one
  *   selisihText(line)                            // "+2 BTL", "-1 KARTON 3 PAK", "0"
  */
+import { type ApiPath, type Status } from '@cos/contract';
 import {
   ALASAN_LAINNYA,
   inventoryExportReply,
@@ -14,14 +15,12 @@ import {
   opnameSettingRecord,
   selisihReply,
   SUMBER_HARGA,
-  type ApiPath,
   type InventoryExportReply,
   type InventoryTotalReply,
   type OpnameSettingRecord,
   type SelisihLineRecord,
   type SelisihReply,
-  type Status,
-} from '@cos/contract';
+} from '@cos/contract/src/schemas.ts';
 
 import { convertQuantity, unitMapOf } from '../constants';
 import { formatAmount } from '@/lib/format/format';

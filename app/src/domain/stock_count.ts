@@ -8,7 +8,8 @@
  *   const res = await call(KOREKSI_PATHS.opname, countParams(koreksiHead('', tgl, who), lines));
  *   const moved = stockMoves(opened, stockNow);          // then movedNotice(moved) in the question
  */
-import type { FieldsOf, KoreksiHead, OpnameRow } from '@cos/contract';
+import type { KoreksiHead, OpnameRow } from '@cos/contract';
+import type { FieldsOf } from '@cos/contract/src/schemas.ts';
 
 import { formatWhole, formatYmd } from '@/lib/format/format';
 import { stripSeparators } from './rincian';

@@ -8,16 +8,14 @@
  *   if (res.ok) setLines(res.data);
  *   else showSnack(withReason('Gagal memuat', res.message));
  */
+import { STATUS_FAILED, STATUS_OK, type ApiPath } from '@cos/contract';
 import {
-  STATUS_FAILED,
-  STATUS_OK,
   encodeFields,
   fieldsOf,
   replySchemaOf,
-  type ApiPath,
   type FieldsOf,
   type ReplyOf,
-} from '@cos/contract';
+} from '@cos/contract/src/schemas.ts';
 
 import { log } from '../lib/log';
 import { callApi } from './ApiProvider';

@@ -8,7 +8,7 @@ import {
   SUMBER_HARGA,
   type SelisihLineRecord,
   type SelisihReply,
-} from '@cos/contract';
+} from '@cos/contract/src/schemas.ts';
 import type { Db } from '../db/index.ts';
 
 const CHUNK = 400;

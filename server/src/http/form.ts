@@ -1,9 +1,9 @@
 import { parse as parseQuery } from 'fast-querystring';
 import type { z } from 'zod';
-import { NUL_MESSAGE } from '@cos/contract';
+import { NUL_MESSAGE } from '@cos/contract/src/schemas.ts';
 
 // The field codec is the contract's, shared with the app's client.
-export { isDay, looseBool } from '@cos/contract';
+export { isDay, looseBool } from '@cos/contract/src/schemas.ts';
 
 /**
  * The first form field holding a NUL character, if any. No text of this system has one,

@@ -55,7 +55,7 @@ import { openDialogChangeQty, type QtySubmit } from '../stokopname/components/di
 import { createExcel, inventoryFileName } from './create_excel';
 import { palette } from '@/theme';
 import { INVENTORY_VALUE_PATHS, inventoryExportOf, inventoryTotalOf } from '@/domain/selisih';
-import type { InventoryTotalReply } from '@cos/contract';
+import type { InventoryTotalReply } from '@cos/contract/src/schemas.ts';
 
 export const INVENTORY_PATH = '/Outlet_Kartus/globalGetData/LIST_FOR_INVENTORY';
 const MSG_EXCEL_EMPTY = 'Tidak ada data/pilih golongan terlebih dahulu';

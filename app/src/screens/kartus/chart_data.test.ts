@@ -1,4 +1,4 @@
-import type { KartusChartMovement, KartusChartReply } from '@cos/contract';
+import type { KartusChartMovement, KartusChartReply } from '@cos/contract/src/schemas.ts';
 import { chartSeries, dayOf } from './chart_data';
 
 const move = (cwaktu: string, masuk: string, keluar: string): KartusChartMovement => ({

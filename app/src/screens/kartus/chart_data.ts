@@ -2,7 +2,7 @@
  * Shapes one item's stock over a period (the service's chart read) into one point per day:
  * the balance at the day's end, what came in and went out that day, and its movements.
  */
-import type { KartusChartMovement, KartusChartReply } from '@cos/contract';
+import type { KartusChartMovement, KartusChartReply } from '@cos/contract/src/schemas.ts';
 
 export interface ChartDay {
   /** yyyy-MM-dd. */

@@ -5,7 +5,9 @@
  */
 import { STATUS_OK } from '@cos/contract';
 import { readRecords, text } from '@/lib/records/records';
-import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import StockChart from './stock_chart';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button, IconButton } from '@/components/buttons';
@@ -31,7 +33,6 @@ import { kartusQuantity } from './kartus_quantity';
 type KartusView = 'Summary' | 'History';
 
 // The chart and its drawing library load when a chart is first asked for.
-const StockChart = lazy(() => import('./stock_chart'));
 
 export const KARTUS_PATHS = {
   Summary: '/Outlet_Kartus/globalGetData/LIST',
@@ -267,14 +268,13 @@ export function KartusScreen() {
           </>
         ) : null}
         {chartItem ? (
-          <Suspense fallback={<RuvoCircularProgressIndicator size={40} padded />}>
-            <StockChart
-              key={chartItem.kode}
-              kode={chartItem.kode}
-              nama={chartItem.nama}
-              onClose={() => setChartItem(null)}
-            />
-          </Suspense>
+          // The drawing library is loaded when the first chart opens (the chart's own spinner).
+          <StockChart
+            key={chartItem.kode}
+            kode={chartItem.kode}
+            nama={chartItem.nama}
+            onClose={() => setChartItem(null)}
+          />
         ) : null}
         <View style={[containerBoxDecoration, styles.box]}>
           {loading ? (

@@ -6,7 +6,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import type { KartusChartReply } from '@cos/contract';
+import type { KartusChartReply } from '@cos/contract/src/schemas.ts';
 import { IconButton } from '@/components/buttons';
 import { KeptNote } from '@/components/kept_note';
 import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';

@@ -1,4 +1,4 @@
-import type { FieldsOf } from '@cos/contract';
+import type { FieldsOf } from '@cos/contract/src/schemas.ts';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Card, Divider } from 'react-native-paper';

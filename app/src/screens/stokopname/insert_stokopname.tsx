@@ -13,7 +13,7 @@
  * differences are shown until the count is saved; the saved opname then shows them.
  */
 import { callApi } from '@/providers/ApiProvider';
-import type { SelisihLineRecord } from '@cos/contract';
+import type { SelisihLineRecord } from '@cos/contract/src/schemas.ts';
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';

@@ -5,7 +5,7 @@
  *
  *   const result = await createSelisihExcel(nomor, tgl, found);
  */
-import type { SelisihReply } from '@cos/contract';
+import type { SelisihReply } from '@cos/contract/src/schemas.ts';
 import type ExcelJS from 'exceljs';
 
 import { globals } from '@/constants';

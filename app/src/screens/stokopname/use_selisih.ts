@@ -2,7 +2,7 @@
  * The stock opname form's view of what the count finds: asked from the service a moment
  * after the lines or reasons change (the last reply wins), or read once for a stored count.
  */
-import type { SelisihLineRecord, SelisihReply } from '@cos/contract';
+import type { SelisihLineRecord, SelisihReply } from '@cos/contract/src/schemas.ts';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { globals } from '@/constants';

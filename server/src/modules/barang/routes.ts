@@ -1,13 +1,12 @@
 import { sql } from 'kysely';
 import {
-  fieldsOf,
-  type FormOf,
   type ItemDetailRecord,
   type ItemRecord,
   type NamaRecord,
   type PagedList,
   type StockNowRecord,
 } from '@cos/contract';
+import { fieldsOf, type FormOf } from '@cos/contract/src/schemas.ts';
 import type { Db } from '../../db/index.ts';
 import { fail, ok, type Reply } from '../../http/reply.ts';
 import { modulePaths, route, sessionOnly, type Ctx, type SharedPart } from '../../http/route.ts';

@@ -1,4 +1,4 @@
-import { fieldsOf } from '@cos/contract';
+import { fieldsOf } from '@cos/contract/src/schemas.ts';
 import { ok } from '../../http/reply.ts';
 import { menus, modulePaths, route, sessionOnly } from '../../http/route.ts';
 import { cartLines, putInCart } from '../../domain/cart.ts';

@@ -1,5 +1,11 @@
 import type { SelectQueryBuilder } from 'kysely';
 import {
+  type KartusHistoryRecord,
+  type KartusSummaryRecord,
+  type PagedList,
+  type StockOnHandRecord,
+} from '@cos/contract';
+import {
   MAX_CHART_MOVEMENTS,
   MAX_EXPORT_ROWS,
   inventoryValueFields,
@@ -7,13 +13,9 @@ import {
   type InventoryExportReply,
   type InventoryTotalReply,
   type InventoryValueRecord,
-  type KartusHistoryRecord,
-  type KartusSummaryRecord,
-  type PagedList,
-  type StockOnHandRecord,
   fieldsOf,
   type FormOf,
-} from '@cos/contract';
+} from '@cos/contract/src/schemas.ts';
 import { priceColumn, rupiahText, unitPrices, type UnitPrice } from '../../domain/selisih.ts';
 import { localDate } from '../../db/numbering.ts';
 import type { Engine } from '../../db/index.ts';

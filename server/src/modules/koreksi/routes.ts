@@ -1,12 +1,10 @@
 import {
-  detailSelisihFields,
   type KoreksiDetailRecord,
   type KoreksiListRecord,
   type MenuName,
   type PagedList,
-  fieldsOf,
-  type FormOf,
 } from '@cos/contract';
+import { detailSelisihFields, fieldsOf, type FormOf } from '@cos/contract/src/schemas.ts';
 import type { Db } from '../../db/index.ts';
 import { inPeriod, keysetPage, listFigures } from '../../http/paging.ts';
 import { MSG, fail, ok, refuse } from '../../http/reply.ts';

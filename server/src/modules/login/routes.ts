@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
-import { type SessionCheckRecord, type SessionRecord, fieldsOf, type FormOf } from '@cos/contract';
+import { type SessionCheckRecord, type SessionRecord } from '@cos/contract';
+import { fieldsOf, type FormOf } from '@cos/contract/src/schemas.ts';
 import { ok, refused } from '../../http/reply.ts';
 import { modulePaths, publicRoute, route, sessionOnly, type Deps } from '../../http/route.ts';
 import { createSession } from '../../http/session.ts';

@@ -5,8 +5,8 @@ import {
   type OrderLineRecord,
   type OrderListRecord,
   type PagedList,
-  fieldsOf,
 } from '@cos/contract';
+import { fieldsOf } from '@cos/contract/src/schemas.ts';
 import { inPeriod, keysetPage, listFigures } from '../../http/paging.ts';
 import { MSG, fail, failed, ok, refused } from '../../http/reply.ts';
 import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';

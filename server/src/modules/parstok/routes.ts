@@ -3,8 +3,8 @@ import {
   type ParStokRecord,
   type PesananHariIniRecord,
   type SaranLineRecord,
-  fieldsOf,
 } from '@cos/contract';
+import { fieldsOf } from '@cos/contract/src/schemas.ts';
 import { localDate } from '../../db/numbering.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';

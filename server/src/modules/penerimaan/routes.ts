@@ -4,9 +4,8 @@ import {
   type SjBoxItemRecord,
   type SjBoxRecord,
   type SuratJalanListRecord,
-  fieldsOf,
-  type FormOf,
 } from '@cos/contract';
+import { fieldsOf, type FormOf } from '@cos/contract/src/schemas.ts';
 import type { Db } from '../../db/index.ts';
 import { inPeriod, keysetPage, listFigures } from '../../http/paging.ts';
 import { MSG, fail, ok, refuse, refused } from '../../http/reply.ts';

@@ -1,4 +1,4 @@
-import { fieldsOf, type FormOf } from '@cos/contract';
+import { fieldsOf, type FormOf } from '@cos/contract/src/schemas.ts';
 import { ok, refuse } from '../../http/reply.ts';
 import { modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
 import { hashPassword, verifyPassword } from '../../domain/password.ts';

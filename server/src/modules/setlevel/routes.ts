@@ -1,13 +1,11 @@
 import { z } from 'zod';
+import { MENU_NAMES, type LevelRightRow, type MenuName } from '@cos/contract';
 import {
-  MENU_NAMES,
   updateOpnameSettingFields,
-  type LevelRightRow,
-  type MenuName,
   type OpnameSettingRecord,
   fieldsOf,
   type FormOf,
-} from '@cos/contract';
+} from '@cos/contract/src/schemas.ts';
 import { opnameSetting, rupiahText } from '../../domain/selisih.ts';
 import { looseBool } from '../../http/form.ts';
 import { MSG, fail, ok } from '../../http/reply.ts';

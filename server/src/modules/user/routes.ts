@@ -1,4 +1,5 @@
-import { type UserListRecord, fieldsOf, type FormOf } from '@cos/contract';
+import { type UserListRecord } from '@cos/contract';
+import { fieldsOf, type FormOf } from '@cos/contract/src/schemas.ts';
 import type { Db } from '../../db/index.ts';
 import { keysetPage, listFigures } from '../../http/paging.ts';
 import { ok, refuse } from '../../http/reply.ts';
@@ -9,7 +10,7 @@ import { containsAny } from '../../domain/search.ts';
 import { checkEmail } from '../../domain/outlet_email.ts';
 
 // The user name rule's message, which the service's tests read.
-export { NAME_CHARACTERS } from '@cos/contract';
+export { NAME_CHARACTERS } from '@cos/contract/src/schemas.ts';
 
 export const USER_MSG = {
   SAVED: 'User berhasil disimpan',

@@ -11,7 +11,7 @@ import {
   ALASAN_SELISIH,
   MAX_KET_ALASAN,
   type SelisihLineRecord,
-} from '@cos/contract';
+} from '@cos/contract/src/schemas.ts';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Dialog, Divider } from 'react-native-paper';
