@@ -217,6 +217,10 @@ async function openOpname() {
 async function saveOpname() {
   await tapLast('Simpan');
   await confirm('Lanjut simpan stok opname ini?');
+  // The form leaves once the count is stored; a snack of an earlier count may still show.
+  await page
+    .getByRole('heading', { name: 'Input Stok Opname' })
+    .waitFor({ state: 'hidden', timeout: T });
   await page
     .getByText('Stok opname berhasil disimpan', { exact: true })
     .last()

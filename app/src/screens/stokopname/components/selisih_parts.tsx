@@ -89,7 +89,7 @@ export function selisihColumns(
         return (
           <CompactButton
             label={label}
-            color={missing ? LOSS : palette.blueGrey500}
+            color={missing ? LOSS : palette.blueGrey600}
             width={110}
             height={28}
             testID={`selisih-${f.kode}`}
