@@ -118,9 +118,16 @@ export function androidExportSuite() {
     ].map((m) => path.join(out, m[1]));
     if (webEntries.length === 0) fail('index.html loads no web bundle');
     const web = { all: new Set(), startup: new Set() };
-    for (const f of readdirSync(jsDir('web')).filter((f) => f.endsWith('.js'))) {
+    // The runtime file is the module system itself: it defines no module.
+    const webFiles = readdirSync(jsDir('web')).filter(
+      (f) => f.endsWith('.js') && !f.startsWith('__expo-metro-runtime-'),
+    );
+    for (const f of webFiles) {
       const file = path.join(jsDir('web'), f);
-      const b = readBundle(file, `${file}.map`, { chunk: !webEntries.includes(file) });
+      // The bundler's `__common` file holds modules two import()ed files share; index.html
+      // loads it first, but nothing in it runs until another file requires it.
+      const shared = /\/__common-[^/]+\.js$/.test(file);
+      const b = readBundle(file, `${file}.map`, { chunk: shared || !webEntries.includes(file) });
       for (const p of b.all) web.all.add(p);
       // A chunk that index.html does not load is fetched by an import() only.
       if (webEntries.includes(file)) for (const p of b.startup) web.startup.add(p);

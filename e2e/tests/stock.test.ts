@@ -174,6 +174,10 @@ test('take stock: two counts in other units, a line removed, an item added; the 
   await page.getByText('Simpan', { exact: true }).click();
   await page.getByText('Lanjut simpan stok opname ini?').waitFor({ timeout: T });
   await page.getByText('Ya', { exact: true }).click();
+  // The form leaves once the count is stored; the quick count's snack may still show.
+  await page
+    .getByRole('heading', { name: 'Input Stok Opname' })
+    .waitFor({ state: 'hidden', timeout: T });
   await snack('Stok opname berhasil disimpan').waitFor({ timeout: T });
   await page.getByRole('heading', { name: 'Stok Opname' }).last().waitFor({ timeout: T });
   // The stored opname opens read-only.
@@ -380,6 +384,10 @@ test('a count saved while a colleague moved its stock: told before "Ya", then th
   assert.ok(text.includes(`${into.nama} (${grouped(b)} \u2192 ${grouped(b + 5)})`), text);
   await shot('stokopname-stok-berubah');
   await page.getByText('Ya', { exact: true }).click();
+  // The form leaves once the count is stored; the quick count's snack may still show.
+  await page
+    .getByRole('heading', { name: 'Input Stok Opname' })
+    .waitFor({ state: 'hidden', timeout: T });
   await snack('Stok opname berhasil disimpan').waitFor({ timeout: T });
   await page.getByRole('heading', { name: 'Stok Opname' }).last().waitFor({ timeout: T });
 
