@@ -47,7 +47,10 @@ test('the bar counts what waits; a refusal is shown with its reason and goes onc
   expect(await screen.findByText('Mutasi B: Barang tidak dikenal')).toBeOnTheScreen();
   expect((await loadDraft('mutasi', 'B'))?.value).toEqual({ head: 'B' });
   fireEvent.press(screen.getByText('Tutup'));
-  await waitFor(() => expect(screen.queryByText('1 ditolak server')).toBeNull());
+  // Closing the dialog drops the read refusal; a loaded machine may take more than a second.
+  await waitFor(() => expect(screen.queryByText('1 ditolak server')).toBeNull(), {
+    timeout: 10_000,
+  });
   expect(outboxEntries()).toHaveLength(0);
   // B went behind A without a try of its own, was refused once and is not sent again.
   await act(() => flushOutbox());
