@@ -173,6 +173,8 @@ export const PRESCRIBED_LOW_CONTRAST: readonly { fg: string; bg: string }[] = [
   { fg: '#0784b5', bg: '#cadeef' },
   // Labels on the house blue fill: RuvoButton, the chosen day of a calendar (4.22:1).
   { fg: '#ffffff', bg: '#0784b5' },
+  // The same under the mouse pointer's hover veil (3.86:1), on the desktop.
+  { fg: '#ffffff', bg: '#168bb9' },
   // Field labels: light blue on the fields' pale blue fill over white (2.39:1) and over
   // the screens' grey (2.30:1), and on white (2.55:1).
   { fg: '#39ace7', bg: '#f4f8fc' },
