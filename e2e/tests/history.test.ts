@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { BASE_URL, DEMO_PASSWORD, openPhone, screenshots } from '../browser.ts';
+import { api, loginSession } from '../lib/api.ts';
 
 let browser: Browser;
 let page: Page;
@@ -40,27 +41,9 @@ async function waitBadge(n: number) {
 
 const shots = (name: string) => screenshots(page, name);
 
-async function api(pathName: string, fields: Record<string, string>) {
-  const res = await fetch(`${BASE_URL}${pathName}`, {
-    method: 'POST',
-    body: new URLSearchParams(fields),
-  });
-  return (await res.json()) as { status: string; message: string; data: string };
-}
-
 let sid = '';
 async function orderLines(nomor: string) {
-  if (!sid) {
-    const r = await api('/Outlet_Login/login', {
-      data: JSON.stringify({
-        email: 'DEMO@WARUNG21.ID',
-        username: 'ADMIN',
-        password: DEMO_PASSWORD,
-      }),
-    });
-    assert.equal(r.status, '1', r.message);
-    sid = (JSON.parse(r.data) as { php_session_id: string }[])[0].php_session_id;
-  }
+  if (!sid) sid = await loginSession();
   const r = await api('/Outlet_Order/globalGetData/DETAIL', {
     session_id: sid,
     kode: 'WR001',

@@ -2,6 +2,7 @@ import { after, before, test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { BASE_URL, DEMO_PASSWORD, openPhone, screenshots, typeInto } from '../browser.ts';
+import { api, loginSession } from '../lib/api.ts';
 
 let browser: Browser;
 let page: Page;
@@ -17,22 +18,7 @@ const type = (field: Locator, text: string) => typeInto(page, field, text);
 
 const shot = (name: string) => screenshots(page, name);
 
-async function api(path: string, fields: Record<string, string>) {
-  const res = await fetch(`${BASE_URL}${path}`, {
-    method: 'POST',
-    body: new URLSearchParams(fields),
-  });
-  return (await res.json()) as { status: string; message: string; data: string };
-}
-
 let sid = '';
-async function apiSession() {
-  const r = await api('/Outlet_Login/login', {
-    data: JSON.stringify({ email: 'DEMO@WARUNG21.ID', username: 'ADMIN', password: DEMO_PASSWORD }),
-  });
-  assert.equal(r.status, '1', r.message);
-  sid = (JSON.parse(r.data) as { php_session_id: string }[])[0].php_session_id;
-}
 
 type Item = Record<string, string>;
 
@@ -137,7 +123,7 @@ const shown = (l: Locator) => l.filter({ visible: true }).first();
 const grouped = (n: number) => n.toLocaleString('en-US');
 
 test('stock mutation road: two lines in two units, see it, change it, delete it', async () => {
-  await apiSession();
+  sid = await loginSession();
   const { big, level, small } = await pickItems();
   const factor = Number(level === 3 ? big.nl1 : big.kemasan);
   const bigUnit = level === 3 ? big.l1 : big.sk;

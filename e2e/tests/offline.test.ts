@@ -2,6 +2,7 @@ import { after, before, test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { BASE_URL, DEMO_PASSWORD, openPhone, screenshots, typeInto } from '../browser.ts';
+import { api, loginSession } from '../lib/api.ts';
 
 // The roads of a lost connection: the browser is set offline and back online while the
 // person works. While offline Chromium itself logs each refused request as a console
@@ -20,7 +21,7 @@ before(async () => {
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
-  sid = await apiSession();
+  sid = await loginSession();
   const r = await api('/Outlet_Login/getSessionLogin', { username: 'ADMIN', session_id: sid });
   KDCUST = (JSON.parse(r.data) as { kdcust: string }).kdcust;
 });
@@ -35,19 +36,6 @@ after(async () => {
 const T = 20_000;
 const QUEUED = 'Tersimpan di perangkat, akan dikirim saat terhubung';
 const UNREACHABLE = 'Tidak dapat terhubung ke server';
-
-async function api(p: string, fields: Record<string, string>) {
-  const res = await fetch(`${BASE_URL}${p}`, { method: 'POST', body: new URLSearchParams(fields) });
-  return (await res.json()) as { status: string; message: string; data: string };
-}
-
-async function apiSession() {
-  const r = await api('/Outlet_Login/login', {
-    data: JSON.stringify({ email: 'DEMO@WARUNG21.ID', username: 'ADMIN', password: DEMO_PASSWORD }),
-  });
-  assert.equal(r.status, '1', r.message);
-  return (JSON.parse(r.data) as { php_session_id: string }[])[0].php_session_id;
-}
 
 interface StockRec {
   kode: string;

@@ -11,6 +11,7 @@ import {
   assertNoPageErrors,
   assertNoPolicyViolations,
 } from '../browser.ts';
+import { api, loginSession } from '../lib/api.ts';
 
 let browser: Browser;
 let page: Page;
@@ -52,21 +53,6 @@ async function addRow(row: Locator) {
 }
 
 /** Calls the service as the app does, outside the page: a form POST with its own session. */
-async function api(path: string, fields: Record<string, string>) {
-  const res = await fetch(`${BASE_URL}${path}`, {
-    method: 'POST',
-    body: new URLSearchParams(fields),
-  });
-  return (await res.json()) as { status: string; message: string; data: string };
-}
-
-async function apiSession() {
-  const r = await api('/Outlet_Login/login', {
-    data: JSON.stringify({ email: 'DEMO@WARUNG21.ID', username: 'ADMIN', password: DEMO_PASSWORD }),
-  });
-  assert.equal(r.status, '1', r.message);
-  return (JSON.parse(r.data) as { php_session_id: string }[])[0].php_session_id;
-}
 
 test('order road: choose a group, fill the cart, look at an item, check out', async () => {
   await page.goto(`${BASE_URL}/login`);
@@ -245,7 +231,7 @@ test('order road: choose a group, fill the cart, look at an item, check out', as
   await page.getByText('Pesanan berhasil disimpan').waitFor({ timeout: T });
 
   // The service holds the order with the remark, both items and the catalogue's prices.
-  const sid = await apiSession();
+  const sid = await loginSession();
   const orders = await api('/Outlet_Order/globalGetData/LIST', {
     session_id: sid,
     kdcust: 'WR001',
@@ -321,7 +307,7 @@ test("the cart's remark holds 250 characters; a checkout of a cart changed elsew
   // and the cart shows what the service now holds.
   const kode = ((await cartRow.getAttribute('data-testid')) ?? '').replace('cart-row-', '');
   const removed = await api('/Outlet_Cart/deletecart', {
-    session_id: await apiSession(),
+    session_id: await loginSession(),
     data: JSON.stringify({ kode, kdcust: 'WR001', nama: 'ADMIN' }),
   });
   assert.equal(removed.status, '1', removed.message);

@@ -9,6 +9,7 @@ import {
   screenshots,
   typeInto,
 } from '../browser.ts';
+import { api, loginSession } from '../lib/api.ts';
 
 let browser: Browser;
 let page: Page;
@@ -25,22 +26,6 @@ const GROUP = 'SNACK';
 
 const type = (field: Locator, text: string) => typeInto(page, field, text);
 const parRows = () => page.locator('[data-testid^="par-"]:not([data-testid^="par-satuan-"])');
-
-async function api(path: string, fields: Record<string, string>) {
-  const res = await fetch(`${BASE_URL}${path}`, {
-    method: 'POST',
-    body: new URLSearchParams(fields),
-  });
-  return (await res.json()) as { status: string; message: string; data: string };
-}
-
-async function apiSession() {
-  const r = await api('/Outlet_Login/login', {
-    data: JSON.stringify({ email: 'DEMO@WARUNG21.ID', username: 'ADMIN', password: DEMO_PASSWORD }),
-  });
-  assert.equal(r.status, '1', r.message);
-  return (JSON.parse(r.data) as { php_session_id: string }[])[0].php_session_id;
-}
 
 async function checkout() {
   await page.getByLabel('Cart').last().click();
@@ -99,7 +84,7 @@ test('pars for three items, the suggestion, the cart filled from it, and a secon
   await page.getByText('Simpan', { exact: true }).waitFor({ timeout: T });
 
   // Each row now shows its suggestion as the line it would order.
-  const sid = await apiSession();
+  const sid = await loginSession();
   const saran = JSON.parse(
     (
       await api('/Outlet_ParStok/globalGetData/SARAN', {

@@ -6,26 +6,15 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { BASE_URL, DEMO_PASSWORD, screenshots, typeInto } from '../browser.ts';
+import { api, callOk, loginSession } from '../lib/api.ts';
 import { labelCodes, labelVideo, photoFile, supplier } from '../lib/supplier.ts';
 
 const T = 20_000;
 const KDCUST = 'WR001';
 const work = mkdtempSync(path.join(os.tmpdir(), 'cos-receipt-'));
 
-async function api(path: string, fields: Record<string, string>) {
-  const res = await fetch(`${BASE_URL}${path}`, {
-    method: 'POST',
-    body: new URLSearchParams(fields),
-  });
-  return (await res.json()) as { status: string; message: string; data: string };
-}
-
 let sid = '';
-async function call(path: string, fields: Record<string, string>) {
-  const r = await api(path, { session_id: sid, ...fields });
-  assert.equal(r.status, '1', `${path}: ${r.message}`);
-  return r;
-}
+const call = (path: string, fields: Record<string, string>) => callOk(sid, path, fields);
 
 const stock = async (kode: string) =>
   Number(
@@ -87,11 +76,7 @@ interface Shipped {
 
 /** Orders two items, and the supplier processes and ships them and prints the labels. */
 async function orderAndShip(): Promise<Shipped> {
-  const login = await api('/Outlet_Login/login', {
-    data: JSON.stringify({ email: 'DEMO@WARUNG21.ID', username: 'ADMIN', password: DEMO_PASSWORD }),
-  });
-  assert.equal(login.status, '1', login.message);
-  sid = (JSON.parse(login.data) as { php_session_id: string }[])[0].php_session_id;
+  sid = await loginSession();
   const items = demoItems(false);
   assert.equal(items.length, 2);
   const nomor = await order(items, [2, 3]);
@@ -314,14 +299,7 @@ test('a box received meanwhile in another tab: the form says so, the stock rises
   await page.getByText('Rincian penerimaan barang').last().waitFor({ timeout: T });
 
   // A colleague's tab receives the same box first.
-  const login = await api('/Outlet_Login/login', {
-    data: JSON.stringify({
-      email: 'DEMO@WARUNG21.ID',
-      username: 'GUDANG',
-      password: DEMO_PASSWORD,
-    }),
-  });
-  const gudang = (JSON.parse(login.data) as { php_session_id: string }[])[0].php_session_id;
+  const gudang = await loginSession('GUDANG');
   const other = await api('/Outlet_PenerimaanBarang/simpanPenerimaan', {
     session_id: gudang,
     dataHead: JSON.stringify({

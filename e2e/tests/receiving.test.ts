@@ -13,6 +13,7 @@ import {
   typeInto,
   watchPageErrors,
 } from '../browser.ts';
+import { callOk, loginSession } from '../lib/api.ts';
 import { barcodeVideo } from '../lib/barcode_video.ts';
 import { labelCodes, supplier } from '../lib/supplier.ts';
 
@@ -20,17 +21,8 @@ const T = 20_000;
 const KDCUST = 'WR001';
 const work = mkdtempSync(path.join(os.tmpdir(), 'cos-receiving-'));
 
-async function api(p: string, fields: Record<string, string>) {
-  const res = await fetch(`${BASE_URL}${p}`, { method: 'POST', body: new URLSearchParams(fields) });
-  return (await res.json()) as { status: string; message: string; data: string };
-}
-
 let sid = '';
-async function call(p: string, fields: Record<string, string>) {
-  const r = await api(p, { session_id: sid, ...fields });
-  assert.equal(r.status, '1', `${p}: ${r.message}`);
-  return r;
-}
+const call = (path: string, fields: Record<string, string>) => callOk(sid, path, fields);
 
 const stock = async (kode: string) =>
   Number(
@@ -58,11 +50,7 @@ let browser: Browser;
 let page: Page;
 
 before(async () => {
-  const login = await api('/Outlet_Login/login', {
-    data: JSON.stringify({ email: 'DEMO@WARUNG21.ID', username: 'ADMIN', password: DEMO_PASSWORD }),
-  });
-  assert.equal(login.status, '1', login.message);
-  sid = (JSON.parse(login.data) as { php_session_id: string }[])[0].php_session_id;
+  sid = await loginSession();
   // These counts are of scanning; the reason a large difference needs has a road of its own.
   await call('/Outlet_SetLevel/updateOpname', {
     kdcust: KDCUST,

@@ -8,6 +8,7 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { BASE_URL, DEMO_PASSWORD, openPhone, screenshots, typeInto } from '../browser.ts';
+import { api, loginSession } from '../lib/api.ts';
 
 let browser: Browser;
 let page: Page;
@@ -15,7 +16,7 @@ let sid = '';
 let KDCUST = '';
 before(async () => {
   ({ browser, page } = await openPhone());
-  sid = await apiSession();
+  sid = await loginSession();
   const r = await api('/Outlet_Login/getSessionLogin', { username: 'ADMIN', session_id: sid });
   ({ kdcust: KDCUST } = JSON.parse(r.data) as { kdcust: string });
 });
@@ -28,19 +29,6 @@ interface StockRec {
   nama: string;
   qty: string;
   satuan: string;
-}
-
-async function api(p: string, fields: Record<string, string>) {
-  const res = await fetch(`${BASE_URL}${p}`, { method: 'POST', body: new URLSearchParams(fields) });
-  return (await res.json()) as { status: string; message: string; data: string };
-}
-
-async function apiSession() {
-  const r = await api('/Outlet_Login/login', {
-    data: JSON.stringify({ email: 'DEMO@WARUNG21.ID', username: 'ADMIN', password: DEMO_PASSWORD }),
-  });
-  assert.equal(r.status, '1', r.message);
-  return (JSON.parse(r.data) as { php_session_id: string }[])[0].php_session_id;
 }
 
 async function stockList(): Promise<StockRec[]> {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { BASE_URL, DEMO_PASSWORD, openPhone, screenshots, typeInto } from '../browser.ts';
+import { api, loginSession } from '../lib/api.ts';
 
 let browser: Browser;
 let page: Page;
@@ -14,7 +15,7 @@ let KDCUST = '';
 let NAMACUST = '';
 before(async () => {
   ({ browser, page } = await openPhone());
-  sid = await apiSession();
+  sid = await loginSession();
   const r = await api('/Outlet_Login/getSessionLogin', { username: 'ADMIN', session_id: sid });
   ({ kdcust: KDCUST, namacust: NAMACUST } = JSON.parse(r.data) as {
     kdcust: string;
@@ -45,18 +46,6 @@ interface StockRec {
 }
 
 /** Calls the service as the app does, outside the page, with a session of its own. */
-async function api(p: string, fields: Record<string, string>) {
-  const res = await fetch(`${BASE_URL}${p}`, { method: 'POST', body: new URLSearchParams(fields) });
-  return (await res.json()) as { status: string; message: string; data: string };
-}
-
-async function apiSession() {
-  const r = await api('/Outlet_Login/login', {
-    data: JSON.stringify({ email: 'DEMO@WARUNG21.ID', username: 'ADMIN', password: DEMO_PASSWORD }),
-  });
-  assert.equal(r.status, '1', r.message);
-  return (JSON.parse(r.data) as { php_session_id: string }[])[0].php_session_id;
-}
 
 /** The outlet's whole stock, by item code. */
 async function stock(): Promise<Map<string, StockRec>> {
@@ -335,13 +324,7 @@ test('a quick count from "Inventory", then every item of the group exported with
 });
 
 /** A session of another user of the outlet, as a colleague on another device. */
-async function colleague(username: string) {
-  const r = await api('/Outlet_Login/login', {
-    data: JSON.stringify({ email: 'DEMO@WARUNG21.ID', username, password: DEMO_PASSWORD }),
-  });
-  assert.equal(r.status, '1', r.message);
-  return (JSON.parse(r.data) as { php_session_id: string }[])[0].php_session_id;
-}
+const colleague = (username: string) => loginSession(username);
 
 const grouped = (n: number) => n.toLocaleString('en-US');
 

@@ -9,6 +9,7 @@ import {
   screenshots,
   watchPageErrors,
 } from '../browser.ts';
+import { api, loginSession } from '../lib/api.ts';
 
 let browser: Browser;
 let page: Page;
@@ -71,23 +72,6 @@ async function levelOf(p: Page, nama: string): Promise<string> {
   const row = p.getByRole('button').filter({ has: p.getByText(nama, { exact: true }) });
   const texts = await row.last().innerText();
   return texts.replace(nama, '').trim();
-}
-
-async function api(fields: Record<string, string>, pathName: string) {
-  const res = await fetch(`${BASE_URL}${pathName}`, {
-    method: 'POST',
-    body: new URLSearchParams(fields),
-  });
-  return (await res.json()) as { status: string; message: string; data: string };
-}
-
-async function apiSession(username: string) {
-  const r = await api(
-    { data: JSON.stringify({ email: EMAIL, username, password: DEMO_PASSWORD }) },
-    '/Outlet_Login/login',
-  );
-  assert.equal(r.status, '1', r.message);
-  return (JSON.parse(r.data) as { php_session_id: string }[])[0].php_session_id;
 }
 
 test('ADMIN creates a level 4 user, who logs in; ADMIN changes its level and deletes it', async () => {
@@ -186,13 +170,10 @@ test('a menu switched off for level 2 is refused to KASIR on screen and in the s
   await kasir.getByText('Tutup', { exact: true }).click();
 
   const addToCart = async () =>
-    api(
-      {
-        session_id: await apiSession('KASIR'),
-        data: JSON.stringify({ kode: 'MNM0001', kdcust: 'WR001', qty: '1', slevel: '1' }),
-      },
-      '/Outlet_Cart/addcart',
-    );
+    api('/Outlet_Cart/addcart', {
+      session_id: await loginSession('KASIR', EMAIL),
+      data: JSON.stringify({ kode: 'MNM0001', kdcust: 'WR001', qty: '1', slevel: '1' }),
+    });
 
   const setPemesanan = async (on: boolean) => {
     await openUserMenu(page);

@@ -18,23 +18,15 @@ import {
   screenshot,
   watchPageErrors,
 } from '../browser.ts';
+import { callOk, loginSession } from '../lib/api.ts';
 import { labelCodes, photoFile, supplier } from '../lib/supplier.ts';
 
 const T = 20_000;
 const KDCUST = 'WR001';
 const work = mkdtempSync(path.join(os.tmpdir(), 'cos-walk-'));
 
-async function api(p: string, fields: Record<string, string>) {
-  const res = await fetch(`${BASE_URL}${p}`, { method: 'POST', body: new URLSearchParams(fields) });
-  return (await res.json()) as { status: string; message: string; data: string };
-}
-
 let sid = '';
-async function call(p: string, fields: Record<string, string>) {
-  const r = await api(p, { session_id: sid, ...fields });
-  assert.equal(r.status, '1', `${p}: ${r.message}`);
-  return r;
-}
+const call = (path: string, fields: Record<string, string>) => callOk(sid, path, fields);
 
 /** Orders the items in their base unit through the service; the order's number. */
 async function order(kodes: string[]): Promise<string> {
@@ -86,11 +78,7 @@ let directOrder = '';
 let directItem = '';
 
 before(async () => {
-  const login = await api('/Outlet_Login/login', {
-    data: JSON.stringify({ email: 'DEMO@WARUNG21.ID', username: 'ADMIN', password: DEMO_PASSWORD }),
-  });
-  assert.equal(login.status, '1', login.message);
-  sid = (JSON.parse(login.data) as { php_session_id: string }[])[0].php_session_id;
+  sid = await loginSession();
 
   const drinks = await itemsOf('MINUMAN');
   newOrder = await order([drinks[1].kode, drinks[2].kode]);
