@@ -18,22 +18,9 @@ interface DeliveredItem {
   slevel: number;
 }
 
-/**
- * Raises (sign 1) or lowers (sign -1) the delivered quantity of a supplier order's lines
- * by the items given, filling lines in their order. A line is received ("3") exactly
- * while it is fully delivered. Refuses an item the supplier order does not hold, a
- * quantity that is not whole in the line's unit, or more than is still to come (then
- * with `BeyondOutstanding`, before anything is written).
- */
-export async function moveDirectDelivery(
-  trx: Db,
-  engine: Engine,
-  kdcust: string,
-  nopo: string,
-  items: DeliveredItem[],
-  sign: 1 | -1,
-): Promise<void> {
-  const lines = await trx
+/** A supplier order's lines to the outlet with their item's units, in their order. */
+export async function readDirectLines(trx: Db, engine: Engine, kdcust: string, nopo: string) {
+  return trx
     .selectFrom('order_line as ol')
     .innerJoin('order_header as o', 'o.nomor', 'ol.nomor')
     .innerJoin('barang as b', 'b.kode', 'ol.kode')
@@ -57,6 +44,28 @@ export async function moveDirectDelivery(
     .orderBy('ol.id')
     .$if(engine === 'postgres', (qb) => qb.forUpdate())
     .execute();
+}
+
+export type DirectLine = Awaited<ReturnType<typeof readDirectLines>>[number];
+
+/**
+ * Raises (sign 1) or lowers (sign -1) the delivered quantity of a supplier order's lines
+ * by the items given, filling lines in their order. A line is received ("3") exactly
+ * while it is fully delivered. Refuses an item the supplier order does not hold, a
+ * quantity that is not whole in the line's unit, or more than is still to come (then
+ * with `BeyondOutstanding`, before anything is written). `lines` are the order's lines
+ * when the caller has read them already, in the same transaction.
+ */
+export async function moveDirectDelivery(
+  trx: Db,
+  engine: Engine,
+  kdcust: string,
+  nopo: string,
+  items: DeliveredItem[],
+  sign: 1 | -1,
+  lines?: readonly DirectLine[],
+): Promise<void> {
+  lines ??= await readDirectLines(trx, engine, kdcust, nopo);
   if (!lines.length) fail(`Pesanan supplier ${nopo} tidak ditemukan`);
 
   const kirim = new Map(lines.map((l) => [l.id, l.kirim]));

@@ -1,8 +1,7 @@
 import type { Alasan } from '@cos/contract/src/receiving.ts';
-import type { Db } from '../../db/index.ts';
 import { unitFactor } from '../../domain/items.ts';
 import type { Difference } from '../../domain/claims.ts';
-import { OUTLET } from '../../domain/order_states.ts';
+import type { DirectLine } from './direct.ts';
 
 interface DirectRow {
   kode: string;
@@ -14,40 +13,16 @@ interface DirectRow {
 }
 
 /**
- * The differences of a direct receipt, read before its lines move: a row with a reason
+ * The differences of a direct receipt, from its order's lines before they move: a row with a reason
  * claims what was still to come of its item and was not received. A row without one
  * leaves the rest outstanding, as a delivery in parts does.
  */
-export async function directDifferences(
-  trx: Db,
-  kdcust: string,
-  nopo: string,
+export function directDifferences(
+  lines: readonly DirectLine[],
   rows: readonly DirectRow[],
-): Promise<Difference[]> {
+): Difference[] {
   const claimed = rows.filter((r) => r.alasan);
   if (!claimed.length) return [];
-  const lines = await trx
-    .selectFrom('order_line as ol')
-    .innerJoin('order_header as o', 'o.nomor', 'ol.nomor')
-    .innerJoin('barang as b', 'b.kode', 'ol.kode')
-    .select([
-      'ol.id',
-      'ol.kode',
-      'ol.qty',
-      'ol.kirim',
-      'ol.slevel',
-      'ol.noso',
-      'b.satuan',
-      'b.sk',
-      'b.l1',
-      'b.kemasan',
-      'b.nl1',
-    ])
-    .where('o.kdcust', '=', kdcust)
-    .where('ol.nopo', '=', nopo)
-    .where('ol.kirimke', '=', OUTLET)
-    .orderBy('ol.id')
-    .execute();
   const out: Difference[] = [];
   for (const r of claimed) {
     const candidates = lines.filter(

@@ -21,6 +21,7 @@ import { directDifferences } from './direct_claims.ts';
 import {
   BeyondOutstanding,
   moveDirectDelivery,
+  readDirectLines,
   storeDirectReceipt,
   JENIS_SUPPLIER,
 } from './direct.ts';
@@ -339,8 +340,9 @@ export const orderRoutes = modulePaths('Outlet_Order', {
       // The delivered quantities, the stock-in correction and the receipt, or nothing.
       const { nokoreksi, claims } = await ctx.db.transaction().execute(async (trx) => {
         await lockOutletStock(trx, kdcust);
-        const differences = await directDifferences(trx, kdcust, dataHead.nomor, dataRow);
-        await moveDirectDelivery(trx, ctx.engine, kdcust, dataHead.nomor, dataRow, 1);
+        const lines = await readDirectLines(trx, ctx.engine, kdcust, dataHead.nomor);
+        const differences = directDifferences(lines, dataRow);
+        await moveDirectDelivery(trx, ctx.engine, kdcust, dataHead.nomor, dataRow, 1, lines);
         const nomor = await saveKoreksi(trx, {
           kdcust,
           namacust: ctx.user.namacust,
