@@ -24,7 +24,7 @@ import type { ApiPath } from '@cos/contract';
 import type { ReactNode } from 'react';
 
 import type { ListRow } from '@/lib/lists/paged_list';
-import { globals } from '../lib/session';
+import { drawnTab } from '@/state/session';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { BottomBar } from '../screens/main/components/bottom_bar';
 import { IconButton } from './buttons';
@@ -97,7 +97,7 @@ export function DocumentListFrame<T extends object>({
 }: DocumentListFrameProps<T> & { list: DocumentList<T> }) {
   const open = useScreenOpen([list.loadFirst, ...openingLoads], tab);
   const bar =
-    bottomBar === undefined ? <BottomBar selected={globals.globalSelectedTab} /> : bottomBar;
+    bottomBar === undefined ? <BottomBar selected={drawnTab()} /> : bottomBar;
   const titleActions = (
     <>
       {typeof actions === 'function' ? actions(open) : actions}

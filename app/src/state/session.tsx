@@ -1,27 +1,27 @@
 /**
  * The session store behind a provider. The state is the session globals of
- * `lib/session.ts` (the service client reads the session id there, below React); a
- * component that shows a session value reads it with `useSession()` and redraws when it
- * changes. Writers call `updateSession`.
+ * `lib/session.ts` (the service client reads the session id there, below React). Screens
+ * and components read it here: in render through a selector, which redraws the component
+ * only when the value it selected changes (the route guard writes the session at every
+ * navigation, and the screens below in the stack stay mounted); in handlers and effects
+ * through `getSession()`, the state as it is at that moment. Writers call `updateSession`.
  *
- *   const session = useSession();
- *   <Text>{session.globalNamaCust}</Text>
+ *   const namaCust = useSession((s) => s.globalNamaCust);
+ *   onPress={() => save({ kdcust: getSession().globalKdCust })}
  */
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
-import { globals, sessionVersion, subscribeSession, type Globals } from '@/lib/session';
+import { globals, subscribeSession, type Globals } from '@/lib/session';
+
+/** The session as screens and components see it. */
+export type SessionState = Readonly<Globals>;
 
 interface SessionStore {
   subscribe: (listener: () => void) => () => void;
-  version: () => number;
-  state: Readonly<Globals>;
+  state: SessionState;
 }
 
-const appStore: SessionStore = {
-  subscribe: subscribeSession,
-  version: sessionVersion,
-  state: globals,
-};
+const appStore: SessionStore = { subscribe: subscribeSession, state: globals };
 
 const SessionContext = createContext<SessionStore | null>(null);
 
@@ -29,9 +29,27 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   return <SessionContext.Provider value={appStore}>{children}</SessionContext.Provider>;
 }
 
-/** The session values, current at every change; outside the provider, the app's store. */
-export function useSession(): Readonly<Globals> {
+/**
+ * One session value, redrawing the component when that value changes (compared with
+ * `Object.is`). Select a value as it is stored, not one built anew (an object, a mapped
+ * list): a fresh value at every read would redraw at every change of the session.
+ */
+export function useSession<T>(select: (session: SessionState) => T): T {
   const store = useContext(SessionContext) ?? appStore;
-  useSyncExternalStore(store.subscribe, store.version, store.version);
-  return store.state;
+  const read = () => select(store.state);
+  return useSyncExternalStore(store.subscribe, read, read);
+}
+
+/** The session as it is now, without subscribing: for handlers, effects and loads. */
+export function getSession(): SessionState {
+  return appStore.state;
+}
+
+/**
+ * The tab a screen hands its bottom bar, read at each draw of that screen and not
+ * subscribed: a screen below in the stack keeps the tab it showed, rather than taking the
+ * one each newer screen sets, and is not redrawn for it.
+ */
+export function drawnTab(): number {
+  return appStore.state.globalSelectedTab;
 }

@@ -8,7 +8,8 @@ import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progre
 import { RuvoInputSearch } from '@/components/ruvo_input_search';
 import { RuvoPagination } from '@/components/ruvo_pagination';
 import { RuvoUnfocusGlobal } from '@/components/ruvo_unfocus_global';
-import { COLORS, globals } from '@/constants';
+import { COLORS } from '@/constants';
+import { drawnTab } from '@/state/session';
 import { text } from '@/lib/records/records';
 import { PILIH_GOLONGAN, SEMUA } from '@/lib/cart/cart_catalogue';
 import type { CartRow } from '@/lib/cart/cart_rows';
@@ -205,7 +206,7 @@ export function MainScreen() {
         ) : (
           <NoAccess />
         )}
-        <BottomBar selected={globals.globalSelectedTab} />
+        <BottomBar selected={drawnTab()} />
       </View>
     </RuvoUnfocusGlobal>
   );

@@ -77,19 +77,21 @@ type UserMenuChoice = 'password' | 'user' | 'setlevel';
 
 /** Who is logged in, and the menu's choices for that level. */
 function UserMenuContent({ close }: { close: (choice: UserMenuChoice) => void }) {
-  const session = useSession();
+  const username = useSession((s) => s.globalUsername);
+  const email = useSession((s) => s.globalEmail);
+  const level = useSession((s) => s.globalLevel);
   return (
     <>
       <Text style={{ fontSize: 12 }}>{`versi: ${APP_VERSION}`}</Text>
       <View style={styles.userRow}>
         <Icon source="account" size={20} />
-        <RuvoText text={session.globalUsername} style="LIST TITLE" />
+        <RuvoText text={username} style="LIST TITLE" />
       </View>
-      <RuvoText text={session.globalEmail} style="LIST TITLE" />
+      <RuvoText text={email} style="LIST TITLE" />
       <Divider style={{ marginVertical: 8 }} />
       <View style={styles.menuColumn}>
         <MenuButton label="Ubah Password" onPress={() => close('password')} />
-        {session.globalLevel === '1' ? (
+        {level === '1' ? (
           <MenuButton label="Daftar User" onPress={() => close('user')} />
         ) : null}
         <MenuButton label="Pengaturan Hak Akses" onPress={() => close('setlevel')} />
