@@ -96,8 +96,7 @@ export function DocumentListFrame<T extends object>({
   openingLoads = [],
 }: DocumentListFrameProps<T> & { list: DocumentList<T> }) {
   const open = useScreenOpen([list.loadFirst, ...openingLoads], tab);
-  const bar =
-    bottomBar === undefined ? <BottomBar selected={drawnTab()} /> : bottomBar;
+  const bar = bottomBar === undefined ? <BottomBar selected={drawnTab()} /> : bottomBar;
   const titleActions = (
     <>
       {typeof actions === 'function' ? actions(open) : actions}

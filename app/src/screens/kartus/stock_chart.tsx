@@ -71,21 +71,23 @@ export default function StockChart({
     setFailure('');
     setChosen(null);
     // The service counts the days back from the outlet's today, not the device's.
-    void readOrKept(CHART_PATH, { kdcust: getSession().globalKdCust, kode, hari: String(days) }).then(
-      (res) => {
-        if (!alive) return;
-        if (res.status !== '1') {
-          setFailure(res.message || 'Data grafik tidak dapat dimuat');
-          return;
-        }
-        try {
-          setReply(JSON.parse(res.data) as KartusChartReply);
-          setKeptAt(res.keptAt);
-        } catch {
-          setFailure('Data grafik tidak dapat dimuat');
-        }
-      },
-    );
+    void readOrKept(CHART_PATH, {
+      kdcust: getSession().globalKdCust,
+      kode,
+      hari: String(days),
+    }).then((res) => {
+      if (!alive) return;
+      if (res.status !== '1') {
+        setFailure(res.message || 'Data grafik tidak dapat dimuat');
+        return;
+      }
+      try {
+        setReply(JSON.parse(res.data) as KartusChartReply);
+        setKeptAt(res.keptAt);
+      } catch {
+        setFailure('Data grafik tidak dapat dimuat');
+      }
+    });
     return () => {
       alive = false;
     };

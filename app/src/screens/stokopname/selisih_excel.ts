@@ -124,7 +124,12 @@ export async function createSelisihExcel(
   const name = selisihFileName(nomor);
   let bytes: Uint8Array;
   try {
-    const wb = buildSelisihSheet(excel, { nomor, tgl, namaCust: getSession().globalNamaCust, found });
+    const wb = buildSelisihSheet(excel, {
+      nomor,
+      tgl,
+      namaCust: getSession().globalNamaCust,
+      found,
+    });
     bytes = new Uint8Array((await wb.xlsx.writeBuffer()) as ArrayBuffer);
   } catch (e) {
     log('CREATE EXCEL SELISIH GAGAL', String(e));

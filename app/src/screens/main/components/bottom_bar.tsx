@@ -91,9 +91,7 @@ function UserMenuContent({ close }: { close: (choice: UserMenuChoice) => void })
       <Divider style={{ marginVertical: 8 }} />
       <View style={styles.menuColumn}>
         <MenuButton label="Ubah Password" onPress={() => close('password')} />
-        {level === '1' ? (
-          <MenuButton label="Daftar User" onPress={() => close('user')} />
-        ) : null}
+        {level === '1' ? <MenuButton label="Daftar User" onPress={() => close('user')} /> : null}
         <MenuButton label="Pengaturan Hak Akses" onPress={() => close('setlevel')} />
       </View>
     </>

@@ -19,7 +19,10 @@ function priceLine(
 
 /** "Rp 15,000 /PCS (Harga per tgl ...)": the catalogue's price line of an item. */
 export function PriceText({ rec, prefix = 'Rp ' }: { rec: CartRecord; prefix?: string }) {
-  const p = priceLine(rec, useSession((s) => s.globalJenisHJual));
+  const p = priceLine(
+    rec,
+    useSession((s) => s.globalJenisHJual),
+  );
   return (
     <Text style={styles.price}>
       {`${prefix}${formatAmount(p.harga)} /${p.satuan}`}

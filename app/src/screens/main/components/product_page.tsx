@@ -56,9 +56,7 @@ const Card = memo(function Card({ rec, onOpen, columns }: CardProps & { columns:
         {nama}
       </Text>
       {/* The outlet's own price type, like the list; the level-1 unit, as no unit is named. */}
-      <Text style={styles.price}>
-        Rp. {formatAmount(priceOf(rec, jenisHJual, 1))}
-      </Text>
+      <Text style={styles.price}>Rp. {formatAmount(priceOf(rec, jenisHJual, 1))}</Text>
     </Pressable>
   );
 });

@@ -54,7 +54,10 @@ export async function openSaranPesanan(golongan: string, store: CartStore): Prom
       <SaranList golongan={golongan} lines={lines} />,
       async () => {
         store.setCartLoading(true);
-        const put = await call(PARSTOK_PATHS.isiCart, isiCartParams(getSession().globalKdCust, lines));
+        const put = await call(
+          PARSTOK_PATHS.isiCart,
+          isiCartParams(getSession().globalKdCust, lines),
+        );
         if (put.ok) {
           store.replaceCart(put.data);
           showSnack(PARSTOK_TEXTS.cartFilled);
