@@ -1,6 +1,6 @@
 import { STATUS_OK } from '@cos/contract';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
@@ -60,8 +60,9 @@ export function LoginScreen() {
   const username = useTextController();
   const password = useTextController();
   const [loading, setLoading] = useState(false);
+  // After the draw, not during it: the session's readers on the routes being left redraw.
+  useLayoutEffect(resetSession, []);
   const [remember] = useState(() => {
-    resetSession();
     const flag = prefs.getBool(PREF_REMEMBER_ME) ?? false;
     if (flag) email.text = prefs.getString(PREF_LOGIN_NAMA) ?? '';
     return flag;

@@ -128,7 +128,7 @@ async function showUserMenu(fields: FormUbahPasswordFields): Promise<void> {
 }
 
 interface BottomBarProps {
-  /** The highlighted tab; screens pass `globalSelectedTab`. */
+  /** The highlighted tab; screens pass `globalSelectedTab` as they draw (`drawnTab()`). */
   selected: number;
 }
 
