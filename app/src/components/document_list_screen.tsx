@@ -24,9 +24,8 @@ import type { ApiPath } from '@cos/contract';
 import type { ReactNode } from 'react';
 
 import type { ListRow } from '@/lib/lists/paged_list';
-import { drawnTab } from '@/state/session';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
-import { BottomBar } from '../screens/main/components/bottom_bar';
+import { BottomBar, drawnTab } from '../screens/main/components/bottom_bar';
 import { IconButton } from './buttons';
 import {
   DocumentListBody,

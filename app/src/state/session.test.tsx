@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { resetGlobals, subscribeSession, updateSession } from '@/lib/session';
-import { SessionProvider, drawnTab, getSession, useSession } from './session';
+import { SessionProvider, getSession, useSession } from './session';
 
 afterEach(() => resetGlobals());
 
@@ -76,16 +76,4 @@ test('each subscriber is told once per change, until it unsubscribes', () => {
   stop();
   updateSession({ globalLevel: '3' });
   expect(heard).toHaveBeenCalledTimes(1);
-});
-
-test("a screen's tab is read when the screen draws, without redrawing it later", () => {
-  function Tabbed() {
-    draws.tab = (draws.tab ?? 0) + 1;
-    return <Text testID="tab">{String(drawnTab())}</Text>;
-  }
-  updateSession({ globalSelectedTab: 2 });
-  render(<Tabbed />);
-  act(() => updateSession({ globalSelectedTab: 4 }));
-  expect(screen.getByTestId('tab')).toHaveTextContent('2');
-  expect(draws.tab).toBe(1);
 });

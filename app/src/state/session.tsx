@@ -44,12 +44,3 @@ export function useSession<T>(select: (session: SessionState) => T): T {
 export function getSession(): SessionState {
   return appStore.state;
 }
-
-/**
- * The tab a screen hands its bottom bar, read at each draw of that screen and not
- * subscribed: a screen below in the stack keeps the tab it showed, rather than taking the
- * one each newer screen sets, and is not redrawn for it.
- */
-export function drawnTab(): number {
-  return appStore.state.globalSelectedTab;
-}

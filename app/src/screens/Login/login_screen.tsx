@@ -23,9 +23,9 @@ import {
   containerBoxDecoration,
   containerPadding,
   firstSessionRecord,
+  keepSessionId,
   updateSession,
 } from '@/constants';
-import { getSession } from '@/state/session';
 import { UpperCaseTextFormatter } from '@/lib/format/formatters';
 import { log } from '@/lib/log';
 import { expectLanding, replace } from '@/lib/navigation/navigation';
@@ -90,7 +90,7 @@ export function LoginScreen() {
       setLoading(false);
       void _showMyDialogMessage(res.message);
     }
-    await prefs.setString(PREF_SESSION_ID, getSession().globalSessionId);
+    await keepSessionId();
     log('save session_id to sharefpref');
     await prefs.setBool(PREF_REMEMBER_ME, remember);
     await prefs.setString(PREF_LOGIN_NAMA, remember ? email.text : '');

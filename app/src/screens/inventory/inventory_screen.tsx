@@ -18,7 +18,7 @@ import { RuvoInputSearch } from '@/components/ruvo_input_search';
 import { ListPagination } from '@/components/ruvo_pagination';
 import { NoAccess, ScreenFrame } from '@/components/screen_frame';
 import { COLORS, containerBoxDecoration } from '@/constants';
-import { drawnTab, getSession } from '@/state/session';
+import { getSession } from '@/state/session';
 import { text } from '@/lib/records/records';
 import { KeptNote } from '@/components/kept_note';
 import {
@@ -51,7 +51,7 @@ import { callApi } from '@/providers/ApiProvider';
 import { readOrKept } from '@/lib/offline/read_cache';
 import { call } from '@/providers/ApiClient';
 import { openDialogFilter, type FilterMap } from '../main/components/dialog_filter';
-import { BottomBar } from '../main/components/bottom_bar';
+import { BottomBar, drawnTab } from '../main/components/bottom_bar';
 import { openDialogChangeQty, type QtySubmit } from '../stokopname/components/dialog_change_qty';
 import { createExcel, inventoryFileName } from './create_excel';
 import { palette } from '@/theme';

@@ -18,7 +18,7 @@ import { RuvoInputSearch } from '@/components/ruvo_input_search';
 import { ListPagination } from '@/components/ruvo_pagination';
 import { NoAccess, ScreenFrame } from '@/components/screen_frame';
 import { containerBoxDecoration, unitMapOf, type UnitMap } from '@/constants';
-import { drawnTab, getSession } from '@/state/session';
+import { getSession } from '@/state/session';
 import { BARANG_PATHS, PILIH_GOLONGAN, PILIH_JENIS } from '@/lib/cart/cart_catalogue';
 import { log } from '@/lib/log';
 import type { ListRow } from '@/lib/lists/paged_list';
@@ -27,7 +27,7 @@ import { usePagedList } from '@/lib/lists/use_paged_list';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { KeptNote } from '@/components/kept_note';
 import { readOrKept } from '@/lib/offline/read_cache';
-import { BottomBar } from '../main/components/bottom_bar';
+import { BottomBar, drawnTab } from '../main/components/bottom_bar';
 import { palette } from '@/theme';
 import { kartusQuantity } from './kartus_quantity';
 

@@ -8,7 +8,7 @@ import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progre
 import { RuvoInputText } from '@/components/ruvo_input_text';
 import { RuvoUnfocusGlobal } from '@/components/ruvo_unfocus_global';
 import { ScreenFrame } from '@/components/screen_frame';
-import { drawnTab, getSession, useSession } from '@/state/session';
+import { getSession, useSession } from '@/state/session';
 import { text } from '@/lib/records/records';
 import { type CartLine, priceOf } from '@/lib/cart/cart';
 import { CHECKOUT_PATH, checkoutMessage, checkoutParams } from '@/lib/cart/cart_checkout';
@@ -25,7 +25,7 @@ import { isMobileWidth } from '@/responsive';
 import { CartBadge } from '@/components/cart_badge';
 import { QUEUED_TEXT, isQueued, postOrQueue } from '@/lib/offline/outbox';
 import { openProductDetail } from './components/open_product_detail';
-import { BottomBar } from './components/bottom_bar';
+import { BottomBar, drawnTab } from './components/bottom_bar';
 import { CartControls, type CartRowProps } from './components/cart_controls';
 import { appCartDeps, useCartStore } from '@/lib/cart/use_cart';
 import { palette } from '@/theme';

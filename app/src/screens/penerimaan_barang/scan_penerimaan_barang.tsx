@@ -14,11 +14,11 @@ import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progre
 import { RuvoInputText } from '@/components/ruvo_input_text';
 import { ScreenFrame } from '@/components/screen_frame';
 import { push } from '@/lib/navigation/navigation';
-import { drawnTab, getSession } from '@/state/session';
+import { getSession } from '@/state/session';
 import { useTextController } from '@/lib/ui/text_controller';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { call } from '@/providers/ApiClient';
-import { BottomBar } from '../main/components/bottom_bar';
+import { BottomBar, drawnTab } from '../main/components/bottom_bar';
 import { cutBoxCode, isiBoxText } from './box_code';
 import {
   BoxScanner,

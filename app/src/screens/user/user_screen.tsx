@@ -7,14 +7,14 @@ import { PagedListBox, type ListColumn } from '@/components/document_list';
 import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
 import { RuvoInputSearch } from '@/components/ruvo_input_search';
 import { NoAccess, ScreenFrame } from '@/components/screen_frame';
-import { drawnTab, getSession, useSession, type SessionState } from '@/state/session';
+import { getSession, useSession, type SessionState } from '@/state/session';
 import { log } from '@/lib/log';
 import { REFRESH } from '@/lib/navigation/navigation';
 import { text } from '@/lib/records/records';
 import { useTextController } from '@/lib/ui/text_controller';
 import { usePagedList } from '@/lib/lists/use_paged_list';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
-import { BottomBar } from '../main/components/bottom_bar';
+import { BottomBar, drawnTab } from '../main/components/bottom_bar';
 import { FormBuatUserState, openFormBuatUser } from './components/form_buat_user';
 import { palette } from '@/theme';
 

@@ -51,6 +51,18 @@ test('the stock tab highlights at once and its menu opens the chosen screen', as
   expect(screen.queryByText('Pengaturan Stok')).toBeNull();
 });
 
+test('a screen below keeps its highlighted tab while the screen above sets another', async () => {
+  await openOnHistory();
+  act(() => push('/kartus'));
+  await screen.findByRole('header', { name: 'Kartu Stok' });
+  await waitFor(() => expect(getSession().globalSelectedTab).toBe(2));
+  expect(screen.getByLabelText('Stok')).toBeSelected();
+  fireEvent.press(screen.getByLabelText('Kembali'));
+  await screen.findByRole('header', { name: 'Riwayat Pemesanan' });
+  expect(screen.getByLabelText('Riwayat Pemesanan')).toBeSelected();
+  expect(screen.getByLabelText('Stok')).not.toBeSelected();
+});
+
 test.each([
   ['1', true],
   ['2', false],

@@ -7,7 +7,7 @@ import { DialogActions, TutupButton } from '@/components/dialogs';
 
 import { RuvoText } from '@/components/ruvo_text';
 import { APP_VERSION, COLORS, updateSession } from '@/constants';
-import { useSession } from '@/state/session';
+import { getSession, useSession } from '@/state/session';
 import { openDialog } from '@/lib/ui/dialog';
 import { dialogLogout } from '@/lib/navigation/logout';
 import { push, pushForResult, type RouteName } from '@/lib/navigation/navigation';
@@ -125,6 +125,15 @@ async function showUserMenu(fields: FormUbahPasswordFields): Promise<void> {
     await pushForResult('/setlevel');
     await showUserMenu(fields);
   }
+}
+
+/**
+ * The tab a screen hands its bar, read at each draw of that screen and not subscribed: a
+ * screen below in the stack keeps the tab it showed, rather than taking the one each newer
+ * screen sets, and is not redrawn for it.
+ */
+export function drawnTab(): number {
+  return getSession().globalSelectedTab;
 }
 
 interface BottomBarProps {

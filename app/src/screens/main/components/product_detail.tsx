@@ -5,7 +5,7 @@ import { Divider } from 'react-native-paper';
 import { Button } from '@/components/buttons';
 import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
 import { ScreenFrame } from '@/components/screen_frame';
-import { drawnTab, getSession, useSession } from '@/state/session';
+import { getSession, useSession } from '@/state/session';
 import { text } from '@/lib/records/records';
 import { type CartRecord, priceOf } from '@/lib/cart/cart';
 import {
@@ -25,7 +25,7 @@ import { isMobileWidth } from '@/responsive';
 import { CartBadge } from '@/components/cart_badge';
 import { zoomImage } from '@/components/zoomable_image';
 import { useCartStore } from '@/lib/cart/use_cart';
-import { BottomBar } from './bottom_bar';
+import { BottomBar, drawnTab } from './bottom_bar';
 import { CartControls } from './cart_controls';
 import { VARELA } from './product_page';
 
