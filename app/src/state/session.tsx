@@ -32,7 +32,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 /**
  * One session value, redrawing the component when that value changes (compared with
  * `Object.is`). Select a value as it is stored, not one built anew (an object, a mapped
- * list): a fresh value at every read would redraw at every change of the session.
+ * list): the store must read the same value back while nothing changed, or React redraws
+ * without end.
  */
 export function useSession<T>(select: (session: SessionState) => T): T {
   const store = useContext(SessionContext) ?? appStore;
