@@ -19,6 +19,18 @@ const DATE_PICKERS_DEEP = {
   group: ['react-native-paper-dates/*'],
   message: 'Use the pickers of app/src/components/date_pickers.tsx.',
 };
+// Screens and components read the session through its store, so that what shows a session
+// value redraws when it changes; the plain globals are for the code below React.
+const SESSION_THROUGH_STORE = {
+  regex: '^(@/|(\\.\\.?/)+)(constants|lib/session)$',
+  importNames: ['globals'],
+  message: 'Read the session with useSession (render) or getSession (handlers) of @/state/session.',
+};
+const SESSION_READERS = ['app/src/screens/**/*.{ts,tsx}', 'app/src/components/**/*.{ts,tsx}'];
+const OWN_BUTTONS_THEMSELVES = [
+  'app/src/components/buttons.tsx',
+  'app/src/components/toggle_switch.tsx',
+];
 const OWN_BUTTONS = [
   {
     name: 'react-native-paper',
@@ -75,11 +87,7 @@ export default tseslint.config(
     // The app's own buttons keep labels as written and give every one a finger-sized
     // touch area; the toolkit's would upper-case labels and be pressable only where drawn.
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: [
-      'app/src/components/buttons.tsx',
-      'app/src/components/toggle_switch.tsx',
-      'app/src/**/*.test.tsx',
-    ],
+    ignores: [...OWN_BUTTONS_THEMSELVES, 'app/src/**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -112,13 +120,36 @@ export default tseslint.config(
     },
   },
   {
+    files: SESSION_READERS,
+    ignores: [...OWN_BUTTONS_THEMSELVES, 'app/src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [DATE_PICKERS_ONLY, ...OWN_BUTTONS],
+          patterns: [DATE_PICKERS_DEEP, ALIAS_NOT_DEEP_RELATIVE, SESSION_THROUGH_STORE],
+        },
+      ],
+    },
+  },
+  {
+    // Their tests set the session with `updateSession` and read it with `getSession`.
+    files: [...OWN_BUTTONS_THEMSELVES, 'app/src/{screens,components}/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [DATE_PICKERS_ONLY], patterns: [ALIAS_NOT_DEEP_RELATIVE, SESSION_THROUGH_STORE] },
+      ],
+    },
+  },
+  {
     // The one place colours are written as values.
     files: ['app/src/theme.ts'],
     rules: { 'no-restricted-syntax': 'off' },
   },
   {
     files: ['app/src/components/date_pickers.tsx'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': ['error', { patterns: [SESSION_THROUGH_STORE] }] },
   },
   {
     // A service module uses what modules share (domain/, http/, db/, stock/), never another module.

@@ -59,9 +59,14 @@ export async function restoreSession(): Promise<void> {
     if (first) {
       log('CEK GLOBAL VARIABLE');
       applySessionRecord(first);
-      await prefs.setString(PREF_SESSION_ID, globals.globalSessionId);
+      await keepSessionId();
     }
   }
+}
+
+/** The session id as it is now into the store: at start-up, and after a login attempt. */
+export function keepSessionId(): Promise<void> {
+  return prefs.setString(PREF_SESSION_ID, globals.globalSessionId);
 }
 
 /** Anything that can replace the calling screen's route. */

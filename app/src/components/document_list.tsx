@@ -23,7 +23,7 @@ import {
   resetPeriod,
   type PeriodState,
 } from '@/lib/lists/period';
-import { globals } from '../lib/session';
+import { getSession } from '@/state/session';
 import { useTextController, type TextController } from '@/lib/ui/text_controller';
 import { usePagedList, type PagedList } from '@/lib/lists/use_paged_list';
 import { Button } from './buttons';
@@ -74,7 +74,7 @@ export function useDocumentList<T extends object = ListRow>(
     pagingKey: options.pagingKey,
     fields: () => ({
       search: search.text,
-      kdcust: globals.globalKdCust,
+      kdcust: getSession().globalKdCust,
       ...periodFields(periodRef.current),
       ...(optionsRef.current.extraFields?.() ?? {}),
     }),

@@ -11,7 +11,7 @@ import {
   sessionCheck,
   setSession,
 } from '@test/render';
-import { globals } from '../lib/session';
+import { getSession } from '@/state/session';
 import {
   navigationRef,
   openAndReload,
@@ -92,7 +92,7 @@ test('opening loads the first page and sets the tab; an empty page says "TIDAK A
     tgl2: '',
     session_id: 'SID-TEST',
   });
-  expect(globals.globalSelectedTab).toBe(2);
+  expect(getSession().globalSelectedTab).toBe(2);
 });
 
 test.each([

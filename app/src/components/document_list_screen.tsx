@@ -24,9 +24,8 @@ import type { ApiPath } from '@cos/contract';
 import type { ReactNode } from 'react';
 
 import type { ListRow } from '@/lib/lists/paged_list';
-import { globals } from '../lib/session';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
-import { BottomBar } from '../screens/main/components/bottom_bar';
+import { BottomBar, drawnTab } from '../screens/main/components/bottom_bar';
 import { IconButton } from './buttons';
 import {
   DocumentListBody,
@@ -96,8 +95,7 @@ export function DocumentListFrame<T extends object>({
   openingLoads = [],
 }: DocumentListFrameProps<T> & { list: DocumentList<T> }) {
   const open = useScreenOpen([list.loadFirst, ...openingLoads], tab);
-  const bar =
-    bottomBar === undefined ? <BottomBar selected={globals.globalSelectedTab} /> : bottomBar;
+  const bar = bottomBar === undefined ? <BottomBar selected={drawnTab()} /> : bottomBar;
   const titleActions = (
     <>
       {typeof actions === 'function' ? actions(open) : actions}

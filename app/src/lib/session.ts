@@ -4,7 +4,9 @@
  * the service client: the client reads the session id from here, and `constants.ts`
  * (which runs the session check through the client) re-exports it, so nothing imports in
  * a circle. Every change goes through `updateSession`, which tells the subscribers
- * (`useSession` of `state/session.tsx` redraws the components that read it).
+ * (`useSession` of `state/session.tsx` redraws the components whose value changed).
+ * Code below React reads `globals`; screens and components read the store of
+ * `state/session.tsx`.
  *
  *   import { globals } from '@/lib/session';
  *   callApi('/Outlet_Koreksi/globalGetData/LIST', { kdcust: globals.globalKdCust, ... });
@@ -27,18 +29,16 @@ const freshGlobals = () => ({
   globalSelectedTab: 0,
 });
 
-/** Process-wide session values; screens read them when they render. */
+/** Process-wide session values, the store's state. */
 export const globals = freshGlobals();
 
 export type Globals = typeof globals;
 
 const listeners = new Set<() => void>();
-let version = 0;
 
 /** The one way to change the session: the values given, then every subscriber is told. */
 export function updateSession(change: Partial<Globals>): void {
   Object.assign(globals, change);
-  version += 1;
   for (const l of [...listeners]) l();
 }
 
@@ -48,11 +48,6 @@ export function subscribeSession(listener: () => void): () => void {
   return () => {
     listeners.delete(listener);
   };
-}
-
-/** Moves with every change: what a subscriber compares to know it must redraw. */
-export function sessionVersion(): number {
-  return version;
 }
 
 /** Back to the values of a fresh process (tests, and nothing else). */

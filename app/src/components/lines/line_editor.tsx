@@ -7,7 +7,7 @@
  *   <LineEditor direction stock remark addMessage="Barang & qty koreksi harus diisi"
  *     onAdd={({ line }) => setLines((l) => [...l, line])} />
  * Order edit (no switch, no stock, "Qty", the unit price, the order's item group):
- *   <LineEditor qtyLabel="Qty" maxQty={MAX_ORDER_QTY} price={{ jenisHJual: globals.globalJenisHJual }}
+ *   <LineEditor qtyLabel="Qty" maxQty={MAX_ORDER_QTY} price={{ jenisHJual }}
  *     golongan={golongan} addMessage="Barang & qty koreksi harus diisi" zeroIsMissing
  *     onAdd={({ line, price }) => add({ ...line, gol: golongan, hjual: price })} />
  * Stock opname (current stock, "Qty", the base-unit stock and the item's units kept):
@@ -47,7 +47,7 @@ import {
   type LineEntry,
   type RincianLine,
 } from '@/domain/rincian';
-import { globals } from '@/lib/session';
+import { getSession } from '@/state/session';
 import { useTextController } from '@/lib/ui/text_controller';
 import { call } from '@/providers/ApiClient';
 import { DropDownSatuan } from '@/screens/main/components/dropdownsatuan';
@@ -146,7 +146,7 @@ export function LineEditor({
     const ticket = sequence.current.start();
     asked.current = { kode: itemKode, level };
     const res = await call(KOREKSI_PATHS.stokTerakhir, {
-      kdcust: globals.globalKdCust,
+      kdcust: getSession().globalKdCust,
       kode: itemKode,
     });
     if (!sequence.current.isLatest(ticket)) return;
@@ -227,7 +227,7 @@ export function LineEditor({
     }
     Keyboard.dismiss();
     onAdd({
-      line: newLine(entry, globals.globalKdCust),
+      line: newLine(entry, getSession().globalKdCust),
       entry,
       item: picked.item,
       units: picked.units,

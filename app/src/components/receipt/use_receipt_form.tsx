@@ -12,7 +12,7 @@ import { formDateRange } from '@/components/ruvo_input_datepicker';
 import { openDialog } from '@/lib/ui/dialog';
 import { formatYmd } from '@/lib/format/format';
 import { closeAndReplace } from '@/lib/navigation/navigation';
-import { globals } from '@/lib/session';
+import { getSession } from '@/state/session';
 import { callApi } from '@/providers/ApiProvider';
 import { cleanStoredPhoto } from '@/screens/penerimaan_barang/components/ambil_foto';
 import {
@@ -54,7 +54,7 @@ export function useReceiptForm({ lines, nomorOf, boxOf }: ReceiptFormOptions) {
       nokoreksi: isStored ? String(r0?.nokoreksi ?? '') : '',
       buatWaktu: String(r0?.buat_waktu ?? ''),
       foto: isStored ? cleanStoredPhoto(r0?.foto_isi_box) : '',
-      head: { nomor: nomorOf(r0), box: boxOf(r0), user: globals.globalUsername },
+      head: { nomor: nomorOf(r0), box: boxOf(r0), user: getSession().globalUsername },
     };
   });
   const { stored, nokoreksi, head } = opening;
@@ -68,7 +68,7 @@ export function useReceiptForm({ lines, nomorOf, boxOf }: ReceiptFormOptions) {
   const header = (): ReceiptHeader => ({
     ...head,
     tgl: formatYmd(tglDate),
-    kdcust: globals.globalKdCust,
+    kdcust: getSession().globalKdCust,
   });
 
   /** One request at a time: a second tap while one travels does nothing. */

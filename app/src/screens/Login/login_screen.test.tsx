@@ -2,7 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { deferred, ok, reply, fakeBackendPerTest } from '@test/fake_backend';
 import { currentRouteName, renderRoute, resetAppStateBeforeEach, sessionCheck } from '@test/render';
-import { globals } from '@/constants';
+import { updateSession } from '@/constants';
+import { getSession } from '@/state/session';
 import { prefs } from '@/lib/storage/prefs';
 
 resetAppStateBeforeEach();
@@ -32,13 +33,13 @@ function typeAndLogin(email: string, user: string, pass: string) {
 }
 
 test('opening resets the stored session before anything is typed', async () => {
-  globals.globalSessionId = 'SID-OLD';
+  updateSession({ globalSessionId: 'SID-OLD' });
   await prefs.setString('session_id', 'SID-OLD');
   await prefs.setString('daftarmenu', 'X');
   await prefs.setString('globalvariable', '[{"php_session_id":"SID-OLD"}]');
   await openLogin();
-  expect(globals.globalSessionId).toBe('');
-  expect(globals.globalLevel).toBe('30');
+  expect(getSession().globalSessionId).toBe('');
+  expect(getSession().globalLevel).toBe('30');
   expect(prefs.getString('session_id')).toBe('');
   expect(prefs.getString('daftarmenu')).toBe('');
   expect(prefs.getString('globallevel')).toBe('30');
@@ -59,7 +60,7 @@ test('a login sends the three fields upper-cased without session_id, stores the 
   });
   held.resolve(ok(data));
   await waitFor(() => expect(currentRouteName()).toBe('/main'));
-  expect(globals).toMatchObject({
+  expect(getSession()).toMatchObject({
     globalSessionId: 'SID-NEW',
     globalUsername: 'ADMIN',
     globalKdCust: 'C001',
@@ -70,7 +71,7 @@ test('a login sends the three fields upper-cased without session_id, stores the 
   expect(prefs.getBool('isRememberMe')).toBe(false);
   expect(prefs.getString('login_nama')).toBe('');
   // The password is kept nowhere.
-  expect(JSON.stringify(globals)).not.toContain('RAHASIA1');
+  expect(JSON.stringify(getSession())).not.toContain('RAHASIA1');
 });
 
 test.each([
@@ -112,5 +113,5 @@ test('a "1" reply whose record cannot be read logs nobody in', async () => {
   typeAndLogin('a', 'b', 'c');
   expect(await screen.findByText('Info :')).toBeOnTheScreen();
   expect(currentRouteName()).toBe('/login');
-  expect(globals.globalSessionId).toBe('');
+  expect(getSession().globalSessionId).toBe('');
 });

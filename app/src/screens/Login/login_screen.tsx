@@ -1,6 +1,6 @@
 import { STATUS_OK } from '@cos/contract';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
@@ -23,7 +23,7 @@ import {
   containerBoxDecoration,
   containerPadding,
   firstSessionRecord,
-  globals,
+  keepSessionId,
   updateSession,
 } from '@/constants';
 import { UpperCaseTextFormatter } from '@/lib/format/formatters';
@@ -60,8 +60,9 @@ export function LoginScreen() {
   const username = useTextController();
   const password = useTextController();
   const [loading, setLoading] = useState(false);
+  // After the draw, not during it: the session's readers on the routes being left redraw.
+  useLayoutEffect(resetSession, []);
   const [remember] = useState(() => {
-    resetSession();
     const flag = prefs.getBool(PREF_REMEMBER_ME) ?? false;
     if (flag) email.text = prefs.getString(PREF_LOGIN_NAMA) ?? '';
     return flag;
@@ -89,7 +90,7 @@ export function LoginScreen() {
       setLoading(false);
       void _showMyDialogMessage(res.message);
     }
-    await prefs.setString(PREF_SESSION_ID, globals.globalSessionId);
+    await keepSessionId();
     log('save session_id to sharefpref');
     await prefs.setBool(PREF_REMEMBER_ME, remember);
     await prefs.setString(PREF_LOGIN_NAMA, remember ? email.text : '');

@@ -6,7 +6,7 @@ import { IconButton } from '@/components/buttons';
 import type { ListColumn } from '@/components/document_list';
 import { DocumentListScreen } from '@/components/document_list_screen';
 import { RuvoText } from '@/components/ruvo_text';
-import { globals } from '@/constants';
+import { getSession } from '@/state/session';
 import { text } from '@/lib/records/records';
 import { CATALOGUE_VARIANT, SAVED_TO_CART } from '@/lib/cart/cart_rows';
 import { formatAmount, dmyOfTgl } from '@/lib/format/format';
@@ -24,7 +24,7 @@ export function HistoryScreen() {
 
   // The history asks with the outlet alone, and starts from an empty stored cart.
   const _getCartFromAPI = useCallback(
-    () => store.reloadCartFromAPI({ kdcust: globals.globalKdCust }),
+    () => store.reloadCartFromAPI({ kdcust: getSession().globalKdCust }),
     [store],
   );
 

@@ -8,7 +8,7 @@
  */
 import type ExcelJS from 'exceljs';
 
-import { globals } from '@/constants';
+import { getSession } from '@/state/session';
 import { text } from '@/lib/records/records';
 import { formatDmy, formatYmd } from '@/lib/format/format';
 import { loadAssetBytes, loadExcelJs, loadFileOpener } from '@/lib/platform/heavy_libs';
@@ -177,7 +177,7 @@ export async function createExcel(
   try {
     bytes = await stockSheetBytes(excel, {
       rows,
-      namaCust: globals.globalNamaCust,
+      namaCust: getSession().globalNamaCust,
       now: new Date(),
       logo,
       ...(opts.total !== undefined ? { total: opts.total } : {}),

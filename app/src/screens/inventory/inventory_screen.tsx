@@ -17,7 +17,8 @@ import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progre
 import { RuvoInputSearch } from '@/components/ruvo_input_search';
 import { ListPagination } from '@/components/ruvo_pagination';
 import { NoAccess, ScreenFrame } from '@/components/screen_frame';
-import { COLORS, containerBoxDecoration, globals } from '@/constants';
+import { COLORS, containerBoxDecoration } from '@/constants';
+import { getSession } from '@/state/session';
 import { text } from '@/lib/records/records';
 import { KeptNote } from '@/components/kept_note';
 import {
@@ -50,7 +51,7 @@ import { callApi } from '@/providers/ApiProvider';
 import { readOrKept } from '@/lib/offline/read_cache';
 import { call } from '@/providers/ApiClient';
 import { openDialogFilter, type FilterMap } from '../main/components/dialog_filter';
-import { BottomBar } from '../main/components/bottom_bar';
+import { BottomBar, drawnTab } from '../main/components/bottom_bar';
 import { openDialogChangeQty, type QtySubmit } from '../stokopname/components/dialog_change_qty';
 import { createExcel, inventoryFileName } from './create_excel';
 import { palette } from '@/theme';
@@ -105,7 +106,7 @@ export function InventoryScreen() {
       golongan: l.golongan === SEMUA ? '' : l.golongan,
       jenis: l.filter.jenis,
       ukuran: l.filter.ukuran,
-      kdcust: globals.globalKdCust,
+      kdcust: getSession().globalKdCust,
     };
   };
   const list = usePagedList<ListRow>({
@@ -128,7 +129,7 @@ export function InventoryScreen() {
   };
 
   const _getJenisFromAPI = useCallback(async () => {
-    const res = await readOrKept(BARANG_PATHS.jenis, { kdcust: globals.globalKdCust });
+    const res = await readOrKept(BARANG_PATHS.jenis, { kdcust: getSession().globalKdCust });
     const names =
       res.status === STATUS_OK
         ? (readRecords<{ nama?: unknown }>(res.data) ?? []).map((r) => text(r.nama))
@@ -136,7 +137,7 @@ export function InventoryScreen() {
     setListJenis((l) => [...l, ...names]);
   }, []);
   const _getGolonganFromAPI = useCallback(async () => {
-    const res = await readOrKept(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
+    const res = await readOrKept(BARANG_PATHS.golongan, { kdcust: getSession().globalKdCust });
     const names =
       res.status === STATUS_OK
         ? (readRecords<{ nama?: unknown }>(res.data) ?? []).map((r) => text(r.nama))
@@ -178,7 +179,7 @@ export function InventoryScreen() {
     singleFlight(async (map: QtySubmit, closeQty: () => void) => {
       if (!isCountedQty(map.qty)) return void dialogInfo(MSG_QTY_INVALID);
       const now = await call(KOREKSI_PATHS.stokTerakhir, {
-        kdcust: globals.globalKdCust,
+        kdcust: getSession().globalKdCust,
         kode: map.kode,
       });
       if (!now.ok) return showSnack(withReason(MSG_ERROR, now.message));
@@ -224,7 +225,7 @@ export function InventoryScreen() {
       return void dialogInfo(withReason(MSG_EXPORT_FAILED, res.message));
     }
     const result = await createExcel(all.list, {
-      fileName: inventoryFileName(globals.globalNamaCust, golongan, new Date()),
+      fileName: inventoryFileName(getSession().globalNamaCust, golongan, new Date()),
       total: Number(all.total_nilai),
     });
     setExporting(false);
@@ -261,7 +262,7 @@ export function InventoryScreen() {
   }
 
   return (
-    <ScreenFrame title="Inventory" bottomBar={<BottomBar selected={globals.globalSelectedTab} />}>
+    <ScreenFrame title="Inventory" bottomBar={<BottomBar selected={drawnTab()} />}>
       {!open.allowed ? (
         <NoAccess />
       ) : (

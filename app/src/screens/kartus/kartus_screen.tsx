@@ -17,7 +17,8 @@ import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progre
 import { RuvoInputSearch } from '@/components/ruvo_input_search';
 import { ListPagination } from '@/components/ruvo_pagination';
 import { NoAccess, ScreenFrame } from '@/components/screen_frame';
-import { containerBoxDecoration, globals, unitMapOf, type UnitMap } from '@/constants';
+import { containerBoxDecoration, unitMapOf, type UnitMap } from '@/constants';
+import { getSession } from '@/state/session';
 import { BARANG_PATHS, PILIH_GOLONGAN, PILIH_JENIS } from '@/lib/cart/cart_catalogue';
 import { log } from '@/lib/log';
 import type { ListRow } from '@/lib/lists/paged_list';
@@ -26,7 +27,7 @@ import { usePagedList } from '@/lib/lists/use_paged_list';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { KeptNote } from '@/components/kept_note';
 import { readOrKept } from '@/lib/offline/read_cache';
-import { BottomBar } from '../main/components/bottom_bar';
+import { BottomBar, drawnTab } from '../main/components/bottom_bar';
 import { palette } from '@/theme';
 import { kartusQuantity } from './kartus_quantity';
 
@@ -125,7 +126,7 @@ export function KartusScreen() {
         golongan: l.golongan === PILIH_GOLONGAN ? '' : l.golongan,
         jenis: l.jenis === PILIH_JENIS ? '' : l.jenis,
         ukuran: ukuran.text,
-        kdcust: globals.globalKdCust,
+        kdcust: getSession().globalKdCust,
         jenisTampil: l.view,
       };
     },
@@ -134,7 +135,7 @@ export function KartusScreen() {
 
   const _getGolonganFromAPI = useCallback(async () => {
     setGroupsLoading(true);
-    const res = await readOrKept(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
+    const res = await readOrKept(BARANG_PATHS.golongan, { kdcust: getSession().globalKdCust });
     // A failed load leaves only the placeholder: the list still works without a group.
     const names =
       res.status === STATUS_OK
@@ -146,7 +147,7 @@ export function KartusScreen() {
 
   const _getJenisFromAPI = useCallback(async () => {
     setGroupsLoading(true);
-    const res = await readOrKept(BARANG_PATHS.jenis, { kdcust: globals.globalKdCust });
+    const res = await readOrKept(BARANG_PATHS.jenis, { kdcust: getSession().globalKdCust });
     const names =
       res.status === STATUS_OK
         ? (readRecords<{ nama?: unknown }>(res.data) ?? []).map((r) => text(r.nama))
@@ -299,7 +300,7 @@ export function KartusScreen() {
     );
   }
   return (
-    <ScreenFrame title="Kartu Stok" bottomBar={<BottomBar selected={globals.globalSelectedTab} />}>
+    <ScreenFrame title="Kartu Stok" bottomBar={<BottomBar selected={drawnTab()} />}>
       {body}
     </ScreenFrame>
   );

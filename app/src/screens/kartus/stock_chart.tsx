@@ -10,7 +10,8 @@ import type { KartusChartReply } from '@cos/contract/src/schemas.ts';
 import { IconButton } from '@/components/buttons';
 import { KeptNote } from '@/components/kept_note';
 import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
-import { globals, unitMapOf } from '@/constants';
+import { unitMapOf } from '@/constants';
+import { getSession } from '@/state/session';
 import { dmyOfTgl } from '@/lib/format/format';
 import { log } from '@/lib/log';
 import { readOrKept } from '@/lib/offline/read_cache';
@@ -70,21 +71,23 @@ export default function StockChart({
     setFailure('');
     setChosen(null);
     // The service counts the days back from the outlet's today, not the device's.
-    void readOrKept(CHART_PATH, { kdcust: globals.globalKdCust, kode, hari: String(days) }).then(
-      (res) => {
-        if (!alive) return;
-        if (res.status !== '1') {
-          setFailure(res.message || 'Data grafik tidak dapat dimuat');
-          return;
-        }
-        try {
-          setReply(JSON.parse(res.data) as KartusChartReply);
-          setKeptAt(res.keptAt);
-        } catch {
-          setFailure('Data grafik tidak dapat dimuat');
-        }
-      },
-    );
+    void readOrKept(CHART_PATH, {
+      kdcust: getSession().globalKdCust,
+      kode,
+      hari: String(days),
+    }).then((res) => {
+      if (!alive) return;
+      if (res.status !== '1') {
+        setFailure(res.message || 'Data grafik tidak dapat dimuat');
+        return;
+      }
+      try {
+        setReply(JSON.parse(res.data) as KartusChartReply);
+        setKeptAt(res.keptAt);
+      } catch {
+        setFailure('Data grafik tidak dapat dimuat');
+      }
+    });
     return () => {
       alive = false;
     };

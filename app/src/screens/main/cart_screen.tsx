@@ -8,7 +8,7 @@ import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progre
 import { RuvoInputText } from '@/components/ruvo_input_text';
 import { RuvoUnfocusGlobal } from '@/components/ruvo_unfocus_global';
 import { ScreenFrame } from '@/components/screen_frame';
-import { globals } from '@/constants';
+import { getSession, useSession } from '@/state/session';
 import { text } from '@/lib/records/records';
 import { type CartLine, priceOf } from '@/lib/cart/cart';
 import { CHECKOUT_PATH, checkoutMessage, checkoutParams } from '@/lib/cart/cart_checkout';
@@ -25,7 +25,7 @@ import { isMobileWidth } from '@/responsive';
 import { CartBadge } from '@/components/cart_badge';
 import { QUEUED_TEXT, isQueued, postOrQueue } from '@/lib/offline/outbox';
 import { openProductDetail } from './components/open_product_detail';
-import { BottomBar } from './components/bottom_bar';
+import { BottomBar, drawnTab } from './components/bottom_bar';
 import { CartControls, type CartRowProps } from './components/cart_controls';
 import { appCartDeps, useCartStore } from '@/lib/cart/use_cart';
 import { palette } from '@/theme';
@@ -33,7 +33,8 @@ import { palette } from '@/theme';
 const CartItem = memo(function CartItem({ row, store, onOpen }: CartRowProps) {
   const nama = text(row.rec.nama);
   // Unit and price follow the row's unit selector.
-  const harga = priceOf(row.rec, globals.globalJenisHJual, row.unit.level);
+  const jenisHJual = useSession((s) => s.globalJenisHJual);
+  const harga = priceOf(row.rec, jenisHJual, row.unit.level);
   return (
     <View style={styles.card} testID={`cart-row-${row.rec.kode}`}>
       <Text style={styles.line} onPress={() => onOpen(row.rec.kode, nama)} accessibilityRole="link">
@@ -57,6 +58,7 @@ function Confirmation({
   lines: readonly CartLine[];
   warnings?: readonly string[];
 }) {
+  const jenisHJual = useSession((s) => s.globalJenisHJual);
   return (
     <View>
       {warnings.map((w) => (
@@ -70,7 +72,7 @@ function Confirmation({
           <Text style={styles.entryLine}>
             {/* "qty" is the line's quantity whether or not the line carries "qtycart". */}
             {`${text(l.qty)} X ${formatAmount(
-              priceOf(l, globals.globalJenisHJual, text(l.slevelcart)),
+              priceOf(l, jenisHJual, text(l.slevelcart)),
             )}/${text(l.satuancart)}`}
           </Text>
         </View>
@@ -108,7 +110,7 @@ export function CartScreen() {
     const res = await postOrQueue(
       CHECKOUT_PATH,
       checkoutParams(
-        { kdcust: globals.globalKdCust, username: globals.globalUsername },
+        { kdcust: getSession().globalKdCust, username: getSession().globalUsername },
         keterangan.text,
         s.totalPrice,
         s.listObjCart,
@@ -137,7 +139,7 @@ export function CartScreen() {
       await callApi(
         PARSTOK_PATHS.hariIni,
         hariIniParams(
-          globals.globalKdCust,
+          getSession().globalKdCust,
           lines.map((l) => text(l.kode)),
         ),
       ),
@@ -162,7 +164,7 @@ export function CartScreen() {
       <ScreenFrame
         title="Cart"
         scroll={false}
-        bottomBar={<BottomBar selected={globals.globalSelectedTab} />}
+        bottomBar={<BottomBar selected={drawnTab()} />}
         actions={<CartBadge count={cart.state.cartCount} loading={cart.state.isCartLoading} />}
       >
         <View style={[styles.fill, isMobileWidth(width) ? null : styles.wide]}>

@@ -10,6 +10,7 @@ import {
   setSession,
   stackNames,
 } from '@test/render';
+import { updateSession } from '@/constants';
 import { CART_KEYS } from '@/lib/cart/cart_store';
 import { pop } from '@/lib/navigation/navigation';
 import { prefs } from '@/lib/storage/prefs';
@@ -245,6 +246,20 @@ describe('filter and tabs', () => {
     await screen.findByTestId('product-page');
     expect(screen.getByText('Rp. 2,500')).toBeOnTheScreen();
     expect(screen.queryByText('Rp. 15,000')).toBeNull();
+  });
+
+  test('a price type arriving after the rows are drawn reprices them, in the list and on the cards', async () => {
+    serve({ list: ok(page([item('A', { hrg2lv1: '2500' })])) });
+    await openCatalogue();
+    await chooseGroup('MINUMAN');
+    const row = () => within(screen.getByTestId('row-A'));
+    expect(row().getByText(/^Rp 15,000 \/PCS/)).toBeOnTheScreen();
+    act(() => updateSession({ globalJenisHJual: '2' }));
+    expect(row().getByText(/^Rp 2,500 \/PCS/)).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Foto'));
+    await screen.findByTestId('product-page');
+    act(() => updateSession({ globalJenisHJual: '1' }));
+    expect(screen.getByText('Rp. 15,000')).toBeOnTheScreen();
   });
 });
 

@@ -8,7 +8,7 @@ import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progre
 import { RuvoInputSearch } from '@/components/ruvo_input_search';
 import { RuvoPagination } from '@/components/ruvo_pagination';
 import { RuvoUnfocusGlobal } from '@/components/ruvo_unfocus_global';
-import { COLORS, globals } from '@/constants';
+import { COLORS } from '@/constants';
 import { text } from '@/lib/records/records';
 import { PILIH_GOLONGAN, SEMUA } from '@/lib/cart/cart_catalogue';
 import type { CartRow } from '@/lib/cart/cart_rows';
@@ -18,7 +18,7 @@ import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { CartBadge } from '@/components/cart_badge';
 import { KeptNote } from '@/components/kept_note';
 import { openDialogFilter } from './components/dialog_filter';
-import { BottomBar } from './components/bottom_bar';
+import { BottomBar, drawnTab } from './components/bottom_bar';
 import { CartControls, type CartRowProps } from './components/cart_controls';
 import { openProductDetail } from './components/open_product_detail';
 import { PriceText } from './components/price_text';
@@ -205,7 +205,7 @@ export function MainScreen() {
         ) : (
           <NoAccess />
         )}
-        <BottomBar selected={globals.globalSelectedTab} />
+        <BottomBar selected={drawnTab()} />
       </View>
     </RuvoUnfocusGlobal>
   );

@@ -2,7 +2,7 @@ import { STATUS_OK } from '@cos/contract';
 import { readRecords, text } from '@/lib/records/records';
 import { useCallback, useRef, useState } from 'react';
 
-import { globals } from '@/constants';
+import { getSession } from '@/state/session';
 import type { CartRecord } from '@/lib/cart/cart';
 import {
   BARANG_PATHS,
@@ -27,9 +27,9 @@ interface FilterTexts {
 }
 
 const session = () => ({
-  kdcust: globals.globalKdCust,
-  username: globals.globalUsername,
-  jenisHJual: globals.globalJenisHJual,
+  kdcust: getSession().globalKdCust,
+  username: getSession().globalUsername,
+  jenisHJual: getSession().globalJenisHJual,
 });
 
 /** The catalogue's state and loads; the cart copy lives in its CartStore. */
@@ -72,7 +72,7 @@ export function useMainScreen() {
   const { load } = list;
 
   const _getJenisFromAPI = useCallback(async () => {
-    const res = await readOrKept(BARANG_PATHS.jenis, { kdcust: globals.globalKdCust });
+    const res = await readOrKept(BARANG_PATHS.jenis, { kdcust: getSession().globalKdCust });
     const names =
       res.status === STATUS_OK
         ? (readRecords<{ nama?: unknown }>(res.data) ?? []).map((r) => text(r.nama))
@@ -81,7 +81,7 @@ export function useMainScreen() {
   }, []);
 
   const _getGolonganFromAPI = useCallback(async () => {
-    const res = await readOrKept(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
+    const res = await readOrKept(BARANG_PATHS.golongan, { kdcust: getSession().globalKdCust });
     const names =
       res.status === STATUS_OK
         ? (readRecords<{ nama?: unknown }>(res.data) ?? []).map((r) => text(r.nama))

@@ -34,7 +34,7 @@ import { withReason } from '@/lib/ui/reason';
 import { QUEUED_TEXT, isQueued, postOrQueue } from '@/lib/offline/outbox';
 import { useDraft } from '@/lib/offline/use_draft';
 import { lineFromOrder, lineFromStored, removeLine, type RincianLine } from '@/domain/rincian';
-import { globals } from '@/lib/session';
+import { getSession } from '@/state/session';
 import { showSnack } from '@/lib/ui/snack';
 import { useTextController } from '@/lib/ui/text_controller';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
@@ -91,10 +91,10 @@ export function InsertMutasiStok() {
   });
 
   async function _loadDetailKoreksiStok(n: string) {
-    const res = await call(KOREKSI_PATHS.detail, { nomor: n, kdcust: globals.globalKdCust });
+    const res = await call(KOREKSI_PATHS.detail, { nomor: n, kdcust: getSession().globalKdCust });
     const rows = res.ok ? res.data : [];
     if (rows.length) {
-      setLines((l) => [...l, ...rows.map((r) => lineFromStored(r, n, globals.globalKdCust))]);
+      setLines((l) => [...l, ...rows.map((r) => lineFromStored(r, n, getSession().globalKdCust))]);
     }
   }
 
@@ -102,17 +102,17 @@ export function InsertMutasiStok() {
   useEffect(() => {
     if (open.loading || edited.current) return;
     edited.current = true;
-    user.text = globals.globalUsername;
+    user.text = getSession().globalUsername;
     if (stored) void _loadDetailKoreksiStok(stored.nomor);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [open.loading]);
 
   async function _loadDetailSo(order: OrderListRecord) {
-    const res = await call(ORDER_DETAIL, { nomor: order.nomor, kode: globals.globalKdCust });
+    const res = await call(ORDER_DETAIL, { nomor: order.nomor, kode: getSession().globalKdCust });
     const rows = res.ok ? res.data : [];
     if (!rows.length) return;
     const n = nomor.text;
-    setLines((l) => [...l, ...rows.map((r) => lineFromOrder(r, n, globals.globalKdCust))]);
+    setLines((l) => [...l, ...rows.map((r) => lineFromOrder(r, n, getSession().globalKdCust))]);
   }
 
   async function _popUpSo() {
@@ -156,7 +156,7 @@ export function InsertMutasiStok() {
     setBusy(true);
     const res = await call(
       KOREKSI_PATHS.delete,
-      koreksiDeleteFields(nomor.text, globals.globalKdCust),
+      koreksiDeleteFields(nomor.text, getSession().globalKdCust),
     );
     setBusy(false);
     if (res.status === STATUS_OK) {
@@ -218,7 +218,7 @@ export function InsertMutasiStok() {
           />
           <BarcodeScanField
             onItem={(item) => {
-              setLines((l) => addScannedLine(l, item, nomor.text, globals.globalKdCust).lines);
+              setLines((l) => addScannedLine(l, item, nomor.text, getSession().globalKdCust).lines);
               return `${item.nama} +1 ${item.satuan} (masuk)`;
             }}
           />

@@ -9,7 +9,8 @@ import { RuvoInputQty } from '@/components/ruvo_input_qty';
 import { RuvoInputSearch } from '@/components/ruvo_input_search';
 import { RuvoPagination } from '@/components/ruvo_pagination';
 import { NoAccess, ScreenFrame } from '@/components/screen_frame';
-import { containerBoxDecoration, globals } from '@/constants';
+import { containerBoxDecoration } from '@/constants';
+import { getSession } from '@/state/session';
 import { text } from '@/lib/records/records';
 import { levelOfChoice } from '@/lib/cart/cart';
 import { BARANG_PATHS, PILIH_GOLONGAN, SEMUA } from '@/lib/cart/cart_catalogue';
@@ -33,7 +34,7 @@ import { useTextController } from '@/lib/ui/text_controller';
 import { usePagedList } from '@/lib/lists/use_paged_list';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { call } from '@/providers/ApiClient';
-import { BottomBar } from '../main/components/bottom_bar';
+import { BottomBar, drawnTab } from '../main/components/bottom_bar';
 import { DropDownSatuan } from '../main/components/dropdownsatuan';
 import { palette } from '@/theme';
 
@@ -147,7 +148,7 @@ export function ParStokScreen() {
   const list = usePagedList<ParStokRecord>({
     path: PARSTOK_PATHS.list,
     pagingKey: 'nama',
-    fields: () => parListParams(globals.globalKdCust, chosen.current, search.text),
+    fields: () => parListParams(getSession().globalKdCust, chosen.current, search.text),
     mapRow,
   });
   const { load } = list;
@@ -162,7 +163,7 @@ export function ParStokScreen() {
   );
 
   const _getGolonganFromAPI = async () => {
-    const res = await call(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
+    const res = await call(BARANG_PATHS.golongan, { kdcust: getSession().globalKdCust });
     const names = res.ok ? res.data.map((r) => r.nama) : [];
     // A par list is one group's: "SEMUA" is no choice here.
     setListGolongan([PILIH_GOLONGAN, ...names.filter((g) => g !== SEMUA)]);
@@ -184,7 +185,7 @@ export function ParStokScreen() {
 
   const _saveData = async (lines: readonly ParEdit[]) => {
     setSaving(true);
-    const res = await call(PARSTOK_PATHS.update, parUpdateParams(globals.globalKdCust, lines));
+    const res = await call(PARSTOK_PATHS.update, parUpdateParams(getSession().globalKdCust, lines));
     setSaving(false);
     if (res.ok) {
       showSnack(res.message || PARSTOK_TEXTS.saved);
@@ -244,7 +245,7 @@ export function ParStokScreen() {
     <ScreenFrame
       title={PARSTOK_TEXTS.title}
       scroll={false}
-      bottomBar={<BottomBar selected={globals.globalSelectedTab} />}
+      bottomBar={<BottomBar selected={drawnTab()} />}
     >
       {open.loading ? (
         <RuvoCircularProgressIndicator size={70} padded />

@@ -18,7 +18,7 @@ import { RuvoText } from '@/components/ruvo_text';
 import { openDialog } from '@/lib/ui/dialog';
 import { dmyOfTgl } from '@/lib/format/format';
 import { openAndReload } from '@/lib/navigation/navigation';
-import { globals } from '@/lib/session';
+import { getSession } from '@/state/session';
 import { call } from '@/providers/ApiClient';
 import { PENERIMAAN_PATHS } from '@/domain/receipt_posting';
 import { palette } from '@/theme';
@@ -147,7 +147,7 @@ export function PenerimaanBarangScreen() {
     const r = await call(PENERIMAAN_PATHS.isiBox, {
       nomor: row.nomor,
       box: String(row.box ?? ''),
-      kdcust: globals.globalKdCust,
+      kdcust: getSession().globalKdCust,
       jenis: 'edit',
     });
     const listIsiBox = r.ok ? r.data : [];

@@ -14,11 +14,11 @@ import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progre
 import { RuvoInputText } from '@/components/ruvo_input_text';
 import { ScreenFrame } from '@/components/screen_frame';
 import { push } from '@/lib/navigation/navigation';
-import { globals } from '@/lib/session';
+import { getSession } from '@/state/session';
 import { useTextController } from '@/lib/ui/text_controller';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { call } from '@/providers/ApiClient';
-import { BottomBar } from '../main/components/bottom_bar';
+import { BottomBar, drawnTab } from '../main/components/bottom_bar';
 import { cutBoxCode, isiBoxText } from './box_code';
 import {
   BoxScanner,
@@ -67,7 +67,7 @@ export function ScanPenerimaanBarang() {
     const r = await call(PENERIMAAN_PATHS.isiBox, {
       nomor: cut.nomor,
       box: cut.box,
-      kdcust: globals.globalKdCust,
+      kdcust: getSession().globalKdCust,
     });
     setListIsiBox(r.ok ? r.data : []);
     setLoading(false);
@@ -117,7 +117,7 @@ export function ScanPenerimaanBarang() {
             onPress={() => setScanning(true)}
           />
         }
-        bottomBar={<BottomBar selected={globals.globalSelectedTab} />}
+        bottomBar={<BottomBar selected={drawnTab()} />}
       >
         {result ? (
           loading ? (

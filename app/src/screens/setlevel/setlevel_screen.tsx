@@ -10,7 +10,8 @@ import { RuvoDropdown } from '@/components/ruvo_dropdown';
 import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
 import { RuvoUnfocusGlobal } from '@/components/ruvo_unfocus_global';
 import { NoAccess, TitleBar } from '@/components/screen_frame';
-import { COLORS, globals } from '@/constants';
+import { COLORS } from '@/constants';
+import { getSession, useSession } from '@/state/session';
 import { log } from '@/lib/log';
 import { readRecords } from '@/lib/records/records';
 import { showSnack } from '@/lib/ui/snack';
@@ -41,7 +42,7 @@ function updateRequest(
   level: string,
 ): FieldsOf<'/Outlet_SetLevel/updateData'>['data'] {
   return rows.map((r, i) => ({
-    kdcust: globals.globalKdCust,
+    kdcust: getSession().globalKdCust,
     menu: r.menu,
     [`l${level}`]: switches[i] ?? true,
   }));
@@ -71,6 +72,7 @@ export function SetLevelScreen() {
   const [switches, setSwitches] = useState<boolean[]>([]);
   const [busy, setBusy] = useState(false);
   const { height } = useWindowDimensions();
+  const userLevel = useSession((s) => s.globalLevel);
   const loadTicket = useRef(0);
 
   const getMenuFromAPI = async () => {
@@ -81,7 +83,7 @@ export function SetLevelScreen() {
     // Read leniently, not through the reply schema: a row without a level's member shows
     // that level's switch on.
     const res = await callApi('/Outlet_SetLevel/globalGetData/LIST', {
-      kdcust: globals.globalKdCust,
+      kdcust: getSession().globalKdCust,
     });
     // A level chosen while this load ran has started a newer one: its reply wins.
     if (ticket !== loadTicket.current) return;
@@ -140,7 +142,7 @@ export function SetLevelScreen() {
     }
     return (
       <View style={{ flex: 1 }}>
-        {globals.globalLevel === '1' ? <OpnameSettingCard /> : null}
+        {userLevel === '1' ? <OpnameSettingCard /> : null}
         <View style={styles.levelRow}>
           <Text style={styles.levelLabel}>Hak akses untuk user level :</Text>
           <RuvoDropdown

@@ -24,7 +24,7 @@ import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progre
 import { formDateRange, RuvoInputDatePicker } from '@/components/ruvo_input_datepicker';
 import { RuvoInputText } from '@/components/ruvo_input_text';
 import { NoAccess, ScreenFrame } from '@/components/screen_frame';
-import { globals } from '@/constants';
+import { getSession } from '@/state/session';
 import { text } from '@/lib/records/records';
 import { dateOfTgl, formatYmd } from '@/lib/format/format';
 import { KOREKSI_PATHS, koreksiHead, koreksiSession } from '@/domain/koreksi';
@@ -149,7 +149,7 @@ export function InsertStokOpname() {
   const arg = route.params as StoredDocumentArg | undefined;
   const viewMode = arg !== undefined && text(arg.nomor) !== '';
   const nomor = useTextController(viewMode ? text(arg.nomor) : '');
-  const user = useTextController(globals.globalUsername);
+  const user = useTextController(getSession().globalUsername);
   const [range] = useState(() => {
     const r = formDateRange();
     const stored = viewMode ? dateOfTgl(text(arg.tgl)) : null;
@@ -173,12 +173,12 @@ export function InsertStokOpname() {
 
   const _getKartus = useCallback(async () => {
     if (viewMode) return;
-    const setting = await callApi(SELISIH_PATHS.setting, { kdcust: globals.globalKdCust });
+    const setting = await callApi(SELISIH_PATHS.setting, { kdcust: getSession().globalKdCust });
     const isBlind = opnameSettingOf(setting)?.blind === '1';
     setBlind(isBlind);
-    const res = await callApi(LIST_FOR_OPNAME, { kdcust: globals.globalKdCust });
+    const res = await callApi(LIST_FOR_OPNAME, { kdcust: getSession().globalKdCust });
     const recs = res.status === '1' ? recordsOf(res.data) : [];
-    setRincian(recs.map((r) => lineFromKartus(r, globals.globalKdCust, isBlind)));
+    setRincian(recs.map((r) => lineFromKartus(r, getSession().globalKdCust, isBlind)));
     Keyboard.dismiss();
   }, [viewMode]);
 
@@ -186,10 +186,10 @@ export function InsertStokOpname() {
     if (!viewMode) return;
     const res = await call(KOREKSI_PATHS.detail, {
       nomor: nomor.text,
-      kdcust: globals.globalKdCust,
+      kdcust: getSession().globalKdCust,
     });
     const recs = res.ok ? res.data : [];
-    setRincian(recs.map((r) => lineFromStored(r, nomor.text, globals.globalKdCust)));
+    setRincian(recs.map((r) => lineFromStored(r, nomor.text, getSession().globalKdCust)));
     await selisih.loadStored(nomor.text);
   }, [viewMode, nomor, selisih]);
 
@@ -205,13 +205,13 @@ export function InsertStokOpname() {
   });
 
   const onAdd = (a: EditorAdd) => {
-    setRincian([...rincianRef.current, lineFromEditor(a, globals.globalKdCust)]);
+    setRincian([...rincianRef.current, lineFromEditor(a, getSession().globalKdCust)]);
   };
 
   // The items counted by scanning in this count.
   const scanned = useRef(new Set<string>());
   const onScan: Parameters<typeof BarcodeScanField>[0]['onItem'] = (item) => {
-    const r = addScannedUnit(rincianRef.current, item, scanned.current, globals.globalKdCust);
+    const r = addScannedUnit(rincianRef.current, item, scanned.current, getSession().globalKdCust);
     setRincian(r.lines);
     return countedText(item, r.line);
   };
@@ -303,7 +303,7 @@ export function InsertStokOpname() {
     if (!hidden) {
       setSaving(true);
       const found = await selisih.refresh();
-      const now = await callApi(LIST_FOR_OPNAME, { kdcust: globals.globalKdCust });
+      const now = await callApi(LIST_FOR_OPNAME, { kdcust: getSession().globalKdCust });
       setSaving(false);
       // Without a reply the stock cannot be compared; the count is asked about as it is.
       if (now.status !== '1' && now.status !== '-1') {

@@ -8,7 +8,7 @@
 import type { SelisihReply } from '@cos/contract/src/schemas.ts';
 import type ExcelJS from 'exceljs';
 
-import { globals } from '@/constants';
+import { getSession } from '@/state/session';
 import { dmyOfTgl } from '@/lib/format/format';
 import { loadExcelJs, loadFileOpener } from '@/lib/platform/heavy_libs';
 import { log } from '@/lib/log';
@@ -124,7 +124,12 @@ export async function createSelisihExcel(
   const name = selisihFileName(nomor);
   let bytes: Uint8Array;
   try {
-    const wb = buildSelisihSheet(excel, { nomor, tgl, namaCust: globals.globalNamaCust, found });
+    const wb = buildSelisihSheet(excel, {
+      nomor,
+      tgl,
+      namaCust: getSession().globalNamaCust,
+      found,
+    });
     bytes = new Uint8Array((await wb.xlsx.writeBuffer()) as ArrayBuffer);
   } catch (e) {
     log('CREATE EXCEL SELISIH GAGAL', String(e));

@@ -5,7 +5,7 @@
 import type { SelisihLineRecord, SelisihReply } from '@cos/contract/src/schemas.ts';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { globals } from '@/constants';
+import { getSession } from '@/state/session';
 import type { RincianLine } from '@/domain/rincian';
 import { SELISIH_PATHS, selisihOf, selisihParams, type Alasan } from '@/domain/selisih';
 import { isCountedQty } from '@/domain/stock_count';
@@ -44,7 +44,7 @@ export function useSelisih(lines: readonly RincianLine[], live: boolean): Selisi
     }
     const res = await callApi(
       SELISIH_PATHS.read,
-      selisihParams(globals.globalKdCust, counted, reasonsRef.current),
+      selisihParams(getSession().globalKdCust, counted, reasonsRef.current),
     );
     const next = selisihOf(res);
     if (mine === asked.current) setFound(next);
@@ -65,7 +65,7 @@ export function useSelisih(lines: readonly RincianLine[], live: boolean): Selisi
   }, []);
 
   const loadStored = useCallback(async (nomor: string) => {
-    const res = await callApi(SELISIH_PATHS.stored, { nomor, kdcust: globals.globalKdCust });
+    const res = await callApi(SELISIH_PATHS.stored, { nomor, kdcust: getSession().globalKdCust });
     const got = selisihOf(res);
     setFound(got);
     const stored = new Map<string, Alasan>();

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeBackendPerTest, ok, page, reply } from '@test/fake_backend';
 import { renderRoute, resetAppStateBeforeEach, sessionCheck, setSession } from '@test/render';
-import { PREF_GLOBAL_VARIABLE, globals } from '@/constants';
+import { PREF_GLOBAL_VARIABLE } from '@/constants';
+import { getSession } from '@/state/session';
 import { openDialogCount } from '@/lib/ui/dialog';
 import { prefs } from '@/lib/storage/prefs';
 import { USER_LEVELS } from './components/form_buat_user';
@@ -55,7 +56,7 @@ describe('the list', () => {
     expect(backend.fieldsOf(LIST)).toEqual({ search: '', kdcust: 'C001', session_id: 'SID-TEST' });
     expect(screen.getByRole('header', { name: 'Daftar User' })).toBeOnTheScreen();
     expect(screen.getByText('3')).toBeOnTheScreen();
-    expect(globals.globalSelectedTab).toBe(4);
+    expect(getSession().globalSelectedTab).toBe(4);
 
     fireEvent.press(screen.getByLabelText('Halaman berikutnya'));
     await waitFor(() => expect(backend.requestsTo(LIST)).toHaveLength(2));
@@ -180,7 +181,7 @@ describe('editing a user', () => {
     });
     expect(await screen.findByText('User berhasil disimpan')).toBeOnTheScreen();
     // Someone else's record: the session stays as it was.
-    expect(globals.globalUsername).toBe('ADMIN');
+    expect(getSession().globalUsername).toBe('ADMIN');
   });
 
   test('a refusal shows its message and keeps the form; another failure shows nothing', async () => {
@@ -221,8 +222,8 @@ describe('editing a user', () => {
     fireEvent.press(screen.getByText('Simpan'));
     await accept('Apakah Anda yakin akan mengubah user ini?');
     await screen.findByText('User berhasil disimpan');
-    expect(globals.globalUsername).toBe('BOS');
-    expect(globals.globalLevel).toBe('2');
+    expect(getSession().globalUsername).toBe('BOS');
+    expect(getSession().globalLevel).toBe('2');
     expect(JSON.parse(prefs.getString(PREF_GLOBAL_VARIABLE)!)).toEqual([
       { username: 'BOS', level: '2', kdcust: 'C001', php_session_id: 'SID-TEST' },
     ]);

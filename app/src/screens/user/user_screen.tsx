@@ -7,14 +7,14 @@ import { PagedListBox, type ListColumn } from '@/components/document_list';
 import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
 import { RuvoInputSearch } from '@/components/ruvo_input_search';
 import { NoAccess, ScreenFrame } from '@/components/screen_frame';
-import { globals } from '@/constants';
+import { getSession, useSession, type SessionState } from '@/state/session';
 import { log } from '@/lib/log';
 import { REFRESH } from '@/lib/navigation/navigation';
 import { text } from '@/lib/records/records';
 import { useTextController } from '@/lib/ui/text_controller';
 import { usePagedList } from '@/lib/lists/use_paged_list';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
-import { BottomBar } from '../main/components/bottom_bar';
+import { BottomBar, drawnTab } from '../main/components/bottom_bar';
 import { FormBuatUserState, openFormBuatUser } from './components/form_buat_user';
 import { palette } from '@/theme';
 
@@ -30,7 +30,8 @@ const mapRow = (r: Record<string, unknown>): UserListRecord => ({
 });
 
 /** Only level "1" manages users; the list is not shown to anyone else, however they got here. */
-const isAdmin = () => globals.globalLevel === '1';
+const isLevelOne = (s: SessionState) => s.globalLevel === '1';
+const isAdmin = () => isLevelOne(getSession());
 
 /** The outlet's users, page by page by name; a row or the add button opens the user form. */
 export function UserScreen() {
@@ -39,7 +40,7 @@ export function UserScreen() {
   const list = usePagedList<UserListRecord>({
     path: '/Outlet_User/globalGetData/LIST',
     pagingKey: 'nama',
-    fields: () => ({ search: search.text, kdcust: globals.globalKdCust }),
+    fields: () => ({ search: search.text, kdcust: getSession().globalKdCust }),
     mapRow,
   });
   const loadUsers = async () => {
@@ -48,7 +49,8 @@ export function UserScreen() {
     await list.loadFirst();
   };
   const open = useScreenOpen([loadUsers], 4);
-  const allowed = !open.loading && isAdmin();
+  const levelOne = useSession(isLevelOne);
+  const allowed = !open.loading && levelOne;
 
   const openForm = async (row?: UserListRecord) => {
     const result = await openFormBuatUser(form, row, list.rows.length);
@@ -71,7 +73,7 @@ export function UserScreen() {
           />
         ) : null
       }
-      bottomBar={<BottomBar selected={globals.globalSelectedTab} />}
+      bottomBar={<BottomBar selected={drawnTab()} />}
     >
       {open.loading ? (
         <RuvoCircularProgressIndicator size={70} padded />

@@ -22,7 +22,7 @@ import { DocumentUserNomor } from '@/components/document_header';
 import { RuvoInputText } from '@/components/ruvo_input_text';
 import { RuvoUnfocusGlobal } from '@/components/ruvo_unfocus_global';
 import { NoAccess, TitleBar } from '@/components/screen_frame';
-import { globals } from '@/constants';
+import { getSession, useSession } from '@/state/session';
 import { text } from '@/lib/records/records';
 import { BARANG_PATHS, PILIH_GOLONGAN, SEMUA } from '@/lib/cart/cart_catalogue';
 import { DAY_MS } from '@/lib/format/dates';
@@ -102,7 +102,8 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
     return { first: new Date(now - 365 * DAY_MS), last: new Date(now + 7 * DAY_MS) };
   });
   const [tgl, setTgl] = useState<Date>(() => dateOfTgl(arg.tgl) ?? new Date());
-  const user = useTextController(globals.globalUsername);
+  const user = useTextController(getSession().globalUsername);
+  const jenisHJual = useSession((s) => s.globalJenisHJual);
   const nomor = useTextController(arg.nomor);
   const keterangan = useTextController(arg.keterangan);
   const [golongan, setGolongan] = useState(arg.golongan || PILIH_GOLONGAN);
@@ -114,7 +115,7 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
   const busy = useRef(false);
 
   const _getGolonganFromAPI = useCallback(async () => {
-    const res = await call(BARANG_PATHS.golongan, { kdcust: globals.globalKdCust });
+    const res = await call(BARANG_PATHS.golongan, { kdcust: getSession().globalKdCust });
     setGolonganFailed(!res.ok);
     // One order is one group: "SEMUA" is no group an order can have.
     const names = (res.ok ? res.data : [])
@@ -126,7 +127,7 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
   const _loadDetailSo = useCallback(async () => {
     const got = await _getOrderLines(arg.nomor);
     setLinesFailed(got === null);
-    if (got) setLines(got.map((r) => lineFromOrderDetail(r, arg.nomor, globals.globalKdCust)));
+    if (got) setLines(got.map((r) => lineFromOrderDetail(r, arg.nomor, getSession().globalKdCust)));
   }, [arg.nomor]);
 
   const open = useScreenOpen([_getGolonganFromAPI, _loadDetailSo]);
@@ -175,10 +176,10 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
     const params = editOrderParams(
       {
         nomor: nomor.text,
-        kdcust: globals.globalKdCust,
-        namaCust: globals.globalNamaCust,
+        kdcust: getSession().globalKdCust,
+        namaCust: getSession().globalNamaCust,
         tgl: formatYmd(tgl),
-        username: globals.globalUsername,
+        username: getSession().globalUsername,
         ket: keterangan.text,
       },
       lines,
@@ -255,7 +256,7 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
           <LineEditor
             qtyLabel="Qty"
             maxQty={MAX_ORDER_QTY}
-            price={{ jenisHJual: globals.globalJenisHJual }}
+            price={{ jenisHJual }}
             golongan={golongan === PILIH_GOLONGAN ? undefined : golongan}
             addMessage={ADD_MESSAGE}
             zeroIsMissing

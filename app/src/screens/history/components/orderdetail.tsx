@@ -8,7 +8,8 @@ import { ListTable, type ListColumn } from '@/components/document_list';
 import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
 import { RuvoText } from '@/components/ruvo_text';
 import { SCREEN_BACKGROUND, TitleBar } from '@/components/screen_frame';
-import { COLORS, globals } from '@/constants';
+import { COLORS } from '@/constants';
+import { getSession } from '@/state/session';
 import { text } from '@/lib/records/records';
 import { formatAmount } from '@/lib/format/format';
 import { REFRESH, pop, push, type OrderDetailArg } from '@/lib/navigation/navigation';
@@ -30,7 +31,7 @@ const BLUE_GREY = palette.blueGrey500;
 /** The lines of one order (as the edit form and the stock mutation form read them too). */
 export async function _getOrderLines(nomor: string): Promise<OrderLine[] | null> {
   const reply = await call('/Outlet_Order/globalGetData/DETAIL', {
-    kode: globals.globalKdCust,
+    kode: getSession().globalKdCust,
     nomor,
   });
   return reply.ok ? reply.data : null;
@@ -175,8 +176,8 @@ export function OrderDetail(props: {
     saving.current = true;
     setIsSaving(true);
     const detail = repeatOrderDetail(lines, {
-      kdcust: globals.globalKdCust,
-      username: globals.globalUsername,
+      kdcust: getSession().globalKdCust,
+      username: getSession().globalUsername,
     });
     const reply = await call('/Outlet_Order/repeatOrder', { detail });
     if (reply.ok) {

@@ -9,7 +9,7 @@ import {
   setSession,
   stackNames,
 } from '@test/render';
-import { globals } from '@/constants';
+import { getSession } from '@/state/session';
 import { openDialogCount } from '@/lib/ui/dialog';
 import { canPop, push } from '@/lib/navigation/navigation';
 
@@ -25,14 +25,14 @@ beforeEach(() => {
 async function openOnHistory() {
   renderRoute('/history');
   await screen.findByRole('header', { name: 'Riwayat Pemesanan' });
-  await waitFor(() => expect(globals.globalSelectedTab).toBe(1));
+  await waitFor(() => expect(getSession().globalSelectedTab).toBe(1));
 }
 
 test('tab taps push their screens, so repeated taps stack them', async () => {
   await openOnHistory();
   fireEvent.press(screen.getByLabelText('Penerimaan Barang'));
   await screen.findByRole('header', { name: 'Penerimaan Barang' });
-  expect(globals.globalSelectedTab).toBe(3);
+  expect(getSession().globalSelectedTab).toBe(3);
   fireEvent.press(screen.getByLabelText('Riwayat Pemesanan'));
   await waitFor(() => expect(stackNames()).toEqual(['/history', '/penerimaan_barang', '/history']));
   fireEvent.press(screen.getByLabelText('Kembali'));
@@ -45,10 +45,22 @@ test('the stock tab highlights at once and its menu opens the chosen screen', as
   expect(screen.getByLabelText('Stok')).toBeSelected();
   expect(await screen.findByText('Pengaturan Stok')).toBeOnTheScreen();
   // The menu alone moves the highlight, not the tab the screens below set.
-  expect(globals.globalSelectedTab).toBe(1);
+  expect(getSession().globalSelectedTab).toBe(1);
   fireEvent.press(screen.getByText('Kartu Stok'));
   await waitFor(() => expect(currentRouteName()).toBe('/kartus'));
   expect(screen.queryByText('Pengaturan Stok')).toBeNull();
+});
+
+test('a screen below keeps its highlighted tab while the screen above sets another', async () => {
+  await openOnHistory();
+  act(() => push('/kartus'));
+  await screen.findByRole('header', { name: 'Kartu Stok' });
+  await waitFor(() => expect(getSession().globalSelectedTab).toBe(2));
+  expect(screen.getByLabelText('Stok')).toBeSelected();
+  fireEvent.press(screen.getByLabelText('Kembali'));
+  await screen.findByRole('header', { name: 'Riwayat Pemesanan' });
+  expect(screen.getByLabelText('Riwayat Pemesanan')).toBeSelected();
+  expect(screen.getByLabelText('Stok')).not.toBeSelected();
 });
 
 test.each([
@@ -102,7 +114,7 @@ test('logout: "Tidak" keeps everything; "Ya" leaves only the login screen and no
   await waitFor(() => expect(stackNames()).toEqual(['/login']));
   expect(openDialogCount()).toBe(0);
   expect(canPop()).toBe(false);
-  expect(globals.globalSessionId).toBe('');
+  expect(getSession().globalSessionId).toBe('');
   expect(backend.requestsTo('/Outlet_Login/logout')).toHaveLength(1);
   expect(backend.fieldsOf('/Outlet_Login/logout')).toEqual({ session_id: 'SID-TEST' });
   await act(async () => answer.resolve(reply('0', 'Sesi tidak valid, silakan login kembali')));

@@ -7,7 +7,7 @@ import { DialogActions, TutupButton } from '@/components/dialogs';
 
 import { RuvoText } from '@/components/ruvo_text';
 import { APP_VERSION, COLORS, updateSession } from '@/constants';
-import { useSession } from '@/state/session';
+import { getSession, useSession } from '@/state/session';
 import { openDialog } from '@/lib/ui/dialog';
 import { dialogLogout } from '@/lib/navigation/logout';
 import { push, pushForResult, type RouteName } from '@/lib/navigation/navigation';
@@ -77,21 +77,21 @@ type UserMenuChoice = 'password' | 'user' | 'setlevel';
 
 /** Who is logged in, and the menu's choices for that level. */
 function UserMenuContent({ close }: { close: (choice: UserMenuChoice) => void }) {
-  const session = useSession();
+  const username = useSession((s) => s.globalUsername);
+  const email = useSession((s) => s.globalEmail);
+  const level = useSession((s) => s.globalLevel);
   return (
     <>
       <Text style={{ fontSize: 12 }}>{`versi: ${APP_VERSION}`}</Text>
       <View style={styles.userRow}>
         <Icon source="account" size={20} />
-        <RuvoText text={session.globalUsername} style="LIST TITLE" />
+        <RuvoText text={username} style="LIST TITLE" />
       </View>
-      <RuvoText text={session.globalEmail} style="LIST TITLE" />
+      <RuvoText text={email} style="LIST TITLE" />
       <Divider style={{ marginVertical: 8 }} />
       <View style={styles.menuColumn}>
         <MenuButton label="Ubah Password" onPress={() => close('password')} />
-        {session.globalLevel === '1' ? (
-          <MenuButton label="Daftar User" onPress={() => close('user')} />
-        ) : null}
+        {level === '1' ? <MenuButton label="Daftar User" onPress={() => close('user')} /> : null}
         <MenuButton label="Pengaturan Hak Akses" onPress={() => close('setlevel')} />
       </View>
     </>
@@ -127,8 +127,17 @@ async function showUserMenu(fields: FormUbahPasswordFields): Promise<void> {
   }
 }
 
+/**
+ * The tab a screen hands its bar, read at each draw of that screen and not subscribed: a
+ * screen below in the stack keeps the tab it showed, rather than taking the one each newer
+ * screen sets, and is not redrawn for it.
+ */
+export function drawnTab(): number {
+  return getSession().globalSelectedTab;
+}
+
 interface BottomBarProps {
-  /** The highlighted tab; screens pass `globalSelectedTab`. */
+  /** The highlighted tab; screens pass `globalSelectedTab` as they draw (`drawnTab()`). */
   selected: number;
 }
 

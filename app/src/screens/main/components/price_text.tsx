@@ -3,12 +3,15 @@ import { StyleSheet, Text } from 'react-native';
 import { text } from '@/lib/records/records';
 import { type CartRecord, priceOf } from '@/lib/cart/cart';
 import { formatAmount } from '@/lib/format/format';
-import { globals } from '@/lib/session';
+import { useSession } from '@/state/session';
 import { palette } from '@/theme';
 
-function priceLine(rec: CartRecord): { harga: number; satuan: string; tgl: string } {
+function priceLine(
+  rec: CartRecord,
+  jenisHJual: string,
+): { harga: number; satuan: string; tgl: string } {
   return {
-    harga: priceOf(rec, globals.globalJenisHJual, text(rec.slevelcart)),
+    harga: priceOf(rec, jenisHJual, text(rec.slevelcart)),
     satuan: text(rec.satuancart),
     tgl: text(rec.tgl_harga),
   };
@@ -16,7 +19,10 @@ function priceLine(rec: CartRecord): { harga: number; satuan: string; tgl: strin
 
 /** "Rp 15,000 /PCS (Harga per tgl ...)": the catalogue's price line of an item. */
 export function PriceText({ rec, prefix = 'Rp ' }: { rec: CartRecord; prefix?: string }) {
-  const p = priceLine(rec);
+  const p = priceLine(
+    rec,
+    useSession((s) => s.globalJenisHJual),
+  );
   return (
     <Text style={styles.price}>
       {`${prefix}${formatAmount(p.harga)} /${p.satuan}`}

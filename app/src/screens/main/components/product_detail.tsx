@@ -5,7 +5,7 @@ import { Divider } from 'react-native-paper';
 import { Button } from '@/components/buttons';
 import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
 import { ScreenFrame } from '@/components/screen_frame';
-import { globals } from '@/constants';
+import { getSession, useSession } from '@/state/session';
 import { text } from '@/lib/records/records';
 import { type CartRecord, priceOf } from '@/lib/cart/cart';
 import {
@@ -25,7 +25,7 @@ import { isMobileWidth } from '@/responsive';
 import { CartBadge } from '@/components/cart_badge';
 import { zoomImage } from '@/components/zoomable_image';
 import { useCartStore } from '@/lib/cart/use_cart';
-import { BottomBar } from './bottom_bar';
+import { BottomBar, drawnTab } from './bottom_bar';
 import { CartControls } from './cart_controls';
 import { VARELA } from './product_page';
 
@@ -55,15 +55,16 @@ export function ProductDetail(props: ProductDetailProps) {
   const [state, setState] = useState<DetailState>('loading');
   const [pictures, setPictures] = useState<string[]>([]);
   const { width } = useWindowDimensions();
+  const jenisHJual = useSession((s) => s.globalJenisHJual);
 
   const _getDetailBarangFromAPI = useCallback(async () => {
     setState('loading');
     const res = await callApi(
       BARANG_PATHS.detail,
       detailParams(kode, {
-        kdcust: globals.globalKdCust,
-        username: globals.globalUsername,
-        jenisHJual: globals.globalJenisHJual,
+        kdcust: getSession().globalKdCust,
+        username: getSession().globalUsername,
+        jenisHJual: getSession().globalJenisHJual,
       }),
     );
     const records = parseDetail(res.data);
@@ -101,7 +102,7 @@ export function ProductDetail(props: ProductDetailProps) {
     );
   } else {
     const first = pictures[0];
-    const harga = priceOf(rec, globals.globalJenisHJual, text(rec.slevelcart));
+    const harga = priceOf(rec, jenisHJual, text(rec.slevelcart));
     const tgl = text(rec.tgl_harga);
     const deskripsi = text(rec.deskripsi);
     body = (
@@ -152,7 +153,7 @@ export function ProductDetail(props: ProductDetailProps) {
   return (
     <ScreenFrame
       title="Detail Produk"
-      bottomBar={<BottomBar selected={globals.globalSelectedTab} />}
+      bottomBar={<BottomBar selected={drawnTab()} />}
       actions={
         <CartBadge
           count={cart.state.cartCount}

@@ -15,7 +15,7 @@ import { type CartRecord, priceOf } from '@/lib/cart/cart';
 import { pictureUri } from '@/lib/cart/cart_catalogue';
 import { formatAmount } from '@/lib/format/format';
 import type { CartRow } from '@/lib/cart/cart_rows';
-import { globals } from '@/lib/session';
+import { useSession } from '@/state/session';
 import { palette } from '@/theme';
 
 export const VARELA = Platform.select({
@@ -36,6 +36,7 @@ const Card = memo(function Card({ rec, onOpen, columns }: CardProps & { columns:
   const gambar = rec.gambar;
   const uri = useMemo(() => pictureUri(gambar), [gambar]);
   const nama = text(rec.nama);
+  const jenisHJual = useSession((s) => s.globalJenisHJual);
   return (
     <Pressable
       // An odd last card keeps its column's width.
@@ -55,9 +56,7 @@ const Card = memo(function Card({ rec, onOpen, columns }: CardProps & { columns:
         {nama}
       </Text>
       {/* The outlet's own price type, like the list; the level-1 unit, as no unit is named. */}
-      <Text style={styles.price}>
-        Rp. {formatAmount(priceOf(rec, globals.globalJenisHJual, 1))}
-      </Text>
+      <Text style={styles.price}>Rp. {formatAmount(priceOf(rec, jenisHJual, 1))}</Text>
     </Pressable>
   );
 });

@@ -2,7 +2,7 @@ import { STATUS_FAILED, type SaranLineRecord } from '@cos/contract';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { dialogInfo, dialogKonfirmasi } from '@/components/dialogs';
-import { globals } from '@/constants';
+import { getSession } from '@/state/session';
 import type { CartStore } from '@/lib/cart/cart_store';
 import {
   PARSTOK_PATHS,
@@ -38,7 +38,7 @@ export async function openSaranPesanan(golongan: string, store: CartStore): Prom
   if (busy) return;
   busy = true;
   try {
-    const res = await call(PARSTOK_PATHS.saran, saranParams(globals.globalKdCust, golongan));
+    const res = await call(PARSTOK_PATHS.saran, saranParams(getSession().globalKdCust, golongan));
     if (!res.ok) {
       showSnack(
         res.status === STATUS_FAILED && res.message ? res.message : PARSTOK_TEXTS.saranFailed,
@@ -54,7 +54,10 @@ export async function openSaranPesanan(golongan: string, store: CartStore): Prom
       <SaranList golongan={golongan} lines={lines} />,
       async () => {
         store.setCartLoading(true);
-        const put = await call(PARSTOK_PATHS.isiCart, isiCartParams(globals.globalKdCust, lines));
+        const put = await call(
+          PARSTOK_PATHS.isiCart,
+          isiCartParams(getSession().globalKdCust, lines),
+        );
         if (put.ok) {
           store.replaceCart(put.data);
           showSnack(PARSTOK_TEXTS.cartFilled);

@@ -14,7 +14,7 @@ import type { ItemRecord } from '@cos/contract';
 
 import type { ListColumn } from '@/components/document_list';
 import { openDialog } from '@/lib/ui/dialog';
-import { globals } from '@/lib/session';
+import { getSession } from '@/state/session';
 import { useTextController } from '@/lib/ui/text_controller';
 import { usePagedList } from '@/lib/lists/use_paged_list';
 import { PickerDialog, PickerList, usePickerOpening } from './picker_list';
@@ -41,7 +41,7 @@ export function ItemPickerList({ popup, onPick, height }: ItemListProps) {
     pagingKey: 'nama',
     fields: () => ({
       search: search.text,
-      kdcust: globals.globalKdCust,
+      kdcust: getSession().globalKdCust,
       ...(popup ? { jenisTab: 'popup' } : {}),
       ...(popup?.golongan !== undefined ? { golongan: popup.golongan } : {}),
     }),

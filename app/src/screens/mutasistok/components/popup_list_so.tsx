@@ -14,7 +14,7 @@ import type { ListColumn } from '@/components/document_list';
 import { COLORS } from '@/constants';
 import { openDialog } from '@/lib/ui/dialog';
 import { dmyOfTgl } from '@/lib/format/format';
-import { globals } from '@/lib/session';
+import { getSession } from '@/state/session';
 import { useTextController } from '@/lib/ui/text_controller';
 import { usePagedList } from '@/lib/lists/use_paged_list';
 import { FormRincianSo, rincianColumn } from '@/components/lines/form_rincian';
@@ -40,7 +40,7 @@ function PopUpListSo({ close }: { close: (value?: string) => void }) {
   const list = usePagedList<OrderListRecord>({
     path: ORDER_LIST_PATH,
     pagingKey: 'nomor',
-    fields: () => ({ search: search.text, kdcust: globals.globalKdCust }),
+    fields: () => ({ search: search.text, kdcust: getSession().globalKdCust }),
   });
   const opening = usePickerOpening(list.loadFirst);
   return (

@@ -13,7 +13,7 @@ import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progre
 import { NoAccess, ScreenFrame } from '@/components/screen_frame';
 import { dmyOfTgl, formatAmount } from '@/lib/format/format';
 import { push } from '@/lib/navigation/navigation';
-import { globals } from '@/lib/session';
+import { getSession } from '@/state/session';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { call } from '@/providers/ApiClient';
 import { PENERIMAAN_PATHS } from '@/domain/receipt_posting';
@@ -25,7 +25,7 @@ export function SuratJalanDetail() {
   const [boxes, setBoxes] = useState<SjBoxRecord[]>([]);
   const [items, setItems] = useState<SjBoxItemRecord[]>([]);
 
-  const fields = () => ({ nomor, kdcust: globals.globalKdCust });
+  const fields = () => ({ nomor, kdcust: getSession().globalKdCust });
   const _getListBox = async () => {
     const r = await call(PENERIMAAN_PATHS.listBox, fields());
     if (r.ok) setBoxes(r.data);

@@ -9,7 +9,8 @@ import { Card } from 'react-native-paper';
 import { Button } from '@/components/buttons';
 import { RuvoInputText } from '@/components/ruvo_input_text';
 import { ToggleSwitch } from '@/components/toggle_switch';
-import { COLORS, globals } from '@/constants';
+import { COLORS } from '@/constants';
+import { getSession } from '@/state/session';
 import { formatWhole } from '@/lib/format/format';
 import { withReason } from '@/lib/ui/reason';
 import { SELISIH_PATHS, opnameSettingOf } from '@/domain/selisih';
@@ -30,7 +31,7 @@ export function OpnameSettingCard() {
 
   useEffect(() => {
     let alive = true;
-    void callApi(SELISIH_PATHS.setting, { kdcust: globals.globalKdCust }).then((res) => {
+    void callApi(SELISIH_PATHS.setting, { kdcust: getSession().globalKdCust }).then((res) => {
       const s = opnameSettingOf(res);
       if (!alive || !s) return;
       setBlind(s.blind === '1');
@@ -45,7 +46,7 @@ export function OpnameSettingCard() {
   const save = async () => {
     setBusy(true);
     const res = await callApi(SELISIH_PATHS.updateSetting, {
-      kdcust: globals.globalKdCust,
+      kdcust: getSession().globalKdCust,
       batas_selisih: batas.text.replace(/,/g, '') || '0',
       blind: blind ? '1' : '0',
     });

@@ -12,7 +12,8 @@ import { Button } from '@/components/buttons';
 import { DialogActions, dialogInfo, dialogKonfirmasi } from '@/components/dialogs';
 import { RuvoDropdown } from '@/components/ruvo_dropdown';
 import { RuvoInputText } from '@/components/ruvo_input_text';
-import { PREF_GLOBAL_VARIABLE, firstSessionRecord, globals, updateSession } from '@/constants';
+import { PREF_GLOBAL_VARIABLE, firstSessionRecord, updateSession } from '@/constants';
+import { getSession } from '@/state/session';
 import { openDialog } from '@/lib/ui/dialog';
 import { UpperCaseTextFormatter } from '@/lib/format/formatters';
 import { log } from '@/lib/log';
@@ -58,8 +59,8 @@ const passwordRule = limited(50);
 /** The `data` of "/Outlet_User/addData" for what the form shows. */
 function saveRequest(form: FormBuatUserState): UserSaveRequest {
   return {
-    kdcust: globals.globalKdCust,
-    email: globals.globalEmail,
+    kdcust: getSession().globalKdCust,
+    email: getSession().globalEmail,
     oldNama: form.oldNama,
     nama: form.username.text,
     oldPass: form.editMode ? form.oldPass.text : '',
@@ -71,7 +72,7 @@ function saveRequest(form: FormBuatUserState): UserSaveRequest {
 
 /** The `data` of "/Outlet_User/deleteData" for the user being edited. */
 function deleteRequest(form: FormBuatUserState): UserDeleteRequest {
-  return { kdcust: globals.globalKdCust, email: globals.globalEmail, nama: form.oldNama };
+  return { kdcust: getSession().globalKdCust, email: getSession().globalEmail, nama: form.oldNama };
 }
 
 /** The logged-in user renamed or re-levelled themself: the globals and the stored record follow. */
@@ -106,7 +107,7 @@ function FormBuatUser({
 
   const send = async (kind: 'simpan' | 'hapus') => {
     setSaving(true);
-    const ownRecord = form.oldNama === globals.globalUsername;
+    const ownRecord = form.oldNama === getSession().globalUsername;
     const res =
       kind === 'hapus'
         ? await call('/Outlet_User/deleteData', { data: deleteRequest(form) })
@@ -253,7 +254,7 @@ export function openFormBuatUser(
   row?: UserListRecord,
   rowCount = 0,
 ): Promise<string | undefined> {
-  form.email.text = globals.globalEmail;
+  form.email.text = getSession().globalEmail;
   if (row) {
     form.editMode = true;
     form.username.text = row.nama;

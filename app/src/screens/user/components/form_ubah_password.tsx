@@ -6,7 +6,7 @@ import { ActivityIndicator, Dialog, Divider } from 'react-native-paper';
 import { Button } from '@/components/buttons';
 import { dialogInfo, dialogKonfirmasi, DialogActions } from '@/components/dialogs';
 import { RuvoInputText } from '@/components/ruvo_input_text';
-import { globals } from '@/constants';
+import { getSession } from '@/state/session';
 import { openDialog } from '@/lib/ui/dialog';
 import { log } from '@/lib/log';
 import { TextController, validateAll } from '@/lib/ui/text_controller';
@@ -38,12 +38,12 @@ function FormUbahPassword({
     setWaiting(true);
     const res = await call('/Outlet_Profil/updatedata', {
       data: {
-        kdcust: globals.globalKdCust,
-        email: globals.globalEmail,
-        nama: globals.globalUsername,
+        kdcust: getSession().globalKdCust,
+        email: getSession().globalEmail,
+        nama: getSession().globalUsername,
         oldpass: fields.oldPass.text,
         password: fields.newPass.text,
-        level: globals.globalLevel,
+        level: getSession().globalLevel,
       },
     });
     log('ini response', res.status, res.message);
@@ -120,8 +120,8 @@ function FormUbahPassword({
 
 /** Opens the form with the user's e-mail and name and empty password fields. */
 export function openFormUbahPassword(fields: FormUbahPasswordFields): Promise<unknown> {
-  fields.email.text = globals.globalEmail;
-  fields.username.text = globals.globalUsername;
+  fields.email.text = getSession().globalEmail;
+  fields.username.text = getSession().globalUsername;
   for (const c of [fields.oldPass, fields.newPass, fields.confirmPass]) {
     c.text = '';
     c.clearError();
