@@ -36,6 +36,22 @@ const prefixStub = path.resolve(projectRoot, 'metro/prefix_styles_static.web.js'
 const validateOrigin = /react-native-web[\\/]dist[\\/]exports[\\/]StyleSheet[\\/]index\.js$/;
 const validateStub = path.resolve(projectRoot, 'metro/style_validate.web.js');
 const production = process.env.NODE_ENV === 'production';
+const paperColors = path.join(
+  path.dirname(require.resolve('react-native-paper/package.json')),
+  'lib/module/styles/themes/v2/colors',
+);
+const paperColorsStub = path.resolve(projectRoot, 'metro/paper_md2_colors.js');
+const pickerItemOrigin = /@react-native-picker[\\/]picker[\\/]dist[\\/]module[\\/]PickerItem\.js$/;
+// The web preset rewrites a namespace import of RNW to its index.
+const rnwNamespace = new Set(['react-native-web', 'react-native-web/dist/index']);
+const createElementStub = path.resolve(projectRoot, 'metro/rnw_create_element.web.js');
+// Navigation and Paper each bring their own major of `color`; navigation only reads alpha
+// and formats with it where the app draws anything (its headers are hidden), so on the web
+// it shares Paper's copy instead of adding a second one to the first bundle.
+const navigationOrigin = /@react-navigation[\\/]/;
+const paperColorLib = require.resolve('color', {
+  paths: [path.dirname(require.resolve('react-native-paper/package.json'))],
+});
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     production &&
@@ -51,6 +67,27 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     prefixOrigin.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: prefixStub };
+  }
+  if (
+    platform === 'web' &&
+    moduleName.startsWith('.') &&
+    path.resolve(path.dirname(context.originModulePath), moduleName) === paperColors
+  ) {
+    return { type: 'sourceFile', filePath: paperColorsStub };
+  }
+  if (
+    platform === 'web' &&
+    rnwNamespace.has(moduleName) &&
+    pickerItemOrigin.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: createElementStub };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === 'color' &&
+    navigationOrigin.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: paperColorLib };
   }
   if (iconSetNames.has(moduleName)) {
     return { type: 'sourceFile', filePath: subsetIcons };
