@@ -45,13 +45,11 @@ const pickerItemOrigin = /@react-native-picker[\\/]picker[\\/]dist[\\/]module[\\
 // The web preset rewrites a namespace import of RNW to its index.
 const rnwNamespace = new Set(['react-native-web', 'react-native-web/dist/index']);
 const createElementStub = path.resolve(projectRoot, 'metro/rnw_create_element.web.js');
-// Navigation and Paper each bring their own major of `color`; navigation only reads alpha
-// and formats with it where the app draws anything (its headers are hidden), so on the web
-// it shares Paper's copy instead of adding a second one to the first bundle.
-const navigationOrigin = /@react-navigation[\\/]/;
-const paperColorLib = require.resolve('color', {
-  paths: [path.dirname(require.resolve('react-native-paper/package.json'))],
-});
+// Paper and navigation each bring their own major of `color`; on the web both take the
+// stand-in, which draws Paper's colours as Paper's copy does (navigation's only differ in
+// its badge and button, which the app does not draw, and its headers are hidden).
+const colorUsers = /(react-native-paper|@react-navigation)[\\/]/;
+const colorStub = path.resolve(projectRoot, 'metro/color.web.js');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     production &&
@@ -82,12 +80,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: createElementStub };
   }
-  if (
-    platform === 'web' &&
-    moduleName === 'color' &&
-    navigationOrigin.test(context.originModulePath)
-  ) {
-    return { type: 'sourceFile', filePath: paperColorLib };
+  if (platform === 'web' && moduleName === 'color' && colorUsers.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: colorStub };
   }
   if (iconSetNames.has(moduleName)) {
     return { type: 'sourceFile', filePath: subsetIcons };

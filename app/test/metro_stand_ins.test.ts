@@ -4,7 +4,9 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import StandInColor from '../metro/color.web';
 import * as standIn from '../metro/paper_md2_colors';
+import { palette } from '@/theme';
 
 const paperModules = path.join(
   path.dirname(require.resolve('react-native-paper/package.json')),
@@ -56,4 +58,79 @@ test("Paper's palette stand-in has every colour Paper reads, with Paper's value"
       .sort(),
   );
   expect(given).toEqual(expected);
+});
+
+describe("the colour library's stand-in", () => {
+  // Paper's own copy, which the stand-in must match (navigation's differs in isDark only).
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const PaperColor = require(
+    require.resolve('color', {
+      paths: [path.dirname(require.resolve('react-native-paper/package.json'))],
+    }),
+  );
+  interface ColorLike {
+    alpha(): number;
+    alpha(a: number): ColorLike;
+    rgb(): ColorLike;
+    string(): string;
+    hex(): string;
+    darken(ratio: number): ColorLike;
+    lighten(ratio: number): ColorLike;
+    fade(ratio: number): ColorLike;
+    mix(other: ColorLike, weight?: number): ColorLike;
+    isLight(): boolean;
+    isDark(): boolean;
+  }
+  type ColorFn = (x?: unknown) => ColorLike;
+  const ours = StandInColor as unknown as ColorFn;
+  const theirs = PaperColor as ColorFn;
+  // What Paper and navigation do with a colour, with the amounts they use.
+  type Op = (c: ColorFn) => (x: string | undefined) => unknown;
+  const ops: Record<string, Op> = {
+    'alpha().rgb().string()': (c) => (x) => c(x).alpha(0.54).rgb().string(),
+    'alpha(1.5).string()': (c) => (x) => c(x).alpha(1.5).string(),
+    'alpha()': (c) => (x) => c(x).alpha(),
+    'string()': (c) => (x) => c(x).string(),
+    'darken().rgb().string()': (c) => (x) => c(x).darken(0.06).rgb().string(),
+    'darken(0.71).string()': (c) => (x) => c(x).darken(0.71).string(),
+    'lighten().rgb().string()': (c) => (x) => c(x).lighten(0.24).rgb().string(),
+    'lighten(3).rgb().string()': (c) => (x) => c(x).lighten(3).rgb().string(),
+    'fade().rgb().string()': (c) => (x) => c(x).fade(0.85).rgb().string(),
+    'mix().rgb().string()': (c) => (x) => c(x).mix(c('#6200ee'), 0.12).rgb().string(),
+    'mix(translucent)': (c) => (x) => c('rgba(28, 27, 31, 0.4)').mix(c(x), 0.3).rgb().string(),
+    'mix().hex()': (c) => (x) => c(x).mix(c('white'), 0.05).hex(),
+    'hex()': (c) => (x) => c(x).hex(),
+    'isLight()': (c) => (x) => c(x).isLight(),
+    'isDark()': (c) => (x) => c(x).isDark(),
+    'copy of a colour': (c) => (x) => c(c(x).alpha(0.3)).rgb().string(),
+  };
+  const inputs = [
+    ...new Set([
+      ...Object.values(palette),
+      undefined,
+      '#6200ee',
+      '#03dac4',
+      '#f6f6f6',
+      'rgba(28, 27, 31, 1)',
+      // Either side of the light/dark threshold, where the weights of the channels decide.
+      '#808080',
+      '#7f7f7f',
+      'rgb(255, 88, 0)',
+      'rgb(0, 218, 0)',
+      '#fff',
+      '#00000080',
+      'hsl(210, 50%, 40%)',
+      'hsla(10, 100%, 60%, 0.5)',
+      'white',
+    ]),
+  ];
+
+  test.each(Object.keys(ops))('%s: as the library computes it', (name) => {
+    expect(inputs.map(ops[name](ours))).toEqual(inputs.map(ops[name](theirs)));
+  });
+
+  test('a colour it cannot read fails as the library does', () => {
+    expect(() => ours('not a colour')).toThrow('Unable to parse color');
+    expect(() => ours('#000').mix('#fff' as never)).toThrow('not a Color instance');
+  });
 });
