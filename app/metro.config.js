@@ -50,6 +50,12 @@ const createElementStub = path.resolve(projectRoot, 'metro/rnw_create_element.we
 // its badge and button, which the app does not draw, and its headers are hidden).
 const colorUsers = /(react-native-paper|@react-navigation)[\\/]/;
 const colorStub = path.resolve(projectRoot, 'metro/color.web.js');
+const stackViewOrigin =
+  /@react-navigation[\\/]native-stack[\\/]lib[\\/]module[\\/]views[\\/]NativeStackView\.js$/;
+const elementsStub = path.resolve(projectRoot, 'metro/navigation_elements.web.js');
+// The stand-in reaches the elements' own files, which their package does not export.
+const elementsFiles = '@react-navigation/elements/lib/module/';
+const elementsDir = path.dirname(require.resolve('@react-navigation/elements/package.json'));
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     production &&
@@ -82,6 +88,23 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && moduleName === 'color' && colorUsers.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: colorStub };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === '@react-navigation/elements' &&
+    stackViewOrigin.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: elementsStub };
+  }
+  if (
+    platform === 'web' &&
+    moduleName.startsWith(elementsFiles) &&
+    context.originModulePath === elementsStub
+  ) {
+    return {
+      type: 'sourceFile',
+      filePath: path.join(elementsDir, 'lib/module', moduleName.slice(elementsFiles.length)),
+    };
   }
   if (iconSetNames.has(moduleName)) {
     return { type: 'sourceFile', filePath: subsetIcons };

@@ -134,3 +134,23 @@ describe("the colour library's stand-in", () => {
     expect(() => ours('#000').mix('#fff' as never)).toThrow('not a Color instance');
   });
 });
+
+test("the navigation elements' stand-in exports every name the stack's web view imports", () => {
+  const stackView = readFileSync(
+    path.join(
+      path.dirname(require.resolve('@react-navigation/native-stack/package.json')),
+      'lib/module/views/NativeStackView.js',
+    ),
+    'utf8',
+  );
+  const imported = [
+    ...stackView.matchAll(/import\s*\{([^}]*)\}\s*from\s*'@react-navigation\/elements'/g),
+  ].flatMap((m) => m[1].split(',').map((n) => n.trim()));
+  const standIn = readFileSync(path.join(__dirname, '../metro/navigation_elements.web.js'), 'utf8');
+  const exported = [
+    ...[...standIn.matchAll(/export\s*\{\s*(\w+)\s*\}/g)].map((m) => m[1]),
+    ...[...standIn.matchAll(/export const (\w+)/g)].map((m) => m[1]),
+  ];
+  expect(imported).toContain('Screen');
+  expect(exported).toEqual(expect.arrayContaining(imported));
+});
