@@ -36,6 +36,26 @@ const prefixStub = path.resolve(projectRoot, 'metro/prefix_styles_static.web.js'
 const validateOrigin = /react-native-web[\\/]dist[\\/]exports[\\/]StyleSheet[\\/]index\.js$/;
 const validateStub = path.resolve(projectRoot, 'metro/style_validate.web.js');
 const production = process.env.NODE_ENV === 'production';
+const paperColors = path.join(
+  path.dirname(require.resolve('react-native-paper/package.json')),
+  'lib/module/styles/themes/v2/colors',
+);
+const paperColorsStub = path.resolve(projectRoot, 'metro/paper_md2_colors.js');
+const pickerItemOrigin = /@react-native-picker[\\/]picker[\\/]dist[\\/]module[\\/]PickerItem\.js$/;
+// The web preset rewrites a namespace import of RNW to its index.
+const rnwNamespace = new Set(['react-native-web', 'react-native-web/dist/index']);
+const createElementStub = path.resolve(projectRoot, 'metro/rnw_create_element.web.js');
+// Paper and navigation each bring their own major of `color`; on the web both take the
+// stand-in, which draws Paper's colours as Paper's copy does (navigation's only differ in
+// its badge and button, which the app does not draw, and its headers are hidden).
+const colorUsers = /(react-native-paper|@react-navigation)[\\/]/;
+const colorStub = path.resolve(projectRoot, 'metro/color.web.js');
+const stackViewOrigin =
+  /@react-navigation[\\/]native-stack[\\/]lib[\\/]module[\\/]views[\\/]NativeStackView\.js$/;
+const elementsStub = path.resolve(projectRoot, 'metro/navigation_elements.web.js');
+// The stand-in reaches the elements' own files, which their package does not export.
+const elementsFiles = '@react-navigation/elements/lib/module/';
+const elementsDir = path.dirname(require.resolve('@react-navigation/elements/package.json'));
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     production &&
@@ -51,6 +71,40 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     prefixOrigin.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: prefixStub };
+  }
+  if (
+    platform === 'web' &&
+    moduleName.startsWith('.') &&
+    path.resolve(path.dirname(context.originModulePath), moduleName) === paperColors
+  ) {
+    return { type: 'sourceFile', filePath: paperColorsStub };
+  }
+  if (
+    platform === 'web' &&
+    rnwNamespace.has(moduleName) &&
+    pickerItemOrigin.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: createElementStub };
+  }
+  if (platform === 'web' && moduleName === 'color' && colorUsers.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: colorStub };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === '@react-navigation/elements' &&
+    stackViewOrigin.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: elementsStub };
+  }
+  if (
+    platform === 'web' &&
+    moduleName.startsWith(elementsFiles) &&
+    context.originModulePath === elementsStub
+  ) {
+    return {
+      type: 'sourceFile',
+      filePath: path.join(elementsDir, 'lib/module', moduleName.slice(elementsFiles.length)),
+    };
   }
   if (iconSetNames.has(moduleName)) {
     return { type: 'sourceFile', filePath: subsetIcons };

@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { globals } from '@/constants';
 import type { CartVariant } from './cart_rows';
-import { CartStore, type CartDeps, type CartSnapshot } from './cart_store';
+import { AppCart, CartStore, type CartDeps, type CartSnapshot } from './cart_store';
 import { prefs } from '@/lib/storage/prefs';
 import { showSnack } from '@/lib/ui/snack';
 import { callApi } from '@/providers/ApiProvider';
@@ -28,7 +28,7 @@ export function useCartStore(
   variant: CartVariant,
   { isCartLoading = true }: { isCartLoading?: boolean } = {},
 ): { store: CartStore; cart: CartSnapshot } {
-  const appCart = useAppCart();
+  const appCart = useAppCart(() => new AppCart(prefs));
   const [store] = useState(
     () => new CartStore(variant, { ...appCartDeps, cart: appCart }, { isCartLoading }),
   );
