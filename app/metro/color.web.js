@@ -2,7 +2,9 @@
 // navigation use a handful of its methods on rgb and hsl colours; the library with its
 // conversions between every colour model would be in the first bundle. The methods here
 // are the library's (3.2, Paper's copy) step for step, so every colour comes out the same:
-// test/metro_stand_ins.test.ts compares the two.
+// test/metro_stand_ins.test.ts compares the two. The methods are derived from the
+// `color` package: Copyright (c) 2012 Heather Arthur, under the MIT licence (its text is in
+// node_modules/react-native-paper/node_modules/color/LICENSE).
 'use strict';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
