@@ -3,8 +3,28 @@
 // conversions between every colour model would be in the first bundle. The methods here
 // are the library's (3.2, Paper's copy) step for step, so every colour comes out the same:
 // test/metro_stand_ins.test.ts compares the two. The methods are derived from the
-// `color` package: Copyright (c) 2012 Heather Arthur, under the MIT licence (its text is in
-// node_modules/react-native-paper/node_modules/color/LICENSE).
+// `color` package, under its licence:
+//
+// Copyright (c) 2012 Heather Arthur
+//
+// Permission is hereby granted, free of charge, to any person obtaining
+// a copy of this software and associated documentation files (the
+// "Software"), to deal in the Software without restriction, including
+// without limitation the rights to use, copy, modify, merge, publish,
+// distribute, sublicense, and/or sell copies of the Software, and to
+// permit persons to whom the Software is furnished to do so, subject to
+// the following conditions:
+//
+// The above copyright notice and this permission notice shall be
+// included in all copies or substantial portions of the Software.
+//
+// THE SOFTWARE IS PROVIDED "AS IS", WITHOUT WARRANTY OF ANY KIND,
+// EXPRESS OR IMPLIED, INCLUDING BUT NOT LIMITED TO THE WARRANTIES OF
+// MERCHANTABILITY, FITNESS FOR A PARTICULAR PURPOSE AND
+// NONINFRINGEMENT. IN NO EVENT SHALL THE AUTHORS OR COPYRIGHT HOLDERS BE
+// LIABLE FOR ANY CLAIM, DAMAGES OR OTHER LIABILITY, WHETHER IN AN ACTION
+// OF CONTRACT, TORT OR OTHERWISE, ARISING FROM, OUT OF OR IN CONNECTION
+// WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN THE SOFTWARE.
 'use strict';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
