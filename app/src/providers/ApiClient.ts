@@ -7,18 +7,15 @@
  *   const res = await call('/Outlet_Koreksi/globalGetData/DETAIL', { nomor, kdcust });
  *   if (res.ok) setLines(res.data);
  *   else showSnack(withReason('Gagal memuat', res.message));
+ *
+ * The schemas (and the schema library) are fetched when first needed, not with the first
+ * bundle: `preloadWire()` starts that early, so that no call waits for it in sequence.
  */
-import { STATUS_FAILED, STATUS_OK, type ApiPath } from '@cos/contract';
-import {
-  encodeFields,
-  fieldsOf,
-  replySchemaOf,
-  type FieldsOf,
-  type ReplyOf,
-} from '@cos/contract/src/schemas.ts';
+import { STATUS_CALL_ERROR, STATUS_FAILED, STATUS_OK, type ApiPath } from '@cos/contract';
+import type { FieldsOf, ReplyOf } from '@cos/contract/src/schemas.ts';
 
 import { log } from '../lib/log';
-import { callApi } from './ApiProvider';
+import { callApi, type ApiParams, type Status } from './ApiProvider';
 
 /** A call that did not succeed: the reply's status and message, or the client's own. */
 export interface CallFailure {
@@ -43,6 +40,85 @@ export const MALFORMED_REPLY = 'Jawaban server tidak dapat dibaca';
 export interface CallOptions {
   /** A write's id, to send the same write again as the same request. */
   request_id?: string;
+  /** The session to send when it may be gone from the globals by the time the call goes. */
+  session_id?: string;
+}
+
+type Schemas = typeof import('@cos/contract/src/schemas.ts');
+
+let wire: Promise<Schemas> | null = null;
+
+/**
+ * The contract's schemas, fetched once. The only import of them in the app, so that the
+ * web bundler keeps them in a file of their own; a failed fetch is tried again next time.
+ */
+function loadWire(): Promise<Schemas> {
+  if (!wire) {
+    const p = import('@cos/contract/src/schemas.ts');
+    wire = p;
+    p.catch(() => {
+      if (wire === p) wire = null;
+    });
+  }
+  return wire;
+}
+
+/** Starts fetching the schemas; the login screen does it once it is drawn. */
+export function preloadWire(): void {
+  loadWire().catch(() => undefined);
+}
+
+/**
+ * The form of a path's fields, as the codec writes it; null when the schemas could not be
+ * fetched (no connection), so that nothing can be sent.
+ */
+export async function encodeCall<P extends ApiPath>(
+  path: P,
+  fields: FieldsOf<P>,
+  options: CallOptions = {},
+): Promise<ApiParams | null> {
+  let w: Schemas;
+  try {
+    w = await loadWire();
+  } catch (e) {
+    log('CALL API SCHEMAS', path, e instanceof Error ? e.message : String(e));
+    return null;
+  }
+  const params = w.encodeFields(w.fieldsOf(path), fields);
+  if (options.request_id) params.request_id = options.request_id;
+  if (options.session_id) params.session_id = options.session_id;
+  return params;
+}
+
+/** A reply (the service's, or one kept on the device) read by its path's schema. */
+export async function readReply<P extends ApiPath>(path: P, res: Status): Promise<CallResult<P>> {
+  if (res.status !== STATUS_OK) return { ok: false, status: res.status, message: res.message };
+  let w: Schemas;
+  try {
+    w = await loadWire();
+  } catch (e) {
+    log('CALL API SCHEMAS', path, e instanceof Error ? e.message : String(e));
+    return { ok: false, status: STATUS_CALL_ERROR, message: '' };
+  }
+  const parsed = w.replySchemaOf(path).safeParse(res.data);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    log('CALL API MALFORMED REPLY', path, issue ? `${issue.path.join('.')}: ${issue.message}` : '');
+    return { ok: false, status: STATUS_FAILED, message: MALFORMED_REPLY };
+  }
+  return { ok: true, status: STATUS_OK, message: res.message, data: parsed.data };
+}
+
+/**
+ * An already encoded form sent as it is (a posting kept on the device): the service's
+ * own reply beside what it reads as.
+ */
+export async function sendForm<P extends ApiPath>(
+  path: P,
+  params: ApiParams,
+): Promise<{ reply: Status; result: CallResult<P> }> {
+  const reply = await callApi(path, params);
+  return { reply, result: await readReply(path, reply) };
 }
 
 export async function call<P extends ApiPath>(
@@ -50,15 +126,8 @@ export async function call<P extends ApiPath>(
   fields: FieldsOf<P>,
   options: CallOptions = {},
 ): Promise<CallResult<P>> {
-  const params = encodeFields(fieldsOf(path), fields);
-  if (options.request_id) params.request_id = options.request_id;
-  const res = await callApi(path, params);
-  if (res.status !== STATUS_OK) return { ok: false, status: res.status, message: res.message };
-  const parsed = replySchemaOf(path).safeParse(res.data);
-  if (!parsed.success) {
-    const issue = parsed.error.issues[0];
-    log('CALL API MALFORMED REPLY', path, issue ? `${issue.path.join('.')}: ${issue.message}` : '');
-    return { ok: false, status: STATUS_FAILED, message: MALFORMED_REPLY };
-  }
-  return { ok: true, status: STATUS_OK, message: res.message, data: parsed.data };
+  const params = await encodeCall(path, fields, options);
+  // Without the schemas nothing can be sent: as if no reply came.
+  if (!params) return { ok: false, status: STATUS_CALL_ERROR, message: '' };
+  return readReply(path, await callApi(path, params));
 }

@@ -108,7 +108,7 @@ export function InventoryScreen() {
       kdcust: globals.globalKdCust,
     };
   };
-  const list = usePagedList<ListRow>({
+  const list = usePagedList({
     path: INVENTORY_PATH,
     pagingKey: 'nama',
     keepOffline: true,

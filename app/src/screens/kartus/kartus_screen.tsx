@@ -111,7 +111,7 @@ export function KartusScreen() {
   const latest = useRef({ view, golongan, jenis });
   latest.current = { view, golongan, jenis };
 
-  const list = usePagedList<ListRow>({
+  const list = usePagedList({
     path: KARTUS_PATHS[view],
     pagingKey: PAGING_KEY[view],
     keepOffline: true,

@@ -50,7 +50,7 @@ export function useMainScreen() {
   // A filter chosen in this very event, not yet in the state the fields read.
   const override = useRef<Partial<CatalogueFilter>>({});
 
-  const list = usePagedList<CartRecord>({
+  const list = usePagedList({
     path: BARANG_PATHS.list,
     pagingKey: 'nama',
     keepOffline: true,

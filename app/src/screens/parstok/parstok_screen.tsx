@@ -144,7 +144,7 @@ export function ParStokScreen() {
     direction: 'first',
   });
 
-  const list = usePagedList<ParStokRecord>({
+  const list = usePagedList({
     path: PARSTOK_PATHS.list,
     pagingKey: 'nama',
     fields: () => parListParams(globals.globalKdCust, chosen.current, search.text),

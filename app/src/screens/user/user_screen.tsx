@@ -36,7 +36,7 @@ const isAdmin = () => globals.globalLevel === '1';
 export function UserScreen() {
   const search = useTextController();
   const [form] = useState(() => new FormBuatUserState());
-  const list = usePagedList<UserListRecord>({
+  const list = usePagedList({
     path: '/Outlet_User/globalGetData/LIST',
     pagingKey: 'nama',
     fields: () => ({ search: search.text, kdcust: globals.globalKdCust }),
