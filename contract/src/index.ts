@@ -9,3 +9,4 @@ export * from './ordering.ts';
 export * from './stock.ts';
 export * from './parstok.ts';
 export * from './limits.ts';
+export * from './variance_terms.ts';

@@ -29,6 +29,7 @@ import {
   type ListFieldsOf,
   type PagedList,
   type PagedPath,
+  type PagingKeyOf,
   type RowOf,
 } from '@/lib/lists/use_paged_list';
 import { Button } from './buttons';
@@ -42,13 +43,15 @@ import { DialogActions } from './dialogs';
 
 export { ListTable, type ListColumn };
 
-export interface DocumentListOptions<P extends PagedPath> {
+export interface DocumentListOptions<P extends PagedPath, T = RowOf<P>> {
   /** The list path, e.g. "/Outlet_Koreksi/globalGetData/LIST". */
   path: P;
   /** The row member that pages the list. */
-  pagingKey: Extract<keyof RowOf<P>, string>;
+  pagingKey: PagingKeyOf<P>;
   /** Fields of the screen's own, sent with every list request. */
   extraFields?: () => Partial<ListFieldsOf<P>>;
+  /** Shapes each received row (a list whose tabs have rows of their own, say). */
+  mapRow?: (row: RowOf<P>) => T;
 }
 
 export interface DocumentList<T extends object = ListRow> extends PagedList<T> {
@@ -62,9 +65,9 @@ export interface DocumentList<T extends object = ListRow> extends PagedList<T> {
  * A searchable, period-filtered, key-paged document list: every request sends "search",
  * "kdcust", "tgl1", "tgl2", the screen's own fields and the paging field.
  */
-export function useDocumentList<P extends PagedPath>(
-  options: DocumentListOptions<P>,
-): DocumentList<RowOf<P>> {
+export function useDocumentList<P extends PagedPath, T extends object = RowOf<P>>(
+  options: DocumentListOptions<P, T>,
+): DocumentList<T> {
   const search = useTextController();
   const [period, setPeriodState] = useState(() => initialPeriod());
   const periodRef = useRef(period);
@@ -74,9 +77,10 @@ export function useDocumentList<P extends PagedPath>(
   };
   const optionsRef = useRef(options);
   optionsRef.current = options;
-  const list = usePagedList({
+  const list = usePagedList<P, T>({
     path: options.path,
     pagingKey: options.pagingKey,
+    mapRow: options.mapRow,
     // Every document list's path has these fields; TypeScript cannot follow that generically.
     fields: () =>
       ({

@@ -28,7 +28,7 @@ import {
   userName,
 } from './members.ts';
 import * as r from './records.ts';
-import { kartusChartFields, type KartusChartReply } from '../kartus_chart.ts';
+import { kartusChartFields, kartusChartReply } from '../kartus_chart.ts';
 import {
   barcodeFields,
   barcodeRecordSchema,
@@ -79,6 +79,9 @@ const itemListFields = z.object({
   ukuran: optText(),
   jenisTab: optText(),
   kdcust: text(),
+  // The app's copies of the session's user and price group; the session decides.
+  username: optText(),
+  jenishjual: optText(),
   ...pagingFields,
 });
 
@@ -90,6 +93,7 @@ const addCartFields = z.object({
     z.object({
       kode: kodeMember(),
       kdcust: z.string().optional(),
+      nama: z.string().optional(),
       qty: qtyMember(),
       slevel: levelMember(),
     }),
@@ -97,7 +101,14 @@ const addCartFields = z.object({
 });
 
 const deleteCartFields = z.object({
-  data: json(z.object({ kode: kodeMember(), kdcust: z.string().optional() })),
+  data: json(
+    z.object({
+      kode: kodeMember(),
+      kdcust: z.string().optional(),
+      nama: z.string().optional(),
+      username: z.string().optional(),
+    }),
+  ),
 });
 
 // Outlet_Order
@@ -472,11 +483,7 @@ export const WIRE = {
     inventoryValueFields,
     jsonData(inventoryTotalReply),
   ),
-  // Checked as an object only: its movements are read by the chart's own shaping.
-  '/Outlet_Kartus/globalGetData/CHART': wire(
-    kartusChartFields,
-    jsonData(z.custom<KartusChartReply>((v) => typeof v === 'object' && v !== null)),
-  ),
+  '/Outlet_Kartus/globalGetData/CHART': wire(kartusChartFields, jsonData(kartusChartReply)),
   '/Outlet_Kartus/globalGetData/LIST_FOR_OPNAME': wire(
     outletOnly,
     listOrEmpty(r.stockOnHandRecord),

@@ -34,16 +34,29 @@ export type PagedPath = {
   [P in ApiPath]: ReplyOf<P> extends PageData<object> ? P : never;
 }[ApiPath];
 
-/** One record of a paged path's page. */
-export type RowOf<P extends PagedPath> = ReplyOf<P> extends PageData<infer R extends object> ? R : never;
+/** One record of a paged path's page (of any of them, for a list that changes its path). */
+export type RowOf<P extends PagedPath> = P extends PagedPath
+  ? ReplyOf<P> extends PageData<infer R extends object>
+    ? R
+    : never
+  : never;
+
+type KeyOfAny<T> = T extends object ? keyof T : never;
+
+/** A member of the rows (of any of their kinds) that may page the list. */
+export type PagingKeyOf<P extends PagedPath> = P extends PagedPath
+  ? Extract<KeyOfAny<RowOf<P>>, string>
+  : never;
 
 /** A list's own fields: the path's, but for the paging fields, which the list adds. */
-export type ListFieldsOf<P extends PagedPath> = Omit<FieldsOf<P>, 'firstIndex' | 'lastIndex'>;
+export type ListFieldsOf<P extends PagedPath> = P extends PagedPath
+  ? Omit<FieldsOf<P>, 'firstIndex' | 'lastIndex'>
+  : never;
 
 interface PagedListOptions<P extends PagedPath, T> {
   path: P;
   /** The row member that pages the list ("nomor", "nama", "cwaktu", ...). */
-  pagingKey: Extract<keyof RowOf<P>, string>;
+  pagingKey: PagingKeyOf<P>;
   /** The list's own fields, sent with every request (search, filters, period). */
   fields: () => ListFieldsOf<P>;
   /** Shapes each received row. */

@@ -10,7 +10,6 @@ import { RuvoInputSearch } from '@/components/ruvo_input_search';
 import { RuvoPagination } from '@/components/ruvo_pagination';
 import { NoAccess, ScreenFrame } from '@/components/screen_frame';
 import { containerBoxDecoration, globals } from '@/constants';
-import { text } from '@/lib/records/records';
 import { levelOfChoice } from '@/lib/cart/cart';
 import { BARANG_PATHS, PILIH_GOLONGAN, SEMUA } from '@/lib/cart/cart_catalogue';
 import { log } from '@/lib/log';
@@ -36,12 +35,6 @@ import { call } from '@/providers/ApiClient';
 import { BottomBar } from '../main/components/bottom_bar';
 import { DropDownSatuan } from '../main/components/dropdownsatuan';
 import { palette } from '@/theme';
-
-const mapRow = (r: Record<string, unknown>): ParStokRecord => {
-  const out = {} as Record<string, string>;
-  for (const [k, v] of Object.entries(r)) out[k] = text(v);
-  return out as unknown as ParStokRecord;
-};
 
 /** An edit with the row it was made on, so edits on other pages can still be judged. */
 interface Edited {
@@ -148,7 +141,6 @@ export function ParStokScreen() {
     path: PARSTOK_PATHS.list,
     pagingKey: 'nama',
     fields: () => parListParams(globals.globalKdCust, chosen.current, search.text),
-    mapRow,
   });
   const { load } = list;
   const loadPage = useCallback(

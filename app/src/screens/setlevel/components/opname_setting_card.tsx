@@ -12,10 +12,10 @@ import { ToggleSwitch } from '@/components/toggle_switch';
 import { COLORS, globals } from '@/constants';
 import { formatWhole } from '@/lib/format/format';
 import { withReason } from '@/lib/ui/reason';
-import { SELISIH_PATHS, opnameSettingOf } from '@/domain/selisih';
+import { SELISIH_PATHS } from '@/domain/selisih';
 import { showSnack } from '@/lib/ui/snack';
 import { useTextController } from '@/lib/ui/text_controller';
-import { callApi } from '@/providers/ApiProvider';
+import { call } from '@/providers/ApiClient';
 
 const OPNAME_SETTING_SAVED = 'Pengaturan stok opname berhasil disimpan';
 const OPNAME_SETTING_FAILED = 'Gagal menyimpan pengaturan stok opname';
@@ -30,9 +30,9 @@ export function OpnameSettingCard() {
 
   useEffect(() => {
     let alive = true;
-    void callApi(SELISIH_PATHS.setting, { kdcust: globals.globalKdCust }).then((res) => {
-      const s = opnameSettingOf(res);
-      if (!alive || !s) return;
+    void call(SELISIH_PATHS.setting, { kdcust: globals.globalKdCust }).then((res) => {
+      if (!alive || !res.ok) return;
+      const s = res.data;
       setBlind(s.blind === '1');
       batas.text = formatWhole(s.batas_selisih);
       setLoaded(true);
@@ -44,7 +44,7 @@ export function OpnameSettingCard() {
 
   const save = async () => {
     setBusy(true);
-    const res = await callApi(SELISIH_PATHS.updateSetting, {
+    const res = await call(SELISIH_PATHS.updateSetting, {
       kdcust: globals.globalKdCust,
       batas_selisih: batas.text.replace(/,/g, '') || '0',
       blind: blind ? '1' : '0',
