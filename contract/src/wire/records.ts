@@ -179,7 +179,14 @@ export const sjBoxItemRecord = record<SjBoxItemRecord>()(
 
 export const userListRecord = record<UserListRecord>()(z.object(texts('nama', 'level')));
 export const levelRightRow = record<LevelRightRow>()(
-  z.object(texts('menu', 'l2', 'l3', 'l4', 'l5', 'l6')),
+  z.object({
+    menu: s,
+    l2: s.optional(),
+    l3: s.optional(),
+    l4: s.optional(),
+    l5: s.optional(),
+    l6: s.optional(),
+  }),
 );
 
 export const parStokRecord = record<ParStokRecord>()(

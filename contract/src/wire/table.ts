@@ -562,14 +562,17 @@ type Shape<P extends ApiPath> = WireTable[P]['fields']['shape'];
 /**
  * The fields a caller gives a path: JSON fields as the values they hold (the codec writes
  * them as JSON text), the others as texts; optional where the service lets them be absent.
+ * For a path that is one of several, the fields of one of them.
  */
-export type FieldsOf<P extends ApiPath> = {
-  [K in keyof z.input<WireTable[P]['fields']>]: K extends keyof Shape<P>
-    ? [JsonInputOf<Shape<P>[K]>] extends [never]
-      ? z.input<WireTable[P]['fields']>[K]
-      : JsonInputOf<Shape<P>[K]>
-    : never;
-};
+export type FieldsOf<P extends ApiPath> = P extends ApiPath
+  ? {
+      [K in keyof z.input<WireTable[P]['fields']>]: K extends keyof Shape<P>
+        ? [JsonInputOf<Shape<P>[K]>] extends [never]
+          ? z.input<WireTable[P]['fields']>[K]
+          : JsonInputOf<Shape<P>[K]>
+        : never;
+    }
+  : never;
 
 /** A successful reply's data of a path, as parsed. */
 export type ReplyOf<P extends ApiPath> = z.output<WireTable[P]['reply']>;

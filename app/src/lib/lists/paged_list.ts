@@ -77,7 +77,10 @@ export function readPage<R extends object, T = R>(
 }
 
 /** The paging fields of a list request: `firstIndex` going back, `lastIndex` going forward. */
-export function pagingFields(direction: PageDirection, index = ''): Record<string, string> {
+export function pagingFields(
+  direction: PageDirection,
+  index = '',
+): { firstIndex?: string; lastIndex?: string } {
   if (direction === 'prev') return { firstIndex: index };
   if (direction === 'next') return { lastIndex: index };
   return {};

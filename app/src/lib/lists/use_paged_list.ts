@@ -104,8 +104,9 @@ export function usePagedList<P extends PagedPath, T = RowOf<P>>(
       const ticket = sequence.current.start();
       const before = stateRef.current;
       update({ ...before, rows: o.clearOnLoad ? [] : before.rows, loading: true });
-      // The path's fields with its paging fields: TypeScript cannot follow the generic spread.
-      const fields = { ...o.fields(), ...pagingFields(direction, index) } as FieldsOf<P>;
+      // The path's own fields and its paging fields are its fields; TypeScript cannot
+      // follow that through the generic path.
+      const fields = { ...o.fields(), ...pagingFields(direction, index) } as unknown as FieldsOf<P>;
       let kept: number | null = null;
       let reply: CallResult<P>;
       if (o.keepOffline) {
