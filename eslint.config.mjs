@@ -19,6 +19,13 @@ const DATE_PICKERS_DEEP = {
   group: ['react-native-paper-dates/*'],
   message: 'Use the pickers of app/src/components/date_pickers.tsx.',
 };
+// Every call goes through the typed client (providers/ApiClient.ts): its fields are the
+// path's and its reply is read by the path's schema. The plain client stays underneath.
+const TYPED_CLIENT_ONLY = {
+  group: ['**/ApiProvider'],
+  importNames: ['callApi', 'ApiProvider'],
+  message: 'Call the service through call() of providers/ApiClient.ts.',
+};
 const OWN_BUTTONS = [
   {
     name: 'react-native-paper',
@@ -85,7 +92,7 @@ export default tseslint.config(
         'error',
         {
           paths: [DATE_PICKERS_ONLY, ...OWN_BUTTONS],
-          patterns: [DATE_PICKERS_DEEP, ALIAS_NOT_DEEP_RELATIVE],
+          patterns: [DATE_PICKERS_DEEP, ALIAS_NOT_DEEP_RELATIVE, TYPED_CLIENT_ONLY],
         },
       ],
       'no-restricted-syntax': [
@@ -97,6 +104,19 @@ export default tseslint.config(
         {
           selector: 'Literal[value=/^(#[0-9A-Fa-f]{3,8}|rgba?\\(.*)$/]',
           message: 'Take the colour from the palette of app/src/theme.ts.',
+        },
+      ],
+    },
+  },
+  {
+    // Tests may reach the plain client.
+    files: ['app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [DATE_PICKERS_ONLY, ...OWN_BUTTONS],
+          patterns: [DATE_PICKERS_DEEP, ALIAS_NOT_DEEP_RELATIVE],
         },
       ],
     },

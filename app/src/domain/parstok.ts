@@ -4,7 +4,7 @@
  * and how a par in base units is shown in the item's units for editing.
  *
  *   const edit = parEditOf(row);                 // { qty: '2', unit: { name: 'KARTON', level: 3 } }
- *   callApi(PARSTOK_PATHS.update, parUpdateParams(kdcust, [...edits.values()]));
+ *   call(PARSTOK_PATHS.update, parUpdateParams(kdcust, [...edits.values()]));
  *
  * The suggestion itself (par − stock − open orders, rounded up in the largest unit it
  * fills) is the service's; the screens show what it answers.

@@ -7,7 +7,7 @@
  * (`useSession` of `state/session.tsx` redraws the components that read it).
  *
  *   import { globals } from '@/lib/session';
- *   callApi('/Outlet_Koreksi/globalGetData/LIST', { kdcust: globals.globalKdCust, ... });
+ *   call('/Outlet_Koreksi/globalGetData/LIST', { kdcust: globals.globalKdCust, ... });
  *   updateSession({ globalSelectedTab: 1 });
  */
 import { backendBase } from './config';

@@ -121,6 +121,21 @@ export async function sendForm<P extends ApiPath>(
   return { reply, result: await readReply(path, reply) };
 }
 
+/**
+ * `call`, with the reply's data also as the service wrote it: for a reply the app keeps
+ * on the device as it came (the login's record, the last confirmed session check).
+ */
+export async function callKeepingText<P extends ApiPath>(
+  path: P,
+  fields: FieldsOf<P>,
+  options: CallOptions = {},
+): Promise<{ result: CallResult<P>; text: string }> {
+  const params = await encodeCall(path, fields, options);
+  if (!params) return { result: { ok: false, status: STATUS_CALL_ERROR, message: '' }, text: '' };
+  const { reply, result } = await sendForm(path, params);
+  return { result, text: reply.data };
+}
+
 export async function call<P extends ApiPath>(
   path: P,
   fields: FieldsOf<P>,
