@@ -98,6 +98,8 @@ test('paging forward sends lastIndex, back sends firstIndex, and the last page c
 test.each([
   ['an empty list', ok(page([], 1, 1))],
   ['a refused load', reply('0', 'x')],
+  ['a "1" that is not a page', ok('[1,2]')],
+  ['a page whose row lacks a member', ok(page([{ nomor: 'A1', tgl: '2026-12-01' }], 1, 1))],
   ['a failed call', new Error('offline')],
 ])('%s shows "TIDAK ADA DATA" and no page bar', async (_n, answer) => {
   backend.on(LIST, answer);

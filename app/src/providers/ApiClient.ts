@@ -104,7 +104,6 @@ export async function readReply<P extends ApiPath>(path: P, res: Status): Promis
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
     log('CALL API MALFORMED REPLY', path, issue ? `${issue.path.join('.')}: ${issue.message}` : '');
-    if (process.env.DEBUG_WIRE) console.warn('MALFORMED', path, JSON.stringify(parsed.error.issues.slice(0, 2)));
     return { ok: false, status: STATUS_FAILED, message: MALFORMED_REPLY };
   }
   return { ok: true, status: STATUS_OK, message: res.message, data: parsed.data };

@@ -10,7 +10,7 @@
 import type { ApiPath } from '@cos/contract';
 import type { FieldsOf } from '@cos/contract/src/schemas.ts';
 
-import type { CallResult } from '@/providers/ApiClient';
+import type { CallFailure } from '@/providers/ApiClient';
 import {
   type CartIdentity,
   type CartLine,
@@ -69,6 +69,9 @@ export interface CartPrefs {
   setString(key: string, value: string): unknown;
 }
 
+/** What a cart request gives the store: the cart's lines, or why not. */
+type CartReply = { ok: true; data: CartLine[] } | Pick<CallFailure, 'ok' | 'status' | 'message'>;
+
 /** The cart's paths: each answers with the whole cart. */
 type CartPath = (typeof CART_PATHS)[keyof typeof CART_PATHS];
 
@@ -78,8 +81,8 @@ type CartRequest = {
 }[CartPath];
 
 export interface CartDeps {
-  /** The typed client's `call`, for the cart's paths. */
-  call<P extends CartPath>(path: P, fields: FieldsOf<P>): Promise<CallResult<P>>;
+  /** The typed client's `call`, for the cart's paths: each answers with the cart's lines. */
+  call<P extends CartPath>(path: P, fields: FieldsOf<P>): Promise<CartReply>;
   prefs: CartPrefs;
   showSnack(message: string): void;
   /** Read at each request: the session globals may change while a screen lives. */
@@ -318,7 +321,7 @@ export class CartStore {
     });
 
   /** Sends one cart request; every cart path answers with the cart's lines. */
-  private async send(r: CartRequest): Promise<{ ok: true; data: CartLine[] } | { ok: false }> {
+  private async send(r: CartRequest): Promise<CartReply> {
     return this.deps.call(r.path, r.fields);
   }
 
