@@ -89,4 +89,3 @@ export function koreksiDeleteFields(
 ): FieldsOf<'/Outlet_Koreksi/deletedata'> {
   return { data: { nomor, kdcust } };
 }
-

@@ -34,7 +34,8 @@ export interface Alasan {
 }
 
 /** A reason's text as one of the reasons; "" for none (or one the app does not know). */
-export const asAlasan = (s: string): AlasanSelisih | '' => ALASAN_SELISIH.find((a) => a === s) ?? '';
+export const asAlasan = (s: string): AlasanSelisih | '' =>
+  ALASAN_SELISIH.find((a) => a === s) ?? '';
 
 /** A counted line as the form holds it. */
 interface CountedLine {

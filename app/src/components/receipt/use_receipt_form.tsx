@@ -88,7 +88,10 @@ export function useReceiptForm({ lines, nomorOf, boxOf }: ReceiptFormOptions) {
   };
 
   /** Asks `question`; "Ya" sends the request and shows what the service answered. */
-  const confirm = (question: string, request: () => Promise<{ status: string; message: string }>) => {
+  const confirm = (
+    question: string,
+    request: () => Promise<{ status: string; message: string }>,
+  ) => {
     if (busy.current) return Promise.resolve(false);
     return dialogKonfirmasi(question, () => run(async () => verdictOf(await request())), {
       title: 'Konfirmasi',

@@ -38,12 +38,7 @@ import {
 import { BarcodeScanField } from '@/components/barcode_scan_field';
 import { Button } from '@/components/buttons';
 import { ToggleSwitch } from '@/components/toggle_switch';
-import {
-  lineFromStored,
-  removeLine,
-  wholeQty,
-  type RincianLine,
-} from '@/domain/rincian';
+import { lineFromStored, removeLine, wholeQty, type RincianLine } from '@/domain/rincian';
 import { singleFlight } from '@/lib/ui/single_flight';
 import { withReason } from '@/lib/ui/reason';
 import { showSnack } from '@/lib/ui/snack';
