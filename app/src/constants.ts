@@ -20,7 +20,7 @@ import {
   globals,
   updateSession,
 } from './lib/session';
-import { callKeepingText, preloadWire, readReply } from './providers/ApiClient';
+import { callKeepingText, readReply } from './providers/ApiClient';
 import { Status } from './providers/ApiProvider';
 import { palette } from '@/theme';
 
@@ -63,8 +63,6 @@ export async function restoreSession(): Promise<void> {
       await prefs.setString(PREF_SESSION_ID, globals.globalSessionId);
     }
   }
-  // A stored session is checked first thing: the schemas it is read by come meanwhile.
-  if (globals.globalSessionId !== '') preloadWire();
 }
 
 /** Anything that can replace the calling screen's route. */

@@ -10,3 +10,4 @@ export * from './stock.ts';
 export * from './parstok.ts';
 export * from './limits.ts';
 export * from './variance_terms.ts';
+export * from './form.ts';

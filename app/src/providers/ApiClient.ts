@@ -8,10 +8,16 @@
  *   if (res.ok) setLines(res.data);
  *   else showSnack(withReason('Gagal memuat', res.message));
  *
- * The schemas (and the schema library) are fetched when first needed, not with the first
- * bundle: `preloadWire()` starts that early, so that no call waits for it in sequence.
+ * The schemas (and the schema library) are fetched with the first call, beside its request,
+ * not with the first bundle: the form is written without them.
  */
-import { STATUS_CALL_ERROR, STATUS_FAILED, STATUS_OK, type ApiPath } from '@cos/contract';
+import {
+  STATUS_CALL_ERROR,
+  STATUS_FAILED,
+  STATUS_OK,
+  writeForm,
+  type ApiPath,
+} from '@cos/contract';
 import type { FieldsOf, ReplyOf } from '@cos/contract/src/schemas.ts';
 
 import { log } from '../lib/log';
@@ -40,8 +46,6 @@ export const MALFORMED_REPLY = 'Jawaban server tidak dapat dibaca';
 export interface CallOptions {
   /** A write's id, to send the same write again as the same request. */
   request_id?: string;
-  /** The session to send when it may be gone from the globals by the time the call goes. */
-  session_id?: string;
 }
 
 type Schemas = typeof import('@cos/contract/src/schemas.ts');
@@ -63,30 +67,17 @@ function loadWire(): Promise<Schemas> {
   return wire;
 }
 
-/** Starts fetching the schemas; the login screen does it once it is drawn. */
-export function preloadWire(): void {
-  loadWire().catch(() => undefined);
-}
-
 /**
- * The form of a path's fields, as the codec writes it; null when the schemas could not be
- * fetched (no connection), so that nothing can be sent.
+ * The form of a path's fields as the codec writes it. Written without the schemas, so that
+ * a request never waits for them: the type check holds the fields to the path's.
  */
-export async function encodeCall<P extends ApiPath>(
+export function encodeCall<P extends ApiPath>(
   path: P,
   fields: FieldsOf<P>,
   options: CallOptions = {},
-): Promise<ApiParams | null> {
-  let w: Schemas;
-  try {
-    w = await loadWire();
-  } catch (e) {
-    log('CALL API SCHEMAS', path, e instanceof Error ? e.message : String(e));
-    return null;
-  }
-  const params = w.encodeFields(w.fieldsOf(path), fields);
+): ApiParams {
+  const params = writeForm(fields);
   if (options.request_id) params.request_id = options.request_id;
-  if (options.session_id) params.session_id = options.session_id;
   return params;
 }
 
@@ -117,6 +108,8 @@ export async function sendForm<P extends ApiPath>(
   path: P,
   params: ApiParams,
 ): Promise<{ reply: Status; result: CallResult<P> }> {
+  // The schemas come while the request travels, not before it.
+  loadWire().catch(() => undefined);
   const reply = await callApi(path, params);
   return { reply, result: await readReply(path, reply) };
 }
@@ -130,9 +123,7 @@ export async function callKeepingText<P extends ApiPath>(
   fields: FieldsOf<P>,
   options: CallOptions = {},
 ): Promise<{ result: CallResult<P>; text: string }> {
-  const params = await encodeCall(path, fields, options);
-  if (!params) return { result: { ok: false, status: STATUS_CALL_ERROR, message: '' }, text: '' };
-  const { reply, result } = await sendForm(path, params);
+  const { reply, result } = await sendForm(path, encodeCall(path, fields, options));
   return { result, text: reply.data };
 }
 
@@ -141,8 +132,6 @@ export async function call<P extends ApiPath>(
   fields: FieldsOf<P>,
   options: CallOptions = {},
 ): Promise<CallResult<P>> {
-  const params = await encodeCall(path, fields, options);
-  // Without the schemas nothing can be sent: as if no reply came.
-  if (!params) return { ok: false, status: STATUS_CALL_ERROR, message: '' };
-  return readReply(path, await callApi(path, params));
+  const { result } = await sendForm(path, encodeCall(path, fields, options));
+  return result;
 }

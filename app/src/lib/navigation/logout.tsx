@@ -13,8 +13,7 @@ const LOGOUT_QUESTION = 'Apakah Anda yakin ingin logout?';
  */
 function logout(): void {
   if (globals.globalSessionId) {
-    // The id goes with the call as it is now: the login screen clears it at once.
-    void call('/Outlet_Login/logout', {}, { session_id: globals.globalSessionId });
+    void call('/Outlet_Login/logout', {});
   }
   closeAllDialogs();
   resetTo('/login');

@@ -18,7 +18,7 @@ import { STATUS_CALL_ERROR, type ApiPath } from '@cos/contract';
 import type { FieldsOf } from '@cos/contract/src/schemas.ts';
 
 import { log } from '../log';
-import { encodeCall, sendForm, type CallFailure, type CallResult } from '@/providers/ApiClient';
+import { encodeCall, sendForm, type CallResult } from '@/providers/ApiClient';
 import type { ApiParams, Status } from '@/providers/ApiProvider';
 import { newRequestId } from '../request_id';
 import { globals } from '../session';
@@ -153,9 +153,7 @@ export async function postOrQueue<P extends ApiPath>(
   fields: FieldsOf<P>,
   o: { label: string; draft?: QueuedDraft },
 ): Promise<CallResult<P> | QueuedResult> {
-  const params = await encodeCall(path, fields);
-  // Without the schemas (never fetched, no connection) nothing can be encoded or queued.
-  if (!params) return { ok: false, status: STATUS_CALL_ERROR, message: '' } satisfies CallFailure;
+  const params = encodeCall(path, fields);
   await loadOutbox();
   if (pendingOfMine().length) await flushOutbox();
   if (!pendingOfMine().length) {

@@ -59,8 +59,7 @@ export async function readOrKept<P extends ApiPath>(
   path: P,
   fields: FieldsOf<P>,
 ): Promise<KeptResult<P>> {
-  const params = await encodeCall(path, fields);
-  if (!params) return { ok: false, status: STATUS_CALL_ERROR, message: '', keptAt: null };
+  const params = encodeCall(path, fields);
   const key = keyOf(path, params);
   const { reply, result } = await sendForm(path, params);
   if (result.ok) {

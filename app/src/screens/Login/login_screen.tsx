@@ -30,7 +30,7 @@ import { expectLanding, replace } from '@/lib/navigation/navigation';
 import { preloadScreen } from '@/lib/navigation/screen_loaders';
 import { prefs } from '@/lib/storage/prefs';
 import { useTextController } from '@/lib/ui/text_controller';
-import { callKeepingText, preloadWire } from '@/providers/ApiClient';
+import { callKeepingText } from '@/providers/ApiClient';
 
 const UPPER = [UpperCaseTextFormatter];
 
@@ -64,11 +64,7 @@ export function LoginScreen() {
     if (flag) email.text = prefs.getString(PREF_LOGIN_NAMA) ?? '';
     return flag;
   });
-  useEffect(() => {
-    log('save session_id to sharefpref');
-    // The schemas the login's request is written by come while the person types.
-    preloadWire();
-  }, []);
+  useEffect(() => log('save session_id to sharefpref'), []);
 
   const login = async () => {
     setLoading(true);
