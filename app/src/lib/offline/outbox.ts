@@ -99,7 +99,7 @@ export function subscribeOutbox(l: () => void): () => void {
 }
 
 /** A posting kept on the device: its answer in place of the service's reply. */
-export interface QueuedResult {
+interface QueuedResult {
   ok: false;
   status: typeof QUEUED_STATUS;
   message: typeof QUEUED_TEXT;

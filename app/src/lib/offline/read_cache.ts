@@ -22,7 +22,7 @@ import { currentOwner, draftTime } from './drafts';
 export const KEPT_READS = 60;
 const INDEX = 'reads.index';
 
-export type KeptResult<P extends ApiPath> = CallResult<P> & { keptAt: number | null };
+type KeptResult<P extends ApiPath> = CallResult<P> & { keptAt: number | null };
 
 interface Kept {
   status: string;
