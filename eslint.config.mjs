@@ -31,6 +31,13 @@ const OWN_BUTTONS_THEMSELVES = [
   'app/src/components/buttons.tsx',
   'app/src/components/toggle_switch.tsx',
 ];
+// Every call goes through the typed client (providers/ApiClient.ts): its fields are the
+// path's and its reply is read by the path's schema. The plain client stays underneath.
+const TYPED_CLIENT_ONLY = {
+  group: ['**/ApiProvider'],
+  importNames: ['callApi', 'ApiProvider'],
+  message: 'Call the service through call() of providers/ApiClient.ts.',
+};
 const OWN_BUTTONS = [
   {
     name: 'react-native-paper',
@@ -93,7 +100,7 @@ export default tseslint.config(
         'error',
         {
           paths: [DATE_PICKERS_ONLY, ...OWN_BUTTONS],
-          patterns: [DATE_PICKERS_DEEP, ALIAS_NOT_DEEP_RELATIVE],
+          patterns: [DATE_PICKERS_DEEP, ALIAS_NOT_DEEP_RELATIVE, TYPED_CLIENT_ONLY],
         },
       ],
       'no-restricted-syntax': [
@@ -105,6 +112,19 @@ export default tseslint.config(
         {
           selector: 'Literal[value=/^(#[0-9A-Fa-f]{3,8}|rgba?\\(.*)$/]',
           message: 'Take the colour from the palette of app/src/theme.ts.',
+        },
+      ],
+    },
+  },
+  {
+    // Tests may reach the plain client.
+    files: ['app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [DATE_PICKERS_ONLY, ...OWN_BUTTONS],
+          patterns: [DATE_PICKERS_DEEP, ALIAS_NOT_DEEP_RELATIVE],
         },
       ],
     },
@@ -127,7 +147,12 @@ export default tseslint.config(
         'error',
         {
           paths: [DATE_PICKERS_ONLY, ...OWN_BUTTONS],
-          patterns: [DATE_PICKERS_DEEP, ALIAS_NOT_DEEP_RELATIVE, SESSION_THROUGH_STORE],
+          patterns: [
+            DATE_PICKERS_DEEP,
+            ALIAS_NOT_DEEP_RELATIVE,
+            SESSION_THROUGH_STORE,
+            TYPED_CLIENT_ONLY,
+          ],
         },
       ],
     },
@@ -149,7 +174,9 @@ export default tseslint.config(
   },
   {
     files: ['app/src/components/date_pickers.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [SESSION_THROUGH_STORE] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [SESSION_THROUGH_STORE, TYPED_CLIENT_ONLY] }],
+    },
   },
   {
     // A service module uses what modules share (domain/, http/, db/, stock/), never another module.

@@ -9,6 +9,7 @@ import {
 import { StyleSheet } from 'react-native';
 
 import { fakeBackendPerTest, ok, page } from '@test/fake_backend';
+import { koreksiListRecord } from '@test/fixtures';
 import { renderRoute, resetAppStateBeforeEach, sessionCheck, setSession } from '@test/render';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
@@ -27,13 +28,8 @@ const order = (nomor: string) => ({
   detail: '',
 });
 
-const koreksi = (nomor: string) => ({
-  nomor,
-  tgl: '2024-03-17',
-  ket: 'RUSAK',
-  user: 'ADMIN',
-  detail: '',
-});
+const koreksi = (nomor: string) =>
+  koreksiListRecord({ nomor, tgl: '2024-03-17', user_buat: 'ADMIN', detail: '' });
 
 beforeEach(() => {
   setSession();

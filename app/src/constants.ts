@@ -20,7 +20,8 @@ import {
   globals,
   updateSession,
 } from './lib/session';
-import { callApi } from './providers/ApiProvider';
+import { callKeepingText, readReply } from './providers/ApiClient';
+import { Status } from './providers/ApiProvider';
 import { palette } from '@/theme';
 
 export {
@@ -86,36 +87,12 @@ export function setFallbackReplace(fn: ((name: '/login') => void) | null): void 
  */
 const SESSION_CHECK = '/Outlet_Login/getSessionLogin';
 
-/**
- * The session check's record, or null when the data is not one. Read by hand rather than
- * by the wire's schema: this runs in the first bundle, which stays without the schema library.
- */
-function parseCheck(data: string): SessionCheckRecord | null {
-  try {
-    const o: unknown = JSON.parse(data);
-    if (o === null || typeof o !== 'object' || Array.isArray(o)) return null;
-    const r = o as Record<string, unknown>;
-    if (typeof r.kdcust !== 'string' || !Array.isArray(r.allowedMenu)) return null;
-    return {
-      username: text(r.username),
-      namacust: text(r.namacust),
-      email: text(r.email),
-      level: text(r.level),
-      kdcust: r.kdcust,
-      jenishjual: text(r.jenishjual),
-      allowedMenu: r.allowedMenu.map(text),
-    };
-  } catch {
-    return null;
-  }
-}
-
 export async function cekSessionLogin(
   context: ReplaceNavigation | null | undefined,
   { namaMenu = '' }: { namaMenu?: string } = {},
 ): Promise<boolean> {
   updateSession({ globalLevel: prefs.getString(PREF_GLOBAL_LEVEL) ?? '' });
-  const res = await callApi(SESSION_CHECK, {
+  const { result: res, text } = await callKeepingText(SESSION_CHECK, {
     username: globals.globalUsername,
   });
   log('CEK SESSION LOGIN', res.status, res.message);
@@ -124,15 +101,17 @@ export async function cekSessionLogin(
     // No reply is no refusal: the session stays, and the screen opens on the last
     // confirmed check of this session, if one is kept, while the person is told.
     const last = lastConfirmedCheck(globals.globalSessionId);
-    rec = last === undefined ? null : parseCheck(last);
+    const kept =
+      last === undefined ? null : await readReply(SESSION_CHECK, new Status(STATUS_OK, '', last));
+    rec = kept?.ok ? kept.data : null;
     showUnreachable(() => cekSessionLogin(context, { namaMenu }), rec === null);
     if (!rec) return false;
   } else {
     // A "1" whose data is not the expected object cannot confirm anything: treated as refused.
-    rec = res.status === STATUS_OK ? parseCheck(res.data) : null;
+    rec = res.ok ? res.data : null;
     if (rec) {
       hideUnreachable();
-      keepConfirmedCheck(globals.globalSessionId, res.data);
+      keepConfirmedCheck(globals.globalSessionId, text);
     }
   }
   if (!rec) {

@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { writeForm } from './form.ts';
+
 /**
  * The form codec of every path, for both halves. Every form value is a text; records
  * travel as JSON text inside one field, and a reply's `data` is a text too: a record or a
@@ -121,21 +123,21 @@ export const looseBool = () =>
 
 /**
  * The form of a path's fields: JSON fields as JSON text, text fields as they are. An
- * absent value is left out; a text field given anything but a text is a fault of the caller.
+ * absent value is left out; a text field given anything but a text, or a JSON field given
+ * a text, is a fault of the caller.
  */
 export function encodeFields(
   schema: z.ZodObject,
   values: Readonly<Record<string, unknown>>,
 ): Record<string, string> {
   const shape = schema.shape as Record<string, unknown>;
-  const out: Record<string, string> = {};
   for (const [key, value] of Object.entries(values)) {
     if (value === undefined) continue;
-    if (isJsonField(shape[key])) out[key] = JSON.stringify(value);
-    else if (typeof value === 'string') out[key] = value;
-    else throw new Error(`field "${key}" is not a text`);
+    if (isJsonField(shape[key]) === (typeof value === 'string')) {
+      throw new Error(`field "${key}" is ${typeof value === 'string' ? '' : 'not '}a text`);
+    }
   }
-  return out;
+  return writeForm(values);
 }
 
 // Reply data.

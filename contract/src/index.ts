@@ -9,3 +9,5 @@ export * from './ordering.ts';
 export * from './stock.ts';
 export * from './parstok.ts';
 export * from './limits.ts';
+export * from './variance_terms.ts';
+export * from './form.ts';

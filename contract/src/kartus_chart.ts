@@ -71,26 +71,36 @@ export const kartusChartFields = z
   });
 export type KartusChartFields = z.input<typeof kartusChartFields>;
 
-/** One movement of the period. */
-export interface KartusChartMovement {
-  cwaktu: string;
-  /** yyyy-MM-dd of the posting. */
-  tgl: string;
-  nomor: string;
-  masuk: string;
-  keluar: string;
-  ket: string;
-}
+const wholeText = z.string().regex(/^-?\d+$/, { message: 'harus bilangan bulat' });
 
-export interface KartusChartReply extends StockUnitFields {
-  kode: string;
-  nama: string;
-  dari: string;
-  sampai: string;
+/** One movement of the period. */
+export const kartusChartMovement = z.object({
+  cwaktu: z.string(),
+  /** yyyy-MM-dd of the posting. */
+  tgl: day,
+  nomor: z.string(),
+  masuk: wholeText,
+  keluar: wholeText,
+  ket: z.string(),
+});
+export type KartusChartMovement = z.infer<typeof kartusChartMovement>;
+
+/** The `data` of "/Outlet_Kartus/globalGetData/CHART". */
+export const kartusChartReply = z.object({
+  kode: z.string(),
+  nama: z.string(),
+  satuan: z.string(),
+  sk: z.string(),
+  kemasan: z.string(),
+  l1: z.string(),
+  nl1: z.string(),
+  dari: day,
+  sampai: day,
   /** The balance before the first movement of `dari`. */
-  awal: string;
+  awal: wholeText,
   /** The balance after the last movement of `sampai`. */
-  akhir: string;
+  akhir: wholeText,
   /** Oldest first. */
-  list: KartusChartMovement[];
-}
+  list: z.array(kartusChartMovement),
+}) satisfies z.ZodType<StockUnitFields>;
+export type KartusChartReply = z.infer<typeof kartusChartReply>;

@@ -35,12 +35,15 @@ export interface PasswordChangeRequest {
   level: string;
 }
 
-/** One menu of the access level settings: "1" allowed, "0" not, per level 2 to 6. */
+/**
+ * One menu of the access level settings: "1" allowed, "0" not, per level 2 to 6. The app
+ * reads a level without its member as allowed.
+ */
 export interface LevelRightRow {
   menu: string;
-  l2: string;
-  l3: string;
-  l4: string;
-  l5: string;
-  l6: string;
+  l2?: string;
+  l3?: string;
+  l4?: string;
+  l5?: string;
+  l6?: string;
 }

@@ -213,6 +213,8 @@ const STEPS: Step[] = [
   {
     path: '/Outlet_Kartus/globalGetData/CHART',
     fields: () => ({ kdcust: WR001, kode: 'TST001', hari: '30' }),
+    // The corrections above moved the item today: the movements are checked too.
+    then: (d) => assert.ok((d as { list: unknown[] }).list.length > 0),
   },
   {
     path: '/Outlet_Kartus/globalGetData/LIST_FOR_OPNAME',
@@ -430,5 +432,20 @@ describe('a reply schema refuses a renamed member', () => {
       WIRE['/Outlet_User/globalGetData/LIST'].reply.safeParse(JSON.stringify(rest)).success,
       false,
     );
+  });
+
+  test('the stock card chart: a movement without "masuk", a balance that is no whole number', async () => {
+    const good = await call('/Outlet_Kartus/globalGetData/CHART', {
+      kdcust: WR001,
+      kode: 'TST001',
+      hari: '30',
+    });
+    assert.equal(good.status, '1', good.message);
+    const schema = WIRE['/Outlet_Kartus/globalGetData/CHART'].reply;
+    const chart = JSON.parse(good.data) as { akhir: string; list: Record<string, string>[] };
+    assert.equal(schema.safeParse(good.data).success, true);
+    const moved = chart.list.map(({ masuk, ...rest }) => ({ ...rest, qty_in: masuk }));
+    assert.equal(schema.safeParse(JSON.stringify({ ...chart, list: moved })).success, false);
+    assert.equal(schema.safeParse(JSON.stringify({ ...chart, akhir: '1.5' })).success, false);
   });
 });

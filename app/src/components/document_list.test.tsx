@@ -16,25 +16,33 @@ import { DocumentListBody, useDocumentList, type ListColumn } from './document_l
 
 resetAppStateBeforeEach();
 const backend = fakeBackendPerTest();
-const LIST = '/Outlet_Koreksi/globalGetData/LIST';
+const LIST = '/Outlet_PenerimaanBarang/globalGetData/LIST';
 
 const COLUMNS: ListColumn[] = [
   { title: 'Nomor', key: 'nomor', width: 120 },
-  { title: 'Qty', key: 'qty', width: 60, numeric: true },
+  { title: 'No.Coli', key: 'box', width: 60, numeric: true },
 ];
 
 function ListScreen({ onRow }: { onRow?: (r: Record<string, unknown>) => void }) {
   const list = useDocumentList({
     path: LIST,
     pagingKey: 'nomor',
-    extraFields: () => ({ jenis: 'K' }),
+    extraFields: () => ({ jenis: 'diterima' as const }),
   });
   const open = useScreenOpen([() => list.load()], 2);
   if (open.loading) return null;
   return <DocumentListBody list={list} columns={COLUMNS} onRowPress={onRow} />;
 }
 
-const rows = (...nomor: string[]) => nomor.map((n) => ({ nomor: n, qty: '1' }));
+const rows = (...nomor: string[]) =>
+  nomor.map((n) => ({
+    tgl: '2026-12-01',
+    nomor: n,
+    box: '1',
+    nokoreksi: '',
+    buat_waktu: '',
+    detail: '',
+  }));
 
 function show(onRow?: (r: Record<string, unknown>) => void) {
   setSession();
@@ -58,20 +66,20 @@ test('opening sends an empty period and shows no period line; a row tap runs its
     kdcust: 'C001',
     tgl1: '',
     tgl2: '',
-    jenis: 'K',
+    jenis: 'diterima',
     session_id: 'SID-TEST',
   });
   expect(screen.queryByText(/Periode tanggal/)).toBeNull();
   expect(screen.getByLabelText('Halaman sebelumnya')).toBeDisabled();
   expect(screen.getByLabelText('Halaman berikutnya')).toBeDisabled();
   fireEvent.press(screen.getByText('A1'));
-  expect(onRow).toHaveBeenCalledWith({ nomor: 'A1', qty: '1' });
+  expect(onRow).toHaveBeenCalledWith(rows('A1')[0]);
 });
 
 test('paging forward sends lastIndex, back sends firstIndex, and the last page closes next', async () => {
   backend.on(LIST, (req) =>
     req.fields.lastIndex === 'A2'
-      ? ok(page(rows('B1', 'B2'), '3', '3'))
+      ? ok(page(rows('B1', 'B2'), 3, 3))
       : ok(page(rows('A1', 'A2'), 2, 3)),
   );
   show();
@@ -90,6 +98,8 @@ test('paging forward sends lastIndex, back sends firstIndex, and the last page c
 test.each([
   ['an empty list', ok(page([], 1, 1))],
   ['a refused load', reply('0', 'x')],
+  ['a "1" that is not a page', ok('[1,2]')],
+  ['a page whose row lacks a member', ok(page([{ nomor: 'A1', tgl: '2026-12-01' }], 1, 1))],
   ['a failed call', new Error('offline')],
 ])('%s shows "TIDAK ADA DATA" and no page bar', async (_n, answer) => {
   backend.on(LIST, answer);

@@ -5,7 +5,6 @@
  * "TIDAK ADA DATA"); the table is `ListTable` (list_table.tsx). A whole list screen is
  * `DocumentListScreen` (document_list_screen.tsx), which puts these in the screen frame.
  */
-import type { ApiPath } from '@cos/contract';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
@@ -25,7 +24,14 @@ import {
 } from '@/lib/lists/period';
 import { getSession } from '@/state/session';
 import { useTextController, type TextController } from '@/lib/ui/text_controller';
-import { usePagedList, type PagedList } from '@/lib/lists/use_paged_list';
+import {
+  usePagedList,
+  type ListFieldsOf,
+  type PagedList,
+  type PagedPath,
+  type PagingKeyOf,
+  type RowOf,
+} from '@/lib/lists/use_paged_list';
 import { Button } from './buttons';
 import { PopupMenu } from './popup_menu';
 import { RuvoCircularProgressIndicator } from './ruvo_circular_progress';
@@ -37,13 +43,15 @@ import { DialogActions } from './dialogs';
 
 export { ListTable, type ListColumn };
 
-interface DocumentListOptions {
+export interface DocumentListOptions<P extends PagedPath, T = RowOf<P>> {
   /** The list path, e.g. "/Outlet_Koreksi/globalGetData/LIST". */
-  path: ApiPath;
+  path: P;
   /** The row member that pages the list. */
-  pagingKey: string;
+  pagingKey: PagingKeyOf<P>;
   /** Fields of the screen's own, sent with every list request. */
-  extraFields?: () => Record<string, string>;
+  extraFields?: () => Partial<ListFieldsOf<P>>;
+  /** Shapes each received row (a list whose tabs have rows of their own, say). */
+  mapRow?: (row: RowOf<P>) => T;
 }
 
 export interface DocumentList<T extends object = ListRow> extends PagedList<T> {
@@ -57,8 +65,8 @@ export interface DocumentList<T extends object = ListRow> extends PagedList<T> {
  * A searchable, period-filtered, key-paged document list: every request sends "search",
  * "kdcust", "tgl1", "tgl2", the screen's own fields and the paging field.
  */
-export function useDocumentList<T extends object = ListRow>(
-  options: DocumentListOptions,
+export function useDocumentList<P extends PagedPath, T extends object = RowOf<P>>(
+  options: DocumentListOptions<P, T>,
 ): DocumentList<T> {
   const search = useTextController();
   const [period, setPeriodState] = useState(() => initialPeriod());
@@ -69,15 +77,18 @@ export function useDocumentList<T extends object = ListRow>(
   };
   const optionsRef = useRef(options);
   optionsRef.current = options;
-  const list = usePagedList<T>({
+  const list = usePagedList<P, T>({
     path: options.path,
     pagingKey: options.pagingKey,
-    fields: () => ({
-      search: search.text,
-      kdcust: getSession().globalKdCust,
-      ...periodFields(periodRef.current),
-      ...(optionsRef.current.extraFields?.() ?? {}),
-    }),
+    mapRow: options.mapRow,
+    // Every document list's path has these fields; TypeScript cannot follow that generically.
+    fields: () =>
+      ({
+        search: search.text,
+        kdcust: getSession().globalKdCust,
+        ...periodFields(periodRef.current),
+        ...(optionsRef.current.extraFields?.() ?? {}),
+      }) as ListFieldsOf<P>,
   });
   const { loadFirst } = list;
 

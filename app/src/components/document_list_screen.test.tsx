@@ -33,7 +33,7 @@ const Stack = createNativeStackNavigator<RootParamList>();
 function ListScreen() {
   return (
     <RouteGuard menu="MUTASI STOK">
-      <DocumentListScreen<KoreksiListRecord>
+      <DocumentListScreen
         title="Mutasi Stok"
         tab={2}
         path={LIST}

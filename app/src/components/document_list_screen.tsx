@@ -7,7 +7,7 @@
  *
  *   export function MutasiStokScreen() {
  *     return (
- *       <DocumentListScreen<KoreksiListRecord>
+ *       <DocumentListScreen
  *         title="Mutasi Stok" tab={2}
  *         path="/Outlet_Koreksi/globalGetData/LIST" pagingKey="nomor"
  *         columns={COLUMNS}
@@ -20,10 +20,9 @@
  * A screen with several lists (tabs) calls `useDocumentList` per list and draws each with
  * `DocumentListFrame`, which takes the list instead of building one.
  */
-import type { ApiPath } from '@cos/contract';
 import type { ReactNode } from 'react';
 
-import type { ListRow } from '@/lib/lists/paged_list';
+import type { PagedPath, RowOf } from '@/lib/lists/use_paged_list';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { BottomBar, drawnTab } from '../screens/main/components/bottom_bar';
 import { IconButton } from './buttons';
@@ -31,6 +30,7 @@ import {
   DocumentListBody,
   useDocumentList,
   type DocumentList,
+  type DocumentListOptions,
   type ListColumn,
 } from './document_list';
 import { RuvoCircularProgressIndicator } from './ruvo_circular_progress';
@@ -62,20 +62,16 @@ interface DocumentListFrameProps<T extends object> {
   openingLoads?: readonly (() => unknown)[];
 }
 
-interface DocumentListScreenProps<T extends object> extends DocumentListFrameProps<T> {
-  path: ApiPath;
-  pagingKey: string;
-  /** Fields of the screen's own, sent with every list request. */
-  extraFields?: () => Record<string, string>;
-}
+type DocumentListScreenProps<P extends PagedPath> = DocumentListFrameProps<RowOf<P>> &
+  DocumentListOptions<P>;
 
-export function DocumentListScreen<T extends object = ListRow>({
+export function DocumentListScreen<P extends PagedPath>({
   path,
   pagingKey,
   extraFields,
   ...frame
-}: DocumentListScreenProps<T>) {
-  const list = useDocumentList<T>({ path, pagingKey, extraFields });
+}: DocumentListScreenProps<P>) {
+  const list = useDocumentList({ path, pagingKey, extraFields });
   return <DocumentListFrame list={list} {...frame} />;
 }
 

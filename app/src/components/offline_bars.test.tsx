@@ -13,7 +13,8 @@ jest.mock('../lib/offline/photo_store', () => ({
   deletePhoto: async () => undefined,
 }));
 
-const ADD: ApiPath = '/Outlet_Koreksi/addData';
+const ADD = '/Outlet_Koreksi/addData' satisfies ApiPath;
+const headOf = (name: string) => ({ nomor: '', kdcust: name, tgl: '2026-12-01' });
 resetAppStateBeforeEach();
 const backend = fakeBackendPerTest();
 beforeEach(() => setSession());
@@ -22,7 +23,7 @@ const queue = (head: string) =>
   act(() =>
     postOrQueue(
       ADD,
-      { dataHead: head, dataRow: '[]' },
+      { dataHead: headOf(head), dataRow: [] },
       {
         label: `Mutasi ${head}`,
         draft: { form: 'mutasi', doc: head, value: { head }, lines: 1 },
@@ -38,7 +39,7 @@ test('the bar counts what waits; a refusal is shown with its reason and goes onc
   expect(await screen.findByText('2 menunggu dikirim')).toBeOnTheScreen();
 
   backend.on(ADD, (req) =>
-    req.fields.dataHead === 'A' ? ok('DOC') : reply('0', 'Barang tidak dikenal'),
+    JSON.parse(req.fields.dataHead).kdcust === 'A' ? ok('DOC') : reply('0', 'Barang tidak dikenal'),
   );
   fireEvent.press(screen.getByText('Kirim'));
   expect(await screen.findByText('1 ditolak server')).toBeOnTheScreen();
@@ -54,5 +55,7 @@ test('the bar counts what waits; a refusal is shown with its reason and goes onc
   expect(outboxEntries()).toHaveLength(0);
   // B went behind A without a try of its own, was refused once and is not sent again.
   await act(() => flushOutbox());
-  expect(backend.requestsTo(ADD).filter((r) => r.fields.dataHead === 'B')).toHaveLength(1);
+  expect(
+    backend.requestsTo(ADD).filter((r) => JSON.parse(r.fields.dataHead).kdcust === 'B'),
+  ).toHaveLength(1);
 });

@@ -1,7 +1,15 @@
-import { koreksiAddDataParams, koreksiDeleteParams, koreksiHead } from './koreksi';
+import { encodeFields, fieldsOf } from '@cos/contract/src/schemas.ts';
+
+import { KOREKSI_PATHS, koreksiAddDataFields, koreksiDeleteFields, koreksiHead } from './koreksi';
 import { newLine } from './rincian';
 
 const WHO = { kdcust: 'C001', username: 'ADMIN', namacust: 'Warung 21 Senayan' };
+
+/** The form the client sends, as the codec writes the fields. */
+const koreksiAddDataParams = (...args: Parameters<typeof koreksiAddDataFields>) =>
+  encodeFields(fieldsOf(KOREKSI_PATHS.add), koreksiAddDataFields(...args));
+const koreksiDeleteParams = (nomor: string, kdcust: string) =>
+  encodeFields(fieldsOf(KOREKSI_PATHS.delete), koreksiDeleteFields(nomor, kdcust));
 
 test('addData: the header and lines exactly, TAMBAH and KURANG in two units', () => {
   const lines = [

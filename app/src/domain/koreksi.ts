@@ -7,12 +7,10 @@
  *     koreksiAddDataFields(koreksiHead(nomor, tgl, who), lines));
  *   await call(KOREKSI_PATHS.delete, koreksiDeleteFields(nomor, who.kdcust));
  *
- * The `...Params` forms are the same requests as the form encodes them.
- *
  * The service answers a stored correction with its number in `data`.
  */
 import { type ApiPath, type KoreksiHead, type KoreksiRow } from '@cos/contract';
-import { encodeFields, fieldsOf, type FieldsOf } from '@cos/contract/src/schemas.ts';
+import type { FieldsOf } from '@cos/contract/src/schemas.ts';
 
 import { getKodeDokumen, stripSeparators, type RincianLine } from './rincian';
 import { globals } from '@/lib/session';
@@ -74,7 +72,7 @@ function koreksiRow(line: KoreksiLine, nomor: string, kdcust: string): KoreksiRo
 }
 
 /** The fields of "/Outlet_Koreksi/addData". Every line carries the header's `nomor`. */
-function koreksiAddDataFields(
+export function koreksiAddDataFields(
   head: KoreksiHead,
   lines: readonly KoreksiLine[],
 ): FieldsOf<'/Outlet_Koreksi/addData'> {
@@ -84,21 +82,10 @@ function koreksiAddDataFields(
   };
 }
 
-export function koreksiAddDataParams(
-  head: KoreksiHead,
-  lines: readonly KoreksiLine[],
-): Record<string, string> {
-  return encodeFields(fieldsOf(KOREKSI_PATHS.add), koreksiAddDataFields(head, lines));
-}
-
 /** The field of "/Outlet_Koreksi/deletedata". */
 export function koreksiDeleteFields(
   nomor: string,
   kdcust: string,
 ): FieldsOf<'/Outlet_Koreksi/deletedata'> {
   return { data: { nomor, kdcust } };
-}
-
-export function koreksiDeleteParams(nomor: string, kdcust: string): Record<string, string> {
-  return encodeFields(fieldsOf(KOREKSI_PATHS.delete), koreksiDeleteFields(nomor, kdcust));
 }

@@ -4,6 +4,7 @@
  * and the repeat order's request. No React and no I/O here.
  */
 import type { OrderLineRecord, RepeatOrderLine } from '@cos/contract';
+import type { FieldsOf } from '@cos/contract/src/schemas.ts';
 
 import { text } from '@/lib/records/records';
 import { decimalText, parseDecimal, round2 } from '@/lib/cart/cart';
@@ -111,10 +112,10 @@ interface EditOrderHead {
 }
 
 /** The two form fields of "/Outlet_Order/editData": the header and one record per line. */
-export function editOrderParams(
+export function editOrderFields(
   head: EditOrderHead,
   lines: readonly OrderEditLine[],
-): { dataHead: string; dataRow: string } {
+): FieldsOf<'/Outlet_Order/editData'> {
   const total = orderTotal(lines);
   const dataHead = {
     nomor: head.nomor,
@@ -141,5 +142,5 @@ export function editOrderParams(
       cwaktu: '',
     };
   });
-  return { dataHead: JSON.stringify(dataHead), dataRow: JSON.stringify(dataRow) };
+  return { dataHead, dataRow };
 }

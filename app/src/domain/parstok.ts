@@ -4,13 +4,12 @@
  * and how a par in base units is shown in the item's units for editing.
  *
  *   const edit = parEditOf(row);                 // { qty: '2', unit: { name: 'KARTON', level: 3 } }
- *   callApi(PARSTOK_PATHS.update, parUpdateParams(kdcust, [...edits.values()]));
+ *   call(PARSTOK_PATHS.update, parUpdateParams(kdcust, [...edits.values()]));
  *
  * The suggestion itself (par − stock − open orders, rounded up in the largest unit it
  * fills) is the service's; the screens show what it answers.
  */
 import {
-  STATUS_OK,
   type ApiPath,
   type ParStokRecord,
   type PesananHariIniRecord,
@@ -19,7 +18,7 @@ import {
 import { type FieldsOf } from '@cos/contract/src/schemas.ts';
 
 import { convertQuantity, unitMapOf } from '@/constants';
-import { readRecords, text } from '@/lib/records/records';
+import { text } from '@/lib/records/records';
 import { type UnitChoice } from '@/lib/cart/cart';
 import { formatWhole } from '@/lib/format/format';
 import { editorUnits, stripSeparators } from './rincian';
@@ -106,7 +105,7 @@ export function parListParams(
   kdcust: string,
   golongan: string,
   search: string,
-): Record<string, string> {
+): FieldsOf<'/Outlet_ParStok/globalGetData/LIST'> {
   return { kdcust, golongan, search };
 }
 
@@ -150,18 +149,20 @@ export function isiCartParams(
 export const saranLineText = (l: SaranLineRecord): string =>
   `${text(l.nama)}: ${formatWhole(text(l.qty))} ${text(l.satuan)}`;
 
-export const hariIniParams = (kdcust: string, kodes: readonly string[]) => ({
-  kdcust,
-  kode: JSON.stringify(kodes),
-});
+export const hariIniParams = (
+  kdcust: string,
+  kodes: readonly string[],
+): FieldsOf<'/Outlet_ParStok/globalGetData/PESANAN_HARI_INI'> => ({ kdcust, kode: [...kodes] });
 
 /**
  * The checkout's warnings: one line per group that already has an order today that the
  * supplier has not processed. A failed check warns of nothing; it never blocks an order.
  */
-export function hariIniWarnings(reply: { status: string; data: string }): string[] {
-  if (reply.status !== STATUS_OK) return [];
-  return (readRecords<PesananHariIniRecord>(reply.data) ?? [])
+export function hariIniWarnings(
+  reply: { ok: true; data: readonly PesananHariIniRecord[] } | { ok: false },
+): string[] {
+  if (!reply.ok) return [];
+  return reply.data
     .filter((r) => text(r.nomor) !== '')
     .map((r) => `Sudah ada pesanan golongan ${text(r.golongan)} hari ini: ${text(r.nomor)}`);
 }

@@ -5,6 +5,8 @@
  * why. A photo change and a deletion go by the receipt paths of their own.
  */
 import { type ApiPath, type IsiBoxRecord } from '@cos/contract';
+import type { Alasan } from '@cos/contract/src/receiving.ts';
+import type { FieldsOf } from '@cos/contract/src/schemas.ts';
 
 import { text } from '@/lib/records/records';
 
@@ -35,7 +37,7 @@ const PESAN_GAGAL = 'Terjadi kesalahan';
  * A line of either receipt: a box content record, or a direct purchase order line (which
  * carries the reason of a difference once marked).
  */
-export type ReceiptLine = Partial<IsiBoxRecord> & { alasan?: string; foto_selisih?: string };
+export type ReceiptLine = Partial<IsiBoxRecord> & { alasan?: Alasan | ''; foto_selisih?: string };
 
 /** The header of a receipt form, as its fields show it. */
 export interface ReceiptHeader {
@@ -54,12 +56,12 @@ export interface ReceiptHeader {
  * `nokoreksi` and `edit`: the service makes the correction; marked lines say what
  * arrived) or, by "addData" with `edit`, its photo.
  */
-export function penerimaanAddParams(
+function penerimaanValues(
   h: ReceiptHeader,
   lines: readonly ReceiptLine[],
   o: { foto: string; edit: boolean; buatWaktu?: string; marks?: ReceivedMarks },
 ) {
-  const head: Record<string, unknown> = {
+  const head = {
     nomor: h.nomor,
     box: h.box,
     user: h.user,
@@ -81,14 +83,34 @@ export function penerimaanAddParams(
     edit: o.edit,
     ...(o.edit ? {} : receivedRowFields(l, o.marks?.get(i))),
   }));
-  return { dataHead: JSON.stringify(head), dataRow: JSON.stringify(rows) };
+  return { head, rows };
+}
+
+/** A new box receipt, with what the marked lines say arrived. */
+export function penerimaanNewFields(
+  h: ReceiptHeader,
+  lines: readonly ReceiptLine[],
+  o: { foto: string; marks?: ReceivedMarks },
+): FieldsOf<typeof PENERIMAAN_PATHS.receive> {
+  const { head, rows } = penerimaanValues(h, lines, { ...o, edit: false });
+  return { dataHead: head, dataRow: rows };
+}
+
+/** A stored box receipt's photo change. */
+export function penerimaanEditFields(
+  h: ReceiptHeader,
+  lines: readonly ReceiptLine[],
+  o: { foto: string; buatWaktu?: string },
+): FieldsOf<typeof PENERIMAAN_PATHS.add> {
+  const { head, rows } = penerimaanValues(h, lines, { ...o, edit: true });
+  return { dataHead: { ...head, edit: true }, dataRow: rows };
 }
 
 /**
  * A direct receipt (no `buat_waktu`, rows without `nopo`): new ("/Outlet_Order/simpanTerimaBarang",
  * without `nokoreksi` and `edit`) or, by "terimaBarang" with `edit`, its photo.
  */
-export function terimaBarangParams(
+function terimaBarangValues(
   h: ReceiptHeader,
   lines: readonly ReceiptLine[],
   o: { foto: string; edit: boolean },
@@ -115,21 +137,43 @@ export function terimaBarangParams(
     ...(l.alasan ? { alasan: l.alasan } : {}),
     ...(l.alasan && l.foto_selisih ? { foto_selisih: l.foto_selisih } : {}),
   }));
-  return { dataHead: JSON.stringify(head), dataRow: JSON.stringify(rows) };
+  return { head, rows };
+}
+
+/** A new direct receipt. */
+export function terimaBarangNewFields(
+  h: ReceiptHeader,
+  lines: readonly ReceiptLine[],
+  o: { foto: string },
+): FieldsOf<typeof PENERIMAAN_PATHS.receiveDirect> {
+  const { head, rows } = terimaBarangValues(h, lines, { ...o, edit: false });
+  return { dataHead: head, dataRow: rows };
+}
+
+/** A stored direct receipt's photo change. */
+export function terimaBarangEditFields(
+  h: ReceiptHeader,
+  lines: readonly ReceiptLine[],
+  o: { foto: string },
+): FieldsOf<typeof PENERIMAAN_PATHS.terimaBarang> {
+  const { head, rows } = terimaBarangValues(h, lines, { ...o, edit: true });
+  return { dataHead: head, dataRow: rows };
 }
 
 /** "/Outlet_PenerimaanBarang/deleteData". */
-export function penerimaanDeleteParams(h: ReceiptHeader, nokoreksi: string) {
-  return {
-    data: JSON.stringify({
-      nomor: h.nomor,
-      box: h.box,
-      user: h.user,
-      tgl: h.tgl,
-      nokoreksi,
-      kdcust: h.kdcust,
-    }),
+export function penerimaanDeleteFields(
+  h: ReceiptHeader,
+  nokoreksi: string,
+): FieldsOf<typeof PENERIMAAN_PATHS.delete> {
+  const data = {
+    nomor: h.nomor,
+    box: h.box,
+    user: h.user,
+    tgl: h.tgl,
+    nokoreksi,
+    kdcust: h.kdcust,
   };
+  return { data };
 }
 
 const orGagal = (m: string) => (m.trim() === '' ? PESAN_GAGAL : m);

@@ -52,7 +52,7 @@ export function shortLines(lines: readonly { qty?: unknown }[], marks: ReceivedM
 export function receivedRowFields(
   line: { kode?: unknown },
   mark: ReceivedMark | undefined,
-): Record<string, string> {
+): { kode?: string; qty_terima?: string; alasan?: Alasan; foto_selisih?: string } {
   if (!mark) return {};
   return {
     kode: String(line.kode ?? ''),

@@ -1,6 +1,16 @@
 import type { SelisihLineRecord } from '@cos/contract/src/schemas.ts';
 
-import { countedRows, needsReason, orderByValue, selisihOf, signedQuantity } from './selisih';
+import { replySchemaOf } from '@cos/contract/src/schemas.ts';
+
+import {
+  SELISIH_PATHS,
+  asAlasan,
+  countedRows,
+  needsReason,
+  orderByValue,
+  signedQuantity,
+  type Alasan,
+} from './selisih';
 
 const UNITS = { satuan: 'BTL', sk: 'PAK', kemasan: '6', l1: 'KARTON', nl1: '24' };
 
@@ -41,7 +51,7 @@ test.each([
   ],
   ['"Lainnya" with it', line({ perlu_alasan: '1' }), { alasan: 'Lainnya', ket_alasan: 'X' }, false],
 ])('a reason: %s', (_what, l, r, needed) => {
-  expect(needsReason(l, r)).toBe(needed);
+  expect(needsReason(l, r && { ...r, alasan: asAlasan(r.alasan) })).toBe(needed);
 });
 
 test('lines sort by the size of their value, gains and losses alike; ties keep their order', () => {
@@ -54,7 +64,7 @@ test('lines sort by the size of their value, gains and losses alike; ties keep t
 });
 
 test('counted rows carry the reason of their item and no separators', () => {
-  const reasons = new Map([['A', { alasan: 'Hilang', ket_alasan: '' }]]);
+  const reasons = new Map<string, Alasan>([['A', { alasan: 'Hilang', ket_alasan: '' }]]);
   expect(
     countedRows(
       'C1',
@@ -70,7 +80,9 @@ test('counted rows carry the reason of their item and no separators', () => {
   ]);
 });
 
-test('a reply that is not a variance record reads as none', () => {
-  expect(selisihOf({ status: '1', message: '', data: '{"lines":"x"}' })).toBeNull();
-  expect(selisihOf({ status: '0', message: 'Akses ditolak', data: '' })).toBeNull();
+test('a reply that is not a variance record is not read as one', () => {
+  for (const path of [SELISIH_PATHS.read, SELISIH_PATHS.stored]) {
+    expect(replySchemaOf(path).safeParse('{"lines":"x"}').success).toBe(false);
+    expect(replySchemaOf(path).safeParse('').success).toBe(false);
+  }
 });

@@ -3,24 +3,18 @@
  * stored count keeps it): per item the system stock, the count, the difference and its
  * value. Here only its reading and its texts.
  *
- *   const res = await callApi(SELISIH_PATHS.read, selisihParams(kdcust, lines, reasons));
- *   const found = selisihOf(res);               // null when the reply is not one
+ *   const res = await call(SELISIH_PATHS.read, selisihFields(kdcust, lines, reasons));
+ *   const found = res.ok ? res.data : null;
  *   selisihText(line)                            // "+2 BTL", "-1 KARTON 3 PAK", "0"
  */
-import { type ApiPath, type Status } from '@cos/contract';
 import {
   ALASAN_LAINNYA,
-  inventoryExportReply,
-  inventoryTotalReply,
-  opnameSettingRecord,
-  selisihReply,
+  ALASAN_SELISIH,
   SUMBER_HARGA,
-  type InventoryExportReply,
-  type InventoryTotalReply,
-  type OpnameSettingRecord,
-  type SelisihLineRecord,
-  type SelisihReply,
-} from '@cos/contract/src/schemas.ts';
+  type AlasanSelisih,
+  type ApiPath,
+} from '@cos/contract';
+import type { FieldsOf, SelisihLineRecord } from '@cos/contract/src/schemas.ts';
 
 import { convertQuantity, unitMapOf } from '../constants';
 import { formatAmount } from '@/lib/format/format';
@@ -35,9 +29,13 @@ export const SELISIH_PATHS = {
 
 /** The reason given for an item's difference. */
 export interface Alasan {
-  alasan: string;
+  alasan: AlasanSelisih | '';
   ket_alasan: string;
 }
+
+/** A reason's text as one of the reasons; "" for none (or one the app does not know). */
+export const asAlasan = (s: string): AlasanSelisih | '' =>
+  ALASAN_SELISIH.find((a) => a === s) ?? '';
 
 /** A counted line as the form holds it. */
 interface CountedLine {
@@ -64,23 +62,12 @@ export function countedRows(
   });
 }
 
-export function selisihParams(
+export function selisihFields(
   kdcust: string,
   lines: readonly CountedLine[],
   reasons: ReadonlyMap<string, Alasan>,
-) {
-  return { kdcust, dataRow: JSON.stringify(countedRows(kdcust, lines, reasons)) };
-}
-
-/** The reply's record, checked against the contract; null when it is not one. */
-export function selisihOf(res: Status): SelisihReply | null {
-  if (res.status !== '1' || !res.data) return null;
-  try {
-    const parsed = selisihReply.safeParse(JSON.parse(res.data));
-    return parsed.success ? parsed.data : null;
-  } catch {
-    return null;
-  }
+): FieldsOf<typeof SELISIH_PATHS.read> {
+  return { kdcust, dataRow: countedRows(kdcust, lines, reasons) };
 }
 
 /** The inventory's whole-filter reads: every record with its value, and the total. */
@@ -88,35 +75,6 @@ export const INVENTORY_VALUE_PATHS = {
   export: '/Outlet_Kartus/globalGetData/EXPORT_INVENTORY',
   total: '/Outlet_Kartus/globalGetData/NILAI_INVENTORY',
 } as const satisfies Record<string, ApiPath>;
-
-function parsedData<T>(
-  res: Status,
-  schema: { safeParse(v: unknown): { success: boolean; data?: T } },
-): T | null {
-  if (res.status !== '1' || !res.data) return null;
-  try {
-    const parsed = schema.safeParse(JSON.parse(res.data));
-    return parsed.success ? (parsed.data ?? null) : null;
-  } catch {
-    return null;
-  }
-}
-
-export const inventoryExportOf = (res: Status): InventoryExportReply | null =>
-  parsedData(res, inventoryExportReply);
-export const inventoryTotalOf = (res: Status): InventoryTotalReply | null =>
-  parsedData(res, inventoryTotalReply);
-
-/** The outlet's count settings from their reply; null when it is not one. */
-export function opnameSettingOf(res: Status): OpnameSettingRecord | null {
-  if (res.status !== '1' || !res.data) return null;
-  try {
-    const parsed = opnameSettingRecord.safeParse(JSON.parse(res.data));
-    return parsed.success ? parsed.data : null;
-  } catch {
-    return null;
-  }
-}
 
 const whole = (v: string) => {
   const n = Number(v);
@@ -159,7 +117,7 @@ export function needsReason(l: SelisihLineRecord, r: Alasan | undefined): boolea
 }
 
 /** A reason as the table shows it. */
-export function alasanText(r: Alasan | undefined): string {
+export function alasanText(r: { alasan: string; ket_alasan: string } | undefined): string {
   if (!r?.alasan) return '';
   return r.alasan === ALASAN_LAINNYA && r.ket_alasan ? `${r.alasan}: ${r.ket_alasan}` : r.alasan;
 }

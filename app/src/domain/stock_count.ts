@@ -86,7 +86,7 @@ export function stockMoves(
 }
 
 /** The stock records of a read, by item code: what `stockMoves` takes as `now`. */
-export function stockByKode(records: readonly Record<string, unknown>[]) {
+export function stockByKode(records: readonly { kode: string; qty: unknown }[]) {
   const by = new Map(records.map((r) => [String(r.kode ?? ''), r.qty]));
   return (kode: string) => by.get(kode);
 }

@@ -9,7 +9,7 @@
  * `state/session.tsx`.
  *
  *   import { globals } from '@/lib/session';
- *   callApi('/Outlet_Koreksi/globalGetData/LIST', { kdcust: globals.globalKdCust, ... });
+ *   call('/Outlet_Koreksi/globalGetData/LIST', { kdcust: globals.globalKdCust, ... });
  *   updateSession({ globalSelectedTab: 1 });
  */
 import { backendBase } from './config';

@@ -1,7 +1,8 @@
 import { REQUEST_ID } from '@cos/contract';
 import { fakeBackendPerTest, ok, page, reply } from '../../test/fake_backend';
 import { globals, resetGlobals } from '../constants';
-import { MALFORMED_REPLY, call } from './ApiClient';
+import { encodeFields, fieldsOf } from '@cos/contract/src/schemas.ts';
+import { MALFORMED_REPLY, call, encodeCall } from './ApiClient';
 import { WRITE_UNCONFIRMED } from './ApiProvider';
 
 const backend = fakeBackendPerTest();
@@ -33,6 +34,21 @@ describe('call: the form it sends', () => {
     await call(DELETE_CART, { data: { kode: 'X' } }, { request_id: 'draft-7' });
     expect(backend.fieldsOf(DELETE_CART).request_id).toBe('draft-7');
   });
+});
+
+test('the form, written before the schemas have come, is what the codec writes by them', () => {
+  const cases = [
+    ['/Outlet_Login/login', { data: { email: 'A', username: 'B', password: 'C' } }],
+    ['/Outlet_Koreksi/globalGetData/SELISIH', { kdcust: 'WR001', dataRow: [] }],
+    ['/Outlet_ParStok/isiCart', { kdcust: 'WR001', detail: [{ kode: 'X', qty: 1, slevel: '1' }] }],
+    [USERS, { kdcust: 'WR001', search: '', lastIndex: undefined }],
+  ] as const;
+  for (const [path, fields] of cases) {
+    expect(encodeCall(path, fields)).toEqual(encodeFields(fieldsOf(path), fields));
+  }
+  // The codec refuses either kind in the other's place.
+  expect(() => encodeFields(fieldsOf(USERS), { kdcust: 1 })).toThrow('not a text');
+  expect(() => encodeFields(fieldsOf(DELETE_CART), { data: '{}' })).toThrow('is a text');
 });
 
 test("the type check holds each side to the contract's names", async () => {

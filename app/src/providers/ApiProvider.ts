@@ -1,9 +1,10 @@
 /**
- * The one way to call the service: `callApi(path, fields)`. The path is one of the
- * contract's (`ApiPath`), so a misspelt path fails the type check; the reply is always a
- * `Status`, never an exception. Records inside a field travel as JSON text.
+ * The plain client under the typed one (`call` of ApiClient.ts, which is what the app
+ * calls): `callApi(path, form)` sends a form already written and gives back the reply as
+ * the service sent it. The path is one of the contract's (`ApiPath`), so a misspelt path
+ * fails the type check; the reply is always a `Status`, never an exception.
  *
- *   const res = await callApi('/Outlet_Koreksi/deletedata', koreksiDeleteParams(nomor));
+ *   const res = await callApi('/Outlet_Koreksi/deletedata', { data: '{"nomor":"..."}' });
  *   if (res.status === '1') ...
  */
 import { WRITE_PATHS, type ApiPath, type Status as StatusRecord } from '@cos/contract';

@@ -40,8 +40,14 @@ const texts = <K extends string>(...keys: K[]) =>
 /** Keeps a schema's own type while requiring that its output is the record `T`. */
 const record =
   <T>() =>
-  <S extends z.ZodType<T>>(schema: S): S =>
+  <S extends z.ZodType<T>>(schema: S & MissingNone<T, z.output<S>>): S =>
     schema;
+
+/**
+ * `unknown` when the schema's output has every member of the record, optional ones too:
+ * a member the schema lacks would be dropped from every reply the app reads.
+ */
+type MissingNone<T, O> = [Exclude<keyof T, keyof O>] extends [never] ? unknown : never;
 
 const PRICE_KEYS = [1, 2, 3].flatMap((j) => [1, 2, 3].map((l) => `hrg${j}lv${l}`)) as PriceKey[];
 const prices = texts(...PRICE_KEYS);
@@ -146,11 +152,16 @@ export const kartusHistoryRecord = record<KartusHistoryRecord>()(
   }),
 );
 export const stockOnHandRecord = record<StockOnHandRecord>()(
-  z.object({ ...units, ...texts('kode', 'nama', 'qty', 'slevel', 'stn') }),
+  z.object({
+    ...units,
+    ...texts('kode', 'nama', 'qty', 'slevel', 'stn'),
+    harga: s.optional(),
+    nilai: s.optional(),
+  }),
 );
 
 export const koreksiListRecord = record<KoreksiListRecord>()(
-  z.object(texts('tgl', 'nomor', 'user_buat', 'detail')),
+  z.object({ ...texts('tgl', 'nomor', 'user_buat', 'detail'), nilai_selisih: s.optional() }),
 );
 export const koreksiDetailRecord = record<KoreksiDetailRecord>()(
   z.object({ ...units, ...texts('nomor', 'nama', 'kode', 'qtym', 'qtyk', 'slevel', 'ket') }),
@@ -179,7 +190,14 @@ export const sjBoxItemRecord = record<SjBoxItemRecord>()(
 
 export const userListRecord = record<UserListRecord>()(z.object(texts('nama', 'level')));
 export const levelRightRow = record<LevelRightRow>()(
-  z.object(texts('menu', 'l2', 'l3', 'l4', 'l5', 'l6')),
+  z.object({
+    menu: s,
+    l2: s.optional(),
+    l3: s.optional(),
+    l4: s.optional(),
+    l5: s.optional(),
+    l6: s.optional(),
+  }),
 );
 
 export const parStokRecord = record<ParStokRecord>()(

@@ -28,7 +28,7 @@ import {
   userName,
 } from './members.ts';
 import * as r from './records.ts';
-import { kartusChartFields, type KartusChartReply } from '../kartus_chart.ts';
+import { kartusChartFields, kartusChartReply } from '../kartus_chart.ts';
 import {
   barcodeFields,
   barcodeRecordSchema,
@@ -79,6 +79,9 @@ const itemListFields = z.object({
   ukuran: optText(),
   jenisTab: optText(),
   kdcust: text(),
+  // The app's copies of the session's user and price group; the session decides.
+  username: optText(),
+  jenishjual: optText(),
   ...pagingFields,
 });
 
@@ -90,6 +93,7 @@ const addCartFields = z.object({
     z.object({
       kode: kodeMember(),
       kdcust: z.string().optional(),
+      nama: z.string().optional(),
       qty: qtyMember(),
       slevel: levelMember(),
     }),
@@ -97,7 +101,14 @@ const addCartFields = z.object({
 });
 
 const deleteCartFields = z.object({
-  data: json(z.object({ kode: kodeMember(), kdcust: z.string().optional() })),
+  data: json(
+    z.object({
+      kode: kodeMember(),
+      kdcust: z.string().optional(),
+      nama: z.string().optional(),
+      username: z.string().optional(),
+    }),
+  ),
 });
 
 // Outlet_Order
@@ -472,11 +483,7 @@ export const WIRE = {
     inventoryValueFields,
     jsonData(inventoryTotalReply),
   ),
-  // Checked as an object only: its movements are read by the chart's own shaping.
-  '/Outlet_Kartus/globalGetData/CHART': wire(
-    kartusChartFields,
-    jsonData(z.custom<KartusChartReply>((v) => typeof v === 'object' && v !== null)),
-  ),
+  '/Outlet_Kartus/globalGetData/CHART': wire(kartusChartFields, jsonData(kartusChartReply)),
   '/Outlet_Kartus/globalGetData/LIST_FOR_OPNAME': wire(
     outletOnly,
     listOrEmpty(r.stockOnHandRecord),
@@ -555,14 +562,17 @@ type Shape<P extends ApiPath> = WireTable[P]['fields']['shape'];
 /**
  * The fields a caller gives a path: JSON fields as the values they hold (the codec writes
  * them as JSON text), the others as texts; optional where the service lets them be absent.
+ * For a path that is one of several, the fields of one of them.
  */
-export type FieldsOf<P extends ApiPath> = {
-  [K in keyof z.input<WireTable[P]['fields']>]: K extends keyof Shape<P>
-    ? [JsonInputOf<Shape<P>[K]>] extends [never]
-      ? z.input<WireTable[P]['fields']>[K]
-      : JsonInputOf<Shape<P>[K]>
-    : never;
-};
+export type FieldsOf<P extends ApiPath> = P extends ApiPath
+  ? {
+      [K in keyof z.input<WireTable[P]['fields']>]: K extends keyof Shape<P>
+        ? [JsonInputOf<Shape<P>[K]>] extends [never]
+          ? z.input<WireTable[P]['fields']>[K]
+          : JsonInputOf<Shape<P>[K]>
+        : never;
+    }
+  : never;
 
 /** A successful reply's data of a path, as parsed. */
 export type ReplyOf<P extends ApiPath> = z.output<WireTable[P]['reply']>;

@@ -3,6 +3,7 @@ import { MAX_ORDER_QTY } from '@cos/contract';
 import { useState } from 'react';
 
 import { deferred, fakeBackendPerTest, ok, page, reply } from '@test/fake_backend';
+import { itemRecord, orderListRecord } from '@test/fixtures';
 import { renderWithProviders, resetAppStateBeforeEach, setSession } from '@test/render';
 import { removeLine, type RincianLine } from '@/domain/rincian';
 import { LineEditor, type EditorAdd, type LineEditorProps } from './line_editor';
@@ -16,18 +17,19 @@ const backend = fakeBackendPerTest();
 const LIST = '/Outlet_Barang/globalGetData/LIST';
 const STOK = '/Outlet_Barang/getStokTerakhir';
 
-const item = (kode: string, nama: string, over: Record<string, string> = {}) => ({
-  kode,
-  nama,
-  satuan: 'PCS',
-  sk: '',
-  l1: 'BOX',
-  kemasan: '0',
-  nl1: '24',
-  hrg1lv1: '120',
-  hrg1lv3: '2800',
-  ...over,
-});
+const item = (kode: string, nama: string, over: Record<string, string> = {}) =>
+  itemRecord({
+    kode,
+    nama,
+    satuan: 'PCS',
+    sk: '',
+    l1: 'BOX',
+    kemasan: '0',
+    nl1: '24',
+    hrg1lv1: '120',
+    hrg1lv3: '2800',
+    ...over,
+  });
 
 const stok = (qty: string, qty2: string, qty3: string) => ok([{ qty, qty2, qty3 }]);
 
@@ -120,7 +122,11 @@ describe('item picker', () => {
 
 describe('order picker and detail panels', () => {
   test('DETIL shows the lines without choosing; a row tap hands back the order', async () => {
-    const order = { nomor: 'SO-1', tgl: '2024-03-05', detail: 'AIR 2 PCS|BERAS 1 KG' };
+    const order = orderListRecord({
+      nomor: 'SO-1',
+      tgl: '2024-03-05',
+      detail: 'AIR 2 PCS|BERAS 1 KG',
+    });
     backend.on('/Outlet_Order/globalGetData/LIST', ok(page([order])));
     renderWithProviders(<></>);
     let result: Promise<string | undefined> = Promise.resolve(undefined);

@@ -13,11 +13,11 @@ import { openDialog } from '@/lib/ui/dialog';
 import { formatYmd } from '@/lib/format/format';
 import { closeAndReplace } from '@/lib/navigation/navigation';
 import { getSession } from '@/state/session';
-import { callApi } from '@/providers/ApiProvider';
+import { call } from '@/providers/ApiClient';
 import { cleanStoredPhoto } from '@/screens/penerimaan_barang/components/ambil_foto';
 import {
   PENERIMAAN_PATHS,
-  penerimaanDeleteParams,
+  penerimaanDeleteFields,
   verdictOf,
   type PostingVerdict,
   type ReceiptHeader,
@@ -88,7 +88,10 @@ export function useReceiptForm({ lines, nomorOf, boxOf }: ReceiptFormOptions) {
   };
 
   /** Asks `question`; "Ya" sends the request and shows what the service answered. */
-  const confirm = (question: string, request: () => ReturnType<typeof callApi>) => {
+  const confirm = (
+    question: string,
+    request: () => Promise<{ status: string; message: string }>,
+  ) => {
     if (busy.current) return Promise.resolve(false);
     return dialogKonfirmasi(question, () => run(async () => verdictOf(await request())), {
       title: 'Konfirmasi',
@@ -96,7 +99,7 @@ export function useReceiptForm({ lines, nomorOf, boxOf }: ReceiptFormOptions) {
   };
 
   const deleteData = () =>
-    callApi(PENERIMAAN_PATHS.delete, penerimaanDeleteParams(header(), nokoreksi));
+    call(PENERIMAAN_PATHS.delete, penerimaanDeleteFields(header(), nokoreksi));
 
   return {
     head,

@@ -108,18 +108,18 @@ describe('requests and replies', () => {
   const who = { kdcust: 'WR001', username: 'KASIR' };
 
   it('addcart sends the absolute quantity as a number and the level as held', () => {
-    expect(JSON.parse(addCartParams(who, 'B1', 4, 3).data)).toEqual({
+    expect(addCartParams(who, 'B1', 4, 3).data).toEqual({
       kode: 'B1',
       kdcust: 'WR001',
       nama: 'KASIR',
       qty: 4,
       slevel: 3,
     });
-    expect(JSON.parse(addCartParams(who, 'B1', 1, '2').data).slevel).toBe('2');
+    expect(addCartParams(who, 'B1', 1, '2').data.slevel).toBe('2');
   });
 
   it.each(['nama', 'username'] as const)('deletecart carries the user under %p', (key) => {
-    expect(JSON.parse(deleteCartParams(who, 'B1', key).data)).toEqual({
+    expect(deleteCartParams(who, 'B1', key).data).toEqual({
       kode: 'B1',
       kdcust: 'WR001',
       [key]: 'KASIR',

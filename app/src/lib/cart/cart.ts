@@ -3,6 +3,7 @@
  * state and its transitions. No React and no I/O here, so every rule is tested directly.
  */
 import { MAX_ORDER_QTY } from '@cos/contract';
+import type { FieldsOf } from '@cos/contract/src/schemas.ts';
 
 import { readRecords, text } from '@/lib/records/records';
 
@@ -198,20 +199,18 @@ export function addCartParams(
   kode: string,
   qty: number,
   slevel: number | string,
-): Record<string, string> {
-  return {
-    data: JSON.stringify({ kode, kdcust: who.kdcust, nama: who.username, qty, slevel }),
-  };
+): FieldsOf<'/Outlet_Cart/addcart'> {
+  return { data: { kode, kdcust: who.kdcust, nama: who.username, qty, slevel } };
 }
 
 export function deleteCartParams(
   who: CartIdentity,
   kode: string,
   userKey: 'nama' | 'username',
-): Record<string, string> {
-  return { data: JSON.stringify({ kode, kdcust: who.kdcust, [userKey]: who.username }) };
+): FieldsOf<'/Outlet_Cart/deletecart'> {
+  return { data: { kode, kdcust: who.kdcust, [userKey]: who.username } };
 }
 
-export function cartListParams(who: CartIdentity): Record<string, string> {
+export function cartListParams(who: CartIdentity): FieldsOf<'/Outlet_Cart/globalGetData/LIST'> {
   return { kdcust: who.kdcust, nama: who.username };
 }

@@ -2,9 +2,11 @@
  * The catalogue's requests and replies: item groups and kinds, the page request's filter
  * fields (paging is the shared paged list's), the product detail and its pictures.
  */
-import type { ApiPath } from '@cos/contract';
+import type { ApiPath, ItemDetailRecord, ItemRecord } from '@cos/contract';
+import type { FieldsOf } from '@cos/contract/src/schemas.ts';
 
-import { readRecords, text } from '@/lib/records/records';
+import type { ListFieldsOf } from '@/lib/lists/use_paged_list';
+import { text } from '@/lib/records/records';
 import { type CartRecord } from './cart';
 
 export const BARANG_PATHS = {
@@ -42,7 +44,7 @@ interface CatalogueSession {
 export function barangListParams(
   f: CatalogueFilter,
   who: CatalogueSession,
-): Record<string, string> {
+): ListFieldsOf<typeof BARANG_PATHS.list> {
   return {
     search: f.search,
     merk: f.merk,
@@ -57,8 +59,7 @@ export function barangListParams(
 }
 
 /** A catalogue row as received, its code as text (the cart matches rows by it). */
-export const catalogueRow = (x: Record<string, unknown>): CartRecord =>
-  ({ ...x, kode: text(x.kode) }) as CartRecord;
+export const catalogueRow = (x: ItemRecord | ItemDetailRecord): CartRecord => ({ ...x });
 
 /** A member that marks an empty brand, group, kind or size. */
 export const showValue = (v: unknown): string => (text(v) === '<KOSONG>' ? '-' : text(v));
@@ -66,17 +67,14 @@ export const showValue = (v: unknown): string => (text(v) === '<KOSONG>' ? '-' :
 /** The description with its "<br />" marks as line breaks. */
 export const descriptionLines = (v: unknown): string => text(v).split('<br />').join('\n');
 
-export const detailParams = (kode: string, who: CatalogueSession): Record<string, string> => ({
+export const detailParams = (
+  kode: string,
+  who: CatalogueSession,
+): FieldsOf<typeof BARANG_PATHS.detail> => ({
   kode,
   kdcust: who.kdcust,
   username: who.username,
 });
-
-/** The detail records of a DETAIL reply; a data shorter than two characters holds none. */
-export function parseDetail(data: string): CartRecord[] | null {
-  if (data.length < 2) return [];
-  return readRecords(data)?.map(catalogueRow) ?? null;
-}
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 

@@ -7,11 +7,12 @@ import {
   type CheckoutLine,
 } from '@cos/contract';
 
+import type { FieldsOf } from '@cos/contract/src/schemas.ts';
 import { text } from '@/lib/records/records';
 import { type CartLine, decimalText, parseDecimal } from './cart';
 import { withReason } from '@/lib/ui/reason';
 
-export const CHECKOUT_PATH: ApiPath = '/Outlet_Order/checkout';
+export const CHECKOUT_PATH = '/Outlet_Order/checkout' satisfies ApiPath;
 
 const CHECKOUT_TEXTS = {
   ok: 'Pesanan berhasil disimpan',
@@ -37,7 +38,7 @@ export function checkoutParams(
   keterangan: string,
   totalPrice: number,
   lines: readonly CartLine[],
-): { header: string; detail: string } {
+): FieldsOf<typeof CHECKOUT_PATH> {
   const header: CheckoutHeader = {
     kdcust: who.kdcust,
     pemesan: who.username,
@@ -46,7 +47,7 @@ export function checkoutParams(
     netto: totalPrice,
     user: who.username,
   };
-  return { header: JSON.stringify(header), detail: JSON.stringify(lines.map(checkoutDetail)) };
+  return { header, detail: lines.map(checkoutDetail) };
 }
 
 /** The snack for a checkout reply: a refusal says the service's reason after its text. */

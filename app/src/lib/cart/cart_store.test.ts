@@ -1,5 +1,6 @@
 import type { Status } from '@cos/contract';
 
+import { readRecords } from '@/lib/records/records';
 import type { CartLine, CartRecord } from './cart';
 import { CART_VARIANT, CATALOGUE_VARIANT, DETAIL_VARIANT, type CartVariant } from './cart_rows';
 import { AppCart, CART_KEYS, CART_PATHS, CartStore, type CartPrefs } from './cart_store';
@@ -61,22 +62,28 @@ function setup(
   prefsInit: Record<string, string | number> = {},
   shared?: { prefs: ReturnType<typeof memoryPrefs>; cart: AppCart },
 ) {
-  const calls: { path: string; params: Record<string, string> }[] = [];
+  const calls: { path: string; fields: Record<string, unknown> }[] = [];
   const replies: (Status | Promise<Status>)[] = [];
   const snacks: string[] = [];
   const prefs = shared?.prefs ?? memoryPrefs(prefsInit);
   const cart = shared?.cart ?? new AppCart(prefs);
   const store = new CartStore(variant, {
-    callApi: async (path, params) => {
-      calls.push({ path, params });
-      return (await replies.shift()) ?? { status: '0', message: '', data: '' };
+    // The client as the store sees it: the reply's lines, or a failure (one the service
+    // answered, none, or a "1" whose data is no cart).
+    call: async (path, fields) => {
+      calls.push({ path, fields });
+      const r = (await replies.shift()) ?? { status: '0', message: '', data: '' };
+      const lines = r.status === '1' ? readRecords<CartLine>(r.data) : null;
+      return lines
+        ? { ok: true as const, data: lines }
+        : { ok: false as const, status: r.status === '1' ? '0' : r.status, message: r.message };
     },
     prefs,
     showSnack: (m) => snacks.push(m),
     session: () => ({ kdcust: 'WR001', username: 'KASIR', jenisHJual: '1' }),
     cart,
   });
-  const sent = (i: number) => JSON.parse(calls[i].params.data) as Record<string, unknown>;
+  const sent = (i: number) => calls[i].fields.data as Record<string, unknown>;
   const row = (kode: string) => store.getSnapshot().rows.find((r) => r.rec.kode === kode)!;
   return { store, calls, replies, snacks, prefs, cart, sent, row };
 }
@@ -365,7 +372,7 @@ describe('the stored cart', () => {
     await t.store.getCartFromAPI();
     expect(t.calls[0]).toEqual({
       path: CART_PATHS.list,
-      params: { kdcust: 'WR001', nama: 'KASIR' },
+      fields: { kdcust: 'WR001', nama: 'KASIR' },
     });
     expect(t.store.getSnapshot().state).toMatchObject({
       cartCount: count,

@@ -7,7 +7,10 @@
  * through one screen's CartStore goes into the AppCart, and every other mounted screen's
  * rows follow it at once.
  */
-import { STATUS_OK, type ApiPath, type Status } from '@cos/contract';
+import type { ApiPath } from '@cos/contract';
+import type { FieldsOf } from '@cos/contract/src/schemas.ts';
+
+import type { CallFailure } from '@/providers/ApiClient';
 import {
   type CartIdentity,
   type CartLine,
@@ -18,7 +21,6 @@ import {
   cartListParams,
   deleteCartParams,
   emptyCartState,
-  parseCartLines,
   parseQty,
   parseStoredLines,
   priceLines,
@@ -67,8 +69,20 @@ export interface CartPrefs {
   setString(key: string, value: string): unknown;
 }
 
+/** What a cart request gives the store: the cart's lines, or why not. */
+type CartReply = { ok: true; data: CartLine[] } | Pick<CallFailure, 'ok' | 'status' | 'message'>;
+
+/** The cart's paths: each answers with the whole cart. */
+type CartPath = (typeof CART_PATHS)[keyof typeof CART_PATHS];
+
+/** The request of one cart path, with its fields. */
+type CartRequest = {
+  [P in CartPath]: { path: P; fields: FieldsOf<P> };
+}[CartPath];
+
 export interface CartDeps {
-  callApi(path: ApiPath, params: Record<string, string>): Promise<Status>;
+  /** The typed client's `call`, for the cart's paths: each answers with the cart's lines. */
+  call<P extends CartPath>(path: P, fields: FieldsOf<P>): Promise<CartReply>;
   prefs: CartPrefs;
   showSnack(message: string): void;
   /** Read at each request: the session globals may change while a screen lives. */
@@ -128,13 +142,13 @@ export class AppCart {
 
 /** Loads the backend's cart; null when the reply's data is not a list of lines (a failed call). */
 export async function fetchCartOrNull(
-  deps: Pick<CartDeps, 'callApi' | 'session'>,
-  params?: Record<string, string>,
+  deps: Pick<CartDeps, 'call' | 'session'>,
+  fields?: FieldsOf<typeof CART_PATHS.list>,
 ): Promise<CartTotals | null> {
   const who = deps.session();
-  const reply = await deps.callApi(CART_PATHS.list, params ?? cartListParams(who));
-  const lines = parseCartLines(reply.data);
-  if (lines === null) return null;
+  const reply = await deps.call(CART_PATHS.list, fields ?? cartListParams(who));
+  if (!reply.ok) return null;
+  const lines: CartLine[] = reply.data;
   const priced = priceLines(lines, who.jenisHJual);
   return { listObjCart: priced.lines, cartCount: sumQty(lines), totalPrice: priced.totalPrice };
 }
@@ -147,10 +161,10 @@ const NOT_SAVED = 'Terjadi kesalahan';
  * counts as the empty cart, so the screen never waits on it or shows an error text.
  */
 async function fetchCart(
-  deps: Pick<CartDeps, 'callApi' | 'session'>,
-  params?: Record<string, string>,
+  deps: Pick<CartDeps, 'call' | 'session'>,
+  fields?: FieldsOf<typeof CART_PATHS.list>,
 ): Promise<CartTotals> {
-  return (await fetchCartOrNull(deps, params)) ?? { listObjCart: [], cartCount: 0, totalPrice: 0 };
+  return (await fetchCartOrNull(deps, fields)) ?? { listObjCart: [], cartCount: 0, totalPrice: 0 };
 }
 
 type ScreenState = Omit<CartState, keyof CartTotals>;
@@ -289,8 +303,7 @@ export class CartStore {
     this.request(kode, (row) => {
       const who = this.deps.session();
       return {
-        path: CART_PATHS.add,
-        params: addCartParams(who, kode, qty, row.unit.level),
+        request: { path: CART_PATHS.add, fields: addCartParams(who, kode, qty, row.unit.level) },
         apply: this.applying(applySaveReply, kode, who.jenisHJual),
       };
     });
@@ -299,11 +312,18 @@ export class CartStore {
     this.request(kode, () => {
       const who = this.deps.session();
       return {
-        path: CART_PATHS.remove,
-        params: deleteCartParams(who, kode, this.variant.deleteUserKey),
+        request: {
+          path: CART_PATHS.remove,
+          fields: deleteCartParams(who, kode, this.variant.deleteUserKey),
+        },
         apply: this.applying(applyDeleteReply, kode, who.jenisHJual),
       };
     });
+
+  /** Sends one cart request; every cart path answers with the cart's lines. */
+  private async send(r: CartRequest): Promise<CartReply> {
+    return this.deps.call(r.path, r.fields);
+  }
 
   /**
    * One cart request for a row: the row waits, the reply replaces the cart. A refused or
@@ -313,25 +333,24 @@ export class CartStore {
   private async request(
     kode: string,
     build: (row: CartRow) => {
-      path: ApiPath;
-      params: Record<string, string>;
+      request: CartRequest;
       apply: (lines: CartLine[]) => Outcome;
     },
   ): Promise<void> {
     const row = this.row(kode);
     if (!row) return;
     const before = row.rec.added ?? '';
-    const { path, params, apply } = build(row);
+    const { request, apply } = build(row);
     this.pending += 1;
     this.set({ rows: setRowAdded(this.snap.rows, kode, WAITING) }, { isCartLoading: true });
-    let reply: Status;
+    let lines: CartLine[] | null = null;
     try {
-      reply = await this.deps.callApi(path, params);
-    } catch (e) {
-      reply = { status: '-1', message: '', data: String(e) };
+      const reply = await this.send(request);
+      if (reply.ok) lines = reply.data;
+    } catch {
+      lines = null;
     }
     this.pending -= 1;
-    const lines = reply.status === STATUS_OK ? parseCartLines(reply.data) : null;
     if (lines) {
       const out = apply(lines);
       this.set({ rows: out.rows }, { ...out.state, isCartLoading: this.pending > 0 });
@@ -380,9 +399,9 @@ export class CartStore {
   };
 
   /** Loads the backend's cart into the cart state and stores it. */
-  getCartFromAPI = async (params?: Record<string, string>): Promise<void> => {
+  getCartFromAPI = async (fields?: FieldsOf<typeof CART_PATHS.list>): Promise<void> => {
     this.set({}, { isCartLoading: true });
-    const cart = await fetchCart(this.deps, params);
+    const cart = await fetchCart(this.deps, fields);
     this.set({}, { ...cart, isCartLoading: this.pending > 0 });
   };
 
@@ -407,11 +426,11 @@ export class CartStore {
    * call itself fails, the cart held before comes back, so the badge does not claim an
    * empty cart that the backend may not have. Resolves false then.
    */
-  reloadCartFromAPI = async (params: Record<string, string>): Promise<boolean> => {
+  reloadCartFromAPI = async (fields: FieldsOf<typeof CART_PATHS.list>): Promise<boolean> => {
     const before = this.deps.cart.get();
     this.clearCart();
     this.set({}, { isCartLoading: true });
-    const cart = await fetchCartOrNull(this.deps, params);
+    const cart = await fetchCartOrNull(this.deps, fields);
     this.set({}, { ...(cart ?? before), isCartLoading: this.pending > 0 });
     return cart !== null;
   };

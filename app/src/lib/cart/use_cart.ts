@@ -5,12 +5,12 @@ import type { CartVariant } from './cart_rows';
 import { AppCart, CartStore, type CartDeps, type CartSnapshot } from './cart_store';
 import { prefs } from '@/lib/storage/prefs';
 import { showSnack } from '@/lib/ui/snack';
-import { callApi } from '@/providers/ApiProvider';
+import { call } from '@/providers/ApiClient';
 import { useAppCart } from '@/state/cart';
 
 /** The app's I/O for a screen's view of the cart; the cart itself comes from the provider. */
 export const appCartDeps: Omit<CartDeps, 'cart'> = {
-  callApi,
+  call,
   prefs,
   showSnack,
   session: () => ({

@@ -4,12 +4,12 @@
  * inventory, pickers, users) goes through here, usually by way of `usePagedList`.
  *
  *   const fields = { ...filters, ...pagingFields('next', state.paging.nextKey ?? '') };
- *   const next = applyPageReply(state, reply, 'nomor');
+ *   const next = applyPageReply(state, await call(path, fields), 'nomor');
  *
  * The first page carries neither `firstIndex` nor `lastIndex`; going forward sends the
  * last row's key as `lastIndex`, going back the first row's key as `firstIndex`.
  */
-import { STATUS_OK, type Status } from '@cos/contract';
+import type { PagedList } from '@cos/contract';
 
 import { text } from '@/lib/records/records';
 
@@ -50,28 +50,19 @@ function keyOf(row: unknown, key: string): string {
 }
 
 /**
- * Reads a page reply's data ({list, page, max}); null when it is not one. Members of
- * `list` that are not objects are left out; `mapRow` shapes each row (a catalogue row's
- * `kode` as text, say). `page` and `max` are used in their text form.
+ * A page reply's data (checked by the path's schema) as rows and the page bar; `mapRow`
+ * shapes each row (a catalogue row's `kode` as text, say). `page` and `max` are used in
+ * their text form.
  */
-export function readPage<T = ListRow>(
-  data: string,
+export function readPage<R extends object, T = R>(
+  data: PagedList<R>,
   pagingKey: string,
-  mapRow?: (row: ListRow) => T,
-): PageReply<T> | null {
-  let o: unknown;
-  try {
-    o = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (o === null || typeof o !== 'object' || Array.isArray(o)) return null;
-  const r = o as { list?: unknown; page?: unknown; max?: unknown };
-  if (!Array.isArray(r.list)) return null;
-  const raw = r.list.filter((x): x is ListRow => x !== null && typeof x === 'object');
-  const rows = mapRow ? raw.map(mapRow) : (raw as T[]);
-  const page = text(r.page);
-  const max = text(r.max);
+  mapRow?: (row: R) => T,
+): PageReply<T> {
+  const raw = data.list;
+  const rows = mapRow ? raw.map(mapRow) : (raw as unknown as T[]);
+  const page = text(data.page);
+  const max = text(data.max);
   const first = raw.length ? keyOf(raw[0], pagingKey) : '';
   const last = raw.length ? keyOf(raw[raw.length - 1], pagingKey) : '';
   return {
@@ -86,26 +77,28 @@ export function readPage<T = ListRow>(
 }
 
 /** The paging fields of a list request: `firstIndex` going back, `lastIndex` going forward. */
-export function pagingFields(direction: PageDirection, index = ''): Record<string, string> {
+export function pagingFields(
+  direction: PageDirection,
+  index = '',
+): { firstIndex?: string; lastIndex?: string } {
   if (direction === 'prev') return { firstIndex: index };
   if (direction === 'next') return { lastIndex: index };
   return {};
 }
 
 /**
- * The list after a reply: on "1" with a page, its rows and bar; otherwise no rows and the
+ * The list after a reply: on success its page's rows and bar; otherwise no rows and the
  * bar as it was (the screen then shows its empty-list text).
  */
-export function applyPageReply<T>(
+export function applyPageReply<R extends object, T = R>(
   state: PageState<T>,
-  reply: Pick<Status, 'status' | 'data'>,
+  reply: { ok: true; data: PagedList<R> } | { ok: false },
   pagingKey: string,
-  mapRow?: (row: ListRow) => T,
+  mapRow?: (row: R) => T,
 ): PageState<T> {
-  const page = reply.status === STATUS_OK ? readPage(reply.data, pagingKey, mapRow) : null;
-  return page
-    ? { rows: page.rows, paging: page.paging, loading: false }
-    : { rows: [], paging: state.paging, loading: false };
+  if (!reply.ok) return { rows: [], paging: state.paging, loading: false };
+  const page = readPage(reply.data, pagingKey, mapRow);
+  return { rows: page.rows, paging: page.paging, loading: false };
 }
 
 /**

@@ -2,7 +2,7 @@
  * One paged list as a hook: it sends the list request with the screen's fields and the
  * paging fields, applies the newest request's reply only, and offers the page bar's loads.
  *
- *   const list = usePagedList<UserListRecord>({
+ *   const list = usePagedList({
  *     path: '/Outlet_User/globalGetData/LIST',
  *     pagingKey: 'nama',
  *     fields: () => ({ search: search.text, kdcust: globals.globalKdCust }),
@@ -11,31 +11,56 @@
  *   <RuvoPagination page={list.paging.page} max={list.paging.max}
  *     onPrev={list.canPrev ? list.loadPrev : null} onNext={list.canNext ? list.loadNext : null} />
  *
- * `fields` is read when a load starts, so it may close over the latest state.
+ * `fields` is read when a load starts, so it may close over the latest state. The rows are
+ * the path's reply records, checked by its schema; a reply that is not one shows no rows.
  */
-import type { ApiPath } from '@cos/contract';
+import type { ApiPath, PagedList as PageData } from '@cos/contract';
+import type { FieldsOf, ReplyOf } from '@cos/contract/src/schemas.ts';
 import { useCallback, useMemo, useRef, useState } from 'react';
 
-import { callApi } from '@/providers/ApiProvider';
-import { readOrKept, type KeptStatus } from '@/lib/offline/read_cache';
+import { call, type CallResult } from '@/providers/ApiClient';
+import { readOrKept } from '@/lib/offline/read_cache';
 import {
   RequestSequence,
   applyPageReply,
   initialPageState,
   pagingFields,
-  type ListRow,
   type PageDirection,
   type PageState,
 } from './paged_list';
 
-interface PagedListOptions<T> {
-  path: ApiPath;
+/** The paths whose reply is a page of records. */
+export type PagedPath = {
+  [P in ApiPath]: ReplyOf<P> extends PageData<object> ? P : never;
+}[ApiPath];
+
+/** One record of a paged path's page (of any of them, for a list that changes its path). */
+export type RowOf<P extends PagedPath> = P extends PagedPath
+  ? ReplyOf<P> extends PageData<infer R extends object>
+    ? R
+    : never
+  : never;
+
+type KeyOfAny<T> = T extends object ? keyof T : never;
+
+/** A member of the rows (of any of their kinds) that may page the list. */
+export type PagingKeyOf<P extends PagedPath> = P extends PagedPath
+  ? Extract<KeyOfAny<RowOf<P>>, string>
+  : never;
+
+/** A list's own fields: the path's, but for the paging fields, which the list adds. */
+export type ListFieldsOf<P extends PagedPath> = P extends PagedPath
+  ? Omit<FieldsOf<P>, 'firstIndex' | 'lastIndex'>
+  : never;
+
+interface PagedListOptions<P extends PagedPath, T> {
+  path: P;
   /** The row member that pages the list ("nomor", "nama", "cwaktu", ...). */
-  pagingKey: string;
+  pagingKey: PagingKeyOf<P>;
   /** The list's own fields, sent with every request (search, filters, period). */
-  fields: () => Record<string, string>;
+  fields: () => ListFieldsOf<P>;
   /** Shapes each received row. */
-  mapRow?: (row: ListRow) => T;
+  mapRow?: (row: RowOf<P>) => T;
   /** Drop the shown rows as soon as a load starts (the catalogue does). */
   clearOnLoad?: boolean;
   /** Told every time the rows change, for a list whose rows live elsewhere (a cart store). */
@@ -56,7 +81,9 @@ export interface PagedList<T> extends PageState<T> {
   keptAt: number | null;
 }
 
-export function usePagedList<T = ListRow>(options: PagedListOptions<T>): PagedList<T> {
+export function usePagedList<P extends PagedPath, T = RowOf<P>>(
+  options: PagedListOptions<P, T>,
+): PagedList<T> {
   const [state, setState] = useState<PageState<T>>(initialPageState);
   const [keptAt, setKeptAt] = useState<number | null>(null);
   const stateRef = useRef(state);
@@ -77,13 +104,28 @@ export function usePagedList<T = ListRow>(options: PagedListOptions<T>): PagedLi
       const ticket = sequence.current.start();
       const before = stateRef.current;
       update({ ...before, rows: o.clearOnLoad ? [] : before.rows, loading: true });
-      const fields = { ...o.fields(), ...pagingFields(direction, index) };
-      const reply = o.keepOffline
-        ? await readOrKept(o.path, fields)
-        : await callApi(o.path, fields);
+      // The path's own fields and its paging fields are its fields; TypeScript cannot
+      // follow that through the generic path.
+      const fields = { ...o.fields(), ...pagingFields(direction, index) } as unknown as FieldsOf<P>;
+      let kept: number | null = null;
+      let reply: CallResult<P>;
+      if (o.keepOffline) {
+        const r = await readOrKept(o.path, fields);
+        kept = r.keptAt;
+        reply = r;
+      } else {
+        reply = await call(o.path, fields);
+      }
       if (!sequence.current.isLatest(ticket)) return;
-      setKeptAt('keptAt' in reply ? (reply as KeptStatus).keptAt : null);
-      update(applyPageReply(stateRef.current, reply, o.pagingKey, o.mapRow));
+      setKeptAt(kept);
+      update(
+        applyPageReply<RowOf<P>, T>(
+          stateRef.current,
+          reply.ok ? { ok: true, data: reply.data as PageData<RowOf<P>> } : reply,
+          o.pagingKey,
+          o.mapRow,
+        ),
+      );
     },
     [update],
   );

@@ -1,6 +1,6 @@
 import { dialogKonfirmasi } from '@/components/dialogs';
 import { globals } from '@/constants';
-import { callApi } from '@/providers/ApiProvider';
+import { call } from '@/providers/ApiClient';
 import { closeAllDialogs } from '@/lib/ui/dialog';
 import { resetTo } from './navigation';
 
@@ -13,7 +13,7 @@ const LOGOUT_QUESTION = 'Apakah Anda yakin ingin logout?';
  */
 function logout(): void {
   if (globals.globalSessionId) {
-    void callApi('/Outlet_Login/logout', { session_id: globals.globalSessionId });
+    void call('/Outlet_Login/logout', {});
   }
   closeAllDialogs();
   resetTo('/login');

@@ -14,6 +14,7 @@ import {
   postOrQueue,
   resetOutboxForTests,
 } from './outbox';
+import { MALFORMED_REPLY } from '@/providers/ApiClient';
 
 jest.mock('./photo_store', () => {
   const photos = new Map<string, string>();
@@ -24,8 +25,13 @@ jest.mock('./photo_store', () => {
   };
 });
 
-const ADD: ApiPath = '/Outlet_Koreksi/addData';
-const OPNAME: ApiPath = '/Outlet_Koreksi/simpanOpname';
+const ADD = '/Outlet_Koreksi/addData' satisfies ApiPath;
+const OPNAME = '/Outlet_Koreksi/simpanOpname' satisfies ApiPath;
+
+/** A posting named by its outlet code, and that name's header as the form carries it. */
+const headOf = (name: string) => ({ nomor: '', kdcust: name, tgl: '2026-12-01' });
+const fields = (name: string) => ({ dataHead: headOf(name), dataRow: [] });
+const sent = (name: string) => JSON.stringify(headOf(name));
 
 resetAppStateBeforeEach();
 const backend = fakeBackendPerTest();
@@ -62,11 +68,11 @@ describe('the outbox', () => {
     const svc = serviceWithIds();
     backend.on(ADD, svc.handler);
     backend.on(OPNAME, svc.handler);
-    const a = await postOrQueue(ADD, { dataHead: 'A', dataRow: '[]' }, { label: 'Mutasi stok' });
-    const b = await postOrQueue(OPNAME, { dataHead: 'B', dataRow: '[]' }, { label: 'Stok opname' });
+    const a = await postOrQueue(ADD, fields('A'), { label: 'Mutasi stok' });
+    const b = await postOrQueue(OPNAME, fields('B'), { label: 'Stok opname' });
     expect([a, b].map(isQueued)).toEqual([true, true]);
     expect(a.message).toBe(QUEUED_TEXT);
-    expect(outboxEntries().map((e) => e.params.dataHead)).toEqual(['A', 'B']);
+    expect(outboxEntries().map((e) => e.params.dataHead)).toEqual(['A', 'B'].map(sent));
 
     // Still unreachable: nothing is lost, nothing jumps the queue.
     await flushOutbox();
@@ -74,14 +80,16 @@ describe('the outbox', () => {
 
     svc.setReachable(true);
     // A new posting while others wait goes behind them.
-    const c = await postOrQueue(ADD, { dataHead: 'C', dataRow: '[]' }, { label: 'Mutasi stok' });
+    const c = await postOrQueue(ADD, fields('C'), { label: 'Mutasi stok' });
     expect(c.status).toBe('1');
-    expect(svc.documents).toEqual(['A', 'B', 'C']);
+    expect(svc.documents).toEqual(['A', 'B', 'C'].map(sent));
     expect(outboxEntries()).toHaveLength(0);
     // Every attempt of one posting carried the same id.
     const idsOf = (head: string) =>
       new Set(
-        backend.requests.filter((r) => r.fields.dataHead === head).map((r) => r.fields.request_id),
+        backend.requests
+          .filter((r) => r.fields.dataHead === sent(head))
+          .map((r) => r.fields.request_id),
       );
     expect([idsOf('A').size, idsOf('B').size, idsOf('C').size]).toEqual([1, 1, 1]);
   });
@@ -89,31 +97,31 @@ describe('the outbox', () => {
   test('a restart in the middle sends the unanswered posting again and it is stored once', async () => {
     const svc = serviceWithIds();
     backend.on(ADD, svc.handler);
-    await postOrQueue(ADD, { dataHead: 'A', dataRow: '[]' }, { label: 'Mutasi stok' });
-    await postOrQueue(ADD, { dataHead: 'B', dataRow: '[]' }, { label: 'Mutasi stok' });
+    await postOrQueue(ADD, fields('A'), { label: 'Mutasi stok' });
+    await postOrQueue(ADD, fields('B'), { label: 'Mutasi stok' });
     svc.setReachable(true);
     // The service stores A, but its reply is lost and the app is closed then.
     backend.on(ADD, (req) => {
       const r = svc.handler(req);
-      return req.fields.dataHead === 'A' ? new Error('connection reset') : r;
+      return req.fields.dataHead === sent('A') ? new Error('connection reset') : r;
     });
     await flushOutbox();
-    expect(svc.documents).toEqual(['A']);
-    expect(outboxEntries().map((e) => e.params.dataHead)).toEqual(['A', 'B']);
+    expect(svc.documents).toEqual([sent('A')]);
+    expect(outboxEntries().map((e) => e.params.dataHead)).toEqual(['A', 'B'].map(sent));
 
     resetOutboxForTests();
     backend.on(ADD, svc.handler);
     await loadOutbox();
-    expect(outboxEntries().map((e) => e.params.dataHead)).toEqual(['A', 'B']);
+    expect(outboxEntries().map((e) => e.params.dataHead)).toEqual(['A', 'B'].map(sent));
     await flushOutbox();
-    expect(svc.documents).toEqual(['A', 'B']);
+    expect(svc.documents).toEqual(['A', 'B'].map(sent));
     expect(outboxEntries()).toHaveLength(0);
   });
 
   test('a refusal stays with its reason and gives its draft back to its form', async () => {
     backend.on(ADD, new Error('offline'));
     const draft = { form: 'mutasi', doc: '', value: { lines: [{ kode: 'T1' }] }, lines: 1 };
-    await postOrQueue(ADD, { dataHead: 'A', dataRow: '[]' }, { label: 'Mutasi stok', draft });
+    await postOrQueue(ADD, fields('A'), { label: 'Mutasi stok', draft });
     expect(await loadDraft('mutasi', '')).toBeUndefined();
 
     backend.on(ADD, reply('0', 'Stok tidak cukup'));
@@ -148,7 +156,7 @@ describe('the outbox', () => {
 
   test("another user's postings wait for that user; the session id is never kept", async () => {
     backend.on(ADD, new Error('offline'));
-    await postOrQueue(ADD, { dataHead: 'A', dataRow: '[]' }, { label: 'Mutasi stok' });
+    await postOrQueue(ADD, fields('A'), { label: 'Mutasi stok' });
     setSession({ globalUsername: 'KASIR' });
     expect(outboxEntries()).toHaveLength(0);
     backend.on(ADD, ok('DOC'));
@@ -156,5 +164,32 @@ describe('the outbox', () => {
     setSession();
     expect(outboxEntries()).toHaveLength(1);
     expect(outboxEntries()[0].params.session_id).toBeUndefined();
+  });
+
+  test("a posting's reply is read by its path's schema, when posted and when sent from the queue", async () => {
+    const CHECKOUT = '/Outlet_Order/checkout' satisfies ApiPath;
+    const order = {
+      header: { kdcust: 'C001', keterangan: '' },
+      detail: [{ kode: 'T1', qty: 1, slevel: 1 }],
+    };
+    backend.on(CHECKOUT, ok('PS/1'));
+    expect(await postOrQueue(CHECKOUT, order, { label: 'Pesanan' })).toEqual({
+      ok: false,
+      status: '0',
+      message: MALFORMED_REPLY,
+    });
+    backend.on(CHECKOUT, ok(['PS/2']));
+    expect(await postOrQueue(CHECKOUT, order, { label: 'Pesanan' })).toMatchObject({
+      ok: true,
+      data: ['PS/2'],
+    });
+
+    backend.on(CHECKOUT, new Error('offline'));
+    expect(isQueued(await postOrQueue(CHECKOUT, order, { label: 'Pesanan' }))).toBe(true);
+    // Stored as the form it was sent as.
+    expect(JSON.parse(outboxEntries()[0].params.detail)).toEqual(order.detail);
+    backend.on(CHECKOUT, ok('PS/3'));
+    await flushOutbox();
+    expect(outboxEntries()).toMatchObject([{ state: 'refused', reason: MALFORMED_REPLY }]);
   });
 });

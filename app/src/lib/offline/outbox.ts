@@ -7,14 +7,19 @@
  * with the service's reason, until the person has seen it, and its draft goes back to
  * its form.
  *
- *   const res = await postOrQueue(KOREKSI_PATHS.add, params, { label: 'Mutasi stok',
+ *   const res = await postOrQueue(KOREKSI_PATHS.add, fields, { label: 'Mutasi stok',
  *     draft: { form: 'mutasi', doc: '', value: { lines }, lines: lines.length } });
  *   if (isQueued(res)) showSnack(QUEUED_TEXT);
+ *
+ * A posting is queued in its encoded form (what the codec wrote), as entries already on
+ * devices are; its reply is read by the path's schema when it is sent.
  */
-import type { ApiPath } from '@cos/contract';
+import { STATUS_CALL_ERROR, type ApiPath } from '@cos/contract';
+import type { FieldsOf } from '@cos/contract/src/schemas.ts';
 
 import { log } from '../log';
-import { callApi, Status, type ApiParams } from '@/providers/ApiProvider';
+import { encodeCall, sendForm, type CallResult } from '@/providers/ApiClient';
+import type { ApiParams, Status } from '@/providers/ApiProvider';
 import { newRequestId } from '../request_id';
 import { globals } from '../session';
 import { currentOwner, hasDraft, saveDraft } from './drafts';
@@ -93,6 +98,15 @@ export function subscribeOutbox(l: () => void): () => void {
   };
 }
 
+/** A posting kept on the device: its answer in place of the service's reply. */
+interface QueuedResult {
+  ok: false;
+  status: typeof QUEUED_STATUS;
+  message: typeof QUEUED_TEXT;
+}
+
+const QUEUED: QueuedResult = { ok: false, status: QUEUED_STATUS, message: QUEUED_TEXT };
+
 export async function enqueue(
   path: ApiPath,
   params: ApiParams,
@@ -134,19 +148,20 @@ const pendingOfMine = () => entries.filter((e) => e.state === 'pending' && mine(
  * Posts now, or queues it: behind postings already waiting (order is kept), or when no
  * reply came. A queued posting answers with `QUEUED_STATUS` and `QUEUED_TEXT`.
  */
-export async function postOrQueue(
-  path: ApiPath,
-  params: ApiParams,
+export async function postOrQueue<P extends ApiPath>(
+  path: P,
+  fields: FieldsOf<P>,
   o: { label: string; draft?: QueuedDraft },
-): Promise<Status> {
+): Promise<CallResult<P> | QueuedResult> {
+  const params = encodeCall(path, fields);
   await loadOutbox();
   if (pendingOfMine().length) await flushOutbox();
   if (!pendingOfMine().length) {
-    const res = await callApi(path, params);
-    if (res.status !== '-1') return res;
+    const { result } = await sendForm(path, params);
+    if (result.status !== STATUS_CALL_ERROR) return result;
   }
   await enqueue(path, params, o);
-  return new Status(QUEUED_STATUS, QUEUED_TEXT, '');
+  return QUEUED;
 }
 
 async function update(id: string, change: (e: OutboxEntry) => OutboxEntry | null) {
@@ -180,16 +195,18 @@ export function flushOutbox(): Promise<void> {
         const e = pendingOfMine()[0];
         if (!e) break;
         log('OUTBOX SEND', e.path, e.id);
-        const res = await callApi(e.path, { ...e.params, request_id: e.id });
-        if (res.status === '-1' || httpFailure(res)) break;
-        if (res.status === '1') {
+        const { reply, result } = await sendForm(e.path, { ...e.params, request_id: e.id });
+        // No reply, or none readable yet (the schemas not fetched): it waits for the next try.
+        if (result.status === STATUS_CALL_ERROR || httpFailure(reply)) break;
+        if (result.ok) {
           await update(e.id, () => null);
         } else {
+          // A "1" the app cannot read is kept like a refusal, with that as its reason.
           const back = await returnDraft(e);
           await update(e.id, (x) => ({
             ...x,
             state: 'refused',
-            reason: res.message,
+            reason: result.message,
             ...(back ? { draft: undefined } : {}),
           }));
         }

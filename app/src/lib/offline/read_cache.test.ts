@@ -1,22 +1,25 @@
 import type { ApiPath } from '@cos/contract';
 
-import { fakeBackendPerTest, ok, reply } from '@test/fake_backend';
+import { fakeBackendPerTest, ok, page, reply } from '@test/fake_backend';
+import { itemRecord } from '@test/fixtures';
 import { resetAppStateBeforeEach, setSession } from '@test/render';
 import { KEPT_READS, keptText, readOrKept } from './read_cache';
+import { MALFORMED_REPLY } from '@/providers/ApiClient';
 
-const LIST: ApiPath = '/Outlet_Barang/globalGetData/LIST';
+const LIST = '/Outlet_Barang/globalGetData/LIST' satisfies ApiPath;
+const A = itemRecord({ kode: 'A' });
 
 resetAppStateBeforeEach();
 const backend = fakeBackendPerTest();
 beforeEach(() => setSession());
 
 test('a page read before comes back with its time when no reply comes, for the same fields only', async () => {
-  backend.on(LIST, ok({ list: [{ kode: 'A' }] }));
+  backend.on(LIST, ok(page([A])));
   const fresh = await readOrKept(LIST, { kdcust: 'C001', search: 'TEH' });
   expect(fresh.keptAt).toBeNull();
   backend.on(LIST, new Error('offline'));
-  const kept = await readOrKept(LIST, { search: 'TEH', kdcust: 'C001', session_id: 'X' });
-  expect(kept).toMatchObject({ status: '1', data: JSON.stringify({ list: [{ kode: 'A' }] }) });
+  const kept = await readOrKept(LIST, { search: 'TEH', kdcust: 'C001' });
+  expect(kept).toMatchObject({ status: '1', data: page([A]) });
   expect(kept.keptAt).toEqual(expect.any(Number));
   expect((await readOrKept(LIST, { kdcust: 'C001', search: 'KOPI' })).status).toBe('-1');
   setSession({ globalUsername: 'KASIR' });
@@ -24,7 +27,7 @@ test('a page read before comes back with its time when no reply comes, for the s
 });
 
 test("the service's own answer is never replaced by a kept page", async () => {
-  backend.on(LIST, ok({ list: [] }));
+  backend.on(LIST, ok(page([])));
   await readOrKept(LIST, { kdcust: 'C001' });
   backend.on(LIST, reply('0', 'Session expired'));
   expect(await readOrKept(LIST, { kdcust: 'C001' })).toMatchObject({
@@ -34,14 +37,27 @@ test("the service's own answer is never replaced by a kept page", async () => {
 });
 
 test('only the most recently read pages are kept', async () => {
-  backend.on(LIST, (req) => ok({ list: [{ kode: req.fields.search }] }));
-  for (let i = 0; i <= KEPT_READS; i++) await readOrKept(LIST, { search: `S${i}` });
+  backend.on(LIST, (req) => ok(page([itemRecord({ kode: req.fields.search })])));
+  for (let i = 0; i <= KEPT_READS; i++) {
+    await readOrKept(LIST, { kdcust: 'C001', search: `S${i}` });
+  }
   backend.on(LIST, new Error('offline'));
-  expect((await readOrKept(LIST, { search: 'S0' })).status).toBe('-1');
-  expect((await readOrKept(LIST, { search: `S${KEPT_READS}` })).status).toBe('1');
+  expect((await readOrKept(LIST, { kdcust: 'C001', search: 'S0' })).status).toBe('-1');
+  expect((await readOrKept(LIST, { kdcust: 'C001', search: `S${KEPT_READS}` })).status).toBe('1');
 });
 
 test('"Data per" names the time of the read', () => {
   const at = new Date('2026-12-20T10:42:00').getTime();
   expect(keptText(at, new Date('2026-12-20T12:00:00').getTime())).toBe('Data per 10:42');
+});
+
+test('a page that its schema refuses is neither shown nor kept', async () => {
+  backend.on(LIST, ok(page([{ kode: 'A' }])));
+  expect(await readOrKept(LIST, { kdcust: 'C001' })).toMatchObject({
+    ok: false,
+    message: MALFORMED_REPLY,
+    keptAt: null,
+  });
+  backend.on(LIST, new Error('offline'));
+  expect((await readOrKept(LIST, { kdcust: 'C001' })).status).toBe('-1');
 });

@@ -7,17 +7,22 @@
  *
  *   const res = await readOrKept(BARANG_PATHS.golongan, { kdcust });
  *   if (res.keptAt !== null) ...shows "Data per ..."
+ *
+ * Replies are kept as the service wrote them, and read by the path's schema when given
+ * back, like a fresh one.
  */
-import type { ApiPath } from '@cos/contract';
+import { STATUS_CALL_ERROR, type ApiPath } from '@cos/contract';
+import type { FieldsOf } from '@cos/contract/src/schemas.ts';
 
-import { callApi, Status, type ApiParams } from '@/providers/ApiProvider';
+import { encodeCall, readReply, sendForm, type CallResult } from '@/providers/ApiClient';
+import { Status, type ApiParams } from '@/providers/ApiProvider';
 import { readJson, removeKey, writeJson } from './device_store';
 import { currentOwner, draftTime } from './drafts';
 
 export const KEPT_READS = 60;
 const INDEX = 'reads.index';
 
-export type KeptStatus = Status & { keptAt: number | null };
+type KeptResult<P extends ApiPath> = CallResult<P> & { keptAt: number | null };
 
 interface Kept {
   status: string;
@@ -50,20 +55,30 @@ function touch(key: string): Promise<void> {
 
 export const keptText = (at: number, now = Date.now()) => `Data per ${draftTime(at, now)}`;
 
-export async function readOrKept(path: ApiPath, fields: ApiParams): Promise<KeptStatus> {
-  const key = keyOf(path, fields);
-  const res = await callApi(path, fields);
-  if (res.status === '1') {
-    const kept: Kept = { status: res.status, message: res.message, data: res.data, at: Date.now() };
+export async function readOrKept<P extends ApiPath>(
+  path: P,
+  fields: FieldsOf<P>,
+): Promise<KeptResult<P>> {
+  const params = encodeCall(path, fields);
+  const key = keyOf(path, params);
+  const { reply, result } = await sendForm(path, params);
+  if (result.ok) {
+    const kept: Kept = {
+      status: reply.status,
+      message: reply.message,
+      data: reply.data,
+      at: Date.now(),
+    };
     await writeJson(key, kept);
     await touch(key);
-    return Object.assign(res, { keptAt: null });
+    return { ...result, keptAt: null };
   }
-  if (res.status === '-1') {
+  if (reply.status === STATUS_CALL_ERROR) {
     const kept = await readJson<Kept>(key);
     if (kept && typeof kept.data === 'string') {
-      return Object.assign(new Status(kept.status, kept.message, kept.data), { keptAt: kept.at });
+      const again = await readReply(path, new Status(kept.status, kept.message, kept.data));
+      if (again.ok) return { ...again, keptAt: kept.at };
     }
   }
-  return Object.assign(res, { keptAt: null });
+  return { ...result, keptAt: null };
 }

@@ -8,7 +8,7 @@
 import type { BarcodeRecord } from '@cos/contract/src/receiving.ts';
 import { Platform, Vibration } from 'react-native';
 
-import { callApi } from '@/providers/ApiProvider';
+import { MALFORMED_REPLY, call } from '@/providers/ApiClient';
 import { log } from '@/lib/log';
 import { globals } from '@/lib/session';
 
@@ -19,13 +19,11 @@ const BARCODE_PATH = '/Outlet_Barcode/getBarang';
 export async function lookupBarcode(
   code: string,
 ): Promise<{ item: BarcodeRecord } | { message: string }> {
-  const r = await callApi(BARCODE_PATH, { barcode: code.trim(), kdcust: globals.globalKdCust });
-  if (r.status !== '1') return { message: r.message || `Barcode ${code} tidak terdaftar` };
-  try {
-    return { item: JSON.parse(r.data) as BarcodeRecord };
-  } catch {
-    return { message: `Barcode ${code} tidak terdaftar` };
-  }
+  const r = await call(BARCODE_PATH, { barcode: code.trim(), kdcust: globals.globalKdCust });
+  if (r.ok) return { item: r.data };
+  // A reply that cannot be read names no item either.
+  const own = r.message !== '' && r.message !== MALFORMED_REPLY;
+  return { message: own ? r.message : `Barcode ${code} tidak terdaftar` };
 }
 
 type AudioCtor = new () => {

@@ -1,4 +1,3 @@
-import { STATUS_OK } from '@cos/contract';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -22,7 +21,6 @@ import {
   applySessionRecord,
   containerBoxDecoration,
   containerPadding,
-  firstSessionRecord,
   keepSessionId,
   updateSession,
 } from '@/constants';
@@ -32,7 +30,7 @@ import { expectLanding, replace } from '@/lib/navigation/navigation';
 import { preloadScreen } from '@/lib/navigation/screen_loaders';
 import { prefs } from '@/lib/storage/prefs';
 import { useTextController } from '@/lib/ui/text_controller';
-import { callApi } from '@/providers/ApiProvider';
+import { callKeepingText } from '@/providers/ApiClient';
 
 const UPPER = [UpperCaseTextFormatter];
 
@@ -73,18 +71,14 @@ export function LoginScreen() {
     setLoading(true);
     // The catalogue's file comes while the login is under way, not after it.
     preloadScreen('/main');
-    const res = await callApi('/Outlet_Login/login', {
-      data: JSON.stringify({
-        email: email.text,
-        username: username.text,
-        password: password.text,
-      }),
+    const { result: res, text: data } = await callKeepingText('/Outlet_Login/login', {
+      data: { email: email.text, username: username.text, password: password.text },
     });
-    log('INI RESPONSE', res.status, res.data, res.message);
+    log('INI RESPONSE', res.status, data, res.message);
     // A "1" whose record cannot be read logs nobody in; it is told like a refusal.
-    const first = res.status === STATUS_OK ? firstSessionRecord(res.data) : null;
+    const first = res.ok ? (res.data[0] ?? null) : null;
     if (first) {
-      await prefs.setString(PREF_GLOBAL_VARIABLE, res.data);
+      await prefs.setString(PREF_GLOBAL_VARIABLE, data);
       applySessionRecord(first);
     } else {
       setLoading(false);

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { deferred, fakeBackendPerTest, ok, page, reply } from '@test/fake_backend';
+import { cartLineRecord } from '@test/fixtures';
 import {
   renderRoute,
   resetAppStateBeforeEach,
@@ -36,15 +37,16 @@ const order = (nomor: string, over: Record<string, string> = {}) => ({
   ...over,
 });
 
-const cartLine = (kode: string, qty: string) => ({
-  kode,
-  nama: kode,
-  qty,
-  slevel: '1',
-  slevelcart: '1',
-  satuancart: 'PCS',
-  hrg1lv1: '1000',
-});
+const cartLine = (kode: string, qty: string) =>
+  cartLineRecord({
+    kode,
+    nama: kode,
+    qty,
+    slevel: '1',
+    slevelcart: '1',
+    satuancart: 'PCS',
+    hrg1lv1: '1000',
+  });
 
 async function open(over: { allowedMenu?: string[] } = {}) {
   setSession();

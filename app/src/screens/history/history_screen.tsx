@@ -86,7 +86,7 @@ export function HistoryScreen() {
   ];
 
   return (
-    <DocumentListScreen<OrderRow>
+    <DocumentListScreen
       title="Riwayat Pemesanan"
       tab={1}
       path="/Outlet_Order/globalGetData/LIST"

@@ -14,7 +14,7 @@ import { dialogInfo } from '@/components/dialogs';
 import type { ListColumn } from '@/components/document_list';
 import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
 import { ScreenFrame } from '@/components/screen_frame';
-import { callApi } from '@/providers/ApiProvider';
+import { call } from '@/providers/ApiClient';
 import {
   RECEIPT_COLUMNS,
   ReceiptButtons,
@@ -22,7 +22,12 @@ import {
   ReceiptLines,
   type Row,
 } from '@/components/receipt/receipt_form_body';
-import { PENERIMAAN_PATHS, terimaBarangParams, type ReceiptLine } from '@/domain/receipt_posting';
+import {
+  PENERIMAAN_PATHS,
+  terimaBarangEditFields,
+  terimaBarangNewFields,
+  type ReceiptLine,
+} from '@/domain/receipt_posting';
 import { useReceiptForm } from '@/components/receipt/use_receipt_form';
 import { openReceivedLineDialog } from '@/components/receipt/received_line_dialog';
 import { receivedText, shippedQty, type ReceivedMarks } from '@/domain/received_lines';
@@ -80,11 +85,12 @@ export function PenerimaanBarangFromSupp() {
   const marking = !form.stored && !form.done;
 
   // A new receipt by the path that also makes its correction; a photo change by terimaBarang.
-  const saveData = (rows: readonly ReceiptLine[]) =>
-    callApi(
-      form.stored ? PENERIMAAN_PATHS.terimaBarang : PENERIMAAN_PATHS.receiveDirect,
-      terimaBarangParams(form.header(), rows, { foto: form.foto, edit: form.stored }),
-    );
+  const saveData = (rows: readonly ReceiptLine[]) => {
+    const o = { foto: form.foto };
+    return form.stored
+      ? call(PENERIMAAN_PATHS.terimaBarang, terimaBarangEditFields(form.header(), rows, o))
+      : call(PENERIMAAN_PATHS.receiveDirect, terimaBarangNewFields(form.header(), rows, o));
+  };
 
   const columns: ListColumn<Row>[] = [
     ...RECEIPT_COLUMNS,

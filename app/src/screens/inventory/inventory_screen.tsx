@@ -4,7 +4,6 @@
  * one item (a stock opname of one line, in one request). Before "Ya" the item's stock is
  * read again; the question says so when it moved since the page was loaded.
  */
-import { readRecords } from '@/lib/records/records';
 import { STATUS_OK } from '@cos/contract';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -47,7 +46,6 @@ import {
 import { useTextController } from '@/lib/ui/text_controller';
 import { usePagedList } from '@/lib/lists/use_paged_list';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
-import { callApi } from '@/providers/ApiProvider';
 import { readOrKept } from '@/lib/offline/read_cache';
 import { call } from '@/providers/ApiClient';
 import { openDialogFilter, type FilterMap } from '../main/components/dialog_filter';
@@ -55,7 +53,7 @@ import { BottomBar, drawnTab } from '../main/components/bottom_bar';
 import { openDialogChangeQty, type QtySubmit } from '../stokopname/components/dialog_change_qty';
 import { createExcel, inventoryFileName } from './create_excel';
 import { palette } from '@/theme';
-import { INVENTORY_VALUE_PATHS, inventoryExportOf, inventoryTotalOf } from '@/domain/selisih';
+import { INVENTORY_VALUE_PATHS } from '@/domain/selisih';
 import type { InventoryTotalReply } from '@cos/contract/src/schemas.ts';
 
 export const INVENTORY_PATH = '/Outlet_Kartus/globalGetData/LIST_FOR_INVENTORY';
@@ -109,7 +107,7 @@ export function InventoryScreen() {
       kdcust: getSession().globalKdCust,
     };
   };
-  const list = usePagedList<ListRow>({
+  const list = usePagedList({
     path: INVENTORY_PATH,
     pagingKey: 'nama',
     keepOffline: true,
@@ -123,25 +121,19 @@ export function InventoryScreen() {
     const mine = ++totalAsked.current;
     const [, res] = await Promise.all([
       list.loadFirst(),
-      callApi(INVENTORY_VALUE_PATHS.total, listFields()),
+      call(INVENTORY_VALUE_PATHS.total, listFields()),
     ]);
-    if (mine === totalAsked.current) setTotal(inventoryTotalOf(res));
+    if (mine === totalAsked.current) setTotal(res.ok ? res.data : null);
   };
 
   const _getJenisFromAPI = useCallback(async () => {
     const res = await readOrKept(BARANG_PATHS.jenis, { kdcust: getSession().globalKdCust });
-    const names =
-      res.status === STATUS_OK
-        ? (readRecords<{ nama?: unknown }>(res.data) ?? []).map((r) => text(r.nama))
-        : [];
+    const names = res.ok ? res.data.map((r) => r.nama) : [];
     setListJenis((l) => [...l, ...names]);
   }, []);
   const _getGolonganFromAPI = useCallback(async () => {
     const res = await readOrKept(BARANG_PATHS.golongan, { kdcust: getSession().globalKdCust });
-    const names =
-      res.status === STATUS_OK
-        ? (readRecords<{ nama?: unknown }>(res.data) ?? []).map((r) => text(r.nama))
-        : [];
+    const names = res.ok ? res.data.map((r) => r.nama) : [];
     setListGolongan((l) => [...l, ...names]);
   }, []);
 
@@ -218,12 +210,12 @@ export function InventoryScreen() {
       return;
     }
     setExporting(true);
-    const res = await callApi(INVENTORY_VALUE_PATHS.export, listFields());
-    const all = inventoryExportOf(res);
-    if (!all) {
+    const res = await call(INVENTORY_VALUE_PATHS.export, listFields());
+    if (!res.ok) {
       setExporting(false);
       return void dialogInfo(withReason(MSG_EXPORT_FAILED, res.message));
     }
+    const all = res.data;
     const result = await createExcel(all.list, {
       fileName: inventoryFileName(getSession().globalNamaCust, golongan, new Date()),
       total: Number(all.total_nilai),

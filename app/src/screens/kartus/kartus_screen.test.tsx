@@ -27,11 +27,13 @@ test.each([
 const summaryRow = (nama: string, qty: string) => ({ kode: nama, nama, qty, ...UNITS });
 const historyRow = (cwaktu: string, masuk: string, keluar: string) => ({
   cwaktu,
+  tgl: cwaktu.slice(0, 10),
   nama: 'TEH',
   kode: 'T1',
   nomor: `WAR-${cwaktu}`,
   masuk,
   keluar,
+  ket: '',
   ...UNITS,
 });
 

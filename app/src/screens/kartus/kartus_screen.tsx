@@ -3,8 +3,7 @@
  * paged by key, narrowed by search, group, kind, brand and size. Quantities arrive in base
  * units and are shown in the item's own units.
  */
-import { STATUS_OK } from '@cos/contract';
-import { readRecords, text } from '@/lib/records/records';
+import type { KartusHistoryRecord, KartusSummaryRecord } from '@cos/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import StockChart from './stock_chart';
@@ -40,13 +39,17 @@ export const KARTUS_PATHS = {
   History: '/Outlet_Kartus/globalGetData/LIST2',
 } as const;
 
-const PAGING_KEY: Record<KartusView, string> = { Summary: 'nama', History: 'cwaktu' };
+const PAGING_KEY = { Summary: 'nama', History: 'cwaktu' } as const satisfies Record<
+  KartusView,
+  string
+>;
 
 /** The unit map of a stock card row: its base unit is `satuan`. */
 const rowUnits = (row: ListRow): UnitMap => unitMapOf(row);
 
 function convertRow(view: KartusView) {
-  return (row: ListRow): ListRow => {
+  return (record: KartusSummaryRecord | KartusHistoryRecord): ListRow => {
+    const row: ListRow = { ...record };
     const units = rowUnits(row);
     if (view === 'Summary') return { ...row, qty: kartusQuantity(row.qty, units) };
     return {
@@ -112,7 +115,7 @@ export function KartusScreen() {
   const latest = useRef({ view, golongan, jenis });
   latest.current = { view, golongan, jenis };
 
-  const list = usePagedList<ListRow>({
+  const list = usePagedList({
     path: KARTUS_PATHS[view],
     pagingKey: PAGING_KEY[view],
     keepOffline: true,
@@ -137,10 +140,7 @@ export function KartusScreen() {
     setGroupsLoading(true);
     const res = await readOrKept(BARANG_PATHS.golongan, { kdcust: getSession().globalKdCust });
     // A failed load leaves only the placeholder: the list still works without a group.
-    const names =
-      res.status === STATUS_OK
-        ? (readRecords<{ nama?: unknown }>(res.data) ?? []).map((r) => text(r.nama))
-        : [];
+    const names = res.ok ? res.data.map((r) => r.nama) : [];
     setListGolongan((l) => [...l, ...names]);
     setGroupsLoading(false);
   }, []);
@@ -148,10 +148,7 @@ export function KartusScreen() {
   const _getJenisFromAPI = useCallback(async () => {
     setGroupsLoading(true);
     const res = await readOrKept(BARANG_PATHS.jenis, { kdcust: getSession().globalKdCust });
-    const names =
-      res.status === STATUS_OK
-        ? (readRecords<{ nama?: unknown }>(res.data) ?? []).map((r) => text(r.nama))
-        : [];
+    const names = res.ok ? res.data.map((r) => r.nama) : [];
     setListJenis((l) => [...l, ...names]);
     setGroupsLoading(false);
   }, []);

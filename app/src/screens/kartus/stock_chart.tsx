@@ -15,12 +15,14 @@ import { getSession } from '@/state/session';
 import { dmyOfTgl } from '@/lib/format/format';
 import { log } from '@/lib/log';
 import { readOrKept } from '@/lib/offline/read_cache';
+import { MALFORMED_REPLY } from '@/providers/ApiClient';
 import { loadSvg } from '@/lib/platform/heavy_libs';
 import { palette } from '@/theme';
 import { chartSeries, dayOf, type ChartDay, type ChartSeries } from './chart_data';
 import { kartusQuantity } from './kartus_quantity';
 
 const CHART_PATH = '/Outlet_Kartus/globalGetData/CHART';
+const CHART_UNREADABLE = 'Data grafik tidak dapat dimuat';
 
 /** The periods a person picks from, in days up to today. */
 const CHART_PERIODS = [7, 30, 90] as const;
@@ -77,16 +79,13 @@ export default function StockChart({
       hari: String(days),
     }).then((res) => {
       if (!alive) return;
-      if (res.status !== '1') {
-        setFailure(res.message || 'Data grafik tidak dapat dimuat');
+      if (!res.ok) {
+        const unreadable = res.message === '' || res.message === MALFORMED_REPLY;
+        setFailure(unreadable ? CHART_UNREADABLE : res.message);
         return;
       }
-      try {
-        setReply(JSON.parse(res.data) as KartusChartReply);
-        setKeptAt(res.keptAt);
-      } catch {
-        setFailure('Data grafik tidak dapat dimuat');
-      }
+      setReply(res.data);
+      setKeptAt(res.keptAt);
     });
     return () => {
       alive = false;

@@ -129,7 +129,7 @@ describe('checkout', () => {
 
   test('lists the lines, then sends the exact header and detail and empties the cart', async () => {
     await storeCart([PCS2], 2, 30000);
-    backend.on(P.checkout, ok(''));
+    backend.on(P.checkout, ok(['PS/C001/1']));
     await openCart();
     fireEvent.changeText(screen.getByLabelText('Keterangan'), 'Kirim pagi');
     await confirm();
@@ -169,7 +169,7 @@ describe('checkout', () => {
 
   test('a remark over 250 characters is marked under its field and nothing is asked or sent', async () => {
     await storeCart([PCS2], 2, 30000);
-    backend.on(P.checkout, ok(''));
+    backend.on(P.checkout, ok(['PS/C001/1']));
     await openCart();
     fireEvent.changeText(screen.getByLabelText('Keterangan'), 'A'.repeat(251));
     expect(screen.getByText('Maksimal 250 karakter')).toBeOnTheScreen();
@@ -257,7 +257,7 @@ describe('a cart changed since it was confirmed', () => {
     const ids = backend.requestsTo(P.checkout).map((r) => r.fields.request_id);
     expect(ids.length).toBeGreaterThan(1);
     expect(new Set(ids).size).toBe(1);
-    backend.on(P.checkout, ok(''));
+    backend.on(P.checkout, ok(['PS/C001/1']));
     await act(() => flushOutbox());
     const after = backend.requestsTo(P.checkout).map((r) => r.fields.request_id);
     expect(after).toHaveLength(ids.length + 1);

@@ -20,7 +20,7 @@ import { keteranganRule } from '@/domain/remark';
 import { showSnack } from '@/lib/ui/snack';
 import { useTextController } from '@/lib/ui/text_controller';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
-import { callApi } from '@/providers/ApiProvider';
+import { call } from '@/providers/ApiClient';
 import { isMobileWidth } from '@/responsive';
 import { CartBadge } from '@/components/cart_badge';
 import { QUEUED_TEXT, isQueued, postOrQueue } from '@/lib/offline/outbox';
@@ -136,7 +136,7 @@ export function CartScreen() {
     setChecking(true);
     const lines = store.getSnapshot().state.listObjCart;
     const warnings = hariIniWarnings(
-      await callApi(
+      await call(
         PARSTOK_PATHS.hariIni,
         hariIniParams(
           getSession().globalKdCust,

@@ -127,7 +127,7 @@ describe('loading a page', () => {
 
   test('page 2 of 5 pages both ways by the names of the first and last rows', async () => {
     const rows = [item('A', { nama: 'ANGGUR' }), item('B', { nama: 'BERAS' })];
-    serve({ list: ok(page(rows, '2', 5)) });
+    serve({ list: ok(page(rows, 2, 5)) });
     await openCatalogue();
     await chooseGroup('MINUMAN');
     expect(screen.getByText('2')).toBeOnTheScreen();

@@ -1,8 +1,10 @@
 /** Records shaped as the service sends them, for the ordering screens' tests. */
+import { itemRecord } from '@test/fixtures';
 import type { CartLine, CartRecord } from '@/lib/cart/cart';
 
 export function item(kode: string, over: Partial<CartRecord> = {}): CartRecord {
   return {
+    ...itemRecord({}),
     kode,
     nama: `BARANG ${kode}`,
     satuan: 'PCS',

@@ -1,9 +1,6 @@
-import { STATUS_OK } from '@cos/contract';
-import { readRecords, text } from '@/lib/records/records';
 import { useCallback, useRef, useState } from 'react';
 
 import { getSession } from '@/state/session';
-import type { CartRecord } from '@/lib/cart/cart';
 import {
   BARANG_PATHS,
   type CatalogueFilter,
@@ -50,7 +47,7 @@ export function useMainScreen() {
   // A filter chosen in this very event, not yet in the state the fields read.
   const override = useRef<Partial<CatalogueFilter>>({});
 
-  const list = usePagedList<CartRecord>({
+  const list = usePagedList({
     path: BARANG_PATHS.list,
     pagingKey: 'nama',
     keepOffline: true,
@@ -73,19 +70,13 @@ export function useMainScreen() {
 
   const _getJenisFromAPI = useCallback(async () => {
     const res = await readOrKept(BARANG_PATHS.jenis, { kdcust: getSession().globalKdCust });
-    const names =
-      res.status === STATUS_OK
-        ? (readRecords<{ nama?: unknown }>(res.data) ?? []).map((r) => text(r.nama))
-        : [];
+    const names = res.ok ? res.data.map((r) => r.nama) : [];
     setListJenis((l) => [...l, ...names]);
   }, []);
 
   const _getGolonganFromAPI = useCallback(async () => {
     const res = await readOrKept(BARANG_PATHS.golongan, { kdcust: getSession().globalKdCust });
-    const names =
-      res.status === STATUS_OK
-        ? (readRecords<{ nama?: unknown }>(res.data) ?? []).map((r) => text(r.nama))
-        : [];
+    const names = res.ok ? res.data.map((r) => r.nama) : [];
     setListGolongan((l) => [...l, ...names]);
   }, []);
 

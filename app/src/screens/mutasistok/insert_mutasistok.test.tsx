@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { deferred, fakeBackendPerTest, ok, page, reply } from '@test/fake_backend';
-import { koreksiDetailRecord, orderLineRecord } from '@test/fixtures';
+import { itemRecord, koreksiDetailRecord, orderLineRecord, orderListRecord } from '@test/fixtures';
 import {
   currentRouteName,
   renderRoute,
@@ -24,8 +24,8 @@ const ORDERS = '/Outlet_Order/globalGetData/LIST';
 const ORDER_DETAIL = '/Outlet_Order/globalGetData/DETAIL';
 
 const ITEMS = [
-  { kode: 'B1', nama: 'AIR MINERAL', satuan: 'PCS', sk: '', l1: 'BOX' },
-  { kode: 'B2', nama: 'BERAS', satuan: 'KG', sk: 'KARUNG', l1: '' },
+  itemRecord({ kode: 'B1', nama: 'AIR MINERAL', satuan: 'PCS', sk: '', l1: 'BOX' }),
+  itemRecord({ kode: 'B2', nama: 'BERAS', satuan: 'KG', sk: 'KARUNG', l1: '' }),
 ];
 const STORED = { nomor: 'WAR/KS/202612/0001', tgl: '2026-12-01', detail: '' };
 
@@ -290,7 +290,11 @@ test('delete: a refusal says why and keeps the form; then the delete goes throug
 });
 
 test('lines taken from an order: its DETAIL, TAMBAH without remark, twice gives them twice', async () => {
-  const order = { nomor: 'WAR/SO/202612/0003', tgl: '2026-12-02', detail: 'AIR MINERAL 2 BOX' };
+  const order = orderListRecord({
+    nomor: 'WAR/SO/202612/0003',
+    tgl: '2026-12-02',
+    detail: 'AIR MINERAL 2 BOX',
+  });
   backend.on(ORDERS, ok(page([order])));
   backend.on(
     ORDER_DETAIL,

@@ -24,7 +24,7 @@ import { ScreenFrame } from '@/components/screen_frame';
 import { dateOfTgl, formatYmd } from '@/lib/format/format';
 import {
   KOREKSI_PATHS,
-  koreksiAddDataParams,
+  koreksiAddDataFields,
   koreksiDeleteFields,
   koreksiHead,
   koreksiSession,
@@ -136,7 +136,7 @@ export function InsertMutasiStok() {
     setBusy(true);
     const head = koreksiHead(nomor.text, tgl, koreksiSession());
     const isNewDoc = nomor.text === '';
-    const res = await postOrQueue(KOREKSI_PATHS.add, koreksiAddDataParams(head, sent), {
+    const res = await postOrQueue(KOREKSI_PATHS.add, koreksiAddDataFields(head, sent), {
       label: 'Mutasi stok',
       draft: isNewDoc
         ? { form: 'mutasi', doc: '', value: { lines: sent }, lines: sent.length }

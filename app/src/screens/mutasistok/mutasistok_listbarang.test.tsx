@@ -4,6 +4,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native';
 
 import { fakeBackendPerTest, ok, page } from '@test/fake_backend';
+import { itemRecord } from '@test/fixtures';
 import { renderWithProviders, resetAppStateBeforeEach, setSession } from '@test/render';
 import {
   navigationRef,
@@ -44,7 +45,7 @@ function show() {
 
 test('the screen lists items without the popup fields and closes with the tapped record', async () => {
   results.length = 0;
-  const rec = { kode: 'B1', nama: 'AIR MINERAL', satuan: 'PCS', sk: '', l1: '' };
+  const rec = itemRecord({ kode: 'B1', nama: 'AIR MINERAL', satuan: 'PCS', sk: '', l1: '' });
   backend.on('/Outlet_Barang/globalGetData/LIST', ok(page([rec])));
   show();
   fireEvent.press(screen.getByText('BUKA'));

@@ -26,7 +26,7 @@ const COLUMNS: readonly ListColumn<KoreksiListRecord>[] = [
 
 export function MutasiStokScreen() {
   return (
-    <DocumentListScreen<KoreksiListRecord>
+    <DocumentListScreen
       title="Mutasi Stok"
       tab={2}
       path={KOREKSI_PATHS.list}

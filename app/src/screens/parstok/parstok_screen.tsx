@@ -11,7 +11,6 @@ import { RuvoPagination } from '@/components/ruvo_pagination';
 import { NoAccess, ScreenFrame } from '@/components/screen_frame';
 import { containerBoxDecoration } from '@/constants';
 import { getSession } from '@/state/session';
-import { text } from '@/lib/records/records';
 import { levelOfChoice } from '@/lib/cart/cart';
 import { BARANG_PATHS, PILIH_GOLONGAN, SEMUA } from '@/lib/cart/cart_catalogue';
 import { log } from '@/lib/log';
@@ -37,12 +36,6 @@ import { call } from '@/providers/ApiClient';
 import { BottomBar, drawnTab } from '../main/components/bottom_bar';
 import { DropDownSatuan } from '../main/components/dropdownsatuan';
 import { palette } from '@/theme';
-
-const mapRow = (r: Record<string, unknown>): ParStokRecord => {
-  const out = {} as Record<string, string>;
-  for (const [k, v] of Object.entries(r)) out[k] = text(v);
-  return out as unknown as ParStokRecord;
-};
 
 /** An edit with the row it was made on, so edits on other pages can still be judged. */
 interface Edited {
@@ -145,11 +138,10 @@ export function ParStokScreen() {
     direction: 'first',
   });
 
-  const list = usePagedList<ParStokRecord>({
+  const list = usePagedList({
     path: PARSTOK_PATHS.list,
     pagingKey: 'nama',
     fields: () => parListParams(getSession().globalKdCust, chosen.current, search.text),
-    mapRow,
   });
   const { load } = list;
   const loadPage = useCallback(

@@ -12,7 +12,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
 import { ScreenFrame } from '@/components/screen_frame';
-import { callApi } from '@/providers/ApiProvider';
+import { call } from '@/providers/ApiClient';
 import {
   RECEIPT_COLUMNS,
   ReceiptButtons,
@@ -20,7 +20,11 @@ import {
   ReceiptLines,
   type Row,
 } from '@/components/receipt/receipt_form_body';
-import { PENERIMAAN_PATHS, penerimaanAddParams } from '@/domain/receipt_posting';
+import {
+  PENERIMAAN_PATHS,
+  penerimaanEditFields,
+  penerimaanNewFields,
+} from '@/domain/receipt_posting';
 import { useReceiptForm } from '@/components/receipt/use_receipt_form';
 import { BarcodeScanField } from '@/components/barcode_scan_field';
 import { type ReceivedMarks, receivedText, shippedQty, shortLines } from '@/domain/received_lines';
@@ -56,14 +60,14 @@ export function InsertPenerimaanBarang() {
 
   // A new receipt by the path that also makes its correction; a photo change by addData.
   const saveData = async () => {
-    const params = penerimaanAddParams(form.header(), lines, {
-      foto: form.foto,
-      edit: form.stored,
-      buatWaktu: form.buatWaktu,
-      marks,
-    });
-    if (form.stored) return callApi(PENERIMAAN_PATHS.add, params);
-    const res = await postOrQueue(PENERIMAAN_PATHS.receive, params, {
+    if (form.stored) {
+      return call(
+        PENERIMAAN_PATHS.add,
+        penerimaanEditFields(form.header(), lines, { foto: form.foto, buatWaktu: form.buatWaktu }),
+      );
+    }
+    const fields = penerimaanNewFields(form.header(), lines, { foto: form.foto, marks });
+    const res = await postOrQueue(PENERIMAAN_PATHS.receive, fields, {
       label: `Penerimaan ${doc}`,
       draft: {
         form: 'penerimaan',

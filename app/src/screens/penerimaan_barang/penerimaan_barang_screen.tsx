@@ -23,7 +23,9 @@ import { call } from '@/providers/ApiClient';
 import { PENERIMAAN_PATHS } from '@/domain/receipt_posting';
 import { palette } from '@/theme';
 
-type Row = SuratJalanListRecord & Partial<PenerimaanListRecord> & Partial<KlaimRecord>;
+/** A row of any of the tabs: a note, a receipt or a claim. */
+type Row = Pick<SuratJalanListRecord, 'nomor' | 'tgl'> &
+  Partial<SuratJalanListRecord & PenerimaanListRecord & KlaimRecord>;
 
 type TabId = 1 | 2 | 3;
 
@@ -122,11 +124,14 @@ export function PenerimaanBarangScreen() {
   const [tab, setTab] = useState<TabId>(1);
   const tabRef = useRef(tab);
   tabRef.current = tab;
-  const list = useDocumentList<Row>({
+  const list = useDocumentList<(typeof TABS)[number]['path'], Row>({
     path: TABS[tab - 1].path,
     pagingKey: TABS[tab - 1].pagingKey,
-    extraFields: (): Record<string, string> =>
-      tabRef.current === 3 ? {} : { jenis: TABS[tabRef.current - 1].jenis },
+    extraFields: () => {
+      const t = TABS[tabRef.current - 1];
+      return t.id === 3 ? {} : { jenis: t.jenis };
+    },
+    mapRow: (r) => r,
   });
   const { loadFirst } = list;
 

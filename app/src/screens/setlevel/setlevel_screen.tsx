@@ -1,3 +1,4 @@
+import type { LevelRightRow } from '@cos/contract';
 import type { FieldsOf } from '@cos/contract/src/schemas.ts';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -13,11 +14,9 @@ import { NoAccess, TitleBar } from '@/components/screen_frame';
 import { COLORS } from '@/constants';
 import { getSession, useSession } from '@/state/session';
 import { log } from '@/lib/log';
-import { readRecords } from '@/lib/records/records';
 import { showSnack } from '@/lib/ui/snack';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { call } from '@/providers/ApiClient';
-import { callApi } from '@/providers/ApiProvider';
 import { palette } from '@/theme';
 import { OpnameSettingCard } from './components/opname_setting_card';
 
@@ -28,11 +27,11 @@ const SAVE_FAILED_TEXT = 'Gagal menyimpan pengaturan';
 const NO_MENUS_TEXT = 'Belum ada daftar menu hak akses';
 const LOAD_FAILED_TEXT = 'Gagal memuat daftar menu hak akses';
 
-type MenuRow = Record<string, unknown> & { menu: string };
+type MenuRow = LevelRightRow;
 
 /** A menu row's switch for a level: off only when its member for that level is "0". */
 function switchOf(row: MenuRow, level: string): boolean {
-  return row[`l${level}`] !== '0';
+  return new Map(Object.entries(row)).get(`l${level}`) !== '0';
 }
 
 /** The `data` of "/Outlet_SetLevel/updateData": one object per row, for the one level shown. */
@@ -46,20 +45,6 @@ function updateRequest(
     menu: r.menu,
     [`l${level}`]: switches[i] ?? true,
   }));
-}
-
-/**
- * The menu rows of a load reply: [] for an empty `data`, null when `data` is not a list
- * of menu rows (a failed call carries a failure text there).
- */
-function readMenuRows(data: string): MenuRow[] | null {
-  if (data === '') return [];
-  return (
-    readRecords(data)?.map((r) => ({
-      ...r,
-      menu: typeof r.menu === 'string' ? r.menu : String(r.menu ?? ''),
-    })) ?? null
-  );
 }
 
 type Load = { kind: 'rows'; rows: MenuRow[] } | { kind: 'failed'; message: string };
@@ -80,17 +65,16 @@ export function SetLevelScreen() {
     const lv = levelRef.current;
     setBusy(true);
     log('MASUK API SETLEVEL');
-    // Read leniently, not through the reply schema: a row without a level's member shows
-    // that level's switch on.
-    const res = await callApi('/Outlet_SetLevel/globalGetData/LIST', {
+    // A row without a level's member shows that level's switch on.
+    const res = await call('/Outlet_SetLevel/globalGetData/LIST', {
       kdcust: getSession().globalKdCust,
     });
     // A level chosen while this load ran has started a newer one: its reply wins.
     if (ticket !== loadTicket.current) return;
-    const rows = readMenuRows(res.data);
-    if (rows === null) {
+    if (!res.ok) {
       setLoad({ kind: 'failed', message: res.message });
     } else {
+      const rows = res.data;
       setLoad({ kind: 'rows', rows });
       if (rows.length) setSwitches(rows.map((r) => switchOf(r, lv)));
     }

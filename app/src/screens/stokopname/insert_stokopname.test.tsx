@@ -9,7 +9,7 @@ import {
   setSession,
   stackNames,
 } from '@test/render';
-import { koreksiDetailRecord, stockRecord } from '@test/fixtures';
+import { itemRecord, koreksiDetailRecord, stockRecord } from '@test/fixtures';
 import { formatYmd } from '@/lib/format/format';
 import { LIST_FOR_OPNAME } from './insert_stokopname';
 
@@ -70,7 +70,8 @@ async function pickItem(
   nama: string,
   stock: Parameters<typeof backend.on>[1] = ok([{ qty: '48', qty2: '8', qty3: '2' }]),
 ) {
-  backend.on(BARANG, ok(page([{ ...stockRecord(kode, nama, '0'), qty: undefined }], 1, 1)));
+  const { satuan, sk, kemasan, l1, nl1 } = stockRecord(kode, nama, '0');
+  backend.on(BARANG, ok(page([itemRecord({ kode, nama, satuan, sk, kemasan, l1, nl1 })], 1, 1)));
   backend.on(STOK, stock);
   fireEvent.press(screen.getByLabelText('Cari Nama Barang'));
   const dialog = await screen.findByTestId('popup-list-barang');

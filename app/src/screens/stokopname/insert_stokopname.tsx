@@ -12,7 +12,7 @@
  * needs a reason. In a blind count the counts start empty and neither the stock nor the
  * differences are shown until the count is saved; the saved opname then shows them.
  */
-import { callApi } from '@/providers/ApiProvider';
+import type { StockOnHandRecord } from '@cos/contract';
 import type { SelisihLineRecord } from '@cos/contract/src/schemas.ts';
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -38,13 +38,7 @@ import {
 import { BarcodeScanField } from '@/components/barcode_scan_field';
 import { Button } from '@/components/buttons';
 import { ToggleSwitch } from '@/components/toggle_switch';
-import {
-  lineFromStored,
-  recordsOf,
-  removeLine,
-  wholeQty,
-  type RincianLine,
-} from '@/domain/rincian';
+import { lineFromStored, removeLine, wholeQty, type RincianLine } from '@/domain/rincian';
 import { singleFlight } from '@/lib/ui/single_flight';
 import { withReason } from '@/lib/ui/reason';
 import { showSnack } from '@/lib/ui/snack';
@@ -56,7 +50,6 @@ import {
   SELISIH_PATHS,
   countedRows,
   needsReason,
-  opnameSettingOf,
   orderByValue,
 } from '@/domain/selisih';
 import {
@@ -100,7 +93,7 @@ const COLUMNS = [RINCIAN_COLUMN.nama, QTY_COLUMN, RINCIAN_COLUMN.satuan, RINCIAN
 const MSG_BLIND = 'Hitung buta: qty sistem dan selisih tampil setelah stok opname disimpan';
 
 /** The counted line of one stock record: counted as its stock, which it also remembers. */
-function lineFromKartus(r: Record<string, unknown>, kdcust: string, blind = false): RincianLine {
+function lineFromKartus(r: StockOnHandRecord, kdcust: string, blind = false): RincianLine {
   const qty = wholeQty(r.qty);
   return {
     nama: text(r.nama),
@@ -173,11 +166,11 @@ export function InsertStokOpname() {
 
   const _getKartus = useCallback(async () => {
     if (viewMode) return;
-    const setting = await callApi(SELISIH_PATHS.setting, { kdcust: getSession().globalKdCust });
-    const isBlind = opnameSettingOf(setting)?.blind === '1';
+    const setting = await call(SELISIH_PATHS.setting, { kdcust: getSession().globalKdCust });
+    const isBlind = setting.ok && setting.data.blind === '1';
     setBlind(isBlind);
-    const res = await callApi(LIST_FOR_OPNAME, { kdcust: getSession().globalKdCust });
-    const recs = res.status === '1' ? recordsOf(res.data) : [];
+    const res = await call(LIST_FOR_OPNAME, { kdcust: getSession().globalKdCust });
+    const recs = res.ok ? res.data : [];
     setRincian(recs.map((r) => lineFromKartus(r, getSession().globalKdCust, isBlind)));
     Keyboard.dismiss();
   }, [viewMode]);
@@ -265,10 +258,7 @@ export function InsertStokOpname() {
     const head = koreksiHead(nomor.text, tgl.current, koreksiSession());
     const res = await postOrQueue(
       KOREKSI_PATHS.opname,
-      {
-        dataHead: JSON.stringify(head),
-        dataRow: JSON.stringify(countedRows(head.kdcust, rincian, selisih.reasons)),
-      },
+      { dataHead: head, dataRow: countedRows(head.kdcust, rincian, selisih.reasons) },
       {
         label: 'Stok opname',
         draft: { form: 'opname', doc: '', value: { lines: rincian }, lines: rincian.length },
@@ -276,7 +266,7 @@ export function InsertStokOpname() {
     );
     setSaving(false);
     if (isQueued(res)) return done(true);
-    if (res.status === '1') {
+    if (res.ok) {
       if (!hidden) return done();
       // A blind count shows what it found once saved: the stored opname.
       void draft.clear();
@@ -303,7 +293,7 @@ export function InsertStokOpname() {
     if (!hidden) {
       setSaving(true);
       const found = await selisih.refresh();
-      const now = await callApi(LIST_FOR_OPNAME, { kdcust: getSession().globalKdCust });
+      const now = await call(LIST_FOR_OPNAME, { kdcust: getSession().globalKdCust });
       setSaving(false);
       // Without a reply the stock cannot be compared; the count is asked about as it is.
       if (now.status !== '1' && now.status !== '-1') {
@@ -311,8 +301,8 @@ export function InsertStokOpname() {
       }
       const short = (found?.lines ?? []).filter((l) => needsReason(l, selisih.reasons.get(l.kode)));
       if (short.length) return void dialogInfo(MSG_ALASAN_WAJIB(short.map((l) => l.nama)));
-      if (now.status === '1') {
-        notice = movedNotice(stockMoves(rincian, stockByKode(recordsOf(now.data))));
+      if (now.ok) {
+        notice = movedNotice(stockMoves(rincian, stockByKode(now.data)));
       }
     }
     await dialogKonfirmasiRincian(

@@ -22,7 +22,7 @@ const COLUMNS: readonly ListColumn<KoreksiListRecord>[] = [
 
 export function StokOpnameScreen() {
   return (
-    <DocumentListScreen<KoreksiListRecord>
+    <DocumentListScreen
       title="Stok Opname"
       tab={2}
       path="/Outlet_Koreksi/globalGetData/LIST_OPNAME"

@@ -7,9 +7,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { getSession } from '@/state/session';
 import type { RincianLine } from '@/domain/rincian';
-import { SELISIH_PATHS, selisihOf, selisihParams, type Alasan } from '@/domain/selisih';
+import { SELISIH_PATHS, asAlasan, selisihFields, type Alasan } from '@/domain/selisih';
 import { isCountedQty } from '@/domain/stock_count';
-import { callApi } from '@/providers/ApiProvider';
+import { call } from '@/providers/ApiClient';
 
 const SETTLE_MS = 300;
 
@@ -42,11 +42,11 @@ export function useSelisih(lines: readonly RincianLine[], live: boolean): Selisi
       setFound(null);
       return null;
     }
-    const res = await callApi(
+    const res = await call(
       SELISIH_PATHS.read,
-      selisihParams(getSession().globalKdCust, counted, reasonsRef.current),
+      selisihFields(getSession().globalKdCust, counted, reasonsRef.current),
     );
-    const next = selisihOf(res);
+    const next = res.ok ? res.data : null;
     if (mine === asked.current) setFound(next);
     return next;
   }, []);
@@ -65,12 +65,12 @@ export function useSelisih(lines: readonly RincianLine[], live: boolean): Selisi
   }, []);
 
   const loadStored = useCallback(async (nomor: string) => {
-    const res = await callApi(SELISIH_PATHS.stored, { nomor, kdcust: getSession().globalKdCust });
-    const got = selisihOf(res);
+    const res = await call(SELISIH_PATHS.stored, { nomor, kdcust: getSession().globalKdCust });
+    const got = res.ok ? res.data : null;
     setFound(got);
     const stored = new Map<string, Alasan>();
     for (const l of got?.lines ?? []) {
-      if (l.alasan) stored.set(l.kode, { alasan: l.alasan, ket_alasan: l.ket_alasan });
+      if (l.alasan) stored.set(l.kode, { alasan: asAlasan(l.alasan), ket_alasan: l.ket_alasan });
     }
     reasonsRef.current = stored;
     setReasons(stored);

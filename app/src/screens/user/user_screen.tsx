@@ -37,7 +37,7 @@ const isAdmin = () => isLevelOne(getSession());
 export function UserScreen() {
   const search = useTextController();
   const [form] = useState(() => new FormBuatUserState());
-  const list = usePagedList<UserListRecord>({
+  const list = usePagedList({
     path: '/Outlet_User/globalGetData/LIST',
     pagingKey: 'nama',
     fields: () => ({ search: search.text, kdcust: getSession().globalKdCust }),

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { fakeBackendPerTest, ok, page, reply } from '@test/fake_backend';
-import { orderLineRecord } from '@test/fixtures';
+import { itemRecord, orderLineRecord } from '@test/fixtures';
 import {
   renderRoute,
   resetAppStateBeforeEach,
@@ -139,7 +139,7 @@ test('removing a line lowers the totals; 1,000 goes as 1000; an added item carri
     P.items,
     ok(
       page([
-        {
+        itemRecord({
           kode: 'C',
           nama: 'KOPI',
           satuan: 'PCS',
@@ -147,7 +147,7 @@ test('removing a line lowers the totals; 1,000 goes as 1000; an added item carri
           l1: 'BOX',
           hrg1lv1: '120',
           hrg1lv3: '2800',
-        },
+        }),
       ]),
     ),
   );
@@ -173,7 +173,10 @@ test('removing a line lowers the totals; 1,000 goes as 1000; an added item carri
 
 test('a quantity of 0 is not added', async () => {
   await open([orderLine('A', '1', '10')]);
-  backend.on(P.items, ok(page([{ kode: 'C', nama: 'KOPI', satuan: 'PCS', hrg1lv1: '120' }])));
+  backend.on(
+    P.items,
+    ok(page([itemRecord({ kode: 'C', nama: 'KOPI', satuan: 'PCS', hrg1lv1: '120' })])),
+  );
   fireEvent.press(screen.getByLabelText('Cari Nama Barang'));
   fireEvent.press(await within(await screen.findByTestId('popup-list-barang')).findByText('KOPI'));
   await screen.findByText('Harga : Rp 120/PCS');

@@ -30,7 +30,7 @@ import { dateOfTgl, formatAmount, formatYmd } from '@/lib/format/format';
 import { UpperCaseTextFormatter } from '@/lib/format/formatters';
 import { pop, replace, type EditOrderArg } from '@/lib/navigation/navigation';
 import {
-  editOrderParams,
+  editOrderFields,
   lineFromOrderDetail,
   orderTotal,
   type OrderEditLine,
@@ -173,7 +173,7 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
     if (busy.current) return;
     busy.current = true;
     setSaving(true);
-    const params = editOrderParams(
+    const params = editOrderFields(
       {
         nomor: nomor.text,
         kdcust: getSession().globalKdCust,

@@ -13,14 +13,14 @@ import {
   descriptionLines,
   detailParams,
   detailPictures,
-  parseDetail,
+  catalogueRow,
   showValue,
 } from '@/lib/cart/cart_catalogue';
 import { DETAIL_VARIANT } from '@/lib/cart/cart_rows';
 import { formatAmount } from '@/lib/format/format';
 import { pushForResult } from '@/lib/navigation/navigation';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
-import { callApi } from '@/providers/ApiProvider';
+import { call } from '@/providers/ApiClient';
 import { isMobileWidth } from '@/responsive';
 import { CartBadge } from '@/components/cart_badge';
 import { zoomImage } from '@/components/zoomable_image';
@@ -59,7 +59,7 @@ export function ProductDetail(props: ProductDetailProps) {
 
   const _getDetailBarangFromAPI = useCallback(async () => {
     setState('loading');
-    const res = await callApi(
+    const res = await call(
       BARANG_PATHS.detail,
       detailParams(kode, {
         kdcust: getSession().globalKdCust,
@@ -67,7 +67,8 @@ export function ProductDetail(props: ProductDetailProps) {
         jenisHJual: getSession().globalJenisHJual,
       }),
     );
-    const records = parseDetail(res.data);
+    // A reply that cannot be read says so; one without records, that there is no such item.
+    const records = res.ok ? res.data.map(catalogueRow) : null;
     store.setRecords(records ?? []);
     setPictures((records ?? []).flatMap(detailPictures));
     setState(records === null ? 'unreadable' : records.length === 0 ? 'none' : 'shown');

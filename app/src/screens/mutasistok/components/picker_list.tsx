@@ -3,7 +3,7 @@
  * list with its waiting state, "TIDAK ADA DATA" or the page bar above a virtualised table.
  * A tap on a row hands the whole record to `onPick`; the picker turns it into its result.
  *
- *   const list = usePagedList<ItemRecord>({ path, pagingKey: 'nama', fields });
+ *   const list = usePagedList({ path, pagingKey: 'nama', fields });
  *   <PickerList list={list} search={search} columns={COLUMNS} onPick={(r) => close(JSON.stringify(r))} />
  *
  * The caller owns the paged list and the search controller (so it can send its own

@@ -36,7 +36,7 @@ interface ItemListProps {
 /** The searchable, key-paged item list of both pickers. */
 export function ItemPickerList({ popup, onPick, height }: ItemListProps) {
   const search = useTextController();
-  const list = usePagedList<ItemRecord>({
+  const list = usePagedList({
     path: BARANG_LIST_PATH,
     pagingKey: 'nama',
     fields: () => ({

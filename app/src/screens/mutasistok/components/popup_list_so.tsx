@@ -37,7 +37,7 @@ const COLUMNS: readonly ListColumn<OrderListRecord>[] = [
 
 function PopUpListSo({ close }: { close: (value?: string) => void }) {
   const search = useTextController();
-  const list = usePagedList<OrderListRecord>({
+  const list = usePagedList({
     path: ORDER_LIST_PATH,
     pagingKey: 'nomor',
     fields: () => ({ search: search.text, kdcust: getSession().globalKdCust }),

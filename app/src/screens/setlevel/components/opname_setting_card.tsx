@@ -13,10 +13,10 @@ import { COLORS } from '@/constants';
 import { getSession } from '@/state/session';
 import { formatWhole } from '@/lib/format/format';
 import { withReason } from '@/lib/ui/reason';
-import { SELISIH_PATHS, opnameSettingOf } from '@/domain/selisih';
+import { SELISIH_PATHS } from '@/domain/selisih';
 import { showSnack } from '@/lib/ui/snack';
 import { useTextController } from '@/lib/ui/text_controller';
-import { callApi } from '@/providers/ApiProvider';
+import { call } from '@/providers/ApiClient';
 
 const OPNAME_SETTING_SAVED = 'Pengaturan stok opname berhasil disimpan';
 const OPNAME_SETTING_FAILED = 'Gagal menyimpan pengaturan stok opname';
@@ -31,9 +31,9 @@ export function OpnameSettingCard() {
 
   useEffect(() => {
     let alive = true;
-    void callApi(SELISIH_PATHS.setting, { kdcust: getSession().globalKdCust }).then((res) => {
-      const s = opnameSettingOf(res);
-      if (!alive || !s) return;
+    void call(SELISIH_PATHS.setting, { kdcust: getSession().globalKdCust }).then((res) => {
+      if (!alive || !res.ok) return;
+      const s = res.data;
       setBlind(s.blind === '1');
       batas.text = formatWhole(s.batas_selisih);
       setLoaded(true);
@@ -45,7 +45,7 @@ export function OpnameSettingCard() {
 
   const save = async () => {
     setBusy(true);
-    const res = await callApi(SELISIH_PATHS.updateSetting, {
+    const res = await call(SELISIH_PATHS.updateSetting, {
       kdcust: getSession().globalKdCust,
       batas_selisih: batas.text.replace(/,/g, '') || '0',
       blind: blind ? '1' : '0',

@@ -6,12 +6,8 @@
  *   columns={[...COLUMNS, ...selisihColumns(byKode, reasons, openDetail)]}
  *   <SelisihTotals found={found} />
  */
-import {
-  ALASAN_LAINNYA,
-  ALASAN_SELISIH,
-  MAX_KET_ALASAN,
-  type SelisihLineRecord,
-} from '@cos/contract/src/schemas.ts';
+import { ALASAN_LAINNYA, ALASAN_SELISIH, MAX_KET_ALASAN } from '@cos/contract';
+import type { SelisihLineRecord } from '@cos/contract/src/schemas.ts';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Dialog, Divider } from 'react-native-paper';
@@ -26,6 +22,7 @@ import { UpperCaseTextFormatter } from '@/lib/format/formatters';
 import type { RincianLine } from '@/domain/rincian';
 import {
   alasanText,
+  asAlasan,
   hitungText,
   needsReason,
   rupiahSigned,
@@ -160,7 +157,7 @@ function SelisihDetail({
   const [problem, setProblem] = useState('');
   const lainnya = alasan === ALASAN_LAINNYA;
   const save = () => {
-    const chosen = alasan === PILIH ? '' : alasan;
+    const chosen = asAlasan(alasan);
     const text = lainnya ? ket.text.trim() : '';
     if (found.perlu_alasan === '1' && !chosen) return setProblem('Pilih alasan selisih');
     if (lainnya && !text) return setProblem('Tulis alasan lainnya');
