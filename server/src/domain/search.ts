@@ -95,9 +95,9 @@ export function itemFilters(
 
 /**
  * The lists `doc_gram` indexes: stock mutations and opnames ("koreksi/" and the kind),
- * delivery notes, receipts.
+ * delivery notes, receipts, claims.
  */
-type DocumentList = `koreksi/${string}` | 'sj' | 'terima';
+type DocumentList = `koreksi/${string}` | 'sj' | 'terima' | 'klaim';
 
 /** The longest piece `doc_gram` keeps of a document's texts. */
 const DOC_GRAM = 3;
