@@ -52,6 +52,7 @@ export async function runService(config: Config, role: ServiceRole): Promise<voi
   const logTo: { log?: FastifyBaseLogger } = {};
   const { db, engine, close } = await openDatabase(config.databaseUrl, {
     pool: config.pool,
+    backgroundCheckpoints: true,
     onPoolError: (message, err) =>
       logTo.log
         ? logTo.log.warn({ err: err.message }, message)

@@ -1,5 +1,7 @@
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
@@ -57,6 +59,64 @@ interface OpenOptions {
   migrateTo?: string;
   /** Sees every query run, as sent; tests read the plans of what the pages ask. */
   onQuery?: (sql: string, parameters: readonly unknown[]) => void;
+  /** SQLite file: checkpoints run by a thread of their own instead of by commits. */
+  backgroundCheckpoints?: boolean;
+}
+
+/** How often the checkpoint thread copies what the WAL holds back into the database. */
+const CHECKPOINT_EVERY_MS = 200;
+
+/*
+ * The checkpoint thread, plain JavaScript (threads start without the TypeScript loader).
+ * PASSIVE: it copies what no reader still needs and never makes anyone wait.
+ */
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const SQLite = require(workerData.driver);
+const db = new SQLite(workerData.file);
+const timer = setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // Busy or mid-write elsewhere: the next round takes it.
+  }
+}, workerData.everyMs);
+parentPort.once('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+/**
+ * Takes checkpoints off the commits of this connection. SQLite otherwise has the commit
+ * that grows the WAL past its limit copy the WAL into the database file and sync it, on
+ * the event loop: under load that commit took tens of milliseconds while every request
+ * behind it waited. A thread of its own does it now, on its own connection; should it
+ * fail to start or stop, the connection takes checkpoints on its commits again.
+ */
+function checkpointElsewhere(sqlite: SQLite.Database, file: string): () => Promise<void> {
+  sqlite.pragma('wal_autocheckpoint = 0');
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: { file, driver, everyMs: CHECKPOINT_EVERY_MS },
+  });
+  worker.unref();
+  let stopped = false;
+  const fallBack = () => {
+    if (!stopped && sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000');
+  };
+  worker.once('error', fallBack);
+  worker.once('exit', fallBack);
+  return async () => {
+    stopped = true;
+    const exited = new Promise((r) => worker.once('exit', r));
+    // Held open until the thread has closed its connection.
+    worker.ref();
+    worker.postMessage('stop');
+    await exited;
+  };
 }
 
 /**
@@ -184,12 +244,23 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
+    const stopCheckpoints =
+      opts.backgroundCheckpoints && file !== ':memory:'
+        ? checkpointElsewhere(sqlite, path.resolve(file))
+        : undefined;
     const db = new Kysely<Database>({
       dialect: new ImmediateSqliteDialect({ database: reusingStatements(sqlite) }),
       log: queryLog(opts),
     });
     await migrate(db as Kysely<unknown>, 'sqlite', undefined, opts.migrateTo);
-    return { db, engine: 'sqlite', close: () => db.destroy() };
+    return {
+      db,
+      engine: 'sqlite',
+      close: async () => {
+        await stopCheckpoints?.();
+        await db.destroy();
+      },
+    };
   }
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     const schema = opts.schema;

@@ -12,7 +12,8 @@ import type { Ctx } from '../http/route.ts';
  * a page sooner than reading every match would (matches² above page × catalogue: either
  * way a page then reads at most the root of page × catalogue items). Such a walk starts
  * where its matches can start: at the first name past the page key that holds the rarest
- * of the text's pieces (`walkStart`), not at the page key itself.
+ * of the text's pieces (`walkStart`), not at the page key itself. `totalQuery` counts the
+ * matches where an index alone can (`searchOnlyCount`).
  */
 export function catalogueItemPage<O extends { nama: string }>(
   ctx: Ctx,
@@ -21,6 +22,7 @@ export function catalogueItemPage<O extends { nama: string }>(
   req: PageRequest,
   walkConds?: Expression<SqlBool>[],
   search = '',
+  totalQuery?: Query<unknown>,
 ): Promise<PagedList<O>> {
   const filtered = <T>(qb: Query<T>, cs = conds): Query<T> =>
     cs.length > 0 ? qb.where((eb) => eb.and(cs)) : qb;
@@ -35,6 +37,7 @@ export function catalogueItemPage<O extends { nama: string }>(
     pageSize,
     req,
     countQuery: filtered(ctx.db.selectFrom('barang as b')),
+    totalQuery,
     ...(walkConds && conds.length > 0
       ? {
           pageQuery: async (total: number) => {

@@ -102,6 +102,8 @@ export async function keysetPage<O extends Record<string, unknown>>(opts: {
    * index instead of joining every row. Defaults to `query`.
    */
   countQuery?: Query<any>;
+  /** The same count of every match as `countQuery` gives, read from an index alone. */
+  totalQuery?: Query<any>;
   /**
    * For lists whose best plan depends on how many rows match: the page query to run for
    * that many (`query` when it answers undefined). The count is then taken first.
@@ -137,7 +139,7 @@ export async function keysetPage<O extends Record<string, unknown>>(opts: {
   const at = (k: string) => `${base}\n@${k}`;
 
   const countTotal = async (): Promise<number> =>
-    figures.kept ?? (await cachedOr(`${base}\n#`, () => countOf(counted)));
+    figures.kept ?? (await cachedOr(`${base}\n#`, () => countOf(opts.totalQuery ?? counted)));
   let total = opts.pageQuery ? await countTotal() : -1;
   const query: Query<O> = (opts.pageQuery && (await opts.pageQuery(total))) || opts.query;
 
