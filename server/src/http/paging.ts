@@ -202,10 +202,9 @@ export async function keysetPage<O extends Record<string, unknown>>(opts: {
     // Nothing after the key: the last page.
     page = max;
   }
-  // Kept only when no change landed while this request read: then they are exact.
-  if (fresh.length && (await readFigures(db, opts.figures)).stamp === figures.stamp) {
-    for (const [k, n] of fresh) remember(counts, k, n);
-  }
+  // Kept under the counters read before counting, without reading them again: a change
+  // that landed meanwhile moved one of them for good, so no later request asks for these.
+  for (const [k, n] of fresh) remember(counts, k, n);
   return { list: rows, page, max };
 }
 
