@@ -1,7 +1,13 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { PagedList } from '@cos/contract';
 import { CATALOGUE_SCOPE } from '../db/liststats.ts';
-import { keysetPage, listFigures, type PageRequest, type Query } from '../http/paging.ts';
+import {
+  keysetPage,
+  listFigures,
+  type PageRequest,
+  type Query,
+  sessionVersions,
+} from '../http/paging.ts';
 import type { Ctx } from '../http/route.ts';
 
 /**
@@ -29,6 +35,7 @@ export function catalogueItemPage<O extends { nama: string }>(
   const pageSize = ctx.config.pageSize;
   return keysetPage({
     db: ctx.db,
+    versions: sessionVersions(ctx.user),
     figures: listFigures(CATALOGUE_SCOPE, 'barang', conds.length > 0),
     query: filtered(query),
     key: 'b.nama',
