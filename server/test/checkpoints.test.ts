@@ -14,7 +14,7 @@ describe('SQLite checkpoints on a thread of their own', { skip: !onSqlite }, () 
     const dir = mkdtempSync(path.join(os.tmpdir(), 'cos-ckpt-'));
     const file = path.join(dir, 'outlet.db');
     try {
-      const opened = await openDatabase(`sqlite:${file}`, { backgroundCheckpoints: true });
+      const opened = await openDatabase(`sqlite:${file}`, { checkpoints: 'thread' });
       const { db } = opened;
       const setting = await sql<{ wal_autocheckpoint: number }>`pragma wal_autocheckpoint`.execute(
         db,

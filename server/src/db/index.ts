@@ -59,12 +59,17 @@ interface OpenOptions {
   migrateTo?: string;
   /** Sees every query run, as sent; tests read the plans of what the pages ask. */
   onQuery?: (sql: string, parameters: readonly unknown[]) => void;
-  /** SQLite file: checkpoints run by a thread of their own instead of by commits. */
-  backgroundCheckpoints?: boolean;
+  /**
+   * SQLite file: checkpoints are not taken by this connection's commits but by a thread
+   * of this process (`thread`), or of another process on the same file (`elsewhere`).
+   */
+  checkpoints?: 'thread' | 'elsewhere';
 }
 
 /** How often the checkpoint thread copies what the WAL holds back into the database. */
-const CHECKPOINT_EVERY_MS = 200;
+const CHECKPOINT_EVERY_MS = 100;
+/** Soon again when a reader kept some frames from being copied, so the WAL can start over. */
+const CHECKPOINT_RETRY_MS = 5;
 
 /*
  * The checkpoint thread, plain JavaScript (threads start without the TypeScript loader).
@@ -74,15 +79,21 @@ const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const SQLite = require(workerData.driver);
 const db = new SQLite(workerData.file);
-const timer = setInterval(() => {
+let timer;
+function round() {
+  let next = workerData.everyMs;
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    const [r] = db.pragma('wal_checkpoint(PASSIVE)');
+    if (r.busy || r.checkpointed < r.log) next = workerData.retryMs;
   } catch {
     // Busy or mid-write elsewhere: the next round takes it.
+    next = workerData.retryMs;
   }
-}, workerData.everyMs);
+  timer = setTimeout(round, next);
+}
+round();
 parentPort.once('message', () => {
-  clearInterval(timer);
+  clearTimeout(timer);
   db.close();
   parentPort.close();
 });
@@ -100,7 +111,7 @@ function checkpointElsewhere(sqlite: SQLite.Database, file: string): () => Promi
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const worker = new Worker(CHECKPOINTER, {
     eval: true,
-    workerData: { file, driver, everyMs: CHECKPOINT_EVERY_MS },
+    workerData: { file, driver, everyMs: CHECKPOINT_EVERY_MS, retryMs: CHECKPOINT_RETRY_MS },
   });
   worker.unref();
   let stopped = false;
@@ -244,8 +255,10 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
+    const onFile = file !== ':memory:';
+    if (onFile && opts.checkpoints === 'elsewhere') sqlite.pragma('wal_autocheckpoint = 0');
     const stopCheckpoints =
-      opts.backgroundCheckpoints && file !== ':memory:'
+      onFile && opts.checkpoints === 'thread'
         ? checkpointElsewhere(sqlite, path.resolve(file))
         : undefined;
     const db = new Kysely<Database>({
