@@ -61,6 +61,8 @@ const MIX_ONLY = args.includes('--mix-only');
 const MIX_WORKERS = opt('workers', '1,8').split(',').map(Number);
 const MIX_SECONDS = Number(opt('mix-seconds', '30'));
 const MIX_CLIENTS = Number(opt('mix-clients', '64'));
+/** `--cpu-prof DIR`: the service processes of the mix write CPU profiles to DIR. */
+const CPU_PROF = args.includes('--cpu-prof') ? path.resolve(opt('cpu-prof', '')) : null;
 
 interface Scenario {
   name: string;
@@ -370,6 +372,7 @@ async function benchEngine(engine: Engine, pgBase: string | null) {
       seconds: MIX_SECONDS,
       clients: MIX_CLIENTS,
       kept: KEPT,
+      cpuProf: CPU_PROF,
     };
     await runMix(mix);
     await runSingle({ ...mix, seconds: 10 });

@@ -125,8 +125,16 @@ async function started(
   };
 }
 
-function startService(url: string, workers: number, kept: boolean, log: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+function startService(
+  url: string,
+  workers: number,
+  kept: boolean,
+  log: string,
+  cpuProf: string | null = null,
+) {
+  // `--cpu-prof DIR`: each service process writes its CPU profile there when it stops.
+  const prof = cpuProf ? ['--cpu-prof', '--cpu-prof-dir', cpuProf] : [];
+  const child = spawn(process.execPath, [...prof, '--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
       ...process.env,
@@ -244,6 +252,8 @@ export interface MixOptions {
   seconds: number;
   clients: number;
   kept: boolean;
+  /** A folder for the service processes' CPU profiles of the mix, or null. */
+  cpuProf: string | null;
 }
 
 export async function runMix(o: MixOptions): Promise<void> {
@@ -261,7 +271,7 @@ export async function runMix(o: MixOptions): Promise<void> {
   const detail: string[] = [];
   for (const workers of o.workers) {
     const log = path.join(o.dataDir, `mix-${o.engine}-${workers}.log`);
-    const service = await startService(o.url, workers, o.kept, log);
+    const service = await startService(o.url, workers, o.kept, log, o.cpuProf);
     let r: Results;
     try {
       await load({ ...o, port: service.port, users, seconds: 3, bare: false, threads });

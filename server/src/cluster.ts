@@ -25,6 +25,8 @@ export async function runPrimary(config: Config): Promise<void> {
   const { db, engine, close } = await openDatabase(config.databaseUrl, {
     pool: { ...config.pool, size: 2 },
     onPoolError: (message, err) => log.warn({ err: err.message }, message),
+    // One checkpoint thread for all the workers, whose commits take none.
+    checkpoints: 'thread',
   });
   await seedIfEmpty(db, config, (line) => log.info(line));
   const stopSweeping = startSweeping({

@@ -52,6 +52,8 @@ export async function runService(config: Config, role: ServiceRole): Promise<voi
   const logTo: { log?: FastifyBaseLogger } = {};
   const { db, engine, close } = await openDatabase(config.databaseUrl, {
     pool: config.pool,
+    // One process of several leaves checkpoints to the primary's thread.
+    checkpoints: config.workers > 1 ? 'elsewhere' : 'thread',
     onPoolError: (message, err) =>
       logTo.log
         ? logTo.log.warn({ err: err.message }, message)

@@ -163,6 +163,30 @@ before(async () => {
         )
         .execute(),
     );
+    // Claims alternate between a KOPI and a TEH item, some with a supplier order.
+    await chunked(docs, (part) =>
+      db
+        .insertInto('klaim')
+        .values(
+          part.map((i) => ({
+            nomor: `KL/${kdcust}/${String(i).padStart(5, '0')}`,
+            kdcust,
+            jenis: JENIS_SJ,
+            nomor_sj: `SJ${kdcust}${String(i).padStart(6, '0')}`,
+            nopo: i % 4 ? '' : `PO/${kdcust}/${i}`,
+            penerimaan_id: i + 1,
+            kode: items[10 * i + (i % 2)].kode,
+            qty: 1,
+            slevel: 1,
+            satuan: 'PCS',
+            alasan: 'Kurang',
+            status: i % 5 ? 'TERBUKA' : 'SELESAI',
+            user_nama: 'ADMIN',
+            created_at: 0,
+          })) as never,
+        )
+        .execute(),
+    );
   }
   const lines = Array.from({ length: DOCS * 2 * OUTLETS }, (_, i) => ({
     kdcust: outlet(1 + Math.floor(i / DOCS / 2)),
@@ -191,6 +215,8 @@ after(async () => {
   await opened?.close();
 });
 
+const KLAIM = '/Outlet_Klaim/globalGetData/LIST';
+
 interface Page {
   list: Record<string, string>[];
   page: number;
@@ -213,6 +239,7 @@ const LIST_TABLES = [
   'koreksi_line',
   'penerimaan',
   'surat_jalan',
+  'klaim',
   'list_stat',
 ];
 
@@ -269,7 +296,8 @@ const sorts = (plan: string[]) =>
  * Plan lines that walk the outlet's rows and test each one (a search no index answers):
  * on SQLite a list read by the outlet alone (with its kind or status, and the page key),
  * on PostgreSQL a node that tests text on rows its index condition does not tie to
- * another table's (a row looked up by a match is tested once; a walked one, each).
+ * another table's, its key or its key cast (a row looked up by a match is tested once; a
+ * walked one, each).
  */
 function testsOutletRows(plan: string[]): string[] {
   if (opened.engine === 'sqlite') {
@@ -284,7 +312,7 @@ function testsOutletRows(plan: string[]): string[] {
   let node: string[] = [];
   const close = () => {
     const filter = node.find((l) => /Filter: .*(~~|strpos)/.test(l));
-    const joined = node.some((l) => /(Index Cond|Join Filter): .*= [a-z_]\w*\.\w+/.test(l));
+    const joined = node.some((l) => /(Index Cond|Join Filter): .*= \(?[a-z_]\w*\.\w+/.test(l));
     if (filter && !joined) found.push(`${node[0].trim()} ${filter.trim()}`);
   };
   for (const line of plan) {
@@ -313,6 +341,10 @@ describe('list pages on a database of many outlets', () => {
     'delivery notes, by number',
     'receipts, two characters',
     'receipts, by number',
+    'claims, one character',
+    'claims, three characters',
+    'claims, by number',
+    'claims, by item name',
   ]);
   const cases: [string, string, Record<string, string>, string][] = [
     ['catalogue', '/Outlet_Barang/globalGetData/LIST', {}, 'nama'],
@@ -389,6 +421,10 @@ describe('list pages on a database of many outlets', () => {
       { jenis: 'diterima', search: `sj${HOME}0` },
       'buat_waktu',
     ],
+    ['claims, one character', KLAIM, { search: 'k' }, 'id'],
+    ['claims, three characters', KLAIM, { search: 'sj' + HOME.slice(0, 1) }, 'id'],
+    ['claims, by number', KLAIM, { search: `kl/${HOME}/00` }, 'id'],
+    ['claims, by item name', KLAIM, { search: 'kopi 0' }, 'id'],
     [
       'delivery notes',
       '/Outlet_PenerimaanBarang/globalGetData/LIST',
@@ -432,6 +468,80 @@ describe('list pages on a database of many outlets', () => {
       }
     }
     assert.deepEqual(found, []);
+  });
+
+  /** Every claim id a search lists, walking its pages by their keys. */
+  async function claimsFound(search: string, fields: Record<string, string> = {}) {
+    const ids: string[] = [];
+    let page = await call(KLAIM, { search, ...fields });
+    for (;;) {
+      ids.push(...page.list.map((r) => r.id));
+      if (page.page >= page.max) return { ids, max: page.max };
+      page = await call(KLAIM, { search, ...fields, lastIndex: page.list.at(-1)!.id });
+    }
+  }
+
+  /** The claims whose number, note, supplier order, item code or name contain the text. */
+  async function claimsTruth(search: string, status = '') {
+    const rows = await opened.db
+      .selectFrom('klaim as k')
+      .leftJoin('barang as b', 'b.kode', 'k.kode')
+      .select(['k.id', 'k.nomor', 'k.nomor_sj', 'k.nopo', 'k.kode', 'b.nama', 'k.status'])
+      .where('k.kdcust', '=', HOME)
+      .orderBy('k.id', 'desc')
+      .execute();
+    const text = search.toUpperCase();
+    return rows
+      .filter((r) => !status || r.status === status)
+      .filter((r) =>
+        [r.nomor, r.nomor_sj, r.nopo, r.kode, r.nama ?? ''].some((t) =>
+          t.toUpperCase().includes(text),
+        ),
+      )
+      .map((r) => String(r.id));
+  }
+
+  it('a claims search lists what contains the text, after renames and removals too', async () => {
+    const [one] = await opened.db
+      .selectFrom('klaim')
+      .select(['id', 'kode'])
+      .where('kdcust', '=', HOME)
+      .where('nopo', '!=', '')
+      .orderBy('id')
+      .limit(1)
+      .execute();
+    const { nama } = await opened.db
+      .selectFrom('barang')
+      .select('nama')
+      .where('kode', '=', one.kode)
+      .executeTakeFirstOrThrow();
+    const texts = ['k', '01', 'teh', 'po/', `kl/${HOME}/0001`, 'kopi 000', 'kopi 0', 'k00', 'zzz'];
+    const check = async (label: string) => {
+      for (const search of [...texts, 'ganti nama']) {
+        const found = await claimsFound(search);
+        assert.deepEqual(found.ids, await claimsTruth(search), `${label}: "${search}"`);
+      }
+      const open = await claimsFound('kopi', { status: 'TERBUKA' });
+      assert.deepEqual(open.ids, await claimsTruth('kopi', 'TERBUKA'), `${label}: open`);
+    };
+    await check('as made');
+    // Renaming the claimed item moves what its claims are found by.
+    await opened.db
+      .updateTable('barang')
+      .set({ nama: 'GANTI NAMA' })
+      .where('kode', '=', one.kode)
+      .execute();
+    assert.ok((await claimsTruth('ganti nama')).includes(String(one.id)));
+    await check('renamed');
+    await opened.db.updateTable('barang').set({ nama }).where('kode', '=', one.kode).execute();
+    // A claim whose texts change, and one removed, are found by what they hold now.
+    await opened.db
+      .updateTable('klaim')
+      .set({ nopo: 'GANTI NAMA' })
+      .where('id', '=', one.id + 1)
+      .execute();
+    await opened.db.deleteFrom('klaim').where('id', '=', one.id).execute();
+    await check('changed');
   });
 });
 

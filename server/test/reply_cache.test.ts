@@ -207,7 +207,7 @@ describe('kept replies', () => {
 describe('the store of kept replies', () => {
   test('keeps what fits, the least recently used going first; a moved stamp is a miss', () => {
     // Each entry takes 2 × (key + body) bytes: 2 × (1 + 99) = 200.
-    const c = new ReplyCache(env.db, 1600);
+    const c = new ReplyCache(1600);
     const body = 'x'.repeat(99);
     for (const k of ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h']) c.set(k, '1', body);
     assert.equal(c.get('a', '1'), body);

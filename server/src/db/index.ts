@@ -1,5 +1,7 @@
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
@@ -57,6 +59,75 @@ interface OpenOptions {
   migrateTo?: string;
   /** Sees every query run, as sent; tests read the plans of what the pages ask. */
   onQuery?: (sql: string, parameters: readonly unknown[]) => void;
+  /**
+   * SQLite file: checkpoints are not taken by this connection's commits but by a thread
+   * of this process (`thread`), or of another process on the same file (`elsewhere`).
+   */
+  checkpoints?: 'thread' | 'elsewhere';
+}
+
+/** How often the checkpoint thread copies what the WAL holds back into the database. */
+const CHECKPOINT_EVERY_MS = 100;
+/** Soon again when a reader kept some frames from being copied, so the WAL can start over. */
+const CHECKPOINT_RETRY_MS = 5;
+
+/*
+ * The checkpoint thread, plain JavaScript (threads start without the TypeScript loader).
+ * PASSIVE: it copies what no reader still needs and never makes anyone wait.
+ */
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const SQLite = require(workerData.driver);
+const db = new SQLite(workerData.file);
+let timer;
+function round() {
+  let next = workerData.everyMs;
+  try {
+    const [r] = db.pragma('wal_checkpoint(PASSIVE)');
+    if (r.busy || r.checkpointed < r.log) next = workerData.retryMs;
+  } catch {
+    // Busy or mid-write elsewhere: the next round takes it.
+    next = workerData.retryMs;
+  }
+  timer = setTimeout(round, next);
+}
+round();
+parentPort.once('message', () => {
+  clearTimeout(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+/**
+ * Takes checkpoints off the commits of this connection. SQLite otherwise has the commit
+ * that grows the WAL past its limit copy the WAL into the database file and sync it, on
+ * the event loop: under load that commit took tens of milliseconds while every request
+ * behind it waited. A thread of its own does it now, on its own connection; should it
+ * fail to start or stop, the connection takes checkpoints on its commits again.
+ */
+function checkpointElsewhere(sqlite: SQLite.Database, file: string): () => Promise<void> {
+  sqlite.pragma('wal_autocheckpoint = 0');
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: { file, driver, everyMs: CHECKPOINT_EVERY_MS, retryMs: CHECKPOINT_RETRY_MS },
+  });
+  worker.unref();
+  let stopped = false;
+  const fallBack = () => {
+    if (!stopped && sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000');
+  };
+  worker.once('error', fallBack);
+  worker.once('exit', fallBack);
+  return async () => {
+    stopped = true;
+    const exited = new Promise((r) => worker.once('exit', r));
+    // Held open until the thread has closed its connection.
+    worker.ref();
+    worker.postMessage('stop');
+    await exited;
+  };
 }
 
 /**
@@ -184,12 +255,25 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
+    const onFile = file !== ':memory:';
+    if (onFile && opts.checkpoints === 'elsewhere') sqlite.pragma('wal_autocheckpoint = 0');
+    const stopCheckpoints =
+      onFile && opts.checkpoints === 'thread'
+        ? checkpointElsewhere(sqlite, path.resolve(file))
+        : undefined;
     const db = new Kysely<Database>({
       dialect: new ImmediateSqliteDialect({ database: reusingStatements(sqlite) }),
       log: queryLog(opts),
     });
     await migrate(db as Kysely<unknown>, 'sqlite', undefined, opts.migrateTo);
-    return { db, engine: 'sqlite', close: () => db.destroy() };
+    return {
+      db,
+      engine: 'sqlite',
+      close: async () => {
+        await stopCheckpoints?.();
+        await db.destroy();
+      },
+    };
   }
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     const schema = opts.schema;

@@ -1,7 +1,13 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { PagedList } from '@cos/contract';
 import { CATALOGUE_SCOPE } from '../db/liststats.ts';
-import { keysetPage, listFigures, type PageRequest, type Query } from '../http/paging.ts';
+import {
+  keysetPage,
+  listFigures,
+  type PageRequest,
+  type Query,
+  sessionVersions,
+} from '../http/paging.ts';
 import type { Ctx } from '../http/route.ts';
 
 /**
@@ -12,7 +18,8 @@ import type { Ctx } from '../http/route.ts';
  * a page sooner than reading every match would (matches² above page × catalogue: either
  * way a page then reads at most the root of page × catalogue items). Such a walk starts
  * where its matches can start: at the first name past the page key that holds the rarest
- * of the text's pieces (`walkStart`), not at the page key itself.
+ * of the text's pieces (`walkStart`), not at the page key itself. `totalQuery` counts the
+ * matches where an index alone can (`searchOnlyCount`).
  */
 export function catalogueItemPage<O extends { nama: string }>(
   ctx: Ctx,
@@ -21,12 +28,14 @@ export function catalogueItemPage<O extends { nama: string }>(
   req: PageRequest,
   walkConds?: Expression<SqlBool>[],
   search = '',
+  totalQuery?: Query<unknown>,
 ): Promise<PagedList<O>> {
   const filtered = <T>(qb: Query<T>, cs = conds): Query<T> =>
     cs.length > 0 ? qb.where((eb) => eb.and(cs)) : qb;
   const pageSize = ctx.config.pageSize;
   return keysetPage({
     db: ctx.db,
+    versions: sessionVersions(ctx.user),
     figures: listFigures(CATALOGUE_SCOPE, 'barang', conds.length > 0),
     query: filtered(query),
     key: 'b.nama',
@@ -35,6 +44,7 @@ export function catalogueItemPage<O extends { nama: string }>(
     pageSize,
     req,
     countQuery: filtered(ctx.db.selectFrom('barang as b')),
+    totalQuery,
     ...(walkConds && conds.length > 0
       ? {
           pageQuery: async (total: number) => {

@@ -94,10 +94,38 @@ export function itemFilters(
 }
 
 /**
- * The lists `doc_gram` indexes: stock mutations and opnames ("koreksi/" and the kind),
- * delivery notes, receipts.
+ * The number of items a search alone matches, counted in its index without reading the
+ * items (one range of `barang_gram`, or the FTS5 trigram table's matches on SQLite); the
+ * same number as counting the items under `itemFilters`, since every item has its rows
+ * there and no other. Undefined when another filter applies or no such index serves it.
  */
-type DocumentList = `koreksi/${string}` | 'sj' | 'terima';
+export function searchOnlyCount(
+  db: Kysely<Database>,
+  engine: Engine,
+  input: Parameters<typeof itemFilters>[0],
+) {
+  const search = input.search.trim();
+  const others = [input.golongan, input.jenis, input.merk, input.ukuran];
+  if (!search || others.some((v) => filterValue(v) !== null)) return undefined;
+  if ([...search].length <= SHORT_TERM) {
+    return db
+      .selectFrom(sql`barang_gram`.as('g'))
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where(sql<SqlBool>`g.gram = ${search.toUpperCase()}`);
+  }
+  if (engine !== 'sqlite') return undefined;
+  const phrase = `"${search.replace(/"/g, '""')}"`;
+  return db
+    .selectFrom(sql`barang_fts`.as('f'))
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where(sql<SqlBool>`barang_fts match ${phrase}`);
+}
+
+/**
+ * The lists `doc_gram` indexes: stock mutations and opnames ("koreksi/" and the kind),
+ * delivery notes, receipts, claims.
+ */
+type DocumentList = `koreksi/${string}` | 'sj' | 'terima' | 'klaim';
 
 /** The longest piece `doc_gram` keeps of a document's texts. */
 const DOC_GRAM = 3;

@@ -2,6 +2,7 @@ import type { SelectQueryBuilder } from 'kysely';
 import type { PagedList } from '@cos/contract';
 import type { Db } from '../db/index.ts';
 import { CATALOGUE_SCOPE, VERSION_LIST } from '../db/liststats.ts';
+import type { SessionUser } from './route.ts';
 
 export interface PageRequest {
   firstIndex: string;
@@ -60,7 +61,24 @@ export function listFigures(
   return filtered ? { scopes } : { scopes, kept: { scope, list } };
 }
 
-async function readFigures(db: Db, f: ListFigures): Promise<{ stamp: string; kept?: number }> {
+/** Scope → change counter: those the session lookup read, the outlet's and the catalogue's. */
+type Versions = Record<string, string>;
+
+export const sessionVersions = (user: SessionUser): Versions => ({
+  [user.kdcust]: user.changes.outlet,
+  [CATALOGUE_SCOPE]: user.changes.catalogue,
+});
+
+async function readFigures(
+  db: Db,
+  f: ListFigures,
+  known?: Versions,
+): Promise<{ stamp: string; kept?: number }> {
+  // A filtered list needs only the counters, and the session read them moments ago: the
+  // page is read after them, and counts made under them are asked for only while they stand.
+  if (!f.kept && known && f.scopes.every((s) => known[s] !== undefined)) {
+    return { stamp: f.scopes.map((s) => `${s}:${known[s]}`).join(',') };
+  }
   const lists = f.kept ? [VERSION_LIST, f.kept.list] : [VERSION_LIST];
   const rows = await db
     .selectFrom('list_stat')
@@ -97,11 +115,15 @@ export async function keysetPage<O extends Record<string, unknown>>(opts: {
   pageSize: number;
   req: PageRequest;
   figures: ListFigures;
+  /** The counters read with the session (`sessionVersions`), when the list is a read's. */
+  versions?: Versions;
   /**
    * The same filters without the joins that only add columns: counting then walks one
    * index instead of joining every row. Defaults to `query`.
    */
   countQuery?: Query<any>;
+  /** The same count of every match as `countQuery` gives, read from an index alone. */
+  totalQuery?: Query<any>;
   /**
    * For lists whose best plan depends on how many rows match: the page query to run for
    * that many (`query` when it answers undefined). The count is then taken first.
@@ -115,7 +137,7 @@ export async function keysetPage<O extends Record<string, unknown>>(opts: {
   const reverse = order === 'asc' ? 'desc' : 'asc';
 
   const counts = countsOf(db);
-  const figures = await readFigures(db, opts.figures);
+  const figures = await readFigures(db, opts.figures, opts.versions);
   const compiled = counted.compile();
   const base = `${figures.stamp}\n${compiled.sql}\n${JSON.stringify(compiled.parameters)}`;
   const fresh: [string, number][] = [];
@@ -137,7 +159,7 @@ export async function keysetPage<O extends Record<string, unknown>>(opts: {
   const at = (k: string) => `${base}\n@${k}`;
 
   const countTotal = async (): Promise<number> =>
-    figures.kept ?? (await cachedOr(`${base}\n#`, () => countOf(counted)));
+    figures.kept ?? (await cachedOr(`${base}\n#`, () => countOf(opts.totalQuery ?? counted)));
   let total = opts.pageQuery ? await countTotal() : -1;
   const query: Query<O> = (opts.pageQuery && (await opts.pageQuery(total))) || opts.query;
 
@@ -200,10 +222,9 @@ export async function keysetPage<O extends Record<string, unknown>>(opts: {
     // Nothing after the key: the last page.
     page = max;
   }
-  // Kept only when no change landed while this request read: then they are exact.
-  if (fresh.length && (await readFigures(db, opts.figures)).stamp === figures.stamp) {
-    for (const [k, n] of fresh) remember(counts, k, n);
-  }
+  // Kept under the counters read before counting, without reading them again: a change
+  // that landed meanwhile moved one of them for good, so no later request asks for these.
+  for (const [k, n] of fresh) remember(counts, k, n);
   return { list: rows, page, max };
 }
 

@@ -1,6 +1,3 @@
-import { sql, type CompiledQuery } from 'kysely';
-import type { Db } from '../db/index.ts';
-import { CATALOGUE_SCOPE, VERSION_LIST, cartScope } from '../db/liststats.ts';
 import type { ReadScope, SessionUser } from './route.ts';
 
 interface Entry {
@@ -10,37 +7,25 @@ interface Entry {
   size: number;
 }
 
-type StampRow = { scope: string; n: number | string };
-
 /**
  * Encoded replies of read paths, each kept under the change counters of the scopes it
  * reads (`list_stat`, moved by triggers in the same statement as every write to a table
  * those paths read). A reply is served again only while the counters read by the request
- * itself stand where they stood when it was made, so it is exact whichever service process
- * made a change; the key holds the path, the form as parsed and everything the session
+ * itself stand where they stood for the request that made it, so it is exact whichever
+ * service process made a change; the key holds the path, the form as parsed and everything the session
  * lends the handler. Least recently used replies go first once `maxBytes` is reached.
  */
 export class ReplyCache {
   private readonly entries = new Map<string, Entry>();
   private bytes = 0;
-  private readonly stampQueries = new Map<number, CompiledQuery<StampRow>>();
 
-  constructor(
-    private readonly db: Db,
-    private readonly maxBytes: number,
-  ) {}
+  constructor(private readonly maxBytes: number) {}
 
   get enabled(): boolean {
     return this.maxBytes > 0;
   }
 
-  static scopesOf(reads: readonly ReadScope[], user: SessionUser): string[] {
-    return reads.map((r) =>
-      r === 'catalogue' ? CATALOGUE_SCOPE : r === 'cart' ? cartScope(user.userId) : user.kdcust,
-    );
-  }
-
-  /** The stamp of the counters read with the session, in the form `stamp` gives. */
+  /** The stamp of the counters read with the session. */
   static stampOf(reads: readonly ReadScope[], user: SessionUser): string {
     return reads.map((r) => user.changes[r]).join(',');
   }
@@ -63,20 +48,6 @@ export class ReplyCache {
       user.outletAktif,
       input,
     ]);
-  }
-
-  /** The counters of the scopes as they stand now, as one text. */
-  async stamp(scopes: string[]): Promise<string> {
-    let q = this.stampQueries.get(scopes.length);
-    if (!q) {
-      // Compiled once per number of scopes: it runs on every request of a kept path.
-      q = sql<StampRow>`select scope, n from list_stat where list = ${VERSION_LIST}
-        and scope in (${sql.join(scopes.map(() => ''))})`.compile(this.db);
-      this.stampQueries.set(scopes.length, q);
-    }
-    const withScopes: CompiledQuery<StampRow> = { ...q, parameters: [VERSION_LIST, ...scopes] };
-    const { rows } = await this.db.executeQuery(withScopes);
-    return scopes.map((s) => String(rows.find((r) => r.scope === s)?.n ?? 0)).join(',');
   }
 
   get(key: string, stamp: string): string | undefined {

@@ -32,7 +32,7 @@ function handlerOf(deps: Deps, cache: ReplyCache, path: ApiPath, r: Route): Hand
  */
 export async function dispatch(app: FastifyInstance, { deps, routes }: DispatchOptions) {
   app.decorateRequest('input', null);
-  const cache = new ReplyCache(deps.db, deps.config.replyCacheBytes);
+  const cache = new ReplyCache(deps.config.replyCacheBytes);
   for (const path of API_PATHS) {
     const r = routes.get(path);
     if (r && isPublic(r)) {

@@ -14,6 +14,11 @@ declare module 'fastify' {
 /**
  * A read path's handler that serves its kept reply while nothing it reads has changed
  * (the change counters read with the session), and keeps what it makes otherwise.
+ *
+ * What it makes is kept under the counters read with the session, without reading them
+ * again: the page is read after them, so it shows that state or a later one. Later is
+ * only possible when a change landed meanwhile, and then it moved a counter, which never
+ * goes back; no request reads the old stamp again, so such a page is never served.
  */
 export function keptReplies(
   deps: Deps,
@@ -34,9 +39,7 @@ export function keptReplies(
       req.keptReply = kept !== undefined;
       if (kept !== undefined) return reply.envelope(await r.shared.finish(ctx, kept));
       const part = await r.shared.make(ctx, input as never);
-      if ((await cache.stamp(ReplyCache.scopesOf(reads, user))) === stamp) {
-        cache.setPart(key, stamp, part.value, part.bytes);
-      }
+      cache.setPart(key, stamp, part.value, part.bytes);
       return reply.envelope(await r.shared.finish(ctx, part.value));
     }
     const key = ReplyCache.keyOf(path, user, input);
@@ -45,9 +48,8 @@ export function keptReplies(
     if (kept !== undefined) return reply.envelopeText('1', kept);
     const made = await r.handle({ ...deps, user }, input as never);
     const text = encodeReply(made);
-    // Kept only when nothing changed while it was made, and only a plain answer.
-    const scopes = ReplyCache.scopesOf(reads, user);
-    if (made.status === '1' && (await cache.stamp(scopes)) === stamp) cache.set(key, stamp, text);
+    // Only a plain answer is kept.
+    if (made.status === '1') cache.set(key, stamp, text);
     return reply.envelopeText(made.status, text);
   };
 }

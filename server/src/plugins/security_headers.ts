@@ -30,6 +30,29 @@ function contentSecurityPolicy(tls: boolean) {
   };
 }
 
+type Step = [name: string, value: string | null];
+
+/**
+ * What helmet's middleware does to a response, in order: its headers do not depend on the
+ * request, so they are worked out once and each reply gets the same steps, without the
+ * middleware's chain of a dozen handlers per request.
+ */
+function recorded(middleware: ReturnType<typeof helmet>): Step[] {
+  const steps: Step[] = [];
+  const res = {
+    setHeader: (name: string, value: string) => void steps.push([name, String(value)]),
+    removeHeader: (name: string) => void steps.push([name, null]),
+  };
+  let finished = false;
+  middleware({} as never, res as never, (err?: unknown) => {
+    if (err) throw err as Error;
+    finished = true;
+  });
+  // Every step of the middleware runs synchronously; anything else would need the request.
+  if (!finished) throw new Error('security headers: the middleware did not finish at once');
+  return steps;
+}
+
 interface SecurityHeadersOptions {
   tls: boolean;
   /** Whether other origins may call the service (CORS_ORIGINS) and read its replies. */
@@ -39,9 +62,7 @@ interface SecurityHeadersOptions {
 /** The security headers of every reply, the page's and the paths' alike. */
 export const securityHeaders = fp<SecurityHeadersOptions>(
   async (app: FastifyInstance, opts) => {
-    // Built once: the Fastify wrapper of helmet rebuilt the whole middleware (and parsed
-    // the policy) on every request.
-    const headers = helmet({
+    const middleware = helmet({
       contentSecurityPolicy: contentSecurityPolicy(opts.tls),
       frameguard: { action: 'deny' },
       referrerPolicy: { policy: 'no-referrer' },
@@ -49,9 +70,15 @@ export const securityHeaders = fp<SecurityHeadersOptions>(
       strictTransportSecurity: opts.tls,
       crossOriginResourcePolicy: { policy: opts.crossOrigin ? 'cross-origin' : 'same-origin' },
     });
-    app.addHook('onRequest', (req, reply, done) =>
-      headers(req.raw, reply.raw, (err) => done(err as Error | undefined)),
-    );
+    const steps = recorded(middleware);
+    app.addHook('onRequest', (_req, reply, done) => {
+      const res = reply.raw;
+      for (const [name, value] of steps) {
+        if (value === null) res.removeHeader(name);
+        else res.setHeader(name, value);
+      }
+      done();
+    });
   },
   { name: 'security-headers' },
 );

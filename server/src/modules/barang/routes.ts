@@ -20,7 +20,7 @@ import {
   unitName,
   type BarangPrices,
 } from '../../domain/items.ts';
-import { itemFilters } from '../../domain/search.ts';
+import { itemFilters, searchOnlyCount } from '../../domain/search.ts';
 
 interface ItemRow extends BarangPrices {
   kode: string;
@@ -86,6 +86,7 @@ async function cataloguePage(
     input,
     itemFilters(input, ctx.engine, 'walk'),
     input.search,
+    searchOnlyCount(ctx.db, ctx.engine, input),
   );
   const list = page.list.map((r) => itemRecord(r as unknown as ItemRow));
   const value: PagedList<ItemRecord> = { list, page: page.page, max: page.max };

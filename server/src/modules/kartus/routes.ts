@@ -19,7 +19,7 @@ import {
 import { priceColumn, rupiahText, unitPrices, type UnitPrice } from '../../domain/selisih.ts';
 import { localDate } from '../../db/numbering.ts';
 import type { Engine } from '../../db/index.ts';
-import { keysetPage, listFigures } from '../../http/paging.ts';
+import { keysetPage, listFigures, sessionVersions } from '../../http/paging.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
 import { itemFilters } from '../../domain/search.ts';
@@ -68,6 +68,7 @@ function balancePage(ctx: Ctx, f: Filters) {
   const filtered = itemFilters(f, ctx.engine).length > 0;
   return keysetPage({
     db: ctx.db,
+    versions: sessionVersions(ctx.user),
     figures: listFigures(ctx.user.kdcust, 'balance', filtered, filtered),
     query: withItemFilters(balances(ctx), f, ctx.engine),
     key: 's.nama',
@@ -290,6 +291,7 @@ export const kartusRoutes = modulePaths('Outlet_Kartus', {
             .$if(kode !== '', (qb) => qb.where('m.kode', '=', kode));
       const page = await keysetPage({
         db: ctx.db,
+        versions: sessionVersions(ctx.user),
         figures: listFigures(ctx.user.kdcust, 'movement', byItem || kode !== '', byItem),
         query: withItemFilters(q, f, ctx.engine),
         countQuery,

@@ -6,7 +6,7 @@ import {
 } from '@cos/contract';
 import { detailSelisihFields, fieldsOf, type FormOf } from '@cos/contract/src/schemas.ts';
 import type { Db } from '../../db/index.ts';
-import { inPeriod, keysetPage, listFigures } from '../../http/paging.ts';
+import { inPeriod, keysetPage, listFigures, sessionVersions } from '../../http/paging.ts';
 import { MSG, fail, ok, refuse } from '../../http/reply.ts';
 import { mayUseAny } from '../../http/rights.ts';
 import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
@@ -245,6 +245,7 @@ async function documentList(
   const filtered = search !== '' || input.tgl1 !== '' || input.tgl2 !== '';
   const page = await keysetPage({
     db: ctx.db,
+    versions: sessionVersions(ctx.user),
     figures: listFigures(ctx.user.kdcust, `koreksi/${jenis}`, filtered, search !== ''),
     query: q,
     key: matches ? 'g.doc' : 'k.nomor',

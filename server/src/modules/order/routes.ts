@@ -7,7 +7,7 @@ import {
   type PagedList,
 } from '@cos/contract';
 import { fieldsOf } from '@cos/contract/src/schemas.ts';
-import { inPeriod, keysetPage, listFigures } from '../../http/paging.ts';
+import { inPeriod, keysetPage, listFigures, sessionVersions } from '../../http/paging.ts';
 import { MSG, fail, failed, ok, refused } from '../../http/reply.ts';
 import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
 import { SHORT_TERM, containsAny } from '../../domain/search.ts';
@@ -133,6 +133,7 @@ export const orderRoutes = modulePaths('Outlet_Order', {
       q = inPeriod(q, 'o.tgl', input.tgl1, input.tgl2);
       const page = await keysetPage({
         db: ctx.db,
+        versions: sessionVersions(ctx.user),
         figures: listFigures(
           ctx.user.kdcust,
           'order',

@@ -7,7 +7,7 @@ import {
 } from '@cos/contract';
 import { fieldsOf, type FormOf } from '@cos/contract/src/schemas.ts';
 import type { Db } from '../../db/index.ts';
-import { inPeriod, keysetPage, listFigures } from '../../http/paging.ts';
+import { inPeriod, keysetPage, listFigures, sessionVersions } from '../../http/paging.ts';
 import { MSG, fail, ok, refuse, refused } from '../../http/reply.ts';
 import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
 import { deleteKoreksiDocument } from '../../stock/documents.ts';
@@ -105,6 +105,7 @@ async function listSuratJalan(
   if (matches && !matches.exact) q = q.where(containsAny(['sj.nomor', 'sj.status'], search));
   const page = await keysetPage({
     db: ctx.db,
+    versions: sessionVersions(ctx.user),
     // Only notes of some statuses are listed: always counted, never kept.
     figures: listFigures(ctx.user.kdcust, 'surat_jalan', true),
     query: q,
@@ -144,6 +145,7 @@ async function listDiterima(
   }
   const page = await keysetPage({
     db: ctx.db,
+    versions: sessionVersions(ctx.user),
     figures: listFigures(
       ctx.user.kdcust,
       `penerimaan/${JENIS_SJ}`,

@@ -1,7 +1,7 @@
 import { type UserListRecord } from '@cos/contract';
 import { fieldsOf, type FormOf } from '@cos/contract/src/schemas.ts';
 import type { Db } from '../../db/index.ts';
-import { keysetPage, listFigures } from '../../http/paging.ts';
+import { keysetPage, listFigures, sessionVersions } from '../../http/paging.ts';
 import { ok, refuse } from '../../http/reply.ts';
 import { adminOnly, modulePaths, route, type Ctx } from '../../http/route.ts';
 import { endOtherSessions } from '../../http/session.ts';
@@ -65,6 +65,7 @@ async function list(ctx: Ctx, input: FormOf<'/Outlet_User/globalGetData/LIST'>) 
   if (search) q = q.where(containsAny(['u.nama'], search));
   const page = await keysetPage({
     db: ctx.db,
+    versions: sessionVersions(ctx.user),
     figures: listFigures(ctx.user.kdcust, 'user', search !== ''),
     query: q,
     key: 'u.nama',
