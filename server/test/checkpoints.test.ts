@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { describe, test } from '../../scripts/node_test.ts';
-import { openDatabase } from '../src/db/index.ts';
+import { checkpointThreads, openDatabase } from '../src/db/index.ts';
 
 // A SQLite file of its own; the PostgreSQL run has nothing to check here.
 const onSqlite = !process.env.TEST_DATABASE_URL;
@@ -41,6 +41,32 @@ describe('SQLite checkpoints on a thread of their own', { skip: !onSqlite }, () 
         where prefix like 'T%'`.execute(again.db);
       assert.equal(n.rows[0].n, 1000);
       await again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a thread that ends by itself is started again, and meanwhile commits checkpoint', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'cos-ckpt-'));
+    const file = path.join(dir, 'outlet.db');
+    try {
+      const opened = await openDatabase(`sqlite:${file}`, { checkpoints: 'thread' });
+      const autocheckpoint = async () =>
+        (await sql<{ wal_autocheckpoint: number }>`pragma wal_autocheckpoint`.execute(opened.db))
+          .rows[0].wal_autocheckpoint;
+      const [first] = [...checkpointThreads];
+      assert.ok(first, 'a thread runs');
+      await first.terminate();
+      assert.equal(await autocheckpoint(), 1000, 'commits take checkpoints while none runs');
+      let next: unknown;
+      for (let waited = 0; !next && waited < 5000; waited += 50) {
+        await new Promise((r) => setTimeout(r, 50));
+        next = [...checkpointThreads].find((w) => w !== first);
+      }
+      assert.ok(next, 'a new thread was started');
+      assert.equal(await autocheckpoint(), 0);
+      await opened.close();
+      assert.equal(checkpointThreads.size, 0, 'closing stops it');
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

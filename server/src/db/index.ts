@@ -99,29 +99,51 @@ parentPort.once('message', () => {
 });
 `;
 
+/** How soon a checkpoint thread that ended by itself is started again. */
+const CHECKPOINT_RESTART_MS = 1000;
+
+/** The checkpoint threads running in this process (tests end one to see it come back). */
+export const checkpointThreads = new Set<Worker>();
+
 /**
  * Takes checkpoints off the commits of this connection. SQLite otherwise has the commit
  * that grows the WAL past its limit copy the WAL into the database file and sync it, on
  * the event loop: under load that commit took tens of milliseconds while every request
- * behind it waited. A thread of its own does it now, on its own connection; should it
- * fail to start or stop, the connection takes checkpoints on its commits again.
+ * behind it waited. A thread of its own does it now, on its own connection. Should it fail
+ * or end, the connection takes checkpoints on its commits again and the thread is started
+ * anew: with several processes it is the only one taking them, so the WAL never grows
+ * unbounded for want of it.
  */
 function checkpointElsewhere(sqlite: SQLite.Database, file: string): () => Promise<void> {
-  sqlite.pragma('wal_autocheckpoint = 0');
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-  const worker = new Worker(CHECKPOINTER, {
-    eval: true,
-    workerData: { file, driver, everyMs: CHECKPOINT_EVERY_MS, retryMs: CHECKPOINT_RETRY_MS },
-  });
-  worker.unref();
   let stopped = false;
-  const fallBack = () => {
-    if (!stopped && sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000');
+  let worker: Worker;
+  let restart: NodeJS.Timeout | undefined;
+  const start = () => {
+    restart = undefined;
+    if (stopped || !sqlite.open) return;
+    sqlite.pragma('wal_autocheckpoint = 0');
+    const w = new Worker(CHECKPOINTER, {
+      eval: true,
+      workerData: { file, driver, everyMs: CHECKPOINT_EVERY_MS, retryMs: CHECKPOINT_RETRY_MS },
+    });
+    w.unref();
+    checkpointThreads.add(w);
+    // An error ends the thread too: 'exit' follows it.
+    w.on('error', () => undefined);
+    w.once('exit', () => {
+      checkpointThreads.delete(w);
+      if (stopped || !sqlite.open) return;
+      sqlite.pragma('wal_autocheckpoint = 1000');
+      restart = setTimeout(start, CHECKPOINT_RESTART_MS);
+      restart.unref();
+    });
+    worker = w;
   };
-  worker.once('error', fallBack);
-  worker.once('exit', fallBack);
+  start();
   return async () => {
     stopped = true;
+    clearTimeout(restart);
     const exited = new Promise((r) => worker.once('exit', r));
     // Held open until the thread has closed its connection.
     worker.ref();
