@@ -144,9 +144,11 @@ export async function createListStats(db: Kysely<unknown>, engine: Engine): Prom
   await watchTables(db, engine, WATCHED);
 }
 
-/** A user's cart has a change counter of its own: one cart's changes leave the others' pages. */
-export const cartScope = (userId: number) => `user/${userId}`;
-/** The same scope as SQL, of a user id column; for the triggers and the session lookup. */
+/**
+ * A user's cart has a change counter of its own, so that one cart's changes leave the
+ * others' pages: its scope as SQL, of a user id column, for the triggers and the session
+ * lookup.
+ */
 export const cartScopeSql = (userIdColumn: string) => `'user/' || ${userIdColumn}`;
 
 /**
