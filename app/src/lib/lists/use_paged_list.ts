@@ -118,6 +118,8 @@ export function usePagedList<P extends PagedPath, T = RowOf<P>>(
       }
       if (!sequence.current.isLatest(ticket)) return;
       setKeptAt(kept);
+      // The data was read by the path's schema; a paged path's reply is a page of its rows,
+      // which TypeScript does not see through the generic path.
       update(
         applyPageReply<RowOf<P>, T>(
           stateRef.current,
