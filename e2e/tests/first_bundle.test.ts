@@ -84,15 +84,23 @@ test('the login screen is usable soon at 4× CPU throttling', async () => {
 
 interface Span {
   url: string;
+  /** When the test saw it begin and end: what falls between the tap and the drawing. */
   start: number;
   end: number;
+  /** When the browser sent it and had its reply, to the fraction of a millisecond. */
+  sent: number;
+  answered: number;
 }
 
-/** The longest chain of requests of which each began after the one before it ended. */
+/**
+ * The longest chain of requests of which each was sent after the one before it was
+ * answered, by the browser's own timings: the test sees events a little later, so
+ * requests sent together could otherwise look one after another.
+ */
 function sequentialRoundTrips(spans: readonly Span[]): Span[] {
   const chain: Span[] = [];
-  for (const s of [...spans].sort((a, b) => a.end - b.end)) {
-    if (chain.length === 0 || s.start >= chain[chain.length - 1].end) chain.push(s);
+  for (const s of [...spans].sort((a, b) => a.answered - b.answered)) {
+    if (chain.length === 0 || s.sent > chain[chain.length - 1].answered) chain.push(s);
   }
   return chain;
 }
@@ -107,7 +115,10 @@ test('login tap → catalogue drawn in at most 3 sequential round trips', async 
   const finish = (r: Request) => {
     const start = started.get(r);
     if (start === undefined) return;
-    spans.push({ url: r.url(), start, end: Date.now() });
+    const end = Date.now();
+    const t = r.timing();
+    const answered = t.responseEnd >= 0 ? t.startTime + t.responseEnd : end;
+    spans.push({ url: r.url(), start, end, sent: t.startTime, answered });
     started.delete(r);
   };
   page.on('requestfinished', finish);
