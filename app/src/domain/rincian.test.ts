@@ -6,7 +6,6 @@ import {
   lineFromOrder,
   lineFromStored,
   newLine,
-  recordsOf,
   removeLine,
   type LineEntry,
 } from './rincian';
@@ -95,15 +94,6 @@ test('an order line comes in as TAMBAH with no remark and its level as received'
     cwaktu: '',
     ket: '',
   });
-});
-
-test.each([
-  ['', []],
-  ['not json', []],
-  ['{"a":1}', []],
-  ['[{"kode":"B1"},3]', [{ kode: 'B1' }]],
-])('records of %p', (data, records) => {
-  expect(recordsOf(data)).toEqual(records);
 });
 
 test.each([

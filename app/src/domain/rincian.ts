@@ -13,7 +13,7 @@
  */
 import type { KoreksiDetailRecord } from '@cos/contract';
 
-import { readRecords, text } from '@/lib/records/records';
+import { text } from '@/lib/records/records';
 import { buildMySatuan, levelOfChoice, type MySatuan } from '@/lib/cart/cart';
 import { formatWhole, parseNumber } from '@/lib/format/format';
 
@@ -180,11 +180,6 @@ export function lineFromOrder(
     cwaktu: '',
     ket: '',
   };
-}
-
-/** The records of a DETAIL reply's data; nothing when it is empty or not a JSON list. */
-export function recordsOf<T extends object = Record<string, unknown>>(data: string): T[] {
-  return readRecords<T>(data) ?? [];
 }
 
 /**
