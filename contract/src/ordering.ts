@@ -198,6 +198,6 @@ export interface OrderEditRow {
   /** The line's amount as the app priced it, decimal text. */
   bruto: string;
   netto: string;
-  slevel: string;
+  slevel: string | number;
   cwaktu: string;
 }
