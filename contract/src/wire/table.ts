@@ -273,7 +273,7 @@ const terimaFields = z.object({
       }),
     ),
   ),
-  // A photo change: the rows' differences stay as they were posted.
+  // The app sends this path for a photo change only, which reads no row.
   dataRow: json(z.array(directRow)),
 });
 
