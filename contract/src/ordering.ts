@@ -172,3 +172,32 @@ export interface RepeatOrderLine {
   slevel: string | number;
   qty: string | number;
 }
+
+/** The `dataHead` of "/Outlet_Order/editData". */
+export interface OrderEditHead {
+  nomor: string;
+  kdcust: string;
+  kodeDokumen: string;
+  /** yyyy-MM-dd */
+  tgl: string;
+  user_buat: string;
+  ket: string;
+  /** The order's total as the app priced it. */
+  bruto: number;
+  netto: number;
+}
+
+/** One element of the `dataRow` of "/Outlet_Order/editData". */
+export interface OrderEditRow {
+  kdcust: string;
+  nomor: string;
+  kode: string;
+  qty: string;
+  qtykirim: string;
+  hjual: string;
+  /** The line's amount as the app priced it, decimal text. */
+  bruto: string;
+  netto: string;
+  slevel: string | number;
+  cwaktu: string;
+}

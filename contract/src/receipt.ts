@@ -1,4 +1,5 @@
 /** Goods receipt records. Values are texts; numbers travel as decimal text. */
+import type { Alasan } from './receiving.ts';
 
 /** A delivery note in the goods receipt list. */
 export interface SuratJalanListRecord {
@@ -56,4 +57,76 @@ export interface SjBoxItemRecord {
   barang: string;
   qty: string;
   satuan: string;
+}
+
+/** The `dataHead` of a new box receipt ("/Outlet_PenerimaanBarang/simpanPenerimaan"). */
+export interface BoxReceiptHead {
+  nomor: string;
+  box: string;
+  user: string;
+  /** yyyy-MM-dd */
+  tgl: string;
+  kdcust: string;
+  /** Base64 JPEG, "" when none. */
+  foto_isi_box: string;
+}
+
+/** The `dataHead` of a stored box receipt's photo change ("/Outlet_PenerimaanBarang/addData"). */
+export interface BoxReceiptEditHead extends BoxReceiptHead {
+  nokoreksi: string;
+  edit: boolean;
+  buat_waktu: string;
+}
+
+/** A row of a box receipt's photo change: one line of the box as it was shown. */
+export interface BoxReceiptEditRow {
+  nomor: string;
+  noso: string;
+  nopo: string;
+  box: string;
+  kode: string;
+  qty: string;
+  slevel: string;
+  kdcust: string;
+  edit: boolean;
+}
+
+/** A row of a new box receipt: a marked line also says what arrived, and why not all. */
+export interface BoxReceiptRow extends BoxReceiptEditRow {
+  qty_terima?: string;
+  alasan?: Alasan;
+  foto_selisih?: string;
+}
+
+/** The `dataHead` of a new direct receipt ("/Outlet_Order/simpanTerimaBarang"). */
+export type DirectReceiptHead = BoxReceiptHead;
+
+/** The `dataHead` of a stored direct receipt's photo change ("/Outlet_Order/terimaBarang"). */
+export interface DirectReceiptEditHead extends DirectReceiptHead {
+  nokoreksi: string;
+  edit: boolean;
+}
+
+/** A row of a direct receipt; a short line carries the reason of its difference. */
+export interface DirectReceiptRow {
+  nomor: string;
+  noso: string;
+  box: string;
+  kode: string;
+  qty: string;
+  slevel: string;
+  kdcust: string;
+  edit: boolean;
+  alasan?: Alasan;
+  foto_selisih?: string;
+}
+
+/** The `data` of "/Outlet_PenerimaanBarang/deleteData". */
+export interface ReceiptDeleteRequest {
+  nomor: string;
+  box: string;
+  user: string;
+  tgl: string;
+  nokoreksi: string;
+  kdcust: string;
 }

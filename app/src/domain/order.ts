@@ -3,7 +3,7 @@
  * texts, what a line shows and what tapping it opens, whether the order may be edited,
  * and the repeat order's request. No React and no I/O here.
  */
-import type { OrderLineRecord, RepeatOrderLine } from '@cos/contract';
+import type { OrderEditHead, OrderEditRow, OrderLineRecord, RepeatOrderLine } from '@cos/contract';
 import type { FieldsOf } from '@cos/contract/src/schemas.ts';
 
 import { text } from '@/lib/records/records';
@@ -117,7 +117,7 @@ export function editOrderFields(
   lines: readonly OrderEditLine[],
 ): FieldsOf<'/Outlet_Order/editData'> {
   const total = orderTotal(lines);
-  const dataHead = {
+  const dataHead: OrderEditHead = {
     nomor: head.nomor,
     kdcust: head.kdcust,
     kodeDokumen: getKodeDokumen(head.namaCust),
@@ -127,7 +127,7 @@ export function editOrderFields(
     bruto: total,
     netto: total,
   };
-  const dataRow = lines.map((l) => {
+  const dataRow = lines.map((l): OrderEditRow => {
     const amount = decimalText(lineAmount(l));
     return {
       kdcust: head.kdcust,

@@ -12,6 +12,7 @@
 import {
   type ApiPath,
   type ParStokRecord,
+  type ParStokRow,
   type PesananHariIniRecord,
   type SaranLineRecord,
 } from '@cos/contract';
@@ -116,7 +117,11 @@ export function parUpdateParams(
 ): FieldsOf<'/Outlet_ParStok/updateData'> {
   return {
     kdcust,
-    data: edits.map((e) => ({ kode: e.kode, qty: parQtyOf(e) ?? 0, slevel: e.unit.level })),
+    data: edits.map((e): ParStokRow => ({
+      kode: e.kode,
+      qty: parQtyOf(e) ?? 0,
+      slevel: e.unit.level,
+    })),
   };
 }
 

@@ -4,7 +4,18 @@
  * correction and stores the receipt with its number together, or stores nothing and says
  * why. A photo change and a deletion go by the receipt paths of their own.
  */
-import { type ApiPath, type IsiBoxRecord } from '@cos/contract';
+import {
+  type ApiPath,
+  type BoxReceiptEditHead,
+  type BoxReceiptEditRow,
+  type BoxReceiptHead,
+  type BoxReceiptRow,
+  type DirectReceiptEditHead,
+  type DirectReceiptHead,
+  type DirectReceiptRow,
+  type IsiBoxRecord,
+  type ReceiptDeleteRequest,
+} from '@cos/contract';
 import type { Alasan } from '@cos/contract/src/receiving.ts';
 import type { FieldsOf } from '@cos/contract/src/schemas.ts';
 
@@ -51,40 +62,43 @@ export interface ReceiptHeader {
   kdcust: string;
 }
 
+/** What a receipt's header says of the form, in the order the service has always had it. */
+const headOf = (h: ReceiptHeader, foto: string): BoxReceiptHead => ({
+  nomor: h.nomor,
+  box: h.box,
+  user: h.user,
+  tgl: h.tgl,
+  kdcust: h.kdcust,
+  foto_isi_box: foto,
+});
+
+/** A stored receipt's header for its photo change: no correction number, the edit flag. */
+const editHeadOf = (h: ReceiptHeader, foto: string): DirectReceiptEditHead => ({
+  nomor: h.nomor,
+  box: h.box,
+  user: h.user,
+  tgl: h.tgl,
+  nokoreksi: '',
+  kdcust: h.kdcust,
+  foto_isi_box: foto,
+  edit: true,
+});
+
 /**
- * A delivered box's receipt: new ("/Outlet_PenerimaanBarang/simpanPenerimaan", without
- * `nokoreksi` and `edit`: the service makes the correction; marked lines say what
- * arrived) or, by "addData" with `edit`, its photo.
+ * A delivered box's line: new ("/Outlet_PenerimaanBarang/simpanPenerimaan": marked lines
+ * say what arrived) or, by "addData" with `edit`, as it was shown.
  */
-function penerimaanValues(
-  h: ReceiptHeader,
-  lines: readonly ReceiptLine[],
-  o: { foto: string; edit: boolean; buatWaktu?: string; marks?: ReceivedMarks },
-) {
-  const head = {
-    nomor: h.nomor,
-    box: h.box,
-    user: h.user,
-    tgl: h.tgl,
-    ...(o.edit ? { nokoreksi: '' } : {}),
-    kdcust: h.kdcust,
-    foto_isi_box: o.foto,
-    ...(o.edit ? { edit: true, buat_waktu: o.buatWaktu ?? '' } : {}),
-  };
-  const rows = lines.map((l, i) => ({
-    nomor: h.nomor,
-    noso: text(l.noso),
-    nopo: text(l.nopo),
-    box: text(l.box),
-    kode: text(l.kode),
-    qty: stripSeparators(l.qty),
-    slevel: text(l.slevel),
-    kdcust: h.kdcust,
-    edit: o.edit,
-    ...(o.edit ? {} : receivedRowFields(l, o.marks?.get(i))),
-  }));
-  return { head, rows };
-}
+const boxRowOf = (h: ReceiptHeader, l: ReceiptLine, edit: boolean): BoxReceiptEditRow => ({
+  nomor: h.nomor,
+  noso: text(l.noso),
+  nopo: text(l.nopo),
+  box: text(l.box),
+  kode: text(l.kode),
+  qty: stripSeparators(l.qty),
+  slevel: text(l.slevel),
+  kdcust: h.kdcust,
+  edit,
+});
 
 /** A new box receipt, with what the marked lines say arrived. */
 export function penerimaanNewFields(
@@ -92,8 +106,11 @@ export function penerimaanNewFields(
   lines: readonly ReceiptLine[],
   o: { foto: string; marks?: ReceivedMarks },
 ): FieldsOf<typeof PENERIMAAN_PATHS.receive> {
-  const { head, rows } = penerimaanValues(h, lines, { ...o, edit: false });
-  return { dataHead: head, dataRow: rows };
+  const dataRow = lines.map((l, i): BoxReceiptRow => ({
+    ...boxRowOf(h, l, false),
+    ...receivedRowFields(l, o.marks?.get(i)),
+  }));
+  return { dataHead: headOf(h, o.foto), dataRow };
 }
 
 /** A stored box receipt's photo change. */
@@ -102,62 +119,44 @@ export function penerimaanEditFields(
   lines: readonly ReceiptLine[],
   o: { foto: string; buatWaktu?: string },
 ): FieldsOf<typeof PENERIMAAN_PATHS.add> {
-  const { head, rows } = penerimaanValues(h, lines, { ...o, edit: true });
-  return { dataHead: { ...head, edit: true }, dataRow: rows };
-}
-
-/**
- * A direct receipt (no `buat_waktu`, rows without `nopo`): new ("/Outlet_Order/simpanTerimaBarang",
- * without `nokoreksi` and `edit`) or, by "terimaBarang" with `edit`, its photo.
- */
-function terimaBarangValues(
-  h: ReceiptHeader,
-  lines: readonly ReceiptLine[],
-  o: { foto: string; edit: boolean },
-) {
-  const head = {
-    nomor: h.nomor,
-    box: h.box,
-    user: h.user,
-    tgl: h.tgl,
-    ...(o.edit ? { nokoreksi: '' } : {}),
-    kdcust: h.kdcust,
-    foto_isi_box: o.foto,
-    ...(o.edit ? { edit: true } : {}),
+  const dataHead: BoxReceiptEditHead = {
+    ...editHeadOf(h, o.foto),
+    buat_waktu: o.buatWaktu ?? '',
   };
-  const rows = lines.map((l) => ({
-    nomor: h.nomor,
-    noso: text(l.noso),
-    box: text(l.box),
-    kode: text(l.kode),
-    qty: stripSeparators(l.qty),
-    slevel: text(l.slevel),
-    kdcust: h.kdcust,
-    edit: o.edit,
-    ...(l.alasan ? { alasan: l.alasan } : {}),
-    ...(l.alasan && l.foto_selisih ? { foto_selisih: l.foto_selisih } : {}),
-  }));
-  return { head, rows };
+  return { dataHead, dataRow: lines.map((l) => boxRowOf(h, l, true)) };
 }
 
-/** A new direct receipt. */
+/** A direct receipt's line (no `nopo`); a short line carries the reason of its difference. */
+const directRowOf = (h: ReceiptHeader, l: ReceiptLine, edit: boolean): DirectReceiptRow => ({
+  nomor: h.nomor,
+  noso: text(l.noso),
+  box: text(l.box),
+  kode: text(l.kode),
+  qty: stripSeparators(l.qty),
+  slevel: text(l.slevel),
+  kdcust: h.kdcust,
+  edit,
+  ...(l.alasan ? { alasan: l.alasan } : {}),
+  ...(l.alasan && l.foto_selisih ? { foto_selisih: l.foto_selisih } : {}),
+});
+
+/** A new direct receipt ("/Outlet_Order/simpanTerimaBarang", without `nokoreksi` and `edit`). */
 export function terimaBarangNewFields(
   h: ReceiptHeader,
   lines: readonly ReceiptLine[],
   o: { foto: string },
 ): FieldsOf<typeof PENERIMAAN_PATHS.receiveDirect> {
-  const { head, rows } = terimaBarangValues(h, lines, { ...o, edit: false });
-  return { dataHead: head, dataRow: rows };
+  const dataHead: DirectReceiptHead = headOf(h, o.foto);
+  return { dataHead, dataRow: lines.map((l) => directRowOf(h, l, false)) };
 }
 
-/** A stored direct receipt's photo change. */
+/** A stored direct receipt's photo change ("terimaBarang" with `edit`; no `buat_waktu`). */
 export function terimaBarangEditFields(
   h: ReceiptHeader,
   lines: readonly ReceiptLine[],
   o: { foto: string },
 ): FieldsOf<typeof PENERIMAAN_PATHS.terimaBarang> {
-  const { head, rows } = terimaBarangValues(h, lines, { ...o, edit: true });
-  return { dataHead: head, dataRow: rows };
+  return { dataHead: editHeadOf(h, o.foto), dataRow: lines.map((l) => directRowOf(h, l, true)) };
 }
 
 /** "/Outlet_PenerimaanBarang/deleteData". */
@@ -165,7 +164,7 @@ export function penerimaanDeleteFields(
   h: ReceiptHeader,
   nokoreksi: string,
 ): FieldsOf<typeof PENERIMAAN_PATHS.delete> {
-  const data = {
+  const data: ReceiptDeleteRequest = {
     nomor: h.nomor,
     box: h.box,
     user: h.user,

@@ -7,6 +7,7 @@
  *   const [marks, setMarks] = useState<ReceivedMarks>(new Map());
  *   rows.map((r, i) => ({ ...r, ...receivedRowFields(lines[i], marks.get(i)) }))
  */
+import type { BoxReceiptRow } from '@cos/contract';
 import type { Alasan } from '@cos/contract/src/receiving.ts';
 
 import { stripSeparators } from './rincian';
@@ -52,7 +53,7 @@ export function shortLines(lines: readonly { qty?: unknown }[], marks: ReceivedM
 export function receivedRowFields(
   line: { kode?: unknown },
   mark: ReceivedMark | undefined,
-): { kode?: string; qty_terima?: string; alasan?: Alasan; foto_selisih?: string } {
+): Partial<Pick<BoxReceiptRow, 'kode' | 'qty_terima' | 'alasan' | 'foto_selisih'>> {
   if (!mark) return {};
   return {
     kode: String(line.kode ?? ''),

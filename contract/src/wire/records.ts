@@ -49,6 +49,18 @@ const record =
  */
 type MissingNone<T, O> = [Exclude<keyof T, keyof O>] extends [never] ? unknown : never;
 
+/**
+ * Keeps a request schema's own type while requiring that the request `T` the app builds
+ * is what it accepts: `T` fits the schema's input, and every member of `T` is declared
+ * there, so a member sent but not declared (which parsing would drop) fails the type check.
+ */
+export const request =
+  <T>() =>
+  <S extends z.ZodType>(schema: S & Fits<T, z.input<S>> & MissingNone<T, z.input<S>>): S =>
+    schema;
+
+type Fits<T, I> = [T] extends [I] ? unknown : never;
+
 const PRICE_KEYS = [1, 2, 3].flatMap((j) => [1, 2, 3].map((l) => `hrg${j}lv${l}`)) as PriceKey[];
 const prices = texts(...PRICE_KEYS);
 const units = texts('satuan', 'sk', 'l1', 'kemasan', 'nl1');

@@ -1,5 +1,28 @@
 import { z } from 'zod';
 import { MENU_NAMES, type ApiPath } from '../paths.ts';
+import type {
+  AddCartRequest,
+  CheckoutHeader,
+  CheckoutLine,
+  DeleteCartRequest,
+  OrderEditHead,
+  OrderEditRow,
+  RepeatOrderLine,
+} from '../ordering.ts';
+import type { ParStokRow } from '../parstok.ts';
+import type {
+  BoxReceiptEditHead,
+  BoxReceiptEditRow,
+  BoxReceiptHead,
+  BoxReceiptRow,
+  DirectReceiptEditHead,
+  DirectReceiptHead,
+  DirectReceiptRow,
+  ReceiptDeleteRequest,
+} from '../receipt.ts';
+import type { LoginRequest } from '../records.ts';
+import type { KoreksiHead, KoreksiRow, OpnameRow } from '../stock.ts';
+import type { PasswordChangeRequest, UserDeleteRequest, UserSaveRequest } from '../users.ts';
 import {
   dateText,
   json,
@@ -61,11 +84,13 @@ const noData = textData;
 const loginFields = z.object({
   data: json(
     // Bounded: every attempt is recorded under its e-mail and name until the sweep.
-    z.object({
-      email: z.string().max(254, { message: 'maksimal 254 karakter' }),
-      username: z.string().max(50, { message: 'maksimal 50 karakter' }),
-      password: z.string().max(200, { message: 'maksimal 200 karakter' }),
-    }),
+    r.request<LoginRequest>()(
+      z.object({
+        email: z.string().max(254, { message: 'maksimal 254 karakter' }),
+        username: z.string().max(50, { message: 'maksimal 50 karakter' }),
+        password: z.string().max(200, { message: 'maksimal 200 karakter' }),
+      }),
+    ),
   ),
 });
 
@@ -90,40 +115,69 @@ const itemListFields = z.object({
 
 const addCartFields = z.object({
   data: json(
-    z.object({
-      kode: kodeMember(),
-      kdcust: z.string().optional(),
-      nama: z.string().optional(),
-      qty: qtyMember(),
-      slevel: levelMember(),
-    }),
+    r.request<AddCartRequest>()(
+      z.object({
+        kode: kodeMember(),
+        kdcust: z.string().optional(),
+        nama: z.string().optional(),
+        qty: qtyMember(),
+        slevel: levelMember(),
+      }),
+    ),
   ),
 });
 
 const deleteCartFields = z.object({
   data: json(
-    z.object({
-      kode: kodeMember(),
-      kdcust: z.string().optional(),
-      nama: z.string().optional(),
-      username: z.string().optional(),
-    }),
+    r.request<DeleteCartRequest>()(
+      z.object({
+        kode: kodeMember(),
+        kdcust: z.string().optional(),
+        nama: z.string().optional(),
+        username: z.string().optional(),
+      }),
+    ),
   ),
 });
 
 // Outlet_Order
 
+// The amounts, prices and names an order carries are the app's: the service prices the
+// lines itself, and the orderer is the session's user.
+
+/** Amounts the app sends beside what it orders, as JSON numbers or decimal text. */
+const appAmount = () => z.union([z.number(), z.string()]).optional();
+
+const checkoutHeader = r.request<CheckoutHeader>()(
+  z.object({
+    kdcust: z.string().optional(),
+    pemesan: z.string().optional(),
+    keterangan: keterangan(),
+    bruto: appAmount(),
+    netto: appAmount(),
+    user: z.string().optional(),
+  }),
+);
+
+const checkoutLine = r.request<CheckoutLine>()(
+  z.object({
+    kode: kodeMember(),
+    qty: qtyMember(),
+    // Nothing is sent before the supplier processes the order.
+    qtykirim: z.string().optional(),
+    slevel: levelMember(),
+    hjual: appAmount(),
+    bruto: appAmount(),
+    netto: appAmount(),
+  }),
+);
+
 const checkoutFields = z.object({
-  header: json(
-    z.object({
-      kdcust: z.string().optional(),
-      keterangan: keterangan(),
-    }),
-  ),
+  header: json(checkoutHeader),
   // The lines as the person confirmed them: the order is made only of these.
   detail: json(
     z
-      .array(z.object({ kode: kodeMember(), qty: qtyMember(), slevel: levelMember() }))
+      .array(checkoutLine)
       .min(1, { message: 'tidak boleh kosong' })
       .refine((d) => new Set(d.map((l) => l.kode)).size === d.length, {
         message: 'barang tidak boleh ganda',
@@ -147,47 +201,86 @@ const orderLine = z.object({
   slevel: levelMember(),
 });
 
+/** The cart's user the app names beside a repeated line; the session says whose cart. */
+const repeatLine = r.request<RepeatOrderLine>()(orderLine.extend({ nama: z.string().optional() }));
+
 const editOrderFields = z.object({
   dataHead: json(
-    z.object({
-      nomor: kodeMember(),
-      kdcust: z.string().optional(),
-      tgl: dateText(),
-      ket: keterangan(),
-    }),
+    r.request<OrderEditHead>()(
+      z.object({
+        nomor: kodeMember(),
+        kdcust: z.string().optional(),
+        // The order keeps its number, and its maker is the one who ordered.
+        kodeDokumen: z.string().optional(),
+        tgl: dateText(),
+        user_buat: z.string().optional(),
+        ket: keterangan(),
+        bruto: appAmount(),
+        netto: appAmount(),
+      }),
+    ),
   ),
-  dataRow: json(z.array(orderLine)),
+  dataRow: json(
+    z.array(
+      r.request<OrderEditRow>()(
+        orderLine.extend({
+          // The line is the header's order; its time is the service's.
+          nomor: z.string().optional(),
+          qtykirim: z.string().optional(),
+          hjual: appAmount(),
+          bruto: appAmount(),
+          netto: appAmount(),
+          cwaktu: z.string().optional(),
+        }),
+      ),
+    ),
+  ),
 });
+
+// What a receipt's header and rows carry beside what the service reads: a direct receipt
+// has no box, the receiver is the session's user, and the rows are the header's note.
+
+/** The receiver the app names; the session says who receives. */
+const appUser = () => z.string().optional();
+/** A row's own copy of its note's number, or the edit flag its header carries. */
+const rowNomor = () => z.string().optional();
+const rowEdit = () => z.boolean().optional();
 
 const receivedLine = orderLine.extend({
   noso: looseText().optional().default(''),
+  nomor: rowNomor(),
+  box: z.string().optional(),
+  edit: rowEdit(),
 });
+
+const directHead = z.object({
+  nomor: kodeMember(),
+  box: z.string().optional(),
+  user: appUser(),
+  kdcust: z.string().optional(),
+  tgl: dateText(),
+  foto_isi_box: z.string().optional().default(''),
+});
+
+const directRow = r.request<DirectReceiptRow>()(receivedLine.extend(directDifferenceSchema.shape));
 
 const terimaFields = z.object({
   dataHead: json(
-    z.object({
-      nomor: kodeMember(),
-      kdcust: z.string().optional(),
-      tgl: dateText(),
-      nokoreksi: z.string().trim().optional().default(''),
-      foto_isi_box: z.string().optional().default(''),
-      edit: looseBool().optional().default(false),
-    }),
+    r.request<DirectReceiptEditHead>()(
+      directHead.extend({
+        nokoreksi: z.string().trim().optional().default(''),
+        edit: looseBool().optional().default(false),
+      }),
+    ),
   ),
-  dataRow: json(z.array(receivedLine)),
+  // The app sends this path for a photo change only, which reads no row.
+  dataRow: json(z.array(directRow)),
 });
 
 /** A new direct receipt: no correction number, which the service makes itself. */
 const directReceiptFields = z.object({
-  dataHead: json(
-    z.object({
-      nomor: kodeMember(),
-      kdcust: z.string().optional(),
-      tgl: dateText(),
-      foto_isi_box: z.string().optional().default(''),
-    }),
-  ),
-  dataRow: json(z.array(receivedLine.extend(directDifferenceSchema.shape))),
+  dataHead: json(r.request<DirectReceiptHead>()(directHead)),
+  dataRow: json(z.array(directRow)),
 });
 
 // Outlet_Kartus
@@ -218,32 +311,41 @@ const koreksiHead = z.object({
     .regex(/^[A-Za-z0-9]{0,10}$/, { message: 'hanya huruf dan angka' })
     .optional(),
   tgl: dateText(),
+  // The maker is the session's user.
+  user_buat: z.string().optional(),
 });
 
-const koreksiRow = z.object({
-  kdcust: text(),
-  kode: z.string().trim().min(1, { message: 'wajib diisi' }),
-  qtym: koreksiQty(),
-  qtyk: koreksiQty(),
-  slevel: koreksiLevel(),
-  ket: z.string().max(1000).default(''),
-});
+const koreksiRow = r.request<KoreksiRow>()(
+  z.object({
+    kdcust: text(),
+    // A line is its header's document, and its time is the posting's.
+    nomor: z.string().optional(),
+    kode: z.string().trim().min(1, { message: 'wajib diisi' }),
+    qtym: koreksiQty(),
+    qtyk: koreksiQty(),
+    slevel: koreksiLevel(),
+    cwaktu: z.string().optional(),
+    ket: z.string().max(1000).default(''),
+  }),
+);
 
 const addKoreksiFields = z.object({
-  dataHead: json(koreksiHead),
+  dataHead: json(r.request<KoreksiHead>()(koreksiHead)),
   dataRow: json(z.array(koreksiRow).max(MAX_LINES)),
 });
 
 /** A counted line: the quantity counted in the unit it was counted in, and its reason. */
-const countRow = countedRowSchema;
+const countRow = r.request<OpnameRow>()(countedRowSchema);
 
-const countHead = koreksiHead.extend({
-  nomor: z
-    .string()
-    .trim()
-    .max(0, { message: 'harus kosong: stok opname yang tersimpan tidak diubah' })
-    .default(''),
-});
+const countHead = r.request<KoreksiHead>()(
+  koreksiHead.extend({
+    nomor: z
+      .string()
+      .trim()
+      .max(0, { message: 'harus kosong: stok opname yang tersimpan tidak diubah' })
+      .default(''),
+  }),
+);
 
 const opnameFields = z.object({
   dataHead: json(countHead),
@@ -272,41 +374,67 @@ const isiBoxFields = z.object({
   jenis: optText(),
 });
 
-/** The box's rows a receipt sends: which note, box and outlet they are of. */
+/** A box's line as the app sends it back: the service reads the box's content itself. */
+const boxLine = {
+  noso: z.string().optional(),
+  nopo: z.string().optional(),
+  kode: z.string().optional(),
+  qty: z.string().optional(),
+  slevel: z.string().optional(),
+  edit: rowEdit(),
+};
+
+const boxHead = z.object({
+  nomor: z.string(),
+  box: looseText(),
+  user: appUser(),
+  tgl: dateText(),
+  kdcust: z.string(),
+  foto_isi_box: photoText(),
+});
+
+/** The box's rows a photo change sends: which note, box and outlet they are of. */
 const boxRows = () =>
-  json(z.array(z.object({ nomor: z.string(), box: looseText(), kdcust: z.string() })));
+  json(
+    z.array(
+      r.request<BoxReceiptEditRow>()(
+        z.object({ nomor: z.string(), box: looseText(), kdcust: z.string(), ...boxLine }),
+      ),
+    ),
+  );
 
 const addReceiptFields = z.object({
   dataHead: json(
-    z.object({
-      nomor: z.string(),
-      box: looseText(),
-      tgl: dateText(),
-      nokoreksi: z.string().optional().default(''),
-      kdcust: z.string(),
-      foto_isi_box: photoText(),
-      edit: looseBool(),
-      buat_waktu: z.string().optional().default(''),
-    }),
+    r.request<BoxReceiptEditHead>()(
+      boxHead.extend({
+        nokoreksi: z.string().optional().default(''),
+        edit: looseBool(),
+        buat_waktu: z.string().optional().default(''),
+      }),
+    ),
   ),
   dataRow: boxRows(),
 });
 
 const boxReceiptFields = z.object({
-  dataHead: json(
-    z.object({
-      nomor: z.string(),
-      box: looseText(),
-      tgl: dateText(),
-      kdcust: z.string(),
-      foto_isi_box: photoText(),
-    }),
-  ),
-  dataRow: json(z.array(receivedRowSchema)),
+  dataHead: json(r.request<BoxReceiptHead>()(boxHead)),
+  dataRow: json(z.array(r.request<BoxReceiptRow>()(receivedRowSchema.extend(boxLine)))),
 });
 
 const deleteReceiptFields = z.object({
-  data: json(z.object({ nomor: z.string(), box: looseText(), kdcust: z.string() })),
+  data: json(
+    r.request<ReceiptDeleteRequest>()(
+      z.object({
+        nomor: z.string(),
+        box: looseText(),
+        // The receipt is found by its note and box; the rest is what the form showed.
+        user: appUser(),
+        tgl: z.string().optional(),
+        nokoreksi: z.string().optional(),
+        kdcust: z.string(),
+      }),
+    ),
+  ),
 });
 
 const noteFields = z.object({ nomor: text(), kdcust: text() });
@@ -315,27 +443,31 @@ const noteFields = z.object({ nomor: text(), kdcust: text() });
 
 const saveUserFields = z.object({
   data: json(
-    z.object({
-      kdcust: z.string(),
-      email: z.string().optional(),
-      oldNama: z.string().optional().default(''),
-      nama: userName(),
-      oldPass: z.string().optional().default(''),
-      password: passwordText(),
-      // A text on the wire, one of the levels.
-      level: z.string().pipe(z.enum(LEVELS)),
-      edit: looseBool(),
-    }),
+    r.request<UserSaveRequest>()(
+      z.object({
+        kdcust: z.string(),
+        email: z.string().optional(),
+        oldNama: z.string().optional().default(''),
+        nama: userName(),
+        oldPass: z.string().optional().default(''),
+        password: passwordText(),
+        // A text on the wire, one of the levels.
+        level: z.string().pipe(z.enum(LEVELS)),
+        edit: looseBool(),
+      }),
+    ),
   ),
 });
 
 const deleteUserFields = z.object({
   data: json(
-    z.object({
-      kdcust: z.string(),
-      email: z.string().optional(),
-      nama: z.string().transform((s) => s.trim().toUpperCase()),
-    }),
+    r.request<UserDeleteRequest>()(
+      z.object({
+        kdcust: z.string(),
+        email: z.string().optional(),
+        nama: z.string().transform((s) => s.trim().toUpperCase()),
+      }),
+    ),
   ),
 });
 
@@ -344,17 +476,19 @@ const deleteUserFields = z.object({
 
 const passwordFields = z.object({
   data: json(
-    z.object({
-      kdcust: z.string(),
-      email: z.string().optional(),
-      nama: z.string().optional(),
-      level: z.string().optional(),
-      oldpass: z.string().min(1, { message: 'harus diisi' }),
-      password: z
-        .string()
-        .min(1, { message: 'harus diisi' })
-        .max(100, { message: 'maksimal 100 karakter' }),
-    }),
+    r.request<PasswordChangeRequest>()(
+      z.object({
+        kdcust: z.string(),
+        email: z.string().optional(),
+        nama: z.string().optional(),
+        level: z.string().optional(),
+        oldpass: z.string().min(1, { message: 'harus diisi' }),
+        password: z
+          .string()
+          .min(1, { message: 'harus diisi' })
+          .max(100, { message: 'maksimal 100 karakter' }),
+      }),
+    ),
   ),
 });
 
@@ -389,7 +523,11 @@ const parUpdateFields = z.object({
   kdcust: text(),
   data: json(
     z
-      .array(z.object({ kode: kodeMember(), qty: parQty(), slevel: levelMember() }))
+      .array(
+        r.request<ParStokRow>()(
+          z.object({ kode: kodeMember(), qty: parQty(), slevel: levelMember() }),
+        ),
+      )
       .min(1, { message: 'tidak boleh kosong' })
       .refine(uniqueKodes, { message: 'barang tidak boleh ganda' }),
   ),
@@ -461,7 +599,7 @@ export const WIRE = {
     listOrEmpty(r.dpoRecord),
   ),
   '/Outlet_Order/repeatOrder': wire(
-    z.object({ detail: json(z.array(orderLine).min(1, { message: 'tidak boleh kosong' })) }),
+    z.object({ detail: json(z.array(repeatLine).min(1, { message: 'tidak boleh kosong' })) }),
     listOrEmpty(r.cartLineRecord),
   ),
   '/Outlet_Order/editData': wire(editOrderFields, noData()),

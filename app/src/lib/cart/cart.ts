@@ -2,7 +2,7 @@
  * The cart model shared by the ordering screens: records, unit levels, prices, the cart
  * state and its transitions. No React and no I/O here, so every rule is tested directly.
  */
-import { MAX_ORDER_QTY } from '@cos/contract';
+import { MAX_ORDER_QTY, type AddCartRequest, type DeleteCartRequest } from '@cos/contract';
 import type { FieldsOf } from '@cos/contract/src/schemas.ts';
 
 import { readRecords, text } from '@/lib/records/records';
@@ -200,7 +200,8 @@ export function addCartParams(
   qty: number,
   slevel: number | string,
 ): FieldsOf<'/Outlet_Cart/addcart'> {
-  return { data: { kode, kdcust: who.kdcust, nama: who.username, qty, slevel } };
+  const data: AddCartRequest = { kode, kdcust: who.kdcust, nama: who.username, qty, slevel };
+  return { data };
 }
 
 export function deleteCartParams(
@@ -208,7 +209,8 @@ export function deleteCartParams(
   kode: string,
   userKey: 'nama' | 'username',
 ): FieldsOf<'/Outlet_Cart/deletecart'> {
-  return { data: { kode, kdcust: who.kdcust, [userKey]: who.username } };
+  const data: DeleteCartRequest = { kode, kdcust: who.kdcust, [userKey]: who.username };
+  return { data };
 }
 
 export function cartListParams(who: CartIdentity): FieldsOf<'/Outlet_Cart/globalGetData/LIST'> {

@@ -3,6 +3,8 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
+import type { LoginRequest } from '@cos/contract';
+
 import { dialogInfo } from '@/components/dialogs';
 import { ModalWaiting } from '@/components/modalwaiting';
 import { RuvoButton } from '@/components/ruvo_button';
@@ -71,8 +73,13 @@ export function LoginScreen() {
     setLoading(true);
     // The catalogue's file comes while the login is under way, not after it.
     preloadScreen('/main');
+    const request: LoginRequest = {
+      email: email.text,
+      username: username.text,
+      password: password.text,
+    };
     const { result: res, text: data } = await callKeepingText('/Outlet_Login/login', {
-      data: { email: email.text, username: username.text, password: password.text },
+      data: request,
     });
     log('INI RESPONSE', res.status, data, res.message);
     // A "1" whose record cannot be read logs nobody in; it is told like a refusal.

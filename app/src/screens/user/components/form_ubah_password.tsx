@@ -1,4 +1,4 @@
-import { STATUS_REFUSED } from '@cos/contract';
+import { STATUS_REFUSED, type PasswordChangeRequest } from '@cos/contract';
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { ActivityIndicator, Dialog, Divider } from 'react-native-paper';
@@ -36,16 +36,15 @@ function FormUbahPassword({
 
   const changePassword = async () => {
     setWaiting(true);
-    const res = await call('/Outlet_Profil/updatedata', {
-      data: {
-        kdcust: getSession().globalKdCust,
-        email: getSession().globalEmail,
-        nama: getSession().globalUsername,
-        oldpass: fields.oldPass.text,
-        password: fields.newPass.text,
-        level: getSession().globalLevel,
-      },
-    });
+    const data: PasswordChangeRequest = {
+      kdcust: getSession().globalKdCust,
+      email: getSession().globalEmail,
+      nama: getSession().globalUsername,
+      oldpass: fields.oldPass.text,
+      password: fields.newPass.text,
+      level: getSession().globalLevel,
+    };
+    const res = await call('/Outlet_Profil/updatedata', { data });
     log('ini response', res.status, res.message);
     setWaiting(false);
     if (res.ok) {
