@@ -85,13 +85,13 @@ export interface DeleteCartRequest {
   username?: string;
 }
 
-/** Checkout's `header`. */
 /**
  * The checkout's refusal when the cart is no longer the lines the person confirmed (changed
  * on another device, or by a save that timed out but was stored): the app reads the cart again.
  */
 export const CART_CHANGED = 'Keranjang berubah, periksa kembali pesanan Anda';
 
+/** Checkout's `header`. */
 export interface CheckoutHeader {
   kdcust: string;
   pemesan: string;
