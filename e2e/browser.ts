@@ -128,6 +128,17 @@ export async function typeInto(
   await page.keyboard.type(text, { delay: 30 });
 }
 
+/** Logs a demo user in on the login screen, as a person does, and waits for the catalogue. */
+export async function loginOnScreen(page: Page, username = 'ADMIN'): Promise<void> {
+  await page.goto(`${BASE_URL}/login`);
+  await page.getByLabel('Email', { exact: true }).waitFor({ timeout: 30_000 });
+  await typeInto(page, page.getByLabel('Email', { exact: true }), 'DEMO@WARUNG21.ID');
+  await typeInto(page, page.getByLabel('Username', { exact: true }), username);
+  await typeInto(page, page.getByLabel('Kata Sandi', { exact: true }), DEMO_PASSWORD);
+  await page.getByText('LOGIN', { exact: true }).last().click();
+  await page.getByText('Pilih golongan barang dahulu').waitFor({ timeout: 30_000 });
+}
+
 /** A screenshot at the page's own size, named with it; taken only when SHOTS_DIR is set. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = process.env.SHOTS_DIR;

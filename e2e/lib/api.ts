@@ -39,3 +39,10 @@ export async function callOk(
   assert.equal(r.status, '1', `${path}: ${r.message}`);
   return r;
 }
+
+/** The outlet code of a session's user, as the session check gives it. */
+export async function outletOf(sessionId: string, username = 'ADMIN'): Promise<string> {
+  const r = await api('/Outlet_Login/getSessionLogin', { username, session_id: sessionId });
+  assert.equal(r.status, '1', r.message);
+  return (JSON.parse(r.data) as { kdcust: string }).kdcust;
+}

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { BASE_URL, DEMO_PASSWORD, openPhone, screenshots } from '../browser.ts';
+import { openPhone, screenshots, loginOnScreen } from '../browser.ts';
 import { api, loginSession } from '../lib/api.ts';
 
 let browser: Browser;
@@ -70,12 +70,7 @@ async function openOrder(nomor: string) {
 }
 
 test('orders road: find the order, repeat it into the cart, edit it, see it locked once processed', async () => {
-  await page.goto(`${BASE_URL}/login`);
-  await type(page.getByLabel('Email'), 'DEMO@WARUNG21.ID');
-  await type(page.getByLabel('Username'), 'ADMIN');
-  await type(page.getByLabel('Kata Sandi', { exact: true }), DEMO_PASSWORD);
-  await page.getByText('LOGIN', { exact: true }).last().click();
-  await page.getByText('Pilih golongan barang dahulu').waitFor({ timeout: T });
+  await loginOnScreen(page);
 
   // One item of the catalogue, ordered.
   await page.getByLabel('Golongan').selectOption('MINUMAN');

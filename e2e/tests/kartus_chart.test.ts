@@ -2,15 +2,14 @@ import { after, before, test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 import {
-  BASE_URL,
-  DEMO_PASSWORD,
   assertAccessible,
   assertNoPageErrors,
   openPhone,
   screenshots,
   typeInto,
+  loginOnScreen,
 } from '../browser.ts';
-import { api, loginSession } from '../lib/api.ts';
+import { api, loginSession, outletOf } from '../lib/api.ts';
 
 let browser: Browser;
 let page: Page;
@@ -19,8 +18,7 @@ let KDCUST = '';
 before(async () => {
   ({ browser, page } = await openPhone());
   sid = await loginSession();
-  const r = await api('/Outlet_Login/getSessionLogin', { username: 'ADMIN', session_id: sid });
-  KDCUST = (JSON.parse(r.data) as { kdcust: string }).kdcust;
+  KDCUST = await outletOf(sid);
 });
 after(async () => {
   await browser?.close();
@@ -78,13 +76,7 @@ test('the stock card draws an item over the last days; a tap on a day lists its 
   const ofDay = newest.filter((m) => m.tgl === day);
   assert.ok(ofDay.length >= 2);
 
-  await page.goto(`${BASE_URL}/login`);
-  await page.getByText('versi: 1.0.25').first().waitFor({ timeout: 30_000 });
-  await typeIn(page.getByLabel('Email', { exact: true }), 'DEMO@WARUNG21.ID');
-  await typeIn(page.getByLabel('Username', { exact: true }), 'ADMIN');
-  await typeIn(page.getByLabel('Kata Sandi', { exact: true }), DEMO_PASSWORD);
-  await page.getByText('LOGIN', { exact: true }).last().click();
-  await page.getByText('Pilih golongan barang dahulu').waitFor({ timeout: T });
+  await loginOnScreen(page);
 
   await page.getByLabel('Stok', { exact: true }).last().click();
   await page.getByText('Kartu Stok', { exact: true }).last().click();

@@ -1,7 +1,7 @@
 import { after, before, test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { BASE_URL, DEMO_PASSWORD, openPhone, screenshots, typeInto } from '../browser.ts';
+import { openPhone, screenshots, typeInto, loginOnScreen } from '../browser.ts';
 import { api, loginSession } from '../lib/api.ts';
 
 let browser: Browser;
@@ -129,12 +129,7 @@ test('stock mutation road: two lines in two units, see it, change it, delete it'
   const bigUnit = level === 3 ? big.l1 : big.sk;
   const start = { big: await stockOf(big.kode), small: await stockOf(small.kode) };
 
-  await page.goto(`${BASE_URL}/login`);
-  await type(page.getByLabel('Email'), 'DEMO@WARUNG21.ID');
-  await type(page.getByLabel('Username'), 'ADMIN');
-  await type(page.getByLabel('Kata Sandi', { exact: true }), DEMO_PASSWORD);
-  await page.getByText('LOGIN', { exact: true }).last().click();
-  await page.getByText('Pilih golongan barang dahulu').waitFor({ timeout: T });
+  await loginOnScreen(page);
 
   await shown(page.getByLabel('Stok', { exact: true })).click();
   await shown(page.getByText('Mutasi Stok', { exact: true })).click();

@@ -1,8 +1,8 @@
 import { after, before, test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { BASE_URL, DEMO_PASSWORD, openPhone, screenshots, typeInto } from '../browser.ts';
-import { api, loginSession } from '../lib/api.ts';
+import { openPhone, screenshots, typeInto, loginOnScreen } from '../browser.ts';
+import { api, loginSession, outletOf } from '../lib/api.ts';
 
 // The roads of a lost connection: the browser is set offline and back online while the
 // person works. While offline Chromium itself logs each refused request as a console
@@ -22,8 +22,7 @@ before(async () => {
     if (m.type() === 'error') errors.push(m.text());
   });
   sid = await loginSession();
-  const r = await api('/Outlet_Login/getSessionLogin', { username: 'ADMIN', session_id: sid });
-  KDCUST = (JSON.parse(r.data) as { kdcust: string }).kdcust;
+  KDCUST = await outletOf(sid);
 });
 after(async () => {
   await browser?.close();
@@ -71,13 +70,7 @@ async function openStockMenu(entry: string) {
 }
 
 test('log in', async () => {
-  await page.goto(`${BASE_URL}/login`);
-  await page.getByText('versi: 1.0.25').first().waitFor({ timeout: 30_000 });
-  await typeIn(page.getByLabel('Email', { exact: true }), 'DEMO@WARUNG21.ID');
-  await typeIn(page.getByLabel('Username', { exact: true }), 'ADMIN');
-  await typeIn(page.getByLabel('Kata Sandi', { exact: true }), DEMO_PASSWORD);
-  await page.getByText('LOGIN', { exact: true }).last().click();
-  await page.getByText('Pilih golongan barang dahulu').waitFor({ timeout: T });
+  await loginOnScreen(page);
 });
 
 test('a blip during a session check keeps the user logged in', async () => {

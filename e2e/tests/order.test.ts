@@ -3,13 +3,12 @@ import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { CART_CHANGED } from '@cos/contract';
 import {
-  BASE_URL,
-  DEMO_PASSWORD,
   openPhone,
   screenshots,
   typeInto,
   assertNoPageErrors,
   assertNoPolicyViolations,
+  loginOnScreen,
 } from '../browser.ts';
 import { api, loginSession } from '../lib/api.ts';
 
@@ -55,12 +54,7 @@ async function addRow(row: Locator) {
 /** Calls the service as the app does, outside the page: a form POST with its own session. */
 
 test('order road: choose a group, fill the cart, look at an item, check out', async () => {
-  await page.goto(`${BASE_URL}/login`);
-  await type(page.getByLabel('Email'), 'DEMO@WARUNG21.ID');
-  await type(page.getByLabel('Username'), 'ADMIN');
-  await type(page.getByLabel('Kata Sandi', { exact: true }), DEMO_PASSWORD);
-  await page.getByText('LOGIN', { exact: true }).last().click();
-  await page.getByText('Pilih golongan barang dahulu').waitFor({ timeout: T });
+  await loginOnScreen(page);
   const startCount = Number(await badge().textContent());
 
   // A group lists its first page; the placeholder leaves the drop-down.

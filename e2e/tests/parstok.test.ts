@@ -2,12 +2,11 @@ import { after, before, test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 import {
-  BASE_URL,
-  DEMO_PASSWORD,
   assertNoPolicyViolations,
   openPhone,
   screenshots,
   typeInto,
+  loginOnScreen,
 } from '../browser.ts';
 import { api, loginSession } from '../lib/api.ts';
 
@@ -36,12 +35,7 @@ async function checkout() {
 }
 
 test('pars for three items, the suggestion, the cart filled from it, and a second order warned of', async () => {
-  await page.goto(`${BASE_URL}/login`);
-  await type(page.getByLabel('Email'), 'DEMO@WARUNG21.ID');
-  await type(page.getByLabel('Username'), 'ADMIN');
-  await type(page.getByLabel('Kata Sandi', { exact: true }), DEMO_PASSWORD);
-  await page.getByText('LOGIN', { exact: true }).last().click();
-  await page.getByText('Pilih golongan barang dahulu').waitFor({ timeout: T });
+  await loginOnScreen(page);
 
   // The stock menu's fifth entry.
   await page.getByLabel('Stok', { exact: true }).click();

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { BASE_URL, DEMO_PASSWORD, screenshots, typeInto } from '../browser.ts';
+import { BASE_URL, screenshots, typeInto, loginOnScreen } from '../browser.ts';
 import { api, callOk, loginSession } from '../lib/api.ts';
 import { labelCodes, labelVideo, photoFile, supplier } from '../lib/supplier.ts';
 
@@ -166,12 +166,7 @@ test('a shipped box: scanned with the camera, photographed, saved, photo changed
   const kodes = [...shipped.box1.keys()];
   const before = await Promise.all(kodes.map(stock));
 
-  await page.goto(`${BASE_URL}/login`);
-  await typeInto(page, page.getByLabel('Email'), 'DEMO@WARUNG21.ID');
-  await typeInto(page, page.getByLabel('Username'), 'ADMIN');
-  await typeInto(page, page.getByLabel('Kata Sandi', { exact: true }), DEMO_PASSWORD);
-  await page.getByText('LOGIN', { exact: true }).last().click();
-  await page.getByText('Pilih golongan barang dahulu').waitFor({ timeout: T });
+  await loginOnScreen(page);
 
   // The list: the new delivery note among the notes.
   await page.getByLabel('Penerimaan Barang').last().click();

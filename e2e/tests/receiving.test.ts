@@ -7,11 +7,11 @@ import Database from 'better-sqlite3';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import {
   BASE_URL,
-  DEMO_PASSWORD,
   assertNoPageErrors,
   screenshots,
   typeInto,
   watchPageErrors,
+  loginOnScreen,
 } from '../browser.ts';
 import { callOk, loginSession } from '../lib/api.ts';
 import { barcodeVideo } from '../lib/barcode_video.ts';
@@ -128,12 +128,7 @@ async function orderAndShip(qty: [number, number]): Promise<{ note: string; code
 }
 
 test('log in', async () => {
-  await page.goto(`${BASE_URL}/login`);
-  await typeInto(page, page.getByLabel('Email'), 'DEMO@WARUNG21.ID');
-  await typeInto(page, page.getByLabel('Username'), 'ADMIN');
-  await typeInto(page, page.getByLabel('Kata Sandi', { exact: true }), DEMO_PASSWORD);
-  await tapLast('LOGIN');
-  await page.getByText('Pilih golongan barang dahulu').waitFor({ timeout: T });
+  await loginOnScreen(page);
 });
 
 test('a box with one line short: the stock rises by what arrived, the claim is listed', async () => {

@@ -7,8 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { BASE_URL, DEMO_PASSWORD, openPhone, screenshots, typeInto } from '../browser.ts';
-import { api, loginSession } from '../lib/api.ts';
+import { openPhone, screenshots, typeInto, loginOnScreen } from '../browser.ts';
+import { api, loginSession, outletOf } from '../lib/api.ts';
 
 let browser: Browser;
 let page: Page;
@@ -17,8 +17,7 @@ let KDCUST = '';
 before(async () => {
   ({ browser, page } = await openPhone());
   sid = await loginSession();
-  const r = await api('/Outlet_Login/getSessionLogin', { username: 'ADMIN', session_id: sid });
-  ({ kdcust: KDCUST } = JSON.parse(r.data) as { kdcust: string });
+  KDCUST = await outletOf(sid);
 });
 after(() => browser?.close());
 
@@ -85,13 +84,7 @@ async function count(nama: string, unit: string, qty: string) {
 }
 
 test('log in', async () => {
-  await page.goto(`${BASE_URL}/login`);
-  await page.getByText('versi: 1.0.25').first().waitFor({ timeout: 30_000 });
-  await typeIn(page.getByLabel('Email', { exact: true }), 'DEMO@WARUNG21.ID');
-  await typeIn(page.getByLabel('Username', { exact: true }), 'ADMIN');
-  await typeIn(page.getByLabel('Kata Sandi', { exact: true }), DEMO_PASSWORD);
-  await page.getByText('LOGIN', { exact: true }).last().click();
-  await page.getByText('Pilih golongan barang dahulu').waitFor({ timeout: T });
+  await loginOnScreen(page);
 });
 
 test('a difference shows its value, needs a reason past the threshold, and the saved opname shows the same', async () => {

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { BASE_URL, DEMO_PASSWORD, openPhone, screenshots, typeInto } from '../browser.ts';
+import { openPhone, screenshots, typeInto, loginOnScreen } from '../browser.ts';
 import { api, loginSession } from '../lib/api.ts';
 
 let browser: Browser;
@@ -71,13 +71,7 @@ async function openStockMenu(entry: string, title: string) {
 const snack = (text: string) => page.getByText(text, { exact: true }).last();
 
 test('log in', async () => {
-  await page.goto(`${BASE_URL}/login`);
-  await page.getByText('versi: 1.0.25').first().waitFor({ timeout: 30_000 });
-  await typeIn(page.getByLabel('Email', { exact: true }), 'DEMO@WARUNG21.ID');
-  await typeIn(page.getByLabel('Username', { exact: true }), 'ADMIN');
-  await typeIn(page.getByLabel('Kata Sandi', { exact: true }), DEMO_PASSWORD);
-  await page.getByText('LOGIN', { exact: true }).last().click();
-  await page.getByText('Pilih golongan barang dahulu').waitFor({ timeout: T });
+  await loginOnScreen(page);
 });
 
 /** Sets a line's count in the quantity dialog, in the unit named. */
