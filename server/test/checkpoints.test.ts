@@ -67,6 +67,13 @@ describe('SQLite checkpoints on a thread of their own', { skip: !onSqlite }, () 
       assert.equal(await autocheckpoint(), 0);
       await opened.close();
       assert.equal(checkpointThreads.size, 0, 'closing stops it');
+
+      // Closed while a thread that ended is not yet started again: the close does not wait.
+      const other = await openDatabase(`sqlite:${file}`, { checkpoints: 'thread' });
+      const [thread] = [...checkpointThreads];
+      await thread.terminate();
+      await other.close();
+      assert.equal(checkpointThreads.size, 0, 'none was started after the close');
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -144,6 +144,8 @@ function checkpointElsewhere(sqlite: SQLite.Database, file: string): () => Promi
   return async () => {
     stopped = true;
     clearTimeout(restart);
+    // Ended already, and not started again yet: nothing to wait for.
+    if (!checkpointThreads.has(worker)) return;
     const exited = new Promise((r) => worker.once('exit', r));
     // Held open until the thread has closed its connection.
     worker.ref();
