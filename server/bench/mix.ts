@@ -202,13 +202,14 @@ async function load(opts: {
   );
   const out: Results = {};
   for (const a of MIX) {
-    out[a.name] = { latencies: [], bytes: 0, errors: 0, samples: [] };
-    for (const p of parts) {
-      out[a.name].latencies.push(...p[a.name].latencies);
-      out[a.name].bytes += p[a.name].bytes;
-      out[a.name].errors += p[a.name].errors;
-      out[a.name].samples.push(...p[a.name].samples);
-    }
+    // concat, not push(...): a spread of millions of latencies overflows the call stack.
+    const mine = parts.map((p) => p[a.name]);
+    out[a.name] = {
+      latencies: ([] as number[]).concat(...mine.map((m) => m.latencies)),
+      bytes: mine.reduce((n, m) => n + m.bytes, 0),
+      errors: mine.reduce((n, m) => n + m.errors, 0),
+      samples: ([] as string[]).concat(...mine.map((m) => m.samples)),
+    };
   }
   return out;
 }
