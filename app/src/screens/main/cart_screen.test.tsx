@@ -119,6 +119,27 @@ describe('changing rows', () => {
     expect(screen.getByText('Rp 45,000')).toBeOnTheScreen();
     expect(screen.queryByText('Berhasil simpan ke cart')).toBeNull();
   });
+
+  test('"2,5" stays with "Hanya angka bulat" and sends nothing; "1.000" is sent as 1000', async () => {
+    await storeCart([PCS2], 2, 30000);
+    backend.on(P.add, ok([line('A', '1000')]));
+    await openCart();
+    const jumlah = () => screen.getByLabelText('Jumlah');
+    for (const typed of ['2,5', '1.00', '1,0000']) {
+      fireEvent.changeText(jumlah(), typed);
+      expect(jumlah()).toHaveDisplayValue(typed);
+      expect(screen.getByText('Hanya angka bulat')).toBeOnTheScreen();
+      fireEvent.press(screen.getByText('Submit'));
+      fireEvent(jumlah(), 'submitEditing');
+    }
+    expect(backend.requestsTo(P.add)).toHaveLength(0);
+    fireEvent.changeText(jumlah(), '1.000');
+    expect(jumlah()).toHaveDisplayValue('1.000');
+    expect(screen.queryByText('Hanya angka bulat')).toBeNull();
+    fireEvent.press(screen.getByText('Submit'));
+    await waitFor(() => expect(backend.requestsTo(P.add)).toHaveLength(1));
+    expect(JSON.parse(backend.fieldsOf(P.add).data)).toMatchObject({ kode: 'A', qty: 1000 });
+  });
 });
 
 describe('checkout', () => {
