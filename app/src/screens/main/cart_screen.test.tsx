@@ -255,9 +255,9 @@ describe('a cart changed since it was confirmed', () => {
     fireEvent.press(screen.getByText('Pesan'));
     await screen.findByText('Periksa kembali pesanan Anda!');
     fireEvent.press(screen.getByText('PESAN'));
-    expect(
-      await screen.findByText(`Terjadi kesalahan, gagal membuat pesanan: ${CART_CHANGED}`),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText(CART_CHANGED)).toBeOnTheScreen();
+    // No error is said beside it: nothing failed, the cart changed.
+    expect(screen.queryByText(/Terjadi kesalahan/)).toBeNull();
     expect(await screen.findByTestId('cart-row-B')).toBeOnTheScreen();
     await waitFor(() => expect(screen.getByTestId('cart-count')).toHaveTextContent('6'));
     expect(within(screen.getByTestId('cart-row-A')).getByLabelText('Jumlah')).toHaveDisplayValue(
