@@ -37,7 +37,7 @@ test.each([
   ['1 000', null],
   ['12a', null],
   ['abc', null],
-  ['99999999999999999999', null],
+  ['99999999999999999999', 1e20],
 ])('%p reads as %p', (typed, out) => {
   const r = readWholeNumber(typed);
   if (out === null) expect(r).toEqual({ kind: 'invalid' });
@@ -50,6 +50,7 @@ test.each([
   ['1,000,000', null, '1000000'],
   ['1.000.001', tooLargeText(MAX), '1000001'],
   ['2,5', WHOLE_ONLY, '2,5'],
+  ['9'.repeat(20), tooLargeText(MAX), '100000000000000000000'],
   ['', null, ''],
 ])('%p: problem %p, handed over as %p', (typed, problem, value) => {
   expect(wholeNumberProblem(typed, MAX)).toBe(problem);

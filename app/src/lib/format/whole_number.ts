@@ -24,8 +24,8 @@ export function readWholeNumber(typed: string): WholeReading {
   const t = typed.trim();
   if (t === '') return { kind: 'empty' };
   if (PLAIN.test(t) || POINT_GROUPED.test(t) || COMMA_GROUPED.test(t)) {
-    const value = Number(t.replace(/[.,]/g, ''));
-    if (Number.isSafeInteger(value)) return { kind: 'number', value };
+    // Past 2^53 the value is not exact, but it is past every field's limit all the same.
+    return { kind: 'number', value: Number(t.replace(/[.,]/g, '')) };
   }
   return { kind: 'invalid' };
 }
