@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { CART_CHANGED } from '@cos/contract';
 import {
+  assertAccessible,
   openPhone,
   screenshots,
   typeInto,
@@ -122,36 +123,48 @@ test('order road: choose a group, fill the cart, look at an item, check out', as
   await addcart;
   await second.getByText(new RegExp(`^Rp [\\d,.]+ /${unit}( |$)`)).waitFor({ timeout: T });
 
-  // A point typed in the quantity is refused where it is typed, not dropped: "2.5" leaves
-  // 2, the field says why, and 2 is what goes to the cart.
+  // What is typed stays: "2,5" is no whole number, the field says why (in a red that
+  // reads on white) and "Submit" sends nothing; so for a number above the cart's limit.
   const jumlah = first.getByLabel('Jumlah');
-  await type(jumlah, '2.5');
-  assert.equal(await jumlah.inputValue(), '2');
-  await first.getByText('Hanya angka bulat').waitFor({ timeout: T });
+  const addcarts: string[] = [];
+  const onRequest = (r: { url(): string; postData(): string | null }) => {
+    if (r.url().endsWith('/Outlet_Cart/addcart')) addcarts.push(r.postData() ?? '');
+  };
+  page.on('request', onRequest);
+  for (const [typed, says] of [
+    ['2,5', 'Hanya angka bulat'],
+    ['1,0000', 'Hanya angka bulat'],
+    ['1000001', 'Maksimal 1,000,000'],
+  ]) {
+    await type(jumlah, typed);
+    assert.equal(await jumlah.inputValue(), typed);
+    await first.getByText(says).waitFor({ timeout: T });
+    await assertAccessible(page, `jumlah ${typed}`);
+    await first.getByText('Submit').click();
+    await page.keyboard.press('Enter');
+  }
   await screenshots(page, 'jumlah-bukan-bulat');
-  const sent = page.waitForRequest((r) => r.url().endsWith('/Outlet_Cart/addcart'));
-  await first.getByText('Submit').click();
-  const data = new URLSearchParams((await sent).postData() ?? '').get('data') ?? '{}';
-  assert.equal((JSON.parse(data) as { qty: unknown }).qty, 2);
-  await waitBadge(startCount + 3);
-  // Twenty nines stop at the cart's limit, and the field names it.
-  await type(jumlah, '9'.repeat(20));
-  assert.equal(await jumlah.inputValue(), '999,999');
-  await first.getByText('Maksimal 1,000,000').waitFor({ timeout: T });
-  await screenshots(page, 'jumlah-batas');
-  // A key refused in the middle leaves the caret where it was typed.
+  await page.waitForTimeout(500);
+  assert.deepEqual(addcarts, []);
+  page.off('request', onRequest);
+  await waitBadge(startCount + 2);
+
+  // "1000" with a thousands point put in afterwards: the point and the caret stay where
+  // they were typed, and 1000 is what goes to the cart.
+  await type(jumlah, '1000');
   await page.keyboard.press('Home');
   await page.keyboard.press('ArrowRight');
   await page.keyboard.type('.');
-  assert.equal(await jumlah.inputValue(), '999,999');
+  assert.equal(await jumlah.inputValue(), '1.000');
   assert.deepEqual(
     await jumlah.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd]),
-    [1, 1],
+    [2, 2],
   );
-
-  // A new quantity typed after a click, submitted: the badge moves by the difference.
-  await type(first.getByLabel('Jumlah'), '1000');
+  assert.equal(await first.getByText('Hanya angka bulat').count(), 0);
+  const sent = page.waitForRequest((r) => r.url().endsWith('/Outlet_Cart/addcart'));
   await first.getByText('Submit').click();
+  const data = new URLSearchParams((await sent).postData() ?? '').get('data') ?? '{}';
+  assert.equal((JSON.parse(data) as { qty: unknown }).qty, 1000);
   await waitBadge(startCount + 1001);
   assert.equal(await qty(first.getByLabel('Jumlah')), '1000');
 
@@ -309,9 +322,12 @@ test("the cart's remark holds 250 characters; a checkout of a cart changed elsew
   await page.getByText('Periksa kembali pesanan Anda!').waitFor({ timeout: T });
   await page.getByText(name, { exact: true }).last().waitFor({ timeout: T });
   await page.getByText('PESAN', { exact: true }).click();
-  await page
-    .getByText(`Terjadi kesalahan, gagal membuat pesanan: ${CART_CHANGED}`)
-    .waitFor({ timeout: T });
+  // The one message that is true: nothing failed, the cart changed; no error beside it.
+  await page.getByText(CART_CHANGED, { exact: true }).waitFor({ timeout: T });
   await page.getByText('Cart anda masih kosong').waitFor({ timeout: T });
+  for (let i = 0; i < 10; i++) {
+    assert.equal(await page.getByText(/Terjadi kesalahan/).count(), 0);
+    await page.waitForTimeout(300);
+  }
   await screenshots(page, 'cart-checkout-ditolak');
 });

@@ -56,13 +56,13 @@ test('pars for three items, the suggestion, the cart filled from it, and a secon
     const field = page.getByLabel(`Par ${nama}`, { exact: true });
     assert.equal(await field.inputValue(), '', `${nama} has no par yet`);
     if (i === 0) {
-      // A par is a whole number: the point is refused where it is typed, not dropped.
+      // A par is a whole number: "1.5" stays as typed and the field says why.
       await type(field, '1.5');
-      assert.equal(await field.inputValue(), '1');
+      assert.equal(await field.inputValue(), '1.5');
       await row.getByText('Hanya angka bulat').waitFor({ timeout: T });
       await screenshots(page, 'parstok-bukan-bulat');
     }
-    await type(field, i === 2 ? '40' : '2500');
+    await type(field, i === 2 ? '40' : '2.500');
     if (i === 2) {
       const units = page.getByTestId(`par-satuan-${kode}`);
       const names = await units.locator('option').allTextContents();

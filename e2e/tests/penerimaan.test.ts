@@ -185,7 +185,7 @@ test('a shipped box: scanned with the camera, photographed, saved, photo changed
   await tapLast('Scan Penerimaan');
 
   // The camera reads the label.
-  await page.getByText('Camera selection').last().waitFor({ timeout: T });
+  await page.getByText('Pilihan kamera').last().waitFor({ timeout: T });
   await shoot('scan-kosong');
   const decoder = page.waitForResponse((r) => r.url().endsWith('/zxing/zxing_reader.wasm'), {
     timeout: T,
@@ -246,7 +246,7 @@ test('the same box once more through the typed-code field: "Cari", then Enter', 
   const kodes = [...shipped.box1.keys()];
   const before = await Promise.all(kodes.map(stock));
   await page.getByLabel('Tambah').last().click();
-  await page.getByText('Camera selection').last().waitFor({ timeout: T });
+  await page.getByText('Pilihan kamera').last().waitFor({ timeout: T });
   const kodeBox = page.getByTestId('kode-box').last();
   // "Cari" looks up what is typed: a box of another note is not found.
   await typeInto(page, kodeBox, `${shipped.note.slice(0, -1)}X BOX 1`);
@@ -285,7 +285,7 @@ test('a box received meanwhile in another tab: the form says so, the stock rises
   const before = await Promise.all(kodes.map(stock));
 
   await page.getByLabel('Tambah').last().click();
-  await page.getByText('Camera selection').last().waitFor({ timeout: T });
+  await page.getByText('Pilihan kamera').last().waitFor({ timeout: T });
   await typeInto(page, page.getByTestId('kode-box').last(), code);
   await tapLast('Cari');
   await page.getByText('Detil item dalam coli').last().waitFor({ timeout: T });

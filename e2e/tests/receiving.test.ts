@@ -139,7 +139,7 @@ test('a box with one line short: the stock rises by what arrived, the claim is l
   await page.getByLabel('Penerimaan Barang').last().click();
   await page.getByText(note).first().waitFor({ timeout: T });
   await page.getByLabel('Tambah').last().click();
-  await page.getByText('Camera selection').last().waitFor({ timeout: T });
+  await page.getByText('Pilihan kamera').last().waitFor({ timeout: T });
   await typeInto(page, page.getByTestId('kode-box').last(), code);
   await page.keyboard.press('Enter');
   await page.getByText('Detil item dalam coli').last().waitFor({ timeout: T });

@@ -81,6 +81,8 @@ async function count(nama: string, unit: string, qty: string) {
   await field.waitFor({ timeout: T });
   await page.getByLabel('Satuan opname').selectOption(unit);
   await typeIn(field, qty);
+  // Every key stays, "." as a thousands separator too.
+  assert.equal(await field.inputValue(), qty);
   await page.getByText('Submit Qty', { exact: true }).click();
   await field.waitFor({ state: 'hidden', timeout: T });
 }
@@ -122,7 +124,7 @@ test('take stock: two counts in other units, a line removed, an item added; the 
   await page.getByText('Tutup', { exact: true }).last().click();
   await page.getByLabel('Qty opname').waitFor({ state: 'hidden' });
 
-  await count(withPack.nama, withPack.sk, '2');
+  await count(withPack.nama, withPack.sk, '1.000');
   await count(withCarton.nama, withCarton.l1, '1');
   await page.getByLabel(`Hapus ${removed.nama}`).click();
   await page.getByLabel(`Hapus ${removed.nama}`).waitFor({ state: 'hidden' });
@@ -134,15 +136,22 @@ test('take stock: two counts in other units, a line removed, an item added; the 
   await page.keyboard.press('Enter');
   await picker.getByText(added.nama, { exact: true }).click();
   await picker.waitFor({ state: 'hidden' });
-  // The line's quantity refuses a point where it is typed and stops at the service's limit.
+  // The line's quantity keeps what is typed and says why "2.5" or a number past the
+  // service's limit is not taken; neither becomes a line.
   const lineQty = page.getByLabel('Qty', { exact: true });
-  await typeIn(lineQty, '2.5');
-  assert.equal(await lineQty.inputValue(), '2');
-  await page.getByText('Hanya angka bulat').waitFor({ timeout: T });
+  for (const [typed, says] of [
+    ['2.5', 'Hanya angka bulat'],
+    ['1.000.000.000', 'Maksimal 999,999,999'],
+  ]) {
+    await typeIn(lineQty, typed);
+    assert.equal(await lineQty.inputValue(), typed);
+    await page.getByText(says).first().waitFor({ timeout: T });
+    await page.getByText('Tambah ke rincian', { exact: true }).click();
+    await page.getByText(says).nth(1).waitFor({ timeout: T });
+    await page.getByText('Tutup', { exact: true }).last().click();
+    await page.getByText(says).nth(1).waitFor({ state: 'detached', timeout: T });
+  }
   await shot('stokopname-qty-bukan-bulat');
-  await typeIn(lineQty, '9'.repeat(20));
-  assert.equal(await lineQty.inputValue(), '999,999,999');
-  await page.getByText('Maksimal 999,999,999').waitFor({ timeout: T });
   await typeIn(lineQty, '1');
   await page.getByText('Tambah ke rincian', { exact: true }).click();
   // The new line comes last: the user scrolls down the table to it.
@@ -176,7 +185,7 @@ test('take stock: two counts in other units, a line removed, an item added; the 
   await page.getByLabel('Kembali').last().click();
 
   const now = await stock();
-  assert.equal(now.get(withPack.kode)?.qty, String(2 * Number(withPack.kemasan)));
+  assert.equal(now.get(withPack.kode)?.qty, String(1000 * Number(withPack.kemasan)));
   assert.equal(now.get(withCarton.kode)?.qty, withCarton.nl1);
   assert.equal(now.get(removed.kode)?.qty, removed.qty, 'a removed item keeps its stock');
   assert.equal(now.get(added.kode)?.qty, '1');
@@ -231,20 +240,16 @@ test('a quick count from "Inventory", then every item of the group exported with
   await page.getByText(item.nama, { exact: true }).last().click();
   await page.getByLabel('Qty opname').waitFor({ timeout: T });
   await page.getByLabel('Satuan opname').selectOption(item.satuan);
-  // "-3.75" typed over the count is refused key by key: the count stays as it was (not
-  // 375), the field says why, and the question names the count kept.
+  // "-3.75" typed over the count stays as typed (not 375), the field says why, and
+  // "Submit Qty" asks nothing until it is mended.
   const counted = page.getByLabel('Qty opname');
-  const kept = await counted.inputValue();
-  await counted.click();
-  await page.keyboard.type('-3.75', { delay: 30 });
-  assert.equal(await counted.inputValue(), kept);
+  await typeIn(counted, '-3.75');
+  assert.equal(await counted.inputValue(), '-3.75');
   await page.getByText('Hanya angka bulat').waitFor({ timeout: T });
   await shot('inventory-qty-bukan-bulat');
   await page.getByText('Submit Qty', { exact: true }).click();
-  await page.getByText('Lanjut simpan stok opname ini?').waitFor({ timeout: T });
-  await page.getByText(`${kept} ${item.satuan}`, { exact: true }).waitFor({ timeout: T });
-  await page.getByText('Tutup', { exact: true }).last().click();
-  await page.getByText('Lanjut simpan stok opname ini?').waitFor({ state: 'detached' });
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByText('Lanjut simpan stok opname ini?').count(), 0);
   await typeIn(page.getByLabel('Qty opname'), '3');
   await page.getByText('Submit Qty', { exact: true }).click();
   await page.getByText('Lanjut simpan stok opname ini?').waitFor({ timeout: T });

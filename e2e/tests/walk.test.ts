@@ -245,32 +245,32 @@ for (const device of DEVICES) {
       const [y, m, d] = shown.split('-').map(Number);
       const day = d > 1 ? d - 1 : d + 1;
       await press(field);
-      await see(text('Select date'));
+      await see(text('Pilih tanggal'));
       // The year list and the typed date, each opened and left again.
       const month = top(page.getByRole('button', { name: new RegExp(`^[A-Z][a-z]+ ${y}$`) }));
       await press(month);
       await see(top(page.getByRole('button', { name: String(y - 1), exact: true })));
       await shot(`${name}-tanggal-tahun`);
       await press(month);
-      await tapLabel('Type in date');
-      await see(label('Pick date from calendar'));
+      await tapLabel('Ketik tanggal');
+      await see(label('Pilih tanggal dari kalender'));
       // The picture, and axe's look, after the cross-fade.
       await page.waitForTimeout(500);
       await shot(`${name}-tanggal-ketik`);
-      await tapLabel('Pick date from calendar');
+      await tapLabel('Pilih tanggal dari kalender');
       const cell = top(page.getByTestId(`react-native-paper-dates-day-${y}-${m - 1}-${day}`));
       await settled(cell);
       await shot(`${name}-tanggal`);
       await press(cell);
-      await tapText('Save');
-      await gone(text('Select date'));
+      await tapText('Simpan');
+      await gone(text('Pilih tanggal'));
       const want = `${y}-${String(m).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
       assert.equal(await field.locator('input').inputValue(), want);
       // Opened again and closed: nothing changes.
       await press(field);
-      await see(text('Select date'));
-      await tapLabel('Close');
-      await gone(text('Select date'));
+      await see(text('Pilih tanggal'));
+      await tapLabel('Tutup');
+      await gone(text('Pilih tanggal'));
       assert.equal(await field.locator('input').inputValue(), want);
     }
 
@@ -764,8 +764,8 @@ for (const device of DEVICES) {
         await tapText('Scan Penerimaan');
 
         // The camera opens and is put away; the typed code finds the box.
-        await see(text('Camera selection'));
-        await tapLabel('Default camera');
+        await see(text('Pilihan kamera'));
+        await tapLabel('Kamera bawaan');
         await tapLabel('Scan');
         await see(text('Arahkan kamera ke kode pada label box'));
         await shot('scan-kamera');

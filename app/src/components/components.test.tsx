@@ -49,7 +49,7 @@ describe('RuvoInputText', () => {
       />,
     );
     const field = screen.getByLabelText('Qty');
-    expect(field.props.accessibilityHint).toBe(' maksimum 12 char');
+    expect(field.props.accessibilityHint).toBe(' maksimal 12 karakter');
     expect(flat(field).textAlign).toBe('right');
     for (const [raw, shown] of [
       ['1', '1'],

@@ -66,7 +66,7 @@ describe('the date pickers under the app theme', () => {
       />,
     );
     await layOut(300, 250);
-    expect(screen.getByText('March 2024')).toBeOnTheScreen();
+    expect(screen.getByText('Maret 2024')).toBeOnTheScreen();
     // The months around are drawn too; the one of the range is the second.
     fireEvent.press(screen.getAllByText('20')[1]);
     expect(onChange).toHaveBeenCalledWith(
@@ -85,7 +85,7 @@ describe('the date pickers under the app theme', () => {
       />,
     );
     await layOut(360, 400);
-    expect(screen.getByText('Save')).toBeOnTheScreen();
+    expect(screen.getByText('Simpan')).toBeOnTheScreen();
     const marked = screen
       .getAllByText('15')
       .filter((d) => backgroundsAround(d).includes(COLORS.houseBlue));

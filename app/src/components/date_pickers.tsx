@@ -14,15 +14,18 @@ import {
   type MD2Theme,
   type MD3Theme,
 } from 'react-native-paper';
-import { Calendar, DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { Calendar, DatePickerModal, id, registerTranslation } from 'react-native-paper-dates';
 
 import { COLORS } from '../constants';
 import { MD3LightTheme } from '@/lib/paper_themes';
 import { palette } from '@/theme';
 
-/** The pickers' one locale. */
-const DATE_LOCALE = 'en';
-registerTranslation(DATE_LOCALE, en);
+/**
+ * The pickers' one locale: Indonesian words ("Pilih tanggal", "Simpan", "Ketik tanggal")
+ * and the day first in a typed date (DD/MM/YYYY), as the app writes dates.
+ */
+const DATE_LOCALE = 'id';
+registerTranslation(DATE_LOCALE, id);
 
 /** The app's theme in the shape the pickers read: its blues, its text, its white surfaces. */
 export function datePickerTheme(app: MD2Theme | MD3Theme): MD3Theme {

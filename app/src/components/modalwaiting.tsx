@@ -6,7 +6,7 @@ import { palette } from '@/theme';
 export function ModalWaiting({ text }: { text: string }) {
   return (
     <View style={styles.barrier} accessibilityViewIsModal>
-      <ActivityIndicator animating color={palette.black} size="large" />
+      <ActivityIndicator animating color={palette.black} size="large" accessibilityLabel={text} />
       <Text style={styles.text}>{text}</Text>
     </View>
   );

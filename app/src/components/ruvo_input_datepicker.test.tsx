@@ -5,7 +5,7 @@ import { formatYmd } from '@/lib/format/format';
 import { RuvoInputDatePicker } from './ruvo_input_datepicker';
 
 // Under Jest the calendar pages get no layout and draw no days, so dates are chosen
-// through the picker's own "Type in date" input, which ends in the same confirm.
+// through the picker's own "Ketik tanggal" input, which ends in the same confirm.
 const FIRST = new Date(2024, 0, 1);
 const INITIAL = new Date(2024, 4, 15);
 const LAST = new Date(2024, 4, 22);
@@ -34,13 +34,13 @@ function renderField() {
 
 function openPicker() {
   fireEvent.press(screen.getByRole('button', { name: /^Tanggal / }));
-  fireEvent.press(screen.getByRole('button', { name: 'Type in date' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Ketik tanggal' }));
 }
 
 async function typeAndSave(pickerText: string) {
   const input = screen.getByTestId('text-input-outlined');
   fireEvent.changeText(input, pickerText);
-  fireEvent.press(screen.getByText('Save'));
+  fireEvent.press(screen.getByText('Simpan'));
   await act(async () => {});
 }
 
@@ -49,25 +49,25 @@ describe('RuvoInputDatePicker', () => {
     const { shown, changes } = renderField();
     expect(shown()).toBe('2024-05-15');
     openPicker();
-    await typeAndSave('05/20/2024');
+    await typeAndSave('20/05/2024');
     expect(shown()).toBe('2024-05-20');
     expect(changes()).toEqual(['2024-05-20']);
-    expect(screen.queryByText('Save')).toBeNull();
+    expect(screen.queryByText('Simpan')).toBeNull();
   });
 
   test('opened again it starts on the initial date; re-picking the shown date or closing changes nothing', async () => {
     const { shown, changes } = renderField();
     openPicker();
-    await typeAndSave('05/20/2024');
+    await typeAndSave('20/05/2024');
     openPicker();
-    expect(screen.getByTestId('text-input-outlined').props.value).toBe('05/15/2024');
-    await typeAndSave('05/20/2024');
+    expect(screen.getByTestId('text-input-outlined').props.value).toBe('15/05/2024');
+    await typeAndSave('20/05/2024');
     openPicker();
-    await typeAndSave('05/01/2024');
+    await typeAndSave('01/05/2024');
     expect(changes()).toEqual(['2024-05-20', '2024-05-01']);
     openPicker();
-    fireEvent.changeText(screen.getByTestId('text-input-outlined'), '05/10/2024');
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    fireEvent.changeText(screen.getByTestId('text-input-outlined'), '10/05/2024');
+    fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
     await act(async () => {});
     expect(shown()).toBe('2024-05-01');
     expect(changes()).toEqual(['2024-05-20', '2024-05-01']);
@@ -76,7 +76,7 @@ describe('RuvoInputDatePicker', () => {
   test('a date after the last date cannot be chosen', async () => {
     const { shown, changes } = renderField();
     openPicker();
-    await typeAndSave('05/23/2024');
+    await typeAndSave('23/05/2024');
     expect(shown()).toBe('2024-05-15');
     expect(changes()).toEqual([]);
   });

@@ -1,7 +1,8 @@
 /**
  * The borderless whole-number field of the quantity rows (the ordering stepper, the
- * quantity dialog, the par): digits only, at most `max`, all selected on focus, with what
- * the row puts before and after it and, under the row, why a key was refused.
+ * quantity dialog, the par): a whole number up to `max` (thousands may be written with "."
+ * or ","), all selected on focus, with what the row puts before and after it and, under
+ * the row, why the text cannot be saved. Every key stays where it was typed.
  *
  *   <RuvoInputQty accessibilityLabel="Jumlah" value={qty} onChangeText={setQty}
  *     max={MAX_ORDER_QTY} before={minus} after={plus} />
@@ -18,16 +19,18 @@ import {
 } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
-import { formatWhole } from '@/lib/format/format';
 import { useSelectAllOnFocus } from '@/lib/ui/select_on_focus';
-import { useWholeNumberEntry } from '@/lib/ui/use_whole_number';
+import { useWholeNumberText } from '@/lib/ui/use_whole_number';
 import { palette } from '@/theme';
 
 interface RuvoInputQtyProps {
-  /** The quantity as digits ("" when empty). */
+  /** The quantity as digits ("" when empty), or a text that is no whole number. */
   value: string;
-  /** Gets the digits of every edit that is taken; a refused one changes nothing. */
-  onChangeText(digits: string): void;
+  /**
+   * Gets the plain digits of a text that can be saved, otherwise the text as typed: the
+   * screen saves nothing while `wholeNumberProblem(value, max)` names a problem.
+   */
+  onChangeText(value: string): void;
   max: number;
   accessibilityLabel: string;
   /** Shows the digits with "," thousands separators (the default). */
@@ -57,19 +60,15 @@ export function RuvoInputQty({
   after,
   testID,
 }: RuvoInputQtyProps) {
-  const shown = grouped && /^\d+$/.test(value) ? formatWhole(value) : value;
+  const entry = useWholeNumberText(value, max, grouped);
+  const { shown, message } = entry;
   const latest = useRef(shown);
   latest.current = shown;
   const focusSelect = useSelectAllOnFocus(() => latest.current);
-  const entry = useWholeNumberEntry(max, shown);
-  const message = entry.message;
 
   const changed = (typed: string) => {
     focusSelect.noteEdit();
-    const out = entry.edit(latest.current, typed);
-    if (out.taken) onChangeText(out.digits);
-    // The field shows its text again; the caret stays where the refused key went.
-    else focusSelect.setSelection({ start: out.caret, end: out.caret });
+    onChangeText(entry.change(typed));
   };
 
   return (
@@ -83,10 +82,8 @@ export function RuvoInputQty({
           onSubmitEditing={onSubmitEditing}
           keyboardType={keyboardType}
           selection={focusSelect.selection}
-          onFocus={() => {
-            entry.reset();
-            focusSelect.onFocus();
-          }}
+          onFocus={focusSelect.onFocus}
+          onBlur={entry.blur}
           onSelectionChange={focusSelect.selection ? focusSelect.onSelectionChange : undefined}
           accessibilityLabel={accessibilityLabel}
           placeholder={placeholder}
@@ -104,5 +101,5 @@ export function RuvoInputQty({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  message: { color: palette.redScrim, fontSize: 12, paddingVertical: 0 },
+  message: { color: palette.red700, fontSize: 12, paddingVertical: 0 },
 });

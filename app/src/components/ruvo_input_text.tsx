@@ -11,7 +11,8 @@ import {
   type TextInputFormatter,
 } from '@/lib/format/formatters';
 import { useSelectAllOnFocus } from '@/lib/ui/select_on_focus';
-import { useWholeNumberEntry } from '@/lib/ui/use_whole_number';
+import { formatWhole } from '@/lib/format/format';
+import { wholeNumberProblem, wholeNumberValue } from '@/lib/format/whole_number';
 import { log } from '../lib/log';
 import {
   useControllerVersion,
@@ -35,8 +36,10 @@ interface RuvoInputTextProps {
   keyboardType?: KeyboardTypeOptions;
   onChanged?: (text: string) => void;
   /**
-   * Makes it a whole-number field up to this number: a key that would leave anything but
-   * digits, or a larger number, is refused and the field says why under it.
+   * Makes it a whole-number field up to this number: the text stays as typed (thousands
+   * may be written with "." or ","), the field says under it why a text that is no whole
+   * number, or a larger one, cannot be saved, and regroups a number with "," when it loses
+   * the focus. Its formatters and `maxlength` are not applied: they would drop keys.
    */
   wholeNumberMax?: number;
   /** Enter or the keyboard's done key; none by default. */
@@ -45,7 +48,7 @@ interface RuvoInputTextProps {
 }
 
 const DIM = palette.scrim;
-const ERROR = palette.redScrim;
+const ERROR = palette.red700;
 
 export function RuvoInputText({
   label,
@@ -69,33 +72,30 @@ export function RuvoInputText({
   // and on focus, to select the whole text.
   const focusSelect = useSelectAllOnFocus(() => controller.text);
   const setForcedSelection = focusSelect.setSelection;
-  const whole = useWholeNumberEntry(wholeNumberMax ?? Number.POSITIVE_INFINITY, controller.text);
   controller.validator = validator;
   controller.enabled = enabled;
 
-  const formatters: readonly TextInputFormatter[] =
-    type === 'decimal' ? [decimalFilter] : (inputFormatters ?? []);
-  const hint = fieldHint(maxlength, type);
-  const refused = wholeNumberMax !== undefined ? whole.message : null;
-  const error = enabled ? (refused ?? controller.error) : null;
+  const whole = wholeNumberMax !== undefined;
+  const formatters: readonly TextInputFormatter[] = whole
+    ? []
+    : type === 'decimal'
+      ? [decimalFilter]
+      : (inputFormatters ?? []);
+  const limit = whole ? undefined : maxlength;
+  const hint = fieldHint(limit, type);
+  const problem =
+    wholeNumberMax !== undefined ? wholeNumberProblem(controller.text, wholeNumberMax) : null;
+  const error = enabled ? (problem ?? controller.error) : null;
 
   const onChangeText = (raw: string) => {
     focusSelect.noteEdit();
     const old = controller.value;
-    if (wholeNumberMax !== undefined) {
-      const out = whole.edit(old.text, raw);
-      if (!out.taken) {
-        // The text stays as it was, the caret where the refused key went.
-        setForcedSelection({ start: out.caret, end: out.caret });
-        return;
-      }
-    }
     const caret = caretAfterEdit(old.text, raw);
     const next = applyFormatters(
       old,
       { text: raw, selection: { start: caret, end: caret } },
       formatters,
-      maxlength,
+      limit,
     );
     controller.setValue(next);
     setForcedSelection(
@@ -120,8 +120,17 @@ export function RuvoInputText({
         disabled={!enabled}
         onFocus={() => {
           if (!enabled) log(`${label} ENABLED = FALSE`);
-          whole.reset();
           focusSelect.onFocus();
+        }}
+        onBlur={() => {
+          if (
+            wholeNumberMax !== undefined &&
+            wholeNumberProblem(controller.text, wholeNumberMax) === null
+          ) {
+            const digits = wholeNumberValue(controller.text);
+            const regrouped = digits === '' ? '' : formatWhole(digits);
+            if (regrouped !== controller.text) controller.text = regrouped;
+          }
         }}
         secureTextEntry={hidden}
         keyboardType={keyboardType ?? (type === 'normal' ? 'default' : 'numeric')}
@@ -137,7 +146,7 @@ export function RuvoInputText({
         outlineColor={palette.textDisabled}
         activeOutlineColor={COLORS.lightBlue}
         theme={{
-          colors: { primary: COLORS.lightBlue, placeholder: COLORS.lightBlue, error: palette.red },
+          colors: { primary: COLORS.lightBlue, placeholder: COLORS.lightBlue, error: ERROR },
         }}
         right={
           password ? (

@@ -10,6 +10,7 @@
  * fills) is the service's; the screens show what it answers.
  */
 import {
+  MAX_ORDER_QTY,
   type ApiPath,
   type ParStokRecord,
   type ParStokRow,
@@ -22,6 +23,7 @@ import { convertQuantity, unitMapOf } from '@/constants';
 import { text } from '@/lib/records/records';
 import { type UnitChoice } from '@/lib/cart/cart';
 import { formatWhole } from '@/lib/format/format';
+import { readWholeNumber, wholeNumberProblem } from '@/lib/format/whole_number';
 import { editorUnits, stripSeparators } from './rincian';
 
 export const PARSTOK_PATHS = {
@@ -95,11 +97,14 @@ export function parChanged(row: ParStokRecord, edit: ParEdit): boolean {
   return qty * factorOf(row, edit.unit.level) !== whole(row.par);
 }
 
-/** An edit's quantity as the service takes it, or null when it is not a whole number. */
+/**
+ * An edit's quantity as the service takes it, or null when it is no whole number within
+ * the limit ("2,5" is not 25).
+ */
 export function parQtyOf(edit: ParEdit): number | null {
-  const t = stripSeparators(edit.qty).trim();
-  if (t === '') return 0;
-  return /^\d+$/.test(t) ? Number(t) : null;
+  if (wholeNumberProblem(edit.qty, MAX_ORDER_QTY) !== null) return null;
+  const r = readWholeNumber(edit.qty);
+  return r.kind === 'number' ? r.value : 0;
 }
 
 export function parListParams(

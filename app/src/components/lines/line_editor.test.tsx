@@ -178,7 +178,10 @@ describe('line editor', () => {
 
     fireEvent.press(screen.getByLabelText('Jenis'));
     expect(screen.getByRole('switch')).toHaveTextContent('KURANG');
-    fireEvent.changeText(screen.getByLabelText('Qty Koreksi'), '01500');
+    // Thousands written with a point stay as typed, then read as the app writes them.
+    fireEvent.changeText(screen.getByLabelText('Qty Koreksi'), '1.500');
+    expect(field('Qty Koreksi')).toBe('1.500');
+    fireEvent(screen.getByLabelText('Qty Koreksi'), 'blur');
     expect(field('Qty Koreksi')).toBe('1,500');
     fireEvent.changeText(screen.getByLabelText('Keterangan'), 'rusak');
     fireEvent.press(screen.getByText('Tambah ke rincian'));
@@ -290,17 +293,18 @@ describe('line editor', () => {
   });
 
   test.each([
-    ['a stock correction', {}, 'Qty Koreksi', '999,999,999', 'Maksimal 999,999,999'],
+    ['a stock correction', {}, 'Qty Koreksi', '999.999.999', '1000000000', 'Maksimal 999,999,999'],
     [
       'an order',
       { maxQty: MAX_ORDER_QTY, qtyLabel: 'Qty' },
       'Qty',
-      '999,999',
+      '1.000.000',
+      '1000001',
       'Maksimal 1,000,000',
     ],
   ])(
-    '%s: a point is refused, not dropped; the quantity stops at the limit',
-    async (_, props, label, top, says) => {
+    '%s: every key stays; "2,5" and a number above the limit add no line',
+    async (_, props, label, top, above, says) => {
       backend.on(LIST, ok(page([item('B1', 'AIR MINERAL')])));
       backend.on(STOK, stok('1', '0', '0'));
       const added: EditorAdd[] = [];
@@ -311,20 +315,29 @@ describe('line editor', () => {
           fireEvent.changeText(screen.getByLabelText(label), `${field(label)}${k}`);
       };
       fireEvent.changeText(screen.getByLabelText(label), '');
-      typeKeys('2.5');
-      expect(field(label)).toBe('2');
+      typeKeys('2,5');
+      expect(field(label)).toBe('2,5');
       expect(screen.getByText('Hanya angka bulat')).toBeOnTheScreen();
       fireEvent.press(screen.getByText('Tambah ke rincian'));
-      expect(added.map((a) => a.line.qty)).toEqual(['2']);
-      // The editor is empty again ("0"); the message went with the text it was about.
-      expect(screen.queryByText('Hanya angka bulat')).toBeNull();
-      await pickItem('AIR MINERAL');
+      expect(added).toHaveLength(0);
+      expect(await screen.findAllByText('Hanya angka bulat')).toHaveLength(2);
+      fireEvent.press(screen.getByText('Tutup'));
+
       fireEvent.changeText(screen.getByLabelText(label), '');
-      typeKeys('9'.repeat(20));
-      expect(field(label)).toBe(top);
+      typeKeys(above);
+      expect(field(label)).toBe(above);
       expect(screen.getByText(says)).toBeOnTheScreen();
       fireEvent.press(screen.getByText('Tambah ke rincian'));
-      expect(added.map((a) => a.line.qty)).toEqual(['2', top]);
+      expect(added).toHaveLength(0);
+      fireEvent.press(await screen.findByText('Tutup'));
+
+      fireEvent.changeText(screen.getByLabelText(label), '');
+      typeKeys(top);
+      expect(screen.queryByText(/Hanya angka bulat|Maksimal/)).toBeNull();
+      fireEvent.press(screen.getByText('Tambah ke rincian'));
+      expect(added.map((a) => a.line.qty)).toEqual([top.replace(/\./g, ',')]);
+      // The editor is empty again ("0").
+      expect(field(label)).toBe('0');
     },
   );
 

@@ -34,7 +34,8 @@ import { COLORS } from '@/constants';
 import { text } from '@/lib/records/records';
 import { priceOf, type ItemRecord, type MySatuan } from '@/lib/cart/cart';
 import { formatAmount } from '@/lib/format/format';
-import { CurrencyFormat, UpperCaseTextFormatter, digitsOnly } from '@/lib/format/formatters';
+import { UpperCaseTextFormatter } from '@/lib/format/formatters';
+import { wholeNumberProblem, wholeNumberValue } from '@/lib/format/whole_number';
 import { KOREKSI_PATHS } from '@/domain/koreksi';
 import { RequestSequence } from '@/lib/lists/paged_list';
 import {
@@ -207,10 +208,16 @@ export function LineEditor({
   }
 
   function _addRow() {
+    // The field shows why; the dialog answers the press.
+    const typed = wholeNumberProblem(qty.text, maxQty);
+    if (typed !== null) {
+      void dialogInfo(typed);
+      return;
+    }
     const entry: LineEntry = {
       nama: nama.text,
       kode: kode.current,
-      qty: qty.text,
+      qty: wholeNumberValue(qty.text),
       satuan: unit.name,
       slevel: unit.level,
       jenis: direction ? jenis : 'TAMBAH',
@@ -239,14 +246,7 @@ export function LineEditor({
   }
 
   const qtyField = (
-    <RuvoInputText
-      label={qtyLabel}
-      controller={qty}
-      type="currency"
-      inputFormatters={[digitsOnly, CurrencyFormat]}
-      maxlength={12}
-      wholeNumberMax={maxQty}
-    />
+    <RuvoInputText label={qtyLabel} controller={qty} type="currency" wholeNumberMax={maxQty} />
   );
   const addButton = <RuvoButton label="Tambah ke rincian" onPress={_addRow} />;
 

@@ -12,6 +12,7 @@ import { Dialog, HelperText } from 'react-native-paper';
 import { Button, Chip, IconButton } from '@/components/buttons';
 import { DialogActions } from '@/components/dialogs';
 import { RuvoInputQty } from '@/components/ruvo_input_qty';
+import { readWholeNumber, wholeNumberProblem } from '@/lib/format/whole_number';
 import { openDialog } from '@/lib/ui/dialog';
 import { ALASAN_SELISIH, type ReceivedMark } from '@/domain/received_lines';
 import { AmbilFoto } from '@/screens/penerimaan_barang/components/ambil_foto';
@@ -39,10 +40,15 @@ function ReceivedLineDialog({
   const [alasan, setAlasan] = useState<ReceivedMark['alasan']>(mark?.alasan ?? '');
   const [foto, setFoto] = useState(mark?.foto ?? '');
   const [error, setError] = useState('');
-  const n = qty === '' ? 0 : Number(qty);
-  const short = n < shipped;
+  const reading = readWholeNumber(qty);
+  // A text that is no whole number counts as nothing received until it is mended.
+  const n = reading.kind === 'number' ? reading.value : 0;
+  const typedOk = wholeNumberProblem(qty, shipped) === null;
+  const short = typedOk && n < shipped;
 
   const apply = () => {
+    // The field says why its text cannot be taken.
+    if (!typedOk) return;
     if (n < min) {
       setError(`Minimal ${min} ${satuan}`);
       return;
@@ -75,7 +81,7 @@ function ReceivedLineDialog({
             <IconButton
               icon="minus"
               accessibilityLabel="Kurangi"
-              onPress={() => n > min && setQty(String(n - 1))}
+              onPress={() => typedOk && n > min && setQty(String(n - 1))}
             />
           }
           after={
@@ -83,7 +89,7 @@ function ReceivedLineDialog({
               <IconButton
                 icon="plus"
                 accessibilityLabel="Tambah"
-                onPress={() => n < shipped && setQty(String(n + 1))}
+                onPress={() => typedOk && n < shipped && setQty(String(n + 1))}
               />
               <Text>{satuan}</Text>
             </>

@@ -6,6 +6,7 @@ import { MAX_ORDER_QTY, type AddCartRequest, type DeleteCartRequest } from '@cos
 import type { FieldsOf } from '@cos/contract/src/schemas.ts';
 
 import { readRecords, text } from '@/lib/records/records';
+import { readWholeNumber } from '@/lib/format/whole_number';
 
 /** A record from the backend: texts, except the few members the app adds itself. */
 export interface CartRecord {
@@ -160,26 +161,38 @@ export function parseStoredLines(stored: string | null | undefined): CartLine[] 
 // ---- stepper rules -------------------------------------------------------------------
 
 /**
+ * The quantity a row's field holds, read as every whole-number field reads it ("1.000" is
+ * 1000, "2,5" is none); NaN when it holds none.
+ */
+export function typedQty(qtyText: string): number {
+  const r = readWholeNumber(qtyText);
+  return r.kind === 'number' ? r.value : NaN;
+}
+
+/**
  * The plus button: null when the text is no integer or already at the service's limit
  * (the button then does nothing).
  */
 export function stepUp(qtyText: string): number | null {
-  const q = parseQty(qtyText);
+  const q = typedQty(qtyText);
   return Number.isNaN(q) || q >= MAX_ORDER_QTY ? null : q + 1;
 }
 
 /** The minus button: null when nothing changes (no integer, or not above 0). */
 export function stepDown(qtyText: string): number | null {
-  const q = parseQty(qtyText);
+  const q = typedQty(qtyText);
   return Number.isNaN(q) || q <= 0 ? null : q - 1;
 }
 
 type SubmitAction = { kind: 'save'; qty: number } | { kind: 'delete'; qty: number } | null;
 
-/** "Submit": below 1 takes the line out, otherwise saves that absolute quantity. */
+/**
+ * "Submit": below 1 takes the line out, otherwise saves that absolute quantity; nothing
+ * while the field holds no whole number within the cart's limit (it says why).
+ */
 export function submitAction(qtyText: string): SubmitAction {
-  const q = parseQty(qtyText);
-  if (Number.isNaN(q)) return null;
+  const q = typedQty(qtyText);
+  if (Number.isNaN(q) || q > MAX_ORDER_QTY) return null;
   return q < 1 ? { kind: 'delete', qty: q } : { kind: 'save', qty: q };
 }
 

@@ -1,5 +1,6 @@
 /** The checkout request: the whole cart with the remark, as one order. */
 import {
+  CART_CHANGED,
   STATUS_OK,
   STATUS_REFUSED,
   type ApiPath,
@@ -50,11 +51,17 @@ export function checkoutParams(
   return { header, detail: lines.map(checkoutDetail) };
 }
 
-/** The snack for a checkout reply: a refusal says the service's reason after its text. */
+/**
+ * The snack for a checkout reply: a refusal says the service's reason after its text. A
+ * cart that changed since it was confirmed is no fault: that alone is said, since the
+ * screen then shows the cart as it now is to be checked again.
+ */
 export const checkoutMessage = (reply: { status: string; message?: string }): string =>
   reply.status === STATUS_OK
     ? CHECKOUT_TEXTS.ok
-    : withReason(
-        reply.status === STATUS_REFUSED ? CHECKOUT_TEXTS.inactive : CHECKOUT_TEXTS.failed,
-        reply.message,
-      );
+    : reply.message === CART_CHANGED
+      ? CART_CHANGED
+      : withReason(
+          reply.status === STATUS_REFUSED ? CHECKOUT_TEXTS.inactive : CHECKOUT_TEXTS.failed,
+          reply.message,
+        );

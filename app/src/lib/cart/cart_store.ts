@@ -27,6 +27,7 @@ import {
   stepDown,
   stepUp,
   submitAction,
+  typedQty,
   sumQty,
 } from './cart';
 import {
@@ -275,7 +276,7 @@ export class CartStore {
   changeSatuan = (kode: string, name: string): Promise<void> => {
     const row = this.row(kode);
     if (!row) return Promise.resolve();
-    const typed = parseQty(row.qtyText);
+    const typed = typedQty(row.qtyText);
     const held = parseQty(row.rec.qtycart);
     const own = typed >= 1 ? typed : held >= 1 ? held : 1;
     this.set(

@@ -76,9 +76,9 @@ test.each([
 });
 
 test.each([
-  [12, 'currency', ' maksimum 12 char'],
+  [12, 'currency', ' maksimal 12 karakter'],
   [undefined, 'decimal', '. Input desimal, gunakan titik (Contoh:1.5)'],
-  [5, 'decimal', ' maksimum 5 char. Input desimal, gunakan titik (Contoh:1.5)'],
+  [5, 'decimal', ' maksimal 5 karakter. Input desimal, gunakan titik (Contoh:1.5)'],
   [undefined, 'normal', undefined],
 ])('hint of maxlength %p type %p', (max, t, expected) => {
   expect(fieldHint(max, t)).toBe(expected);

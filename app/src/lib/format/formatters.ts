@@ -90,7 +90,7 @@ export function applyFormatters(
 /** The tooltip hint of a field, from its settings alone. */
 export function fieldHint(maxlength: number | undefined, type: string): string | undefined {
   let hint: string | undefined;
-  if (maxlength !== undefined) hint = ` maksimum ${maxlength} char`;
+  if (maxlength !== undefined) hint = ` maksimal ${maxlength} karakter`;
   if (type === 'decimal') hint = `${hint ?? ''}. Input desimal, gunakan titik (Contoh:1.5)`;
   return hint;
 }

@@ -1,26 +1,60 @@
-import { WHOLE_ONLY, tooLargeText, wholeNumberEdit } from './whole_number';
+import {
+  WHOLE_ONLY,
+  readWholeNumber,
+  tooLargeText,
+  wholeNumberProblem,
+  wholeNumberValue,
+} from './whole_number';
 
 const MAX = 1_000_000;
 
 test.each([
-  // shown, typed, refusal in force, what comes out
-  ['12', '1.2', null, { taken: false, message: WHOLE_ONLY, caret: 1 }],
-  ['1,234', '1,2345', null, { taken: true, digits: '12345' }],
-  ['1,234', '1,2,34', null, { taken: false, message: WHOLE_ONLY, caret: 3 }],
-  ['', '1,000', null, { taken: true, digits: '1000' }],
-  ['', '1,00', null, { taken: false, message: WHOLE_ONLY, caret: 0 }],
-  // Deleting a separator leaves the digits, which the field groups again.
-  ['1,234', '1234', null, { taken: true, digits: '1234' }],
-  ['100,000', '1000,000', null, { taken: true, digits: '1000000' }],
-  ['999,999', '9999,999', null, { taken: false, message: tooLargeText(MAX), caret: 3 }],
-  // A refusal in force refuses the keys that follow it...
-  ['2', '25', WHOLE_ONLY, { taken: false, message: WHOLE_ONLY, caret: 1 }],
-  // ...until some of the text is removed or replaced (select-all, then a key).
-  ['2', '3', WHOLE_ONLY, { taken: true, digits: '3' }],
-  ['25', '2', WHOLE_ONLY, { taken: true, digits: '2' }],
-  ['', '', null, { taken: true, digits: '' }],
-])('%p edited to %p (refusing %p) gives %j', (shown, typed, refusing, out) => {
-  expect(wholeNumberEdit(shown, typed, MAX, refusing)).toEqual(out);
+  // typed, what it reads as (null: no whole number; '' empty)
+  ['0', 0],
+  ['7', 7],
+  ['007', 7],
+  ['1000', 1000],
+  ['1.000', 1000],
+  ['1,000', 1000],
+  ['12.345', 12345],
+  ['1.000.000', 1_000_000],
+  ['1,000,000', 1_000_000],
+  [' 1.000 ', 1000],
+  ['', ''],
+  ['   ', ''],
+  ['2,5', null],
+  ['2.5', null],
+  ['1.00', null],
+  ['1,0000', null],
+  ['1.000,5', null],
+  ['1.000,000', null],
+  ['1000.000', null],
+  ['.000', null],
+  ['1.', null],
+  ['1,,000', null],
+  ['-3', null],
+  ['+3', null],
+  ['1 000', null],
+  ['12a', null],
+  ['abc', null],
+  ['99999999999999999999', 1e20],
+])('%p reads as %p', (typed, out) => {
+  const r = readWholeNumber(typed);
+  if (out === null) expect(r).toEqual({ kind: 'invalid' });
+  else if (out === '') expect(r).toEqual({ kind: 'empty' });
+  else expect(r).toEqual({ kind: 'number', value: out });
+});
+
+test.each([
+  ['1.000', null, '1000'],
+  ['1,000,000', null, '1000000'],
+  ['1.000.001', tooLargeText(MAX), '1000001'],
+  ['2,5', WHOLE_ONLY, '2,5'],
+  ['9'.repeat(20), tooLargeText(MAX), '100000000000000000000'],
+  ['', null, ''],
+])('%p: problem %p, handed over as %p', (typed, problem, value) => {
+  expect(wholeNumberProblem(typed, MAX)).toBe(problem);
+  expect(wholeNumberValue(typed)).toBe(value);
 });
 
 test('the limit is named with its separators', () => {

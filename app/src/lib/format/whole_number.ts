@@ -1,7 +1,9 @@
 /**
- * The rule of every whole-number field. A key is taken only when the text stays a whole
- * number within the field's limit; anything else is refused (the field keeps its value and
- * says why) and never dropped, since "2.5" with the point dropped would read as 25.
+ * How every whole-number field reads what was typed. People here write thousands with a
+ * point ("1.000") and the app shows them with a comma ("1,000"): a point or a comma
+ * followed by groups of exactly three digits is a thousands separator. Anything else that
+ * is not plain digits ("2,5", "1.00", "1,0000", a sign, a letter) is no whole number: the
+ * field keeps the text as typed, says so, and its form does not save it.
  */
 import { formatWhole } from './format';
 
@@ -10,51 +12,38 @@ export const WHOLE_ONLY = 'Hanya angka bulat';
 /** The message of a number above the field's limit. */
 export const tooLargeText = (max: number): string => `Maksimal ${formatWhole(max)}`;
 
-/** An edit taken (the digits the field now holds) or refused (why, and where the key went). */
-export type WholeEdit =
-  { taken: true; digits: string } | { taken: false; message: string; caret: number };
+type WholeReading = { kind: 'empty' } | { kind: 'number'; value: number } | { kind: 'invalid' };
 
-/** Where an edit happened, how many characters it removed and what it inserted. */
-function editSpan(
-  oldText: string,
-  newText: string,
-): { at: number; removed: number; inserted: string } {
-  const max = Math.min(oldText.length, newText.length);
-  let p = 0;
-  while (p < max && oldText[p] === newText[p]) p++;
-  let s = 0;
-  while (s < max - p && oldText[oldText.length - 1 - s] === newText[newText.length - 1 - s]) s++;
-  return {
-    at: p,
-    removed: oldText.length - p - s,
-    inserted: newText.slice(p, newText.length - s),
-  };
+// One separator kind throughout: "1.000,000" mixes a decimal habit with a thousands one.
+const PLAIN = /^\d+$/;
+const POINT_GROUPED = /^\d{1,3}(\.\d{3})+$/;
+const COMMA_GROUPED = /^\d{1,3}(,\d{3})+$/;
+
+/** What a whole-number field's text stands for; blanks around it do not count. */
+export function readWholeNumber(typed: string): WholeReading {
+  const t = typed.trim();
+  if (t === '') return { kind: 'empty' };
+  if (PLAIN.test(t) || POINT_GROUPED.test(t) || COMMA_GROUPED.test(t)) {
+    // Past 2^53 the value is not exact, but it is past every field's limit all the same.
+    return { kind: 'number', value: Number(t.replace(/[.,]/g, '')) };
+  }
+  return { kind: 'invalid' };
 }
 
-const GROUPED = /^\d{1,3}(,\d{3})*$/;
+/** Why the text cannot be saved in a field that takes at most `max`; null when it can. */
+export function wholeNumberProblem(typed: string, max: number): string | null {
+  const r = readWholeNumber(typed);
+  if (r.kind === 'invalid') return WHOLE_ONLY;
+  if (r.kind === 'number' && r.value > max) return tooLargeText(max);
+  return null;
+}
 
 /**
- * Judges one edit of a whole-number field that showed `shown` (digits, maybe grouped with
- * ",") and now holds `typed`. `refusing` is the message of a refusal still in force: the
- * keys typed after a refused one belong to the number that was refused ("2.5" must not end
- * as 25), so they are refused too until the user removes or replaces some of the text.
- * A "," is taken only as part of a number grouped the way the field shows it (a pasted
- * "1,000"); typed on its own it may be meant as a decimal comma.
+ * What a field hands its screen for a text: the plain digits of a whole number ("" when
+ * empty), or the text itself when it is none, so the screen can tell it apart and refuse it.
  */
-export function wholeNumberEdit(
-  shown: string,
-  typed: string,
-  max: number,
-  refusing: string | null = null,
-): WholeEdit {
-  if (typed === shown) return { taken: true, digits: typed.replace(/,/g, '') };
-  const span = editSpan(shown, typed);
-  const refuse = (message: string): WholeEdit => ({ taken: false, message, caret: span.at });
-  if (refusing !== null && span.removed === 0) return refuse(refusing);
-  if (/[^\d,]/.test(span.inserted)) return refuse(WHOLE_ONLY);
-  if (span.inserted.includes(',') && !GROUPED.test(typed)) return refuse(WHOLE_ONLY);
-  const digits = typed.replace(/,/g, '');
-  if (/\D/.test(digits)) return refuse(WHOLE_ONLY);
-  if (digits !== '' && Number(digits) > max) return refuse(tooLargeText(max));
-  return { taken: true, digits };
+export function wholeNumberValue(typed: string): string {
+  const r = readWholeNumber(typed);
+  if (r.kind === 'empty') return '';
+  return r.kind === 'number' ? String(r.value) : typed;
 }

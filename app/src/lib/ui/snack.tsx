@@ -7,7 +7,7 @@ const SNACK_DURATION_MS = 2000;
 /** The bottom bar's height: a snack sits just above it. */
 const SNACK_BOTTOM_OFFSET = 56;
 
-let current: { id: number; text: string } | null = null;
+let current: { id: number; text: string; durationMs: number } | null = null;
 let nextId = 1;
 const listeners = new Set<() => void>();
 
@@ -15,8 +15,9 @@ function emit() {
   for (const l of listeners) l();
 }
 
-export function showSnack(text: string): void {
-  current = { id: nextId++, text };
+/** `durationMs` lengthens the time for a message that takes longer to read. */
+export function showSnack(text: string, durationMs = SNACK_DURATION_MS): void {
+  current = { id: nextId++, text, durationMs };
   emit();
 }
 
@@ -42,7 +43,7 @@ export function SnackHost() {
     <Snackbar
       key={snack?.id ?? 0}
       visible={snack !== null}
-      duration={SNACK_DURATION_MS}
+      duration={snack?.durationMs ?? SNACK_DURATION_MS}
       // Above the bottom bar of the main screens, not over its tabs.
       wrapperStyle={{ bottom: SNACK_BOTTOM_OFFSET }}
       onDismiss={() => {

@@ -1,44 +1,41 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
-import { wholeNumberEdit, type WholeEdit } from '@/lib/format/whole_number';
+import { formatWhole } from '@/lib/format/format';
+import { wholeNumberProblem, wholeNumberValue } from '@/lib/format/whole_number';
 
-interface Refusal {
-  message: string;
-  /** The text the field showed when it refused; the refusal holds only while it shows it. */
-  shown: string;
+/**
+ * What a whole-number field hands its screen for a typed text: the plain digits when it
+ * can be saved, otherwise the text as typed (which no save path takes).
+ */
+function handedOver(typed: string, max: number): string {
+  return wholeNumberProblem(typed, max) === null ? wholeNumberValue(typed) : typed;
 }
 
 /**
- * The refusal state of one whole-number field that shows `shown`: `edit` judges each
- * change, `message` is what the field shows under it. A refusal ends once the field shows
- * another text (a taken key, "+", a reset by its screen) or gains the focus again.
+ * The text a whole-number field shows for its screen's `value` (plain digits, or a text
+ * that is no whole number): what the user typed, as long as it still stands for that
+ * value, so no key is lost and the caret stays where the edit left it; the value itself
+ * (with "," separators when `grouped`) once the screen changed it (a "+", a reset) or the
+ * field lost the focus with a number in it.
  */
-export function useWholeNumberEntry(max: number, shown: string) {
-  const [refusal, setRefusal] = useState<Refusal | null>(null);
-  // Keys can arrive faster than renders: the refusal in force is read from here.
-  const current = useRef<Refusal | null>(null);
-  if (refusal && refusal.shown !== shown) {
-    current.current = null;
-    setRefusal(null);
-  }
+export function useWholeNumberText(value: string, max: number, grouped: boolean) {
+  const [typed, setTyped] = useState<string | null>(null);
+  const own = typed !== null && handedOver(typed, max) === value;
+  // Once the screen changed the value, the typed text is gone for good: a "−" after a "+"
+  // must not bring back "1.000" for 1000.
+  if (typed !== null && !own) setTyped(null);
+  const shown = own ? typed : grouped && /^\d+$/.test(value) ? formatWhole(value) : value;
 
-  const edit = useCallback(
-    (before: string, typed: string): WholeEdit => {
-      const r = current.current;
-      const out = wholeNumberEdit(before, typed, max, r && r.shown === before ? r.message : null);
-      const next = out.taken ? null : { message: out.message, shown: before };
-      current.current = next;
-      setRefusal(next);
-      return out;
+  const change = useCallback(
+    (text: string): string => {
+      setTyped(text);
+      return handedOver(text, max);
     },
     [max],
   );
+  const blur = useCallback(() => {
+    setTyped((t) => (t !== null && wholeNumberProblem(t, max) === null ? null : t));
+  }, [max]);
 
-  const reset = useCallback(() => {
-    current.current = null;
-    setRefusal(null);
-  }, []);
-
-  const message = refusal && refusal.shown === shown ? refusal.message : null;
-  return { edit, reset, message };
+  return { shown, message: wholeNumberProblem(shown, max), change, blur };
 }

@@ -36,7 +36,7 @@ test('the header cells, merges, one numbered row per record and the empty column
   expect(ws.getCell('A2').alignment.horizontal).toBe('center');
   expect(ws.getCell('A3').value).toBe('Receiving, Inventory, & Order WIP & Sauce');
   expect(ws.getCell('A3').font.bold).toBe(true);
-  expect(ws.getCell('A4').value).toBe('Day/Date : 07/03/2026');
+  expect(ws.getCell('A4').value).toBe('Hari/Tanggal : 07/03/2026');
   expect(['A5', 'B5', 'C5', 'D5', 'E5', 'F5', 'G5'].map((a) => ws.getCell(a).value)).toEqual([
     'No',
     'Item',

@@ -80,7 +80,7 @@ function buildStockSheet(excel: Excel, input: SheetInput): ExcelJS.Workbook {
   ws.getCell('A3').alignment = { horizontal: 'center' };
   ws.getCell('A3').font = { bold: true };
   ws.mergeCells('A4:B4');
-  ws.getCell('A4').value = `Day/Date : ${formatDmy(input.now)}`;
+  ws.getCell('A4').value = `Hari/Tanggal : ${formatDmy(input.now)}`;
   const heads: [string, string][] = [
     ['A5', 'No'],
     ['B5', 'Item'],

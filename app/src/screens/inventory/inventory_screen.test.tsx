@@ -218,7 +218,7 @@ test.each([
   },
 );
 
-test('keys a count cannot hold are refused where they are typed, and the count kept is sent', async () => {
+test('a count stays as typed: "2,5" and "-3.75" send nothing, "1.000" is sent as 1000', async () => {
   open();
   await screen.findByText('Pilih golongan barang dahulu');
   fireEvent(screen.getByLabelText('Golongan'), 'valueChange', 'MINUMAN');
@@ -228,26 +228,33 @@ test('keys a count cannot hold are refused where they are typed, and the count k
   const typeKeys = (keys: string) => {
     for (const k of keys) fireEvent.changeText(field(), `${field().props.value}${k}`);
   };
-  // "-" replaces the text selected on focus; it and the keys after it are refused.
-  fireEvent.changeText(field(), '-');
-  typeKeys('3.75');
-  expect(field()).toHaveDisplayValue('1500');
-  expect(screen.getByText('Hanya angka bulat')).toBeOnTheScreen();
-  // Cleared, then twenty nines: the field stops at the service's limit and names it.
-  fireEvent.changeText(field(), '');
-  expect(screen.queryByText('Hanya angka bulat')).toBeNull();
-  typeKeys('9'.repeat(20));
-  expect(field()).toHaveDisplayValue('999999999');
-  expect(screen.getByText('Maksimal 999,999,999')).toBeOnTheScreen();
-  fireEvent.press(screen.getAllByLabelText('Tambah').at(-1)!);
-  expect(field()).toHaveDisplayValue('999999999');
   backend.on(STOK, ok([{ qty: '1500', qty2: '250', qty3: '62' }]));
   backend.on(SAVE, ok('WAR-2', 'Stok opname berhasil disimpan'));
+  for (const [typed, says] of [
+    ['2,5', 'Hanya angka bulat'],
+    ['-3.75', 'Hanya angka bulat'],
+    ['1.000.000.000', 'Maksimal 999,999,999'],
+  ]) {
+    fireEvent.changeText(field(), '');
+    typeKeys(typed);
+    expect(field()).toHaveDisplayValue(typed);
+    expect(screen.getByText(says)).toBeOnTheScreen();
+    // "+" leaves a text that is no count alone; "Submit Qty" sends and asks nothing.
+    fireEvent.press(screen.getAllByLabelText('Tambah').at(-1)!);
+    expect(field()).toHaveDisplayValue(typed);
+    fireEvent.press(screen.getByText('Submit Qty'));
+    expect(screen.queryByText('Ya')).toBeNull();
+    expect(backend.requestsTo(STOK)).toHaveLength(0);
+  }
+  fireEvent.changeText(field(), '');
+  typeKeys('1.000');
+  expect(field()).toHaveDisplayValue('1.000');
+  expect(screen.queryByText(/Hanya angka bulat|Maksimal/)).toBeNull();
   fireEvent.press(screen.getByText('Submit Qty'));
-  expect(await screen.findByText('999999999 PCS')).toBeOnTheScreen();
+  expect(await screen.findByText('1000 PCS')).toBeOnTheScreen();
   fireEvent.press(await screen.findByText('Ya'));
   expect(await screen.findByText('Stok opname berhasil disimpan')).toBeOnTheScreen();
-  expect((counts()[0].dataRow as { qty: unknown }[])[0].qty).toBe('999999999');
+  expect((counts()[0].dataRow as { qty: unknown }[])[0].qty).toBe('1000');
 });
 
 test('a count that is not a number is refused before anything is sent', async () => {

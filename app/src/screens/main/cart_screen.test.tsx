@@ -119,6 +119,27 @@ describe('changing rows', () => {
     expect(screen.getByText('Rp 45,000')).toBeOnTheScreen();
     expect(screen.queryByText('Berhasil simpan ke cart')).toBeNull();
   });
+
+  test('"2,5" stays with "Hanya angka bulat" and sends nothing; "1.000" is sent as 1000', async () => {
+    await storeCart([PCS2], 2, 30000);
+    backend.on(P.add, ok([line('A', '1000')]));
+    await openCart();
+    const jumlah = () => screen.getByLabelText('Jumlah');
+    for (const typed of ['2,5', '1.00', '1,0000']) {
+      fireEvent.changeText(jumlah(), typed);
+      expect(jumlah()).toHaveDisplayValue(typed);
+      expect(screen.getByText('Hanya angka bulat')).toBeOnTheScreen();
+      fireEvent.press(screen.getByText('Submit'));
+      fireEvent(jumlah(), 'submitEditing');
+    }
+    expect(backend.requestsTo(P.add)).toHaveLength(0);
+    fireEvent.changeText(jumlah(), '1.000');
+    expect(jumlah()).toHaveDisplayValue('1.000');
+    expect(screen.queryByText('Hanya angka bulat')).toBeNull();
+    fireEvent.press(screen.getByText('Submit'));
+    await waitFor(() => expect(backend.requestsTo(P.add)).toHaveLength(1));
+    expect(JSON.parse(backend.fieldsOf(P.add).data)).toMatchObject({ kode: 'A', qty: 1000 });
+  });
 });
 
 describe('checkout', () => {
@@ -234,9 +255,9 @@ describe('a cart changed since it was confirmed', () => {
     fireEvent.press(screen.getByText('Pesan'));
     await screen.findByText('Periksa kembali pesanan Anda!');
     fireEvent.press(screen.getByText('PESAN'));
-    expect(
-      await screen.findByText(`Terjadi kesalahan, gagal membuat pesanan: ${CART_CHANGED}`),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText(CART_CHANGED)).toBeOnTheScreen();
+    // No error is said beside it: nothing failed, the cart changed.
+    expect(screen.queryByText(/Terjadi kesalahan/)).toBeNull();
     expect(await screen.findByTestId('cart-row-B')).toBeOnTheScreen();
     await waitFor(() => expect(screen.getByTestId('cart-count')).toHaveTextContent('6'));
     expect(within(screen.getByTestId('cart-row-A')).getByLabelText('Jumlah')).toHaveDisplayValue(

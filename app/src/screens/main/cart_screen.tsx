@@ -81,6 +81,9 @@ function Confirmation({
   );
 }
 
+/** The changed cart's notice: a longer text than the two seconds of other snacks fit. */
+const CART_CHANGED_SNACK_MS = 5000;
+
 /** The cart as the ordering screens left it, and its checkout. */
 export function CartScreen() {
   const { store, cart } = useCartStore(CART_VARIANT, { isCartLoading: false });
@@ -118,7 +121,11 @@ export function CartScreen() {
       { label: 'Pesanan' },
     );
     if (res.status === '1' || isQueued(res)) store.clearCart();
-    showSnack(isQueued(res) ? QUEUED_TEXT : checkoutMessage(res));
+    // What to check again takes longer to read than a plain outcome.
+    showSnack(
+      isQueued(res) ? QUEUED_TEXT : checkoutMessage(res),
+      res.message === CART_CHANGED ? CART_CHANGED_SNACK_MS : undefined,
+    );
     // What the person confirmed is no longer the cart: show the cart as it now is.
     if (res.message === CART_CHANGED) {
       const now = await fetchCartOrNull(appCartDeps);

@@ -281,7 +281,7 @@ describe('rows and the cart', () => {
     await openCatalogue();
     await chooseGroup('MINUMAN');
     fireEvent.press(within(screen.getByTestId('row-A')).getByText('Add to Cart'));
-    expect(await screen.findByTestId('waiting-A')).toBeOnTheScreen();
+    expect(await screen.findByTestId('waiting-A')).toHaveAccessibleName('Memuat');
     const a = within(screen.getByTestId('row-A'));
     expect(a.queryByLabelText('Hapus')).toBeNull();
     expect(a.queryByLabelText('Satuan')).toBeNull();

@@ -118,13 +118,16 @@ test('changed pars are saved at once after the confirmation, then the page is re
 
   fireEvent.changeText(screen.getByLabelText('Par AIR A'), '5');
   fireEvent(screen.getByTestId('par-satuan-A'), 'valueChange', 'PAK');
-  // A letter is refused with a word under the field; the par is typed anew.
-  fireEvent.changeText(screen.getByLabelText('Par AIR B'), '1a');
-  expect(screen.getByLabelText('Par AIR B').props.value).toBe('');
+  // "2,5" stays as typed with a word under the field, and is not saved as 25.
+  fireEvent.changeText(screen.getByLabelText('Par AIR B'), '2,5');
+  expect(screen.getByLabelText('Par AIR B').props.value).toBe('2,5');
   expect(screen.getByText('Hanya angka bulat')).toBeOnTheScreen();
-  fireEvent(screen.getByLabelText('Par AIR B'), 'focus');
-  fireEvent.changeText(screen.getByLabelText('Par AIR B'), '120');
-  expect(screen.getByLabelText('Par AIR B').props.value).toBe('120');
+  fireEvent.press(screen.getByText(/^Simpan/));
+  expect(await screen.findByText('Par AIR B harus bilangan bulat')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Tutup'));
+  expect(backend.requestsTo(P.update)).toHaveLength(0);
+  fireEvent.changeText(screen.getByLabelText('Par AIR B'), '1.200');
+  expect(screen.getByLabelText('Par AIR B').props.value).toBe('1.200');
   backend.on(P.update, ok('', 'Par stok berhasil disimpan'));
   await confirmSave('Simpan par stok untuk 2 barang?');
   await waitFor(() => expect(backend.requestsTo(P.update)).toHaveLength(1));
@@ -133,7 +136,7 @@ test('changed pars are saved at once after the confirmation, then the page is re
     kdcust: 'C001',
     data: JSON.stringify([
       { kode: 'A', qty: 5, slevel: 2 },
-      { kode: 'B', qty: 120, slevel: 1 },
+      { kode: 'B', qty: 1200, slevel: 1 },
     ]),
     session_id: 'SID-TEST',
   });

@@ -46,7 +46,7 @@ async function openScan() {
   setSession();
   backend.on('/Outlet_Login/getSessionLogin', sessionCheck());
   renderRoute('/scan_penerimaan_barang');
-  await screen.findByText('Camera selection');
+  await screen.findByText('Pilihan kamera');
 }
 
 /** A typed code, then "Cari" or Enter (a hand-held scanner types the code and Enter). */
@@ -148,10 +148,10 @@ describe('the camera', () => {
 
   test('the camera choice lists the default and one entry per camera', async () => {
     await openScan();
-    expect(screen.getByText('Default camera')).toBeOnTheScreen();
+    expect(screen.getByText('Kamera bawaan')).toBeOnTheScreen();
     // Android offers the back and the front camera.
-    expect(await screen.findByText('Camera 1')).toBeOnTheScreen();
-    expect(screen.getByText('Camera 2')).toBeOnTheScreen();
-    expect(screen.queryByText('Camera 3')).toBeNull();
+    expect(await screen.findByText('Kamera 1')).toBeOnTheScreen();
+    expect(screen.getByText('Kamera 2')).toBeOnTheScreen();
+    expect(screen.queryByText('Kamera 3')).toBeNull();
   });
 });

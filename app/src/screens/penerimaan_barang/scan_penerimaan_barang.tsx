@@ -126,13 +126,13 @@ export function ScanPenerimaanBarang() {
             <ResultCard result={result} listIsiBox={listIsiBox} onLanjut={lanjut} />
           )
         ) : null}
-        <Text style={styles.disabledHeading}>Camera selection</Text>
-        <View accessibilityRole="radiogroup" aria-label="Camera selection">
-          <CameraOption label="Default camera" on={camera === -1} onPress={() => setCamera(-1)} />
+        <Text style={styles.disabledHeading}>Pilihan kamera</Text>
+        <View accessibilityRole="radiogroup" aria-label="Pilihan kamera">
+          <CameraOption label="Kamera bawaan" on={camera === -1} onPress={() => setCamera(-1)} />
           {Array.from({ length: cameras }, (_, i) => (
             <CameraOption
               key={i}
-              label={`Camera ${i + 1}`}
+              label={`Kamera ${i + 1}`}
               on={camera === i}
               onPress={() => setCamera(i)}
             />

@@ -131,3 +131,25 @@ test('a level without "PENGATURAN HAK AKSES" is refused and loads nothing', asyn
   expect(backend.requestsTo(LOAD)).toHaveLength(0);
   expect(screen.getByRole('header', { name: 'Pengaturan Hak Akses' })).toBeOnTheScreen();
 });
+
+test('the opname threshold keeps what is typed: "2,5" is not saved, "1.000.000" goes as 1000000', async () => {
+  setSession({ globalLevel: '1' });
+  backend.on('/Outlet_SetLevel/globalGetData/OPNAME', ok({ blind: '0', batas_selisih: '50000' }));
+  backend.on('/Outlet_SetLevel/updateOpname', ok(''));
+  await openScreen();
+  const batas = await screen.findByLabelText('Batas nilai selisih wajib alasan (Rp)');
+  await waitFor(() => expect(batas.props.value).toBe('50,000'));
+  fireEvent.changeText(batas, '2,5');
+  expect(screen.getByText('Hanya angka bulat')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Simpan setelan opname'));
+  await act(async () => {});
+  expect(backend.requestsTo('/Outlet_SetLevel/updateOpname')).toHaveLength(0);
+  fireEvent.changeText(batas, '1.000.000');
+  expect(screen.queryByText('Hanya angka bulat')).toBeNull();
+  fireEvent.press(screen.getByText('Simpan setelan opname'));
+  await waitFor(() => expect(backend.requestsTo('/Outlet_SetLevel/updateOpname')).toHaveLength(1));
+  expect(backend.fieldsOf('/Outlet_SetLevel/updateOpname')).toMatchObject({
+    batas_selisih: '1000000',
+    blind: '0',
+  });
+});

@@ -65,7 +65,7 @@ function buildSelisihSheet(
   ws.getCell('A3').alignment = { horizontal: 'center' };
   ws.getCell('A3').font = { bold: true };
   ws.mergeCells('A4:C4');
-  ws.getCell('A4').value = `Day/Date : ${dmyOfTgl(input.tgl)}`;
+  ws.getCell('A4').value = `Hari/Tanggal : ${dmyOfTgl(input.tgl)}`;
   HEADINGS.forEach((h, i) => {
     const cell = ws.getCell(`${COLS[i]}5`);
     cell.value = h;

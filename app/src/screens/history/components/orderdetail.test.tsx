@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { contrastRatio, styleColour } from '@test/contrast';
 import { deferred, fakeBackendPerTest, ok, reply } from '@test/fake_backend';
 import { dpoRecord } from '@test/fixtures';
 import {
@@ -63,6 +64,12 @@ test.each([
   backend.on(P.dpo, ok([dpoRecord({ nopo: 'PO/9', kode: 'A', qty: '6' })]));
   await open([line('A', over)]);
   expect(screen.getByText(state)).toBeOnTheScreen();
+  if (state === 'Dikirim') {
+    // The chip's white text on its green: AA's 4.5:1 at least.
+    const chip = screen.getByText(state);
+    const fill = styleColour(chip.parent?.parent?.props.style, 'backgroundColor');
+    expect(contrastRatio(styleColour(chip.props.style), fill)).toBeGreaterThanOrEqual(4.5);
+  }
   fireEvent.press(screen.getByText('NAMA A'));
   if (opens === 'dpo') {
     await waitFor(() =>

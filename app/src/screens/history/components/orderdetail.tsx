@@ -284,8 +284,9 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 2 },
   headerText: { fontSize: 14, color: COLORS.slate },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+  // Dark enough for its white text (9:1); the lighter green read 2.4:1.
   shipped: {
-    backgroundColor: palette.green400,
+    backgroundColor: palette.green900,
     borderRadius: 10,
     paddingHorizontal: 8,
     paddingVertical: 2,

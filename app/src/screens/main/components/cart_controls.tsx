@@ -52,6 +52,7 @@ export const CartControls = memo(function CartControls({
           size={waitingSize === 'small' ? 30 : 70}
           style={styles.waiting}
           testID={`waiting-${kode}`}
+          accessibilityLabel="Memuat"
         />
       ) : added === '' ? (
         <CompactButton

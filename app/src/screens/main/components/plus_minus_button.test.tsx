@@ -78,67 +78,68 @@ describe("the stepper's normalisation", () => {
   }
 
   test.each([
-    // start, keys, digits taken, shown, message
-    ['', '2.5', ['2'], '2', 'Hanya angka bulat'],
-    ['', '-3.75', [], '', 'Hanya angka bulat'],
-    ['', '2,5', ['2'], '2', 'Hanya angka bulat'],
-    ['1', 'x', [], '1', 'Hanya angka bulat'],
-    ['', '1000', ['1', '10', '100', '1000'], '1,000', null],
-    [
-      '',
-      '9'.repeat(20),
-      ['9', '99', '999', '9999', '99999', '999999'],
-      '999,999',
-      'Maksimal 1,000,000',
-    ],
-    ['', '1000000', ['1', '10', '100', '1000', '10000', '100000', '1000000'], '1,000,000', null],
-  ])('from %p the keys %p give %j, show %p and say %p', (start, keys, taken, shown, message) => {
-    const seen: string[] = [];
-    function Keep() {
-      const [qty, setQty] = useState(start);
-      return (
-        <PlusMinusButtons
-          qtyText={qty}
-          onChangeText={(t) => {
-            seen.push(t);
-            setQty(t);
-          }}
-          onMinus={() => undefined}
-          onPlus={() => undefined}
-          onSubmit={() => undefined}
-        />
-      );
-    }
-    renderWithProviders(<Keep />);
-    typeKeys(keys);
-    expect(seen).toEqual(taken);
-    expect(field()).toHaveDisplayValue(shown);
-    if (message) expect(screen.getByText(message)).toBeOnTheScreen();
-    else expect(screen.queryByText(/Hanya angka bulat|Maksimal/)).toBeNull();
-  });
+    // start, keys, what the row gets at the last key, shown, message
+    ['', '2.5', '2.5', '2.5', 'Hanya angka bulat'],
+    ['', '-3.75', '-3.75', '-3.75', 'Hanya angka bulat'],
+    ['', '2,5', '2,5', '2,5', 'Hanya angka bulat'],
+    ['', '1.00', '1.00', '1.00', 'Hanya angka bulat'],
+    ['', '1,0000', '1,0000', '1,0000', 'Hanya angka bulat'],
+    ['1', 'x', '1x', '1x', 'Hanya angka bulat'],
+    ['', '1000', '1000', '1000', null],
+    ['', '1.000', '1000', '1.000', null],
+    ['', '1,000', '1000', '1,000', null],
+    ['', '1.000.000', '1000000', '1.000.000', null],
+    ['', '1000001', '1000001', '1000001', 'Maksimal 1,000,000'],
+  ])(
+    'from %p the keys %p hand over %p, show %p and say %p',
+    (start, keys, last, shown, message) => {
+      const seen: string[] = [];
+      function Keep() {
+        const [qty, setQty] = useState(start);
+        return (
+          <PlusMinusButtons
+            qtyText={qty}
+            onChangeText={(t) => {
+              seen.push(t);
+              setQty(t);
+            }}
+            onMinus={() => undefined}
+            onPlus={() => undefined}
+            onSubmit={() => undefined}
+          />
+        );
+      }
+      renderWithProviders(<Keep />);
+      typeKeys(keys);
+      // One change per key: none is dropped.
+      expect(seen).toHaveLength(keys.length);
+      expect(seen.at(-1)).toBe(last);
+      expect(field()).toHaveDisplayValue(shown);
+      if (message) expect(screen.getByText(message)).toBeOnTheScreen();
+      else expect(screen.queryByText(/Hanya angka bulat|Maksimal/)).toBeNull();
+    },
+  );
 
-  test('a refused key keeps the message until the text is edited; a pasted "1,000" is taken', () => {
+  test('the message stays until the text is mended; leaving the field regroups a number', () => {
     renderWithProviders(<Harness start="" onChange={() => undefined} />);
-    typeKeys('2.');
+    typeKeys('2,');
     expect(screen.getByText('Hanya angka bulat')).toBeOnTheScreen();
-    // Backspace removes the "2": the keys after it are judged afresh.
-    fireEvent.changeText(field(), '');
-    expect(screen.queryByText('Hanya angka bulat')).toBeNull();
-    typeKeys('3');
-    expect(field()).toHaveDisplayValue('3');
-    // The whole text replaced by a grouped number, as pasted.
-    fireEvent.changeText(field(), '1,000');
-    expect(field()).toHaveDisplayValue('1,000');
-    // Focusing again starts afresh.
-    typeKeys('-');
+    // Leaving the field keeps a text that is no number as typed, and the message.
+    fireEvent(field(), 'blur');
+    expect(field()).toHaveDisplayValue('2,');
     expect(screen.getByText('Hanya angka bulat')).toBeOnTheScreen();
-    fireEvent(field(), 'focus');
+    typeKeys('500');
+    expect(field()).toHaveDisplayValue('2,500');
     expect(screen.queryByText('Hanya angka bulat')).toBeNull();
+    fireEvent.changeText(field(), '2.500');
+    expect(field()).toHaveDisplayValue('2.500');
+    fireEvent(field(), 'blur');
+    expect(field()).toHaveDisplayValue('2,500');
   });
 
-  test('a refusal ends when "+" or "−" change the text, even back to the refused one', () => {
+  test('"+" and "−" show the number they leave, grouped', () => {
     function Steps() {
-      const [qty, setQty] = useState('2');
+      const [qty, setQty] = useState('999');
       return (
         <PlusMinusButtons
           qtyText={qty}
@@ -150,13 +151,10 @@ describe("the stepper's normalisation", () => {
       );
     }
     renderWithProviders(<Steps />);
-    typeKeys('.');
-    expect(screen.getByText('Hanya angka bulat')).toBeOnTheScreen();
+    fireEvent.changeText(field(), '1.000');
     fireEvent.press(screen.getByLabelText('Tambah'));
-    expect(screen.queryByText('Hanya angka bulat')).toBeNull();
+    expect(field()).toHaveDisplayValue('1,001');
     fireEvent.press(screen.getByLabelText('Kurangi'));
-    typeKeys('5');
-    expect(field()).toHaveDisplayValue('25');
-    expect(screen.queryByText('Hanya angka bulat')).toBeNull();
+    expect(field()).toHaveDisplayValue('1,000');
   });
 });

@@ -12,6 +12,7 @@ import { ToggleSwitch } from '@/components/toggle_switch';
 import { COLORS } from '@/constants';
 import { getSession } from '@/state/session';
 import { formatWhole } from '@/lib/format/format';
+import { wholeNumberProblem, wholeNumberValue } from '@/lib/format/whole_number';
 import { withReason } from '@/lib/ui/reason';
 import { SELISIH_PATHS } from '@/domain/selisih';
 import { showSnack } from '@/lib/ui/snack';
@@ -20,8 +21,8 @@ import { call } from '@/providers/ApiClient';
 
 const OPNAME_SETTING_SAVED = 'Pengaturan stok opname berhasil disimpan';
 const OPNAME_SETTING_FAILED = 'Gagal menyimpan pengaturan stok opname';
-/** "999,999,999,999": the service takes up to twelve digits. */
-const MAX_BATAS_CHARS = 15;
+/** The service takes up to twelve digits. */
+const MAX_BATAS = 999_999_999_999;
 
 export function OpnameSettingCard() {
   const [blind, setBlind] = useState(false);
@@ -44,10 +45,12 @@ export function OpnameSettingCard() {
   }, [batas]);
 
   const save = async () => {
+    // The field says why a text that is no whole number is not saved.
+    if (wholeNumberProblem(batas.text, MAX_BATAS) !== null) return;
     setBusy(true);
     const res = await call(SELISIH_PATHS.updateSetting, {
       kdcust: getSession().globalKdCust,
-      batas_selisih: batas.text.replace(/,/g, '') || '0',
+      batas_selisih: wholeNumberValue(batas.text) || '0',
       blind: blind ? '1' : '0',
     });
     setBusy(false);
@@ -74,7 +77,7 @@ export function OpnameSettingCard() {
         controller={batas}
         keyboardType="numeric"
         type="currency"
-        maxlength={MAX_BATAS_CHARS}
+        wholeNumberMax={MAX_BATAS}
       />
       <View style={styles.actions}>
         <Button mode="contained" disabled={busy} onPress={() => void save()}>

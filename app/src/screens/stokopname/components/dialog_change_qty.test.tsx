@@ -48,11 +48,16 @@ test('the current stock in the item units; "+" and "−" step the whole count, n
   expect(qtyField().props.value).toBe('0');
   fireEvent.press(screen.getByLabelText('Tambah'));
   expect(qtyField().props.value).toBe('1');
-  // A letter typed in the browser is refused, and so are the keys after it.
+  // A letter typed in the browser stays, and so do the keys after it; the steps wait.
   fireEvent.changeText(qtyField(), '1a');
-  fireEvent.changeText(qtyField(), '12');
-  expect(qtyField().props.value).toBe('1');
+  fireEvent.changeText(qtyField(), '1a2');
+  expect(qtyField().props.value).toBe('1a2');
   expect(screen.getByText('Hanya angka bulat')).toBeOnTheScreen();
+  fireEvent.press(screen.getByLabelText('Tambah'));
+  expect(qtyField().props.value).toBe('1a2');
+  fireEvent.changeText(qtyField(), '1.002');
+  fireEvent.press(screen.getByLabelText('Tambah'));
+  expect(qtyField().props.value).toBe('1003');
 });
 
 test('opname mode: "Submit Qty" gives the map and closes with it; "Tutup" gives nothing', async () => {

@@ -17,6 +17,7 @@ import { convertQuantity, unitMapOf, type UnitMap } from '@/constants';
 import { text } from '@/lib/records/records';
 import { openDialog } from '@/lib/ui/dialog';
 import { parseNumber } from '@/lib/format/format';
+import { readWholeNumber, wholeNumberProblem } from '@/lib/format/whole_number';
 import { stripSeparators } from '@/domain/rincian';
 import { Button, IconButton } from '@/components/buttons';
 import { DialogActions } from '@/components/dialogs';
@@ -87,8 +88,6 @@ function qtyNowText(line: QtyLineData): string {
   return convertQuantity(Number.isFinite(n) ? Math.trunc(n) : 0, lineUnitFactors(line));
 }
 
-const digits = (t: string) => t.replace(/[^0-9]/g, '');
-
 function DialogChangeQty({
   lineData,
   lineIndex,
@@ -109,12 +108,15 @@ function DialogChangeQty({
     ? choices
     : [{ name: satuan, level: Number(slevel) || 1 }, ...choices];
 
-  const whole = () => {
-    const n = parseInt(digits(qty), 10);
-    return Number.isFinite(n) ? n : 0;
+  // "−"/"+" leave a text that is no whole number as it is: the field says why.
+  const whole = (): number | null => {
+    const r = readWholeNumber(qty);
+    return r.kind === 'number' ? r.value : r.kind === 'empty' ? 0 : null;
   };
 
   const submit = () => {
+    // The field shows why its text cannot be counted; nothing is sent until it is mended.
+    if (wholeNumberProblem(qty, MAX_KOREKSI_QTY) !== null) return;
     const map: QtySubmit = {
       index: lineIndex,
       nama: text(lineData.nama),
@@ -171,7 +173,7 @@ function DialogChangeQty({
                 accessibilityLabel="Kurangi"
                 onPress={() => {
                   const n = whole();
-                  if (n > 0) setQty(String(n - 1));
+                  if (n !== null && n > 0) setQty(String(n - 1));
                 }}
               />
             </>
@@ -182,7 +184,7 @@ function DialogChangeQty({
               accessibilityLabel="Tambah"
               onPress={() => {
                 const n = whole();
-                if (n < MAX_KOREKSI_QTY) setQty(String(n + 1));
+                if (n !== null && n < MAX_KOREKSI_QTY) setQty(String(n + 1));
               }}
             />
           }
