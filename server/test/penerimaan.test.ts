@@ -471,6 +471,7 @@ describe('lists', () => {
         nokoreksi: '',
         buat_waktu: '',
         detail: 'PBT GULA PASIR 4 KG|PBT SUSU UHT 3 DUS',
+        jenis: 'surat jalan',
       },
     );
     assert.equal(older.detail, 'PBT KOPI BUBUK 2 KARTON|PBT GULA PASIR 6 KG');

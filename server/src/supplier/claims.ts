@@ -94,6 +94,13 @@ export async function settleClaim(
     .where('status', '=', KLAIM_TERBUKA)
     .executeTakeFirst();
   if (Number(taken.numUpdatedRows) !== 1) {
+    // Deleted while this waited for it: its receipt went, and the claim with it.
+    const still = await trx
+      .selectFrom('klaim')
+      .select('id')
+      .where('id', '=', claim.id)
+      .executeTakeFirst();
+    if (!still) throw new SupplierError(`Claim ${nomor} not found: its receipt was deleted`);
     throw new SupplierError(`Claim ${nomor} is settled already (${claim.penyelesaian})`);
   }
   const line = await trx
