@@ -51,7 +51,7 @@ export interface IsiBoxRecord {
    * still to come of a direct delivery) and `alasan` the reason of a difference.
    */
   qty_kirim?: string;
-  alasan?: string;
+  alasan?: Alasan | '';
 }
 
 /** A box of a delivery note. */

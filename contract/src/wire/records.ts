@@ -19,6 +19,7 @@ import type {
   SuratJalanListRecord,
 } from '../receipt.ts';
 import type { PagedList, SessionCheckRecord, SessionRecord } from '../records.ts';
+import { ALASAN } from '../receiving.ts';
 import type {
   KartusHistoryRecord,
   KartusSummaryRecord,
@@ -197,7 +198,7 @@ export const isiBoxRecord = record<IsiBoxRecord>()(
     foto_isi_box: s.optional(),
     buat_waktu: s.optional(),
     qty_kirim: s.optional(),
-    alasan: s.optional(),
+    alasan: z.enum([...ALASAN, '']).optional(),
   }),
 );
 export const sjBoxRecord = record<SjBoxRecord>()(z.object(texts('box', 'diterima', 'tgl')));

@@ -1,3 +1,4 @@
+import { ALASAN, type Alasan } from '@cos/contract/src/receiving.ts';
 import type { Db } from '../../db/index.ts';
 import { unitFactor, unitName } from '../../domain/items.ts';
 
@@ -13,8 +14,10 @@ export interface StoredLine {
   slevel: number;
   satuan: string;
   /** The reason of the difference, "" when there is none. */
-  alasan: string;
+  alasan: Alasan | '';
 }
+
+const reasonOf = (s: string): Alasan | '' => ALASAN.find((a) => a === s) ?? '';
 
 /** The piece of a receipt's detail text for one line. */
 export function detailPiece(l: StoredLine, dueWord: string): string {
@@ -74,7 +77,7 @@ export async function boxReceiptLines(
       due: it.qty,
       slevel: it.slevel,
       satuan: it.satuan,
-      alasan: reasons.get(it.id) ?? '',
+      alasan: reasonOf(reasons.get(it.id) ?? ''),
     });
     out.set(k, lines);
   }
@@ -176,7 +179,7 @@ export async function directReceiptLines(
           due: qty + claimed,
           slevel: x.slevel,
           satuan: unitName(u, x.slevel),
-          alasan,
+          alasan: reasonOf(alasan),
         });
         return;
       }
@@ -191,7 +194,7 @@ export async function directReceiptLines(
       const f = unitFactor(u, x.slevel) / unitFactor(u, same.slevel);
       same.qty += qty * f;
       same.due += (qty + claimed) * f;
-      if (!same.alasan) same.alasan = alasan;
+      if (!same.alasan) same.alasan = reasonOf(alasan);
       if (!same.noso && x.noso) same.noso = x.noso;
     };
     for (const l of got) if (l.nomor === r.nokoreksi) add(l, units(l), l.qtym, 0, '');

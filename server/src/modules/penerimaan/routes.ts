@@ -30,6 +30,7 @@ import { containsAny, documentMatches, matchedDoc } from '../../domain/search.ts
 
 export const PB_MSG = {
   SJ_NOT_FOUND: 'Surat jalan tidak ditemukan',
+  SJ_OTHER_OUTLET: 'Surat jalan ini bukan untuk outlet Anda',
   BOX_NOT_FOUND: 'Box tidak ditemukan',
   BOX_EMPTY: 'Box ini tidak berisi barang',
   ALREADY: 'Box ini sudah pernah diterima',
@@ -220,6 +221,16 @@ async function listDiterima(
 async function getIsiBox(ctx: Ctx, input: FormOf<'/Outlet_PenerimaanBarang/getIsiBox'>) {
   const kdcust = ctx.user.kdcust;
   if (input.box.trim() === '' && input.buat_waktu !== '') return directReceiptOf(ctx, input);
+  // A scanned code may come in lower case; note numbers are upper case.
+  input = { ...input, nomor: input.nomor.trim().toUpperCase() };
+  const elsewhere = await ctx.db
+    .selectFrom('surat_jalan')
+    .select('kdcust')
+    .where('nomor', '=', input.nomor)
+    .where('kdcust', '!=', kdcust)
+    .executeTakeFirst();
+  // Said apart from an unknown note, so the person knows the box went to the wrong outlet.
+  if (elsewhere) return fail(PB_MSG.SJ_OTHER_OUTLET);
   const sj = await noteOf(ctx.db, kdcust, input.nomor);
   const box = boxNumber(input.box);
   const boxRow =
