@@ -15,8 +15,13 @@ export interface PenerimaanListRecord {
   box: string;
   nokoreksi: string;
   buat_waktu: string;
-  /** The box's lines as "name qty unit" pieces joined by "|". */
+  /**
+   * The received lines as "name qty unit" pieces joined by "|": what arrived, with what
+   * was shipped (or was still to come) and the reason beside it when they differ.
+   */
   detail: string;
+  /** "supplier" for goods a supplier brought straight to the outlet (`nomor` is its order). */
+  jenis?: string;
 }
 
 /** One item of a delivered box, with the note's and the box's header fields. */
@@ -41,6 +46,12 @@ export interface IsiBoxRecord {
   nokoreksi?: string;
   foto_isi_box?: string;
   buat_waktu?: string;
+  /**
+   * Of a stored receipt's line: `qty` is what arrived, `qty_kirim` what was shipped (or
+   * still to come of a direct delivery) and `alasan` the reason of a difference.
+   */
+  qty_kirim?: string;
+  alasan?: Alasan | '';
 }
 
 /** A box of a delivery note. */
@@ -105,6 +116,8 @@ export type DirectReceiptHead = BoxReceiptHead;
 export interface DirectReceiptEditHead extends DirectReceiptHead {
   nokoreksi: string;
   edit: boolean;
+  /** Which of the supplier order's receipts. */
+  buat_waktu?: string;
 }
 
 /** A row of a direct receipt; a short line carries the reason of its difference. */
@@ -129,4 +142,6 @@ export interface ReceiptDeleteRequest {
   tgl: string;
   nokoreksi: string;
   kdcust: string;
+  /** A direct receipt: which of its supplier order's receipts. */
+  buat_waktu?: string;
 }

@@ -234,4 +234,52 @@ describe('npm run ledger:check', { skip: ENGINE === 'postgres' && 'runs on SQLit
     assert.match(dirty.stderr, /1 receipt correction\(s\) belong to no receipt/);
     assert.match(dirty.stderr, /WR001 WAR\/KS\/199901\/00077 \(1999-01-02\)/);
   });
+
+  it('names a direct order line claimed beyond what is missing', async () => {
+    const o = await openDatabase(url);
+    const line = await o.db
+      .selectFrom('order_line as ol')
+      .innerJoin('order_header as h', 'h.nomor', 'ol.nomor')
+      .select(['ol.id', 'ol.nopo', 'ol.kode', 'ol.qty', 'ol.kirim', 'ol.slevel', 'ol.satuan'])
+      .select('h.kdcust')
+      .where('ol.kirimke', '=', 'OUTLET')
+      .where('ol.nopo', '!=', '')
+      .orderBy('ol.id')
+      .executeTakeFirstOrThrow();
+    // A claim typed in by hand, one more than is still to come.
+    await o.db
+      .insertInto('klaim')
+      .values({
+        nomor: 'KL/WR001/199901/00077',
+        kdcust: line.kdcust,
+        jenis: 'supplier',
+        nomor_sj: '',
+        box: 0,
+        sj_box_item_id: 0,
+        nopo: line.nopo,
+        order_line_id: line.id,
+        penerimaan_id: 0,
+        kode: line.kode,
+        qty: line.qty - line.kirim + 1,
+        slevel: line.slevel,
+        satuan: line.satuan,
+        alasan: 'Kurang',
+        foto: '',
+        status: 'TERBUKA',
+        penyelesaian: '',
+        nomor_sj_ulang: '',
+        selesai_at: 0,
+        user_nama: 'ADMIN',
+        created_at: 0,
+      })
+      .execute();
+    await o.close();
+    const dirty = check();
+    assert.equal(dirty.status, 2);
+    assert.match(
+      dirty.stderr,
+      /1 direct order line\(s\) where received \+ claimed is more than ordered/,
+    );
+    assert.ok(dirty.stderr.includes(`  ${line.nopo} ${line.kode}: ordered `), dirty.stderr);
+  });
 });

@@ -8,7 +8,7 @@ import type {
   PagedList,
 } from '@cos/contract';
 import { RECEIPT_KIND, unclaimedReceiptCorrections } from '../src/domain/receipts.ts';
-import { reverseDirectReceipt } from '../src/modules/order/direct.ts';
+import { reverseDirectReceipt } from '../src/domain/direct_receipts.ts';
 import { ledgerDifferences } from '../src/stock/ledger.ts';
 import { processOrder } from '../src/supplier/supplier.ts';
 import { login, startTestApp, type TestEnv } from './helpers.ts';

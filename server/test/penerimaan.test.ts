@@ -192,7 +192,8 @@ describe('box content', () => {
       [N1, '', PB_MSG.BOX_NOT_FOUND],
       [N1, 'X', PB_MSG.BOX_NOT_FOUND],
       [N1.slice(0, 15), '1', PB_MSG.SJ_NOT_FOUND],
-      [N9, '1', PB_MSG.SJ_NOT_FOUND],
+      [N9, '1', PB_MSG.SJ_OTHER_OUTLET],
+      [N1.toLowerCase(), '9', PB_MSG.BOX_NOT_FOUND],
     ];
     for (const [nomor, box, message] of cases) {
       assert.deepEqual(await isiBox(admin, nomor, box), { status: '0', message, data: '' });
@@ -471,6 +472,7 @@ describe('lists', () => {
         nokoreksi: '',
         buat_waktu: '',
         detail: 'PBT GULA PASIR 4 KG|PBT SUSU UHT 3 DUS',
+        jenis: 'surat jalan',
       },
     );
     assert.equal(older.detail, 'PBT KOPI BUBUK 2 KARTON|PBT GULA PASIR 6 KG');

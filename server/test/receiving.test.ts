@@ -3,10 +3,11 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from '../../scripts/node_test.ts';
-import type { Status } from '@cos/contract';
+import type { IsiBoxRecord, PenerimaanListRecord, Status } from '@cos/contract';
 import { isEan13, type BarcodeRecord, type KlaimRecord } from '@cos/contract/src/receiving.ts';
 import type { Db } from '../src/db/index.ts';
 import { claimMismatches } from '../src/domain/claims.ts';
+import { directClaimExcess } from '../src/domain/direct_claims.ts';
 import { unclaimedReceiptCorrections } from '../src/domain/receipts.ts';
 import { ledgerDifferences } from '../src/stock/ledger.ts';
 import { SupplierError } from '../src/supplier/supplier.ts';
@@ -26,6 +27,8 @@ import { WR001, parse, startStockEnv, type StockEnv } from './stock_fixtures.ts'
 const RECEIVE = '/Outlet_PenerimaanBarang/simpanPenerimaan';
 const DELETE = '/Outlet_PenerimaanBarang/deleteData';
 const KLAIM = '/Outlet_Klaim/globalGetData/LIST';
+const LIST = '/Outlet_PenerimaanBarang/globalGetData/LIST';
+const ISI_BOX = '/Outlet_PenerimaanBarang/getIsiBox';
 const BARCODE = '/Outlet_Barcode/getBarang';
 
 let e: StockEnv;
@@ -87,6 +90,7 @@ async function ledgerClean() {
   assert.deepEqual(await ledgerDifferences(e.db), []);
   assert.deepEqual(await unclaimedReceiptCorrections(e.db), []);
   assert.deepEqual(await claimMismatches(e.db), []);
+  assert.deepEqual(await directClaimExcess(e.db), []);
 }
 
 describe('a box received line by line', () => {
@@ -265,6 +269,58 @@ describe('settling claims', () => {
   });
 });
 
+describe('a stored box receipt', () => {
+  it('shows what arrived, with what was shipped and why beside it', async () => {
+    const { nomor } = await newBox([
+      { kode: 'PBT-KOPI', qty: 10, slevel: 1 },
+      { kode: 'PBT-GULA', qty: 11, slevel: 1 },
+      { kode: 'PBT-SUSU', qty: 7, slevel: 2 },
+      { kode: 'PBT-GULA', qty: 3, slevel: 1 },
+    ]);
+    const rows = [
+      { kode: 'PBT-KOPI', qty_terima: 8, alasan: 'Kurang' },
+      { kode: 'PBT-GULA', qty_terima: 9, alasan: 'Rusak' },
+      { kode: 'PBT-SUSU', qty_terima: 6, alasan: 'Salah barang' },
+    ];
+    const r = await e.call(e.gudang, RECEIVE, receiveFields(nomor, rows));
+    assert.equal(r.status, '1', r.message);
+    const listed = parse<{ list: PenerimaanListRecord[] }>(
+      await e.call(e.gudang, LIST, { kdcust: WR001, search: nomor, jenis: 'diterima' }),
+    ).list;
+    assert.deepEqual(
+      listed.map((x) => x.detail.split('|')),
+      [
+        [
+          'PBT KOPI BUBUK 8 PCS (dikirim 10 PCS, Kurang)',
+          'PBT GULA PASIR 9 KG (dikirim 11 KG, Rusak)',
+          'PBT SUSU UHT 6 DUS (dikirim 7 DUS, Salah barang)',
+          'PBT GULA PASIR 3 KG',
+        ],
+      ],
+    );
+    const opened = parse<IsiBoxRecord[]>(
+      await e.call(e.gudang, ISI_BOX, { nomor, box: '1', kdcust: WR001, jenis: 'edit' }),
+    );
+    assert.deepEqual(
+      opened.map((x) => [x.qty, x.qty_kirim, x.alasan]),
+      [
+        ['8', '10', 'Kurang'],
+        ['9', '11', 'Rusak'],
+        ['6', '7', 'Salah barang'],
+        ['3', '3', ''],
+      ],
+    );
+    // A new scan of the box still shows what was shipped.
+    const scanned = parse<IsiBoxRecord[]>(
+      await e.call(e.gudang, ISI_BOX, { nomor, box: '1', kdcust: WR001 }),
+    );
+    assert.deepEqual(
+      scanned.map((x) => x.qty),
+      ['10', '11', '7', '3'],
+    );
+  });
+});
+
 describe('a direct delivery received short', () => {
   const DIRECT = '/Outlet_Order/simpanTerimaBarang';
 
@@ -326,6 +382,257 @@ describe('a direct delivery received short', () => {
     await ledgerClean();
   });
 });
+
+describe('direct receipts in parts', () => {
+  const DIRECT = '/Outlet_Order/simpanTerimaBarang';
+
+  async function directLine(qty: number, slevel = 1) {
+    const n = 900 + ++notes;
+    const [id] = await insertOrder(e.db, WR001, `PS/PBT/199902/${n}`, [
+      { kode: 'PBT-KOPI', qty, slevel },
+    ]);
+    const nopo = `PO/PBT/${n}`;
+    await e.db
+      .updateTable('order_line')
+      .set({ kirimke: 'OUTLET', nopo, approve: '1' })
+      .where('id', '=', id)
+      .execute();
+    return { id, nopo };
+  }
+
+  const fields = (nopo: string, rows: Record<string, unknown>[]) => ({
+    dataHead: JSON.stringify({ nomor: nopo, kdcust: WR001, tgl: '1999-02-04', foto_isi_box: '' }),
+    dataRow: JSON.stringify(
+      rows.map((row) => ({ kode: 'PBT-KOPI', slevel: 1, noso: '', kdcust: WR001, ...row })),
+    ),
+  });
+
+  const claimed = async (nopo: string) =>
+    (
+      await e.db
+        .selectFrom('klaim')
+        .select(['qty', 'satuan', 'alasan', 'status'])
+        .where('nopo', '=', nopo)
+        .orderBy('id')
+        .execute()
+    ).map((k) => `${k.qty} ${k.satuan} ${k.alasan} ${k.status}`);
+
+  it('claims only what is neither received nor claimed, across receipts and rows', async () => {
+    const cases: [
+      string,
+      Record<string, unknown>[][],
+      string[],
+      { kirim: number; approve: string },
+    ][] = [
+      [
+        'two partial receipts',
+        [[{ qty: 3, alasan: 'Kurang' }], [{ qty: 2, alasan: 'Kurang' }]],
+        ['5 PCS Kurang TERBUKA'],
+        { kirim: 5, approve: '1' },
+      ],
+      [
+        'three partial receipts, the last brings the rest',
+        [
+          [{ qty: 3, alasan: 'Kurang' }],
+          [{ qty: 2, alasan: 'Rusak' }],
+          [{ qty: 5, alasan: 'Rusak' }],
+        ],
+        [],
+        { kirim: 10, approve: '3' },
+      ],
+      [
+        'two rows of the item in one receipt',
+        [
+          [
+            { qty: 3, alasan: 'Kurang' },
+            { qty: 3, alasan: 'Kurang' },
+          ],
+        ],
+        ['4 PCS Kurang TERBUKA'],
+        { kirim: 6, approve: '1' },
+      ],
+      [
+        'a part without a reason, then one with',
+        [[{ qty: 3 }], [{ qty: 2, alasan: 'Salah barang' }]],
+        ['5 PCS Salah barang TERBUKA'],
+        { kirim: 5, approve: '1' },
+      ],
+      [
+        'nothing arrived',
+        [[{ qty: 0, alasan: 'Kurang' }]],
+        ['10 PCS Kurang TERBUKA'],
+        { kirim: 0, approve: '1' },
+      ],
+    ];
+    for (const [what, receipts, claims, line] of cases) {
+      const { id, nopo } = await directLine(10);
+      const before = await stock('PBT-KOPI');
+      let got = 0;
+      for (const rows of receipts) {
+        const r = await e.call(e.admin, DIRECT, fields(nopo, rows));
+        assert.equal(r.status, '1', `${what}: ${r.message}`);
+        got += rows.reduce((n, x) => n + Number(x.qty), 0);
+      }
+      assert.equal((await stock('PBT-KOPI')) - before, got, what);
+      assert.deepEqual(await claimed(nopo), claims, what);
+      assert.deepEqual(await orderLines([id]), [line], what);
+      await ledgerClean();
+    }
+  });
+
+  it('a credit of the claims closes the line only for what was missing', async () => {
+    const { id, nopo } = await directLine(10);
+    await e.call(e.admin, DIRECT, fields(nopo, [{ qty: 3, alasan: 'Kurang' }]));
+    await e.call(e.admin, DIRECT, fields(nopo, [{ qty: 2, alasan: 'Kurang' }]));
+    const [k] = await e.db.selectFrom('klaim').select('nomor').where('nopo', '=', nopo).execute();
+    await tx((trx) => settleClaim(trx, k.nomor, 'credit', e.clock.now));
+    assert.deepEqual(await orderLines([id]), [{ kirim: 5, approve: '3' }]);
+    // What a settled claim covers cannot arrive any more.
+    const r = await e.call(e.admin, DIRECT, fields(nopo, [{ qty: 1 }]));
+    assert.equal(r.status, '0');
+    assert.match(r.message, /melebihi sisa pesanan/);
+    await ledgerClean();
+  });
+
+  it('0 needs a reason, and a 0 line with nothing left to claim stores nothing', async () => {
+    const { nopo } = await directLine(4);
+    const bare = await e.call(e.admin, DIRECT, fields(nopo, [{ qty: 0 }]));
+    assert.equal(bare.status, '0');
+    assert.match(bare.message, /pilih alasan selisih/);
+    assert.equal(
+      (await e.call(e.admin, DIRECT, fields(nopo, [{ qty: 0, alasan: 'Kurang' }]))).status,
+      '1',
+    );
+    const again = await e.call(e.admin, DIRECT, fields(nopo, [{ qty: 0, alasan: 'Kurang' }]));
+    assert.equal(again.status, '0');
+    assert.deepEqual(await claimed(nopo), ['4 PCS Kurang TERBUKA']);
+  });
+
+  it('is listed with the box receipts, opens, changes its photo and is deleted', async () => {
+    const { id, nopo } = await directLine(10);
+    const before = await stock('PBT-KOPI');
+    const first = await e.call(e.admin, DIRECT, fields(nopo, [{ qty: 4 }]));
+    const second = await e.call(e.admin, DIRECT, fields(nopo, [{ qty: 0, alasan: 'Rusak' }]));
+    assert.equal(second.status, '1', second.message);
+    assert.equal(second.data, '');
+    const list = parse<{ list: PenerimaanListRecord[] }>(
+      await e.call(e.gudang, LIST, { kdcust: WR001, search: '', jenis: 'diterima' }),
+    ).list.filter((x) => x.nomor === nopo);
+    assert.deepEqual(
+      list.map((x) => [x.jenis, x.box, x.nokoreksi === first.data, x.detail]),
+      [
+        ['supplier', '', false, 'PBT KOPI BUBUK 0 PCS (klaim 6 PCS, Rusak)'],
+        ['supplier', '', true, 'PBT KOPI BUBUK 4 PCS'],
+      ],
+    );
+    const [newest, older] = list;
+    const open = (buat_waktu: string) =>
+      e.call(e.gudang, ISI_BOX, { nomor: nopo, box: '', kdcust: WR001, jenis: 'edit', buat_waktu });
+    const opened = parse<IsiBoxRecord[]>(await open(newest.buat_waktu));
+    assert.deepEqual(
+      opened.map((x) => [x.nopo, x.kode, x.qty, x.qty_kirim, x.alasan, x.satuan]),
+      [[nopo, 'PBT-KOPI', '0', '6', 'Rusak', 'PCS']],
+    );
+    assert.equal(opened[0].jenis, 'edit');
+    assert.equal(opened[0].buat_waktu, newest.buat_waktu);
+    assert.equal((await open('1999-01-01 00:00:00#99999999')).status, '0');
+
+    // The photo of the older one, named by its creation time.
+    const photo = await e.call(e.admin, '/Outlet_Order/terimaBarang', {
+      dataHead: JSON.stringify({
+        nomor: nopo,
+        kdcust: WR001,
+        tgl: '1999-02-04',
+        foto_isi_box: 'QUJD',
+        nokoreksi: '',
+        edit: true,
+        buat_waktu: older.buat_waktu,
+      }),
+      dataRow: '[]',
+    });
+    assert.equal(photo.status, '1', photo.message);
+    assert.equal(parse<IsiBoxRecord[]>(await open(older.buat_waktu))[0].foto_isi_box, 'QUJD');
+    assert.equal(parse<IsiBoxRecord[]>(await open(newest.buat_waktu))[0].foto_isi_box, '');
+
+    const del = (r: PenerimaanListRecord) =>
+      e.call(e.gudang, DELETE, {
+        data: JSON.stringify({
+          nomor: nopo,
+          box: '',
+          kdcust: WR001,
+          nokoreksi: r.nokoreksi,
+          buat_waktu: r.buat_waktu,
+        }),
+      });
+    const gone = await del(older);
+    assert.equal(gone.status, '1', gone.message);
+    assert.equal(await stock('PBT-KOPI'), before);
+    assert.deepEqual(await orderLines([id]), [{ kirim: 0, approve: '1' }]);
+    assert.equal((await del(older)).status, '0');
+    // Its claims go with it; a settled one keeps it.
+    const [k] = await e.db.selectFrom('klaim').select('nomor').where('nopo', '=', nopo).execute();
+    await tx((trx) => settleClaim(trx, k.nomor, 'credit', e.clock.now));
+    assert.equal((await del(newest)).status, '2');
+    await e.db
+      .updateTable('klaim')
+      .set({ status: 'TERBUKA', penyelesaian: '' })
+      .where('nopo', '=', nopo)
+      .execute();
+    assert.equal((await del(newest)).status, '1');
+    assert.deepEqual(await claimed(nopo), []);
+    await ledgerClean();
+  });
+
+  it('the ledger check finds a direct line claimed beyond what is missing', async () => {
+    const { nopo } = await directLine(10);
+    await e.call(e.admin, DIRECT, fields(nopo, [{ qty: 3, alasan: 'Kurang' }]));
+    await ledgerClean();
+    await e.db
+      .updateTable('klaim')
+      .set({ qty: 2, slevel: 2, satuan: 'PAK' })
+      .where('nopo', '=', nopo)
+      .execute();
+    assert.deepEqual(await directClaimExcess(e.db), [
+      { nopo, kode: 'PBT-KOPI', ordered: 10, received: 3, claimed: 12 },
+    ]);
+    await e.db.deleteFrom('klaim').where('nopo', '=', nopo).execute();
+  });
+});
+
+describe(
+  'deleting a receipt while its claim is settled',
+  { skip: !process.env.TEST_DATABASE_URL },
+  () => {
+    it('one of the two is refused (PostgreSQL, where they run at once)', async () => {
+      const { nomor } = await newBox([{ kode: 'PBT-GULA', qty: 6, slevel: 1 }]);
+      const rows = [{ kode: 'PBT-GULA', qty_terima: 4, alasan: 'Kurang' }];
+      assert.equal((await e.call(e.gudang, RECEIVE, receiveFields(nomor, rows))).status, '1');
+      const [claim] = await claimsOf(nomor);
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      let settled!: () => void;
+      const took = new Promise<void>((r) => (settled = r));
+      // The settlement takes the claim's row and holds it while the deletion starts.
+      const settling = tx(async (trx) => {
+        const s = await settleClaim(trx, claim.nomor, 'resend', e.clock.now);
+        settled();
+        await held;
+        return s;
+      });
+      await took;
+      const deleting = e.call(e.gudang, DELETE, {
+        data: JSON.stringify({ nomor, box: '1', kdcust: WR001 }),
+      });
+      await new Promise((r) => setTimeout(r, 300));
+      release();
+      const [s, d] = await Promise.all([settling, deleting]);
+      assert.match(s.note, /^SJ/);
+      assert.equal(d.status, '2', d.message);
+      assert.equal((await claimsOf(nomor)).length, 1);
+      await ledgerClean();
+    });
+  },
+);
 
 describe('the supplier commands', () => {
   /** Runs a supplier command; its exit code and what it printed. */

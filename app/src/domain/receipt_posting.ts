@@ -150,19 +150,30 @@ export function terimaBarangNewFields(
   return { dataHead, dataRow: lines.map((l) => directRowOf(h, l, false)) };
 }
 
-/** A stored direct receipt's photo change ("terimaBarang" with `edit`; no `buat_waktu`). */
+/**
+ * A stored direct receipt's photo change ("terimaBarang" with `edit`), with `buat_waktu`
+ * naming which of the supplier order's receipts it is when the form knows it.
+ */
 export function terimaBarangEditFields(
   h: ReceiptHeader,
   lines: readonly ReceiptLine[],
-  o: { foto: string },
+  o: { foto: string; buatWaktu?: string },
 ): FieldsOf<typeof PENERIMAAN_PATHS.terimaBarang> {
-  return { dataHead: editHeadOf(h, o.foto), dataRow: lines.map((l) => directRowOf(h, l, true)) };
+  const dataHead: DirectReceiptEditHead = {
+    ...editHeadOf(h, o.foto),
+    ...(o.buatWaktu ? { buat_waktu: o.buatWaktu } : {}),
+  };
+  return { dataHead, dataRow: lines.map((l) => directRowOf(h, l, true)) };
 }
 
-/** "/Outlet_PenerimaanBarang/deleteData". */
+/**
+ * "/Outlet_PenerimaanBarang/deleteData". A direct receipt (no box) also names itself by
+ * `buat_waktu`: a supplier order may have several.
+ */
 export function penerimaanDeleteFields(
   h: ReceiptHeader,
   nokoreksi: string,
+  buatWaktu = '',
 ): FieldsOf<typeof PENERIMAAN_PATHS.delete> {
   const data: ReceiptDeleteRequest = {
     nomor: h.nomor,
@@ -171,6 +182,7 @@ export function penerimaanDeleteFields(
     tgl: h.tgl,
     nokoreksi,
     kdcust: h.kdcust,
+    ...(h.box === '' && buatWaktu ? { buat_waktu: buatWaktu } : {}),
   };
   return { data };
 }

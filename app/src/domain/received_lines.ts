@@ -68,3 +68,26 @@ export function receivedText(line: { qty?: unknown }, mark: ReceivedMark | undef
   const q = receivedQty(line, mark);
   return mark?.alasan && q < shippedQty(line) ? `${q} (${mark.alasan})` : String(q);
 }
+
+/** A stored receipt's line: `qty` is what arrived, `qty_kirim` what was due. */
+interface StoredLine {
+  qty?: unknown;
+  qty_kirim?: unknown;
+  alasan?: unknown;
+}
+
+const reasonOf = (line: StoredLine) => (line.alasan ? ` (${String(line.alasan)})` : '');
+
+/** What a stored box receipt's "Dikirim" cell shows: what was shipped, and why less arrived. */
+export function shippedText(line: StoredLine): string {
+  if (line.qty_kirim === undefined) return '';
+  const due = shippedQty({ qty: line.qty_kirim });
+  return due === shippedQty(line) ? String(due) : `${due}${reasonOf(line)}`;
+}
+
+/** What a stored direct receipt's "Klaim" cell shows: what was claimed, and why; "-" for none. */
+export function claimedText(line: StoredLine): string {
+  if (line.qty_kirim === undefined) return '-';
+  const claimed = shippedQty({ qty: line.qty_kirim }) - shippedQty(line);
+  return claimed > 0 ? `${claimed}${reasonOf(line)}` : '-';
+}

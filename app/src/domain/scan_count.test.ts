@@ -77,3 +77,13 @@ test('a mutation scan adds one to the stock-in line of that unit, else a new lin
     ['TAMBAH', '1', 3, 'KARTON', 'KS/1'],
   ]);
 });
+
+test('with "KURANG" a mutation scan adds to the stock-out line, never to stock in', () => {
+  const tambah: RincianLine = { ...stocked, qty: '4', jenis: 'TAMBAH', nomor: '' };
+  let { lines } = addScannedLine([tambah], item('1', 'BTL'), '', 'C1', 'KURANG');
+  ({ lines } = addScannedLine(lines, item('1', 'BTL'), '', 'C1', 'KURANG'));
+  expect(lines.map((l) => [l.jenis, l.qty, l.slevel, l.satuan])).toEqual([
+    ['TAMBAH', '4', 1, 'BTL'],
+    ['KURANG', '2', 1, 'BTL'],
+  ]);
+});

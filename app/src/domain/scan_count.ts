@@ -77,17 +77,19 @@ export const countedText = (item: BarcodeRecord, line: RincianLine) =>
 
 /**
  * A stock mutation's lines after one scan of `item`: one more of the scanned unit on its
- * stock-in line of that unit, or a new such line.
+ * line of that unit in the form's direction (stock in for "TAMBAH", out for "KURANG"), or
+ * a new such line.
  */
 export function addScannedLine(
   lines: readonly RincianLine[],
   item: BarcodeRecord,
   nomor: string,
   kdcust: string,
+  jenis: RincianLine['jenis'] = 'TAMBAH',
 ): { lines: RincianLine[]; line: RincianLine } {
   const level = Number(item.slevel);
   const i = lines.findIndex(
-    (l) => l.kode === item.kode && Number(l.slevel) === level && l.jenis === 'TAMBAH',
+    (l) => l.kode === item.kode && Number(l.slevel) === level && l.jenis === jenis,
   );
   if (i >= 0) {
     const line = { ...lines[i], qty: formatWhole(whole(lines[i].qty) + 1) };
@@ -98,7 +100,7 @@ export function addScannedLine(
     kdcust,
     nomor,
     qty: '1',
-    jenis: 'TAMBAH',
+    jenis,
     kode: item.kode,
     satuan: item.satuan,
     slevel: level,

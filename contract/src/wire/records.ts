@@ -19,6 +19,7 @@ import type {
   SuratJalanListRecord,
 } from '../receipt.ts';
 import type { PagedList, SessionCheckRecord, SessionRecord } from '../records.ts';
+import { ALASAN } from '../receiving.ts';
 import type {
   KartusHistoryRecord,
   KartusSummaryRecord,
@@ -183,7 +184,10 @@ export const suratJalanListRecord = record<SuratJalanListRecord>()(
   z.object(texts('tgl', 'nomor', 'status')),
 );
 export const penerimaanListRecord = record<PenerimaanListRecord>()(
-  z.object(texts('tgl', 'nomor', 'box', 'nokoreksi', 'buat_waktu', 'detail')),
+  z.object({
+    ...texts('tgl', 'nomor', 'box', 'nokoreksi', 'buat_waktu', 'detail'),
+    jenis: s.optional(),
+  }),
 );
 export const isiBoxRecord = record<IsiBoxRecord>()(
   z.object({
@@ -193,6 +197,8 @@ export const isiBoxRecord = record<IsiBoxRecord>()(
     nokoreksi: s.optional(),
     foto_isi_box: s.optional(),
     buat_waktu: s.optional(),
+    qty_kirim: s.optional(),
+    alasan: z.enum([...ALASAN, '']).optional(),
   }),
 );
 export const sjBoxRecord = record<SjBoxRecord>()(z.object(texts('box', 'diterima', 'tgl')));

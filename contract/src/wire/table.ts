@@ -262,7 +262,10 @@ const directHead = z.object({
   foto_isi_box: z.string().optional().default(''),
 });
 
-const directRow = r.request<DirectReceiptRow>()(receivedLine.extend(directDifferenceSchema.shape));
+// Nothing may have arrived of a line: 0 with a reason claims all that is still to come.
+const directRow = r.request<DirectReceiptRow>()(
+  receivedLine.extend({ ...directDifferenceSchema.shape, qty: parQty() }),
+);
 
 const terimaFields = z.object({
   dataHead: json(
@@ -270,6 +273,8 @@ const terimaFields = z.object({
       directHead.extend({
         nokoreksi: z.string().trim().optional().default(''),
         edit: looseBool().optional().default(false),
+        // Which of the supplier order's receipts a photo change is of.
+        buat_waktu: z.string().optional().default(''),
       }),
     ),
   ),
@@ -372,6 +377,8 @@ const isiBoxFields = z.object({
   box: optText(),
   kdcust: text(),
   jenis: optText(),
+  /** A stored direct receipt (no box): which of its supplier order's receipts. */
+  buat_waktu: optText(),
 });
 
 /** A box's line as the app sends it back: the service reads the box's content itself. */
@@ -432,6 +439,8 @@ const deleteReceiptFields = z.object({
         tgl: z.string().optional(),
         nokoreksi: z.string().optional(),
         kdcust: z.string(),
+        /** A direct receipt (no box): which of its supplier order's receipts. */
+        buat_waktu: z.string().optional(),
       }),
     ),
   ),

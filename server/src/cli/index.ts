@@ -4,6 +4,7 @@ import { openDatabase } from '../db/index.ts';
 import { ledgerDifferences } from '../stock/ledger.ts';
 import { unclaimedReceiptCorrections } from '../domain/receipts.ts';
 import { claimMismatches } from '../domain/claims.ts';
+import { directClaimExcess } from '../domain/direct_claims.ts';
 import { isEmpty, seedDemo } from '../seed/index.ts';
 import { supplierCommand } from '../supplier/commands.ts';
 
@@ -16,7 +17,8 @@ const USAGE = `Commands:
   supplier settle CLAIM credit|resend   settle a claim
   ledger:check              check that every stock balance equals the sum of its movements
                             and that every receipt correction belongs to a receipt, and
-                            that received + claimed = shipped for every received box line`;
+                            that received + claimed = shipped for every received box line
+                            and received + claimed <= ordered for every direct line`;
 
 async function main(argv: string[]): Promise<number> {
   const [cmd, ...rest] = argv;
@@ -45,9 +47,10 @@ async function main(argv: string[]): Promise<number> {
         const diffs = await ledgerDifferences(db);
         const unclaimed = await unclaimedReceiptCorrections(db);
         const mismatches = await claimMismatches(db);
-        if (!diffs.length && !unclaimed.length && !mismatches.length) {
+        const overClaimed = await directClaimExcess(db);
+        if (!diffs.length && !unclaimed.length && !mismatches.length && !overClaimed.length) {
           console.log(
-            'ledger ok: every balance equals the sum of its movements; every receipt correction belongs to a receipt; received + claimed = shipped on every received line',
+            'ledger ok: every balance equals the sum of its movements; every receipt correction belongs to a receipt; received + claimed = shipped on every received line; received + claimed <= ordered on every direct line',
           );
           return 0;
         }
@@ -72,6 +75,16 @@ async function main(argv: string[]): Promise<number> {
           for (const m of mismatches) {
             console.error(
               `  ${m.nomorSj} BOX ${m.box} ${m.kode}: shipped ${m.shipped}, received ${m.received}, claimed ${m.claimed}`,
+            );
+          }
+        }
+        if (overClaimed.length) {
+          console.error(
+            `${overClaimed.length} direct order line(s) where received + claimed is more than ordered:`,
+          );
+          for (const m of overClaimed) {
+            console.error(
+              `  ${m.nopo} ${m.kode}: ordered ${m.ordered}, received ${m.received}, claimed ${m.claimed} (base units)`,
             );
           }
         }

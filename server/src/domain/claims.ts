@@ -1,5 +1,5 @@
 import { KLAIM_SELESAI, KLAIM_TERBUKA, type Alasan } from '@cos/contract/src/receiving.ts';
-import type { Db } from '../db/index.ts';
+import type { Db, Engine } from '../db/index.ts';
 import { nextNumber, yyyymm } from '../db/numbering.ts';
 
 /** One difference of a received line, as the receipt found it. */
@@ -64,17 +64,33 @@ export const CLAIM_SETTLED_MSG =
 
 /**
  * Removes the open claims of a receipt being deleted. Returns false, removing nothing,
- * when the supplier has settled one of them already: that settlement stands.
+ * when the supplier has settled one of them already: that settlement stands. The claims
+ * are read under a row lock on PostgreSQL, so a settlement running at the same time
+ * either commits first and is seen here, or waits and then finds its claim gone.
  */
-export async function dropReceiptClaims(trx: Db, penerimaanId: number): Promise<boolean> {
-  const settled = await trx
+export async function dropReceiptClaims(
+  trx: Db,
+  engine: Engine,
+  penerimaanId: number,
+): Promise<boolean> {
+  const claims = await trx
     .selectFrom('klaim')
-    .select('id')
+    .select(['id', 'status'])
     .where('penerimaan_id', '=', penerimaanId)
-    .where('status', '=', KLAIM_SELESAI)
-    .executeTakeFirst();
-  if (settled) return false;
-  await trx.deleteFrom('klaim').where('penerimaan_id', '=', penerimaanId).execute();
+    .orderBy('id')
+    .$if(engine === 'postgres', (qb) => qb.forUpdate())
+    .execute();
+  if (claims.some((c) => c.status === KLAIM_SELESAI)) return false;
+  if (claims.length) {
+    await trx
+      .deleteFrom('klaim')
+      .where(
+        'id',
+        'in',
+        claims.map((c) => c.id),
+      )
+      .execute();
+  }
   return true;
 }
 

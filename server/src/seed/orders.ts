@@ -2,7 +2,7 @@ import type { Db } from '../db/index.ts';
 import type { BarangTable } from '../db/types.ts';
 import { localDate } from '../db/numbering.ts';
 import { hasLevel, unitFactor } from '../domain/items.ts';
-import { moveDirectDelivery, storeDirectReceipt } from '../modules/order/direct.ts';
+import { moveDirectDelivery, storeDirectReceipt } from '../domain/direct_receipts.ts';
 import { OUTLET, kirimkeOf } from '../domain/order_states.ts';
 import { createOrders, type WantedLine } from '../modules/order/orders.ts';
 import { ASAL, nextKoreksiNumber } from '../domain/koreksi.ts';

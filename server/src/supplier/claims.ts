@@ -94,6 +94,16 @@ export async function settleClaim(
     .where('status', '=', KLAIM_TERBUKA)
     .executeTakeFirst();
   if (Number(taken.numUpdatedRows) !== 1) {
+    // Gone while this waited for it: its receipt was deleted, or the goods came after all.
+    const still = await trx
+      .selectFrom('klaim')
+      .select('id')
+      .where('id', '=', claim.id)
+      .executeTakeFirst();
+    if (!still)
+      throw new SupplierError(
+        `Claim ${nomor} is gone: its receipt was deleted or the goods arrived`,
+      );
     throw new SupplierError(`Claim ${nomor} is settled already (${claim.penyelesaian})`);
   }
   const line = await trx

@@ -101,6 +101,8 @@ export interface LineEditorProps {
    */
   requireStock?: string;
   onAdd: (added: EditorAdd) => void;
+  /** With `direction`: the switch changed (a form's scans follow it). */
+  onJenisChange?: (jenis: Jenis) => void;
 }
 
 interface Picked {
@@ -122,6 +124,7 @@ export function LineEditor({
   golongan,
   requireStock,
   onAdd,
+  onJenisChange,
 }: LineEditorProps) {
   const nama = useTextController();
   const qtyNow = useTextController(ZERO);
@@ -277,7 +280,14 @@ export function LineEditor({
         {direction ? (
           <View style={[styles.row, { marginLeft: 12 }]}>
             <Text style={styles.label}>Jenis : </Text>
-            <DirectionSwitch value={jenis} onChange={(on) => setJenis(on ? 'TAMBAH' : 'KURANG')} />
+            <DirectionSwitch
+              value={jenis}
+              onChange={(on) => {
+                const j: Jenis = on ? 'TAMBAH' : 'KURANG';
+                setJenis(j);
+                onJenisChange?.(j);
+              }}
+            />
           </View>
         ) : null}
         {!stock ? <View style={[styles.fill, { marginLeft: 12 }]}>{qtyField}</View> : null}

@@ -99,7 +99,7 @@ export function useReceiptForm({ lines, nomorOf, boxOf }: ReceiptFormOptions) {
   };
 
   const deleteData = () =>
-    call(PENERIMAAN_PATHS.delete, penerimaanDeleteFields(header(), nokoreksi));
+    call(PENERIMAAN_PATHS.delete, penerimaanDeleteFields(header(), nokoreksi, opening.buatWaktu));
 
   return {
     head,

@@ -126,3 +126,61 @@ test('a stored receipt whose photo changes with no switch on sends an empty data
     foto_isi_box: 'QUJD',
   });
 });
+
+test('a line of which nothing arrived goes as 0 with its reason', async () => {
+  backend.on(RECEIVE, ok('', 'Penerimaan barang berhasil disimpan; 1 klaim'));
+  open(LINES);
+  fireEvent.press(await screen.findByText('TEH'));
+  fireEvent.press(await screen.findByLabelText('Kurangi'));
+  fireEvent.press(screen.getByLabelText('Kurangi'));
+  fireEvent.press(screen.getByText('Terapkan'));
+  // 0 with no reason is not taken.
+  expect(await screen.findByText('Pilih alasan selisih')).toBeOnTheScreen();
+  fireEvent.press(screen.getByLabelText('Kurang'));
+  fireEvent.press(screen.getByText('Terapkan'));
+  expect(await screen.findByText('0 (Kurang)')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Simpan'));
+  await screen.findByText('Lanjut simpan data?');
+  fireEvent.press(screen.getByText('Ya'));
+  await screen.findByText(/1 klaim/);
+  expect(backend.jsonField(RECEIVE, 'dataRow')).toEqual([
+    expect.objectContaining({ kode: 'A', qty: '0', alasan: 'Kurang' }),
+  ]);
+});
+
+test('a stored receipt shows its claims and names itself by its creation time', async () => {
+  const DELETE = '/Outlet_PenerimaanBarang/deleteData';
+  backend.on(TERIMA, ok('', 'Foto berhasil diubah'));
+  backend.on(DELETE, ok('', 'Penerimaan barang berhasil dihapus'));
+  const stored = [
+    {
+      ...LINES[0],
+      qty: '0',
+      qty_kirim: '2',
+      alasan: 'Rusak',
+      jenis: 'edit',
+      nokoreksi: '',
+      foto_isi_box: '',
+      buat_waktu: '2026-12-19 10:00:00#00000007',
+    } as DpoRecord,
+    { ...LINES[2], qty_kirim: '5', alasan: '' } as DpoRecord,
+  ];
+  open(stored);
+  expect(await screen.findByText('Klaim')).toBeOnTheScreen();
+  expect(screen.getByText('2 (Rusak)')).toBeOnTheScreen();
+  expect(screen.getByText('-')).toBeOnTheScreen();
+  expect(screen.queryByRole('switch')).toBeNull();
+  fireEvent.press(screen.getByText('Hapus'));
+  await screen.findByText('Lanjut hapus penerimaan barang ini?');
+  fireEvent.press(screen.getByText('Ya'));
+  await screen.findByText('Penerimaan barang berhasil dihapus');
+  expect(backend.jsonField(DELETE, 'data')).toEqual({
+    nomor: 'PO/WAR/2612/0001',
+    box: '',
+    user: 'ADMIN',
+    tgl: today,
+    nokoreksi: '',
+    kdcust: 'C001',
+    buat_waktu: '2026-12-19 10:00:00#00000007',
+  });
+});

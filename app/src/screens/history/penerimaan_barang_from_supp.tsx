@@ -30,7 +30,7 @@ import {
 } from '@/domain/receipt_posting';
 import { useReceiptForm } from '@/components/receipt/use_receipt_form';
 import { openReceivedLineDialog } from '@/components/receipt/received_line_dialog';
-import { receivedText, shippedQty, type ReceivedMarks } from '@/domain/received_lines';
+import { claimedText, receivedText, shippedQty, type ReceivedMarks } from '@/domain/received_lines';
 
 const BELUM_MEMILIH = 'Anda belum memilih barang yang akan diterima';
 
@@ -76,7 +76,6 @@ export function PenerimaanBarangFromSupp() {
       satuan: String(line.satuan ?? ''),
       shipped: shippedQty(line),
       mark: marks.get(index),
-      min: 1,
     });
     if (!mark) return;
     setMarks((m) => new Map(m).set(index, mark));
@@ -88,7 +87,10 @@ export function PenerimaanBarangFromSupp() {
   const saveData = (rows: readonly ReceiptLine[]) => {
     const o = { foto: form.foto };
     return form.stored
-      ? call(PENERIMAAN_PATHS.terimaBarang, terimaBarangEditFields(form.header(), rows, o))
+      ? call(
+          PENERIMAAN_PATHS.terimaBarang,
+          terimaBarangEditFields(form.header(), rows, { ...o, buatWaktu: form.buatWaktu }),
+        )
       : call(PENERIMAAN_PATHS.receiveDirect, terimaBarangNewFields(form.header(), rows, o));
   };
 
@@ -103,18 +105,23 @@ export function PenerimaanBarangFromSupp() {
           },
         ]
       : []),
-    {
-      title: 'Terima',
-      width: 80,
-      control: true,
-      render: (r) => (
-        <ToggleSwitch
-          accessibilityLabel={`Terima ${String(r.line.nama ?? '')}`}
-          value={terima[r.index] ?? false}
-          onValueChange={(v) => setTerima((t) => t.map((x, i) => (i === r.index ? v : x)))}
-        />
-      ),
-    },
+    // A stored receipt shows what it claimed; its lines are no longer switched.
+    ...(form.stored
+      ? [{ title: 'Klaim', width: 110, value: (r: Row) => claimedText(r.line) }]
+      : [
+          {
+            title: 'Terima',
+            width: 80,
+            control: true,
+            render: (r: Row) => (
+              <ToggleSwitch
+                accessibilityLabel={`Terima ${String(r.line.nama ?? '')}`}
+                value={terima[r.index] ?? false}
+                onValueChange={(v) => setTerima((t) => t.map((x, i) => (i === r.index ? v : x)))}
+              />
+            ),
+          },
+        ]),
   ];
 
   return (

@@ -33,7 +33,13 @@ import { replace, type RootParamList } from '@/lib/navigation/navigation';
 import { withReason } from '@/lib/ui/reason';
 import { QUEUED_TEXT, isQueued, postOrQueue } from '@/lib/offline/outbox';
 import { useDraft } from '@/lib/offline/use_draft';
-import { lineFromOrder, lineFromStored, removeLine, type RincianLine } from '@/domain/rincian';
+import {
+  lineFromOrder,
+  lineFromStored,
+  removeLine,
+  type Jenis,
+  type RincianLine,
+} from '@/domain/rincian';
 import { getSession } from '@/state/session';
 import { showSnack } from '@/lib/ui/snack';
 import { useTextController } from '@/lib/ui/text_controller';
@@ -77,6 +83,8 @@ export function InsertMutasiStok() {
   const nomor = useTextController(stored?.nomor ?? '');
   const [lines, setLines] = useState<RincianLine[]>([]);
   const [busy, setBusy] = useState(false);
+  // The direction a scan books in: the line editor's "Jenis".
+  const [scanJenis, setScanJenis] = useState<Jenis>('TAMBAH');
   // Taps are refused from the first one on, before any state change could be drawn.
   const working = useRef(false);
   const edited = useRef(false);
@@ -215,11 +223,18 @@ export function InsertMutasiStok() {
             remark
             addMessage="Barang & qty koreksi harus diisi"
             onAdd={({ line }) => setLines((l) => [...l, line])}
+            onJenisChange={setScanJenis}
           />
           <BarcodeScanField
             onItem={(item) => {
-              setLines((l) => addScannedLine(l, item, nomor.text, getSession().globalKdCust).lines);
-              return `${item.nama} +1 ${item.satuan} (masuk)`;
+              // A scan adds to the line in the editor's direction, never the other way.
+              setLines(
+                (l) =>
+                  addScannedLine(l, item, nomor.text, getSession().globalKdCust, scanJenis).lines,
+              );
+              return scanJenis === 'KURANG'
+                ? `${item.nama} -1 ${item.satuan} (keluar)`
+                : `${item.nama} +1 ${item.satuan} (masuk)`;
             }}
           />
           <RincianSection

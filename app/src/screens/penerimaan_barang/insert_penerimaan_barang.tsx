@@ -27,7 +27,13 @@ import {
 } from '@/domain/receipt_posting';
 import { useReceiptForm } from '@/components/receipt/use_receipt_form';
 import { BarcodeScanField } from '@/components/barcode_scan_field';
-import { type ReceivedMarks, receivedText, shippedQty, shortLines } from '@/domain/received_lines';
+import {
+  type ReceivedMarks,
+  receivedText,
+  shippedQty,
+  shippedText,
+  shortLines,
+} from '@/domain/received_lines';
 import { openReceivedLineDialog } from '@/components/receipt/received_line_dialog';
 import { palette } from '@/theme';
 import { isQueued, postOrQueue } from '@/lib/offline/outbox';
@@ -101,7 +107,13 @@ export function InsertPenerimaanBarang() {
           value: (r: Row) => receivedText(r.line, marks.get(r.index)),
         },
       ]
-    : RECEIPT_COLUMNS;
+    : form.stored
+      ? [
+          ...RECEIPT_COLUMNS,
+          // What arrived is in "Qty"; what was shipped and why less came beside it.
+          { title: 'Dikirim', width: 130, value: (r: Row) => shippedText(r.line) },
+        ]
+      : RECEIPT_COLUMNS;
   const short = shortLines(lines, marks).length;
 
   return (

@@ -124,3 +124,55 @@ test('a delivery note row opens its detail, box by box', async () => {
   fireEvent.press(screen.getByText('Scan Penerimaan'));
   await waitFor(() => expect(stackNames()).toContain('/scan_penerimaan_barang'));
 });
+
+test('a direct receipt row opens the direct receipt form by its creation time', async () => {
+  const DIRECT = {
+    ...BOX,
+    nomor: 'PO/WAR/2612/0001',
+    box: '',
+    nokoreksi: '',
+    buat_waktu: '2026-12-19 10:00:00#00000009',
+    detail: 'TEH 0 PCS (klaim 2 PCS, Kurang)',
+    jenis: 'supplier',
+  };
+  setSession();
+  backend.on('/Outlet_Login/getSessionLogin', sessionCheck());
+  backend.on(LIST, (req) =>
+    ok(
+      req.fields.jenis === 'diterima'
+        ? { list: [DIRECT, BOX], page: 1, max: 1 }
+        : { list: [SJ], page: 1, max: 1 },
+    ),
+  );
+  backend.on(
+    ISI,
+    ok([
+      isiBoxRecord({
+        nomor: DIRECT.nomor,
+        nopo: DIRECT.nomor,
+        box: '',
+        nama: 'TEH',
+        qty: '0',
+        qty_kirim: '2',
+        alasan: 'Kurang',
+        jenis: 'edit',
+        buat_waktu: DIRECT.buat_waktu,
+      }),
+    ]),
+  );
+  renderRoute('/penerimaan_barang');
+  await screen.findByText(SJ.nomor);
+  fireEvent.press(screen.getByLabelText('Diterima'));
+  fireEvent.press(await screen.findByLabelText(`Detail ${DIRECT.nomor}`));
+  expect(await screen.findByText('TEH 0 PCS (klaim 2 PCS, Kurang)')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('TUTUP'));
+  fireEvent.press(await screen.findByText(DIRECT.nomor));
+  await waitFor(() => expect(stackNames()).toContain('/penerimaan_barang_from_supp'));
+  expect(backend.fieldsOf(ISI)).toMatchObject({
+    nomor: DIRECT.nomor,
+    box: '',
+    jenis: 'edit',
+    buat_waktu: DIRECT.buat_waktu,
+  });
+  expect(await screen.findByText('2 (Kurang)')).toBeOnTheScreen();
+});

@@ -54,6 +54,9 @@ function klaimStatus(r: Partial<KlaimRecord>): string {
   return `Selesai: kirim ulang${r.nomor_sj_ulang ? ` ${r.nomor_sj_ulang}` : ''}`;
 }
 
+/** `jenis` of a receipt of goods a supplier brought straight to the outlet. */
+const JENIS_LANGSUNG = 'supplier';
+
 const tanggal: ListColumn<Row> = { title: 'Tanggal', width: 100, value: (r) => dmyOfTgl(r.tgl) };
 const noSj: ListColumn<Row> = { title: 'No.Surat Jalan', width: 200, key: 'nomor' };
 
@@ -98,7 +101,7 @@ const COLUMNS: Record<TabId, ListColumn<Row>[]> = {
         <IconButton
           icon="file-document-outline"
           size={20}
-          accessibilityLabel={`Detail ${r.nomor} BOX ${r.box ?? ''}`}
+          accessibilityLabel={r.box ? `Detail ${r.nomor} BOX ${r.box}` : `Detail ${r.nomor}`}
           onPress={() => void showDetail(r.detail ?? '')}
         />
       ),
@@ -149,15 +152,22 @@ export function PenerimaanBarangScreen() {
   const _getIsiBoxFromAPI = async (row: Row) => {
     if (opening.current) return;
     opening.current = true;
+    // A direct receipt has no box: it is named by its creation time, and opens in its own form.
+    const direct = row.jenis === JENIS_LANGSUNG;
     const r = await call(PENERIMAAN_PATHS.isiBox, {
       nomor: row.nomor,
       box: String(row.box ?? ''),
       kdcust: getSession().globalKdCust,
       jenis: 'edit',
+      ...(direct ? { buat_waktu: String(row.buat_waktu ?? '') } : {}),
     });
     const listIsiBox = r.ok ? r.data : [];
     opening.current = false;
-    await openAndReload('/insert_penerimaan_barang', { listIsiBox }, loadFirst);
+    if (direct) {
+      await openAndReload('/penerimaan_barang_from_supp', { listDpo: listIsiBox }, loadFirst);
+    } else {
+      await openAndReload('/insert_penerimaan_barang', { listIsiBox }, loadFirst);
+    }
   };
 
   return (
@@ -166,7 +176,7 @@ export function PenerimaanBarangScreen() {
       title="Penerimaan Barang"
       tab={3}
       columns={COLUMNS[tab]}
-      rowKey={(r, i) => `${tab}-${r.nomor}-${r.box ?? ''}-${i}`}
+      rowKey={(r, i) => `${tab}-${r.nomor}-${r.box ?? ''}-${r.buat_waktu ?? ''}-${i}`}
       onAdd={() => void openAndReload('/scan_penerimaan_barang', undefined, loadFirst)}
       onRowPress={(row) => {
         if (tab === 1) {

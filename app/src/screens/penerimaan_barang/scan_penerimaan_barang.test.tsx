@@ -86,27 +86,61 @@ describe('a typed code does what a scan does', () => {
   );
 
   test.each([
-    ['the box is unknown', `${NOTE} BOX 9`, reply('0', 'tidak ada'), 1],
-    ['a transport failure', `${NOTE} BOX 9`, { http: 502 }, 1],
-    ['a code shorter than a note number', 'BOX 9', null, 0],
-    ['a code without a box number', `${NOTE} 9`, null, 0],
-  ] as const)('%s: "Isi Coli tidak sesuai"', async (_, code, answer, lookups) => {
+    [
+      'the note is unknown',
+      `${NOTE} BOX 9`,
+      reply('0', 'Surat jalan tidak ditemukan'),
+      1,
+      'Surat jalan tidak ditemukan',
+    ],
+    [
+      "another outlet's box",
+      `${NOTE} BOX 9`,
+      reply('0', 'Surat jalan ini bukan untuk outlet Anda'),
+      1,
+      'Surat jalan ini bukan untuk outlet Anda',
+    ],
+    [
+      'a transport failure',
+      `${NOTE} BOX 9`,
+      { http: 502 },
+      1,
+      'Server tidak dapat dihubungi; coba scan lagi',
+    ],
+    ['a code shorter than a note number', 'BOX 9', null, 0, /Kode box tidak valid/],
+    ['a code without a box number', `${NOTE} 9`, null, 0, /Kode box tidak valid/],
+  ] as const)('%s: "Isi Coli tidak sesuai" and why', async (_, code, answer, lookups, why) => {
     if (answer) backend.on(ISI, answer);
     await openScan();
     await typeCode(code);
     expect(await screen.findByText('Isi Coli tidak sesuai')).toBeOnTheScreen();
+    expect(screen.getByText(why)).toBeOnTheScreen();
     expect(backend.requestsTo(ISI)).toHaveLength(lookups);
     expect(screen.queryByText('Lanjut')).toBeNull();
   });
 
-  test('a received box cannot be taken further', async () => {
+  test('a lower-case code is looked up in upper case; the field empties for the next', async () => {
+    backend.on(ISI, ok([rec()]));
+    await openScan();
+    await typeCode(`${NOTE.toLowerCase()} box 7`, 'Enter');
+    expect(await screen.findByText('Detil item dalam coli')).toBeOnTheScreen();
+    expect(backend.fieldsOf(ISI)).toMatchObject({ nomor: NOTE, box: '7' });
+    expect(screen.getByTestId('kode-box').props.value).toBe('');
+  });
+
+  test('a received box says so, and cannot be taken further', async () => {
     backend.on(ISI, ok([rec({ diterima: '1' })]));
     await openScan();
     await typeCode(`${NOTE} BOX 7`);
-    fireEvent.press(await screen.findByText('Lanjut'));
     expect(
       await screen.findByText('No. Surat Jalan dengan No. Coli ini sudah pernah diterima'),
     ).toBeOnTheScreen();
+    fireEvent.press(await screen.findByText('Lanjut'));
+    await waitFor(() =>
+      expect(
+        screen.getAllByText('No. Surat Jalan dengan No. Coli ini sudah pernah diterima'),
+      ).toHaveLength(2),
+    );
     expect(screen.queryByText('Apakah data hasil scan QR sudah sesuai ?')).toBeNull();
   });
 });

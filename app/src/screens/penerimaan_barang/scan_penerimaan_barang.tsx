@@ -4,18 +4,16 @@
  * be typed or pasted, which does the same as a scan, so a receipt never waits on a camera.
  */
 import type { IsiBoxRecord } from '@cos/contract';
-import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Card, Divider, useTheme } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput as NativeInput, View } from 'react-native';
+import { Card, Divider, TextInput, useTheme } from 'react-native-paper';
 
 import { Button, IconButton } from '@/components/buttons';
 import { dialogInfo, dialogKonfirmasi } from '@/components/dialogs';
 import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
-import { RuvoInputText } from '@/components/ruvo_input_text';
 import { ScreenFrame } from '@/components/screen_frame';
 import { push } from '@/lib/navigation/navigation';
 import { getSession } from '@/state/session';
-import { useTextController } from '@/lib/ui/text_controller';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { call } from '@/providers/ApiClient';
 import { BottomBar, drawnTab } from '../main/components/bottom_bar';
@@ -33,6 +31,9 @@ const PERMISSION_TEXT = 'The user did not grant the camera permission!';
 const ISI_COLI_TIDAK_SESUAI = 'Isi Coli tidak sesuai';
 const SUDAH_DITERIMA = 'No. Surat Jalan dengan No. Coli ini sudah pernah diterima';
 const KONFIRMASI_SCAN = 'Apakah data hasil scan QR sudah sesuai ?';
+const KODE_TIDAK_VALID =
+  'Kode box tidak valid: harus No. Surat Jalan (20 karakter), lalu BOX dan No. Coli';
+const TIDAK_TERHUBUNG = 'Server tidak dapat dihubungi; coba scan lagi';
 
 interface ScanResult {
   type: 'Barcode' | 'Cancelled' | 'Error';
@@ -46,7 +47,10 @@ export function ScanPenerimaanBarang() {
   const [cameras, setCameras] = useState(0);
   const [camera, setCamera] = useState(-1);
   const [scanning, setScanning] = useState(false);
-  const kode = useTextController();
+  // Why the last lookup found no box: the code's fault or the service's answer.
+  const [why, setWhy] = useState('');
+  const [kode, setKode] = useState('');
+  const kodeInput = useRef<NativeInput>(null);
   const open = useScreenOpen([], 3);
 
   useEffect(() => {
@@ -58,9 +62,11 @@ export function ScanPenerimaanBarang() {
   }, []);
 
   const _getIsiBoxFromAPI = async (code: string) => {
-    const cut = cutBoxCode(code);
+    // Labels print upper case; a scanner or a person may send lower case.
+    const cut = cutBoxCode(code.toUpperCase());
     if (!cut) {
       setListIsiBox([]);
+      setWhy(KODE_TIDAK_VALID);
       return;
     }
     setLoading(true);
@@ -70,6 +76,7 @@ export function ScanPenerimaanBarang() {
       kdcust: getSession().globalKdCust,
     });
     setListIsiBox(r.ok ? r.data : []);
+    setWhy(r.ok ? '' : r.message.trim() || TIDAK_TERHUBUNG);
     setLoading(false);
   };
 
@@ -99,8 +106,11 @@ export function ScanPenerimaanBarang() {
     void dialogKonfirmasi(KONFIRMASI_SCAN, () => push('/insert_penerimaan_barang', { listIsiBox }));
   };
 
+  /** Looks the typed code up; the field empties and keeps the focus for the next scan. */
   const cari = () => {
-    const text = kode.text.trim();
+    const text = kode.trim();
+    setKode('');
+    kodeInput.current?.focus();
     if (text !== '') onCode(text);
   };
 
@@ -123,7 +133,7 @@ export function ScanPenerimaanBarang() {
           loading ? (
             <RuvoCircularProgressIndicator size={70} padded />
           ) : (
-            <ResultCard result={result} listIsiBox={listIsiBox} onLanjut={lanjut} />
+            <ResultCard result={result} listIsiBox={listIsiBox} why={why} onLanjut={lanjut} />
           )
         ) : null}
         <Text style={styles.disabledHeading}>Pilihan kamera</Text>
@@ -143,10 +153,20 @@ export function ScanPenerimaanBarang() {
         <View style={styles.codeRow}>
           <View style={{ flex: 1 }}>
             {/* A hand-held scanner types the code and Enter: Enter looks it up like "Cari". */}
-            <RuvoInputText
-              label="Kode box"
-              controller={kode}
+            <TextInput
+              ref={kodeInput}
               testID="kode-box"
+              mode="outlined"
+              dense
+              label="Kode box"
+              accessibilityLabel="Kode box"
+              value={kode}
+              onChangeText={setKode}
+              autoCapitalize="characters"
+              autoCorrect={false}
+              // The next code follows at once: the field stays focused.
+              submitBehavior="submit"
+              blurOnSubmit={false}
               onSubmitEditing={cari}
             />
           </View>
@@ -196,10 +216,12 @@ function LabelRow({ label, value }: { label: string; value: string }) {
 function ResultCard({
   result,
   listIsiBox,
+  why,
   onLanjut,
 }: {
   result: ScanResult;
   listIsiBox: readonly IsiBoxRecord[];
+  why: string;
   onLanjut: () => void;
 }) {
   const first = listIsiBox[0];
@@ -209,7 +231,14 @@ function ResultCard({
         <Text style={{ fontWeight: '700' }}>Hasil Scan</Text>
         <Text style={styles.grey}>{result.text}</Text>
         {!first ? (
-          <Text style={styles.grey}>{ISI_COLI_TIDAK_SESUAI}</Text>
+          <>
+            <Text style={styles.grey}>{ISI_COLI_TIDAK_SESUAI}</Text>
+            {result.type === 'Barcode' && why ? (
+              <Text style={styles.why} accessibilityRole="alert">
+                {why}
+              </Text>
+            ) : null}
+          </>
         ) : (
           <>
             <LabelRow label="Tujuan Kirim" value={first.tujuankirim} />
@@ -217,6 +246,11 @@ function ResultCard({
             <LabelRow label="Kota" value={first.kotakirim === '<KOSONG>' ? '' : first.kotakirim} />
             <LabelRow label="No. Surat Jalan" value={first.nomor} />
             <LabelRow label="No. Coli" value={first.box} />
+            {first.diterima === '1' ? (
+              <Text style={styles.why} accessibilityRole="alert">
+                {SUDAH_DITERIMA}
+              </Text>
+            ) : null}
             <Divider style={styles.divider} />
             <Text style={{ fontWeight: '700' }}>Detil item dalam coli</Text>
             <Divider style={styles.divider} />
@@ -253,6 +287,7 @@ const styles = StyleSheet.create({
   radioDot: { width: 10, height: 10, borderRadius: 5 },
   card: { marginVertical: 8, backgroundColor: palette.white },
   grey: { color: palette.grey600, fontSize: 12, marginTop: 2 },
+  why: { color: palette.errorCrimson, fontSize: 12, marginTop: 4 },
   labelRow: { flexDirection: 'row', marginTop: 4 },
   label: { width: 110 },
   divider: { marginVertical: 6 },

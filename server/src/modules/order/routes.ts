@@ -17,14 +17,18 @@ import { lockOutletStock } from '../../stock/ledger.ts';
 import { ASAL, saveKoreksi } from '../../domain/koreksi.ts';
 import { RECEIPT_KIND, refuseForGood } from '../../domain/receipts.ts';
 import { openClaims } from '../../domain/claims.ts';
-import { directDifferences } from './direct_claims.ts';
+import {
+  directDifferences,
+  readLineClaims,
+  shrinkCoveredClaims,
+} from '../../domain/direct_claims.ts';
 import {
   BeyondOutstanding,
   moveDirectDelivery,
   readDirectLines,
   storeDirectReceipt,
   JENIS_SUPPLIER,
-} from './direct.ts';
+} from '../../domain/direct_receipts.ts';
 import { APPROVE_NEW, OUTLET } from '../../domain/order_states.ts';
 import { createOrders, lockOrder, priceLines, replaceOrder } from './orders.ts';
 
@@ -338,29 +342,50 @@ export const orderRoutes = modulePaths('Outlet_Order', {
       if (otherOutlet(dataRow, ctx.user.kdcust)) return failed(MSG.DENIED);
       if (!dataRow.length) return failed('Tidak ada barang yang diterima');
       const kdcust = ctx.user.kdcust;
+      const nothing = dataRow.find((r) => r.qty === 0 && !r.alasan);
+      if (nothing) {
+        return failed(
+          `Barang ${nothing.kode} tidak diterima sama sekali: pilih alasan selisih (Kurang, Rusak atau Salah barang)`,
+        );
+      }
       // The delivered quantities, the stock-in correction and the receipt, or nothing.
       const { nokoreksi, claims } = await ctx.db.transaction().execute(async (trx) => {
         await lockOutletStock(trx, kdcust);
+        const before = await readDirectLines(trx, ctx.engine, kdcust, dataHead.nomor);
+        const held = await readLineClaims(
+          trx,
+          ctx.engine,
+          before.map((l) => l.id),
+        );
+        await moveDirectDelivery(trx, ctx.engine, kdcust, dataHead.nomor, dataRow, 1, before);
         const lines = await readDirectLines(trx, ctx.engine, kdcust, dataHead.nomor);
-        const differences = directDifferences(lines, dataRow);
-        await moveDirectDelivery(trx, ctx.engine, kdcust, dataHead.nomor, dataRow, 1, lines);
-        const nomor = await saveKoreksi(trx, {
-          kdcust,
-          namacust: ctx.user.namacust,
-          userNama: ctx.user.nama,
-          nomor: '',
-          tgl: dataHead.tgl,
-          lines: dataRow.map((r) => ({
-            kode: r.kode,
-            qtym: r.qty,
-            qtyk: 0,
-            slevel: r.slevel,
-            ket: RECEIPT_KIND,
-          })),
-          now: ctx.now(),
-          asal: ASAL.PENERIMAAN,
-          jenis: RECEIPT_KIND,
-        });
+        const kept = await shrinkCoveredClaims(trx, lines, held);
+        const differences = directDifferences(lines, kept, dataRow);
+        const usable = dataRow.filter((r) => r.qty > 0);
+        // Nothing arrived and nothing is left to claim: there is nothing to store.
+        if (!usable.length && !differences.length) {
+          fail('Tidak ada barang yang diterima dan tidak ada sisa pesanan untuk diklaim');
+        }
+        // Nothing arrived: no stock moves, the receipt holds only its claims.
+        const nomor = usable.length
+          ? await saveKoreksi(trx, {
+              kdcust,
+              namacust: ctx.user.namacust,
+              userNama: ctx.user.nama,
+              nomor: '',
+              tgl: dataHead.tgl,
+              lines: usable.map((r) => ({
+                kode: r.kode,
+                qtym: r.qty,
+                qtyk: 0,
+                slevel: r.slevel,
+                ket: RECEIPT_KIND,
+              })),
+              now: ctx.now(),
+              asal: ASAL.PENERIMAAN,
+              jenis: RECEIPT_KIND,
+            })
+          : '';
         const penerimaanId = await storeDirectReceipt(trx, {
           kdcust,
           nopo: dataHead.nomor,
@@ -415,6 +440,7 @@ export const orderRoutes = modulePaths('Outlet_Order', {
             .where('jenis', '=', JENIS_SUPPLIER)
             .where('nopo', '=', nopo)
             .orderBy('buat_waktu', 'desc');
+          if (dataHead.buat_waktu) q = q.where('buat_waktu', '=', dataHead.buat_waktu);
           if (dataHead.nokoreksi) q = q.where('nokoreksi', '=', dataHead.nokoreksi);
           const r = await q.executeTakeFirst();
           if (!r) return false;

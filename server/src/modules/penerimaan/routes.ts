@@ -16,6 +16,8 @@ import { lockOutletStock } from '../../stock/ledger.ts';
 import { RECEIPT_KIND, refuseForGood } from '../../domain/receipts.ts';
 import { CLAIM_SETTLED_MSG, dropReceiptClaims, openClaims } from '../../domain/claims.ts';
 import { receivedOf } from './per_line.ts';
+import { boxReceiptLines, detailPiece, directReceiptLines } from './receipt_lines.ts';
+import { JENIS_SUPPLIER, reverseDirectReceipt } from '../../domain/direct_receipts.ts';
 import {
   JENIS_SJ,
   NOMOR_SJ_LENGTH,
@@ -28,6 +30,7 @@ import { containsAny, documentMatches, matchedDoc } from '../../domain/search.ts
 
 export const PB_MSG = {
   SJ_NOT_FOUND: 'Surat jalan tidak ditemukan',
+  SJ_OTHER_OUTLET: 'Surat jalan ini bukan untuk outlet Anda',
   BOX_NOT_FOUND: 'Box tidak ditemukan',
   BOX_EMPTY: 'Box ini tidak berisi barang',
   ALREADY: 'Box ini sudah pernah diterima',
@@ -64,6 +67,30 @@ async function noteOf(db: Db, kdcust: string, nomor: string) {
           .executeTakeFirst()
       : undefined;
   return sj ?? fail(PB_MSG.SJ_NOT_FOUND);
+}
+
+/**
+ * A direct receipt of a supplier order: the one made at `buatWaktu`, or without it the
+ * newest one holding the correction `nokoreksi`.
+ */
+async function storedDirectReceipt(
+  db: Db,
+  kdcust: string,
+  nopo: string,
+  buatWaktu: string,
+  nokoreksi = '',
+) {
+  let q = db
+    .selectFrom('penerimaan')
+    .select(['id', 'nopo', 'tgl', 'nokoreksi', 'foto', 'buat_waktu'])
+    .where('kdcust', '=', kdcust)
+    .where('jenis', '=', JENIS_SUPPLIER)
+    .where('nopo', '=', nopo)
+    .orderBy('buat_waktu', 'desc');
+  if (buatWaktu) q = q.where('buat_waktu', '=', buatWaktu);
+  else if (nokoreksi) q = q.where('nokoreksi', '=', nokoreksi);
+  else return undefined;
+  return q.executeTakeFirst();
 }
 
 async function storedReceipt(db: Db, kdcust: string, nomorSj: string, box: number) {
@@ -127,7 +154,16 @@ async function listDiterima(
   ctx: Ctx,
   input: FormOf<'/Outlet_PenerimaanBarang/globalGetData/LIST'>,
 ) {
-  const columns = ['p.tgl', 'p.nomor_sj', 'p.box', 'p.nokoreksi', 'p.buat_waktu'] as const;
+  const columns = [
+    'p.id',
+    'p.jenis',
+    'p.tgl',
+    'p.nomor_sj',
+    'p.nopo',
+    'p.box',
+    'p.nokoreksi',
+    'p.buat_waktu',
+  ] as const;
   const search = input.search.trim();
   const matches = search ? await documentMatches(ctx.db, ctx.user.kdcust, 'terima', search) : null;
   let q = matches
@@ -138,7 +174,6 @@ async function listDiterima(
         .where('p.buat_waktu', '=', matchedDoc(ctx.engine))
         .select(columns)
     : ctx.db.selectFrom('penerimaan as p').select(columns).where('p.kdcust', '=', ctx.user.kdcust);
-  q = q.where('p.jenis', '=', JENIS_SJ);
   q = inPeriod(q, 'p.tgl', input.tgl1, input.tgl2);
   if (matches && !matches.exact) {
     q = q.where(containsAny(['p.nomor_sj', 'p.nokoreksi', 'p.user_nama'], search));
@@ -146,11 +181,8 @@ async function listDiterima(
   const page = await keysetPage({
     db: ctx.db,
     versions: sessionVersions(ctx.user),
-    figures: listFigures(
-      ctx.user.kdcust,
-      `penerimaan/${JENIS_SJ}`,
-      search !== '' || input.tgl1 !== '' || input.tgl2 !== '',
-    ),
+    // Box and direct receipts are kept as two counts: the list of both is always counted.
+    figures: listFigures(ctx.user.kdcust, `penerimaan/${JENIS_SJ}`, true),
     query: q,
     key: matches ? 'g.doc' : 'p.buat_waktu',
     keyOf: (r) => r.buat_waktu,
@@ -159,41 +191,28 @@ async function listDiterima(
     req: input,
   });
 
-  // One query for the lines of every box on the page.
-  const notes = [...new Set(page.list.map((r) => r.nomor_sj))];
-  const items = notes.length
-    ? await ctx.db
-        .selectFrom('sj_box_item as i')
-        .leftJoin('barang as b', 'b.kode', 'i.kode')
-        .leftJoin('order_line as ol', 'ol.id', 'i.order_line_id')
-        .select([
-          'i.nomor_sj',
-          'i.box',
-          'i.kode',
-          'i.qty',
-          'i.satuan',
-          'b.nama',
-          'ol.nama as ol_nama',
-        ])
-        .where('i.nomor_sj', 'in', notes)
-        .orderBy('i.id')
-        .execute()
-    : [];
-  const pieces = new Map<string, string[]>();
-  for (const it of items) {
-    const k = `${it.nomor_sj}#${it.box}`;
-    const p = pieces.get(k) ?? [];
-    p.push(`${itemName(it)} ${it.qty} ${it.satuan}`);
-    pieces.set(k, p);
-  }
-  const list: PenerimaanListRecord[] = page.list.map((r) => ({
-    tgl: r.tgl,
-    nomor: r.nomor_sj,
-    box: String(r.box),
-    nokoreksi: r.nokoreksi,
-    buat_waktu: r.buat_waktu,
-    detail: (pieces.get(`${r.nomor_sj}#${r.box}`) ?? []).join('|'),
-  }));
+  // One query for the lines of every box on the page, and one for the direct receipts'.
+  const boxes = await boxReceiptLines(ctx.db, [
+    ...new Set(page.list.filter((r) => r.jenis === JENIS_SJ).map((r) => r.nomor_sj)),
+  ]);
+  const direct = await directReceiptLines(
+    ctx.db,
+    ctx.user.kdcust,
+    page.list.filter((r) => r.jenis === JENIS_SUPPLIER),
+  );
+  const list: PenerimaanListRecord[] = page.list.map((r) => {
+    const isBox = r.jenis === JENIS_SJ;
+    const lines = (isBox ? boxes.get(`${r.nomor_sj}#${r.box}`) : direct.get(r.id)) ?? [];
+    return {
+      tgl: r.tgl,
+      nomor: isBox ? r.nomor_sj : r.nopo,
+      box: isBox ? String(r.box) : '',
+      nokoreksi: r.nokoreksi,
+      buat_waktu: r.buat_waktu,
+      detail: lines.map((l) => detailPiece(l, isBox ? 'dikirim' : 'klaim')).join('|'),
+      jenis: r.jenis,
+    };
+  });
   return ok('', { ...page, list });
 }
 
@@ -201,6 +220,17 @@ async function listDiterima(
 
 async function getIsiBox(ctx: Ctx, input: FormOf<'/Outlet_PenerimaanBarang/getIsiBox'>) {
   const kdcust = ctx.user.kdcust;
+  if (input.box.trim() === '' && input.buat_waktu !== '') return directReceiptOf(ctx, input);
+  // A scanned code may come in lower case; note numbers are upper case.
+  input = { ...input, nomor: input.nomor.trim().toUpperCase() };
+  const elsewhere = await ctx.db
+    .selectFrom('surat_jalan')
+    .select('kdcust')
+    .where('nomor', '=', input.nomor)
+    .where('kdcust', '!=', kdcust)
+    .executeTakeFirst();
+  // Said apart from an unknown note, so the person knows the box went to the wrong outlet.
+  if (elsewhere) return fail(PB_MSG.SJ_OTHER_OUTLET);
   const sj = await noteOf(ctx.db, kdcust, input.nomor);
   const box = boxNumber(input.box);
   const boxRow =
@@ -234,6 +264,13 @@ async function getIsiBox(ctx: Ctx, input: FormOf<'/Outlet_PenerimaanBarang/getIs
   if (input.jenis === 'edit') {
     const receipt = await storedReceipt(ctx.db, kdcust, sj.nomor, boxRow.box);
     if (!receipt) return fail(PB_MSG.RECEIPT_NOT_FOUND);
+    // A stored receipt shows what arrived, with what was shipped beside it.
+    const stored = (await boxReceiptLines(ctx.db, [sj.nomor])).get(`${sj.nomor}#${boxRow.box}`);
+    records.forEach((rec, i) => {
+      const l = stored?.[i];
+      if (!l) return;
+      Object.assign(rec, { qty: String(l.qty), qty_kirim: String(l.due), alasan: l.alasan });
+    });
     Object.assign(records[0], {
       jenis: 'edit',
       nokoreksi: receipt.nokoreksi,
@@ -241,6 +278,40 @@ async function getIsiBox(ctx: Ctx, input: FormOf<'/Outlet_PenerimaanBarang/getIs
       buat_waktu: receipt.buat_waktu,
     });
   }
+  return ok('', records);
+}
+
+/** A stored direct receipt as the receipt form opens it: its lines, the first with the receipt. */
+async function directReceiptOf(ctx: Ctx, input: FormOf<'/Outlet_PenerimaanBarang/getIsiBox'>) {
+  const kdcust = ctx.user.kdcust;
+  const receipt = await storedDirectReceipt(ctx.db, kdcust, input.nomor, input.buat_waktu);
+  if (!receipt) return fail(PB_MSG.RECEIPT_NOT_FOUND);
+  const lines = (await directReceiptLines(ctx.db, kdcust, [receipt])).get(receipt.id) ?? [];
+  if (!lines.length) return fail(PB_MSG.RECEIPT_NOT_FOUND);
+  const records: IsiBoxRecord[] = lines.map((l) => ({
+    nomor: receipt.nopo,
+    box: '',
+    tgl: receipt.tgl,
+    tujuankirim: '',
+    alamatkirim: '',
+    kotakirim: '<KOSONG>',
+    diterima: '1',
+    noso: l.noso,
+    nopo: receipt.nopo,
+    kode: l.kode,
+    nama: l.nama,
+    qty: String(l.qty),
+    satuan: l.satuan,
+    slevel: String(l.slevel),
+    qty_kirim: String(l.due),
+    alasan: l.alasan,
+  }));
+  Object.assign(records[0], {
+    jenis: 'edit',
+    nokoreksi: receipt.nokoreksi,
+    foto_isi_box: receipt.foto,
+    buat_waktu: receipt.buat_waktu,
+  });
   return ok('', records);
 }
 
@@ -424,16 +495,43 @@ async function receiveBox(ctx: Ctx, input: FormOf<'/Outlet_PenerimaanBarang/simp
 
 async function deleteData(ctx: Ctx, input: FormOf<'/Outlet_PenerimaanBarang/deleteData'>) {
   const kdcust = ctx.user.kdcust;
+  const { data } = input;
+  if (data.box.trim() === '') return deleteDirect(ctx, input);
   return ctx.db.transaction().execute(async (trx) => {
     // The stock lock comes first, as in every stock write, so no two take the same order.
     await lockOutletStock(trx, kdcust);
-    const box = boxNumber(input.data.box);
-    const receipt =
-      box === null ? undefined : await storedReceipt(trx, kdcust, input.data.nomor, box);
+    const box = boxNumber(data.box);
+    const receipt = box === null ? undefined : await storedReceipt(trx, kdcust, data.nomor, box);
     if (!receipt) return fail(PB_MSG.RECEIPT_NOT_FOUND);
-    if (!(await dropReceiptClaims(trx, receipt.id))) return refuse(CLAIM_SETTLED_MSG);
+    if (!(await dropReceiptClaims(trx, ctx.engine, receipt.id))) return refuse(CLAIM_SETTLED_MSG);
     if (!(await removeBoxReceipt(trx, receipt))) return fail(PB_MSG.RECEIPT_NOT_FOUND);
     // The stored correction number is used, not the one sent: it is what was posted.
+    if (receipt.nokoreksi) await deleteKoreksiDocument(trx, kdcust, receipt.nokoreksi);
+    return ok(PB_MSG.DELETED);
+  });
+}
+
+/**
+ * A direct receipt goes with its claims, its correction (the stock goes back) and what it
+ * delivered of the supplier order's lines.
+ */
+async function deleteDirect(ctx: Ctx, input: FormOf<'/Outlet_PenerimaanBarang/deleteData'>) {
+  const kdcust = ctx.user.kdcust;
+  const { data } = input;
+  return ctx.db.transaction().execute(async (trx) => {
+    await lockOutletStock(trx, kdcust);
+    const receipt = await storedDirectReceipt(
+      trx,
+      kdcust,
+      data.nomor,
+      data.buat_waktu ?? '',
+      data.nokoreksi ?? '',
+    );
+    if (!receipt) return fail(PB_MSG.RECEIPT_NOT_FOUND);
+    if (!(await dropReceiptClaims(trx, ctx.engine, receipt.id))) return refuse(CLAIM_SETTLED_MSG);
+    const gone = await trx.deleteFrom('penerimaan').where('id', '=', receipt.id).executeTakeFirst();
+    if (Number(gone.numDeletedRows) !== 1) return fail(PB_MSG.RECEIPT_NOT_FOUND);
+    await reverseDirectReceipt(trx, ctx.engine, { kdcust, ...receipt });
     if (receipt.nokoreksi) await deleteKoreksiDocument(trx, kdcust, receipt.nokoreksi);
     return ok(PB_MSG.DELETED);
   });

@@ -1,8 +1,8 @@
-import type { Db, Engine } from '../../db/index.ts';
-import { ReplyError, fail, failed } from '../../http/reply.ts';
-import { unitFactor } from '../../domain/items.ts';
-import { nextBuatWaktu } from '../../domain/receipts.ts';
-import { APPROVE_PROCESSED, APPROVE_RECEIVED, OUTLET } from '../../domain/order_states.ts';
+import type { Db, Engine } from '../db/index.ts';
+import { ReplyError, fail, failed } from '../http/reply.ts';
+import { unitFactor } from './items.ts';
+import { nextBuatWaktu } from './receipts.ts';
+import { APPROVE_PROCESSED, APPROVE_RECEIVED, OUTLET } from './order_states.ts';
 
 /** `penerimaan.jenis` of goods a supplier delivered straight to the outlet. */
 export const JENIS_SUPPLIER = 'supplier';
