@@ -99,7 +99,7 @@ describe('a count stands as of its moment', () => {
       r.message,
       'Stok opname berhasil disimpan. Stok 2 barang berubah sejak form dibuka: ' +
         `${a.nama} (10 \u2192 29), ${b.nama} (5 \u2192 3). ` +
-        'Stok opname dihitung terhadap stok saat dihitung; perubahan sesudahnya tetap tercatat.',
+        'Stok opname dihitung terhadap stok saat form dibuka; perubahan sesudahnya tetap tercatat.',
     );
     // Counted, plus what moved after the count.
     assert.equal(await balanceOf(e.db, a.kode), 8 + 20 - 1);

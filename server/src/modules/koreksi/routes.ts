@@ -145,7 +145,7 @@ function countedMessage(moved: readonly MovedItem[]): string {
   const names = moved.map((m) => `${m.nama} (${grouped(m.at)} \u2192 ${grouped(m.now)})`);
   return (
     `${KS_MSG.COUNTED}. Stok ${moved.length} barang berubah sejak form dibuka: ` +
-    `${names.join(', ')}. Stok opname dihitung terhadap stok saat dihitung; ` +
+    `${names.join(', ')}. Stok opname dihitung terhadap stok saat form dibuka; ` +
     'perubahan sesudahnya tetap tercatat.'
   );
 }
