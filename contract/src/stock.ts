@@ -29,8 +29,8 @@ export interface KoreksiRow {
 /**
  * One counted line of "/Outlet_Koreksi/simpanOpname" and "/Outlet_Koreksi/simpanOpnameInventory"
  * (`dataRow`; the header is `KoreksiHead` with `nomor` ""): the quantity counted, in the
- * unit it was counted in. The service takes each listed item's stock out as it stands when
- * the posting is made, and puts these quantities in.
+ * unit it was counted in. The service takes each listed item's stock out as it stood at the
+ * line's `waktu`, and puts these quantities in.
  */
 export interface OpnameRow {
   kdcust: string;
@@ -38,6 +38,12 @@ export interface OpnameRow {
   /** Whole number, as a JSON number or decimal text without separators. */
   qty: string | number;
   slevel: string | number;
+  /**
+   * When the form read the stock the count is set against, milliseconds since 1970: the
+   * count stands as of then, so movements posted after it stay. Without it the count
+   * stands as of its posting.
+   */
+  waktu?: string | number;
 }
 
 /** A document in the stock mutation and stock opname lists; `nomor` is the paging key. */

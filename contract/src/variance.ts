@@ -30,6 +30,16 @@ const unitLevel = z
   .refine((v) => v === 1 || v === 2 || v === 3, { message: 'harus 1, 2 atau 3' });
 
 /**
+ * When the line's system quantity was read (milliseconds since 1970): the count stands as
+ * of then, so what moved after it stays. A line without it (an older app) counts as of
+ * its posting.
+ */
+const countMoment = z
+  .union([z.number(), z.string().trim().regex(/^\d+$/, { message: 'harus bilangan bulat' })])
+  .transform((v) => Number(v))
+  .refine((v) => Number.isSafeInteger(v) && v > 0, { message: 'harus waktu yang sah' });
+
+/**
  * One counted line (`dataRow` of "/Outlet_Koreksi/simpanOpname" and of the variance read):
  * the quantity counted in the unit it was counted in, and the reason for the item's
  * difference when one is given. An item counted on several lines takes the first reason.
@@ -41,6 +51,7 @@ export const countedRowSchema = z.object({
   slevel: unitLevel,
   alasan: z.union([z.enum(ALASAN_SELISIH), z.literal('')]).default(''),
   ket_alasan: z.string().trim().max(MAX_KET_ALASAN).default(''),
+  waktu: countMoment.optional(),
 });
 export type CountedRowIn = z.input<typeof countedRowSchema>;
 

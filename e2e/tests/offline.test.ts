@@ -243,3 +243,82 @@ test('an inventory page already seen is shown offline with the time it was read'
   await shot('offline-kept-page');
   await context.setOffline(false);
 });
+
+test('a count queued offline while a colleague moved its stock: sent later, the move stays', async () => {
+  const listed = await stock();
+  const item = listed[1];
+  const qtyOf = (s: StockRec | undefined) => Number(s?.qty.replace(/,/g, ''));
+  const counted = qtyOf(item) + 2;
+  await page
+    .getByLabel('Kembali')
+    .last()
+    .click()
+    .catch(() => undefined);
+  await openStockMenu('Stok Opname');
+  await page.getByLabel('Tambah', { exact: true }).last().click();
+  await page.getByRole('heading', { name: 'Input Stok Opname' }).waitFor({ timeout: T });
+  await page.getByText(item.nama, { exact: true }).last().waitFor({ timeout: T });
+  await count(item.nama, item.satuan, String(counted));
+
+  await context.setOffline(true);
+  await page.getByText('Simpan', { exact: true }).click();
+  await page.getByText('Lanjut simpan stok opname ini?').waitFor({ timeout: T });
+  await page.getByText('Ya', { exact: true }).click();
+  await snack(QUEUED).waitFor({ timeout: T });
+  await page.getByText('1 menunggu dikirim').waitFor({ timeout: T });
+
+  // Meanwhile a colleague, on another device, receives 5 of the counted item.
+  const other = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  const tab = await other.newPage();
+  tab.on('pageerror', (e) => errors.push(`colleague's page error: ${e.message}`));
+  tab.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`colleague: ${m.text()}`);
+  });
+  await loginOnScreen(tab);
+  await tab.getByLabel('Stok', { exact: true }).last().click();
+  await tab.getByText('Mutasi Stok', { exact: true }).click();
+  await tab.getByRole('heading', { name: 'Mutasi Stok' }).last().waitFor({ timeout: T });
+  await tab.getByLabel('Tambah', { exact: true }).last().click();
+  await tab.getByText('Input Mutasi Stok').waitFor({ timeout: T });
+  const picker = tab.getByTestId('popup-list-barang');
+  await tab.getByLabel('Cari Nama Barang').click();
+  await picker.getByText('Daftar Barang').waitFor({ timeout: T });
+  await typeInto(tab, picker.getByLabel('Pencarian'), item.nama);
+  await tab.keyboard.press('Enter');
+  await picker.getByText(item.nama, { exact: true }).click();
+  await picker.waitFor({ state: 'detached', timeout: T });
+  await tab.getByRole('switch', { name: 'Jenis' }).getByText('TAMBAH').waitFor({ timeout: T });
+  await typeInto(tab, tab.getByLabel('Qty Koreksi'), '5');
+  await typeInto(tab, tab.getByLabel('Keterangan'), 'barang datang');
+  await tab.getByText('Tambah ke rincian').click();
+  await tab.getByText('BARANG DATANG').waitFor({ timeout: T });
+  await tab.getByText('Simpan', { exact: true }).click();
+  await tab.getByText('Lanjut simpan mutasi stok ini?').waitFor({ timeout: T });
+  await tab.getByText('Ya', { exact: true }).click();
+  await tab.getByRole('heading', { name: 'Mutasi Stok' }).last().waitFor({ timeout: T });
+  await other.close();
+  assert.equal(qtyOf((await stock()).find((s) => s.kode === item.kode)), qtyOf(item) + 5);
+
+  // Back online: the count is sent, and the person is told what moved since it was made.
+  await context.setOffline(false);
+  await page.getByText('1 menunggu dikirim').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.getByText('1 terkirim dengan catatan').waitFor({ timeout: T });
+  await page.getByText('Lihat', { exact: true }).last().click();
+  const grouped = (n: number) => n.toLocaleString('en-US');
+  const note = page.getByText(
+    `Stok 1 barang berubah sejak form dibuka: ${item.nama} ` +
+      `(${grouped(qtyOf(item))} \u2192 ${grouped(qtyOf(item) + 5)})`,
+    { exact: false },
+  );
+  await note.waitFor({ timeout: T });
+  await shot('offline-count-sent-moved');
+  await page.getByText('Tutup', { exact: true }).last().click();
+  await page.getByText('1 terkirim dengan catatan').waitFor({ state: 'detached', timeout: T });
+
+  // The count stands as of when it was made: the 5 received after it stay.
+  const now = await stock();
+  for (const s of listed) {
+    const want = s.kode === item.kode ? counted + 5 : qtyOf(s);
+    assert.equal(qtyOf(now.find((n) => n.kode === s.kode)), want, s.nama);
+  }
+});

@@ -327,7 +327,7 @@ const colleague = (username: string) => loginSession(username);
 
 const grouped = (n: number) => n.toLocaleString('en-US');
 
-test('a count saved while a colleague moved its stock: told before "Ya", then the stock is the count', async () => {
+test('a count saved while a colleague moved its stock: told before "Ya", the move stays', async () => {
   const before = await stock();
   const listed = [...before.values()].sort((a, b) => (a.nama < b.nama ? -1 : 1));
   const out = listed.find((s) => Number(s.qty) >= 3)!;
@@ -373,9 +373,15 @@ test('a count saved while a colleague moved its stock: told before "Ya", then th
   await snack('Stok opname berhasil disimpan').waitFor({ timeout: T });
   await page.getByRole('heading', { name: 'Stok Opname' }).last().waitFor({ timeout: T });
 
-  // Every listed item is as counted: what the form showed, not what moved meanwhile.
+  // Every listed item is as counted when the form opened, plus what moved after that.
   const now = await stock();
-  for (const s of listed) assert.equal(now.get(s.kode)?.qty, s.qty, s.nama);
+  const moved = new Map([
+    [out.kode, -3],
+    [into.kode, 5],
+  ]);
+  for (const s of listed) {
+    assert.equal(Number(now.get(s.kode)?.qty), Number(s.qty) + (moved.get(s.kode) ?? 0), s.nama);
+  }
   await page.getByLabel('Kembali').last().click();
 });
 

@@ -6,6 +6,7 @@ import { fakeBackendPerTest, ok, reply } from '@test/fake_backend';
 import { renderWithProviders, resetAppStateBeforeEach, setSession } from '@test/render';
 import { loadDraft } from '../lib/offline/drafts';
 import { flushOutbox, outboxEntries, postOrQueue } from '../lib/offline/outbox';
+import { MOVED_PATTERN } from '@/domain/stock_count';
 
 jest.mock('../lib/offline/photo_store', () => ({
   putPhoto: async () => undefined,
@@ -58,4 +59,43 @@ test('the bar counts what waits; a refusal is shown with its reason and goes onc
   expect(
     backend.requestsTo(ADD).filter((r) => JSON.parse(r.fields.dataHead).kdcust === 'B'),
   ).toHaveLength(1);
+});
+
+test('a count sent later whose reply says stock moved meanwhile leaves a note until read', async () => {
+  renderWithProviders(<Text>layar</Text>);
+  const OPNAME = '/Outlet_Koreksi/simpanOpname' satisfies ApiPath;
+  const moved =
+    'Stok opname berhasil disimpan. Stok 1 barang berubah sejak form dibuka: TEH (1 \u2192 68). ' +
+    'Stok opname dihitung terhadap stok saat form dibuka; perubahan sesudahnya tetap tercatat.';
+  backend.on(OPNAME, new Error('offline'));
+  const count = (head: string) =>
+    act(() =>
+      postOrQueue(
+        OPNAME,
+        { dataHead: { ...headOf(head), kodeDokumen: 'WAR', user_buat: 'ADMIN' }, dataRow: [] },
+        { label: 'Stok opname', noteWhen: MOVED_PATTERN },
+      ),
+    );
+  await count('A');
+  await count('B');
+  expect(await screen.findByText('2 menunggu dikirim')).toBeOnTheScreen();
+  backend.on(OPNAME, (req) =>
+    JSON.parse(req.fields.dataHead).kdcust === 'A' ? ok('WAR-1', moved) : ok('WAR-2'),
+  );
+  fireEvent.press(screen.getByText('Kirim'));
+  // B's reply says nothing more than that it was saved: it goes without a note.
+  expect(await screen.findByText('1 terkirim dengan catatan')).toBeOnTheScreen();
+  expect(screen.queryByText(/menunggu dikirim/)).toBeNull();
+  expect(outboxEntries().map((e) => [e.state, e.params])).toEqual([['noted', {}]]);
+  fireEvent.press(screen.getByText('Lihat'));
+  expect(await screen.findByText(`Stok opname: ${moved}`)).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Tutup'));
+  await waitFor(() => expect(screen.queryByText('1 terkirim dengan catatan')).toBeNull(), {
+    timeout: 10_000,
+  });
+  expect(outboxEntries()).toHaveLength(0);
+  // Read, the note is gone and nothing is sent again.
+  const sentSoFar = backend.requestsTo(OPNAME).length;
+  await act(() => flushOutbox());
+  expect(backend.requestsTo(OPNAME)).toHaveLength(sentSoFar);
 });

@@ -1,7 +1,8 @@
 /**
  * Two strips above every screen: "Tidak dapat terhubung ke server" with "Coba lagi" while
  * the service cannot be reached, and the postings kept on the device ("N menunggu
- * dikirim"; a refused one with the service's reason, its draft back with its form).
+ * dikirim"; a refused one with the service's reason, its draft back with its form; one
+ * sent whose reply the person should read, "N terkirim dengan catatan").
  */
 import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -14,6 +15,7 @@ import {
   subscribeConnection,
 } from '../lib/offline/connection';
 import {
+  dismissNoted,
   dismissRefused,
   flushOutbox,
   outboxEntries,
@@ -26,6 +28,7 @@ import { palette } from '@/theme';
 
 const pendingText = (n: number) => `${n} menunggu dikirim`;
 const refusedText = (n: number) => `${n} ditolak server`;
+const notedText = (n: number) => `${n} terkirim dengan catatan`;
 const REFUSED_NOTE = 'Drafnya kembali ke formulirnya: buka formulir itu untuk memperbaikinya.';
 
 function useOutbox(): readonly OutboxEntry[] {
@@ -56,12 +59,34 @@ async function showRefused(list: readonly OutboxEntry[]) {
   if (ok) for (const e of list) await dismissRefused(e.id);
 }
 
+async function showNoted(list: readonly OutboxEntry[]) {
+  const ok = await openDialog<boolean>((close) => (
+    <>
+      <View style={styles.dialogBody}>
+        {list.map((e) => (
+          <Text key={e.id}>
+            <Text style={styles.reason}>{`${e.label}: `}</Text>
+            {e.reason}
+          </Text>
+        ))}
+      </View>
+      <DialogActions>
+        <Button uppercase={false} onPress={() => close(true)}>
+          Tutup
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  if (ok) for (const e of list) await dismissNoted(e.id);
+}
+
 export function OfflineBars() {
   const conn = useSyncExternalStore(subscribeConnection, connectionState, connectionState);
   const entries = useOutbox();
   const [trying, setTrying] = useState(false);
   const pending = entries.filter((e) => e.state === 'pending');
   const refused = entries.filter((e) => e.state === 'refused');
+  const noted = entries.filter((e) => e.state === 'noted');
   const retry = async () => {
     setTrying(true);
     try {
@@ -116,6 +141,19 @@ export function OfflineBars() {
           </Button>
         </View>
       ) : null}
+      {noted.length ? (
+        <View style={[styles.bar, styles.noted]} testID="noted-bar">
+          <Text style={styles.barText}>{notedText(noted.length)}</Text>
+          <Button
+            compact
+            uppercase={false}
+            textColor={palette.white}
+            onPress={() => void showNoted(noted)}
+          >
+            Lihat
+          </Button>
+        </View>
+      ) : null}
     </>
   );
 }
@@ -131,6 +169,7 @@ const styles = StyleSheet.create({
   offline: { backgroundColor: palette.noticeGrey },
   pending: { backgroundColor: palette.noticeAction },
   refused: { backgroundColor: palette.errorRed },
+  noted: { backgroundColor: palette.noticeAction },
   barText: { color: palette.white, fontSize: 13, flexShrink: 1 },
   dialogBody: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 8, gap: 8 },
   reason: { fontWeight: '700' },

@@ -45,6 +45,8 @@ export interface RincianLine {
   l1?: string;
   kemasan?: string;
   nl1?: string;
+  /** When `qtyNowLabel` was read (ms): the count of the line stands as of then. */
+  waktu?: number;
 }
 
 /** What the editor holds when "Tambah ke rincian" is pressed. */

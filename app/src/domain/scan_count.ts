@@ -18,7 +18,7 @@ const whole = (v: unknown) => {
 };
 
 /** A counted line for an item the count did not hold yet: one of the scanned unit. */
-function newLine(item: BarcodeRecord, kdcust: string): RincianLine {
+function newLine(item: BarcodeRecord, kdcust: string, now: number): RincianLine {
   return {
     nama: item.nama,
     kdcust,
@@ -37,6 +37,8 @@ function newLine(item: BarcodeRecord, kdcust: string): RincianLine {
     l1: item.l1,
     kemasan: item.kemasan,
     nl1: item.nl1,
+    // Counted on the shelf as it is scanned.
+    waktu: now,
   };
 }
 
@@ -49,13 +51,14 @@ export function addScannedUnit(
   item: BarcodeRecord,
   scanned: Set<string>,
   kdcust: string,
+  now = Date.now(),
 ): { lines: RincianLine[]; line: RincianLine } {
   const i = lines.findIndex((l) => l.kode === item.kode);
   const level = Number(item.slevel);
   const first = !scanned.has(item.kode);
   scanned.add(item.kode);
   if (i < 0) {
-    const line = newLine(item, kdcust);
+    const line = newLine(item, kdcust, now);
     return { lines: [...lines, line], line };
   }
   const old = lines[i];

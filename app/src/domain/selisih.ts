@@ -42,6 +42,8 @@ interface CountedLine {
   kode: string;
   qty: unknown;
   slevel: number | string;
+  /** When the stock it is counted against was read (ms); the count stands as of then. */
+  waktu?: number;
 }
 
 /** The counted rows with each item's reason, as the variance read and the posting take them. */
@@ -58,6 +60,7 @@ export function countedRows(
       qty: stripSeparators(l.qty),
       slevel: l.slevel,
       ...(r ? { alasan: r.alasan, ket_alasan: r.ket_alasan } : {}),
+      ...(l.waktu === undefined ? {} : { waktu: l.waktu }),
     };
   });
 }

@@ -1,9 +1,11 @@
 /**
  * A stock count (the stock opname form, and the inventory's count of one item), posted in
- * one request: the service takes each counted item's stock out as it stands when the
- * count is posted and puts the counted quantities in, so the items end at what was
- * counted, whatever moved while they were being counted. Before asking "Ya" the forms read
- * the stock again and say which items moved since the form was opened.
+ * one request. Each line carries `waktu`, when the form read the stock it is counted
+ * against (the form opened, the item was added or scanned, the inventory page read): the
+ * service takes each item's stock out as it stood then and puts the counted quantities in,
+ * so what moved after it (a receipt while the count waited in the outbox) stays. Before
+ * asking "Ya" the forms read the stock again and say which items moved since then; the
+ * service's reply says the same when the count was sent later.
  *
  *   const res = await call(KOREKSI_PATHS.opname, countParams(koreksiHead('', tgl, who), lines));
  *   const moved = stockMoves(opened, stockNow);          // then movedNotice(moved) in the question
@@ -30,6 +32,8 @@ interface CountLine {
   kode: string;
   qty: unknown;
   slevel: number | string;
+  /** When the stock it is counted against was read (ms). */
+  waktu?: number;
 }
 
 /** The fields of "/Outlet_Koreksi/simpanOpname" and "/Outlet_Koreksi/simpanOpnameInventory". */
@@ -42,6 +46,7 @@ export function countParams(
     kode: l.kode,
     qty: stripSeparators(l.qty),
     slevel: l.slevel,
+    ...(l.waktu === undefined ? {} : { waktu: l.waktu }),
   }));
   return { dataHead: head, dataRow: rows };
 }
@@ -91,14 +96,19 @@ export function stockByKode(records: readonly { kode: string; qty: unknown }[]) 
   return (kode: string) => by.get(kode);
 }
 
+/** The head of every word that stock moved since a count's moment. */
+export const movedHeadline = (n: number) => `Stok ${n} barang berubah sejak form dibuka`;
+const MOVED_KEPT =
+  'Stok opname dihitung terhadap stok saat form dibuka; perubahan sesudahnya tetap tercatat.';
+
+/** What a count's reply says when stock moved between the count and its posting. */
+export const MOVED_PATTERN = 'Stok \\d+ barang berubah sejak form dibuka';
+
 /** What the confirmation says first when stock moved: "" when none did. */
 export function movedNotice(moves: readonly StockMove[]): string {
   if (!moves.length) return '';
   const names = moves
     .map((m) => `${m.nama} (${formatWhole(m.before)} \u2192 ${formatWhole(m.after)})`)
     .join(', ');
-  return (
-    `Stok ${moves.length} barang berubah sejak form dibuka: ${names}. ` +
-    'Stok akan menjadi jumlah yang disimpan.'
-  );
+  return `${movedHeadline(moves.length)}: ${names}. ${MOVED_KEPT}`;
 }

@@ -4,6 +4,7 @@ import { fail, refuse } from '../http/reply.ts';
 import { countSelisih, missingReason, opnameSetting, selisihItemRecord } from './selisih.ts';
 import {
   assertNoNegative,
+  balancesAt,
   lockOutletStock,
   postMovements,
   refuseNegative,
@@ -116,6 +117,8 @@ interface SaveKoreksi {
   asal: Asal;
   /** The list it appears in; by default what its lines' remarks say. */
   jenis?: string;
+  /** The caller checks for balances below zero once its other postings are made too. */
+  deferNegativeCheck?: boolean;
 }
 
 interface UnitRow {
@@ -249,7 +252,7 @@ export async function saveKoreksi(trx: Db, doc: SaveKoreksi): Promise<string> {
   // Without a reversal the posting's own balances are all the touched ones.
   if (touched.length) {
     await assertNoNegative(trx, kdcust, [...touched, ...lines.map((l) => l.kode)]);
-  } else {
+  } else if (!doc.deferNegativeCheck) {
     refuseNegative(balances);
   }
   return nomor;
@@ -263,6 +266,16 @@ interface CountedLine {
   /** The reason for the item's difference; "" when none is given. */
   alasan?: string;
   ket_alasan?: string;
+  /** When the stock the line was counted against was read (ms); none: as of the posting. */
+  waktu?: number;
+}
+
+/** An item whose balance moved between its count's moment and the posting. */
+export interface MovedItem {
+  nama: string;
+  /** Base units at the count's moment and at the posting. */
+  at: number;
+  now: number;
 }
 
 interface PostCount {
@@ -280,30 +293,40 @@ interface PostCount {
 }
 
 /**
+ * Each item's moment: the latest of its lines'. A line without one stands as of the
+ * posting, which is later than any.
+ */
+export function momentsOf(
+  lines: readonly Pick<CountedLine, 'kode' | 'waktu'>[],
+): Map<string, number | undefined> {
+  const out = new Map<string, number | undefined>();
+  for (const l of lines) {
+    const seen = out.has(l.kode) ? out.get(l.kode) : 0;
+    out.set(
+      l.kode,
+      seen === undefined || l.waktu === undefined ? undefined : Math.max(seen, l.waktu),
+    );
+  }
+  return out;
+}
+
+/**
  * A stock count, inside the caller's transaction: an adjustment document taking out each
- * counted item's balance as it stands now, under the stock lock, then the count document
- * putting the counted quantities in. The items end at what was counted, whatever moved
- * while they were being counted. What the count found against those balances is stored
- * with the count document. Returns both numbers.
+ * counted item's balance as it stood at its count's moment (the ledger's movements up to
+ * then), then the count document putting the counted quantities in. An item thus ends at
+ * what was counted plus what moved after the count: a receipt or mutation posted while
+ * the count waited to be sent stays. What the count found against those balances is stored
+ * with the count document. Returns both numbers and the items that moved meanwhile.
  */
 export async function postCount(
   trx: Db,
   c: PostCount,
-): Promise<{ penyesuaian: string; opname: string }> {
+): Promise<{ penyesuaian: string; opname: string; moved: MovedItem[] }> {
   if (!c.lines.length) return fail(KS_MSG.NO_LINES);
   const kodes = [...new Set(c.lines.map((l) => l.kode))];
   // The balances are read under the lock: no other posting of the outlet moves them now.
   await lockOutletStock(trx, c.kdcust);
-  const balance = new Map<string, number>();
-  for (let i = 0; i < kodes.length; i += CHUNK) {
-    const rows = await trx
-      .selectFrom('stock_balance')
-      .select(['kode', 'qty'])
-      .where('kdcust', '=', c.kdcust)
-      .where('kode', 'in', kodes.slice(i, i + CHUNK))
-      .execute();
-    for (const r of rows) balance.set(r.kode, Number(r.qty));
-  }
+  const { now: current, at: balance } = await balancesAt(trx, c.kdcust, momentsOf(c.lines), c.now);
   const setting = await opnameSetting(trx, c.kdcust);
   const found = await countSelisih(trx, {
     kdcust: c.kdcust,
@@ -328,6 +351,8 @@ export async function postCount(
     nomor: '',
     tgl: c.tgl,
     now: c.now,
+    // Stock that went out after the count is taken out before the count is put back in.
+    deferNegativeCheck: true,
   };
   const penyesuaian = await saveKoreksi(trx, {
     ...doc,
@@ -354,6 +379,7 @@ export async function postCount(
       ket: KIND.OPNAME,
     })),
   });
+  await assertNoNegative(trx, c.kdcust, kodes);
   const stored = found.items.map(selisihItemRecord);
   for (let i = 0; i < stored.length; i += CHUNK) {
     await trx
@@ -376,5 +402,8 @@ export async function postCount(
       )
       .execute();
   }
-  return { penyesuaian, opname };
+  const moved = found.items
+    .filter((s) => (current.get(s.kode) ?? 0) !== s.qtySistem)
+    .map((s) => ({ nama: s.item.nama, at: s.qtySistem, now: current.get(s.kode) ?? 0 }));
+  return { penyesuaian, opname, moved };
 }

@@ -185,6 +185,67 @@ export async function reverseDocument(trx: Db, kdcust: string, nomor: string): P
   return sums.map((s) => s.kode);
 }
 
+/** Items' balances now and as the ledger stood at a moment of each. */
+interface BalancesAt {
+  now: Map<string, number>;
+  at: Map<string, number>;
+}
+
+/**
+ * Each item's balance now and at its moment (milliseconds; none, or one not yet come, is
+ * now). The balance at a moment is the kept one less what moved after it, read on the
+ * (outlet, item, time) index: only the movements since then, never the item's history.
+ * Call it under the stock lock, so nothing moves between the two reads.
+ */
+export async function balancesAt(
+  trx: Db,
+  kdcust: string,
+  moments: ReadonlyMap<string, number | undefined>,
+  nowMs: number,
+): Promise<BalancesAt> {
+  const kodes = [...moments.keys()];
+  const now = new Map<string, number>();
+  for (let i = 0; i < kodes.length; i += CHUNK) {
+    const rows = await trx
+      .selectFrom('stock_balance')
+      .select(['kode', 'qty'])
+      .where('kdcust', '=', kdcust)
+      .where('kode', 'in', kodes.slice(i, i + CHUNK))
+      .execute();
+    for (const r of rows) now.set(r.kode, Number(r.qty));
+  }
+  const at = new Map(kodes.map((k) => [k, now.get(k) ?? 0]));
+  // The items of one moment (all those listed when a form opened) in one read.
+  const byMoment = new Map<number, string[]>();
+  for (const [kode, m] of moments) {
+    if (m === undefined || m >= nowMs) continue;
+    byMoment.set(m, [...(byMoment.get(m) ?? []), kode]);
+  }
+  for (const [m, group] of byMoment) {
+    // A movement's cwaktu starts with its local time to the millisecond: those of a later
+    // millisecond came after the moment.
+    const after = localDateTime(m + 1);
+    for (let i = 0; i < group.length; i += CHUNK) {
+      const rows = await trx
+        .selectFrom('stock_movement')
+        .select([
+          'kode',
+          (eb) => eb.fn.sum<number>('qty_in').as('qin'),
+          (eb) => eb.fn.sum<number>('qty_out').as('qout'),
+        ])
+        .where('kdcust', '=', kdcust)
+        .where('kode', 'in', group.slice(i, i + CHUNK))
+        .where('cwaktu', '>=', after)
+        .groupBy('kode')
+        .execute();
+      for (const r of rows) {
+        at.set(r.kode, (at.get(r.kode) ?? 0) - Number(r.qin) + Number(r.qout));
+      }
+    }
+  }
+  return { now, at };
+}
+
 const STOCK_SHORT = (nama: string) => `Stok ${nama} tidak mencukupi`;
 
 /**

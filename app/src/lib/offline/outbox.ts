@@ -5,7 +5,8 @@
  * every little while; the service answers a repeated id with its first reply, so each
  * posting is done once however often it is sent. A posting the service refuses is kept,
  * with the service's reason, until the person has seen it, and its draft goes back to
- * its form.
+ * its form. A posting sent whose reply matches its `noteWhen` (a count that says stock
+ * moved since it was made) is kept as a note the same way.
  *
  *   const res = await postOrQueue(KOREKSI_PATHS.add, fields, { label: 'Mutasi stok',
  *     draft: { form: 'mutasi', doc: '', value: { lines }, lines: lines.length } });
@@ -29,6 +30,17 @@ import { onReachable } from './reachability';
 
 export { QUEUED_TEXT, isQueued };
 
+/** What a queued posting is told when it is made. */
+interface QueueOptions {
+  label: string;
+  draft?: QueuedDraft;
+  /**
+   * A regular expression: a reply of the service to the sent posting whose message matches
+   * it is kept, as a note the person reads, like a refusal.
+   */
+  noteWhen?: string;
+}
+
 interface QueuedDraft {
   form: string;
   doc: string;
@@ -47,10 +59,12 @@ export interface OutboxEntry {
   /** What the person reads in the bar ("Mutasi stok"). */
   label: string;
   queuedAt: number;
-  state: 'pending' | 'refused';
-  /** The service's reason for a refusal. */
+  /** 'noted': sent and stored, with a reply the person should read (`reason`). */
+  state: 'pending' | 'refused' | 'noted';
+  /** The service's reason for a refusal, or its note on a posting sent. */
   reason?: string;
   draft?: QueuedDraft;
+  noteWhen?: string;
 }
 
 const KEY = 'outbox';
@@ -110,7 +124,7 @@ const QUEUED: QueuedResult = { ok: false, status: QUEUED_STATUS, message: QUEUED
 export async function enqueue(
   path: ApiPath,
   params: ApiParams,
-  o: { label: string; draft?: QueuedDraft },
+  o: QueueOptions,
 ): Promise<OutboxEntry> {
   await loadOutbox();
   const who = currentOwner();
@@ -124,6 +138,7 @@ export async function enqueue(
     queuedAt: Date.now(),
     state: 'pending',
     ...(o.draft ? { draft: o.draft } : {}),
+    ...(o.noteWhen ? { noteWhen: o.noteWhen } : {}),
   };
   // The session id goes with whoever sends it, never into the store.
   delete entry.params.session_id;
@@ -151,7 +166,7 @@ const pendingOfMine = () => entries.filter((e) => e.state === 'pending' && mine(
 export async function postOrQueue<P extends ApiPath>(
   path: P,
   fields: FieldsOf<P>,
-  o: { label: string; draft?: QueuedDraft },
+  o: QueueOptions,
 ): Promise<CallResult<P> | QueuedResult> {
   const params = encodeCall(path, fields);
   await loadOutbox();
@@ -199,7 +214,13 @@ export function flushOutbox(): Promise<void> {
         // No reply, or none readable yet (the schemas not fetched): it waits for the next try.
         if (result.status === STATUS_CALL_ERROR || httpFailure(reply)) break;
         if (result.ok) {
-          await update(e.id, () => null);
+          const noted = e.noteWhen !== undefined && new RegExp(e.noteWhen).test(result.message);
+          // Done: only the note stays, without what was sent.
+          await update(e.id, (x) =>
+            noted
+              ? { ...x, params: {}, state: 'noted', reason: result.message, draft: undefined }
+              : null,
+          );
         } else {
           // A "1" the app cannot read is kept like a refusal, with that as its reason.
           const back = await returnDraft(e);
@@ -217,6 +238,14 @@ export function flushOutbox(): Promise<void> {
     }
   })();
   return flushing;
+}
+
+/** The person has read the note of a posting sent. Returns whether it went. */
+export async function dismissNoted(id: string): Promise<boolean> {
+  const e = entries.find((x) => x.id === id);
+  if (!e || e.state !== 'noted') return false;
+  await update(id, () => null);
+  return true;
 }
 
 /**

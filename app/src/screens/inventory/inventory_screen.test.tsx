@@ -122,6 +122,15 @@ test('the filter chip: "Filtered" with values, back to "Filter" after the reset'
   expect(listFields()[2]).toMatchObject({ merk: '', jenis: '', ukuran: '' });
 });
 
+/** When the page was read, and the time from then on. */
+const READ = Date.UTC(2027, 0, 4, 6, 0, 0);
+let clock = READ;
+beforeEach(() => {
+  clock = READ;
+  jest.spyOn(Date, 'now').mockImplementation(() => clock);
+});
+afterEach(() => jest.restoreAllMocks());
+
 /** Counts TEH (shown as 1,500) up to the question; `stock` is what the re-read answers. */
 async function countTeh(
   qty: string,
@@ -131,6 +140,8 @@ async function countTeh(
   backend.on(STOK, stock);
   fireEvent(screen.getByLabelText('Golongan'), 'valueChange', 'MINUMAN');
   fireEvent.press(await screen.findByText('TEH'));
+  // Counted a while after the page was read.
+  clock = READ + 5 * 60_000;
   const field = await screen.findByLabelText('Qty opname');
   if (unit) fireEvent(screen.getByLabelText('Satuan opname'), 'valueChange', unit);
   fireEvent.changeText(field, qty);
@@ -163,7 +174,10 @@ test('a quick count reads the stock again before asking, then posts the count in
   expect(await screen.findByText('Stok opname berhasil disimpan')).toBeOnTheScreen();
   expect(screen.queryByLabelText('Qty opname')).toBeNull();
   expect(counts()).toEqual([
-    { dataHead: HEAD, dataRow: [{ kdcust: 'C001', kode: 'T1', qty: '2', slevel: 3 }] },
+    {
+      dataHead: HEAD,
+      dataRow: [{ kdcust: 'C001', kode: 'T1', qty: '2', slevel: 3, waktu: READ }],
+    },
   ]);
   expect(backend.requestsTo(ADD)).toHaveLength(0);
   // The first page is loaded again.
@@ -177,13 +191,15 @@ test('stock that moved since the page was loaded is named before "Ya"', async ()
   expect(
     await screen.findByText(
       'Stok 1 barang berubah sejak form dibuka: TEH (1,500 \u2192 1,497). ' +
-        'Stok akan menjadi jumlah yang disimpan.',
+        'Stok opname dihitung terhadap stok saat form dibuka; perubahan sesudahnya tetap tercatat.',
     ),
   ).toBeOnTheScreen();
   backend.on(SAVE, ok('WAR-2'));
   fireEvent.press(screen.getByText('Ya'));
   expect(await screen.findByText('Stok opname berhasil disimpan')).toBeOnTheScreen();
-  expect(counts()[0].dataRow).toEqual([{ kdcust: 'C001', kode: 'T1', qty: '1500', slevel: '1' }]);
+  expect(counts()[0].dataRow).toEqual([
+    { kdcust: 'C001', kode: 'T1', qty: '1500', slevel: '1', waktu: READ },
+  ]);
 });
 
 test.each([

@@ -61,11 +61,14 @@ const MSG_EXCEL_EMPTY = 'Tidak ada data/pilih golongan terlebih dahulu';
 const MSG_EXPORT_FAILED = 'Data inventory tidak dapat diambil';
 const MSG_QTY_INVALID = 'Qty opname harus diisi angka';
 
-/** A received stock record as shown: its quantity whole, with separators. */
+/**
+ * A received stock record as shown: its quantity whole, with separators, and when it was
+ * read (`waktu`), the moment a count of the item against it stands as of.
+ */
 function shownRecord(row: ListRow): ListRow {
   const n = Number(stripSeparators(row.qty));
   const qty = formatWhole(Number.isFinite(n) ? n : 0);
-  return { ...row, qty, qtyNowLabel: qty };
+  return { ...row, qty, qtyNowLabel: qty, waktu: Date.now() };
 }
 
 const COLUMNS: ListColumn<ListRow>[] = [
@@ -154,11 +157,13 @@ export function InventoryScreen() {
   };
   const isFiltered = filter.merk !== '' || filter.jenis !== '' || filter.ukuran !== '';
 
+  // When the stock of the item being counted was read.
+  const readAt = useRef<number | undefined>(undefined);
   const saveCount = async (map: QtySubmit) => {
     setSaving(true);
     const res = await call(
       KOREKSI_PATHS.opnameInventory,
-      countParams(koreksiHead('', today(), koreksiSession()), [map]),
+      countParams(koreksiHead('', today(), koreksiSession()), [{ ...map, waktu: readAt.current }]),
     );
     setSaving(false);
     if (res.status !== STATUS_OK) return showSnack(withReason(MSG_ERROR, res.message));
@@ -195,6 +200,8 @@ export function InventoryScreen() {
 
   const openRow = (row: ListRow) => {
     const index = list.rows.indexOf(row);
+    // A kept page (no reply came) was read when it was kept.
+    readAt.current = list.keptAt ?? (typeof row.waktu === 'number' ? row.waktu : undefined);
     void openDialogChangeQty({
       lineData: row as never,
       lineIndex: index,

@@ -21,13 +21,24 @@ const STOK = '/Outlet_Barang/getStokTerakhir';
 const BARANG = '/Outlet_Barang/globalGetData/LIST';
 const TODAY = formatYmd(new Date());
 const SETTING = '/Outlet_SetLevel/globalGetData/OPNAME';
+const SELISIH = '/Outlet_Koreksi/globalGetData/SELISIH';
 
 const HEAD = { nomor: '', kdcust: 'C001', kodeDokumen: 'WAR', tgl: TODAY, user_buat: 'ADMIN' };
-const counted = (kode: string, qty: string, slevel: unknown = '1') => ({
+/** When the form read the stock list, and when an item was added after it. */
+const OPENED = Date.UTC(2027, 0, 4, 6, 0, 0);
+const ADDED = OPENED + 10 * 60_000;
+let clock = OPENED;
+beforeEach(() => {
+  clock = OPENED;
+  jest.spyOn(Date, 'now').mockImplementation(() => clock);
+});
+afterEach(() => jest.restoreAllMocks());
+const counted = (kode: string, qty: string, slevel: unknown = '1', waktu = OPENED) => ({
   kdcust: 'C001',
   kode,
   qty,
   slevel,
+  waktu,
 });
 
 const posted = () =>
@@ -88,6 +99,7 @@ test('a new opname lists the stock, reads it again before asking, and saves the 
     LIST_FOR_OPNAME,
   ]);
   expect(backend.fieldsOf(LIST_FOR_OPNAME)).toEqual({ kdcust: 'C001', session_id: 'SID-TEST' });
+  clock = ADDED;
   backend.on(SAVE, ok('WAR-2', 'Stok opname berhasil disimpan'));
   fireEvent.press(screen.getByText('Simpan'));
   expect(await screen.findByText('Lanjut simpan stok opname ini?')).toBeOnTheScreen();
@@ -96,8 +108,14 @@ test('a new opname lists the stock, reads it again before asking, and saves the 
   expect(backend.requestsTo(LIST_FOR_OPNAME)).toHaveLength(2);
   fireEvent.press(screen.getByText('Ya'));
   await waitFor(() => expect(stackNames()).toEqual(['/stokopname']));
+  // Sent at another time than the read: the count stands as of the read.
   expect(posted()).toEqual([
     { dataHead: HEAD, dataRow: [counted('T1', '1500'), counted('G1', '10')] },
+  ]);
+  // What the form shows it finds is reckoned as of the same moment.
+  expect(JSON.parse(backend.requestsTo(SELISIH).at(-1)?.fields.dataRow ?? '')).toEqual([
+    counted('T1', '1500'),
+    counted('G1', '10'),
   ]);
   expect(backend.requestsTo(ADD)).toHaveLength(0);
   expect(screen.getByText('Stok opname berhasil disimpan')).toBeOnTheScreen();
@@ -121,6 +139,7 @@ test('the items whose stock moved since the form opened are named before "Ya"; t
     stockRecord('K1', 'KOPI', '60'),
   ]);
   await screen.findByText('TEH');
+  clock = ADDED;
   await pickItem('K1', 'KOPI');
   fireEvent.changeText(screen.getByLabelText('Qty'), '5');
   fireEvent.press(screen.getByText('Tambah ke rincian'));
@@ -130,12 +149,15 @@ test('the items whose stock moved since the form opened are named before "Ya"; t
   expect(
     await screen.findByText(
       'Stok 2 barang berubah sejak form dibuka: TEH (1,500 \u2192 1,497), KOPI (48 \u2192 60). ' +
-        'Stok akan menjadi jumlah yang disimpan.',
+        'Stok opname dihitung terhadap stok saat form dibuka; perubahan sesudahnya tetap tercatat.',
     ),
   ).toBeOnTheScreen();
   fireEvent.press(screen.getByText('Ya'));
   await waitFor(() => expect(stackNames()).toEqual(['/stokopname']));
-  expect(rows()).toEqual([[counted('T1', '1500'), counted('G1', '10'), counted('K1', '5', 1)]]);
+  // The added item stands as of when it was added, with the stock read then.
+  expect(rows()).toEqual([
+    [counted('T1', '1500'), counted('G1', '10'), counted('K1', '5', 1, ADDED)],
+  ]);
 });
 
 test('"Tutup" on the question posts nothing and keeps the form', async () => {
@@ -217,6 +239,7 @@ test('an item listed twice is posted as both lines', async () => {
   open([stockRecord('T1', 'TEH', '10'), stockRecord('G1', 'GULA', '5')]);
   await screen.findByText('TEH');
   await changeCount('TEH', '7');
+  clock = ADDED;
   await pickItem('T1', 'TEH', ok([{ qty: '10', qty2: '1', qty3: '0' }]));
   fireEvent.changeText(screen.getByLabelText('Qty'), '2');
   fireEvent.press(screen.getByText('Tambah ke rincian'));
@@ -226,7 +249,7 @@ test('an item listed twice is posted as both lines', async () => {
   backend.on(SAVE, ok('WAR-1'));
   await save();
   await waitFor(() => expect(backend.requestsTo(SAVE)).toHaveLength(1));
-  expect(rows()).toEqual([[counted('T1', '7'), counted('T1', '2', 1)]]);
+  expect(rows()).toEqual([[counted('T1', '7'), counted('T1', '2', 1, ADDED)]]);
 });
 
 test('"Tambah" waits for the picked item\u2019s stock', async () => {

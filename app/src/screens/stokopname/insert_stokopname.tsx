@@ -2,9 +2,10 @@
  * A stock taking. A new one starts with every item the outlet holds, counted as its stock;
  * the user corrects counts (in any of the item's units), removes items not counted and
  * adds items. Saving posts the counted lines in one request; the service takes each
- * listed item's stock out as it stands then and puts the counts in. Before "Ya" the stock
- * is read again, and the question names the items whose stock moved since the form was
- * opened. An item's barcode scanned into the scan field counts one of the unit it stands
+ * listed item's stock out as it stood when the form read it (the line's `waktu`) and puts
+ * the counts in, so what moved after that stays, also when the count waits in the outbox.
+ * Before "Ya" the stock is read again, and the question names the items whose stock moved
+ * since the form was opened. An item's barcode scanned into the scan field counts one of the unit it stands
  * for (the first scan of an item starts its count afresh). A stored one is only shown.
  *
  * As the lines change the form shows what the count finds (the service's reckoning of each
@@ -55,6 +56,7 @@ import {
 import {
   KET_OPNAME,
   MSG_ERROR,
+  MOVED_PATTERN,
   MSG_OPNAME_SAVED,
   isCountedQty,
   movedNotice,
@@ -92,8 +94,16 @@ const COLUMNS = [RINCIAN_COLUMN.nama, QTY_COLUMN, RINCIAN_COLUMN.satuan, RINCIAN
 
 const MSG_BLIND = 'Hitung buta: qty sistem dan selisih tampil setelah stok opname disimpan';
 
-/** The counted line of one stock record: counted as its stock, which it also remembers. */
-function lineFromKartus(r: StockOnHandRecord, kdcust: string, blind = false): RincianLine {
+/**
+ * The counted line of one stock record: counted as its stock, which it also remembers with
+ * when it was read (`waktu`), the moment the count of the line stands as of.
+ */
+function lineFromKartus(
+  r: StockOnHandRecord,
+  kdcust: string,
+  waktu: number,
+  blind = false,
+): RincianLine {
   const qty = wholeQty(r.qty);
   return {
     nama: text(r.nama),
@@ -113,6 +123,7 @@ function lineFromKartus(r: StockOnHandRecord, kdcust: string, blind = false): Ri
     l1: text(r.l1),
     kemasan: text(r.kemasan),
     nl1: text(r.nl1),
+    waktu,
   };
 }
 
@@ -130,6 +141,7 @@ function lineFromEditor(a: EditorAdd, kdcust: string): RincianLine {
     kemasan: text(a.item.kemasan),
     nl1: text(a.item.nl1),
     qtyNowLabel: a.stockBase,
+    waktu: Date.now(),
   };
 }
 
@@ -171,7 +183,8 @@ export function InsertStokOpname() {
     setBlind(isBlind);
     const res = await call(LIST_FOR_OPNAME, { kdcust: getSession().globalKdCust });
     const recs = res.ok ? res.data : [];
-    setRincian(recs.map((r) => lineFromKartus(r, getSession().globalKdCust, isBlind)));
+    const read = Date.now();
+    setRincian(recs.map((r) => lineFromKartus(r, getSession().globalKdCust, read, isBlind)));
     Keyboard.dismiss();
   }, [viewMode]);
 
@@ -262,6 +275,8 @@ export function InsertStokOpname() {
       {
         label: 'Stok opname',
         draft: { form: 'opname', doc: '', value: { lines: rincian }, lines: rincian.length },
+        // Sent later, the reply says which items moved since the count.
+        noteWhen: MOVED_PATTERN,
       },
     );
     setSaving(false);

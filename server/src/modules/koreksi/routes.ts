@@ -18,9 +18,18 @@ import {
   selisihReplyOf,
 } from '../../domain/selisih.ts';
 import { deleteKoreksiDocument } from '../../stock/documents.ts';
-import { lockOutletStock } from '../../stock/ledger.ts';
+import { balancesAt, lockOutletStock } from '../../stock/ledger.ts';
 import { containsAny, documentMatches, matchedDoc } from '../../domain/search.ts';
-import { ASAL, KIND, KS_MSG, postCount, saveKoreksi, type Asal } from '../../domain/koreksi.ts';
+import {
+  ASAL,
+  KIND,
+  KS_MSG,
+  momentsOf,
+  postCount,
+  saveKoreksi,
+  type Asal,
+  type MovedItem,
+} from '../../domain/koreksi.ts';
 import { tiedToReceipt } from '../../domain/receipts.ts';
 
 /**
@@ -103,7 +112,7 @@ async function addCount(
 ) {
   const { kdcust } = ctx.user;
   if (input.dataRow.some((r) => r.kdcust !== kdcust)) return fail(MSG.DENIED);
-  const { opname } = await ctx.db.transaction().execute((trx) =>
+  const { opname, moved } = await ctx.db.transaction().execute((trx) =>
     postCount(trx, {
       kdcust,
       namacust: ctx.user.namacust,
@@ -115,6 +124,7 @@ async function addCount(
         slevel: r.slevel,
         alasan: r.alasan,
         ket_alasan: r.ket_alasan,
+        ...(r.waktu === undefined ? {} : { waktu: r.waktu }),
       })),
       now: ctx.now(),
       asal,
@@ -123,7 +133,21 @@ async function addCount(
       requireReasons: asal === ASAL.OPNAME,
     }),
   );
-  return ok(KS_MSG.COUNTED, opname);
+  return ok(countedMessage(moved), opname);
+}
+
+/**
+ * The reply to a count: when stock moved between the count and its posting (a count sent
+ * later from the device's outbox), which items, so the person knows what was kept.
+ */
+function countedMessage(moved: readonly MovedItem[]): string {
+  if (!moved.length) return KS_MSG.COUNTED;
+  const names = moved.map((m) => `${m.nama} (${grouped(m.at)} \u2192 ${grouped(m.now)})`);
+  return (
+    `${KS_MSG.COUNTED}. Stok ${moved.length} barang berubah sejak form dibuka: ` +
+    `${names.join(', ')}. Stok opname dihitung terhadap stok saat form dibuka; ` +
+    'perubahan sesudahnya tetap tercatat.'
+  );
 }
 
 async function deleteData(ctx: Ctx, input: FormOf<'/Outlet_Koreksi/deletedata'>) {
@@ -346,7 +370,7 @@ export const koreksiRoutes = modulePaths('Outlet_Koreksi', {
     },
   }),
 
-  // What the counted lines would find against the stock now (the form shows it as it goes).
+  // What the counted lines would find (the form shows it as it goes).
   'globalGetData/SELISIH': route({
     fields: fieldsOf('/Outlet_Koreksi/globalGetData/SELISIH'),
     access: sessionOnly,
@@ -354,10 +378,13 @@ export const koreksiRoutes = modulePaths('Outlet_Koreksi', {
       const { kdcust } = ctx.user;
       if (input.dataRow.some((r) => r.kdcust !== kdcust)) return fail(MSG.DENIED);
       const setting = await opnameSetting(ctx.db, kdcust);
+      // Against the stock at each line's moment, as the posting will store it.
+      const { at } = await balancesAt(ctx.db, kdcust, momentsOf(input.dataRow), ctx.now());
       const found = await countSelisih(ctx.db, {
         kdcust,
         jenishjual: ctx.user.jenishjual,
         lines: input.dataRow,
+        balances: at,
         batas: setting.batas,
       });
       if (found.bad) return fail(found.bad);
