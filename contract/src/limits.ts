@@ -11,3 +11,10 @@ export const MAX_KOREKSI_QTY = 999_999_999;
 
 /** The longest remark of an order, in characters. */
 export const MAX_KETERANGAN = 250;
+
+/**
+ * How many days the app may send a write again from its outbox without asking the person;
+ * the service keeps each write's reply under its `request_id` at least this long, so that
+ * a resend within it takes effect once.
+ */
+export const REQUEST_ID_KEEP_DAYS = 7;

@@ -17,7 +17,7 @@ const isPublic = (r: AnyRoute): r is PublicRoute => r.access.kind === 'public';
 type Handler = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
 function handlerOf(deps: Deps, cache: ReplyCache, path: ApiPath, r: Route): Handler {
-  if (WRITE_PATHS.has(path)) return writeOnce(deps, r);
+  if (WRITE_PATHS.has(path)) return writeOnce(deps, path, r);
   if (r.reads && cache.enabled) return keptReplies(deps, cache, path, r, r.reads);
   return async (req, reply) =>
     reply.envelope(
