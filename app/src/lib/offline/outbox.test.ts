@@ -18,6 +18,7 @@ import {
   sendStale,
 } from './outbox';
 import { MALFORMED_REPLY } from '@/providers/ApiClient';
+import { tooLargeToSend } from '@/providers/ApiProvider';
 
 jest.mock('./photo_store', () => {
   const photos = new Map<string, string>();
@@ -243,5 +244,27 @@ describe('the outbox', () => {
     } finally {
       clock.mockRestore();
     }
+  });
+
+  test('a posting over the service’s limit is refused on the device: not sent, not kept unsent', async () => {
+    backend.on(ADD, ok('DOC'));
+    const big = { dataHead: headOf('A'), dataRow: [{ kode: 'X'.repeat(4 * 1024 * 1024) }] };
+    const r = await postOrQueue(ADD, big as never, { label: 'Mutasi stok' });
+    expect(r).toEqual({ ok: false, status: '0', message: tooLargeToSend(4 * 1024 * 1024) });
+    expect(r.message).toBe(
+      'Data terlalu besar (maksimal 4 MiB): data tidak dikirim. Kurangi foto atau jumlah barisnya, lalu coba lagi.',
+    );
+    expect(outboxEntries()).toHaveLength(0);
+    // One queued before: refused with the reason when its turn comes, never sent.
+    await enqueue(
+      ADD,
+      { dataHead: 'x'.repeat(5 * 1024 * 1024), dataRow: '[]' },
+      { label: 'Mutasi stok' },
+    );
+    await flushOutbox();
+    expect(outboxEntries()).toMatchObject([
+      { state: 'refused', reason: tooLargeToSend(4 * 1024 * 1024) },
+    ]);
+    expect(backend.requestsTo(ADD)).toHaveLength(0);
   });
 });
