@@ -34,8 +34,10 @@ function canonical(v: unknown): string {
  * their values and the session id and the request id are not among them, so the same
  * request sent with its fields or members in another order has the same hash.
  */
-export function fieldsHash(input: unknown): string {
-  return createHash('sha256').update(canonical(input)).digest('base64url');
+export function fieldsHash(input: Record<string, unknown>): string {
+  // A schema that keeps unknown fields must not make a new session another request.
+  const { session_id: _s, request_id: _r, ...fields } = input;
+  return createHash('sha256').update(canonical(fields)).digest('base64url');
 }
 
 function isDuplicateKey(e: unknown): boolean {

@@ -20,7 +20,7 @@ export function writeOnce(deps: Deps, path: ApiPath, r: Route) {
     if (typeof requestId !== 'string' || !REQUEST_ID.test(requestId)) {
       return reply.envelope(failed(REQUEST_ID_MESSAGE));
     }
-    const request = { path, fieldsHash: fieldsHash(input) };
+    const request = { path, fieldsHash: fieldsHash(req.input as Record<string, unknown>) };
     const made = await oncePerRequestId(
       deps.db,
       user.userId,
