@@ -413,7 +413,7 @@ describe('HTTP hardening', () => {
   });
 
   test('every method but POST on a path is told to use POST', async () => {
-    for (const method of ['GET', 'PUT', 'DELETE', 'PATCH'] as const) {
+    for (const method of ['GET', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const) {
       for (const url of ['/Outlet_Login/login', '/Outlet_Koreksi/addData']) {
         const r = framed(
           await env.app.inject({ method, url, payload: method === 'GET' ? undefined : '' }),
@@ -424,6 +424,22 @@ describe('HTTP hardening', () => {
           `${method} ${url}`,
         );
       }
+    }
+    // With other origins allowed, their preflight is still answered as one.
+    const { loadConfig } = await import('../src/config.ts');
+    const cors = await env.buildApp({
+      config: loadConfig({ DATA_DIR: '/nonexistent', CORS_ORIGINS: 'https://kasir.test' }),
+    });
+    try {
+      const pre = await cors.inject({
+        method: 'OPTIONS',
+        url: '/Outlet_Koreksi/addData',
+        headers: { origin: 'https://kasir.test', 'access-control-request-method': 'POST' },
+      });
+      assert.equal(pre.statusCode, 204);
+      assert.equal(pre.headers['access-control-allow-methods'], 'POST');
+    } finally {
+      await cors.close();
     }
   });
 });

@@ -33,8 +33,8 @@ function handlerOf(deps: Deps, cache: ReplyCache, path: ApiPath, r: Route): Hand
 export async function dispatch(app: FastifyInstance, { deps, routes }: DispatchOptions) {
   app.decorateRequest('input', null);
   const cache = new ReplyCache(deps.config.replyCacheBytes);
-  // HEAD comes with GET; OPTIONS is the preflight's, answered by the CORS hook.
-  const otherMethods = app.supportedMethods.filter((m) => !['POST', 'HEAD', 'OPTIONS'].includes(m));
+  // HEAD comes with GET. A preflight from an allowed origin is answered before routing.
+  const otherMethods = app.supportedMethods.filter((m) => !['POST', 'HEAD'].includes(m));
   for (const path of API_PATHS) {
     const r = routes.get(path);
     if (r && isPublic(r)) {
