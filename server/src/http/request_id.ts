@@ -10,7 +10,7 @@ export const REQUEST_ID_MESSAGE =
 export const REQUEST_ID_REUSED = 'request_id sudah dipakai untuk permintaan lain';
 
 /** The request a kept reply answers: its path and the hash of its fields. */
-export interface RequestKey {
+interface RequestKey {
   path: string;
   fieldsHash: string;
 }

@@ -47,7 +47,7 @@ const STOCK_MENUS: readonly MenuName[] = ['KARTU STOK', INVENTORY_MENU];
  * count is posted: "count" for the count's own paths (every level but "1"), "all" when
  * no stock screen is open to the level either, so that no path tells the stock.
  */
-export type Withheld = 'none' | 'count' | 'all';
+type Withheld = 'none' | 'count' | 'all';
 
 export async function withheldStock(
   db: Db,

@@ -94,7 +94,7 @@ export function clientError(steps: PolicyHeaders) {
  * still sending when the answer comes and the connection closes sees a broken connection
  * instead of the answer (a browser's fetch: "Failed to fetch"). Past this, it is cut off.
  */
-export const DRAIN_LIMIT_BYTES = 8 * MAX_BODY_BYTES;
+const DRAIN_LIMIT_BYTES = 8 * MAX_BODY_BYTES;
 
 /** Reads the rest of a request's body into nothing; true when it all arrived. */
 function drained(req: FastifyRequest): Promise<boolean> {
