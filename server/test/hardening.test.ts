@@ -382,6 +382,14 @@ describe('HTTP hardening', () => {
           data: '',
         });
       }
+      // A large body that is not a form is read to its end as well.
+      const notForm = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ data: 'a'.repeat(3 * 1024 * 1024) }),
+      });
+      assert.notEqual(notForm.headers.get('connection'), 'close');
+      assert.match(((await notForm.json()) as { message: string }).message, /kirim sebagai form/);
       const after = await fetch(`http://127.0.0.1:${port}/Outlet_Login/getSessionLogin`, {
         method: 'POST',
         headers,

@@ -149,13 +149,14 @@ export const envelope = fp(
       async (error: Error & { statusCode?: number; code?: string }, req, reply) => {
         if (error instanceof ReplyError) return sendReply(reply, error.reply);
         const code = error.statusCode ?? 500;
-        if (code === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-          // Answered once the client has sent it all, so that it can read the answer.
-          // The framework asks to close the connection for the rest of the body; read, it
-          // need not be.
+        const tooLarge = code === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE';
+        if (tooLarge || code === 415) {
+          // A body left unread (too large, or not a form) is answered once the client has
+          // sent it all, so that it can read the answer. The framework asks to close the
+          // connection for the rest of the body; read, it need not be.
           if (await drained(req)) reply.removeHeader('connection');
           else reply.header('connection', 'close');
-          return sendReply(reply, failed(tooLargeMessage(bodyLimitOf(req))));
+          if (tooLarge) return sendReply(reply, failed(tooLargeMessage(bodyLimitOf(req))));
         }
         if (error.code === 'COS_TOO_MANY_FIELDS') return sendReply(reply, failed(error.message));
         if (code >= 400 && code < 500) {
