@@ -4,6 +4,7 @@
  * that the app, which only needs the types, does not bundle the schema library.
  */
 import { z } from 'zod';
+import { optDateText } from './codec.ts';
 
 /** Why less was received than shipped. */
 export const ALASAN = ['Kurang', 'Rusak', 'Salah barang'] as const;
@@ -70,21 +71,9 @@ export const klaimListFields = z.object({
     .string()
     .optional()
     .transform((v) => (v ?? '').trim()),
-  /** The period of the claims' dates, "yyyy-MM-dd" or "" for no bound. */
-  tgl1: z
-    .string()
-    .optional()
-    .transform((v) => (v ?? '').trim())
-    .refine((v) => v === '' || /^\d{4}-\d{2}-\d{2}$/.test(v), {
-      message: 'harus tanggal yyyy-MM-dd',
-    }),
-  tgl2: z
-    .string()
-    .optional()
-    .transform((v) => (v ?? '').trim())
-    .refine((v) => v === '' || /^\d{4}-\d{2}-\d{2}$/.test(v), {
-      message: 'harus tanggal yyyy-MM-dd',
-    }),
+  /** The period of the claims' dates, "yyyy-MM-dd" (a real day) or "" for no bound. */
+  tgl1: optDateText(),
+  tgl2: optDateText(),
   firstIndex: z
     .string()
     .optional()

@@ -66,6 +66,8 @@ export const detailSelisihFields = z.object({ kdcust: z.string(), nomor: z.strin
 
 const decimalText = z.string().regex(/^-?\d+(\.\d+)?$/);
 const wholeText = z.string().regex(/^-?\d+$/);
+/** Empty for a blind counter: the system's stock is not told before the count is posted. */
+const withheld = <T extends z.ZodString>(t: T) => z.union([t, z.literal('')]);
 
 /** One counted item with what its count found. */
 export const selisihLineRecord = z.object({
@@ -77,15 +79,15 @@ export const selisihLineRecord = z.object({
   kemasan: z.string(),
   nl1: z.string(),
   /** Base units the system holds: at posting for a stored count, now for a read. */
-  qty_sistem: wholeText,
+  qty_sistem: withheld(wholeText),
   qty_hitung: wholeText,
   /** qty_hitung − qty_sistem. */
-  selisih: wholeText,
+  selisih: withheld(wholeText),
   /** One base unit, Rupiah. */
   harga: decimalText,
   sumber_harga: z.enum([SUMBER_HARGA.BELI, SUMBER_HARGA.KATALOG]),
   /** selisih × harga, Rupiah; negative for a loss. */
-  nilai: decimalText,
+  nilai: withheld(decimalText),
   /** "1" when the difference is worth more than the threshold, so it needs a reason. */
   perlu_alasan: z.enum(['0', '1']),
   alasan: z.string(),
@@ -97,9 +99,9 @@ export type SelisihLineRecord = z.infer<typeof selisihLineRecord>;
 export const selisihReply = z.object({
   lines: z.array(selisihLineRecord),
   /** Sum of the negative values (0 or less), of the positive ones, and of all. */
-  kurang: decimalText,
-  lebih: decimalText,
-  net: decimalText,
+  kurang: withheld(decimalText),
+  lebih: withheld(decimalText),
+  net: withheld(decimalText),
   /** The threshold the reasons were judged by, Rupiah. */
   batas_selisih: decimalText,
 });

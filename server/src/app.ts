@@ -10,7 +10,7 @@ import { clientError, envelope, frameworkError } from './plugins/envelope.ts';
 import { BODY_LIMIT, formBody } from './plugins/form_body.ts';
 import { health } from './plugins/health.ts';
 import { backgroundLogger, requestLog } from './plugins/request_log.ts';
-import { securityHeaders } from './plugins/security_headers.ts';
+import { policyHeaders, securityHeaders } from './plugins/security_headers.ts';
 import { session } from './plugins/session.ts';
 import { webBuild } from './plugins/web_build.ts';
 
@@ -37,15 +37,19 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config } = deps;
   const timeouts = serverTimeouts(config);
   const log = backgroundLogger(deps.logger ?? { level: config.logLevel });
+  const headers = policyHeaders({
+    tls: config.tls !== null,
+    crossOrigin: config.corsOrigins.length > 0,
+  });
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     requestTimeout: timeouts.requestTimeout,
     // A request that cannot even be read (malformed, too slow) still gets a Status body.
-    clientErrorHandler: clientError,
+    clientErrorHandler: clientError(headers),
     logger: log.options,
     // One masked line per request is written by the request log instead.
     logController: new LogController({ disableRequestLogging: true }),
-    frameworkErrors: frameworkError,
+    frameworkErrors: frameworkError(headers),
     ...(config.tls
       ? { https: { cert: config.tls.cert, key: config.tls.key, ...timeouts } }
       : { http: timeouts }),
@@ -55,10 +59,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const routes = deps.routes ?? allRoutes();
 
   await app.register(requestLog, { routes, stream: log.stream });
-  await app.register(securityHeaders, {
-    tls: config.tls !== null,
-    crossOrigin: config.corsOrigins.length > 0,
-  });
+  await app.register(securityHeaders, { steps: headers });
   await app.register(formBody);
   await app.register(cors, { origins: config.corsOrigins });
   await app.register(envelope);

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { REQUEST_ID_KEEP_DAYS } from '@cos/contract';
 import type { PoolSettings } from './db/index.ts';
 
 /** The repository root, so that relative defaults do not depend on the working directory. */
@@ -17,6 +18,8 @@ export interface Config {
   sessionIdleHours: number;
   /** A session ends this long after its login, however often it is used. */
   sessionMaxDays: number;
+  /** A write's reply is kept this long under its request id; never less than the app resends. */
+  requestIdKeepDays: number;
   /** PostgreSQL only. */
   pool: PoolSettings;
   tls: { cert: Buffer; key: Buffer } | null;
@@ -72,6 +75,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     replyCacheBytes: int(env, 'REPLY_CACHE_MB', 32, 0) * 2 ** 20,
     sessionIdleHours: int(env, 'SESSION_IDLE_HOURS', 12, 1),
     sessionMaxDays: int(env, 'SESSION_MAX_DAYS', 30, 1),
+    // Shorter, and an outbox resend the app makes without asking would post twice.
+    requestIdKeepDays: int(env, 'REQUEST_ID_KEEP_DAYS', REQUEST_ID_KEEP_DAYS, REQUEST_ID_KEEP_DAYS),
     pool: {
       size: int(env, 'DB_POOL_SIZE', 10, 1),
       connectTimeoutMs: int(env, 'DB_CONNECT_TIMEOUT_SECONDS', 5, 1) * 1000,

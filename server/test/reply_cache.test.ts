@@ -103,6 +103,8 @@ describe('kept replies', () => {
   test('a repeated read is answered without running the page again', async () => {
     const before = await allAnswers();
     for (const [i, [path, fields]] of PATHS.entries()) {
+      // Asked every time: what it may tell follows the blind count's setting and the rights.
+      if (path === '/Outlet_Barang/getStokTerakhir') continue;
       ran.length = 0;
       const again = await ask(env.app, path, fields());
       assert.equal(again.data, before[i]);

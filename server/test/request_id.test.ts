@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { WRITE_PATHS, type Status } from '@cos/contract';
 import { after, before, describe, test } from '../../scripts/node_test.ts';
-import { REQUEST_ID_MESSAGE } from '../src/http/request_id.ts';
+import { REQUEST_ID_MESSAGE, REQUEST_ID_REUSED } from '../src/http/request_id.ts';
+import { loadConfig } from '../src/config.ts';
+import { sweepExpired } from '../src/modules/login/sweep.ts';
 import { RECEIPT_KIND, unclaimedReceiptCorrections } from '../src/domain/receipts.ts';
 import { ledgerDifferences } from '../src/stock/ledger.ts';
-import { PASSWORD } from './helpers.ts';
+import { PASSWORD, login } from './helpers.ts';
 import {
   insertItems,
   insertNote,
@@ -579,5 +581,193 @@ describe('a write sent again with its request id', () => {
       assert.deepEqual(same(r), { status: '0', message: REQUEST_ID_MESSAGE, data: '' }, bad);
     }
     assert.equal(await count('koreksi'), before);
+  });
+});
+
+describe('a request id sent again with another request', () => {
+  interface Reuse {
+    name: string;
+    /** The first write; returns what it made, for the second. */
+    first(): Promise<{ path: string; fields: Record<string, string>; made?: string }>;
+    second(
+      made: string,
+      fields: Record<string, string>,
+    ): { path: string; fields: Record<string, string> };
+    /** The first write's reply again, or a refusal. */
+    answer: 'first' | 'refused';
+    effect(made: string): Promise<number>;
+  }
+  const stored = (nomor: string) =>
+    e.db
+      .selectFrom('koreksi')
+      .select('nomor')
+      .where('nomor', '=', nomor)
+      .execute()
+      .then((rows) => rows.length);
+  const correction = async () => {
+    const fields = koreksiFields([{ kode, qtym: 2 }]);
+    return { path: ADD, fields };
+  };
+  /** The same form with its fields and every JSON member in the reverse order. */
+  const reversed = (fields: Record<string, string>) =>
+    Object.fromEntries(
+      Object.entries(fields)
+        .reverse()
+        .map(([k, v]) => {
+          const rev = (x: unknown): unknown =>
+            Array.isArray(x)
+              ? x.map(rev)
+              : x && typeof x === 'object'
+                ? Object.fromEntries(
+                    Object.entries(x)
+                      .reverse()
+                      .map(([a, b]) => [a, rev(b)]),
+                  )
+                : x;
+          return [k, json(rev(JSON.parse(v)))];
+        }),
+    );
+  const reuses: Reuse[] = [
+    {
+      name: 'the same request',
+      first: correction,
+      second: (_m, fields) => ({ path: ADD, fields }),
+      answer: 'first',
+      effect: () => count('koreksi'),
+    },
+    {
+      name: 'the same request, its fields and members in another order',
+      first: correction,
+      second: (_m, fields) => ({ path: ADD, fields: reversed(fields) }),
+      answer: 'first',
+      effect: () => count('koreksi'),
+    },
+    {
+      name: 'a correction of another quantity',
+      first: correction,
+      second: () => ({ path: ADD, fields: koreksiFields([{ kode, qtym: 3 }]) }),
+      answer: 'refused',
+      effect: () => count('koreksi'),
+    },
+    {
+      name: 'deleting the document the id saved',
+      first: correction,
+      second: (nomor) => ({ path: DELETE, fields: { data: json({ kdcust: WR001, nomor }) } }),
+      answer: 'refused',
+      effect: stored,
+    },
+    {
+      name: 'a checkout under a cart line’s id',
+      first: async () => {
+        await emptyCart();
+        return {
+          path: '/Outlet_Cart/addcart',
+          fields: { data: json({ kode, kdcust: WR001, qty: 1, slevel: 1 }) },
+        };
+      },
+      second: () => ({
+        path: '/Outlet_Order/checkout',
+        fields: {
+          header: json({ kdcust: WR001, pemesan: 'X', keterangan: '', bruto: 1, netto: 1 }),
+          detail: json([{ kode, qty: '1', qtykirim: '0', slevel: '1', hjual: '1' }]),
+        },
+      }),
+      answer: 'refused',
+      effect: () => count('order_header'),
+    },
+  ];
+
+  for (const c of reuses) {
+    test(`${c.name}: ${c.answer === 'first' ? 'the first reply, nothing more' : 'refused, nothing done'}`, async () => {
+      const id = newId();
+      const first = await c.first();
+      const r1 = await e.call(e.admin, first.path, { ...first.fields, request_id: id });
+      assert.equal(r1.status, '1', r1.message);
+      const made = first.path === ADD ? r1.data : '';
+      const before = await c.effect(made);
+      const second = c.second(made, first.fields);
+      for (let i = 0; i < 2; i++) {
+        const r2 = await e.call(e.admin, second.path, { ...second.fields, request_id: id });
+        if (c.answer === 'first') assert.deepEqual(same(r2), same(r1));
+        else assert.deepEqual(same(r2), { status: '0', message: REQUEST_ID_REUSED, data: '' });
+      }
+      assert.equal(await c.effect(made), before, 'the second request did nothing');
+      // The first request itself is still answered with its reply.
+      const again = await e.call(e.admin, first.path, { ...first.fields, request_id: id });
+      assert.deepEqual(same(again), same(r1));
+    });
+  }
+
+  test('another request with the id while the first is under way is refused', async () => {
+    const id = newId();
+    const before = await count('koreksi');
+    const [a, b] = await Promise.all([
+      e.call(e.admin, ADD, { ...koreksiFields([{ kode, qtym: 4 }]), request_id: id }),
+      e.call(e.admin, ADD, { ...koreksiFields([{ kode, qtym: 5 }]), request_id: id }),
+    ]);
+    const replies = [a, b].map(same);
+    assert.equal(replies.filter((r) => r.status === '1').length, 1, JSON.stringify(replies));
+    assert.ok(
+      replies.some((r) => r.message === REQUEST_ID_REUSED),
+      JSON.stringify(replies),
+    );
+    assert.equal(await count('koreksi'), before + 1);
+  });
+});
+
+describe('how long a write’s reply is kept', () => {
+  test('as long as the app may resend: a retry after six days takes effect once; after the days it is swept', async () => {
+    const own = await startStockEnv();
+    try {
+      const day = 86_400_000;
+      const start = own.clock.now;
+      const item = (
+        await own.db.selectFrom('barang').select('kode').orderBy('kode').executeTakeFirstOrThrow()
+      ).kode;
+      const fields = { ...koreksiFields([{ kode: item, qtym: 1 }]), request_id: 'keep-1' };
+      const docs = () =>
+        own.db
+          .selectFrom('koreksi')
+          .select('nomor')
+          .execute()
+          .then((r) => r.length);
+      const first = await own.call(own.admin, ADD, fields);
+      assert.equal(first.status, '1', first.message);
+      const n = await docs();
+      const kept = () =>
+        own.db
+          .selectFrom('write_reply')
+          .select('request_id')
+          .where('request_id', '=', 'keep-1')
+          .execute()
+          .then((r) => r.length);
+
+      own.clock.now = start + 7 * day - 60_000;
+      const early = await sweepExpired({
+        db: own.db,
+        config: own.config,
+        now: () => own.clock.now,
+      });
+      assert.equal(early.replies, 0);
+      assert.equal(await kept(), 1);
+      // The day's session has ended meanwhile; the outbox sends after a new login.
+      const sid = await login(own.app, 'ADMIN');
+      assert.deepEqual(same(await own.call(sid, ADD, fields)), same(first));
+      assert.equal(await docs(), n, 'the late retry did nothing');
+
+      own.clock.now = start + 7 * day + 60_000;
+      const late = await sweepExpired({ db: own.db, config: own.config, now: () => own.clock.now });
+      assert.ok(late.replies >= 1, JSON.stringify(late));
+      assert.equal(await kept(), 0);
+    } finally {
+      await own.close();
+    }
+  });
+
+  test('the setting may lengthen the time, never shorten it below what the app resends', () => {
+    const base = { DATA_DIR: '/nonexistent' };
+    assert.equal(loadConfig(base).requestIdKeepDays, 7);
+    assert.equal(loadConfig({ ...base, REQUEST_ID_KEEP_DAYS: '30' }).requestIdKeepDays, 30);
+    assert.throws(() => loadConfig({ ...base, REQUEST_ID_KEEP_DAYS: '1' }), /REQUEST_ID_KEEP_DAYS/);
   });
 });

@@ -58,7 +58,8 @@ describe('oversized forms', () => {
   test('posts of 300,000 fields are answered fast and leave a session check fast', async () => {
     const flood = 'a=&'.repeat(300_000);
     const started = Date.now();
-    const floods = Array.from({ length: 4 }, () => rawPost(LOGIN, flood));
+    // On a path that takes a body this large (the login takes a small one only).
+    const floods = Array.from({ length: 4 }, () => rawPost(CHECK, flood));
     const check = post(env.app, CHECK, { session_id: sid });
     const [r] = await Promise.all([check, ...floods]);
     assert.equal(r.status, '1');
@@ -71,7 +72,8 @@ describe('oversized forms', () => {
 
   test('the request log writes a path’s own fields only, masked and cut short', async () => {
     lines.length = 0;
-    const long = 'X'.repeat(50_000);
+    // Long, yet within the login's body limit, so that the form is read and logged.
+    const long = 'X'.repeat(4_000);
     const data = JSON.stringify({ email: 'a@b.c', username: long, password: 'RAHASIA-SEKALI' });
     await rawPost(
       LOGIN,

@@ -1,3 +1,4 @@
+import { fieldsOf } from '@cos/contract/src/schemas.ts';
 import { after, before, describe, test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
 import { MENU_NAMES } from '@cos/contract';
@@ -120,12 +121,17 @@ describe('access levels', () => {
         /level yang sama/,
       ],
       [[{ kdcust: 'WR001', menu: 'PEMESANAN', l3: 'ya' }], /l3 harus true atau false/],
+      [[{ kdcust: 'WR001', menu: 'PEMESANAN', l7: true }], /satu level l2-l6/],
     ];
+    const schema = fieldsOf('/Outlet_SetLevel/updateData');
     for (const [data, message] of cases) {
       const r = await update(admin, data);
       assert.equal(r.status, '0', JSON.stringify(data));
       if (typeof message === 'string') assert.equal(r.message, message);
       else assert.match(r.message, message);
+      // The wire's schema says what the handler needs: only another outlet gets past it.
+      const parsed = schema.safeParse({ data: JSON.stringify(data) }).success;
+      assert.equal(parsed, message === 'Akses ditolak', JSON.stringify(data));
     }
     assert.equal((await rows()).find((x) => x.menu === 'PEMESANAN')?.l3, '0');
   });

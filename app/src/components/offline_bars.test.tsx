@@ -7,6 +7,7 @@ import { renderWithProviders, resetAppStateBeforeEach, setSession } from '@test/
 import { loadDraft } from '../lib/offline/drafts';
 import { flushOutbox, outboxEntries, postOrQueue } from '../lib/offline/outbox';
 import { MOVED_PATTERN } from '@/domain/stock_count';
+import { STALE_NOTE } from './offline_bars';
 
 jest.mock('../lib/offline/photo_store', () => ({
   putPhoto: async () => undefined,
@@ -98,4 +99,44 @@ test('a count sent later whose reply says stock moved meanwhile leaves a note un
   const sentSoFar = backend.requestsTo(OPNAME).length;
   await act(() => flushOutbox());
   expect(backend.requestsTo(OPNAME)).toHaveLength(sentSoFar);
+});
+
+test('a posting that waited too long asks: sent anyway once, or dropped unsent', async () => {
+  const start = Date.UTC(2026, 11, 1, 8, 0, 0);
+  const clock = jest.spyOn(Date, 'now').mockReturnValue(start);
+  try {
+    renderWithProviders(<Text>layar</Text>);
+    backend.on(ADD, new Error('offline'));
+    await queue('A');
+    await queue('B');
+    clock.mockReturnValue(start + 8 * 86_400_000);
+    backend.on(ADD, ok('DOC'));
+    const tried = backend.requestsTo(ADD).length;
+    await act(() => flushOutbox());
+    expect(backend.requestsTo(ADD)).toHaveLength(tried);
+    expect(await screen.findByText('2 perlu keputusan')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Putuskan'));
+    expect(
+      await screen.findByText(/^Mutasi A, disimpan di perangkat \d\d-12-2026/),
+    ).toBeOnTheScreen();
+    expect(screen.getByText(STALE_NOTE)).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Tetap kirim'));
+    expect(await screen.findByText('1 perlu keputusan')).toBeOnTheScreen();
+    const sentHeads = () =>
+      backend
+        .requestsTo(ADD)
+        .slice(tried)
+        .map((r) => JSON.parse(r.fields.dataHead).kdcust);
+    await waitFor(() => expect(sentHeads()).toEqual(['A']));
+
+    fireEvent.press(screen.getByText('Putuskan'));
+    expect(await screen.findByText(/^Mutasi B, disimpan/)).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Buang'));
+    await waitFor(() => expect(screen.queryByTestId('stale-bar')).toBeNull());
+    expect(outboxEntries()).toHaveLength(0);
+    expect(sentHeads()).toEqual(['A']);
+  } finally {
+    clock.mockRestore();
+  }
 });

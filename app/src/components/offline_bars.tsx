@@ -2,7 +2,8 @@
  * Two strips above every screen: "Tidak dapat terhubung ke server" with "Coba lagi" while
  * the service cannot be reached, and the postings kept on the device ("N menunggu
  * dikirim"; a refused one with the service's reason, its draft back with its form; one
- * sent whose reply the person should read, "N terkirim dengan catatan").
+ * sent whose reply the person should read, "N terkirim dengan catatan"; one that waited
+ * too long to be sent again without asking, with the choice to send or drop it).
  */
 import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -16,8 +17,10 @@ import {
 } from '../lib/offline/connection';
 import {
   dismissNoted,
+  discardStale,
   dismissRefused,
   flushOutbox,
+  sendStale,
   outboxEntries,
   subscribeOutbox,
   type OutboxEntry,
@@ -25,11 +28,48 @@ import {
 import { Button } from './buttons';
 import { DialogActions } from './dialogs';
 import { palette } from '@/theme';
+import { REQUEST_ID_KEEP_DAYS } from '@cos/contract';
 
 const pendingText = (n: number) => `${n} menunggu dikirim`;
 const refusedText = (n: number) => `${n} ditolak server`;
 const notedText = (n: number) => `${n} terkirim dengan catatan`;
 const REFUSED_NOTE = 'Drafnya kembali ke formulirnya: buka formulir itu untuk memperbaikinya.';
+const staleText = (n: number) => `${n} perlu keputusan`;
+export const STALE_NOTE =
+  `Data ini menunggu lebih dari ${REQUEST_ID_KEEP_DAYS} hari dan tidak dikirim otomatis. ` +
+  'Bila sebenarnya sudah tersimpan di server, mengirimnya lagi dapat membuatnya tersimpan ' +
+  'dua kali: periksa dulu daftarnya.';
+
+const queuedOn = (e: OutboxEntry) => {
+  const d = new Date(e.queuedAt);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+};
+
+/** Asks about the oldest posting that waited too long: send it anyway, drop it, or later. */
+async function askStale(e: OutboxEntry) {
+  const choice = await openDialog<'send' | 'discard'>((close) => (
+    <>
+      <View style={styles.dialogBody}>
+        <Text style={styles.reason}>{`${e.label}, disimpan di perangkat ${queuedOn(e)}`}</Text>
+        <Text>{STALE_NOTE}</Text>
+      </View>
+      <DialogActions>
+        <Button uppercase={false} onPress={() => close()}>
+          Nanti
+        </Button>
+        <Button uppercase={false} onPress={() => close('discard')}>
+          Buang
+        </Button>
+        <Button uppercase={false} onPress={() => close('send')}>
+          Tetap kirim
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  if (choice === 'send') await sendStale(e.id);
+  else if (choice === 'discard') await discardStale(e.id);
+}
 
 function useOutbox(): readonly OutboxEntry[] {
   const [, bump] = useReducer((n: number) => n + 1, 0);
@@ -87,6 +127,7 @@ export function OfflineBars() {
   const pending = entries.filter((e) => e.state === 'pending');
   const refused = entries.filter((e) => e.state === 'refused');
   const noted = entries.filter((e) => e.state === 'noted');
+  const stale = entries.filter((e) => e.state === 'stale');
   const retry = async () => {
     setTrying(true);
     try {
@@ -151,6 +192,19 @@ export function OfflineBars() {
             onPress={() => void showNoted(noted)}
           >
             Lihat
+          </Button>
+        </View>
+      ) : null}
+      {stale.length ? (
+        <View style={[styles.bar, styles.refused]} testID="stale-bar">
+          <Text style={styles.barText}>{staleText(stale.length)}</Text>
+          <Button
+            compact
+            uppercase={false}
+            textColor={palette.white}
+            onPress={() => void askStale(stale[0])}
+          >
+            Putuskan
           </Button>
         </View>
       ) : null}

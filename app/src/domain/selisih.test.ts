@@ -8,7 +8,10 @@ import {
   countedRows,
   needsReason,
   orderByValue,
+  rupiahSigned,
+  selisihText,
   signedQuantity,
+  sistemText,
   type Alasan,
 } from './selisih';
 
@@ -85,4 +88,30 @@ test('a reply that is not a variance record is not read as one', () => {
     expect(replySchemaOf(path).safeParse('{"lines":"x"}').success).toBe(false);
     expect(replySchemaOf(path).safeParse('').success).toBe(false);
   }
+});
+
+test("a blind counter's variance, the system's side withheld, shows nothing there, not a zero", () => {
+  const withheld = line({ qty_sistem: '', selisih: '', nilai: '', qty_hitung: '7' });
+  expect(
+    replySchemaOf(SELISIH_PATHS.read).safeParse(
+      JSON.stringify({
+        lines: [withheld],
+        kurang: '',
+        lebih: '',
+        net: '',
+        batas_selisih: '100000',
+      }),
+    ).success,
+  ).toBe(true);
+  expect([sistemText(withheld), selisihText(withheld), rupiahSigned(withheld.nilai)]).toEqual([
+    '',
+    '',
+    '',
+  ]);
+  const told = line({ qty_sistem: '9', selisih: '-2', nilai: '-2000', qty_hitung: '7' });
+  expect([sistemText(told), selisihText(told), rupiahSigned(told.nilai)]).toEqual([
+    '1 PAK 3 BTL',
+    '-2 BTL',
+    '-2,000',
+  ]);
 });

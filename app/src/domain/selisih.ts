@@ -95,12 +95,16 @@ function quantityText(base: number, units: Record<string, unknown>): string {
   return base === 0 ? '0' : convertQuantity(base, unitMapOf(units));
 }
 
-export const selisihText = (l: SelisihLineRecord) => signedQuantity(whole(l.selisih), l);
-export const sistemText = (l: SelisihLineRecord) => quantityText(whole(l.qty_sistem), l);
+// The service leaves the system's side empty for a blind counter: shown as nothing, not 0.
+export const selisihText = (l: SelisihLineRecord) =>
+  l.selisih === '' ? '' : signedQuantity(whole(l.selisih), l);
+export const sistemText = (l: SelisihLineRecord) =>
+  l.qty_sistem === '' ? '' : quantityText(whole(l.qty_sistem), l);
 export const hitungText = (l: SelisihLineRecord) => quantityText(whole(l.qty_hitung), l);
 
 /** Rupiah as shown: "###,###,###.##", with a "+" for a gain. */
 export function rupiahSigned(v: string): string {
+  if (v === '') return '';
   const n = Number(v);
   return `${n > 0 ? '+' : ''}${formatAmount(n)}`;
 }

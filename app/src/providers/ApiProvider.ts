@@ -7,7 +7,13 @@
  *   const res = await callApi('/Outlet_Koreksi/deletedata', { data: '{"nomor":"..."}' });
  *   if (res.status === '1') ...
  */
-import { WRITE_PATHS, type ApiPath, type Status as StatusRecord } from '@cos/contract';
+import {
+  WRITE_PATHS,
+  bodyLimitOf,
+  tooLargeMessage,
+  type ApiPath,
+  type Status as StatusRecord,
+} from '@cos/contract';
 
 import { appConfig } from '../lib/config';
 import { log } from '../lib/log';
@@ -40,6 +46,10 @@ export class Status implements StatusRecord {
 }
 
 export type ApiParams = Record<string, string>;
+
+/** A form past the service's limit is not sent: the service would only refuse it. */
+export const tooLargeToSend = (limit: number) =>
+  `${tooLargeMessage(limit)}: data tidak dikirim. Kurangi foto atau jumlah barisnya, lalu coba lagi.`;
 
 function formEncode(params: Record<string, unknown>): string {
   return Object.entries(params)
@@ -92,6 +102,12 @@ export class ApiProvider {
       if (globals.globalSessionId !== '') params.session_id = globals.globalSessionId;
       log('call uri : ', `${uri} `);
       const body = formEncode(params);
+      // Every character of the encoded form is ASCII: its length is its size in bytes.
+      const bodyLimit = bodyLimitOf(path);
+      if (body.length > bodyLimit) {
+        log('CALL API TOO LARGE', path, body.length);
+        return new Status('0', tooLargeToSend(bodyLimit), '');
+      }
       const controller = typeof AbortController !== 'undefined' ? new AbortController() : null;
       const limit = appConfig.apiTimeoutMs;
       const timedOut = new Promise<never>((_, reject) => {

@@ -504,16 +504,32 @@ const passwordFields = z.object({
 // Outlet_SetLevel
 
 /** One object per menu, each naming the same one level `l2`..`l6` with a flag. */
+const LEVEL_KEYS: readonly string[] = ['l2', 'l3', 'l4', 'l5', 'l6'];
+const levelKeysOf = (row: object) => Object.keys(row).filter((k) => /^l\d+$/.test(k));
+const rightFlag = looseBool();
+
 const levelRightsFields = z.object({
   data: json(
     z
       .array(
-        z.looseObject({
-          kdcust: z.string(),
-          menu: z.string().pipe(z.enum(MENU_NAMES)),
-        }),
+        z
+          .looseObject({
+            kdcust: z.string(),
+            menu: z.string().pipe(z.enum(MENU_NAMES)),
+          })
+          .superRefine((row, ctx) => {
+            const keys = levelKeysOf(row);
+            if (keys.length !== 1 || !LEVEL_KEYS.includes(keys[0])) {
+              ctx.addIssue({ code: 'custom', message: 'harus berisi satu level l2-l6' });
+            } else if (!rightFlag.safeParse((row as Record<string, unknown>)[keys[0]]).success) {
+              ctx.addIssue({ code: 'custom', path: [keys[0]], message: 'harus true atau false' });
+            }
+          }),
       )
-      .min(1, { message: 'tidak boleh kosong' }),
+      .min(1, { message: 'tidak boleh kosong' })
+      .refine((rows) => new Set(rows.map((row) => levelKeysOf(row)[0])).size === 1, {
+        message: 'semua baris harus untuk level yang sama',
+      }),
   ),
 });
 

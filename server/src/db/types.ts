@@ -34,6 +34,9 @@ interface WriteReplyTable {
   /** The reply as sent (its JSON text). */
   reply: string;
   created_at: number;
+  /** The path and the hash of the fields the reply answers; empty on rows kept before. */
+  path: string;
+  fields_hash: string;
 }
 
 interface SessionTable {

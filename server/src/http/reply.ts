@@ -1,4 +1,4 @@
-import type { Status } from '@cos/contract';
+import { tooLargeMessage, type Status } from '@cos/contract';
 
 export type Reply = Status;
 
@@ -27,7 +27,7 @@ export const MSG = {
   NOT_YET: 'Belum tersedia',
   UNKNOWN_PATH: 'Path tidak dikenal',
   USE_POST: 'Gunakan POST untuk path ini',
-  TOO_LARGE: 'Data terlalu besar (maksimal 4 MiB)',
+  TOO_LARGE: tooLargeMessage(),
   BAD_FORMAT:
     'Format permintaan tidak valid: kirim sebagai form (application/x-www-form-urlencoded)',
   SERVER: 'Terjadi kesalahan pada server, silakan coba lagi',

@@ -32,3 +32,33 @@ export async function mayUseAny(
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/**
+ * The menu the inventory screen is opened under; its list, its values and its export are
+ * read under it. No menu of its own exists, so the catalogue's is it.
+ */
+export const INVENTORY_MENU: MenuName = 'PEMESANAN';
+
+/** The menus whose screens show the stock itself. */
+const STOCK_MENUS: readonly MenuName[] = ['KARTU STOK', INVENTORY_MENU];
+
+/**
+ * Which system quantities a user is kept from while the outlet counts blind, until a
+ * count is posted: "count" for the count's own paths (every level but "1"), "all" when
+ * no stock screen is open to the level either, so that no path tells the stock.
+ */
+type Withheld = 'none' | 'count' | 'all';
+
+export async function withheldStock(
+  db: Db,
+  user: { kdcust: string; level: string },
+): Promise<Withheld> {
+  if (user.level === '1') return 'none';
+  const row = await db
+    .selectFrom('opname_setting')
+    .select('blind')
+    .where('kdcust', '=', user.kdcust)
+    .executeTakeFirst();
+  if (Number(row?.blind ?? 0) !== 1) return 'none';
+  return (await mayUseAny(db, user.kdcust, user.level, STOCK_MENUS)) ? 'count' : 'all';
+}

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { API_PATHS, WRITE_PATHS, type ApiPath } from '@cos/contract';
+import { API_PATHS, WRITE_PATHS, bodyLimitOf, type ApiPath } from '@cos/contract';
 import { MSG, failed } from '../http/reply.ts';
 import { ReplyCache } from '../http/reply_cache.ts';
 import type { AnyRoute, Deps, PublicRoute, Route, SessionUser } from '../http/route.ts';
@@ -17,7 +17,7 @@ const isPublic = (r: AnyRoute): r is PublicRoute => r.access.kind === 'public';
 type Handler = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
 function handlerOf(deps: Deps, cache: ReplyCache, path: ApiPath, r: Route): Handler {
-  if (WRITE_PATHS.has(path)) return writeOnce(deps, r);
+  if (WRITE_PATHS.has(path)) return writeOnce(deps, path, r);
   if (r.reads && cache.enabled) return keptReplies(deps, cache, path, r, r.reads);
   return async (req, reply) =>
     reply.envelope(
@@ -28,16 +28,21 @@ function handlerOf(deps: Deps, cache: ReplyCache, path: ApiPath, r: Route): Hand
 /**
  * The contract's paths, each a POST through the hooks its access asks for: the form
  * without NUL, the live session, the form read by the route's fields, the session's own
- * outlet, the rights; then its handler. A GET on one is answered, not served.
+ * outlet, the rights; then its handler. Any other method on one is answered, not served.
  */
 export async function dispatch(app: FastifyInstance, { deps, routes }: DispatchOptions) {
   app.decorateRequest('input', null);
   const cache = new ReplyCache(deps.config.replyCacheBytes);
+  // HEAD comes with GET. A preflight from an allowed origin is answered before routing.
+  const otherMethods = app.supportedMethods.filter((m) => !['POST', 'HEAD'].includes(m));
   for (const path of API_PATHS) {
     const r = routes.get(path);
     if (r && isPublic(r)) {
-      app.post(path, { preHandler: [rejectNul, readFields(r)] }, async (req, reply) =>
-        reply.envelope(await r.handle(deps, req.input as never)),
+      // Anyone may send it: a small body, parsed before any check, must not hold the loop.
+      app.post(
+        path,
+        { bodyLimit: bodyLimitOf(path), preHandler: [rejectNul, readFields(r)] },
+        async (req, reply) => reply.envelope(await r.handle(deps, req.input as never)),
       );
     } else if (r) {
       const rights = mayUse(deps.db, r);
@@ -59,6 +64,10 @@ export async function dispatch(app: FastifyInstance, { deps, routes }: DispatchO
         reply.envelope(failed(MSG.NOT_YET)),
       );
     }
-    app.get(path, async (_req, reply) => reply.envelope(failed(MSG.USE_POST)));
+    app.route({
+      method: otherMethods,
+      url: path,
+      handler: async (_req, reply) => reply.envelope(failed(MSG.USE_POST)),
+    });
   }
 }

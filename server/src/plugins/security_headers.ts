@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
@@ -59,24 +60,43 @@ interface SecurityHeadersOptions {
   crossOrigin: boolean;
 }
 
-/** The security headers of every reply, the page's and the paths' alike. */
-export const securityHeaders = fp<SecurityHeadersOptions>(
-  async (app: FastifyInstance, opts) => {
-    const middleware = helmet({
+/** What the security headers do to a reply, worked out once for the settings. */
+export type PolicyHeaders = readonly Step[];
+
+export function policyHeaders(opts: SecurityHeadersOptions): PolicyHeaders {
+  return recorded(
+    helmet({
       contentSecurityPolicy: contentSecurityPolicy(opts.tls),
       frameguard: { action: 'deny' },
       referrerPolicy: { policy: 'no-referrer' },
       // Pointless on plain http, and a promise about https that only a TLS set-up can keep.
       strictTransportSecurity: opts.tls,
       crossOriginResourcePolicy: { policy: opts.crossOrigin ? 'cross-origin' : 'same-origin' },
-    });
-    const steps = recorded(middleware);
+    }),
+  );
+}
+
+/** The headers as lines of a response head written straight to a socket. */
+export function policyHeaderLines(steps: PolicyHeaders): string {
+  return steps
+    .filter((s): s is [string, string] => s[1] !== null)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+}
+
+/** Sets the headers on a reply no hook of this plugin sees (a URL the router refused). */
+export function applyPolicyHeaders(steps: PolicyHeaders, res: ServerResponse): void {
+  for (const [name, value] of steps) {
+    if (value === null) res.removeHeader(name);
+    else res.setHeader(name, value);
+  }
+}
+
+/** The security headers of every reply, the page's and the paths' alike. */
+export const securityHeaders = fp<{ steps: PolicyHeaders }>(
+  async (app: FastifyInstance, { steps }) => {
     app.addHook('onRequest', (_req, reply, done) => {
-      const res = reply.raw;
-      for (const [name, value] of steps) {
-        if (value === null) res.removeHeader(name);
-        else res.setHeader(name, value);
-      }
+      applyPolicyHeaders(steps, reply.raw);
       done();
     });
   },

@@ -1,14 +1,15 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { REQUEST_ID } from '@cos/contract';
+import { REQUEST_ID, type ApiPath } from '@cos/contract';
 import { failed } from '../http/reply.ts';
-import { REQUEST_ID_MESSAGE, oncePerRequestId } from '../http/request_id.ts';
+import { REQUEST_ID_MESSAGE, fieldsHash, oncePerRequestId } from '../http/request_id.ts';
 import type { Deps, Route, SessionUser } from '../http/route.ts';
 
 /**
  * A write path's handler: sent with a `request_id`, the write runs once per user and id,
- * and a retry gets the first reply (`oncePerRequestId`); without one it simply runs.
+ * a retry of the same request gets the first reply and another request with the id is
+ * refused (`oncePerRequestId`); without one it simply runs.
  */
-export function writeOnce(deps: Deps, r: Route) {
+export function writeOnce(deps: Deps, path: ApiPath, r: Route) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const user = req.sessionUser as SessionUser;
     const input = req.input as never;
@@ -19,8 +20,14 @@ export function writeOnce(deps: Deps, r: Route) {
     if (typeof requestId !== 'string' || !REQUEST_ID.test(requestId)) {
       return reply.envelope(failed(REQUEST_ID_MESSAGE));
     }
-    const made = await oncePerRequestId(deps.db, user.userId, requestId, deps.now(), (db) =>
-      r.handle({ ...deps, db, user }, input),
+    const request = { path, fieldsHash: fieldsHash(req.input as Record<string, unknown>) };
+    const made = await oncePerRequestId(
+      deps.db,
+      user.userId,
+      requestId,
+      request,
+      deps.now(),
+      (db) => r.handle({ ...deps, db, user }, input),
     );
     return reply.envelope(made);
   };

@@ -5,6 +5,8 @@ import { resetAppStateBeforeEach, setSession } from '@test/render';
 import { loadDraft, removeDraft, saveDraft } from './drafts';
 import {
   QUEUED_TEXT,
+  RESEND_WITHOUT_ASKING_MS,
+  discardStale,
   dismissRefused,
   enqueue,
   flushOutbox,
@@ -13,8 +15,10 @@ import {
   outboxEntries,
   postOrQueue,
   resetOutboxForTests,
+  sendStale,
 } from './outbox';
 import { MALFORMED_REPLY } from '@/providers/ApiClient';
+import { tooLargeToSend } from '@/providers/ApiProvider';
 
 jest.mock('./photo_store', () => {
   const photos = new Map<string, string>();
@@ -191,5 +195,76 @@ describe('the outbox', () => {
     backend.on(CHECKOUT, ok('PS/3'));
     await flushOutbox();
     expect(outboxEntries()).toMatchObject([{ state: 'refused', reason: MALFORMED_REPLY }]);
+  });
+
+  test('a posting older than the service keeps its reply is not sent until the person decides', async () => {
+    const start = Date.UTC(2026, 11, 1, 8, 0, 0);
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(start);
+    try {
+      const svc = serviceWithIds();
+      backend.on(ADD, svc.handler);
+      await postOrQueue(ADD, fields('A'), { label: 'Mutasi stok' });
+      await postOrQueue(ADD, fields('B'), { label: 'Mutasi stok' });
+      await postOrQueue(ADD, fields('C'), { label: 'Mutasi stok' });
+      const tries = () => backend.requestsTo(ADD).length;
+
+      // Just inside the time: sent as ever (A), though the service answers only for A.
+      clock.mockReturnValue(start + RESEND_WITHOUT_ASKING_MS);
+      svc.setReachable(true);
+      backend.on(ADD, (req) =>
+        req.fields.dataHead === sent('A') ? svc.handler(req) : new Error('offline'),
+      );
+      await flushOutbox();
+      expect(svc.documents).toEqual([sent('A')]);
+
+      // Past it: B and C wait for a decision, and no try goes out for them.
+      backend.on(ADD, svc.handler);
+      clock.mockReturnValue(start + 8 * 86_400_000);
+      const before = tries();
+      await flushOutbox();
+      expect(tries()).toBe(before);
+      expect(outboxEntries().map((e) => [e.params.dataHead, e.state])).toEqual([
+        [sent('B'), 'stale'],
+        [sent('C'), 'stale'],
+      ]);
+      // Nor later, nor after a restart.
+      resetOutboxForTests();
+      await loadOutbox();
+      await flushOutbox();
+      expect(tries()).toBe(before);
+
+      const [b, c] = outboxEntries();
+      await sendStale(b.id);
+      expect(svc.documents).toEqual(['A', 'B'].map(sent));
+      expect(backend.requests.at(-1)?.fields.request_id).toBe(b.id);
+      await discardStale(c.id);
+      expect(outboxEntries()).toHaveLength(0);
+      await flushOutbox();
+      expect(svc.documents).toEqual(['A', 'B'].map(sent));
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  test('a posting over the service’s limit is refused on the device: not sent, not kept unsent', async () => {
+    backend.on(ADD, ok('DOC'));
+    const big = { dataHead: headOf('A'), dataRow: [{ kode: 'X'.repeat(4 * 1024 * 1024) }] };
+    const r = await postOrQueue(ADD, big as never, { label: 'Mutasi stok' });
+    expect(r).toEqual({ ok: false, status: '0', message: tooLargeToSend(4 * 1024 * 1024) });
+    expect(r.message).toBe(
+      'Data terlalu besar (maksimal 4 MiB): data tidak dikirim. Kurangi foto atau jumlah barisnya, lalu coba lagi.',
+    );
+    expect(outboxEntries()).toHaveLength(0);
+    // One queued before: refused with the reason when its turn comes, never sent.
+    await enqueue(
+      ADD,
+      { dataHead: 'x'.repeat(5 * 1024 * 1024), dataRow: '[]' },
+      { label: 'Mutasi stok' },
+    );
+    await flushOutbox();
+    expect(outboxEntries()).toMatchObject([
+      { state: 'refused', reason: tooLargeToSend(4 * 1024 * 1024) },
+    ]);
+    expect(backend.requestsTo(ADD)).toHaveLength(0);
   });
 });

@@ -14,8 +14,13 @@
  *
  * A posting is queued in its encoded form (what the codec wrote), as entries already on
  * devices are; its reply is read by the path's schema when it is sent.
+ *
+ * The service keeps a posting's reply under its id for `REQUEST_ID_KEEP_DAYS`; a posting
+ * that waited longer is not sent again on its own, because the service may have forgotten
+ * it and would then store it a second time. It waits for the person to decide
+ * (`sendStale`, `discardStale`).
  */
-import { STATUS_CALL_ERROR, type ApiPath } from '@cos/contract';
+import { REQUEST_ID_KEEP_DAYS, STATUS_CALL_ERROR, type ApiPath } from '@cos/contract';
 import type { FieldsOf } from '@cos/contract/src/schemas.ts';
 
 import { log } from '../log';
@@ -59,8 +64,13 @@ export interface OutboxEntry {
   /** What the person reads in the bar ("Mutasi stok"). */
   label: string;
   queuedAt: number;
-  /** 'noted': sent and stored, with a reply the person should read (`reason`). */
-  state: 'pending' | 'refused' | 'noted';
+  /**
+   * 'noted': sent and stored, with a reply the person should read (`reason`); 'stale':
+   * waited too long to be sent again without the person's decision.
+   */
+  state: 'pending' | 'refused' | 'noted' | 'stale';
+  /** The person chose to send it although it waited too long. */
+  sendAnyway?: boolean;
   /** The service's reason for a refusal, or its note on a posting sent. */
   reason?: string;
   draft?: QueuedDraft;
@@ -70,6 +80,15 @@ export interface OutboxEntry {
 const KEY = 'outbox';
 /** While postings wait, the service is asked again this often. */
 const RETRY_MS = 15_000;
+/**
+ * The age past which a posting is no longer sent without asking: the days the service
+ * keeps a reply, less an hour for the tries made before it was queued and a clock a little
+ * off from the service's.
+ */
+export const RESEND_WITHOUT_ASKING_MS = REQUEST_ID_KEEP_DAYS * 86_400_000 - 3_600_000;
+
+const tooOld = (e: OutboxEntry) =>
+  !e.sendAnyway && Date.now() - e.queuedAt > RESEND_WITHOUT_ASKING_MS;
 
 let entries: OutboxEntry[] = [];
 let loaded: Promise<void> | null = null;
@@ -209,6 +228,11 @@ export function flushOutbox(): Promise<void> {
       for (;;) {
         const e = pendingOfMine()[0];
         if (!e) break;
+        if (tooOld(e)) {
+          log('OUTBOX STALE', e.path, e.id);
+          await update(e.id, (x) => ({ ...x, state: 'stale' }));
+          continue;
+        }
         log('OUTBOX SEND', e.path, e.id);
         const { reply, result } = await sendForm(e.path, { ...e.params, request_id: e.id });
         // No reply, or none readable yet (the schemas not fetched): it waits for the next try.
@@ -258,6 +282,25 @@ export async function dismissRefused(id: string): Promise<boolean> {
   if (!(await returnDraft(e))) return false;
   await update(id, () => null);
   return true;
+}
+
+/**
+ * The person decided to send a posting that waited too long: it is sent with its id as
+ * any other, at its place in the queue.
+ */
+export async function sendStale(id: string): Promise<void> {
+  const e = entries.find((x) => x.id === id);
+  if (!e || e.state !== 'stale') return;
+  await update(id, (x) => ({ ...x, state: 'pending', sendAnyway: true }));
+  await flushOutbox();
+}
+
+/** The person decided not to send a posting that waited too long: it goes, unsent. */
+export async function discardStale(id: string): Promise<void> {
+  const e = entries.find((x) => x.id === id);
+  if (!e || e.state !== 'stale') return;
+  log('OUTBOX DISCARD', e.path, e.id);
+  await update(id, () => null);
 }
 
 function schedule() {

@@ -10,6 +10,8 @@ import { fieldsOf, type FormOf } from '@cos/contract/src/schemas.ts';
 import type { Db } from '../../db/index.ts';
 import { fail, ok, type Reply } from '../../http/reply.ts';
 import { modulePaths, route, sessionOnly, type Ctx, type SharedPart } from '../../http/route.ts';
+import { withheldStock } from '../../http/rights.ts';
+import { withoutStockNow } from '../../domain/blind.ts';
 import { catalogueItemPage } from '../../domain/catalogue.ts';
 import { cartOf, withCartLine } from './cart_overlay.ts';
 import {
@@ -176,10 +178,11 @@ export const barangRoutes = modulePaths('Outlet_Barang', {
     },
   }),
 
+  // Not kept: what it may tell follows the outlet's blind counting and the level's menus,
+  // which move no change counter.
   getStokTerakhir: route({
     fields: fieldsOf('/Outlet_Barang/getStokTerakhir'),
     access: sessionOnly,
-    reads: ['catalogue', 'outlet'],
     async handle(ctx, input) {
       const item = await ctx.db
         .selectFrom('barang as b')
@@ -199,7 +202,8 @@ export const barangRoutes = modulePaths('Outlet_Barang', {
         qty2: String(whole(item.sk, item.kemasan)),
         qty3: String(whole(item.l1, item.nl1)),
       };
-      return ok('', [rec]);
+      const blind = (await withheldStock(ctx.db, ctx.user)) === 'all';
+      return ok('', [blind ? withoutStockNow(rec) : rec]);
     },
   }),
 });

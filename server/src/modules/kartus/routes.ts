@@ -21,7 +21,9 @@ import { localDate } from '../../db/numbering.ts';
 import type { Engine } from '../../db/index.ts';
 import { keysetPage, listFigures, sessionVersions } from '../../http/paging.ts';
 import { fail, ok } from '../../http/reply.ts';
-import { modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
+import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
+import { INVENTORY_MENU, withheldStock } from '../../http/rights.ts';
+import { withoutStockOnHand } from '../../domain/blind.ts';
 import { itemFilters } from '../../domain/search.ts';
 
 type Filters = FormOf<'/Outlet_Kartus/globalGetData/LIST'>;
@@ -129,7 +131,7 @@ export const kartusRoutes = modulePaths('Outlet_Kartus', {
   // of the last days moves with the clock.
   'globalGetData/CHART': route({
     fields: fieldsOf('/Outlet_Kartus/globalGetData/CHART'),
-    access: sessionOnly,
+    access: menus('KARTU STOK'),
     async handle(ctx, input) {
       const kdcust = ctx.user.kdcust;
       const f = { ...input };
@@ -198,7 +200,7 @@ export const kartusRoutes = modulePaths('Outlet_Kartus', {
   // Every record of the filters at once, for the spreadsheet: all pages, not the one shown.
   'globalGetData/EXPORT_INVENTORY': route({
     fields: inventoryValueFields,
-    access: sessionOnly,
+    access: menus(INVENTORY_MENU),
     async handle(ctx, input) {
       const rows = await valuedBalances(ctx, input)
         .orderBy('s.nama')
@@ -228,7 +230,7 @@ export const kartusRoutes = modulePaths('Outlet_Kartus', {
 
   'globalGetData/NILAI_INVENTORY': route({
     fields: inventoryValueFields,
-    access: sessionOnly,
+    access: menus(INVENTORY_MENU),
     async handle(ctx, input) {
       const rows = await valuedBalances(ctx, input).execute();
       const { total } = await valued(ctx, rows);
@@ -242,7 +244,7 @@ export const kartusRoutes = modulePaths('Outlet_Kartus', {
 
   'globalGetData/LIST': route({
     fields: fieldsOf('/Outlet_Kartus/globalGetData/LIST'),
-    access: sessionOnly,
+    access: menus('KARTU STOK'),
     reads: ['catalogue', 'outlet'],
     async handle(ctx, f) {
       const page = await balancePage(ctx, f);
@@ -262,7 +264,7 @@ export const kartusRoutes = modulePaths('Outlet_Kartus', {
 
   'globalGetData/LIST2': route({
     fields: fieldsOf('/Outlet_Kartus/globalGetData/LIST2'),
-    access: sessionOnly,
+    access: menus('KARTU STOK'),
     reads: ['catalogue', 'outlet'],
     async handle(ctx, f) {
       let q = ctx.db
@@ -322,7 +324,7 @@ export const kartusRoutes = modulePaths('Outlet_Kartus', {
 
   'globalGetData/LIST_FOR_INVENTORY': route({
     fields: fieldsOf('/Outlet_Kartus/globalGetData/LIST_FOR_INVENTORY'),
-    access: sessionOnly,
+    access: menus(INVENTORY_MENU),
     async handle(ctx, f) {
       const page = await balancePage(ctx, f);
       const kodes = page.list.map((r) => r.kode);
@@ -360,7 +362,9 @@ export const kartusRoutes = modulePaths('Outlet_Kartus', {
     async handle(ctx) {
       // Unpaged: the stock taking lists every item the outlet has a balance for.
       const rows = await balances(ctx).orderBy('s.nama').execute();
-      return ok('', rows.length ? rows.map(onHand) : '');
+      const blind = (await withheldStock(ctx.db, ctx.user)) !== 'none';
+      const list = rows.map(onHand);
+      return ok('', list.length ? (blind ? list.map(withoutStockOnHand) : list) : '');
     },
   }),
 });

@@ -10,6 +10,8 @@ import { inPeriod, keysetPage, listFigures, sessionVersions } from '../../http/p
 import { MSG, fail, ok, refuse } from '../../http/reply.ts';
 import { mayUseAny } from '../../http/rights.ts';
 import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
+import { withheldStock } from '../../http/rights.ts';
+import { withoutSystemStock } from '../../domain/blind.ts';
 import {
   countSelisih,
   opnameSetting,
@@ -373,7 +375,7 @@ export const koreksiRoutes = modulePaths('Outlet_Koreksi', {
   // What the counted lines would find (the form shows it as it goes).
   'globalGetData/SELISIH': route({
     fields: fieldsOf('/Outlet_Koreksi/globalGetData/SELISIH'),
-    access: sessionOnly,
+    access: menus('STOK OPNAME'),
     async handle(ctx, input) {
       const { kdcust } = ctx.user;
       if (input.dataRow.some((r) => r.kdcust !== kdcust)) return fail(MSG.DENIED);
@@ -388,14 +390,16 @@ export const koreksiRoutes = modulePaths('Outlet_Koreksi', {
         batas: setting.batas,
       });
       if (found.bad) return fail(found.bad);
-      return ok('', selisihReplyOf(found.items.map(selisihItemRecord), setting.batas));
+      const reply = selisihReplyOf(found.items.map(selisihItemRecord), setting.batas);
+      const blind = (await withheldStock(ctx.db, ctx.user)) !== 'none';
+      return ok('', blind ? withoutSystemStock(reply) : reply);
     },
   }),
 
   // What a stored count found, as it was when it was posted.
   'globalGetData/DETAIL_SELISIH': route({
     fields: detailSelisihFields,
-    access: sessionOnly,
+    access: menus('STOK OPNAME'),
     async handle(ctx, input) {
       const { kdcust } = ctx.user;
       const nomor = input.nomor.trim();

@@ -20,7 +20,7 @@ const affected = (r: { numDeletedRows: bigint }) => Number(r.numDeletedRows);
 
 /**
  * Removes the sessions that have ended, the login failures that no longer count and the
- * kept replies of writes older than a day: an abandoned session or a failed login with a
+ * kept replies of writes older than `REQUEST_ID_KEEP_DAYS`: an abandoned session or a failed login with a
  * new e-mail is otherwise kept for ever.
  */
 export async function sweepExpired(deps: Pick<Deps, 'db' | 'config' | 'now'>) {
@@ -58,7 +58,9 @@ export async function sweepExpired(deps: Pick<Deps, 'db' | 'config' | 'now'>) {
         .executeTakeFirst(),
     ),
   );
-  const replies = await inBatches(() => forgetOldReplies(db, now, SWEEP_BATCH));
+  const replies = await inBatches(() =>
+    forgetOldReplies(db, now, config.requestIdKeepDays * 86_400_000, SWEEP_BATCH),
+  );
   return { sessions, failures, replies };
 }
 

@@ -82,7 +82,8 @@ export const setlevelRoutes = modulePaths('Outlet_SetLevel', {
   }),
   'globalGetData/OPNAME': route({
     fields: fieldsOf('/Outlet_SetLevel/globalGetData/OPNAME'),
-    access: sessionOnly,
+    // Read by the count form and by the screen that changes it.
+    access: menus('STOK OPNAME', 'PENGATURAN HAK AKSES'),
     async handle(ctx) {
       const s = await opnameSetting(ctx.db, ctx.user.kdcust);
       const out: OpnameSettingRecord = {
