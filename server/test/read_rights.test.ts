@@ -182,4 +182,27 @@ describe('a blind count', () => {
       await setMenu('STOK OPNAME', false);
     }
   });
+
+  test('a refusal for a missing reason names the item without its value', async () => {
+    await setMenu('STOK OPNAME', true);
+    try {
+      const withoutReason = json([{ kdcust: WR001, kode, qty: 999_999, slevel: 1 }]);
+      const refusal = async () =>
+        (
+          await e.call(e.noRights, SIMPAN_OPNAME, {
+            dataHead: json({ nomor: '', kdcust: WR001, kodeDokumen: 'WAR', tgl: '2026-12-20' }),
+            dataRow: withoutReason,
+          })
+        ).message;
+      await setBlind(false);
+      assert.match(await refusal(), /^Alasan selisih wajib diisi untuk: .+ \(Rp [\d,.]+\)$/);
+      await setBlind(true);
+      const blind = await refusal();
+      assert.match(blind, /^Alasan selisih wajib diisi untuk: /);
+      assert.doesNotMatch(blind, /Rp/);
+    } finally {
+      await setBlind(false);
+      await setMenu('STOK OPNAME', false);
+    }
+  });
 });

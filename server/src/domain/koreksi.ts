@@ -342,7 +342,7 @@ export async function postCount(
     batas: setting.batas,
   });
   if (found.bad) return fail(found.bad);
-  const short = c.requireReasons ? missingReason(found.items) : undefined;
+  const short = c.requireReasons ? missingReason(found.items, !setting.blind) : undefined;
   if (short) return refuse(short);
   const doc = {
     kdcust: c.kdcust,

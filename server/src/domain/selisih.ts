@@ -248,13 +248,18 @@ export async function countSelisih(
   return { items: out };
 }
 
-/** The first item whose reason is missing or incomplete, as the refusal says it. */
-export function missingReason(items: readonly SelisihItem[]): string | undefined {
+/**
+ * The items whose reason is missing or incomplete, as the refusal says it; with blind
+ * counting the value stays out, since it would give away the system's quantity.
+ */
+export function missingReason(items: readonly SelisihItem[], withValue = true): string | undefined {
   const short = items.filter(
     (s) => s.perluAlasan && (!s.alasan || (s.alasan === 'Lainnya' && !s.ketAlasan.trim())),
   );
   if (!short.length) return undefined;
-  const names = short.map((s) => `${s.item.nama} (Rp ${grouped(s.nilai / 100)})`).join(', ');
+  const names = short
+    .map((s) => (withValue ? `${s.item.nama} (Rp ${grouped(s.nilai / 100)})` : s.item.nama))
+    .join(', ');
   return `Alasan selisih wajib diisi untuk: ${names}`;
 }
 
