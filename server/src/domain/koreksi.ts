@@ -8,6 +8,8 @@ import {
   postMovements,
   refuseNegative,
   reverseDocument,
+  timeOf,
+  type PostingTime,
 } from '../stock/ledger.ts';
 import { tiedToReceipt } from './receipts.ts';
 
@@ -111,7 +113,7 @@ interface SaveKoreksi {
   nomor: string;
   tgl: string;
   lines: KoreksiLineIn[];
-  now: number;
+  now: PostingTime;
   /** The path that makes (or replaces) the document. */
   asal: Asal;
   /** The list it appears in; by default what its lines' remarks say. */
@@ -160,7 +162,7 @@ async function unitsOf(trx: Db, kodes: string[]): Promise<Map<string, UnitRow>> 
  * units. A refusal throws, so the caller's transaction leaves nothing behind.
  */
 export async function saveKoreksi(trx: Db, doc: SaveKoreksi): Promise<string> {
-  const { kdcust, lines, now } = doc;
+  const { kdcust, lines } = doc;
   const jenis = doc.jenis ?? kindOf(lines);
   // Items are no stock: read before the lock, which is then held for less time.
   const units = await unitsOf(
@@ -178,6 +180,7 @@ export async function saveKoreksi(trx: Db, doc: SaveKoreksi): Promise<string> {
   let nomor = doc.nomor;
   // A new document reserves its movements' sequence numbers with the lock.
   const lastSequence = await lockOutletStock(trx, kdcust, nomor ? 0 : movements.length);
+  const now = timeOf(doc.now);
   const touched: string[] = [];
   if (nomor) {
     const head = await trx
@@ -271,7 +274,7 @@ interface PostCount {
   userNama: string;
   tgl: string;
   lines: CountedLine[];
-  now: number;
+  now: PostingTime;
   asal: typeof ASAL.OPNAME | typeof ASAL.OPNAME_CEPAT;
   /** The outlet's price type, which values an item without an order line. */
   jenishjual: string;
@@ -294,6 +297,8 @@ export async function postCount(
   const kodes = [...new Set(c.lines.map((l) => l.kode))];
   // The balances are read under the lock: no other posting of the outlet moves them now.
   await lockOutletStock(trx, c.kdcust);
+  // The adjustment and the count are posted at one moment.
+  const now = timeOf(c.now);
   const balance = new Map<string, number>();
   for (let i = 0; i < kodes.length; i += CHUNK) {
     const rows = await trx
@@ -327,7 +332,7 @@ export async function postCount(
     userNama: c.userNama,
     nomor: '',
     tgl: c.tgl,
-    now: c.now,
+    now,
   };
   const penyesuaian = await saveKoreksi(trx, {
     ...doc,

@@ -88,7 +88,8 @@ async function addData(ctx: Ctx, input: FormOf<'/Outlet_Koreksi/addData'>) {
         slevel: r.slevel,
         ket: r.ket,
       })),
-      now: ctx.now(),
+      // Read under the stock lock, so the movements' times follow the posting order.
+      now: ctx.now,
       asal: ASAL.MUTASI,
     });
   });
@@ -116,7 +117,8 @@ async function addCount(
         alasan: r.alasan,
         ket_alasan: r.ket_alasan,
       })),
-      now: ctx.now(),
+      // Read under the stock lock, so the movements' times follow the posting order.
+      now: ctx.now,
       asal,
       jenishjual: ctx.user.jenishjual,
       // The inventory's count of one item asks for no reason.
