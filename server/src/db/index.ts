@@ -303,7 +303,7 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
     if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     const onFile = file !== ':memory:';
     const write = openSqlite(file);
-    let read: SQLite.Database | null = null;
+    let read: SQLite.Database | null;
     try {
       // A second connection for statements outside transactions (an in-memory database
       // has only the one).

@@ -90,9 +90,9 @@ export interface SqliteDriverOptions {
   /** The connection of this process's transactions. */
   write: Prepared;
   /**
-   * Statements outside a transaction: another connection to the same file, so that they
-   * neither wait behind a transaction of this process nor run inside it. The write
-   * connection itself for an in-memory database, which has no second connection.
+   * Statements outside a transaction while one is open on the write connection: another
+   * connection to the same file, so that they neither wait behind a transaction of this
+   * process nor run inside it. Null for an in-memory database, which has only the one.
    */
   read: Prepared | null;
   /** The WAL file when a checkpoint thread starts it over; writers give way to it. */
@@ -107,9 +107,9 @@ export interface SqliteDriverOptions {
 }
 
 /**
- * Kysely's connection: on its own it runs a statement on the read connection (retrying
- * for locks off the loop); once a transaction begins on it, it holds the write
- * connection until the transaction ends.
+ * Kysely's connection: on its own it runs each statement by itself (retrying for locks
+ * off the loop); once a transaction begins on it, it holds the write connection until
+ * the transaction ends.
  */
 class Handle implements DatabaseConnection {
   /** Gives the write connection back; set while this handle holds it. */
@@ -146,10 +146,13 @@ export class SqliteFileDriver implements Driver {
     return h;
   }
   async execute(h: Handle, q: CompiledQuery): Promise<QueryResult<unknown>> {
-    const on = h.trx || !this.o.read ? this.o.write : this.o.read;
+    const { write, read } = this.o;
     try {
       // Inside a transaction the lock is held already; a statement alone may wait for it.
-      return h.trx ? run(on, q) : await retryBusy(() => run(on, q));
+      if (h.trx || !read) return h.trx ? run(write, q) : await retryBusy(() => run(write, q));
+      // Chosen at each attempt: the write connection, whose cache this process's writes
+      // keep warm, unless a transaction is open on it just then.
+      return await retryBusy(() => run(write.sqlite.inTransaction ? read : write, q));
     } catch (e) {
       this.o.onError?.(e);
       throw e;
