@@ -320,7 +320,7 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
       onFile && opts.checkpoints === 'thread'
         ? checkpointElsewhere(connections, path.resolve(file))
         : undefined;
-    const storage = new StorageWatch();
+    const storage = new StorageWatch(onFile ? path.dirname(path.resolve(file)) : null);
     const driver = new SqliteFileDriver({
       write: new Prepared(write, STATEMENTS),
       read: read && new Prepared(read, STATEMENTS),

@@ -1,3 +1,4 @@
+import { statfs } from 'node:fs/promises';
 import { sql } from 'kysely';
 import type { Db } from './index.ts';
 
@@ -20,12 +21,17 @@ export function isStorageFull(e: unknown): boolean {
   return typeof code === 'string' && (SQLITE_NO_ROOM.has(code) || code === PG_DISK_FULL);
 }
 
+/** Below this much free space on the database's file system, it counts as full. */
+export const STORAGE_RESERVE_BYTES = 2 ** 20;
+
 /**
  * What a process has seen of its storage: full since a write failed for want of room,
  * until a write goes through again.
  */
 export class StorageWatch {
   full = false;
+  /** The database file's folder; null for a database elsewhere or in memory. */
+  constructor(readonly dir: string | null) {}
   seen(e: unknown) {
     if (isStorageFull(e)) this.full = true;
   }
@@ -43,14 +49,27 @@ export function watchStorage(db: Db, watch: StorageWatch) {
 /** A key of doc_counter no document uses: a write that changes nothing anyone reads. */
 const PROBE_KEY = 'storage/probe';
 
+async function freeBytes(dir: string): Promise<number | null> {
+  try {
+    const s = await statfs(dir);
+    return s.bavail * s.bsize;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Whether the database takes writes. Once one failed for want of room, a small write
- * asks again each time, so the answer turns back by itself when space returns; until
- * then nothing is written for the asking.
+ * Whether the database takes writes: its file system has room (every process of several
+ * sees that alike), and once a write failed for want of room (a size limit, say), a small
+ * write succeeds again. So the answer turns back by itself when space returns; until a
+ * write fails nothing is written for the asking.
  */
 export async function storageTakesWrites(db: Db): Promise<boolean> {
   const watch = watches.get(db);
-  if (!watch?.full) return true;
+  if (!watch) return true;
+  const free = watch.dir ? await freeBytes(watch.dir) : null;
+  if (free !== null && free < STORAGE_RESERVE_BYTES) return false;
+  if (!watch.full) return true;
   try {
     await sql`insert into doc_counter (prefix, last) values (${PROBE_KEY}, 0)
       on conflict (prefix) do update set last = doc_counter.last + 1`.execute(db);

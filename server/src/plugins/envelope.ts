@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STORAGE_FULL_MESSAGE, isStorageFull } from '../db/storage.ts';
 import { MSG, ReplyError, encodeReply, failed, type Reply } from '../http/reply.ts';
 
 declare module 'fastify' {
@@ -100,6 +101,10 @@ export const envelope = fp(
         return sendReply(reply, failed(MSG.TOO_LARGE));
       }
       if (error.code === 'COS_TOO_MANY_FIELDS') return sendReply(reply, failed(error.message));
+      if (isStorageFull(error)) {
+        req.log.error({ code: error.code }, 'the database storage is full: a write was lost');
+        return sendReply(reply, failed(STORAGE_FULL_MESSAGE));
+      }
       if (code >= 400 && code < 500) {
         return sendReply(reply, failed(code === 415 ? MSG.BAD_FORMAT : invalid(error.message)));
       }

@@ -1,0 +1,181 @@
+// The service on a disk that fills up: it says so, keeps reading, and recovers by itself.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from '../../scripts/node_test.ts';
+import { STORAGE_FULL_MESSAGE } from '../src/db/storage.ts';
+import {
+  catalogueFields,
+  correctionFields,
+  loginTo,
+  request,
+  startService,
+  status,
+  type ServiceProcess,
+} from './service_process.ts';
+
+const onSqlite = !process.env.TEST_DATABASE_URL;
+
+/** A small file system of the test's own; null where this user may not mount one. */
+function smallDisk(megabytes: number): string | null {
+  if (process.platform !== 'linux' || process.getuid?.() !== 0) return null;
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'cos-disk-'));
+  const r = spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${megabytes}m`, 'tmpfs', dir]);
+  if (r.status !== 0) {
+    rmSync(dir, { recursive: true, force: true });
+    return null;
+  }
+  return dir;
+}
+
+/** Fills the disk up to its last byte with a file; returns the file. */
+function fill(dir: string): string {
+  const file = path.join(dir, 'filler');
+  const fd = openSync(file, 'w');
+  const chunk = Buffer.alloc(64 * 1024, 1);
+  try {
+    for (let size = chunk.length; size >= 1; size = Math.floor(size / 2)) {
+      for (;;) {
+        try {
+          writeSync(fd, chunk, 0, size);
+        } catch {
+          break;
+        }
+      }
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return file;
+}
+
+for (const workers of ['1', '2']) {
+  const disk = onSqlite ? smallDisk(64) : null;
+
+  describe(
+    `a disk that cannot take writes, ${workers} service process(es)`,
+    { skip: !onSqlite ? 'SQLite only' : !disk ? 'no tmpfs can be mounted here' : false },
+    () => {
+      let service: ServiceProcess;
+      let session: string;
+      let kode: string;
+      const dbFile = () => path.join(disk!, 'outlet.db');
+
+      before(async () => {
+        service = await startService({
+          DATABASE_URL: `sqlite:${dbFile()}`,
+          DATA_DIR: path.join(disk!, 'data'),
+          WORKERS: workers,
+        });
+        session = await loginTo(service.port);
+        const list = status(
+          await request(
+            service.port,
+            'POST',
+            '/Outlet_Barang/globalGetData/LIST',
+            catalogueFields(session),
+          ),
+        );
+        kode = (JSON.parse(list.data) as { list: { kode: string }[] }).list[0].kode;
+      });
+
+      after(async () => {
+        await service?.stop();
+        if (disk) {
+          spawnSync('umount', [disk]);
+          rmSync(disk, { recursive: true, force: true });
+        }
+      });
+
+      const health = () => request(service.port, 'GET', '/health');
+      const correct = () =>
+        request(service.port, 'POST', '/Outlet_Koreksi/addData', correctionFields(session, kode));
+
+      test('writes answer that storage is full, health is 503, reads go on; freed, all is back', async () => {
+        assert.equal((await health()).code, 200);
+        assert.equal(status(await correct()).status, '1');
+
+        const filler = fill(disk!);
+        // Space the WAL file holds already takes a few more writes; then none fit.
+        let failed: ReturnType<typeof status> | undefined;
+        for (let i = 0; i < 500 && !failed; i++) {
+          const r = status(await correct());
+          if (r.status !== '1') failed = r;
+        }
+        assert.ok(failed, 'some write failed on the full disk');
+        assert.deepEqual(failed, { status: '0', message: STORAGE_FULL_MESSAGE, data: '' });
+
+        const h = await health();
+        assert.equal(h.code, 503);
+        assert.equal(status(h).message, STORAGE_FULL_MESSAGE);
+        const again = status(await correct());
+        assert.deepEqual([again.status, again.message], ['0', STORAGE_FULL_MESSAGE]);
+        const login = status(
+          await request(service.port, 'POST', '/Outlet_Login/login', {
+            data: JSON.stringify({ email: 'DEMO@WARUNG21.ID', username: 'ADMIN', password: 'x' }),
+          }),
+        );
+        assert.equal(login.status === '1', false);
+        // Reads keep working.
+        const read = status(
+          await request(
+            service.port,
+            'POST',
+            '/Outlet_Barang/globalGetData/LIST',
+            catalogueFields(session),
+          ),
+        );
+        assert.equal(read.status, '1', read.message);
+        assert.match(service.output(), /the database storage is full/);
+
+        rmSync(filler);
+        // Nothing restarted: the next health check finds room and writes go through again.
+        assert.equal((await health()).code, 200);
+        const stored = status(await correct());
+        assert.equal(stored.status, '1', stored.message);
+        assert.equal(
+          status(
+            await request(service.port, 'POST', '/Outlet_Login/login', {
+              data: JSON.stringify({
+                email: 'DEMO@WARUNG21.ID',
+                username: 'ADMIN',
+                password: 'RAHASIA1',
+              }),
+            }),
+          ).status,
+          '1',
+        );
+      });
+
+      test('a start on the full disk says so in one line', { skip: workers !== '1' }, async () => {
+        await service.stop();
+        const filler = fill(disk!);
+        try {
+          // The last connection's close removed the WAL and its index; making them needs room.
+          const r = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+            cwd: path.resolve(import.meta.dirname, '..'),
+            env: {
+              ...process.env,
+              DATABASE_URL: `sqlite:${dbFile()}`,
+              DATA_DIR: path.join(disk!, 'data'),
+              PORT: '0',
+              WORKERS: '1',
+              SEED_DEMO: '1',
+              SEED_PASSWORD: 'RAHASIA1',
+            },
+            encoding: 'utf8',
+            timeout: 60_000,
+          });
+          assert.equal(r.status, 1, r.stdout + r.stderr);
+          const lines = r.stderr.trim().split('\n');
+          assert.equal(lines.length, 1, r.stderr);
+          assert.match(lines[0], /^Cannot start: the database's storage .* is full/);
+        } finally {
+          rmSync(filler);
+        }
+      });
+    },
+  );
+}
