@@ -6,14 +6,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { describe, test } from '../../scripts/node_test.ts';
-import {
-  WAL_KEEP_BYTES,
-  WAL_RESTART_BYTES,
-  checkpointThreads,
-  openDatabase,
-} from '../src/db/index.ts';
+import { WAL_KEEP_BYTES, checkpointThreads, openDatabase } from '../src/db/index.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** A smaller bound than the service's, so that a few seconds of writes pass it many times. */
+const WAL_RESTART_BYTES = 8 * 2 ** 20;
 const walSize = (file: string) => statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0;
 
 /**
@@ -24,7 +21,7 @@ function writerProcess(file: string, ms: number) {
   const code = `
     import { sql } from 'kysely';
     import { openDatabase } from './src/db/index.ts';
-    const { db, close } = await openDatabase(${JSON.stringify(`sqlite:${file}`)}, { checkpoints: 'elsewhere' });
+    const { db, close } = await openDatabase(${JSON.stringify(`sqlite:${file}`)}, { checkpoints: 'elsewhere', walRestartBytes: ${WAL_RESTART_BYTES} });
     const until = Date.now() + ${ms};
     let n = 0;
     const text = 'p'.repeat(400);
@@ -127,7 +124,10 @@ describe('SQLite checkpoints on a thread of their own', { skip: !onSqlite }, () 
     const file = path.join(dir, 'outlet.db');
     try {
       // This process holds the checkpoint thread, as the primary of WORKERS does.
-      const opened = await openDatabase(`sqlite:${file}`, { checkpoints: 'thread' });
+      const opened = await openDatabase(`sqlite:${file}`, {
+        checkpoints: 'thread',
+        walRestartBytes: WAL_RESTART_BYTES,
+      });
       const ms = 4000;
       let peak = 0;
       const sampler = setInterval(() => (peak = Math.max(peak, walSize(file))), 10);

@@ -56,6 +56,8 @@ interface OpenOptions {
    * of this process (`thread`), or of another process on the same file (`elsewhere`).
    */
   checkpoints?: 'thread' | 'elsewhere';
+  /** The WAL's size past which it is started over; `WAL_RESTART_BYTES` unless told. */
+  walRestartBytes?: number;
 }
 
 /** How often the checkpoint thread copies what the WAL holds back into the database. */
@@ -66,9 +68,11 @@ const CHECKPOINT_RETRY_MS = 5;
  * Past this size the checkpoint thread starts the WAL over from its beginning. Commits
  * alone seldom can: one only restarts the WAL when every frame was copied just before it
  * began, which under a steady stream of writes almost never happens, and the WAL grew
- * without end (gigabytes in a minute).
+ * without end (gigabytes in a minute). Each restart makes the writers wait for a moment
+ * and syncs the database file: at 16 MB, a stream of one-line corrections (some 400 kB of
+ * WAL each) restarted it several times a second and lost half its pace; at 64 MB a tenth.
  */
-export const WAL_RESTART_BYTES = 16 * 2 ** 20;
+export const WAL_RESTART_BYTES = 64 * 2 ** 20;
 /** What a WAL file is cut back to once it has been started over (journal_size_limit). */
 export const WAL_KEEP_BYTES = 4 * 2 ** 20;
 /**
@@ -139,6 +143,7 @@ export const checkpointThreads = new Set<Worker>();
 function checkpointElsewhere(
   connections: SQLite.Database[],
   file: string,
+  restartBytes: number,
 ): { stop(): Promise<void>; running(): boolean } {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const [sqlite] = connections;
@@ -159,7 +164,7 @@ function checkpointElsewhere(
         driver,
         everyMs: CHECKPOINT_EVERY_MS,
         retryMs: CHECKPOINT_RETRY_MS,
-        restartBytes: WAL_RESTART_BYTES,
+        restartBytes,
         keepBytes: WAL_KEEP_BYTES,
         restartWaitMs: CHECKPOINT_RESTART_WAIT_MS,
       },
@@ -302,6 +307,7 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
     const file = url.slice('sqlite:'.length);
     if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     const onFile = file !== ':memory:';
+    const walRestartBytes = opts.walRestartBytes ?? WAL_RESTART_BYTES;
     const write = openSqlite(file);
     let read: SQLite.Database | null;
     try {
@@ -318,14 +324,14 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
     }
     const checkpoints =
       onFile && opts.checkpoints === 'thread'
-        ? checkpointElsewhere(connections, path.resolve(file))
+        ? checkpointElsewhere(connections, path.resolve(file), walRestartBytes)
         : undefined;
     const storage = new StorageWatch(onFile ? path.dirname(path.resolve(file)) : null);
     const driver = new SqliteFileDriver({
       write: new Prepared(write, STATEMENTS),
       read: read && new Prepared(read, STATEMENTS),
       walFile: onFile && opts.checkpoints ? `${path.resolve(file)}-wal` : null,
-      walRestartBytes: WAL_RESTART_BYTES,
+      walRestartBytes,
       checkpointing: () => opts.checkpoints === 'elsewhere' || !!checkpoints?.running(),
       onError: (e) => storage.seen(e),
       onCommit: () => storage.committed(),
