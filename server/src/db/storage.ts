@@ -1,6 +1,8 @@
 import { statfs } from 'node:fs/promises';
-import { sql } from 'kysely';
-import type { Db } from './index.ts';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from './types.ts';
+
+type Db = Kysely<Database>;
 
 /** The reply to a write the storage could not take. */
 export const STORAGE_FULL_MESSAGE = 'Penyimpanan penuh, data tidak tersimpan';
