@@ -107,8 +107,14 @@ export async function runPrimary(config: Config): Promise<void> {
   };
   // A worker whose event loop stops answering (stopped, or stuck in a loop) serves nobody
   // and may hold the SQLite write lock: it is killed, and replaced as one that died.
+  let lastRound = Date.now();
   const heartbeat = setInterval(() => {
     const now = Date.now();
+    // The primary itself was held up: the answers may be waiting on the channels.
+    if (now - lastRound > 4 * HEARTBEAT_EVERY_MS) {
+      for (const id of answered.keys()) answered.set(id, now);
+    }
+    lastRound = now;
     for (const w of live) {
       const last = answered.get(w.id);
       if (last === undefined || stopping) continue;
