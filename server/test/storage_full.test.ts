@@ -51,117 +51,158 @@ function fill(dir: string): string {
   return file;
 }
 
-for (const workers of ['1', '2']) {
-  const disk = onSqlite ? smallDisk(64) : null;
+/** Whether util-linux's prlimit can change a running process's limits here. */
+const hasPrlimit = process.platform === 'linux' && spawnSync('prlimit', ['--version']).status === 0;
 
-  describe(
-    `a disk that cannot take writes, ${workers} service process(es)`,
-    { skip: !onSqlite ? 'SQLite only' : !disk ? 'no tmpfs can be mounted here' : false },
-    () => {
-      let service: ServiceProcess;
-      let session: string;
-      let kode: string;
-      const dbFile = () => path.join(disk!, 'outlet.db');
+/**
+ * The ways the database's storage runs out of room: a file system filled up (where a
+ * tmpfs can be mounted), and a file size limit set on the running service (prlimit).
+ * Each returns how to take the room away and how to give it back.
+ */
+const WAYS = [
+  { name: 'a full disk', workers: '1' },
+  { name: 'a full disk', workers: '2' },
+  { name: 'a file size limit', workers: '1' },
+].map((w) => {
+  const disk = !onSqlite ? null : w.name === 'a full disk' ? smallDisk(64) : null;
+  const dir =
+    disk ??
+    (onSqlite && w.name === 'a file size limit' && hasPrlimit
+      ? mkdtempSync(path.join(os.tmpdir(), 'cos-limit-'))
+      : null);
+  return {
+    ...w,
+    dir,
+    disk,
+    skip: !onSqlite
+      ? 'SQLite only'
+      : dir
+        ? false
+        : w.name === 'a full disk'
+          ? 'no tmpfs can be mounted here'
+          : 'no prlimit here',
+    /** Takes the room away; returns how to give it back. */
+    exhaust(service: ServiceProcess): () => void {
+      if (disk) {
+        const filler = fill(disk);
+        return () => rmSync(filler);
+      }
+      // No file of the process may grow past 64 kB: the database and its WAL are past it.
+      const pid = String(service.child.pid);
+      const set = (limit: string) =>
+        assert.equal(spawnSync('prlimit', ['--pid', pid, `--fsize=${limit}`]).status, 0);
+      set('65536:unlimited');
+      return () => set('unlimited:unlimited');
+    },
+  };
+});
 
-      before(async () => {
-        service = await startService({
-          DATABASE_URL: `sqlite:${dbFile()}`,
-          DATA_DIR: path.join(disk!, 'data'),
-          WORKERS: workers,
-        });
-        session = await loginTo(service.port);
-        const list = status(
-          await request(
-            service.port,
-            'POST',
-            '/Outlet_Barang/globalGetData/LIST',
-            catalogueFields(session),
-          ),
-        );
-        kode = (JSON.parse(list.data) as { list: { kode: string }[] }).list[0].kode;
-      });
+for (const way of WAYS) {
+  describe(`${way.name}, ${way.workers} service process(es)`, { skip: way.skip }, () => {
+    let service: ServiceProcess;
+    let session: string;
+    let kode: string;
+    const dbFile = () => path.join(way.dir!, 'outlet.db');
+    const env = () => ({
+      DATABASE_URL: `sqlite:${dbFile()}`,
+      DATA_DIR: path.join(way.dir!, 'data'),
+      WORKERS: way.workers,
+    });
 
-      after(async () => {
-        await service?.stop();
-        if (disk) {
-          spawnSync('umount', [disk]);
-          rmSync(disk, { recursive: true, force: true });
-        }
-      });
+    before(async () => {
+      service = await startService(env());
+      session = await loginTo(service.port);
+      const list = status(
+        await request(
+          service.port,
+          'POST',
+          '/Outlet_Barang/globalGetData/LIST',
+          catalogueFields(session),
+        ),
+      );
+      kode = (JSON.parse(list.data) as { list: { kode: string }[] }).list[0].kode;
+    });
 
-      const health = () => request(service.port, 'GET', '/health');
-      const correct = () =>
-        request(service.port, 'POST', '/Outlet_Koreksi/addData', correctionFields(session, kode));
+    after(async () => {
+      await service?.stop();
+      if (way.disk) spawnSync('umount', [way.disk]);
+      if (way.dir) rmSync(way.dir, { recursive: true, force: true });
+    });
 
-      test('writes answer that storage is full, health is 503, reads go on; freed, all is back', async () => {
-        assert.equal((await health()).code, 200);
-        assert.equal(status(await correct()).status, '1');
+    const health = () => request(service.port, 'GET', '/health');
+    const correct = () =>
+      request(service.port, 'POST', '/Outlet_Koreksi/addData', correctionFields(session, kode));
 
-        const filler = fill(disk!);
-        // Space the WAL file holds already takes a few more writes; then none fit.
-        let failed: ReturnType<typeof status> | undefined;
-        for (let i = 0; i < 500 && !failed; i++) {
-          const r = status(await correct());
-          if (r.status !== '1') failed = r;
-        }
-        assert.ok(failed, 'some write failed on the full disk');
-        assert.deepEqual(failed, { status: '0', message: STORAGE_FULL_MESSAGE, data: '' });
+    test('writes answer that storage is full, health is 503, reads go on; given room, all is back', async () => {
+      assert.equal((await health()).code, 200);
+      assert.equal(status(await correct()).status, '1');
 
-        const h = await health();
-        assert.equal(h.code, 503);
-        assert.equal(status(h).message, STORAGE_FULL_MESSAGE);
-        const again = status(await correct());
-        assert.deepEqual([again.status, again.message], ['0', STORAGE_FULL_MESSAGE]);
-        const login = status(
+      const restore = way.exhaust(service);
+      // Space the WAL file holds already takes a few more writes; then none fit.
+      let failed: ReturnType<typeof status> | undefined;
+      for (let i = 0; i < 500 && !failed; i++) {
+        const r = status(await correct());
+        if (r.status !== '1') failed = r;
+      }
+      assert.ok(failed, 'some write failed on the full disk');
+      assert.deepEqual(failed, { status: '0', message: STORAGE_FULL_MESSAGE, data: '' });
+
+      const h = await health();
+      assert.equal(h.code, 503);
+      assert.equal(status(h).message, STORAGE_FULL_MESSAGE);
+      const again = status(await correct());
+      assert.deepEqual([again.status, again.message], ['0', STORAGE_FULL_MESSAGE]);
+      const login = status(
+        await request(service.port, 'POST', '/Outlet_Login/login', {
+          data: JSON.stringify({ email: 'DEMO@WARUNG21.ID', username: 'ADMIN', password: 'x' }),
+        }),
+      );
+      assert.equal(login.status === '1', false);
+      // Reads keep working.
+      const read = status(
+        await request(
+          service.port,
+          'POST',
+          '/Outlet_Barang/globalGetData/LIST',
+          catalogueFields(session),
+        ),
+      );
+      assert.equal(read.status, '1', read.message);
+      assert.match(service.output(), /the database storage is full/);
+
+      restore();
+      // Nothing restarted: the next health check finds room and writes go through again.
+      assert.equal((await health()).code, 200);
+      const stored = status(await correct());
+      assert.equal(stored.status, '1', stored.message);
+      assert.equal(
+        status(
           await request(service.port, 'POST', '/Outlet_Login/login', {
-            data: JSON.stringify({ email: 'DEMO@WARUNG21.ID', username: 'ADMIN', password: 'x' }),
-          }),
-        );
-        assert.equal(login.status === '1', false);
-        // Reads keep working.
-        const read = status(
-          await request(
-            service.port,
-            'POST',
-            '/Outlet_Barang/globalGetData/LIST',
-            catalogueFields(session),
-          ),
-        );
-        assert.equal(read.status, '1', read.message);
-        assert.match(service.output(), /the database storage is full/);
-
-        rmSync(filler);
-        // Nothing restarted: the next health check finds room and writes go through again.
-        assert.equal((await health()).code, 200);
-        const stored = status(await correct());
-        assert.equal(stored.status, '1', stored.message);
-        assert.equal(
-          status(
-            await request(service.port, 'POST', '/Outlet_Login/login', {
-              data: JSON.stringify({
-                email: 'DEMO@WARUNG21.ID',
-                username: 'ADMIN',
-                password: 'RAHASIA1',
-              }),
+            data: JSON.stringify({
+              email: 'DEMO@WARUNG21.ID',
+              username: 'ADMIN',
+              password: 'RAHASIA1',
             }),
-          ).status,
-          '1',
-        );
-      });
+          }),
+        ).status,
+        '1',
+      );
+    });
 
-      test('a start on the full disk says so in one line', { skip: workers !== '1' }, async () => {
+    test(
+      'a start on the full disk says so in one line',
+      { skip: !way.disk || way.workers !== '1' },
+      async () => {
         await service.stop();
-        const filler = fill(disk!);
+        const filler = fill(way.disk!);
         try {
           // The last connection's close removed the WAL and its index; making them needs room.
           const r = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
             cwd: path.resolve(import.meta.dirname, '..'),
             env: {
               ...process.env,
-              DATABASE_URL: `sqlite:${dbFile()}`,
-              DATA_DIR: path.join(disk!, 'data'),
+              ...env(),
               PORT: '0',
-              WORKERS: '1',
               SEED_DEMO: '1',
               SEED_PASSWORD: 'RAHASIA1',
             },
@@ -175,7 +216,7 @@ for (const workers of ['1', '2']) {
         } finally {
           rmSync(filler);
         }
-      });
-    },
-  );
+      },
+    );
+  });
 }
