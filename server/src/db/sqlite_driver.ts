@@ -15,7 +15,7 @@ import {
  */
 export const SQLITE_BUSY_TIMEOUT_MS = 3;
 /** How long a statement keeps trying for a lock before it fails. */
-export const SQLITE_LOCK_WAIT_MS = 5000;
+const SQLITE_LOCK_WAIT_MS = 5000;
 /** Between attempts: short at first, then longer, with some spread so waiters do not march. */
 const BACKOFF_MS = [1, 2, 4, 8, 12, 16, 20];
 /** How long a writer stands back for the checkpoint thread to start a full WAL over. */
