@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { describe, test } from '../../scripts/node_test.ts';
 import { WAL_KEEP_BYTES, checkpointThreads, openDatabase } from '../src/db/index.ts';
@@ -164,6 +165,55 @@ describe('SQLite checkpoints on a thread of their own', { skip: !onSqlite }, () 
       assert.ok(after <= WAL_KEEP_BYTES, `the WAL kept ${after} bytes when idle`);
       const n = await sql<{ n: number }>`select count(*) as n from doc_counter`.execute(opened.db);
       assert.equal(Number(n.rows[0].n), written);
+      await opened.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('SQLite lock waits', { skip: !onSqlite }, () => {
+  test("a write waiting for another process's lock leaves the event loop free, and goes through after it", async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'cos-lock-'));
+    const file = path.join(dir, 'outlet.db');
+    try {
+      const opened = await openDatabase(`sqlite:${file}`);
+      // Another process's transaction, as far as this connection can tell.
+      const other = new SQLite(file);
+      other.exec('begin immediate');
+      other.prepare('insert into doc_counter (prefix, last) values (?, 1)').run('held');
+      const waiting = opened.db
+        .transaction()
+        .execute((trx) =>
+          sql`insert into doc_counter (prefix, last) values ('waited', 1)`.execute(trx),
+        );
+      // Meanwhile the loop runs every few milliseconds and reads are answered.
+      let longest = 0;
+      let last = performance.now();
+      const ticker = setInterval(() => {
+        const now = performance.now();
+        longest = Math.max(longest, now - last);
+        last = now;
+      }, 1);
+      const reads: number[] = [];
+      for (let i = 0; i < 20; i++) {
+        const t = performance.now();
+        await sql`select count(*) from doc_counter`.execute(opened.db);
+        reads.push(performance.now() - t);
+        await new Promise((r) => setTimeout(r, 25));
+      }
+      clearInterval(ticker);
+      assert.ok(longest < 50, `the event loop stood still for ${longest.toFixed(1)} ms`);
+      assert.ok(Math.max(...reads) < 50, `a read took ${Math.max(...reads).toFixed(1)} ms`);
+      other.exec('commit');
+      await waiting;
+      const rows = await sql<{ prefix: string }>`select prefix from doc_counter
+        where prefix in ('held', 'waited') order by prefix`.execute(opened.db);
+      assert.deepEqual(
+        rows.rows.map((r) => r.prefix),
+        ['held', 'waited'],
+      );
+      other.close();
       await opened.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
