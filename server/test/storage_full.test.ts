@@ -1,9 +1,11 @@
 // The service on a disk that fills up: it says so, keeps reading, and recovers by itself.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { chownSync, closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { after, before, describe, test } from '../../scripts/node_test.ts';
 import { STORAGE_FULL_MESSAGE } from '../src/db/storage.ts';
 import {
@@ -63,39 +65,41 @@ const WAYS = [
   { name: 'a full disk', workers: '1' },
   { name: 'a full disk', workers: '2' },
   { name: 'a file size limit', workers: '1' },
-].map((w) => {
-  const disk = !onSqlite ? null : w.name === 'a full disk' ? smallDisk(64) : null;
-  const dir =
-    disk ??
-    (onSqlite && w.name === 'a file size limit' && hasPrlimit
-      ? mkdtempSync(path.join(os.tmpdir(), 'cos-limit-'))
-      : null);
-  return {
-    ...w,
-    dir,
-    disk,
-    skip: !onSqlite
-      ? 'SQLite only'
-      : dir
+  // PostgreSQL: the test's database in a tablespace on a small disk.
+  { name: 'a full tablespace', workers: '1' },
+]
+  .filter((w) => onSqlite !== (w.name === 'a full tablespace'))
+  .map((w) => {
+    const disk = w.name === 'a file size limit' ? null : smallDisk(64);
+    const dir =
+      disk ??
+      (onSqlite && w.name === 'a file size limit' && hasPrlimit
+        ? mkdtempSync(path.join(os.tmpdir(), 'cos-limit-'))
+        : null);
+    return {
+      ...w,
+      dir,
+      disk,
+      skip: dir
         ? false
-        : w.name === 'a full disk'
-          ? 'no tmpfs can be mounted here'
-          : 'no prlimit here',
-    /** Takes the room away; returns how to give it back. */
-    exhaust(service: ServiceProcess): () => void {
-      if (disk) {
-        const filler = fill(disk);
-        return () => rmSync(filler);
-      }
-      // No file of the process may grow past 64 kB: the database and its WAL are past it.
-      const pid = String(service.child.pid);
-      const set = (limit: string) =>
-        assert.equal(spawnSync('prlimit', ['--pid', pid, `--fsize=${limit}`]).status, 0);
-      set('65536:unlimited');
-      return () => set('unlimited:unlimited');
-    },
-  };
-});
+        : w.name === 'a file size limit'
+          ? 'no prlimit here'
+          : 'no tmpfs can be mounted here',
+      /** Takes the room away; returns how to give it back. */
+      exhaust(service: ServiceProcess): () => void {
+        if (disk) {
+          const filler = fill(disk);
+          return () => rmSync(filler);
+        }
+        // No file of the process may grow past 64 kB: the database and its WAL are past it.
+        const pid = String(service.child.pid);
+        const set = (limit: string) =>
+          assert.equal(spawnSync('prlimit', ['--pid', pid, `--fsize=${limit}`]).status, 0);
+        set('65536:unlimited');
+        return () => set('unlimited:unlimited');
+      },
+    };
+  });
 
 for (const way of WAYS) {
   describe(`${way.name}, ${way.workers} service process(es)`, { skip: way.skip }, () => {
@@ -103,13 +107,40 @@ for (const way of WAYS) {
     let session: string;
     let kode: string;
     const dbFile = () => path.join(way.dir!, 'outlet.db');
+    let databaseUrl = `sqlite:${dbFile()}`;
     const env = () => ({
-      DATABASE_URL: `sqlite:${dbFile()}`,
+      DATABASE_URL: databaseUrl,
       DATA_DIR: path.join(way.dir!, 'data'),
       WORKERS: way.workers,
     });
+    const admin = process.env.TEST_DATABASE_URL;
+    const pgName = `t_full_${randomBytes(4).toString('hex')}`;
+    const asAdmin = async (...statements: string[]) => {
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      try {
+        for (const q of statements) await c.query(q);
+      } finally {
+        await c.end();
+      }
+    };
 
     before(async () => {
+      if (!onSqlite) {
+        // The server runs on this machine: its tablespace is the small disk.
+        const space = path.join(way.disk!, 'pg');
+        mkdirSync(space);
+        const id = (flag: string) =>
+          spawnSync('id', [flag, 'postgres'], { encoding: 'utf8' }).stdout.trim();
+        if (id('-u')) chownSync(space, Number(id('-u')), Number(id('-g')));
+        await asAdmin(
+          `create tablespace ${pgName} location '${space}'`,
+          `create database ${pgName} tablespace ${pgName}`,
+        );
+        const u = new URL(admin!);
+        u.pathname = `/${pgName}`;
+        databaseUrl = u.toString();
+      }
       service = await startService(env());
       session = await loginTo(service.port);
       const list = status(
@@ -125,6 +156,12 @@ for (const way of WAYS) {
 
     after(async () => {
       await service?.stop();
+      if (!onSqlite) {
+        await asAdmin(
+          `drop database if exists ${pgName} with (force)`,
+          `drop tablespace if exists ${pgName}`,
+        );
+      }
       if (way.disk) spawnSync('umount', [way.disk]);
       if (way.dir) rmSync(way.dir, { recursive: true, force: true });
     });
@@ -147,17 +184,27 @@ for (const way of WAYS) {
       assert.ok(failed, 'some write failed on the full disk');
       assert.deepEqual(failed, { status: '0', message: STORAGE_FULL_MESSAGE, data: '' });
 
-      const h = await health();
-      assert.equal(h.code, 503);
-      assert.equal(status(h).message, STORAGE_FULL_MESSAGE);
+      // PostgreSQL's storage is the server's: a small write may still fit in a page it has.
+      if (onSqlite) {
+        const h = await health();
+        assert.equal(h.code, 503);
+        assert.equal(status(h).message, STORAGE_FULL_MESSAGE);
+      }
       const again = status(await correct());
       assert.deepEqual([again.status, again.message], ['0', STORAGE_FULL_MESSAGE]);
+      // A login stores a session: it cannot either (on PostgreSQL its row may still fit).
       const login = status(
         await request(service.port, 'POST', '/Outlet_Login/login', {
-          data: JSON.stringify({ email: 'DEMO@WARUNG21.ID', username: 'ADMIN', password: 'x' }),
+          data: JSON.stringify({
+            email: 'DEMO@WARUNG21.ID',
+            username: 'ADMIN',
+            password: 'RAHASIA1',
+          }),
         }),
       );
-      assert.equal(login.status === '1', false);
+      if (onSqlite || login.status !== '1') {
+        assert.deepEqual([login.status, login.message], ['0', STORAGE_FULL_MESSAGE]);
+      }
       // Reads keep working.
       const read = status(
         await request(
@@ -191,7 +238,7 @@ for (const way of WAYS) {
 
     test(
       'a start on the full disk says so in one line',
-      { skip: !way.disk || way.workers !== '1' },
+      { skip: !onSqlite || !way.disk || way.workers !== '1' },
       async () => {
         await service.stop();
         const filler = fill(way.disk!);
