@@ -215,11 +215,12 @@ const STATEMENTS = 1000;
 function openSqlite(file: string): SQLite.Database {
   const sqlite = new SQLite(file);
   try {
+    // Longer waits are the driver's, between attempts, off the event loop; opening waits
+    // for a lock as briefly as any statement.
+    sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
-    // Longer waits are the driver's, between attempts, off the event loop.
-    sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
     // Also when this connection's commits start the WAL over (no checkpoint thread running).
     sqlite.pragma(`journal_size_limit = ${WAL_KEEP_BYTES}`);
   } catch (e) {
