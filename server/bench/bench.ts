@@ -26,7 +26,7 @@ import {
   type Shape,
 } from './build.ts';
 import { startThrowawayPostgres } from '../../scripts/pg.mjs';
-import { runMix, runSingle } from './mix.ts';
+import { runMix, runSingle, runWriteStream } from './mix.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const args = process.argv.slice(2);
@@ -61,6 +61,10 @@ const MIX_ONLY = args.includes('--mix-only');
 const MIX_WORKERS = opt('workers', '1,8').split(',').map(Number);
 const MIX_SECONDS = Number(opt('mix-seconds', '30'));
 const MIX_CLIENTS = Number(opt('mix-clients', '64'));
+/** The stream of corrections after the mix: `--write-workers` (1,4), 16 clients, 12 s. */
+const WRITE_WORKERS = opt('write-workers', '1,4').split(',').map(Number);
+const WRITE_CLIENTS = Number(opt('write-clients', '16'));
+const WRITE_SECONDS = Number(opt('write-seconds', '12'));
 /** `--cpu-prof DIR`: the service processes of the mix write CPU profiles to DIR. */
 const CPU_PROF = args.includes('--cpu-prof') ? path.resolve(opt('cpu-prof', '')) : null;
 
@@ -375,6 +379,12 @@ async function benchEngine(engine: Engine, pgBase: string | null) {
       cpuProf: CPU_PROF,
     };
     await runMix(mix);
+    await runWriteStream({
+      ...mix,
+      workers: WRITE_WORKERS,
+      clients: WRITE_CLIENTS,
+      seconds: WRITE_SECONDS,
+    });
     await runSingle({ ...mix, seconds: 10 });
     if (MIX_ONLY) return;
   }

@@ -1,7 +1,7 @@
 // The mixed workload: a day's traffic of many users at once against the real service (one
 // process or several), beside a bare Fastify route answering the same reply sizes.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createWriteStream, readFileSync } from 'node:fs';
+import { createWriteStream, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
@@ -165,6 +165,30 @@ function startBare(workers: number, sizes: Record<string, number>) {
   return started(child, /bare listening on (\d+)/);
 }
 
+/**
+ * The SQLite WAL's size while a load runs: its peak, sampled every 20 ms, and what is left
+ * of it once the service has been idle for `idleMs`. Null on PostgreSQL.
+ */
+function watchWal(url: string) {
+  if (!url.startsWith('sqlite:')) return null;
+  const file = `${path.resolve(url.slice('sqlite:'.length))}-wal`;
+  const size = () => statSync(file, { throwIfNoEntry: false })?.size ?? 0;
+  let peak = size();
+  const timer = setInterval(() => (peak = Math.max(peak, size())), 20);
+  return {
+    async settle(idleMs = 2000) {
+      clearInterval(timer);
+      peak = Math.max(peak, size());
+      await new Promise((r) => setTimeout(r, idleMs));
+      return { peak, idle: size() };
+    },
+  };
+}
+
+const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
+const walText = (w: { peak: number; idle: number } | null) =>
+  w ? `WAL peak ${mb(w.peak)}, ${mb(w.idle)} after 2 s idle` : 'no WAL (PostgreSQL)';
+
 type ActionResult = { latencies: number[]; bytes: number; errors: number; samples: string[] };
 type Results = Record<string, ActionResult>;
 
@@ -177,6 +201,8 @@ async function load(opts: {
   shape: Shape;
   bare: boolean;
   threads: number;
+  /** The draw of actions; the mix by default. */
+  actions?: typeof MIX;
 }): Promise<Results> {
   const threads = Math.min(opts.threads, opts.clients);
   const parts = await Promise.all(
@@ -190,7 +216,7 @@ async function load(opts: {
             clients,
             seconds: opts.seconds,
             shape: opts.shape,
-            actions: MIX,
+            actions: opts.actions ?? MIX,
             bare: opts.bare,
             seed: 12345 + t,
           },
@@ -270,16 +296,21 @@ export async function runMix(o: MixOptions): Promise<void> {
   const threads = 4;
   const byWorkers = new Map<number, number>();
   const detail: string[] = [];
+  const walLines: string[] = [];
   for (const workers of o.workers) {
     const log = path.join(o.dataDir, `mix-${o.engine}-${workers}.log`);
     const service = await startService(o.url, workers, o.kept, log, o.cpuProf);
     let r: Results;
+    let wal: { peak: number; idle: number } | null;
     try {
       await load({ ...o, port: service.port, users, seconds: 3, bare: false, threads });
+      const watch = watchWal(o.url);
       r = await load({ ...o, port: service.port, users, bare: false, threads });
+      wal = (await watch?.settle()) ?? null;
     } finally {
       await service.stop();
     }
+    walLines.push(`  ${workers} process(es): ${walText(wal)}`);
     const s = summary(r, o.seconds);
     const sizes: Record<string, number> = {};
     for (const a of MIX) {
@@ -308,6 +339,7 @@ export async function runMix(o: MixOptions): Promise<void> {
     );
   }
   for (const d of detail) console.log(d);
+  for (const w of walLines) console.log(w);
   const one = byWorkers.get(1);
   for (const [w, rps] of byWorkers) {
     if (one && w > 1) console.log(`  ${w} processes ÷ 1 process: ${(rps / one).toFixed(2)}×`);
@@ -345,4 +377,55 @@ export async function runSingle(o: MixOptions & { seconds: number }): Promise<vo
       },
     ).join(', ')}`,
   );
+}
+
+/** Only corrections, each of one line: the heaviest steady stream of writes the app makes. */
+const WRITES_ONLY = MIX.map((a) => ({ ...a, weight: a.name === 'correction' ? 1 : 0 }));
+
+/**
+ * Closed-loop clients posting nothing but one-line corrections for `seconds`, for each
+ * process count: requests a second and the WAL's peak and idle size, which a steady
+ * stream of writes once grew by gigabytes.
+ */
+export async function runWriteStream(
+  o: MixOptions & { clients: number; seconds: number },
+): Promise<void> {
+  const users = await mixUsers(o.url, o.shape);
+  console.log(
+    `  writes only: ${o.clients} clients posting one-line corrections for ${o.seconds} s (after 3 s warm-up)`,
+  );
+  for (const workers of o.workers) {
+    const log = path.join(o.dataDir, `writes-${o.engine}-${workers}.log`);
+    const service = await startService(o.url, workers, o.kept, log);
+    let r: Results;
+    let wal: { peak: number; idle: number } | null;
+    const threads = Math.min(4, o.clients);
+    try {
+      await load({
+        ...o,
+        port: service.port,
+        users,
+        seconds: 3,
+        bare: false,
+        threads,
+        actions: WRITES_ONLY,
+      });
+      const watch = watchWal(o.url);
+      r = await load({
+        ...o,
+        port: service.port,
+        users,
+        bare: false,
+        threads,
+        actions: WRITES_ONLY,
+      });
+      wal = (await watch?.settle()) ?? null;
+    } finally {
+      await service.stop();
+    }
+    const s = summary(r, o.seconds);
+    console.log(
+      `  ${workers} process(es): ${f(s.rps, 5)} corrections/s, p99 ${s.p99.toFixed(1)} ms, ${s.errors} errors; ${walText(wal)}`,
+    );
+  }
 }

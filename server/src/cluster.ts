@@ -2,6 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import pino from 'pino';
 import type { Config } from './config.ts';
 import { openDatabase } from './db/index.ts';
+import { PING, PONG } from './heartbeat.ts';
 import { startSweeping } from './modules/login/sweep.ts';
 import { bannerText, seedIfEmpty } from './service.ts';
 
@@ -9,6 +10,57 @@ import { bannerText, seedIfEmpty } from './service.ts';
 const RESTART_AFTER_MS = 1000;
 /** Beyond the workers' own grace: a worker that has not ended by then is killed. */
 const STOP_BACKSTOP_MS = 5000;
+/** How often each worker's event loop is asked to answer. */
+const HEARTBEAT_EVERY_MS = 250;
+
+interface ClusterMessage {
+  cmd?: unknown;
+  act?: unknown;
+  seq?: unknown;
+  ack?: unknown;
+}
+
+/** A connection's handle as the primary holds it between accepting and handing it over. */
+interface ConnectionHandle {
+  close(): void;
+  reset?(cb?: () => void): number;
+}
+
+/**
+ * The connections the primary has handed to a worker that has not yet taken them. The
+ * primary keeps its copy of each until the worker says it took it: when the worker dies
+ * first, nobody ever closes it, and its client waits out its own timeout. Node's cluster
+ * keeps no public record of them, so the hand-overs are watched on the worker's channel.
+ */
+function watchHandoffs(worker: Worker): () => void {
+  const proc = worker.process as unknown as {
+    send: (message: unknown, handle?: unknown, ...rest: unknown[]) => boolean;
+    on(event: 'internalMessage', listener: (message: ClusterMessage) => void): void;
+  };
+  const pending = new Map<unknown, ConnectionHandle>();
+  const send = proc.send.bind(proc);
+  proc.send = (message, handle, ...rest) => {
+    const m = message as ClusterMessage | null;
+    if (m?.cmd === 'NODE_CLUSTER' && m.act === 'newconn' && handle) {
+      pending.set(m.seq, handle as ConnectionHandle);
+    }
+    return send(message, handle, ...rest);
+  };
+  proc.on('internalMessage', (m) => {
+    if (m?.cmd === 'NODE_CLUSTER' && m.ack !== undefined) pending.delete(m.ack);
+  });
+  // The worker is gone: its clients learn it at once, as they would had it taken them.
+  return () => {
+    for (const h of pending.values()) {
+      try {
+        if (!h.reset || h.reset() !== 0) h.close();
+      } catch {
+        // Closed already.
+      }
+    }
+    pending.clear();
+  };
+}
 
 /**
  * The primary of `WORKERS` service processes sharing one port (Node's cluster hands each
@@ -42,16 +94,56 @@ export async function runPrimary(config: Config): Promise<void> {
   let allGone: () => void = () => {};
   const gone = new Promise<void>((resolve) => (allGone = resolve));
 
-  const fork = () => live.add(cluster.fork());
+  /** When each listening worker's event loop last answered. */
+  const answered = new Map<number, number>();
+  const dropHandoffs = new Map<number, () => void>();
+  const fork = () => {
+    const w = cluster.fork();
+    live.add(w);
+    dropHandoffs.set(w.id, watchHandoffs(w));
+    w.on('message', (m: ClusterMessage) => {
+      if (m?.cmd === PONG) answered.set(w.id, Date.now());
+    });
+  };
+  // A worker whose event loop stops answering (stopped, or stuck in a loop) serves nobody
+  // and may hold the SQLite write lock: it is killed, and replaced as one that died.
+  let lastRound = Date.now();
+  const heartbeat = setInterval(() => {
+    const now = Date.now();
+    // The primary itself was held up: the answers may be waiting on the channels.
+    if (now - lastRound > 4 * HEARTBEAT_EVERY_MS) {
+      for (const id of answered.keys()) answered.set(id, now);
+    }
+    lastRound = now;
+    for (const w of live) {
+      const last = answered.get(w.id);
+      if (last === undefined || stopping) continue;
+      if (now - last > config.workerStallMs) {
+        log.error(
+          { pid: w.process.pid, silentMs: now - last },
+          'a service process stopped answering; replacing it',
+        );
+        answered.delete(w.id);
+        w.process.kill('SIGKILL');
+        continue;
+      }
+      if (w.isConnected()) w.send({ cmd: PING });
+    }
+  }, HEARTBEAT_EVERY_MS);
+  heartbeat.unref();
   cluster.on('listening', (worker, address) => {
     if (listened.has(worker.id)) return;
     listened.add(worker.id);
+    answered.set(worker.id, Date.now());
     if (listened.size === config.workers) {
       process.stdout.write(bannerText(config, engine, address.port));
     }
   });
   cluster.on('exit', (worker, code, signal) => {
     live.delete(worker);
+    answered.delete(worker.id);
+    dropHandoffs.get(worker.id)?.();
+    dropHandoffs.delete(worker.id);
     if (stopping) {
       if (!live.size) allGone();
       return;
@@ -72,6 +164,7 @@ export async function runPrimary(config: Config): Promise<void> {
   async function stop(why: string, exitCode = 0) {
     if (stopping) return;
     stopping = true;
+    clearInterval(heartbeat);
     log.info(`${why}: stopping ${live.size} service processes`);
     // Each worker stops as one process would: requests in flight finish within the grace.
     for (const w of live) w.process.kill('SIGTERM');

@@ -38,6 +38,8 @@ export interface Config {
   stopGraceMs: number;
   /** Service processes sharing the port; 1 runs the service in this process alone. */
   workers: number;
+  /** A service process whose event loop has not answered for this long is replaced. */
+  workerStallMs: number;
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, def: number, min: number): number {
@@ -99,6 +101,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1) * 1000,
     headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_SECONDS', 15, 1) * 1000,
     stopGraceMs: int(env, 'STOP_GRACE_SECONDS', 10, 0) * 1000,
+    workerStallMs: int(env, 'WORKER_STALL_MS', 3000, 200),
     workers: workerCount(env, databaseUrl),
   };
 }

@@ -1,7 +1,9 @@
+import cluster from 'node:cluster';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config.ts';
 import { openDatabase, type Engine } from './db/index.ts';
 import { buildApp } from './app.ts';
+import { PING, PONG } from './heartbeat.ts';
 import { closeWithin } from './http/shutdown.ts';
 import { startSweeping } from './modules/login/sweep.ts';
 import { DEMO_OUTLET, DEMO_USERS, isEmpty, seedDemo } from './seed/index.ts';
@@ -88,6 +90,13 @@ export async function runService(config: Config, role: ServiceRole): Promise<voi
   }
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
+
+  // One of several: the primary's heartbeat, answered from this event loop.
+  if (cluster.isWorker) {
+    process.on('message', (m: { cmd?: unknown } | null) => {
+      if (m?.cmd === PING) process.send?.({ cmd: PONG });
+    });
+  }
 
   await app.listen({ port: config.port, host: config.host });
   if (role.banner) {

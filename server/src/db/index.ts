@@ -3,21 +3,13 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
-import {
-  CompiledQuery,
-  Kysely,
-  SqliteDialect,
-  SqliteDriver,
-  sql,
-  type DatabaseConnection,
-  type Driver,
-  type LogEvent,
-  type SqliteDialectConfig,
-} from 'kysely';
+import { Kysely, SqliteDialect, sql, type Driver, type LogEvent } from 'kysely';
 import pg from 'pg';
 import type { Database, Engine } from './types.ts';
 import { SearchPathPostgresDialect } from './introspector.ts';
 import { migrate } from './migrate.ts';
+import { Prepared, SQLITE_BUSY_TIMEOUT_MS, SqliteFileDriver } from './sqlite_driver.ts';
+import { StorageWatch, watchStorage } from './storage.ts';
 
 export type { Engine };
 export type Db = Kysely<Database>;
@@ -64,27 +56,61 @@ interface OpenOptions {
    * of this process (`thread`), or of another process on the same file (`elsewhere`).
    */
   checkpoints?: 'thread' | 'elsewhere';
+  /** The WAL's size past which it is started over; `WAL_RESTART_BYTES` unless told. */
+  walRestartBytes?: number;
 }
 
 /** How often the checkpoint thread copies what the WAL holds back into the database. */
 const CHECKPOINT_EVERY_MS = 100;
 /** Soon again when a reader kept some frames from being copied, so the WAL can start over. */
 const CHECKPOINT_RETRY_MS = 5;
+/**
+ * Past this size the checkpoint thread starts the WAL over from its beginning. Commits
+ * alone seldom can: one only restarts the WAL when every frame was copied just before it
+ * began, which under a steady stream of writes almost never happens, and the WAL grew
+ * without end (gigabytes in a minute). Each restart makes the writers wait for a moment
+ * and syncs the database file: at 16 MB, a stream of one-line corrections (some 400 kB of
+ * WAL each) restarted it several times a second and lost half its pace; at 64 MB a tenth.
+ */
+export const WAL_RESTART_BYTES = 64 * 2 ** 20;
+/** What a WAL file is cut back to once it has been started over (journal_size_limit). */
+export const WAL_KEEP_BYTES = 4 * 2 ** 20;
+/**
+ * How long a restart waits for the writer of the moment and for the readers of older
+ * frames. Readers that begin meanwhile read the database file, not the WAL, so the wait
+ * ends with the readers already under way; writers wait for it off their event loops.
+ */
+const CHECKPOINT_RESTART_WAIT_MS = 1000;
 
 /*
  * The checkpoint thread, plain JavaScript (threads start without the TypeScript loader).
- * PASSIVE: it copies what no reader still needs and never makes anyone wait.
+ * PASSIVE: it copies what no reader still needs and never makes anyone wait. Once the
+ * WAL is past its size, or all of it is copied while nothing is written, TRUNCATE: it
+ * copies the rest, waits for the readers of the WAL to end and empties the file.
  */
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const SQLite = require(workerData.driver);
 const db = new SQLite(workerData.file);
+db.pragma('journal_size_limit = ' + workerData.keepBytes);
+db.pragma('busy_timeout = ' + workerData.restartWaitMs);
+const pageSize = db.pragma('page_size', { simple: true });
 let timer;
+let last = -1;
 function round() {
   let next = workerData.everyMs;
   try {
-    const [r] = db.pragma('wal_checkpoint(PASSIVE)');
-    if (r.busy || r.checkpointed < r.log) next = workerData.retryMs;
+    let [r] = db.pragma('wal_checkpoint(PASSIVE)');
+    const idle = r.log > 0 && r.log === last && r.checkpointed === r.log;
+    last = r.log;
+    if (idle || r.log * pageSize >= workerData.restartBytes) {
+      [r] = db.pragma('wal_checkpoint(TRUNCATE)');
+      last = -1;
+    }
+    // Near its size the WAL is watched closely: writers stand back once it is past it.
+    if (r.busy || r.checkpointed < r.log || r.log * pageSize * 2 >= workerData.restartBytes) {
+      next = workerData.retryMs;
+    }
   } catch {
     // Busy or mid-write elsewhere: the next round takes it.
     next = workerData.retryMs;
@@ -114,18 +140,34 @@ export const checkpointThreads = new Set<Worker>();
  * anew: with several processes it is the only one taking them, so the WAL never grows
  * unbounded for want of it.
  */
-function checkpointElsewhere(sqlite: SQLite.Database, file: string): () => Promise<void> {
+function checkpointElsewhere(
+  connections: SQLite.Database[],
+  file: string,
+  restartBytes: number,
+): { stop(): Promise<void>; running(): boolean } {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  const [sqlite] = connections;
+  const autocheckpoint = (pages: number) => {
+    for (const c of connections) c.pragma(`wal_autocheckpoint = ${pages}`);
+  };
   let stopped = false;
   let worker: Worker;
   let restart: NodeJS.Timeout | undefined;
   const start = () => {
     restart = undefined;
     if (stopped || !sqlite.open) return;
-    sqlite.pragma('wal_autocheckpoint = 0');
+    autocheckpoint(0);
     const w = new Worker(CHECKPOINTER, {
       eval: true,
-      workerData: { file, driver, everyMs: CHECKPOINT_EVERY_MS, retryMs: CHECKPOINT_RETRY_MS },
+      workerData: {
+        file,
+        driver,
+        everyMs: CHECKPOINT_EVERY_MS,
+        retryMs: CHECKPOINT_RETRY_MS,
+        restartBytes,
+        keepBytes: WAL_KEEP_BYTES,
+        restartWaitMs: CHECKPOINT_RESTART_WAIT_MS,
+      },
     });
     w.unref();
     checkpointThreads.add(w);
@@ -134,67 +176,58 @@ function checkpointElsewhere(sqlite: SQLite.Database, file: string): () => Promi
     w.once('exit', () => {
       checkpointThreads.delete(w);
       if (stopped || !sqlite.open) return;
-      sqlite.pragma('wal_autocheckpoint = 1000');
+      autocheckpoint(1000);
       restart = setTimeout(start, CHECKPOINT_RESTART_MS);
       restart.unref();
     });
     worker = w;
   };
   start();
-  return async () => {
-    stopped = true;
-    clearTimeout(restart);
-    // Ended already, and not started again yet: nothing to wait for.
-    if (!checkpointThreads.has(worker)) return;
-    const exited = new Promise((r) => worker.once('exit', r));
-    // Held open until the thread has closed its connection.
-    worker.ref();
-    worker.postMessage('stop');
-    await exited;
+  return {
+    running: () => checkpointThreads.has(worker),
+    async stop() {
+      stopped = true;
+      clearTimeout(restart);
+      // Ended already, and not started again yet: nothing to wait for.
+      if (!checkpointThreads.has(worker)) return;
+      const exited = new Promise((r) => worker.once('exit', r));
+      // Held open until the thread has closed its connection.
+      worker.ref();
+      worker.postMessage('stop');
+      await exited;
+    },
   };
 }
 
-/**
- * Transactions take the write lock when they begin. With a plain `begin` a transaction
- * that reads first and then writes, while another process holds the lock, fails at once
- * with SQLITE_BUSY instead of waiting out the busy timeout: several service processes on
- * one file then wait for each other's writes as they should.
- */
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-  }
-}
-
-class ImmediateSqliteDialect extends SqliteDialect {
-  readonly #config: SqliteDialectConfig;
-  constructor(config: SqliteDialectConfig) {
-    super(config);
-    this.#config = config;
+/** The service's own driver in place of Kysely's single-connection one. */
+class ServiceSqliteDialect extends SqliteDialect {
+  constructor(private readonly driver: SqliteFileDriver) {
+    super({ database: driver.o.write.sqlite });
   }
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.#config);
+    return this.driver;
   }
 }
 
 /** Distinct query texts kept prepared; the service has a few hundred. */
 const STATEMENTS = 1000;
 
-/** better-sqlite3 with each query text prepared once and its statement reused. */
-function reusingStatements(sqlite: SQLite.Database) {
-  const prepared = new Map<string, SQLite.Statement>();
-  return {
-    prepare(text: string) {
-      let stmt = prepared.get(text);
-      if (!stmt) {
-        stmt = sqlite.prepare(text);
-        if (prepared.size >= STATEMENTS) prepared.delete(prepared.keys().next().value as string);
-        prepared.set(text, stmt);
-      }
-      return stmt;
-    },
-    close: () => sqlite.close(),
-  };
+function openSqlite(file: string): SQLite.Database {
+  const sqlite = new SQLite(file);
+  try {
+    // Longer waits are the driver's, between attempts, off the event loop; opening waits
+    // for a lock as briefly as any statement.
+    sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = NORMAL');
+    sqlite.pragma('foreign_keys = ON');
+    // Also when this connection's commits start the WAL over (no checkpoint thread running).
+    sqlite.pragma(`journal_size_limit = ${WAL_KEEP_BYTES}`);
+  } catch (e) {
+    sqlite.close();
+    throw e;
+  }
+  return sqlite;
 }
 
 /** One name per query text, the same on every connection of the process. */
@@ -274,27 +307,47 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
   if (url.startsWith('sqlite:')) {
     const file = url.slice('sqlite:'.length);
     if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-    const sqlite = new SQLite(file);
-    sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('synchronous = NORMAL');
-    sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
     const onFile = file !== ':memory:';
-    if (onFile && opts.checkpoints === 'elsewhere') sqlite.pragma('wal_autocheckpoint = 0');
-    const stopCheckpoints =
+    const walRestartBytes = opts.walRestartBytes ?? WAL_RESTART_BYTES;
+    const write = openSqlite(file);
+    let read: SQLite.Database | null;
+    try {
+      // A second connection for statements outside transactions (an in-memory database
+      // has only the one).
+      read = onFile ? openSqlite(file) : null;
+    } catch (e) {
+      write.close();
+      throw e;
+    }
+    const connections = read ? [write, read] : [write];
+    if (onFile && opts.checkpoints === 'elsewhere') {
+      for (const c of connections) c.pragma('wal_autocheckpoint = 0');
+    }
+    const checkpoints =
       onFile && opts.checkpoints === 'thread'
-        ? checkpointElsewhere(sqlite, path.resolve(file))
+        ? checkpointElsewhere(connections, path.resolve(file), walRestartBytes)
         : undefined;
+    const storage = new StorageWatch(onFile ? path.dirname(path.resolve(file)) : null);
+    const driver = new SqliteFileDriver({
+      write: new Prepared(write, STATEMENTS),
+      read: read && new Prepared(read, STATEMENTS),
+      walFile: onFile && opts.checkpoints ? `${path.resolve(file)}-wal` : null,
+      walRestartBytes,
+      checkpointing: () => opts.checkpoints === 'elsewhere' || !!checkpoints?.running(),
+      onError: (e) => storage.seen(e),
+      onCommit: () => storage.committed(),
+    });
     const db = new Kysely<Database>({
-      dialect: new ImmediateSqliteDialect({ database: reusingStatements(sqlite) }),
+      dialect: new ServiceSqliteDialect(driver),
       log: queryLog(opts),
     });
+    watchStorage(db, storage);
     await migrate(db as Kysely<unknown>, 'sqlite', undefined, opts.migrateTo);
     return {
       db,
       engine: 'sqlite',
       close: async () => {
-        await stopCheckpoints?.();
+        await checkpoints?.stop();
         await db.destroy();
       },
     };

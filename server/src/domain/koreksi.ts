@@ -9,6 +9,8 @@ import {
   postMovements,
   refuseNegative,
   reverseDocument,
+  timeOf,
+  type PostingTime,
 } from '../stock/ledger.ts';
 import { tiedToReceipt } from './receipts.ts';
 
@@ -112,7 +114,7 @@ interface SaveKoreksi {
   nomor: string;
   tgl: string;
   lines: KoreksiLineIn[];
-  now: number;
+  now: PostingTime;
   /** The path that makes (or replaces) the document. */
   asal: Asal;
   /** The list it appears in; by default what its lines' remarks say. */
@@ -163,7 +165,7 @@ async function unitsOf(trx: Db, kodes: string[]): Promise<Map<string, UnitRow>> 
  * units. A refusal throws, so the caller's transaction leaves nothing behind.
  */
 export async function saveKoreksi(trx: Db, doc: SaveKoreksi): Promise<string> {
-  const { kdcust, lines, now } = doc;
+  const { kdcust, lines } = doc;
   const jenis = doc.jenis ?? kindOf(lines);
   // Items are no stock: read before the lock, which is then held for less time.
   const units = await unitsOf(
@@ -181,6 +183,7 @@ export async function saveKoreksi(trx: Db, doc: SaveKoreksi): Promise<string> {
   let nomor = doc.nomor;
   // A new document reserves its movements' sequence numbers with the lock.
   const lastSequence = await lockOutletStock(trx, kdcust, nomor ? 0 : movements.length);
+  const now = timeOf(doc.now);
   const touched: string[] = [];
   if (nomor) {
     const head = await trx
@@ -284,7 +287,7 @@ interface PostCount {
   userNama: string;
   tgl: string;
   lines: CountedLine[];
-  now: number;
+  now: PostingTime;
   asal: typeof ASAL.OPNAME | typeof ASAL.OPNAME_CEPAT;
   /** The outlet's price type, which values an item without an order line. */
   jenishjual: string;
@@ -326,7 +329,9 @@ export async function postCount(
   const kodes = [...new Set(c.lines.map((l) => l.kode))];
   // The balances are read under the lock: no other posting of the outlet moves them now.
   await lockOutletStock(trx, c.kdcust);
-  const { now: current, at: balance } = await balancesAt(trx, c.kdcust, momentsOf(c.lines), c.now);
+  // The adjustment and the count are posted at one moment, read under the lock.
+  const now = timeOf(c.now);
+  const { now: current, at: balance } = await balancesAt(trx, c.kdcust, momentsOf(c.lines), now);
   const setting = await opnameSetting(trx, c.kdcust);
   const found = await countSelisih(trx, {
     kdcust: c.kdcust,
@@ -350,7 +355,7 @@ export async function postCount(
     userNama: c.userNama,
     nomor: '',
     tgl: c.tgl,
-    now: c.now,
+    now,
     // Stock that went out after the count is taken out before the count is put back in.
     deferNegativeCheck: true,
   };

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { sql, type CompiledQuery } from 'kysely';
 import { CATALOGUE_SCOPE, VERSION_LIST, cartScopeSql } from '../db/liststats.ts';
+import { isStorageFull } from '../db/storage.ts';
 import type { Deps, SessionUser } from './route.ts';
 
 const TOUCH_EVERY_MS = 60_000;
@@ -123,11 +124,16 @@ export async function resolveSession(deps: Deps, sessionId: string): Promise<Ses
     return null;
   }
   if (now - row.last_seen > TOUCH_EVERY_MS) {
-    await deps.db
-      .updateTable('session')
-      .set({ last_seen: now })
-      .where('id_hash', '=', idHash)
-      .execute();
+    try {
+      await deps.db
+        .updateTable('session')
+        .set({ last_seen: now })
+        .where('id_hash', '=', idHash)
+        .execute();
+    } catch (e) {
+      // With the storage full, reads go on; the use is recorded once there is room.
+      if (!isStorageFull(e)) throw e;
+    }
   }
   return {
     sessionHash: idHash,

@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MAX_BODY_BYTES, tooLargeMessage } from '@cos/contract';
+import { STORAGE_FULL_MESSAGE, isStorageFull } from '../db/storage.ts';
 import { MSG, ReplyError, encodeReply, failed, type Reply } from '../http/reply.ts';
 import { applyPolicyHeaders, policyHeaderLines, type PolicyHeaders } from './security_headers.ts';
 
@@ -159,6 +160,10 @@ export const envelope = fp(
           if (tooLarge) return sendReply(reply, failed(tooLargeMessage(bodyLimitOf(req))));
         }
         if (error.code === 'COS_TOO_MANY_FIELDS') return sendReply(reply, failed(error.message));
+        if (isStorageFull(error)) {
+          req.log.error({ code: error.code }, 'the database storage is full: a write was lost');
+          return sendReply(reply, failed(STORAGE_FULL_MESSAGE));
+        }
         if (code >= 400 && code < 500) {
           return sendReply(reply, failed(code === 415 ? MSG.BAD_FORMAT : invalid(error.message)));
         }

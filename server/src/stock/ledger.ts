@@ -43,6 +43,16 @@ export async function lockOutletStock(trx: Db, kdcust: string, reserve = 0): Pro
   return reserveSequence(trx, kdcust, reserve);
 }
 
+/**
+ * When a posting happens: a fixed time, or a clock read once the stock lock is held, so
+ * that on PostgreSQL, where writers of one outlet queue for the lock, a posting that got
+ * the lock later never gets an earlier time than one before it.
+ */
+export type PostingTime = number | (() => number);
+
+/** The time of a posting; call it with the stock lock held. */
+export const timeOf = (t: PostingTime): number => (typeof t === 'function' ? t() : t);
+
 /** The outlet's balances of items, as a posting left them. */
 type Balances = Map<string, { nama: string; qty: number }>;
 
@@ -56,7 +66,7 @@ export async function postMovements(
   kdcust: string,
   nomor: string,
   movements: Movement[],
-  now: number,
+  now: PostingTime,
   known: {
     /** The items' names, when the caller has read them already. */
     names?: Map<string, string>;
@@ -76,7 +86,8 @@ export async function postMovements(
       .execute();
     for (const r of rows) names.set(r.kode, r.nama);
   }
-  const stamp = localDateTime(now);
+  // Read under the lock the reservation above (or the caller's) holds.
+  const stamp = localDateTime(timeOf(now));
   const first = last - movements.length + 1;
   const deltas = new Map<string, number>();
   const rows = movements.map((m, i) => {

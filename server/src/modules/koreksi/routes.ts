@@ -99,7 +99,8 @@ async function addData(ctx: Ctx, input: FormOf<'/Outlet_Koreksi/addData'>) {
         slevel: r.slevel,
         ket: r.ket,
       })),
-      now: ctx.now(),
+      // Read under the stock lock, so the movements' times follow the posting order.
+      now: ctx.now,
       asal: ASAL.MUTASI,
     });
   });
@@ -128,7 +129,8 @@ async function addCount(
         ket_alasan: r.ket_alasan,
         ...(r.waktu === undefined ? {} : { waktu: r.waktu }),
       })),
-      now: ctx.now(),
+      // Read under the stock lock, so the movements' times follow the posting order.
+      now: ctx.now,
       asal,
       jenishjual: ctx.user.jenishjual,
       // The inventory's count of one item asks for no reason.
