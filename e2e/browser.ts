@@ -57,12 +57,14 @@ const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-me
 
 async function open(
   viewport: { width: number; height: number },
-  opts: { touch?: boolean; camera?: boolean },
+  opts: { touch?: boolean; camera?: boolean; noServiceWorker?: boolean },
 ): Promise<{ browser: Browser; page: Page }> {
   const browser = await launch(opts.camera ? FAKE_CAMERA : []);
   // With touch, the page sees a phone: touch events, a mobile viewport, taps instead of clicks.
   const context = await browser.newContext({
     viewport,
+    // Every request on the network, where the test can answer it, none from the worker's cache.
+    ...(opts.noServiceWorker ? { serviceWorkers: 'block' as const } : {}),
     ...(opts.touch ? { hasTouch: true, isMobile: true } : {}),
   });
   if (opts.camera) await context.grantPermissions(['camera'], { origin: BASE_URL });
@@ -74,7 +76,7 @@ async function open(
 
 /** The system Chromium at a phone-sized viewport (400×800). */
 export function openPhone(
-  opts: { touch?: boolean; camera?: boolean } = {},
+  opts: { touch?: boolean; camera?: boolean; noServiceWorker?: boolean } = {},
 ): Promise<{ browser: Browser; page: Page }> {
   return open({ width: 400, height: 800 }, opts);
 }

@@ -6,6 +6,7 @@ import {
   assertNoPageErrors,
   assertNoPolicyViolations,
   loginOnScreen,
+  openPhone,
   openProfilePhone,
   screenshots,
   typeInto,
@@ -159,5 +160,71 @@ test('offline, a reload opens the app with its session and its kept draft', asyn
   await page.getByText('7', { exact: true }).first().waitFor({ timeout: T });
   await context.setOffline(false);
   const unexpected = watched.take().filter((e) => !OFFLINE_REFUSALS.test(e));
+  assert.deepEqual(unexpected, []);
+});
+
+test('a new worker is announced and taken on reload', async () => {
+  // A worker the browser takes for a new one (another script address, as a new build's
+  // worker is other bytes): it takes over at once, while the page runs the old build.
+  const controller = () => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
+  assert.equal(await controller(), `${BASE_URL}/sw.js`);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.register('/sw.js?next');
+  });
+  const notice = page.getByText('Versi baru tersedia, muat ulang', { exact: true });
+  await notice.waitFor({ timeout: 30_000 });
+  await screenshots(page, 'installable-update');
+  await page.getByText('Muat ulang', { exact: true }).click();
+  await page.waitForLoadState('load');
+  await page.getByRole('heading').first().waitFor({ timeout: 30_000 });
+  assert.equal(await controller(), `${BASE_URL}/sw.js?next`);
+  assert.equal(await notice.count(), 0, 'the page loaded anew is the new one');
+  assert.deepEqual(watched.take(), []);
+});
+
+/** The browser's line for each 404. */
+const NOT_FOUND = /Failed to load resource: the server responded with a status of 404/;
+
+test('a screen file gone with a deploy reloads the page once, never in a loop', async () => {
+  const other = await openPhone({ noServiceWorker: true });
+  const p = other.page;
+  const seen = watchPageErrors(p);
+  let refusals = 0;
+  let refuseAll = false;
+  // The first ask for the screens' file finds an older build's name gone (404).
+  await p.context().route('**/_expo/static/js/web/screens_after_login-*.js', async (route) => {
+    // Until the page is loaded anew it names the old build's file.
+    if (loads === 1 || refuseAll) {
+      refusals++;
+      return route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not Found' });
+    }
+    return route.continue();
+  });
+  let loads = 0;
+  p.on('domcontentloaded', () => loads++);
+  try {
+    await loginOnScreen(p);
+    assert.ok(refusals >= 1);
+    assert.equal(loads, 2, 'the login page, then one reload');
+    assert.deepEqual(
+      seen.take().filter((e) => !NOT_FOUND.test(e)),
+      [],
+    );
+    // Gone for good (the service itself broken): one reload, then "Coba lagi".
+    refuseAll = true;
+    await p.evaluate(() => sessionStorage.clear());
+    await p.reload();
+    await p.getByText(UNREACHABLE).first().waitFor({ timeout: 30_000 });
+    await p.getByText('Coba lagi', { exact: true }).first().waitFor({ timeout: T });
+    await p.waitForTimeout(1000);
+    assert.equal(loads, 4, 'one reload more, and no loop');
+    await screenshots(p, 'installable-file-gone');
+  } finally {
+    await other.browser.close();
+  }
+  // Past the reload the screen's failure is told on the console too, as any caught one.
+  const unexpected = seen
+    .take()
+    .filter((e) => !NOT_FOUND.test(e) && !/AsyncRequireError: Loading module \S+ failed/.test(e));
   assert.deepEqual(unexpected, []);
 });
