@@ -60,6 +60,8 @@ describe('web build files', () => {
       ['br;q=0, gzip', 'gzip', `${JS}//gz`],
       [undefined, undefined, JS],
       ['identity', undefined, JS],
+      // Only the build's own copies go out: nothing is compressed again per request.
+      ['deflate', undefined, JS],
     ];
     for (const [accept, encoding, body] of cases) {
       const res = await get(BUNDLE, accept);
