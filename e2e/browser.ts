@@ -1,7 +1,14 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 export const BASE_URL = process.env.BASE_URL ?? 'http://127.0.0.1:8080';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? '';
@@ -19,20 +26,21 @@ export function assertNoPolicyViolations(): void {
   }
 }
 
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** The system Chromium; never a downloaded browser. */
 async function launch(args: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROME_PATH,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...args,
-    ],
+    args: [...LAUNCH_ARGS, ...args],
   });
 }
 
@@ -49,12 +57,14 @@ const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-me
 
 async function open(
   viewport: { width: number; height: number },
-  opts: { touch?: boolean; camera?: boolean },
+  opts: { touch?: boolean; camera?: boolean; noServiceWorker?: boolean },
 ): Promise<{ browser: Browser; page: Page }> {
   const browser = await launch(opts.camera ? FAKE_CAMERA : []);
   // With touch, the page sees a phone: touch events, a mobile viewport, taps instead of clicks.
   const context = await browser.newContext({
     viewport,
+    // Every request on the network, where the test can answer it, none from the worker's cache.
+    ...(opts.noServiceWorker ? { serviceWorkers: 'block' as const } : {}),
     ...(opts.touch ? { hasTouch: true, isMobile: true } : {}),
   });
   if (opts.camera) await context.grantPermissions(['camera'], { origin: BASE_URL });
@@ -66,9 +76,36 @@ async function open(
 
 /** The system Chromium at a phone-sized viewport (400×800). */
 export function openPhone(
-  opts: { touch?: boolean; camera?: boolean } = {},
+  opts: { touch?: boolean; camera?: boolean; noServiceWorker?: boolean } = {},
 ): Promise<{ browser: Browser; page: Page }> {
   return open({ width: 400, height: 800 }, opts);
+}
+
+/**
+ * The system Chromium at phone size with a profile of its own on disk: not incognito, so
+ * the browser offers to install the app (an incognito window never does). `close()`
+ * closes it and removes the profile.
+ */
+export async function openProfilePhone(): Promise<{
+  context: BrowserContext;
+  page: Page;
+  close: () => Promise<void>;
+}> {
+  const profile = mkdtempSync(path.join(tmpdir(), 'cos-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROME_PATH,
+    headless: true,
+    args: LAUNCH_ARGS,
+    viewport: { width: 400, height: 800 },
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  watchPolicy(page);
+  watchPageErrors(page);
+  const close = async () => {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+  };
+  return { context, page, close };
 }
 
 /** The system Chromium at a small desktop's size (1024×768), used with a mouse. */

@@ -1,4 +1,5 @@
-// After the web export: puts the app's icon in place and writes a brotli and a gzip copy
+// After the web export: puts the app's icon in place, makes the build an installable app
+// (web_app.mjs: icons, manifest, service worker) and writes a brotli and a gzip copy
 // beside every text file of the build, so the service sends them without compressing on
 // each request.
 import { copyFileSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -6,9 +7,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { makeInstallable } from './web_app.mjs';
+
 const here = path.dirname(fileURLToPath(import.meta.url));
 const dist = path.resolve(here, '..', process.argv[2] ?? 'dist');
 copyFileSync(path.join(here, '../assets/favicon.ico'), path.join(dist, 'favicon.ico'));
+const worker = makeInstallable(dist);
+console.log(`service worker: version ${worker.version}, ${worker.files} files kept`);
 
 const COMPRESSIBLE = new Set([
   '.html',
@@ -21,6 +26,7 @@ const COMPRESSIBLE = new Set([
   '.ico',
   '.txt',
   '.wasm',
+  '.webmanifest',
 ]);
 
 function* files(dir) {

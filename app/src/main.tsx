@@ -13,7 +13,9 @@ import { restoreSession } from './constants';
 import { DialogHost } from './lib/ui/dialog';
 import { SnackHost } from './lib/ui/snack';
 import { OfflineBars } from './components/offline_bars';
+import { UpdateBar } from './components/update_bar';
 import { startOutbox } from './lib/offline/outbox';
+import { startAppUpdates } from './lib/platform/app_update';
 import { AppNavigation, type MyRouterProps } from './router';
 import { CartProvider } from './state/cart';
 import { SessionProvider } from './state/session';
@@ -65,6 +67,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <StatusBar style="dark" />
           <SafeAreaView style={{ flex: 1 }} edges={['top', 'bottom']}>
+            <UpdateBar />
             <OfflineBars />
             <CartProvider>{children}</CartProvider>
           </SafeAreaView>
@@ -83,6 +86,7 @@ export function MyApp(props: MyRouterProps) {
     void restoreSession().finally(() => {
       setReady(true);
       startOutbox();
+      startAppUpdates();
     });
   }, []);
   return (

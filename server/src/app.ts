@@ -6,6 +6,7 @@ import type { AnyRoute, Deps } from './http/route.ts';
 import { allRoutes } from './modules/index.ts';
 import { cors } from './plugins/cors.ts';
 import { dispatch } from './plugins/dispatch.ts';
+import { compressReplies } from './plugins/compression.ts';
 import { clientError, envelope, frameworkError } from './plugins/envelope.ts';
 import { BODY_LIMIT, formBody } from './plugins/form_body.ts';
 import { health } from './plugins/health.ts';
@@ -64,7 +65,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(cors, { origins: config.corsOrigins });
   await app.register(envelope);
   await app.register(session, { deps: ctxDeps });
-  await app.register(dispatch, { deps: ctxDeps, routes });
+  // The paths in a scope of their own, so that only their replies are compressed.
+  await app.register(async (paths) => {
+    await paths.register(compressReplies);
+    await paths.register(dispatch, { deps: ctxDeps, routes });
+  });
   await app.register(health, { db: deps.db });
   await app.register(webBuild, { webRoot: config.webRoot, footerCredit: config.footerCredit });
   return app;

@@ -25,6 +25,10 @@ before(async () => {
   writeFileSync(`${file}.br`, brotliCompressSync(`${JS}//br`));
   writeFileSync(`${file}.gz`, gzipSync(`${JS}//gz`));
   writeFileSync(path.join(root, 'favicon.ico'), ICON);
+  writeFileSync(path.join(root, 'sw.js'), 'const BUILD = {};');
+  writeFileSync(path.join(root, 'manifest.webmanifest'), '{"name":"T"}');
+  mkdirSync(path.join(root, 'icons'));
+  writeFileSync(path.join(root, 'icons/any-192.png'), ICON);
   const config = loadConfig({ WEB_ROOT: root, DATA_DIR: '/nonexistent' });
   web = await env.buildApp({ config });
 });
@@ -56,6 +60,8 @@ describe('web build files', () => {
       ['br;q=0, gzip', 'gzip', `${JS}//gz`],
       [undefined, undefined, JS],
       ['identity', undefined, JS],
+      // Only the build's own copies go out: nothing is compressed again per request.
+      ['deflate', undefined, JS],
     ];
     for (const [accept, encoding, body] of cases) {
       const res = await get(BUNDLE, accept);
@@ -91,5 +97,81 @@ describe('web build files', () => {
     assert.match(String(res.headers['content-type']), /^image\//);
     assert.deepEqual(res.rawPayload, ICON);
     assert.equal(res.headers['cache-control'], 'public, max-age=86400');
+  });
+});
+
+describe('the installable app', () => {
+  test('the worker and the manifest are asked again each time; the icons kept a day', async () => {
+    const cases: [string, RegExp, string][] = [
+      ['/sw.js', /^(text|application)\/javascript/, 'no-cache'],
+      ['/manifest.webmanifest', /^application\/manifest\+json/, 'no-cache'],
+      ['/icons/any-192.png', /^image\/png/, 'public, max-age=86400'],
+    ];
+    for (const [url, type, cache] of cases) {
+      const res = await get(url, 'br, gzip');
+      assert.equal(res.statusCode, 200, url);
+      assert.match(String(res.headers['content-type']), type, url);
+      assert.equal(res.headers['cache-control'], cache, url);
+    }
+  });
+});
+
+describe('unknown paths', () => {
+  test('a missing file is a 404, never the page; a route of the app is the page', async () => {
+    const files = [
+      '/robots.txt',
+      // An older build's chunk, still named by a page open since before the deploy.
+      '/_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js',
+      '/_expo/static/js/web/nothing',
+      '/assets/assets/logo.png',
+      '/icons/any-999.png',
+      '/zxing/other.wasm',
+      '/styles.css?v=1',
+      '/a/b/c.json',
+    ];
+    for (const url of files) {
+      const res = await get(url, 'gzip, br');
+      assert.equal(res.statusCode, 404, url);
+      assert.match(String(res.headers['content-type']), /^text\/plain/, url);
+      assert.doesNotMatch(res.body, /<html/, url);
+    }
+    for (const url of ['/login', '/main', '/history?nomor=1', '/mutasistok/', '/x.y/z']) {
+      const res = await get(url, '');
+      assert.equal(res.statusCode, 200, url);
+      assert.match(String(res.headers['content-type']), /^text\/html/, url);
+      assert.match(res.body, /<title>T<\/title>/, url);
+    }
+  });
+
+  test('HEAD is answered as GET, without the body', async () => {
+    for (const url of ['/', '/login', BUNDLE, '/favicon.ico', '/sw.js', '/robots.txt']) {
+      for (const accept of ['br', '']) {
+        const what = `${url} ${accept}`;
+        const g = await get(url, accept);
+        const h = await web.inject({ method: 'HEAD', url, headers: { 'accept-encoding': accept } });
+        assert.equal(h.statusCode, g.statusCode, what);
+        for (const name of [
+          'content-type',
+          'content-length',
+          'content-encoding',
+          'cache-control',
+          'vary',
+          'content-security-policy',
+        ]) {
+          assert.equal(h.headers[name], g.headers[name], `${what}: ${name}`);
+        }
+        assert.equal(h.rawPayload.length, 0, what);
+      }
+    }
+  });
+
+  test('an unknown path of the service is still answered as the service does', async () => {
+    for (const method of ['GET', 'HEAD', 'POST'] as const) {
+      const res = await web.inject({ method, url: '/Outlet_Nothing/x' });
+      assert.equal(res.statusCode, 200, method);
+      assert.match(String(res.headers['content-type']), /^application\/json/, method);
+    }
+    const put = await web.inject({ method: 'PUT', url: '/login' });
+    assert.match(String(put.headers['content-type']), /^application\/json/);
   });
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { View, type KeyboardTypeOptions } from 'react-native';
+import { View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { HelperText, TextInput, Tooltip } from 'react-native-paper';
 
 import { COLORS } from '../constants';
@@ -34,6 +34,13 @@ interface RuvoInputTextProps {
   type?: RuvoInputType;
   validator?: Validator;
   keyboardType?: KeyboardTypeOptions;
+  /**
+   * What the field holds, for the password manager and the keyboard's suggestions
+   * (`username`, `current-password`, `email`): the browser's `autocomplete`.
+   */
+  autoComplete?: TextInputProps['autoComplete'];
+  /** The same for iOS's keyboard. */
+  textContentType?: TextInputProps['textContentType'];
   onChanged?: (text: string) => void;
   /**
    * Makes it a whole-number field up to this number: the text stays as typed (thousands
@@ -61,6 +68,8 @@ export function RuvoInputText({
   type = 'normal',
   validator,
   keyboardType,
+  autoComplete,
+  textContentType,
   onChanged,
   wholeNumberMax,
   onSubmitEditing,
@@ -134,6 +143,8 @@ export function RuvoInputText({
         }}
         secureTextEntry={hidden}
         keyboardType={keyboardType ?? (type === 'normal' ? 'default' : 'numeric')}
+        autoComplete={autoComplete}
+        textContentType={textContentType}
         accessibilityLabel={label}
         accessibilityHint={hint}
         error={error !== null}

@@ -9,10 +9,31 @@ const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 const YEAR = 'public, max-age=31536000, immutable';
 /** Unhashed files (the icon, metadata) may change with the next build. */
 const DAY = 'public, max-age=86400';
+/**
+ * The service worker and the manifest name the build's files: asked again each time, so a
+ * new build reaches an installed app at its next start.
+ */
+const ALWAYS_ASKED = new Set(['sw.js', 'manifest.webmanifest']);
 
 function cacheControlOf(file: string): string {
   // The name of the file as asked for, without the compressed copy's suffix.
-  return HASHED.test(path.basename(file).replace(/\.(br|gz)$/, '')) ? YEAR : DAY;
+  const name = path.basename(file).replace(/\.(br|gz)$/, '');
+  if (ALWAYS_ASKED.has(name)) return 'no-cache';
+  return HASHED.test(name) ? YEAR : DAY;
+}
+
+/** Folders of the build that hold only files: nothing under them is a page of the app. */
+const BUILD_FOLDERS = ['/_expo/', '/assets/', '/icons/', '/zxing/'];
+
+/**
+ * Whether a path names a file (a dot in its last part, or a build folder) rather than a
+ * route of the app: a missing file is answered 404, never with the page.
+ */
+export function looksLikeFile(url: string): boolean {
+  const pathname = url.split(/[?#]/, 1)[0];
+  if (BUILD_FOLDERS.some((f) => pathname.startsWith(f))) return true;
+  const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return last.includes('.');
 }
 
 /**
@@ -49,6 +70,15 @@ function encodingFor(req: FastifyRequest): 'br' | 'gzip' | null {
   return null;
 }
 
+/**
+ * Sends a body, or for HEAD only its length: a HEAD the router does not know (the page's
+ * routes, a missing file) reaches the not-found handler, which Fastify does not strip.
+ */
+export function sendBody(req: FastifyRequest, reply: FastifyReply, body: Buffer | string) {
+  if (req.method !== 'HEAD') return reply.send(body);
+  return reply.header('Content-Length', String(Buffer.byteLength(body))).send('');
+}
+
 /** The app's page, compressed once when the service starts; never cached by the browser. */
 export function pageSender(html: string) {
   const raw = Buffer.from(html, 'utf8');
@@ -62,7 +92,7 @@ export function pageSender(html: string) {
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
       .header('Vary', 'Accept-Encoding');
-    if (enc) return reply.header('Content-Encoding', enc).send(copies[enc]);
-    return reply.send(raw);
+    if (enc) return sendBody(req, reply.header('Content-Encoding', enc), copies[enc]);
+    return sendBody(req, reply, raw);
   };
 }

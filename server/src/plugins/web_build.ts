@@ -1,10 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import fp from 'fastify-plugin';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { MSG, failed } from '../http/reply.ts';
-import { pageSender, webBuildOptions } from '../http/static.ts';
+import { looksLikeFile, pageSender, sendBody, webBuildOptions } from '../http/static.ts';
 
 const NO_WEB_BUILD =
   'The web build of the app is missing: run `npm run build:web` (npm start does it).';
@@ -14,6 +14,15 @@ const API_PREFIX = '/Outlet_';
 
 function noWebBuild(reply: FastifyReply) {
   return reply.code(503).type('text/plain; charset=utf-8').send(NO_WEB_BUILD);
+}
+
+/**
+ * A file the build does not have (an old build's chunk, robots.txt): a plain 404, so the
+ * browser sees the failure instead of taking the page for the file.
+ */
+function noSuchFile(req: FastifyRequest, reply: FastifyReply) {
+  reply.code(404).type('text/plain; charset=utf-8').header('Cache-Control', 'no-cache');
+  return sendBody(req, reply, 'Not Found');
 }
 
 const escapeAttr = (v: string) =>
@@ -32,7 +41,8 @@ interface WebBuildOptions {
 
 /**
  * The browser build of the app: its files, and its page at `/` and at every other GET
- * no route answers. Anything else unknown is answered "Path tidak dikenal".
+ * (or HEAD) no route answers, but for a missing file, which is a 404. Anything else
+ * unknown is answered "Path tidak dikenal".
  */
 export const webBuild = fp<WebBuildOptions>(
   async (app: FastifyInstance, opts) => {
@@ -42,10 +52,17 @@ export const webBuild = fp<WebBuildOptions>(
       : null;
     if (page !== null) await app.register(fastifyStatic, webBuildOptions(opts.webRoot));
     const sendPage = page !== null ? pageSender(page) : null;
-    app.get('/', (req, reply) => (sendPage ? sendPage(req, reply) : noWebBuild(reply)));
+    // HEAD by the same handler, which leaves the body out itself (as for unknown paths).
+    app.route({
+      method: ['GET', 'HEAD'],
+      url: '/',
+      handler: (req, reply) => (sendPage ? sendPage(req, reply) : noWebBuild(reply)),
+    });
     app.setNotFoundHandler((req, reply) => {
       const isApi = req.url.startsWith(API_PREFIX);
-      if (req.method === 'GET' && !isApi) {
+      // HEAD is answered as GET is; Node leaves the body out.
+      if ((req.method === 'GET' || req.method === 'HEAD') && !isApi) {
+        if (looksLikeFile(req.url)) return noSuchFile(req, reply);
         return sendPage ? sendPage(req, reply) : noWebBuild(reply);
       }
       return reply.envelope(failed(MSG.UNKNOWN_PATH));

@@ -1,7 +1,9 @@
 /**
  * A route's screen that is fetched when first opened (`screen_loaders.ts`): the app's
- * spinner while it comes, then the screen. A screen fetched before is drawn at once; a
- * fetch that failed (no connection) says so with "Coba lagi", which fetches it again.
+ * spinner while it comes, then the screen. A screen fetched before is drawn at once. A
+ * fetch that failed while online (the file is gone with a deploy) reloads the page once,
+ * for the new build; otherwise (no connection) it says so with "Coba lagi", which
+ * fetches it again.
  *
  *   <LazyScreen name="/main" props={{ menuController }} />
  */
@@ -11,13 +13,21 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/buttons';
 import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
 import { UNREACHABLE_TEXT } from '@/lib/offline/connection';
+import { reloadForMissingFile } from '@/lib/platform/app_update';
 import { fetchedScreen, loadScreen, type LazyRouteName } from './screen_loaders';
 
 function lazyOf(name: LazyRouteName): ComponentType<object> {
   const known = fetchedScreen(name);
   if (known) return known as ComponentType<object>;
   return lazy(() =>
-    loadScreen(name).then((screen) => ({ default: screen as ComponentType<object> })),
+    loadScreen(name).then(
+      (screen) => ({ default: screen as ComponentType<object> }),
+      (err: unknown) => {
+        // The spinner stays while the page reloads.
+        if (reloadForMissingFile()) return new Promise<never>(() => undefined);
+        throw err;
+      },
+    ),
   );
 }
 

@@ -10,12 +10,17 @@
  */
 import type { ComponentType } from 'react';
 
+import { screenFileLoaded } from '@/lib/platform/app_update';
 import type { RouteName } from './navigation';
 
 // Screens receive navigation props too; they read them through hooks instead.
 export type AnyScreen = ComponentType<never>;
 
-const load = () => import('./screens_after_login').then((m) => m.SCREENS);
+const load = () =>
+  import('./screens_after_login').then((m) => {
+    screenFileLoaded();
+    return m.SCREENS;
+  });
 
 export type LazyRouteName = Exclude<RouteName, '/login'>;
 const started = new Map<LazyRouteName, Promise<AnyScreen>>();

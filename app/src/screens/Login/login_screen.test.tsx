@@ -115,3 +115,14 @@ test('a "1" reply whose record cannot be read logs nobody in', async () => {
   expect(currentRouteName()).toBe('/login');
   expect(getSession().globalSessionId).toBe('');
 });
+
+test('the fields tell the keyboard and the password manager what they hold', async () => {
+  await openLogin();
+  const props = (label: string) => {
+    const p = screen.getByLabelText(label).props as Record<string, unknown>;
+    return [p.autoComplete, p.keyboardType, p.secureTextEntry];
+  };
+  expect(props('Email')).toEqual(['email', 'email-address', false]);
+  expect(props('Username')).toEqual(['username', 'default', false]);
+  expect(props('Kata Sandi')).toEqual(['current-password', 'default', true]);
+});

@@ -114,14 +114,29 @@ export function LoginScreen() {
           <Text style={{ fontSize: 12 }}>{`versi: ${APP_VERSION}`}</Text>
           <Divider style={{ marginVertical: 8 }} />
           <RuvoText text="LOGIN" style="FORM TITLE" />
-          <RuvoInputText label="Email" controller={email} inputFormatters={UPPER} />
-          <RuvoInputText label="Username" controller={username} inputFormatters={UPPER} />
+          <RuvoInputText
+            label="Email"
+            controller={email}
+            inputFormatters={UPPER}
+            keyboardType="email-address"
+            autoComplete="email"
+            textContentType="emailAddress"
+          />
+          <RuvoInputText
+            label="Username"
+            controller={username}
+            inputFormatters={UPPER}
+            autoComplete="username"
+            textContentType="username"
+          />
           <RuvoInputText
             label="Kata Sandi"
             controller={password}
             password
             obscureText
             inputFormatters={UPPER}
+            autoComplete="current-password"
+            textContentType="password"
           />
           <View style={{ flexDirection: 'row', marginTop: 12 }}>
             <RuvoButton label="LOGIN" onPress={() => void login()} />
