@@ -117,7 +117,11 @@ export function CartScreen() {
       ),
       { label: 'Pesanan' },
     );
-    if (res.status === '1' || isQueued(res)) store.clearCart();
+    if (res.status === '1' || isQueued(res)) {
+      store.clearCart();
+      // The remark was this order's; a failed order keeps it for the next try.
+      keterangan.text = '';
+    }
     showSnack(isQueued(res) ? QUEUED_TEXT : checkoutMessage(res));
     // What the person confirmed is no longer the cart: show the cart as it now is.
     if (res.message === CART_CHANGED) {
