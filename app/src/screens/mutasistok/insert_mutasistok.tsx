@@ -29,7 +29,7 @@ import {
   koreksiHead,
   koreksiSession,
 } from '@/domain/koreksi';
-import { replace, type RootParamList } from '@/lib/navigation/navigation';
+import { showList, type RootParamList } from '@/lib/navigation/navigation';
 import { withReason } from '@/lib/ui/reason';
 import { QUEUED_TEXT, isQueued, postOrQueue } from '@/lib/offline/outbox';
 import { useDraft } from '@/lib/offline/use_draft';
@@ -73,6 +73,8 @@ export function InsertMutasiStok() {
     return tgl ? { ...r, initialDate: tgl } : r;
   });
   const [tgl, setTgl] = useState(() => formatYmd(range.initialDate));
+  // A restored draft's date is drawn by a new picker.
+  const [pickerKey, setPickerKey] = useState(0);
   const user = useTextController();
   const nomor = useTextController(stored?.nomor ?? '');
   const [lines, setLines] = useState<RincianLine[]>([]);
@@ -85,9 +87,16 @@ export function InsertMutasiStok() {
     form: 'mutasi',
     doc: '',
     ready: !open.loading && open.allowed && !stored,
-    value: { lines },
+    value: { lines, tgl },
     lines: lines.length,
-    restore: (v) => setLines(v.lines),
+    restore: (v) => {
+      setLines(v.lines);
+      // A draft kept before its date was part of it takes today's.
+      if (v.tgl && dateOfTgl(v.tgl)) {
+        setTgl(v.tgl);
+        setPickerKey((k) => k + 1);
+      }
+    },
   });
 
   async function _loadDetailKoreksiStok(n: string) {
@@ -139,14 +148,14 @@ export function InsertMutasiStok() {
     const res = await postOrQueue(KOREKSI_PATHS.add, koreksiAddDataFields(head, sent), {
       label: 'Mutasi stok',
       draft: isNewDoc
-        ? { form: 'mutasi', doc: '', value: { lines: sent }, lines: sent.length }
+        ? { form: 'mutasi', doc: '', value: { lines: sent, tgl }, lines: sent.length }
         : undefined,
     });
     setBusy(false);
     if (res.status === '1' || isQueued(res)) {
       await draft.clear();
       showSnack(isQueued(res) ? QUEUED_TEXT : MUTASI_TEXT.saved);
-      replace('/mutasistok');
+      showList('/mutasistok');
     } else {
       showSnack(withReason(MUTASI_TEXT.saveFailed, res.message));
     }
@@ -161,7 +170,7 @@ export function InsertMutasiStok() {
     setBusy(false);
     if (res.status === STATUS_OK) {
       showSnack(MUTASI_TEXT.deleted);
-      replace('/mutasistok');
+      showList('/mutasistok');
     } else {
       showSnack(withReason(MUTASI_TEXT.deleteFailed, res.message));
     }
@@ -197,8 +206,9 @@ export function InsertMutasiStok() {
           <View style={[styles.row, styles.wrap]}>
             <View style={styles.dateCell}>
               <RuvoInputDatePicker
+                key={pickerKey}
                 firstDate={range.firstDate}
-                initialDate={range.initialDate}
+                initialDate={dateOfTgl(tgl) ?? range.initialDate}
                 lastDate={range.lastDate}
                 onChange={(d) => setTgl(formatYmd(d))}
               />

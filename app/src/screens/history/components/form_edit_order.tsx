@@ -28,7 +28,7 @@ import { BARANG_PATHS, PILIH_GOLONGAN, SEMUA } from '@/lib/cart/cart_catalogue';
 import { DAY_MS } from '@/lib/format/dates';
 import { dateOfTgl, formatAmount, formatYmd } from '@/lib/format/format';
 import { UpperCaseTextFormatter } from '@/lib/format/formatters';
-import { pop, replace, type EditOrderArg } from '@/lib/navigation/navigation';
+import { pop, showList, type EditOrderArg } from '@/lib/navigation/navigation';
 import {
   editOrderFields,
   lineFromOrderDetail,
@@ -38,7 +38,7 @@ import {
 import { keteranganRule } from '@/domain/remark';
 import { removeLine } from '@/domain/rincian';
 import { showSnack } from '@/lib/ui/snack';
-import { useTextController } from '@/lib/ui/text_controller';
+import { useControllerVersion, useTextController } from '@/lib/ui/text_controller';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { call } from '@/providers/ApiClient';
 import { LineEditor } from '@/components/lines/line_editor';
@@ -49,7 +49,7 @@ import {
   RincianSection,
   dialogKonfirmasiRincian,
 } from '@/components/lines/rincian_table';
-import { _getOrderLines } from './orderdetail';
+import { _getOrderLines, noteOrderEdited } from './orderdetail';
 import { palette } from '@/theme';
 
 const EDIT_PATH = '/Outlet_Order/editData';
@@ -106,6 +106,10 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
   const jenisHJual = useSession((s) => s.globalJenisHJual);
   const nomor = useTextController(arg.nomor);
   const keterangan = useTextController(arg.keterangan);
+  // The draft below reads the remark at every render: each keystroke renders the form.
+  useControllerVersion(keterangan);
+  // A restored draft's date is drawn by a new picker.
+  const [pickerKey, setPickerKey] = useState(0);
   const [golongan, setGolongan] = useState(arg.golongan || PILIH_GOLONGAN);
   const [listGolongan, setListGolongan] = useState<string[]>([PILIH_GOLONGAN]);
   const [golonganFailed, setGolonganFailed] = useState(false);
@@ -135,7 +139,7 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
   const total = useMemo(() => orderTotal(lines), [lines]);
 
   // The changes to this order are kept on the device until they are sent.
-  const draftValue = { lines, keterangan: keterangan.text, golongan };
+  const draftValue = { lines, keterangan: keterangan.text, golongan, tgl: formatYmd(tgl) };
   const draft = useDraft({
     form: 'order_edit',
     doc: arg.nomor,
@@ -146,6 +150,12 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
       setLines(v.lines);
       keterangan.text = v.keterangan;
       setGolongan(v.golongan);
+      // A draft kept before its date was part of it leaves the order's date.
+      const kept = v.tgl ? dateOfTgl(v.tgl) : null;
+      if (kept) {
+        setTgl(kept);
+        setPickerKey((k) => k + 1);
+      }
     },
   });
 
@@ -192,8 +202,9 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
     setSaving(false);
     if (res.status === '1' || isQueued(res)) {
       await draft.clear();
+      if (!isQueued(res)) noteOrderEdited(arg.nomor);
       showSnack(isQueued(res) ? QUEUED_TEXT : 'Pesanan berhasil disimpan');
-      replace('/history');
+      showList('/history');
       return;
     }
     showSnack(res.message ? `Terjadi kesalahan: ${res.message}` : 'Terjadi kesalahan');
@@ -225,6 +236,7 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
           <View style={styles.row}>
             <View style={{ flex: 5 }}>
               <RuvoInputDatePicker
+                key={pickerKey}
                 firstDate={range.first}
                 initialDate={tgl}
                 lastDate={range.last}
