@@ -364,6 +364,37 @@ describe('the draft of a new mutation', () => {
     expect(await loadDraft('mutasi', '')).toBeUndefined();
   });
 
+  test('keeps its date: the restored draft is posted on the day it was typed for', async () => {
+    const day = new Date();
+    day.setDate(day.getDate() - 3);
+    const two = (n: number) => String(n).padStart(2, '0');
+    await openNew();
+    fireEvent.press(screen.getByRole('button', { name: /^Tanggal / }));
+    fireEvent.press(screen.getByRole('button', { name: 'Type in date' }));
+    fireEvent.changeText(
+      // The picker's own field: the one holding a date.
+      screen
+        .getAllByTestId('text-input-outlined')
+        .find((el) => /^\d\d\/\d\d\/\d{4}$/.test(String(el.props.value)))!,
+      `${two(day.getMonth() + 1)}/${two(day.getDate())}/${day.getFullYear()}`,
+    );
+    fireEvent.press(screen.getByText('Save'));
+    await addLine('AIR MINERAL', null, '12');
+    await waitFor(async () =>
+      expect((await loadDraft<{ tgl: string }>('mutasi', ''))?.value.tgl).toBe(formatYmd(day)),
+    );
+    await reopen();
+    fireEvent.press(await screen.findByText('Lanjutkan'));
+    expect(
+      await screen.findByRole('button', { name: `Tanggal ${formatYmd(day)}` }),
+    ).toBeOnTheScreen();
+    backend.on(ADD, ok('WAR/KS/202612/0011'));
+    fireEvent.press(screen.getByText('Simpan'));
+    await confirm('Lanjut simpan mutasi stok ini?');
+    await screen.findByText('Mutasi stok berhasil disimpan');
+    expect(JSON.parse(backend.fieldsOf(ADD).dataHead)).toMatchObject({ tgl: formatYmd(day) });
+  });
+
   test('"Buang" starts empty; a stored document shown leaves the new one\'s draft alone', async () => {
     await openNew();
     await addLine('BERAS', 'KARUNG', '2');
