@@ -49,7 +49,7 @@ import {
   RincianSection,
   dialogKonfirmasiRincian,
 } from '@/components/lines/rincian_table';
-import { _getOrderLines, noteOrderEdited } from './orderdetail';
+import { _getOrderLines } from './orderdetail';
 import { palette } from '@/theme';
 
 const EDIT_PATH = '/Outlet_Order/editData';
@@ -202,7 +202,6 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
     setSaving(false);
     if (res.status === '1' || isQueued(res)) {
       await draft.clear();
-      if (!isQueued(res)) noteOrderEdited(arg.nomor);
       showSnack(isQueued(res) ? QUEUED_TEXT : 'Pesanan berhasil disimpan');
       showList('/history');
       return;

@@ -18,7 +18,6 @@ import {
   canEditOrder,
   lineState,
   lineTapActions,
-  orderTotal,
   repeatOrderDetail,
   type OrderLine,
 } from '@/domain/order';
@@ -36,14 +35,6 @@ export async function _getOrderLines(nomor: string): Promise<OrderLine[] | null>
     nomor,
   });
   return reply.ok ? reply.data : null;
-}
-
-// Details on the stack hear of an edit of their order, so none goes on showing old lines.
-const editListeners = new Set<(nomor: string) => void>();
-
-/** The order was stored anew (its edit form saved). */
-export function noteOrderEdited(nomor: string): void {
-  for (const l of [...editListeners]) l(nomor);
 }
 
 function rowHeader(label: string, value: string) {
@@ -152,26 +143,9 @@ export function OrderDetail(props: {
     void _getOrderDetailFromAPI();
   }, [_getOrderDetailFromAPI]);
 
-  // After an edit the amount handed over by the history is old: it is the lines' sum then.
-  const [edited, setEdited] = useState(false);
-  useEffect(() => {
-    const heard = (n: string) => {
-      if (n !== nomor) return;
-      setEdited(true);
-      void _getOrderDetailFromAPI();
-    };
-    editListeners.add(heard);
-    return () => {
-      editListeners.delete(heard);
-    };
-  }, [nomor, _getOrderDetailFromAPI]);
-
   const lines = useMemo(() => (load.kind === 'shown' ? load.lines : []), [load]);
   const first = lines[0];
   const canEdit = canEditOrder(lines);
-  const shownTotal = edited
-    ? formatAmount(orderTotal(lines.map((l) => ({ qty: text(l.qty), hjual: text(l.hjual) }))))
-    : total;
 
   const _getDpoFromAPI = useCallback(async (nopo: string, noso: string): Promise<void> => {
     setDpoLoading(true);
@@ -246,7 +220,7 @@ export function OrderDetail(props: {
           {rowHeader('Golongan', dash(first?.gol))}
           {rowHeader('Outlet', dash(first?.namaOutlet))}
           {rowHeader('Nomor', nomor)}
-          {rowHeader('Total Nominal (Rp)', shownTotal)}
+          {rowHeader('Total Nominal (Rp)', total)}
           <View style={{ height: 10 }} />
           <ListTable
             columns={COLUMNS}
