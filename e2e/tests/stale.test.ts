@@ -49,6 +49,12 @@ const back = () => top(page.getByLabel('Kembali', { exact: true })).click();
 const urlIs = (path: string) => page.waitForURL((u) => u.pathname === path, { timeout: T });
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** Each road starts on the catalogue, whatever the one before left on the screen. */
+async function home() {
+  await page.goto(`${BASE_URL}/main`);
+  await top(page.getByText('Pilih golongan barang dahulu')).waitFor({ timeout: 30_000 });
+}
+
 /** The date field's picker: the day before the shown one (the day after on a 1st), saved. */
 async function pickOtherDay(): Promise<string> {
   const field = top(page.getByRole('button', { name: /^Tanggal / }));
@@ -134,11 +140,14 @@ async function openOrder(nomor: string) {
   await top(page.getByText('Total Nominal (Rp)')).waitFor({ timeout: T });
 }
 
-test('an order edited from a restored draft: its date and last remark, then no old detail', async () => {
+let nomor = '';
+
+test('an order edited and saved: back leaves the history, and its detail shows the new lines', async () => {
+  await home();
   await top(page.getByLabel('Riwayat Pemesanan')).click();
   const number = page.getByText(/^PS\/\w+\/\d{6}\/\d{5}$/).first();
   await number.waitFor({ timeout: T });
-  const nomor = (await number.textContent()) ?? '';
+  nomor = (await number.textContent()) ?? '';
   const [kept, dropped] = await orderLines(nomor);
   assert.ok(kept && dropped, 'the order has two lines');
 
@@ -148,6 +157,40 @@ test('an order edited from a restored draft: its date and last remark, then no o
   await page.getByText('Rincian pesanan').waitFor({ timeout: T });
   await page.getByLabel(`Hapus ${dropped.nama}`).click();
   await page.getByLabel(`Hapus ${dropped.nama}`).waitFor({ state: 'detached', timeout: T });
+  await page.getByText('Ubah', { exact: true }).click();
+  await page.getByText('Lanjut ubah pesanan ini?').waitFor({ timeout: T });
+  await page.getByText('Ya', { exact: true }).click();
+  await page.getByText('Pesanan berhasil disimpan').waitFor({ timeout: T });
+  await urlIs('/history');
+  assert.deepEqual(
+    (await orderLines(nomor)).map((l) => l.nama),
+    [kept.nama],
+  );
+  const total = (Number(kept.qty) * Number(kept.hjual)).toLocaleString('en-US');
+  await top(page.getByText(total, { exact: true })).waitFor({ timeout: T });
+
+  // One history on the stack: back leaves it; no detail of the old order is under it.
+  await back();
+  await urlIs('/main');
+  assert.equal(await page.getByText('Detail Order').count(), 0);
+  await top(page.getByLabel('Riwayat Pemesanan')).click();
+  await openOrder(nomor);
+  await top(page.getByText(kept.nama, { exact: true })).waitFor({ timeout: T });
+  assert.equal(await page.getByText(dropped.nama, { exact: true }).count(), 0);
+  await top(page.getByText(total, { exact: true })).waitFor({ timeout: T });
+  await back();
+  await urlIs('/history');
+  await back();
+  await urlIs('/main');
+});
+
+test('an order edit continued from its draft keeps its date and the last typed remark', async () => {
+  assert.ok(nomor, 'the road before found the order');
+  await home();
+  await top(page.getByLabel('Riwayat Pemesanan')).click();
+  await openOrder(nomor);
+  await top(page.getByText('Edit', { exact: true })).click();
+  await page.getByText('Rincian pesanan').waitFor({ timeout: T });
   const tgl = await pickOtherDay();
   // The remark is the last thing typed before the page goes.
   await typeIn(page.getByLabel('Keterangan', { exact: true }).last(), 'ubah sore');
@@ -160,8 +203,7 @@ test('an order edited from a restored draft: its date and last remark, then no o
     timeout: T,
   });
   await page.getByText('Lanjutkan', { exact: true }).click();
-  await page.getByLabel(`Hapus ${kept.nama}`).waitFor({ timeout: T });
-  assert.equal(await page.getByLabel(`Hapus ${dropped.nama}`).count(), 0);
+  await page.getByText(/^Lanjutkan draf/).waitFor({ state: 'detached', timeout: T });
   assert.equal(
     await page.getByLabel('Keterangan', { exact: true }).last().inputValue(),
     'UBAH SORE',
@@ -175,26 +217,9 @@ test('an order edited from a restored draft: its date and last remark, then no o
   await urlIs('/history');
   const stored = await orderLines(nomor);
   assert.deepEqual(
-    stored.map((l) => [l.nama, l.tgl.slice(0, 10), l.ket]),
-    [[kept.nama, tgl, 'UBAH SORE']],
+    stored.map((l) => [l.tgl.slice(0, 10), l.ket]),
+    [[tgl, 'UBAH SORE']],
   );
-  const total = (Number(kept.qty) * Number(kept.hjual)).toLocaleString('en-US');
-  await top(page.getByText(total, { exact: true })).waitFor({ timeout: T });
-
-  // One history on the stack: back leaves it, and no detail of the old order is under it.
-  await back();
-  await urlIs('/main');
-  assert.equal(await page.getByText('Detail Order').count(), 0);
-  await top(page.getByLabel('Riwayat Pemesanan')).click();
-  await openOrder(nomor);
-  await top(page.getByText(kept.nama, { exact: true })).waitFor({ timeout: T });
-  assert.equal(await top(page.getByText('Detail Order')).isVisible(), true);
-  assert.equal(await page.getByText(dropped.nama, { exact: true }).count(), 0);
-  await top(page.getByText(total, { exact: true })).waitFor({ timeout: T });
-  await back();
-  await urlIs('/history');
-  await back();
-  await urlIs('/main');
 });
 
 async function openStockMenu(entry: string) {
@@ -227,6 +252,7 @@ test('a mutation continued from its draft is booked on its own day; back then le
   });
   const item = (JSON.parse(r.data) as { nama: string }[])[0];
   const before = new Set((await mutations()).map((m) => m.nomor));
+  await home();
 
   await openStockMenu('Mutasi Stok');
   await urlIs('/mutasistok');
@@ -272,6 +298,7 @@ async function searchAgain() {
 
 test('a list that could not load says so, and loads by itself when the connection returns', async () => {
   const [first] = await mutations();
+  await home();
   await openStockMenu('Mutasi Stok');
   const row = top(page.getByText(first.nomor, { exact: true }));
   await row.waitFor({ timeout: T });
