@@ -39,7 +39,7 @@ import { showSnack } from '@/lib/ui/snack';
 import { useTextController } from '@/lib/ui/text_controller';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { call } from '@/providers/ApiClient';
-import { LineEditor } from '@/components/lines/line_editor';
+import { LineEditor, type EditorEntry } from '@/components/lines/line_editor';
 import { BarcodeScanField } from '@/components/barcode_scan_field';
 import { addScannedLine } from '@/domain/scan_count';
 import { pickedRecord } from './components/picker_list';
@@ -78,6 +78,9 @@ export function InsertMutasiStok() {
   const user = useTextController();
   const nomor = useTextController(stored?.nomor ?? '');
   const [lines, setLines] = useState<RincianLine[]>([]);
+  // What the line editor holds before it is added, and a draft's entry to show again.
+  const [entry, setEntry] = useState<EditorEntry | null>(null);
+  const [restoredEntry, setRestoredEntry] = useState<EditorEntry | null>(null);
   const [busy, setBusy] = useState(false);
   // Taps are refused from the first one on, before any state change could be drawn.
   const working = useRef(false);
@@ -87,10 +90,11 @@ export function InsertMutasiStok() {
     form: 'mutasi',
     doc: '',
     ready: !open.loading && open.allowed && !stored,
-    value: { lines, tgl },
+    value: { lines, tgl, entry },
     lines: lines.length,
     restore: (v) => {
       setLines(v.lines);
+      if (v.entry) setRestoredEntry(v.entry);
       // A draft kept before its date was part of it takes today's.
       if (v.tgl && dateOfTgl(v.tgl)) {
         setTgl(v.tgl);
@@ -225,6 +229,8 @@ export function InsertMutasiStok() {
             remark
             addMessage="Barang & qty koreksi harus diisi"
             onAdd={({ line }) => setLines((l) => [...l, line])}
+            onEntry={setEntry}
+            restoreEntry={restoredEntry}
           />
           <BarcodeScanField
             onItem={(item) => {

@@ -41,7 +41,7 @@ import { showSnack } from '@/lib/ui/snack';
 import { useControllerVersion, useTextController } from '@/lib/ui/text_controller';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { call } from '@/providers/ApiClient';
-import { LineEditor } from '@/components/lines/line_editor';
+import { LineEditor, type EditorEntry } from '@/components/lines/line_editor';
 import { QUEUED_TEXT, isQueued, postOrQueue } from '@/lib/offline/outbox';
 import { useDraft } from '@/lib/offline/use_draft';
 import {
@@ -114,6 +114,9 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
   const [listGolongan, setListGolongan] = useState<string[]>([PILIH_GOLONGAN]);
   const [golonganFailed, setGolonganFailed] = useState(false);
   const [lines, setLines] = useState<OrderEditLine[]>([]);
+  // What the line editor holds before it is added, and a draft's entry to show again.
+  const [entry, setEntry] = useState<EditorEntry | null>(null);
+  const [restoredEntry, setRestoredEntry] = useState<EditorEntry | null>(null);
   const [linesFailed, setLinesFailed] = useState(false);
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
@@ -139,7 +142,7 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
   const total = useMemo(() => orderTotal(lines), [lines]);
 
   // The changes to this order are kept on the device until they are sent.
-  const draftValue = { lines, keterangan: keterangan.text, golongan, tgl: formatYmd(tgl) };
+  const draftValue = { lines, keterangan: keterangan.text, golongan, tgl: formatYmd(tgl), entry };
   const draft = useDraft({
     form: 'order_edit',
     doc: arg.nomor,
@@ -148,6 +151,7 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
     lines: lines.length,
     restore: (v) => {
       setLines(v.lines);
+      if (v.entry) setRestoredEntry(v.entry);
       keterangan.text = v.keterangan;
       setGolongan(v.golongan);
       // A draft kept before its date was part of it leaves the order's date.
@@ -274,6 +278,8 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
             onAdd={({ line, price }) =>
               setLines((l) => [...l, { ...line, gol: golongan, hjual: price }])
             }
+            onEntry={setEntry}
+            restoreEntry={restoredEntry}
           />
           {linesFailed ? (
             <View style={styles.row}>
