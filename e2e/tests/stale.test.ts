@@ -205,7 +205,7 @@ test('an order edit continued from its draft keeps its date and the last typed r
   await page.getByText('Lanjutkan', { exact: true }).click();
   await page.getByText(/^Lanjutkan draf/).waitFor({ state: 'detached', timeout: T });
   assert.equal(
-    await page.getByLabel('Keterangan', { exact: true }).last().inputValue(),
+    await top(page.getByRole('textbox', { name: 'Keterangan', exact: true })).inputValue(),
     'UBAH SORE',
   );
   assert.equal(await dateShown(), tgl);
@@ -245,7 +245,7 @@ async function mutations(): Promise<{ nomor: string; tgl: string }[]> {
   return (JSON.parse(r.data) as { list: { nomor: string; tgl: string }[] }).list;
 }
 
-test('a mutation continued from its draft is booked on its own day; back then leaves the list', async () => {
+test('a mutation continued from its draft: its day, the remark typed last, then back leaves the list', async () => {
   const r = await api('/Outlet_Kartus/globalGetData/LIST_FOR_OPNAME', {
     kdcust: KDCUST,
     session_id: sid,
@@ -263,6 +263,10 @@ test('a mutation continued from its draft is booked on its own day; back then le
   await typeIn(page.getByLabel('Qty Koreksi'), '2');
   await page.getByText('Tambah ke rincian').click();
   await page.getByLabel(`Hapus ${item.nama}`).waitFor({ timeout: T });
+  // A second line under way, its remark the last thing typed.
+  await chooseItem(item.nama);
+  await typeIn(page.getByLabel('Qty Koreksi'), '3');
+  await typeIn(page.getByLabel('Keterangan', { exact: true }), 'rusak');
   // Left by the back arrow: the work stays on the device.
   await back();
   await urlIs('/mutasistok');
@@ -274,6 +278,20 @@ test('a mutation continued from its draft is booked on its own day; back then le
   await page.getByText('Lanjutkan', { exact: true }).click();
   await page.getByLabel(`Hapus ${item.nama}`).waitFor({ timeout: T });
   assert.equal(await dateShown(), tgl);
+  assert.equal(
+    await top(page.getByRole('textbox', { name: 'Nama Barang', exact: true })).inputValue(),
+    item.nama,
+  );
+  assert.equal(
+    await top(page.getByRole('textbox', { name: 'Qty Koreksi', exact: true })).inputValue(),
+    '3',
+  );
+  assert.equal(
+    await top(page.getByRole('textbox', { name: 'Keterangan', exact: true })).inputValue(),
+    'RUSAK',
+  );
+  await page.getByText('Tambah ke rincian').click();
+  await page.getByLabel(`Hapus ${item.nama}`).nth(1).waitFor({ timeout: T });
   await page.getByText('Simpan', { exact: true }).click();
   await page.getByText('Lanjut simpan mutasi stok ini?').waitFor({ timeout: T });
   await page.getByText('Ya', { exact: true }).click();
@@ -285,6 +303,15 @@ test('a mutation continued from its draft is booked on its own day; back then le
     [tgl],
   );
   await top(page.getByText(added[0].nomor, { exact: true })).waitFor({ timeout: T });
+  const detail = await api('/Outlet_Koreksi/globalGetData/DETAIL', {
+    session_id: sid,
+    kdcust: KDCUST,
+    nomor: added[0].nomor,
+  });
+  assert.deepEqual(
+    (JSON.parse(detail.data) as { ket: string }[]).map((l) => l.ket),
+    ['', 'RUSAK'],
+  );
 
   // The saved form made way for the list it came from: back leaves the list at once.
   await back();
