@@ -14,6 +14,7 @@ import { PARSTOK_MENU } from './domain/parstok_menu';
 import { RouteGuard, useRouteGate } from './lib/navigation/route_guard';
 import { closeDialogsOfHiddenRoutes } from './lib/ui/dialog';
 import {
+  LIST_OF,
   markLanding,
   navigationRef,
   noteLanding,
@@ -80,18 +81,7 @@ const RELOADABLE: ReadonlySet<string> = new Set([
  * Where a reload of any other screen lands: the list it was opened from. A form's work
  * is not in the address, so it cannot come back; its own list can, and nothing else.
  */
-const RELOAD_TO_LIST: Readonly<Partial<Record<RouteName, RouteName>>> = {
-  '/insert_mutasistok': '/mutasistok',
-  '/mutasistok_listbarang': '/mutasistok',
-  '/insert_stokopname': '/stokopname',
-  '/scan_penerimaan_barang': '/penerimaan_barang',
-  '/insert_penerimaan_barang': '/penerimaan_barang',
-  '/penerimaan_barang_from_supp': '/history',
-  '/form_edit_order': '/history',
-  ProductDetail: '/main',
-  OrderDetail: '/history',
-  SuratJalanDetail: '/penerimaan_barang',
-};
+const RELOAD_TO_LIST = LIST_OF;
 
 /**
  * The menu each route's guard checks before the screen loads anything: a menu name, ""

@@ -135,7 +135,13 @@ test('orders road: find the order, repeat it into the cart, edit it, see it lock
   await openOrder(nomor);
   await top(page.getByText('Edit', { exact: true })).click();
   await page.getByText('Rincian pesanan').waitFor({ timeout: T });
+  // The remark typed before the reload was kept: thrown away here, the order's shows again.
+  await page.getByText(/^Lanjutkan draf tersimpan \(1 baris, \d\d:\d\d\)\?$/).waitFor({
+    timeout: T,
+  });
+  await page.getByText('Buang', { exact: true }).click();
   await page.getByLabel(`Hapus ${itemName}`).waitFor({ timeout: T });
+  assert.equal(await page.getByLabel('Keterangan').inputValue(), '');
   assert.equal(await page.getByLabel('Golongan').last().inputValue(), 'MINUMAN');
   await page.getByLabel(`Hapus ${itemName}`).click();
   await page.getByText('Belum ada rincian').waitFor({ timeout: T });

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ok, page, reply, fakeBackendPerTest } from '@test/fake_backend';
 import {
@@ -10,6 +10,7 @@ import {
 } from '@test/render';
 import { formatDmy, formatYmd } from '@/lib/format/format';
 import { navigationRef } from '@/lib/navigation/navigation';
+import { noteReachable } from '@/lib/offline/reachability';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { RouteGuard } from '@/lib/navigation/route_guard';
 import { DocumentListBody, useDocumentList, type ListColumn } from './document_list';
@@ -95,17 +96,53 @@ test('paging forward sends lastIndex, back sends firstIndex, and the last page c
   expect(backend.fieldsOf(LIST).lastIndex).toBeUndefined();
 });
 
+const UNREADABLE = 'Data tidak dapat dimuat. Jawaban server tidak dapat dibaca';
 test.each([
-  ['an empty list', ok(page([], 1, 1))],
-  ['a refused load', reply('0', 'x')],
-  ['a "1" that is not a page', ok('[1,2]')],
-  ['a page whose row lacks a member', ok(page([{ nomor: 'A1', tgl: '2026-12-01' }], 1, 1))],
-  ['a failed call', new Error('offline')],
-])('%s shows "TIDAK ADA DATA" and no page bar', async (_n, answer) => {
+  ['an empty list', ok(page([], 1, 1)), 'TIDAK ADA DATA'],
+  ['a refused load', reply('0', 'x'), 'Data tidak dapat dimuat. x'],
+  ['a "1" that is not a page', ok('[1,2]'), UNREADABLE],
+  ['a page whose row lacks a member', ok(page([{ nomor: 'A1', tgl: '2026-12-01' }])), UNREADABLE],
+  [
+    'a failed call',
+    new Error('offline'),
+    'Data tidak dapat dimuat. Periksa koneksi lalu coba lagi.',
+  ],
+])('%s shows %p and no page bar', async (_n, answer, shown) => {
   backend.on(LIST, answer);
   show();
-  expect(await screen.findByText('TIDAK ADA DATA')).toBeOnTheScreen();
+  expect(await screen.findByText(shown)).toBeOnTheScreen();
+  expect(
+    screen.queryByText(shown === 'TIDAK ADA DATA' ? /tidak dapat dimuat/ : 'TIDAK ADA DATA'),
+  ).toBeNull();
   expect(screen.queryByLabelText('Halaman berikutnya')).toBeNull();
+});
+
+test('a list that got no reply loads again by itself once the service answers; "Coba lagi" too', async () => {
+  backend.on(LIST, new Error('offline'));
+  show();
+  await screen.findByText('Data tidak dapat dimuat. Periksa koneksi lalu coba lagi.');
+  // Any reply of the service (another screen's, the session check's) means it is back.
+  backend.on(LIST, ok(page(rows('A1'), 1, 1)));
+  act(() => noteReachable());
+  expect(await screen.findByText('A1')).toBeOnTheScreen();
+  expect(backend.requestsTo(LIST)).toHaveLength(2);
+  expect(screen.queryByText(/tidak dapat dimuat/)).toBeNull();
+  // Answered now: a further reply elsewhere asks nothing again.
+  act(() => noteReachable());
+  expect(backend.requestsTo(LIST)).toHaveLength(2);
+});
+
+test('a refused list waits for "Coba lagi", which asks the same page again', async () => {
+  backend.on(LIST, reply('0', 'x'));
+  show();
+  await screen.findByText('Data tidak dapat dimuat. x');
+  act(() => noteReachable());
+  expect(backend.requestsTo(LIST)).toHaveLength(1);
+  backend.on(LIST, ok(page(rows('A1'), 1, 1)));
+  fireEvent.press(screen.getByText('Coba lagi'));
+  expect(await screen.findByText('A1')).toBeOnTheScreen();
+  expect(backend.requestsTo(LIST)).toHaveLength(2);
+  expect(backend.fieldsOf(LIST)).toMatchObject({ jenis: 'diterima' });
 });
 
 test('Enter in the search loads the first page with the text', async () => {

@@ -37,6 +37,7 @@ import { PopupMenu } from './popup_menu';
 import { RuvoCircularProgressIndicator } from './ruvo_circular_progress';
 import { RuvoInputSearch } from './ruvo_input_search';
 import { ListPagination } from './ruvo_pagination';
+import { ListEmpty } from './list_empty';
 import { DateCalendar } from './date_pickers';
 import { ListTable, type ListColumn } from './list_table';
 import { DialogActions } from './dialogs';
@@ -231,7 +232,7 @@ export function PagedListBox<T extends object>({
           <ListTable columns={columns} rows={list.rows} onRowPress={onRowPress} rowKey={rowKey} />
         </View>
       ) : (
-        <Text style={styles.empty}>TIDAK ADA DATA</Text>
+        <ListEmpty list={list} />
       )}
     </View>
   );
@@ -240,5 +241,4 @@ export function PagedListBox<T extends object>({
 const styles = StyleSheet.create({
   searchRow: { flexDirection: 'row', alignItems: 'center' },
   periodLabel: { textAlign: 'center', fontWeight: '700', fontSize: 20 },
-  empty: { textAlign: 'center', margin: 16 },
 });

@@ -106,14 +106,14 @@ describe('item picker', () => {
     expect(JSON.parse((await result) ?? '')).toEqual(item('B3', 'CUKA'));
   });
 
-  test('a group narrows the list; "Tutup" gives nothing; a refused load shows no data', async () => {
+  test('a group narrows the list; "Tutup" gives nothing; a refused load says so', async () => {
     backend.on(LIST, reply('0', 'gagal'));
     renderWithProviders(<></>);
     let result: Promise<string | undefined> = Promise.resolve('x');
     act(() => {
       result = openPopUpListBarang({ golongan: 'MINUMAN' });
     });
-    expect(await screen.findByText('TIDAK ADA DATA')).toBeOnTheScreen();
+    expect(await screen.findByText('Data tidak dapat dimuat. gagal')).toBeOnTheScreen();
     expect(backend.fieldsOf(LIST).golongan).toBe('MINUMAN');
     fireEvent.press(screen.getByText('Tutup'));
     expect(await result).toBeUndefined();

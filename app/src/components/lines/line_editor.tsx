@@ -22,7 +22,7 @@
  * and the direction switch keeps its position.
  */
 import { MAX_KOREKSI_QTY } from '@cos/contract';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
@@ -49,7 +49,7 @@ import {
   type RincianLine,
 } from '@/domain/rincian';
 import { getSession } from '@/state/session';
-import { useTextController } from '@/lib/ui/text_controller';
+import { useControllerVersion, useTextController } from '@/lib/ui/text_controller';
 import { call } from '@/providers/ApiClient';
 import { DropDownSatuan } from '@/screens/main/components/dropdownsatuan';
 import { pickedRecord } from '@/screens/mutasistok/components/picker_list';
@@ -74,6 +74,15 @@ export interface EditorAdd {
   qtyNow: string;
   /** The current stock in the base unit ("###,###,###"), "0" until a stock reply came. */
   stockBase: string;
+}
+
+/** What the editor holds before "Tambah ke rincian": a form's draft keeps it too. */
+export interface EditorEntry {
+  item: ItemRecord | null;
+  unit: { name: string; level: number | '' };
+  jenis: Jenis;
+  qty: string;
+  ket: string;
 }
 
 export interface LineEditorProps {
@@ -103,6 +112,10 @@ export interface LineEditorProps {
   onAdd: (added: EditorAdd) => void;
   /** With `direction`: the switch changed (a form's scans follow it). */
   onJenisChange?: (jenis: Jenis) => void;
+  /** Told whenever what the editor holds changes (the form's draft keeps it). */
+  onEntry?: (entry: EditorEntry) => void;
+  /** An entry to show again (a restored draft): each new object is shown once. */
+  restoreEntry?: EditorEntry | null;
 }
 
 interface Picked {
@@ -125,6 +138,8 @@ export function LineEditor({
   requireStock,
   onAdd,
   onJenisChange,
+  onEntry,
+  restoreEntry,
 }: LineEditorProps) {
   const nama = useTextController();
   const qtyNow = useTextController(ZERO);
@@ -197,6 +212,34 @@ export function LineEditor({
     changeSatuan(picked.item, level);
     void _cekStokterakhir(kode.current, level);
   }
+
+  // Every change of the entry, typed or picked, is told at once.
+  const qtyVersion = useControllerVersion(qty);
+  const ketVersion = useControllerVersion(ket);
+  const onEntryRef = useRef(onEntry);
+  onEntryRef.current = onEntry;
+  useEffect(() => {
+    onEntryRef.current?.({ item: picked?.item ?? null, unit, jenis, qty: qty.text, ket: ket.text });
+  }, [picked, unit, jenis, qtyVersion, ketVersion, qty, ket]);
+
+  useEffect(() => {
+    const e = restoreEntry;
+    if (!e) return;
+    if (e.item) {
+      nama.text = text(e.item.nama);
+      kode.current = text(e.item.kode);
+      stockArrived.current = false;
+      setPicked({ item: e.item, units: editorUnits(e.item) });
+      changeSatuan(e.item, e.unit.level);
+      void _cekStokterakhir(kode.current, e.unit.level);
+    }
+    setUnit(e.unit);
+    setJenis(e.jenis);
+    qty.text = e.qty;
+    ket.text = e.ket;
+    // Shown once per restored entry; the functions it calls read the current props.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [restoreEntry]);
 
   function _resetFromRincian() {
     nama.text = '';

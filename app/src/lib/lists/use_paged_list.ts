@@ -14,12 +14,13 @@
  * `fields` is read when a load starts, so it may close over the latest state. The rows are
  * the path's reply records, checked by its schema; a reply that is not one shows no rows.
  */
-import type { ApiPath, PagedList as PageData } from '@cos/contract';
+import { STATUS_CALL_ERROR, type ApiPath, type PagedList as PageData } from '@cos/contract';
 import type { FieldsOf, ReplyOf } from '@cos/contract/src/schemas.ts';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { call, type CallResult } from '@/providers/ApiClient';
 import { readOrKept } from '@/lib/offline/read_cache';
+import { onReachable } from '@/lib/offline/reachability';
 import {
   RequestSequence,
   applyPageReply,
@@ -79,6 +80,21 @@ export interface PagedList<T> extends PageState<T> {
   canPrev: boolean;
   /** When the rows shown are a kept page (no reply came), the time it was read. */
   keptAt: number | null;
+  /** Why the last load shows no page ("Data tidak dapat dimuat ..."); null when it did. */
+  failure: string | null;
+  /** The last load again (the failure's "Coba lagi"). */
+  retry: () => Promise<void>;
+}
+
+export const LIST_FAILED = 'Data tidak dapat dimuat.';
+export const LIST_OFFLINE = 'Data tidak dapat dimuat. Periksa koneksi lalu coba lagi.';
+/** How often a list that got no reply asks again while nothing else says the service is back. */
+export const LIST_RETRY_MS = 10_000;
+
+function failureOf(reply: { ok: boolean; status?: string; message?: string }): string | null {
+  if (reply.ok) return null;
+  if (reply.status === STATUS_CALL_ERROR) return LIST_OFFLINE;
+  return reply.message ? `${LIST_FAILED} ${reply.message}` : LIST_FAILED;
 }
 
 export function usePagedList<P extends PagedPath, T = RowOf<P>>(
@@ -86,6 +102,14 @@ export function usePagedList<P extends PagedPath, T = RowOf<P>>(
 ): PagedList<T> {
   const [state, setState] = useState<PageState<T>>(initialPageState);
   const [keptAt, setKeptAt] = useState<number | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  // The last load got no reply (nothing shown, or a kept page): it is made again by itself.
+  const [unanswered, setUnanswered] = useState(false);
+  const last = useRef<{ index: string; direction: PageDirection }>({
+    index: '',
+    direction: 'first',
+  });
+  const inFlight = useRef(0);
   const stateRef = useRef(state);
   const optionsRef = useRef(options);
   optionsRef.current = options;
@@ -98,25 +122,37 @@ export function usePagedList<P extends PagedPath, T = RowOf<P>>(
     if (changed) optionsRef.current.onRows?.(next.rows);
   }, []);
 
-  const load = useCallback(
-    async (index = '', direction: PageDirection = 'first') => {
+  /** `quiet`: a retry of its own that shows nothing until a page comes. */
+  const run = useCallback(
+    async (index: string, direction: PageDirection, quiet: boolean) => {
       const o = optionsRef.current;
       const ticket = sequence.current.start();
+      last.current = { index, direction };
       const before = stateRef.current;
-      update({ ...before, rows: o.clearOnLoad ? [] : before.rows, loading: true });
+      if (!quiet) update({ ...before, rows: o.clearOnLoad ? [] : before.rows, loading: true });
       // The path's own fields and its paging fields are its fields; TypeScript cannot
       // follow that through the generic path.
       const fields = { ...o.fields(), ...pagingFields(direction, index) } as unknown as FieldsOf<P>;
       let kept: number | null = null;
       let reply: CallResult<P>;
-      if (o.keepOffline) {
-        const r = await readOrKept(o.path, fields);
-        kept = r.keptAt;
-        reply = r;
-      } else {
-        reply = await call(o.path, fields);
+      inFlight.current += 1;
+      try {
+        if (o.keepOffline) {
+          const r = await readOrKept(o.path, fields);
+          kept = r.keptAt;
+          reply = r;
+        } else {
+          reply = await call(o.path, fields);
+        }
+      } finally {
+        inFlight.current -= 1;
       }
       if (!sequence.current.isLatest(ticket)) return;
+      const noReply = kept !== null || (!reply.ok && reply.status === STATUS_CALL_ERROR);
+      // A retry that got no reply either leaves the screen as it was.
+      if (quiet && noReply) return;
+      setUnanswered(noReply);
+      setFailure(failureOf(reply));
       setKeptAt(kept);
       // The data was read by the path's schema; a paged path's reply is a page of its rows,
       // which TypeScript does not see through the generic path.
@@ -131,6 +167,33 @@ export function usePagedList<P extends PagedPath, T = RowOf<P>>(
     },
     [update],
   );
+
+  const load = useCallback(
+    (index = '', direction: PageDirection = 'first') => run(index, direction, false),
+    [run],
+  );
+  const retry = useCallback(() => run(last.current.index, last.current.direction, false), [run]);
+
+  // Back online (the browser says so, any reply of the service, or a retry now and then):
+  // the list that could not be read is read again.
+  useEffect(() => {
+    if (!unanswered) return;
+    const again = () => {
+      if (inFlight.current === 0) void run(last.current.index, last.current.direction, true);
+    };
+    const w = globalThis as {
+      addEventListener?: (t: string, l: () => void) => void;
+      removeEventListener?: (t: string, l: () => void) => void;
+    };
+    w.addEventListener?.('online', again);
+    const off = onReachable(again);
+    const timer = setInterval(again, LIST_RETRY_MS);
+    return () => {
+      w.removeEventListener?.('online', again);
+      off();
+      clearInterval(timer);
+    };
+  }, [unanswered, run]);
 
   const loadFirst = useCallback(() => load('', 'first'), [load]);
   // With the chevron off there is no page that way: nothing is sent.
@@ -153,7 +216,9 @@ export function usePagedList<P extends PagedPath, T = RowOf<P>>(
       canNext: state.paging.nextKey !== null,
       canPrev: state.paging.prevKey !== null,
       keptAt,
+      failure,
+      retry,
     }),
-    [state, load, loadFirst, loadNext, loadPrev, keptAt],
+    [state, load, loadFirst, loadNext, loadPrev, keptAt, failure, retry],
   );
 }

@@ -7,9 +7,12 @@ import {
   navigationRef,
   needsReload,
   openAndReload,
+  openForResult,
   pop,
+  push,
   replace,
   settleGone,
+  showList,
   stackNames,
   type NavOutcome,
   type RootParamList,
@@ -21,13 +24,16 @@ const Named = (name: string) =>
     return <Text>{name}</Text>;
   };
 
-function show() {
+function show(first: keyof RootParamList = '/mutasistok') {
   render(
     <NavigationContainer ref={navigationRef} onStateChange={() => settleGone()}>
-      <Stack.Navigator initialRouteName="/mutasistok" screenOptions={{ headerShown: false }}>
+      <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
         <Stack.Screen name="/mutasistok" component={Named('list')} />
         <Stack.Screen name="/insert_mutasistok" component={Named('form')} />
         <Stack.Screen name="/main" component={Named('main')} />
+        <Stack.Screen name="/history" component={Named('history')} />
+        <Stack.Screen name="OrderDetail" component={Named('detail')} />
+        <Stack.Screen name="/form_edit_order" component={Named('edit')} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -82,4 +88,48 @@ test('two screens opened one above the other each get their own result', async (
   await act(async () => pop('refresh'));
   expect(got).toEqual(['reload']);
   expect(stackNames()).toEqual(['/mutasistok']);
+});
+
+describe('a saved form shows its list', () => {
+  test('the list below it comes back and reloads: no second copy of it', async () => {
+    show('/main');
+    const reload = jest.fn();
+    act(() => push('/mutasistok'));
+    act(() => void openAndReload('/insert_mutasistok', undefined, reload));
+    await act(async () => showList('/mutasistok'));
+    expect(stackNames()).toEqual(['/main', '/mutasistok']);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  test('an edited order goes back to the history past its detail, which its opener hears', async () => {
+    show('/history');
+    let outcome: NavOutcome | undefined;
+    act(() => {
+      void openForResult('OrderDetail', { tanggal: '', nomor: 'N1', total: '' }).then(
+        (o) => (outcome = o),
+      );
+    });
+    act(() => push('/form_edit_order', { nomor: 'N1', tgl: '', golongan: '', keterangan: '' }));
+    await act(async () => showList('/history'));
+    expect(stackNames()).toEqual(['/history']);
+    expect(outcome).toEqual({ kind: 'replaced' });
+  });
+
+  test("without the list below, the list takes the form's place", async () => {
+    show('/main');
+    act(() => push('/insert_mutasistok'));
+    await act(async () => showList('/mutasistok'));
+    expect(stackNames()).toEqual(['/main', '/mutasistok']);
+  });
+});
+
+test.each<[keyof RootParamList, string[]]>([
+  ['/insert_mutasistok', ['/mutasistok']],
+  ['OrderDetail', ['/history']],
+  ['/mutasistok', ['/main']],
+  ['/main', ['/main']],
+])('back from %s with nothing below goes to %p', async (first, after) => {
+  show(first);
+  await act(async () => pop());
+  expect(stackNames()).toEqual(after);
 });

@@ -101,7 +101,7 @@ export function push<R extends RouteName>(name: R, params?: RootParamList[R]): v
  * Opens a route and resolves with how it was left: the value it closed with (`pop(v)`),
  * closed without one, or replaced by another route.
  */
-function openForResult<T = unknown, R extends RouteName = RouteName>(
+export function openForResult<T = unknown, R extends RouteName = RouteName>(
   name: R,
   params?: RootParamList[R],
 ): Promise<NavOutcome<T>> {
@@ -159,8 +159,64 @@ export function pop(result?: unknown): void {
   if (key && waiters.has(key) && result !== undefined) {
     outcomes.set(key, { kind: 'value', value: result });
   }
-  if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
+  if (navigationRef.canGoBack()) {
+    navigationRef.dispatch(StackActions.pop());
+    return;
+  }
+  // Nothing below (a landing, a reloaded page): back goes to where the screen belongs.
+  const name = navigationRef.getCurrentRoute()?.name as RouteName | undefined;
+  const up = name ? parentRoute(name) : undefined;
+  if (up) resetTo(up);
   else settleGone();
+}
+
+/**
+ * Where a screen belongs: a form, a detail or a picker screen under the list it is opened
+ * from; every other screen under the catalogue, the home screen. None for the catalogue
+ * and the login.
+ */
+export const LIST_OF: Readonly<Partial<Record<RouteName, RouteName>>> = {
+  '/insert_mutasistok': '/mutasistok',
+  '/mutasistok_listbarang': '/mutasistok',
+  '/insert_stokopname': '/stokopname',
+  '/scan_penerimaan_barang': '/penerimaan_barang',
+  '/insert_penerimaan_barang': '/penerimaan_barang',
+  '/penerimaan_barang_from_supp': '/history',
+  '/form_edit_order': '/history',
+  ProductDetail: '/main',
+  OrderDetail: '/history',
+  SuratJalanDetail: '/penerimaan_barang',
+};
+
+export function parentRoute(name: RouteName): RouteName | undefined {
+  if (name === '/main' || name === '/login') return undefined;
+  return LIST_OF[name] ?? '/main';
+}
+
+/**
+ * A form that saved shows its list: back to that list when it is below (the screens in
+ * between are done too, and whoever opened them reloads), else the list in the form's place.
+ * Back from the list then leaves it, instead of finding a second copy of it.
+ */
+export function showList<R extends RouteName>(name: R): void {
+  if (!ready()) return;
+  bindOpened();
+  const routes = navigationRef.getRootState()?.routes ?? [];
+  let at = -1;
+  for (let i = routes.length - 2; i >= 0; i--) {
+    if (routes[i].name === name) {
+      at = i;
+      break;
+    }
+  }
+  if (at < 0) {
+    replace(name);
+    return;
+  }
+  for (const r of routes.slice(at + 1)) {
+    if (waiters.has(r.key) && !outcomes.has(r.key)) outcomes.set(r.key, { kind: 'replaced' });
+  }
+  navigationRef.dispatch(StackActions.pop(routes.length - 1 - at));
 }
 
 /** Replaces the current route. */

@@ -37,12 +37,16 @@ export function useDraft<T>(o: DraftOptions<T>): DraftHandle {
   const latest = useRef(o);
   latest.current = o;
   const writing = useRef<Promise<void>>(Promise.resolve());
+  // What was kept last: leaving the form keeps nothing twice.
+  const written = useRef('');
 
   /** Keeps the form's state when it differs from what the form showed. */
   const keep = useCallback(() => {
     if (state.current !== 'keeping') return;
     const { form, doc, value, lines, photo } = latest.current;
-    if (snapshot(value, photo) === baseline.current) return;
+    const now = snapshot(value, photo);
+    if (now === baseline.current || now === written.current) return;
+    written.current = now;
     // Writes go one after another, so the last change is the one that stays.
     writing.current = writing.current.then(() =>
       state.current === 'keeping' ? saveDraft(form, doc, value, { lines, photo }) : undefined,
@@ -81,6 +85,19 @@ export function useDraft<T>(o: DraftOptions<T>): DraftHandle {
 
   const snap = snapshot(o.value, o.photo);
   useEffect(() => keep(), [snap, keep]);
+
+  // Leaving the form or the page keeps what was typed last, before anything else happens.
+  useEffect(() => {
+    const w = globalThis as {
+      addEventListener?: (t: string, l: () => void) => void;
+      removeEventListener?: (t: string, l: () => void) => void;
+    };
+    w.addEventListener?.('pagehide', keep);
+    return () => {
+      w.removeEventListener?.('pagehide', keep);
+      keep();
+    };
+  }, [keep]);
 
   const clear = useCallback(async () => {
     // A form that never kept a draft (a stored document shown) has none to remove.

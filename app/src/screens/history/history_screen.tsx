@@ -3,14 +3,14 @@ import { useCallback } from 'react';
 import { View } from 'react-native';
 
 import { IconButton } from '@/components/buttons';
-import type { ListColumn } from '@/components/document_list';
-import { DocumentListScreen } from '@/components/document_list_screen';
+import { useDocumentList, type ListColumn } from '@/components/document_list';
+import { DocumentListFrame } from '@/components/document_list_screen';
 import { RuvoText } from '@/components/ruvo_text';
 import { getSession } from '@/state/session';
 import { text } from '@/lib/records/records';
 import { CATALOGUE_VARIANT, SAVED_TO_CART } from '@/lib/cart/cart_rows';
 import { formatAmount, dmyOfTgl } from '@/lib/format/format';
-import { REFRESH, pushForResult } from '@/lib/navigation/navigation';
+import { REFRESH, openForResult, pushForResult } from '@/lib/navigation/navigation';
 import { approveText } from '@/domain/order';
 import { showSnack } from '@/lib/ui/snack';
 import { CartBadge } from '@/components/cart_badge';
@@ -21,6 +21,8 @@ type OrderRow = Partial<OrderListRecord> & Record<string, unknown>;
 /** The order history: the outlet's orders page by page, each opening its detail. */
 export function HistoryScreen() {
   const { store, cart } = useCartStore(CATALOGUE_VARIANT);
+  const list = useDocumentList({ path: '/Outlet_Order/globalGetData/LIST', pagingKey: 'nomor' });
+  const loadFirst = list.loadFirst;
 
   // The history asks with the outlet alone, and starts from an empty stored cart.
   const _getCartFromAPI = useCallback(
@@ -30,12 +32,14 @@ export function HistoryScreen() {
 
   const _popUpRincianOrder = useCallback(
     async (tanggal: string, nomor: string, total: string) => {
-      const result = await pushForResult('OrderDetail', { tanggal, nomor, total });
-      if (result !== REFRESH) return;
+      const outcome = await openForResult('OrderDetail', { tanggal, nomor, total });
+      // The order was edited and its form came back here: its row shows the new amount.
+      if (outcome.kind === 'replaced') return void (await loadFirst());
+      if (outcome.kind !== 'value' || outcome.value !== REFRESH) return;
       await _getCartFromAPI();
       showSnack(SAVED_TO_CART);
     },
-    [_getCartFromAPI],
+    [_getCartFromAPI, loadFirst],
   );
 
   const openRow = useCallback(
@@ -86,11 +90,10 @@ export function HistoryScreen() {
   ];
 
   return (
-    <DocumentListScreen
+    <DocumentListFrame
+      list={list}
       title="Riwayat Pemesanan"
       tab={1}
-      path="/Outlet_Order/globalGetData/LIST"
-      pagingKey="nomor"
       columns={columns}
       rowKey={(r, i) => text(r.nomor) || String(i)}
       onRowPress={openRow}

@@ -9,6 +9,7 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, Chip } from '@/components/buttons';
+import { ListEmpty } from '@/components/list_empty';
 import { DialogNotice, dialogInfo, dialogKonfirmasi } from '@/components/dialogs';
 import { ListTable, type ListColumn } from '@/components/document_list';
 import { GroupPicker } from '@/components/group_picker';
@@ -252,12 +253,10 @@ export function InventoryScreen() {
         />
       </View>
     );
+  } else if (golongan === PILIH_GOLONGAN) {
+    content = <Text style={styles.empty}>Pilih golongan barang dahulu</Text>;
   } else {
-    content = (
-      <Text style={styles.empty}>
-        {golongan === PILIH_GOLONGAN ? 'Pilih golongan barang dahulu' : 'Tidak ada data'}
-      </Text>
-    );
+    content = <ListEmpty list={list} empty="Tidak ada data" />;
   }
 
   return (

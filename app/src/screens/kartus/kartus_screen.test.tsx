@@ -118,11 +118,12 @@ test('filters go with the request; History pages by cwaktu; Reset clears all but
   });
 });
 
-test('a refused page shows "TIDAK ADA DATA"; a level without the menu sees no list', async () => {
+test('a refused page says it could not be read', async () => {
   setSession();
   open();
   backend.on(KARTUS_PATHS.Summary, reply('0', 'gagal'));
-  expect(await screen.findByText('TIDAK ADA DATA')).toBeOnTheScreen();
+  expect(await screen.findByText('Data tidak dapat dimuat. gagal')).toBeOnTheScreen();
+  expect(screen.queryByText('TIDAK ADA DATA')).toBeNull();
 });
 
 test('a level without the menu gets the no-access text and no stock request', async () => {

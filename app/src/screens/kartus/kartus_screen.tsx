@@ -10,6 +10,7 @@ import StockChart from './stock_chart';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button, IconButton } from '@/components/buttons';
+import { ListEmpty } from '@/components/list_empty';
 import { ListTable, type ListColumn } from '@/components/document_list';
 import { GroupPicker } from '@/components/group_picker';
 import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
@@ -290,7 +291,7 @@ export function KartusScreen() {
               />
             </View>
           ) : (
-            <Text style={styles.empty}>TIDAK ADA DATA</Text>
+            <ListEmpty list={list} />
           )}
         </View>
       </View>
@@ -335,7 +336,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6, flexWrap: 'wrap' },
   narrow: { width: 150, flexDirection: 'row' },
   box: { marginTop: 8, paddingVertical: 8 },
-  empty: { textAlign: 'center', margin: 16 },
   toggle: {
     width: 110,
     height: 32,

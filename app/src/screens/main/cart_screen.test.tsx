@@ -183,7 +183,8 @@ describe('checkout', () => {
     ]);
     expect(await screen.findByText('Cart anda masih kosong')).toBeOnTheScreen();
     expect(screen.getByTestId('cart-count')).toHaveTextContent('0');
-    expect(screen.getByLabelText('Keterangan')).toHaveDisplayValue('Kirim pagi');
+    // The remark was this order's: the next order starts without it.
+    expect(screen.getByLabelText('Keterangan')).toHaveDisplayValue('');
     expect(prefs.getString(CART_KEYS.lines)).toBe('[]');
     expect(prefs.getInt(CART_KEYS.count)).toBe(0);
   });
@@ -230,6 +231,7 @@ describe('checkout', () => {
     const held = deferred();
     backend.on(P.checkout, () => held.promise);
     await openCart();
+    fireEvent.changeText(screen.getByLabelText('Keterangan'), 'Kirim pagi');
     await confirm();
     fireEvent.press(screen.getByText('PESAN'));
     // The dialog is gone before the request's waiting state shows.
@@ -243,6 +245,8 @@ describe('checkout', () => {
     expect(screen.getByTestId('cart-row-A')).toBeOnTheScreen();
     expect(screen.getByTestId('cart-count')).toHaveTextContent('2');
     expect(prefs.getInt(CART_KEYS.count)).toBe(2);
+    // The remark waits for the next try.
+    expect(screen.getByLabelText('Keterangan')).toHaveDisplayValue('Kirim pagi');
   });
 });
 

@@ -120,7 +120,11 @@ export function CartScreen() {
       ),
       { label: 'Pesanan' },
     );
-    if (res.status === '1' || isQueued(res)) store.clearCart();
+    if (res.status === '1' || isQueued(res)) {
+      store.clearCart();
+      // The remark was this order's; a failed order keeps it for the next try.
+      keterangan.text = '';
+    }
     // What to check again takes longer to read than a plain outcome.
     showSnack(
       isQueued(res) ? QUEUED_TEXT : checkoutMessage(res),

@@ -152,10 +152,14 @@ describe('loading a page', () => {
   });
 
   test.each([
-    ['a refusal', reply('0', 'Gagal')],
-    ['a failed call', reply('-1', '', 'CALL API ERROR : x')],
-    ['an empty page', ok(page([], 1, 1))],
-  ])('%s shows "Tidak ada data" once a list was asked for, even before a group', async (_, r) => {
+    ['a refusal', reply('0', 'Gagal'), 'Data tidak dapat dimuat. Gagal'],
+    [
+      'a failed call',
+      reply('-1', '', 'CALL API ERROR : x'),
+      'Data tidak dapat dimuat. Periksa koneksi lalu coba lagi.',
+    ],
+    ['an empty page', ok(page([], 1, 1)), 'Tidak ada data'],
+  ])('%s shows %p once a list was asked for, even before a group', async (_, r, shown) => {
     serve({ list: r });
     await openCatalogue();
     // A search before any group is sent with the placeholder, as the backend expects.
@@ -163,11 +167,11 @@ describe('loading a page', () => {
     fireEvent(screen.getByLabelText('Pencarian'), 'submitEditing');
     await waitFor(() => expect(listFields()).toHaveLength(1));
     expect(listFields()[0]).toMatchObject({ search: 'teh', golongan: 'Pilih Golongan' });
-    expect(await screen.findByText('Tidak ada data')).toBeOnTheScreen();
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
     expect(screen.queryByText('Pilih golongan barang dahulu')).toBeNull();
     fireEvent(screen.getByLabelText('Golongan'), 'valueChange', 'MAKANAN');
     await waitFor(() => expect(listFields()).toHaveLength(2));
-    expect(await screen.findByText('Tidak ada data')).toBeOnTheScreen();
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
   });
 
   test('a slower earlier reply does not replace the page of a later request', async () => {

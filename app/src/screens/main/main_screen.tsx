@@ -3,6 +3,7 @@ import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { Chip, IconButton } from '@/components/buttons';
+import { ListEmpty } from '@/components/list_empty';
 import { NoAccess, TitleBar } from '@/components/screen_frame';
 import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
 import { RuvoInputSearch } from '@/components/ruvo_input_search';
@@ -105,11 +106,11 @@ export function MainScreen() {
   } else {
     content = (
       <View style={styles.empty}>
-        <Text>
-          {m.golongan === PILIH_GOLONGAN && !m.searched
-            ? 'Pilih golongan barang dahulu'
-            : 'Tidak ada data'}
-        </Text>
+        {m.golongan === PILIH_GOLONGAN && !m.searched ? (
+          <Text>Pilih golongan barang dahulu</Text>
+        ) : (
+          <ListEmpty list={list} empty="Tidak ada data" />
+        )}
       </View>
     );
   }

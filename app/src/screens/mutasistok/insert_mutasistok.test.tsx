@@ -364,6 +364,59 @@ describe('the draft of a new mutation', () => {
     expect(await loadDraft('mutasi', '')).toBeUndefined();
   });
 
+  test('keeps its date and the editor as last typed; posted on the day it was typed for', async () => {
+    const day = new Date();
+    day.setDate(day.getDate() - 3);
+    const two = (n: number) => String(n).padStart(2, '0');
+    await openNew();
+    fireEvent.press(screen.getByRole('button', { name: /^Tanggal / }));
+    fireEvent.press(screen.getByRole('button', { name: 'Type in date' }));
+    fireEvent.changeText(
+      // The picker's own field: the one holding a date.
+      screen
+        .getAllByTestId('text-input-outlined')
+        .find((el) => /^\d\d\/\d\d\/\d{4}$/.test(String(el.props.value)))!,
+      `${two(day.getMonth() + 1)}/${two(day.getDate())}/${day.getFullYear()}`,
+    );
+    fireEvent.press(screen.getByText('Save'));
+    await addLine('AIR MINERAL', null, '12');
+    // A second line under way, not added: its item, unit, quantity and, last, its remark.
+    fireEvent.press(screen.getByLabelText('Cari Nama Barang'));
+    fireEvent.press(
+      await within(await screen.findByTestId('popup-list-barang')).findByText('BERAS'),
+    );
+    await waitFor(() => expect(screen.getByLabelText('Nama Barang').props.value).toBe('BERAS'));
+    fireEvent(screen.getByLabelText('Satuan'), 'valueChange', 'KARUNG');
+    fireEvent.changeText(screen.getByLabelText('Qty Koreksi'), '5');
+    fireEvent.changeText(screen.getByLabelText('Keterangan'), 'rusak');
+    type Kept = { tgl: string; entry: { qty: string; ket: string } };
+    await waitFor(async () =>
+      expect((await loadDraft<Kept>('mutasi', ''))?.value).toMatchObject({
+        tgl: formatYmd(day),
+        entry: { qty: '5', ket: 'RUSAK' },
+      }),
+    );
+    await reopen();
+    fireEvent.press(await screen.findByText('Lanjutkan'));
+    expect(
+      await screen.findByRole('button', { name: `Tanggal ${formatYmd(day)}` }),
+    ).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByLabelText('Nama Barang').props.value).toBe('BERAS'));
+    expect(screen.getByLabelText('Qty Koreksi').props.value).toBe('5');
+    expect(screen.getByLabelText('Keterangan').props.value).toBe('RUSAK');
+    fireEvent.press(screen.getByText('Tambah ke rincian'));
+    expect(await screen.findByText('BERAS')).toBeOnTheScreen();
+    backend.on(ADD, ok('WAR/KS/202612/0011'));
+    fireEvent.press(screen.getByText('Simpan'));
+    await confirm('Lanjut simpan mutasi stok ini?');
+    await screen.findByText('Mutasi stok berhasil disimpan');
+    expect(JSON.parse(backend.fieldsOf(ADD).dataHead)).toMatchObject({ tgl: formatYmd(day) });
+    expect(JSON.parse(backend.fieldsOf(ADD).dataRow)).toMatchObject([
+      { kode: 'B1', qtym: '12', ket: '' },
+      { kode: 'B2', qtym: '5', slevel: 2, ket: 'RUSAK' },
+    ]);
+  });
+
   test('"Buang" starts empty; a stored document shown leaves the new one\'s draft alone', async () => {
     await openNew();
     await addLine('BERAS', 'KARUNG', '2');

@@ -29,7 +29,7 @@ import {
   koreksiHead,
   koreksiSession,
 } from '@/domain/koreksi';
-import { replace, type RootParamList } from '@/lib/navigation/navigation';
+import { showList, type RootParamList } from '@/lib/navigation/navigation';
 import { withReason } from '@/lib/ui/reason';
 import { QUEUED_TEXT, isQueued, postOrQueue } from '@/lib/offline/outbox';
 import { useDraft } from '@/lib/offline/use_draft';
@@ -45,7 +45,7 @@ import { showSnack } from '@/lib/ui/snack';
 import { useTextController } from '@/lib/ui/text_controller';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { call } from '@/providers/ApiClient';
-import { LineEditor } from '@/components/lines/line_editor';
+import { LineEditor, type EditorEntry } from '@/components/lines/line_editor';
 import { BarcodeScanField } from '@/components/barcode_scan_field';
 import { addScannedLine } from '@/domain/scan_count';
 import { pickedRecord } from './components/picker_list';
@@ -79,9 +79,14 @@ export function InsertMutasiStok() {
     return tgl ? { ...r, initialDate: tgl } : r;
   });
   const [tgl, setTgl] = useState(() => formatYmd(range.initialDate));
+  // A restored draft's date is drawn by a new picker.
+  const [pickerKey, setPickerKey] = useState(0);
   const user = useTextController();
   const nomor = useTextController(stored?.nomor ?? '');
   const [lines, setLines] = useState<RincianLine[]>([]);
+  // What the line editor holds before it is added, and a draft's entry to show again.
+  const [entry, setEntry] = useState<EditorEntry | null>(null);
+  const [restoredEntry, setRestoredEntry] = useState<EditorEntry | null>(null);
   const [busy, setBusy] = useState(false);
   // The direction a scan books in: the line editor's "Jenis".
   const [scanJenis, setScanJenis] = useState<Jenis>('TAMBAH');
@@ -93,9 +98,17 @@ export function InsertMutasiStok() {
     form: 'mutasi',
     doc: '',
     ready: !open.loading && open.allowed && !stored,
-    value: { lines },
+    value: { lines, tgl, entry },
     lines: lines.length,
-    restore: (v) => setLines(v.lines),
+    restore: (v) => {
+      setLines(v.lines);
+      if (v.entry) setRestoredEntry(v.entry);
+      // A draft kept before its date was part of it takes today's.
+      if (v.tgl && dateOfTgl(v.tgl)) {
+        setTgl(v.tgl);
+        setPickerKey((k) => k + 1);
+      }
+    },
   });
 
   async function _loadDetailKoreksiStok(n: string) {
@@ -147,14 +160,14 @@ export function InsertMutasiStok() {
     const res = await postOrQueue(KOREKSI_PATHS.add, koreksiAddDataFields(head, sent), {
       label: 'Mutasi stok',
       draft: isNewDoc
-        ? { form: 'mutasi', doc: '', value: { lines: sent }, lines: sent.length }
+        ? { form: 'mutasi', doc: '', value: { lines: sent, tgl }, lines: sent.length }
         : undefined,
     });
     setBusy(false);
     if (res.status === '1' || isQueued(res)) {
       await draft.clear();
       showSnack(isQueued(res) ? QUEUED_TEXT : MUTASI_TEXT.saved);
-      replace('/mutasistok');
+      showList('/mutasistok');
     } else {
       showSnack(withReason(MUTASI_TEXT.saveFailed, res.message));
     }
@@ -169,7 +182,7 @@ export function InsertMutasiStok() {
     setBusy(false);
     if (res.status === STATUS_OK) {
       showSnack(MUTASI_TEXT.deleted);
-      replace('/mutasistok');
+      showList('/mutasistok');
     } else {
       showSnack(withReason(MUTASI_TEXT.deleteFailed, res.message));
     }
@@ -205,8 +218,9 @@ export function InsertMutasiStok() {
           <View style={[styles.row, styles.wrap]}>
             <View style={styles.dateCell}>
               <RuvoInputDatePicker
+                key={pickerKey}
                 firstDate={range.firstDate}
-                initialDate={range.initialDate}
+                initialDate={dateOfTgl(tgl) ?? range.initialDate}
                 lastDate={range.lastDate}
                 onChange={(d) => setTgl(formatYmd(d))}
               />
@@ -224,6 +238,8 @@ export function InsertMutasiStok() {
             addMessage="Barang & qty koreksi harus diisi"
             onAdd={({ line }) => setLines((l) => [...l, line])}
             onJenisChange={setScanJenis}
+            onEntry={setEntry}
+            restoreEntry={restoredEntry}
           />
           <BarcodeScanField
             onItem={(item) => {

@@ -169,11 +169,11 @@ test('a refused save shows the reason and keeps the edits; "TIDAK" sends nothing
   expect(await screen.findByText('Gagal menyimpan par stok')).toBeOnTheScreen();
 });
 
-test('a failed or empty list shows "TIDAK ADA DATA"', async () => {
+test('a refused list says it could not be read', async () => {
   serve(reply('0', 'Sesi tidak valid'));
   await openScreen();
   fireEvent(screen.getByLabelText('Golongan'), 'valueChange', 'SNACK');
-  expect(await screen.findByText('TIDAK ADA DATA')).toBeOnTheScreen();
+  expect(await screen.findByText('Data tidak dapat dimuat. Sesi tidak valid')).toBeOnTheScreen();
   expect(screen.queryByText(/^Simpan/)).toBeNull();
 });
 

@@ -3,6 +3,7 @@ import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { dialogInfo, dialogKonfirmasi } from '@/components/dialogs';
+import { ListEmpty } from '@/components/list_empty';
 import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
 import { RuvoDropdown } from '@/components/ruvo_dropdown';
 import { RuvoInputQty } from '@/components/ruvo_input_qty';
@@ -230,7 +231,7 @@ export function ParStokScreen() {
       </View>
     );
   } else {
-    body = <Text style={styles.empty}>{PARSTOK_TEXTS.empty}</Text>;
+    body = <ListEmpty list={list} empty={PARSTOK_TEXTS.empty} />;
   }
 
   return (

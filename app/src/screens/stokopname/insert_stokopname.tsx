@@ -29,13 +29,7 @@ import { getSession } from '@/state/session';
 import { text } from '@/lib/records/records';
 import { dateOfTgl, formatYmd } from '@/lib/format/format';
 import { KOREKSI_PATHS, koreksiHead, koreksiSession } from '@/domain/koreksi';
-import {
-  REFRESH,
-  pop,
-  replace,
-  stackNames,
-  type StoredDocumentArg,
-} from '@/lib/navigation/navigation';
+import { replace, showList, type StoredDocumentArg } from '@/lib/navigation/navigation';
 import { BarcodeScanField } from '@/components/barcode_scan_field';
 import { Button } from '@/components/buttons';
 import { ToggleSwitch } from '@/components/toggle_switch';
@@ -261,9 +255,7 @@ export function InsertStokOpname() {
     showSnack(queued ? QUEUED_TEXT : MSG_OPNAME_SAVED);
     setRincian([]);
     // Back to the list it was opened from (which reloads), else the list in its place.
-    const names = stackNames();
-    if (names.length >= 2 && names[names.length - 2] === '/stokopname') pop(REFRESH);
-    else replace('/stokopname');
+    showList('/stokopname');
   };
 
   const _saveData = async (rincian: readonly RincianLine[]) => {

@@ -65,7 +65,7 @@ describe('the list', () => {
     backend.on(LIST, reply('0', 'gagal'));
     fireEvent.changeText(screen.getByLabelText('Pencarian'), 'KA');
     fireEvent(screen.getByLabelText('Pencarian'), 'submitEditing');
-    expect(await screen.findByText('TIDAK ADA DATA')).toBeOnTheScreen();
+    expect(await screen.findByText('Data tidak dapat dimuat. gagal')).toBeOnTheScreen();
     expect(backend.fieldsOf(LIST)).toEqual({
       search: 'KA',
       kdcust: 'C001',

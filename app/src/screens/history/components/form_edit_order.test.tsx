@@ -9,6 +9,8 @@ import {
   setSession,
   stackNames,
 } from '@test/render';
+import { formatYmd } from '@/lib/format/format';
+import { loadDraft } from '@/lib/offline/drafts';
 import { GOLONGAN_LOCKED, NO_ORDER } from './form_edit_order';
 
 resetAppStateBeforeEach();
@@ -245,4 +247,45 @@ test('opened without an order it says so, asks nothing and offers the way back',
   expect(screen.getByText('Kembali')).toBeOnTheScreen();
   expect(screen.queryByText('Ubah')).toBeNull();
   expect(backend.requests).toHaveLength(0);
+});
+
+test('a restored draft keeps the date and the remark as last typed, and sends them', async () => {
+  await open([orderLine('A', '2', '150')]);
+  fireEvent.press(screen.getByRole('button', { name: 'Tanggal 2024-03-17' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Type in date' }));
+  // The form's range runs a year back from today: a day in it, whatever today is.
+  const day = new Date();
+  day.setDate(day.getDate() - 2);
+  const two = (n: number) => String(n).padStart(2, '0');
+  fireEvent.changeText(
+    // The picker's own field: the one holding a date.
+    screen
+      .getAllByTestId('text-input-outlined')
+      .find((el) => /^\d\d\/\d\d\/\d{4}$/.test(String(el.props.value)))!,
+    `${two(day.getMonth() + 1)}/${two(day.getDate())}/${day.getFullYear()}`,
+  );
+  fireEvent.press(screen.getByText('Save'));
+  // The remark's last keystroke, with nothing else changed after it.
+  fireEvent.changeText(screen.getByLabelText('Keterangan'), 'SORE');
+  type Kept = { tgl: string; keterangan: string };
+  await waitFor(async () =>
+    expect((await loadDraft<Kept>('order_edit', ARG.nomor))?.value).toMatchObject({
+      tgl: formatYmd(day),
+      keterangan: 'SORE',
+    }),
+  );
+  screen.unmount();
+  await open([orderLine('A', '2', '150')]);
+  fireEvent.press(await screen.findByText('Lanjutkan'));
+  expect(
+    await screen.findByRole('button', { name: `Tanggal ${formatYmd(day)}` }),
+  ).toBeOnTheScreen();
+  expect(screen.getByLabelText('Keterangan').props.value).toBe('SORE');
+  backend.on(P.edit, ok('', 'Pesanan berhasil disimpan'));
+  await ubahYa();
+  await screen.findByText('Pesanan berhasil disimpan');
+  expect(backend.jsonField<Record<string, unknown>>(P.edit, 'dataHead')).toMatchObject({
+    tgl: formatYmd(day),
+    ket: 'SORE',
+  });
 });

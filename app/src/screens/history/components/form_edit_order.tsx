@@ -28,7 +28,7 @@ import { BARANG_PATHS, PILIH_GOLONGAN, SEMUA } from '@/lib/cart/cart_catalogue';
 import { DAY_MS } from '@/lib/format/dates';
 import { dateOfTgl, formatAmount, formatYmd } from '@/lib/format/format';
 import { UpperCaseTextFormatter } from '@/lib/format/formatters';
-import { pop, replace, type EditOrderArg } from '@/lib/navigation/navigation';
+import { pop, showList, type EditOrderArg } from '@/lib/navigation/navigation';
 import {
   editOrderFields,
   lineFromOrderDetail,
@@ -38,10 +38,10 @@ import {
 import { keteranganRule } from '@/domain/remark';
 import { removeLine } from '@/domain/rincian';
 import { showSnack } from '@/lib/ui/snack';
-import { useTextController } from '@/lib/ui/text_controller';
+import { useControllerVersion, useTextController } from '@/lib/ui/text_controller';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { call } from '@/providers/ApiClient';
-import { LineEditor } from '@/components/lines/line_editor';
+import { LineEditor, type EditorEntry } from '@/components/lines/line_editor';
 import { QUEUED_TEXT, isQueued, postOrQueue } from '@/lib/offline/outbox';
 import { useDraft } from '@/lib/offline/use_draft';
 import {
@@ -106,10 +106,17 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
   const jenisHJual = useSession((s) => s.globalJenisHJual);
   const nomor = useTextController(arg.nomor);
   const keterangan = useTextController(arg.keterangan);
+  // The draft below reads the remark at every render: each keystroke renders the form.
+  useControllerVersion(keterangan);
+  // A restored draft's date is drawn by a new picker.
+  const [pickerKey, setPickerKey] = useState(0);
   const [golongan, setGolongan] = useState(arg.golongan || PILIH_GOLONGAN);
   const [listGolongan, setListGolongan] = useState<string[]>([PILIH_GOLONGAN]);
   const [golonganFailed, setGolonganFailed] = useState(false);
   const [lines, setLines] = useState<OrderEditLine[]>([]);
+  // What the line editor holds before it is added, and a draft's entry to show again.
+  const [entry, setEntry] = useState<EditorEntry | null>(null);
+  const [restoredEntry, setRestoredEntry] = useState<EditorEntry | null>(null);
   const [linesFailed, setLinesFailed] = useState(false);
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
@@ -135,7 +142,7 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
   const total = useMemo(() => orderTotal(lines), [lines]);
 
   // The changes to this order are kept on the device until they are sent.
-  const draftValue = { lines, keterangan: keterangan.text, golongan };
+  const draftValue = { lines, keterangan: keterangan.text, golongan, tgl: formatYmd(tgl), entry };
   const draft = useDraft({
     form: 'order_edit',
     doc: arg.nomor,
@@ -144,8 +151,15 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
     lines: lines.length,
     restore: (v) => {
       setLines(v.lines);
+      if (v.entry) setRestoredEntry(v.entry);
       keterangan.text = v.keterangan;
       setGolongan(v.golongan);
+      // A draft kept before its date was part of it leaves the order's date.
+      const kept = v.tgl ? dateOfTgl(v.tgl) : null;
+      if (kept) {
+        setTgl(kept);
+        setPickerKey((k) => k + 1);
+      }
     },
   });
 
@@ -193,7 +207,7 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
     if (res.status === '1' || isQueued(res)) {
       await draft.clear();
       showSnack(isQueued(res) ? QUEUED_TEXT : 'Pesanan berhasil disimpan');
-      replace('/history');
+      showList('/history');
       return;
     }
     showSnack(res.message ? `Terjadi kesalahan: ${res.message}` : 'Terjadi kesalahan');
@@ -225,6 +239,7 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
           <View style={styles.row}>
             <View style={{ flex: 5 }}>
               <RuvoInputDatePicker
+                key={pickerKey}
                 firstDate={range.first}
                 initialDate={tgl}
                 lastDate={range.last}
@@ -263,6 +278,8 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
             onAdd={({ line, price }) =>
               setLines((l) => [...l, { ...line, gol: golongan, hjual: price }])
             }
+            onEntry={setEntry}
+            restoreEntry={restoredEntry}
           />
           {linesFailed ? (
             <View style={styles.row}>

@@ -10,10 +10,11 @@
  * fields) and starts the first load when it opens (`usePickerOpening`).
  */
 import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { Button } from '@/components/buttons';
+import { ListEmpty } from '@/components/list_empty';
 import { DialogActions } from '@/components/dialogs';
 import { ListTable, type ListColumn } from '@/components/list_table';
 import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
@@ -99,7 +100,7 @@ export function PickerList<T extends object>({
 }: PickerListProps<T>) {
   let content;
   if (opening || list.loading) content = <RuvoCircularProgressIndicator size={70} padded />;
-  else if (!list.rows.length) content = <Text style={styles.empty}>TIDAK ADA DATA</Text>;
+  else if (!list.rows.length) content = <ListEmpty list={list} />;
   else {
     content = (
       <View style={{ paddingTop: 10 }}>
@@ -128,5 +129,4 @@ export function PickerList<T extends object>({
 
 const styles = StyleSheet.create({
   searchRow: { flexDirection: 'row', alignItems: 'center' },
-  empty: { textAlign: 'center', margin: 16 },
 });
