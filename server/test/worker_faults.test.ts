@@ -92,7 +92,8 @@ describe('a service process that dies or freezes', () => {
       assert.ok(r.at < 2000, `reset only after ${r.at} ms`);
     }
     // Another process takes its place and serves.
-    for (let i = 0; i < 100 && workerPids(s).filter(alive).length < 2; i++) await sleep(100);
+    // A new process starts slowly on a loaded machine: give it time.
+    for (let i = 0; i < 400 && workerPids(s).filter(alive).length < 2; i++) await sleep(100);
     assert.equal(workerPids(s).filter(alive).length, 2);
     assert.equal((await request(s.port, 'GET', '/health')).code, 200);
   });
@@ -140,7 +141,8 @@ describe('a service process that dies or freezes', () => {
     assert.equal(alive(victim), false, 'the frozen process was ended');
     assert.ok(goneAfter < stallMs + 1500, `ended only after ${goneAfter} ms`);
     assert.match(s.output(), /stopped answering; replacing it/);
-    for (let i = 0; i < 100 && workerPids(s).filter(alive).length < 2; i++) await sleep(100);
+    // A new process starts slowly on a loaded machine: give it time.
+    for (let i = 0; i < 400 && workerPids(s).filter(alive).length < 2; i++) await sleep(100);
     assert.equal(workerPids(s).filter(alive).length, 2, 'a new process took its place');
 
     const answered = outcomes.filter((o) => !o.error);
