@@ -370,15 +370,16 @@ describe('the draft of a new mutation', () => {
     const two = (n: number) => String(n).padStart(2, '0');
     await openNew();
     fireEvent.press(screen.getByRole('button', { name: /^Tanggal / }));
-    fireEvent.press(screen.getByRole('button', { name: 'Type in date' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Ketik tanggal' }));
     fireEvent.changeText(
       // The picker's own field: the one holding a date.
       screen
         .getAllByTestId('text-input-outlined')
         .find((el) => /^\d\d\/\d\d\/\d{4}$/.test(String(el.props.value)))!,
-      `${two(day.getMonth() + 1)}/${two(day.getDate())}/${day.getFullYear()}`,
+      `${two(day.getDate())}/${two(day.getMonth() + 1)}/${day.getFullYear()}`,
     );
-    fireEvent.press(screen.getByText('Save'));
+    // The picker's "Simpan" (the first of the two), not the form's own.
+    fireEvent.press(screen.getAllByText('Simpan').at(0)!);
     await addLine('AIR MINERAL', null, '12');
     // A second line under way, not added: its item, unit, quantity and, last, its remark.
     fireEvent.press(screen.getByLabelText('Cari Nama Barang'));

@@ -252,7 +252,7 @@ test('opened without an order it says so, asks nothing and offers the way back',
 test('a restored draft keeps the date and the remark as last typed, and sends them', async () => {
   await open([orderLine('A', '2', '150')]);
   fireEvent.press(screen.getByRole('button', { name: 'Tanggal 2024-03-17' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Type in date' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Ketik tanggal' }));
   // The form's range runs a year back from today: a day in it, whatever today is.
   const day = new Date();
   day.setDate(day.getDate() - 2);
@@ -262,9 +262,9 @@ test('a restored draft keeps the date and the remark as last typed, and sends th
     screen
       .getAllByTestId('text-input-outlined')
       .find((el) => /^\d\d\/\d\d\/\d{4}$/.test(String(el.props.value)))!,
-    `${two(day.getMonth() + 1)}/${two(day.getDate())}/${day.getFullYear()}`,
+    `${two(day.getDate())}/${two(day.getMonth() + 1)}/${day.getFullYear()}`,
   );
-  fireEvent.press(screen.getByText('Save'));
+  fireEvent.press(screen.getByText('Simpan'));
   // The remark's last keystroke, with nothing else changed after it.
   fireEvent.changeText(screen.getByLabelText('Keterangan'), 'SORE');
   type Kept = { tgl: string; keterangan: string };
