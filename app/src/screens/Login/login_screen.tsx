@@ -122,6 +122,7 @@ export function LoginScreen() {
             password
             obscureText
             inputFormatters={UPPER}
+            onSubmitEditing={() => void login()}
           />
           <View style={{ flexDirection: 'row', marginTop: 12 }}>
             <RuvoButton label="LOGIN" onPress={() => void login()} />
