@@ -41,6 +41,7 @@ export function PopupMenu({
           <Pressable
             style={StyleSheet.absoluteFill}
             focusable={false}
+            tabIndex={-1}
             aria-hidden
             onPress={() => setAt(null)}
           />

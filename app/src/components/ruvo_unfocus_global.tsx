@@ -47,6 +47,7 @@ export function RuvoUnfocusGlobal({
     <Pressable
       accessible={false}
       focusable={false}
+      tabIndex={-1}
       style={[{ flex: 1, cursor: 'auto' } as ViewStyle, style]}
       onPress={(e) => {
         if (tappedAField(e)) return;

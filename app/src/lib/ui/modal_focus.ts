@@ -118,13 +118,13 @@ export function pushLayer(node: HTMLElement, onEscape: () => void): ModalLayer |
   return layer;
 }
 
-function usable(el: Element | null): el is HTMLElement {
+function usable(el: Element | null, within: ModalLayer | undefined): el is HTMLElement {
   return (
     el !== null &&
     el.isConnected &&
     visible(el) &&
     typeof (el as HTMLElement).focus === 'function' &&
-    !stack.some((l) => l.node.contains(el))
+    (within ? within.node.contains(el) : true)
   );
 }
 
@@ -138,8 +138,9 @@ export function popLayer(layer: ModalLayer | null): void {
   // A layer under another one: closing it does not move the focus out of the top one.
   const top = stack[stack.length - 1];
   if (top && active && top.node.contains(active)) return;
+  // With a layer still open beneath, the focus stays in that layer.
   for (let l: ModalLayer | null = layer; l; l = l.parent) {
-    if (usable(l.opener)) {
+    if (usable(l.opener, top)) {
       l.opener.focus();
       return;
     }
