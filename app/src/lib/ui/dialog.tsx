@@ -228,7 +228,7 @@ function DialogLayer({ entry }: { entry: Entry }) {
   // Paper's Modal answers the back key itself; a message without it does so here.
   const passThrough = entry.options.passThrough === true;
   useEffect(() => {
-    if (!passThrough) return;
+    if (!passThrough || Platform.OS === 'web') return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       entry.close(undefined);
       return true;
