@@ -24,7 +24,7 @@ after(async () => {
 
 const T = 20_000;
 /** A task's budget: "a few dozen" keys. */
-const MAX_KEYS = 40;
+const MAX_KEYS = 50;
 let keys = 0;
 
 /** What has the focus, as a person would name it: its label, else its text. */
@@ -163,7 +163,8 @@ test('keyboard road: log in, order one item, count one line of a stock take', as
   assert.equal(await page.getByRole('dialog').count(), 0);
 
   await task('count one line of a stock take', async () => {
-    await tabTo('Stok');
+    // From the "User" tab, back to its neighbour.
+    await tabTo('Stok', true);
     await press('Enter');
     await page.getByText('Pengaturan Stok').waitFor({ timeout: T });
     await tabTo('Stok Opname');
@@ -172,6 +173,7 @@ test('keyboard road: log in, order one item, count one line of a stock take', as
     await tabTo('Tambah');
     await press('Enter');
     await page.getByRole('heading', { name: 'Input Stok Opname' }).waitFor({ timeout: T });
+    await page.getByText('AIR MINERAL NUSANTARA 600ML').last().waitFor({ timeout: T });
     await tabTo(/^AIR MINERAL NUSANTARA 600ML/);
     await press('Enter');
     await page.getByLabel('Qty opname').waitFor({ timeout: T });

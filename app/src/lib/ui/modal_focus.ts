@@ -97,8 +97,14 @@ export function focusInto(node: HTMLElement): void {
   const active = document.activeElement;
   if (active && node.contains(active) && active !== node) return;
   const target = firstControl(node);
-  if (target) target.focus();
-  else node.focus();
+  if (!target) {
+    node.focus();
+    return;
+  }
+  target.focus();
+  // The app's fields select their whole text on focus, so typing replaces it; a focus
+  // given on opening must not wait for the field's own rule to catch up.
+  if (target instanceof HTMLInputElement && target.type !== 'checkbox') target.select();
 }
 
 /** Opens a layer over the ones open. Returns the layer, to be passed to `popLayer`. */
