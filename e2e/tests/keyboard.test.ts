@@ -3,14 +3,7 @@
 import { after, before, test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import {
-  BASE_URL,
-  DEMO_PASSWORD,
-  assertNoPageErrors,
-  openDesktop,
-  openPhone,
-  screenshot,
-} from '../browser.ts';
+import { BASE_URL, DEMO_PASSWORD, assertNoPageErrors, openPhone, screenshot } from '../browser.ts';
 
 let browser: Browser;
 let page: Page;
