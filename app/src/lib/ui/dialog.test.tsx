@@ -4,9 +4,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderWithProviders, resetAppStateBeforeEach } from '@test/render';
+import { dialogInfo, dialogKonfirmasi } from '@/components/dialogs';
 import {
   BACKDROP_GRACE_MS,
+  closeAllDialogs,
   closeDialogsOfHiddenRoutes,
+  closePassThroughDialogs,
   openDialog,
   openDialogCount,
 } from './dialog';
@@ -80,4 +83,33 @@ describe('a dialog closes with the screen it was opened on', () => {
       expect(answer).toBeUndefined();
     }
   });
+});
+
+test('a dialog is a modal dialog named by its title or label', async () => {
+  renderWithProviders(<></>);
+  act(() => {
+    void dialogKonfirmasi('Apakah Anda yakin ingin logout?');
+  });
+  const question = await screen.findByLabelText('Apakah Anda yakin ingin logout?');
+  expect(question.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+  act(() => closeAllDialogs());
+});
+
+test('a message lets a tap on the screens through and closes; a question does not', async () => {
+  renderWithProviders(<></>);
+  let told: unknown = 'open';
+  act(() => {
+    void dialogKonfirmasi('Lanjuat buat user baru?');
+    void dialogInfo('User berhasil disimpan').then((v) => (told = v));
+  });
+  await screen.findByText('User berhasil disimpan');
+  // The question keeps its backdrop; the message has none to take the tap.
+  expect(screen.getAllByLabelText('Close modal')).toHaveLength(1);
+  // The root's touch capture: it closes the message and never takes the tap itself.
+  expect(closePassThroughDialogs()).toBe(false);
+  await act(async () => undefined);
+  expect(screen.queryByText('User berhasil disimpan')).toBeNull();
+  expect(told).toBeUndefined();
+  expect(openDialogCount()).toBe(1);
+  act(() => closeAllDialogs());
 });
