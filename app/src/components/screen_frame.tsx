@@ -40,8 +40,8 @@ interface TitleBarProps extends Pick<ScreenFrameProps, 'title' | 'actions' | 'on
  * again), unless the focus is already in that screen: the next Tab starts at the top of
  * the new screen, never at the page's body or on a screen behind it.
  */
-function useTitleFocus() {
-  const ref = useRef<Text>(null);
+export function useTitleFocus<T extends Text | View = Text>() {
+  const ref = useRef<T>(null);
   const navigation = useContext(NavigationContext);
   useEffect(() => {
     if (Platform.OS !== 'web') return;
@@ -74,7 +74,7 @@ function useTitleFocus() {
 }
 
 export function TitleBar({ title, actions, onBack, leading }: TitleBarProps) {
-  const titleRef = useTitleFocus();
+  const titleRef = useTitleFocus<Text>();
   return (
     <View style={styles.bar}>
       {leading ?? (
