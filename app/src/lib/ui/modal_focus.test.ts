@@ -118,3 +118,19 @@ test('an opener that is gone hands over to its own opener, else to the screen ti
   expect(active()).toBe('Daftar User');
   unregister.forEach((u) => u());
 });
+
+test('keys inside a modal of its own over a layer are left to it', () => {
+  let escaped = 0;
+  const dialog = el('<div><button>Tutup</button></div>');
+  const layer = pushLayer(dialog, () => escaped++);
+  const picker = el('<div aria-modal="true" role="dialog"><button>Pilih</button></div>');
+  (picker.firstElementChild as HTMLElement).focus();
+  expect(key('Escape')).toBe(false);
+  expect(key('Tab')).toBe(false);
+  expect(escaped).toBe(0);
+  picker.remove();
+  dialog.querySelector('button')?.focus();
+  key('Escape');
+  expect(escaped).toBe(1);
+  popLayer(layer);
+});

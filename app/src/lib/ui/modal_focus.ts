@@ -44,6 +44,10 @@ export function focusables(node: HTMLElement): HTMLElement[] {
 function onKeyDown(e: KeyboardEvent) {
   const top = stack[stack.length - 1];
   if (!top || e.defaultPrevented) return;
+  // A modal of its own over the layer (the date picker) answers its own keys.
+  const target = e.target instanceof Element ? e.target : null;
+  const foreign = target?.closest('[aria-modal="true"]');
+  if (foreign && !stack.some((l) => l.node === foreign || l.node.contains(foreign))) return;
   if (e.key === 'Escape') {
     e.preventDefault();
     e.stopPropagation();
