@@ -135,6 +135,29 @@ test('keyboard road: log in, order one item, count one line of a stock take', as
   await press('Escape');
   await page.getByText('Pengaturan Hak Akses').waitFor({ state: 'detached', timeout: T });
   assert.equal(await focused(), 'User');
+  // The password dialog: Enter in its last field asks; Escape steps back out of both.
+  await press('Enter');
+  await tabTo('Ubah Password');
+  await press('Enter');
+  await page.getByLabel('Password Lama').waitFor({ timeout: T });
+  assert.deepEqual(await topDialog(), { modal: 'true', name: 'Ubah Password', focusInside: true });
+  assert.equal(await focused(), 'Password Lama');
+  await typeText('lama1');
+  await press('Tab');
+  await tabTo('Password Baru');
+  await typeText('baru1');
+  await tabTo('Konfirmasi Password baru');
+  await typeText('baru1');
+  await press('Enter');
+  await page.getByText('Apakah Anda yakin akan mengubah password?').waitFor({ timeout: T });
+  assert.equal((await topDialog())?.focusInside, true);
+  await press('Escape');
+  await page.getByText('Apakah Anda yakin akan mengubah password?').waitFor({ state: 'detached' });
+  assert.equal(await focused(), 'Konfirmasi Password baru');
+  await press('Escape');
+  await page.getByLabel('Password Lama').waitFor({ state: 'detached', timeout: T });
+  assert.equal(await focused(), 'User');
+
   // Logout's question: Escape answers it as "Tidak".
   await press('Enter');
   await tabTo('Logout');
