@@ -8,7 +8,7 @@
  * every function here does nothing without a DOM.
  */
 
-export interface ModalLayer {
+interface ModalLayer {
   node: HTMLElement;
   /** Escape: close the layer as dismissed. */
   onEscape: () => void;
@@ -31,7 +31,7 @@ function visible(el: Element): boolean {
 }
 
 /** The controls of a layer a Tab may land on, in document order. */
-export function focusables(node: HTMLElement): HTMLElement[] {
+function focusables(node: HTMLElement): HTMLElement[] {
   return Array.from(node.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
     (el) =>
       !el.hasAttribute('disabled') &&
@@ -97,7 +97,7 @@ function firstControl(node: HTMLElement): HTMLElement | undefined {
 }
 
 /** Moves the focus into the layer unless it is already there. */
-export function focusInto(node: HTMLElement): void {
+function focusInto(node: HTMLElement): void {
   const active = document.activeElement;
   if (active && node.contains(active) && active !== node) return;
   const target = firstControl(node);
