@@ -47,9 +47,9 @@ test('the focus moves in, Tab and Shift+Tab cycle inside, and it goes back to th
   const layer = pushLayer(dialog, () => undefined);
   // A field to type into comes first.
   expect(active()).toBe('Merk');
-  key('Tab');
-  expect(active()).toBe('Merk');
-  (dialog.querySelector('button:last-child') as HTMLElement).focus();
+  // The disabled button is passed over.
+  expect(key('Tab')).toBe(true);
+  expect(active()).toBe('Terapkan');
   expect(key('Tab')).toBe(true);
   expect(active()).toBe('Tutup');
   expect(key('Tab', true)).toBe(true);

@@ -54,7 +54,7 @@ function onKeyDown(e: KeyboardEvent) {
     top.onEscape();
     return;
   }
-  if (e.key !== 'Tab') return;
+  if (e.key !== 'Tab' || e.ctrlKey || e.altKey || e.metaKey) return;
   const list = focusables(top.node);
   const active = document.activeElement;
   const at = active ? list.indexOf(active as HTMLElement) : -1;
@@ -63,17 +63,17 @@ function onKeyDown(e: KeyboardEvent) {
     top.node.focus();
     return;
   }
+  // Each Tab is moved here, not left to the browser: its own next stop may be a control
+  // outside the layer, or one that a scrolling list drops as soon as it is focused.
+  e.preventDefault();
   const inside = active !== null && top.node.contains(active);
-  if (!inside || at === -1) {
-    e.preventDefault();
-    (e.shiftKey ? list[list.length - 1] : list[0]).focus();
-  } else if (!e.shiftKey && at === list.length - 1) {
-    e.preventDefault();
-    list[0].focus();
-  } else if (e.shiftKey && at === 0) {
-    e.preventDefault();
-    list[list.length - 1].focus();
-  }
+  const next =
+    !inside || at === -1
+      ? e.shiftKey
+        ? list.length - 1
+        : 0
+      : (at + (e.shiftKey ? list.length - 1 : 1)) % list.length;
+  list[next].focus();
 }
 
 function listen() {
