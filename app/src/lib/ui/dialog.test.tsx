@@ -99,17 +99,38 @@ test('a message lets a tap on the screens through and closes; a question does no
   renderWithProviders(<></>);
   let told: unknown = 'open';
   act(() => {
-    void dialogKonfirmasi('Lanjuat buat user baru?');
     void dialogInfo('User berhasil disimpan').then((v) => (told = v));
   });
   await screen.findByText('User berhasil disimpan');
-  // The question keeps its backdrop; the message has none to take the tap.
-  expect(screen.getAllByLabelText('Close modal')).toHaveLength(1);
+  // The message has no backdrop to take the tap.
+  expect(screen.queryByLabelText('Close modal')).toBeNull();
   // The root's touch capture: it closes the message and never takes the tap itself.
   expect(closePassThroughDialogs()).toBe(false);
   await act(async () => undefined);
   expect(screen.queryByText('User berhasil disimpan')).toBeNull();
   expect(told).toBeUndefined();
+
+  act(() => {
+    void dialogKonfirmasi('Lanjuat buat user baru?');
+  });
+  await screen.findByText('Lanjuat buat user baru?');
+  expect(screen.getAllByLabelText('Close modal')).toHaveLength(1);
+  closePassThroughDialogs();
+  await act(async () => undefined);
   expect(openDialogCount()).toBe(1);
+  act(() => closeAllDialogs());
+});
+
+test('a message over another dialog keeps its backdrop', async () => {
+  renderWithProviders(<></>);
+  act(() => {
+    void dialogKonfirmasi('Lanjuat hapus user?');
+    void dialogInfo('Jumlah user minimal 1');
+  });
+  await screen.findByText('Jumlah user minimal 1');
+  expect(screen.getAllByLabelText('Close modal')).toHaveLength(2);
+  closePassThroughDialogs();
+  await act(async () => undefined);
+  expect(openDialogCount()).toBe(2);
   act(() => closeAllDialogs());
 });

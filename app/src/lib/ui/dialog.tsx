@@ -138,9 +138,9 @@ export function DialogHost() {
   // One portal per dialog: each sits in its own layer, the newest on top.
   return (
     <>
-      {list.map((e) => {
+      {list.map((e, i) => {
         const dismissable = e.options.dismissable ?? true;
-        if (e.options.passThrough) {
+        if (letsTapsThrough(e, i)) {
           return (
             <Portal key={e.id}>
               <View style={styles.passLayer} pointerEvents="box-none">
@@ -177,8 +177,17 @@ export function DialogHost() {
  * calls it from its touch capture (it answers false: the tap goes on to its target).
  */
 export function closePassThroughDialogs(): boolean {
-  for (const e of [...entries].reverse()) if (e.options.passThrough) e.close(undefined);
+  const first = entries[0];
+  if (first && letsTapsThrough(first, 0)) first.close(undefined);
   return false;
+}
+
+/**
+ * Only a message over the screens themselves lets taps through: over another dialog it
+ * keeps its backdrop, so that dialog cannot be used while the message is on it.
+ */
+function letsTapsThrough(e: Entry, index: number): boolean {
+  return e.options.passThrough === true && index === 0;
 }
 
 /** Takes the toolkit's full-screen backdrop out of the Tab order and the reading order. */
@@ -226,7 +235,7 @@ function DialogLayer({ entry }: { entry: Entry }) {
     return () => popLayer(layer);
   }, [entry]);
   // Paper's Modal answers the back key itself; a message without it does so here.
-  const passThrough = entry.options.passThrough === true;
+  const passThrough = entry.options.passThrough === true && entries[0] === entry;
   useEffect(() => {
     if (!passThrough || Platform.OS === 'web') return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
