@@ -10,7 +10,7 @@ import {
 
 import { DecorativeIcon } from './components/decorative_icon';
 import { restoreSession } from './constants';
-import { DialogHost } from './lib/ui/dialog';
+import { DialogHost, closePassThroughDialogs } from './lib/ui/dialog';
 import { SnackHost } from './lib/ui/snack';
 import { OfflineBars } from './components/offline_bars';
 import { UpdateBar } from './components/update_bar';
@@ -66,7 +66,12 @@ export function AppProviders({ children }: { children: ReactNode }) {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <StatusBar style="dark" />
-          <SafeAreaView style={{ flex: 1 }} edges={['top', 'bottom']}>
+          {/* A tap on the screens first closes a message that lets taps through. */}
+          <SafeAreaView
+            style={{ flex: 1 }}
+            edges={['top', 'bottom']}
+            onStartShouldSetResponderCapture={closePassThroughDialogs}
+          >
             <UpdateBar />
             <OfflineBars />
             <CartProvider>{children}</CartProvider>

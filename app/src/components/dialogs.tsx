@@ -74,25 +74,31 @@ export async function dialogKonfirmasi(
   onYes?: () => unknown,
   { title, no = 'Tidak', yes = 'Ya' }: ConfirmOptions = {},
 ): Promise<boolean> {
-  const accepted = await openDialog<boolean>((close) => (
-    <>
-      {title ? <Dialog.Title>{title}</Dialog.Title> : null}
-      <Body>{question}</Body>
-      <DialogActions>
-        <Button uppercase={false} onPress={() => close(false)}>
-          {no}
-        </Button>
-        <Button uppercase={false} onPress={() => close(true)}>
-          {yes}
-        </Button>
-      </DialogActions>
-    </>
-  ));
+  const accepted = await openDialog<boolean>(
+    (close) => (
+      <>
+        {title ? <Dialog.Title>{title}</Dialog.Title> : null}
+        <Body>{question}</Body>
+        <DialogActions>
+          <Button uppercase={false} onPress={() => close(false)}>
+            {no}
+          </Button>
+          <Button uppercase={false} onPress={() => close(true)}>
+            {yes}
+          </Button>
+        </DialogActions>
+      </>
+    ),
+    { label: title ?? (typeof question === 'string' ? question : undefined) },
+  );
   if (accepted) await onYes?.();
   return accepted === true;
 }
 
-/** Tells a message; "Tutup" or a tap outside closes it. */
+/**
+ * Tells a message; "Tutup", Escape or a tap outside closes it. A tap outside also does
+ * what it was aimed at: the message only tells, so it never costs the person a tap.
+ */
 export async function dialogInfo(
   message: ReactNode,
   { title, dismissable = true }: { title?: string; dismissable?: boolean } = {},
@@ -107,6 +113,10 @@ export async function dialogInfo(
         </DialogActions>
       </>
     ),
-    { dismissable },
+    {
+      dismissable,
+      passThrough: dismissable,
+      label: title ?? (typeof message === 'string' ? message : undefined),
+    },
   );
 }

@@ -94,23 +94,26 @@ export function useDocumentList<P extends PagedPath, T extends object = RowOf<P>
   const { loadFirst } = list;
 
   const daterangePeriode = useCallback(async () => {
-    await openDialog<void>((close) => (
-      <PeriodDialog
-        initial={periodRef.current}
-        onChange={(range) => setPeriod(_onSelectionChanged(periodRef.current, range))}
-        onBatal={() => close()}
-        onReset={() => {
-          setPeriod(resetPeriod(periodRef.current));
-          void loadFirst();
-          close();
-        }}
-        onPilih={() => {
-          setPeriod(pilihPeriod(periodRef.current));
-          void loadFirst();
-          close();
-        }}
-      />
-    ));
+    await openDialog<void>(
+      (close) => (
+        <PeriodDialog
+          initial={periodRef.current}
+          onChange={(range) => setPeriod(_onSelectionChanged(periodRef.current, range))}
+          onBatal={() => close()}
+          onReset={() => {
+            setPeriod(resetPeriod(periodRef.current));
+            void loadFirst();
+            close();
+          }}
+          onPilih={() => {
+            setPeriod(pilihPeriod(periodRef.current));
+            void loadFirst();
+            close();
+          }}
+        />
+      ),
+      { label: 'Filter Periode' },
+    );
   }, [loadFirst]);
 
   return { ...list, search, period, daterangePeriode };

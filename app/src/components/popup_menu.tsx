@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { IconButton } from './buttons';
+import { popLayer, pushLayer } from '@/lib/ui/modal_focus';
 import { palette } from '@/theme';
 
 interface PopupMenuItem {
@@ -36,14 +37,18 @@ export function PopupMenu({
       <IconButton icon={icon} accessibilityLabel={label} onPress={open} />
       {at ? (
         <Portal>
+          {/* Only for taps outside: not a Tab stop, not announced (Escape closes too). */}
           <Pressable
             style={StyleSheet.absoluteFill}
-            accessibilityLabel="Tutup menu"
+            focusable={false}
+            tabIndex={-1}
+            aria-hidden
             onPress={() => setAt(null)}
           />
-          <View
+          <MenuLayer
+            label={label}
             style={[styles.menu, { top: at.y, left: Math.max(8, at.x - 180) }]}
-            accessibilityRole="menu"
+            onEscape={() => setAt(null)}
           >
             {items.map((it) => (
               <Pressable
@@ -58,9 +63,38 @@ export function PopupMenu({
                 <Text>{it.title}</Text>
               </Pressable>
             ))}
-          </View>
+          </MenuLayer>
         </Portal>
       ) : null}
+    </View>
+  );
+}
+
+/** The menu's box: the focus goes into it and stays there until it closes. */
+function MenuLayer({
+  label,
+  style,
+  onEscape,
+  children,
+}: {
+  label: string;
+  style: ViewStyle | ViewStyle[];
+  onEscape: () => void;
+  children: ReactNode;
+}) {
+  const ref = useRef<View>(null);
+  const escape = useRef(onEscape);
+  escape.current = onEscape;
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = ref.current as unknown as HTMLElement | null;
+    if (!node) return;
+    const layer = pushLayer(node, () => escape.current());
+    return () => popLayer(layer);
+  }, []);
+  return (
+    <View ref={ref} style={style} accessibilityRole="menu" aria-label={label} tabIndex={-1}>
+      {children}
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { TextInput as NativeTextInput, View } from 'react-native';
-import { Icon, Tooltip } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
+import { Tooltip } from './tooltip';
 
 import { log } from '../lib/log';
 import { useControllerVersion, type TextController } from '@/lib/ui/text_controller';

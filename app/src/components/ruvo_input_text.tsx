@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
-import { HelperText, TextInput, Tooltip } from 'react-native-paper';
+import { HelperText, TextInput } from 'react-native-paper';
+import { Tooltip } from './tooltip';
 
 import { COLORS } from '../constants';
 import {

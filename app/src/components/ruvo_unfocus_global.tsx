@@ -43,8 +43,11 @@ export function RuvoUnfocusGlobal({
   style?: StyleProp<ViewStyle>;
 }) {
   return (
+    // Not a control: out of the Tab order and not announced, only its taps count.
     <Pressable
       accessible={false}
+      focusable={false}
+      tabIndex={-1}
       style={[{ flex: 1, cursor: 'auto' } as ViewStyle, style]}
       onPress={(e) => {
         if (tappedAField(e)) return;

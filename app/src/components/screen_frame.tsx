@@ -1,8 +1,10 @@
-import type { ReactNode } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { COLORS, NO_ACCESS_TEXT } from '../constants';
 import { pop } from '@/lib/navigation/navigation';
+import { openLayerCount, registerScreenTitle } from '@/lib/ui/modal_focus';
 import { IconButton } from './buttons';
 import { palette } from '@/theme';
 
@@ -33,7 +35,46 @@ interface TitleBarProps extends Pick<ScreenFrameProps, 'title' | 'actions' | 'on
   leading?: ReactNode;
 }
 
+/**
+ * In the browser the title takes the focus when its screen is shown (opened or shown
+ * again), unless the focus is already in that screen: the next Tab starts at the top of
+ * the new screen, never at the page's body or on a screen behind it.
+ */
+export function useTitleFocus<T extends Text | View = Text>() {
+  const ref = useRef<T>(null);
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = ref.current as unknown as HTMLElement | null;
+    if (!node) return;
+    // Focusable by script only, not a Tab stop.
+    node.setAttribute('tabindex', '-1');
+    const unregister = registerScreenTitle(node);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const take = () => {
+      clearTimeout(timer);
+      // After the dialogs of the screen left have closed and handed their focus back.
+      timer = setTimeout(() => {
+        const screen = node.parentElement?.parentElement;
+        const active = document.activeElement;
+        if (openLayerCount() > 0 || !node.isConnected) return;
+        if (active && active !== document.body && screen?.contains(active)) return;
+        node.focus({ preventScroll: true });
+      }, 0);
+    };
+    if (!navigation || navigation.isFocused()) take();
+    const unsubscribe = navigation?.addListener('focus', take);
+    return () => {
+      clearTimeout(timer);
+      unregister();
+      unsubscribe?.();
+    };
+  }, [navigation]);
+  return ref;
+}
+
 export function TitleBar({ title, actions, onBack, leading }: TitleBarProps) {
+  const titleRef = useTitleFocus<Text>();
   return (
     <View style={styles.bar}>
       {leading ?? (
@@ -44,7 +85,7 @@ export function TitleBar({ title, actions, onBack, leading }: TitleBarProps) {
           onPress={onBack ?? (() => pop())}
         />
       )}
-      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+      <Text ref={titleRef} style={styles.title} accessibilityRole="header" numberOfLines={1}>
         {title}
       </Text>
       <View style={styles.actions}>{actions}</View>
@@ -102,7 +143,14 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     zIndex: 1,
   },
-  title: { flex: 1, fontFamily: TITLE_FONT, fontSize: 20, color: COLORS.slate },
+  title: {
+    flex: 1,
+    fontFamily: TITLE_FONT,
+    fontSize: 20,
+    color: COLORS.slate,
+    // Focused only to start the Tab order there, never to be acted on.
+    outlineStyle: 'none',
+  } as unknown as TextStyle,
   actions: { flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
   content: { padding: 8, flexGrow: 1 },

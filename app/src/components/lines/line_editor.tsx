@@ -24,7 +24,7 @@
 import { MAX_KOREKSI_QTY } from '@cos/contract';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Tooltip } from 'react-native-paper';
+import { Tooltip } from '@/components/tooltip';
 
 import { IconButton } from '@/components/buttons';
 import { dialogInfo } from '@/components/dialogs';

@@ -4,9 +4,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderWithProviders, resetAppStateBeforeEach } from '@test/render';
+import { dialogInfo, dialogKonfirmasi } from '@/components/dialogs';
 import {
   BACKDROP_GRACE_MS,
+  closeAllDialogs,
   closeDialogsOfHiddenRoutes,
+  closePassThroughDialogs,
   openDialog,
   openDialogCount,
 } from './dialog';
@@ -80,4 +83,54 @@ describe('a dialog closes with the screen it was opened on', () => {
       expect(answer).toBeUndefined();
     }
   });
+});
+
+test('a dialog is a modal dialog named by its title or label', async () => {
+  renderWithProviders(<></>);
+  act(() => {
+    void dialogKonfirmasi('Apakah Anda yakin ingin logout?');
+  });
+  const question = await screen.findByLabelText('Apakah Anda yakin ingin logout?');
+  expect(question.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+  act(() => closeAllDialogs());
+});
+
+test('a message lets a tap on the screens through and closes; a question does not', async () => {
+  renderWithProviders(<></>);
+  let told: unknown = 'open';
+  act(() => {
+    void dialogInfo('User berhasil disimpan').then((v) => (told = v));
+  });
+  await screen.findByText('User berhasil disimpan');
+  // The message has no backdrop to take the tap.
+  expect(screen.queryByLabelText('Close modal')).toBeNull();
+  // The root's touch capture: it closes the message and never takes the tap itself.
+  expect(closePassThroughDialogs()).toBe(false);
+  await act(async () => undefined);
+  expect(screen.queryByText('User berhasil disimpan')).toBeNull();
+  expect(told).toBeUndefined();
+
+  act(() => {
+    void dialogKonfirmasi('Lanjuat buat user baru?');
+  });
+  await screen.findByText('Lanjuat buat user baru?');
+  expect(screen.getAllByLabelText('Close modal')).toHaveLength(1);
+  closePassThroughDialogs();
+  await act(async () => undefined);
+  expect(openDialogCount()).toBe(1);
+  act(() => closeAllDialogs());
+});
+
+test('a message over another dialog keeps its backdrop', async () => {
+  renderWithProviders(<></>);
+  act(() => {
+    void dialogKonfirmasi('Lanjuat hapus user?');
+    void dialogInfo('Jumlah user minimal 1');
+  });
+  await screen.findByText('Jumlah user minimal 1');
+  expect(screen.getAllByLabelText('Close modal')).toHaveLength(2);
+  closePassThroughDialogs();
+  await act(async () => undefined);
+  expect(openDialogCount()).toBe(2);
+  act(() => closeAllDialogs());
 });

@@ -1,8 +1,24 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import {
+  cloneElement,
+  isValidElement,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import {
+  BackHandler,
+  Platform,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Dialog, Portal, Surface } from 'react-native-paper';
 
 import { currentRouteKey } from '@/lib/navigation/navigation';
+import { popLayer, pushLayer } from './modal_focus';
 
 /**
  * One dialog host at the root. `openDialog` shows a Paper dialog whose children come
@@ -12,10 +28,22 @@ import { currentRouteKey } from '@/lib/navigation/navigation';
  * A dialog belongs to the route on top when it opened: once that route is no longer the
  * one shown (the browser's back, a replace, another screen above), the dialog is closed
  * as if dismissed, so no question of a screen that is gone can still be answered.
+ *
+ * Each dialog is a `dialog` with `aria-modal`, named by its title (or `label`); in the
+ * browser the focus moves into it and stays there, Escape dismisses it and the focus
+ * goes back to the control that opened it.
  */
 interface DialogOptions {
   /** A tap outside closes the dialog (default true). */
   dismissable?: boolean;
+  /** The dialog's name for screen readers when it has no title. */
+  label?: string;
+  /**
+   * A tap outside closes the dialog and still reaches what it landed on. For messages
+   * that only tell something: a tap on the screen beneath (the row just saved) is not
+   * lost on closing them.
+   */
+  passThrough?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -110,8 +138,19 @@ export function DialogHost() {
   // One portal per dialog: each sits in its own layer, the newest on top.
   return (
     <>
-      {list.map((e) => {
+      {list.map((e, i) => {
         const dismissable = e.options.dismissable ?? true;
+        if (letsTapsThrough(e, i)) {
+          return (
+            <Portal key={e.id}>
+              <View style={styles.passLayer} pointerEvents="box-none">
+                <Surface style={[styles.dialog, styles.surface, e.options.style]} elevation={4}>
+                  <DialogLayer entry={e} />
+                </Surface>
+              </View>
+            </Portal>
+          );
+        }
         return (
           <Portal key={e.id}>
             <Dialog
@@ -124,7 +163,7 @@ export function DialogHost() {
               style={[styles.dialog, e.options.style]}
               testID={e.options.testID}
             >
-              {e.render(e.close)}
+              <DialogLayer entry={e} />
             </Dialog>
           </Portal>
         );
@@ -133,7 +172,98 @@ export function DialogHost() {
   );
 }
 
+/**
+ * A tap anywhere on the screens closes the messages that let taps through; the root
+ * calls it from its touch capture (it answers false: the tap goes on to its target).
+ */
+export function closePassThroughDialogs(): boolean {
+  const first = entries[0];
+  if (first && letsTapsThrough(first, 0)) first.close(undefined);
+  return false;
+}
+
+/**
+ * Only a message over the screens themselves lets taps through: over another dialog it
+ * keeps its backdrop, so that dialog cannot be used while the message is on it.
+ */
+function letsTapsThrough(e: Entry, index: number): boolean {
+  return e.options.passThrough === true && index === 0;
+}
+
+/** Takes the toolkit's full-screen backdrop out of the Tab order and the reading order. */
+function hideBackdrop(node: HTMLElement) {
+  for (let el = node.parentElement; el; el = el.parentElement) {
+    for (const child of Array.from(el.children)) {
+      if (child.getAttribute('aria-label') === 'Close modal') {
+        child.setAttribute('tabindex', '-1');
+        child.setAttribute('aria-hidden', 'true');
+        return;
+      }
+    }
+  }
+}
+
+/** Names the dialog by its title, else by its label, else by its first words. */
+function nameDialog(node: HTMLElement, label: string | undefined) {
+  const heading = node.querySelector('[role="heading"]');
+  if (heading) {
+    if (!heading.id) heading.id = `dialog-title-${Math.random().toString(36).slice(2)}`;
+    node.setAttribute('aria-labelledby', heading.id);
+    node.removeAttribute('aria-label');
+    return;
+  }
+  const text = label ?? (node.textContent ?? '').trim().slice(0, 120);
+  if (text) node.setAttribute('aria-label', text);
+}
+
+/** The top padding the toolkit gives a dialog that starts with its content. */
+function withContentPadding(node: ReactNode): ReactNode {
+  return isValidElement<{ style?: StyleProp<ViewStyle> }>(node) && node.type === Dialog.Content
+    ? cloneElement(node, { style: [{ paddingTop: 24 }, node.props.style] })
+    : node;
+}
+
+function DialogLayer({ entry }: { entry: Entry }) {
+  const ref = useRef<View>(null);
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = ref.current as unknown as HTMLElement | null;
+    if (!node) return;
+    nameDialog(node, entry.options.label);
+    hideBackdrop(node);
+    const layer = pushLayer(node, () => entry.close(undefined));
+    return () => popLayer(layer);
+  }, [entry]);
+  // Paper's Modal answers the back key itself; a message without it does so here.
+  const passThrough = entry.options.passThrough === true && entries[0] === entry;
+  useEffect(() => {
+    if (!passThrough || Platform.OS === 'web') return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      entry.close(undefined);
+      return true;
+    });
+    return () => sub.remove();
+  }, [entry, passThrough]);
+  return (
+    <View
+      ref={ref}
+      role="dialog"
+      aria-modal
+      accessibilityViewIsModal
+      aria-label={entry.options.label}
+      tabIndex={-1}
+      style={styles.layer}
+    >
+      {withContentPadding(entry.render(entry.close))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   // Phone width at most, centred: on a tablet a dialog keeps a readable width.
   dialog: { width: '90%', maxWidth: 480, alignSelf: 'center', marginHorizontal: 0 },
+  // The toolkit's dialog surface, drawn without its backdrop.
+  surface: { borderRadius: 4, overflow: 'hidden', paddingBottom: 0, maxHeight: '90%' },
+  passLayer: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
+  layer: { flexShrink: 1, outlineStyle: 'none' } as unknown as ViewStyle,
 });

@@ -12,6 +12,7 @@ import { RuvoFooter } from '@/components/ruvo_footer';
 import { RuvoInputText } from '@/components/ruvo_input_text';
 import { RuvoText } from '@/components/ruvo_text';
 import { RuvoUnfocusGlobal } from '@/components/ruvo_unfocus_global';
+import { useTitleFocus } from '@/components/screen_frame';
 import {
   APP_VERSION,
   PREF_DAFTAR_MENU,
@@ -52,6 +53,16 @@ function resetSession(): void {
 /** The login's information dialog: only "Tutup" closes it. */
 function _showMyDialogMessage(message: string): Promise<void> {
   return dialogInfo(message, { title: 'Info :', dismissable: false });
+}
+
+/** The form's title, where the focus starts when the screen is shown. */
+function LoginTitle() {
+  const ref = useTitleFocus<View>();
+  return (
+    <View ref={ref} accessibilityRole="header">
+      <RuvoText text="LOGIN" style="FORM TITLE" />
+    </View>
+  );
 }
 
 export function LoginScreen() {
@@ -113,7 +124,7 @@ export function LoginScreen() {
           <Text style={styles.brand}>Ruvo Outlet Mobile</Text>
           <Text style={{ fontSize: 12 }}>{`versi: ${APP_VERSION}`}</Text>
           <Divider style={{ marginVertical: 8 }} />
-          <RuvoText text="LOGIN" style="FORM TITLE" />
+          <LoginTitle />
           <RuvoInputText
             label="Email"
             controller={email}
@@ -137,6 +148,7 @@ export function LoginScreen() {
             inputFormatters={UPPER}
             autoComplete="current-password"
             textContentType="password"
+            onSubmitEditing={() => void login()}
           />
           <View style={{ flexDirection: 'row', marginTop: 12 }}>
             <RuvoButton label="LOGIN" onPress={() => void login()} />

@@ -68,7 +68,7 @@ async function showStockMenu(): Promise<void> {
         </DialogActions>
       </>
     ),
-    MENU_DIALOG,
+    { ...MENU_DIALOG, label: 'Pengaturan Stok' },
   );
   if (route) push(route);
 }
@@ -117,7 +117,7 @@ async function showUserMenu(fields: FormUbahPasswordFields): Promise<void> {
         </DialogActions>
       </>
     ),
-    MENU_DIALOG,
+    { ...MENU_DIALOG, label: 'User' },
   );
   if (choice === 'password') await openFormUbahPassword(fields);
   else if (choice === 'user') push('/user');

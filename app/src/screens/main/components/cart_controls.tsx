@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { memo, useEffect, useRef } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { WAITING, isInCart } from '@/lib/cart/cart';
 import type { CartRow } from '@/lib/cart/cart_rows';
@@ -38,8 +38,22 @@ export const CartControls = memo(function CartControls({
   const kode = row.rec.kode;
   const inCart = isInCart(row.rec);
   const added = row.rec.added;
+  // In the browser, "Add to Cart" pressed from the keyboard hands the focus on to the
+  // quantity that replaces it, instead of letting it fall to the page's body.
+  const box = useRef<View>(null);
+  const focusQty = useRef(false);
+  useEffect(() => {
+    if (!focusQty.current || added === WAITING) return;
+    focusQty.current = false;
+    const node = box.current as unknown as HTMLElement | null;
+    const field = node?.querySelector?.('input');
+    if (field && document.activeElement === document.body) {
+      field.focus();
+      field.select();
+    }
+  }, [added]);
   return (
-    <View style={styles.controls}>
+    <View style={styles.controls} ref={box}>
       {inCart ? (
         <DropDownSatuan
           unit={row.unit}
@@ -59,7 +73,12 @@ export const CartControls = memo(function CartControls({
           label="Add to Cart"
           color={addColor}
           width={100}
-          onPress={() => void store.addToCart(kode)}
+          onPress={(e?: unknown) => {
+            // Only a press by key: a tap must not open a phone browser's keyboard.
+            const type = (e as { nativeEvent?: { type?: string } } | undefined)?.nativeEvent?.type;
+            focusQty.current = Platform.OS === 'web' && (type?.startsWith('key') ?? false);
+            void store.addToCart(kode);
+          }}
         />
       ) : (
         <PlusMinusButtons

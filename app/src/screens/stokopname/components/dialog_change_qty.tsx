@@ -150,6 +150,7 @@ function DialogChangeQty({
           max={MAX_KOREKSI_QTY}
           value={qty}
           onChangeText={setQty}
+          onSubmitEditing={submit}
           before={
             <>
               <View style={styles.picker}>

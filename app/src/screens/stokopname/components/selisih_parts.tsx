@@ -197,6 +197,7 @@ function SelisihDetail({
                 maxlength={MAX_KET_ALASAN}
                 inputFormatters={[UpperCaseTextFormatter]}
                 onChanged={() => setProblem('')}
+                onSubmitEditing={save}
               />
             ) : null}
             {problem ? <Text style={styles.problem}>{problem}</Text> : null}

@@ -92,6 +92,8 @@ function FormUbahPassword({
               controller={fields.confirmPass}
               password
               obscureText
+              // Enter in the last field asks to save, as "Simpan" does.
+              onSubmitEditing={simpan}
               validator={(t) =>
                 t === ''
                   ? 'Harus diisi'
