@@ -64,6 +64,11 @@ interface RincianTableProps<L extends RincianLine> {
   onRowPress?: (line: L, index: number) => void;
   /** Only the rows in view are drawn (a stock opname of every item the outlet holds). */
   virtualized?: boolean;
+  /**
+   * A virtualized table's rows are at most this high and scroll inside it, in a page that
+   * scrolls as a whole; without it the table fills the height its parent gives it.
+   */
+  maxHeight?: number;
   /** The lines' positions in the order to draw them; default as listed. */
   order?: readonly number[];
 }
@@ -74,6 +79,7 @@ function RincianTable<L extends RincianLine>({
   onRemove,
   onRowPress,
   virtualized,
+  maxHeight,
   order,
 }: RincianTableProps<L>) {
   const removeColumn: RincianColumn<L> = {
@@ -101,6 +107,7 @@ function RincianTable<L extends RincianLine>({
       rowKey={(r) => String(r.index)}
       onRowPress={onRowPress ? (r) => onRowPress(r.line, r.index) : undefined}
       virtualized={virtualized}
+      maxHeight={maxHeight}
       // The remove icon stays beside the name it removes.
       fixedColumns={onRemove ? 2 : 1}
       background={SCREEN_BACKGROUND}
@@ -114,7 +121,12 @@ export function RincianSection<L extends RincianLine>({
   ...table
 }: RincianTableProps<L> & { title: string }) {
   return (
-    <View style={[{ marginTop: 12 }, table.virtualized ? { flex: 1 } : null]}>
+    <View
+      style={[
+        { marginTop: 12 },
+        table.virtualized && table.maxHeight === undefined ? { flex: 1 } : null,
+      ]}
+    >
       <Text style={styles.heading}>{title}</Text>
       <Divider style={{ marginVertical: 6 }} />
       {table.lines.length === 0 ? (

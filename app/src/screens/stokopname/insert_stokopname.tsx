@@ -23,7 +23,8 @@ import { RuvoButton } from '@/components/ruvo_button';
 import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
 import { formDateRange, RuvoInputDatePicker } from '@/components/ruvo_input_datepicker';
 import { RuvoInputText } from '@/components/ruvo_input_text';
-import { NoAccess, ScreenFrame } from '@/components/screen_frame';
+import { NoAccess, ScreenFrame, useFrameHeight } from '@/components/screen_frame';
+import { TABLE_CHROME_HEIGHT } from '@/components/list_table';
 import { getSession } from '@/state/session';
 import { text } from '@/lib/records/records';
 import { dateOfTgl, formatYmd } from '@/lib/format/format';
@@ -163,6 +164,8 @@ export function InsertStokOpname() {
   const hidden = blind && !revealed;
   const editing = nomor.text === '';
   const selisih = useSelisih(rincianState, !viewMode && !hidden);
+  // The page scrolls as a whole; scrolled to, the lines fill the screen and scroll inside it.
+  const linesHeight = Math.max(useFrameHeight() - TABLE_CHROME_HEIGHT, 4 * 48);
 
   const _getKartus = useCallback(async () => {
     if (viewMode) return;
@@ -348,7 +351,7 @@ export function InsertStokOpname() {
   else if (!open.allowed) body = <NoAccess />;
   else {
     body = (
-      <View style={styles.fill}>
+      <View>
         <View style={styles.row}>
           <View style={styles.fill}>
             <RuvoInputText label="User" controller={user} enabled={false} />
@@ -375,11 +378,13 @@ export function InsertStokOpname() {
         ) : null}
         {editing ? <BarcodeScanField onItem={onScan} /> : null}
         {hidden ? <Text style={styles.blind}>{MSG_BLIND}</Text> : null}
-        {showFound ? (
+        {/* Drawn before what the count finds has come, so the lines never move down. */}
+        {!hidden ? (
           <View style={styles.sortRow}>
             <ToggleSwitch
               value={sorted}
               onValueChange={setSorted}
+              disabled={!showFound}
               accessibilityLabel="Urutkan menurut nilai selisih"
             />
             <Text style={styles.fill}>Urutkan menurut nilai selisih</Text>
@@ -404,6 +409,7 @@ export function InsertStokOpname() {
           onRemove={editing ? _removeRow : undefined}
           onRowPress={editing ? openLine : undefined}
           virtualized
+          maxHeight={linesHeight}
           order={order}
         />
         {showFound && selisih.found ? <SelisihTotals found={selisih.found} /> : null}
@@ -415,17 +421,14 @@ export function InsertStokOpname() {
       </View>
     );
   }
-  return (
-    <ScreenFrame title="Input Stok Opname" scroll={false}>
-      {body}
-    </ScreenFrame>
-  );
+  return <ScreenFrame title="Input Stok Opname">{body}</ScreenFrame>;
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   row: { flexDirection: 'row', gap: 8 },
   save: { flexDirection: 'row', marginTop: 6 },
-  sortRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
+  // As high as the switch's touch target, so the Excel button coming changes nothing.
+  sortRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6, minHeight: 48 },
   blind: { marginTop: 8, color: palette.grey700, fontStyle: 'italic' },
 });

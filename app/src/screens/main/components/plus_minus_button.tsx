@@ -30,7 +30,7 @@ export const PlusMinusButtons = memo(function PlusMinusButtons({
   onSubmit,
   qtyText,
   onChangeText,
-  width = 220,
+  width = 260,
   testID,
 }: StepperProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -86,10 +86,12 @@ export const PlusMinusButtons = memo(function PlusMinusButtons({
 });
 
 const styles = StyleSheet.create({
+  // Wide and high enough for the largest quantity with its separators ("1,000,000").
   qty: {
     flex: 1,
-    minWidth: 30,
-    fontSize: 12,
+    minWidth: 84,
+    minHeight: 40,
+    fontSize: 14,
     textAlign: 'right',
     borderWidth: 0,
     paddingVertical: 2,
