@@ -38,32 +38,38 @@ const CartItem = memo(function CartItem({ row, store, onOpen }: CartRowProps) {
   // Unit and price follow the row's unit selector.
   const jenisHJual = useSession((s) => s.globalJenisHJual);
   const harga = priceOf(row.rec, jenisHJual, row.unit.level);
-  // A window wide enough puts the controls beside the texts: more lines show at once.
+  // A window wide enough puts the subtotal beside the name and the controls beside the
+  // unit and price: more lines show at once.
   const side = useWindowDimensions().width >= SIDE_BY_SIDE_WIDTH;
+  const subtotal = (
+    <Text style={styles.line}>
+      Subtotal: Rp <Text style={styles.bold}>{formatAmount(lineSubtotal(row.qtyText, harga))}</Text>
+    </Text>
+  );
   return (
-    <View style={[styles.card, side ? styles.cardSide : null]} testID={`cart-row-${row.rec.kode}`}>
-      <View style={side ? styles.fill : null}>
+    <View style={styles.card} testID={`cart-row-${row.rec.kode}`}>
+      <View style={side ? styles.sideRow : null}>
         <Text
-          style={styles.line}
+          style={[styles.line, side ? styles.fill : null]}
           onPress={() => onOpen(row.rec.kode, nama)}
           accessibilityRole="link"
         >
           Nama: <Text style={styles.bold}>{nama}</Text>
         </Text>
-        <View style={styles.facts}>
+        {side ? subtotal : null}
+      </View>
+      <View style={side ? styles.sideRow : null}>
+        <View style={[styles.facts, side ? styles.fill : null]}>
           <Text style={styles.line}>
             Unit: <Text style={styles.bold}>{row.unit.name}</Text>
           </Text>
           <Text style={styles.line}>
             Harga: Rp <Text style={styles.bold}>{formatAmount(harga)}</Text>
           </Text>
-          <Text style={styles.line}>
-            Subtotal: Rp{' '}
-            <Text style={styles.bold}>{formatAmount(lineSubtotal(row.qtyText, harga))}</Text>
-          </Text>
+          {side ? null : subtotal}
         </View>
+        <CartControls row={row} store={store} addColor={palette.blueGrey500} />
       </View>
-      <CartControls row={row} store={store} addColor={palette.blueGrey500} />
     </View>
   );
 });
@@ -257,7 +263,7 @@ const styles = StyleSheet.create({
     marginBottom: 4,
     elevation: 1,
   },
-  cardSide: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  sideRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   facts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12 },
   line: { color: palette.blueGrey600, fontSize: 12, marginVertical: 1 },
   bold: { fontWeight: '700' },

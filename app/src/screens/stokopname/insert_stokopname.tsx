@@ -23,8 +23,7 @@ import { RuvoButton } from '@/components/ruvo_button';
 import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
 import { formDateRange, RuvoInputDatePicker } from '@/components/ruvo_input_datepicker';
 import { RuvoInputText } from '@/components/ruvo_input_text';
-import { NoAccess, ScreenFrame, useFrameHeight } from '@/components/screen_frame';
-import { TABLE_CHROME_HEIGHT } from '@/components/list_table';
+import { NoAccess, ScreenFrame } from '@/components/screen_frame';
 import { getSession } from '@/state/session';
 import { text } from '@/lib/records/records';
 import { dateOfTgl, formatYmd } from '@/lib/format/format';
@@ -164,8 +163,6 @@ export function InsertStokOpname() {
   const hidden = blind && !revealed;
   const editing = nomor.text === '';
   const selisih = useSelisih(rincianState, !viewMode && !hidden);
-  // The page scrolls as a whole; scrolled to, the lines fill the screen and scroll inside it.
-  const linesHeight = Math.max(useFrameHeight() - TABLE_CHROME_HEIGHT, 4 * 48);
 
   const _getKartus = useCallback(async () => {
     if (viewMode) return;
@@ -409,7 +406,8 @@ export function InsertStokOpname() {
           onRemove={editing ? _removeRow : undefined}
           onRowPress={editing ? openLine : undefined}
           virtualized
-          maxHeight={linesHeight}
+          // The page scrolls as a whole; scrolled to, the lines fill the screen.
+          fitScreen
           order={order}
         />
         {showFound && selisih.found ? <SelisihTotals found={selisih.found} /> : null}
