@@ -30,6 +30,9 @@ import { CartControls, type CartRowProps } from './components/cart_controls';
 import { appCartDeps, useCartStore } from '@/lib/cart/use_cart';
 import { palette } from '@/theme';
 
+/** Room in the quantity field for the largest quantity a line may hold ("1,000,000"). */
+const CART_STEPPER_WIDTH = 250;
+
 /** From this window width on, a cart row's controls stand beside its texts. */
 const SIDE_BY_SIDE_WIDTH = 500;
 
@@ -68,7 +71,12 @@ const CartItem = memo(function CartItem({ row, store, onOpen }: CartRowProps) {
           </Text>
           {side ? null : subtotal}
         </View>
-        <CartControls row={row} store={store} addColor={palette.blueGrey500} />
+        <CartControls
+          row={row}
+          store={store}
+          addColor={palette.blueGrey500}
+          stepperWidth={CART_STEPPER_WIDTH}
+        />
       </View>
     </View>
   );

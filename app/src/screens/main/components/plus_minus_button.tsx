@@ -30,7 +30,7 @@ export const PlusMinusButtons = memo(function PlusMinusButtons({
   onSubmit,
   qtyText,
   onChangeText,
-  width = 260,
+  width = 220,
   testID,
 }: StepperProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -86,12 +86,12 @@ export const PlusMinusButtons = memo(function PlusMinusButtons({
 });
 
 const styles = StyleSheet.create({
-  // Wide and high enough for the largest quantity with its separators ("1,000,000").
+  // High enough for a finger; in a stepper of 250 wide enough for "1,000,000".
   qty: {
     flex: 1,
-    minWidth: 84,
+    minWidth: 30,
     minHeight: 40,
-    fontSize: 14,
+    fontSize: 12,
     textAlign: 'right',
     borderWidth: 0,
     paddingVertical: 2,
