@@ -190,8 +190,8 @@ test('on a phone every pressable is a finger wide and wide tables scroll under a
   await page.getByText('Pesanan berhasil disimpan').waitFor({ timeout: T });
   await top(page.getByLabel('Kembali')).tap();
 
-  // The history: Status and Nominal lie beyond the right edge, with a cue; a swipe brings
-  // them in while the date stays where it was.
+  // The history: Status and Nominal follow the date, in view at once; the other columns
+  // lie beyond the right edge, with a cue; a swipe brings them in while the date stays.
   await top(page.getByLabel('Riwayat Pemesanan')).tap();
   const nomor = page.getByText(/^PS\/WR001\/\d{6}\/\d{5}$/).first();
   await nomor.waitFor({ timeout: T });
@@ -199,14 +199,16 @@ test('on a phone every pressable is a finger wide and wide tables scroll under a
   assert.deepEqual(await cutLabels(), []);
   const status = page.getByText('Belum diproses').first();
   const nominal = page.getByText('Nominal(Rp)', { exact: true });
+  const golongan = page.getByText('Golongan', { exact: true }).first();
   const tanggal = page.getByText('Tanggal', { exact: true }).first();
-  assert.equal(await inView(status), false, 'Status starts beyond the right edge');
+  assert.ok(await inView(status), 'Status in view at once');
+  assert.ok(await inView(nominal), 'Nominal(Rp) in view at once');
+  assert.equal(await inView(golongan), false, 'Golongan starts beyond the right edge');
   assert.ok(await page.getByTestId('more-columns').first().isVisible(), 'a cue for more columns');
   const dateBefore = await tanggal.boundingBox();
   await screenshots(page, 'phone-history');
-  await swipeLeft(nomor, 600);
-  assert.ok(await inView(status), 'Status in view after the swipe');
-  assert.ok(await inView(nominal), 'Nominal(Rp) in view after the swipe');
+  await swipeLeft(status, 600);
+  assert.ok(await inView(golongan), 'Golongan in view after the swipe');
   assert.deepEqual(await tanggal.boundingBox(), dateBefore, 'the first column stays in place');
   assert.equal(await page.getByTestId('more-columns').count(), 0, 'no cue at the last column');
   await screenshots(page, 'phone-history-scrolled');

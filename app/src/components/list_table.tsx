@@ -80,6 +80,11 @@ interface ListTableProps<T extends object> {
 const MARGIN = 10;
 const CELL_GAP = 8;
 const HEADING_HEIGHT = 40;
+/**
+ * What a table draws besides its rows: the headings and, below them, room for the
+ * sideways scroll bar. A table of `maxHeight` rows is this much higher.
+ */
+export const TABLE_CHROME_HEIGHT = HEADING_HEIGHT + 16;
 const ROW_HEIGHT = 40;
 const CUE_WIDTH = 28;
 
@@ -194,6 +199,8 @@ export function ListTable<T extends object>({
         renderItem={({ item, index }) => renderRow(item, index)}
         initialNumToRender={20}
         windowSize={7}
+        // Inside a page that scrolls too: on Android the list takes the drag first.
+        nestedScrollEnabled
         persistentScrollbar
         showsVerticalScrollIndicator
       />

@@ -1,6 +1,15 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef, type ReactNode } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type TextStyle,
+} from 'react-native';
 
 import { COLORS, NO_ACCESS_TEXT } from '../constants';
 import { pop } from '@/lib/navigation/navigation';
@@ -96,6 +105,24 @@ export function TitleBar({ title, actions, onBack, leading }: TitleBarProps) {
 /** What every screen stands on (a table's fixed columns are filled with it). */
 export const SCREEN_BACKGROUND = palette.grey50;
 
+/** The title bar's height: what the content has is the window less it (and a bottom bar). */
+const TITLE_BAR_HEIGHT = 56;
+/** The content's inset on every side. */
+const CONTENT_INSET = 8;
+
+/**
+ * The height of the frame's visible content area (inside its inset): a table inside a page
+ * that scrolls is at most this high, so that scrolled to, it fills the screen and no more.
+ * Until the frame has been measured, the window's height less the title bar.
+ */
+const FrameHeight = createContext<number | null>(null);
+
+export function useFrameHeight(): number {
+  const measured = useContext(FrameHeight);
+  const { height } = useWindowDimensions();
+  return measured ?? Math.max(height - TITLE_BAR_HEIGHT - 2 * CONTENT_INSET, 0);
+}
+
 /** Title bar with the back button, the content inset by 8, and the bottom bar. */
 export function ScreenFrame({
   title,
@@ -105,16 +132,23 @@ export function ScreenFrame({
   scroll = true,
   onBack,
 }: ScreenFrameProps) {
+  const [height, setHeight] = useState<number | null>(null);
+  const measure = (e: LayoutChangeEvent) =>
+    setHeight(Math.max(e.nativeEvent.layout.height - 2 * CONTENT_INSET, 0));
   return (
     <View style={styles.screen}>
       <TitleBar title={title} actions={actions} onBack={onBack} />
-      {scroll ? (
-        <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
-          {children}
-        </ScrollView>
-      ) : (
-        <View style={[styles.fill, styles.content]}>{children}</View>
-      )}
+      <FrameHeight.Provider value={height}>
+        {scroll ? (
+          <ScrollView style={styles.fill} contentContainerStyle={styles.content} onLayout={measure}>
+            {children}
+          </ScrollView>
+        ) : (
+          <View style={[styles.fill, styles.content]} onLayout={measure}>
+            {children}
+          </View>
+        )}
+      </FrameHeight.Provider>
       {bottomBar}
     </View>
   );
@@ -135,7 +169,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: palette.white,
-    minHeight: 56,
+    minHeight: TITLE_BAR_HEIGHT,
     elevation: 4,
     shadowColor: palette.black,
     shadowOpacity: 0.15,
@@ -153,6 +187,6 @@ const styles = StyleSheet.create({
   } as unknown as TextStyle,
   actions: { flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
-  content: { padding: 8, flexGrow: 1 },
+  content: { padding: CONTENT_INSET, flexGrow: 1 },
   noAccess: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
 });

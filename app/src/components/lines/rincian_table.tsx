@@ -17,10 +17,11 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
-import { IconButton } from '@/components/buttons';
+import { IconButton, MIN_TOUCH } from '@/components/buttons';
 import { ListTable, type ListColumn } from '@/components/document_list';
 import { DialogNotice, dialogKonfirmasi } from '@/components/dialogs';
-import { SCREEN_BACKGROUND } from '@/components/screen_frame';
+import { SCREEN_BACKGROUND, useFrameHeight } from '@/components/screen_frame';
+import { TABLE_CHROME_HEIGHT } from '@/components/list_table';
 import { formatAmount } from '@/lib/format/format';
 import type { RincianLine } from '@/domain/rincian';
 import { palette } from '@/theme';
@@ -64,6 +65,13 @@ interface RincianTableProps<L extends RincianLine> {
   onRowPress?: (line: L, index: number) => void;
   /** Only the rows in view are drawn (a stock opname of every item the outlet holds). */
   virtualized?: boolean;
+  /**
+   * In a page that scrolls as a whole, a virtualized table's rows are at most as high as
+   * the screen's content area (headings and scroll bar aside), so that scrolled to, the
+   * table fills the screen and its rows scroll inside it; otherwise the table fills the
+   * height its parent gives it.
+   */
+  fitScreen?: boolean;
   /** The lines' positions in the order to draw them; default as listed. */
   order?: readonly number[];
 }
@@ -74,8 +82,13 @@ function RincianTable<L extends RincianLine>({
   onRemove,
   onRowPress,
   virtualized,
+  fitScreen,
   order,
 }: RincianTableProps<L>) {
+  const frame = useFrameHeight();
+  // Never fewer than four rows, however short the screen.
+  const maxHeight =
+    virtualized && fitScreen ? Math.max(frame - TABLE_CHROME_HEIGHT, 4 * MIN_TOUCH) : undefined;
   const removeColumn: RincianColumn<L> = {
     title: ' ',
     width: 44,
@@ -101,6 +114,7 @@ function RincianTable<L extends RincianLine>({
       rowKey={(r) => String(r.index)}
       onRowPress={onRowPress ? (r) => onRowPress(r.line, r.index) : undefined}
       virtualized={virtualized}
+      maxHeight={maxHeight}
       // The remove icon stays beside the name it removes.
       fixedColumns={onRemove ? 2 : 1}
       background={SCREEN_BACKGROUND}
@@ -114,7 +128,7 @@ export function RincianSection<L extends RincianLine>({
   ...table
 }: RincianTableProps<L> & { title: string }) {
   return (
-    <View style={[{ marginTop: 12 }, table.virtualized ? { flex: 1 } : null]}>
+    <View style={[{ marginTop: 12 }, table.virtualized && !table.fitScreen ? { flex: 1 } : null]}>
       <Text style={styles.heading}>{title}</Text>
       <Divider style={{ marginVertical: 6 }} />
       {table.lines.length === 0 ? (

@@ -37,6 +37,17 @@ export const RECEIPT_COLUMNS: ListColumn<Row>[] = [
   },
 ];
 
+/**
+ * The line table's columns with the form's own columns of what was received: after the
+ * shipped ones on a wide screen; on a phone right after a narrower name, so that what the
+ * person marks is in view without scrolling sideways.
+ */
+export function receiptColumns(mobile: boolean, received: ListColumn<Row>[]): ListColumn<Row>[] {
+  if (!mobile) return [...RECEIPT_COLUMNS, ...received];
+  const [nama, ...shipped] = RECEIPT_COLUMNS;
+  return [{ ...nama, width: 130 }, ...received, ...shipped];
+}
+
 function Disabled({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.cell}>

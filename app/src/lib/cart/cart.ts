@@ -122,6 +122,15 @@ export const priceKey = (jenisHJual: string, level: number | string): string =>
 export const priceOf = (rec: CartRecord, jenisHJual: string, level: number | string): number =>
   parseDecimal(rec[priceKey(jenisHJual, level)]);
 
+/**
+ * What a cart row comes to: its quantity field's number times the price it shows, in
+ * hundredths; 0 while the field holds no number.
+ */
+export function lineSubtotal(qtyText: string, harga: number): number {
+  const q = parseQty(qtyText);
+  return Number.isNaN(q) ? 0 : round2(q * harga);
+}
+
 /** Units in the cart, each line in its own unit. */
 export function sumQty(lines: readonly CartLine[]): number {
   return lines.reduce((sum, l) => {

@@ -15,6 +15,7 @@ import { approveText } from '@/domain/order';
 import { showSnack } from '@/lib/ui/snack';
 import { CartBadge } from '@/components/cart_badge';
 import { useCartStore } from '@/lib/cart/use_cart';
+import { useIsMobile } from '@/responsive';
 
 type OrderRow = Partial<OrderListRecord> & Record<string, unknown>;
 
@@ -53,41 +54,50 @@ export function HistoryScreen() {
     store.getPrefsItems();
   }, [store]);
 
-  const columns: ListColumn<OrderRow>[] = [
-    { title: 'Tanggal', width: 80, value: (r) => dmyOfTgl(text(r.tgl)) },
-    {
-      title: 'Detail',
-      width: 56,
-      control: true,
-      render: (r) => (
-        <IconButton
-          icon="book-open-variant"
-          size={20}
-          style={{ margin: 0 }}
-          accessibilityLabel={`Detail ${text(r.nomor)}`}
-          onPress={() => openRow(r)}
-        />
-      ),
-    },
+  const mobile = useIsMobile();
+  const tanggal: ListColumn<OrderRow> = {
+    title: 'Tanggal',
+    width: 80,
+    value: (r) => dmyOfTgl(text(r.tgl)),
+  };
+  const detail: ListColumn<OrderRow> = {
+    title: 'Detail',
+    width: 56,
+    control: true,
+    render: (r) => (
+      <IconButton
+        icon="book-open-variant"
+        size={20}
+        style={{ margin: 0 }}
+        accessibilityLabel={`Detail ${text(r.nomor)}`}
+        onPress={() => openRow(r)}
+      />
+    ),
+  };
+  const status: ListColumn<OrderRow> = {
+    title: 'Status',
+    width: mobile ? 100 : 120,
+    render: (r) => (
+      <View style={{ paddingLeft: mobile ? 0 : 20 }}>
+        <RuvoText text={approveText(r.approve)} style="GENERAL INFO" />
+      </View>
+    ),
+  };
+  const nominal: ListColumn<OrderRow> = {
+    title: 'Nominal(Rp)',
+    width: 100,
+    numeric: true,
+    value: (r) => formatAmount(text(r.total)),
+  };
+  const rest: ListColumn<OrderRow>[] = [
     { title: 'Nomor', width: 180, key: 'nomor' },
     { title: 'Pemesan', width: 100, key: 'pemesan' },
     { title: 'Golongan', width: 100, key: 'gol' },
-    {
-      title: 'Status',
-      width: 120,
-      render: (r) => (
-        <View style={{ paddingLeft: 20 }}>
-          <RuvoText text={approveText(r.approve)} style="GENERAL INFO" />
-        </View>
-      ),
-    },
-    {
-      title: 'Nominal(Rp)',
-      width: 100,
-      numeric: true,
-      value: (r) => formatAmount(text(r.total)),
-    },
   ];
+  // On a phone what a person looks for, the state and the amount, comes right after the date.
+  const columns = mobile
+    ? [tanggal, status, nominal, detail, ...rest]
+    : [tanggal, detail, ...rest, status, nominal];
 
   return (
     <DocumentListFrame

@@ -11,12 +11,12 @@ import { useState } from 'react';
 
 import { ToggleSwitch } from '@/components/toggle_switch';
 import { dialogInfo } from '@/components/dialogs';
-import type { ListColumn } from '@/components/document_list';
 import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
 import { ScreenFrame } from '@/components/screen_frame';
 import { call } from '@/providers/ApiClient';
+import { useIsMobile } from '@/responsive';
 import {
-  RECEIPT_COLUMNS,
+  receiptColumns,
   ReceiptButtons,
   ReceiptHeaderRows,
   ReceiptLines,
@@ -39,6 +39,7 @@ export function PenerimaanBarangFromSupp() {
   const params = route.params as { listDpo?: DpoRecord[] } | undefined;
   const [lines, setLines] = useState<ReceiptLine[]>(() => params?.listDpo ?? []);
   const [terima, setTerima] = useState<boolean[]>(() => lines.map(() => false));
+  const mobile = useIsMobile();
   const form = useReceiptForm({
     lines,
     nomorOf: (f) => String(f?.nopo ?? ''),
@@ -94,8 +95,7 @@ export function PenerimaanBarangFromSupp() {
       : call(PENERIMAAN_PATHS.receiveDirect, terimaBarangNewFields(form.header(), rows, o));
   };
 
-  const columns: ListColumn<Row>[] = [
-    ...RECEIPT_COLUMNS,
+  const columns = receiptColumns(mobile, [
     ...(marking
       ? [
           {
@@ -122,7 +122,7 @@ export function PenerimaanBarangFromSupp() {
             ),
           },
         ]),
-  ];
+  ]);
 
   return (
     <ScreenFrame title="Penerimaan Barang">

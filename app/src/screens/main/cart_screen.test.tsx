@@ -47,7 +47,7 @@ describe('showing the cart', () => {
     expect(screen.getByTestId('cart-count')).toHaveTextContent('0');
   });
 
-  test('rows show name, unit and price of their unit; the badge does nothing', async () => {
+  test('rows show name, unit, price of their unit and subtotal; the badge does nothing', async () => {
     await storeCart(
       [PCS2, line('B', '1', { nama: 'KOPI', slevel: '3', slevelcart: '3', satuancart: 'BOX' })],
       3,
@@ -57,8 +57,14 @@ describe('showing the cart', () => {
     const b = within(screen.getByTestId('cart-row-B'));
     expect(b.getByText('KOPI')).toBeOnTheScreen();
     expect(b.getByText('BOX')).toBeOnTheScreen();
-    expect(b.getByText('150,000')).toBeOnTheScreen();
+    expect(b.getByText(/^Harga: Rp/)).toHaveTextContent('Harga: Rp 150,000');
+    expect(b.getByText(/^Subtotal: Rp/)).toHaveTextContent('Subtotal: Rp 150,000');
     expect(b.getByLabelText('Jumlah')).toHaveDisplayValue('1');
+    // The subtotal follows the quantity field as it is typed, before it is submitted.
+    const a = within(screen.getByTestId('cart-row-A'));
+    expect(a.getByText(/^Subtotal: Rp/)).toHaveTextContent('Subtotal: Rp 30,000');
+    fireEvent.changeText(a.getByLabelText('Jumlah'), '1234');
+    expect(a.getByText(/^Subtotal: Rp/)).toHaveTextContent('Subtotal: Rp 18,510,000');
     expect(screen.getByText('Rp 180,000')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText(/^Cart \d+$/));
     expect(screen.getByText('Cart')).toBeOnTheScreen();

@@ -10,7 +10,7 @@ import { RuvoUnfocusGlobal } from '@/components/ruvo_unfocus_global';
 import { ScreenFrame } from '@/components/screen_frame';
 import { getSession, useSession } from '@/state/session';
 import { text } from '@/lib/records/records';
-import { type CartLine, priceOf } from '@/lib/cart/cart';
+import { type CartLine, lineSubtotal, priceOf } from '@/lib/cart/cart';
 import { CHECKOUT_PATH, checkoutMessage, checkoutParams } from '@/lib/cart/cart_checkout';
 import { CART_VARIANT, type CartRow } from '@/lib/cart/cart_rows';
 import { fetchCartOrNull } from '@/lib/cart/cart_store';
@@ -30,23 +30,54 @@ import { CartControls, type CartRowProps } from './components/cart_controls';
 import { appCartDeps, useCartStore } from '@/lib/cart/use_cart';
 import { palette } from '@/theme';
 
+/** Room in the quantity field for the largest quantity a line may hold ("1,000,000"). */
+const CART_STEPPER_WIDTH = 250;
+
+/** From this window width on, a cart row's controls stand beside its texts. */
+const SIDE_BY_SIDE_WIDTH = 500;
+
 const CartItem = memo(function CartItem({ row, store, onOpen }: CartRowProps) {
   const nama = text(row.rec.nama);
   // Unit and price follow the row's unit selector.
   const jenisHJual = useSession((s) => s.globalJenisHJual);
   const harga = priceOf(row.rec, jenisHJual, row.unit.level);
+  // A window wide enough puts the subtotal beside the name and the controls beside the
+  // unit and price: more lines show at once.
+  const side = useWindowDimensions().width >= SIDE_BY_SIDE_WIDTH;
+  const subtotal = (
+    <Text style={styles.line}>
+      Subtotal: Rp <Text style={styles.bold}>{formatAmount(lineSubtotal(row.qtyText, harga))}</Text>
+    </Text>
+  );
   return (
     <View style={styles.card} testID={`cart-row-${row.rec.kode}`}>
-      <Text style={styles.line} onPress={() => onOpen(row.rec.kode, nama)} accessibilityRole="link">
-        Nama: <Text style={styles.bold}>{nama}</Text>
-      </Text>
-      <Text style={styles.line}>
-        Unit: <Text style={styles.bold}>{row.unit.name}</Text>
-      </Text>
-      <Text style={styles.line}>
-        Harga: Rp <Text style={styles.bold}>{formatAmount(harga)}</Text>
-      </Text>
-      <CartControls row={row} store={store} addColor={palette.blueGrey500} />
+      <View style={side ? styles.sideRow : null}>
+        <Text
+          style={[styles.line, side ? styles.fill : null]}
+          onPress={() => onOpen(row.rec.kode, nama)}
+          accessibilityRole="link"
+        >
+          Nama: <Text style={styles.bold}>{nama}</Text>
+        </Text>
+        {side ? subtotal : null}
+      </View>
+      <View style={side ? styles.sideRow : null}>
+        <View style={[styles.facts, side ? styles.fill : null]}>
+          <Text style={styles.line}>
+            Unit: <Text style={styles.bold}>{row.unit.name}</Text>
+          </Text>
+          <Text style={styles.line}>
+            Harga: Rp <Text style={styles.bold}>{formatAmount(harga)}</Text>
+          </Text>
+          {side ? null : subtotal}
+        </View>
+        <CartControls
+          row={row}
+          store={store}
+          addColor={palette.blueGrey500}
+          stepperWidth={CART_STEPPER_WIDTH}
+        />
+      </View>
     </View>
   );
 });
@@ -170,6 +201,25 @@ export function CartScreen() {
   const loading = open.loading || checkingOut || checking;
   const rows = cart.rows;
 
+  const checkoutArea = (
+    <View>
+      <View style={styles.remark}>
+        <RuvoInputText label="Keterangan" controller={keterangan} validator={keteranganRule} />
+      </View>
+      <ReusableWidget label="Total Harga" value={`Rp ${formatAmount(cart.state.totalPrice)}`} />
+      {rows.length > 0 ? (
+        <Pressable
+          style={styles.pesan}
+          onPress={() => void _dialogKonfirmasi2()}
+          accessibilityRole="button"
+          disabled={loading}
+        >
+          <Text style={styles.pesanText}>Pesan</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+
   return (
     <RuvoUnfocusGlobal>
       <ScreenFrame
@@ -186,12 +236,14 @@ export function CartScreen() {
               <Text>Cart anda masih kosong</Text>
             </View>
           ) : (
+            // One page: the remark, the total and "Pesan" follow the last line, so that on a
+            // small screen the lines have all of it.
             <FlatList
               style={styles.fill}
               data={rows}
               keyExtractor={(r) => r.rec.kode}
               renderItem={renderItem}
-              ListFooterComponent={<View style={{ height: 500 }} />}
+              ListFooterComponent={checkoutArea}
               testID="cart-list"
             />
           )}
@@ -201,20 +253,7 @@ export function CartScreen() {
               <RuvoCircularProgressIndicator size={70} padded />
             </View>
           ) : null}
-          <View style={styles.remark}>
-            <RuvoInputText label="Keterangan" controller={keterangan} validator={keteranganRule} />
-          </View>
-          <ReusableWidget label="Total Harga" value={`Rp ${formatAmount(cart.state.totalPrice)}`} />
-          {rows.length > 0 ? (
-            <Pressable
-              style={styles.pesan}
-              onPress={() => void _dialogKonfirmasi2()}
-              accessibilityRole="button"
-              disabled={loading}
-            >
-              <Text style={styles.pesanText}>Pesan</Text>
-            </Pressable>
-          ) : null}
+          {!open.loading && cart.state.listObjCart.length === 0 ? checkoutArea : null}
         </View>
       </ScreenFrame>
     </RuvoUnfocusGlobal>
@@ -238,10 +277,13 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: palette.white,
     borderRadius: 4,
-    padding: 8,
-    marginBottom: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    marginBottom: 4,
     elevation: 1,
   },
+  sideRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  facts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12 },
   line: { color: palette.blueGrey600, fontSize: 12, marginVertical: 1 },
   bold: { fontWeight: '700' },
   remark: { marginTop: 8 },

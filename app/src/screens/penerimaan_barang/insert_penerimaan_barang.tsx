@@ -13,8 +13,9 @@ import { StyleSheet, Text } from 'react-native';
 import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
 import { ScreenFrame } from '@/components/screen_frame';
 import { call } from '@/providers/ApiClient';
+import { useIsMobile } from '@/responsive';
 import {
-  RECEIPT_COLUMNS,
+  receiptColumns,
   ReceiptButtons,
   ReceiptHeaderRows,
   ReceiptLines,
@@ -43,6 +44,7 @@ export function InsertPenerimaanBarang() {
   const route = useRoute();
   const params = route.params as { listIsiBox?: IsiBoxRecord[] } | undefined;
   const [lines] = useState(() => params?.listIsiBox ?? []);
+  const mobile = useIsMobile();
   const form = useReceiptForm({
     lines,
     nomorOf: (f) => String(f?.nomor ?? ''),
@@ -98,22 +100,21 @@ export function InsertPenerimaanBarang() {
     setMarks((m) => new Map(m).set(index, mark));
   };
 
-  const columns = marking
-    ? [
-        ...RECEIPT_COLUMNS,
-        {
-          title: 'Diterima',
-          width: 130,
-          value: (r: Row) => receivedText(r.line, marks.get(r.index)),
-        },
-      ]
-    : form.stored
+  const columns = receiptColumns(
+    mobile,
+    marking
       ? [
-          ...RECEIPT_COLUMNS,
-          // What arrived is in "Qty"; what was shipped and why less came beside it.
-          { title: 'Dikirim', width: 130, value: (r: Row) => shippedText(r.line) },
+          {
+            title: 'Diterima',
+            width: 130,
+            value: (r: Row) => receivedText(r.line, marks.get(r.index)),
+          },
         ]
-      : RECEIPT_COLUMNS;
+      : form.stored
+        ? // What arrived is in "Qty"; what was shipped and why less came beside it.
+          [{ title: 'Dikirim', width: 130, value: (r: Row) => shippedText(r.line) }]
+        : [],
+  );
   const short = shortLines(lines, marks).length;
 
   return (

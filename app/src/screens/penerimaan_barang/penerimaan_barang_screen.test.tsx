@@ -176,3 +176,49 @@ test('a direct receipt row opens the direct receipt form by its creation time', 
   });
   expect(await screen.findByText('2 (Kurang)')).toBeOnTheScreen();
 });
+
+test('a claim row opens its detail; on a phone the item and quantity follow the date', async () => {
+  const KLAIM = '/Outlet_Klaim/globalGetData/LIST';
+  const claim = {
+    id: '7',
+    nomor: 'KL/WAR/2612/00000007',
+    tgl: '2026-12-20',
+    status: 'TERBUKA',
+    penyelesaian: '',
+    nomor_sj: SJ.nomor,
+    box: '2',
+    nopo: 'PO/1',
+    kode: 'B01',
+    nama: 'TEH BOTOL',
+    qty: '2',
+    satuan: 'PCS',
+    alasan: 'Kurang',
+    nomor_sj_ulang: '',
+    ada_foto: '0',
+  };
+  backend.on(KLAIM, () => ok({ list: [claim], page: 1, max: 1 }));
+  await openList();
+  fireEvent.press(screen.getByLabelText('Klaim'));
+  await screen.findByText('TEH BOTOL');
+  const headings = ['Tanggal', 'Barang', 'Qty', 'Status', 'No.Klaim'];
+  const order = screen
+    .getAllByText(new RegExp(`^(${headings.join('|')})$`))
+    .map((t) => t.props.children as string);
+  expect(order).toEqual(headings);
+  expect(screen.getByText('2 PCS')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByText('TEH BOTOL'));
+  expect(await screen.findByText('RINCIAN KLAIM')).toBeOnTheScreen();
+  for (const line of [
+    'No.Klaim : KL/WAR/2612/00000007',
+    'Status : Terbuka',
+    `No.Surat Jalan : ${SJ.nomor}`,
+    'Barang : TEH BOTOL',
+    'Qty : 2 PCS',
+    'Alasan : Kurang',
+  ]) {
+    expect(screen.getByText(line)).toBeOnTheScreen();
+  }
+  fireEvent.press(screen.getByText('TUTUP'));
+  await waitFor(() => expect(screen.queryByText('RINCIAN KLAIM')).toBeNull());
+});

@@ -21,6 +21,7 @@ import { openAndReload } from '@/lib/navigation/navigation';
 import { getSession } from '@/state/session';
 import { call } from '@/providers/ApiClient';
 import { PENERIMAAN_PATHS } from '@/domain/receipt_posting';
+import { useIsMobile } from '@/responsive';
 import { palette } from '@/theme';
 
 /** A row of any of the tabs: a note, a receipt or a claim. */
@@ -89,6 +90,67 @@ function showDetail(detail: string) {
   ));
 }
 
+/** A claim's facts, one per line, as its detail shows them. */
+function klaimDetail(r: Row): string[] {
+  return [
+    `No.Klaim : ${r.nomor}`,
+    `Tanggal : ${dmyOfTgl(r.tgl)}`,
+    `Status : ${klaimStatus(r)}`,
+    `No.Surat Jalan : ${r.nomor_sj || `PO ${r.nopo ?? ''}`}`,
+    `No.Coli : ${r.box ?? ''}`,
+    `Barang : ${r.nama ?? ''}`,
+    `Qty : ${r.qty ?? ''} ${r.satuan ?? ''}`.trimEnd(),
+    `Alasan : ${r.alasan ?? ''}`,
+  ];
+}
+
+function showKlaim(r: Row) {
+  return openDialog<void>((close) => (
+    <>
+      <Dialog.Title>
+        <RuvoText text="RINCIAN KLAIM" style="FORM TITLE" />
+      </Dialog.Title>
+      <Dialog.Content>
+        <FormRincianPenerimaan detail={klaimDetail(r).join('|')} />
+        <View style={{ flexDirection: 'row', marginTop: 12 }}>
+          <RuvoButton label="TUTUP" onPress={() => close()} />
+        </View>
+      </Dialog.Content>
+    </>
+  ));
+}
+
+const klaimColumns = {
+  nomor: { title: 'No.Klaim', width: 180, key: 'nomor' },
+  status: { title: 'Status', width: 150, value: klaimStatus },
+  sj: { title: 'No.Surat Jalan', width: 200, value: (r) => r.nomor_sj || `PO ${r.nopo ?? ''}` },
+  box: { title: 'No.Coli', width: 70, key: 'box' },
+  nama: { title: 'Barang', width: 200, key: 'nama' },
+  qty: { title: 'Qty', width: 70, key: 'qty', numeric: true },
+  satuan: { title: 'Satuan', width: 80, key: 'satuan' },
+  alasan: { title: 'Alasan', width: 110, key: 'alasan' },
+} satisfies Record<string, ListColumn<Row>>;
+
+/**
+ * The claims on a phone: the item and its quantity (with its unit) right after the date,
+ * so that they are in view without scrolling sideways.
+ */
+const KLAIM_MOBILE: ListColumn<Row>[] = [
+  { ...tanggal, width: 80 },
+  { ...klaimColumns.nama, width: 130 },
+  {
+    title: 'Qty',
+    width: 80,
+    numeric: true,
+    value: (r) => `${r.qty ?? ''} ${r.satuan ?? ''}`.trim(),
+  },
+  klaimColumns.status,
+  klaimColumns.nomor,
+  klaimColumns.sj,
+  klaimColumns.box,
+  klaimColumns.alasan,
+];
+
 const COLUMNS: Record<TabId, ListColumn<Row>[]> = {
   1: [tanggal, noSj, { title: 'Status', width: 140, key: 'status' }],
   2: [
@@ -112,19 +174,20 @@ const COLUMNS: Record<TabId, ListColumn<Row>[]> = {
   ],
   3: [
     tanggal,
-    { title: 'No.Klaim', width: 180, key: 'nomor' },
-    { title: 'Status', width: 150, value: klaimStatus },
-    { title: 'No.Surat Jalan', width: 200, value: (r) => r.nomor_sj || `PO ${r.nopo ?? ''}` },
-    { title: 'No.Coli', width: 70, key: 'box' },
-    { title: 'Barang', width: 200, key: 'nama' },
-    { title: 'Qty', width: 70, key: 'qty', numeric: true },
-    { title: 'Satuan', width: 80, key: 'satuan' },
-    { title: 'Alasan', width: 110, key: 'alasan' },
+    klaimColumns.nomor,
+    klaimColumns.status,
+    klaimColumns.sj,
+    klaimColumns.box,
+    klaimColumns.nama,
+    klaimColumns.qty,
+    klaimColumns.satuan,
+    klaimColumns.alasan,
   ],
 };
 
 export function PenerimaanBarangScreen() {
   const [tab, setTab] = useState<TabId>(1);
+  const mobile = useIsMobile();
   const tabRef = useRef(tab);
   tabRef.current = tab;
   const list = useDocumentList<(typeof TABS)[number]['path'], Row>({
@@ -175,13 +238,14 @@ export function PenerimaanBarangScreen() {
       list={list}
       title="Penerimaan Barang"
       tab={3}
-      columns={COLUMNS[tab]}
+      columns={mobile && tab === 3 ? KLAIM_MOBILE : COLUMNS[tab]}
       rowKey={(r, i) => `${tab}-${r.nomor}-${r.box ?? ''}-${r.buat_waktu ?? ''}-${i}`}
       onAdd={() => void openAndReload('/scan_penerimaan_barang', undefined, loadFirst)}
       onRowPress={(row) => {
         if (tab === 1) {
           void openAndReload('SuratJalanDetail', { nomor: row.nomor, tgl: row.tgl }, loadFirst);
         } else if (tab === 2) void _getIsiBoxFromAPI(row);
+        else void showKlaim(row);
       }}
       belowSearch={
         <View style={styles.chips}>

@@ -1,5 +1,7 @@
 import { QUEUED_TEXT, outboxEntries } from '@/lib/offline/outbox';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
+import { FlatList, ScrollView, StyleSheet } from 'react-native';
 
 import { deferred, fakeBackendPerTest, ok, page, reply } from '@test/fake_backend';
 import {
@@ -359,4 +361,46 @@ test('a stored opname shows its lines only: no entry box, no removal, no "Simpan
   expect(screen.queryByLabelText('Hapus TEH')).toBeNull();
   fireEvent.press(screen.getAllByText('TEH')[0]);
   expect(screen.queryByLabelText('Qty opname')).toBeNull();
+});
+
+describe('on a phone and at 200 % zoom: the flex tree the device lays out too', () => {
+  const inside = (el: ReactTestInstance, outer: ReactTestInstance) => {
+    for (let p: ReactTestInstance | null = el; p; p = p.parent) if (p === outer) return true;
+    return false;
+  };
+
+  // The frame's height below the title bar: a 360×640 phone, a 1024×768 window at 200 %.
+  test.each([584, 328])(
+    'a frame %i high: one page holds the entry, the lines and "Simpan"; the lines at most a screen',
+    async (frame) => {
+      open(Array.from({ length: 30 }, (_, i) => stockRecord(`K${i}`, `BARANG ${i}`, '5')));
+      // What the count finds has not come yet: the sort row is there already, switched off.
+      const findings = deferred();
+      backend.on('/Outlet_Koreksi/globalGetData/SELISIH', () => findings.promise);
+      await screen.findByText('BARANG 0');
+      const pageScroll = screen.UNSAFE_getAllByType(ScrollView).find((v) => !v.props.horizontal);
+      expect(pageScroll).toBeDefined();
+      act(() => {
+        fireEvent(pageScroll!, 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width: 360, height: frame } },
+        });
+      });
+      const lines = screen.UNSAFE_getByType(FlatList);
+      // Inset 8 above and below, headings and the sideways scroll bar: 56.
+      const rowsHeight = StyleSheet.flatten(lines.props.style).maxHeight;
+      expect(rowsHeight).toBe(frame - 16 - 56);
+      expect(rowsHeight).toBeGreaterThanOrEqual(4 * 44);
+      // On Android the inner list takes the drag before the page does.
+      expect(lines.props.nestedScrollEnabled).toBe(true);
+      for (const el of [
+        screen.getByLabelText('Cari Nama Barang'),
+        screen.getByTestId('scan-barcode'),
+        lines,
+        screen.getByText('Simpan'),
+      ]) {
+        expect(inside(el, pageScroll!)).toBe(true);
+      }
+      expect(screen.getByLabelText('Urutkan menurut nilai selisih')).toBeDisabled();
+    },
+  );
 });

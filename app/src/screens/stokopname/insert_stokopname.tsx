@@ -355,7 +355,7 @@ export function InsertStokOpname() {
   else if (!open.allowed) body = <NoAccess />;
   else {
     body = (
-      <View style={styles.fill}>
+      <View>
         <View style={styles.row}>
           <View style={styles.fill}>
             <RuvoInputText label="User" controller={user} enabled={false} />
@@ -382,11 +382,13 @@ export function InsertStokOpname() {
         ) : null}
         {editing ? <BarcodeScanField onItem={onScan} /> : null}
         {hidden ? <Text style={styles.blind}>{MSG_BLIND}</Text> : null}
-        {showFound ? (
+        {/* Drawn before what the count finds has come, so the lines never move down. */}
+        {!hidden ? (
           <View style={styles.sortRow}>
             <ToggleSwitch
               value={sorted}
               onValueChange={setSorted}
+              disabled={!showFound}
               accessibilityLabel="Urutkan menurut nilai selisih"
             />
             <Text style={styles.fill}>Urutkan menurut nilai selisih</Text>
@@ -411,6 +413,8 @@ export function InsertStokOpname() {
           onRemove={editing ? _removeRow : undefined}
           onRowPress={editing ? openLine : undefined}
           virtualized
+          // The page scrolls as a whole; scrolled to, the lines fill the screen.
+          fitScreen
           order={order}
         />
         {showFound && selisih.found ? <SelisihTotals found={selisih.found} /> : null}
@@ -422,17 +426,14 @@ export function InsertStokOpname() {
       </View>
     );
   }
-  return (
-    <ScreenFrame title="Input Stok Opname" scroll={false}>
-      {body}
-    </ScreenFrame>
-  );
+  return <ScreenFrame title="Input Stok Opname">{body}</ScreenFrame>;
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   row: { flexDirection: 'row', gap: 8 },
   save: { flexDirection: 'row', marginTop: 6 },
-  sortRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
+  // As high as the switch's touch target, so the Excel button coming changes nothing.
+  sortRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6, minHeight: 48 },
   blind: { marginTop: 8, color: palette.grey700, fontStyle: 'italic' },
 });

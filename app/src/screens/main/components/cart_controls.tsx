@@ -23,6 +23,8 @@ interface ControlsProps {
   addColor?: string;
   /** The waiting indicator's size: small on a list row, large on the product detail. */
   waitingSize?: 'small' | 'large';
+  /** The stepper's width; the cart's rows give it room for the largest quantity. */
+  stepperWidth?: number;
 }
 
 /**
@@ -34,6 +36,7 @@ export const CartControls = memo(function CartControls({
   store,
   addColor = palette.blue700,
   waitingSize = 'small',
+  stepperWidth,
 }: ControlsProps) {
   const kode = row.rec.kode;
   const inCart = isInCart(row.rec);
@@ -82,6 +85,7 @@ export const CartControls = memo(function CartControls({
         />
       ) : (
         <PlusMinusButtons
+          width={stepperWidth}
           qtyText={row.qtyText}
           onChangeText={(t) => store.setQtyText(kode, t)}
           onMinus={() => store.deleteQuantity(kode)}

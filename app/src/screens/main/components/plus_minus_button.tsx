@@ -86,9 +86,11 @@ export const PlusMinusButtons = memo(function PlusMinusButtons({
 });
 
 const styles = StyleSheet.create({
+  // High enough for a finger; in a stepper of 250 wide enough for "1,000,000".
   qty: {
     flex: 1,
     minWidth: 30,
+    minHeight: 40,
     fontSize: 12,
     textAlign: 'right',
     borderWidth: 0,
