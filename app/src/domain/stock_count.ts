@@ -97,7 +97,7 @@ export function stockByKode(records: readonly { kode: string; qty: unknown }[]) 
 }
 
 /** The head of every word that stock moved since a count's moment. */
-export const movedHeadline = (n: number) => `Stok ${n} barang berubah sejak form dibuka`;
+const movedHeadline = (n: number) => `Stok ${n} barang berubah sejak form dibuka`;
 const MOVED_KEPT =
   'Stok opname dihitung terhadap stok saat form dibuka; perubahan sesudahnya tetap tercatat.';
 

@@ -72,7 +72,7 @@ const CHECKPOINT_RETRY_MS = 5;
  * and syncs the database file: at 16 MB, a stream of one-line corrections (some 400 kB of
  * WAL each) restarted it several times a second and lost half its pace; at 64 MB a tenth.
  */
-export const WAL_RESTART_BYTES = 64 * 2 ** 20;
+const WAL_RESTART_BYTES = 64 * 2 ** 20;
 /** What a WAL file is cut back to once it has been started over (journal_size_limit). */
 export const WAL_KEEP_BYTES = 4 * 2 ** 20;
 /**

@@ -86,7 +86,7 @@ class Mutex {
   }
 }
 
-export interface SqliteDriverOptions {
+interface SqliteDriverOptions {
   /** The connection of this process's transactions. */
   write: Prepared;
   /**

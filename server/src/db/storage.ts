@@ -24,7 +24,7 @@ export function isStorageFull(e: unknown): boolean {
 }
 
 /** Below this much free space on the database's file system, it counts as full. */
-export const STORAGE_RESERVE_BYTES = 2 ** 20;
+const STORAGE_RESERVE_BYTES = 2 ** 20;
 
 /**
  * What a process has seen of its storage: full since a write failed for want of room,

@@ -15,7 +15,7 @@ interface DirectRow {
 }
 
 /** A claim of a direct delivery, on the order line it is short of. */
-export interface LineClaim {
+interface LineClaim {
   id: number;
   order_line_id: number;
   qty: number;

@@ -5,7 +5,7 @@ import { storageTakesWrites } from '../db/storage.ts';
 const HEALTH_TIMEOUT_MS = 2_000;
 
 /** What the health path finds: serving, the database not answering, or its storage full. */
-export type Health = 'ok' | 'down' | 'full';
+type Health = 'ok' | 'down' | 'full';
 
 /**
  * Whether the database answers a trivial query within `HEALTH_TIMEOUT_MS`, and takes

@@ -22,7 +22,7 @@ export type Row = { line: ReceiptLine; index: number };
 
 const qtyText = (q: unknown) => formatAmount(String(q ?? '').replace(/,/g, '') || '0');
 
-export const RECEIPT_COLUMNS: ListColumn<Row>[] = [
+const RECEIPT_COLUMNS: ListColumn<Row>[] = [
   { title: 'Nama', width: 220, value: (r) => String(r.line.nama ?? '') },
   { title: 'Qty', width: 90, numeric: true, value: (r) => qtyText(r.line.qty) },
   {

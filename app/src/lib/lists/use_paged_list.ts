@@ -86,10 +86,10 @@ export interface PagedList<T> extends PageState<T> {
   retry: () => Promise<void>;
 }
 
-export const LIST_FAILED = 'Data tidak dapat dimuat.';
-export const LIST_OFFLINE = 'Data tidak dapat dimuat. Periksa koneksi lalu coba lagi.';
+const LIST_FAILED = 'Data tidak dapat dimuat.';
+const LIST_OFFLINE = 'Data tidak dapat dimuat. Periksa koneksi lalu coba lagi.';
 /** How often a list that got no reply asks again while nothing else says the service is back. */
-export const LIST_RETRY_MS = 10_000;
+const LIST_RETRY_MS = 10_000;
 
 function failureOf(reply: { ok: boolean; status?: string; message?: string }): string | null {
   if (reply.ok) return null;

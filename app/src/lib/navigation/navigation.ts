@@ -188,7 +188,7 @@ export const LIST_OF: Readonly<Partial<Record<RouteName, RouteName>>> = {
   SuratJalanDetail: '/penerimaan_barang',
 };
 
-export function parentRoute(name: RouteName): RouteName | undefined {
+function parentRoute(name: RouteName): RouteName | undefined {
   if (name === '/main' || name === '/login') return undefined;
   return LIST_OF[name] ?? '/main';
 }

@@ -3,7 +3,7 @@ import type { Db } from '../../db/index.ts';
 import { unitFactor, unitName } from '../../domain/items.ts';
 
 /** One line of a stored receipt: what arrived and, when it differs, what was due and why. */
-export interface StoredLine {
+interface StoredLine {
   kode: string;
   nama: string;
   noso: string;
