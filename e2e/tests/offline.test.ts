@@ -82,11 +82,11 @@ test('a blip during a session check keeps the user logged in', async () => {
   await page.getByText('Input Mutasi Stok').waitFor({ timeout: T });
   await shot('offline-session-check');
   assert.equal(await page.getByText('LOGIN', { exact: true }).count(), 0);
-  await page.getByText('Coba lagi', { exact: true }).click();
+  await page.getByTestId('offline-bar').getByText('Coba lagi', { exact: true }).click();
   await page.waitForTimeout(500);
   await page.getByText(UNREACHABLE).waitFor({ timeout: T });
   await context.setOffline(false);
-  await page.getByText('Coba lagi', { exact: true }).click();
+  await page.getByTestId('offline-bar').getByText('Coba lagi', { exact: true }).click();
   await page.getByText(UNREACHABLE).waitFor({ state: 'detached', timeout: T });
   await page.getByText('Input Mutasi Stok').waitFor({ timeout: T });
   // Back to the list, still logged in.
