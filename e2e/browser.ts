@@ -208,7 +208,7 @@ export async function screenshots(page: Page, name: string): Promise<void> {
 
 /**
  * Colour pairs the house style prescribes that fall short of the AA contrast ratio; they
- * are kept as prescribed (README, "Accessibility"). Text of these colours on these
+ * are kept as prescribed (docs/app.md, "Accessibility"). Text of these colours on these
  * backgrounds is let through axe's contrast rule, nothing else is. Lower-case #rrggbb.
  */
 export const PRESCRIBED_LOW_CONTRAST: readonly { fg: string; bg: string }[] = [

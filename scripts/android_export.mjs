@@ -10,7 +10,7 @@ import path from 'node:path';
 import { readBundle } from './bundle_graph.mjs';
 import { ROOT } from './lib.mjs';
 
-/** Hermes bytecode of the app's Android bundle; see the README (Android). */
+/** Hermes bytecode of the app's Android bundle; see docs/app.md (Android). */
 export const ANDROID_BUNDLE_BUDGET_BYTES = 6_000_000;
 
 /** Loaded through `import()` only; never part of what runs at start-up. */

@@ -10,7 +10,13 @@ import { StyleSheet } from 'react-native';
 
 import { fakeBackendPerTest, ok, page } from '@test/fake_backend';
 import { koreksiListRecord } from '@test/fixtures';
-import { renderRoute, resetAppStateBeforeEach, sessionCheck, setSession } from '@test/render';
+import {
+  renderRoute,
+  resetAppStateBeforeEach,
+  SESSION_PATH,
+  sessionCheck,
+  setSession,
+} from '@test/render';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
@@ -33,7 +39,7 @@ const koreksi = (nomor: string) =>
 
 beforeEach(() => {
   setSession();
-  backend.on('/Outlet_Login/getSessionLogin', sessionCheck());
+  backend.on(SESSION_PATH, sessionCheck());
   backend.on('/Outlet_Cart/globalGetData/LIST', ok(''));
   backend.on('/Outlet_Order/globalGetData/LIST', ok(page([order('PS/1'), order('PS/2')])));
   backend.on('/Outlet_Koreksi/globalGetData/LIST', ok(page([koreksi('KS/1')])));

@@ -2,12 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { reply, fakeBackendPerTest } from '@test/fake_backend';
 import {
-  TEST_SESSION,
   currentRouteName,
   renderApp,
   resetAppStateBeforeEach,
+  SESSION_PATH,
   sessionCheck,
   stackNames,
+  TEST_SESSION,
 } from '@test/render';
 import { NO_ACCESS_TEXT, globals, resetGlobals, restoreSession } from './constants';
 import { prefs } from './lib/storage/prefs';
@@ -75,12 +76,10 @@ describe('start-up', () => {
 
   test('a restored session is confirmed with the backend and the catalogue stays', async () => {
     await prefs.setString('globalvariable', record());
-    backend.on('/Outlet_Login/getSessionLogin', sessionCheck({ username: 'KASIR', level: '2' }));
+    backend.on(SESSION_PATH, sessionCheck({ username: 'KASIR', level: '2' }));
     renderApp();
-    await waitFor(() =>
-      expect(backend.requestsTo('/Outlet_Login/getSessionLogin')).toHaveLength(1),
-    );
-    expect(backend.fieldsOf('/Outlet_Login/getSessionLogin')).toEqual({
+    await waitFor(() => expect(backend.requestsTo(SESSION_PATH)).toHaveLength(1));
+    expect(backend.fieldsOf(SESSION_PATH)).toEqual({
       username: 'KASIR',
       session_id: 'SID-STORED',
     });
@@ -90,7 +89,7 @@ describe('start-up', () => {
 
   test('a refused stored session leads to /login, whose opening clears the stored id', async () => {
     await prefs.setString('globalvariable', record());
-    backend.on('/Outlet_Login/getSessionLogin', reply('0', 'Session habis'));
+    backend.on(SESSION_PATH, reply('0', 'Session habis'));
     renderApp();
     expect(await screen.findByText('versi: 1.0.25')).toBeOnTheScreen();
     expect(currentRouteName()).toBe('/login');
@@ -107,7 +106,7 @@ test('the login screen logs in and the catalogue replaces it', async () => {
     message: '',
     data: JSON.stringify([{ ...JSON.parse(record())[0], username: 'ADMIN', level: '1' }]),
   });
-  backend.on('/Outlet_Login/getSessionLogin', sessionCheck());
+  backend.on(SESSION_PATH, sessionCheck());
   renderApp();
   fireEvent.changeText(await screen.findByLabelText('Email'), 'demo@warung21.id');
   fireEvent.changeText(screen.getByLabelText('Username'), 'admin');
@@ -134,7 +133,7 @@ describe('where a user lands', () => {
     'a level that may not order lands on %s, at start-up and after a login',
     async (_n, menus, route) => {
       await prefs.setString('globalvariable', record({ username: 'GUDANG', level: '3' }));
-      backend.on('/Outlet_Login/getSessionLogin', sessionCheck({ level: '3', allowedMenu: menus }));
+      backend.on(SESSION_PATH, sessionCheck({ level: '3', allowedMenu: menus }));
       backend.on('/Outlet_Login/login', {
         status: '1',
         message: '',
@@ -157,10 +156,7 @@ describe('where a user lands', () => {
 
   test('only the first screen gives way: the catalogue tab shows the refusal', async () => {
     await prefs.setString('globalvariable', record({ username: 'GUDANG', level: '3' }));
-    backend.on(
-      '/Outlet_Login/getSessionLogin',
-      sessionCheck({ level: '3', allowedMenu: ['KARTU STOK'] }),
-    );
+    backend.on(SESSION_PATH, sessionCheck({ level: '3', allowedMenu: ['KARTU STOK'] }));
     renderApp();
     await waitFor(() => expect(stackNames()).toEqual(['/kartus']));
     await act(async () => {

@@ -4,13 +4,14 @@
  *   resetAppStateBeforeEach();                        // fresh globals, store, dialogs, snack
  *   const backend = fakeBackendPerTest();
  *   setSession();                                     // a logged-in ADMIN of outlet C001
- *   backend.on('/Outlet_Login/getSessionLogin', sessionCheck({ allowedMenu: ['PEMESANAN'] }));
+ *   backend.on(SESSION_PATH, sessionCheck({ allowedMenu: ['PEMESANAN'] }));
  *   renderRoute('/main');                             // the real router, starting at a route
  *   expect(stackNames()).toEqual(['/main', '/cart']);
  *
  * `renderWithProviders(ui)` draws a single component with Paper, safe area and the dialog
  * and snack hosts, without navigation.
  */
+import type { ApiPath } from '@cos/contract';
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
@@ -71,6 +72,9 @@ export function resetAppStateBeforeEach(): void {
 export function setSession(over: Partial<typeof TEST_SESSION> = {}): void {
   Object.assign(globals, TEST_SESSION, over);
 }
+
+/** The session check every screen makes first; tests key its reply and their checks by it. */
+export const SESSION_PATH = '/Outlet_Login/getSessionLogin' satisfies ApiPath;
 
 /** A successful getSessionLogin reply for the session of `setSession`. */
 export function sessionCheck(

@@ -1,19 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { brotliCompressSync, constants } from 'node:zlib';
-import { after, before, test } from '../../scripts/node_test.ts';
+import { test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
-import type { Browser, Page, Request } from 'playwright-core';
-import { BASE_URL, DEMO_PASSWORD, assertNoPageErrors, openPhone, typeInto } from '../browser.ts';
+import type { Page, Request } from 'playwright-core';
+import { BASE_URL, DEMO_PASSWORD, typeInto } from '../browser.ts';
+import { browserPerFile } from '../lib/browser_fixture.ts';
 
-let browser: Browser;
 let page: Page;
-before(async () => {
-  ({ browser, page } = await openPhone());
-});
-after(async () => {
-  await browser?.close();
-  assertNoPageErrors();
-});
+browserPerFile((opened) => ({ page } = opened), { checks: ['pageErrors'] });
 
 /**
  * The goals: the first bundle, the login at 4× CPU throttling, login → catalogue. The

@@ -1,15 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { after, before, test } from '../../scripts/node_test.ts';
+import { test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { BASE_URL, openPhone } from '../browser.ts';
+import type { Page } from 'playwright-core';
+import { BASE_URL } from '../browser.ts';
+import { browserPerFile } from '../lib/browser_fixture.ts';
 
-let browser: Browser;
 let page: Page;
-before(async () => {
-  ({ browser, page } = await openPhone());
-});
-after(() => browser?.close());
+browserPerFile((opened) => ({ page } = opened), { checks: [] });
 
 /** The most a first visit may move over the wire before the login screen shows. */
 const FIRST_LOAD_LIMIT = 500 * 1024;

@@ -1,15 +1,12 @@
-import { after, before, test } from '../../scripts/node_test.ts';
-import type { Browser, Page } from 'playwright-core';
-import { assertNoPageErrors, loginOnScreen, openDesktop, typeInto } from '../browser.ts';
+import { test } from '../../scripts/node_test.ts';
+import type { Page } from 'playwright-core';
+import { loginOnScreen, openDesktop, typeInto } from '../browser.ts';
+import { browserPerFile } from '../lib/browser_fixture.ts';
 
-let browser: Browser;
 let page: Page;
-before(async () => {
-  ({ browser, page } = await openDesktop());
-});
-after(async () => {
-  await browser?.close();
-  assertNoPageErrors();
+browserPerFile((opened) => ({ page } = opened), {
+  open: () => openDesktop(),
+  checks: ['pageErrors'],
 });
 
 const T = 20_000;

@@ -1,23 +1,11 @@
-import { after, before, test } from '../../scripts/node_test.ts';
+import { test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import {
-  BASE_URL,
-  DEMO_PASSWORD,
-  openPhone,
-  typeInto as typeIn,
-  assertNoPolicyViolations,
-} from '../browser.ts';
+import type { Page } from 'playwright-core';
+import { BASE_URL, DEMO_PASSWORD, typeInto as typeIn } from '../browser.ts';
+import { browserPerFile } from '../lib/browser_fixture.ts';
 
-let browser: Browser;
 let page: Page;
-before(async () => {
-  ({ browser, page } = await openPhone());
-});
-after(async () => {
-  await browser?.close();
-  assertNoPolicyViolations();
-});
+browserPerFile((opened) => ({ page } = opened), { checks: ['policy'] });
 
 const EMAIL = 'demo@warung21.id';
 

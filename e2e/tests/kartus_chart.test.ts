@@ -1,29 +1,21 @@
-import { after, before, test } from '../../scripts/node_test.ts';
+import { test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
-import type { Browser, Locator, Page } from 'playwright-core';
-import {
-  assertAccessible,
-  assertNoPageErrors,
-  openPhone,
-  screenshots,
-  typeInto,
-  loginOnScreen,
-} from '../browser.ts';
+import type { Locator, Page } from 'playwright-core';
+import { assertAccessible, screenshots, typeInto, loginOnScreen } from '../browser.ts';
+import { browserPerFile } from '../lib/browser_fixture.ts';
 import { api, loginSession, outletOf } from '../lib/api.ts';
 
-let browser: Browser;
 let page: Page;
 let sid = '';
 let KDCUST = '';
-before(async () => {
-  ({ browser, page } = await openPhone());
-  sid = await loginSession();
-  KDCUST = await outletOf(sid);
-});
-after(async () => {
-  await browser?.close();
-  assertNoPageErrors();
-});
+browserPerFile(
+  async (opened) => {
+    ({ page } = opened);
+    sid = await loginSession();
+    KDCUST = await outletOf(sid);
+  },
+  { checks: ['pageErrors'] },
+);
 
 const T = 20_000;
 

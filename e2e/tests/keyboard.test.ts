@@ -1,19 +1,13 @@
 // Keyboard only: every step below is a key press (Tab, Shift+Tab, Enter, Space, Escape,
 // arrows or typed text), counted, with an upper bound per task.
-import { after, before, test } from '../../scripts/node_test.ts';
+import { test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { BASE_URL, DEMO_PASSWORD, assertNoPageErrors, openPhone, screenshot } from '../browser.ts';
+import type { Page } from 'playwright-core';
+import { BASE_URL, DEMO_PASSWORD, screenshot } from '../browser.ts';
+import { browserPerFile } from '../lib/browser_fixture.ts';
 
-let browser: Browser;
 let page: Page;
-before(async () => {
-  ({ browser, page } = await openPhone());
-});
-after(async () => {
-  await browser?.close();
-  assertNoPageErrors();
-});
+browserPerFile((opened) => ({ page } = opened), { checks: ['pageErrors'] });
 
 const T = 20_000;
 /** A task's budget: "a few dozen" keys. */

@@ -1,18 +1,17 @@
-import { after, before, test } from '../../scripts/node_test.ts';
+import { test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { BASE_URL, openPhone, assertNoPolicyViolations } from '../browser.ts';
+import type { Page } from 'playwright-core';
+import { BASE_URL } from '../browser.ts';
+import { browserPerFile } from '../lib/browser_fixture.ts';
 
-let browser: Browser;
 let page: Page;
-before(async () => {
-  ({ browser, page } = await openPhone());
-  await page.goto(`${BASE_URL}/`);
-});
-after(async () => {
-  await browser?.close();
-  assertNoPolicyViolations();
-});
+browserPerFile(
+  async (opened) => {
+    ({ page } = opened);
+    await page.goto(`${BASE_URL}/`);
+  },
+  { checks: ['policy'] },
+);
 
 test("a body over the service's limit is answered with a Status the browser's fetch reads", async () => {
   const got = await page.evaluate(async () => {

@@ -1,15 +1,12 @@
-import { after, before, test } from '../../scripts/node_test.ts';
+import { test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { openPhone, screenshots, typeInto, loginOnScreen } from '../browser.ts';
+import type { Locator, Page } from 'playwright-core';
+import { screenshots, typeInto, loginOnScreen } from '../browser.ts';
+import { browserPerFile } from '../lib/browser_fixture.ts';
 import { api, loginSession } from '../lib/api.ts';
 
-let browser: Browser;
 let page: Page;
-before(async () => {
-  ({ browser, page } = await openPhone());
-});
-after(() => browser?.close());
+browserPerFile((opened) => ({ page } = opened), { checks: [] });
 
 const T = 20_000;
 const KDCUST = 'WR001';

@@ -1,7 +1,8 @@
-import { after, before, test } from '../../scripts/node_test.ts';
+import { test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { openPhone, screenshots, typeInto, loginOnScreen } from '../browser.ts';
+import { screenshots, typeInto, loginOnScreen } from '../browser.ts';
+import { browserPerFile } from '../lib/browser_fixture.ts';
 import { api, loginSession, outletOf } from '../lib/api.ts';
 
 // The roads of a lost connection: the browser is set offline and back online while the
@@ -14,23 +15,27 @@ let page: Page;
 let sid = '';
 let KDCUST = '';
 const errors: string[] = [];
-before(async () => {
-  ({ browser, page } = await openPhone());
-  context = page.context();
-  page.on('pageerror', (e) => errors.push(`page error: ${e.message}`));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  sid = await loginSession();
-  KDCUST = await outletOf(sid);
-});
-after(async () => {
-  await browser?.close();
-  const unexpected = errors.filter(
-    (e) => !/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/.test(e),
-  );
-  assert.deepEqual(unexpected, [], 'the page reported errors');
-});
+browserPerFile(
+  async (opened) => {
+    ({ browser, page } = opened);
+    context = page.context();
+    page.on('pageerror', (e) => errors.push(`page error: ${e.message}`));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    sid = await loginSession();
+    KDCUST = await outletOf(sid);
+  },
+  {
+    checks: [],
+    done: () => {
+      const unexpected = errors.filter(
+        (e) => !/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/.test(e),
+      );
+      assert.deepEqual(unexpected, [], 'the page reported errors');
+    },
+  },
+);
 
 const T = 20_000;
 const QUEUED = 'Tersimpan di perangkat, akan dikirim saat terhubung';

@@ -1,28 +1,13 @@
-import { after, before, test } from '../../scripts/node_test.ts';
+import { test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { CART_CHANGED } from '@cos/contract';
-import {
-  assertAccessible,
-  openPhone,
-  screenshots,
-  typeInto,
-  assertNoPageErrors,
-  assertNoPolicyViolations,
-  loginOnScreen,
-} from '../browser.ts';
+import { assertAccessible, screenshots, typeInto, loginOnScreen } from '../browser.ts';
+import { browserPerFile } from '../lib/browser_fixture.ts';
 import { api, loginSession } from '../lib/api.ts';
 
-let browser: Browser;
 let page: Page;
-before(async () => {
-  ({ browser, page } = await openPhone());
-});
-after(async () => {
-  await browser?.close();
-  assertNoPolicyViolations();
-  assertNoPageErrors();
-});
+browserPerFile((opened) => ({ page } = opened), { checks: ['policy', 'pageErrors'] });
 
 const T = 20_000;
 

@@ -1,24 +1,12 @@
-import { after, before, test } from '../../scripts/node_test.ts';
+import { test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
-import type { Browser, Locator, Page } from 'playwright-core';
-import {
-  assertNoPolicyViolations,
-  openPhone,
-  screenshots,
-  typeInto,
-  loginOnScreen,
-} from '../browser.ts';
+import type { Locator, Page } from 'playwright-core';
+import { screenshots, typeInto, loginOnScreen } from '../browser.ts';
+import { browserPerFile } from '../lib/browser_fixture.ts';
 import { api, loginSession } from '../lib/api.ts';
 
-let browser: Browser;
 let page: Page;
-before(async () => {
-  ({ browser, page } = await openPhone());
-});
-after(async () => {
-  await browser?.close();
-  assertNoPolicyViolations();
-});
+browserPerFile((opened) => ({ page } = opened), { checks: ['policy'] });
 
 const T = 20_000;
 const GROUP = 'SNACK';

@@ -1,32 +1,29 @@
 // A phone in the hand: 400×800 with touch. Every pressable is a finger wide, wide tables
 // scroll sideways under their fixed first column, and cells never run into each other.
-import { after, before, test } from '../../scripts/node_test.ts';
+import { test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
-import type { Browser, Locator, Page } from 'playwright-core';
-import {
-  BASE_URL,
-  DEMO_PASSWORD,
-  assertNoPolicyViolations,
-  openPhone,
-  screenshots,
-  typeInto,
-} from '../browser.ts';
+import type { Locator, Page } from 'playwright-core';
+import { BASE_URL, DEMO_PASSWORD, openPhone, screenshots, typeInto } from '../browser.ts';
+import { browserPerFile } from '../lib/browser_fixture.ts';
 
-let browser: Browser;
 let page: Page;
 const pageErrors: string[] = [];
-before(async () => {
-  ({ browser, page } = await openPhone({ touch: true }));
-  page.on('pageerror', (e) => pageErrors.push(String(e)));
-  page.on('console', (m) => {
-    if (m.type() === 'error') pageErrors.push(m.text());
-  });
-});
-after(async () => {
-  await browser?.close();
-  assertNoPolicyViolations();
-  assert.deepEqual(pageErrors, []);
-});
+browserPerFile(
+  async (opened) => {
+    ({ page } = opened);
+    page.on('pageerror', (e) => pageErrors.push(String(e)));
+    page.on('console', (m) => {
+      if (m.type() === 'error') pageErrors.push(m.text());
+    });
+  },
+  {
+    open: () => openPhone({ touch: true }),
+    checks: ['policy'],
+    done: () => {
+      assert.deepEqual(pageErrors, []);
+    },
+  },
+);
 
 const T = 20_000;
 const MIN = 44;

@@ -1,25 +1,27 @@
 // What a count found: a difference and its value in the form, a reason past the threshold,
 // the same in the saved opname; and a blind count, which shows the stock only once saved.
-import { after, before, test } from '../../scripts/node_test.ts';
+import { test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { openPhone, screenshots, typeInto, loginOnScreen } from '../browser.ts';
+import type { Locator, Page } from 'playwright-core';
+import { screenshots, typeInto, loginOnScreen } from '../browser.ts';
+import { browserPerFile } from '../lib/browser_fixture.ts';
 import { api, loginSession, outletOf } from '../lib/api.ts';
 
-let browser: Browser;
 let page: Page;
 let sid = '';
 let KDCUST = '';
-before(async () => {
-  ({ browser, page } = await openPhone());
-  sid = await loginSession();
-  KDCUST = await outletOf(sid);
-});
-after(() => browser?.close());
+browserPerFile(
+  async (opened) => {
+    ({ page } = opened);
+    sid = await loginSession();
+    KDCUST = await outletOf(sid);
+  },
+  { checks: [] },
+);
 
 const T = 20_000;
 

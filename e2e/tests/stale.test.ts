@@ -1,7 +1,8 @@
-import { after, before, test } from '../../scripts/node_test.ts';
+import { test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { BASE_URL, DEMO_PASSWORD, loginOnScreen, openPhone, typeInto } from '../browser.ts';
+import { BASE_URL, DEMO_PASSWORD, loginOnScreen, typeInto } from '../browser.ts';
+import { browserPerFile } from '../lib/browser_fixture.ts';
 import { api, loginSession, outletOf } from '../lib/api.ts';
 
 // Roads where the app used to show something old or lose something typed: a detail after
@@ -22,23 +23,27 @@ const watch = (p: Page) => {
     if (m.type() === 'error') errors.push(m.text());
   });
 };
-before(async () => {
-  ({ browser, page } = await openPhone());
-  context = page.context();
-  watch(page);
-  sid = await loginSession();
-  KDCUST = await outletOf(sid);
-});
-after(async () => {
-  await browser?.close();
-  const unexpected = errors.filter(
-    (e) =>
-      !/^Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|FAILED|CONNECTION_REFUSED)$/.test(
-        e,
-      ),
-  );
-  assert.deepEqual(unexpected, [], 'the page reported errors');
-});
+browserPerFile(
+  async (opened) => {
+    ({ browser, page } = opened);
+    context = page.context();
+    watch(page);
+    sid = await loginSession();
+    KDCUST = await outletOf(sid);
+  },
+  {
+    checks: [],
+    done: () => {
+      const unexpected = errors.filter(
+        (e) =>
+          !/^Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|FAILED|CONNECTION_REFUSED)$/.test(
+            e,
+          ),
+      );
+      assert.deepEqual(unexpected, [], 'the page reported errors');
+    },
+  },
+);
 
 const T = 20_000;
 const LIST_OFFLINE = 'Data tidak dapat dimuat. Periksa koneksi lalu coba lagi.';

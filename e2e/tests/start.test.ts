@@ -1,17 +1,11 @@
-import { after, before, test } from '../../scripts/node_test.ts';
+import { test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { BASE_URL, FOOTER_CREDIT, openPhone, assertNoPolicyViolations } from '../browser.ts';
+import type { Page } from 'playwright-core';
+import { BASE_URL, FOOTER_CREDIT } from '../browser.ts';
+import { browserPerFile } from '../lib/browser_fixture.ts';
 
-let browser: Browser;
 let page: Page;
-before(async () => {
-  ({ browser, page } = await openPhone());
-});
-after(async () => {
-  await browser?.close();
-  assertNoPolicyViolations();
-});
+browserPerFile((opened) => ({ page } = opened), { checks: ['policy'] });
 
 test('the service serves the app, whose first route sends a visitor to the login', async () => {
   const res = await page.goto(`${BASE_URL}/`);

@@ -1,36 +1,38 @@
-import { after, before, test } from '../../scripts/node_test.ts';
+import { test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { openPhone, screenshots, typeInto, loginOnScreen } from '../browser.ts';
+import type { Locator, Page } from 'playwright-core';
+import { screenshots, typeInto, loginOnScreen } from '../browser.ts';
+import { browserPerFile } from '../lib/browser_fixture.ts';
 import { api, loginSession } from '../lib/api.ts';
 
-let browser: Browser;
 let page: Page;
 let sid = '';
 let KDCUST = '';
 let NAMACUST = '';
-before(async () => {
-  ({ browser, page } = await openPhone());
-  sid = await loginSession();
-  const r = await api('/Outlet_Login/getSessionLogin', { username: 'ADMIN', session_id: sid });
-  ({ kdcust: KDCUST, namacust: NAMACUST } = JSON.parse(r.data) as {
-    kdcust: string;
-    namacust: string;
-  });
-  // This road counts freely; the reason a large difference needs has a road of its own.
-  const lenient = await api('/Outlet_SetLevel/updateOpname', {
-    kdcust: KDCUST,
-    batas_selisih: '999999999999',
-    blind: '0',
-    session_id: sid,
-  });
-  assert.equal(lenient.status, '1', lenient.message);
-});
-after(() => browser?.close());
+browserPerFile(
+  async (opened) => {
+    ({ page } = opened);
+    sid = await loginSession();
+    const r = await api('/Outlet_Login/getSessionLogin', { username: 'ADMIN', session_id: sid });
+    ({ kdcust: KDCUST, namacust: NAMACUST } = JSON.parse(r.data) as {
+      kdcust: string;
+      namacust: string;
+    });
+    // This road counts freely; the reason a large difference needs has a road of its own.
+    const lenient = await api('/Outlet_SetLevel/updateOpname', {
+      kdcust: KDCUST,
+      batas_selisih: '999999999999',
+      blind: '0',
+      session_id: sid,
+    });
+    assert.equal(lenient.status, '1', lenient.message);
+  },
+  { checks: [] },
+);
 
 const T = 20_000;
 

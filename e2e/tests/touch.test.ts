@@ -1,14 +1,14 @@
-import { after, before, test } from '../../scripts/node_test.ts';
+import { test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { BASE_URL, DEMO_PASSWORD, openPhone, typeInto } from '../browser.ts';
+import { browserPerFile } from '../lib/browser_fixture.ts';
 
-let browser: Browser;
 let page: Page;
-before(async () => {
-  ({ browser, page } = await openPhone({ touch: true }));
+browserPerFile((opened) => ({ page } = opened), {
+  open: () => openPhone({ touch: true }),
+  checks: [],
 });
-after(() => browser?.close());
 
 test('on a touch screen a user taps each login field, types and logs in', async () => {
   await page.goto(`${BASE_URL}/login`);

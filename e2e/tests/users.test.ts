@@ -1,25 +1,13 @@
-import { after, before, test } from '../../scripts/node_test.ts';
+import { test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import {
-  BASE_URL,
-  DEMO_PASSWORD,
-  assertNoPageErrors,
-  openPhone,
-  screenshots,
-  watchPageErrors,
-} from '../browser.ts';
+import { BASE_URL, DEMO_PASSWORD, screenshots, watchPageErrors } from '../browser.ts';
+import { browserPerFile } from '../lib/browser_fixture.ts';
 import { api, loginSession } from '../lib/api.ts';
 
 let browser: Browser;
 let page: Page;
-before(async () => {
-  ({ browser, page } = await openPhone());
-});
-after(async () => {
-  await browser?.close();
-  assertNoPageErrors();
-});
+browserPerFile((opened) => ({ browser, page } = opened), { checks: ['pageErrors'] });
 
 const T = 20_000;
 const EMAIL = 'DEMO@WARUNG21.ID';

@@ -1,14 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { FakeBackend, ok, reply } from '@test/fake_backend';
+import { fakeBackendPerTest, ok, reply } from '@test/fake_backend';
 import { renderWithProviders, resetAppStateBeforeEach, setSession } from '@test/render';
 import type { BarcodeRecord } from '@/lib/scan/barcode';
 import { BarcodeScanField } from './barcode_scan_field';
 
 resetAppStateBeforeEach();
-const backend = new FakeBackend();
-beforeEach(() => backend.install());
-afterEach(() => backend.uninstall());
+const backend = fakeBackendPerTest();
 
 const PATH = '/Outlet_Barcode/getBarang';
 const item: BarcodeRecord = {

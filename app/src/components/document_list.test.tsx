@@ -5,6 +5,7 @@ import { ok, page, reply, fakeBackendPerTest } from '@test/fake_backend';
 import {
   renderWithProviders,
   resetAppStateBeforeEach,
+  SESSION_PATH,
   sessionCheck,
   setSession,
 } from '@test/render';
@@ -47,7 +48,7 @@ const rows = (...nomor: string[]) =>
 
 function show(onRow?: (r: Record<string, unknown>) => void) {
   setSession();
-  backend.on('/Outlet_Login/getSessionLogin', sessionCheck({ allowedMenu: [] }));
+  backend.on(SESSION_PATH, sessionCheck({ allowedMenu: [] }));
   renderWithProviders(
     <NavigationContainer ref={navigationRef}>
       <RouteGuard menu="">

@@ -8,6 +8,7 @@ import { deferred, fakeBackendPerTest, ok, page } from '@test/fake_backend';
 import {
   renderWithProviders,
   resetAppStateBeforeEach,
+  SESSION_PATH,
   sessionCheck,
   setSession,
 } from '@test/render';
@@ -58,7 +59,7 @@ function FormScreen() {
 
 function show(allowedMenu = ['MUTASI STOK']) {
   setSession();
-  backend.on('/Outlet_Login/getSessionLogin', sessionCheck({ allowedMenu }));
+  backend.on(SESSION_PATH, sessionCheck({ allowedMenu }));
   renderWithProviders(
     <NavigationContainer ref={navigationRef} onStateChange={() => settleGone()}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>

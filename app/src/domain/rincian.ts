@@ -7,9 +7,10 @@
  *   const units = editorUnits(item);                       // after the item picker
  *   const problem = addLineProblem(entry, { message: 'Barang & qty koreksi harus diisi' });
  *   if (problem) return showInfo(problem);
- *   setLines((l) => [...l, newLine(entry, globals.globalKdCust)]);
+ *   setLines((l) => [...l, newLine(entry, getSession().globalKdCust)]);
  *
- * Posting the lines is koreksi.ts (`koreksiAddDataParams`).
+ * Posting the lines is koreksi.ts (`koreksiAddDataFields`); a count's, stock_count.ts
+ * (`countParams`).
  */
 import type { KoreksiDetailRecord } from '@cos/contract';
 

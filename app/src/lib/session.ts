@@ -5,11 +5,12 @@
  * (which runs the session check through the client) re-exports it, so nothing imports in
  * a circle. Every change goes through `updateSession`, which tells the subscribers
  * (`useSession` of `state/session.tsx` redraws the components whose value changed).
- * Code below React reads `globals`; screens and components read the store of
- * `state/session.tsx`.
+ * Code below React (the client, the outbox, the session check) reads `globals`; screens
+ * and components read the store of `state/session.tsx` (`useSession(select)` in render,
+ * `getSession()` in handlers).
  *
- *   import { globals } from '@/lib/session';
- *   call('/Outlet_Koreksi/globalGetData/LIST', { kdcust: globals.globalKdCust, ... });
+ *   import { globals, updateSession } from '@/lib/session';
+ *   if (globals.globalSessionId !== '') params.session_id = globals.globalSessionId;
  *   updateSession({ globalSelectedTab: 1 });
  */
 import { backendBase } from './config';

@@ -153,7 +153,10 @@ export class ApiProvider {
   }
 }
 
-/** What screens call: `new ApiProvider().callApi(path, params)`. */
+/**
+ * The plain call, for the typed client (`call` of ApiClient.ts) and the tests; screens and
+ * rules call `call`, and ESLint keeps `callApi` inside `providers/`.
+ */
 export function callApi(path: ApiPath, params: ApiParams = {}): Promise<Status> {
   return new ApiProvider().callApi(path, params);
 }

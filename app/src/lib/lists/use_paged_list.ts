@@ -5,7 +5,7 @@
  *   const list = usePagedList({
  *     path: '/Outlet_User/globalGetData/LIST',
  *     pagingKey: 'nama',
- *     fields: () => ({ search: search.text, kdcust: globals.globalKdCust }),
+ *     fields: () => ({ search: search.text, kdcust: getSession().globalKdCust }),
  *   });
  *   useScreenOpen([list.loadFirst]);
  *   <RuvoPagination page={list.paging.page} max={list.paging.max}

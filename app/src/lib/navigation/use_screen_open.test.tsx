@@ -8,6 +8,7 @@ import {
   currentRouteName,
   renderWithProviders,
   resetAppStateBeforeEach,
+  SESSION_PATH,
   sessionCheck,
   setSession,
 } from '@test/render';
@@ -19,7 +20,6 @@ import { useScreenOpen } from './use_screen_open';
 
 resetAppStateBeforeEach();
 const backend = fakeBackendPerTest();
-const CHECK = '/Outlet_Login/getSessionLogin';
 
 const loads: string[] = [];
 beforeEach(() => (loads.length = 0));
@@ -61,13 +61,13 @@ test('without a session the screen goes to /login and calls nothing', async () =
 
 test('an allowed menu runs the loads in order and then sets the tab', async () => {
   setSession();
-  backend.on(CHECK, sessionCheck({ allowedMenu: ['KARTU STOK'], level: '3' }));
+  backend.on(SESSION_PATH, sessionCheck({ allowedMenu: ['KARTU STOK'], level: '3' }));
   host('KARTU STOK');
   expect(await screen.findByText('isi layar')).toBeOnTheScreen();
   expect(loads).toEqual(['a', 'b']);
   expect(globals.globalSelectedTab).toBe(2);
   expect(globals.globalLevel).toBe('3');
-  expect(backend.fieldsOf(CHECK)).toEqual({ username: 'ADMIN', session_id: 'SID-TEST' });
+  expect(backend.fieldsOf(SESSION_PATH)).toEqual({ username: 'ADMIN', session_id: 'SID-TEST' });
 });
 
 test.each([
@@ -75,7 +75,7 @@ test.each([
   ['an empty menu list', 'KARTU STOK', []],
 ])('%s shows the no-access text and runs no loads', async (_n, menu, allowed) => {
   setSession();
-  backend.on(CHECK, sessionCheck({ allowedMenu: allowed }));
+  backend.on(SESSION_PATH, sessionCheck({ allowedMenu: allowed }));
   host(menu);
   expect(await screen.findByText('Anda tidak memiliki akses untuk menu ini')).toBeOnTheScreen();
   expect(loads).toEqual([]);
@@ -83,7 +83,7 @@ test.each([
 
 test('a screen without a menu works with an empty menu list', async () => {
   setSession();
-  backend.on(CHECK, sessionCheck({ allowedMenu: [] }));
+  backend.on(SESSION_PATH, sessionCheck({ allowedMenu: [] }));
   host('');
   expect(await screen.findByText('isi layar')).toBeOnTheScreen();
 });
@@ -93,7 +93,7 @@ test.each([
   ['a "1" whose data is not the record', reply('1', '', '[]')],
 ])('%s replaces the screen by /login, globals kept', async (_n, answer) => {
   setSession();
-  backend.on(CHECK, answer);
+  backend.on(SESSION_PATH, answer);
   host('KARTU STOK');
   expect(await screen.findByText('halaman login')).toBeOnTheScreen();
   expect(currentRouteName()).toBe('/login');
@@ -105,7 +105,7 @@ test('cekSessionLogin reads "globallevel" first and keeps the flag with an empty
   setSession();
   globals.globalMenuAllowed = false;
   const seen: string[] = [];
-  backend.on(CHECK, () => {
+  backend.on(SESSION_PATH, () => {
     seen.push(globals.globalLevel);
     return sessionCheck({ allowedMenu: [] });
   });
@@ -120,13 +120,13 @@ test('cekSessionLogin reads "globallevel" first and keeps the flag with an empty
 describe('a session check without a reply', () => {
   test('keeps the session and says so; "Coba lagi" once the service answers opens the screen', async () => {
     setSession();
-    backend.on(CHECK, new Error('offline'));
+    backend.on(SESSION_PATH, new Error('offline'));
     host('KARTU STOK');
     expect(await screen.findByText('Tidak dapat terhubung ke server')).toBeOnTheScreen();
     expect(currentRouteName()).toBe('/x');
     expect(globals.globalSessionId).toBe('SID-TEST');
     expect(loads).toEqual([]);
-    backend.on(CHECK, sessionCheck({ allowedMenu: ['KARTU STOK'] }));
+    backend.on(SESSION_PATH, sessionCheck({ allowedMenu: ['KARTU STOK'] }));
     fireEvent.press(screen.getByText('Coba lagi'));
     expect(await screen.findByText('isi layar')).toBeOnTheScreen();
     expect(screen.queryByText('Tidak dapat terhubung ke server')).toBeNull();
@@ -135,13 +135,13 @@ describe('a session check without a reply', () => {
 
   test('opens the screen on the last confirmed check of the session; a refusal later still ends it', async () => {
     setSession();
-    backend.on(CHECK, sessionCheck({ allowedMenu: ['KARTU STOK'] }));
+    backend.on(SESSION_PATH, sessionCheck({ allowedMenu: ['KARTU STOK'] }));
     await expect(cekSessionLogin({ replace: jest.fn() })).resolves.toBe(true);
-    backend.on(CHECK, new Error('offline'));
+    backend.on(SESSION_PATH, new Error('offline'));
     host('KARTU STOK');
     expect(await screen.findByText('isi layar')).toBeOnTheScreen();
     expect(screen.getByText('Tidak dapat terhubung ke server')).toBeOnTheScreen();
-    backend.on(CHECK, reply('0', 'Session expired'));
+    backend.on(SESSION_PATH, reply('0', 'Session expired'));
     fireEvent.press(screen.getByText('Coba lagi'));
     expect(await screen.findByText('halaman login')).toBeOnTheScreen();
     expect(screen.queryByText('Tidak dapat terhubung ke server')).toBeNull();
@@ -149,10 +149,10 @@ describe('a session check without a reply', () => {
 
   test('a kept check of another session is not used', async () => {
     setSession();
-    backend.on(CHECK, sessionCheck({ allowedMenu: ['KARTU STOK'] }));
+    backend.on(SESSION_PATH, sessionCheck({ allowedMenu: ['KARTU STOK'] }));
     await cekSessionLogin({ replace: jest.fn() });
     setSession({ globalSessionId: 'SID-OTHER' });
-    backend.on(CHECK, new Error('offline'));
+    backend.on(SESSION_PATH, new Error('offline'));
     host('KARTU STOK');
     expect(await screen.findByText('Tidak dapat terhubung ke server')).toBeOnTheScreen();
     expect(screen.getByText('memuat')).toBeOnTheScreen();

@@ -1,7 +1,8 @@
 /**
- * Reading the records that travel: a member's text and a reply's list of records. Every
- * screen and rule reads reply members through `text`, every list reply through
- * `readRecords`, so a member of an unexpected type reads the same everywhere.
+ * Reading values whose type nothing has checked: a member's text and a list of records
+ * kept as JSON text (the stored cart). Replies of `call` come checked by their path's
+ * schema and are read as the records they are; these two are for what is truly unknown,
+ * so that a member of an unexpected type reads the same everywhere.
  */
 
 /**

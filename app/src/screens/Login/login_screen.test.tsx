@@ -1,7 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { deferred, ok, reply, fakeBackendPerTest } from '@test/fake_backend';
-import { currentRouteName, renderRoute, resetAppStateBeforeEach, sessionCheck } from '@test/render';
+import {
+  currentRouteName,
+  renderRoute,
+  resetAppStateBeforeEach,
+  SESSION_PATH,
+  sessionCheck,
+} from '@test/render';
 import { updateSession } from '@/constants';
 import { getSession } from '@/state/session';
 import { prefs } from '@/lib/storage/prefs';
@@ -51,7 +57,7 @@ test('a login sends the three fields upper-cased without session_id, stores the 
   const data = JSON.stringify([SESSION]);
   const held = deferred();
   backend.on(LOGIN, () => held.promise);
-  backend.on('/Outlet_Login/getSessionLogin', sessionCheck({ jenishjual: '2' }));
+  backend.on(SESSION_PATH, sessionCheck({ jenishjual: '2' }));
   await openLogin();
   typeAndLogin('demo@warung21.id', 'admin', 'rahasia1');
   expect(await screen.findByText('Proses Login...')).toBeOnTheScreen();

@@ -5,6 +5,7 @@ import { cartLineRecord } from '@test/fixtures';
 import {
   renderRoute,
   resetAppStateBeforeEach,
+  SESSION_PATH,
   sessionCheck,
   setSession,
   stackNames,
@@ -18,7 +19,7 @@ resetAppStateBeforeEach();
 const backend = fakeBackendPerTest();
 
 const P = {
-  session: '/Outlet_Login/getSessionLogin',
+  session: SESSION_PATH,
   list: '/Outlet_Order/globalGetData/LIST',
   cart: '/Outlet_Cart/globalGetData/LIST',
   detail: '/Outlet_Order/globalGetData/DETAIL',

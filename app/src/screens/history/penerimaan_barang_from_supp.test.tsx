@@ -1,14 +1,12 @@
 import type { DpoRecord } from '@cos/contract';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { FakeBackend, ok, reply } from '@test/fake_backend';
+import { fakeBackendPerTest, ok, reply } from '@test/fake_backend';
 import { renderRoute, resetAppStateBeforeEach, setSession } from '@test/render';
 import { formatYmd } from '@/lib/format/format';
 
 resetAppStateBeforeEach();
-const backend = new FakeBackend();
-beforeEach(() => backend.install());
-afterEach(() => backend.uninstall());
+const backend = fakeBackendPerTest();
 
 const KOREKSI = '/Outlet_Koreksi/addData';
 const TERIMA = '/Outlet_Order/terimaBarang';

@@ -3,7 +3,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import ExcelJS from 'exceljs';
 
 import { fakeBackendPerTest, ok, page, reply } from '@test/fake_backend';
-import { renderRoute, resetAppStateBeforeEach, sessionCheck, setSession } from '@test/render';
+import {
+  renderRoute,
+  resetAppStateBeforeEach,
+  SESSION_PATH,
+  sessionCheck,
+  setSession,
+} from '@test/render';
 import { stockRecord } from '@test/fixtures';
 import { formatYmd } from '@/lib/format/format';
 import { INVENTORY_PATH } from './inventory_screen';
@@ -33,7 +39,7 @@ const TODAY = formatYmd(new Date());
 function open(menus?: string[]) {
   setSession();
   backend.onAll({
-    '/Outlet_Login/getSessionLogin': sessionCheck(menus ? { allowedMenu: menus } : {}),
+    [SESSION_PATH]: sessionCheck(menus ? { allowedMenu: menus } : {}),
     '/Outlet_Barang/globalGetData/JENIS': ok([{ nama: 'KALENG' }]),
     '/Outlet_Barang/globalGetData/GOLONGAN': ok([{ nama: 'SEMUA' }, { nama: 'MINUMAN' }]),
     [INVENTORY_PATH]: (req) =>

@@ -1,7 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeBackendPerTest, ok, page, reply } from '@test/fake_backend';
-import { renderRoute, resetAppStateBeforeEach, sessionCheck, setSession } from '@test/render';
+import {
+  renderRoute,
+  resetAppStateBeforeEach,
+  SESSION_PATH,
+  sessionCheck,
+  setSession,
+} from '@test/render';
 import { unitMapOf } from '@/constants';
 import { KARTUS_PATHS } from './kartus_screen';
 import { kartusQuantity } from './kartus_quantity';
@@ -40,7 +46,7 @@ const historyRow = (cwaktu: string, masuk: string, keluar: string) => ({
 function open(menus?: string[]) {
   setSession();
   backend.onAll({
-    '/Outlet_Login/getSessionLogin': sessionCheck(menus ? { allowedMenu: menus } : {}),
+    [SESSION_PATH]: sessionCheck(menus ? { allowedMenu: menus } : {}),
     '/Outlet_Barang/globalGetData/GOLONGAN': ok([{ nama: 'MINUMAN' }, { nama: 'MAKANAN' }]),
     '/Outlet_Barang/globalGetData/JENIS': ok([{ nama: 'KALENG' }]),
     [KARTUS_PATHS.Summary]: ok(page([summaryRow('TEH', '1000'), summaryRow('GULA', '0')], 1, 3)),

@@ -1,8 +1,14 @@
 import { CART_CHANGED, REQUEST_ID } from '@cos/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { FakeBackend, deferred, ok, reply } from '@test/fake_backend';
-import { renderRoute, resetAppStateBeforeEach, sessionCheck, setSession } from '@test/render';
+import { fakeBackendPerTest, deferred, ok, reply } from '@test/fake_backend';
+import {
+  renderRoute,
+  resetAppStateBeforeEach,
+  SESSION_PATH,
+  sessionCheck,
+  setSession,
+} from '@test/render';
 import type { CartLine } from '@/lib/cart/cart';
 import { CART_KEYS } from '@/lib/cart/cart_store';
 import { prefs } from '@/lib/storage/prefs';
@@ -10,12 +16,10 @@ import { QUEUED_TEXT, flushOutbox } from '@/lib/offline/outbox';
 import { line } from './test_fixtures';
 
 resetAppStateBeforeEach();
-const backend = new FakeBackend();
-beforeEach(() => backend.install());
-afterEach(() => backend.uninstall());
+const backend = fakeBackendPerTest();
 
 const P = {
-  session: '/Outlet_Login/getSessionLogin',
+  session: SESSION_PATH,
   add: '/Outlet_Cart/addcart',
   del: '/Outlet_Cart/deletecart',
   checkout: '/Outlet_Order/checkout',

@@ -2,10 +2,11 @@ import { REQUEST_ID } from '@cos/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { FakeBackend, deferred, ok, page, reply, type FakeReply } from '@test/fake_backend';
+import { fakeBackendPerTest, deferred, ok, page, reply, type FakeReply } from '@test/fake_backend';
 import {
   renderRoute,
   resetAppStateBeforeEach,
+  SESSION_PATH,
   sessionCheck,
   setSession,
   stackNames,
@@ -17,12 +18,10 @@ import { prefs } from '@/lib/storage/prefs';
 import { PNG, item, line } from './test_fixtures';
 
 resetAppStateBeforeEach();
-const backend = new FakeBackend();
-beforeEach(() => backend.install());
-afterEach(() => backend.uninstall());
+const backend = fakeBackendPerTest();
 
 const P = {
-  session: '/Outlet_Login/getSessionLogin',
+  session: SESSION_PATH,
   gol: '/Outlet_Barang/globalGetData/GOLONGAN',
   jenis: '/Outlet_Barang/globalGetData/JENIS',
   list: '/Outlet_Barang/globalGetData/LIST',

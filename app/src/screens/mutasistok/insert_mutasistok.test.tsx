@@ -6,6 +6,7 @@ import {
   currentRouteName,
   renderRoute,
   resetAppStateBeforeEach,
+  SESSION_PATH,
   sessionCheck,
   setSession,
   stackNames,
@@ -32,7 +33,7 @@ const STORED = { nomor: 'WAR/KS/202612/0001', tgl: '2026-12-01', detail: '' };
 beforeEach(() => {
   setSession();
   backend.onAll({
-    '/Outlet_Login/getSessionLogin': sessionCheck(),
+    [SESSION_PATH]: sessionCheck(),
     '/Outlet_Koreksi/globalGetData/LIST': ok(page([])),
     [BARANG]: ok(page(ITEMS)),
     [STOK]: ok([{ qty: '0', qty2: '0', qty3: '0' }]),

@@ -6,6 +6,7 @@ import {
   navigationRef,
   renderRoute,
   resetAppStateBeforeEach,
+  SESSION_PATH,
   sessionCheck,
   setSession,
 } from '@test/render';
@@ -24,7 +25,7 @@ const row = {
 test('the list: its fields, date, detail dialog, and the form opened with the row', async () => {
   setSession();
   backend.onAll({
-    '/Outlet_Login/getSessionLogin': sessionCheck({ allowedMenu: ['MUTASI STOK'] }),
+    [SESSION_PATH]: sessionCheck({ allowedMenu: ['MUTASI STOK'] }),
     [LIST]: ok(page([row])),
     '/Outlet_Koreksi/globalGetData/DETAIL': ok(''),
   });

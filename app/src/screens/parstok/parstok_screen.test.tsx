@@ -1,22 +1,21 @@
 import { REQUEST_ID } from '@cos/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { FakeBackend, ok, page, reply, type FakeReply } from '@test/fake_backend';
+import { fakeBackendPerTest, ok, page, reply, type FakeReply } from '@test/fake_backend';
 import {
   ALL_MENUS,
   renderRoute,
   resetAppStateBeforeEach,
+  SESSION_PATH,
   sessionCheck,
   setSession,
 } from '@test/render';
 
 resetAppStateBeforeEach();
-const backend = new FakeBackend();
-beforeEach(() => backend.install());
-afterEach(() => backend.uninstall());
+const backend = fakeBackendPerTest();
 
 const P = {
-  session: '/Outlet_Login/getSessionLogin',
+  session: SESSION_PATH,
   gol: '/Outlet_Barang/globalGetData/GOLONGAN',
   list: '/Outlet_ParStok/globalGetData/LIST',
   update: '/Outlet_ParStok/updateData',

@@ -1,10 +1,11 @@
 import type { IsiBoxRecord } from '@cos/contract';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { FakeBackend, deferred, ok, reply, type FakeReply } from '@test/fake_backend';
+import { fakeBackendPerTest, deferred, ok, reply, type FakeReply } from '@test/fake_backend';
 import {
   renderRoute,
   resetAppStateBeforeEach,
+  SESSION_PATH,
   sessionCheck,
   setSession,
   stackNames,
@@ -17,12 +18,8 @@ jest.mock('@/lib/platform/take_photo', () => ({ takePhoto: jest.fn() }));
 const takePhotoMock = takePhoto as jest.MockedFunction<typeof takePhoto>;
 
 resetAppStateBeforeEach();
-const backend = new FakeBackend();
-beforeEach(() => {
-  backend.install();
-  takePhotoMock.mockReset();
-});
-afterEach(() => backend.uninstall());
+const backend = fakeBackendPerTest();
+beforeEach(() => takePhotoMock.mockReset());
 
 const P = {
   koreksi: '/Outlet_Koreksi/addData',
@@ -30,7 +27,7 @@ const P = {
   receive: '/Outlet_PenerimaanBarang/simpanPenerimaan',
   add: '/Outlet_PenerimaanBarang/addData',
   del: '/Outlet_PenerimaanBarang/deleteData',
-  session: '/Outlet_Login/getSessionLogin',
+  session: SESSION_PATH,
   list: '/Outlet_PenerimaanBarang/globalGetData/LIST',
 } as const;
 

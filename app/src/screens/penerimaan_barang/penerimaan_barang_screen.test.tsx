@@ -1,19 +1,18 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { FakeBackend, ok } from '@test/fake_backend';
+import { fakeBackendPerTest, ok } from '@test/fake_backend';
 import { isiBoxRecord } from '@test/fixtures';
 import {
   renderRoute,
   resetAppStateBeforeEach,
+  SESSION_PATH,
   sessionCheck,
   setSession,
   stackNames,
 } from '@test/render';
 
 resetAppStateBeforeEach();
-const backend = new FakeBackend();
-beforeEach(() => backend.install());
-afterEach(() => backend.uninstall());
+const backend = fakeBackendPerTest();
 
 const LIST = '/Outlet_PenerimaanBarang/globalGetData/LIST';
 const ISI = '/Outlet_PenerimaanBarang/getIsiBox';
@@ -31,7 +30,7 @@ const BOX2 = { ...BOX, box: '3', buat_waktu: '1700000000002' };
 
 async function openList() {
   setSession();
-  backend.on('/Outlet_Login/getSessionLogin', sessionCheck());
+  backend.on(SESSION_PATH, sessionCheck());
   backend.on(LIST, (req) =>
     ok(
       req.fields.jenis === 'diterima'
@@ -136,7 +135,7 @@ test('a direct receipt row opens the direct receipt form by its creation time', 
     jenis: 'supplier',
   };
   setSession();
-  backend.on('/Outlet_Login/getSessionLogin', sessionCheck());
+  backend.on(SESSION_PATH, sessionCheck());
   backend.on(LIST, (req) =>
     ok(
       req.fields.jenis === 'diterima'

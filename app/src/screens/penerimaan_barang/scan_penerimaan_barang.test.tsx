@@ -1,10 +1,11 @@
 import type { IsiBoxRecord } from '@cos/contract';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { FakeBackend, ok, reply } from '@test/fake_backend';
+import { fakeBackendPerTest, ok, reply } from '@test/fake_backend';
 import {
   renderRoute,
   resetAppStateBeforeEach,
+  SESSION_PATH,
   sessionCheck,
   setSession,
   stackNames,
@@ -15,12 +16,8 @@ jest.mock('@/lib/platform/heavy_libs', () => ({ loadScanner: jest.fn(), loadExce
 const loadScannerMock = loadScanner as jest.Mock;
 
 resetAppStateBeforeEach();
-const backend = new FakeBackend();
-beforeEach(() => {
-  backend.install();
-  loadScannerMock.mockReset();
-});
-afterEach(() => backend.uninstall());
+const backend = fakeBackendPerTest();
+beforeEach(() => loadScannerMock.mockReset());
 
 const ISI = '/Outlet_PenerimaanBarang/getIsiBox';
 const NOTE = 'SJ/WAR/2612/00000001';
@@ -44,7 +41,7 @@ const rec = (o: Partial<IsiBoxRecord> = {}): IsiBoxRecord => ({
 
 async function openScan() {
   setSession();
-  backend.on('/Outlet_Login/getSessionLogin', sessionCheck());
+  backend.on(SESSION_PATH, sessionCheck());
   renderRoute('/scan_penerimaan_barang');
   await screen.findByText('Pilihan kamera');
 }

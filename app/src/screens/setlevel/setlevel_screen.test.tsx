@@ -5,6 +5,7 @@ import {
   ALL_MENUS,
   renderRoute,
   resetAppStateBeforeEach,
+  SESSION_PATH,
   sessionCheck,
   setSession,
 } from '@test/render';
@@ -24,7 +25,7 @@ const ROWS = [
 
 beforeEach(() => {
   setSession();
-  backend.on('/Outlet_Login/getSessionLogin', sessionCheck());
+  backend.on(SESSION_PATH, sessionCheck());
   backend.on(LOAD, ok(ROWS));
 });
 
@@ -120,7 +121,7 @@ test('a failed load says so and can be tried again', async () => {
 test('a level without "PENGATURAN HAK AKSES" is refused and loads nothing', async () => {
   setSession({ globalLevel: '2' });
   backend.on(
-    '/Outlet_Login/getSessionLogin',
+    SESSION_PATH,
     sessionCheck({
       level: '2',
       allowedMenu: ALL_MENUS.filter((m) => m !== 'PENGATURAN HAK AKSES'),

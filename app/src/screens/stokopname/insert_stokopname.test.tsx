@@ -7,6 +7,7 @@ import { deferred, fakeBackendPerTest, ok, page, reply } from '@test/fake_backen
 import {
   renderRoute,
   resetAppStateBeforeEach,
+  SESSION_PATH,
   sessionCheck,
   setSession,
   stackNames,
@@ -56,7 +57,7 @@ const RECORDS = [stockRecord('T1', 'TEH', '1500'), stockRecord('G1', 'GULA', '10
 function open(records = RECORDS, now = records) {
   setSession();
   backend.onAll({
-    '/Outlet_Login/getSessionLogin': sessionCheck(),
+    [SESSION_PATH]: sessionCheck(),
     [LIST_FOR_OPNAME]: () => ok(backend.requestsTo(LIST_FOR_OPNAME).length === 1 ? records : now),
     '/Outlet_Koreksi/globalGetData/LIST_OPNAME': ok(page([], 1, 1)),
     [SETTING]: ok({ batas_selisih: '100000', blind: '0' }),
@@ -95,11 +96,7 @@ async function pickItem(
 test('a new opname lists the stock, reads it again before asking, and saves the counts in one request', async () => {
   open();
   expect(await screen.findByText('1,500')).toBeOnTheScreen();
-  expect(backend.paths().slice(0, 3)).toEqual([
-    '/Outlet_Login/getSessionLogin',
-    SETTING,
-    LIST_FOR_OPNAME,
-  ]);
+  expect(backend.paths().slice(0, 3)).toEqual([SESSION_PATH, SETTING, LIST_FOR_OPNAME]);
   expect(backend.fieldsOf(LIST_FOR_OPNAME)).toEqual({ kdcust: 'C001', session_id: 'SID-TEST' });
   clock = ADDED;
   backend.on(SAVE, ok('WAR-2', 'Stok opname berhasil disimpan'));
@@ -306,11 +303,7 @@ test('2,000 items open with one request and only the rows in view are drawn', as
   );
   open(many);
   expect(await screen.findByText('BARANG 0000')).toBeOnTheScreen();
-  expect(backend.paths().slice(0, 3)).toEqual([
-    '/Outlet_Login/getSessionLogin',
-    SETTING,
-    LIST_FOR_OPNAME,
-  ]);
+  expect(backend.paths().slice(0, 3)).toEqual([SESSION_PATH, SETTING, LIST_FOR_OPNAME]);
   const drawn = screen.getAllByText(/^BARANG \d{4}$/).length;
   expect(drawn).toBeGreaterThan(5);
   expect(drawn).toBeLessThan(200);
@@ -319,7 +312,7 @@ test('2,000 items open with one request and only the rows in view are drawn', as
 test('a stored opname shows its lines only: no entry box, no removal, no "Simpan"', async () => {
   setSession();
   backend.onAll({
-    '/Outlet_Login/getSessionLogin': sessionCheck(),
+    [SESSION_PATH]: sessionCheck(),
     '/Outlet_Koreksi/globalGetData/DETAIL': ok([
       koreksiDetailRecord({
         nomor: 'WAR-7',

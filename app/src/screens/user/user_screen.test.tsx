@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeBackendPerTest, ok, page, reply } from '@test/fake_backend';
-import { renderRoute, resetAppStateBeforeEach, sessionCheck, setSession } from '@test/render';
+import {
+  renderRoute,
+  resetAppStateBeforeEach,
+  SESSION_PATH,
+  sessionCheck,
+  setSession,
+} from '@test/render';
 import { PREF_GLOBAL_VARIABLE } from '@/constants';
 import { getSession } from '@/state/session';
 import { openDialogCount } from '@/lib/ui/dialog';
@@ -23,7 +29,7 @@ const USERS = [
 
 beforeEach(() => {
   setSession();
-  backend.on('/Outlet_Login/getSessionLogin', sessionCheck());
+  backend.on(SESSION_PATH, sessionCheck());
   backend.on(LIST, ok(page(USERS, 1, 2)));
 });
 
@@ -75,7 +81,7 @@ describe('the list', () => {
 
   test('a level other than "1" is refused and nothing is listed', async () => {
     setSession({ globalLevel: '2' });
-    backend.on('/Outlet_Login/getSessionLogin', sessionCheck({ level: '2' }));
+    backend.on(SESSION_PATH, sessionCheck({ level: '2' }));
     renderRoute('/user');
     expect(await screen.findByText('Anda tidak memiliki akses untuk menu ini')).toBeOnTheScreen();
     expect(backend.requestsTo(LIST)).toHaveLength(0);

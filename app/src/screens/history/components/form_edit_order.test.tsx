@@ -5,6 +5,7 @@ import { itemRecord, orderLineRecord } from '@test/fixtures';
 import {
   renderRoute,
   resetAppStateBeforeEach,
+  SESSION_PATH,
   sessionCheck,
   setSession,
   stackNames,
@@ -17,7 +18,7 @@ resetAppStateBeforeEach();
 const backend = fakeBackendPerTest();
 
 const P = {
-  session: '/Outlet_Login/getSessionLogin',
+  session: SESSION_PATH,
   golongan: '/Outlet_Barang/globalGetData/GOLONGAN',
   detail: '/Outlet_Order/globalGetData/DETAIL',
   items: '/Outlet_Barang/globalGetData/LIST',

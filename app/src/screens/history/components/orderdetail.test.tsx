@@ -7,6 +7,7 @@ import {
   navigationRef,
   renderRoute,
   resetAppStateBeforeEach,
+  SESSION_PATH,
   sessionCheck,
   setSession,
   stackNames,
@@ -106,7 +107,7 @@ test.each([
 
 test('"Edit" opens the form with the order number and the first line\'s date, group and remark', async () => {
   await open([line('A', { ket: 'KIRIM PAGI' }), line('B', { ket: 'X', gol: 'Y' })]);
-  backend.on('/Outlet_Login/getSessionLogin', sessionCheck());
+  backend.on(SESSION_PATH, sessionCheck());
   fireEvent.press(await screen.findByText('Edit'));
   await waitFor(() => expect(stackNames()).toEqual(['OrderDetail', '/form_edit_order']));
   expect(navigationRef.getCurrentRoute()?.params).toEqual({

@@ -5,6 +5,7 @@ import {
   currentRouteName,
   renderRoute,
   resetAppStateBeforeEach,
+  SESSION_PATH,
   sessionCheck,
   setSession,
   stackNames,
@@ -18,7 +19,7 @@ const backend = fakeBackendPerTest();
 
 beforeEach(() => {
   setSession();
-  backend.on('/Outlet_Login/getSessionLogin', sessionCheck());
+  backend.on(SESSION_PATH, sessionCheck());
 });
 
 /** The bar on the order history, once it has opened (it then highlights its tab). */
@@ -68,7 +69,7 @@ test.each([
   ['2', false],
 ])('level %s: "Daftar User" shown = %p, "Pengaturan Hak Akses" always', async (level, shown) => {
   setSession({ globalLevel: level });
-  backend.on('/Outlet_Login/getSessionLogin', sessionCheck({ level }));
+  backend.on(SESSION_PATH, sessionCheck({ level }));
   await openOnHistory();
   fireEvent.press(screen.getByLabelText('User'));
   expect(await screen.findByText('versi: 1.0.25')).toBeOnTheScreen();

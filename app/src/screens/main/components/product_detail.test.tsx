@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { FakeBackend, ok, reply, type FakeReply } from '@test/fake_backend';
+import { fakeBackendPerTest, ok, reply, type FakeReply } from '@test/fake_backend';
 import {
   renderRoute,
   resetAppStateBeforeEach,
+  SESSION_PATH,
   sessionCheck,
   setSession,
   stackNames,
@@ -15,9 +16,7 @@ import { prefs } from '@/lib/storage/prefs';
 import { PNG, item, line } from '../test_fixtures';
 
 resetAppStateBeforeEach();
-const backend = new FakeBackend();
-beforeEach(() => backend.install());
-afterEach(() => backend.uninstall());
+const backend = fakeBackendPerTest();
 
 const DETAIL = '/Outlet_Barang/globalGetData/DETAIL';
 const ADD = '/Outlet_Cart/addcart';
@@ -39,7 +38,7 @@ const detail = (over: Record<string, unknown> = {}) =>
   });
 
 async function openDetail(r: FakeReply) {
-  backend.on('/Outlet_Login/getSessionLogin', sessionCheck()).on(DETAIL, r);
+  backend.on(SESSION_PATH, sessionCheck()).on(DETAIL, r);
   setSession();
   renderRoute('ProductDetail', { kode: 'A', nama: 'TEH BOTOL' });
   await waitFor(() => expect(screen.queryByLabelText('Memuat')).toBeNull());
