@@ -67,10 +67,10 @@ async function pickOtherDay(): Promise<string> {
   const [y, m, d] = shown.split('-').map(Number);
   const day = d > 1 ? d - 1 : d + 1;
   await field.click();
-  await top(page.getByText('Select date')).waitFor({ timeout: T });
+  await top(page.getByText('Pilih tanggal', { exact: true })).waitFor({ timeout: T });
   await top(page.getByTestId(`react-native-paper-dates-day-${y}-${m - 1}-${day}`)).click();
-  await top(page.getByText('Save', { exact: true })).click();
-  await page.getByText('Select date').waitFor({ state: 'detached', timeout: T });
+  await top(page.getByText('Simpan', { exact: true })).click();
+  await page.getByText('Pilih tanggal', { exact: true }).waitFor({ state: 'detached', timeout: T });
   const want = `${y}-${two(m)}-${two(day)}`;
   assert.equal(await field.locator('input').inputValue(), want);
   return want;
