@@ -6,6 +6,7 @@ import { chownSync, closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSy
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { startThrowawayPostgres, type ThrowawayPostgres } from '../../scripts/pg.mjs';
 import { after, before, describe, test } from '../../scripts/node_test.ts';
 import { STORAGE_FULL_MESSAGE } from '../src/db/storage.ts';
 import {
@@ -113,7 +114,10 @@ for (const way of WAYS) {
       DATA_DIR: path.join(way.dir!, 'data'),
       WORKERS: way.workers,
     });
-    const admin = process.env.TEST_DATABASE_URL;
+    // A cluster of its own: a full tablespace fails whichever session has to write out one of
+    // its pages, so the shared test cluster would fail other files' queries meanwhile.
+    let cluster: ThrowawayPostgres | null = null;
+    let admin = '';
     const pgName = `t_full_${randomBytes(4).toString('hex')}`;
     const asAdmin = async (...statements: string[]) => {
       const c = new pg.Client({ connectionString: admin });
@@ -127,6 +131,9 @@ for (const way of WAYS) {
 
     before(async () => {
       if (!onSqlite) {
+        cluster = await startThrowawayPostgres();
+        assert.ok(cluster, 'PostgreSQL is installed here');
+        admin = cluster.url;
         // The server runs on this machine: its tablespace is the small disk.
         const space = path.join(way.disk!, 'pg');
         mkdirSync(space);
@@ -137,7 +144,7 @@ for (const way of WAYS) {
           `create tablespace ${pgName} location '${space}'`,
           `create database ${pgName} tablespace ${pgName}`,
         );
-        const u = new URL(admin!);
+        const u = new URL(admin);
         u.pathname = `/${pgName}`;
         databaseUrl = u.toString();
       }
@@ -156,11 +163,12 @@ for (const way of WAYS) {
 
     after(async () => {
       await service?.stop();
-      if (!onSqlite) {
+      if (cluster) {
         await asAdmin(
           `drop database if exists ${pgName} with (force)`,
           `drop tablespace if exists ${pgName}`,
         );
+        cluster.stop();
       }
       if (way.disk) spawnSync('umount', [way.disk]);
       if (way.dir) rmSync(way.dir, { recursive: true, force: true });
