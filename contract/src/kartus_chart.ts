@@ -5,7 +5,7 @@
  */
 import { z } from 'zod';
 
-import type { StockUnitFields } from './stock.ts';
+import type { StockUnitFields } from './wire/records.ts';
 
 /** The longest period the chart reads at once, in days. */
 export const MAX_CHART_DAYS = 366;
