@@ -4,8 +4,8 @@
  * that the app, which only needs the types, does not bundle the schema library.
  */
 import { z } from 'zod';
-import { looseText, optDateText, optText } from './codec.ts';
-import { photoText } from './wire/members.ts';
+import { looseText, optDateText } from './codec.ts';
+import { pagingFields, photoText } from './wire/members.ts';
 
 /** Why less was received than shipped. */
 export const ALASAN = ['Kurang', 'Rusak', 'Salah barang'] as const;
@@ -63,8 +63,7 @@ export const klaimListFields = z.object({
   /** The period of the claims' dates, "yyyy-MM-dd" (a real day) or "" for no bound. */
   tgl1: optDateText(),
   tgl2: optDateText(),
-  firstIndex: optText(),
-  lastIndex: optText(),
+  ...pagingFields,
 });
 
 export const klaimRecordSchema = z.object({

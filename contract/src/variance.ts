@@ -6,6 +6,7 @@
 import { z } from 'zod';
 
 import { unitLevel, wholeQty } from './wire/members.ts';
+import { stockUnitFields } from './wire/records.ts';
 import { ALASAN_SELISIH, MAX_KET_ALASAN, SUMBER_HARGA } from './variance_terms.ts';
 
 export {
@@ -63,11 +64,7 @@ const withheld = <T extends z.ZodString>(t: T) => z.union([t, z.literal('')]);
 export const selisihLineRecord = z.object({
   kode: z.string(),
   nama: z.string(),
-  satuan: z.string(),
-  sk: z.string(),
-  l1: z.string(),
-  kemasan: z.string(),
-  nl1: z.string(),
+  ...stockUnitFields.shape,
   /** Base units the system holds: at posting for a stored count, now for a read. */
   qty_sistem: withheld(wholeText),
   qty_hitung: wholeText,
@@ -133,11 +130,7 @@ export const inventoryValueRecord = z.object({
   kode: z.string(),
   nama: z.string(),
   qty: wholeText,
-  satuan: z.string(),
-  sk: z.string(),
-  l1: z.string(),
-  kemasan: z.string(),
-  nl1: z.string(),
+  ...stockUnitFields.shape,
   harga: decimalText,
   sumber_harga: z.enum([SUMBER_HARGA.BELI, SUMBER_HARGA.KATALOG]),
   nilai: decimalText,
