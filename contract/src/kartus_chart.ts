@@ -5,6 +5,7 @@
  */
 import { z } from 'zod';
 
+import { kodeMember } from './wire/members.ts';
 import type { StockUnitFields } from './wire/records.ts';
 
 /** The longest period the chart reads at once, in days. */
@@ -43,7 +44,7 @@ const optDay = z
 export const kartusChartFields = z
   .object({
     kdcust: z.string(),
-    kode: z.string().trim().min(1, { message: 'wajib diisi' }),
+    kode: kodeMember(),
     dari: optDay,
     sampai: optDay,
     hari: z

@@ -5,7 +5,7 @@
  */
 import { z } from 'zod';
 
-import { unitLevel, wholeQty } from './wire/members.ts';
+import { kodeMember, unitLevel, wholeQty } from './wire/members.ts';
 import { stockUnitFields } from './wire/records.ts';
 import { ALASAN_SELISIH, MAX_KET_ALASAN, SUMBER_HARGA } from './variance_terms.ts';
 
@@ -37,7 +37,7 @@ const countMoment = z
  */
 export const countedRowSchema = z.object({
   kdcust: z.string(),
-  kode: z.string().trim().min(1, { message: 'wajib diisi' }),
+  kode: kodeMember(),
   qty: wholeQty(),
   slevel: unitLevel(),
   alasan: z.union([z.enum(ALASAN_SELISIH), z.literal('')]).default(''),

@@ -313,7 +313,7 @@ const koreksiRow = z.object({
   kdcust: text(),
   // A line is its header's document, and its time is the posting's.
   nomor: z.string().optional(),
-  kode: z.string().trim().min(1, { message: 'wajib diisi' }),
+  kode: kodeMember(),
   /** Quantity in. */
   qtym: wholeQty(),
   /** Quantity out. */
