@@ -1,5 +1,5 @@
 import type { ViewStyle } from 'react-native';
-import { STATUS_CALL_ERROR, STATUS_OK, type SessionCheckRecord } from '@cos/contract';
+import { STATUS_CALL_ERROR, STATUS_OK, packSize, type SessionCheckRecord } from '@cos/contract';
 
 import { formatAmount } from './lib/format/format';
 import { log } from './lib/log';
@@ -138,15 +138,10 @@ export async function cekSessionLogin(
 /** Unit name → base units in one such unit, in the order the units are tried. */
 export type UnitMap = Map<string, number>;
 
-function wholeNumber(v: unknown): number {
-  const n = Number(String(v ?? '').replace(/,/g, ''));
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
-
 /** The unit map of an item record (`satuan`, `sk`, `kemasan`, `l1`, `nl1`). */
 export function unitMapOf(item: Record<string, unknown>): UnitMap {
-  const nl1 = wholeNumber(item.nl1);
-  const kemasan = wholeNumber(item.kemasan);
+  const nl1 = packSize(item, 3);
+  const kemasan = packSize(item, 2);
   const map: UnitMap = new Map();
   const satuan = text(item.satuan);
   const sk = text(item.sk);

@@ -11,3 +11,4 @@ export * from './parstok.ts';
 export * from './limits.ts';
 export * from './variance_terms.ts';
 export * from './form.ts';
+export * from './units.ts';

@@ -5,7 +5,8 @@
  */
 import { z } from 'zod';
 
-import type { StockUnitFields } from './stock.ts';
+import { kodeMember } from './wire/members.ts';
+import type { StockUnitFields } from './wire/records.ts';
 
 /** The longest period the chart reads at once, in days. */
 export const MAX_CHART_DAYS = 366;
@@ -43,7 +44,7 @@ const optDay = z
 export const kartusChartFields = z
   .object({
     kdcust: z.string(),
-    kode: z.string().trim().min(1, { message: 'wajib diisi' }),
+    kode: kodeMember(),
     dari: optDay,
     sampai: optDay,
     hari: z

@@ -1,124 +1,130 @@
+/** A path that only reads. */
+const READ = { write: false } as const;
+/**
+ * A path that changes what the service stores. Each takes a form field `request_id`
+ * (see `REQUEST_ID`): the same id from the same user again, within a day, gets the first
+ * reply and does nothing more, so a write whose reply was lost can be sent again safely.
+ */
+const WRITE = { write: true } as const;
+
 /**
  * Every path the service answers: "/" + module + "/" + action, spelled exactly as the
- * app sends them. Both the app's client and the service's router are built from this table.
+ * app sends them, each with whether it writes. Both the app's client and the service's
+ * router are built from this table; the schemas of each path's wire are in `./wire/`.
  */
 export const MODULES = {
-  // "logout" is the service's own: it ends the session the app forgets.
-  Outlet_Login: ['getSessionLogin', 'login', 'logout'],
-  Outlet_Barang: [
-    'globalGetData/GOLONGAN',
-    'globalGetData/JENIS',
-    'globalGetData/LIST',
-    'globalGetData/DETAIL',
-    'getStokTerakhir',
-  ],
-  Outlet_Cart: ['addcart', 'deletecart', 'globalGetData/LIST'],
-  Outlet_Order: [
-    'checkout',
-    'globalGetData/LIST',
-    'globalGetData/DETAIL',
-    'globalGetData/DPO',
-    'repeatOrder',
-    'editData',
-    'terimaBarang',
+  Outlet_Login: {
+    getSessionLogin: READ,
+    login: READ,
+    // The service's own: it ends the session the app forgets.
+    logout: READ,
+  },
+  Outlet_Barang: {
+    'globalGetData/GOLONGAN': READ,
+    'globalGetData/JENIS': READ,
+    'globalGetData/LIST': READ,
+    'globalGetData/DETAIL': READ,
+    getStokTerakhir: READ,
+  },
+  Outlet_Cart: { addcart: WRITE, deletecart: WRITE, 'globalGetData/LIST': READ },
+  Outlet_Order: {
+    checkout: WRITE,
+    'globalGetData/LIST': READ,
+    'globalGetData/DETAIL': READ,
+    'globalGetData/DPO': READ,
+    repeatOrder: WRITE,
+    editData: WRITE,
+    terimaBarang: WRITE,
     // The service's own: a direct receipt and its stock-in correction in one request.
-    'simpanTerimaBarang',
-  ],
-  Outlet_Kartus: [
-    'globalGetData/LIST',
-    'globalGetData/LIST2',
-    'globalGetData/LIST_FOR_INVENTORY',
-    'globalGetData/LIST_FOR_OPNAME',
+    simpanTerimaBarang: WRITE,
+  },
+  Outlet_Kartus: {
+    'globalGetData/LIST': READ,
+    'globalGetData/LIST2': READ,
+    'globalGetData/LIST_FOR_INVENTORY': READ,
+    'globalGetData/LIST_FOR_OPNAME': READ,
     // The service's own: every stock record of a filter with its value, and their total.
-    'globalGetData/EXPORT_INVENTORY',
-    'globalGetData/NILAI_INVENTORY',
+    'globalGetData/EXPORT_INVENTORY': READ,
+    'globalGetData/NILAI_INVENTORY': READ,
     // The service's own: one item's balance over a period and its movements, for the chart.
-    'globalGetData/CHART',
-  ],
-  Outlet_Koreksi: [
-    'addData',
-    'deletedata',
-    'globalGetData/DETAIL',
-    'globalGetData/LIST',
-    'globalGetData/LIST_OPNAME',
+    'globalGetData/CHART': READ,
+  },
+  Outlet_Koreksi: {
+    addData: WRITE,
+    deletedata: WRITE,
+    'globalGetData/DETAIL': READ,
+    'globalGetData/LIST': READ,
+    'globalGetData/LIST_OPNAME': READ,
     // The service's own: a stock opname, and the inventory's count of one item, each in
     // one request (the adjustment computed from the stock as it stands then, and the count).
-    'simpanOpname',
-    'simpanOpnameInventory',
+    simpanOpname: WRITE,
+    simpanOpnameInventory: WRITE,
     // The service's own: what a count would find now, and what a stored count found.
-    'globalGetData/SELISIH',
-    'globalGetData/DETAIL_SELISIH',
-  ],
-  Outlet_PenerimaanBarang: [
-    'globalGetData/LIST',
-    'getIsiBox',
-    'addData',
-    'deleteData',
+    'globalGetData/SELISIH': READ,
+    'globalGetData/DETAIL_SELISIH': READ,
+  },
+  Outlet_PenerimaanBarang: {
+    'globalGetData/LIST': READ,
+    getIsiBox: READ,
+    addData: WRITE,
+    deleteData: WRITE,
     // The service's own: a box's receipt and its stock-in correction in one request.
-    'simpanPenerimaan',
-    'getListBox',
-    'getDetailListBox',
-  ],
-  Outlet_User: ['globalGetData/LIST', 'addData', 'deleteData'],
-  Outlet_Profil: ['updatedata'],
-  // "OPNAME" and "updateOpname" are the service's own: the outlet's count settings.
-  Outlet_SetLevel: ['globalGetData/LIST', 'updateData', 'globalGetData/OPNAME', 'updateOpname'],
+    simpanPenerimaan: WRITE,
+    getListBox: READ,
+    getDetailListBox: READ,
+  },
+  Outlet_User: { 'globalGetData/LIST': READ, addData: WRITE, deleteData: WRITE },
+  Outlet_Profil: { updatedata: WRITE },
+  Outlet_SetLevel: {
+    'globalGetData/LIST': READ,
+    updateData: WRITE,
+    // The service's own: the outlet's count settings.
+    'globalGetData/OPNAME': READ,
+    updateOpname: WRITE,
+  },
   // The service's own, beside the others: par levels, the order they suggest, and the
   // check for a second order of a group on one day.
-  Outlet_ParStok: [
-    'globalGetData/LIST',
-    'globalGetData/SARAN',
-    'globalGetData/PESANAN_HARI_INI',
-    'updateData',
-    'isiCart',
-  ],
+  Outlet_ParStok: {
+    'globalGetData/LIST': READ,
+    'globalGetData/SARAN': READ,
+    'globalGetData/PESANAN_HARI_INI': READ,
+    updateData: WRITE,
+    isiCart: WRITE,
+  },
   // The service's own: the claims for the supplier that a receipt's differences open.
-  Outlet_Klaim: ['globalGetData/LIST'],
+  Outlet_Klaim: { 'globalGetData/LIST': READ },
   // The service's own: the item and unit level a scanned barcode names.
-  Outlet_Barcode: ['getBarang'],
-} as const;
+  Outlet_Barcode: { getBarang: READ },
+} as const satisfies Record<string, Record<string, { write: boolean }>>;
 
 export type ModuleName = keyof typeof MODULES;
-export type ActionOf<M extends ModuleName> = (typeof MODULES)[M][number];
+export type ActionOf<M extends ModuleName> = keyof (typeof MODULES)[M] & string;
 export type ApiPath = { [M in ModuleName]: `/${M}/${ActionOf<M>}` }[ModuleName];
+
+/** The paths whose table entry says they write. */
+export type WritePath = {
+  [M in ModuleName]: {
+    [A in ActionOf<M>]: (typeof MODULES)[M][A] extends { write: true } ? `/${M}/${A}` : never;
+  }[ActionOf<M>];
+}[ModuleName];
 
 export function pathOf<M extends ModuleName>(module: M, action: ActionOf<M>): ApiPath {
   return `/${module}/${action}` as ApiPath;
 }
 
-/** All paths, in table order. */
-export const API_PATHS: readonly ApiPath[] = (Object.keys(MODULES) as ModuleName[]).flatMap((m) =>
-  (MODULES[m] as readonly string[]).map((a) => `/${m}/${a}` as ApiPath),
+const entries = (Object.keys(MODULES) as ModuleName[]).flatMap((m) =>
+  Object.entries(MODULES[m] as Record<string, { write: boolean }>).map(
+    ([a, e]) => [`/${m}/${a}` as ApiPath, e.write] as const,
+  ),
 );
 
-/**
- * The paths that change what the service stores. Each takes a form field `request_id`
- * (see `REQUEST_ID`): the same id from the same user again, within a day, gets the first
- * reply and does nothing more, so a write whose reply was lost can be sent again safely.
- */
-export const WRITE_PATHS: ReadonlySet<ApiPath> = new Set<ApiPath>([
-  '/Outlet_Cart/addcart',
-  '/Outlet_Cart/deletecart',
-  '/Outlet_Order/checkout',
-  '/Outlet_Order/repeatOrder',
-  '/Outlet_Order/editData',
-  '/Outlet_Order/terimaBarang',
-  '/Outlet_Order/simpanTerimaBarang',
-  '/Outlet_Koreksi/addData',
-  '/Outlet_Koreksi/deletedata',
-  '/Outlet_Koreksi/simpanOpname',
-  '/Outlet_Koreksi/simpanOpnameInventory',
-  '/Outlet_PenerimaanBarang/addData',
-  '/Outlet_PenerimaanBarang/deleteData',
-  '/Outlet_PenerimaanBarang/simpanPenerimaan',
-  '/Outlet_User/addData',
-  '/Outlet_User/deleteData',
-  '/Outlet_Profil/updatedata',
-  '/Outlet_SetLevel/updateData',
-  '/Outlet_SetLevel/updateOpname',
-  '/Outlet_ParStok/updateData',
-  '/Outlet_ParStok/isiCart',
-]);
+/** All paths, in table order. */
+export const API_PATHS: readonly ApiPath[] = entries.map(([p]) => p);
+
+/** The paths that change what the service stores (see `WRITE`), in table order. */
+export const WRITE_PATHS: ReadonlySet<ApiPath> = new Set(
+  entries.filter(([, write]) => write).map(([p]) => p),
+);
 
 /** A write's `request_id`: letters, digits, "-" and "_", at most 64 of them. */
 export const REQUEST_ID = /^[A-Za-z0-9_-]{1,64}$/;

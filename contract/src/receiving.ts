@@ -4,7 +4,8 @@
  * that the app, which only needs the types, does not bundle the schema library.
  */
 import { z } from 'zod';
-import { optDateText } from './codec.ts';
+import { looseText, optDateText } from './codec.ts';
+import { pagingFields, photoText } from './wire/members.ts';
 
 /** Why less was received than shipped. */
 export const ALASAN = ['Kurang', 'Rusak', 'Salah barang'] as const;
@@ -17,24 +18,12 @@ export const KLAIM_SELESAI = 'SELESAI';
 export const PENYELESAIAN = ['credit', 'resend'] as const;
 export type Penyelesaian = (typeof PENYELESAIAN)[number];
 
-/** A JSON member sent as a text or as a number. */
-const loose = z
-  .union([z.string(), z.number()])
-  .transform((v) => (typeof v === 'number' ? String(v) : v));
-
 /** A whole quantity, as a JSON number or as decimal text ("1,250" included). */
-const wholeQty = z
+const receivedQty = z
   .union([z.number(), z.string()])
   .transform((v) => (typeof v === 'number' ? String(v) : v.replace(/,/g, '').trim()))
   .refine((v) => /^\d{1,10}$/.test(v), { message: 'harus bilangan bulat' })
   .transform((v) => Number(v));
-
-/** Base64 photo text; white space of line-wrapping encoders is dropped. */
-const photo = z
-  .string()
-  .optional()
-  .transform((v) => (v ?? '').replace(/\s+/g, ''))
-  .refine((v) => /^[A-Za-z0-9+/]*={0,2}$/.test(v), { message: 'harus teks Base64' });
 
 /**
  * One row of a box receipt (`simpanPenerimaan`): which note, box and outlet, and, when a
@@ -44,19 +33,19 @@ const photo = z
  */
 export const receivedRowSchema = z.object({
   nomor: z.string(),
-  box: loose,
+  box: looseText(),
   kdcust: z.string(),
   kode: z.string().optional(),
-  qty_terima: wholeQty.optional(),
+  qty_terima: receivedQty.optional(),
   alasan: z.enum(ALASAN).optional(),
-  foto_selisih: photo,
+  foto_selisih: photoText(),
 });
 export type ReceivedRow = z.input<typeof receivedRowSchema>;
 
 /** One row of a direct receipt (`simpanTerimaBarang`): the reason of a short line. */
 export const directDifferenceSchema = z.object({
   alasan: z.enum(ALASAN).optional(),
-  foto_selisih: photo,
+  foto_selisih: photoText(),
 });
 
 /** `/Outlet_Klaim/globalGetData/LIST`: the outlet's claims, newest first, paged by `id`. */
@@ -74,14 +63,7 @@ export const klaimListFields = z.object({
   /** The period of the claims' dates, "yyyy-MM-dd" (a real day) or "" for no bound. */
   tgl1: optDateText(),
   tgl2: optDateText(),
-  firstIndex: z
-    .string()
-    .optional()
-    .transform((v) => v ?? ''),
-  lastIndex: z
-    .string()
-    .optional()
-    .transform((v) => v ?? ''),
+  ...pagingFields,
 });
 
 export const klaimRecordSchema = z.object({

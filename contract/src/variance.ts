@@ -5,7 +5,8 @@
  */
 import { z } from 'zod';
 
-import { MAX_KOREKSI_QTY } from './limits.ts';
+import { kodeMember, unitLevel, wholeQty } from './wire/members.ts';
+import { stockUnitFields } from './wire/records.ts';
 import { ALASAN_SELISIH, MAX_KET_ALASAN, SUMBER_HARGA } from './variance_terms.ts';
 
 export {
@@ -16,18 +17,6 @@ export {
   SUMBER_HARGA,
   type AlasanSelisih,
 } from './variance_terms.ts';
-
-const wholeQty = z
-  .union([z.number(), z.string().trim().regex(/^\d+$/, { message: 'harus bilangan bulat' })])
-  .transform((v) => Number(v))
-  .refine((v) => Number.isInteger(v) && v >= 0 && v <= MAX_KOREKSI_QTY, {
-    message: `harus bilangan bulat dari 0 sampai ${MAX_KOREKSI_QTY}`,
-  });
-
-const unitLevel = z
-  .union([z.number(), z.string().trim()])
-  .transform((v) => Number(v))
-  .refine((v) => v === 1 || v === 2 || v === 3, { message: 'harus 1, 2 atau 3' });
 
 /**
  * When the line's system quantity was read (milliseconds since 1970): the count stands as
@@ -40,20 +29,22 @@ const countMoment = z
   .refine((v) => Number.isSafeInteger(v) && v > 0, { message: 'harus waktu yang sah' });
 
 /**
- * One counted line (`dataRow` of "/Outlet_Koreksi/simpanOpname" and of the variance read):
- * the quantity counted in the unit it was counted in, and the reason for the item's
- * difference when one is given. An item counted on several lines takes the first reason.
+ * One counted line (`dataRow` of "/Outlet_Koreksi/simpanOpname", of
+ * "/Outlet_Koreksi/simpanOpnameInventory" and of the variance read): the quantity counted
+ * in the unit it was counted in, and the reason for the item's difference when one is
+ * given. An item counted on several lines takes the first reason. The service takes each
+ * listed item's stock out as it stood at the line's `waktu`, and puts these quantities in.
  */
 export const countedRowSchema = z.object({
   kdcust: z.string(),
-  kode: z.string().trim().min(1, { message: 'wajib diisi' }),
-  qty: wholeQty,
-  slevel: unitLevel,
+  kode: kodeMember(),
+  qty: wholeQty(),
+  slevel: unitLevel(),
   alasan: z.union([z.enum(ALASAN_SELISIH), z.literal('')]).default(''),
   ket_alasan: z.string().trim().max(MAX_KET_ALASAN).default(''),
   waktu: countMoment.optional(),
 });
-export type CountedRowIn = z.input<typeof countedRowSchema>;
+export type OpnameRow = z.input<typeof countedRowSchema>;
 
 /** The fields of "/Outlet_Koreksi/globalGetData/SELISIH"; `dataRow` travels as JSON text. */
 export const selisihFields = z.object({
@@ -73,11 +64,7 @@ const withheld = <T extends z.ZodString>(t: T) => z.union([t, z.literal('')]);
 export const selisihLineRecord = z.object({
   kode: z.string(),
   nama: z.string(),
-  satuan: z.string(),
-  sk: z.string(),
-  l1: z.string(),
-  kemasan: z.string(),
-  nl1: z.string(),
+  ...stockUnitFields.shape,
   /** Base units the system holds: at posting for a stored count, now for a read. */
   qty_sistem: withheld(wholeText),
   qty_hitung: wholeText,
@@ -143,11 +130,7 @@ export const inventoryValueRecord = z.object({
   kode: z.string(),
   nama: z.string(),
   qty: wholeText,
-  satuan: z.string(),
-  sk: z.string(),
-  l1: z.string(),
-  kemasan: z.string(),
-  nl1: z.string(),
+  ...stockUnitFields.shape,
   harga: decimalText,
   sumber_harga: z.enum([SUMBER_HARGA.BELI, SUMBER_HARGA.KATALOG]),
   nilai: decimalText,

@@ -1,6 +1,6 @@
 import type { Db } from '../src/db/index.ts';
 import { nextNumber } from '../src/db/numbering.ts';
-import { unitFactor } from '../src/domain/items.ts';
+import { unitsPerLevel } from '@cos/contract';
 import { RECEIPT_KIND } from '../src/domain/receipts.ts';
 import { postMovements } from '../src/stock/ledger.ts';
 
@@ -206,7 +206,7 @@ export async function postCorrection(
       nomor,
       lines.map((l) => ({
         kode: l.kode,
-        qtyIn: l.qty * unitFactor(item(l.kode), l.slevel),
+        qtyIn: l.qty * unitsPerLevel(item(l.kode), l.slevel),
         qtyOut: 0,
         ket: jenis,
       })),

@@ -56,7 +56,7 @@ type KoreksiLine = Pick<RincianLine, 'kode' | 'qty' | 'jenis' | 'slevel' | 'ket'
  * One line of `dataRow`. The direction travels as which of `qtym` and `qtyk` holds the
  * quantity (a text without separators); the other is the number 0.
  */
-function koreksiRow(line: KoreksiLine, nomor: string, kdcust: string): KoreksiRow {
+function koreksiRow(line: KoreksiLine, nomor: KoreksiHead['nomor'], kdcust: string): KoreksiRow {
   const qty = stripSeparators(line.qty);
   const tambah = line.jenis === 'TAMBAH';
   return {

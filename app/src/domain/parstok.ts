@@ -16,6 +16,7 @@ import {
   type ParStokRow,
   type PesananHariIniRecord,
   type SaranLineRecord,
+  unitsPerLevel,
 } from '@cos/contract';
 import { type FieldsOf } from '@cos/contract/src/schemas.ts';
 
@@ -63,13 +64,6 @@ const whole = (v: unknown): number => {
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 };
 
-/** Base units in one unit of a level; a level without a factor counts as 1, as the service does. */
-function factorOf(row: Pick<ParStokRecord, 'kemasan' | 'nl1'>, lv: number | string): number {
-  const level = Number(lv);
-  const f = level === 2 ? whole(row.kemasan) : level === 3 ? whole(row.nl1) : 1;
-  return f > 0 ? f : 1;
-}
-
 /**
  * A stored par in the item's units: the largest unit that holds it a whole number of
  * times (48 BTL with KARTON of 24 shows as 2 KARTON, 30 BTL with PAK of 6 as 5 PAK);
@@ -81,20 +75,20 @@ export function parEditOf(row: ParStokRecord): ParEdit {
   let best: UnitChoice = { name: units.listSatuan[0], level: units.listLevel[0] };
   if (par > 0) {
     units.listLevel.forEach((level, i) => {
-      const f = factorOf(row, level);
-      if (par % f === 0 && f >= factorOf(row, best.level)) {
+      const f = unitsPerLevel(row, level);
+      if (par % f === 0 && f >= unitsPerLevel(row, best.level)) {
         best = { name: units.listSatuan[i], level };
       }
     });
   }
-  const qty = par > 0 ? formatWhole(par / factorOf(row, best.level)) : '';
+  const qty = par > 0 ? formatWhole(par / unitsPerLevel(row, best.level)) : '';
   return { kode: row.kode, qty, unit: best };
 }
 
 /** Whether an edit differs from the par stored for the row. */
 export function parChanged(row: ParStokRecord, edit: ParEdit): boolean {
   const qty = edit.qty.trim() === '' ? 0 : whole(edit.qty);
-  return qty * factorOf(row, edit.unit.level) !== whole(row.par);
+  return qty * unitsPerLevel(row, edit.unit.level) !== whole(row.par);
 }
 
 /**

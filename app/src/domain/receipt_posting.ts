@@ -62,8 +62,11 @@ export interface ReceiptHeader {
   kdcust: string;
 }
 
-/** What a receipt's header says of the form, in the order the service has always had it. */
-const headOf = (h: ReceiptHeader, foto: string): BoxReceiptHead => ({
+/**
+ * What a receipt's header says of the form, in the order the service has always had it:
+ * a header both receipts take.
+ */
+const headOf = (h: ReceiptHeader, foto: string): BoxReceiptHead & DirectReceiptHead => ({
   nomor: h.nomor,
   box: h.box,
   user: h.user,
@@ -73,7 +76,10 @@ const headOf = (h: ReceiptHeader, foto: string): BoxReceiptHead => ({
 });
 
 /** A stored receipt's header for its photo change: no correction number, the edit flag. */
-const editHeadOf = (h: ReceiptHeader, foto: string): DirectReceiptEditHead => ({
+const editHeadOf = (
+  h: ReceiptHeader,
+  foto: string,
+): BoxReceiptEditHead & DirectReceiptEditHead => ({
   nomor: h.nomor,
   box: h.box,
   user: h.user,

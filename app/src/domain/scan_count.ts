@@ -6,9 +6,10 @@
  *
  *   const { lines, line } = addScannedUnit(rincian, item, scanned, kdcust);
  */
+import { unitsPerLevel } from '@cos/contract';
+
 import { formatWhole } from '@/lib/format/format';
 import type { BarcodeRecord } from '@/lib/scan/barcode';
-import { levelFactor } from '@/lib/scan/barcode';
 import { KET_OPNAME } from './stock_count';
 import { stripSeparators, type RincianLine } from './rincian';
 
@@ -68,7 +69,7 @@ export function addScannedUnit(
   } else if (Number(old.slevel) === level) {
     line = { ...old, qty: formatWhole(whole(old.qty) + 1) };
   } else {
-    const base = whole(old.qty) * levelFactor(old, old.slevel) + levelFactor(item, level);
+    const base = whole(old.qty) * unitsPerLevel(old, old.slevel) + unitsPerLevel(item, level);
     line = { ...old, qty: formatWhole(base), slevel: 1, satuan: old.stn ?? item.stn };
   }
   return { lines: lines.map((l, k) => (k === i ? line : l)), line };

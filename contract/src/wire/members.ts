@@ -37,8 +37,11 @@ export const keterangan = () =>
     .optional()
     .default('');
 
-/** A whole stock correction quantity of 0 or more, sent as a JSON number or as decimal text. */
-export const koreksiQty = () =>
+/**
+ * A whole quantity of a stock correction or count line, 0 or more, sent as a JSON number
+ * or as decimal text without separators.
+ */
+export const wholeQty = () =>
   z
     .union([z.number(), z.string().trim().regex(/^\d+$/, { message: 'harus bilangan bulat' })])
     .transform((v) => Number(v))
@@ -46,8 +49,8 @@ export const koreksiQty = () =>
       message: `harus bilangan bulat dari 0 sampai ${MAX_KOREKSI_QTY}`,
     });
 
-/** A stock correction line's unit level, sent as a JSON number or as text. */
-export const koreksiLevel = () =>
+/** A stock correction or count line's unit level 1, 2 or 3, sent as a JSON number or as text. */
+export const unitLevel = () =>
   z
     .union([z.number(), z.string().trim()])
     .transform((v) => Number(v))

@@ -1,28 +1,5 @@
 import { z } from 'zod';
 import { MENU_NAMES, type ApiPath } from '../paths.ts';
-import type {
-  AddCartRequest,
-  CheckoutHeader,
-  CheckoutLine,
-  DeleteCartRequest,
-  OrderEditHead,
-  OrderEditRow,
-  RepeatOrderLine,
-} from '../ordering.ts';
-import type { ParStokRow } from '../parstok.ts';
-import type {
-  BoxReceiptEditHead,
-  BoxReceiptEditRow,
-  BoxReceiptHead,
-  BoxReceiptRow,
-  DirectReceiptEditHead,
-  DirectReceiptHead,
-  DirectReceiptRow,
-  ReceiptDeleteRequest,
-} from '../receipt.ts';
-import type { LoginRequest } from '../records.ts';
-import type { KoreksiHead, KoreksiRow, OpnameRow } from '../stock.ts';
-import type { PasswordChangeRequest, UserDeleteRequest, UserSaveRequest } from '../users.ts';
 import {
   dateText,
   json,
@@ -40,15 +17,15 @@ import {
   LEVELS,
   keterangan,
   kodeMember,
-  koreksiLevel,
-  koreksiQty,
   levelMember,
   pagingFields,
   parQty,
   passwordText,
   photoText,
   qtyMember,
+  unitLevel,
   userName,
+  wholeQty,
 } from './members.ts';
 import * as r from './records.ts';
 import { kartusChartFields, kartusChartReply } from '../kartus_chart.ts';
@@ -81,18 +58,18 @@ const noData = textData;
 
 // Outlet_Login
 
-const loginFields = z.object({
-  data: json(
-    // Bounded: every attempt is recorded under its e-mail and name until the sweep.
-    r.request<LoginRequest>()(
-      z.object({
-        email: z.string().max(254, { message: 'maksimal 254 karakter' }),
-        username: z.string().max(50, { message: 'maksimal 50 karakter' }),
-        password: z.string().max(200, { message: 'maksimal 200 karakter' }),
-      }),
-    ),
-  ),
+/**
+ * The login request's data member. Bounded: every attempt is recorded under its e-mail
+ * and name until the sweep.
+ */
+const loginRequest = z.object({
+  email: z.string().max(254, { message: 'maksimal 254 karakter' }),
+  username: z.string().max(50, { message: 'maksimal 50 karakter' }),
+  password: z.string().max(200, { message: 'maksimal 200 karakter' }),
 });
+export type LoginRequest = z.input<typeof loginRequest>;
+
+const loginFields = z.object({ data: json(loginRequest) });
 
 // Outlet_Barang
 
@@ -113,32 +90,28 @@ const itemListFields = z.object({
 // Outlet_Cart: the user names these requests carry are the app's copy; the session says
 // whose cart.
 
-const addCartFields = z.object({
-  data: json(
-    r.request<AddCartRequest>()(
-      z.object({
-        kode: kodeMember(),
-        kdcust: z.string().optional(),
-        nama: z.string().optional(),
-        qty: qtyMember(),
-        slevel: levelMember(),
-      }),
-    ),
-  ),
+/** The `data` of addcart. */
+const addCartRequest = z.object({
+  kode: kodeMember(),
+  kdcust: z.string().optional(),
+  nama: z.string().optional(),
+  qty: qtyMember(),
+  slevel: levelMember(),
 });
+export type AddCartRequest = z.input<typeof addCartRequest>;
 
-const deleteCartFields = z.object({
-  data: json(
-    r.request<DeleteCartRequest>()(
-      z.object({
-        kode: kodeMember(),
-        kdcust: z.string().optional(),
-        nama: z.string().optional(),
-        username: z.string().optional(),
-      }),
-    ),
-  ),
+const addCartFields = z.object({ data: json(addCartRequest) });
+
+/** The `data` of deletecart (the product detail names the user `username`). */
+const deleteCartRequest = z.object({
+  kode: kodeMember(),
+  kdcust: z.string().optional(),
+  nama: z.string().optional(),
+  username: z.string().optional(),
 });
+export type DeleteCartRequest = z.input<typeof deleteCartRequest>;
+
+const deleteCartFields = z.object({ data: json(deleteCartRequest) });
 
 // Outlet_Order
 
@@ -148,29 +121,30 @@ const deleteCartFields = z.object({
 /** Amounts the app sends beside what it orders, as JSON numbers or decimal text. */
 const appAmount = () => z.union([z.number(), z.string()]).optional();
 
-const checkoutHeader = r.request<CheckoutHeader>()(
-  z.object({
-    kdcust: z.string().optional(),
-    pemesan: z.string().optional(),
-    keterangan: keterangan(),
-    bruto: appAmount(),
-    netto: appAmount(),
-    user: z.string().optional(),
-  }),
-);
+/** Checkout's `header`. */
+const checkoutHeader = z.object({
+  kdcust: z.string().optional(),
+  pemesan: z.string().optional(),
+  keterangan: keterangan(),
+  bruto: appAmount(),
+  netto: appAmount(),
+  user: z.string().optional(),
+});
+export type CheckoutHeader = z.input<typeof checkoutHeader>;
 
-const checkoutLine = r.request<CheckoutLine>()(
-  z.object({
-    kode: kodeMember(),
-    qty: qtyMember(),
-    // Nothing is sent before the supplier processes the order.
-    qtykirim: z.string().optional(),
-    slevel: levelMember(),
-    hjual: appAmount(),
-    bruto: appAmount(),
-    netto: appAmount(),
-  }),
-);
+/** One element of checkout's `detail`. */
+const checkoutLine = z.object({
+  kode: kodeMember(),
+  qty: qtyMember(),
+  // Nothing is sent before the supplier processes the order.
+  qtykirim: z.string().optional(),
+  slevel: levelMember(),
+  /** The unit price; the app sends the priced number it shows, as a JSON number. */
+  hjual: appAmount(),
+  bruto: appAmount(),
+  netto: appAmount(),
+});
+export type CheckoutLine = z.input<typeof checkoutLine>;
 
 const checkoutFields = z.object({
   header: json(checkoutHeader),
@@ -201,40 +175,45 @@ const orderLine = z.object({
   slevel: levelMember(),
 });
 
-/** The cart's user the app names beside a repeated line; the session says whose cart. */
-const repeatLine = r.request<RepeatOrderLine>()(orderLine.extend({ nama: z.string().optional() }));
+/**
+ * An element of repeatOrder's `detail`, with the cart's user the app names beside it;
+ * the session says whose cart.
+ */
+const repeatLine = orderLine.extend({ nama: z.string().optional() });
+export type RepeatOrderLine = z.input<typeof repeatLine>;
+
+/** The `dataHead` of "/Outlet_Order/editData". */
+const orderEditHead = z.object({
+  nomor: kodeMember(),
+  kdcust: z.string().optional(),
+  // The order keeps its number, and its maker is the one who ordered.
+  kodeDokumen: z.string().optional(),
+  /** yyyy-MM-dd */
+  tgl: dateText(),
+  user_buat: z.string().optional(),
+  ket: keterangan(),
+  /** The order's total as the app priced it. */
+  bruto: appAmount(),
+  netto: appAmount(),
+});
+export type OrderEditHead = z.input<typeof orderEditHead>;
+
+/** One element of the `dataRow` of "/Outlet_Order/editData". */
+const orderEditRow = orderLine.extend({
+  // The line is the header's order; its time is the service's.
+  nomor: z.string().optional(),
+  qtykirim: z.string().optional(),
+  hjual: appAmount(),
+  /** The line's amount as the app priced it. */
+  bruto: appAmount(),
+  netto: appAmount(),
+  cwaktu: z.string().optional(),
+});
+export type OrderEditRow = z.input<typeof orderEditRow>;
 
 const editOrderFields = z.object({
-  dataHead: json(
-    r.request<OrderEditHead>()(
-      z.object({
-        nomor: kodeMember(),
-        kdcust: z.string().optional(),
-        // The order keeps its number, and its maker is the one who ordered.
-        kodeDokumen: z.string().optional(),
-        tgl: dateText(),
-        user_buat: z.string().optional(),
-        ket: keterangan(),
-        bruto: appAmount(),
-        netto: appAmount(),
-      }),
-    ),
-  ),
-  dataRow: json(
-    z.array(
-      r.request<OrderEditRow>()(
-        orderLine.extend({
-          // The line is the header's order; its time is the service's.
-          nomor: z.string().optional(),
-          qtykirim: z.string().optional(),
-          hjual: appAmount(),
-          bruto: appAmount(),
-          netto: appAmount(),
-          cwaktu: z.string().optional(),
-        }),
-      ),
-    ),
-  ),
+  dataHead: json(orderEditHead),
+  dataRow: json(z.array(orderEditRow)),
 });
 
 // What a receipt's header and rows carry beside what the service reads: a direct receipt
@@ -253,6 +232,7 @@ const receivedLine = orderLine.extend({
   edit: rowEdit(),
 });
 
+/** The `dataHead` of a new direct receipt ("/Outlet_Order/simpanTerimaBarang"). */
 const directHead = z.object({
   nomor: kodeMember(),
   box: z.string().optional(),
@@ -262,29 +242,33 @@ const directHead = z.object({
   foto_isi_box: z.string().optional().default(''),
 });
 
-// Nothing may have arrived of a line: 0 with a reason claims all that is still to come.
-const directRow = r.request<DirectReceiptRow>()(
-  receivedLine.extend({ ...directDifferenceSchema.shape, qty: parQty() }),
-);
+export type DirectReceiptHead = z.input<typeof directHead>;
+
+/**
+ * A row of a direct receipt; a short line carries the reason of its difference. Nothing
+ * may have arrived of a line: 0 with a reason claims all that is still to come.
+ */
+const directRow = receivedLine.extend({ ...directDifferenceSchema.shape, qty: parQty() });
+export type DirectReceiptRow = z.input<typeof directRow>;
+
+/** The `dataHead` of a stored direct receipt's photo change ("/Outlet_Order/terimaBarang"). */
+const directEditHead = directHead.extend({
+  nokoreksi: z.string().trim().optional().default(''),
+  edit: looseBool().optional().default(false),
+  // Which of the supplier order's receipts a photo change is of.
+  buat_waktu: z.string().optional().default(''),
+});
+export type DirectReceiptEditHead = z.input<typeof directEditHead>;
 
 const terimaFields = z.object({
-  dataHead: json(
-    r.request<DirectReceiptEditHead>()(
-      directHead.extend({
-        nokoreksi: z.string().trim().optional().default(''),
-        edit: looseBool().optional().default(false),
-        // Which of the supplier order's receipts a photo change is of.
-        buat_waktu: z.string().optional().default(''),
-      }),
-    ),
-  ),
+  dataHead: json(directEditHead),
   // The app sends this path for a photo change only, which reads no row.
   dataRow: json(z.array(directRow)),
 });
 
 /** A new direct receipt: no correction number, which the service makes itself. */
 const directReceiptFields = z.object({
-  dataHead: json(r.request<DirectReceiptHead>()(directHead)),
+  dataHead: json(directHead),
   dataRow: json(z.array(directRow)),
 });
 
@@ -307,7 +291,9 @@ const stockFilterFields = z.object({
 
 const MAX_LINES = 5_000;
 
+/** The header of "/Outlet_Koreksi/addData" (`dataHead`). */
 const koreksiHead = z.object({
+  /** "" creates a document; a stored number replaces that document's date and lines. */
   nomor: z.string().trim().max(60).default(''),
   kdcust: z.string(),
   // The number's code is derived from the outlet; a code sent must still be plain letters.
@@ -315,42 +301,45 @@ const koreksiHead = z.object({
     .string()
     .regex(/^[A-Za-z0-9]{0,10}$/, { message: 'hanya huruf dan angka' })
     .optional(),
+  /** yyyy-MM-dd */
   tgl: dateText(),
   // The maker is the session's user.
   user_buat: z.string().optional(),
 });
+export type KoreksiHead = z.input<typeof koreksiHead>;
 
-const koreksiRow = r.request<KoreksiRow>()(
-  z.object({
-    kdcust: text(),
-    // A line is its header's document, and its time is the posting's.
-    nomor: z.string().optional(),
-    kode: z.string().trim().min(1, { message: 'wajib diisi' }),
-    qtym: koreksiQty(),
-    qtyk: koreksiQty(),
-    slevel: koreksiLevel(),
-    cwaktu: z.string().optional(),
-    ket: z.string().max(1000).default(''),
-  }),
-);
+/** One line of "/Outlet_Koreksi/addData" (`dataRow`); quantities in the line's unit. */
+const koreksiRow = z.object({
+  kdcust: text(),
+  // A line is its header's document, and its time is the posting's.
+  nomor: z.string().optional(),
+  kode: kodeMember(),
+  /** Quantity in. */
+  qtym: wholeQty(),
+  /** Quantity out. */
+  qtyk: wholeQty(),
+  slevel: unitLevel(),
+  cwaktu: z.string().optional(),
+  ket: z.string().max(1000).default(''),
+});
+export type KoreksiRow = z.input<typeof koreksiRow>;
 
 const addKoreksiFields = z.object({
-  dataHead: json(r.request<KoreksiHead>()(koreksiHead)),
+  dataHead: json(koreksiHead),
   dataRow: json(z.array(koreksiRow).max(MAX_LINES)),
 });
 
 /** A counted line: the quantity counted in the unit it was counted in, and its reason. */
-const countRow = r.request<OpnameRow>()(countedRowSchema);
+const countRow = countedRowSchema;
 
-const countHead = r.request<KoreksiHead>()(
-  koreksiHead.extend({
-    nomor: z
-      .string()
-      .trim()
-      .max(0, { message: 'harus kosong: stok opname yang tersimpan tidak diubah' })
-      .default(''),
-  }),
-);
+/** The header of a count: `KoreksiHead` with `nomor` "". */
+const countHead = koreksiHead.extend({
+  nomor: z
+    .string()
+    .trim()
+    .max(0, { message: 'harus kosong: stok opname yang tersimpan tidak diubah' })
+    .default(''),
+});
 
 const opnameFields = z.object({
   dataHead: json(countHead),
@@ -391,115 +380,114 @@ const boxLine = {
   edit: rowEdit(),
 };
 
+/** The `dataHead` of a new box receipt ("/Outlet_PenerimaanBarang/simpanPenerimaan"). */
 const boxHead = z.object({
   nomor: z.string(),
   box: looseText(),
   user: appUser(),
+  /** yyyy-MM-dd */
   tgl: dateText(),
   kdcust: z.string(),
+  /** Base64 JPEG, "" when none. */
   foto_isi_box: photoText(),
 });
+export type BoxReceiptHead = z.input<typeof boxHead>;
 
-/** The box's rows a photo change sends: which note, box and outlet they are of. */
-const boxRows = () =>
-  json(
-    z.array(
-      r.request<BoxReceiptEditRow>()(
-        z.object({ nomor: z.string(), box: looseText(), kdcust: z.string(), ...boxLine }),
-      ),
-    ),
-  );
+/** A row of a box receipt's photo change: one line of the box as it was shown. */
+const boxEditRow = z.object({
+  nomor: z.string(),
+  box: looseText(),
+  kdcust: z.string(),
+  ...boxLine,
+});
+export type BoxReceiptEditRow = z.input<typeof boxEditRow>;
+
+/** The `dataHead` of a stored box receipt's photo change ("/Outlet_PenerimaanBarang/addData"). */
+const boxEditHead = boxHead.extend({
+  nokoreksi: z.string().optional().default(''),
+  edit: looseBool(),
+  buat_waktu: z.string().optional().default(''),
+});
+export type BoxReceiptEditHead = z.input<typeof boxEditHead>;
 
 const addReceiptFields = z.object({
-  dataHead: json(
-    r.request<BoxReceiptEditHead>()(
-      boxHead.extend({
-        nokoreksi: z.string().optional().default(''),
-        edit: looseBool(),
-        buat_waktu: z.string().optional().default(''),
-      }),
-    ),
-  ),
-  dataRow: boxRows(),
+  dataHead: json(boxEditHead),
+  dataRow: json(z.array(boxEditRow)),
 });
+
+/** A row of a new box receipt: a marked line also says what arrived, and why not all. */
+const boxRow = receivedRowSchema.extend(boxLine);
+export type BoxReceiptRow = z.input<typeof boxRow>;
 
 const boxReceiptFields = z.object({
-  dataHead: json(r.request<BoxReceiptHead>()(boxHead)),
-  dataRow: json(z.array(r.request<BoxReceiptRow>()(receivedRowSchema.extend(boxLine)))),
+  dataHead: json(boxHead),
+  dataRow: json(z.array(boxRow)),
 });
 
-const deleteReceiptFields = z.object({
-  data: json(
-    r.request<ReceiptDeleteRequest>()(
-      z.object({
-        nomor: z.string(),
-        box: looseText(),
-        // The receipt is found by its note and box; the rest is what the form showed.
-        user: appUser(),
-        tgl: z.string().optional(),
-        nokoreksi: z.string().optional(),
-        kdcust: z.string(),
-        /** A direct receipt (no box): which of its supplier order's receipts. */
-        buat_waktu: z.string().optional(),
-      }),
-    ),
-  ),
+/** The `data` of "/Outlet_PenerimaanBarang/deleteData". */
+const receiptDeleteRequest = z.object({
+  nomor: z.string(),
+  box: looseText(),
+  // The receipt is found by its note and box; the rest is what the form showed.
+  user: appUser(),
+  tgl: z.string().optional(),
+  nokoreksi: z.string().optional(),
+  kdcust: z.string(),
+  /** A direct receipt (no box): which of its supplier order's receipts. */
+  buat_waktu: z.string().optional(),
 });
+export type ReceiptDeleteRequest = z.input<typeof receiptDeleteRequest>;
+
+const deleteReceiptFields = z.object({ data: json(receiptDeleteRequest) });
 
 const noteFields = z.object({ nomor: text(), kdcust: text() });
 
 // Outlet_User
 
-const saveUserFields = z.object({
-  data: json(
-    r.request<UserSaveRequest>()(
-      z.object({
-        kdcust: z.string(),
-        email: z.string().optional(),
-        oldNama: z.string().optional().default(''),
-        nama: userName(),
-        oldPass: z.string().optional().default(''),
-        password: passwordText(),
-        // A text on the wire, one of the levels.
-        level: z.string().pipe(z.enum(LEVELS)),
-        edit: looseBool(),
-      }),
-    ),
-  ),
+/** The `data` of a user save. */
+const userSaveRequest = z.object({
+  kdcust: z.string(),
+  email: z.string().optional(),
+  oldNama: z.string().optional().default(''),
+  nama: userName(),
+  oldPass: z.string().optional().default(''),
+  password: passwordText(),
+  // A text on the wire, one of the levels.
+  level: z.string().pipe(z.enum(LEVELS)),
+  edit: looseBool(),
 });
+export type UserSaveRequest = z.input<typeof userSaveRequest>;
 
-const deleteUserFields = z.object({
-  data: json(
-    r.request<UserDeleteRequest>()(
-      z.object({
-        kdcust: z.string(),
-        email: z.string().optional(),
-        nama: z.string().transform((s) => s.trim().toUpperCase()),
-      }),
-    ),
-  ),
+const saveUserFields = z.object({ data: json(userSaveRequest) });
+
+/** The `data` of a user deletion. */
+const userDeleteRequest = z.object({
+  kdcust: z.string(),
+  email: z.string().optional(),
+  nama: z.string().transform((s) => s.trim().toUpperCase()),
 });
+export type UserDeleteRequest = z.input<typeof userDeleteRequest>;
+
+const deleteUserFields = z.object({ data: json(userDeleteRequest) });
 
 // Outlet_Profil: the name and level sent are the app's cached copies: the change is
 // always the session's own user's, and a level sent here never changes anything.
 
-const passwordFields = z.object({
-  data: json(
-    r.request<PasswordChangeRequest>()(
-      z.object({
-        kdcust: z.string(),
-        email: z.string().optional(),
-        nama: z.string().optional(),
-        level: z.string().optional(),
-        oldpass: z.string().min(1, { message: 'harus diisi' }),
-        password: z
-          .string()
-          .min(1, { message: 'harus diisi' })
-          .max(100, { message: 'maksimal 100 karakter' }),
-      }),
-    ),
-  ),
+/** The `data` of a password change of the session's own user. */
+const passwordChangeRequest = z.object({
+  kdcust: z.string(),
+  email: z.string().optional(),
+  nama: z.string().optional(),
+  level: z.string().optional(),
+  oldpass: z.string().min(1, { message: 'harus diisi' }),
+  password: z
+    .string()
+    .min(1, { message: 'harus diisi' })
+    .max(100, { message: 'maksimal 100 karakter' }),
 });
+export type PasswordChangeRequest = z.input<typeof passwordChangeRequest>;
+
+const passwordFields = z.object({ data: json(passwordChangeRequest) });
 
 // Outlet_SetLevel
 
@@ -544,15 +532,18 @@ const parListFields = z.object({
   ...pagingFields,
 });
 
+/**
+ * One object of the `data` of "/Outlet_ParStok/updateData": the par in a unit of the item,
+ * a whole number of the level's unit; 0 clears the par.
+ */
+const parStokRow = z.object({ kode: kodeMember(), qty: parQty(), slevel: levelMember() });
+export type ParStokRow = z.input<typeof parStokRow>;
+
 const parUpdateFields = z.object({
   kdcust: text(),
   data: json(
     z
-      .array(
-        r.request<ParStokRow>()(
-          z.object({ kode: kodeMember(), qty: parQty(), slevel: levelMember() }),
-        ),
-      )
+      .array(parStokRow)
       .min(1, { message: 'tidak boleh kosong' })
       .refine(uniqueKodes, { message: 'barang tidak boleh ganda' }),
   ),

@@ -1,7 +1,8 @@
 import { KLAIM_TERBUKA, type Alasan } from '@cos/contract/src/receiving.ts';
 import type { Db, Engine } from '../db/index.ts';
 import { failed } from '../http/reply.ts';
-import { unitFactor, unitName } from './items.ts';
+import { unitName } from './items.ts';
+import { unitsPerLevel } from '@cos/contract';
 import type { Difference } from './claims.ts';
 import { BeyondOutstanding, JENIS_SUPPLIER, type DirectLine } from './direct_receipts.ts';
 
@@ -49,7 +50,7 @@ function claimedBase(lines: readonly DirectLine[], claims: readonly LineClaim[])
   for (const c of claims) {
     const l = lines.find((x) => x.id === c.order_line_id);
     if (!l) continue;
-    out.set(l.id, (out.get(l.id) ?? 0) + c.qty * unitFactor(l, c.slevel));
+    out.set(l.id, (out.get(l.id) ?? 0) + c.qty * unitsPerLevel(l, c.slevel));
   }
   return out;
 }
@@ -69,7 +70,7 @@ export async function shrinkCoveredClaims(
   const claimed = claimedBase(lines, claims);
   const kept = new Map(claims.map((c) => [c.id, { ...c }]));
   for (const l of lines) {
-    const f = unitFactor(l, l.slevel);
+    const f = unitsPerLevel(l, l.slevel);
     let excess = l.kirim * f + (claimed.get(l.id) ?? 0) - l.qty * f;
     if (excess <= 0) continue;
     const open = claims
@@ -77,7 +78,7 @@ export async function shrinkCoveredClaims(
       .reverse();
     for (const c of open) {
       if (excess <= 0) break;
-      const fc = unitFactor(l, c.slevel);
+      const fc = unitsPerLevel(l, c.slevel);
       const base = c.qty * fc;
       const left = base - Math.min(base, excess);
       excess -= base - left;
@@ -88,7 +89,7 @@ export async function shrinkCoveredClaims(
       }
       // In the claim's unit when it divides, else in base units.
       const slevel = left % fc === 0 ? c.slevel : 1;
-      const qty = left / unitFactor(l, slevel);
+      const qty = left / unitsPerLevel(l, slevel);
       await trx
         .updateTable('klaim')
         .set({ qty, slevel, satuan: unitName(l, slevel) })
@@ -132,13 +133,13 @@ export function directDifferences(
       (l) => l.kode === why.kode && (!why.noso || l.noso === why.noso),
     );
     for (const l of candidates) {
-      const room = (l.qty - l.kirim) * unitFactor(l, l.slevel) - (claimed.get(l.id) ?? 0);
+      const room = (l.qty - l.kirim) * unitsPerLevel(l, l.slevel) - (claimed.get(l.id) ?? 0);
       if (room <= 0) continue;
       // In the row's unit when it divides, else in base units.
-      const level = room % unitFactor(l, why.slevel) === 0 ? why.slevel : 1;
+      const level = room % unitsPerLevel(l, why.slevel) === 0 ? why.slevel : 1;
       out.push({
         kode: why.kode,
-        qty: room / unitFactor(l, level),
+        qty: room / unitsPerLevel(l, level),
         slevel: level,
         satuan: unitName(l, level),
         alasan: why.alasan!,
@@ -184,7 +185,7 @@ export async function directClaimExcess(db: Db): Promise<DirectClaimExcess[]> {
   const byLine = new Map<number, DirectClaimExcess>();
   for (const r of rows) {
     const units = { kemasan: r.kemasan ?? 0, nl1: r.nl1 ?? 0 };
-    const f = unitFactor(units, r.line_level);
+    const f = unitsPerLevel(units, r.line_level);
     const m = byLine.get(r.id) ?? {
       nopo: r.nopo,
       kode: r.kode,
@@ -192,7 +193,7 @@ export async function directClaimExcess(db: Db): Promise<DirectClaimExcess[]> {
       received: r.kirim * f,
       claimed: 0,
     };
-    m.claimed += r.qty * unitFactor(units, r.slevel);
+    m.claimed += r.qty * unitsPerLevel(units, r.slevel);
     byLine.set(r.id, m);
   }
   return [...byLine.values()].filter((m) => m.received + m.claimed > m.ordered);

@@ -1,6 +1,6 @@
 import type { Db, Engine } from '../db/index.ts';
 import { ReplyError, fail, failed } from '../http/reply.ts';
-import { unitFactor } from './items.ts';
+import { unitsPerLevel } from '@cos/contract';
 import { nextBuatWaktu } from './receipts.ts';
 import { APPROVE_PROCESSED, APPROVE_RECEIVED, OUTLET } from './order_states.ts';
 
@@ -72,10 +72,10 @@ export async function moveDirectDelivery(
   for (const it of items) {
     const candidates = lines.filter((l) => l.kode === it.kode && (!it.noso || l.noso === it.noso));
     if (!candidates.length) fail(`Barang ${it.kode} tidak ada di pesanan supplier ${nopo}`);
-    const base = it.qty * unitFactor(candidates[0], it.slevel);
+    const base = it.qty * unitsPerLevel(candidates[0], it.slevel);
     let left = base;
     for (const l of candidates) {
-      const f = unitFactor(l, l.slevel);
+      const f = unitsPerLevel(l, l.slevel);
       if (left % f !== 0) fail(`Jumlah ${it.kode} tidak sesuai satuan pesanan`);
       const now = kirim.get(l.id)!;
       const room = sign > 0 ? l.qty - now : now;

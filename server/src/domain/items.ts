@@ -34,12 +34,6 @@ export function hasLevel(item: Units, level: number): boolean {
   return unitName(item, level).trim() !== '';
 }
 
-/** Base units in one unit of a level; a missing factor counts as 1. */
-export function unitFactor(item: Pick<Units, 'kemasan' | 'nl1'>, level: number): number {
-  const f = level === 2 ? item.kemasan : level === 3 ? item.nl1 : 1;
-  return f > 0 ? f : 1;
-}
-
 /** The outlet's price of one unit of a level, in hundredths. */
 export function priceOf(item: Prices | BarangPrices, jenishjual: string, level: number): number {
   const j = ['1', '2', '3'].includes(jenishjual) ? jenishjual : '1';

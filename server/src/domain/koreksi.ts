@@ -1,3 +1,4 @@
+import { packSize } from '@cos/contract';
 import type { Db } from '../db/index.ts';
 import { nextNumber, yyyymm } from '../db/numbering.ts';
 import { fail, refuse } from '../http/reply.ts';
@@ -138,9 +139,9 @@ export function factorOfLevel(
   level: number,
 ): number | null {
   if (level === 1) return 1;
-  const [name, factor] =
-    level === 2 ? [item.sk, item.kemasan] : level === 3 ? [item.l1, item.nl1] : ['', 0];
-  return name.trim() && Number(factor) > 0 ? Number(factor) : null;
+  const name = level === 2 ? item.sk : level === 3 ? item.l1 : '';
+  const factor = packSize(item, level);
+  return name.trim() && factor > 0 ? factor : null;
 }
 
 const CHUNK = 400;

@@ -9,6 +9,7 @@ import {
   type SelisihLineRecord,
   type SelisihReply,
 } from '@cos/contract/src/schemas.ts';
+import { unitsPerLevel } from '@cos/contract';
 import type { Db } from '../db/index.ts';
 
 const CHUNK = 400;
@@ -28,11 +29,6 @@ interface PricedItem {
   /** The catalogue price of the base unit for the outlet's price type, hundredths. */
   katalog: number;
 }
-
-const factorOf = (item: { kemasan: number; nl1: number }, level: number) => {
-  const f = level === 2 ? Number(item.kemasan) : level === 3 ? Number(item.nl1) : 1;
-  return f > 0 ? f : 1;
-};
 
 export const priceColumn = (jenishjual: string) =>
   `hrg${['1', '2', '3'].includes(jenishjual) ? jenishjual : '1'}lv1` as
@@ -84,7 +80,7 @@ export async function unitPrices(
     out.set(
       item.kode,
       p
-        ? { harga: Math.round(p.harga / factorOf(item, p.slevel)), sumber: SUMBER_HARGA.BELI }
+        ? { harga: Math.round(p.harga / unitsPerLevel(item, p.slevel)), sumber: SUMBER_HARGA.BELI }
         : { harga: Math.round(Number(item.katalog)), sumber: SUMBER_HARGA.KATALOG },
     );
   }
@@ -214,7 +210,7 @@ export async function countSelisih(
         bad: `Data tidak valid: baris ${i + 1}: barang ${l.kode} tidak punya satuan level ${l.slevel}`,
       };
     }
-    const base = l.qty * factorOf(item, l.slevel);
+    const base = l.qty * unitsPerLevel(item, l.slevel);
     const seen = byKode.get(l.kode);
     if (seen) {
       seen.qtyHitung += base;

@@ -1,7 +1,8 @@
 import type { Db } from '../db/index.ts';
 import type { BarangTable } from '../db/types.ts';
 import { localDate } from '../db/numbering.ts';
-import { hasLevel, unitFactor } from '../domain/items.ts';
+import { hasLevel } from '../domain/items.ts';
+import { unitsPerLevel } from '@cos/contract';
 import { moveDirectDelivery, storeDirectReceipt } from '../domain/direct_receipts.ts';
 import { OUTLET, kirimkeOf } from '../domain/order_states.ts';
 import { createOrders, type WantedLine } from '../modules/order/orders.ts';
@@ -139,7 +140,7 @@ async function receiveDirect(
     nokoreksi,
     got.map((l) => ({
       kode: l.kode,
-      qtyIn: l.qty * unitFactor(items.get(l.kode)!, l.slevel),
+      qtyIn: l.qty * unitsPerLevel(items.get(l.kode)!, l.slevel),
       qtyOut: 0,
       ket: RECEIPT_KIND,
     })),

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import { unitFactor } from '../domain/items.ts';
+import { unitsPerLevel } from '@cos/contract';
 import { ASAL, nextKoreksiNumber } from '../domain/koreksi.ts';
 import { localDate } from '../db/numbering.ts';
 import { RECEIPT_KIND } from '../domain/receipts.ts';
@@ -86,7 +86,7 @@ export async function seedReceipts(trx: Db, rng: Rng, now: number): Promise<void
         nokoreksi,
         items.map((it) => ({
           kode: it.kode,
-          qtyIn: it.qty * unitFactor({ kemasan: it.kemasan ?? 0, nl1: it.nl1 ?? 0 }, it.slevel),
+          qtyIn: it.qty * unitsPerLevel({ kemasan: it.kemasan ?? 0, nl1: it.nl1 ?? 0 }, it.slevel),
           qtyOut: 0,
           ket: RECEIPT_KIND,
         })),

@@ -1,7 +1,7 @@
 import { KLAIM_SELESAI, KLAIM_TERBUKA, type Penyelesaian } from '@cos/contract/src/receiving.ts';
 import type { Db } from '../db/index.ts';
 import { localDate } from '../db/numbering.ts';
-import { unitFactor } from '../domain/items.ts';
+import { unitsPerLevel } from '@cos/contract';
 import { APPROVE_RECEIVED } from '../domain/order_states.ts';
 import { SJ_STATUS_SHIPPED, SupplierError, nextNoteNumber } from './supplier.ts';
 
@@ -125,7 +125,8 @@ export async function settleClaim(
       .execute();
     const credited = credits.reduce(
       (n, c) =>
-        n + Math.floor((c.qty * unitFactor(units, c.slevel)) / unitFactor(units, line.slevel)),
+        n +
+        Math.floor((c.qty * unitsPerLevel(units, c.slevel)) / unitsPerLevel(units, line.slevel)),
       0,
     );
     if (line.kirim + credited >= line.qty) {

@@ -1,3 +1,5 @@
+import { unitsPerLevel } from '@cos/contract';
+
 import { convertQuantity, unitMapOf } from '@/constants';
 import { formatAmount, formatDmy, formatWhole, formatYmd, parseNumber } from './format';
 
@@ -50,6 +52,21 @@ test.each([
   ],
 ])('unitMapOf(%p)', (item, expected) => {
   expect([...unitMapOf(item)]).toEqual(expected);
+});
+
+// The one rule both sides multiply by: records carry pack sizes as text, rows as numbers.
+test.each([
+  [{ kemasan: '6', nl1: '24' }, [1, 6, 24]],
+  [{ kemasan: 6, nl1: 24 }, [1, 6, 24]],
+  [{ kemasan: '1,000', nl1: '2.5' }, [1, 1000, 2]],
+  [{ kemasan: '0', nl1: '' }, [1, 1, 1]],
+  [{ kemasan: '-6', nl1: 'x' }, [1, 1, 1]],
+  [{ kemasan: null, nl1: undefined }, [1, 1, 1]],
+])('unitsPerLevel(%p) of levels 1 to 3', (item, expected) => {
+  expect([1, 2, 3].map((level) => unitsPerLevel(item, level))).toEqual(expected);
+  // The level as the wire sends it, and a level no item has.
+  expect(unitsPerLevel(item, '2')).toBe(expected[1]);
+  expect(unitsPerLevel(item, 4)).toBe(1);
 });
 
 test.each([

@@ -62,13 +62,3 @@ export function scanConfirmed(): void {
     log('SCAN BEEP FAILED', String(e));
   }
 }
-
-/** The base units in one of a level, from the item's pack sizes. */
-export function levelFactor(
-  item: { kemasan?: unknown; nl1?: unknown },
-  level: number | string,
-): number {
-  const l = Number(level);
-  const f = l === 2 ? Number(item.kemasan) : l === 3 ? Number(item.nl1) : 1;
-  return Number.isFinite(f) && f > 0 ? f : 1;
-}

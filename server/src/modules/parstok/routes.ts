@@ -3,13 +3,14 @@ import {
   type ParStokRecord,
   type PesananHariIniRecord,
   type SaranLineRecord,
+  unitsPerLevel,
 } from '@cos/contract';
 import { fieldsOf } from '@cos/contract/src/schemas.ts';
 import { localDate } from '../../db/numbering.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
 import { filterValue, itemFilters } from '../../domain/search.ts';
-import { ITEM_NOT_FOUND, hasLevel, unitFactor } from '../../domain/items.ts';
+import { ITEM_NOT_FOUND, hasLevel } from '../../domain/items.ts';
 import { catalogueItemPage } from '../../domain/catalogue.ts';
 import { LEVEL_MISSING, cartLines, putInCart } from '../../domain/cart.ts';
 import { APPROVE_NEW } from '../../domain/order_states.ts';
@@ -205,7 +206,7 @@ export const parstokRoutes = modulePaths('Outlet_ParStok', {
           const item = items.get(d.kode);
           if (!item) fail(`${ITEM_NOT_FOUND}: ${d.kode}`);
           else if (!hasLevel(item, d.slevel)) fail(`${LEVEL_MISSING}: ${d.kode}`);
-          const par = d.qty * unitFactor(item!, d.slevel);
+          const par = d.qty * unitsPerLevel(item!, d.slevel);
           if (par === 0) {
             await trx
               .deleteFrom('par_stok')

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/index.ts';
 import type { BarangTable } from '../../db/types.ts';
-import { unitFactor, unitName } from '../../domain/items.ts';
+import { unitName } from '../../domain/items.ts';
+import { unitsPerLevel } from '@cos/contract';
 import { APPROVE_NEW, APPROVE_PROCESSED, APPROVE_SHIPPED } from '../../domain/order_states.ts';
 
 type Units = Pick<BarangTable, 'satuan' | 'sk' | 'l1' | 'kemasan' | 'nl1'>;
@@ -36,10 +37,10 @@ export function orderUnit(short: number, item: Units): OrderUnit | null {
   if (short <= 0) return null;
   let best = 1;
   for (const level of orderLevels(item)) {
-    const f = unitFactor(item, level);
-    if (f <= short && f >= unitFactor(item, best)) best = level;
+    const f = unitsPerLevel(item, level);
+    if (f <= short && f >= unitsPerLevel(item, best)) best = level;
   }
-  const factor = unitFactor(item, best);
+  const factor = unitsPerLevel(item, best);
   return { qty: Math.ceil(short / factor), slevel: best, satuan: unitName(item, best) };
 }
 
@@ -73,7 +74,7 @@ export async function openOrderQty(
       .groupBy(['l.kode', 'l.slevel'])
       .execute();
     for (const r of rows) {
-      const base = Number(r.rest ?? 0) * unitFactor(items.get(r.kode)!, Number(r.slevel));
+      const base = Number(r.rest ?? 0) * unitsPerLevel(items.get(r.kode)!, Number(r.slevel));
       out.set(r.kode, (out.get(r.kode) ?? 0) + base);
     }
   }

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.ts';
-import { unitFactor } from '../../domain/items.ts';
+import { unitsPerLevel } from '@cos/contract';
 import { nextBuatWaktu } from '../../domain/receipts.ts';
 
 /** `penerimaan.jenis` of a box of a delivery note. */
@@ -47,7 +47,7 @@ type BoxItem = Awaited<ReturnType<typeof boxItems>>[number];
 function inLineUnits(it: BoxItem, qty: number): number {
   if (it.ol_slevel === null || it.ol_slevel === it.slevel) return qty;
   const f = { kemasan: it.kemasan ?? 0, nl1: it.nl1 ?? 0 };
-  return Math.floor((qty * unitFactor(f, it.slevel)) / unitFactor(f, it.ol_slevel));
+  return Math.floor((qty * unitsPerLevel(f, it.slevel)) / unitsPerLevel(f, it.ol_slevel));
 }
 
 /**

@@ -1,6 +1,7 @@
 import { ALASAN, type Alasan } from '@cos/contract/src/receiving.ts';
 import type { Db } from '../../db/index.ts';
-import { unitFactor, unitName } from '../../domain/items.ts';
+import { unitName } from '../../domain/items.ts';
+import { unitsPerLevel } from '@cos/contract';
 
 /** One line of a stored receipt: what arrived and, when it differs, what was due and why. */
 interface StoredLine {
@@ -185,13 +186,13 @@ export async function directReceiptLines(
       }
       // Another unit of the same item: the line goes over to base units.
       if (same.slevel !== x.slevel) {
-        const f = unitFactor(u, same.slevel);
+        const f = unitsPerLevel(u, same.slevel);
         same.qty *= f;
         same.due *= f;
         same.slevel = 1;
         same.satuan = unitName(u, 1);
       }
-      const f = unitFactor(u, x.slevel) / unitFactor(u, same.slevel);
+      const f = unitsPerLevel(u, x.slevel) / unitsPerLevel(u, same.slevel);
       same.qty += qty * f;
       same.due += (qty + claimed) * f;
       if (!same.alasan) same.alasan = reasonOf(alasan);
