@@ -40,7 +40,8 @@ export interface ListColumn<T extends object = ListRow> {
   width: number;
   /** The cell's text; default: the row member named `key`. */
   value?: (row: T) => string;
-  key?: string;
+  /** One of the row's own members, so that a misspelt column fails the type check. */
+  key?: keyof T & string;
   numeric?: boolean;
   /** A cell of its own (an icon button, say) instead of text. */
   render?: (row: T) => ReactNode;
