@@ -143,8 +143,11 @@ function wholeNumber(v: unknown): number {
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
+/** An item record's unit members, as texts or numbers; any may be missing. */
+type UnitMembers = { readonly [K in 'satuan' | 'sk' | 'kemasan' | 'l1' | 'nl1']?: unknown };
+
 /** The unit map of an item record (`satuan`, `sk`, `kemasan`, `l1`, `nl1`). */
-export function unitMapOf(item: Record<string, unknown>): UnitMap {
+export function unitMapOf(item: UnitMembers): UnitMap {
   const nl1 = wholeNumber(item.nl1);
   const kemasan = wholeNumber(item.kemasan);
   const map: UnitMap = new Map();
