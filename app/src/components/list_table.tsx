@@ -38,7 +38,7 @@ import { palette } from '@/theme';
 type MemberOf<T> = T extends unknown ? keyof T & string : never;
 
 /** One column of a list table. */
-export interface ListColumn<T extends object = ListRow> {
+export interface ListColumn<T extends object> {
   title: string;
   width: number;
   /** The cell's text; default: the row member named `key`. */
