@@ -138,8 +138,11 @@ export async function cekSessionLogin(
 /** Unit name → base units in one such unit, in the order the units are tried. */
 export type UnitMap = Map<string, number>;
 
+/** An item record's unit members, as texts or numbers; any may be missing. */
+type UnitMembers = { readonly [K in 'satuan' | 'sk' | 'kemasan' | 'l1' | 'nl1']?: unknown };
+
 /** The unit map of an item record (`satuan`, `sk`, `kemasan`, `l1`, `nl1`). */
-export function unitMapOf(item: Record<string, unknown>): UnitMap {
+export function unitMapOf(item: UnitMembers): UnitMap {
   const nl1 = packSize(item, 3);
   const kemasan = packSize(item, 2);
   const map: UnitMap = new Map();

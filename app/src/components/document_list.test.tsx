@@ -1,3 +1,4 @@
+import type { PenerimaanListRecord, SuratJalanListRecord } from '@cos/contract';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -20,12 +21,14 @@ resetAppStateBeforeEach();
 const backend = fakeBackendPerTest();
 const LIST = '/Outlet_PenerimaanBarang/globalGetData/LIST';
 
-const COLUMNS: ListColumn[] = [
+type Row = PenerimaanListRecord | SuratJalanListRecord;
+
+const COLUMNS: ListColumn<Row>[] = [
   { title: 'Nomor', key: 'nomor', width: 120 },
   { title: 'No.Coli', key: 'box', width: 60, numeric: true },
 ];
 
-function ListScreen({ onRow }: { onRow?: (r: Record<string, unknown>) => void }) {
+function ListScreen({ onRow }: { onRow?: (r: Row) => void }) {
   const list = useDocumentList({
     path: LIST,
     pagingKey: 'nomor',
@@ -46,7 +49,7 @@ const rows = (...nomor: string[]) =>
     detail: '',
   }));
 
-function show(onRow?: (r: Record<string, unknown>) => void) {
+function show(onRow?: (r: Row) => void) {
   setSession();
   backend.on(SESSION_PATH, sessionCheck({ allowedMenu: [] }));
   renderWithProviders(

@@ -11,7 +11,6 @@ import { Dialog } from 'react-native-paper';
 
 import { containerBoxDecoration } from '../constants';
 import { openDialog } from '@/lib/ui/dialog';
-import type { ListRow } from '@/lib/lists/paged_list';
 import {
   PERIOD_FIRST_DAY,
   _onSelectionChanged,
@@ -55,7 +54,7 @@ export interface DocumentListOptions<P extends PagedPath, T = RowOf<P>> {
   mapRow?: (row: RowOf<P>) => T;
 }
 
-export interface DocumentList<T extends object = ListRow> extends PagedList<T> {
+export interface DocumentList<T extends object> extends PagedList<T> {
   search: TextController;
   period: PeriodState;
   /** The period filter dialog. */

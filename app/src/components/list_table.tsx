@@ -34,13 +34,17 @@ import { MIN_TOUCH } from './buttons';
 import { RuvoText, type RuvoTextStyleName } from './ruvo_text';
 import { palette } from '@/theme';
 
+/** A member name of the row, or of any of its kinds when rows come in several. */
+type MemberOf<T> = T extends unknown ? keyof T & string : never;
+
 /** One column of a list table. */
-export interface ListColumn<T extends object = ListRow> {
+export interface ListColumn<T extends object> {
   title: string;
   width: number;
   /** The cell's text; default: the row member named `key`. */
   value?: (row: T) => string;
-  key?: string;
+  /** One of the row's own members, so that a misspelt column fails the type check. */
+  key?: MemberOf<T>;
   numeric?: boolean;
   /** A cell of its own (an icon button, say) instead of text. */
   render?: (row: T) => ReactNode;

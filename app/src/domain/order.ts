@@ -6,15 +6,14 @@
 import type { OrderEditHead, OrderEditRow, OrderLineRecord, RepeatOrderLine } from '@cos/contract';
 import type { FieldsOf } from '@cos/contract/src/schemas.ts';
 
-import { text } from '@/lib/records/records';
 import { decimalText, parseDecimal, round2 } from '@/lib/cart/cart';
 import { getKodeDokumen, lineFromOrder, stripSeparators, type RincianLine } from './rincian';
 
 export const OUTLET = 'OUTLET';
 
 /** The processing state of an order or a line, as the user reads it. */
-export function approveText(approve: unknown): string {
-  switch (text(approve)) {
+export function approveText(approve: string): string {
+  switch (approve) {
     case '0':
       return 'Belum diproses';
     case '1':
@@ -26,14 +25,14 @@ export function approveText(approve: unknown): string {
   }
 }
 
-export type OrderLine = Partial<OrderLineRecord> & Record<string, unknown>;
+export type OrderLine = OrderLineRecord;
 
-const isOutlet = (l: OrderLine) => text(l.kirimke) === OUTLET;
+const isOutlet = (l: OrderLine) => l.kirimke === OUTLET;
 
 /** A line's state cell: its text, and whether it is the green "Dikirim" label. */
 export function lineState(l: OrderLine): { text: string; shipped: boolean } {
   if (!isOutlet(l)) {
-    return { text: approveText(l.approve), shipped: text(l.approve) === '2' };
+    return { text: approveText(l.approve), shipped: l.approve === '2' };
   }
   // A line the supplier brings straight to the outlet is as far as its delivered quantity.
   const kirim = parseDecimal(l.kirim);
@@ -46,7 +45,7 @@ export function lineState(l: OrderLine): { text: string; shipped: boolean } {
 /** What tapping a line opens, in this order: box scanning, then the supplier's delivery. */
 export function lineTapActions(l: OrderLine): { scan: boolean; dpo: boolean } {
   return {
-    scan: text(l.approve) === '2',
+    scan: l.approve === '2',
     dpo: isOutlet(l) && parseDecimal(l.qty) > parseDecimal(l.kirim),
   };
 }
@@ -57,7 +56,7 @@ export function lineTapActions(l: OrderLine): { scan: boolean; dpo: boolean } {
  * offered for editing, which would open an empty form and could store an empty order.
  */
 export function canEditOrder(lines: readonly OrderLine[]): boolean {
-  return lines.length > 0 && lines.every((l) => text(l.approve) === '0' && text(l.nopo) === '');
+  return lines.length > 0 && lines.every((l) => l.approve === '0' && l.nopo === '');
 }
 
 /** The repeat order's "detail": every line, its quantity without separators. */
@@ -66,11 +65,11 @@ export function repeatOrderDetail(
   who: { kdcust: string; username: string },
 ): RepeatOrderLine[] {
   return lines.map((l) => ({
-    kode: text(l.kode),
+    kode: l.kode,
     kdcust: who.kdcust,
     nama: who.username,
-    slevel: text(l.slevel),
-    qty: text(l.qty).replace(/,/g, ''),
+    slevel: l.slevel,
+    qty: l.qty.replace(/,/g, ''),
   }));
 }
 
@@ -95,9 +94,9 @@ export function orderTotal(lines: readonly Pick<OrderEditLine, 'qty' | 'hjual'>[
 export function lineFromOrderDetail(r: OrderLine, nomor: string, kdcust: string): OrderEditLine {
   return {
     ...lineFromOrder(r, nomor, kdcust),
-    slevel: text(r.slevel),
-    gol: text(r.gol),
-    hjual: text(r.hjual),
+    slevel: r.slevel,
+    gol: r.gol,
+    hjual: r.hjual,
   };
 }
 

@@ -21,7 +21,6 @@ import {
 import { type FieldsOf } from '@cos/contract/src/schemas.ts';
 
 import { convertQuantity, unitMapOf } from '@/constants';
-import { text } from '@/lib/records/records';
 import { type UnitChoice } from '@/lib/cart/cart';
 import { formatWhole } from '@/lib/format/format';
 import { readWholeNumber, wholeNumberProblem } from '@/lib/format/whole_number';
@@ -127,13 +126,13 @@ export function parUpdateParams(
 /** A quantity in base units in the item's units, or "-" for none. */
 export function qtyInUnits(row: ParStokRecord, qty: unknown): string {
   const n = whole(qty);
-  return n === 0 ? '-' : convertQuantity(n, unitMapOf(row as unknown as Record<string, unknown>));
+  return n === 0 ? '-' : convertQuantity(n, unitMapOf(row));
 }
 
 /** The suggestion as the line it would put into the cart: "2 KARTON", or "-". */
 export function saranText(row: Pick<ParStokRecord, 'saranQty' | 'saranSatuan'>): string {
   const n = whole(row.saranQty);
-  return n > 0 ? `${formatWhole(n)} ${text(row.saranSatuan)}` : '-';
+  return n > 0 ? `${formatWhole(n)} ${row.saranSatuan}` : '-';
 }
 
 export const saranParams = (kdcust: string, golongan: string) => ({ kdcust, golongan });
@@ -145,13 +144,13 @@ export function isiCartParams(
 ): FieldsOf<'/Outlet_ParStok/isiCart'> {
   return {
     kdcust,
-    detail: lines.map((l) => ({ kode: l.kode, qty: text(l.qty), slevel: text(l.slevel) })),
+    detail: lines.map((l) => ({ kode: l.kode, qty: l.qty, slevel: l.slevel })),
   };
 }
 
 /** "Nama: 2 KARTON", one line of the suggested order's confirmation. */
 export const saranLineText = (l: SaranLineRecord): string =>
-  `${text(l.nama)}: ${formatWhole(text(l.qty))} ${text(l.satuan)}`;
+  `${l.nama}: ${formatWhole(l.qty)} ${l.satuan}`;
 
 export const hariIniParams = (
   kdcust: string,
@@ -167,6 +166,6 @@ export function hariIniWarnings(
 ): string[] {
   if (!reply.ok) return [];
   return reply.data
-    .filter((r) => text(r.nomor) !== '')
-    .map((r) => `Sudah ada pesanan golongan ${text(r.golongan)} hari ini: ${text(r.nomor)}`);
+    .filter((r) => r.nomor !== '')
+    .map((r) => `Sudah ada pesanan golongan ${r.golongan} hari ini: ${r.nomor}`);
 }

@@ -13,13 +13,12 @@ import {
   type DirectReceiptEditHead,
   type DirectReceiptHead,
   type DirectReceiptRow,
+  type DpoRecord,
   type IsiBoxRecord,
   type ReceiptDeleteRequest,
 } from '@cos/contract';
 import type { Alasan } from '@cos/contract/src/receiving.ts';
 import type { FieldsOf } from '@cos/contract/src/schemas.ts';
-
-import { text } from '@/lib/records/records';
 
 import { stripSeparators } from './rincian';
 import { receivedRowFields, type ReceivedMarks } from '@/domain/received_lines';
@@ -48,7 +47,10 @@ const PESAN_GAGAL = 'Terjadi kesalahan';
  * A line of either receipt: a box content record, or a direct purchase order line (which
  * carries the reason of a difference once marked).
  */
-export type ReceiptLine = Partial<IsiBoxRecord> & { alasan?: Alasan | ''; foto_selisih?: string };
+export type ReceiptLine = (IsiBoxRecord | DpoRecord) & {
+  alasan?: Alasan | '';
+  foto_selisih?: string;
+};
 
 /** The header of a receipt form, as its fields show it. */
 export interface ReceiptHeader {
@@ -96,12 +98,12 @@ const editHeadOf = (
  */
 const boxRowOf = (h: ReceiptHeader, l: ReceiptLine, edit: boolean): BoxReceiptEditRow => ({
   nomor: h.nomor,
-  noso: text(l.noso),
-  nopo: text(l.nopo),
-  box: text(l.box),
-  kode: text(l.kode),
+  noso: l.noso,
+  nopo: l.nopo,
+  box: l.box,
+  kode: l.kode,
   qty: stripSeparators(l.qty),
-  slevel: text(l.slevel),
+  slevel: l.slevel,
   kdcust: h.kdcust,
   edit,
 });
@@ -135,11 +137,11 @@ export function penerimaanEditFields(
 /** A direct receipt's line (no `nopo`); a short line carries the reason of its difference. */
 const directRowOf = (h: ReceiptHeader, l: ReceiptLine, edit: boolean): DirectReceiptRow => ({
   nomor: h.nomor,
-  noso: text(l.noso),
-  box: text(l.box),
-  kode: text(l.kode),
+  noso: l.noso,
+  box: l.box,
+  kode: l.kode,
   qty: stripSeparators(l.qty),
-  slevel: text(l.slevel),
+  slevel: l.slevel,
   kdcust: h.kdcust,
   edit,
   ...(l.alasan ? { alasan: l.alasan } : {}),

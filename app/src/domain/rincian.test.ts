@@ -72,7 +72,10 @@ test.each([
   ['in, grouped', { qtym: '1500', qtyk: '0', slevel: '3' }, 'TAMBAH', '1,500', 'KARTON'],
 ])('a stored line: %s', (_n, r, jenis, qty, satuan) => {
   const line = lineFromStored(
-    { nama: 'KOPI', kode: 'B1', satuan: 'PCS', sk: 'PAK', l1: 'KARTON', ket: 'X', ...r },
+    {
+      ...{ nomor: 'WAR-1', nama: 'KOPI', kode: 'B1', satuan: 'PCS', sk: 'PAK', l1: 'KARTON' },
+      ...{ kemasan: '10', nl1: '100', ket: 'X', ...r },
+    },
     'WAR-1',
     'C001',
   );

@@ -12,7 +12,7 @@
  * Posting the lines is koreksi.ts (`koreksiAddDataFields`); a count's, stock_count.ts
  * (`countParams`).
  */
-import type { KoreksiDetailRecord } from '@cos/contract';
+import type { KoreksiDetailRecord, OrderLineRecord } from '@cos/contract';
 
 import { text } from '@/lib/records/records';
 import { buildMySatuan, levelOfChoice, type MySatuan } from '@/lib/cart/cart';
@@ -128,22 +128,18 @@ export function removeLine<L>(lines: readonly L[], index: number): L[] {
 }
 
 /** The unit name of a stored line's level: `satuan` for "1", `sk` for "2", else `l1`. */
-function unitOfLevel(r: { slevel?: unknown; satuan?: unknown; sk?: unknown; l1?: unknown }) {
-  const level = text(r.slevel);
-  return text(level === '1' ? r.satuan : level === '2' ? r.sk : r.l1);
+function unitOfLevel(r: Pick<KoreksiDetailRecord, 'slevel' | 'satuan' | 'sk' | 'l1'>) {
+  const level = r.slevel;
+  return level === '1' ? r.satuan : level === '2' ? r.sk : r.l1;
 }
 
 /**
  * A stored correction line as the editor shows it: a quantity out wins over one in; a
  * line with neither shows as "TAMBAH" 0.
  */
-export function lineFromStored(
-  r: Partial<KoreksiDetailRecord>,
-  nomor: string,
-  kdcust: string,
-): RincianLine {
-  const qtym = parseNumber(text(r.qtym));
-  const qtyk = parseNumber(text(r.qtyk));
+export function lineFromStored(r: KoreksiDetailRecord, nomor: string, kdcust: string): RincianLine {
+  const qtym = parseNumber(r.qtym);
+  const qtyk = parseNumber(r.qtyk);
   let qty = '0';
   let jenis: Jenis = 'TAMBAH';
   if (qtym >= 0) qty = wholeQty(r.qtym);
@@ -152,34 +148,34 @@ export function lineFromStored(
     jenis = 'KURANG';
   }
   return {
-    nama: text(r.nama),
+    nama: r.nama,
     kdcust,
     nomor,
     qty,
     jenis,
-    kode: text(r.kode),
+    kode: r.kode,
     satuan: unitOfLevel(r),
-    slevel: text(r.slevel),
+    slevel: r.slevel,
     cwaktu: '',
-    ket: text(r.ket),
+    ket: r.ket,
   };
 }
 
 /** A line of an order taken into a stock mutation ("Ambil rincian dari pemesanan"). */
 export function lineFromOrder(
-  r: { nama?: unknown; qty?: unknown; kode?: unknown; satuan?: unknown; slevel?: unknown },
+  r: Pick<OrderLineRecord, 'nama' | 'qty' | 'kode' | 'satuan' | 'slevel'>,
   nomor: string,
   kdcust: string,
 ): RincianLine {
   return {
-    nama: text(r.nama),
+    nama: r.nama,
     kdcust,
     nomor,
     qty: wholeQty(r.qty),
     jenis: 'TAMBAH',
-    kode: text(r.kode),
-    satuan: text(r.satuan),
-    slevel: typeof r.slevel === 'number' ? r.slevel : text(r.slevel),
+    kode: r.kode,
+    satuan: r.satuan,
+    slevel: r.slevel,
     cwaktu: '',
     ket: '',
   };

@@ -52,7 +52,8 @@ export function useReceiptForm({ lines, nomorOf, boxOf }: ReceiptFormOptions) {
     return {
       stored: isStored,
       nokoreksi: isStored ? String(r0?.nokoreksi ?? '') : '',
-      buatWaktu: String(r0?.buat_waktu ?? ''),
+      // A direct receipt opened from the list: its lines are the stored box records.
+      buatWaktu: r0 !== undefined && 'buat_waktu' in r0 ? String(r0.buat_waktu ?? '') : '',
       foto: isStored ? cleanStoredPhoto(r0?.foto_isi_box) : '',
       head: { nomor: nomorOf(r0), box: boxOf(r0), user: getSession().globalUsername },
     };

@@ -7,7 +7,6 @@ import { useDocumentList, type ListColumn } from '@/components/document_list';
 import { DocumentListFrame } from '@/components/document_list_screen';
 import { RuvoText } from '@/components/ruvo_text';
 import { getSession } from '@/state/session';
-import { text } from '@/lib/records/records';
 import { CATALOGUE_VARIANT, SAVED_TO_CART } from '@/lib/cart/cart_rows';
 import { formatAmount, dmyOfTgl } from '@/lib/format/format';
 import { REFRESH, openForResult, pushForResult } from '@/lib/navigation/navigation';
@@ -17,7 +16,7 @@ import { CartBadge } from '@/components/cart_badge';
 import { useCartStore } from '@/lib/cart/use_cart';
 import { useIsMobile } from '@/responsive';
 
-type OrderRow = Partial<OrderListRecord> & Record<string, unknown>;
+type OrderRow = OrderListRecord;
 
 /** The order history: the outlet's orders page by page, each opening its detail. */
 export function HistoryScreen() {
@@ -44,8 +43,7 @@ export function HistoryScreen() {
   );
 
   const openRow = useCallback(
-    (r: OrderRow) =>
-      void _popUpRincianOrder(dmyOfTgl(text(r.tgl)), text(r.nomor), formatAmount(text(r.total))),
+    (r: OrderRow) => void _popUpRincianOrder(dmyOfTgl(r.tgl), r.nomor, formatAmount(r.total)),
     [_popUpRincianOrder],
   );
 
@@ -58,7 +56,7 @@ export function HistoryScreen() {
   const tanggal: ListColumn<OrderRow> = {
     title: 'Tanggal',
     width: 80,
-    value: (r) => dmyOfTgl(text(r.tgl)),
+    value: (r) => dmyOfTgl(r.tgl),
   };
   const detail: ListColumn<OrderRow> = {
     title: 'Detail',
@@ -69,7 +67,7 @@ export function HistoryScreen() {
         icon="book-open-variant"
         size={20}
         style={{ margin: 0 }}
-        accessibilityLabel={`Detail ${text(r.nomor)}`}
+        accessibilityLabel={`Detail ${r.nomor}`}
         onPress={() => openRow(r)}
       />
     ),
@@ -87,7 +85,7 @@ export function HistoryScreen() {
     title: 'Nominal(Rp)',
     width: 100,
     numeric: true,
-    value: (r) => formatAmount(text(r.total)),
+    value: (r) => formatAmount(r.total),
   };
   const rest: ListColumn<OrderRow>[] = [
     { title: 'Nomor', width: 180, key: 'nomor' },
@@ -105,7 +103,7 @@ export function HistoryScreen() {
       title="Riwayat Pemesanan"
       tab={1}
       columns={columns}
-      rowKey={(r, i) => text(r.nomor) || String(i)}
+      rowKey={(r, i) => r.nomor || String(i)}
       onRowPress={openRow}
       openingLoads={[_getCartFromAPI]}
       actions={(open) =>

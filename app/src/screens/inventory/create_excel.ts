@@ -9,7 +9,7 @@
 import type ExcelJS from 'exceljs';
 
 import { getSession } from '@/state/session';
-import { text } from '@/lib/records/records';
+import type { StockOnHandRecord } from '@cos/contract';
 import { formatDmy, formatYmd } from '@/lib/format/format';
 import { loadAssetBytes, loadExcelJs, loadFileOpener } from '@/lib/platform/heavy_libs';
 import { log } from '@/lib/log';
@@ -21,13 +21,8 @@ const EXCEL_FILE_NAME = 'Output.xlsx';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const LOGO = require('../../../assets/kvl_logo.png') as number;
 
-interface ExcelRecord {
-  nama?: unknown;
-  qty?: unknown;
-  satuan?: unknown;
-  /** Rupiah, when the sheet carries values. */
-  nilai?: unknown;
-}
+/** `nilai` (Rupiah) only when the sheet carries values. */
+type ExcelRecord = Pick<StockOnHandRecord, 'nama' | 'qty' | 'satuan' | 'nilai'>;
 
 type Excel = typeof ExcelJS;
 type Style = Partial<ExcelJS.Style>;
@@ -100,10 +95,10 @@ function buildStockSheet(excel: Excel, input: SheetInput): ExcelJS.Workbook {
   input.rows.forEach((rec, i) => {
     const r = 6 + i;
     ws.getCell(`A${r}`).value = i + 1;
-    ws.getCell(`B${r}`).value = text(rec.nama);
+    ws.getCell(`B${r}`).value = rec.nama;
     const bal = Number(stripSeparators(rec.qty));
     ws.getCell(`F${r}`).value = Number.isFinite(bal) ? bal : 0;
-    ws.getCell(`H${r}`).value = text(rec.satuan);
+    ws.getCell(`H${r}`).value = rec.satuan;
     if (withValue) {
       const nilai = Number(stripSeparators(rec.nilai));
       ws.getCell(`I${r}`).value = Number.isFinite(nilai) ? nilai : 0;

@@ -4,7 +4,7 @@
  * one item (a stock opname of one line, in one request). Before "Ya" the item's stock is
  * read again; the question says so when it moved since the page was loaded.
  */
-import { STATUS_OK } from '@cos/contract';
+import { STATUS_OK, type StockOnHandRecord } from '@cos/contract';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -19,7 +19,6 @@ import { ListPagination } from '@/components/ruvo_pagination';
 import { NoAccess, ScreenFrame } from '@/components/screen_frame';
 import { COLORS, containerBoxDecoration } from '@/constants';
 import { getSession } from '@/state/session';
-import { text } from '@/lib/records/records';
 import { KeptNote } from '@/components/kept_note';
 import {
   BARANG_PATHS,
@@ -30,7 +29,6 @@ import {
 } from '@/lib/cart/cart_catalogue';
 import { formatAmount, formatWhole } from '@/lib/format/format';
 import { KOREKSI_PATHS, koreksiHead, koreksiSession } from '@/domain/koreksi';
-import type { ListRow } from '@/lib/lists/paged_list';
 import { stripSeparators } from '@/domain/rincian';
 import { singleFlight } from '@/lib/ui/single_flight';
 import { withReason } from '@/lib/ui/reason';
@@ -66,18 +64,20 @@ const MSG_QTY_INVALID = 'Qty opname harus diisi angka';
  * A received stock record as shown: its quantity whole, with separators, and when it was
  * read (`waktu`), the moment a count of the item against it stands as of.
  */
-function shownRecord(row: ListRow): ListRow {
+function shownRecord(row: StockOnHandRecord): InventoryRow {
   const n = Number(stripSeparators(row.qty));
   const qty = formatWhole(Number.isFinite(n) ? n : 0);
   return { ...row, qty, qtyNowLabel: qty, waktu: Date.now() };
 }
 
-const COLUMNS: ListColumn<ListRow>[] = [
+type InventoryRow = StockOnHandRecord & { qtyNowLabel: string; waktu: number };
+
+const COLUMNS: ListColumn<InventoryRow>[] = [
   {
     title: 'Nama',
     width: 200,
     // Wraps short of the next column, as the text cells do.
-    render: (r) => <Text style={[styles.link, { width: 192 }]}>{text(r.nama)}</Text>,
+    render: (r) => <Text style={[styles.link, { width: 192 }]}>{r.nama}</Text>,
   },
   { title: 'Qty', key: 'qty', width: 80 },
   { title: 'Satuan', key: 'satuan', width: 80 },
@@ -199,12 +199,12 @@ export function InventoryScreen() {
     }),
   ).current;
 
-  const openRow = (row: ListRow) => {
+  const openRow = (row: InventoryRow) => {
     const index = list.rows.indexOf(row);
     // A kept page (no reply came) was read when it was kept.
     readAt.current = list.keptAt ?? (typeof row.waktu === 'number' ? row.waktu : undefined);
     void openDialogChangeQty({
-      lineData: row as never,
+      lineData: row,
       lineIndex: index,
       onQtySubmit,
       caller: 'inventory',
@@ -249,7 +249,7 @@ export function InventoryScreen() {
           columns={COLUMNS}
           rows={list.rows}
           onRowPress={openRow}
-          rowKey={(r, i) => `${text(r.kode)}:${i}`}
+          rowKey={(r, i) => `${r.kode}:${i}`}
         />
       </View>
     );

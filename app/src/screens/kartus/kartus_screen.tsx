@@ -21,7 +21,6 @@ import { containerBoxDecoration, unitMapOf, type UnitMap } from '@/constants';
 import { getSession } from '@/state/session';
 import { BARANG_PATHS, PILIH_GOLONGAN, PILIH_JENIS } from '@/lib/cart/cart_catalogue';
 import { log } from '@/lib/log';
-import type { ListRow } from '@/lib/lists/paged_list';
 import { useTextController } from '@/lib/ui/text_controller';
 import { usePagedList } from '@/lib/lists/use_paged_list';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
@@ -45,23 +44,27 @@ const PAGING_KEY = { Summary: 'nama', History: 'cwaktu' } as const satisfies Rec
   string
 >;
 
-/** The unit map of a stock card row: its base unit is `satuan`. */
-const rowUnits = (row: ListRow): UnitMap => unitMapOf(row);
+/** A row of either view, its quantities shown in the item's units. */
+type KartusRow = KartusSummaryRecord | KartusHistoryRecord;
 
-function convertRow(view: KartusView) {
-  return (record: KartusSummaryRecord | KartusHistoryRecord): ListRow => {
-    const row: ListRow = { ...record };
-    const units = rowUnits(row);
-    if (view === 'Summary') return { ...row, qty: kartusQuantity(row.qty, units) };
-    return {
-      ...row,
-      masuk: kartusQuantity(row.masuk, units),
-      keluar: kartusQuantity(row.keluar, units),
-    };
+/** The unit map of a stock card row: its base unit is `satuan`. */
+const rowUnits = (row: KartusRow): UnitMap => unitMapOf(row);
+
+function convertRow(record: KartusRow): KartusRow {
+  const units = rowUnits(record);
+  if ('qty' in record) return { ...record, qty: kartusQuantity(record.qty, units) };
+  return {
+    ...record,
+    masuk: kartusQuantity(record.masuk, units),
+    keluar: kartusQuantity(record.keluar, units),
   };
 }
 
-const BASE_COLUMNS: Record<KartusView, ListColumn<ListRow>[]> = {
+/** A row's paging member in its text form ("undefined" when a row of the other view is shown). */
+const pagingText = (r: KartusRow, view: KartusView) =>
+  String(view === 'Summary' ? r.nama : 'cwaktu' in r ? r.cwaktu : undefined);
+
+const BASE_COLUMNS: Record<KartusView, ListColumn<KartusRow>[]> = {
   Summary: [
     { title: 'Nama', key: 'nama', width: 200 },
     { title: 'Qty', key: 'qty', width: 200 },
@@ -79,7 +82,7 @@ const BASE_COLUMNS: Record<KartusView, ListColumn<ListRow>[]> = {
  * The view's columns, with a button per row that shows the item's chart beside the name,
  * where a phone shows it without scrolling the table sideways.
  */
-function columnsOf(view: KartusView, onChart: (row: ListRow) => void): ListColumn<ListRow>[] {
+function columnsOf(view: KartusView, onChart: (row: KartusRow) => void): ListColumn<KartusRow>[] {
   const [nama, ...rest] = BASE_COLUMNS[view];
   return [
     nama,
@@ -90,7 +93,7 @@ function columnsOf(view: KartusView, onChart: (row: ListRow) => void): ListColum
       render: (row) => (
         <IconButton
           icon="chart-line"
-          accessibilityLabel={`Grafik ${String(row.nama)}`}
+          accessibilityLabel={`Grafik ${row.nama}`}
           onPress={() => onChart(row)}
         />
       ),
@@ -120,7 +123,7 @@ export function KartusScreen() {
     path: KARTUS_PATHS[view],
     pagingKey: PAGING_KEY[view],
     keepOffline: true,
-    mapRow: convertRow(view),
+    mapRow: convertRow,
     fields: () => {
       const l = latest.current;
       log('MASUK API BARANG');
@@ -283,11 +286,9 @@ export function KartusScreen() {
               <KeptNote at={list.keptAt} />
               <ListPagination list={list} />
               <ListTable
-                columns={columnsOf(view, (r) =>
-                  setChartItem({ kode: String(r.kode), nama: String(r.nama) }),
-                )}
+                columns={columnsOf(view, (r) => setChartItem({ kode: r.kode, nama: r.nama }))}
                 rows={list.rows}
-                rowKey={(r, i) => `${String(r[PAGING_KEY[view]])}:${String(r.kode)}:${i}`}
+                rowKey={(r, i) => `${pagingText(r, view)}:${r.kode}:${i}`}
               />
             </View>
           ) : (

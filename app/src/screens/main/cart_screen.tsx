@@ -151,7 +151,7 @@ export function CartScreen() {
       ),
       { label: 'Pesanan' },
     );
-    if (res.status === '1' || isQueued(res)) {
+    if (res.ok || isQueued(res)) {
       store.clearCart();
       // The remark was this order's; a failed order keeps it for the next try.
       keterangan.text = '';

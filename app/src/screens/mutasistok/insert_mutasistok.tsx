@@ -164,7 +164,7 @@ export function InsertMutasiStok() {
         : undefined,
     });
     setBusy(false);
-    if (res.status === '1' || isQueued(res)) {
+    if (res.ok || isQueued(res)) {
       await draft.clear();
       showSnack(isQueued(res) ? QUEUED_TEXT : MUTASI_TEXT.saved);
       showList('/mutasistok');

@@ -35,8 +35,8 @@ export function cutBoxCode(code: string): BoxCode | null {
 }
 
 /** The box content text of the scan's card: one entry per item, a blank line between. */
-export function isiBoxText(list: readonly Partial<IsiBoxRecord>[]): string {
-  return list
-    .map((r) => `No.Order : ${r.noso ?? ''}\n${r.nama ?? ''} [${r.qty ?? ''} ${r.satuan ?? ''}]`)
-    .join('\n\n');
+export function isiBoxText(
+  list: readonly Pick<IsiBoxRecord, 'noso' | 'nama' | 'qty' | 'satuan'>[],
+): string {
+  return list.map((r) => `No.Order : ${r.noso}\n${r.nama} [${r.qty} ${r.satuan}]`).join('\n\n');
 }

@@ -85,7 +85,7 @@ export function InsertPenerimaanBarang() {
         photo: form.foto,
       },
     });
-    if (res.status === '1' || isQueued(res)) await draft.clear();
+    if (res.ok || isQueued(res)) await draft.clear();
     return res;
   };
 

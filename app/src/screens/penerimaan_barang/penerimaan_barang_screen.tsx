@@ -25,8 +25,12 @@ import { useIsMobile } from '@/responsive';
 import { palette } from '@/theme';
 
 /** A row of any of the tabs: a note, a receipt or a claim. */
-type Row = Pick<SuratJalanListRecord, 'nomor' | 'tgl'> &
-  Partial<SuratJalanListRecord & PenerimaanListRecord & KlaimRecord>;
+type Row = SuratJalanListRecord | PenerimaanListRecord | KlaimRecord;
+
+/** A row of the claims tab: only a claim carries a reason. */
+const isKlaim = (r: Row): r is KlaimRecord => 'alasan' in r;
+/** A row of the received boxes tab: only a receipt carries its creation time. */
+const isDiterima = (r: Row): r is PenerimaanListRecord => 'buat_waktu' in r;
 
 type TabId = 1 | 2 | 3;
 
@@ -49,7 +53,7 @@ const TABS = [
 ] as const;
 
 /** A claim's state as the outlet reads it. */
-function klaimStatus(r: Partial<KlaimRecord>): string {
+function klaimStatus(r: KlaimRecord): string {
   if (r.status !== 'SELESAI') return 'Terbuka';
   if (r.penyelesaian === 'credit') return 'Selesai: kredit';
   return `Selesai: kirim ulang${r.nomor_sj_ulang ? ` ${r.nomor_sj_ulang}` : ''}`;
@@ -91,20 +95,23 @@ function showDetail(detail: string) {
 }
 
 /** A claim's facts, one per line, as its detail shows them. */
-function klaimDetail(r: Row): string[] {
+function klaimDetail(r: KlaimRecord): string[] {
   return [
     `No.Klaim : ${r.nomor}`,
     `Tanggal : ${dmyOfTgl(r.tgl)}`,
     `Status : ${klaimStatus(r)}`,
-    `No.Surat Jalan : ${r.nomor_sj || `PO ${r.nopo ?? ''}`}`,
-    `No.Coli : ${r.box ?? ''}`,
-    `Barang : ${r.nama ?? ''}`,
-    `Qty : ${r.qty ?? ''} ${r.satuan ?? ''}`.trimEnd(),
-    `Alasan : ${r.alasan ?? ''}`,
+    `No.Surat Jalan : ${noteOfKlaim(r)}`,
+    `No.Coli : ${r.box}`,
+    `Barang : ${r.nama}`,
+    `Qty : ${r.qty} ${r.satuan}`.trimEnd(),
+    `Alasan : ${r.alasan}`,
   ];
 }
 
-function showKlaim(r: Row) {
+/** The claim's delivery note, or its supplier order for goods brought straight in. */
+const noteOfKlaim = (r: KlaimRecord) => r.nomor_sj || `PO ${r.nopo}`;
+
+function showKlaim(r: KlaimRecord) {
   return openDialog<void>((close) => (
     <>
       <Dialog.Title>
@@ -122,8 +129,8 @@ function showKlaim(r: Row) {
 
 const klaimColumns = {
   nomor: { title: 'No.Klaim', width: 180, key: 'nomor' },
-  status: { title: 'Status', width: 150, value: klaimStatus },
-  sj: { title: 'No.Surat Jalan', width: 200, value: (r) => r.nomor_sj || `PO ${r.nopo ?? ''}` },
+  status: { title: 'Status', width: 150, value: (r) => (isKlaim(r) ? klaimStatus(r) : '') },
+  sj: { title: 'No.Surat Jalan', width: 200, value: (r) => (isKlaim(r) ? noteOfKlaim(r) : '') },
   box: { title: 'No.Coli', width: 70, key: 'box' },
   nama: { title: 'Barang', width: 200, key: 'nama' },
   qty: { title: 'Qty', width: 70, key: 'qty', numeric: true },
@@ -142,7 +149,7 @@ const KLAIM_MOBILE: ListColumn<Row>[] = [
     title: 'Qty',
     width: 80,
     numeric: true,
-    value: (r) => `${r.qty ?? ''} ${r.satuan ?? ''}`.trim(),
+    value: (r) => (isKlaim(r) ? `${r.qty} ${r.satuan}`.trim() : ''),
   },
   klaimColumns.status,
   klaimColumns.nomor,
@@ -159,14 +166,15 @@ const COLUMNS: Record<TabId, ListColumn<Row>[]> = {
       title: 'Detail',
       width: 60,
       control: true,
-      render: (r) => (
-        <IconButton
-          icon="file-document-outline"
-          size={20}
-          accessibilityLabel={r.box ? `Detail ${r.nomor} BOX ${r.box}` : `Detail ${r.nomor}`}
-          onPress={() => void showDetail(r.detail ?? '')}
-        />
-      ),
+      render: (r) =>
+        isDiterima(r) ? (
+          <IconButton
+            icon="file-document-outline"
+            size={20}
+            accessibilityLabel={r.box ? `Detail ${r.nomor} BOX ${r.box}` : `Detail ${r.nomor}`}
+            onPress={() => void showDetail(r.detail)}
+          />
+        ) : null,
     },
     noSj,
     { title: 'No.Coli', width: 70, key: 'box' },
@@ -212,17 +220,17 @@ export function PenerimaanBarangScreen() {
   }, [tab, loadFirst]);
 
   const opening = useRef(false);
-  const _getIsiBoxFromAPI = async (row: Row) => {
+  const _getIsiBoxFromAPI = async (row: PenerimaanListRecord) => {
     if (opening.current) return;
     opening.current = true;
     // A direct receipt has no box: it is named by its creation time, and opens in its own form.
     const direct = row.jenis === JENIS_LANGSUNG;
     const r = await call(PENERIMAAN_PATHS.isiBox, {
       nomor: row.nomor,
-      box: String(row.box ?? ''),
+      box: row.box,
       kdcust: getSession().globalKdCust,
       jenis: 'edit',
-      ...(direct ? { buat_waktu: String(row.buat_waktu ?? '') } : {}),
+      ...(direct ? { buat_waktu: row.buat_waktu } : {}),
     });
     const listIsiBox = r.ok ? r.data : [];
     opening.current = false;
@@ -239,13 +247,16 @@ export function PenerimaanBarangScreen() {
       title="Penerimaan Barang"
       tab={3}
       columns={mobile && tab === 3 ? KLAIM_MOBILE : COLUMNS[tab]}
-      rowKey={(r, i) => `${tab}-${r.nomor}-${r.box ?? ''}-${r.buat_waktu ?? ''}-${i}`}
+      rowKey={(r, i) =>
+        `${tab}-${r.nomor}-${'box' in r ? r.box : ''}-${isDiterima(r) ? r.buat_waktu : ''}-${i}`
+      }
       onAdd={() => void openAndReload('/scan_penerimaan_barang', undefined, loadFirst)}
       onRowPress={(row) => {
         if (tab === 1) {
           void openAndReload('SuratJalanDetail', { nomor: row.nomor, tgl: row.tgl }, loadFirst);
-        } else if (tab === 2) void _getIsiBoxFromAPI(row);
-        else void showKlaim(row);
+        } else if (tab === 2) {
+          if (isDiterima(row)) void _getIsiBoxFromAPI(row);
+        } else if (isKlaim(row)) void showKlaim(row);
       }}
       belowSearch={
         <View style={styles.chips}>

@@ -100,23 +100,23 @@ function lineFromKartus(
 ): RincianLine {
   const qty = wholeQty(r.qty);
   return {
-    nama: text(r.nama),
+    nama: r.nama,
     kdcust,
     nomor: '',
     qty: blind ? '' : qty,
     qtyNow: qty,
     qtyNowLabel: qty,
     jenis: 'TAMBAH',
-    kode: text(r.kode),
-    satuan: text(r.satuan),
-    stn: text(r.satuan),
-    slevel: typeof r.slevel === 'number' ? r.slevel : text(r.slevel),
+    kode: r.kode,
+    satuan: r.satuan,
+    stn: r.satuan,
+    slevel: r.slevel,
     cwaktu: '',
     ket: KET_OPNAME,
-    sk: text(r.sk),
-    l1: text(r.l1),
-    kemasan: text(r.kemasan),
-    nl1: text(r.nl1),
+    sk: r.sk,
+    l1: r.l1,
+    kemasan: r.kemasan,
+    nl1: r.nl1,
     waktu,
   };
 }

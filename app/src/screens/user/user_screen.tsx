@@ -10,7 +10,6 @@ import { NoAccess, ScreenFrame } from '@/components/screen_frame';
 import { getSession, useSession, type SessionState } from '@/state/session';
 import { log } from '@/lib/log';
 import { REFRESH } from '@/lib/navigation/navigation';
-import { text } from '@/lib/records/records';
 import { useTextController } from '@/lib/ui/text_controller';
 import { usePagedList } from '@/lib/lists/use_paged_list';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
@@ -24,11 +23,6 @@ const COLUMNS: readonly ListColumn<UserListRecord>[] = [
   { title: 'Level', width: 50, key: 'level' },
 ];
 
-const mapRow = (r: Record<string, unknown>): UserListRecord => ({
-  nama: text(r.nama),
-  level: text(r.level),
-});
-
 /** Only level "1" manages users; the list is not shown to anyone else, however they got here. */
 const isLevelOne = (s: SessionState) => s.globalLevel === '1';
 const isAdmin = () => isLevelOne(getSession());
@@ -41,7 +35,6 @@ export function UserScreen() {
     path: '/Outlet_User/globalGetData/LIST',
     pagingKey: 'nama',
     fields: () => ({ search: search.text, kdcust: getSession().globalKdCust }),
-    mapRow,
   });
   const loadUsers = async () => {
     if (!isAdmin()) return;

@@ -204,7 +204,7 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
     });
     busy.current = false;
     setSaving(false);
-    if (res.status === '1' || isQueued(res)) {
+    if (res.ok || isQueued(res)) {
       await draft.clear();
       showSnack(isQueued(res) ? QUEUED_TEXT : 'Pesanan berhasil disimpan');
       showList('/history');

@@ -47,32 +47,32 @@ function rowHeader(label: string, value: string) {
   );
 }
 
-const cellStyle = (l: OrderLine) => (text(l.kirimke) === OUTLET ? 'GENERAL LIGHT' : 'GENERAL INFO');
+const cellStyle = (l: OrderLine) => (l.kirimke === OUTLET ? 'GENERAL LIGHT' : 'GENERAL INFO');
 
 const COLUMNS: ListColumn<OrderLine>[] = [
-  { title: 'Nama', width: 150, value: (l) => text(l.nama) },
+  { title: 'Nama', width: 150, value: (l) => l.nama },
   {
     title: 'Qty\nPesan',
     width: 40,
     numeric: true,
     titleAlign: 'center',
-    value: (l) => formatAmount(text(l.qty)),
+    value: (l) => formatAmount(l.qty),
   },
   {
     title: 'Qty\nKirim',
     width: 40,
     numeric: true,
     titleAlign: 'center',
-    value: (l) => formatAmount(text(l.kirim)),
+    value: (l) => formatAmount(l.kirim),
   },
   // Wide enough for the longest unit name ("KARTON") and its heading.
-  { title: 'Satuan', width: 64, numeric: true, value: (l) => text(l.satuan) },
+  { title: 'Satuan', width: 64, numeric: true, value: (l) => l.satuan },
   {
     title: 'Harga(Rp)',
     width: 80,
     numeric: true,
     titleAlign: 'center',
-    value: (l) => formatAmount(text(l.hjual)),
+    value: (l) => formatAmount(l.hjual),
   },
   {
     title: 'Status',
@@ -98,7 +98,7 @@ const COLUMNS: ListColumn<OrderLine>[] = [
     width: 82,
     render: (l) => (
       <View style={{ paddingLeft: 12 }}>
-        <RuvoText text={text(l.kirimke)} style={cellStyle(l)} width={70} />
+        <RuvoText text={l.kirimke} style={cellStyle(l)} width={70} />
       </View>
     ),
   },
@@ -166,7 +166,7 @@ export function OrderDetail(props: {
     (l: OrderLine) => {
       const act = lineTapActions(l);
       if (act.scan) push('/scan_penerimaan_barang');
-      if (act.dpo) void _getDpoFromAPI(text(l.nopo), text(l.noso));
+      if (act.dpo) void _getDpoFromAPI(l.nopo, l.noso);
     },
     [_getDpoFromAPI],
   );
@@ -229,10 +229,8 @@ export function OrderDetail(props: {
             titleStyle="GENERAL INFO TITLE"
             textStyle={cellStyle}
             background={SCREEN_BACKGROUND}
-            rowKey={(l, i) => `${i}:${text(l.kode)}`}
-            rowStyle={(l) =>
-              text(l.kirimke) === OUTLET ? { backgroundColor: BLUE_GREY } : undefined
-            }
+            rowKey={(l, i) => `${i}:${l.kode}`}
+            rowStyle={(l) => (l.kirimke === OUTLET ? { backgroundColor: BLUE_GREY } : undefined)}
           />
           {lines.length === 0 ? <Text style={styles.empty}>Belum ada rincian</Text> : null}
         </ScrollView>

@@ -54,9 +54,7 @@ export function OpnameSettingCard() {
       blind: blind ? '1' : '0',
     });
     setBusy(false);
-    showSnack(
-      res.status === '1' ? OPNAME_SETTING_SAVED : withReason(OPNAME_SETTING_FAILED, res.message),
-    );
+    showSnack(res.ok ? OPNAME_SETTING_SAVED : withReason(OPNAME_SETTING_FAILED, res.message));
   };
 
   if (!loaded) return null;

@@ -259,7 +259,7 @@ export function openFormBuatUser(
     form.editMode = true;
     form.username.text = row.nama;
     form.oldNama = row.nama;
-    form.level = USER_LEVELS.includes(row.level as never) ? row.level : '1';
+    form.level = USER_LEVELS.some((l) => l === row.level) ? row.level : '1';
     form.rowCount = rowCount;
   } else {
     form.editMode = false;
