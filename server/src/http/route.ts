@@ -1,5 +1,8 @@
+import type { Transaction } from 'kysely';
 import type { z } from 'zod';
-import type { ApiPath, MenuName, ModuleName, ActionOf } from '@cos/contract';
+import { WRITE_PATHS, type ApiPath, type MenuName } from '@cos/contract';
+import { WIRE, type FormOf } from '@cos/contract/src/schemas.ts';
+import type { Database } from '../db/types.ts';
 import type { Config } from '../config.ts';
 import type { Db, Engine } from '../db/index.ts';
 import type { Reply } from './reply.ts';
@@ -39,20 +42,61 @@ export interface Ctx extends Deps {
 export type ReadScope = 'catalogue' | 'outlet' | 'cart';
 
 /** Who may call a path: anyone (login), any live session, or a session with rights. */
-type Access =
-  | { kind: 'public' }
-  | { kind: 'session' }
-  | { kind: 'menus'; menus: readonly MenuName[] }
-  | { kind: 'admin' };
+type SessionAccess =
+  { kind: 'session' } | { kind: 'menus'; menus: readonly MenuName[] } | { kind: 'admin' };
 
-export interface Route<S extends z.ZodType = z.ZodType> {
-  fields: S;
-  access: Access;
+/** A write's transaction: all it stores commits or rolls back with its kept reply. */
+export type Trx = Transaction<Database>;
+
+/**
+ * What a write path's handler works with: the transaction the pipeline opened for it, and
+ * `db` that same transaction, so nothing the write reads or stores is outside it.
+ */
+export interface WriteCtx extends Ctx {
+  trx: Trx;
+}
+
+/**
+ * The paths that change what the service stores, by type, so that their handlers are
+ * given a `WriteCtx`; `route` refuses a path where this and `WRITE_PATHS` disagree.
+ */
+const WRITES = [
+  '/Outlet_Cart/addcart',
+  '/Outlet_Cart/deletecart',
+  '/Outlet_Order/checkout',
+  '/Outlet_Order/repeatOrder',
+  '/Outlet_Order/editData',
+  '/Outlet_Order/terimaBarang',
+  '/Outlet_Order/simpanTerimaBarang',
+  '/Outlet_Koreksi/addData',
+  '/Outlet_Koreksi/deletedata',
+  '/Outlet_Koreksi/simpanOpname',
+  '/Outlet_Koreksi/simpanOpnameInventory',
+  '/Outlet_PenerimaanBarang/addData',
+  '/Outlet_PenerimaanBarang/deleteData',
+  '/Outlet_PenerimaanBarang/simpanPenerimaan',
+  '/Outlet_User/addData',
+  '/Outlet_User/deleteData',
+  '/Outlet_Profil/updatedata',
+  '/Outlet_SetLevel/updateData',
+  '/Outlet_SetLevel/updateOpname',
+  '/Outlet_ParStok/updateData',
+  '/Outlet_ParStok/isiCart',
+] as const satisfies readonly ApiPath[];
+export type WritePath = (typeof WRITES)[number];
+const WRITE_TYPED: ReadonlySet<ApiPath> = new Set(WRITES);
+
+/** The context a path's handler is given: a write's holds its transaction. */
+export type CtxOf<P extends ApiPath> = P extends WritePath ? WriteCtx : Ctx;
+
+/** A session path's route, declared by its path: its form is the path's fields as read. */
+export interface RouteSpec<P extends ApiPath> {
+  access: SessionAccess;
   /**
    * The outlet code the request names, to be compared with the session's outlet. By
    * default the form field `kdcust`; paths that carry it elsewhere say where.
    */
-  outletOf?: (input: z.output<S>) => string | undefined;
+  outletOf?: (input: FormOf<P>) => string | undefined;
   /**
    * A read path names the scopes whose rows make its reply; a successful reply is then
    * kept and served again until one of their change counters moves. Every table it reads
@@ -68,11 +112,11 @@ export interface Route<S extends z.ZodType = z.ZodType> {
    * `make` answers.
    */
   shared?: {
-    key(input: z.output<S>, user: SessionUser): unknown;
-    make(ctx: Ctx, input: z.output<S>): Promise<SharedPart>;
+    key(input: FormOf<P>, user: SessionUser): unknown;
+    make(ctx: Ctx, input: FormOf<P>): Promise<SharedPart>;
     finish(ctx: Ctx, part: unknown): Promise<Reply>;
   };
-  handle(ctx: Ctx, input: z.output<S>): Promise<Reply>;
+  handle(ctx: CtxOf<P>, input: FormOf<P>): Promise<Reply>;
 }
 
 /** The shared part of a reply and about how many bytes it takes kept. */
@@ -81,35 +125,111 @@ export interface SharedPart {
   bytes: number;
 }
 
-export interface PublicRoute<S extends z.ZodType = z.ZodType> {
-  fields: S;
+/** A session request read by its route's fields, with the route's handlers bound to it. */
+export interface SessionRequest {
+  /** The form as the fields read it (the fields' hash and the kept reply's key are of it). */
+  input: Record<string, unknown>;
+  /** The outlet the request names, if any. */
+  outlet: unknown;
+  /** A write path's handler is given a `WriteCtx`. */
+  handle(ctx: Ctx | WriteCtx): Promise<Reply>;
+  shared?: {
+    key(user: SessionUser): unknown;
+    make(ctx: Ctx): Promise<SharedPart>;
+    finish(ctx: Ctx, part: unknown): Promise<Reply>;
+  };
+}
+
+/** The form as a route's fields read it: the request, or why the form is refused. */
+type Read<R> = { success: true; request: R } | { success: false; error: z.ZodError };
+
+export interface Route {
+  path: ApiPath;
+  access: SessionAccess;
+  /** Whether the pipeline runs the path in a transaction of its own and keeps its reply. */
+  write: boolean;
+  reads?: readonly ReadScope[];
+  /** The path's form schema, for the fields the request log writes. */
+  fields: z.ZodType;
+  read(form: Record<string, unknown>): Read<SessionRequest>;
+}
+
+export interface PublicRoute {
+  path: ApiPath;
   access: { kind: 'public' };
-  handle(deps: Deps, input: z.output<S>): Promise<Reply>;
+  fields: z.ZodType;
+  read(form: Record<string, unknown>): Read<{ handle(deps: Deps): Promise<Reply> }>;
 }
 
 export type AnyRoute = Route | PublicRoute;
 
-type ModuleRoutes<M extends ModuleName> = Partial<Record<ActionOf<M>, AnyRoute>>;
+/**
+ * Every path's form schema, indexed so that a path's own is typed by the path: a mapped
+ * type over the paths is what lets TypeScript follow a generic path into the table.
+ */
+const FORMS: { readonly [P in ApiPath]: { readonly fields: z.ZodType<FormOf<P>> } } = WIRE;
 
-/** Keeps each field schema's inferred type attached to its handler. */
-export function route<S extends z.ZodType>(r: Route<S>): Route {
-  return r as unknown as Route;
-}
-export function publicRoute<S extends z.ZodType>(r: PublicRoute<S>): AnyRoute {
-  return r as unknown as AnyRoute;
+/**
+ * A session path's route: the form is read by the path's own fields and handed, typed
+ * by the path, to the handlers; a write path's handler runs in the write's transaction.
+ */
+export function route<P extends ApiPath>(path: P, spec: RouteSpec<P>): Route;
+export function route(path: ApiPath, spec: RouteSpec<ApiPath>): Route {
+  const write = WRITE_PATHS.has(path);
+  if (write !== WRITE_TYPED.has(path)) throw new Error(`${path}: not the same write paths`);
+  const { fields } = FORMS[path];
+  const { shared, outletOf } = spec;
+  return {
+    path,
+    access: spec.access,
+    write,
+    reads: spec.reads,
+    fields,
+    read(form) {
+      const parsed = fields.safeParse(form, { reportInput: true });
+      if (!parsed.success) return { success: false, error: parsed.error };
+      const input = parsed.data;
+      const fieldsRead: Record<string, unknown> = input;
+      return {
+        success: true,
+        request: {
+          input: fieldsRead,
+          outlet: outletOf ? outletOf(input) : fieldsRead.kdcust,
+          handle: (ctx) => spec.handle(ctx, input),
+          shared: shared && {
+            key: (user) => shared.key(input, user),
+            make: (ctx) => shared.make(ctx, input),
+            finish: (ctx, part) => shared.finish(ctx, part),
+          },
+        },
+      };
+    },
+  };
 }
 
-export function modulePaths<M extends ModuleName>(
-  module: M,
-  routes: ModuleRoutes<M>,
-): Map<ApiPath, AnyRoute> {
-  const out = new Map<ApiPath, AnyRoute>();
-  for (const [action, r] of Object.entries(routes) as [string, AnyRoute][]) {
-    out.set(`/${module}/${action}` as ApiPath, r);
-  }
-  return out;
+/** A path anyone may call (login): its handler has no session. */
+export function publicRoute<P extends ApiPath>(
+  path: P,
+  spec: { handle(deps: Deps, input: FormOf<P>): Promise<Reply> },
+): PublicRoute {
+  const { fields } = FORMS[path];
+  return {
+    path,
+    access: { kind: 'public' },
+    fields,
+    read(form) {
+      const parsed = fields.safeParse(form, { reportInput: true });
+      if (!parsed.success) return { success: false, error: parsed.error };
+      const input = parsed.data;
+      return { success: true, request: { handle: (deps) => spec.handle(deps, input) } };
+    },
+  };
 }
 
-export const sessionOnly: Access = { kind: 'session' };
-export const menus = (...m: MenuName[]): Access => ({ kind: 'menus', menus: m });
-export const adminOnly: Access = { kind: 'admin' };
+/** A module's routes by their paths. */
+export const routesOf = (...routes: AnyRoute[]): Map<ApiPath, AnyRoute> =>
+  new Map(routes.map((r) => [r.path, r]));
+
+export const sessionOnly: SessionAccess = { kind: 'session' };
+export const menus = (...m: MenuName[]): SessionAccess => ({ kind: 'menus', menus: m });
+export const adminOnly: SessionAccess = { kind: 'admin' };

@@ -6,10 +6,10 @@ import {
   type PagedList,
   type StockNowRecord,
 } from '@cos/contract';
-import { fieldsOf, type FormOf } from '@cos/contract/src/schemas.ts';
+import type { FormOf } from '@cos/contract/src/schemas.ts';
 import type { Db } from '../../db/index.ts';
 import { fail, ok, type Reply } from '../../http/reply.ts';
-import { modulePaths, route, sessionOnly, type Ctx, type SharedPart } from '../../http/route.ts';
+import { routesOf, route, sessionOnly, type Ctx, type SharedPart } from '../../http/route.ts';
 import { withheldStock } from '../../http/rights.ts';
 import { withoutStockNow } from '../../domain/blind.ts';
 import { catalogueItemPage } from '../../domain/catalogue.ts';
@@ -123,25 +123,22 @@ async function distinctNames(db: Db, column: 'golongan' | 'jenis'): Promise<Nama
   return rows.map((r) => ({ nama: (r as Record<string, string>)[column] }));
 }
 
-export const barangRoutes = modulePaths('Outlet_Barang', {
-  'globalGetData/GOLONGAN': route({
-    fields: fieldsOf('/Outlet_Barang/globalGetData/GOLONGAN'),
+export const barangRoutes = routesOf(
+  route('/Outlet_Barang/globalGetData/GOLONGAN', {
     access: sessionOnly,
     async handle(ctx) {
       return ok('', [{ nama: 'SEMUA' }, ...(await distinctNames(ctx.db, 'golongan'))]);
     },
   }),
 
-  'globalGetData/JENIS': route({
-    fields: fieldsOf('/Outlet_Barang/globalGetData/JENIS'),
+  route('/Outlet_Barang/globalGetData/JENIS', {
     access: sessionOnly,
     async handle(ctx) {
       return ok('', await distinctNames(ctx.db, 'jenis'));
     },
   }),
 
-  'globalGetData/LIST': route({
-    fields: fieldsOf('/Outlet_Barang/globalGetData/LIST'),
+  route('/Outlet_Barang/globalGetData/LIST', {
     access: sessionOnly,
     // The page is the outlet's at its price level, kept once for all its users; each
     // user's cart is laid over it.
@@ -156,8 +153,7 @@ export const barangRoutes = modulePaths('Outlet_Barang', {
     },
   }),
 
-  'globalGetData/DETAIL': route({
-    fields: fieldsOf('/Outlet_Barang/globalGetData/DETAIL'),
+  route('/Outlet_Barang/globalGetData/DETAIL', {
     access: sessionOnly,
     async handle(ctx, input) {
       const r = await itemsWithCart(ctx.db, ctx.user.userId)
@@ -180,8 +176,7 @@ export const barangRoutes = modulePaths('Outlet_Barang', {
 
   // Not kept: what it may tell follows the outlet's blind counting and the level's menus,
   // which move no change counter.
-  getStokTerakhir: route({
-    fields: fieldsOf('/Outlet_Barang/getStokTerakhir'),
+  route('/Outlet_Barang/getStokTerakhir', {
     access: sessionOnly,
     async handle(ctx, input) {
       const item = await ctx.db
@@ -206,4 +201,4 @@ export const barangRoutes = modulePaths('Outlet_Barang', {
       return ok('', [blind ? withoutStockNow(rec) : rec]);
     },
   }),
-});
+);

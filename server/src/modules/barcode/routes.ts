@@ -1,7 +1,7 @@
 import type { z } from 'zod';
 import { barcodeFields, type BarcodeRecord } from '@cos/contract/src/receiving.ts';
 import { fail, ok } from '../../http/reply.ts';
-import { modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
+import { routesOf, route, sessionOnly, type Ctx } from '../../http/route.ts';
 
 const BARCODE_MSG = {
   NOT_FOUND: (code: string) => `Barcode ${code} tidak terdaftar`,
@@ -47,6 +47,6 @@ async function getBarang(ctx: Ctx, input: z.output<typeof barcodeFields>) {
   return ok('', record);
 }
 
-export const barcodeRoutes = modulePaths('Outlet_Barcode', {
-  getBarang: route({ fields: barcodeFields, access: sessionOnly, handle: getBarang }),
-});
+export const barcodeRoutes = routesOf(
+  route('/Outlet_Barcode/getBarang', { access: sessionOnly, handle: getBarang }),
+);

@@ -4,7 +4,7 @@ import { klaimListFields, type KlaimRecord } from '@cos/contract/src/receiving.t
 import { CLAIM_KEY_WIDTH } from '../../db/migrations/0014_claim_grams.ts';
 import { localDate } from '../../db/numbering.ts';
 import { ok } from '../../http/reply.ts';
-import { menus, modulePaths, route, type Ctx } from '../../http/route.ts';
+import { menus, routesOf, route, type Ctx } from '../../http/route.ts';
 import { containsAny, documentMatches } from '../../domain/search.ts';
 
 const KEY_MAX = 10 ** CLAIM_KEY_WIDTH - 1;
@@ -131,10 +131,9 @@ async function listKlaim(ctx: Ctx, input: z.output<typeof klaimListFields>) {
   });
 }
 
-export const klaimRoutes = modulePaths('Outlet_Klaim', {
-  'globalGetData/LIST': route({
-    fields: klaimListFields,
+export const klaimRoutes = routesOf(
+  route('/Outlet_Klaim/globalGetData/LIST', {
     access: menus('PENERIMAAN BARANG'),
     handle: listKlaim,
   }),
-});
+);
