@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { z } from 'zod';
 import { WRITE_PATHS, type ApiPath, type MenuName } from '@cos/contract';
-import { WIRE, type FormOf } from '@cos/contract/src/schemas.ts';
+import { WIRE, type FormOf, type JsonInputOf, type WireTable } from '@cos/contract/src/schemas.ts';
 import type { Database } from '../db/types.ts';
 import type { Config } from '../config.ts';
 import type { Db, Engine } from '../db/index.ts';
@@ -86,6 +86,16 @@ const WRITES = [
 export type WritePath = (typeof WRITES)[number];
 const WRITE_TYPED: ReadonlySet<ApiPath> = new Set(WRITES);
 
+/** What a reply's data is made of: the value its wire reply reads from the text written. */
+type DataOf<R> = [JsonInputOf<R>] extends [never]
+  ? R extends z.ZodPipe<z.ZodType, infer Json>
+    ? '' | JsonInputOf<Json>
+    : z.input<R>
+  : JsonInputOf<R>;
+
+/** The reply a path's handler answers: its data as the path's wire reply reads it. */
+export type ReplyFor<P extends ApiPath> = Reply<DataOf<WireTable[P]['reply']>>;
+
 /** The context a path's handler is given: a write's holds its transaction. */
 export type CtxOf<P extends ApiPath> = P extends WritePath ? WriteCtx : Ctx;
 
@@ -114,9 +124,9 @@ export interface RouteSpec<P extends ApiPath> {
   shared?: {
     key(input: FormOf<P>, user: SessionUser): unknown;
     make(ctx: Ctx, input: FormOf<P>): Promise<SharedPart>;
-    finish(ctx: Ctx, part: unknown): Promise<Reply>;
+    finish(ctx: Ctx, part: unknown): Promise<ReplyFor<P>>;
   };
-  handle(ctx: CtxOf<P>, input: FormOf<P>): Promise<Reply>;
+  handle(ctx: CtxOf<P>, input: FormOf<P>): Promise<ReplyFor<P>>;
 }
 
 /** The shared part of a reply and about how many bytes it takes kept. */
@@ -210,7 +220,7 @@ export function route(path: ApiPath, spec: RouteSpec<ApiPath>): Route {
 /** A path anyone may call (login): its handler has no session. */
 export function publicRoute<P extends ApiPath>(
   path: P,
-  spec: { handle(deps: Deps, input: FormOf<P>): Promise<Reply> },
+  spec: { handle(deps: Deps, input: FormOf<P>): Promise<ReplyFor<P>> },
 ): PublicRoute {
   const { fields } = FORMS[path];
   return {

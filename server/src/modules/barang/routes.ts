@@ -8,7 +8,7 @@ import {
 } from '@cos/contract';
 import type { FormOf } from '@cos/contract/src/schemas.ts';
 import type { Db } from '../../db/index.ts';
-import { fail, ok, type Reply } from '../../http/reply.ts';
+import { fail, ok } from '../../http/reply.ts';
 import { routesOf, route, sessionOnly, type Ctx, type SharedPart } from '../../http/route.ts';
 import { withheldStock } from '../../http/rights.ts';
 import { withoutStockNow } from '../../domain/blind.ts';
@@ -95,7 +95,7 @@ async function cataloguePage(
   return { value, bytes: 2 * JSON.stringify(list).length };
 }
 
-async function withCart(ctx: Ctx, part: unknown): Promise<Reply> {
+async function withCart(ctx: Ctx, part: unknown) {
   const page = part as PagedList<ItemRecord>;
   const cart = await cartOf(ctx);
   if (!cart.size) return ok('', page);

@@ -291,7 +291,7 @@ export const orderRoutes = routesOf(
       if (otherOutlet(detail, ctx.user.kdcust)) return failed(MSG.DENIED);
       const { trx } = ctx;
       for (const d of detail) await putInCart(trx, ctx.user, d.kode, d.qty, d.slevel);
-      const lines = cartLines(trx, ctx.user.userId);
+      const lines = await cartLines(trx, ctx.user.userId);
       return ok('Berhasil simpan ke cart', lines);
     },
   }),
@@ -399,14 +399,13 @@ export const orderRoutes = routesOf(
         },
         differences,
       );
-      const { nokoreksi, claims } = { nokoreksi: nomor, claims: differences.length };
-      if (claims) {
+      if (differences.length) {
         return ok(
-          `Penerimaan barang berhasil disimpan; ${claims} klaim selisih dibuat untuk supplier`,
-          nokoreksi,
+          `Penerimaan barang berhasil disimpan; ${differences.length} klaim selisih dibuat untuk supplier`,
+          nomor,
         );
       }
-      return ok('Penerimaan barang berhasil disimpan', nokoreksi);
+      return ok('Penerimaan barang berhasil disimpan', nomor);
     },
   }),
 

@@ -225,7 +225,7 @@ export const parstokRoutes = routesOf(
     async handle(ctx, { detail }) {
       const { trx } = ctx;
       for (const d of detail) await putInCart(trx, ctx.user, d.kode, d.qty, d.slevel);
-      const lines = cartLines(trx, ctx.user.userId);
+      const lines = await cartLines(trx, ctx.user.userId);
       return ok(PARSTOK_MSG.CART, lines);
     },
   }),
