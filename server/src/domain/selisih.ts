@@ -10,6 +10,7 @@ import {
   type SelisihReply,
 } from '@cos/contract/src/schemas.ts';
 import type { Db } from '../db/index.ts';
+import type { Barang, ItemUnits } from './items.ts';
 
 const CHUNK = 400;
 
@@ -129,16 +130,7 @@ interface CountedIn {
   ket_alasan: string;
 }
 
-interface ItemRow {
-  kode: string;
-  nama: string;
-  satuan: string;
-  sk: string;
-  l1: string;
-  kemasan: number;
-  nl1: number;
-  katalog: number;
-}
+type ItemRow = ItemUnits & Pick<Barang, 'kode' | 'nama'> & { katalog: number };
 
 interface SelisihItem {
   kode: string;

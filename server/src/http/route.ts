@@ -83,7 +83,7 @@ const WRITES = [
   '/Outlet_ParStok/updateData',
   '/Outlet_ParStok/isiCart',
 ] as const satisfies readonly ApiPath[];
-export type WritePath = (typeof WRITES)[number];
+type WritePath = (typeof WRITES)[number];
 const WRITE_TYPED: ReadonlySet<ApiPath> = new Set(WRITES);
 
 /** What a reply's data is made of: the value its wire reply reads from the text written. */
@@ -94,13 +94,13 @@ type DataOf<R> = [JsonInputOf<R>] extends [never]
   : JsonInputOf<R>;
 
 /** The reply a path's handler answers: its data as the path's wire reply reads it. */
-export type ReplyFor<P extends ApiPath> = Reply<DataOf<WireTable[P]['reply']>>;
+type ReplyFor<P extends ApiPath> = Reply<DataOf<WireTable[P]['reply']>>;
 
 /** The context a path's handler is given: a write's holds its transaction. */
-export type CtxOf<P extends ApiPath> = P extends WritePath ? WriteCtx : Ctx;
+type CtxOf<P extends ApiPath> = P extends WritePath ? WriteCtx : Ctx;
 
 /** A session path's route, declared by its path: its form is the path's fields as read. */
-export interface RouteSpec<P extends ApiPath> {
+interface RouteSpec<P extends ApiPath> {
   access: SessionAccess;
   /**
    * The outlet code the request names, to be compared with the session's outlet. By

@@ -20,27 +20,29 @@ import {
   orKosong,
   pricesText,
   unitName,
+  type Barang,
   type BarangPrices,
 } from '../../domain/items.ts';
 import { itemFilters, searchOnlyCount } from '../../domain/search.ts';
 
-interface ItemRow extends BarangPrices {
-  kode: string;
-  nama: string;
-  golongan: string;
-  jenis: string;
-  merk: string;
-  ukuran: string;
-  satuan: string;
-  sk: string;
-  l1: string;
-  kemasan: number;
-  nl1: number;
-  tgl_harga: string;
-  gambar?: string;
-  cart_qty: number | null;
-  cart_slevel: number | null;
-}
+/** An item of a list as read, with the session user's cart line beside it. */
+type ItemRow = BarangPrices &
+  Pick<
+    Barang,
+    | 'kode'
+    | 'nama'
+    | 'golongan'
+    | 'jenis'
+    | 'merk'
+    | 'ukuran'
+    | 'satuan'
+    | 'sk'
+    | 'l1'
+    | 'kemasan'
+    | 'nl1'
+    | 'tgl_harga'
+  > &
+  Partial<Pick<Barang, 'gambar'>> & { cart_qty: number | null; cart_slevel: number | null };
 
 function itemRecord(r: ItemRow): ItemRecord {
   const inCart = r.cart_qty !== null && r.cart_slevel !== null;
@@ -79,7 +81,11 @@ async function cataloguePage(
   const conds = itemFilters(input, ctx.engine);
   const q = ctx.db
     .selectFrom('barang as b')
-    .select([...ITEM_COLUMNS, sql.lit(null).as('cart_qty'), sql.lit(null).as('cart_slevel')])
+    .select([
+      ...ITEM_COLUMNS,
+      sql<number | null>`null`.as('cart_qty'),
+      sql<number | null>`null`.as('cart_slevel'),
+    ])
     .$if(withPicture, (qb) => qb.select('b.gambar'));
   const page = await catalogueItemPage(
     ctx,
@@ -90,7 +96,7 @@ async function cataloguePage(
     input.search,
     searchOnlyCount(ctx.db, ctx.engine, input),
   );
-  const list = page.list.map((r) => itemRecord(r as unknown as ItemRow));
+  const list = page.list.map(itemRecord);
   const value: PagedList<ItemRecord> = { list, page: page.page, max: page.max };
   return { value, bytes: 2 * JSON.stringify(list).length };
 }

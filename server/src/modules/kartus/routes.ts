@@ -23,6 +23,7 @@ import { menus, routesOf, route, sessionOnly, type Ctx } from '../../http/route.
 import { INVENTORY_MENU, withheldStock } from '../../http/rights.ts';
 import { withoutStockOnHand } from '../../domain/blind.ts';
 import { itemFilters } from '../../domain/search.ts';
+import type { ItemUnits } from '../../domain/items.ts';
 
 type Filters = FormOf<'/Outlet_Kartus/globalGetData/LIST'>;
 
@@ -37,15 +38,7 @@ function withItemFilters<Q extends SelectQueryBuilder<any, any, any>>(
   return conds.length ? (q.where((eb) => eb.and(conds)) as Q) : q;
 }
 
-interface UnitRow {
-  satuan: string;
-  sk: string;
-  kemasan: number;
-  l1: string;
-  nl1: number;
-}
-
-const units = (r: UnitRow) => ({
+const units = (r: ItemUnits) => ({
   satuan: r.satuan,
   sk: r.sk,
   kemasan: String(r.kemasan),
@@ -79,7 +72,7 @@ function balancePage(ctx: Ctx, f: Filters) {
   });
 }
 
-function onHand(r: UnitRow & { nama: string; kode: string; qty: number }): StockOnHandRecord {
+function onHand(r: ItemUnits & { nama: string; kode: string; qty: number }): StockOnHandRecord {
   return {
     kode: r.kode,
     nama: r.nama,
@@ -90,7 +83,7 @@ function onHand(r: UnitRow & { nama: string; kode: string; qty: number }): Stock
   };
 }
 
-type ValuedRow = UnitRow & { nama: string; kode: string; qty: number; katalog: number };
+type ValuedRow = ItemUnits & { nama: string; kode: string; qty: number; katalog: number };
 
 /** The balances of the filters with the catalogue price of the base unit, by name. */
 function valuedBalances(ctx: Ctx, f: Parameters<typeof withItemFilters>[1]) {

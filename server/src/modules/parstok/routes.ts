@@ -8,7 +8,13 @@ import { localDate } from '../../db/numbering.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { menus, routesOf, route, sessionOnly, type Ctx } from '../../http/route.ts';
 import { filterValue, itemFilters } from '../../domain/search.ts';
-import { ITEM_NOT_FOUND, hasLevel, unitFactor } from '../../domain/items.ts';
+import {
+  ITEM_NOT_FOUND,
+  hasLevel,
+  unitFactor,
+  type Barang,
+  type ItemUnits,
+} from '../../domain/items.ts';
 import { catalogueItemPage } from '../../domain/catalogue.ts';
 import { LEVEL_MISSING, cartLines, putInCart } from '../../domain/cart.ts';
 import { APPROVE_NEW } from '../../domain/order_states.ts';
@@ -22,17 +28,8 @@ const PARSTOK_MSG = {
 
 const UNIT_COLUMNS = ['b.satuan', 'b.sk', 'b.l1', 'b.kemasan', 'b.nl1'] as const;
 
-interface ParRow {
-  kode: string;
-  nama: string;
-  satuan: string;
-  sk: string;
-  l1: string;
-  kemasan: number;
-  nl1: number;
-  par: number | null;
-  stok: number | null;
-}
+type ParRow = ItemUnits &
+  Pick<Barang, 'kode' | 'nama'> & { par: number | null; stok: number | null };
 
 /** The group's items with the outlet's par and balance beside each. */
 function itemsWithPar(ctx: Ctx) {
