@@ -83,10 +83,12 @@ export async function oncePerRequestId(
   requestId: string,
   request: RequestKey,
   now: number,
-  work: (trx: Trx) => Promise<Reply>,
+  prepare: () => Promise<(trx: Trx) => Promise<Reply>>,
 ): Promise<Reply> {
   const kept = await keptReply(db, userId, requestId, request);
   if (kept) return kept;
+  // What the work does before its transaction, only once no kept reply answers it.
+  const work = await prepare();
   const trx = await db.startTransaction().execute();
   try {
     // The claim: a second run with this id waits on the key until the first ends.

@@ -41,7 +41,7 @@ export interface Ctx extends Deps {
  */
 export type ReadScope = 'catalogue' | 'outlet' | 'cart';
 
-/** Who may call a path: anyone (login), any live session, or a session with rights. */
+/** Who may call a session path: any live session, or a session with rights. */
 type SessionAccess =
   { kind: 'session' } | { kind: 'menus'; menus: readonly MenuName[] } | { kind: 'admin' };
 
@@ -100,8 +100,13 @@ type ReplyFor<P extends ApiPath> = Reply<DataOf<WireTable[P]['reply']>>;
 type CtxOf<P extends ApiPath> = P extends WritePath ? WriteCtx : Ctx;
 
 /** A session path's route, declared by its path: its form is the path's fields as read. */
-interface RouteSpec<P extends ApiPath> {
+interface RouteSpec<P extends ApiPath, B> {
   access: SessionAccess;
+  /**
+   * A write's slow work that needs no stored row (a password's hash), done before its
+   * transaction opens so that no other write waits on it; `handle` gets what it made.
+   */
+  before?: (ctx: Ctx, input: FormOf<P>) => Promise<B>;
   /**
    * The outlet code the request names, to be compared with the session's outlet. By
    * default the form field `kdcust`; paths that carry it elsewhere say where.
@@ -126,7 +131,7 @@ interface RouteSpec<P extends ApiPath> {
     make(ctx: Ctx, input: FormOf<P>): Promise<SharedPart>;
     finish(ctx: Ctx, part: unknown): Promise<ReplyFor<P>>;
   };
-  handle(ctx: CtxOf<P>, input: FormOf<P>): Promise<ReplyFor<P>>;
+  handle(ctx: CtxOf<P>, input: FormOf<P>, before: B): Promise<ReplyFor<P>>;
 }
 
 /** The shared part of a reply and about how many bytes it takes kept. */
@@ -141,8 +146,11 @@ export interface SessionRequest {
   input: Record<string, unknown>;
   /** The outlet the request names, if any. */
   outlet: unknown;
-  /** A write path's handler is given a `WriteCtx`. */
-  handle(ctx: Ctx | WriteCtx): Promise<Reply>;
+  /**
+   * The route's handler, after its `before` work (a write does that before it opens its
+   * transaction); a write path's handler is given a `WriteCtx`.
+   */
+  prepare(ctx: Ctx): Promise<(ctx: Ctx | WriteCtx) => Promise<Reply>>;
   shared?: {
     key(user: SessionUser): unknown;
     make(ctx: Ctx): Promise<SharedPart>;
@@ -183,12 +191,15 @@ const FORMS: { readonly [P in ApiPath]: { readonly fields: z.ZodType<FormOf<P>> 
  * A session path's route: the form is read by the path's own fields and handed, typed
  * by the path, to the handlers; a write path's handler runs in the write's transaction.
  */
-export function route<P extends ApiPath>(path: P, spec: RouteSpec<P>): Route;
-export function route(path: ApiPath, spec: RouteSpec<ApiPath>): Route {
+export function route<P extends ApiPath, B = undefined>(path: P, spec: RouteSpec<P, B>): Route;
+// Each call is held to its own path by the declaration above; the body only hands what
+// that path's fields read to that same route's handlers.
+export function route(path: ApiPath, spec: RouteSpec<ApiPath, unknown>): Route {
   const write = WRITE_PATHS.has(path);
   if (write !== WRITE_TYPED.has(path)) throw new Error(`${path}: not the same write paths`);
   const { fields } = FORMS[path];
-  const { shared, outletOf } = spec;
+  const { shared, outletOf, before } = spec;
+  if (spec.handle.length > 2 && !before) throw new Error(`${path}: its handler needs a before`);
   return {
     path,
     access: spec.access,
@@ -205,7 +216,10 @@ export function route(path: ApiPath, spec: RouteSpec<ApiPath>): Route {
         request: {
           input: fieldsRead,
           outlet: outletOf ? outletOf(input) : fieldsRead.kdcust,
-          handle: (ctx) => spec.handle(ctx, input),
+          prepare: async (ctx) => {
+            const made = before ? await before(ctx, input) : undefined;
+            return (c) => spec.handle(c, input, made);
+          },
           shared: shared && {
             key: (user) => shared.key(input, user),
             make: (ctx) => shared.make(ctx, input),

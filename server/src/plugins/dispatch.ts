@@ -28,8 +28,9 @@ function handlerOf(deps: Deps, cache: ReplyCache, r: Route): Handler {
   if (r.write) return writeOnce(deps, r.path);
   if (r.reads && cache.enabled) return keptReplies(deps, cache, r.path, r.reads);
   return async (req, reply) => {
-    const request = req.input as SessionRequest;
-    return reply.envelope(await request.handle({ ...deps, user: req.sessionUser as SessionUser }));
+    const ctx = { ...deps, user: req.sessionUser as SessionUser };
+    const handle = await (req.input as SessionRequest).prepare(ctx);
+    return reply.envelope(await handle(ctx));
   };
 }
 

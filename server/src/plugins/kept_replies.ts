@@ -46,7 +46,7 @@ export function keptReplies(
     const kept = cache.get(key, stamp);
     req.keptReply = kept !== undefined;
     if (kept !== undefined) return reply.envelopeText('1', kept);
-    const made = await request.handle(ctx);
+    const made = await (await request.prepare(ctx))(ctx);
     const text = encodeReply(made);
     // Only a plain answer is kept.
     if (made.status === '1') cache.set(key, stamp, text);

@@ -5,10 +5,6 @@ import { failed, type Reply } from '../http/reply.ts';
 import { REQUEST_ID_MESSAGE, fieldsHash, oncePerRequestId } from '../http/request_id.ts';
 import type { Deps, SessionRequest, SessionUser, Trx } from '../http/route.ts';
 
-/** The write's handler in its transaction; `db` is that transaction too. */
-const inTransaction = (deps: Deps, user: SessionUser, request: SessionRequest) => (trx: Trx) =>
-  request.handle({ ...deps, db: trx, trx, user });
-
 /**
  * A write path's handler, in one transaction the pipeline opens: sent with a
  * `request_id`, the write runs once per user and id, a retry of the same request gets the
@@ -19,16 +15,20 @@ export function writeOnce(deps: Deps, path: ApiPath) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const user = req.sessionUser as SessionUser;
     const request = req.input as SessionRequest;
-    const work = inTransaction(deps, user, request);
+    // The write's handler in its transaction; `db` is that transaction too.
+    const prepare = async () => {
+      const handle = await request.prepare({ ...deps, user });
+      return (trx: Trx) => handle({ ...deps, db: trx, trx, user });
+    };
     const requestId = (req.body as Record<string, unknown>).request_id;
     if (requestId === undefined || requestId === '') {
-      return reply.envelope(await runAlone(deps.db, work));
+      return reply.envelope(await runAlone(deps.db, await prepare()));
     }
     if (typeof requestId !== 'string' || !REQUEST_ID.test(requestId)) {
       return reply.envelope(failed(REQUEST_ID_MESSAGE));
     }
     const key = { path, fieldsHash: fieldsHash(request.input) };
-    const made = await oncePerRequestId(deps.db, user.userId, requestId, key, deps.now(), work);
+    const made = await oncePerRequestId(deps.db, user.userId, requestId, key, deps.now(), prepare);
     return reply.envelope(made);
   };
 }

@@ -11,9 +11,8 @@ export const PROFIL_MSG = {
   NOT_FOUND: 'User tidak ditemukan',
 } as const;
 
-async function updatedata(ctx: WriteCtx, input: FormOf<'/Outlet_Profil/updatedata'>) {
+async function updatedata(ctx: WriteCtx, input: FormOf<'/Outlet_Profil/updatedata'>, hash: string) {
   checkEmail(ctx, input.data.email);
-  const hash = await hashPassword(input.data.password);
   const { trx } = ctx;
   const me = await trx
     .selectFrom('app_user')
@@ -42,6 +41,8 @@ export const profilRoutes = routesOf(
   route('/Outlet_Profil/updatedata', {
     access: sessionOnly,
     outletOf: (input) => input.data.kdcust,
+    // The new password's hash, made before the write's transaction opens.
+    before: async (_ctx, input) => hashPassword(input.data.password),
     handle: updatedata,
   }),
 );

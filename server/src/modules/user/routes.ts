@@ -78,11 +78,10 @@ async function list(ctx: Ctx, input: FormOf<'/Outlet_User/globalGetData/LIST'>) 
   return ok('', { ...page, list: rows });
 }
 
-async function save(ctx: WriteCtx, input: FormOf<'/Outlet_User/addData'>) {
+async function save(ctx: WriteCtx, input: FormOf<'/Outlet_User/addData'>, hash: string) {
   const d = input.data;
   checkEmail(ctx, d.email);
   const kdcust = ctx.user.kdcust;
-  const hash = await hashPassword(d.password);
   const { trx } = ctx;
   await lockOutlet(ctx, trx);
   const sameName = await findUser(trx, kdcust, d.nama);
@@ -157,6 +156,8 @@ export const userRoutes = routesOf(
   route('/Outlet_User/addData', {
     access: adminOnly,
     outletOf: (input) => input.data.kdcust,
+    // The password's hash, made before the write's transaction opens.
+    before: async (_ctx, input) => hashPassword(input.data.password),
     handle: save,
   }),
   route('/Outlet_User/deleteData', {
