@@ -100,7 +100,7 @@ type ReplyFor<P extends ApiPath> = Reply<DataOf<WireTable[P]['reply']>>;
 type CtxOf<P extends ApiPath> = P extends WritePath ? WriteCtx : Ctx;
 
 /** A session path's route, declared by its path: its form is the path's fields as read. */
-interface RouteSpec<P extends ApiPath, B> {
+interface RouteSpec<P extends ApiPath, B, S> {
   access: SessionAccess;
   /**
    * A write's slow work that needs no stored row (a password's hash), done before its
@@ -128,15 +128,15 @@ interface RouteSpec<P extends ApiPath, B> {
    */
   shared?: {
     key(input: FormOf<P>, user: SessionUser): unknown;
-    make(ctx: Ctx, input: FormOf<P>): Promise<SharedPart>;
-    finish(ctx: Ctx, part: unknown): Promise<ReplyFor<P>>;
+    make(ctx: Ctx, input: FormOf<P>): Promise<SharedPart<S>>;
+    finish(ctx: Ctx, part: S): Promise<ReplyFor<P>>;
   };
   handle(ctx: CtxOf<P>, input: FormOf<P>, before: B): Promise<ReplyFor<P>>;
 }
 
 /** The shared part of a reply and about how many bytes it takes kept. */
-export interface SharedPart {
-  value: unknown;
+export interface SharedPart<V = unknown> {
+  value: V;
   bytes: number;
 }
 
@@ -191,10 +191,13 @@ const FORMS: { readonly [P in ApiPath]: { readonly fields: z.ZodType<FormOf<P>> 
  * A session path's route: the form is read by the path's own fields and handed, typed
  * by the path, to the handlers; a write path's handler runs in the write's transaction.
  */
-export function route<P extends ApiPath, B = undefined>(path: P, spec: RouteSpec<P, B>): Route;
+export function route<P extends ApiPath, B = undefined, S = never>(
+  path: P,
+  spec: RouteSpec<P, B, S>,
+): Route;
 // Each call is held to its own path by the declaration above; the body only hands what
 // that path's fields read to that same route's handlers.
-export function route(path: ApiPath, spec: RouteSpec<ApiPath, unknown>): Route {
+export function route(path: ApiPath, spec: RouteSpec<ApiPath, unknown, unknown>): Route {
   const write = WRITE_PATHS.has(path);
   if (write !== WRITE_TYPED.has(path)) throw new Error(`${path}: not the same write paths`);
   const { fields } = FORMS[path];
@@ -223,6 +226,7 @@ export function route(path: ApiPath, spec: RouteSpec<ApiPath, unknown>): Route {
           shared: shared && {
             key: (user) => shared.key(input, user),
             make: (ctx) => shared.make(ctx, input),
+            // A part kept under this path's key is one this route's `make` answered.
             finish: (ctx, part) => shared.finish(ctx, part),
           },
         },

@@ -75,7 +75,7 @@ function itemRecord(r: ItemRow): ItemRecord {
 async function cataloguePage(
   ctx: Ctx,
   input: FormOf<'/Outlet_Barang/globalGetData/LIST'>,
-): Promise<SharedPart> {
+): Promise<SharedPart<PagedList<ItemRecord>>> {
   // The pickers read names, codes, units and prices only: no pictures travel there.
   const withPicture = input.jenisTab !== 'popup';
   const conds = itemFilters(input, ctx.engine);
@@ -101,8 +101,7 @@ async function cataloguePage(
   return { value, bytes: 2 * JSON.stringify(list).length };
 }
 
-async function withCart(ctx: Ctx, part: unknown) {
-  const page = part as PagedList<ItemRecord>;
+async function withCart(ctx: Ctx, page: PagedList<ItemRecord>) {
   const cart = await cartOf(ctx);
   if (!cart.size) return ok('', page);
   return ok('', { ...page, list: page.list.map((rec) => withCartLine(rec, cart.get(rec.kode))) });
