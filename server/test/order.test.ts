@@ -387,6 +387,8 @@ describe('repeat order', () => {
         ['TST003', '4', '3'],
       ],
     );
+    // The reply is the cart as it is now.
+    assert.deepEqual(parsed<CartLineRecord[]>(r), cart);
   });
 
   test('refusals', async () => {

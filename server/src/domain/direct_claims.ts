@@ -1,5 +1,7 @@
 import { KLAIM_TERBUKA, type Alasan } from '@cos/contract/src/receiving.ts';
+import type { Selectable } from 'kysely';
 import type { Db, Engine } from '../db/index.ts';
+import type { Database } from '../db/types.ts';
 import { failed } from '../http/reply.ts';
 import { unitName } from './items.ts';
 import { unitsPerLevel } from '@cos/contract';
@@ -16,13 +18,10 @@ interface DirectRow {
 }
 
 /** A claim of a direct delivery, on the order line it is short of. */
-interface LineClaim {
-  id: number;
-  order_line_id: number;
-  qty: number;
-  slevel: number;
-  status: string;
-}
+type LineClaim = Pick<
+  Selectable<Database['klaim']>,
+  'id' | 'order_line_id' | 'qty' | 'slevel' | 'status'
+>;
 
 /**
  * The direct claims of the given order lines, oldest first. On PostgreSQL they are held

@@ -1,4 +1,5 @@
 import type { PriceKey, Prices } from '@cos/contract';
+import type { Selectable } from 'kysely';
 import type { BarangTable } from '../db/types.ts';
 
 /** The price columns, in the order the app names them. */
@@ -21,14 +22,18 @@ export function moneyText(hundredths: number): string {
 
 export const orKosong = (s: string) => (s.trim() ? s : KOSONG);
 
-type Units = Pick<BarangTable, 'satuan' | 'sk' | 'l1' | 'kemasan' | 'nl1'>;
+/** An item as the catalogue stores it. */
+export type Barang = Selectable<BarangTable>;
 
-export function unitName(item: Units, level: number): string {
+/** What a unit level needs of an item: the units' names and the factors between them. */
+export type ItemUnits = Pick<Barang, 'satuan' | 'sk' | 'l1' | 'kemasan' | 'nl1'>;
+
+export function unitName(item: ItemUnits, level: number): string {
   return level === 3 ? item.l1 : level === 2 ? item.sk : item.satuan;
 }
 
 /** A level exists when its unit has a name; level 1 always does. */
-export function hasLevel(item: Units, level: number): boolean {
+export function hasLevel(item: ItemUnits, level: number): boolean {
   if (level === 1) return true;
   if (level !== 2 && level !== 3) return false;
   return unitName(item, level).trim() !== '';
@@ -40,7 +45,7 @@ export function priceOf(item: Prices | BarangPrices, jenishjual: string, level: 
   return Number((item as Record<string, unknown>)[`hrg${j}lv${level}`] ?? 0);
 }
 
-export type BarangPrices = Pick<BarangTable, PriceKey>;
+export type BarangPrices = Pick<Barang, PriceKey>;
 
 export function pricesText(item: BarangPrices): Prices {
   const out = {} as Prices;

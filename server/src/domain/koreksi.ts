@@ -14,6 +14,7 @@ import {
   type PostingTime,
 } from '../stock/ledger.ts';
 import { tiedToReceipt } from './receipts.ts';
+import type { Barang } from './items.ts';
 
 /** The list a document appears in (`jenis`), named after the remark its lines carry. */
 export const KIND = {
@@ -124,14 +125,7 @@ interface SaveKoreksi {
   deferNegativeCheck?: boolean;
 }
 
-interface UnitRow {
-  kode: string;
-  nama: string;
-  sk: string;
-  l1: string;
-  kemasan: number;
-  nl1: number;
-}
+type UnitRow = Pick<Barang, 'kode' | 'nama' | 'sk' | 'l1' | 'kemasan' | 'nl1'>;
 
 /** Base units in one unit of the level, or null when the item has no such unit. */
 export function factorOfLevel(

@@ -39,8 +39,8 @@ export async function refuseForGood(
   trx: Db,
   kdcust: string,
   nokoreksi: string,
-  refusal: Reply,
-): Promise<Reply> {
+  refusal: Reply<never>,
+): Promise<Reply<never>> {
   const nomor = nokoreksi.trim();
   if (!nomor) return refusal;
   const doc = await trx

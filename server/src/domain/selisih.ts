@@ -11,6 +11,7 @@ import {
 } from '@cos/contract/src/schemas.ts';
 import { unitsPerLevel } from '@cos/contract';
 import type { Db } from '../db/index.ts';
+import type { Barang, ItemUnits } from './items.ts';
 
 const CHUNK = 400;
 
@@ -125,16 +126,7 @@ interface CountedIn {
   ket_alasan: string;
 }
 
-interface ItemRow {
-  kode: string;
-  nama: string;
-  satuan: string;
-  sk: string;
-  l1: string;
-  kemasan: number;
-  nl1: number;
-  katalog: number;
-}
+type ItemRow = ItemUnits & Pick<Barang, 'kode' | 'nama'> & { katalog: number };
 
 interface SelisihItem {
   kode: string;

@@ -1,6 +1,14 @@
 import { tooLargeMessage, type Status } from '@cos/contract';
 
-export type Reply = Status;
+declare const DATA: unique symbol;
+
+/**
+ * A reply, and by type what its `data` was made of (the value written as its text), so a
+ * path's handler can be held to what its wire reply reads.
+ */
+export interface Reply<D = unknown> extends Status {
+  readonly [DATA]?: D;
+}
 
 function asData(data: unknown): string {
   return typeof data === 'string' ? data : JSON.stringify(data);
@@ -13,13 +21,13 @@ function asData(data: unknown): string {
 export const encodeReply = (r: Reply): string =>
   `{"status":${JSON.stringify(r.status)},"message":${JSON.stringify(r.message)},"data":${JSON.stringify(r.data)}}`;
 
-export const ok = (message: string, data: unknown = ''): Reply => ({
-  status: '1',
-  message,
-  data: asData(data),
-});
-export const refused = (message: string): Reply => ({ status: '2', message, data: '' });
-export const failed = (message: string): Reply => ({ status: '0', message, data: '' });
+export function ok(message: string): Reply<''>;
+export function ok<D>(message: string, data: D): Reply<D>;
+export function ok(message: string, data: unknown = ''): Reply {
+  return { status: '1', message, data: asData(data) };
+}
+export const refused = (message: string): Reply<never> => ({ status: '2', message, data: '' });
+export const failed = (message: string): Reply<never> => ({ status: '0', message, data: '' });
 
 export const MSG = {
   SESSION: 'Sesi tidak valid, silakan login kembali',
@@ -38,7 +46,7 @@ export const MSG = {
  * it rolls the transaction back, so a refusal never leaves half a document behind.
  */
 export class ReplyError extends Error {
-  constructor(readonly reply: Reply) {
+  constructor(readonly reply: Reply<never>) {
     super(reply.message);
   }
 }

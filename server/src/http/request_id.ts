@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
-import type { ControlledTransaction, Transaction } from 'kysely';
-import type { Database } from '../db/types.ts';
 import type { Db } from '../db/index.ts';
 import { ReplyError, encodeReply, failed, type Reply } from './reply.ts';
+import type { Trx } from './route.ts';
 
 export const REQUEST_ID_MESSAGE =
   'Data tidak valid: request_id harus 1 sampai 64 huruf, angka, "-" atau "_"';
@@ -71,30 +70,10 @@ async function keptReply(
 }
 
 /**
- * The transaction as the routes see it: a route that opens a transaction of its own gets
- * this one, so that everything a request writes commits or rolls back together with its
- * kept reply. Kysely refuses a transaction inside a transaction, hence the stand-in.
- */
-function asDb(trx: ControlledTransaction<Database>): Db {
-  const inner = {
-    execute: <T>(work: (t: Transaction<Database>) => Promise<T>) => work(trx),
-    setIsolationLevel: () => inner,
-    setAccessMode: () => inner,
-  };
-  return new Proxy(trx, {
-    get(target, prop) {
-      if (prop === 'transaction') return () => inner;
-      const v = Reflect.get(target, prop, target) as unknown;
-      return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
-    },
-  }) as unknown as Db;
-}
-
-/**
- * Runs a write once per user and request id. The first run does the work and keeps its
- * reply in the same transaction, under the request's path and fields; any later run of
- * the same request with that id, including one that arrives while the first is still
- * under way, gets that reply and does nothing. Another request with that id is refused
+ * Runs a write once per user and request id. The first run does the work in the
+ * transaction it opens, the work's only one, and keeps its reply in it, under the
+ * request's path and fields; any later run of the same request with that id, including
+ * one that arrives while the first is still under way, gets that reply and does nothing. Another request with that id is refused
  * and does nothing. A refusal thrown by the work undoes it and is kept as well; a server
  * fault keeps nothing, so a retry does the work then.
  */
@@ -104,10 +83,12 @@ export async function oncePerRequestId(
   requestId: string,
   request: RequestKey,
   now: number,
-  work: (db: Db) => Promise<Reply>,
+  prepare: () => Promise<(trx: Trx) => Promise<Reply>>,
 ): Promise<Reply> {
   const kept = await keptReply(db, userId, requestId, request);
   if (kept) return kept;
+  // What the work does before its transaction, only once no kept reply answers it.
+  const work = await prepare();
   const trx = await db.startTransaction().execute();
   try {
     // The claim: a second run with this id waits on the key until the first ends.
@@ -141,7 +122,7 @@ export async function oncePerRequestId(
     const atWork = await trx.savepoint('work').execute();
     let reply: Reply;
     try {
-      reply = await work(asDb(atWork));
+      reply = await work(atWork);
     } catch (e) {
       if (!(e instanceof ReplyError)) throw e;
       await atWork.rollbackToSavepoint('work').execute();

@@ -1,5 +1,8 @@
+import type { Transaction } from 'kysely';
 import type { z } from 'zod';
-import type { ApiPath, MenuName, ModuleName, ActionOf } from '@cos/contract';
+import { WRITE_PATHS, type ApiPath, type MenuName, type WritePath } from '@cos/contract';
+import { WIRE, type FormOf, type JsonInputOf, type WireTable } from '@cos/contract/src/schemas.ts';
+import type { Database } from '../db/types.ts';
 import type { Config } from '../config.ts';
 import type { Db, Engine } from '../db/index.ts';
 import type { Reply } from './reply.ts';
@@ -38,21 +41,47 @@ export interface Ctx extends Deps {
  */
 export type ReadScope = 'catalogue' | 'outlet' | 'cart';
 
-/** Who may call a path: anyone (login), any live session, or a session with rights. */
-type Access =
-  | { kind: 'public' }
-  | { kind: 'session' }
-  | { kind: 'menus'; menus: readonly MenuName[] }
-  | { kind: 'admin' };
+/** Who may call a session path: any live session, or a session with rights. */
+type SessionAccess =
+  { kind: 'session' } | { kind: 'menus'; menus: readonly MenuName[] } | { kind: 'admin' };
 
-export interface Route<S extends z.ZodType = z.ZodType> {
-  fields: S;
-  access: Access;
+/** A write's transaction: all it stores commits or rolls back with its kept reply. */
+export type Trx = Transaction<Database>;
+
+/**
+ * What a write path's handler works with: the transaction the pipeline opened for it, and
+ * `db` that same transaction, so nothing the write reads or stores is outside it.
+ */
+export interface WriteCtx extends Ctx {
+  trx: Trx;
+}
+
+/** What a reply's data is made of: the value its wire reply reads from the text written. */
+type DataOf<R> = [JsonInputOf<R>] extends [never]
+  ? R extends z.ZodPipe<z.ZodType, infer Json>
+    ? '' | JsonInputOf<Json>
+    : z.input<R>
+  : JsonInputOf<R>;
+
+/** The reply a path's handler answers: its data as the path's wire reply reads it. */
+type ReplyFor<P extends ApiPath> = Reply<DataOf<WireTable[P]['reply']>>;
+
+/** The context a path's handler is given: a write's holds its transaction. */
+type CtxOf<P extends ApiPath> = P extends WritePath ? WriteCtx : Ctx;
+
+/** A session path's route, declared by its path: its form is the path's fields as read. */
+interface RouteSpec<P extends ApiPath, B, S> {
+  access: SessionAccess;
+  /**
+   * A write's slow work that needs no stored row (a password's hash), done before its
+   * transaction opens so that no other write waits on it; `handle` gets what it made.
+   */
+  before?: (ctx: Ctx, input: FormOf<P>) => Promise<B>;
   /**
    * The outlet code the request names, to be compared with the session's outlet. By
    * default the form field `kdcust`; paths that carry it elsewhere say where.
    */
-  outletOf?: (input: z.output<S>) => string | undefined;
+  outletOf?: (input: FormOf<P>) => string | undefined;
   /**
    * A read path names the scopes whose rows make its reply; a successful reply is then
    * kept and served again until one of their change counters moves. Every table it reads
@@ -68,48 +97,136 @@ export interface Route<S extends z.ZodType = z.ZodType> {
    * `make` answers.
    */
   shared?: {
-    key(input: z.output<S>, user: SessionUser): unknown;
-    make(ctx: Ctx, input: z.output<S>): Promise<SharedPart>;
-    finish(ctx: Ctx, part: unknown): Promise<Reply>;
+    key(input: FormOf<P>, user: SessionUser): unknown;
+    make(ctx: Ctx, input: FormOf<P>): Promise<SharedPart<S>>;
+    finish(ctx: Ctx, part: S): Promise<ReplyFor<P>>;
   };
-  handle(ctx: Ctx, input: z.output<S>): Promise<Reply>;
+  handle(ctx: CtxOf<P>, input: FormOf<P>, before: B): Promise<ReplyFor<P>>;
 }
 
 /** The shared part of a reply and about how many bytes it takes kept. */
-export interface SharedPart {
-  value: unknown;
+export interface SharedPart<V = unknown> {
+  value: V;
   bytes: number;
 }
 
-export interface PublicRoute<S extends z.ZodType = z.ZodType> {
-  fields: S;
+/** A session request read by its route's fields, with the route's handlers bound to it. */
+export interface SessionRequest {
+  /** The form as the fields read it (the fields' hash and the kept reply's key are of it). */
+  input: Record<string, unknown>;
+  /** The outlet the request names, if any. */
+  outlet: unknown;
+  /**
+   * The route's handler, after its `before` work (a write does that before it opens its
+   * transaction); a write path's handler is given a `WriteCtx`.
+   */
+  prepare(ctx: Ctx): Promise<(ctx: Ctx | WriteCtx) => Promise<Reply>>;
+  shared?: {
+    key(user: SessionUser): unknown;
+    make(ctx: Ctx): Promise<SharedPart>;
+    finish(ctx: Ctx, part: unknown): Promise<Reply>;
+  };
+}
+
+/** The form as a route's fields read it: the request, or why the form is refused. */
+type Read<R> = { success: true; request: R } | { success: false; error: z.ZodError };
+
+export interface Route {
+  path: ApiPath;
+  access: SessionAccess;
+  /** Whether the pipeline runs the path in a transaction of its own and keeps its reply. */
+  write: boolean;
+  reads?: readonly ReadScope[];
+  /** The path's form schema, for the fields the request log writes. */
+  fields: z.ZodType;
+  read(form: Record<string, unknown>): Read<SessionRequest>;
+}
+
+export interface PublicRoute {
+  path: ApiPath;
   access: { kind: 'public' };
-  handle(deps: Deps, input: z.output<S>): Promise<Reply>;
+  fields: z.ZodType;
+  read(form: Record<string, unknown>): Read<{ handle(deps: Deps): Promise<Reply> }>;
 }
 
 export type AnyRoute = Route | PublicRoute;
 
-type ModuleRoutes<M extends ModuleName> = Partial<Record<ActionOf<M>, AnyRoute>>;
+/**
+ * Every path's form schema, indexed so that a path's own is typed by the path: a mapped
+ * type over the paths is what lets TypeScript follow a generic path into the table.
+ */
+const FORMS: { readonly [P in ApiPath]: { readonly fields: z.ZodType<FormOf<P>> } } = WIRE;
 
-/** Keeps each field schema's inferred type attached to its handler. */
-export function route<S extends z.ZodType>(r: Route<S>): Route {
-  return r as unknown as Route;
-}
-export function publicRoute<S extends z.ZodType>(r: PublicRoute<S>): AnyRoute {
-  return r as unknown as AnyRoute;
+/**
+ * A session path's route: the form is read by the path's own fields and handed, typed
+ * by the path, to the handlers; a write path's handler runs in the write's transaction.
+ */
+export function route<P extends ApiPath, B = undefined, S = never>(
+  path: P,
+  spec: RouteSpec<P, B, S>,
+): Route;
+// Each call is held to its own path by the declaration above; the body only hands what
+// that path's fields read to that same route's handlers.
+export function route(path: ApiPath, spec: RouteSpec<ApiPath, unknown, unknown>): Route {
+  const write = WRITE_PATHS.has(path);
+  const { fields } = FORMS[path];
+  const { shared, outletOf, before } = spec;
+  if (spec.handle.length > 2 && !before) throw new Error(`${path}: its handler needs a before`);
+  return {
+    path,
+    access: spec.access,
+    write,
+    reads: spec.reads,
+    fields,
+    read(form) {
+      const parsed = fields.safeParse(form, { reportInput: true });
+      if (!parsed.success) return { success: false, error: parsed.error };
+      const input = parsed.data;
+      const fieldsRead: Record<string, unknown> = input;
+      return {
+        success: true,
+        request: {
+          input: fieldsRead,
+          outlet: outletOf ? outletOf(input) : fieldsRead.kdcust,
+          prepare: async (ctx) => {
+            const made = before ? await before(ctx, input) : undefined;
+            return (c) => spec.handle(c, input, made);
+          },
+          shared: shared && {
+            key: (user) => shared.key(input, user),
+            make: (ctx) => shared.make(ctx, input),
+            // A part kept under this path's key is one this route's `make` answered.
+            finish: (ctx, part) => shared.finish(ctx, part),
+          },
+        },
+      };
+    },
+  };
 }
 
-export function modulePaths<M extends ModuleName>(
-  module: M,
-  routes: ModuleRoutes<M>,
-): Map<ApiPath, AnyRoute> {
-  const out = new Map<ApiPath, AnyRoute>();
-  for (const [action, r] of Object.entries(routes) as [string, AnyRoute][]) {
-    out.set(`/${module}/${action}` as ApiPath, r);
-  }
-  return out;
+/** A path anyone may call (login): its handler has no session. */
+export function publicRoute<P extends ApiPath>(
+  path: P,
+  spec: { handle(deps: Deps, input: FormOf<P>): Promise<ReplyFor<P>> },
+): PublicRoute {
+  const { fields } = FORMS[path];
+  return {
+    path,
+    access: { kind: 'public' },
+    fields,
+    read(form) {
+      const parsed = fields.safeParse(form, { reportInput: true });
+      if (!parsed.success) return { success: false, error: parsed.error };
+      const input = parsed.data;
+      return { success: true, request: { handle: (deps) => spec.handle(deps, input) } };
+    },
+  };
 }
 
-export const sessionOnly: Access = { kind: 'session' };
-export const menus = (...m: MenuName[]): Access => ({ kind: 'menus', menus: m });
-export const adminOnly: Access = { kind: 'admin' };
+/** A module's routes by their paths. */
+export const routesOf = (...routes: AnyRoute[]): Map<ApiPath, AnyRoute> =>
+  new Map(routes.map((r) => [r.path, r]));
+
+export const sessionOnly: SessionAccess = { kind: 'session' };
+export const menus = (...m: MenuName[]): SessionAccess => ({ kind: 'menus', menus: m });
+export const adminOnly: SessionAccess = { kind: 'admin' };

@@ -1,8 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { API_PATHS, WRITE_PATHS, bodyLimitOf, type ApiPath } from '@cos/contract';
+import { API_PATHS, bodyLimitOf, type ApiPath } from '@cos/contract';
+import { invalidMessage } from '../http/form.ts';
 import { MSG, failed } from '../http/reply.ts';
 import { ReplyCache } from '../http/reply_cache.ts';
-import type { AnyRoute, Deps, PublicRoute, Route, SessionUser } from '../http/route.ts';
+import type {
+  AnyRoute,
+  Deps,
+  PublicRoute,
+  Route,
+  SessionRequest,
+  SessionUser,
+} from '../http/route.ts';
 import { mayUse, readFields, rejectNul, sameOutlet } from './guards.ts';
 import { keptReplies } from './kept_replies.ts';
 import { writeOnce } from './write_once.ts';
@@ -16,13 +24,23 @@ const isPublic = (r: AnyRoute): r is PublicRoute => r.access.kind === 'public';
 
 type Handler = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
-function handlerOf(deps: Deps, cache: ReplyCache, path: ApiPath, r: Route): Handler {
-  if (WRITE_PATHS.has(path)) return writeOnce(deps, path, r);
-  if (r.reads && cache.enabled) return keptReplies(deps, cache, path, r, r.reads);
-  return async (req, reply) =>
-    reply.envelope(
-      await r.handle({ ...deps, user: req.sessionUser as SessionUser }, req.input as never),
-    );
+function handlerOf(deps: Deps, cache: ReplyCache, r: Route): Handler {
+  if (r.write) return writeOnce(deps, r.path);
+  if (r.reads && cache.enabled) return keptReplies(deps, cache, r.path, r.reads);
+  return async (req, reply) => {
+    const ctx = { ...deps, user: req.sessionUser as SessionUser };
+    const handle = await (req.input as SessionRequest).prepare(ctx);
+    return reply.envelope(await handle(ctx));
+  };
+}
+
+/** A public path's handler: the form read by its fields, then its work. */
+function publicHandler(deps: Deps, r: PublicRoute): Handler {
+  return async (req, reply) => {
+    const read = r.read((req.body ?? {}) as Record<string, unknown>);
+    if (!read.success) return reply.envelope(failed(invalidMessage(read.error)));
+    return reply.envelope(await read.request.handle(deps));
+  };
 }
 
 /**
@@ -41,8 +59,8 @@ export async function dispatch(app: FastifyInstance, { deps, routes }: DispatchO
       // Anyone may send it: a small body, parsed before any check, must not hold the loop.
       app.post(
         path,
-        { bodyLimit: bodyLimitOf(path), preHandler: [rejectNul, readFields(r)] },
-        async (req, reply) => reply.envelope(await r.handle(deps, req.input as never)),
+        { bodyLimit: bodyLimitOf(path), preHandler: [rejectNul] },
+        publicHandler(deps, r),
       );
     } else if (r) {
       const rights = mayUse(deps.db, r);
@@ -53,11 +71,11 @@ export async function dispatch(app: FastifyInstance, { deps, routes }: DispatchO
             rejectNul,
             app.requireSession,
             readFields(r),
-            sameOutlet(r),
+            sameOutlet,
             ...(rights ? [rights] : []),
           ],
         },
-        handlerOf(deps, cache, path, r),
+        handlerOf(deps, cache, r),
       );
     } else {
       app.post(path, { preHandler: [rejectNul, app.requireSession] }, async (_req, reply) =>

@@ -2,13 +2,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fieldWithNul, invalidMessage, nulMessage } from '../http/form.ts';
 import { MSG, failed } from '../http/reply.ts';
 import { mayUseAny } from '../http/rights.ts';
-import type { AnyRoute, Route } from '../http/route.ts';
+import type { Route, SessionRequest } from '../http/route.ts';
 import type { Db } from '../db/index.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The form as the route's field schema read it, set by `readFields`. */
-    input: Record<string, unknown> | null;
+    /** The request as the route's fields read it, set by `readFields`. */
+    input: SessionRequest | null;
   }
 }
 
@@ -24,24 +24,21 @@ export const rejectNul: Guard = async (req, reply) => {
 };
 
 /** The form through the route's field schema; the first problem is the answer. */
-export function readFields(r: AnyRoute): Guard {
+export function readFields(r: Route): Guard {
   return async (req, reply) => {
-    const parsed = r.fields.safeParse(formOf(req), { reportInput: true });
-    if (!parsed.success) return reply.envelope(failed(invalidMessage(parsed.error)));
-    req.input = parsed.data as Record<string, unknown>;
+    const read = r.read(formOf(req));
+    if (!read.success) return reply.envelope(failed(invalidMessage(read.error)));
+    req.input = read.request;
   };
 }
 
 /** An outlet the request names must be the session's own. */
-export function sameOutlet(r: Route): Guard {
-  return async (req, reply) => {
-    const input = req.input as Record<string, unknown>;
-    const named = r.outletOf ? r.outletOf(input as never) : input.kdcust;
-    if (typeof named === 'string' && named !== req.sessionUser?.kdcust) {
-      return reply.envelope(failed(MSG.DENIED));
-    }
-  };
-}
+export const sameOutlet: Guard = async (req, reply) => {
+  const named = req.input?.outlet;
+  if (typeof named === 'string' && named !== req.sessionUser?.kdcust) {
+    return reply.envelope(failed(MSG.DENIED));
+  }
+};
 
 /** The session's level must be allowed the path: level "1", or one of its menus. */
 export function mayUse(db: Db, r: Route): Guard | null {

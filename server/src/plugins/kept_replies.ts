@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiPath } from '@cos/contract';
 import { encodeReply } from '../http/reply.ts';
 import { ReplyCache } from '../http/reply_cache.ts';
-import type { Deps, ReadScope, Route, SessionUser } from '../http/route.ts';
+import type { Deps, ReadScope, SessionRequest, SessionUser } from '../http/route.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -24,29 +24,29 @@ export function keptReplies(
   deps: Deps,
   cache: ReplyCache,
   path: ApiPath,
-  r: Route,
   reads: readonly ReadScope[],
 ) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const user = req.sessionUser as SessionUser;
-    const input = req.input as Record<string, unknown>;
+    const request = req.input as SessionRequest;
     const stamp = ReplyCache.stampOf(reads, user);
-    if (r.shared) {
+    const ctx = { ...deps, user };
+    const { shared } = request;
+    if (shared) {
       // One part kept for all users it is the same for; each user's own laid over it.
-      const ctx = { ...deps, user };
-      const key = ReplyCache.sharedKeyOf(path, r.shared.key(input as never, user));
+      const key = ReplyCache.sharedKeyOf(path, shared.key(user));
       const kept = cache.getPart(key, stamp);
       req.keptReply = kept !== undefined;
-      if (kept !== undefined) return reply.envelope(await r.shared.finish(ctx, kept));
-      const part = await r.shared.make(ctx, input as never);
+      if (kept !== undefined) return reply.envelope(await shared.finish(ctx, kept));
+      const part = await shared.make(ctx);
       cache.setPart(key, stamp, part.value, part.bytes);
-      return reply.envelope(await r.shared.finish(ctx, part.value));
+      return reply.envelope(await shared.finish(ctx, part.value));
     }
-    const key = ReplyCache.keyOf(path, user, input);
+    const key = ReplyCache.keyOf(path, user, request.input);
     const kept = cache.get(key, stamp);
     req.keptReply = kept !== undefined;
     if (kept !== undefined) return reply.envelopeText('1', kept);
-    const made = await r.handle({ ...deps, user }, input as never);
+    const made = await (await request.prepare(ctx))(ctx);
     const text = encodeReply(made);
     // Only a plain answer is kept.
     if (made.status === '1') cache.set(key, stamp, text);

@@ -6,10 +6,10 @@ import {
   type PagedList,
   type StockNowRecord,
 } from '@cos/contract';
-import { fieldsOf, type FormOf } from '@cos/contract/src/schemas.ts';
+import type { FormOf } from '@cos/contract/src/schemas.ts';
 import type { Db } from '../../db/index.ts';
-import { fail, ok, type Reply } from '../../http/reply.ts';
-import { modulePaths, route, sessionOnly, type Ctx, type SharedPart } from '../../http/route.ts';
+import { fail, ok } from '../../http/reply.ts';
+import { routesOf, route, sessionOnly, type Ctx, type SharedPart } from '../../http/route.ts';
 import { withheldStock } from '../../http/rights.ts';
 import { withoutStockNow } from '../../domain/blind.ts';
 import { catalogueItemPage } from '../../domain/catalogue.ts';
@@ -20,27 +20,29 @@ import {
   orKosong,
   pricesText,
   unitName,
+  type Barang,
   type BarangPrices,
 } from '../../domain/items.ts';
 import { itemFilters, searchOnlyCount } from '../../domain/search.ts';
 
-interface ItemRow extends BarangPrices {
-  kode: string;
-  nama: string;
-  golongan: string;
-  jenis: string;
-  merk: string;
-  ukuran: string;
-  satuan: string;
-  sk: string;
-  l1: string;
-  kemasan: number;
-  nl1: number;
-  tgl_harga: string;
-  gambar?: string;
-  cart_qty: number | null;
-  cart_slevel: number | null;
-}
+/** An item of a list as read, with the session user's cart line beside it. */
+type ItemRow = BarangPrices &
+  Pick<
+    Barang,
+    | 'kode'
+    | 'nama'
+    | 'golongan'
+    | 'jenis'
+    | 'merk'
+    | 'ukuran'
+    | 'satuan'
+    | 'sk'
+    | 'l1'
+    | 'kemasan'
+    | 'nl1'
+    | 'tgl_harga'
+  > &
+  Partial<Pick<Barang, 'gambar'>> & { cart_qty: number | null; cart_slevel: number | null };
 
 function itemRecord(r: ItemRow): ItemRecord {
   const inCart = r.cart_qty !== null && r.cart_slevel !== null;
@@ -73,13 +75,17 @@ function itemRecord(r: ItemRow): ItemRecord {
 async function cataloguePage(
   ctx: Ctx,
   input: FormOf<'/Outlet_Barang/globalGetData/LIST'>,
-): Promise<SharedPart> {
+): Promise<SharedPart<PagedList<ItemRecord>>> {
   // The pickers read names, codes, units and prices only: no pictures travel there.
   const withPicture = input.jenisTab !== 'popup';
   const conds = itemFilters(input, ctx.engine);
   const q = ctx.db
     .selectFrom('barang as b')
-    .select([...ITEM_COLUMNS, sql.lit(null).as('cart_qty'), sql.lit(null).as('cart_slevel')])
+    .select([
+      ...ITEM_COLUMNS,
+      sql<number | null>`null`.as('cart_qty'),
+      sql<number | null>`null`.as('cart_slevel'),
+    ])
     .$if(withPicture, (qb) => qb.select('b.gambar'));
   const page = await catalogueItemPage(
     ctx,
@@ -90,13 +96,12 @@ async function cataloguePage(
     input.search,
     searchOnlyCount(ctx.db, ctx.engine, input),
   );
-  const list = page.list.map((r) => itemRecord(r as unknown as ItemRow));
+  const list = page.list.map(itemRecord);
   const value: PagedList<ItemRecord> = { list, page: page.page, max: page.max };
   return { value, bytes: 2 * JSON.stringify(list).length };
 }
 
-async function withCart(ctx: Ctx, part: unknown): Promise<Reply> {
-  const page = part as PagedList<ItemRecord>;
+async function withCart(ctx: Ctx, page: PagedList<ItemRecord>) {
   const cart = await cartOf(ctx);
   if (!cart.size) return ok('', page);
   return ok('', { ...page, list: page.list.map((rec) => withCartLine(rec, cart.get(rec.kode))) });
@@ -123,25 +128,22 @@ async function distinctNames(db: Db, column: 'golongan' | 'jenis'): Promise<Nama
   return rows.map((r) => ({ nama: (r as Record<string, string>)[column] }));
 }
 
-export const barangRoutes = modulePaths('Outlet_Barang', {
-  'globalGetData/GOLONGAN': route({
-    fields: fieldsOf('/Outlet_Barang/globalGetData/GOLONGAN'),
+export const barangRoutes = routesOf(
+  route('/Outlet_Barang/globalGetData/GOLONGAN', {
     access: sessionOnly,
     async handle(ctx) {
       return ok('', [{ nama: 'SEMUA' }, ...(await distinctNames(ctx.db, 'golongan'))]);
     },
   }),
 
-  'globalGetData/JENIS': route({
-    fields: fieldsOf('/Outlet_Barang/globalGetData/JENIS'),
+  route('/Outlet_Barang/globalGetData/JENIS', {
     access: sessionOnly,
     async handle(ctx) {
       return ok('', await distinctNames(ctx.db, 'jenis'));
     },
   }),
 
-  'globalGetData/LIST': route({
-    fields: fieldsOf('/Outlet_Barang/globalGetData/LIST'),
+  route('/Outlet_Barang/globalGetData/LIST', {
     access: sessionOnly,
     // The page is the outlet's at its price level, kept once for all its users; each
     // user's cart is laid over it.
@@ -156,8 +158,7 @@ export const barangRoutes = modulePaths('Outlet_Barang', {
     },
   }),
 
-  'globalGetData/DETAIL': route({
-    fields: fieldsOf('/Outlet_Barang/globalGetData/DETAIL'),
+  route('/Outlet_Barang/globalGetData/DETAIL', {
     access: sessionOnly,
     async handle(ctx, input) {
       const r = await itemsWithCart(ctx.db, ctx.user.userId)
@@ -180,8 +181,7 @@ export const barangRoutes = modulePaths('Outlet_Barang', {
 
   // Not kept: what it may tell follows the outlet's blind counting and the level's menus,
   // which move no change counter.
-  getStokTerakhir: route({
-    fields: fieldsOf('/Outlet_Barang/getStokTerakhir'),
+  route('/Outlet_Barang/getStokTerakhir', {
     access: sessionOnly,
     async handle(ctx, input) {
       const item = await ctx.db
@@ -206,4 +206,4 @@ export const barangRoutes = modulePaths('Outlet_Barang', {
       return ok('', [blind ? withoutStockNow(rec) : rec]);
     },
   }),
-});
+);

@@ -1,7 +1,6 @@
-import type { z } from 'zod';
-import { barcodeFields, type BarcodeRecord } from '@cos/contract/src/receiving.ts';
+import type { BarcodeRecord, FormOf } from '@cos/contract/src/schemas.ts';
 import { fail, ok } from '../../http/reply.ts';
-import { modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
+import { routesOf, route, sessionOnly, type Ctx } from '../../http/route.ts';
 
 const BARCODE_MSG = {
   NOT_FOUND: (code: string) => `Barcode ${code} tidak terdaftar`,
@@ -11,7 +10,7 @@ const unitName = (b: { satuan: string; sk: string; l1: string }, level: number) 
   level === 2 ? b.sk : level === 3 ? b.l1 : b.satuan;
 
 /** The item and unit level a scanned code names. */
-async function getBarang(ctx: Ctx, input: z.output<typeof barcodeFields>) {
+async function getBarang(ctx: Ctx, input: FormOf<'/Outlet_Barcode/getBarang'>) {
   const code = input.barcode;
   const row = code
     ? await ctx.db
@@ -47,6 +46,6 @@ async function getBarang(ctx: Ctx, input: z.output<typeof barcodeFields>) {
   return ok('', record);
 }
 
-export const barcodeRoutes = modulePaths('Outlet_Barcode', {
-  getBarang: route({ fields: barcodeFields, access: sessionOnly, handle: getBarang }),
-});
+export const barcodeRoutes = routesOf(
+  route('/Outlet_Barcode/getBarang', { access: sessionOnly, handle: getBarang }),
+);

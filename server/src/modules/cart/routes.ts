@@ -1,11 +1,9 @@
-import { fieldsOf } from '@cos/contract/src/schemas.ts';
 import { ok } from '../../http/reply.ts';
-import { menus, modulePaths, route, sessionOnly } from '../../http/route.ts';
+import { menus, routesOf, route, sessionOnly } from '../../http/route.ts';
 import { cartLines, putInCart } from '../../domain/cart.ts';
 
-export const cartRoutes = modulePaths('Outlet_Cart', {
-  addcart: route({
-    fields: fieldsOf('/Outlet_Cart/addcart'),
+export const cartRoutes = routesOf(
+  route('/Outlet_Cart/addcart', {
     access: menus('PEMESANAN'),
     outletOf: (i) => i.data.kdcust,
     async handle(ctx, { data }) {
@@ -15,8 +13,7 @@ export const cartRoutes = modulePaths('Outlet_Cart', {
     },
   }),
 
-  deletecart: route({
-    fields: fieldsOf('/Outlet_Cart/deletecart'),
+  route('/Outlet_Cart/deletecart', {
     access: menus('PEMESANAN'),
     outletOf: (i) => i.data.kdcust,
     async handle(ctx, { data }) {
@@ -31,8 +28,7 @@ export const cartRoutes = modulePaths('Outlet_Cart', {
     },
   }),
 
-  'globalGetData/LIST': route({
-    fields: fieldsOf('/Outlet_Cart/globalGetData/LIST'),
+  route('/Outlet_Cart/globalGetData/LIST', {
     access: sessionOnly,
     reads: ['catalogue', 'cart'],
     async handle(ctx) {
@@ -40,4 +36,4 @@ export const cartRoutes = modulePaths('Outlet_Cart', {
       return ok('', lines.length ? lines : '');
     },
   }),
-});
+);

@@ -8,12 +8,10 @@ import {
 import {
   MAX_CHART_MOVEMENTS,
   MAX_EXPORT_ROWS,
-  inventoryValueFields,
   type KartusChartReply,
   type InventoryExportReply,
   type InventoryTotalReply,
   type InventoryValueRecord,
-  fieldsOf,
   type FormOf,
 } from '@cos/contract/src/schemas.ts';
 import { priceColumn, rupiahText, unitPrices, type UnitPrice } from '../../domain/selisih.ts';
@@ -21,10 +19,11 @@ import { localDate } from '../../db/numbering.ts';
 import type { Engine } from '../../db/index.ts';
 import { keysetPage, listFigures, sessionVersions } from '../../http/paging.ts';
 import { fail, ok } from '../../http/reply.ts';
-import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
+import { menus, routesOf, route, sessionOnly, type Ctx } from '../../http/route.ts';
 import { INVENTORY_MENU, withheldStock } from '../../http/rights.ts';
 import { withoutStockOnHand } from '../../domain/blind.ts';
 import { itemFilters } from '../../domain/search.ts';
+import type { ItemUnits } from '../../domain/items.ts';
 
 type Filters = FormOf<'/Outlet_Kartus/globalGetData/LIST'>;
 
@@ -39,15 +38,7 @@ function withItemFilters<Q extends SelectQueryBuilder<any, any, any>>(
   return conds.length ? (q.where((eb) => eb.and(conds)) as Q) : q;
 }
 
-interface UnitRow {
-  satuan: string;
-  sk: string;
-  kemasan: number;
-  l1: string;
-  nl1: number;
-}
-
-const units = (r: UnitRow) => ({
+const units = (r: ItemUnits) => ({
   satuan: r.satuan,
   sk: r.sk,
   kemasan: String(r.kemasan),
@@ -81,7 +72,7 @@ function balancePage(ctx: Ctx, f: Filters) {
   });
 }
 
-function onHand(r: UnitRow & { nama: string; kode: string; qty: number }): StockOnHandRecord {
+function onHand(r: ItemUnits & { nama: string; kode: string; qty: number }): StockOnHandRecord {
   return {
     kode: r.kode,
     nama: r.nama,
@@ -92,7 +83,7 @@ function onHand(r: UnitRow & { nama: string; kode: string; qty: number }): Stock
   };
 }
 
-type ValuedRow = UnitRow & { nama: string; kode: string; qty: number; katalog: number };
+type ValuedRow = ItemUnits & { nama: string; kode: string; qty: number; katalog: number };
 
 /** The balances of the filters with the catalogue price of the base unit, by name. */
 function valuedBalances(ctx: Ctx, f: Parameters<typeof withItemFilters>[1]) {
@@ -125,12 +116,11 @@ async function valued(ctx: Ctx, rows: ValuedRow[]) {
 const addDays = (d: string, n: number) =>
   new Date(Date.parse(`${d}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
 
-export const kartusRoutes = modulePaths('Outlet_Kartus', {
+export const kartusRoutes = routesOf(
   // One item over a period. The balance is worked back from the kept one: only movements
   // after the period's start are read, never the item's whole history. Not kept: a period
   // of the last days moves with the clock.
-  'globalGetData/CHART': route({
-    fields: fieldsOf('/Outlet_Kartus/globalGetData/CHART'),
+  route('/Outlet_Kartus/globalGetData/CHART', {
     access: menus('KARTU STOK'),
     async handle(ctx, input) {
       const kdcust = ctx.user.kdcust;
@@ -198,8 +188,7 @@ export const kartusRoutes = modulePaths('Outlet_Kartus', {
   }),
 
   // Every record of the filters at once, for the spreadsheet: all pages, not the one shown.
-  'globalGetData/EXPORT_INVENTORY': route({
-    fields: inventoryValueFields,
+  route('/Outlet_Kartus/globalGetData/EXPORT_INVENTORY', {
     access: menus(INVENTORY_MENU),
     async handle(ctx, input) {
       const rows = await valuedBalances(ctx, input)
@@ -228,8 +217,7 @@ export const kartusRoutes = modulePaths('Outlet_Kartus', {
     },
   }),
 
-  'globalGetData/NILAI_INVENTORY': route({
-    fields: inventoryValueFields,
+  route('/Outlet_Kartus/globalGetData/NILAI_INVENTORY', {
     access: menus(INVENTORY_MENU),
     async handle(ctx, input) {
       const rows = await valuedBalances(ctx, input).execute();
@@ -242,8 +230,7 @@ export const kartusRoutes = modulePaths('Outlet_Kartus', {
     },
   }),
 
-  'globalGetData/LIST': route({
-    fields: fieldsOf('/Outlet_Kartus/globalGetData/LIST'),
+  route('/Outlet_Kartus/globalGetData/LIST', {
     access: menus('KARTU STOK'),
     reads: ['catalogue', 'outlet'],
     async handle(ctx, f) {
@@ -262,8 +249,7 @@ export const kartusRoutes = modulePaths('Outlet_Kartus', {
     },
   }),
 
-  'globalGetData/LIST2': route({
-    fields: fieldsOf('/Outlet_Kartus/globalGetData/LIST2'),
+  route('/Outlet_Kartus/globalGetData/LIST2', {
     access: menus('KARTU STOK'),
     reads: ['catalogue', 'outlet'],
     async handle(ctx, f) {
@@ -322,8 +308,7 @@ export const kartusRoutes = modulePaths('Outlet_Kartus', {
     },
   }),
 
-  'globalGetData/LIST_FOR_INVENTORY': route({
-    fields: fieldsOf('/Outlet_Kartus/globalGetData/LIST_FOR_INVENTORY'),
+  route('/Outlet_Kartus/globalGetData/LIST_FOR_INVENTORY', {
     access: menus(INVENTORY_MENU),
     async handle(ctx, f) {
       const page = await balancePage(ctx, f);
@@ -356,8 +341,7 @@ export const kartusRoutes = modulePaths('Outlet_Kartus', {
     },
   }),
 
-  'globalGetData/LIST_FOR_OPNAME': route({
-    fields: fieldsOf('/Outlet_Kartus/globalGetData/LIST_FOR_OPNAME'),
+  route('/Outlet_Kartus/globalGetData/LIST_FOR_OPNAME', {
     access: sessionOnly,
     async handle(ctx) {
       // Unpaged: the stock taking lists every item the outlet has a balance for.
@@ -367,4 +351,4 @@ export const kartusRoutes = modulePaths('Outlet_Kartus', {
       return ok('', list.length ? (blind ? list.map(withoutStockOnHand) : list) : '');
     },
   }),
-});
+);

@@ -1,10 +1,9 @@
 import { sql, type SqlBool } from 'kysely';
-import type { z } from 'zod';
-import { klaimListFields, type KlaimRecord } from '@cos/contract/src/receiving.ts';
+import type { FormOf, KlaimRecord } from '@cos/contract/src/schemas.ts';
 import { CLAIM_KEY_WIDTH } from '../../db/migrations/0014_claim_grams.ts';
 import { localDate } from '../../db/numbering.ts';
 import { ok } from '../../http/reply.ts';
-import { menus, modulePaths, route, type Ctx } from '../../http/route.ts';
+import { menus, routesOf, route, type Ctx } from '../../http/route.ts';
 import { containsAny, documentMatches } from '../../domain/search.ts';
 
 const KEY_MAX = 10 ** CLAIM_KEY_WIDTH - 1;
@@ -23,7 +22,7 @@ function indexKey(id: number, lower: boolean): string {
  * straight, never kept. A search walks the claims' range of the documents' search index
  * (`doc_gram`, list "klaim") in id order instead of the outlet's claims.
  */
-async function listKlaim(ctx: Ctx, input: z.output<typeof klaimListFields>) {
+async function listKlaim(ctx: Ctx, input: FormOf<'/Outlet_Klaim/globalGetData/LIST'>) {
   const size = ctx.config.pageSize;
   const matches = input.search
     ? await documentMatches(ctx.db, ctx.user.kdcust, 'klaim', input.search)
@@ -131,10 +130,9 @@ async function listKlaim(ctx: Ctx, input: z.output<typeof klaimListFields>) {
   });
 }
 
-export const klaimRoutes = modulePaths('Outlet_Klaim', {
-  'globalGetData/LIST': route({
-    fields: klaimListFields,
+export const klaimRoutes = routesOf(
+  route('/Outlet_Klaim/globalGetData/LIST', {
     access: menus('PENERIMAAN BARANG'),
     handle: listKlaim,
   }),
-});
+);

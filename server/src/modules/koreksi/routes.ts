@@ -4,12 +4,12 @@ import {
   type MenuName,
   type PagedList,
 } from '@cos/contract';
-import { detailSelisihFields, fieldsOf, type FormOf } from '@cos/contract/src/schemas.ts';
+import type { FormOf } from '@cos/contract/src/schemas.ts';
 import type { Db } from '../../db/index.ts';
 import { inPeriod, keysetPage, listFigures, sessionVersions } from '../../http/paging.ts';
 import { MSG, fail, ok, refuse } from '../../http/reply.ts';
 import { mayUseAny } from '../../http/rights.ts';
-import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
+import { menus, routesOf, route, sessionOnly, type Ctx, type WriteCtx } from '../../http/route.ts';
 import { withheldStock } from '../../http/rights.ts';
 import { withoutSystemStock } from '../../domain/blind.ts';
 import {
@@ -74,69 +74,66 @@ const DELETERS = menus(
   'RIWAYAT PEMESANAN',
 );
 
-async function addData(ctx: Ctx, input: FormOf<'/Outlet_Koreksi/addData'>) {
+async function addData(ctx: WriteCtx, input: FormOf<'/Outlet_Koreksi/addData'>) {
   const { kdcust } = ctx.user;
   if (input.dataRow.some((r) => r.kdcust !== kdcust)) {
     return fail(MSG.DENIED);
   }
-  const nomor = await ctx.db.transaction().execute(async (trx) => {
-    // This path makes mutations (the route asks for that menu); replacing a document
-    // also needs the rights of the kind it was, and it is a mutation afterwards.
-    if (input.dataHead.nomor) {
-      const stored = await storedKind(trx, kdcust, input.dataHead.nomor);
-      if (stored !== undefined && !(await mayWriteKind(ctx, trx, stored))) fail(MSG.DENIED);
-    }
-    return saveKoreksi(trx, {
-      kdcust,
-      namacust: ctx.user.namacust,
-      userNama: ctx.user.nama,
-      nomor: input.dataHead.nomor,
-      tgl: input.dataHead.tgl,
-      lines: input.dataRow.map((r) => ({
-        kode: r.kode,
-        qtym: r.qtym,
-        qtyk: r.qtyk,
-        slevel: r.slevel,
-        ket: r.ket,
-      })),
-      // Read under the stock lock, so the movements' times follow the posting order.
-      now: ctx.now,
-      asal: ASAL.MUTASI,
-    });
+  const { trx } = ctx;
+  // This path makes mutations (the route asks for that menu); replacing a document
+  // also needs the rights of the kind it was, and it is a mutation afterwards.
+  if (input.dataHead.nomor) {
+    const stored = await storedKind(trx, kdcust, input.dataHead.nomor);
+    if (stored !== undefined && !(await mayWriteKind(ctx, trx, stored))) fail(MSG.DENIED);
+  }
+  const nomor = await saveKoreksi(trx, {
+    kdcust,
+    namacust: ctx.user.namacust,
+    userNama: ctx.user.nama,
+    nomor: input.dataHead.nomor,
+    tgl: input.dataHead.tgl,
+    lines: input.dataRow.map((r) => ({
+      kode: r.kode,
+      qtym: r.qtym,
+      qtyk: r.qtyk,
+      slevel: r.slevel,
+      ket: r.ket,
+    })),
+    // Read under the stock lock, so the movements' times follow the posting order.
+    now: ctx.now,
+    asal: ASAL.MUTASI,
   });
   return ok(KS_MSG.SAVED, nomor);
 }
 
 /** A stock opname or the inventory's count of one item, in one transaction. */
 async function addCount(
-  ctx: Ctx,
+  ctx: WriteCtx,
   input: FormOf<'/Outlet_Koreksi/simpanOpname'>,
   asal: typeof ASAL.OPNAME | typeof ASAL.OPNAME_CEPAT,
 ) {
   const { kdcust } = ctx.user;
   if (input.dataRow.some((r) => r.kdcust !== kdcust)) return fail(MSG.DENIED);
-  const { opname, moved } = await ctx.db.transaction().execute((trx) =>
-    postCount(trx, {
-      kdcust,
-      namacust: ctx.user.namacust,
-      userNama: ctx.user.nama,
-      tgl: input.dataHead.tgl,
-      lines: input.dataRow.map((r) => ({
-        kode: r.kode,
-        qty: r.qty,
-        slevel: r.slevel,
-        alasan: r.alasan,
-        ket_alasan: r.ket_alasan,
-        ...(r.waktu === undefined ? {} : { waktu: r.waktu }),
-      })),
-      // Read under the stock lock, so the movements' times follow the posting order.
-      now: ctx.now,
-      asal,
-      jenishjual: ctx.user.jenishjual,
-      // The inventory's count of one item asks for no reason.
-      requireReasons: asal === ASAL.OPNAME,
-    }),
-  );
+  const { opname, moved } = await postCount(ctx.trx, {
+    kdcust,
+    namacust: ctx.user.namacust,
+    userNama: ctx.user.nama,
+    tgl: input.dataHead.tgl,
+    lines: input.dataRow.map((r) => ({
+      kode: r.kode,
+      qty: r.qty,
+      slevel: r.slevel,
+      alasan: r.alasan,
+      ket_alasan: r.ket_alasan,
+      ...(r.waktu === undefined ? {} : { waktu: r.waktu }),
+    })),
+    // Read under the stock lock, so the movements' times follow the posting order.
+    now: ctx.now,
+    asal,
+    jenishjual: ctx.user.jenishjual,
+    // The inventory's count of one item asks for no reason.
+    requireReasons: asal === ASAL.OPNAME,
+  });
   return ok(countedMessage(moved), opname);
 }
 
@@ -154,18 +151,17 @@ function countedMessage(moved: readonly MovedItem[]): string {
   );
 }
 
-async function deleteData(ctx: Ctx, input: FormOf<'/Outlet_Koreksi/deletedata'>) {
+async function deleteData(ctx: WriteCtx, input: FormOf<'/Outlet_Koreksi/deletedata'>) {
   const { kdcust } = ctx.user;
   const { nomor } = input.data;
-  return ctx.db.transaction().execute(async (trx) => {
-    await lockOutletStock(trx, kdcust);
-    const kind = await storedKind(trx, kdcust, nomor);
-    if (kind === undefined) return fail(KS_MSG.NOT_FOUND);
-    if (!(await mayWriteKind(ctx, trx, kind))) return fail(MSG.DENIED);
-    if (await tiedToReceipt(trx, kdcust, nomor)) return refuse(KS_MSG.RECEIPT_TIED);
-    if (!(await deleteKoreksiDocument(trx, kdcust, nomor))) return fail(KS_MSG.NOT_FOUND);
-    return ok(KS_MSG.DELETED);
-  });
+  const { trx } = ctx;
+  await lockOutletStock(trx, kdcust);
+  const kind = await storedKind(trx, kdcust, nomor);
+  if (kind === undefined) return fail(KS_MSG.NOT_FOUND);
+  if (!(await mayWriteKind(ctx, trx, kind))) return fail(MSG.DENIED);
+  if (await tiedToReceipt(trx, kdcust, nomor)) return refuse(KS_MSG.RECEIPT_TIED);
+  if (!(await deleteKoreksiDocument(trx, kdcust, nomor))) return fail(KS_MSG.NOT_FOUND);
+  return ok(KS_MSG.DELETED);
 }
 
 /** The stored lines with the item's unit names, in the order they were sent. */
@@ -313,37 +309,32 @@ async function documentList(
   return ok('', out);
 }
 
-export const koreksiRoutes = modulePaths('Outlet_Koreksi', {
-  addData: route({
-    fields: fieldsOf('/Outlet_Koreksi/addData'),
+export const koreksiRoutes = routesOf(
+  route('/Outlet_Koreksi/addData', {
     access: menus('MUTASI STOK'),
     outletOf: (input) => input.dataHead.kdcust,
     handle: addData,
   }),
 
-  deletedata: route({
-    fields: fieldsOf('/Outlet_Koreksi/deletedata'),
+  route('/Outlet_Koreksi/deletedata', {
     access: DELETERS,
     outletOf: (input) => input.data.kdcust,
     handle: deleteData,
   }),
 
-  simpanOpname: route({
-    fields: fieldsOf('/Outlet_Koreksi/simpanOpname'),
+  route('/Outlet_Koreksi/simpanOpname', {
     access: menus(...KIND_MENUS[ASAL.OPNAME]),
     outletOf: (input) => input.dataHead.kdcust,
     handle: (ctx, input) => addCount(ctx, input, ASAL.OPNAME),
   }),
 
-  simpanOpnameInventory: route({
-    fields: fieldsOf('/Outlet_Koreksi/simpanOpnameInventory'),
+  route('/Outlet_Koreksi/simpanOpnameInventory', {
     access: menus(...KIND_MENUS[ASAL.OPNAME_CEPAT]),
     outletOf: (input) => input.dataHead.kdcust,
     handle: (ctx, input) => addCount(ctx, input, ASAL.OPNAME_CEPAT),
   }),
 
-  'globalGetData/DETAIL': route({
-    fields: fieldsOf('/Outlet_Koreksi/globalGetData/DETAIL'),
+  route('/Outlet_Koreksi/globalGetData/DETAIL', {
     access: sessionOnly,
     async handle(ctx, input) {
       const nomor = input.nomor.trim();
@@ -375,8 +366,7 @@ export const koreksiRoutes = modulePaths('Outlet_Koreksi', {
   }),
 
   // What the counted lines would find (the form shows it as it goes).
-  'globalGetData/SELISIH': route({
-    fields: fieldsOf('/Outlet_Koreksi/globalGetData/SELISIH'),
+  route('/Outlet_Koreksi/globalGetData/SELISIH', {
     access: menus('STOK OPNAME'),
     async handle(ctx, input) {
       const { kdcust } = ctx.user;
@@ -399,8 +389,7 @@ export const koreksiRoutes = modulePaths('Outlet_Koreksi', {
   }),
 
   // What a stored count found, as it was when it was posted.
-  'globalGetData/DETAIL_SELISIH': route({
-    fields: detailSelisihFields,
+  route('/Outlet_Koreksi/globalGetData/DETAIL_SELISIH', {
     access: menus('STOK OPNAME'),
     async handle(ctx, input) {
       const { kdcust } = ctx.user;
@@ -454,17 +443,15 @@ export const koreksiRoutes = modulePaths('Outlet_Koreksi', {
     },
   }),
 
-  'globalGetData/LIST': route({
-    fields: fieldsOf('/Outlet_Koreksi/globalGetData/LIST'),
+  route('/Outlet_Koreksi/globalGetData/LIST', {
     access: sessionOnly,
     reads: ['catalogue', 'outlet'],
     handle: (ctx, input) => documentList(ctx, input, KIND.MUTASI),
   }),
 
-  'globalGetData/LIST_OPNAME': route({
-    fields: fieldsOf('/Outlet_Koreksi/globalGetData/LIST_OPNAME'),
+  route('/Outlet_Koreksi/globalGetData/LIST_OPNAME', {
     access: sessionOnly,
     reads: ['catalogue', 'outlet'],
     handle: (ctx, input) => documentList(ctx, input, KIND.OPNAME),
   }),
-});
+);

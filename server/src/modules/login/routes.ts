@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import { type SessionCheckRecord, type SessionRecord } from '@cos/contract';
-import { fieldsOf, type FormOf } from '@cos/contract/src/schemas.ts';
+import type { FormOf } from '@cos/contract/src/schemas.ts';
 import { ok, refused } from '../../http/reply.ts';
-import { modulePaths, publicRoute, route, sessionOnly, type Deps } from '../../http/route.ts';
+import { routesOf, publicRoute, route, sessionOnly, type Deps } from '../../http/route.ts';
 import { createSession } from '../../http/session.ts';
 import { allowedMenus } from '../../http/rights.ts';
 import { DUMMY_HASH, verifyPassword } from '../../domain/password.ts';
@@ -101,23 +101,19 @@ async function login(deps: Deps, input: FormOf<'/Outlet_Login/login'>) {
   return ok('Login berhasil', [record]);
 }
 
-export const loginRoutes = modulePaths('Outlet_Login', {
-  login: publicRoute({
-    fields: fieldsOf('/Outlet_Login/login'),
-    access: { kind: 'public' },
+export const loginRoutes = routesOf(
+  publicRoute('/Outlet_Login/login', {
     handle: login,
   }),
-  logout: route({
-    fields: fieldsOf('/Outlet_Login/logout'),
+  route('/Outlet_Login/logout', {
     access: sessionOnly,
     async handle(ctx) {
       await ctx.db.deleteFrom('session').where('id_hash', '=', ctx.user.sessionHash).execute();
       return ok('Logout berhasil');
     },
   }),
-  getSessionLogin: route({
+  route('/Outlet_Login/getSessionLogin', {
     // The name the app sends is its cached copy; the session says who this is.
-    fields: fieldsOf('/Outlet_Login/getSessionLogin'),
     access: sessionOnly,
     async handle(ctx) {
       const u = ctx.user;
@@ -133,4 +129,4 @@ export const loginRoutes = modulePaths('Outlet_Login', {
       return ok('Sesi valid', record);
     },
   }),
-});
+);

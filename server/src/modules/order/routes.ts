@@ -6,10 +6,9 @@ import {
   type OrderListRecord,
   type PagedList,
 } from '@cos/contract';
-import { fieldsOf } from '@cos/contract/src/schemas.ts';
 import { inPeriod, keysetPage, listFigures, sessionVersions } from '../../http/paging.ts';
 import { MSG, fail, failed, ok, refused } from '../../http/reply.ts';
-import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
+import { menus, routesOf, route, sessionOnly, type Ctx, type Trx } from '../../http/route.ts';
 import { SHORT_TERM, containsAny } from '../../domain/search.ts';
 import { moneyText } from '../../domain/items.ts';
 import { cartLines, putInCart } from '../../domain/cart.ts';
@@ -64,50 +63,47 @@ async function orderSearch(ctx: Ctx, search: string): Promise<Expression<SqlBool
     where order_fts match ${phrase}) and ${plain})`;
 }
 
-export const orderRoutes = modulePaths('Outlet_Order', {
-  checkout: route({
-    fields: fieldsOf('/Outlet_Order/checkout'),
+export const orderRoutes = routesOf(
+  route('/Outlet_Order/checkout', {
     access: menus('PEMESANAN'),
     outletOf: (i) => i.header.kdcust,
     async handle(ctx, { header, detail }) {
       if (!ctx.user.outletAktif) return refused(OUTLET_INACTIVE);
-      const nomors = await ctx.db.transaction().execute(async (trx) => {
-        // Taking the whole cart out first is the claim on it: of two checkouts of one
-        // cart only the first gets it, the other finds it gone and stops.
-        const taken = await trx
-          .deleteFrom('cart_line')
-          .where('user_id', '=', ctx.user.userId)
-          .returning(['kode', 'qty', 'slevel'])
-          .execute();
-        const byKode = new Map(taken.map((t) => [t.kode, t]));
-        // Changed elsewhere since the person confirmed (another device, a save that timed
-        // out but was stored): ordering the cart as it is now would order something else.
-        const confirmed =
-          taken.length === detail.length &&
-          detail.every((d) => {
-            const t = byKode.get(d.kode);
-            return t !== undefined && t.qty === d.qty && t.slevel === d.slevel;
-          });
-        if (!confirmed) fail(CART_CHANGED);
-        return createOrders(trx, {
-          kdcust: ctx.user.kdcust,
-          jenishjual: ctx.user.jenishjual,
-          pemesan: ctx.user.nama,
-          keterangan: header.keterangan,
-          now: ctx.now(),
-          // The cart's quantities and levels, not the copy the app sent.
-          lines: detail.map((d) => {
-            const t = byKode.get(d.kode)!;
-            return { kode: t.kode, qty: t.qty, slevel: t.slevel };
-          }),
+      const { trx } = ctx;
+      // Taking the whole cart out first is the claim on it: of two checkouts of one
+      // cart only the first gets it, the other finds it gone and stops.
+      const taken = await trx
+        .deleteFrom('cart_line')
+        .where('user_id', '=', ctx.user.userId)
+        .returning(['kode', 'qty', 'slevel'])
+        .execute();
+      const byKode = new Map(taken.map((t) => [t.kode, t]));
+      // Changed elsewhere since the person confirmed (another device, a save that timed
+      // out but was stored): ordering the cart as it is now would order something else.
+      const confirmed =
+        taken.length === detail.length &&
+        detail.every((d) => {
+          const t = byKode.get(d.kode);
+          return t !== undefined && t.qty === d.qty && t.slevel === d.slevel;
         });
+      if (!confirmed) fail(CART_CHANGED);
+      const nomors = await createOrders(trx, {
+        kdcust: ctx.user.kdcust,
+        jenishjual: ctx.user.jenishjual,
+        pemesan: ctx.user.nama,
+        keterangan: header.keterangan,
+        now: ctx.now(),
+        // The cart's quantities and levels, not the copy the app sent.
+        lines: detail.map((d) => {
+          const t = byKode.get(d.kode)!;
+          return { kode: t.kode, qty: t.qty, slevel: t.slevel };
+        }),
       });
       return ok('Pesanan berhasil disimpan', nomors);
     },
   }),
 
-  'globalGetData/LIST': route({
-    fields: fieldsOf('/Outlet_Order/globalGetData/LIST'),
+  route('/Outlet_Order/globalGetData/LIST', {
     access: sessionOnly,
     reads: ['outlet'],
     async handle(ctx, input) {
@@ -184,9 +180,8 @@ export const orderRoutes = modulePaths('Outlet_Order', {
     },
   }),
 
-  'globalGetData/DETAIL': route({
+  route('/Outlet_Order/globalGetData/DETAIL', {
     // The order detail names the outlet under "kode".
-    fields: fieldsOf('/Outlet_Order/globalGetData/DETAIL'),
     access: sessionOnly,
     outletOf: (i) => i.kode ?? i.kdcust,
     async handle(ctx, input) {
@@ -245,8 +240,7 @@ export const orderRoutes = modulePaths('Outlet_Order', {
     },
   }),
 
-  'globalGetData/DPO': route({
-    fields: fieldsOf('/Outlet_Order/globalGetData/DPO'),
+  route('/Outlet_Order/globalGetData/DPO', {
     access: sessionOnly,
     async handle(ctx, input) {
       const nopo = input.nomor.trim();
@@ -290,52 +284,47 @@ export const orderRoutes = modulePaths('Outlet_Order', {
     },
   }),
 
-  repeatOrder: route({
-    fields: fieldsOf('/Outlet_Order/repeatOrder'),
+  route('/Outlet_Order/repeatOrder', {
     access: menus('RIWAYAT PEMESANAN'),
     outletOf: (i) => i.detail[0]?.kdcust,
     async handle(ctx, { detail }) {
       if (otherOutlet(detail, ctx.user.kdcust)) return failed(MSG.DENIED);
-      const lines = await ctx.db.transaction().execute(async (trx) => {
-        for (const d of detail) await putInCart(trx, ctx.user, d.kode, d.qty, d.slevel);
-        return cartLines(trx, ctx.user.userId);
-      });
+      const { trx } = ctx;
+      for (const d of detail) await putInCart(trx, ctx.user, d.kode, d.qty, d.slevel);
+      const lines = await cartLines(trx, ctx.user.userId);
       return ok('Berhasil simpan ke cart', lines);
     },
   }),
 
-  editData: route({
-    fields: fieldsOf('/Outlet_Order/editData'),
+  route('/Outlet_Order/editData', {
     access: menus('RIWAYAT PEMESANAN'),
     outletOf: (i) => i.dataHead.kdcust,
     async handle(ctx, { dataHead, dataRow }) {
       if (otherOutlet(dataRow, ctx.user.kdcust)) return failed(MSG.DENIED);
       if (!dataRow.length) return failed('Rincian pesanan tidak boleh kosong');
-      await ctx.db.transaction().execute(async (trx) => {
-        const head = await lockOrder(trx, ctx.engine, dataHead.nomor, ctx.user.kdcust);
-        if (!head) return fail(ORDER_NOT_FOUND);
-        const current = await trx
-          .selectFrom('order_line')
-          .select(['approve', 'nopo'])
-          .where('nomor', '=', head.nomor)
-          .execute();
-        if (current.some((l) => l.approve !== APPROVE_NEW || l.nopo !== '')) fail(ORDER_LOCKED);
-        const priced = await priceLines(trx, ctx.user.jenishjual, dataRow);
-        const groups = new Set(priced.map((l) => l.golongan));
-        if (groups.size > 1) fail('Semua barang dalam satu pesanan harus dari golongan yang sama');
-        await replaceOrder(trx, head.nomor, {
-          tgl: dataHead.tgl,
-          keterangan: dataHead.ket,
-          golongan: priced[0].golongan,
-          lines: priced,
-        });
+      const { trx } = ctx;
+      const head = await lockOrder(trx, ctx.engine, dataHead.nomor, ctx.user.kdcust);
+      if (!head) return fail(ORDER_NOT_FOUND);
+      const current = await trx
+        .selectFrom('order_line')
+        .select(['approve', 'nopo'])
+        .where('nomor', '=', head.nomor)
+        .execute();
+      if (current.some((l) => l.approve !== APPROVE_NEW || l.nopo !== '')) fail(ORDER_LOCKED);
+      const priced = await priceLines(trx, ctx.user.jenishjual, dataRow);
+      const groups = new Set(priced.map((l) => l.golongan));
+      if (groups.size > 1) fail('Semua barang dalam satu pesanan harus dari golongan yang sama');
+      await replaceOrder(trx, head.nomor, {
+        tgl: dataHead.tgl,
+        keterangan: dataHead.ket,
+        golongan: priced[0].golongan,
+        lines: priced,
       });
       return ok('Pesanan berhasil disimpan');
     },
   }),
 
-  simpanTerimaBarang: route({
-    fields: fieldsOf('/Outlet_Order/simpanTerimaBarang'),
+  route('/Outlet_Order/simpanTerimaBarang', {
     access: menus('RIWAYAT PEMESANAN'),
     outletOf: (i) => i.dataHead.kdcust,
     async handle(ctx, { dataHead, dataRow }) {
@@ -349,81 +338,78 @@ export const orderRoutes = modulePaths('Outlet_Order', {
         );
       }
       // The delivered quantities, the stock-in correction and the receipt, or nothing.
-      const { nokoreksi, claims } = await ctx.db.transaction().execute(async (trx) => {
-        await lockOutletStock(trx, kdcust);
-        const before = await readDirectLines(trx, ctx.engine, kdcust, dataHead.nomor);
-        const held = await readLineClaims(
-          trx,
-          ctx.engine,
-          before.map((l) => l.id),
-        );
-        await moveDirectDelivery(trx, ctx.engine, kdcust, dataHead.nomor, dataRow, 1, before);
-        const lines = await readDirectLines(trx, ctx.engine, kdcust, dataHead.nomor);
-        const kept = await shrinkCoveredClaims(trx, lines, held);
-        const differences = directDifferences(lines, kept, dataRow);
-        const usable = dataRow.filter((r) => r.qty > 0);
-        // Nothing arrived and nothing is left to claim: there is nothing to store.
-        if (!usable.length && !differences.length) {
-          fail('Tidak ada barang yang diterima dan tidak ada sisa pesanan untuk diklaim');
-        }
-        // Nothing arrived: no stock moves, the receipt holds only its claims.
-        const nomor = usable.length
-          ? await saveKoreksi(trx, {
-              kdcust,
-              namacust: ctx.user.namacust,
-              userNama: ctx.user.nama,
-              nomor: '',
-              tgl: dataHead.tgl,
-              lines: usable.map((r) => ({
-                kode: r.kode,
-                qtym: r.qty,
-                qtyk: 0,
-                slevel: r.slevel,
-                ket: RECEIPT_KIND,
-              })),
-              now: ctx.now(),
-              asal: ASAL.PENERIMAAN,
-              jenis: RECEIPT_KIND,
-            })
-          : '';
-        const penerimaanId = await storeDirectReceipt(trx, {
-          kdcust,
-          nopo: dataHead.nomor,
-          userId: ctx.user.userId,
-          userNama: ctx.user.nama,
-          tgl: dataHead.tgl,
-          nokoreksi: nomor,
-          foto: dataHead.foto_isi_box,
-          now: ctx.now(),
-        });
-        await openClaims(
-          trx,
-          {
+      const { trx } = ctx;
+      await lockOutletStock(trx, kdcust);
+      const before = await readDirectLines(trx, ctx.engine, kdcust, dataHead.nomor);
+      const held = await readLineClaims(
+        trx,
+        ctx.engine,
+        before.map((l) => l.id),
+      );
+      await moveDirectDelivery(trx, ctx.engine, kdcust, dataHead.nomor, dataRow, 1, before);
+      const lines = await readDirectLines(trx, ctx.engine, kdcust, dataHead.nomor);
+      const kept = await shrinkCoveredClaims(trx, lines, held);
+      const differences = directDifferences(lines, kept, dataRow);
+      const usable = dataRow.filter((r) => r.qty > 0);
+      // Nothing arrived and nothing is left to claim: there is nothing to store.
+      if (!usable.length && !differences.length) {
+        fail('Tidak ada barang yang diterima dan tidak ada sisa pesanan untuk diklaim');
+      }
+      // Nothing arrived: no stock moves, the receipt holds only its claims.
+      const nomor = usable.length
+        ? await saveKoreksi(trx, {
             kdcust,
-            jenis: JENIS_SUPPLIER,
-            nomorSj: '',
-            box: 0,
-            nopo: dataHead.nomor,
-            penerimaanId,
+            namacust: ctx.user.namacust,
             userNama: ctx.user.nama,
+            nomor: '',
+            tgl: dataHead.tgl,
+            lines: usable.map((r) => ({
+              kode: r.kode,
+              qtym: r.qty,
+              qtyk: 0,
+              slevel: r.slevel,
+              ket: RECEIPT_KIND,
+            })),
             now: ctx.now(),
-          },
-          differences,
-        );
-        return { nokoreksi: nomor, claims: differences.length };
+            asal: ASAL.PENERIMAAN,
+            jenis: RECEIPT_KIND,
+          })
+        : '';
+      const penerimaanId = await storeDirectReceipt(trx, {
+        kdcust,
+        nopo: dataHead.nomor,
+        userId: ctx.user.userId,
+        userNama: ctx.user.nama,
+        tgl: dataHead.tgl,
+        nokoreksi: nomor,
+        foto: dataHead.foto_isi_box,
+        now: ctx.now(),
       });
-      if (claims) {
+      await openClaims(
+        trx,
+        {
+          kdcust,
+          jenis: JENIS_SUPPLIER,
+          nomorSj: '',
+          box: 0,
+          nopo: dataHead.nomor,
+          penerimaanId,
+          userNama: ctx.user.nama,
+          now: ctx.now(),
+        },
+        differences,
+      );
+      if (differences.length) {
         return ok(
-          `Penerimaan barang berhasil disimpan; ${claims} klaim selisih dibuat untuk supplier`,
-          nokoreksi,
+          `Penerimaan barang berhasil disimpan; ${differences.length} klaim selisih dibuat untuk supplier`,
+          nomor,
         );
       }
-      return ok('Penerimaan barang berhasil disimpan', nokoreksi);
+      return ok('Penerimaan barang berhasil disimpan', nomor);
     },
   }),
 
-  terimaBarang: route({
-    fields: fieldsOf('/Outlet_Order/terimaBarang'),
+  route('/Outlet_Order/terimaBarang', {
     access: menus('RIWAYAT PEMESANAN'),
     outletOf: (i) => i.dataHead.kdcust,
     async handle(ctx, { dataHead, dataRow }) {
@@ -432,7 +418,7 @@ export const orderRoutes = modulePaths('Outlet_Order', {
       const nopo = dataHead.nomor;
       if (dataHead.edit) {
         // A stored receipt only gets its photo replaced.
-        const updated = await ctx.db.transaction().execute(async (trx) => {
+        const replacePhoto = async (trx: Trx) => {
           let q = trx
             .selectFrom('penerimaan')
             .select('id')
@@ -450,13 +436,14 @@ export const orderRoutes = modulePaths('Outlet_Order', {
             .where('id', '=', r.id)
             .execute();
           return true;
-        });
+        };
+        const updated = await replacePhoto(ctx.trx);
         return updated ? ok('Foto berhasil diubah') : failed('Penerimaan tidak ditemukan');
       }
 
       if (!dataRow.length) return failed('Tidak ada barang yang diterima');
       if (!dataHead.nokoreksi) return failed('Nomor koreksi wajib diisi');
-      const refusal = await ctx.db.transaction().execute(async (trx) => {
+      const receive = async (trx: Trx) => {
         // The stock lock comes first, as in every stock write: a refusal may undo a correction.
         await lockOutletStock(trx, kdcust);
         const koreksi = await trx
@@ -493,8 +480,9 @@ export const orderRoutes = modulePaths('Outlet_Order', {
           now: ctx.now(),
         });
         return null;
-      });
+      };
+      const refusal = await receive(ctx.trx);
       return refusal ?? ok('Penerimaan barang berhasil disimpan');
     },
   }),
-});
+);

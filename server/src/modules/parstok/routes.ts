@@ -5,12 +5,11 @@ import {
   type SaranLineRecord,
   unitsPerLevel,
 } from '@cos/contract';
-import { fieldsOf } from '@cos/contract/src/schemas.ts';
 import { localDate } from '../../db/numbering.ts';
 import { fail, ok } from '../../http/reply.ts';
-import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
+import { menus, routesOf, route, sessionOnly, type Ctx } from '../../http/route.ts';
 import { filterValue, itemFilters } from '../../domain/search.ts';
-import { ITEM_NOT_FOUND, hasLevel } from '../../domain/items.ts';
+import { ITEM_NOT_FOUND, hasLevel, type Barang, type ItemUnits } from '../../domain/items.ts';
 import { catalogueItemPage } from '../../domain/catalogue.ts';
 import { LEVEL_MISSING, cartLines, putInCart } from '../../domain/cart.ts';
 import { APPROVE_NEW } from '../../domain/order_states.ts';
@@ -24,17 +23,8 @@ const PARSTOK_MSG = {
 
 const UNIT_COLUMNS = ['b.satuan', 'b.sk', 'b.l1', 'b.kemasan', 'b.nl1'] as const;
 
-interface ParRow {
-  kode: string;
-  nama: string;
-  satuan: string;
-  sk: string;
-  l1: string;
-  kemasan: number;
-  nl1: number;
-  par: number | null;
-  stok: number | null;
-}
+type ParRow = ItemUnits &
+  Pick<Barang, 'kode' | 'nama'> & { par: number | null; stok: number | null };
 
 /** The group's items with the outlet's par and balance beside each. */
 function itemsWithPar(ctx: Ctx) {
@@ -72,10 +62,9 @@ async function withSuggestion(ctx: Ctx, rows: ParRow[]): Promise<ParStokRecord[]
   });
 }
 
-export const parstokRoutes = modulePaths('Outlet_ParStok', {
+export const parstokRoutes = routesOf(
   /** A page of the group's items with par, stock, open orders and the suggestion. */
-  'globalGetData/LIST': route({
-    fields: fieldsOf('/Outlet_ParStok/globalGetData/LIST'),
+  route('/Outlet_ParStok/globalGetData/LIST', {
     access: sessionOnly,
     async handle(ctx, input) {
       const filters = { ...input, jenis: '', merk: '', ukuran: '' };
@@ -106,8 +95,7 @@ export const parstokRoutes = modulePaths('Outlet_ParStok', {
   }),
 
   /** Every item of the group whose suggestion is above 0, as cart lines, by name. */
-  'globalGetData/SARAN': route({
-    fields: fieldsOf('/Outlet_ParStok/globalGetData/SARAN'),
+  route('/Outlet_ParStok/globalGetData/SARAN', {
     access: sessionOnly,
     async handle(ctx, input) {
       const golongan = filterValue(input.golongan);
@@ -138,8 +126,7 @@ export const parstokRoutes = modulePaths('Outlet_ParStok', {
    * has not touched yet (every line still new, no supplier order): a second order of
    * the same group on one day is usually a mistake, so the checkout asks about it.
    */
-  'globalGetData/PESANAN_HARI_INI': route({
-    fields: fieldsOf('/Outlet_ParStok/globalGetData/PESANAN_HARI_INI'),
+  route('/Outlet_ParStok/globalGetData/PESANAN_HARI_INI', {
     access: sessionOnly,
     async handle(ctx, input) {
       const codes = [...new Set(input.kode.map((k) => k.trim()).filter(Boolean))];
@@ -183,59 +170,55 @@ export const parstokRoutes = modulePaths('Outlet_ParStok', {
   }),
 
   /** Sets the pars of several items at once; a quantity of 0 clears an item's par. */
-  updateData: route({
-    fields: fieldsOf('/Outlet_ParStok/updateData'),
+  route('/Outlet_ParStok/updateData', {
     access: menus('PAR STOK'),
     async handle(ctx, { data }) {
       const kdcust = ctx.user.kdcust;
-      await ctx.db.transaction().execute(async (trx) => {
-        const items = new Map(
-          (
-            await trx
-              .selectFrom('barang')
-              .select(['kode', 'satuan', 'sk', 'l1', 'kemasan', 'nl1'])
-              .where(
-                'kode',
-                'in',
-                data.map((d) => d.kode),
-              )
-              .execute()
-          ).map((i) => [i.kode, i]),
-        );
-        for (const d of data) {
-          const item = items.get(d.kode);
-          if (!item) fail(`${ITEM_NOT_FOUND}: ${d.kode}`);
-          else if (!hasLevel(item, d.slevel)) fail(`${LEVEL_MISSING}: ${d.kode}`);
-          const par = d.qty * unitsPerLevel(item!, d.slevel);
-          if (par === 0) {
-            await trx
-              .deleteFrom('par_stok')
-              .where('kdcust', '=', kdcust)
-              .where('kode', '=', d.kode)
-              .execute();
-          } else {
-            await trx
-              .insertInto('par_stok')
-              .values({ kdcust, kode: d.kode, par })
-              .onConflict((oc) => oc.columns(['kdcust', 'kode']).doUpdateSet({ par }))
-              .execute();
-          }
+      const { trx } = ctx;
+      const items = new Map(
+        (
+          await trx
+            .selectFrom('barang')
+            .select(['kode', 'satuan', 'sk', 'l1', 'kemasan', 'nl1'])
+            .where(
+              'kode',
+              'in',
+              data.map((d) => d.kode),
+            )
+            .execute()
+        ).map((i) => [i.kode, i]),
+      );
+      for (const d of data) {
+        const item = items.get(d.kode);
+        if (!item) fail(`${ITEM_NOT_FOUND}: ${d.kode}`);
+        else if (!hasLevel(item, d.slevel)) fail(`${LEVEL_MISSING}: ${d.kode}`);
+        const par = d.qty * unitsPerLevel(item!, d.slevel);
+        if (par === 0) {
+          await trx
+            .deleteFrom('par_stok')
+            .where('kdcust', '=', kdcust)
+            .where('kode', '=', d.kode)
+            .execute();
+        } else {
+          await trx
+            .insertInto('par_stok')
+            .values({ kdcust, kode: d.kode, par })
+            .onConflict((oc) => oc.columns(['kdcust', 'kode']).doUpdateSet({ par }))
+            .execute();
         }
-      });
+      }
       return ok(PARSTOK_MSG.SAVED);
     },
   }),
 
   /** Sets the cart lines of a suggested order (not added to what is there); replies the cart. */
-  isiCart: route({
-    fields: fieldsOf('/Outlet_ParStok/isiCart'),
+  route('/Outlet_ParStok/isiCart', {
     access: menus('PEMESANAN'),
     async handle(ctx, { detail }) {
-      const lines = await ctx.db.transaction().execute(async (trx) => {
-        for (const d of detail) await putInCart(trx, ctx.user, d.kode, d.qty, d.slevel);
-        return cartLines(trx, ctx.user.userId);
-      });
+      const { trx } = ctx;
+      for (const d of detail) await putInCart(trx, ctx.user, d.kode, d.qty, d.slevel);
+      const lines = await cartLines(trx, ctx.user.userId);
       return ok(PARSTOK_MSG.CART, lines);
     },
   }),
-});
+);

@@ -5,11 +5,11 @@ import {
   type SjBoxRecord,
   type SuratJalanListRecord,
 } from '@cos/contract';
-import { fieldsOf, type FormOf } from '@cos/contract/src/schemas.ts';
+import type { FormOf } from '@cos/contract/src/schemas.ts';
 import type { Db } from '../../db/index.ts';
 import { inPeriod, keysetPage, listFigures, sessionVersions } from '../../http/paging.ts';
 import { MSG, fail, ok, refuse, refused } from '../../http/reply.ts';
-import { menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
+import { menus, routesOf, route, sessionOnly, type Ctx, type WriteCtx } from '../../http/route.ts';
 import { deleteKoreksiDocument } from '../../stock/documents.ts';
 import { ASAL, saveKoreksi } from '../../domain/koreksi.ts';
 import { lockOutletStock } from '../../stock/ledger.ts';
@@ -358,62 +358,61 @@ function checkBoxRows(
   }
 }
 
-async function addData(ctx: Ctx, input: FormOf<'/Outlet_PenerimaanBarang/addData'>) {
+async function addData(ctx: WriteCtx, input: FormOf<'/Outlet_PenerimaanBarang/addData'>) {
   const head = input.dataHead;
   const kdcust = ctx.user.kdcust;
   checkBoxRows(input.dataRow, head, kdcust);
-  return ctx.db.transaction().execute(async (trx) => {
-    // The stock lock comes first, as in every stock write: a refusal may undo a correction.
-    await lockOutletStock(trx, kdcust);
-    const sj = await noteOf(trx, kdcust, head.nomor);
-    const box = boxNumber(head.box);
-    if (box === null) return fail(PB_MSG.BOX_NOT_FOUND);
+  const { trx } = ctx;
+  // The stock lock comes first, as in every stock write: a refusal may undo a correction.
+  await lockOutletStock(trx, kdcust);
+  const sj = await noteOf(trx, kdcust, head.nomor);
+  const box = boxNumber(head.box);
+  if (box === null) return fail(PB_MSG.BOX_NOT_FOUND);
 
-    if (head.edit) {
-      const receipt = await storedReceipt(trx, kdcust, sj.nomor, box);
-      if (!receipt || (head.buat_waktu && head.buat_waktu !== receipt.buat_waktu)) {
-        return fail(PB_MSG.RECEIPT_NOT_FOUND);
-      }
-      await trx
-        .updateTable('penerimaan')
-        .set({ foto: head.foto_isi_box })
-        .where('id', '=', receipt.id)
-        .execute();
-      return ok(PB_MSG.PHOTO);
+  if (head.edit) {
+    const receipt = await storedReceipt(trx, kdcust, sj.nomor, box);
+    if (!receipt || (head.buat_waktu && head.buat_waktu !== receipt.buat_waktu)) {
+      return fail(PB_MSG.RECEIPT_NOT_FOUND);
     }
+    await trx
+      .updateTable('penerimaan')
+      .set({ foto: head.foto_isi_box })
+      .where('id', '=', receipt.id)
+      .execute();
+    return ok(PB_MSG.PHOTO);
+  }
 
-    const boxRow = await boxRowOf(trx, sj.nomor, box);
-    if (!boxRow) return fail(PB_MSG.BOX_NOT_FOUND);
-    const already = () => refuseForGood(trx, kdcust, head.nokoreksi, refused(PB_MSG.ALREADY));
-    if (boxRow.diterima === 1) return already();
+  const boxRow = await boxRowOf(trx, sj.nomor, box);
+  if (!boxRow) return fail(PB_MSG.BOX_NOT_FOUND);
+  const already = () => refuseForGood(trx, kdcust, head.nokoreksi, refused(PB_MSG.ALREADY));
+  if (boxRow.diterima === 1) return already();
 
-    // The receipt's correction goes when the receipt goes, so it must be this outlet's
-    // own stock-in posting and belong to no other receipt.
-    const nokoreksi = head.nokoreksi.trim();
-    if (!nokoreksi) return refuse(PB_MSG.KOREKSI_MISSING);
-    let koreksiQuery = trx
-      .selectFrom('koreksi')
-      .select('jenis')
-      .where('nomor', '=', nokoreksi)
-      .where('kdcust', '=', kdcust);
-    // Holding the correction's row makes a second receipt with it wait and then see the
-    // first (SQLite runs one write transaction at a time anyway).
-    if (ctx.engine === 'postgres') koreksiQuery = koreksiQuery.forUpdate();
-    const koreksi = await koreksiQuery.executeTakeFirst();
-    if (!koreksi) return refuse(PB_MSG.KOREKSI_NOT_FOUND);
-    if (koreksi.jenis !== RECEIPT_KIND) return refuse(PB_MSG.KOREKSI_WRONG_KIND);
-    const used = await trx
-      .selectFrom('penerimaan')
-      .select('id')
-      .where('kdcust', '=', kdcust)
-      .where('nokoreksi', '=', nokoreksi)
-      .executeTakeFirst();
-    if (used) return refuse(PB_MSG.KOREKSI_USED);
+  // The receipt's correction goes when the receipt goes, so it must be this outlet's
+  // own stock-in posting and belong to no other receipt.
+  const nokoreksi = head.nokoreksi.trim();
+  if (!nokoreksi) return refuse(PB_MSG.KOREKSI_MISSING);
+  let koreksiQuery = trx
+    .selectFrom('koreksi')
+    .select('jenis')
+    .where('nomor', '=', nokoreksi)
+    .where('kdcust', '=', kdcust);
+  // Holding the correction's row makes a second receipt with it wait and then see the
+  // first (SQLite runs one write transaction at a time anyway).
+  if (ctx.engine === 'postgres') koreksiQuery = koreksiQuery.forUpdate();
+  const koreksi = await koreksiQuery.executeTakeFirst();
+  if (!koreksi) return refuse(PB_MSG.KOREKSI_NOT_FOUND);
+  if (koreksi.jenis !== RECEIPT_KIND) return refuse(PB_MSG.KOREKSI_WRONG_KIND);
+  const used = await trx
+    .selectFrom('penerimaan')
+    .select('id')
+    .where('kdcust', '=', kdcust)
+    .where('nokoreksi', '=', nokoreksi)
+    .executeTakeFirst();
+  if (used) return refuse(PB_MSG.KOREKSI_USED);
 
-    const stored = await storeBoxReceipt(trx, receiptOf(ctx, head, sj.nomor, box, nokoreksi));
-    if (!stored) return already();
-    return ok(PB_MSG.SAVED);
-  });
+  const stored = await storeBoxReceipt(trx, receiptOf(ctx, head, sj.nomor, box, nokoreksi));
+  if (!stored) return already();
+  return ok(PB_MSG.SAVED);
 }
 
 /**
@@ -421,120 +420,120 @@ async function addData(ctx: Ctx, input: FormOf<'/Outlet_PenerimaanBarang/addData
  * received of the box's own items goes into stock, every difference opens a claim for
  * the supplier, the receipt holds the correction's number, or nothing is stored.
  */
-async function receiveBox(ctx: Ctx, input: FormOf<'/Outlet_PenerimaanBarang/simpanPenerimaan'>) {
+async function receiveBox(
+  ctx: WriteCtx,
+  input: FormOf<'/Outlet_PenerimaanBarang/simpanPenerimaan'>,
+) {
   const head = input.dataHead;
   const kdcust = ctx.user.kdcust;
   checkBoxRows(input.dataRow, head, kdcust);
-  return ctx.db.transaction().execute(async (trx) => {
-    // Under the outlet's stock lock a second receipt of the box waits, then sees this one.
-    await lockOutletStock(trx, kdcust);
-    const sj = await noteOf(trx, kdcust, head.nomor);
-    const box = boxNumber(head.box);
-    const boxRow = box === null ? undefined : await boxRowOf(trx, sj.nomor, box);
-    if (box === null || !boxRow) return fail(PB_MSG.BOX_NOT_FOUND);
-    const already = async () => {
-      const by = await storedReceipt(trx, kdcust, sj.nomor, box);
-      return refuse(PB_MSG.alreadyBy(by?.user_nama ?? ''));
-    };
-    if (boxRow.diterima === 1) return already();
-    const items = await boxItems(trx, sj.nomor, box);
-    if (!items.length) return fail(PB_MSG.BOX_EMPTY);
-    const { received, differences } = receivedOf(
-      items.map((it) => ({ ...it, nama: itemName(it) })),
-      input.dataRow,
-    );
-    const usable = items
-      .map((it) => ({ it, qty: received.get(it.id) ?? it.qty }))
-      .filter((x) => x.qty > 0);
-    // Nothing usable arrived: no stock moves, the receipt holds only its claims.
-    const nokoreksi = usable.length
-      ? await saveKoreksi(trx, {
-          kdcust,
-          namacust: ctx.user.namacust,
-          userNama: ctx.user.nama,
-          nomor: '',
-          tgl: head.tgl,
-          lines: usable.map(({ it, qty }) => ({
-            kode: it.kode,
-            qtym: qty,
-            qtyk: 0,
-            slevel: it.slevel,
-            ket: RECEIPT_KIND,
-          })),
-          now: ctx.now(),
-          asal: ASAL.PENERIMAAN,
-          jenis: RECEIPT_KIND,
-        })
-      : '';
-    const stored = await storeBoxReceipt(trx, {
-      ...receiptOf(ctx, head, sj.nomor, box, nokoreksi),
-      received,
-    });
-    // Thrown, so the correction goes back with the rest.
-    if (!stored) return already();
-    await openClaims(
-      trx,
-      {
+  const { trx } = ctx;
+  // Under the outlet's stock lock a second receipt of the box waits, then sees this one.
+  await lockOutletStock(trx, kdcust);
+  const sj = await noteOf(trx, kdcust, head.nomor);
+  const box = boxNumber(head.box);
+  const boxRow = box === null ? undefined : await boxRowOf(trx, sj.nomor, box);
+  if (box === null || !boxRow) return fail(PB_MSG.BOX_NOT_FOUND);
+  const already = async () => {
+    const by = await storedReceipt(trx, kdcust, sj.nomor, box);
+    return refuse(PB_MSG.alreadyBy(by?.user_nama ?? ''));
+  };
+  if (boxRow.diterima === 1) return already();
+  const items = await boxItems(trx, sj.nomor, box);
+  if (!items.length) return fail(PB_MSG.BOX_EMPTY);
+  const { received, differences } = receivedOf(
+    items.map((it) => ({ ...it, nama: itemName(it) })),
+    input.dataRow,
+  );
+  const usable = items
+    .map((it) => ({ it, qty: received.get(it.id) ?? it.qty }))
+    .filter((x) => x.qty > 0);
+  // Nothing usable arrived: no stock moves, the receipt holds only its claims.
+  const nokoreksi = usable.length
+    ? await saveKoreksi(trx, {
         kdcust,
-        jenis: JENIS_SJ,
-        nomorSj: sj.nomor,
-        box,
-        nopo: '',
-        penerimaanId: stored,
+        namacust: ctx.user.namacust,
         userNama: ctx.user.nama,
+        nomor: '',
+        tgl: head.tgl,
+        lines: usable.map(({ it, qty }) => ({
+          kode: it.kode,
+          qtym: qty,
+          qtyk: 0,
+          slevel: it.slevel,
+          ket: RECEIPT_KIND,
+        })),
         now: ctx.now(),
-      },
-      differences,
-    );
-    return ok(
-      differences.length ? PB_MSG.savedWithClaims(differences.length) : PB_MSG.SAVED,
-      nokoreksi,
-    );
+        asal: ASAL.PENERIMAAN,
+        jenis: RECEIPT_KIND,
+      })
+    : '';
+  const stored = await storeBoxReceipt(trx, {
+    ...receiptOf(ctx, head, sj.nomor, box, nokoreksi),
+    received,
   });
+  // Thrown, so the correction goes back with the rest.
+  if (!stored) return already();
+  await openClaims(
+    trx,
+    {
+      kdcust,
+      jenis: JENIS_SJ,
+      nomorSj: sj.nomor,
+      box,
+      nopo: '',
+      penerimaanId: stored,
+      userNama: ctx.user.nama,
+      now: ctx.now(),
+    },
+    differences,
+  );
+  return ok(
+    differences.length ? PB_MSG.savedWithClaims(differences.length) : PB_MSG.SAVED,
+    nokoreksi,
+  );
 }
 
-async function deleteData(ctx: Ctx, input: FormOf<'/Outlet_PenerimaanBarang/deleteData'>) {
+async function deleteData(ctx: WriteCtx, input: FormOf<'/Outlet_PenerimaanBarang/deleteData'>) {
   const kdcust = ctx.user.kdcust;
   const { data } = input;
   if (data.box.trim() === '') return deleteDirect(ctx, input);
-  return ctx.db.transaction().execute(async (trx) => {
-    // The stock lock comes first, as in every stock write, so no two take the same order.
-    await lockOutletStock(trx, kdcust);
-    const box = boxNumber(data.box);
-    const receipt = box === null ? undefined : await storedReceipt(trx, kdcust, data.nomor, box);
-    if (!receipt) return fail(PB_MSG.RECEIPT_NOT_FOUND);
-    if (!(await dropReceiptClaims(trx, ctx.engine, receipt.id))) return refuse(CLAIM_SETTLED_MSG);
-    if (!(await removeBoxReceipt(trx, receipt))) return fail(PB_MSG.RECEIPT_NOT_FOUND);
-    // The stored correction number is used, not the one sent: it is what was posted.
-    if (receipt.nokoreksi) await deleteKoreksiDocument(trx, kdcust, receipt.nokoreksi);
-    return ok(PB_MSG.DELETED);
-  });
+  const { trx } = ctx;
+  // The stock lock comes first, as in every stock write, so no two take the same order.
+  await lockOutletStock(trx, kdcust);
+  const box = boxNumber(data.box);
+  const receipt = box === null ? undefined : await storedReceipt(trx, kdcust, data.nomor, box);
+  if (!receipt) return fail(PB_MSG.RECEIPT_NOT_FOUND);
+  if (!(await dropReceiptClaims(trx, ctx.engine, receipt.id))) return refuse(CLAIM_SETTLED_MSG);
+  if (!(await removeBoxReceipt(trx, receipt))) return fail(PB_MSG.RECEIPT_NOT_FOUND);
+  // The stored correction number is used, not the one sent: it is what was posted.
+  if (receipt.nokoreksi) await deleteKoreksiDocument(trx, kdcust, receipt.nokoreksi);
+  return ok(PB_MSG.DELETED);
 }
 
 /**
  * A direct receipt goes with its claims, its correction (the stock goes back) and what it
  * delivered of the supplier order's lines.
  */
-async function deleteDirect(ctx: Ctx, input: FormOf<'/Outlet_PenerimaanBarang/deleteData'>) {
+async function deleteDirect(ctx: WriteCtx, input: FormOf<'/Outlet_PenerimaanBarang/deleteData'>) {
   const kdcust = ctx.user.kdcust;
   const { data } = input;
-  return ctx.db.transaction().execute(async (trx) => {
-    await lockOutletStock(trx, kdcust);
-    const receipt = await storedDirectReceipt(
-      trx,
-      kdcust,
-      data.nomor,
-      data.buat_waktu ?? '',
-      data.nokoreksi ?? '',
-    );
-    if (!receipt) return fail(PB_MSG.RECEIPT_NOT_FOUND);
-    if (!(await dropReceiptClaims(trx, ctx.engine, receipt.id))) return refuse(CLAIM_SETTLED_MSG);
-    const gone = await trx.deleteFrom('penerimaan').where('id', '=', receipt.id).executeTakeFirst();
-    if (Number(gone.numDeletedRows) !== 1) return fail(PB_MSG.RECEIPT_NOT_FOUND);
-    await reverseDirectReceipt(trx, ctx.engine, { kdcust, ...receipt });
-    if (receipt.nokoreksi) await deleteKoreksiDocument(trx, kdcust, receipt.nokoreksi);
-    return ok(PB_MSG.DELETED);
-  });
+  const { trx } = ctx;
+  await lockOutletStock(trx, kdcust);
+  const receipt = await storedDirectReceipt(
+    trx,
+    kdcust,
+    data.nomor,
+    data.buat_waktu ?? '',
+    data.nokoreksi ?? '',
+  );
+  if (!receipt) return fail(PB_MSG.RECEIPT_NOT_FOUND);
+  if (!(await dropReceiptClaims(trx, ctx.engine, receipt.id))) return refuse(CLAIM_SETTLED_MSG);
+  const gone = await trx.deleteFrom('penerimaan').where('id', '=', receipt.id).executeTakeFirst();
+  if (Number(gone.numDeletedRows) !== 1) return fail(PB_MSG.RECEIPT_NOT_FOUND);
+  await reverseDirectReceipt(trx, ctx.engine, { kdcust, ...receipt });
+  if (receipt.nokoreksi) await deleteKoreksiDocument(trx, kdcust, receipt.nokoreksi);
+  return ok(PB_MSG.DELETED);
 }
 
 // ---- delivery note detail -----------------------------------------------------------
@@ -578,44 +577,37 @@ async function getDetailListBox(ctx: Ctx, input: FormOf<'/Outlet_PenerimaanBaran
 
 const WRITE = menus('PENERIMAAN BARANG');
 
-export const penerimaanRoutes = modulePaths('Outlet_PenerimaanBarang', {
-  'globalGetData/LIST': route({
-    fields: fieldsOf('/Outlet_PenerimaanBarang/globalGetData/LIST'),
+export const penerimaanRoutes = routesOf(
+  route('/Outlet_PenerimaanBarang/globalGetData/LIST', {
     access: sessionOnly,
     handle: (ctx, input) =>
       input.jenis === 'diterima' ? listDiterima(ctx, input) : listSuratJalan(ctx, input),
   }),
-  getIsiBox: route({
-    fields: fieldsOf('/Outlet_PenerimaanBarang/getIsiBox'),
+  route('/Outlet_PenerimaanBarang/getIsiBox', {
     access: sessionOnly,
     handle: getIsiBox,
   }),
-  addData: route({
-    fields: fieldsOf('/Outlet_PenerimaanBarang/addData'),
+  route('/Outlet_PenerimaanBarang/addData', {
     access: WRITE,
     outletOf: (input) => input.dataHead.kdcust,
     handle: addData,
   }),
-  simpanPenerimaan: route({
-    fields: fieldsOf('/Outlet_PenerimaanBarang/simpanPenerimaan'),
+  route('/Outlet_PenerimaanBarang/simpanPenerimaan', {
     access: WRITE,
     outletOf: (input) => input.dataHead.kdcust,
     handle: receiveBox,
   }),
-  deleteData: route({
-    fields: fieldsOf('/Outlet_PenerimaanBarang/deleteData'),
+  route('/Outlet_PenerimaanBarang/deleteData', {
     access: WRITE,
     outletOf: (input) => input.data.kdcust,
     handle: deleteData,
   }),
-  getListBox: route({
-    fields: fieldsOf('/Outlet_PenerimaanBarang/getListBox'),
+  route('/Outlet_PenerimaanBarang/getListBox', {
     access: sessionOnly,
     handle: getListBox,
   }),
-  getDetailListBox: route({
-    fields: fieldsOf('/Outlet_PenerimaanBarang/getDetailListBox'),
+  route('/Outlet_PenerimaanBarang/getDetailListBox', {
     access: sessionOnly,
     handle: getDetailListBox,
   }),
-});
+);

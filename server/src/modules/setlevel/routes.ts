@@ -1,15 +1,18 @@
 import { z } from 'zod';
 import { MENU_NAMES, type LevelRightRow, type MenuName } from '@cos/contract';
-import {
-  updateOpnameSettingFields,
-  type OpnameSettingRecord,
-  fieldsOf,
-  type FormOf,
-} from '@cos/contract/src/schemas.ts';
+import { type OpnameSettingRecord, type FormOf } from '@cos/contract/src/schemas.ts';
 import { opnameSetting, rupiahText } from '../../domain/selisih.ts';
 import { looseBool } from '../../http/form.ts';
 import { MSG, fail, ok } from '../../http/reply.ts';
-import { adminOnly, menus, modulePaths, route, sessionOnly, type Ctx } from '../../http/route.ts';
+import {
+  adminOnly,
+  menus,
+  routesOf,
+  route,
+  sessionOnly,
+  type Ctx,
+  type WriteCtx,
+} from '../../http/route.ts';
 
 export const SETLEVEL_MSG = {
   SAVED: 'Pengaturan berhasil disimpan',
@@ -36,7 +39,7 @@ async function list(ctx: Ctx) {
 const levelKey = z.enum(CONFIGURABLE.map((l) => `l${l}` as const));
 const flag = looseBool();
 
-async function update(ctx: Ctx, input: FormOf<'/Outlet_SetLevel/updateData'>) {
+async function update(ctx: WriteCtx, input: FormOf<'/Outlet_SetLevel/updateData'>) {
   const kdcust = ctx.user.kdcust;
   let level: string | undefined;
   const values: { menu: MenuName; allowed: number }[] = [];
@@ -54,34 +57,30 @@ async function update(ctx: Ctx, input: FormOf<'/Outlet_SetLevel/updateData'>) {
     values.push({ menu: row.menu, allowed: value.data ? 1 : 0 });
   }
   const lv = (level as string).slice(1);
-  await ctx.db.transaction().execute(async (trx) => {
-    for (const v of values) {
-      await trx
-        .insertInto('menu_right')
-        .values({ kdcust, menu: v.menu, level: lv, allowed: v.allowed })
-        .onConflict((oc) =>
-          oc.columns(['kdcust', 'menu', 'level']).doUpdateSet({ allowed: v.allowed }),
-        )
-        .execute();
-    }
-  });
+  const { trx } = ctx;
+  for (const v of values) {
+    await trx
+      .insertInto('menu_right')
+      .values({ kdcust, menu: v.menu, level: lv, allowed: v.allowed })
+      .onConflict((oc) =>
+        oc.columns(['kdcust', 'menu', 'level']).doUpdateSet({ allowed: v.allowed }),
+      )
+      .execute();
+  }
   return ok(SETLEVEL_MSG.SAVED);
 }
 
-export const setlevelRoutes = modulePaths('Outlet_SetLevel', {
-  'globalGetData/LIST': route({
-    fields: fieldsOf('/Outlet_SetLevel/globalGetData/LIST'),
+export const setlevelRoutes = routesOf(
+  route('/Outlet_SetLevel/globalGetData/LIST', {
     access: sessionOnly,
     handle: list,
   }),
-  updateData: route({
-    fields: fieldsOf('/Outlet_SetLevel/updateData'),
+  route('/Outlet_SetLevel/updateData', {
     access: menus('PENGATURAN HAK AKSES'),
     outletOf: (input) => input.data[0]?.kdcust,
     handle: update,
   }),
-  'globalGetData/OPNAME': route({
-    fields: fieldsOf('/Outlet_SetLevel/globalGetData/OPNAME'),
+  route('/Outlet_SetLevel/globalGetData/OPNAME', {
     // Read by the count form and by the screen that changes it.
     access: menus('STOK OPNAME', 'PENGATURAN HAK AKSES'),
     async handle(ctx) {
@@ -93,8 +92,7 @@ export const setlevelRoutes = modulePaths('Outlet_SetLevel', {
       return ok('', out);
     },
   }),
-  updateOpname: route({
-    fields: updateOpnameSettingFields,
+  route('/Outlet_SetLevel/updateOpname', {
     access: adminOnly,
     async handle(ctx, input) {
       const values = {
@@ -109,4 +107,4 @@ export const setlevelRoutes = modulePaths('Outlet_SetLevel', {
       return ok(SETLEVEL_MSG.OPNAME_SAVED);
     },
   }),
-});
+);

@@ -1,9 +1,9 @@
 import { type UserListRecord } from '@cos/contract';
-import { fieldsOf, type FormOf } from '@cos/contract/src/schemas.ts';
+import type { FormOf } from '@cos/contract/src/schemas.ts';
 import type { Db } from '../../db/index.ts';
 import { keysetPage, listFigures, sessionVersions } from '../../http/paging.ts';
 import { ok, refuse } from '../../http/reply.ts';
-import { adminOnly, modulePaths, route, type Ctx } from '../../http/route.ts';
+import { adminOnly, routesOf, route, type Ctx, type WriteCtx } from '../../http/route.ts';
 import { endOtherSessions } from '../../http/session.ts';
 import { hashPassword, verifyPassword } from '../../domain/password.ts';
 import { containsAny } from '../../domain/search.ts';
@@ -78,95 +78,91 @@ async function list(ctx: Ctx, input: FormOf<'/Outlet_User/globalGetData/LIST'>) 
   return ok('', { ...page, list: rows });
 }
 
-async function save(ctx: Ctx, input: FormOf<'/Outlet_User/addData'>) {
+async function save(ctx: WriteCtx, input: FormOf<'/Outlet_User/addData'>, hash: string) {
   const d = input.data;
   checkEmail(ctx, d.email);
   const kdcust = ctx.user.kdcust;
-  const hash = await hashPassword(d.password);
-  return ctx.db.transaction().execute(async (trx) => {
-    await lockOutlet(ctx, trx);
-    const sameName = await findUser(trx, kdcust, d.nama);
+  const { trx } = ctx;
+  await lockOutlet(ctx, trx);
+  const sameName = await findUser(trx, kdcust, d.nama);
 
-    if (!d.edit) {
-      // The form's old name is that of the last user it edited; a new user ignores it.
-      if (sameName) return refuse(USER_MSG.NAME_TAKEN);
-      await trx
-        .insertInto('app_user')
-        .values({
-          kdcust,
-          nama: d.nama,
-          password_hash: hash,
-          level: d.level,
-          aktif: 1,
-          created_at: ctx.now(),
-        })
-        .execute();
-      return ok(USER_MSG.SAVED);
-    }
-
-    const target = await findUser(trx, kdcust, d.oldNama.trim().toUpperCase());
-    if (!target) return refuse(USER_MSG.NOT_FOUND);
-    if (!(await verifyPassword(d.oldPass, target.password_hash))) {
-      return refuse(USER_MSG.OLD_PASSWORD);
-    }
-    if (sameName && sameName.id !== target.id) return refuse(USER_MSG.NAME_TAKEN);
-    if (
-      target.level === '1' &&
-      d.level !== '1' &&
-      (await otherAdmins(trx, kdcust, target.id)) === 0
-    ) {
-      return refuse(USER_MSG.LAST_ADMIN);
-    }
-    const changed = await trx
-      .updateTable('app_user')
-      .set({ nama: d.nama, password_hash: hash, level: d.level })
-      .where('id', '=', target.id)
-      .where('password_hash', '=', target.password_hash)
-      .executeTakeFirst();
-    if (Number(changed.numUpdatedRows) !== 1) return refuse(USER_MSG.OLD_PASSWORD);
-    // The password was replaced: the user's open sessions end with it, but for the one
-    // making the change.
-    await endOtherSessions(trx, target.id, ctx.user.sessionHash);
+  if (!d.edit) {
+    // The form's old name is that of the last user it edited; a new user ignores it.
+    if (sameName) return refuse(USER_MSG.NAME_TAKEN);
+    await trx
+      .insertInto('app_user')
+      .values({
+        kdcust,
+        nama: d.nama,
+        password_hash: hash,
+        level: d.level,
+        aktif: 1,
+        created_at: ctx.now(),
+      })
+      .execute();
     return ok(USER_MSG.SAVED);
-  });
+  }
+
+  const target = await findUser(trx, kdcust, d.oldNama.trim().toUpperCase());
+  if (!target) return refuse(USER_MSG.NOT_FOUND);
+  if (!(await verifyPassword(d.oldPass, target.password_hash))) {
+    return refuse(USER_MSG.OLD_PASSWORD);
+  }
+  if (sameName && sameName.id !== target.id) return refuse(USER_MSG.NAME_TAKEN);
+  if (
+    target.level === '1' &&
+    d.level !== '1' &&
+    (await otherAdmins(trx, kdcust, target.id)) === 0
+  ) {
+    return refuse(USER_MSG.LAST_ADMIN);
+  }
+  const changed = await trx
+    .updateTable('app_user')
+    .set({ nama: d.nama, password_hash: hash, level: d.level })
+    .where('id', '=', target.id)
+    .where('password_hash', '=', target.password_hash)
+    .executeTakeFirst();
+  if (Number(changed.numUpdatedRows) !== 1) return refuse(USER_MSG.OLD_PASSWORD);
+  // The password was replaced: the user's open sessions end with it, but for the one
+  // making the change.
+  await endOtherSessions(trx, target.id, ctx.user.sessionHash);
+  return ok(USER_MSG.SAVED);
 }
 
-async function remove(ctx: Ctx, input: FormOf<'/Outlet_User/deleteData'>) {
+async function remove(ctx: WriteCtx, input: FormOf<'/Outlet_User/deleteData'>) {
   const d = input.data;
   checkEmail(ctx, d.email);
   const kdcust = ctx.user.kdcust;
-  return ctx.db.transaction().execute(async (trx) => {
-    await lockOutlet(ctx, trx);
-    const target = await findUser(trx, kdcust, d.nama);
-    if (!target) return refuse(USER_MSG.NOT_FOUND);
-    if (target.level === '1' && (await otherAdmins(trx, kdcust, target.id)) === 0) {
-      return refuse(USER_MSG.LAST_ADMIN);
-    }
-    if (target.id === ctx.user.userId) return refuse(USER_MSG.OWN_RECORD);
-    await trx.deleteFrom('session').where('user_id', '=', target.id).execute();
-    await trx.deleteFrom('cart_line').where('user_id', '=', target.id).execute();
-    await trx.deleteFrom('app_user').where('id', '=', target.id).execute();
-    return ok(USER_MSG.DELETED);
-  });
+  const { trx } = ctx;
+  await lockOutlet(ctx, trx);
+  const target = await findUser(trx, kdcust, d.nama);
+  if (!target) return refuse(USER_MSG.NOT_FOUND);
+  if (target.level === '1' && (await otherAdmins(trx, kdcust, target.id)) === 0) {
+    return refuse(USER_MSG.LAST_ADMIN);
+  }
+  if (target.id === ctx.user.userId) return refuse(USER_MSG.OWN_RECORD);
+  await trx.deleteFrom('session').where('user_id', '=', target.id).execute();
+  await trx.deleteFrom('cart_line').where('user_id', '=', target.id).execute();
+  await trx.deleteFrom('app_user').where('id', '=', target.id).execute();
+  return ok(USER_MSG.DELETED);
 }
 
-export const userRoutes = modulePaths('Outlet_User', {
+export const userRoutes = routesOf(
   // The user list shows who may log in at the outlet: it is for those who manage them.
-  'globalGetData/LIST': route({
-    fields: fieldsOf('/Outlet_User/globalGetData/LIST'),
+  route('/Outlet_User/globalGetData/LIST', {
     access: adminOnly,
     handle: list,
   }),
-  addData: route({
-    fields: fieldsOf('/Outlet_User/addData'),
+  route('/Outlet_User/addData', {
     access: adminOnly,
     outletOf: (input) => input.data.kdcust,
+    // The password's hash, made before the write's transaction opens.
+    before: async (_ctx, input) => hashPassword(input.data.password),
     handle: save,
   }),
-  deleteData: route({
-    fields: fieldsOf('/Outlet_User/deleteData'),
+  route('/Outlet_User/deleteData', {
     access: adminOnly,
     outletOf: (input) => input.data.kdcust,
     handle: remove,
   }),
-});
+);
