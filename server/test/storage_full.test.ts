@@ -200,7 +200,8 @@ for (const way of WAYS) {
       }
       const again = status(await correct());
       assert.deepEqual([again.status, again.message], ['0', STORAGE_FULL_MESSAGE]);
-      // A login stores a session: it cannot either (on PostgreSQL its row may still fit).
+      // A login stores a session: it cannot either, unless its few pages still fit (in a
+      // PostgreSQL page the server holds, or in the SQLite log a checkpoint has just reset).
       const login = status(
         await request(service.port, 'POST', '/Outlet_Login/login', {
           data: JSON.stringify({
@@ -210,8 +211,18 @@ for (const way of WAYS) {
           }),
         }),
       );
-      if (onSqlite || login.status !== '1') {
+      if (login.status !== '1') {
         assert.deepEqual([login.status, login.message], ['0', STORAGE_FULL_MESSAGE]);
+      } else {
+        // Told it is logged in, the session must really be stored.
+        const sid = (JSON.parse(login.data) as { php_session_id: string }[])[0].php_session_id;
+        const check = status(
+          await request(service.port, 'POST', '/Outlet_Login/getSessionLogin', {
+            session_id: sid,
+            username: 'ADMIN',
+          }),
+        );
+        assert.equal(check.status, '1', check.message);
       }
       // Reads keep working.
       const read = status(
