@@ -174,10 +174,19 @@ test('a new worker is announced and taken on reload', async () => {
   const notice = page.getByText('Versi baru tersedia, muat ulang', { exact: true });
   await notice.waitFor({ timeout: 30_000 });
   await screenshots(page, 'installable-update');
+  // The worker that serves the page loaded anew, read before the app's own start registers
+  // /sw.js again (which, being another address than the stand-in's, takes over once more).
+  await page.addInitScript(() => {
+    (window as { controllerAtStart?: string }).controllerAtStart =
+      navigator.serviceWorker.controller?.scriptURL ?? '';
+  });
   await page.getByText('Muat ulang', { exact: true }).click();
   await page.waitForLoadState('load');
   await page.getByRole('heading').first().waitFor({ timeout: 30_000 });
-  assert.equal(await controller(), `${BASE_URL}/sw.js?next`);
+  assert.equal(
+    await page.evaluate(() => (window as { controllerAtStart?: string }).controllerAtStart),
+    `${BASE_URL}/sw.js?next`,
+  );
   assert.equal(await notice.count(), 0, 'the page loaded anew is the new one');
   assert.deepEqual(watched.take(), []);
 });

@@ -91,7 +91,13 @@ test('a blip during a session check keeps the user logged in', async () => {
   await page.waitForTimeout(500);
   await page.getByText(UNREACHABLE).waitFor({ timeout: T });
   await context.setOffline(false);
-  await page.getByTestId('offline-bar').getByText('Coba lagi', { exact: true }).click();
+  // Back online, the list below the form reads again by itself, and its reply ends the
+  // notice; "Coba lagi" is pressed if the notice is still there.
+  await page
+    .getByTestId('offline-bar')
+    .getByText('Coba lagi', { exact: true })
+    .click({ timeout: 3_000 })
+    .catch(() => undefined);
   await page.getByText(UNREACHABLE).waitFor({ state: 'detached', timeout: T });
   await page.getByText('Input Mutasi Stok').waitFor({ timeout: T });
   // Back to the list, still logged in.
