@@ -180,6 +180,9 @@ test('a new worker is announced and taken on reload', async () => {
     (window as { controllerAtStart?: string }).controllerAtStart =
       navigator.serviceWorker.controller?.scriptURL ?? '';
   });
+  await page.evaluate(() => {
+    (window as { oldPage?: boolean }).oldPage = true;
+  });
   await page.getByText('Muat ulang', { exact: true }).click();
   await page.waitForLoadState('load');
   await page.getByRole('heading').first().waitFor({ timeout: 30_000 });
@@ -187,7 +190,13 @@ test('a new worker is announced and taken on reload', async () => {
     await page.evaluate(() => (window as { controllerAtStart?: string }).controllerAtStart),
     `${BASE_URL}/sw.js?next`,
   );
-  assert.equal(await notice.count(), 0, 'the page loaded anew is the new one');
+  // A new page, not the old one with its notice taken down. (Its notice may come back: the
+  // app registers /sw.js again, which for the stand-in is yet another worker.)
+  assert.equal(
+    await page.evaluate(() => (window as { oldPage?: boolean }).oldPage),
+    undefined,
+    'the page was loaded anew',
+  );
   assert.deepEqual(watched.take(), []);
 });
 
