@@ -8,7 +8,7 @@ import { renderWithProviders, resetAppStateBeforeEach, setSession } from '@test/
 import { removeLine, type RincianLine } from '@/domain/rincian';
 import { LineEditor, type EditorAdd, type LineEditorProps } from './line_editor';
 import { openRincianDialog } from './form_rincian';
-import { openPopUpListBarang } from '@/screens/mutasistok/components/popup_list_barang';
+import { openPopUpListBarang } from '@/components/popup_list_barang';
 import { openPopUpListSo } from '@/screens/mutasistok/components/popup_list_so';
 import { RINCIAN_COLUMNS, RincianSection, dialogKonfirmasiRincian } from './rincian_table';
 

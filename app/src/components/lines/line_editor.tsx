@@ -51,9 +51,9 @@ import {
 import { getSession } from '@/state/session';
 import { useControllerVersion, useTextController } from '@/lib/ui/text_controller';
 import { call } from '@/providers/ApiClient';
-import { DropDownSatuan } from '@/screens/main/components/dropdownsatuan';
-import { pickedRecord } from '@/screens/mutasistok/components/picker_list';
-import { openPopUpListBarang } from '@/screens/mutasistok/components/popup_list_barang';
+import { DropDownSatuan } from '@/components/dropdownsatuan';
+import { pickedRecord } from '@/components/picker_list';
+import { openPopUpListBarang } from '@/components/popup_list_barang';
 import { palette } from '@/theme';
 
 /** The remark limit: the field marks a longer text; it does not block adding the line. */

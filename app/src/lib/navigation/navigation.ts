@@ -3,6 +3,8 @@ import {
   CommonActions,
   StackActions,
   createNavigationContainerRef,
+  useRoute,
+  type RouteProp,
 } from '@react-navigation/native';
 
 /**
@@ -64,6 +66,23 @@ export type RootParamList = {
 export type RouteName = keyof RootParamList;
 
 export const navigationRef = createNavigationContainerRef<RootParamList>();
+
+/**
+ * The arguments a routed screen was opened with, typed by its route's name. Undefined when
+ * the screen is drawn without any (a test, or a route opened with none).
+ *
+ *   const arg = useRouteParams('/insert_stokopname');
+ */
+export function useRouteParams<R extends RouteName>(
+  _name: R,
+): Readonly<RootParamList[R]> | undefined {
+  return useRoute<RouteProp<RootParamList, R>>().params;
+}
+
+/** The `route` prop of a screen that is also drawn inline with its arguments as props. */
+export interface RoutedProps<R extends RouteName> {
+  route?: { params?: RootParamList[R] };
+}
 
 /** How a route opened for a result was left. */
 export type NavOutcome<T = unknown> =

@@ -27,7 +27,7 @@ import { usePagedList } from '@/lib/lists/use_paged_list';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { KeptNote } from '@/components/kept_note';
 import { readOrKept } from '@/lib/offline/read_cache';
-import { BottomBar, drawnTab } from '../main/components/bottom_bar';
+import { BottomBar, drawnTab } from '@/components/bottom_bar';
 import { palette } from '@/theme';
 import { kartusQuantity } from './kartus_quantity';
 

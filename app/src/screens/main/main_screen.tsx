@@ -19,7 +19,7 @@ import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { CartBadge } from '@/components/cart_badge';
 import { KeptNote } from '@/components/kept_note';
 import { openDialogFilter } from './components/dialog_filter';
-import { BottomBar, drawnTab } from './components/bottom_bar';
+import { BottomBar, drawnTab } from '@/components/bottom_bar';
 import { CartControls, type CartRowProps } from './components/cart_controls';
 import { openProductDetail } from './components/open_product_detail';
 import { PriceText } from './components/price_text';

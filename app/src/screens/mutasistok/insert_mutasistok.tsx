@@ -10,7 +10,6 @@
  * header, the lines and the editor, and the snack says why when the service gave a reason.
  */
 import { STATUS_OK, type OrderListRecord } from '@cos/contract';
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -29,7 +28,7 @@ import {
   koreksiHead,
   koreksiSession,
 } from '@/domain/koreksi';
-import { showList, type RootParamList } from '@/lib/navigation/navigation';
+import { showList, useRouteParams } from '@/lib/navigation/navigation';
 import { withReason } from '@/lib/ui/reason';
 import { QUEUED_TEXT, isQueued, postOrQueue } from '@/lib/offline/outbox';
 import { useDraft } from '@/lib/offline/use_draft';
@@ -48,7 +47,7 @@ import { call } from '@/providers/ApiClient';
 import { LineEditor, type EditorEntry } from '@/components/lines/line_editor';
 import { BarcodeScanField } from '@/components/barcode_scan_field';
 import { addScannedLine } from '@/domain/scan_count';
-import { pickedRecord } from './components/picker_list';
+import { pickedRecord } from '@/components/picker_list';
 import { openPopUpListSo } from './components/popup_list_so';
 import {
   RINCIAN_COLUMNS,
@@ -70,8 +69,7 @@ const MUTASI_TEXT = {
 const ORDER_DETAIL = '/Outlet_Order/globalGetData/DETAIL';
 
 export function InsertMutasiStok() {
-  const route = useRoute<RouteProp<RootParamList, '/insert_mutasistok'>>();
-  const stored = route.params;
+  const stored = useRouteParams('/insert_mutasistok');
   const open = useScreenOpen([]);
   const [range] = useState(() => {
     const r = formDateRange();

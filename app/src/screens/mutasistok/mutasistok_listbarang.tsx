@@ -7,7 +7,7 @@
  */
 import { ScreenFrame } from '@/components/screen_frame';
 import { pop } from '@/lib/navigation/navigation';
-import { ItemPickerList } from './components/popup_list_barang';
+import { ItemPickerList } from '@/components/popup_list_barang';
 
 export function MutasiStokListBarang() {
   return (

@@ -5,8 +5,6 @@
  * a tapped line (or the line of an item whose barcode is scanned) is marked with what
  * arrived of it; the differences become claims.
  */
-import type { IsiBoxRecord } from '@cos/contract';
-import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -39,10 +37,10 @@ import { openReceivedLineDialog } from '@/components/receipt/received_line_dialo
 import { palette } from '@/theme';
 import { isQueued, postOrQueue } from '@/lib/offline/outbox';
 import { useDraft } from '@/lib/offline/use_draft';
+import { useRouteParams } from '@/lib/navigation/navigation';
 
 export function InsertPenerimaanBarang() {
-  const route = useRoute();
-  const params = route.params as { listIsiBox?: IsiBoxRecord[] } | undefined;
+  const params = useRouteParams('/insert_penerimaan_barang');
   const [lines] = useState(() => params?.listIsiBox ?? []);
   const mobile = useIsMobile();
   const form = useReceiptForm({

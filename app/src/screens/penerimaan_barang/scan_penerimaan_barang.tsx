@@ -16,7 +16,7 @@ import { push } from '@/lib/navigation/navigation';
 import { getSession } from '@/state/session';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { call } from '@/providers/ApiClient';
-import { BottomBar, drawnTab } from '../main/components/bottom_bar';
+import { BottomBar, drawnTab } from '@/components/bottom_bar';
 import { cutBoxCode, isiBoxText } from './box_code';
 import {
   BoxScanner,

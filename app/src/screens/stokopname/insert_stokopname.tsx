@@ -15,7 +15,6 @@
  */
 import type { StockOnHandRecord } from '@cos/contract';
 import type { SelisihLineRecord } from '@cos/contract/src/schemas.ts';
-import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
@@ -29,7 +28,7 @@ import { getSession } from '@/state/session';
 import { text } from '@/lib/records/records';
 import { dateOfTgl, formatYmd } from '@/lib/format/format';
 import { KOREKSI_PATHS, koreksiHead, koreksiSession } from '@/domain/koreksi';
-import { replace, showList, type StoredDocumentArg } from '@/lib/navigation/navigation';
+import { replace, showList, useRouteParams } from '@/lib/navigation/navigation';
 import { BarcodeScanField } from '@/components/barcode_scan_field';
 import { Button } from '@/components/buttons';
 import { ToggleSwitch } from '@/components/toggle_switch';
@@ -144,8 +143,7 @@ const firstUncounted = (rincian: readonly RincianLine[]) =>
   rincian.find((l) => !isCountedQty(l.qty));
 
 export function InsertStokOpname() {
-  const route = useRoute();
-  const arg = route.params as StoredDocumentArg | undefined;
+  const arg = useRouteParams('/insert_stokopname');
   const viewMode = arg !== undefined && text(arg.nomor) !== '';
   const nomor = useTextController(viewMode ? text(arg.nomor) : '');
   const user = useTextController(getSession().globalUsername);

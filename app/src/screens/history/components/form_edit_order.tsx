@@ -28,7 +28,7 @@ import { BARANG_PATHS, PILIH_GOLONGAN, SEMUA } from '@/lib/cart/cart_catalogue';
 import { DAY_MS } from '@/lib/format/dates';
 import { dateOfTgl, formatAmount, formatYmd } from '@/lib/format/format';
 import { UpperCaseTextFormatter } from '@/lib/format/formatters';
-import { pop, showList, type EditOrderArg } from '@/lib/navigation/navigation';
+import { pop, showList, type EditOrderArg, type RoutedProps } from '@/lib/navigation/navigation';
 import {
   editOrderFields,
   lineFromOrderDetail,
@@ -77,7 +77,7 @@ function readArg(params: Partial<EditOrderArg> | undefined): EditOrderArg | null
   };
 }
 
-export function FormEditOrder(props: { route?: { params?: Partial<EditOrderArg> } }) {
+export function FormEditOrder(props: RoutedProps<'/form_edit_order'>) {
   const arg = readArg(props.route?.params);
   if (!arg) {
     return (

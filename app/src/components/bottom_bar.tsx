@@ -11,10 +11,7 @@ import { getSession, useSession } from '@/state/session';
 import { openDialog } from '@/lib/ui/dialog';
 import { dialogLogout } from '@/lib/navigation/logout';
 import { push, pushForResult, type RouteName } from '@/lib/navigation/navigation';
-import {
-  FormUbahPasswordFields,
-  openFormUbahPassword,
-} from '@/screens/user/components/form_ubah_password';
+import { FormUbahPasswordFields, openFormUbahPassword } from '@/components/form_ubah_password';
 import { palette } from '@/theme';
 
 const TABS = [
