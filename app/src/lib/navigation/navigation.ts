@@ -7,6 +7,10 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 
+import { screenFacts, type RouteName } from './screen_table';
+
+export type { RouteName } from './screen_table';
+
 /**
  * The route table's names and their arguments. Records handed over as arguments are
  * plain objects; a route that closes with a value is opened with `pushForResult`.
@@ -14,8 +18,7 @@ import {
 type RouteArgs = Record<string, unknown> | undefined;
 
 /** A stored document handed from its list to its form: the form reads `nomor` and `tgl`. */
-export type StoredDocumentArg = Pick<KoreksiListRecord, 'nomor' | 'tgl'> &
-  Partial<KoreksiListRecord>;
+type StoredDocumentArg = Pick<KoreksiListRecord, 'nomor' | 'tgl'> & Partial<KoreksiListRecord>;
 
 /** What the order detail hands to the edit form. */
 export interface EditOrderArg {
@@ -32,20 +35,11 @@ export interface OrderDetailArg {
   total: string;
 }
 
-export type RootParamList = {
-  '/login': undefined;
-  '/main': undefined;
-  '/cart': undefined;
-  '/history': undefined;
-  '/user': undefined;
-  '/setlevel': undefined;
-  '/mutasistok': undefined;
+/** The arguments of the routes that take any; every other route of the table takes none. */
+interface RouteArgsOf {
   '/insert_mutasistok': StoredDocumentArg | undefined;
   '/mutasistok_listbarang': RouteArgs;
-  '/kartus': undefined;
-  '/stokopname': undefined;
   '/insert_stokopname': StoredDocumentArg | undefined;
-  '/penerimaan_barang': undefined;
   '/scan_penerimaan_barang': RouteArgs;
   /** The box's content records (`listIsiBox`), fetched by the scan or the list. */
   '/insert_penerimaan_barang': { listIsiBox: IsiBoxRecord[] };
@@ -53,17 +47,17 @@ export type RootParamList = {
   '/penerimaan_barang_from_supp': { listDpo: DpoRecord[] };
   /** The order's header, from its detail; the form says so when it is missing. */
   '/form_edit_order': EditOrderArg | undefined;
-  '/inventory': undefined;
-  '/parstok': undefined;
   /** Opened directly from the catalogue, not by a route name of the table. */
   ProductDetail: { kode: string; nama: string };
   /** Opened directly from the order history: the three texts its table shows. */
   OrderDetail: OrderDetailArg;
   /** Opened directly from the goods receipt list for one delivery note. */
   SuratJalanDetail: { nomor: string; tgl: string };
-};
+}
 
-export type RouteName = keyof RootParamList;
+export type RootParamList = {
+  [R in RouteName]: R extends keyof RouteArgsOf ? RouteArgsOf[R] : undefined;
+};
 
 export const navigationRef = createNavigationContainerRef<RootParamList>();
 
@@ -194,22 +188,9 @@ export function pop(result?: unknown): void {
  * from; every other screen under the catalogue, the home screen. None for the catalogue
  * and the login.
  */
-export const LIST_OF: Readonly<Partial<Record<RouteName, RouteName>>> = {
-  '/insert_mutasistok': '/mutasistok',
-  '/mutasistok_listbarang': '/mutasistok',
-  '/insert_stokopname': '/stokopname',
-  '/scan_penerimaan_barang': '/penerimaan_barang',
-  '/insert_penerimaan_barang': '/penerimaan_barang',
-  '/penerimaan_barang_from_supp': '/history',
-  '/form_edit_order': '/history',
-  ProductDetail: '/main',
-  OrderDetail: '/history',
-  SuratJalanDetail: '/penerimaan_barang',
-};
-
-export function parentRoute(name: RouteName): RouteName | undefined {
+function parentRoute(name: RouteName): RouteName | undefined {
   if (name === '/main' || name === '/login') return undefined;
-  return LIST_OF[name] ?? '/main';
+  return screenFacts(name).list ?? '/main';
 }
 
 /**
