@@ -148,6 +148,11 @@ export function screenFacts(name: RouteName): ScreenFacts & { readonly list?: Ro
   return FACTS[name];
 }
 
+/** The title of a screen's bar. */
+export function titleOf(name: RouteName): string {
+  return screenFacts(name).title ?? '';
+}
+
 /** Whether a text (an address, a stored route's name) names a screen of the table. */
 export function isRouteName(name: string): name is RouteName {
   return Object.prototype.hasOwnProperty.call(SCREEN_TABLE, name);

@@ -16,6 +16,7 @@ import { showSnack } from '@/lib/ui/snack';
 import { CartBadge } from '@/components/cart_badge';
 import { useCartStore } from '@/lib/cart/use_cart';
 import { useIsMobile } from '@/responsive';
+import { titleOf } from '@/lib/navigation/screen_table';
 
 type OrderRow = Partial<OrderListRecord> & Record<string, unknown>;
 
@@ -102,7 +103,7 @@ export function HistoryScreen() {
   return (
     <DocumentListFrame
       list={list}
-      title="Riwayat Pemesanan"
+      title={titleOf('/history')}
       tab={1}
       columns={columns}
       rowKey={(r, i) => text(r.nomor) || String(i)}

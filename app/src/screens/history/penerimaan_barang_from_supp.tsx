@@ -30,6 +30,7 @@ import { useReceiptForm } from '@/components/receipt/use_receipt_form';
 import { openReceivedLineDialog } from '@/components/receipt/received_line_dialog';
 import { claimedText, receivedText, shippedQty, type ReceivedMarks } from '@/domain/received_lines';
 import { useRouteParams } from '@/lib/navigation/navigation';
+import { titleOf } from '@/lib/navigation/screen_table';
 
 const BELUM_MEMILIH = 'Anda belum memilih barang yang akan diterima';
 export function PenerimaanBarangFromSupp() {
@@ -122,7 +123,7 @@ export function PenerimaanBarangFromSupp() {
   ]);
 
   return (
-    <ScreenFrame title="Penerimaan Barang">
+    <ScreenFrame title={titleOf('/penerimaan_barang_from_supp')}>
       {form.loading ? (
         <RuvoCircularProgressIndicator size={70} padded />
       ) : (

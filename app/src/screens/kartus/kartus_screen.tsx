@@ -30,6 +30,7 @@ import { readOrKept } from '@/lib/offline/read_cache';
 import { BottomBar, drawnTab } from '@/components/bottom_bar';
 import { palette } from '@/theme';
 import { kartusQuantity } from './kartus_quantity';
+import { titleOf } from '@/lib/navigation/screen_table';
 
 type KartusView = 'Summary' | 'History';
 
@@ -298,7 +299,7 @@ export function KartusScreen() {
     );
   }
   return (
-    <ScreenFrame title="Kartu Stok" bottomBar={<BottomBar selected={drawnTab()} />}>
+    <ScreenFrame title={titleOf('/kartus')} bottomBar={<BottomBar selected={drawnTab()} />}>
       {body}
     </ScreenFrame>
   );

@@ -27,6 +27,7 @@ import { ProductPage } from './components/product_page';
 import { openSaranPesanan } from './components/saran_pesanan';
 import { useMainScreen } from './use_main_screen';
 import { palette } from '@/theme';
+import { titleOf } from '@/lib/navigation/screen_table';
 
 /** One card of the list; it re-renders only when its own row changes. */
 const ProductRow = memo(function ProductRow({ row, store, onOpen }: CartRowProps) {
@@ -137,7 +138,7 @@ export function MainScreen() {
     <RuvoUnfocusGlobal>
       <View style={styles.screen}>
         <TitleBar
-          title="Pemesanan"
+          title={titleOf('/main')}
           leading={
             <IconButton
               icon="logout"

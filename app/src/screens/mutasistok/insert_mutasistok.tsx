@@ -55,6 +55,7 @@ import {
   dialogKonfirmasiRincian,
 } from '@/components/lines/rincian_table';
 import { palette } from '@/theme';
+import { titleOf } from '@/lib/navigation/screen_table';
 
 const MUTASI_TEXT = {
   saved: 'Mutasi stok berhasil disimpan',
@@ -206,7 +207,7 @@ export function InsertMutasiStok() {
   const isNew = nomor.text === '';
 
   return (
-    <ScreenFrame title="Input Mutasi Stok" scroll={false}>
+    <ScreenFrame title={titleOf('/insert_mutasistok')} scroll={false}>
       {waiting ? <RuvoCircularProgressIndicator size={70} padded /> : null}
       {/* Hidden, not unmounted, while busy: a refused save finds the editor as it was. */}
       <View style={[styles.fill, waiting ? styles.hidden : null]}>

@@ -37,6 +37,7 @@ import { call } from '@/providers/ApiClient';
 import { BottomBar, drawnTab } from '@/components/bottom_bar';
 import { DropDownSatuan } from '@/components/dropdownsatuan';
 import { palette } from '@/theme';
+import { titleOf } from '@/lib/navigation/screen_table';
 
 /** An edit with the row it was made on, so edits on other pages can still be judged. */
 interface Edited {
@@ -236,7 +237,7 @@ export function ParStokScreen() {
 
   return (
     <ScreenFrame
-      title={PARSTOK_TEXTS.title}
+      title={titleOf('/parstok')}
       scroll={false}
       bottomBar={<BottomBar selected={drawnTab()} />}
     >

@@ -38,6 +38,7 @@ import { palette } from '@/theme';
 import { isQueued, postOrQueue } from '@/lib/offline/outbox';
 import { useDraft } from '@/lib/offline/use_draft';
 import { useRouteParams } from '@/lib/navigation/navigation';
+import { titleOf } from '@/lib/navigation/screen_table';
 
 export function InsertPenerimaanBarang() {
   const params = useRouteParams('/insert_penerimaan_barang');
@@ -116,7 +117,7 @@ export function InsertPenerimaanBarang() {
   const short = shortLines(lines, marks).length;
 
   return (
-    <ScreenFrame title="Penerimaan Barang">
+    <ScreenFrame title={titleOf('/insert_penerimaan_barang')}>
       {form.loading ? (
         <RuvoCircularProgressIndicator size={70} padded />
       ) : (

@@ -70,6 +70,7 @@ import { SelisihTotals, openSelisihDetail, selisihColumns } from './components/s
 import { createSelisihExcel } from './selisih_excel';
 import { useSelisih } from './use_selisih';
 import { palette } from '@/theme';
+import { titleOf } from '@/lib/navigation/screen_table';
 
 export const LIST_FOR_OPNAME = '/Outlet_Kartus/globalGetData/LIST_FOR_OPNAME';
 const MSG_ADD_MISSING = 'Barang & qty harus diisi';
@@ -424,7 +425,7 @@ export function InsertStokOpname() {
       </View>
     );
   }
-  return <ScreenFrame title="Input Stok Opname">{body}</ScreenFrame>;
+  return <ScreenFrame title={titleOf('/insert_stokopname')}>{body}</ScreenFrame>;
 }
 
 const styles = StyleSheet.create({

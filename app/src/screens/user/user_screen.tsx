@@ -17,6 +17,7 @@ import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { BottomBar, drawnTab } from '@/components/bottom_bar';
 import { FormBuatUserState, openFormBuatUser } from './components/form_buat_user';
 import { palette } from '@/theme';
+import { titleOf } from '@/lib/navigation/screen_table';
 
 // The level column is only as wide as its heading needs.
 const COLUMNS: readonly ListColumn<UserListRecord>[] = [
@@ -62,7 +63,7 @@ export function UserScreen() {
 
   return (
     <ScreenFrame
-      title="Daftar User"
+      title={titleOf('/user')}
       actions={
         allowed ? (
           <IconButton

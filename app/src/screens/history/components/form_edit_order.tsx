@@ -51,6 +51,7 @@ import {
 } from '@/components/lines/rincian_table';
 import { _getOrderLines } from './orderdetail';
 import { palette } from '@/theme';
+import { titleOf } from '@/lib/navigation/screen_table';
 
 const EDIT_PATH = '/Outlet_Order/editData';
 export const GOLONGAN_LOCKED = 'Hapus semua rincian terlebih dahulu jika ingin merubah golongan';
@@ -82,7 +83,7 @@ export function FormEditOrder(props: RoutedProps<'/form_edit_order'>) {
   if (!arg) {
     return (
       <View style={styles.screen}>
-        <TitleBar title="Edit Pesanan" />
+        <TitleBar title={titleOf('/form_edit_order')} />
         <View style={styles.centre}>
           <Text style={styles.message}>{NO_ORDER}</Text>
           <Button mode="contained" onPress={() => pop()}>
@@ -312,7 +313,7 @@ function EditOrderForm({ arg }: { arg: EditOrderArg }) {
   return (
     <RuvoUnfocusGlobal>
       <View style={styles.screen}>
-        <TitleBar title="Edit Pesanan" />
+        <TitleBar title={titleOf('/form_edit_order')} />
         {body}
       </View>
     </RuvoUnfocusGlobal>

@@ -29,6 +29,7 @@ import {
 } from '@/domain/order';
 import { call } from '@/providers/ApiClient';
 import { palette } from '@/theme';
+import { titleOf } from '@/lib/navigation/screen_table';
 
 export const DETAIL_FAILED = 'Rincian pesanan tidak dapat dimuat.';
 export const DPO_FAILED = 'Data pengiriman dari supplier tidak dapat dimuat.';
@@ -272,7 +273,7 @@ export function OrderDetail(props: RoutedProps<'OrderDetail'> & Partial<OrderDet
 
   return (
     <View style={styles.screen}>
-      <TitleBar title="Detail Order" />
+      <TitleBar title={titleOf('OrderDetail')} />
       {content}
     </View>
   );

@@ -28,6 +28,7 @@ import { useCartStore } from '@/lib/cart/use_cart';
 import { BottomBar, drawnTab } from '@/components/bottom_bar';
 import { CartControls } from './cart_controls';
 import { VARELA } from './product_page';
+import { titleOf } from '@/lib/navigation/screen_table';
 
 function DetailRow({ label, children }: { label: string; children: React.ReactNode }) {
   return (
@@ -152,7 +153,7 @@ export function ProductDetail(props: ProductDetailProps) {
 
   return (
     <ScreenFrame
-      title="Detail Produk"
+      title={titleOf('ProductDetail')}
       bottomBar={<BottomBar selected={drawnTab()} />}
       actions={
         <CartBadge

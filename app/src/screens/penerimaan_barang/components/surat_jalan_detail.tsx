@@ -17,6 +17,7 @@ import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { call } from '@/providers/ApiClient';
 import { PENERIMAAN_PATHS } from '@/domain/receipt_posting';
 import { palette } from '@/theme';
+import { titleOf } from '@/lib/navigation/screen_table';
 
 export function SuratJalanDetail() {
   const { nomor = '', tgl = '' } = useRouteParams('SuratJalanDetail') ?? {};
@@ -38,7 +39,7 @@ export function SuratJalanDetail() {
   const shownTgl = boxTgl !== '' ? dmyOfTgl(boxTgl) : tgl;
 
   return (
-    <ScreenFrame title="Detail Surat Jalan">
+    <ScreenFrame title={titleOf('SuratJalanDetail')}>
       {!open.allowed ? (
         <NoAccess />
       ) : open.loading ? (
