@@ -21,9 +21,9 @@ import {
   type RootParamList,
   type RouteName,
 } from './lib/navigation/navigation';
-import { LazyScreen } from './lib/navigation/lazy_screen';
+import { LazyScreen } from '@/screens/lazy_screen';
 import { SCREEN_NAMES, isRouteName, screenFacts } from './lib/navigation/screen_table';
-import type { LazyRouteName } from './lib/navigation/screen_loaders';
+import type { LazyRouteName } from '@/screens/screen_loaders';
 import { LoginScreen } from './screens/Login/login_screen';
 
 /** Props every routed screen may read; `menuController` is fresh for each route. */

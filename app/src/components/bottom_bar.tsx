@@ -9,7 +9,7 @@ import { RuvoText } from '@/components/ruvo_text';
 import { APP_VERSION, COLORS, updateSession } from '@/constants';
 import { getSession, useSession } from '@/state/session';
 import { openDialog } from '@/lib/ui/dialog';
-import { dialogLogout } from '@/lib/navigation/logout';
+import { dialogLogout } from '@/components/logout';
 import { push, pushForResult, type RouteName } from '@/lib/navigation/navigation';
 import { screenFacts, screensOfTab } from '@/lib/navigation/screen_table';
 import { FormUbahPasswordFields, openFormUbahPassword } from '@/components/form_ubah_password';

@@ -14,7 +14,7 @@ import { REFRESH, openForResult, pushForResult } from '@/lib/navigation/navigati
 import { approveText } from '@/domain/order';
 import { showSnack } from '@/lib/ui/snack';
 import { CartBadge } from '@/components/cart_badge';
-import { useCartStore } from '@/lib/cart/use_cart';
+import { useCartStore } from '@/state/use_cart';
 import { useIsMobile } from '@/responsive';
 import { titleOf } from '@/lib/navigation/screen_table';
 

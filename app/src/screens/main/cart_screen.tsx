@@ -27,7 +27,7 @@ import { QUEUED_TEXT, isQueued, postOrQueue } from '@/lib/offline/outbox';
 import { openProductDetail } from './components/open_product_detail';
 import { BottomBar, drawnTab } from '@/components/bottom_bar';
 import { CartControls, type CartRowProps } from './components/cart_controls';
-import { appCartDeps, useCartStore } from '@/lib/cart/use_cart';
+import { appCartDeps, useCartStore } from '@/state/use_cart';
 import { palette } from '@/theme';
 import { titleOf } from '@/lib/navigation/screen_table';
 

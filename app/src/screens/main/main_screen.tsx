@@ -13,7 +13,7 @@ import { COLORS } from '@/constants';
 import { text } from '@/lib/records/records';
 import { PILIH_GOLONGAN, SEMUA } from '@/lib/cart/cart_catalogue';
 import type { CartRow } from '@/lib/cart/cart_rows';
-import { dialogLogout } from '@/lib/navigation/logout';
+import { dialogLogout } from '@/components/logout';
 import { pushForResult } from '@/lib/navigation/navigation';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { CartBadge } from '@/components/cart_badge';

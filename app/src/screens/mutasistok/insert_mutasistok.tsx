@@ -31,7 +31,7 @@ import {
 import { showList, useRouteParams } from '@/lib/navigation/navigation';
 import { withReason } from '@/lib/ui/reason';
 import { QUEUED_TEXT, isQueued, postOrQueue } from '@/lib/offline/outbox';
-import { useDraft } from '@/lib/offline/use_draft';
+import { useDraft } from '@/components/use_draft';
 import {
   lineFromOrder,
   lineFromStored,

@@ -36,7 +36,7 @@ import {
 import { openReceivedLineDialog } from '@/components/receipt/received_line_dialog';
 import { palette } from '@/theme';
 import { isQueued, postOrQueue } from '@/lib/offline/outbox';
-import { useDraft } from '@/lib/offline/use_draft';
+import { useDraft } from '@/components/use_draft';
 import { useRouteParams } from '@/lib/navigation/navigation';
 import { titleOf } from '@/lib/navigation/screen_table';
 

@@ -38,7 +38,7 @@ import { withReason } from '@/lib/ui/reason';
 import { showSnack } from '@/lib/ui/snack';
 import { addScannedUnit, countedText } from '@/domain/scan_count';
 import { QUEUED_TEXT, isQueued, postOrQueue } from '@/lib/offline/outbox';
-import { useDraft } from '@/lib/offline/use_draft';
+import { useDraft } from '@/components/use_draft';
 import {
   MSG_ALASAN_WAJIB,
   SELISIH_PATHS,

@@ -43,7 +43,7 @@ import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { call } from '@/providers/ApiClient';
 import { LineEditor, type EditorEntry } from '@/components/lines/line_editor';
 import { QUEUED_TEXT, isQueued, postOrQueue } from '@/lib/offline/outbox';
-import { useDraft } from '@/lib/offline/use_draft';
+import { useDraft } from '@/components/use_draft';
 import {
   RINCIAN_COLUMN,
   RincianSection,

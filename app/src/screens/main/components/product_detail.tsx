@@ -24,7 +24,7 @@ import { call } from '@/providers/ApiClient';
 import { isMobileWidth } from '@/responsive';
 import { CartBadge } from '@/components/cart_badge';
 import { zoomImage } from '@/components/zoomable_image';
-import { useCartStore } from '@/lib/cart/use_cart';
+import { useCartStore } from '@/state/use_cart';
 import { BottomBar, drawnTab } from '@/components/bottom_bar';
 import { CartControls } from './cart_controls';
 import { VARELA } from './product_page';

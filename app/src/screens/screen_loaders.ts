@@ -11,8 +11,8 @@
 import type { ComponentType } from 'react';
 
 import { screenFileLoaded } from '@/lib/platform/app_update';
-import type { RouteName } from './navigation';
-import { SCREEN_TABLE } from './screen_table';
+import type { RouteName } from '@/lib/navigation/navigation';
+import { SCREEN_TABLE } from '@/lib/navigation/screen_table';
 
 // Screens receive navigation props too; they read them through hooks instead.
 export type AnyScreen = ComponentType<never>;
