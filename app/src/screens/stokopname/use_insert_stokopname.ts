@@ -6,7 +6,7 @@ import { Keyboard } from 'react-native';
 import { dialogInfo } from '@/components/dialogs';
 import { formDateRange } from '@/components/ruvo_input_datepicker';
 import type { BarcodeScanField } from '@/components/barcode_scan_field';
-import type { EditorAdd } from '@/components/lines/line_editor';
+import type { EditorAdd } from '@/components/lines/use_line_editor';
 import { dialogKonfirmasiRincian } from '@/components/lines/rincian_table';
 import { useDraft } from '@/components/use_draft';
 import { getSession } from '@/state/session';

@@ -41,7 +41,8 @@ import { showSnack } from '@/lib/ui/snack';
 import { useControllerVersion, useTextController } from '@/lib/ui/text_controller';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { call } from '@/providers/ApiClient';
-import { LineEditor, type EditorEntry } from '@/components/lines/line_editor';
+import { LineEditor } from '@/components/lines/line_editor';
+import type { EditorEntry } from '@/components/lines/use_line_editor';
 import { QUEUED_TEXT, isQueued, postOrQueue } from '@/lib/offline/outbox';
 import { useDraft } from '@/components/use_draft';
 import {
