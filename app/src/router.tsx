@@ -23,7 +23,6 @@ import {
 } from './lib/navigation/navigation';
 import { LazyScreen } from '@/screens/lazy_screen';
 import { SCREEN_NAMES, isRouteName, screenFacts } from './lib/navigation/screen_table';
-import type { LazyRouteName } from '@/screens/screen_loaders';
 import { LoginScreen } from './screens/Login/login_screen';
 
 /** Props every routed screen may read; `menuController` is fresh for each route. */
@@ -41,7 +40,7 @@ const DIRECT_SCREENS: readonly RouteName[] = SCREEN_NAMES.filter((n) => !n.start
  * Routes that a reload may reopen from the address bar: those that need no record
  * handed over by the screen that opened them (they belong to no list).
  */
-const RELOADABLE: ReadonlySet<string> = new Set(
+const RELOADABLE: ReadonlySet<RouteName> = new Set(
   ROUTE_NAMES.filter((n) => screenFacts(n).list === undefined),
 );
 
@@ -72,7 +71,7 @@ function withController(name: RouteName): ComponentType<object> {
       menu !== null && globals.globalSessionId === '' ? (
         <NoSession />
       ) : (
-        <LazyScreen name={name as LazyRouteName} props={screenProps} />
+        <LazyScreen name={name} props={screenProps} />
       );
     return menu === null ? screen : <RouteGuard menu={menu}>{screen}</RouteGuard>;
   }
@@ -116,9 +115,10 @@ type State = PartialState<NavigationState<RootParamList>>;
  */
 export function stateFromPath(path: string): State {
   const clean = '/' + path.split(/[?#]/)[0].replace(/^\/+|\/+$/g, '');
-  const name = (RELOADABLE.has(clean) ? clean : (reloadToList(clean) ?? '/main')) as RouteName;
-  const routes =
-    name === '/main' || name === '/login' ? [{ name }] : [{ name: '/main' as RouteName }, { name }];
+  const name: RouteName =
+    isRouteName(clean) && RELOADABLE.has(clean) ? clean : (reloadToList(clean) ?? '/main');
+  const routes: { name: RouteName }[] =
+    name === '/main' || name === '/login' ? [{ name }] : [{ name: '/main' }, { name }];
   return { index: routes.length - 1, routes } as State;
 }
 

@@ -7,7 +7,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 
-import { screenFacts, type RouteName } from './screen_table';
+import { isRouteName, screenFacts, type RouteName } from './screen_table';
 
 export type { RouteName } from './screen_table';
 
@@ -177,8 +177,8 @@ export function pop(result?: unknown): void {
     return;
   }
   // Nothing below (a landing, a reloaded page): back goes to where the screen belongs.
-  const name = navigationRef.getCurrentRoute()?.name as RouteName | undefined;
-  const up = name ? parentRoute(name) : undefined;
+  const name = navigationRef.getCurrentRoute()?.name;
+  const up = name !== undefined && isRouteName(name) ? parentRoute(name) : undefined;
   if (up) resetTo(up);
   else settleGone();
 }
@@ -221,11 +221,20 @@ export function showList<R extends RouteName>(name: R): void {
 
 /** Replaces the current route. */
 export function replace<R extends RouteName>(name: R, params?: RootParamList[R]): void {
-  if (!ready()) return;
+  if (ready()) replaceTop(name, params as object | undefined);
+}
+
+/** Replaces the current route by a fresh opening of itself, with the same arguments. */
+export function reopenCurrent(): void {
+  const r = ready() ? navigationRef.getCurrentRoute() : undefined;
+  if (r) replaceTop(r.name, r.params);
+}
+
+function replaceTop(name: string, params: object | undefined): void {
   bindOpened();
   const key = currentRouteKey();
   if (key && waiters.has(key) && !outcomes.has(key)) outcomes.set(key, { kind: 'replaced' });
-  navigationRef.dispatch(StackActions.replace(name, params as object | undefined));
+  navigationRef.dispatch(StackActions.replace(name, params));
 }
 
 /** Removes every route and shows `name` as the only one. */
