@@ -1,6 +1,7 @@
 // Fails when files of the service or the app import each other in a circle (type-only
-// imports included: they still tie the files' meaning together). Follows relative imports,
-// the app's `@/` alias (the checked folder) and platform pairs (`x.web.ts` beside `x.ts`).
+// imports included: they still tie the files' meaning together), or when a file of the
+// app's ground floor (`lib/`) imports one of the floors built on it. Follows relative
+// imports, the app's `@/` alias (the checked folder) and platform pairs (`x.web.ts` beside `x.ts`).
 // Usage: node scripts/import_cycles.mjs [dir...] (default: server/src and app/src)
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -89,12 +90,41 @@ export function importGraph(dir) {
   return graph;
 }
 
+/**
+ * Each checked tree's floors: a top folder and the top folders its files may not import.
+ * The app's `lib/` is its ground floor: the components, the screens and the app's state are
+ * built on it, never the other way round.
+ */
+const FLOORS = {
+  'app/src': { lib: ['components', 'screens', 'state'] },
+};
+
+/** The imports of the graph that go up a floor, as [importer, imported] relative to `dir`. */
+export function floorBreaches(graph, dir, floors) {
+  const top = (f) => path.relative(dir, f).split(path.sep)[0];
+  const out = [];
+  for (const [from, deps] of graph) {
+    const banned = floors[top(from)] ?? [];
+    for (const to of deps) {
+      if (banned.includes(top(to))) out.push([path.relative(dir, from), path.relative(dir, to)]);
+    }
+  }
+  return out;
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const dirs = process.argv.length > 2 ? process.argv.slice(2) : ['server/src', 'app/src'];
   let failed = false;
   for (const d of dirs) {
     const dir = path.resolve(ROOT, d);
-    const cycles = findCycles(importGraph(dir));
+    const graph = importGraph(dir);
+    const cycles = findCycles(graph);
+    const breaches = floorBreaches(graph, dir, FLOORS[path.relative(ROOT, dir)] ?? {});
+    if (breaches.length) {
+      failed = true;
+      console.error(`Imports up a floor in ${path.relative(ROOT, dir)}:`);
+      for (const [from, to] of breaches) console.error(`  ${from} -> ${to}`);
+    }
     if (cycles.length) {
       failed = true;
       console.error(`Import circles in ${path.relative(ROOT, dir)}:`);

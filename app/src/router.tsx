@@ -10,11 +10,9 @@ import { Platform } from 'react-native';
 
 import { APP_TITLE, globals, setFallbackReplace } from './constants';
 import { MenuController } from './controllers/MenuController';
-import { PARSTOK_MENU } from './domain/parstok_menu';
 import { RouteGuard, useRouteGate } from './lib/navigation/route_guard';
 import { closeDialogsOfHiddenRoutes } from './lib/ui/dialog';
 import {
-  LIST_OF,
   markLanding,
   navigationRef,
   noteLanding,
@@ -23,8 +21,8 @@ import {
   type RootParamList,
   type RouteName,
 } from './lib/navigation/navigation';
-import { LazyScreen } from './lib/navigation/lazy_screen';
-import type { LazyRouteName } from './lib/navigation/screen_loaders';
+import { LazyScreen } from '@/screens/lazy_screen';
+import { SCREEN_NAMES, isRouteName, screenFacts } from './lib/navigation/screen_table';
 import { LoginScreen } from './screens/Login/login_screen';
 
 /** Props every routed screen may read; `menuController` is fresh for each route. */
@@ -32,86 +30,26 @@ interface RouteScreenProps {
   menuController?: MenuController;
 }
 
-/** The eighteen routes of the table, in order, and the par levels of our own. */
-const ROUTE_NAMES: readonly RouteName[] = [
-  '/login',
-  '/main',
-  '/cart',
-  '/history',
-  '/user',
-  '/setlevel',
-  '/mutasistok',
-  '/insert_mutasistok',
-  '/mutasistok_listbarang',
-  '/kartus',
-  '/stokopname',
-  '/insert_stokopname',
-  '/penerimaan_barang',
-  '/scan_penerimaan_barang',
-  '/insert_penerimaan_barang',
-  '/penerimaan_barang_from_supp',
-  '/form_edit_order',
-  '/inventory',
-  '/parstok',
-];
+/** The routes with an address, in the table's order. */
+const ROUTE_NAMES: readonly RouteName[] = SCREEN_NAMES.filter((n) => n.startsWith('/'));
 
 /** Screens opened directly by a screen, not by a name of the table; they have no URL. */
-const DIRECT_SCREENS: readonly RouteName[] = ['ProductDetail', 'OrderDetail', 'SuratJalanDetail'];
+const DIRECT_SCREENS: readonly RouteName[] = SCREEN_NAMES.filter((n) => !n.startsWith('/'));
 
 /**
  * Routes that a reload may reopen from the address bar: those that need no record
- * handed over by the screen that opened them.
+ * handed over by the screen that opened them (they belong to no list).
  */
-const RELOADABLE: ReadonlySet<string> = new Set([
-  '/login',
-  '/main',
-  '/cart',
-  '/history',
-  '/user',
-  '/setlevel',
-  '/mutasistok',
-  '/kartus',
-  '/stokopname',
-  '/penerimaan_barang',
-  '/inventory',
-  '/parstok',
-]);
+const RELOADABLE: ReadonlySet<RouteName> = new Set(
+  ROUTE_NAMES.filter((n) => screenFacts(n).list === undefined),
+);
 
 /**
  * Where a reload of any other screen lands: the list it was opened from. A form's work
  * is not in the address, so it cannot come back; its own list can, and nothing else.
  */
-const RELOAD_TO_LIST = LIST_OF;
-
-/**
- * The menu each route's guard checks before the screen loads anything: a menu name, ""
- * for the session alone, null for no check (the login, and the screens opened from a
- * screen that has checked already with what it hands over).
- */
-const ROUTE_MENU: Readonly<Record<RouteName, string | null>> = {
-  '/login': null,
-  '/main': 'PEMESANAN',
-  '/cart': '',
-  '/history': 'RIWAYAT PEMESANAN',
-  '/user': '',
-  '/setlevel': 'PENGATURAN HAK AKSES',
-  '/mutasistok': 'MUTASI STOK',
-  '/insert_mutasistok': 'MUTASI STOK',
-  '/mutasistok_listbarang': null,
-  '/kartus': 'KARTU STOK',
-  '/stokopname': 'STOK OPNAME',
-  '/insert_stokopname': 'STOK OPNAME',
-  '/penerimaan_barang': 'PENERIMAAN BARANG',
-  '/scan_penerimaan_barang': 'PENERIMAAN BARANG',
-  '/insert_penerimaan_barang': null,
-  '/penerimaan_barang_from_supp': null,
-  '/form_edit_order': 'RIWAYAT PEMESANAN',
-  '/inventory': 'PEMESANAN',
-  '/parstok': PARSTOK_MENU,
-  ProductDetail: '',
-  OrderDetail: null,
-  SuratJalanDetail: 'PENERIMAAN BARANG',
-};
+const reloadToList = (name: string): RouteName | undefined =>
+  isRouteName(name) ? screenFacts(name).list : undefined;
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
@@ -123,7 +61,7 @@ function NoSession() {
 }
 
 function withController(name: RouteName): ComponentType<object> {
-  const menu = ROUTE_MENU[name];
+  const menu = screenFacts(name).menu;
   function Routed(props: object) {
     const [menuController] = useState(() => new MenuController());
     const screenProps: RouteScreenProps = { ...props, menuController };
@@ -133,7 +71,7 @@ function withController(name: RouteName): ComponentType<object> {
       menu !== null && globals.globalSessionId === '' ? (
         <NoSession />
       ) : (
-        <LazyScreen name={name as LazyRouteName} props={screenProps} />
+        <LazyScreen name={name} props={screenProps} />
       );
     return menu === null ? screen : <RouteGuard menu={menu}>{screen}</RouteGuard>;
   }
@@ -177,11 +115,10 @@ type State = PartialState<NavigationState<RootParamList>>;
  */
 export function stateFromPath(path: string): State {
   const clean = '/' + path.split(/[?#]/)[0].replace(/^\/+|\/+$/g, '');
-  const name = (
-    RELOADABLE.has(clean) ? clean : (RELOAD_TO_LIST[clean as RouteName] ?? '/main')
-  ) as RouteName;
-  const routes =
-    name === '/main' || name === '/login' ? [{ name }] : [{ name: '/main' as RouteName }, { name }];
+  const name: RouteName =
+    isRouteName(clean) && RELOADABLE.has(clean) ? clean : (reloadToList(clean) ?? '/main');
+  const routes: { name: RouteName }[] =
+    name === '/main' || name === '/login' ? [{ name }] : [{ name: '/main' }, { name }];
   return { index: routes.length - 1, routes } as State;
 }
 
@@ -192,7 +129,7 @@ export function stateFromPath(path: string): State {
 export function pathFromState(state: { index?: number; routes: { name: string }[] }): string {
   const top = state.routes[state.index ?? state.routes.length - 1]?.name ?? '/main';
   if (top.startsWith('/')) return top;
-  return RELOAD_TO_LIST[top as RouteName] ?? '/main';
+  return reloadToList(top) ?? '/main';
 }
 
 const linking: LinkingOptions<RootParamList> = {

@@ -6,7 +6,7 @@ configure({ asyncUtilTimeout: 5000 });
 // The app fetches a screen when it is first opened; tests open screens that are there
 // already, as a second opening is. Loaded in the hook, so the test file's mocks apply.
 beforeAll(async () => {
-  const { loadScreen } = await import('@/lib/navigation/screen_loaders');
-  const { SCREENS } = await import('@/lib/navigation/screens_after_login');
-  for (const name of Object.keys(SCREENS) as (keyof typeof SCREENS)[]) await loadScreen(name);
+  const { loadScreen } = await import('@/screens/screen_loaders');
+  const { SCREEN_NAMES } = await import('@/lib/navigation/screen_table');
+  for (const name of SCREEN_NAMES) if (name !== '/login') await loadScreen(name);
 });

@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from '../../scripts/node_test.ts';
-import { findCycles, importGraph } from '../../scripts/import_cycles.mjs';
+import { findCycles, floorBreaches, importGraph } from '../../scripts/import_cycles.mjs';
 import { unusedExports } from '../../scripts/unused_exports.mjs';
 import { ENGINE } from './helpers.ts';
 
@@ -42,6 +42,26 @@ describe('the import circle check', { skip: ENGINE === 'postgres' }, () => {
         ['db/index.ts', 'db/migrate.ts'],
         ['http/a.ts', 'http/b.ts', 'http/c.ts'],
         ['mod/self.ts'],
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('names the imports that go up a floor, lazy and type-only ones too, and only those', () => {
+    const dir = tree({
+      'lib/a.ts': "import type { B } from '../components/b';\nexport const a = 1;",
+      'lib/c.ts': "export const c = () => import('@/screens/d');",
+      'lib/e.ts': "import { a } from './a';\nimport { p } from '../providers/p';",
+      'components/b.ts': "import { a } from '../lib/a';\nexport type B = 1;",
+      'screens/d.ts': "import { b } from '../components/b';",
+      'providers/p.ts': 'export const p = 1;',
+    });
+    try {
+      const breaches = floorBreaches(importGraph(dir), dir, { lib: ['components', 'screens'] });
+      assert.deepEqual(breaches.sort(), [
+        ['lib/a.ts', 'components/b.ts'],
+        ['lib/c.ts', 'screens/d.ts'],
       ]);
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -24,7 +24,7 @@ import type { ReactNode } from 'react';
 
 import type { PagedPath, RowOf } from '@/lib/lists/use_paged_list';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
-import { BottomBar, drawnTab } from '../screens/main/components/bottom_bar';
+import { BottomBar, drawnTab } from '@/components/bottom_bar';
 import { IconButton } from './buttons';
 import {
   DocumentListBody,

@@ -35,7 +35,6 @@ export const PARSTOK_PATHS = {
 } as const satisfies Record<string, ApiPath>;
 
 export const PARSTOK_TEXTS = {
-  title: 'Par Stok',
   pilihGolongan: 'Pilih golongan barang dahulu',
   empty: 'TIDAK ADA DATA',
   simpan: 'Simpan',

@@ -1,6 +1,6 @@
 /**
  * The app's one cart behind a provider: every ordering screen's cart view (`useCartStore`
- * of `lib/cart/use_cart.ts`) reads and changes this one, so a change made in one screen
+ * of `state/use_cart.ts`) reads and changes this one, so a change made in one screen
  * shows in every other at once. The preferences store only keeps it across restarts.
  *
  * The provider holds only the place for it: the first screen that asks makes it, so the

@@ -6,9 +6,10 @@ import { deferred, fakeBackendPerTest, ok, page, reply } from '@test/fake_backen
 import { itemRecord, orderListRecord } from '@test/fixtures';
 import { renderWithProviders, resetAppStateBeforeEach, setSession } from '@test/render';
 import { removeLine, type RincianLine } from '@/domain/rincian';
-import { LineEditor, type EditorAdd, type LineEditorProps } from './line_editor';
+import { LineEditor } from './line_editor';
+import type { EditorAdd, LineEditorProps } from './use_line_editor';
 import { openRincianDialog } from './form_rincian';
-import { openPopUpListBarang } from '@/screens/mutasistok/components/popup_list_barang';
+import { openPopUpListBarang } from '@/components/popup_list_barang';
 import { openPopUpListSo } from '@/screens/mutasistok/components/popup_list_so';
 import { RINCIAN_COLUMNS, RincianSection, dialogKonfirmasiRincian } from './rincian_table';
 

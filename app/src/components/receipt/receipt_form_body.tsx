@@ -15,7 +15,7 @@ import { formatAmount } from '@/lib/format/format';
 import { TextController } from '@/lib/ui/text_controller';
 import type { ReceiptLine } from '@/domain/receipt_posting';
 import type { useReceiptForm } from './use_receipt_form';
-import { AmbilFoto } from '@/screens/penerimaan_barang/components/ambil_foto';
+import { AmbilFoto } from '@/components/ambil_foto';
 import { palette } from '@/theme';
 
 export type Row = { line: ReceiptLine; index: number };

@@ -15,7 +15,7 @@ import { RuvoInputQty } from '@/components/ruvo_input_qty';
 import { readWholeNumber, wholeNumberProblem } from '@/lib/format/whole_number';
 import { openDialog } from '@/lib/ui/dialog';
 import { ALASAN_SELISIH, type ReceivedMark } from '@/domain/received_lines';
-import { AmbilFoto } from '@/screens/penerimaan_barang/components/ambil_foto';
+import { AmbilFoto } from '@/components/ambil_foto';
 import { palette } from '@/theme';
 
 interface ReceivedLineDialogProps {

@@ -14,7 +14,7 @@ import { formatYmd } from '@/lib/format/format';
 import { closeAndReplace } from '@/lib/navigation/navigation';
 import { getSession } from '@/state/session';
 import { call } from '@/providers/ApiClient';
-import { cleanStoredPhoto } from '@/screens/penerimaan_barang/components/ambil_foto';
+import { cleanStoredPhoto } from '@/components/ambil_foto';
 import {
   PENERIMAAN_PATHS,
   penerimaanDeleteFields,

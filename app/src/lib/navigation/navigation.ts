@@ -3,7 +3,13 @@ import {
   CommonActions,
   StackActions,
   createNavigationContainerRef,
+  useRoute,
+  type RouteProp,
 } from '@react-navigation/native';
+
+import { isRouteName, screenFacts, type RouteName } from './screen_table';
+
+export type { RouteName } from './screen_table';
 
 /**
  * The route table's names and their arguments. Records handed over as arguments are
@@ -12,8 +18,7 @@ import {
 type RouteArgs = Record<string, unknown> | undefined;
 
 /** A stored document handed from its list to its form: the form reads `nomor` and `tgl`. */
-export type StoredDocumentArg = Pick<KoreksiListRecord, 'nomor' | 'tgl'> &
-  Partial<KoreksiListRecord>;
+type StoredDocumentArg = Pick<KoreksiListRecord, 'nomor' | 'tgl'> & Partial<KoreksiListRecord>;
 
 /** What the order detail hands to the edit form. */
 export interface EditOrderArg {
@@ -30,20 +35,11 @@ export interface OrderDetailArg {
   total: string;
 }
 
-export type RootParamList = {
-  '/login': undefined;
-  '/main': undefined;
-  '/cart': undefined;
-  '/history': undefined;
-  '/user': undefined;
-  '/setlevel': undefined;
-  '/mutasistok': undefined;
+/** The arguments of the routes that take any; every other route of the table takes none. */
+interface RouteArgsOf {
   '/insert_mutasistok': StoredDocumentArg | undefined;
   '/mutasistok_listbarang': RouteArgs;
-  '/kartus': undefined;
-  '/stokopname': undefined;
   '/insert_stokopname': StoredDocumentArg | undefined;
-  '/penerimaan_barang': undefined;
   '/scan_penerimaan_barang': RouteArgs;
   /** The box's content records (`listIsiBox`), fetched by the scan or the list. */
   '/insert_penerimaan_barang': { listIsiBox: IsiBoxRecord[] };
@@ -51,19 +47,36 @@ export type RootParamList = {
   '/penerimaan_barang_from_supp': { listDpo: DpoRecord[] };
   /** The order's header, from its detail; the form says so when it is missing. */
   '/form_edit_order': EditOrderArg | undefined;
-  '/inventory': undefined;
-  '/parstok': undefined;
   /** Opened directly from the catalogue, not by a route name of the table. */
   ProductDetail: { kode: string; nama: string };
   /** Opened directly from the order history: the three texts its table shows. */
   OrderDetail: OrderDetailArg;
   /** Opened directly from the goods receipt list for one delivery note. */
   SuratJalanDetail: { nomor: string; tgl: string };
+}
+
+export type RootParamList = {
+  [R in RouteName]: R extends keyof RouteArgsOf ? RouteArgsOf[R] : undefined;
 };
 
-export type RouteName = keyof RootParamList;
-
 export const navigationRef = createNavigationContainerRef<RootParamList>();
+
+/**
+ * The arguments a routed screen was opened with, typed by its route's name. Undefined when
+ * the screen is drawn without any (a test, or a route opened with none).
+ *
+ *   const arg = useRouteParams('/insert_stokopname');
+ */
+export function useRouteParams<R extends RouteName>(
+  _name: R,
+): Readonly<RootParamList[R]> | undefined {
+  return useRoute<RouteProp<RootParamList, R>>().params;
+}
+
+/** The `route` prop of a screen that is also drawn inline with its arguments as props. */
+export interface RoutedProps<R extends RouteName> {
+  route?: { params?: RootParamList[R] };
+}
 
 /** How a route opened for a result was left. */
 export type NavOutcome<T = unknown> =
@@ -164,8 +177,8 @@ export function pop(result?: unknown): void {
     return;
   }
   // Nothing below (a landing, a reloaded page): back goes to where the screen belongs.
-  const name = navigationRef.getCurrentRoute()?.name as RouteName | undefined;
-  const up = name ? parentRoute(name) : undefined;
+  const name = navigationRef.getCurrentRoute()?.name;
+  const up = name !== undefined && isRouteName(name) ? parentRoute(name) : undefined;
   if (up) resetTo(up);
   else settleGone();
 }
@@ -175,22 +188,9 @@ export function pop(result?: unknown): void {
  * from; every other screen under the catalogue, the home screen. None for the catalogue
  * and the login.
  */
-export const LIST_OF: Readonly<Partial<Record<RouteName, RouteName>>> = {
-  '/insert_mutasistok': '/mutasistok',
-  '/mutasistok_listbarang': '/mutasistok',
-  '/insert_stokopname': '/stokopname',
-  '/scan_penerimaan_barang': '/penerimaan_barang',
-  '/insert_penerimaan_barang': '/penerimaan_barang',
-  '/penerimaan_barang_from_supp': '/history',
-  '/form_edit_order': '/history',
-  ProductDetail: '/main',
-  OrderDetail: '/history',
-  SuratJalanDetail: '/penerimaan_barang',
-};
-
 function parentRoute(name: RouteName): RouteName | undefined {
   if (name === '/main' || name === '/login') return undefined;
-  return LIST_OF[name] ?? '/main';
+  return screenFacts(name).list ?? '/main';
 }
 
 /**
@@ -221,11 +221,20 @@ export function showList<R extends RouteName>(name: R): void {
 
 /** Replaces the current route. */
 export function replace<R extends RouteName>(name: R, params?: RootParamList[R]): void {
-  if (!ready()) return;
+  if (ready()) replaceTop(name, params as object | undefined);
+}
+
+/** Replaces the current route by a fresh opening of itself, with the same arguments. */
+export function reopenCurrent(): void {
+  const r = ready() ? navigationRef.getCurrentRoute() : undefined;
+  if (r) replaceTop(r.name, r.params);
+}
+
+function replaceTop(name: string, params: object | undefined): void {
   bindOpened();
   const key = currentRouteKey();
   if (key && waiters.has(key) && !outcomes.has(key)) outcomes.set(key, { kind: 'replaced' });
-  navigationRef.dispatch(StackActions.replace(name, params as object | undefined));
+  navigationRef.dispatch(StackActions.replace(name, params));
 }
 
 /** Removes every route and shows `name` as the only one. */

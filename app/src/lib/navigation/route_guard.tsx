@@ -13,7 +13,7 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 
 import { cekSessionLogin, globals, updateSession } from '@/constants';
 import { firstAllowedRoute } from './landing';
-import { replace as replaceTop, resetTo, takeLanding, type RouteName } from './navigation';
+import { replace as replaceTop, resetTo, takeLanding } from './navigation';
 
 interface RouteAccess {
   /** The menu check's result (always true for a route without a menu). */
@@ -54,7 +54,7 @@ export function RouteGuard({ menu, children }: { menu: string; children: ReactNo
       const may = menu === '' ? true : globals.globalMenuAllowed;
       if (route && takeLanding(route.key) && !may) {
         const to = firstAllowedRoute(globals.globalAllowedMenu);
-        if (to && to !== (route.name as RouteName)) {
+        if (to && to !== route.name) {
           resetTo(to);
           return null;
         }

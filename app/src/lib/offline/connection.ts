@@ -4,7 +4,7 @@
  * A screen that opened on the last confirmed check goes on working; one that could not
  * (no confirmed check kept) is opened again once a retry gets through.
  */
-import { navigationRef, replace, type RouteName } from '@/lib/navigation/navigation';
+import { navigationRef, reopenCurrent } from '@/lib/navigation/navigation';
 import { prefs } from '@/lib/storage/prefs';
 import { onReachable } from './reachability';
 
@@ -59,8 +59,7 @@ export async function retryConnection(): Promise<void> {
   if (!retry) return;
   const ok = await retry();
   if (ok && blocked && !connectionState().shown && navigationRef.isReady()) {
-    const r = navigationRef.getCurrentRoute();
-    if (r) replace(r.name as RouteName, r.params as never);
+    reopenCurrent();
   }
 }
 

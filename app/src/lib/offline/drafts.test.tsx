@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { renderWithProviders, resetAppStateBeforeEach, setSession } from '@test/render';
 import { draftQuestion, loadDraft, saveDraft } from './drafts';
-import { useDraft, type DraftHandle } from './use_draft';
+import { useDraft, type DraftHandle } from '@/components/use_draft';
 
 jest.mock('./photo_store', () => {
   const photos = new Map<string, string>();

@@ -30,7 +30,7 @@ import {
 import { UpperCaseTextFormatter } from '@/lib/format/formatters';
 import { log } from '@/lib/log';
 import { expectLanding, replace } from '@/lib/navigation/navigation';
-import { preloadScreen } from '@/lib/navigation/screen_loaders';
+import { preloadScreen } from '@/screens/screen_loaders';
 import { prefs } from '@/lib/storage/prefs';
 import { useTextController } from '@/lib/ui/text_controller';
 import { callKeepingText } from '@/providers/ApiClient';

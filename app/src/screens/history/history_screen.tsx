@@ -13,8 +13,9 @@ import { REFRESH, openForResult, pushForResult } from '@/lib/navigation/navigati
 import { approveText } from '@/domain/order';
 import { showSnack } from '@/lib/ui/snack';
 import { CartBadge } from '@/components/cart_badge';
-import { useCartStore } from '@/lib/cart/use_cart';
+import { useCartStore } from '@/state/use_cart';
 import { useIsMobile } from '@/responsive';
+import { titleOf } from '@/lib/navigation/screen_table';
 
 type OrderRow = OrderListRecord;
 
@@ -100,7 +101,7 @@ export function HistoryScreen() {
   return (
     <DocumentListFrame
       list={list}
-      title="Riwayat Pemesanan"
+      title={titleOf('/history')}
       tab={1}
       columns={columns}
       rowKey={(r, i) => r.nomor || String(i)}

@@ -5,8 +5,6 @@
  * claim for the supplier. Only the switched lines are posted, in one request that stores
  * the stock-in correction and the receipt together.
  */
-import type { DpoRecord } from '@cos/contract';
-import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 
 import { ToggleSwitch } from '@/components/toggle_switch';
@@ -31,12 +29,12 @@ import {
 import { useReceiptForm } from '@/components/receipt/use_receipt_form';
 import { openReceivedLineDialog } from '@/components/receipt/received_line_dialog';
 import { claimedText, receivedText, shippedQty, type ReceivedMarks } from '@/domain/received_lines';
+import { useRouteParams } from '@/lib/navigation/navigation';
+import { titleOf } from '@/lib/navigation/screen_table';
 
 const BELUM_MEMILIH = 'Anda belum memilih barang yang akan diterima';
-
 export function PenerimaanBarangFromSupp() {
-  const route = useRoute();
-  const params = route.params as { listDpo?: DpoRecord[] } | undefined;
+  const params = useRouteParams('/penerimaan_barang_from_supp');
   const [lines, setLines] = useState<ReceiptLine[]>(() => params?.listDpo ?? []);
   const [terima, setTerima] = useState<boolean[]>(() => lines.map(() => false));
   const mobile = useIsMobile();
@@ -125,7 +123,7 @@ export function PenerimaanBarangFromSupp() {
   ]);
 
   return (
-    <ScreenFrame title="Penerimaan Barang">
+    <ScreenFrame title={titleOf('/penerimaan_barang_from_supp')}>
       {form.loading ? (
         <RuvoCircularProgressIndicator size={70} padded />
       ) : (

@@ -48,12 +48,13 @@ import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { readOrKept } from '@/lib/offline/read_cache';
 import { call } from '@/providers/ApiClient';
 import { openDialogFilter, type FilterMap } from '../main/components/dialog_filter';
-import { BottomBar, drawnTab } from '../main/components/bottom_bar';
+import { BottomBar, drawnTab } from '@/components/bottom_bar';
 import { openDialogChangeQty, type QtySubmit } from '../stokopname/components/dialog_change_qty';
 import { createExcel, inventoryFileName } from './create_excel';
 import { palette } from '@/theme';
 import { INVENTORY_VALUE_PATHS } from '@/domain/selisih';
 import type { InventoryTotalReply } from '@cos/contract/src/schemas.ts';
+import { titleOf } from '@/lib/navigation/screen_table';
 
 export const INVENTORY_PATH = '/Outlet_Kartus/globalGetData/LIST_FOR_INVENTORY';
 const MSG_EXCEL_EMPTY = 'Tidak ada data/pilih golongan terlebih dahulu';
@@ -260,7 +261,7 @@ export function InventoryScreen() {
   }
 
   return (
-    <ScreenFrame title="Inventory" bottomBar={<BottomBar selected={drawnTab()} />}>
+    <ScreenFrame title={titleOf('/inventory')} bottomBar={<BottomBar selected={drawnTab()} />}>
       {!open.allowed ? (
         <NoAccess />
       ) : (

@@ -26,9 +26,10 @@ import { usePagedList } from '@/lib/lists/use_paged_list';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { KeptNote } from '@/components/kept_note';
 import { readOrKept } from '@/lib/offline/read_cache';
-import { BottomBar, drawnTab } from '../main/components/bottom_bar';
+import { BottomBar, drawnTab } from '@/components/bottom_bar';
 import { palette } from '@/theme';
 import { kartusQuantity } from './kartus_quantity';
+import { titleOf } from '@/lib/navigation/screen_table';
 
 type KartusView = 'Summary' | 'History';
 
@@ -299,7 +300,7 @@ export function KartusScreen() {
     );
   }
   return (
-    <ScreenFrame title="Kartu Stok" bottomBar={<BottomBar selected={drawnTab()} />}>
+    <ScreenFrame title={titleOf('/kartus')} bottomBar={<BottomBar selected={drawnTab()} />}>
       {body}
     </ScreenFrame>
   );

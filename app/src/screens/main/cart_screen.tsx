@@ -25,10 +25,11 @@ import { isMobileWidth } from '@/responsive';
 import { CartBadge } from '@/components/cart_badge';
 import { QUEUED_TEXT, isQueued, postOrQueue } from '@/lib/offline/outbox';
 import { openProductDetail } from './components/open_product_detail';
-import { BottomBar, drawnTab } from './components/bottom_bar';
+import { BottomBar, drawnTab } from '@/components/bottom_bar';
 import { CartControls, type CartRowProps } from './components/cart_controls';
-import { appCartDeps, useCartStore } from '@/lib/cart/use_cart';
+import { appCartDeps, useCartStore } from '@/state/use_cart';
 import { palette } from '@/theme';
+import { titleOf } from '@/lib/navigation/screen_table';
 
 /** Room in the quantity field for the largest quantity a line may hold ("1,000,000"). */
 const CART_STEPPER_WIDTH = 250;
@@ -223,7 +224,7 @@ export function CartScreen() {
   return (
     <RuvoUnfocusGlobal>
       <ScreenFrame
-        title="Cart"
+        title={titleOf('/cart')}
         scroll={false}
         bottomBar={<BottomBar selected={drawnTab()} />}
         actions={<CartBadge count={cart.state.cartCount} loading={cart.state.isCartLoading} />}

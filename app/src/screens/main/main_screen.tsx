@@ -13,13 +13,13 @@ import { COLORS } from '@/constants';
 import { text } from '@/lib/records/records';
 import { PILIH_GOLONGAN, SEMUA } from '@/lib/cart/cart_catalogue';
 import type { CartRow } from '@/lib/cart/cart_rows';
-import { dialogLogout } from '@/lib/navigation/logout';
+import { dialogLogout } from '@/components/logout';
 import { pushForResult } from '@/lib/navigation/navigation';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { CartBadge } from '@/components/cart_badge';
 import { KeptNote } from '@/components/kept_note';
 import { openDialogFilter } from './components/dialog_filter';
-import { BottomBar, drawnTab } from './components/bottom_bar';
+import { BottomBar, drawnTab } from '@/components/bottom_bar';
 import { CartControls, type CartRowProps } from './components/cart_controls';
 import { openProductDetail } from './components/open_product_detail';
 import { PriceText } from './components/price_text';
@@ -27,6 +27,7 @@ import { ProductPage } from './components/product_page';
 import { openSaranPesanan } from './components/saran_pesanan';
 import { useMainScreen } from './use_main_screen';
 import { palette } from '@/theme';
+import { titleOf } from '@/lib/navigation/screen_table';
 
 /** One card of the list; it re-renders only when its own row changes. */
 const ProductRow = memo(function ProductRow({ row, store, onOpen }: CartRowProps) {
@@ -137,7 +138,7 @@ export function MainScreen() {
     <RuvoUnfocusGlobal>
       <View style={styles.screen}>
         <TitleBar
-          title="Pemesanan"
+          title={titleOf('/main')}
           leading={
             <IconButton
               icon="logout"

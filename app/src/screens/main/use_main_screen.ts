@@ -14,7 +14,7 @@ import { CATALOGUE_VARIANT } from '@/lib/cart/cart_rows';
 import type { PageDirection } from '@/lib/lists/paged_list';
 import { useTextController } from '@/lib/ui/text_controller';
 import { usePagedList } from '@/lib/lists/use_paged_list';
-import { useCartStore } from '@/lib/cart/use_cart';
+import { useCartStore } from '@/state/use_cart';
 import { readOrKept } from '@/lib/offline/read_cache';
 
 interface FilterTexts {

@@ -10,7 +10,6 @@
  * header, the lines and the editor, and the snack says why when the service gave a reason.
  */
 import { STATUS_OK, type OrderListRecord } from '@cos/contract';
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -29,10 +28,10 @@ import {
   koreksiHead,
   koreksiSession,
 } from '@/domain/koreksi';
-import { showList, type RootParamList } from '@/lib/navigation/navigation';
+import { showList, useRouteParams } from '@/lib/navigation/navigation';
 import { withReason } from '@/lib/ui/reason';
 import { QUEUED_TEXT, isQueued, postOrQueue } from '@/lib/offline/outbox';
-import { useDraft } from '@/lib/offline/use_draft';
+import { useDraft } from '@/components/use_draft';
 import {
   lineFromOrder,
   lineFromStored,
@@ -45,10 +44,11 @@ import { showSnack } from '@/lib/ui/snack';
 import { useTextController } from '@/lib/ui/text_controller';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { call } from '@/providers/ApiClient';
-import { LineEditor, type EditorEntry } from '@/components/lines/line_editor';
+import { LineEditor } from '@/components/lines/line_editor';
+import type { EditorEntry } from '@/components/lines/use_line_editor';
 import { BarcodeScanField } from '@/components/barcode_scan_field';
 import { addScannedLine } from '@/domain/scan_count';
-import { pickedRecord } from './components/picker_list';
+import { pickedRecord } from '@/components/picker_list';
 import { openPopUpListSo } from './components/popup_list_so';
 import {
   RINCIAN_COLUMNS,
@@ -56,6 +56,7 @@ import {
   dialogKonfirmasiRincian,
 } from '@/components/lines/rincian_table';
 import { palette } from '@/theme';
+import { titleOf } from '@/lib/navigation/screen_table';
 
 const MUTASI_TEXT = {
   saved: 'Mutasi stok berhasil disimpan',
@@ -70,8 +71,7 @@ const MUTASI_TEXT = {
 const ORDER_DETAIL = '/Outlet_Order/globalGetData/DETAIL';
 
 export function InsertMutasiStok() {
-  const route = useRoute<RouteProp<RootParamList, '/insert_mutasistok'>>();
-  const stored = route.params;
+  const stored = useRouteParams('/insert_mutasistok');
   const open = useScreenOpen([]);
   const [range] = useState(() => {
     const r = formDateRange();
@@ -208,7 +208,7 @@ export function InsertMutasiStok() {
   const isNew = nomor.text === '';
 
   return (
-    <ScreenFrame title="Input Mutasi Stok" scroll={false}>
+    <ScreenFrame title={titleOf('/insert_mutasistok')} scroll={false}>
       {waiting ? <RuvoCircularProgressIndicator size={70} padded /> : null}
       {/* Hidden, not unmounted, while busy: a refused save finds the editor as it was. */}
       <View style={[styles.fill, waiting ? styles.hidden : null]}>

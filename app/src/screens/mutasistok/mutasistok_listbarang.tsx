@@ -7,11 +7,12 @@
  */
 import { ScreenFrame } from '@/components/screen_frame';
 import { pop } from '@/lib/navigation/navigation';
-import { ItemPickerList } from './components/popup_list_barang';
+import { ItemPickerList } from '@/components/popup_list_barang';
+import { titleOf } from '@/lib/navigation/screen_table';
 
 export function MutasiStokListBarang() {
   return (
-    <ScreenFrame title="Daftar Barang">
+    <ScreenFrame title={titleOf('/mutasistok_listbarang')}>
       <ItemPickerList onPick={(r) => pop(JSON.stringify(r))} height={520} />
     </ScreenFrame>
   );

@@ -12,6 +12,7 @@ import { dmyOfTgl } from '@/lib/format/format';
 import { KOREKSI_PATHS } from '@/domain/koreksi';
 import { openAndReload } from '@/lib/navigation/navigation';
 import { rincianColumn } from '@/components/lines/form_rincian';
+import { titleOf } from '@/lib/navigation/screen_table';
 
 const COLUMNS: readonly ListColumn<KoreksiListRecord>[] = [
   { title: 'Tanggal', width: 90, value: (r) => dmyOfTgl(r.tgl) },
@@ -27,7 +28,7 @@ const COLUMNS: readonly ListColumn<KoreksiListRecord>[] = [
 export function MutasiStokScreen() {
   return (
     <DocumentListScreen
-      title="Mutasi Stok"
+      title={titleOf('/mutasistok')}
       tab={2}
       path={KOREKSI_PATHS.list}
       pagingKey="nomor"

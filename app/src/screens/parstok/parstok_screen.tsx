@@ -34,9 +34,10 @@ import { useTextController } from '@/lib/ui/text_controller';
 import { usePagedList } from '@/lib/lists/use_paged_list';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { call } from '@/providers/ApiClient';
-import { BottomBar, drawnTab } from '../main/components/bottom_bar';
-import { DropDownSatuan } from '../main/components/dropdownsatuan';
+import { BottomBar, drawnTab } from '@/components/bottom_bar';
+import { DropDownSatuan } from '@/components/dropdownsatuan';
 import { palette } from '@/theme';
+import { titleOf } from '@/lib/navigation/screen_table';
 
 /** An edit with the row it was made on, so edits on other pages can still be judged. */
 interface Edited {
@@ -236,7 +237,7 @@ export function ParStokScreen() {
 
   return (
     <ScreenFrame
-      title={PARSTOK_TEXTS.title}
+      title={titleOf('/parstok')}
       scroll={false}
       bottomBar={<BottomBar selected={drawnTab()} />}
     >

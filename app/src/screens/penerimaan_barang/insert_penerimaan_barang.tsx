@@ -5,8 +5,6 @@
  * a tapped line (or the line of an item whose barcode is scanned) is marked with what
  * arrived of it; the differences become claims.
  */
-import type { IsiBoxRecord } from '@cos/contract';
-import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -38,11 +36,12 @@ import {
 import { openReceivedLineDialog } from '@/components/receipt/received_line_dialog';
 import { palette } from '@/theme';
 import { isQueued, postOrQueue } from '@/lib/offline/outbox';
-import { useDraft } from '@/lib/offline/use_draft';
+import { useDraft } from '@/components/use_draft';
+import { useRouteParams } from '@/lib/navigation/navigation';
+import { titleOf } from '@/lib/navigation/screen_table';
 
 export function InsertPenerimaanBarang() {
-  const route = useRoute();
-  const params = route.params as { listIsiBox?: IsiBoxRecord[] } | undefined;
+  const params = useRouteParams('/insert_penerimaan_barang');
   const [lines] = useState(() => params?.listIsiBox ?? []);
   const mobile = useIsMobile();
   const form = useReceiptForm({
@@ -118,7 +117,7 @@ export function InsertPenerimaanBarang() {
   const short = shortLines(lines, marks).length;
 
   return (
-    <ScreenFrame title="Penerimaan Barang">
+    <ScreenFrame title={titleOf('/insert_penerimaan_barang')}>
       {form.loading ? (
         <RuvoCircularProgressIndicator size={70} padded />
       ) : (

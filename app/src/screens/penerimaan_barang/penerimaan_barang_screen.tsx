@@ -23,6 +23,7 @@ import { call } from '@/providers/ApiClient';
 import { PENERIMAAN_PATHS } from '@/domain/receipt_posting';
 import { useIsMobile } from '@/responsive';
 import { palette } from '@/theme';
+import { titleOf } from '@/lib/navigation/screen_table';
 
 /** A row of any of the tabs: a note, a receipt or a claim. */
 type Row = SuratJalanListRecord | PenerimaanListRecord | KlaimRecord;
@@ -244,7 +245,7 @@ export function PenerimaanBarangScreen() {
   return (
     <DocumentListFrame<Row>
       list={list}
-      title="Penerimaan Barang"
+      title={titleOf('/penerimaan_barang')}
       tab={3}
       columns={mobile && tab === 3 ? KLAIM_MOBILE : COLUMNS[tab]}
       rowKey={(r, i) =>

@@ -16,7 +16,7 @@ import { push } from '@/lib/navigation/navigation';
 import { getSession } from '@/state/session';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { call } from '@/providers/ApiClient';
-import { BottomBar, drawnTab } from '../main/components/bottom_bar';
+import { BottomBar, drawnTab } from '@/components/bottom_bar';
 import { cutBoxCode, isiBoxText } from './box_code';
 import {
   BoxScanner,
@@ -26,6 +26,7 @@ import {
 } from '@/components/box_scanner';
 import { PENERIMAAN_PATHS } from '@/domain/receipt_posting';
 import { palette } from '@/theme';
+import { titleOf } from '@/lib/navigation/screen_table';
 
 const PERMISSION_TEXT = 'The user did not grant the camera permission!';
 const ISI_COLI_TIDAK_SESUAI = 'Isi Coli tidak sesuai';
@@ -117,7 +118,7 @@ export function ScanPenerimaanBarang() {
   return (
     <View style={{ flex: 1 }}>
       <ScreenFrame
-        title="Penerimaan Barang"
+        title={titleOf('/scan_penerimaan_barang')}
         actions={
           <IconButton
             icon="barcode-scan"

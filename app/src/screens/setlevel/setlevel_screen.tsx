@@ -19,6 +19,7 @@ import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { call } from '@/providers/ApiClient';
 import { palette } from '@/theme';
 import { OpnameSettingCard } from './components/opname_setting_card';
+import { titleOf } from '@/lib/navigation/screen_table';
 
 const SETLEVEL_LEVELS = ['2', '3', '4', '5', '6'] as const;
 const SAVE_QUESTION = 'Lanjutkan simpan pengaturan?';
@@ -190,7 +191,7 @@ export function SetLevelScreen() {
   return (
     <RuvoUnfocusGlobal>
       <View style={styles.screen}>
-        <TitleBar title="Pengaturan Hak Akses" />
+        <TitleBar title={titleOf('/setlevel')} />
         {body()}
       </View>
     </RuvoUnfocusGlobal>

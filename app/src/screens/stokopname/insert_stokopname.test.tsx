@@ -14,7 +14,7 @@ import {
 } from '@test/render';
 import { itemRecord, koreksiDetailRecord, stockRecord } from '@test/fixtures';
 import { formatYmd } from '@/lib/format/format';
-import { LIST_FOR_OPNAME } from './insert_stokopname';
+import { LIST_FOR_OPNAME } from './use_insert_stokopname';
 
 resetAppStateBeforeEach();
 const backend = fakeBackendPerTest();

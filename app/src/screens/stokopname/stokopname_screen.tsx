@@ -7,6 +7,7 @@ import { dmyOfTgl } from '@/lib/format/format';
 import { openAndReload } from '@/lib/navigation/navigation';
 import { rincianColumn } from '@/components/lines/form_rincian';
 import { rupiahSigned } from '@/domain/selisih';
+import { titleOf } from '@/lib/navigation/screen_table';
 
 const COLUMNS: readonly ListColumn<KoreksiListRecord>[] = [
   { title: 'Tanggal', width: 90, value: (r) => dmyOfTgl(r.tgl) },
@@ -23,7 +24,7 @@ const COLUMNS: readonly ListColumn<KoreksiListRecord>[] = [
 export function StokOpnameScreen() {
   return (
     <DocumentListScreen
-      title="Stok Opname"
+      title={titleOf('/stokopname')}
       tab={2}
       path="/Outlet_Koreksi/globalGetData/LIST_OPNAME"
       pagingKey="nomor"

@@ -13,9 +13,10 @@ import { REFRESH } from '@/lib/navigation/navigation';
 import { useTextController } from '@/lib/ui/text_controller';
 import { usePagedList } from '@/lib/lists/use_paged_list';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
-import { BottomBar, drawnTab } from '../main/components/bottom_bar';
+import { BottomBar, drawnTab } from '@/components/bottom_bar';
 import { FormBuatUserState, openFormBuatUser } from './components/form_buat_user';
 import { palette } from '@/theme';
+import { titleOf } from '@/lib/navigation/screen_table';
 
 // The level column is only as wide as its heading needs.
 const COLUMNS: readonly ListColumn<UserListRecord>[] = [
@@ -55,7 +56,7 @@ export function UserScreen() {
 
   return (
     <ScreenFrame
-      title="Daftar User"
+      title={titleOf('/user')}
       actions={
         allowed ? (
           <IconButton

@@ -12,7 +12,8 @@ import {
 } from '@test/render';
 import { formatYmd } from '@/lib/format/format';
 import { loadDraft } from '@/lib/offline/drafts';
-import { GOLONGAN_LOCKED, NO_ORDER } from './form_edit_order';
+import { NO_ORDER } from './form_edit_order';
+import { GOLONGAN_LOCKED } from './use_edit_order_form';
 
 resetAppStateBeforeEach();
 const backend = fakeBackendPerTest();

@@ -12,7 +12,13 @@ import { COLORS } from '@/constants';
 import { getSession } from '@/state/session';
 import { text } from '@/lib/records/records';
 import { formatAmount } from '@/lib/format/format';
-import { REFRESH, pop, push, type OrderDetailArg } from '@/lib/navigation/navigation';
+import {
+  REFRESH,
+  pop,
+  push,
+  type OrderDetailArg,
+  type RoutedProps,
+} from '@/lib/navigation/navigation';
 import {
   OUTLET,
   canEditOrder,
@@ -23,6 +29,7 @@ import {
 } from '@/domain/order';
 import { call } from '@/providers/ApiClient';
 import { palette } from '@/theme';
+import { titleOf } from '@/lib/navigation/screen_table';
 
 export const DETAIL_FAILED = 'Rincian pesanan tidak dapat dimuat.';
 export const DPO_FAILED = 'Data pengiriman dari supplier tidak dapat dimuat.';
@@ -110,12 +117,7 @@ type Load = { kind: 'loading' } | { kind: 'failed' } | { kind: 'shown'; lines: O
  * One order: its header, its lines with their delivery state, "Order Lagi" into the
  * cart, "Edit" while nothing is processed, and the receiving of shipped lines.
  */
-export function OrderDetail(props: {
-  route?: { params?: Partial<OrderDetailArg> };
-  tanggal?: string;
-  nomor?: string;
-  total?: string;
-}) {
+export function OrderDetail(props: RoutedProps<'OrderDetail'> & Partial<OrderDetailArg>) {
   const tanggal = text(props.tanggal ?? props.route?.params?.tanggal);
   const nomor = text(props.nomor ?? props.route?.params?.nomor);
   const total = text(props.total ?? props.route?.params?.total);
@@ -269,7 +271,7 @@ export function OrderDetail(props: {
 
   return (
     <View style={styles.screen}>
-      <TitleBar title="Detail Order" />
+      <TitleBar title={titleOf('OrderDetail')} />
       {content}
     </View>
   );

@@ -5,7 +5,7 @@ import { WAITING, isInCart } from '@/lib/cart/cart';
 import type { CartRow } from '@/lib/cart/cart_rows';
 import type { CartStore } from '@/lib/cart/cart_store';
 import { CompactButton, IconButton } from '@/components/buttons';
-import { DropDownSatuan } from './dropdownsatuan';
+import { DropDownSatuan } from '@/components/dropdownsatuan';
 import { PlusMinusButtons } from './plus_minus_button';
 import { palette } from '@/theme';
 

@@ -18,16 +18,17 @@ import {
 } from '@/lib/cart/cart_catalogue';
 import { DETAIL_VARIANT } from '@/lib/cart/cart_rows';
 import { formatAmount } from '@/lib/format/format';
-import { pushForResult } from '@/lib/navigation/navigation';
+import { pushForResult, type RoutedProps } from '@/lib/navigation/navigation';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { call } from '@/providers/ApiClient';
 import { isMobileWidth } from '@/responsive';
 import { CartBadge } from '@/components/cart_badge';
 import { zoomImage } from '@/components/zoomable_image';
-import { useCartStore } from '@/lib/cart/use_cart';
-import { BottomBar, drawnTab } from './bottom_bar';
+import { useCartStore } from '@/state/use_cart';
+import { BottomBar, drawnTab } from '@/components/bottom_bar';
 import { CartControls } from './cart_controls';
 import { VARELA } from './product_page';
+import { titleOf } from '@/lib/navigation/screen_table';
 
 function DetailRow({ label, children }: { label: string; children: React.ReactNode }) {
   return (
@@ -41,10 +42,9 @@ function DetailRow({ label, children }: { label: string; children: React.ReactNo
 
 type DetailState = 'loading' | 'shown' | 'none' | 'unreadable';
 
-interface ProductDetailProps {
+interface ProductDetailProps extends RoutedProps<'ProductDetail'> {
   kode?: string;
   nama?: string;
-  route?: { params?: { kode?: unknown; nama?: unknown } };
 }
 
 /** One item: its first picture, price, labels, description and cart controls. */
@@ -153,7 +153,7 @@ export function ProductDetail(props: ProductDetailProps) {
 
   return (
     <ScreenFrame
-      title="Detail Produk"
+      title={titleOf('ProductDetail')}
       bottomBar={<BottomBar selected={drawnTab()} />}
       actions={
         <CartBadge

@@ -18,8 +18,8 @@ import { getSession } from '@/state/session';
 import { useTextController } from '@/lib/ui/text_controller';
 import { usePagedList } from '@/lib/lists/use_paged_list';
 import { FormRincianSo, rincianColumn } from '@/components/lines/form_rincian';
-import { PICKER_DIALOG_STYLE } from './popup_list_barang';
-import { PickerDialog, PickerList, usePickerOpening } from './picker_list';
+import { PICKER_DIALOG_STYLE } from '@/components/popup_list_barang';
+import { PickerDialog, PickerList, usePickerOpening } from '@/components/picker_list';
 
 const ORDER_LIST_PATH = '/Outlet_Order/globalGetData/LIST';
 

@@ -3,7 +3,6 @@
  * it was received and what it holds, and "Scan Penerimaan" for a box still to receive.
  */
 import type { SjBoxItemRecord, SjBoxRecord } from '@cos/contract';
-import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider, List } from 'react-native-paper';
@@ -12,16 +11,16 @@ import { RuvoButton } from '@/components/ruvo_button';
 import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
 import { NoAccess, ScreenFrame } from '@/components/screen_frame';
 import { dmyOfTgl, formatAmount } from '@/lib/format/format';
-import { push } from '@/lib/navigation/navigation';
+import { push, useRouteParams } from '@/lib/navigation/navigation';
 import { getSession } from '@/state/session';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { call } from '@/providers/ApiClient';
 import { PENERIMAAN_PATHS } from '@/domain/receipt_posting';
 import { palette } from '@/theme';
+import { titleOf } from '@/lib/navigation/screen_table';
 
 export function SuratJalanDetail() {
-  const route = useRoute();
-  const { nomor = '', tgl = '' } = (route.params ?? {}) as { nomor?: string; tgl?: string };
+  const { nomor = '', tgl = '' } = useRouteParams('SuratJalanDetail') ?? {};
   const [boxes, setBoxes] = useState<SjBoxRecord[]>([]);
   const [items, setItems] = useState<SjBoxItemRecord[]>([]);
 
@@ -40,7 +39,7 @@ export function SuratJalanDetail() {
   const shownTgl = boxTgl !== '' ? dmyOfTgl(boxTgl) : tgl;
 
   return (
-    <ScreenFrame title="Detail Surat Jalan">
+    <ScreenFrame title={titleOf('SuratJalanDetail')}>
       {!open.allowed ? (
         <NoAccess />
       ) : open.loading ? (

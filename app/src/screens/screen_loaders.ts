@@ -11,7 +11,8 @@
 import type { ComponentType } from 'react';
 
 import { screenFileLoaded } from '@/lib/platform/app_update';
-import type { RouteName } from './navigation';
+import type { RouteName } from '@/lib/navigation/navigation';
+import { SCREEN_TABLE } from '@/lib/navigation/screen_table';
 
 // Screens receive navigation props too; they read them through hooks instead.
 export type AnyScreen = ComponentType<never>;
@@ -19,7 +20,7 @@ export type AnyScreen = ComponentType<never>;
 const load = () =>
   import('./screens_after_login').then((m) => {
     screenFileLoaded();
-    return m.SCREENS;
+    return m;
   });
 
 export type LazyRouteName = Exclude<RouteName, '/login'>;
@@ -36,8 +37,9 @@ export function loadScreen(name: LazyRouteName): Promise<AnyScreen> {
   let p = started.get(name);
   if (!p) {
     p = load().then((screens) => {
-      fetched.set(name, screens[name]);
-      return screens[name];
+      const screen: AnyScreen = screens[SCREEN_TABLE[name].screen];
+      fetched.set(name, screen);
+      return screen;
     });
     // A failed fetch (the connection dropped) is tried again at the next opening.
     p.catch(() => started.delete(name));

@@ -9,12 +9,10 @@ import { RuvoText } from '@/components/ruvo_text';
 import { APP_VERSION, COLORS, updateSession } from '@/constants';
 import { getSession, useSession } from '@/state/session';
 import { openDialog } from '@/lib/ui/dialog';
-import { dialogLogout } from '@/lib/navigation/logout';
+import { dialogLogout } from '@/components/logout';
 import { push, pushForResult, type RouteName } from '@/lib/navigation/navigation';
-import {
-  FormUbahPasswordFields,
-  openFormUbahPassword,
-} from '@/screens/user/components/form_ubah_password';
+import { screenFacts, screensOfTab } from '@/lib/navigation/screen_table';
+import { FormUbahPasswordFields, openFormUbahPassword } from '@/components/form_ubah_password';
 import { palette } from '@/theme';
 
 const TABS = [
@@ -25,13 +23,7 @@ const TABS = [
   { icon: 'account', label: 'User' },
 ] as const;
 
-const STOCK_MENU: readonly [string, RouteName][] = [
-  ['Mutasi Stok', '/mutasistok'],
-  ['Stok Opname', '/stokopname'],
-  ['Kartu Stok', '/kartus'],
-  ['Inventory', '/inventory'],
-  ['Par Stok', '/parstok'],
-];
+const STOCK_MENU = screensOfTab(2);
 
 /** A menu is as wide as its 200-wide column needs, also on a tablet. */
 const MENU_DIALOG = { style: { maxWidth: 320 } };
@@ -58,8 +50,8 @@ async function showStockMenu(): Promise<void> {
           <RuvoText text="Pengaturan Stok" style="LIST TITLE" />
           <Divider style={{ marginVertical: 8 }} />
           <View style={styles.menuColumn}>
-            {STOCK_MENU.map(([label, r]) => (
-              <MenuButton key={r} label={label} onPress={() => close(r)} />
+            {STOCK_MENU.map((r) => (
+              <MenuButton key={r} label={screenFacts(r).title ?? r} onPress={() => close(r)} />
             ))}
           </View>
         </Dialog.Content>
@@ -148,25 +140,11 @@ export function BottomBar({ selected }: BottomBarProps) {
 
   const tap = (index: number) => {
     setHighlight(index);
-    switch (index) {
-      case 0:
-        updateSession({ globalSelectedTab: 0 });
-        push('/main');
-        break;
-      case 1:
-        updateSession({ globalSelectedTab: 1 });
-        push('/history');
-        break;
-      case 2:
-        void showStockMenu();
-        break;
-      case 3:
-        updateSession({ globalSelectedTab: 3 });
-        push('/penerimaan_barang');
-        break;
-      default:
-        void showUserMenu(fields);
-    }
+    if (index === 0 || index === 1 || index === 3) {
+      updateSession({ globalSelectedTab: index });
+      push(screensOfTab(index)[0]);
+    } else if (index === 2) void showStockMenu();
+    else void showUserMenu(fields);
   };
 
   return (

@@ -1,8 +1,8 @@
 import { dialogKonfirmasi } from '@/components/dialogs';
-import { globals } from '@/constants';
 import { call } from '@/providers/ApiClient';
 import { closeAllDialogs } from '@/lib/ui/dialog';
-import { resetTo } from './navigation';
+import { resetTo } from '@/lib/navigation/navigation';
+import { getSession } from '@/state/session';
 
 const LOGOUT_QUESTION = 'Apakah Anda yakin ingin logout?';
 
@@ -12,7 +12,7 @@ const LOGOUT_QUESTION = 'Apakah Anda yakin ingin logout?';
  * answer, and without one the session still ends at its idle limit.
  */
 function logout(): void {
-  if (globals.globalSessionId) {
+  if (getSession().globalSessionId) {
     void call('/Outlet_Login/logout', {});
   }
   closeAllDialogs();

@@ -11,7 +11,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import { offerDraft } from '@/components/draft_offer';
-import { loadDraft, removeDraft, saveDraft, type Draft } from './drafts';
+import { loadDraft, removeDraft, saveDraft, type Draft } from '@/lib/offline/drafts';
 
 interface DraftOptions<T> {
   form: string;

@@ -17,7 +17,7 @@ import { openDialog } from '@/lib/ui/dialog';
 import { getSession } from '@/state/session';
 import { useTextController } from '@/lib/ui/text_controller';
 import { usePagedList } from '@/lib/lists/use_paged_list';
-import { PickerDialog, PickerList, usePickerOpening } from './picker_list';
+import { PickerDialog, PickerList, usePickerOpening } from '@/components/picker_list';
 
 const BARANG_LIST_PATH = '/Outlet_Barang/globalGetData/LIST';
 

@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { globals } from '@/constants';
-import type { CartVariant } from './cart_rows';
-import { AppCart, CartStore, type CartDeps, type CartSnapshot } from './cart_store';
+import type { CartVariant } from '@/lib/cart/cart_rows';
+import { AppCart, CartStore, type CartDeps, type CartSnapshot } from '@/lib/cart/cart_store';
 import { prefs } from '@/lib/storage/prefs';
 import { showSnack } from '@/lib/ui/snack';
 import { call } from '@/providers/ApiClient';
