@@ -152,7 +152,7 @@ test('a box received short, damaged and wrong shows what arrived', async () => {
   const before = await Promise.all(boxed.map((i) => stock(i.kode)));
   await openReceiptList();
   await page.getByLabel('Tambah').last().click();
-  await seen('Camera selection');
+  await seen('Pilihan kamera');
   await typeInto(page, page.getByTestId('kode-box').last(), received.code);
   await page.keyboard.press('Enter');
   await seen('Detil item dalam coli');
@@ -278,7 +278,7 @@ test('"Kode box" takes scan after scan by keyboard, lower case too, and says why
   const fresh = await ship([1, 1, 1]);
   await openReceiptList();
   await page.getByLabel('Tambah').last().click();
-  await seen('Camera selection');
+  await seen('Pilihan kamera');
   await page.getByTestId('kode-box').last().click();
   const field = page.getByTestId('kode-box').last();
   const focused = () =>
