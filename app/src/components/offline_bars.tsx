@@ -6,7 +6,7 @@
  * too long to be sent again without asking, with the choice to send or drop it).
  */
 import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { openDialog } from '@/lib/ui/dialog';
 import {
@@ -140,75 +140,87 @@ export function OfflineBars() {
   return (
     <>
       {conn.shown ? (
-        <View style={[styles.bar, styles.offline]} accessibilityRole="alert" testID="offline-bar">
-          <Text style={styles.barText}>{UNREACHABLE_TEXT}</Text>
-          <Button
-            compact
-            uppercase={false}
-            textColor={palette.white}
-            disabled={trying}
-            onPress={() => void retry()}
-          >
-            Coba lagi
-          </Button>
-        </View>
+        <NoticeBar
+          testID="offline-bar"
+          tone={styles.offline}
+          text={UNREACHABLE_TEXT}
+          alert
+          action="Coba lagi"
+          disabled={trying}
+          onPress={() => void retry()}
+        />
       ) : null}
       {pending.length ? (
-        <View style={[styles.bar, styles.pending]} testID="pending-bar">
-          <Text style={styles.barText}>{pendingText(pending.length)}</Text>
-          {conn.shown ? null : (
-            <Button
-              compact
-              uppercase={false}
-              textColor={palette.white}
-              disabled={trying}
-              onPress={() => void retry()}
-            >
-              Kirim
-            </Button>
-          )}
-        </View>
+        <NoticeBar
+          testID="pending-bar"
+          tone={styles.pending}
+          text={pendingText(pending.length)}
+          // The offline bar's "Coba lagi" sends them too.
+          action={conn.shown ? undefined : 'Kirim'}
+          disabled={trying}
+          onPress={() => void retry()}
+        />
       ) : null}
       {refused.length ? (
-        <View style={[styles.bar, styles.refused]} testID="refused-bar">
-          <Text style={styles.barText}>{refusedText(refused.length)}</Text>
-          <Button
-            compact
-            uppercase={false}
-            textColor={palette.white}
-            onPress={() => void showRefused(refused)}
-          >
-            Lihat
-          </Button>
-        </View>
+        <NoticeBar
+          testID="refused-bar"
+          tone={styles.refused}
+          text={refusedText(refused.length)}
+          action="Lihat"
+          onPress={() => void showRefused(refused)}
+        />
       ) : null}
       {noted.length ? (
-        <View style={[styles.bar, styles.noted]} testID="noted-bar">
-          <Text style={styles.barText}>{notedText(noted.length)}</Text>
-          <Button
-            compact
-            uppercase={false}
-            textColor={palette.white}
-            onPress={() => void showNoted(noted)}
-          >
-            Lihat
-          </Button>
-        </View>
+        <NoticeBar
+          testID="noted-bar"
+          tone={styles.noted}
+          text={notedText(noted.length)}
+          action="Lihat"
+          onPress={() => void showNoted(noted)}
+        />
       ) : null}
       {stale.length ? (
-        <View style={[styles.bar, styles.refused]} testID="stale-bar">
-          <Text style={styles.barText}>{staleText(stale.length)}</Text>
-          <Button
-            compact
-            uppercase={false}
-            textColor={palette.white}
-            onPress={() => void askStale(stale[0])}
-          >
-            Putuskan
-          </Button>
-        </View>
+        <NoticeBar
+          testID="stale-bar"
+          tone={styles.refused}
+          text={staleText(stale.length)}
+          action="Putuskan"
+          onPress={() => void askStale(stale[0])}
+        />
       ) : null}
     </>
+  );
+}
+
+/** One strip: what it tells and, where there is something to do, its one button. */
+function NoticeBar(props: {
+  testID: string;
+  tone: ViewStyle;
+  text: string;
+  alert?: boolean;
+  action?: string;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <View
+      style={[styles.bar, props.tone]}
+      accessibilityRole={props.alert ? 'alert' : undefined}
+      testID={props.testID}
+    >
+      <Text style={styles.barText}>{props.text}</Text>
+      {props.action ? (
+        <Button
+          compact
+          uppercase={false}
+          textColor={palette.white}
+          disabled={props.disabled}
+          onPress={props.onPress}
+        >
+          {props.action}
+        </Button>
+      ) : null}
+    </View>
   );
 }
 
