@@ -95,6 +95,9 @@ export const MODULES = {
   Outlet_Klaim: { 'globalGetData/LIST': READ },
   // The service's own: the item and unit level a scanned barcode names.
   Outlet_Barcode: { getBarang: READ },
+  // The service's own: the app's outbox says a posting waited too long to be sent again
+  // without asking (the service only counts it, for the operator).
+  Outlet_Outbox: { laporTertahan: READ },
 } as const satisfies Record<string, Record<string, { write: boolean }>>;
 
 export type ModuleName = keyof typeof MODULES;

@@ -10,6 +10,8 @@ import { compressReplies } from './plugins/compression.ts';
 import { clientError, envelope, frameworkError } from './plugins/envelope.ts';
 import { BODY_LIMIT, formBody } from './plugins/form_body.ts';
 import { health } from './plugins/health.ts';
+import { metricsPath } from './plugins/metrics.ts';
+import { ServiceMetrics } from './metrics/service_metrics.ts';
 import { backgroundLogger, requestLog } from './plugins/request_log.ts';
 import { policyHeaders, securityHeaders } from './plugins/security_headers.ts';
 import { session } from './plugins/session.ts';
@@ -23,6 +25,8 @@ export interface AppDeps {
   /** Pino options or false; tests run silent. */
   logger?: boolean | object;
   routes?: Map<ApiPath, AnyRoute>;
+  /** This process's metrics (the service adds the pool and the background work to them). */
+  metrics?: ServiceMetrics;
 }
 
 /** Timeouts of the HTTP server; Node checks them once per interval, so it is short. */
@@ -56,10 +60,18 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       : { http: timeouts }),
   });
   app.server.headersTimeout = timeouts.headersTimeout;
-  const ctxDeps: Deps = { db: deps.db, engine: deps.engine, config, now: deps.now ?? Date.now };
+  const metrics = deps.metrics ?? new ServiceMetrics();
+  const ctxDeps: Deps = {
+    db: deps.db,
+    engine: deps.engine,
+    config,
+    now: deps.now ?? Date.now,
+    reports: metrics,
+  };
   const routes = deps.routes ?? allRoutes();
 
   await app.register(requestLog, { routes, stream: log.stream });
+  await app.register(metricsPath, { metrics, token: config.metricsToken });
   await app.register(securityHeaders, { steps: headers });
   await app.register(formBody);
   await app.register(cors, { origins: config.corsOrigins });

@@ -3,7 +3,9 @@ import pino from 'pino';
 import type { Config } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { PING, PONG } from './heartbeat.ts';
-import { startSweeping } from './modules/login/sweep.ts';
+import { startBackgroundWork } from './background.ts';
+import { serveClusterMetrics } from './metrics/cluster_metrics.ts';
+import { ServiceMetrics } from './metrics/service_metrics.ts';
 import { bannerText, seedIfEmpty } from './service.ts';
 
 /** A process that ends on its own is replaced after this, so a crash loop cannot spin. */
@@ -65,7 +67,8 @@ function watchHandoffs(worker: Worker): () => void {
 /**
  * The primary of `WORKERS` service processes sharing one port (Node's cluster hands each
  * new connection to the next worker). It migrates and seeds before any worker opens the
- * database, runs the sweep (once for all of them), replaces a worker that dies, and on
+ * database, runs the sweep and the daily ledger check (once for all of them), gathers the
+ * metrics of all for a scrape, replaces a worker that dies, and on
  * SIGINT/SIGTERM stops every worker, each finishing its requests in flight, then itself.
  * Everything the workers keep in memory (kept replies, counts, prepared statements) is
  * checked against counters in the database, and sessions and login failures live there,
@@ -73,20 +76,19 @@ function watchHandoffs(worker: Worker): () => void {
  */
 export async function runPrimary(config: Config): Promise<void> {
   const log = pino({ level: config.logLevel });
-  // The primary only sweeps: two connections are plenty.
-  const { db, engine, close } = await openDatabase(config.databaseUrl, {
+  // The primary only sweeps, checks and gathers: two connections are plenty.
+  const opened = await openDatabase(config.databaseUrl, {
     pool: { ...config.pool, size: 2 },
     onPoolError: (message, err) => log.warn({ err: err.message }, message),
     // One checkpoint thread for all the workers, whose commits take none.
     checkpoints: 'thread',
   });
+  const { db, engine, close } = opened;
   await seedIfEmpty(db, config, (line) => log.info(line));
-  const stopSweeping = startSweeping({
-    db,
-    config,
-    now: Date.now,
-    onError: (err) => log.warn({ err: String(err) }, 'sweep of ended sessions failed'),
-  });
+  const metrics = new ServiceMetrics();
+  if (opened.poolCounts) metrics.watchPool(opened.poolCounts);
+  serveClusterMetrics(metrics.registry);
+  const stopSweeping = startBackgroundWork({ opened, config, metrics, log });
 
   const live = new Set<Worker>();
   const listened = new Set<number>();

@@ -40,6 +40,8 @@ export interface Config {
   workers: number;
   /** A service process whose event loop has not answered for this long is replaced. */
   workerStallMs: number;
+  /** `GET /metrics` asks for it as a bearer token; unset, only loopback callers are answered. */
+  metricsToken: string | null;
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, def: number, min: number): number {
@@ -103,5 +105,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     stopGraceMs: int(env, 'STOP_GRACE_SECONDS', 10, 0) * 1000,
     workerStallMs: int(env, 'WORKER_STALL_MS', 3000, 200),
     workers: workerCount(env, databaseUrl),
+    metricsToken: env.METRICS_TOKEN || null,
   };
 }

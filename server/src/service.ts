@@ -5,7 +5,9 @@ import { openDatabase, type Engine } from './db/index.ts';
 import { buildApp } from './app.ts';
 import { PING, PONG } from './heartbeat.ts';
 import { closeWithin } from './http/shutdown.ts';
-import { startSweeping } from './modules/login/sweep.ts';
+import { startBackgroundWork } from './background.ts';
+import { clusterMetricsOfWorker } from './metrics/cluster_metrics.ts';
+import { ServiceMetrics } from './metrics/service_metrics.ts';
 import { DEMO_OUTLET, DEMO_USERS, isEmpty, seedDemo } from './seed/index.ts';
 import type { Db } from './db/index.ts';
 
@@ -13,7 +15,7 @@ import type { Db } from './db/index.ts';
 interface ServiceRole {
   /** Loads the demo data into an empty database (done once, before the workers start). */
   seed: boolean;
-  /** Sweeps ended sessions and old write replies (one process of all is enough). */
+  /** Sweeps ended sessions and old write replies, checks the ledger daily (one process of all is enough). */
   sweep: boolean;
   /** Prints where the service runs (the primary does it once all workers listen). */
   banner: boolean;
@@ -52,7 +54,7 @@ export function bannerText(config: Config, engine: Engine, port: number): string
 export async function runService(config: Config, role: ServiceRole): Promise<void> {
   // The pool may report before the service (and its log) exists.
   const logTo: { log?: FastifyBaseLogger } = {};
-  const { db, engine, close } = await openDatabase(config.databaseUrl, {
+  const opened = await openDatabase(config.databaseUrl, {
     pool: config.pool,
     // One process of several leaves checkpoints to the primary's thread.
     checkpoints: config.workers > 1 ? 'elsewhere' : 'thread',
@@ -61,18 +63,18 @@ export async function runService(config: Config, role: ServiceRole): Promise<voi
         ? logTo.log.warn({ err: err.message }, message)
         : console.error(`${message}: ${err.message}`),
   });
-  const app = await buildApp({ db, engine, config });
+  const { db, engine, close } = opened;
+  const metrics = new ServiceMetrics();
+  if (opened.poolCounts) metrics.watchPool(opened.poolCounts);
+  // One of several: a scrape shows the whole service, gathered by the primary.
+  if (cluster.isWorker) metrics.read = clusterMetricsOfWorker(metrics.registry);
+  const app = await buildApp({ db, engine, config, metrics });
   logTo.log = app.log;
 
   if (role.seed) await seedIfEmpty(db, config, (line) => app.log.info(line));
 
   const stopSweeping = role.sweep
-    ? startSweeping({
-        db,
-        config,
-        now: Date.now,
-        onError: (err) => app.log.warn({ err: String(err) }, 'sweep of ended sessions failed'),
-      })
+    ? startBackgroundWork({ opened, config, metrics, log: app.log })
     : async () => undefined;
 
   let stopping = false;

@@ -29,6 +29,7 @@ import {
 } from './members.ts';
 import * as r from './records.ts';
 import { kartusChartFields, kartusChartReply } from '../kartus_chart.ts';
+import { outboxStuckFields } from '../outbox.ts';
 import {
   barcodeFields,
   barcodeRecordSchema,
@@ -692,6 +693,7 @@ export const WIRE = {
     jsonData(r.pagedList(klaimRecordSchema)),
   ),
   '/Outlet_Barcode/getBarang': wire(barcodeFields, jsonData(barcodeRecordSchema)),
+  '/Outlet_Outbox/laporTertahan': wire(outboxStuckFields, noData()),
 
   '/Outlet_ParStok/globalGetData/LIST': wire(parListFields, jsonData(r.pagedParStok)),
   '/Outlet_ParStok/globalGetData/SARAN': wire(

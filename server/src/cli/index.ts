@@ -1,10 +1,7 @@
 // Operator commands: `npm run cli -w server -- <command>` (see the README).
 import { loadConfig } from '../config.ts';
 import { openDatabase } from '../db/index.ts';
-import { ledgerDifferences } from '../stock/ledger.ts';
-import { unclaimedReceiptCorrections } from '../domain/receipts.ts';
-import { claimMismatches } from '../domain/claims.ts';
-import { directClaimExcess } from '../domain/direct_claims.ts';
+import { ledgerFindings } from '../stock/ledger_check.ts';
 import { isEmpty, seedDemo } from '../seed/index.ts';
 import { supplierCommand } from '../supplier/commands.ts';
 
@@ -44,10 +41,7 @@ async function main(argv: string[]): Promise<number> {
       case 'supplier':
         return await supplierCommand(db, config, rest);
       case 'ledger:check': {
-        const diffs = await ledgerDifferences(db);
-        const unclaimed = await unclaimedReceiptCorrections(db);
-        const mismatches = await claimMismatches(db);
-        const overClaimed = await directClaimExcess(db);
+        const { diffs, unclaimed, mismatches, overClaimed } = await ledgerFindings(db);
         if (!diffs.length && !unclaimed.length && !mismatches.length && !overClaimed.length) {
           console.log(
             'ledger ok: every balance equals the sum of its movements; every receipt correction belongs to a receipt; received + claimed = shipped on every received line; received + claimed <= ordered on every direct line',

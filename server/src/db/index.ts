@@ -18,6 +18,16 @@ export interface OpenDb {
   db: Db;
   engine: Engine;
   close(): Promise<void>;
+  /** PostgreSQL: the pool's connections and the requests waiting for one, for the metrics. */
+  poolCounts?(): PoolCounts;
+  /** SQLite on a file: the database file's path (its log is beside it, with "-wal"). */
+  file?: string;
+}
+
+export interface PoolCounts {
+  total: number;
+  idle: number;
+  waiting: number;
 }
 
 // int8 columns (money, times, ledger sums) fit a double exactly well past any real value.
@@ -346,6 +356,7 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
     return {
       db,
       engine: 'sqlite',
+      ...(onFile ? { file: path.resolve(file) } : {}),
       close: async () => {
         await checkpoints?.stop();
         await db.destroy();
@@ -376,7 +387,16 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
       log: queryLog(opts),
     });
     await migrate(db as Kysely<unknown>, 'postgres', schema, opts.migrateTo);
-    return { db, engine: 'postgres', close: () => db.destroy() };
+    return {
+      db,
+      engine: 'postgres',
+      close: () => db.destroy(),
+      poolCounts: () => ({
+        total: pool.totalCount,
+        idle: pool.idleCount,
+        waiting: pool.waitingCount,
+      }),
+    };
   }
   throw new Error('DATABASE_URL must start with sqlite: or postgres://');
 }

@@ -69,13 +69,17 @@ async function keptReply(
   return JSON.parse(row.reply) as Reply;
 }
 
+/** How a write was answered from what is kept: the first reply again, or a refusal. */
+export type KeptAnswer = 'replayed' | 'refused';
+
 /**
  * Runs a write once per user and request id. The first run does the work in the
  * transaction it opens, the work's only one, and keeps its reply in it, under the
  * request's path and fields; any later run of the same request with that id, including
  * one that arrives while the first is still under way, gets that reply and does nothing. Another request with that id is refused
  * and does nothing. A refusal thrown by the work undoes it and is kept as well; a server
- * fault keeps nothing, so a retry does the work then.
+ * fault keeps nothing, so a retry does the work then. `onKept` hears of each answer that
+ * did no work.
  */
 export async function oncePerRequestId(
   db: Db,
@@ -84,9 +88,14 @@ export async function oncePerRequestId(
   request: RequestKey,
   now: number,
   prepare: () => Promise<(trx: Trx) => Promise<Reply>>,
+  onKept?: (answer: KeptAnswer) => void,
 ): Promise<Reply> {
+  const answered = (reply: Reply) => {
+    onKept?.(reply.message === REQUEST_ID_REUSED ? 'refused' : 'replayed');
+    return reply;
+  };
   const kept = await keptReply(db, userId, requestId, request);
-  if (kept) return kept;
+  if (kept) return answered(kept);
   // What the work does before its transaction, only once no kept reply answers it.
   const work = await prepare();
   const trx = await db.startTransaction().execute();
@@ -106,7 +115,7 @@ export async function oncePerRequestId(
   } catch (e) {
     await trx.rollback().execute();
     const first = isDuplicateKey(e) ? await keptReply(db, userId, requestId, request) : null;
-    if (first) return first;
+    if (first) return answered(first);
     throw e;
   }
   const keep = (reply: Reply) =>

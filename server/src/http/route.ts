@@ -29,6 +29,8 @@ export interface Deps {
   config: Config;
   /** Injectable clock, so tests can move time. */
   now: () => number;
+  /** Counts what the app reports for the operator's metrics, where they are kept. */
+  reports?: { stuckReported(path: string): void };
 }
 
 export interface Ctx extends Deps {

@@ -2,8 +2,20 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { REQUEST_ID, type ApiPath } from '@cos/contract';
 import type { Db } from '../db/index.ts';
 import { failed, type Reply } from '../http/reply.ts';
-import { REQUEST_ID_MESSAGE, fieldsHash, oncePerRequestId } from '../http/request_id.ts';
+import {
+  REQUEST_ID_MESSAGE,
+  fieldsHash,
+  oncePerRequestId,
+  type KeptAnswer,
+} from '../http/request_id.ts';
 import type { Deps, SessionRequest, SessionUser, Trx } from '../http/route.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set when a write was answered from its kept reply, for the metrics. */
+    writeKept?: KeptAnswer;
+  }
+}
 
 /**
  * A write path's handler, in one transaction the pipeline opens: sent with a
@@ -28,7 +40,15 @@ export function writeOnce(deps: Deps, path: ApiPath) {
       return reply.envelope(failed(REQUEST_ID_MESSAGE));
     }
     const key = { path, fieldsHash: fieldsHash(request.input) };
-    const made = await oncePerRequestId(deps.db, user.userId, requestId, key, deps.now(), prepare);
+    const made = await oncePerRequestId(
+      deps.db,
+      user.userId,
+      requestId,
+      key,
+      deps.now(),
+      prepare,
+      (answer) => (req.writeKept = answer),
+    );
     return reply.envelope(made);
   };
 }

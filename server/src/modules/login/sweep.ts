@@ -64,14 +64,22 @@ export async function sweepExpired(deps: Pick<Deps, 'db' | 'config' | 'now'>) {
   return { sessions, failures, replies };
 }
 
+export type Swept = Awaited<ReturnType<typeof sweepExpired>>;
+
 /** Sweeps now and then every `everyMs`; returns the function that stops it. */
 export function startSweeping(
-  deps: Pick<Deps, 'db' | 'config' | 'now'> & { onError: (err: unknown) => void },
+  deps: Pick<Deps, 'db' | 'config' | 'now'> & {
+    onError: (err: unknown) => void;
+    /** Told what each sweep removed (the metrics count it). */
+    onSwept?: (removed: Swept) => void;
+  },
   everyMs = SWEEP_EVERY_MS,
 ): () => Promise<unknown> {
   let running: Promise<unknown> = Promise.resolve();
   const sweep = () => {
-    running = sweepExpired(deps).catch(deps.onError);
+    running = sweepExpired(deps)
+      .then((removed) => deps.onSwept?.(removed))
+      .catch(deps.onError);
   };
   sweep();
   const timer = setInterval(sweep, everyMs);
