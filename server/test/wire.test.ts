@@ -341,6 +341,10 @@ const STEPS: Step[] = [
 
   { path: '/Outlet_Klaim/globalGetData/LIST', fields: () => ({ kdcust: WR001 }) },
   {
+    path: '/Outlet_Outbox/laporTertahan',
+    fields: () => ({ kdcust: WR001, path: '/Outlet_Koreksi/addData' }),
+  },
+  {
     path: '/Outlet_Barcode/getBarang',
     fields: async () => {
       await env.db
