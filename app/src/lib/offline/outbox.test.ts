@@ -1,4 +1,5 @@
 import type { ApiPath } from '@cos/contract';
+import { waitFor } from '@testing-library/react-native';
 
 import { fakeBackendPerTest, ok, reply, type FakeRequest } from '@test/fake_backend';
 import { resetAppStateBeforeEach, setSession } from '@test/render';
@@ -31,6 +32,7 @@ jest.mock('./photo_store', () => {
 
 const ADD = '/Outlet_Koreksi/addData' satisfies ApiPath;
 const OPNAME = '/Outlet_Koreksi/simpanOpname' satisfies ApiPath;
+const REPORT = '/Outlet_Outbox/laporTertahan' satisfies ApiPath;
 
 /** A posting named by its outlet code, and that name's header as the form carries it. */
 const headOf = (name: string) => ({ nomor: '', kdcust: name, tgl: '2026-12-01' });
@@ -219,6 +221,7 @@ describe('the outbox', () => {
 
       // Past it: B and C wait for a decision, and no try goes out for them.
       backend.on(ADD, svc.handler);
+      backend.on(REPORT, ok(''));
       clock.mockReturnValue(start + 8 * 86_400_000);
       const before = tries();
       await flushOutbox();
@@ -227,11 +230,19 @@ describe('the outbox', () => {
         [sent('B'), 'stale'],
         [sent('C'), 'stale'],
       ]);
+      // The service is told of each once, by its path and outlet.
+      const reports = () => backend.requestsTo(REPORT).map((r) => [r.fields.kdcust, r.fields.path]);
+      await waitFor(() => expect(reports()).toHaveLength(2));
+      expect(reports()).toEqual([
+        ['C001', ADD],
+        ['C001', ADD],
+      ]);
       // Nor later, nor after a restart.
       resetOutboxForTests();
       await loadOutbox();
       await flushOutbox();
       expect(tries()).toBe(before);
+      expect(reports()).toHaveLength(2);
 
       const [b, c] = outboxEntries();
       await sendStale(b.id);

@@ -20,11 +20,16 @@
  * it and would then store it a second time. It waits for the person to decide
  * (`sendStale`, `discardStale`).
  */
-import { REQUEST_ID_KEEP_DAYS, STATUS_CALL_ERROR, type ApiPath } from '@cos/contract';
+import {
+  REQUEST_ID_KEEP_DAYS,
+  STATUS_CALL_ERROR,
+  type ApiPath,
+  type WritePath,
+} from '@cos/contract';
 import type { FieldsOf } from '@cos/contract/src/schemas.ts';
 
 import { log } from '../log';
-import { encodeCall, sendForm, type CallResult } from '@/providers/ApiClient';
+import { call, encodeCall, sendForm, type CallResult } from '@/providers/ApiClient';
 import type { ApiParams, Status } from '@/providers/ApiProvider';
 import { newRequestId } from '../request_id';
 import { globals } from '../session';
@@ -231,6 +236,10 @@ export function flushOutbox(): Promise<void> {
         if (tooOld(e)) {
           log('OUTBOX STALE', e.path, e.id);
           await update(e.id, (x) => ({ ...x, state: 'stale' }));
+          // The operator counts these; unanswered, the report is not tried again.
+          // Only writes are queued.
+          const path = e.path as WritePath;
+          void call('/Outlet_Outbox/laporTertahan', { kdcust: e.kdcust, path });
           continue;
         }
         log('OUTBOX SEND', e.path, e.id);
