@@ -88,7 +88,7 @@ export async function runPrimary(config: Config): Promise<void> {
   const metrics = new ServiceMetrics();
   if (opened.poolCounts) metrics.watchPool(opened.poolCounts);
   serveClusterMetrics(metrics.registry);
-  const stopSweeping = startBackgroundWork({ opened, config, metrics, log });
+  const stopBackground = startBackgroundWork({ opened, config, metrics, log });
 
   const live = new Set<Worker>();
   const listened = new Set<number>();
@@ -177,7 +177,7 @@ export async function runPrimary(config: Config): Promise<void> {
       await gone;
       clearTimeout(backstop);
     }
-    await stopSweeping();
+    await stopBackground();
     await close();
     process.exit(exitCode);
   }

@@ -15,7 +15,10 @@ import type { Db } from './db/index.ts';
 interface ServiceRole {
   /** Loads the demo data into an empty database (done once, before the workers start). */
   seed: boolean;
-  /** Sweeps ended sessions and old write replies, checks the ledger daily (one process of all is enough). */
+  /**
+   * Sweeps ended sessions and old write replies and checks the ledger daily (one process
+   * of all is enough).
+   */
   sweep: boolean;
   /** Prints where the service runs (the primary does it once all workers listen). */
   banner: boolean;
@@ -73,7 +76,7 @@ export async function runService(config: Config, role: ServiceRole): Promise<voi
 
   if (role.seed) await seedIfEmpty(db, config, (line) => app.log.info(line));
 
-  const stopSweeping = role.sweep
+  const stopBackground = role.sweep
     ? startBackgroundWork({ opened, config, metrics, log: app.log })
     : async () => undefined;
 
@@ -86,7 +89,7 @@ export async function runService(config: Config, role: ServiceRole): Promise<voi
     if (!(await closeWithin(app, config.stopGraceMs))) {
       app.log.warn('requests still open after the grace were cut off');
     }
-    await stopSweeping();
+    await stopBackground();
     await close();
     process.exit(0);
   }
