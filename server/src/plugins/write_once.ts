@@ -4,6 +4,12 @@ import type { Db } from '../db/index.ts';
 import { failed, type Reply } from '../http/reply.ts';
 import { REQUEST_ID_MESSAGE, fieldsHash, oncePerRequestId } from '../http/request_id.ts';
 import type { Deps, SessionRequest, SessionUser, Trx } from '../http/route.ts';
+import { AuditRecorder, keepAudit } from '../http/audit.ts';
+
+/** The device the app names in this header, else the client's user agent. */
+const DEVICE_HEADER = 'x-device-id';
+
+const headerText = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v) ?? '';
 
 /**
  * A write path's handler, in one transaction the pipeline opens: sent with a
@@ -15,12 +21,30 @@ export function writeOnce(deps: Deps, path: ApiPath) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const user = req.sessionUser as SessionUser;
     const request = req.input as SessionRequest;
-    // The write's handler in its transaction; `db` is that transaction too.
+    const requestId = (req.body as Record<string, unknown>).request_id;
+    // The write's handler in its transaction; `db` is that transaction too. What it did is
+    // kept in the audit trail in the same transaction once it succeeds; a refusal, thrown,
+    // takes nothing with it, and a request sent again runs nothing here.
     const prepare = async () => {
       const handle = await request.prepare({ ...deps, user });
-      return (trx: Trx) => handle({ ...deps, db: trx, trx, user });
+      return async (trx: Trx) => {
+        const audit = new AuditRecorder();
+        const made = await handle({ ...deps, db: trx, trx, user, audit });
+        if (made.status !== '1') return made;
+        const source = {
+          kdcust: user.kdcust,
+          userId: user.userId,
+          userNama: user.nama,
+          path,
+          requestId: typeof requestId === 'string' ? requestId : '',
+          address: req.ip ?? '',
+          device: headerText(req.headers[DEVICE_HEADER]) || headerText(req.headers['user-agent']),
+          at: deps.now(),
+        };
+        await keepAudit(trx, source, request.input, audit);
+        return made;
+      };
     };
-    const requestId = (req.body as Record<string, unknown>).request_id;
     if (requestId === undefined || requestId === '') {
       return reply.envelope(await runAlone(deps.db, await prepare()));
     }
