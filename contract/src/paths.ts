@@ -95,6 +95,8 @@ export const MODULES = {
   Outlet_Klaim: { 'globalGetData/LIST': READ },
   // The service's own: the item and unit level a scanned barcode names.
   Outlet_Barcode: { getBarang: READ },
+  // The service's own: the outlet's audit trail of writes, and one entry of it.
+  Outlet_Audit: { 'globalGetData/LIST': READ, 'globalGetData/DETAIL': READ },
 } as const satisfies Record<string, Record<string, { write: boolean }>>;
 
 export type ModuleName = keyof typeof MODULES;

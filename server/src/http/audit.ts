@@ -111,7 +111,7 @@ export interface AuditSource {
 }
 
 /** Members of a write's fields that name a document, when its handler named none. */
-const DOCUMENT_MEMBERS = ['nomor', 'nopo', 'kode', 'nama'];
+const DOCUMENT_MEMBERS = ['nomor', 'nopo', 'kode'];
 const MAX_FIELD_DOCUMENTS = 20;
 
 /** The documents a write's fields name: in the form, its objects, and its rows. */
@@ -167,4 +167,26 @@ export async function keepAudit(
       .values(documents.map((d) => ({ kdcust: source.kdcust, dokumen: d, audit_id: row.id })))
       .execute();
   }
+}
+
+/**
+ * Removes a batch of the trail's rows older than `before`, with the documents they name;
+ * returns how many. The one path that removes from the trail.
+ */
+export async function forgetOldAudit(db: Db, before: number, batch: number): Promise<number> {
+  const ids = (
+    await db
+      .selectFrom('audit_trail')
+      .select('id')
+      .where('at', '<', before)
+      .orderBy('at')
+      .limit(batch)
+      .execute()
+  ).map((r) => r.id);
+  if (!ids.length) return 0;
+  return db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('audit_doc').where('audit_id', 'in', ids).execute();
+    const r = await trx.deleteFrom('audit_trail').where('id', 'in', ids).executeTakeFirst();
+    return Number(r.numDeletedRows);
+  });
 }

@@ -13,6 +13,7 @@ import { setlevelRoutes } from './setlevel/routes.ts';
 import { parstokRoutes } from './parstok/routes.ts';
 import { klaimRoutes } from './klaim/routes.ts';
 import { barcodeRoutes } from './barcode/routes.ts';
+import { auditRoutes } from './audit/routes.ts';
 
 /** Every implemented path; the others answer "Belum tersedia". */
 export function allRoutes(): Map<ApiPath, AnyRoute> {
@@ -30,5 +31,6 @@ export function allRoutes(): Map<ApiPath, AnyRoute> {
     ...parstokRoutes,
     ...klaimRoutes,
     ...barcodeRoutes,
+    ...auditRoutes,
   ]);
 }
