@@ -3,6 +3,7 @@ import { after, before, describe, it } from '../../scripts/node_test.ts';
 import type { AuditDetailRecord, AuditListRecord } from '@cos/contract/src/schemas.ts';
 import { sweepExpired } from '../src/modules/login/sweep.ts';
 import { SECRET_CHANGED } from '../src/http/audit.ts';
+import { AUDIT_MSG } from '../src/modules/audit/routes.ts';
 import { login } from './helpers.ts';
 import {
   ADD,
@@ -264,7 +265,7 @@ describe('reading the trail', () => {
     const own = parse<Page<AuditListRecord>>(await e.call(e.other, LIST, { kdcust: WR002 }));
     assert.ok(own.list.every((r) => r.id !== row.id));
     const byId = await e.call(e.other, DETAIL, { kdcust: WR002, id: row.id });
-    assert.equal(byId.status, '0');
+    assert.deepEqual([byId.status, byId.message], ['0', AUDIT_MSG.NOT_FOUND]);
   });
 
   it('filters by user, document, path and period, a page at a time in id order', async () => {

@@ -4,7 +4,7 @@ import type { Db } from '../db/index.ts';
 export type AuditValues = Record<string, unknown>;
 
 /** One thing a write changed: a row (or a document) before and after; null where none. */
-export interface AuditChange {
+interface AuditChange {
   table: string;
   key: string;
   before: AuditValues | null;
@@ -35,7 +35,7 @@ function shorten(v: unknown): unknown {
  * The fields a write was sent, as the trail keeps them: without the session and the
  * request id, a secret as "changed" (or "" when sent empty), at any depth.
  */
-export function auditFields(v: unknown, name = ''): unknown {
+function auditFields(v: unknown, name = ''): unknown {
   if (name && SECRET.test(name)) return v === '' || v == null ? '' : SECRET_CHANGED;
   if (Array.isArray(v)) return v.map((x) => auditFields(x));
   if (v !== null && typeof v === 'object') {
@@ -99,7 +99,7 @@ export class AuditRecorder {
 }
 
 /** Where a write came from and who sent it. */
-export interface AuditSource {
+interface AuditSource {
   kdcust: string;
   userId: number;
   userNama: string;

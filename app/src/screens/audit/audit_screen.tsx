@@ -63,7 +63,7 @@ export function AuditScreen() {
             <View style={styles.field}>
               <RuvoInputSearch
                 controller={user}
-                label="User"
+                label="Nama User"
                 hint="Nama User"
                 onSearch={() => void list.loadFirst()}
               />

@@ -28,7 +28,7 @@ const SECRET_CHANGED = 'changed';
 const EMPTY = '-';
 
 /** A value as the dialog shows it: rows of a list one per line, members as "name: value". */
-export function auditValueText(v: unknown): string {
+function auditValueText(v: unknown): string {
   if (v === undefined || v === null || v === '') return EMPTY;
   if (v === SECRET_CHANGED) return 'diubah';
   if (Array.isArray(v)) return v.length ? v.map(auditValueText).join('\n') : EMPTY;
