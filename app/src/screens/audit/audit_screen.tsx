@@ -6,7 +6,7 @@ import { BottomBar, drawnTab } from '@/components/bottom_bar';
 import { Button } from '@/components/buttons';
 import { PagedListBox, useDocumentList, type ListColumn } from '@/components/document_list';
 import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
-import { RuvoInputSearch } from '@/components/ruvo_input_search';
+import { RuvoInputText } from '@/components/ruvo_input_text';
 import { NoAccess, ScreenFrame } from '@/components/screen_frame';
 import { titleOf } from '@/lib/navigation/screen_table';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
@@ -53,24 +53,22 @@ export function AuditScreen() {
         <View>
           <View style={styles.filters}>
             <View style={styles.field}>
-              <RuvoInputSearch
+              <RuvoInputText
                 controller={list.search}
                 label="No. Dokumen"
-                hint="No. Dokumen / Kode"
-                onSearch={() => void list.loadFirst()}
+                onSubmitEditing={() => void list.loadFirst()}
               />
             </View>
             <View style={styles.field}>
-              <RuvoInputSearch
+              <RuvoInputText
                 controller={user}
                 label="Nama User"
-                hint="Nama User"
-                onSearch={() => void list.loadFirst()}
+                onSubmitEditing={() => void list.loadFirst()}
               />
             </View>
             <Button
               mode="outlined"
-              icon="calendar-range"
+              icon="calendar"
               uppercase={false}
               onPress={() => void list.daterangePeriode()}
             >
@@ -97,6 +95,6 @@ export function AuditScreen() {
 const styles = StyleSheet.create({
   filters: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   // Two fields side by side where there is room, one above the other on a phone.
-  field: { flexGrow: 1, flexBasis: 220, flexDirection: 'row' },
+  field: { flexGrow: 1, flexBasis: 220 },
   period: { textAlign: 'center', fontWeight: '700', fontSize: 16, marginBottom: 4 },
 });

@@ -1,7 +1,7 @@
 import { auditActionOf } from '@cos/contract';
 import type { AuditChange, AuditDetailRecord, AuditListRecord } from '@cos/contract/src/schemas.ts';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { DialogActions, TutupButton } from '@/components/dialogs';
@@ -26,6 +26,9 @@ const TABLE_NAMES: Readonly<Record<string, string>> = {
 const SECRET_CHANGED = 'changed';
 
 const EMPTY = '-';
+
+/** About what the dialog's title, its button row and its margins take of the window's height. */
+const DIALOG_CHROME = 200;
 
 /** A value as the dialog shows it: rows of a list one per line, members as "name: value". */
 function auditValueText(v: unknown): string {
@@ -99,6 +102,9 @@ const changeTitle = (c: AuditChange) => `${TABLE_NAMES[c.table] ?? c.table} ${c.
 function AuditEntry({ row, close }: { row: AuditListRecord; close: () => void }) {
   const [entry, setEntry] = useState<AuditDetailRecord | null>(null);
   const [failure, setFailure] = useState('');
+  // The title and the button row stay in the window, at 200 % zoom too: the entry scrolls.
+  const { height } = useWindowDimensions();
+  const scrollHeight = Math.max(120, Math.min(480, height - DIALOG_CHROME));
   useEffect(() => {
     let live = true;
     void call('/Outlet_Audit/globalGetData/DETAIL', {
@@ -119,7 +125,7 @@ function AuditEntry({ row, close }: { row: AuditListRecord; close: () => void })
   return (
     <>
       <Dialog.Title>Detail Audit</Dialog.Title>
-      <Dialog.ScrollArea style={styles.scrollArea}>
+      <Dialog.ScrollArea style={[styles.scrollArea, { maxHeight: scrollHeight }]}>
         {/* Focusable, so that the entry scrolls with the keys too. */}
         <ScrollView contentContainerStyle={styles.scroll} focusable>
           <InfoRow label="Waktu" value={row.waktu} />
@@ -164,7 +170,7 @@ export async function openAuditEntry(row: AuditListRecord): Promise<void> {
 }
 
 const styles = StyleSheet.create({
-  scrollArea: { maxHeight: 480, paddingHorizontal: 16 },
+  scrollArea: { paddingHorizontal: 16 },
   scroll: { paddingVertical: 12 },
   info: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 2 },
   infoLabel: { width: 90 },
