@@ -118,6 +118,39 @@ describe('what a write leaves in the trail', () => {
     );
   });
 
+  it('a stock opname: the documents it made and the balance before and after', async () => {
+    const was = Number(
+      (
+        await e.db
+          .selectFrom('stock_balance')
+          .select('qty')
+          .where('kdcust', '=', WR001)
+          .where('kode', '=', three.kode)
+          .executeTakeFirst()
+      )?.qty ?? 0,
+    );
+    // Counted above the balance, so that the count also makes an adjustment.
+    const qty = was + 4;
+    const r = await e.call(e.admin, '/Outlet_Koreksi/simpanOpname', {
+      dataHead: JSON.stringify({ nomor: '', kdcust: WR001, tgl: '2026-12-20' }),
+      dataRow: JSON.stringify([
+        { kdcust: WR001, kode: three.kode, qty, slevel: 1, alasan: 'Salah hitung' },
+      ]),
+    });
+    assert.equal(r.status, '1', r.message);
+    const entry = await newest('/Outlet_Koreksi/simpanOpname');
+    assert.equal(entry.dokumen, r.data);
+    const byTable = (t: string) => entry.changes.filter((c) => c.table === t);
+    const counted = byTable('koreksi').find((c) => c.key === r.data);
+    assert.equal(counted?.before, null);
+    assert.equal((counted?.after?.lines as { kode: string }[])[0].kode, three.kode);
+    assert.equal(byTable('koreksi').length, 2, 'the count and its adjustment');
+    assert.deepEqual(
+      byTable('stock_balance').map((c) => [c.key, c.before, c.after]),
+      [[three.kode, { qty: was }, { qty }]],
+    );
+  });
+
   it('a user edit: the level before and after, the password only as changed', async () => {
     const created = await e.call(
       e.admin,

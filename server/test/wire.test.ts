@@ -261,8 +261,26 @@ const STEPS: Step[] = [
       dataHead: json({ nomor: NOTE, box: '1', tgl: TGL, kdcust: WR001, foto_isi_box: '' }),
       dataRow: json(boxRows),
     }),
-    then: (d, s) => {
+    then: async (d, s) => {
       s.boxKoreksi = d as string;
+      // Its audit entry: the box's receipt and its stock-in correction, both new.
+      const entry = await env.db
+        .selectFrom('audit_trail')
+        .select(['path', 'changes'])
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow();
+      const changes = JSON.parse(entry.changes) as {
+        table: string;
+        key: string;
+        before: unknown;
+      }[];
+      assert.deepEqual(
+        changes.map((c) => [c.table, c.key, c.before]),
+        [
+          ['penerimaan', NOTE, null],
+          ['koreksi', s.boxKoreksi, null],
+        ],
+      );
     },
   },
   {
