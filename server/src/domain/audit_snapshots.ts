@@ -86,11 +86,16 @@ async function receiptsSnapshot(db: Db, kdcust: string, by: ReceiptsOf) {
  * corrections, read before and after it, for the trail. The stock lock is taken first, as
  * the receipt writes do, so that what is read before is what the write changes.
  */
-export function receiptsAround<I>(receiptsOf: (input: I) => ReceiptsOf | null) {
+export function receiptsAround<I>(
+  receiptsOf: (input: I) => ReceiptsOf | null,
+  /** The stock-in correction the app posted for the receipt, which a refusal may undo. */
+  postedOf?: (input: I) => string,
+) {
   return async (ctx: WriteCtx, input: I, run: () => Promise<Reply>): Promise<Reply> => {
     const { kdcust } = ctx.user;
     const by = receiptsOf(input);
     if (!by) return run();
+    const posted = postedOf?.(input).trim() ?? '';
     await lockOutletStock(ctx.trx, kdcust);
     const was = await receiptsSnapshot(ctx.trx, kdcust, by);
     const docsWas = new Map<string, AuditValues | null>();
@@ -98,8 +103,15 @@ export function receiptsAround<I>(receiptsOf: (input: I) => ReceiptsOf | null) {
       if (r.nokoreksi)
         docsWas.set(r.nokoreksi, await koreksiSnapshot(ctx.trx, kdcust, r.nokoreksi));
     }
+    const postedWas = posted ? await koreksiSnapshot(ctx.trx, kdcust, posted) : null;
     const reply = await run();
-    if (reply.status !== '1') return reply;
+    if (reply.status !== '1') {
+      // Refused for good: the correction posted for it is undone, and that commits.
+      if (postedWas && !(await koreksiSnapshot(ctx.trx, kdcust, posted))) {
+        ctx.audit.changed('koreksi', posted, postedWas, null);
+      }
+      return reply;
+    }
     const now = await receiptsSnapshot(ctx.trx, kdcust, by);
     const key = 'nopo' in by ? by.nopo : by.nomorSj;
     ctx.audit.changed(

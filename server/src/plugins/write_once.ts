@@ -30,7 +30,9 @@ export function writeOnce(deps: Deps, path: ApiPath) {
       return async (trx: Trx) => {
         const audit = new AuditRecorder();
         const made = await handle({ ...deps, db: trx, trx, user, audit });
-        if (made.status !== '1') return made;
+        // A refusal that still undid something it stands for (a receipt refused for good
+        // undoes the correction posted for it) keeps what it undid; any other keeps nothing.
+        if (made.status !== '1' && !audit.changes.length) return made;
         const source = {
           kdcust: user.kdcust,
           userId: user.userId,

@@ -420,7 +420,10 @@ export const orderRoutes = routesOf(
   route('/Outlet_Order/terimaBarang', {
     access: menus('RIWAYAT PEMESANAN'),
     outletOf: (i) => i.dataHead.kdcust,
-    around: receiptsAround((i) => ({ nopo: i.dataHead.nomor })),
+    around: receiptsAround(
+      (i) => ({ nopo: i.dataHead.nomor }),
+      (i) => i.dataHead.nokoreksi,
+    ),
     async handle(ctx, { dataHead, dataRow }) {
       if (otherOutlet(dataRow, ctx.user.kdcust)) return failed(MSG.DENIED);
       const kdcust = ctx.user.kdcust;

@@ -597,7 +597,10 @@ export const penerimaanRoutes = routesOf(
   route('/Outlet_PenerimaanBarang/addData', {
     access: WRITE,
     outletOf: (input) => input.dataHead.kdcust,
-    around: receiptsAround((i) => boxOf(i.dataHead.nomor, i.dataHead.box)),
+    around: receiptsAround(
+      (i) => boxOf(i.dataHead.nomor, i.dataHead.box),
+      (i) => i.dataHead.nokoreksi,
+    ),
     handle: addData,
   }),
   route('/Outlet_PenerimaanBarang/simpanPenerimaan', {
