@@ -12,3 +12,4 @@ export * from './limits.ts';
 export * from './variance_terms.ts';
 export * from './form.ts';
 export * from './units.ts';
+export * from './audit_actions.ts';

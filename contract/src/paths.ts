@@ -98,6 +98,8 @@ export const MODULES = {
   // The service's own: the app's outbox says a posting waited too long to be sent again
   // without asking (the service only counts it, for the operator).
   Outlet_Outbox: { laporTertahan: READ },
+  // The service's own: the outlet's audit trail of writes, and one entry of it.
+  Outlet_Audit: { 'globalGetData/LIST': READ, 'globalGetData/DETAIL': READ },
 } as const satisfies Record<string, Record<string, { write: boolean }>>;
 
 export type ModuleName = keyof typeof MODULES;

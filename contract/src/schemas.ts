@@ -9,3 +9,4 @@ export * from './wire/index.ts';
 export * from './variance.ts';
 export * from './receiving.ts';
 export * from './kartus_chart.ts';
+export * from './audit.ts';

@@ -20,6 +20,8 @@ export interface Config {
   sessionMaxDays: number;
   /** A write's reply is kept this long under its request id; never less than the app resends. */
   requestIdKeepDays: number;
+  /** How long the audit trail keeps a write; the sweep removes older rows. */
+  auditKeepDays: number;
   /** PostgreSQL only. */
   pool: PoolSettings;
   tls: { cert: Buffer; key: Buffer } | null;
@@ -81,6 +83,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionMaxDays: int(env, 'SESSION_MAX_DAYS', 30, 1),
     // Shorter, and an outbox resend the app makes without asking would post twice.
     requestIdKeepDays: int(env, 'REQUEST_ID_KEEP_DAYS', REQUEST_ID_KEEP_DAYS, REQUEST_ID_KEEP_DAYS),
+    auditKeepDays: int(env, 'AUDIT_KEEP_DAYS', 400, 1),
     pool: {
       size: int(env, 'DB_POOL_SIZE', 10, 1),
       connectTimeoutMs: int(env, 'DB_CONNECT_TIMEOUT_SECONDS', 5, 1) * 1000,

@@ -665,6 +665,19 @@ describe('parallel receipts of one box', () => {
       .where('nomor_sj', '=', nomor)
       .execute();
     assert.equal(kept.length, 1);
+    // The trail: the receipt, and each refusal with the correction it undid.
+    const entries = await env.db
+      .selectFrom('audit_trail')
+      .select('changes')
+      .where('path', '=', ADD)
+      .orderBy('id', 'desc')
+      .limit(8)
+      .execute();
+    const undone = entries
+      .map((x) => JSON.parse(x.changes) as { table: string; key: string; after: unknown }[])
+      .filter((c) => c.length === 1 && c[0].table === 'koreksi' && c[0].after === null)
+      .map((c) => c[0].key);
+    assert.deepEqual(undone.sort(), posted.filter((n) => n !== kept[0].nokoreksi).sort());
   });
 
   test('a correction another receipt holds, or one of another kind, is never undone by a refusal', async () => {

@@ -145,7 +145,7 @@ describe('ended sessions and stale login failures', () => {
     await db.deleteFrom('login_failure').where('login_key', 'not in', ['OLD|X', 'NEW|X']).execute();
     const before = await db.selectFrom('session').select('id_hash').execute();
     const swept = await sweepExpired({ db, config: env.config, now: () => clock.now });
-    assert.deepEqual(swept, { sessions: idle.length + 1, failures: 1, replies: 0 });
+    assert.deepEqual(swept, { sessions: idle.length + 1, failures: 1, replies: 0, audit: 0 });
     const left = new Set(
       (await db.selectFrom('session').select('id_hash').execute()).map((r) => r.id_hash),
     );

@@ -29,6 +29,8 @@ interface State {
   buatWaktu: string;
   rights: Record<string, string>[];
   opname: string;
+  /** The audit entries, one per write that took effect, newest first. */
+  audit: { id: string; path: string }[];
 }
 
 type Fields = Record<string, string>;
@@ -259,8 +261,26 @@ const STEPS: Step[] = [
       dataHead: json({ nomor: NOTE, box: '1', tgl: TGL, kdcust: WR001, foto_isi_box: '' }),
       dataRow: json(boxRows),
     }),
-    then: (d, s) => {
+    then: async (d, s) => {
       s.boxKoreksi = d as string;
+      // Its audit entry: the box's receipt and its stock-in correction, both new.
+      const entry = await env.db
+        .selectFrom('audit_trail')
+        .select(['path', 'changes'])
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow();
+      const changes = JSON.parse(entry.changes) as {
+        table: string;
+        key: string;
+        before: unknown;
+      }[];
+      assert.deepEqual(
+        changes.map((c) => [c.table, c.key, c.before]),
+        [
+          ['penerimaan', NOTE, null],
+          ['koreksi', s.boxKoreksi, null],
+        ],
+      );
     },
   },
   {
@@ -380,6 +400,21 @@ const STEPS: Step[] = [
     path: '/Outlet_ParStok/isiCart',
     fields: () => ({ kdcust: WR001, detail: json([{ kode: 'TST001', qty: 5, slevel: 1 }]) }),
     then: nonEmpty,
+  },
+
+  {
+    // The writes above left their entries, the last one first.
+    path: '/Outlet_Audit/globalGetData/LIST',
+    fields: () => ({ kdcust: WR001 }),
+    then: (d, s) => {
+      s.audit = (d as { list: { id: string; path: string }[] }).list;
+      assert.equal(s.audit[0]?.path, '/Outlet_ParStok/isiCart');
+    },
+  },
+  {
+    path: '/Outlet_Audit/globalGetData/DETAIL',
+    fields: (s) => ({ kdcust: WR001, id: s.audit[0].id }),
+    then: (d) => assert.equal((d as { path: string }).path, '/Outlet_ParStok/isiCart'),
   },
 
   { path: '/Outlet_Login/logout', fields: () => ({}) },

@@ -76,7 +76,16 @@ test.each([
   expect(screen.getByText('ADMIN')).toBeOnTheScreen();
   expect(screen.getByText('DEMO@WARUNG21.ID')).toBeOnTheScreen();
   expect(screen.queryByText('Daftar User') !== null).toBe(shown);
+  expect(screen.queryByText('Audit') !== null).toBe(shown);
   expect(screen.getByText('Pengaturan Hak Akses')).toBeOnTheScreen();
+});
+
+test('"Audit" closes the menu and opens the audit trail above the screen', async () => {
+  await openOnHistory();
+  fireEvent.press(screen.getByLabelText('User'));
+  fireEvent.press(await screen.findByText('Audit'));
+  await waitFor(() => expect(stackNames()).toEqual(['/history', '/audit']));
+  expect(openDialogCount()).toBe(0);
 });
 
 test('"Daftar User" closes the menu and opens the user list above the screen', async () => {

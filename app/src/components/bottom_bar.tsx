@@ -65,7 +65,7 @@ async function showStockMenu(): Promise<void> {
   if (route) push(route);
 }
 
-type UserMenuChoice = 'password' | 'user' | 'setlevel';
+type UserMenuChoice = 'password' | 'user' | 'setlevel' | 'audit';
 
 /** Who is logged in, and the menu's choices for that level. */
 function UserMenuContent({ close }: { close: (choice: UserMenuChoice) => void }) {
@@ -85,6 +85,7 @@ function UserMenuContent({ close }: { close: (choice: UserMenuChoice) => void })
         <MenuButton label="Ubah Password" onPress={() => close('password')} />
         {level === '1' ? <MenuButton label="Daftar User" onPress={() => close('user')} /> : null}
         <MenuButton label="Pengaturan Hak Akses" onPress={() => close('setlevel')} />
+        {level === '1' ? <MenuButton label="Audit" onPress={() => close('audit')} /> : null}
       </View>
     </>
   );
@@ -113,6 +114,7 @@ async function showUserMenu(fields: FormUbahPasswordFields): Promise<void> {
   );
   if (choice === 'password') await openFormUbahPassword(fields);
   else if (choice === 'user') push('/user');
+  else if (choice === 'audit') push('/audit');
   else if (choice === 'setlevel') {
     await pushForResult('/setlevel');
     await showUserMenu(fields);

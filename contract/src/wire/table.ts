@@ -31,6 +31,12 @@ import * as r from './records.ts';
 import { kartusChartFields, kartusChartReply } from '../kartus_chart.ts';
 import { outboxStuckFields } from '../outbox.ts';
 import {
+  auditDetailFields,
+  auditDetailRecord,
+  auditListFields,
+  auditListRecord,
+} from '../audit.ts';
+import {
   barcodeFields,
   barcodeRecordSchema,
   directDifferenceSchema,
@@ -706,6 +712,9 @@ export const WIRE = {
   ),
   '/Outlet_ParStok/updateData': wire(parUpdateFields, noData()),
   '/Outlet_ParStok/isiCart': wire(isiCartFields, listOrEmpty(r.cartLineRecord)),
+
+  '/Outlet_Audit/globalGetData/LIST': wire(auditListFields, jsonData(r.pagedList(auditListRecord))),
+  '/Outlet_Audit/globalGetData/DETAIL': wire(auditDetailFields, jsonData(auditDetailRecord)),
 } satisfies Record<ApiPath, Wire>;
 
 export type WireTable = typeof WIRE;

@@ -168,3 +168,12 @@ const REPLY_WATCHED: Watched[] = [
 
 export const watchReplyTables = (db: Kysely<unknown>, engine: Engine) =>
   watchTables(db, engine, REPLY_WATCHED);
+
+/** The scope of an outlet's audit trail: its own counter, so that writes leave the outlet's. */
+export const auditScope = (kdcust: string) => `audit/${kdcust}`;
+
+/** The audit trail's figures: its row count and change counter per outlet. */
+export const watchAuditTrail = (db: Kysely<unknown>, engine: Engine) =>
+  watchTables(db, engine, [
+    { table: 'audit_trail', scope: (r) => `'audit/' || ${r}.kdcust`, list: () => `'audit'` },
+  ]);

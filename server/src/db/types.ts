@@ -323,6 +323,35 @@ interface OpnameSettingTable {
   blind: number;
 }
 
+/**
+ * One write that took effect: who, where from, which path, the fields it was sent (secrets
+ * only as "changed") and what it changed, as JSON text (see `server/src/http/audit.ts`).
+ */
+interface AuditTrailTable {
+  id: Generated<number>;
+  kdcust: string;
+  user_id: number;
+  user_nama: string;
+  at: number;
+  path: string;
+  request_id: string;
+  /** The request's address. */
+  address: string;
+  /** The device id the app sends, else the client's user agent. */
+  device: string;
+  /** The first document the write names, as the list shows it. */
+  dokumen: string;
+  fields: string;
+  changes: string;
+}
+
+/** Each document an audit row names, for the search by document. */
+interface AuditDocTable {
+  kdcust: string;
+  dokumen: string;
+  audit_id: number;
+}
+
 export interface Database {
   list_stat: ListStatTable;
   outlet: OutletTable;
@@ -351,4 +380,6 @@ export interface Database {
   par_stok: ParStokTable;
   opname_selisih: OpnameSelisihTable;
   opname_setting: OpnameSettingTable;
+  audit_trail: AuditTrailTable;
+  audit_doc: AuditDocTable;
 }

@@ -6,6 +6,7 @@ import type { Database } from '../db/types.ts';
 import type { Config } from '../config.ts';
 import type { Db, Engine } from '../db/index.ts';
 import type { Reply } from './reply.ts';
+import type { AuditRecorder } from './audit.ts';
 
 /** The logged-in user a request acts for; always read from the session, never the form. */
 export interface SessionUser {
@@ -56,6 +57,8 @@ export type Trx = Transaction<Database>;
  */
 export interface WriteCtx extends Ctx {
   trx: Trx;
+  /** What the write changed, for the audit trail (kept only when the write succeeds). */
+  audit: AuditRecorder;
 }
 
 /** What a reply's data is made of: the value its wire reply reads from the text written. */
@@ -104,6 +107,11 @@ interface RouteSpec<P extends ApiPath, B, S> {
     finish(ctx: Ctx, part: S): Promise<ReplyFor<P>>;
   };
   handle(ctx: CtxOf<P>, input: FormOf<P>, before: B): Promise<ReplyFor<P>>;
+  /**
+   * A write's work around its handler, in its transaction (what the audit trail reads
+   * before and after it): it calls `run` once and answers what that answers.
+   */
+  around?: (ctx: WriteCtx, input: FormOf<P>, run: () => Promise<Reply>) => Promise<Reply>;
 }
 
 /** The shared part of a reply and about how many bytes it takes kept. */
@@ -172,7 +180,7 @@ export function route<P extends ApiPath, B = undefined, S = never>(
 export function route(path: ApiPath, spec: RouteSpec<ApiPath, unknown, unknown>): Route {
   const write = WRITE_PATHS.has(path);
   const { fields } = FORMS[path];
-  const { shared, outletOf, before } = spec;
+  const { shared, outletOf, before, around } = spec;
   if (spec.handle.length > 2 && !before) throw new Error(`${path}: its handler needs a before`);
   return {
     path,
@@ -192,7 +200,8 @@ export function route(path: ApiPath, spec: RouteSpec<ApiPath, unknown, unknown>)
           outlet: outletOf ? outletOf(input) : fieldsRead.kdcust,
           prepare: async (ctx) => {
             const made = before ? await before(ctx, input) : undefined;
-            return (c) => spec.handle(c, input, made);
+            const run = (c: Ctx | WriteCtx) => spec.handle(c, input, made);
+            return (c) => (around && 'trx' in c ? around(c, input, () => run(c)) : run(c));
           },
           shared: shared && {
             key: (user) => shared.key(input, user),

@@ -14,6 +14,7 @@ import { parstokRoutes } from './parstok/routes.ts';
 import { klaimRoutes } from './klaim/routes.ts';
 import { barcodeRoutes } from './barcode/routes.ts';
 import { outboxRoutes } from './outbox/routes.ts';
+import { auditRoutes } from './audit/routes.ts';
 
 /** Every implemented path; the others answer "Belum tersedia". */
 export function allRoutes(): Map<ApiPath, AnyRoute> {
@@ -32,5 +33,6 @@ export function allRoutes(): Map<ApiPath, AnyRoute> {
     ...klaimRoutes,
     ...barcodeRoutes,
     ...outboxRoutes,
+    ...auditRoutes,
   ]);
 }

@@ -44,6 +44,7 @@ export const SCREEN_TABLE = {
     screen: 'HistoryScreen',
   },
   '/user': { title: 'Daftar User', menu: '', screen: 'UserScreen' },
+  '/audit': { title: 'Audit', menu: '', screen: 'AuditScreen' },
   '/setlevel': {
     title: 'Pengaturan Hak Akses',
     menu: 'PENGATURAN HAK AKSES',

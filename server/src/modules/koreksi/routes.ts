@@ -33,6 +33,7 @@ import {
   type MovedItem,
 } from '../../domain/koreksi.ts';
 import { tiedToReceipt } from '../../domain/receipts.ts';
+import { balancesOf, koreksiSnapshot, recordBalances } from '../../domain/audit_snapshots.ts';
 
 /**
  * The menus under which each kind of document may be made, replaced or deleted: the
@@ -86,6 +87,13 @@ async function addData(ctx: WriteCtx, input: FormOf<'/Outlet_Koreksi/addData'>) 
     const stored = await storedKind(trx, kdcust, input.dataHead.nomor);
     if (stored !== undefined && !(await mayWriteKind(ctx, trx, stored))) fail(MSG.DENIED);
   }
+  // What the trail shows as before, read under the stock lock the posting takes anyway.
+  await lockOutletStock(trx, kdcust);
+  const was = await koreksiSnapshot(trx, kdcust, input.dataHead.nomor);
+  const stockWas = await balancesOf(trx, kdcust, [
+    ...input.dataRow.map((r) => r.kode),
+    ...(was?.lines ?? []).map((l) => l.kode),
+  ]);
   const nomor = await saveKoreksi(trx, {
     kdcust,
     namacust: ctx.user.namacust,
@@ -103,6 +111,8 @@ async function addData(ctx: WriteCtx, input: FormOf<'/Outlet_Koreksi/addData'>) 
     now: ctx.now,
     asal: ASAL.MUTASI,
   });
+  ctx.audit.changed('koreksi', nomor, was, await koreksiSnapshot(trx, kdcust, nomor));
+  await recordBalances(ctx.audit, trx, kdcust, stockWas);
   return ok(KS_MSG.SAVED, nomor);
 }
 
@@ -114,7 +124,13 @@ async function addCount(
 ) {
   const { kdcust } = ctx.user;
   if (input.dataRow.some((r) => r.kdcust !== kdcust)) return fail(MSG.DENIED);
-  const { opname, moved } = await postCount(ctx.trx, {
+  await lockOutletStock(ctx.trx, kdcust);
+  const stockWas = await balancesOf(
+    ctx.trx,
+    kdcust,
+    input.dataRow.map((r) => r.kode),
+  );
+  const { opname, penyesuaian, moved } = await postCount(ctx.trx, {
     kdcust,
     namacust: ctx.user.namacust,
     userNama: ctx.user.nama,
@@ -134,6 +150,11 @@ async function addCount(
     // The inventory's count of one item asks for no reason.
     requireReasons: asal === ASAL.OPNAME,
   });
+  for (const nomor of [opname, penyesuaian]) {
+    const doc = await koreksiSnapshot(ctx.trx, kdcust, nomor);
+    if (doc) ctx.audit.changed('koreksi', nomor, null, doc);
+  }
+  await recordBalances(ctx.audit, ctx.trx, kdcust, stockWas);
   return ok(countedMessage(moved), opname);
 }
 
@@ -160,7 +181,15 @@ async function deleteData(ctx: WriteCtx, input: FormOf<'/Outlet_Koreksi/deleteda
   if (kind === undefined) return fail(KS_MSG.NOT_FOUND);
   if (!(await mayWriteKind(ctx, trx, kind))) return fail(MSG.DENIED);
   if (await tiedToReceipt(trx, kdcust, nomor)) return refuse(KS_MSG.RECEIPT_TIED);
+  const was = await koreksiSnapshot(trx, kdcust, nomor);
+  const stockWas = await balancesOf(
+    trx,
+    kdcust,
+    (was?.lines ?? []).map((l) => l.kode),
+  );
   if (!(await deleteKoreksiDocument(trx, kdcust, nomor))) return fail(KS_MSG.NOT_FOUND);
+  ctx.audit.changed('koreksi', nomor, was, null);
+  await recordBalances(ctx.audit, trx, kdcust, stockWas);
   return ok(KS_MSG.DELETED);
 }
 

@@ -1,6 +1,7 @@
 import type { Deps } from '../../http/route.ts';
 import { forgetOldReplies } from '../../http/request_id.ts';
 import { FAILURE_WINDOW_MS } from './routes.ts';
+import { forgetOldAudit } from '../../http/audit.ts';
 
 /** Rows removed per statement, so a sweep never holds the tables for long. */
 export const SWEEP_BATCH = 500;
@@ -20,7 +21,8 @@ const affected = (r: { numDeletedRows: bigint }) => Number(r.numDeletedRows);
 
 /**
  * Removes the sessions that have ended, the login failures that no longer count and the
- * kept replies of writes older than `REQUEST_ID_KEEP_DAYS`: an abandoned session or a failed login with a
+ * kept replies of writes older than `REQUEST_ID_KEEP_DAYS`, the audit trail's rows older than
+ * `AUDIT_KEEP_DAYS`: an abandoned session or a failed login with a
  * new e-mail is otherwise kept for ever.
  */
 export async function sweepExpired(deps: Pick<Deps, 'db' | 'config' | 'now'>) {
@@ -61,7 +63,10 @@ export async function sweepExpired(deps: Pick<Deps, 'db' | 'config' | 'now'>) {
   const replies = await inBatches(() =>
     forgetOldReplies(db, now, config.requestIdKeepDays * 86_400_000, SWEEP_BATCH),
   );
-  return { sessions, failures, replies };
+  const audit = await inBatches(() =>
+    forgetOldAudit(db, now - config.auditKeepDays * 86_400_000, SWEEP_BATCH),
+  );
+  return { sessions, failures, replies, audit };
 }
 
 export type Swept = Awaited<ReturnType<typeof sweepExpired>>;

@@ -30,6 +30,7 @@ import {
 } from '../../domain/direct_receipts.ts';
 import { APPROVE_NEW, OUTLET } from '../../domain/order_states.ts';
 import { createOrders, lockOrder, priceLines, replaceOrder } from './orders.ts';
+import { orderSnapshot, receiptsAround } from '../../domain/audit_snapshots.ts';
 
 const OUTLET_INACTIVE = 'Status Anda non-aktif';
 const ORDER_NOT_FOUND = 'Pesanan tidak ditemukan';
@@ -99,6 +100,9 @@ export const orderRoutes = routesOf(
           return { kode: t.kode, qty: t.qty, slevel: t.slevel };
         }),
       });
+      for (const nomor of nomors) {
+        ctx.audit.changed('order', nomor, null, await orderSnapshot(trx, ctx.user.kdcust, nomor));
+      }
       return ok('Pesanan berhasil disimpan', nomors);
     },
   }),
@@ -314,12 +318,15 @@ export const orderRoutes = routesOf(
       const priced = await priceLines(trx, ctx.user.jenishjual, dataRow);
       const groups = new Set(priced.map((l) => l.golongan));
       if (groups.size > 1) fail('Semua barang dalam satu pesanan harus dari golongan yang sama');
+      const was = await orderSnapshot(trx, ctx.user.kdcust, head.nomor);
       await replaceOrder(trx, head.nomor, {
         tgl: dataHead.tgl,
         keterangan: dataHead.ket,
         golongan: priced[0].golongan,
         lines: priced,
       });
+      const now = await orderSnapshot(trx, ctx.user.kdcust, head.nomor);
+      ctx.audit.changed('order', head.nomor, was, now);
       return ok('Pesanan berhasil disimpan');
     },
   }),
@@ -327,6 +334,7 @@ export const orderRoutes = routesOf(
   route('/Outlet_Order/simpanTerimaBarang', {
     access: menus('RIWAYAT PEMESANAN'),
     outletOf: (i) => i.dataHead.kdcust,
+    around: receiptsAround((i) => ({ nopo: i.dataHead.nomor })),
     async handle(ctx, { dataHead, dataRow }) {
       if (otherOutlet(dataRow, ctx.user.kdcust)) return failed(MSG.DENIED);
       if (!dataRow.length) return failed('Tidak ada barang yang diterima');
@@ -412,6 +420,10 @@ export const orderRoutes = routesOf(
   route('/Outlet_Order/terimaBarang', {
     access: menus('RIWAYAT PEMESANAN'),
     outletOf: (i) => i.dataHead.kdcust,
+    around: receiptsAround(
+      (i) => ({ nopo: i.dataHead.nomor }),
+      (i) => i.dataHead.nokoreksi,
+    ),
     async handle(ctx, { dataHead, dataRow }) {
       if (otherOutlet(dataRow, ctx.user.kdcust)) return failed(MSG.DENIED);
       const kdcust = ctx.user.kdcust;

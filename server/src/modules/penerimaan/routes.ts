@@ -9,6 +9,7 @@ import type { FormOf } from '@cos/contract/src/schemas.ts';
 import type { Db } from '../../db/index.ts';
 import { inPeriod, keysetPage, listFigures, sessionVersions } from '../../http/paging.ts';
 import { MSG, fail, ok, refuse, refused } from '../../http/reply.ts';
+import { receiptsAround } from '../../domain/audit_snapshots.ts';
 import { menus, routesOf, route, sessionOnly, type Ctx, type WriteCtx } from '../../http/route.ts';
 import { deleteKoreksiDocument } from '../../stock/documents.ts';
 import { ASAL, saveKoreksi } from '../../domain/koreksi.ts';
@@ -53,6 +54,12 @@ export const PB_MSG = {
 function boxNumber(raw: string): number | null {
   const s = raw.trim();
   return /^\d{1,9}$/.test(s) ? Number(s) : null;
+}
+
+/** The receipts of a box, for the audit trail; none for a box number that is none. */
+function boxOf(nomor: string, raw: string) {
+  const box = boxNumber(raw);
+  return box === null ? null : { nomorSj: nomor, box };
 }
 
 /** The outlet's delivery note, or a "0" reply. */
@@ -590,16 +597,24 @@ export const penerimaanRoutes = routesOf(
   route('/Outlet_PenerimaanBarang/addData', {
     access: WRITE,
     outletOf: (input) => input.dataHead.kdcust,
+    around: receiptsAround(
+      (i) => boxOf(i.dataHead.nomor, i.dataHead.box),
+      (i) => i.dataHead.nokoreksi,
+    ),
     handle: addData,
   }),
   route('/Outlet_PenerimaanBarang/simpanPenerimaan', {
     access: WRITE,
     outletOf: (input) => input.dataHead.kdcust,
+    around: receiptsAround((i) => boxOf(i.dataHead.nomor, i.dataHead.box)),
     handle: receiveBox,
   }),
   route('/Outlet_PenerimaanBarang/deleteData', {
     access: WRITE,
     outletOf: (input) => input.data.kdcust,
+    around: receiptsAround(({ data }) =>
+      data.box.trim() === '' ? { nopo: data.nomor } : boxOf(data.nomor, data.box),
+    ),
     handle: deleteData,
   }),
   route('/Outlet_PenerimaanBarang/getListBox', {

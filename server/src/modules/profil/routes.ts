@@ -32,6 +32,12 @@ async function updatedata(ctx: WriteCtx, input: FormOf<'/Outlet_Profil/updatedat
     .where('password_hash', '=', me.password_hash)
     .executeTakeFirst();
   if (Number(changed.numUpdatedRows) !== 1) return refuse(PROFIL_MSG.OLD_PASSWORD);
+  ctx.audit.changed(
+    'app_user',
+    ctx.user.nama,
+    { password_hash: me.password_hash },
+    { password_hash: hash },
+  );
   // Wherever else the old password was used, it no longer holds.
   await endOtherSessions(trx, me.id, ctx.user.sessionHash);
   return ok(PROFIL_MSG.CHANGED);

@@ -58,6 +58,16 @@ async function update(ctx: WriteCtx, input: FormOf<'/Outlet_SetLevel/updateData'
   }
   const lv = (level as string).slice(1);
   const { trx } = ctx;
+  const rightsOf = async () => {
+    const rows = await trx
+      .selectFrom('menu_right')
+      .select(['menu', 'allowed'])
+      .where('kdcust', '=', kdcust)
+      .where('level', '=', lv)
+      .execute();
+    return Object.fromEntries(rows.map((r) => [r.menu, Number(r.allowed)]));
+  };
+  const was = await rightsOf();
   for (const v of values) {
     await trx
       .insertInto('menu_right')
@@ -67,6 +77,7 @@ async function update(ctx: WriteCtx, input: FormOf<'/Outlet_SetLevel/updateData'
       )
       .execute();
   }
+  ctx.audit.changed('menu_right', `LEVEL ${lv}`, was, await rightsOf());
   return ok(SETLEVEL_MSG.SAVED);
 }
 
@@ -99,6 +110,17 @@ export const setlevelRoutes = routesOf(
         batas_selisih: input.batas_selisih * 100,
         blind: input.blind === '1' ? 1 : 0,
       };
+      const was = await ctx.db
+        .selectFrom('opname_setting')
+        .select(['batas_selisih', 'blind'])
+        .where('kdcust', '=', ctx.user.kdcust)
+        .executeTakeFirst();
+      ctx.audit.changed(
+        'opname_setting',
+        ctx.user.kdcust,
+        was ? { batas_selisih: Number(was.batas_selisih) / 100, blind: Number(was.blind) } : null,
+        { batas_selisih: input.batas_selisih, blind: values.blind },
+      );
       await ctx.db
         .insertInto('opname_setting')
         .values({ kdcust: ctx.user.kdcust, ...values })

@@ -100,6 +100,12 @@ async function save(ctx: WriteCtx, input: FormOf<'/Outlet_User/addData'>, hash: 
         created_at: ctx.now(),
       })
       .execute();
+    ctx.audit.changed('app_user', d.nama, null, {
+      nama: d.nama,
+      level: d.level,
+      aktif: 1,
+      password_hash: hash,
+    });
     return ok(USER_MSG.SAVED);
   }
 
@@ -123,6 +129,13 @@ async function save(ctx: WriteCtx, input: FormOf<'/Outlet_User/addData'>, hash: 
     .where('password_hash', '=', target.password_hash)
     .executeTakeFirst();
   if (Number(changed.numUpdatedRows) !== 1) return refuse(USER_MSG.OLD_PASSWORD);
+  ctx.audit.changed(
+    'app_user',
+    target.nama,
+    { nama: target.nama, level: target.level, password_hash: target.password_hash },
+    { nama: d.nama, level: d.level, password_hash: hash },
+  );
+  if (d.nama !== target.nama) ctx.audit.document(d.nama);
   // The password was replaced: the user's open sessions end with it, but for the one
   // making the change.
   await endOtherSessions(trx, target.id, ctx.user.sessionHash);
@@ -144,6 +157,7 @@ async function remove(ctx: WriteCtx, input: FormOf<'/Outlet_User/deleteData'>) {
   await trx.deleteFrom('session').where('user_id', '=', target.id).execute();
   await trx.deleteFrom('cart_line').where('user_id', '=', target.id).execute();
   await trx.deleteFrom('app_user').where('id', '=', target.id).execute();
+  ctx.audit.changed('app_user', target.nama, { nama: target.nama, level: target.level }, null);
   return ok(USER_MSG.DELETED);
 }
 

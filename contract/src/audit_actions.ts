@@ -1,0 +1,33 @@
+import type { WritePath } from './paths.ts';
+
+/**
+ * The audit trail's name of each write, as the audit screen shows it. Every write path
+ * has one: a new write fails the type check here until it is named.
+ */
+export const AUDIT_ACTIONS: Readonly<Record<WritePath, string>> = {
+  '/Outlet_Cart/addcart': 'Simpan ke cart',
+  '/Outlet_Cart/deletecart': 'Hapus dari cart',
+  '/Outlet_Order/checkout': 'Buat pesanan',
+  '/Outlet_Order/repeatOrder': 'Pesan ulang ke cart',
+  '/Outlet_Order/editData': 'Ubah pesanan',
+  '/Outlet_Order/terimaBarang': 'Terima barang dari supplier',
+  '/Outlet_Order/simpanTerimaBarang': 'Terima barang dari supplier',
+  '/Outlet_Koreksi/addData': 'Simpan mutasi stok',
+  '/Outlet_Koreksi/deletedata': 'Hapus koreksi stok',
+  '/Outlet_Koreksi/simpanOpname': 'Simpan stok opname',
+  '/Outlet_Koreksi/simpanOpnameInventory': 'Hitung stok dari inventory',
+  '/Outlet_PenerimaanBarang/addData': 'Terima box',
+  '/Outlet_PenerimaanBarang/deleteData': 'Hapus penerimaan barang',
+  '/Outlet_PenerimaanBarang/simpanPenerimaan': 'Terima box',
+  '/Outlet_User/addData': 'Simpan user',
+  '/Outlet_User/deleteData': 'Hapus user',
+  '/Outlet_Profil/updatedata': 'Ubah password',
+  '/Outlet_SetLevel/updateData': 'Ubah hak akses',
+  '/Outlet_SetLevel/updateOpname': 'Ubah pengaturan stok opname',
+  '/Outlet_ParStok/updateData': 'Ubah par stok',
+  '/Outlet_ParStok/isiCart': 'Isi cart dari par stok',
+};
+
+/** The action name of a stored path; a path no longer written shows as itself. */
+export const auditActionOf = (path: string): string =>
+  (AUDIT_ACTIONS as Readonly<Record<string, string>>)[path] ?? path;
