@@ -20,7 +20,6 @@ import {
 import { getSession } from '@/state/session';
 import { useControllerVersion, useTextController } from '@/lib/ui/text_controller';
 import { call } from '@/providers/ApiClient';
-import { pickedRecord } from '@/components/picker_list';
 import { openPopUpListBarang } from '@/components/popup_list_barang';
 
 /** What the editor hands over when a line is added. */
@@ -159,7 +158,7 @@ export function useLineEditor({
   }
 
   async function _popUpBarang() {
-    const item = pickedRecord<ItemRecord>(await openPopUpListBarang({ golongan }));
+    const item = await openPopUpListBarang({ golongan });
     if (!item) return;
     const units = editorUnits(item);
     const first = { name: units.listSatuan[0] ?? '', level: units.listLevel[0] ?? 1 };

@@ -54,14 +54,12 @@ export type ListFieldsOf<P extends PagedPath> = P extends PagedPath
   ? Omit<FieldsOf<P>, 'firstIndex' | 'lastIndex'>
   : never;
 
-interface PagedListOptions<P extends PagedPath, T> {
+export interface PagedListOptions<P extends PagedPath, T> {
   path: P;
   /** The row member that pages the list ("nomor", "nama", "cwaktu", ...). */
   pagingKey: PagingKeyOf<P>;
   /** The list's own fields, sent with every request (search, filters, period). */
   fields: () => ListFieldsOf<P>;
-  /** Shapes each received row. */
-  mapRow?: (row: RowOf<P>) => T;
   /** Drop the shown rows as soon as a load starts (the catalogue does). */
   clearOnLoad?: boolean;
   /** Told every time the rows change, for a list whose rows live elsewhere (a cart store). */
@@ -97,8 +95,24 @@ function failureOf(reply: { ok: boolean; status?: string; message?: string }): s
   return reply.message ? `${LIST_FAILED} ${reply.message}` : LIST_FAILED;
 }
 
-export function usePagedList<P extends PagedPath, T = RowOf<P>>(
-  options: PagedListOptions<P, T>,
+/** A list whose received rows are each shaped by `mapRow`. */
+export type ShapedListOptions<P extends PagedPath, T> = PagedListOptions<P, T> & {
+  mapRow: (row: RowOf<P>) => T;
+};
+
+/** Leaves a row as it came: the shaping of a list of the path's records as received. */
+export const asReceived = <R>(row: R): R => row;
+
+/** A list of the path's records as received. */
+export function usePagedList<P extends PagedPath>(
+  options: PagedListOptions<P, RowOf<P>>,
+): PagedList<RowOf<P>> {
+  return useShapedList({ ...options, mapRow: asReceived });
+}
+
+/** A list whose received rows are each shaped by `mapRow` (a catalogue row's `kode` as text). */
+export function useShapedList<P extends PagedPath, T>(
+  options: ShapedListOptions<P, T>,
 ): PagedList<T> {
   const [state, setState] = useState<PageState<T>>(initialPageState);
   const [keptAt, setKeptAt] = useState<number | null>(null);

@@ -28,7 +28,7 @@ import {
   today,
 } from '@/domain/stock_count';
 import { useTextController, type TextController } from '@/lib/ui/text_controller';
-import { usePagedList } from '@/lib/lists/use_paged_list';
+import { useShapedList } from '@/lib/lists/use_paged_list';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { readOrKept } from '@/lib/offline/read_cache';
 import { call } from '@/providers/ApiClient';
@@ -75,7 +75,7 @@ function useInventoryList(search: TextController, latest: { current: InventoryCh
       kdcust: getSession().globalKdCust,
     };
   };
-  const list = usePagedList({
+  const list = useShapedList({
     path: INVENTORY_PATH,
     pagingKey: 'nama',
     keepOffline: true,

@@ -6,7 +6,7 @@ import { getSession } from '@/state/session';
 import { BARANG_PATHS, PILIH_GOLONGAN, PILIH_JENIS } from '@/lib/cart/cart_catalogue';
 import { log } from '@/lib/log';
 import { useTextController } from '@/lib/ui/text_controller';
-import { usePagedList } from '@/lib/lists/use_paged_list';
+import { useShapedList } from '@/lib/lists/use_paged_list';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { readOrKept } from '@/lib/offline/read_cache';
 import { kartusQuantity } from './kartus_quantity';
@@ -100,7 +100,7 @@ export function useKartus() {
   const latest = useRef({ view, golongan, jenis });
   latest.current = { view, golongan, jenis };
 
-  const list = usePagedList({
+  const list = useShapedList({
     path: KARTUS_PATHS[view],
     pagingKey: PAGING_KEY[view],
     keepOffline: true,

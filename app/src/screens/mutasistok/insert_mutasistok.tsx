@@ -48,7 +48,6 @@ import { LineEditor } from '@/components/lines/line_editor';
 import type { EditorEntry } from '@/components/lines/use_line_editor';
 import { BarcodeScanField } from '@/components/barcode_scan_field';
 import { addScannedLine } from '@/domain/scan_count';
-import { pickedRecord } from '@/components/picker_list';
 import { openPopUpListSo } from './components/popup_list_so';
 import {
   RINCIAN_COLUMNS,
@@ -137,7 +136,7 @@ export function InsertMutasiStok() {
   }
 
   async function _popUpSo() {
-    const order = pickedRecord<OrderListRecord>(await openPopUpListSo());
+    const order = await openPopUpListSo();
     if (!order) return;
     await _loadDetailSo(order);
   }
