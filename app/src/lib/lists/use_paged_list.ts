@@ -54,7 +54,7 @@ export type ListFieldsOf<P extends PagedPath> = P extends PagedPath
   ? Omit<FieldsOf<P>, 'firstIndex' | 'lastIndex'>
   : never;
 
-export interface PagedListOptions<P extends PagedPath, T> {
+interface PagedListOptions<P extends PagedPath, T> {
   path: P;
   /** The row member that pages the list ("nomor", "nama", "cwaktu", ...). */
   pagingKey: PagingKeyOf<P>;
@@ -96,7 +96,7 @@ function failureOf(reply: { ok: boolean; status?: string; message?: string }): s
 }
 
 /** A list whose received rows are each shaped by `mapRow`. */
-export type ShapedListOptions<P extends PagedPath, T> = PagedListOptions<P, T> & {
+type ShapedListOptions<P extends PagedPath, T> = PagedListOptions<P, T> & {
   mapRow: (row: RowOf<P>) => T;
 };
 
