@@ -30,7 +30,8 @@ import {
 } from '@/domain/koreksi';
 import { showList, useRouteParams } from '@/lib/navigation/navigation';
 import { withReason } from '@/lib/ui/reason';
-import { QUEUED_TEXT, isQueued, postOrQueue } from '@/lib/offline/outbox';
+import { QUEUED_TEXT, postOrQueue } from '@/lib/offline/outbox';
+import { unreachable } from '@/lib/unreachable';
 import { useDraft } from '@/components/use_draft';
 import {
   lineFromOrder,
@@ -163,12 +164,18 @@ export function InsertMutasiStok() {
         : undefined,
     });
     setBusy(false);
-    if (res.ok || isQueued(res)) {
-      await draft.clear();
-      showSnack(isQueued(res) ? QUEUED_TEXT : MUTASI_TEXT.saved);
-      showList('/mutasistok');
-    } else {
-      showSnack(withReason(MUTASI_TEXT.saveFailed, res.message));
+    switch (res.outcome) {
+      case 'stored':
+      case 'queued':
+        await draft.clear();
+        showSnack(res.outcome === 'queued' ? QUEUED_TEXT : MUTASI_TEXT.saved);
+        showList('/mutasistok');
+        return;
+      case 'refused':
+        showSnack(withReason(MUTASI_TEXT.saveFailed, res.reply.message));
+        return;
+      default:
+        unreachable(res);
     }
   }
 

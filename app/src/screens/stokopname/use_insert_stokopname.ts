@@ -19,7 +19,8 @@ import { singleFlight } from '@/lib/ui/single_flight';
 import { withReason } from '@/lib/ui/reason';
 import { showSnack } from '@/lib/ui/snack';
 import { addScannedUnit, countedText } from '@/domain/scan_count';
-import { QUEUED_TEXT, isQueued, postOrQueue } from '@/lib/offline/outbox';
+import { QUEUED_TEXT, postOrQueue } from '@/lib/offline/outbox';
+import { unreachable } from '@/lib/unreachable';
 import { MSG_ALASAN_WAJIB, SELISIH_PATHS, countedRows, needsReason } from '@/domain/selisih';
 import {
   KET_OPNAME,
@@ -219,19 +220,24 @@ async function postCount(c: PostingContext, rincian: readonly RincianLine[]): Pr
     },
   );
   c.setSaving(false);
-  if (isQueued(res)) return done(true);
-  if (res.ok) {
-    if (!c.hidden) return done();
-    // A blind count shows what it found once saved: the stored opname.
-    cleared();
-    showSnack(MSG_OPNAME_SAVED);
-    return replace('/insert_stokopname', { nomor: res.data, tgl: c.tgl.current });
+  switch (res.outcome) {
+    case 'queued':
+      return done(true);
+    case 'stored':
+      if (!c.hidden) return done();
+      // A blind count shows what it found once saved: the stored opname.
+      cleared();
+      showSnack(MSG_OPNAME_SAVED);
+      return replace('/insert_stokopname', { nomor: res.reply.data, tgl: c.tgl.current });
+    case 'refused':
+      if (res.reply.status === '2' && c.hidden) {
+        c.reveal();
+        return void dialogInfo(res.reply.message);
+      }
+      return showSnack(withReason(MSG_ERROR, res.reply.message));
+    default:
+      return unreachable(res);
   }
-  if (res.status === '2' && c.hidden) {
-    c.reveal();
-    return void dialogInfo(res.message);
-  }
-  showSnack(withReason(MSG_ERROR, res.message));
 }
 
 /**

@@ -10,7 +10,8 @@ import { DAY_MS } from '@/lib/format/dates';
 import { dateOfTgl, formatYmd } from '@/lib/format/format';
 import { showList, type EditOrderArg } from '@/lib/navigation/navigation';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
-import { QUEUED_TEXT, isQueued, postOrQueue } from '@/lib/offline/outbox';
+import { QUEUED_TEXT, postOrQueue } from '@/lib/offline/outbox';
+import { unreachable } from '@/lib/unreachable';
 import { showSnack } from '@/lib/ui/snack';
 import { useControllerVersion, useTextController } from '@/lib/ui/text_controller';
 import { call } from '@/providers/ApiClient';
@@ -139,13 +140,21 @@ export function useEditOrderForm(arg: EditOrderArg) {
     });
     busy.current = false;
     setSaving(false);
-    if (res.ok || isQueued(res)) {
-      await draft.clear();
-      showSnack(isQueued(res) ? QUEUED_TEXT : 'Pesanan berhasil disimpan');
-      showList('/history');
-      return;
+    switch (res.outcome) {
+      case 'stored':
+      case 'queued':
+        await draft.clear();
+        showSnack(res.outcome === 'queued' ? QUEUED_TEXT : 'Pesanan berhasil disimpan');
+        showList('/history');
+        return;
+      case 'refused': {
+        const { message } = res.reply;
+        showSnack(message ? `Terjadi kesalahan: ${message}` : 'Terjadi kesalahan');
+        return;
+      }
+      default:
+        unreachable(res);
     }
-    showSnack(res.message ? `Terjadi kesalahan: ${res.message}` : 'Terjadi kesalahan');
   };
 
   const ubah = async () => {
