@@ -84,7 +84,8 @@ const ROUTED = new Map<RouteName, ComponentType<object>>(
 
 export interface MyRouterProps {
   initialRouteName?: RouteName;
-  initialParams?: Record<string, unknown>;
+  /** The arguments of the first route (one of the routes' arguments). */
+  initialParams?: RootParamList[RouteName];
 }
 
 /** The route table as a stack navigator. */
@@ -96,7 +97,7 @@ function MyRouter({ initialRouteName = '/main', initialParams }: MyRouterProps) 
           key={name}
           name={name}
           component={ROUTED.get(name)!}
-          initialParams={name === initialRouteName ? (initialParams as never) : undefined}
+          initialParams={name === initialRouteName ? initialParams : undefined}
         />
       ))}
     </Stack.Navigator>
