@@ -105,7 +105,7 @@ function useTypeCases() {
   const list = usePagedList({
     path: '/Outlet_Kartus/globalGetData/LIST',
     pagingKey: 'nama',
-    fields: () => ({ kdcust: 'K' }),
+    fields: (paging) => ({ kdcust: 'K', ...paging }),
   });
   void list.rows[0]?.qty;
   // @ts-expect-error a member the stock card's rows do not have
@@ -114,19 +114,19 @@ function useTypeCases() {
     path: '/Outlet_Kartus/globalGetData/LIST',
     // @ts-expect-error a paging key that is no member of the rows
     pagingKey: 'nomor',
-    fields: () => ({ kdcust: 'K' }),
+    fields: (paging) => ({ kdcust: 'K', ...paging }),
   });
   usePagedList({
     path: '/Outlet_Kartus/globalGetData/LIST',
     pagingKey: 'nama',
-    fields: () => ({ kdcust: 'K' }),
+    fields: (paging) => ({ kdcust: 'K', ...paging }),
     // @ts-expect-error rows shaped are another list's (`useShapedList`): these are as received
     mapRow: (r: KartusSummaryRecord) => ({ ...r, shown: true }),
   });
   const shaped = useShapedList({
     path: '/Outlet_Kartus/globalGetData/LIST',
     pagingKey: 'nama',
-    fields: () => ({ kdcust: 'K' }),
+    fields: (paging) => ({ kdcust: 'K', ...paging }),
     mapRow: (r) => ({ ...r, shown: true }),
   });
   void (shaped.rows[0]?.shown satisfies boolean | undefined);

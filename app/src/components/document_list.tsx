@@ -5,6 +5,7 @@
  * "TIDAK ADA DATA"); the table is `ListTable` (list_table.tsx). A whole list screen is
  * `DocumentListScreen` (document_list_screen.tsx), which puts these in the screen frame.
  */
+import type { FieldsOf } from '@cos/contract/src/schemas.ts';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
@@ -88,13 +89,14 @@ export function useShapedDocumentList<P extends PagedPath, T extends object>(
     pagingKey: options.pagingKey,
     mapRow: options.mapRow,
     // Every document list's path has these fields; TypeScript cannot follow that generically.
-    fields: () =>
+    fields: (paging) =>
       ({
         search: search.text,
         kdcust: getSession().globalKdCust,
         ...periodFields(periodRef.current),
         ...(optionsRef.current.extraFields?.() ?? {}),
-      }) as ListFieldsOf<P>,
+        ...paging,
+      }) as FieldsOf<P>,
   });
   const { loadFirst } = list;
 

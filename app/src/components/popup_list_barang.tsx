@@ -39,11 +39,12 @@ export function ItemPickerList({ popup, onPick, height }: ItemListProps) {
   const list = usePagedList({
     path: BARANG_LIST_PATH,
     pagingKey: 'nama',
-    fields: () => ({
+    fields: (paging) => ({
       search: search.text,
       kdcust: getSession().globalKdCust,
       ...(popup ? { jenisTab: 'popup' } : {}),
       ...(popup?.golongan !== undefined ? { golongan: popup.golongan } : {}),
+      ...paging,
     }),
   });
   const opening = usePickerOpening(list.loadFirst);

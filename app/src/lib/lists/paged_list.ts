@@ -84,10 +84,9 @@ export function readPage(
 }
 
 /** The paging fields of a list request: `firstIndex` going back, `lastIndex` going forward. */
-export function pagingFields(
-  direction: PageDirection,
-  index = '',
-): { firstIndex?: string; lastIndex?: string } {
+export type PageFields = { firstIndex?: string; lastIndex?: string };
+
+export function pagingFields(direction: PageDirection, index = ''): PageFields {
   if (direction === 'prev') return { firstIndex: index };
   if (direction === 'next') return { lastIndex: index };
   return {};

@@ -5,13 +5,14 @@
  *   const list = usePagedList({
  *     path: '/Outlet_User/globalGetData/LIST',
  *     pagingKey: 'nama',
- *     fields: () => ({ search: search.text, kdcust: getSession().globalKdCust }),
+ *     fields: (paging) => ({ search: search.text, kdcust: getSession().globalKdCust, ...paging }),
  *   });
  *   useScreenOpen([list.loadFirst]);
  *   <RuvoPagination page={list.paging.page} max={list.paging.max}
  *     onPrev={list.canPrev ? list.loadPrev : null} onNext={list.canNext ? list.loadNext : null} />
  *
- * `fields` is read when a load starts, so it may close over the latest state. The rows are
+ * `fields` is read when a load starts, so it may close over the latest state; it is handed
+ * the paging fields of that load and puts them after its own. The rows are
  * the path's reply records, checked by its schema; a reply that is not one shows no rows.
  */
 import { STATUS_CALL_ERROR, type ApiPath, type PagedList as PageData } from '@cos/contract';
@@ -27,6 +28,7 @@ import {
   initialPageState,
   pagingFields,
   type PageDirection,
+  type PageFields,
   type PageState,
 } from './paged_list';
 
@@ -58,8 +60,11 @@ interface PagedListOptions<P extends PagedPath, T> {
   path: P;
   /** The row member that pages the list ("nomor", "nama", "cwaktu", ...). */
   pagingKey: PagingKeyOf<P>;
-  /** The list's own fields, sent with every request (search, filters, period). */
-  fields: () => ListFieldsOf<P>;
+  /**
+   * The request's fields: the list's own, sent with every request (search, filters,
+   * period), and the paging fields it is handed, after them.
+   */
+  fields: (paging: PageFields) => FieldsOf<P>;
   /** Drop the shown rows as soon as a load starts (the catalogue does). */
   clearOnLoad?: boolean;
   /** Told every time the rows change, for a list whose rows live elsewhere (a cart store). */
@@ -144,9 +149,7 @@ export function useShapedList<P extends PagedPath, T>(
       last.current = { index, direction };
       const before = stateRef.current;
       if (!quiet) update({ ...before, rows: o.clearOnLoad ? [] : before.rows, loading: true });
-      // The path's own fields and its paging fields are its fields; TypeScript cannot
-      // follow that through the generic path.
-      const fields = { ...o.fields(), ...pagingFields(direction, index) } as unknown as FieldsOf<P>;
+      const fields = o.fields(pagingFields(direction, index));
       let kept: number | null = null;
       let reply: CallResult<P>;
       inFlight.current += 1;

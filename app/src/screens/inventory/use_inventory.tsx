@@ -80,7 +80,7 @@ function useInventoryList(search: TextController, latest: { current: InventoryCh
     pagingKey: 'nama',
     keepOffline: true,
     mapRow: shownRecord,
-    fields: listFields,
+    fields: (paging) => ({ ...listFields(), ...paging }),
   });
   const [total, setTotal] = useState<InventoryTotalReply | null>(null);
   const totalAsked = useRef(0);

@@ -105,7 +105,7 @@ export function useKartus() {
     pagingKey: PAGING_KEY[view],
     keepOffline: true,
     mapRow: convertRow,
-    fields: () => {
+    fields: (paging) => {
       const l = latest.current;
       log('MASUK API BARANG');
       return {
@@ -116,6 +116,7 @@ export function useKartus() {
         ukuran: ukuran.text,
         kdcust: getSession().globalKdCust,
         jenisTampil: l.view,
+        ...paging,
       };
     },
   });

@@ -51,7 +51,7 @@ export function useMainScreen() {
     path: BARANG_PATHS.list,
     pagingKey: 'nama',
     keepOffline: true,
-    fields: () => {
+    fields: (paging) => {
       const l = latest.current;
       const f: CatalogueFilter = {
         search: search.text,
@@ -60,7 +60,7 @@ export function useMainScreen() {
         ...l.filter,
         ...override.current,
       };
-      return barangListParams(f, session());
+      return { ...barangListParams(f, session()), ...paging };
     },
     mapRow: catalogueRow,
     clearOnLoad: true,

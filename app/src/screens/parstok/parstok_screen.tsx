@@ -143,7 +143,10 @@ export function ParStokScreen() {
   const list = usePagedList({
     path: PARSTOK_PATHS.list,
     pagingKey: 'nama',
-    fields: () => parListParams(getSession().globalKdCust, chosen.current, search.text),
+    fields: (paging) => ({
+      ...parListParams(getSession().globalKdCust, chosen.current, search.text),
+      ...paging,
+    }),
   });
   const { load } = list;
   const loadPage = useCallback(

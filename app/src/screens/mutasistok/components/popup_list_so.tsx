@@ -40,7 +40,7 @@ function PopUpListSo({ close }: { close: (value?: OrderListRecord) => void }) {
   const list = usePagedList({
     path: ORDER_LIST_PATH,
     pagingKey: 'nomor',
-    fields: () => ({ search: search.text, kdcust: getSession().globalKdCust }),
+    fields: (paging) => ({ search: search.text, kdcust: getSession().globalKdCust, ...paging }),
   });
   const opening = usePickerOpening(list.loadFirst);
   return (
