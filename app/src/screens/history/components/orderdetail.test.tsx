@@ -19,7 +19,8 @@ import {
   setSession,
   stackNames,
 } from '@test/render';
-import { DETAIL_FAILED, DPO_FAILED } from './orderdetail';
+import { DETAIL_FAILED } from './orderdetail';
+import { DPO_FAILED } from './use_order_detail';
 
 resetAppStateBeforeEach();
 const backend = fakeBackendPerTest();

@@ -21,7 +21,7 @@ import {
   orderTotal,
   type OrderEditLine,
 } from '@/domain/order';
-import { _getOrderLines } from './orderdetail';
+import { _getOrderLines } from './use_order_detail';
 
 const EDIT_PATH = '/Outlet_Order/editData';
 export const GOLONGAN_LOCKED = 'Hapus semua rincian terlebih dahulu jika ingin merubah golongan';
