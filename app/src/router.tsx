@@ -120,7 +120,7 @@ export function stateFromPath(path: string): State {
     isRouteName(clean) && RELOADABLE.has(clean) ? clean : (reloadToList(clean) ?? '/main');
   const routes: { name: RouteName }[] =
     name === '/main' || name === '/login' ? [{ name }] : [{ name: '/main' }, { name }];
-  return { index: routes.length - 1, routes } as State;
+  return { index: routes.length - 1, routes };
 }
 
 /**
@@ -136,8 +136,8 @@ export function pathFromState(state: { index?: number; routes: { name: string }[
 const linking: LinkingOptions<RootParamList> = {
   prefixes: [],
   enabled: Platform.OS === 'web',
-  getStateFromPath: (path) => stateFromPath(path) as never,
-  getPathFromState: (state) => pathFromState(state as never),
+  getStateFromPath: (path) => stateFromPath(path),
+  getPathFromState: (state) => pathFromState(state),
 };
 
 interface AppNavigationProps extends MyRouterProps {
