@@ -4,6 +4,7 @@
  * member no record has would then pass unnoticed and read as an empty cell).
  */
 import type {
+  KartusSummaryRecord,
   KoreksiDetailRecord,
   OrderLineRecord,
   OrderListRecord,
@@ -16,6 +17,12 @@ import { ListTable, type ListColumn } from '@/components/list_table';
 import { lineState, type OrderLine } from '@/domain/order';
 import type { ReceiptLine } from '@/domain/receipt_posting';
 import { lineFromStored } from '@/domain/rincian';
+import { openPopUpListBarang } from '@/components/popup_list_barang';
+import { usePagedList, useShapedList } from '@/lib/lists/use_paged_list';
+import { useRouteParams } from '@/lib/navigation/navigation';
+import { postOrQueue } from '@/lib/offline/outbox';
+import { unreachable } from '@/lib/unreachable';
+import { renderRoute } from '@test/render';
 
 const line: OrderLine = {
   nomor: 'SO-1',
@@ -87,3 +94,79 @@ test('a receipt line is a box record or a supplier order line, not a loose recor
   // @ts-expect-error a stored line with its units left out
   lineFromStored({ nama: 'GULA', kode: 'A1', qtym: '3', qtyk: '0', slevel: '1' }, '', '');
 });
+
+/**
+ * Type cases of hooks and calls (never run: tsc is the test). Each `@ts-expect-error` is a
+ * fault that a cast of the rows, the picked record, the posting's answer or a route's
+ * arguments hid before.
+ */
+function useTypeCases() {
+  // A list's rows are its path's records: the stock card's balance has no price.
+  const list = usePagedList({
+    path: '/Outlet_Kartus/globalGetData/LIST',
+    pagingKey: 'nama',
+    fields: (paging) => ({ kdcust: 'K', ...paging }),
+  });
+  void list.rows[0]?.qty;
+  // @ts-expect-error a member the stock card's rows do not have
+  void list.rows[0]?.harga;
+  usePagedList({
+    path: '/Outlet_Kartus/globalGetData/LIST',
+    // @ts-expect-error a paging key that is no member of the rows
+    pagingKey: 'nomor',
+    fields: (paging) => ({ kdcust: 'K', ...paging }),
+  });
+  usePagedList({
+    path: '/Outlet_Kartus/globalGetData/LIST',
+    pagingKey: 'nama',
+    fields: (paging) => ({ kdcust: 'K', ...paging }),
+    // @ts-expect-error rows shaped are another list's (`useShapedList`): these are as received
+    mapRow: (r: KartusSummaryRecord) => ({ ...r, shown: true }),
+  });
+  const shaped = useShapedList({
+    path: '/Outlet_Kartus/globalGetData/LIST',
+    pagingKey: 'nama',
+    fields: (paging) => ({ kdcust: 'K', ...paging }),
+    mapRow: (r) => ({ ...r, shown: true }),
+  });
+  void (shaped.rows[0]?.shown satisfies boolean | undefined);
+
+  // A route's arguments are its own.
+  // @ts-expect-error a misspelt argument of the stock opname form
+  void useRouteParams('/insert_stokopname')?.nomr;
+}
+void useTypeCases;
+
+async function callTypeCases() {
+  // A picker resolves with the record picked, not its JSON text.
+  const item = await openPopUpListBarang();
+  void item?.kode;
+  // @ts-expect-error the picked item is a record, no text to parse
+  void JSON.parse(item);
+
+  // A posting's answer is one of its outcomes; only a stored or refused one has a reply.
+  const res = await postOrQueue('/Outlet_Order/checkout', order, { label: 'Pesanan' });
+  // @ts-expect-error a queued posting has no reply
+  void res.reply;
+  switch (res.outcome) {
+    case 'stored':
+      void (res.reply.data satisfies string[]);
+      break;
+    case 'refused':
+      void res.reply.message;
+      break;
+    default:
+      // @ts-expect-error an outcome left out of the switch: "queued" reaches its end
+      unreachable(res);
+  }
+
+  // A test opens a route with its own arguments: the order edit takes no box records.
+  // @ts-expect-error the arguments of another route
+  renderRoute('/form_edit_order', { listIsiBox: [] });
+}
+void callTypeCases;
+
+const order = {
+  header: { kdcust: 'C001', keterangan: '' },
+  detail: [{ kode: 'T1', qty: 1, slevel: 1 }],
+};

@@ -84,7 +84,8 @@ const ROUTED = new Map<RouteName, ComponentType<object>>(
 
 export interface MyRouterProps {
   initialRouteName?: RouteName;
-  initialParams?: Record<string, unknown>;
+  /** The arguments of the first route (one of the routes' arguments). */
+  initialParams?: RootParamList[RouteName];
 }
 
 /** The route table as a stack navigator. */
@@ -96,7 +97,7 @@ function MyRouter({ initialRouteName = '/main', initialParams }: MyRouterProps) 
           key={name}
           name={name}
           component={ROUTED.get(name)!}
-          initialParams={name === initialRouteName ? (initialParams as never) : undefined}
+          initialParams={name === initialRouteName ? initialParams : undefined}
         />
       ))}
     </Stack.Navigator>
@@ -119,7 +120,7 @@ export function stateFromPath(path: string): State {
     isRouteName(clean) && RELOADABLE.has(clean) ? clean : (reloadToList(clean) ?? '/main');
   const routes: { name: RouteName }[] =
     name === '/main' || name === '/login' ? [{ name }] : [{ name: '/main' }, { name }];
-  return { index: routes.length - 1, routes } as State;
+  return { index: routes.length - 1, routes };
 }
 
 /**
@@ -135,8 +136,8 @@ export function pathFromState(state: { index?: number; routes: { name: string }[
 const linking: LinkingOptions<RootParamList> = {
   prefixes: [],
   enabled: Platform.OS === 'web',
-  getStateFromPath: (path) => stateFromPath(path) as never,
-  getPathFromState: (state) => pathFromState(state as never),
+  getStateFromPath: (path) => stateFromPath(path),
+  getPathFromState: (state) => pathFromState(state),
 };
 
 interface AppNavigationProps extends MyRouterProps {

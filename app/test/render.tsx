@@ -19,7 +19,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { globals, resetGlobals } from '../src/constants';
 import { closeAllDialogs } from '@/lib/ui/dialog';
-import { navigationRef, stackNames, type RouteName } from '@/lib/navigation/navigation';
+import {
+  navigationRef,
+  stackNames,
+  type RootParamList,
+  type RouteName,
+} from '@/lib/navigation/navigation';
 import { prefs } from '@/lib/storage/prefs';
 import { hideSnack } from '@/lib/ui/snack';
 import { hideUnreachable } from '../src/lib/offline/connection';
@@ -105,7 +110,10 @@ export function renderWithProviders(ui: ReactElement) {
 }
 
 /** The real route table starting at `name` (with `params`), inside all providers. */
-export function renderRoute(name: RouteName = '/main', params?: Record<string, unknown>) {
+export function renderRoute<R extends RouteName>(
+  name: R | '/main' = '/main',
+  params?: RootParamList[R],
+) {
   return render(
     <AppProviders>
       <AppNavigation initialRouteName={name} initialParams={params} />

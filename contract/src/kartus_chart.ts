@@ -5,7 +5,7 @@
  */
 import { z } from 'zod';
 
-import { kodeMember } from './wire/members.ts';
+import { kodeMember, wholeText } from './wire/members.ts';
 import type { StockUnitFields } from './wire/records.ts';
 
 /** The longest period the chart reads at once, in days. */
@@ -72,16 +72,14 @@ export const kartusChartFields = z
   });
 export type KartusChartFields = z.input<typeof kartusChartFields>;
 
-const wholeText = z.string().regex(/^-?\d+$/, { message: 'harus bilangan bulat' });
-
 /** One movement of the period. */
 export const kartusChartMovement = z.object({
   cwaktu: z.string(),
   /** yyyy-MM-dd of the posting. */
   tgl: day,
   nomor: z.string(),
-  masuk: wholeText,
-  keluar: wholeText,
+  masuk: wholeText(),
+  keluar: wholeText(),
   ket: z.string(),
 });
 export type KartusChartMovement = z.infer<typeof kartusChartMovement>;
@@ -98,9 +96,9 @@ export const kartusChartReply = z.object({
   dari: day,
   sampai: day,
   /** The balance before the first movement of `dari`. */
-  awal: wholeText,
+  awal: wholeText(),
   /** The balance after the last movement of `sampai`. */
-  akhir: wholeText,
+  akhir: wholeText(),
   /** Oldest first. */
   list: z.array(kartusChartMovement),
 }) satisfies z.ZodType<StockUnitFields>;

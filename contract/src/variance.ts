@@ -5,7 +5,14 @@
  */
 import { z } from 'zod';
 
-import { kodeMember, unitLevel, wholeQty } from './wire/members.ts';
+import {
+  decimalText,
+  digitsNumber,
+  kodeMember,
+  levelMember,
+  wholeQty,
+  wholeText,
+} from './wire/members.ts';
 import { stockUnitFields } from './wire/records.ts';
 import { ALASAN_SELISIH, MAX_KET_ALASAN, SUMBER_HARGA } from './variance_terms.ts';
 
@@ -23,10 +30,9 @@ export {
  * of then, so what moved after it stays. A line without it (an older app) counts as of
  * its posting.
  */
-const countMoment = z
-  .union([z.number(), z.string().trim().regex(/^\d+$/, { message: 'harus bilangan bulat' })])
-  .transform((v) => Number(v))
-  .refine((v) => Number.isSafeInteger(v) && v > 0, { message: 'harus waktu yang sah' });
+const countMoment = digitsNumber().refine((v) => Number.isSafeInteger(v) && v > 0, {
+  message: 'harus waktu yang sah',
+});
 
 /**
  * One counted line (`dataRow` of "/Outlet_Koreksi/simpanOpname", of
@@ -39,7 +45,7 @@ export const countedRowSchema = z.object({
   kdcust: z.string(),
   kode: kodeMember(),
   qty: wholeQty(),
-  slevel: unitLevel(),
+  slevel: levelMember(),
   alasan: z.union([z.enum(ALASAN_SELISIH), z.literal('')]).default(''),
   ket_alasan: z.string().trim().max(MAX_KET_ALASAN).default(''),
   waktu: countMoment.optional(),
@@ -55,8 +61,6 @@ export const selisihFields = z.object({
 /** The fields of "/Outlet_Koreksi/globalGetData/DETAIL_SELISIH": a stored count. */
 export const detailSelisihFields = z.object({ kdcust: z.string(), nomor: z.string() });
 
-const decimalText = z.string().regex(/^-?\d+(\.\d+)?$/);
-const wholeText = z.string().regex(/^-?\d+$/);
 /** Empty for a blind counter: the system's stock is not told before the count is posted. */
 const withheld = <T extends z.ZodString>(t: T) => z.union([t, z.literal('')]);
 
@@ -66,15 +70,15 @@ export const selisihLineRecord = z.object({
   nama: z.string(),
   ...stockUnitFields.shape,
   /** Base units the system holds: at posting for a stored count, now for a read. */
-  qty_sistem: withheld(wholeText),
-  qty_hitung: wholeText,
+  qty_sistem: withheld(wholeText()),
+  qty_hitung: wholeText(),
   /** qty_hitung − qty_sistem. */
-  selisih: withheld(wholeText),
+  selisih: withheld(wholeText()),
   /** One base unit, Rupiah. */
-  harga: decimalText,
+  harga: decimalText(),
   sumber_harga: z.enum([SUMBER_HARGA.BELI, SUMBER_HARGA.KATALOG]),
   /** selisih × harga, Rupiah; negative for a loss. */
-  nilai: withheld(decimalText),
+  nilai: withheld(decimalText()),
   /** "1" when the difference is worth more than the threshold, so it needs a reason. */
   perlu_alasan: z.enum(['0', '1']),
   alasan: z.string(),
@@ -86,11 +90,11 @@ export type SelisihLineRecord = z.infer<typeof selisihLineRecord>;
 export const selisihReply = z.object({
   lines: z.array(selisihLineRecord),
   /** Sum of the negative values (0 or less), of the positive ones, and of all. */
-  kurang: withheld(decimalText),
-  lebih: withheld(decimalText),
-  net: withheld(decimalText),
+  kurang: withheld(decimalText()),
+  lebih: withheld(decimalText()),
+  net: withheld(decimalText()),
   /** The threshold the reasons were judged by, Rupiah. */
-  batas_selisih: decimalText,
+  batas_selisih: decimalText(),
 });
 export type SelisihReply = z.infer<typeof selisihReply>;
 
@@ -99,7 +103,7 @@ export type SelisihReply = z.infer<typeof selisihReply>;
  * Rupiah and blind counting ("1": the form hides the stock until the count is saved).
  */
 export const opnameSettingRecord = z.object({
-  batas_selisih: decimalText,
+  batas_selisih: decimalText(),
   blind: z.enum(['0', '1']),
 });
 export type OpnameSettingRecord = z.infer<typeof opnameSettingRecord>;
@@ -129,11 +133,11 @@ export const inventoryValueFields = z.object({
 export const inventoryValueRecord = z.object({
   kode: z.string(),
   nama: z.string(),
-  qty: wholeText,
+  qty: wholeText(),
   ...stockUnitFields.shape,
-  harga: decimalText,
+  harga: decimalText(),
   sumber_harga: z.enum([SUMBER_HARGA.BELI, SUMBER_HARGA.KATALOG]),
-  nilai: decimalText,
+  nilai: decimalText(),
 });
 export type InventoryValueRecord = z.infer<typeof inventoryValueRecord>;
 
@@ -143,11 +147,11 @@ export type InventoryValueRecord = z.infer<typeof inventoryValueRecord>;
  */
 export const inventoryExportReply = z.object({
   list: z.array(inventoryValueRecord),
-  total_nilai: decimalText,
+  total_nilai: decimalText(),
 });
 export type InventoryExportReply = z.infer<typeof inventoryExportReply>;
 export const MAX_EXPORT_ROWS = 20_000;
 
 /** "/Outlet_Kartus/globalGetData/NILAI_INVENTORY": the total value of the filters' stock. */
-export const inventoryTotalReply = z.object({ jumlah: wholeText, total_nilai: decimalText });
+export const inventoryTotalReply = z.object({ jumlah: wholeText(), total_nilai: decimalText() });
 export type InventoryTotalReply = z.infer<typeof inventoryTotalReply>;

@@ -1,6 +1,6 @@
 // Checked by tsc only: each case fails to compile when a route's types loosen again.
 import { ok } from '../src/http/reply.ts';
-import { menus, route, sessionOnly } from '../src/http/route.ts';
+import { menus, route, sessionOnly, type Ctx } from '../src/http/route.ts';
 
 export function declaredOnly() {
   return [
@@ -34,6 +34,33 @@ export function declaredOnly() {
       // @ts-expect-error a line with a member misspelled
       async handle() {
         return ok('', [{ nomr: '1' }]);
+      },
+    }),
+    route('/Outlet_Profil/updatedata', {
+      access: sessionOnly,
+      before: async (_ctx, input) => input.data.password.length,
+      async handle(_ctx, _input, made) {
+        // What `before` made is handed on as it was made.
+        const n: number = made;
+        // @ts-expect-error a number is not a text
+        const t: string = made;
+        void [n, t];
+        return ok('', '');
+      },
+    }),
+    // @ts-expect-error a handler that reads what no `before` made
+    route('/Outlet_Profil/updatedata', {
+      access: sessionOnly,
+      async handle(_ctx: Ctx, _input: unknown, made: string) {
+        return ok('', made);
+      },
+    }),
+    route('/Outlet_Profil/updatedata', {
+      access: sessionOnly,
+      // @ts-expect-error a handler that expects a text where its `before` makes a number
+      before: async () => 1,
+      async handle(_ctx, _input, made: string) {
+        return ok('', made);
       },
     }),
     route('/Outlet_Order/repeatOrder', {

@@ -24,7 +24,7 @@ test('labels keep their case, alone, in a dialog row and in the quantity dialog'
   );
   act(() => {
     void openDialogChangeQty({
-      lineData: { nama: 'KOPI', qty: '1', satuan: 'PCS', slevel: '1' } as never,
+      lineData: { nama: 'KOPI', kode: 'K1', qty: '1', satuan: 'PCS', slevel: '1' },
       lineIndex: 0,
       caller: 'opname',
       onQtySubmit: () => undefined,

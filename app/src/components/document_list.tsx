@@ -5,6 +5,7 @@
  * "TIDAK ADA DATA"); the table is `ListTable` (list_table.tsx). A whole list screen is
  * `DocumentListScreen` (document_list_screen.tsx), which puts these in the screen frame.
  */
+import type { FieldsOf } from '@cos/contract/src/schemas.ts';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
@@ -24,7 +25,8 @@ import {
 import { getSession } from '@/state/session';
 import { useTextController, type TextController } from '@/lib/ui/text_controller';
 import {
-  usePagedList,
+  asReceived,
+  useShapedList,
   type ListFieldsOf,
   type PagedList,
   type PagedPath,
@@ -43,15 +45,13 @@ import { DialogActions } from './dialogs';
 
 export { ListTable, type ListColumn };
 
-export interface DocumentListOptions<P extends PagedPath, T = RowOf<P>> {
+export interface DocumentListOptions<P extends PagedPath> {
   /** The list path, e.g. "/Outlet_Koreksi/globalGetData/LIST". */
   path: P;
   /** The row member that pages the list. */
   pagingKey: PagingKeyOf<P>;
   /** Fields of the screen's own, sent with every list request. */
   extraFields?: () => Partial<ListFieldsOf<P>>;
-  /** Shapes each received row (a list whose tabs have rows of their own, say). */
-  mapRow?: (row: RowOf<P>) => T;
 }
 
 export interface DocumentList<T extends object> extends PagedList<T> {
@@ -65,8 +65,15 @@ export interface DocumentList<T extends object> extends PagedList<T> {
  * A searchable, period-filtered, key-paged document list: every request sends "search",
  * "kdcust", "tgl1", "tgl2", the screen's own fields and the paging field.
  */
-export function useDocumentList<P extends PagedPath, T extends object = RowOf<P>>(
-  options: DocumentListOptions<P, T>,
+export function useDocumentList<P extends PagedPath>(
+  options: DocumentListOptions<P>,
+): DocumentList<RowOf<P>> {
+  return useShapedDocumentList({ ...options, mapRow: asReceived });
+}
+
+/** A document list whose rows are each shaped (a list whose tabs have rows of their own). */
+export function useShapedDocumentList<P extends PagedPath, T extends object>(
+  options: DocumentListOptions<P> & { mapRow: (row: RowOf<P>) => T },
 ): DocumentList<T> {
   const search = useTextController();
   const [period, setPeriodState] = useState(() => initialPeriod());
@@ -77,18 +84,19 @@ export function useDocumentList<P extends PagedPath, T extends object = RowOf<P>
   };
   const optionsRef = useRef(options);
   optionsRef.current = options;
-  const list = usePagedList<P, T>({
+  const list = useShapedList<P, T>({
     path: options.path,
     pagingKey: options.pagingKey,
     mapRow: options.mapRow,
     // Every document list's path has these fields; TypeScript cannot follow that generically.
-    fields: () =>
+    fields: (paging) =>
       ({
         search: search.text,
         kdcust: getSession().globalKdCust,
         ...periodFields(periodRef.current),
         ...(optionsRef.current.extraFields?.() ?? {}),
-      }) as ListFieldsOf<P>,
+        ...paging,
+      }) as FieldsOf<P>,
   });
   const { loadFirst } = list;
 

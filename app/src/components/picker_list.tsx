@@ -1,10 +1,10 @@
 /**
  * The body every picker shares: the search field (one request per Enter), the framed
  * list with its waiting state, "TIDAK ADA DATA" or the page bar above a virtualised table.
- * A tap on a row hands the whole record to `onPick`; the picker turns it into its result.
+ * A tap on a row hands the whole record to `onPick`; the picker closes with it.
  *
  *   const list = usePagedList({ path, pagingKey: 'nama', fields });
- *   <PickerList list={list} search={search} columns={COLUMNS} onPick={(r) => close(JSON.stringify(r))} />
+ *   <PickerList list={list} search={search} columns={COLUMNS} onPick={close} />
  *
  * The caller owns the paged list and the search controller (so it can send its own
  * fields) and starts the first load when it opens (`usePickerOpening`).
@@ -42,16 +42,6 @@ export function usePickerOpening(loadFirst: () => Promise<void>): boolean {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return opening;
-}
-
-/** A picker's result (the picked record's JSON text) as the record; nothing when closed. */
-export function pickedRecord<T>(result: string | undefined): T | undefined {
-  if (!result) return undefined;
-  try {
-    return JSON.parse(result) as T;
-  } catch {
-    return undefined;
-  }
 }
 
 /** A picker dialog's frame: its title, the list, and "Tutup", which closes it unchosen. */

@@ -2,10 +2,10 @@
  * The item picker of the line editors ("Daftar Barang"), and the item list it shares with
  * the screen `MutasiStokListBarang`.
  *
- *   const text = await openPopUpListBarang({ golongan: 'MINUMAN' });  // or {} for every group
- *   if (text) { const item = JSON.parse(text) as ItemRecord; ... }
+ *   const item = await openPopUpListBarang({ golongan: 'MINUMAN' });  // or {} for every group
+ *   if (item) { ... item.kode ... }
  *
- * The dialog resolves with the JSON text of the tapped item record, or undefined when it
+ * The dialog resolves with the tapped item record, or undefined when it
  * is closed by "Tutup" or a tap outside. `golongan` narrows the list to one item group
  * (the order edit form); without it no `golongan` field is sent at all. The list asks for
  * the picker's shape of the catalogue (`jenisTab` "popup": no pictures) and pages by `nama`.
@@ -39,11 +39,12 @@ export function ItemPickerList({ popup, onPick, height }: ItemListProps) {
   const list = usePagedList({
     path: BARANG_LIST_PATH,
     pagingKey: 'nama',
-    fields: () => ({
+    fields: (paging) => ({
       search: search.text,
       kdcust: getSession().globalKdCust,
       ...(popup ? { jenisTab: 'popup' } : {}),
       ...(popup?.golongan !== undefined ? { golongan: popup.golongan } : {}),
+      ...paging,
     }),
   });
   const opening = usePickerOpening(list.loadFirst);
@@ -62,21 +63,21 @@ export function ItemPickerList({ popup, onPick, height }: ItemListProps) {
 
 interface PopUpListBarangProps {
   golongan?: string;
-  close: (value?: string) => void;
+  close: (value?: ItemRecord) => void;
 }
 
 /** The dialog's content: title, the item list, "Tutup". */
 function PopUpListBarang({ golongan, close }: PopUpListBarangProps) {
   return (
     <PickerDialog title="Daftar Barang" close={close}>
-      <ItemPickerList popup={{ golongan }} onPick={(r) => close(JSON.stringify(r))} />
+      <ItemPickerList popup={{ golongan }} onPick={close} />
     </PickerDialog>
   );
 }
 
-/** Shows the item picker; resolves with the chosen record's JSON text, or undefined. */
+/** Shows the item picker; resolves with the chosen record, or undefined. */
 export function openPopUpListBarang(options: { golongan?: string } = {}) {
-  return openDialog<string>(
+  return openDialog<ItemRecord>(
     (close) => <PopUpListBarang golongan={options.golongan} close={close} />,
     { style: PICKER_DIALOG_STYLE, testID: 'popup-list-barang' },
   );

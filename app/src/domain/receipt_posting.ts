@@ -22,7 +22,8 @@ import type { FieldsOf } from '@cos/contract/src/schemas.ts';
 
 import { stripSeparators } from './rincian';
 import { receivedRowFields, type ReceivedMarks } from '@/domain/received_lines';
-import { QUEUED_STATUS } from '@/lib/offline/queued';
+import type { PostOutcome } from '@/lib/offline/outbox';
+import { unreachable } from '@/lib/unreachable';
 
 export const PENERIMAAN_PATHS = {
   list: '/Outlet_PenerimaanBarang/globalGetData/LIST',
@@ -205,8 +206,15 @@ export interface PostingVerdict {
 }
 
 /** What the form says after a request (a new receipt, a photo change, a delete). */
-export function verdictOf(reply: { status: string; message: string }): PostingVerdict {
-  // A receipt queued on the device is done here: the outbox sends it.
-  const done = reply.status === '1' || reply.status === QUEUED_STATUS;
-  return { message: orGagal(reply.message), done };
+export function verdictOf(res: PostOutcome<ApiPath>): PostingVerdict {
+  switch (res.outcome) {
+    // A receipt queued on the device is done here: the outbox sends it.
+    case 'queued':
+      return { message: orGagal(res.message), done: true };
+    case 'stored':
+    case 'refused':
+      return { message: orGagal(res.reply.message), done: res.outcome === 'stored' };
+    default:
+      return unreachable(res);
+  }
 }

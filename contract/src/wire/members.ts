@@ -19,7 +19,10 @@ export const qtyMember = () =>
     message: `harus bilangan bulat 1 sampai ${MAX_ORDER_QTY.toLocaleString('en-US')}`,
   });
 
-/** A unit level member: 1, 2 or 3, as a number or its text. */
+/**
+ * A unit level member (of an order, a par, a stock correction or count line): 1, 2 or 3,
+ * as a number or its text.
+ */
 export const levelMember = () =>
   looseNumber().refine((n) => n === 1 || n === 2 || n === 3, { message: 'harus 1, 2 atau 3' });
 
@@ -37,24 +40,23 @@ export const keterangan = () =>
     .optional()
     .default('');
 
-/**
- * A whole quantity of a stock correction or count line, 0 or more, sent as a JSON number
- * or as decimal text without separators.
- */
-export const wholeQty = () =>
+/** A number of 0 or more, sent as a JSON number or as decimal digits without separators. */
+export const digitsNumber = () =>
   z
     .union([z.number(), z.string().trim().regex(/^\d+$/, { message: 'harus bilangan bulat' })])
-    .transform((v) => Number(v))
-    .refine((v) => Number.isInteger(v) && v >= 0 && v <= MAX_KOREKSI_QTY, {
-      message: `harus bilangan bulat dari 0 sampai ${MAX_KOREKSI_QTY}`,
-    });
+    .transform((v) => Number(v));
 
-/** A stock correction or count line's unit level 1, 2 or 3, sent as a JSON number or as text. */
-export const unitLevel = () =>
-  z
-    .union([z.number(), z.string().trim()])
-    .transform((v) => Number(v))
-    .refine((v) => v === 1 || v === 2 || v === 3, { message: 'harus 1, 2 atau 3' });
+/** A whole quantity of a stock correction or count line, 0 or more. */
+export const wholeQty = () =>
+  digitsNumber().refine((v) => Number.isInteger(v) && v >= 0 && v <= MAX_KOREKSI_QTY, {
+    message: `harus bilangan bulat dari 0 sampai ${MAX_KOREKSI_QTY}`,
+  });
+
+/** A reply's whole number as decimal text ("-12"). */
+export const wholeText = () => z.string().regex(/^-?\d+$/, { message: 'harus bilangan bulat' });
+
+/** A reply's number as decimal text, with its fraction if any ("-12.5"); money in Rupiah. */
+export const decimalText = () => z.string().regex(/^-?\d+(\.\d+)?$/, { message: 'harus angka' });
 
 /** Photos are Base64 JPEG; white space from line-wrapped encoders is dropped. */
 export const photoText = () =>

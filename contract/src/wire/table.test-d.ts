@@ -57,3 +57,16 @@ void ('/Outlet_Cart/addcart' satisfies WritePath);
 // @ts-expect-error: the catalogue list only reads
 void ('/Outlet_Barang/globalGetData/LIST' satisfies WritePath);
 void ((p: WritePath): ApiPath => p);
+
+// A count's reply holds its numbers as texts, the chart's as well; a line's unit level is
+// read as a number on every path that takes one.
+void ((r: ReplyOf<'/Outlet_Koreksi/globalGetData/SELISIH'>): string => r.lines[0].qty_sistem);
+// @ts-expect-error: the system's quantity is decimal text, not a number
+void ((r: ReplyOf<'/Outlet_Koreksi/globalGetData/SELISIH'>): number => r.lines[0].qty_sistem);
+void ((r: ReplyOf<'/Outlet_Kartus/globalGetData/CHART'>): string => r.list[0].masuk);
+// @ts-expect-error: a movement's quantity in is decimal text
+void ((r: ReplyOf<'/Outlet_Kartus/globalGetData/CHART'>): number => r.list[0].masuk);
+void same<
+  FormOf<'/Outlet_Koreksi/simpanOpname'>['dataRow'][number]['slevel'],
+  FormOf<'/Outlet_Koreksi/addData'>['dataRow'][number]['slevel']
+>(true);

@@ -23,7 +23,6 @@ import {
   passwordText,
   photoText,
   qtyMember,
-  unitLevel,
   userName,
   wholeQty,
 } from './members.ts';
@@ -325,7 +324,7 @@ const koreksiRow = z.object({
   qtym: wholeQty(),
   /** Quantity out. */
   qtyk: wholeQty(),
-  slevel: unitLevel(),
+  slevel: levelMember(),
   cwaktu: z.string().optional(),
   ket: z.string().max(1000).default(''),
 });

@@ -1,4 +1,6 @@
 import { packSize } from '@cos/contract';
+import type { countedRowSchema } from '@cos/contract/src/variance.ts';
+import type { z } from 'zod';
 import type { Db } from '../db/index.ts';
 import { nextNumber, yyyymm } from '../db/numbering.ts';
 import { fail, refuse } from '../http/reply.ts';
@@ -256,17 +258,13 @@ export async function saveKoreksi(trx: Db, doc: SaveKoreksi): Promise<string> {
   return nomor;
 }
 
-interface CountedLine {
-  kode: string;
-  /** The counted quantity in the line's unit. */
-  qty: number;
-  slevel: number;
-  /** The reason for the item's difference; "" when none is given. */
-  alasan?: string;
-  ket_alasan?: string;
-  /** When the stock the line was counted against was read (ms); none: as of the posting. */
-  waktu?: number;
-}
+/**
+ * A counted line as the count's fields read it (both count paths read the same line),
+ * without the outlet it names: the quantity in the line's unit, the reason for the item's
+ * difference ("" when none is given), and when the stock it was counted against was read
+ * (ms; none: as of the posting).
+ */
+type CountedLine = Omit<z.output<typeof countedRowSchema>, 'kdcust'>;
 
 /** An item whose balance moved between its count's moment and the posting. */
 export interface MovedItem {
@@ -335,8 +333,8 @@ export async function postCount(
       kode: l.kode,
       qty: l.qty,
       slevel: l.slevel,
-      alasan: l.alasan ?? '',
-      ket_alasan: l.ket_alasan ?? '',
+      alasan: l.alasan,
+      ket_alasan: l.ket_alasan,
     })),
     balances: balance,
     batas: setting.batas,

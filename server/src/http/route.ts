@@ -75,13 +75,8 @@ type ReplyFor<P extends ApiPath> = Reply<DataOf<WireTable[P]['reply']>>;
 type CtxOf<P extends ApiPath> = P extends WritePath ? WriteCtx : Ctx;
 
 /** A session path's route, declared by its path: its form is the path's fields as read. */
-interface RouteSpec<P extends ApiPath, B, S> {
+interface RouteBase<P extends ApiPath, S> {
   access: SessionAccess;
-  /**
-   * A write's slow work that needs no stored row (a password's hash), done before its
-   * transaction opens so that no other write waits on it; `handle` gets what it made.
-   */
-  before?: (ctx: Ctx, input: FormOf<P>) => Promise<B>;
   /**
    * The outlet code the request names, to be compared with the session's outlet. By
    * default the form field `kdcust`; paths that carry it elsewhere say where.
@@ -106,12 +101,27 @@ interface RouteSpec<P extends ApiPath, B, S> {
     make(ctx: Ctx, input: FormOf<P>): Promise<SharedPart<S>>;
     finish(ctx: Ctx, part: S): Promise<ReplyFor<P>>;
   };
-  handle(ctx: CtxOf<P>, input: FormOf<P>, before: B): Promise<ReplyFor<P>>;
   /**
    * A write's work around its handler, in its transaction (what the audit trail reads
    * before and after it): it calls `run` once and answers what that answers.
    */
   around?: (ctx: WriteCtx, input: FormOf<P>, run: () => Promise<Reply>) => Promise<Reply>;
+}
+
+/** A route whose handler needs nothing made before it runs. */
+interface PlainRouteSpec<P extends ApiPath, S> extends RouteBase<P, S> {
+  before?: undefined;
+  handle: (ctx: CtxOf<P>, input: FormOf<P>) => Promise<ReplyFor<P>>;
+}
+
+/** A route whose handler is handed what its `before` made. */
+interface PreparedRouteSpec<P extends ApiPath, B, S> extends RouteBase<P, S> {
+  /**
+   * A write's slow work that needs no stored row (a password's hash), done before its
+   * transaction opens so that no other write waits on it; `handle` gets what it made.
+   */
+  before: (ctx: Ctx, input: FormOf<P>) => Promise<B>;
+  handle: (ctx: CtxOf<P>, input: FormOf<P>, before: B) => Promise<ReplyFor<P>>;
 }
 
 /** The shared part of a reply and about how many bytes it takes kept. */
@@ -171,17 +181,20 @@ const FORMS: { readonly [P in ApiPath]: { readonly fields: z.ZodType<FormOf<P>> 
  * A session path's route: the form is read by the path's own fields and handed, typed
  * by the path, to the handlers; a write path's handler runs in the write's transaction.
  */
-export function route<P extends ApiPath, B = undefined, S = never>(
+export function route<P extends ApiPath, S = never>(path: P, spec: PlainRouteSpec<P, S>): Route;
+export function route<P extends ApiPath, B, S = never>(
   path: P,
-  spec: RouteSpec<P, B, S>,
+  spec: PreparedRouteSpec<P, B, S>,
 ): Route;
-// Each call is held to its own path by the declaration above; the body only hands what
+// Each call is held to its own path by the declarations above; the body only hands what
 // that path's fields read to that same route's handlers.
-export function route(path: ApiPath, spec: RouteSpec<ApiPath, unknown, unknown>): Route {
+export function route(
+  path: ApiPath,
+  spec: PlainRouteSpec<ApiPath, unknown> | PreparedRouteSpec<ApiPath, unknown, unknown>,
+): Route {
   const write = WRITE_PATHS.has(path);
   const { fields } = FORMS[path];
-  const { shared, outletOf, before, around } = spec;
-  if (spec.handle.length > 2 && !before) throw new Error(`${path}: its handler needs a before`);
+  const { shared, outletOf, around } = spec;
   return {
     path,
     access: spec.access,
@@ -199,8 +212,13 @@ export function route(path: ApiPath, spec: RouteSpec<ApiPath, unknown, unknown>)
           input: fieldsRead,
           outlet: outletOf ? outletOf(input) : fieldsRead.kdcust,
           prepare: async (ctx) => {
-            const made = before ? await before(ctx, input) : undefined;
-            const run = (c: Ctx | WriteCtx) => spec.handle(c, input, made);
+            let run: (c: Ctx | WriteCtx) => Promise<Reply>;
+            if (spec.before === undefined) run = (c) => spec.handle(c, input);
+            else {
+              const { before, handle } = spec;
+              const made = await before(ctx, input);
+              run = (c) => handle(c, input, made);
+            }
             return (c) => (around && 'trx' in c ? around(c, input, () => run(c)) : run(c));
           },
           shared: shared && {

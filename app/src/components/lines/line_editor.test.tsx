@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { MAX_ORDER_QTY } from '@cos/contract';
+import { MAX_ORDER_QTY, type ItemRecord, type OrderListRecord } from '@cos/contract';
 import { useState } from 'react';
 
 import { deferred, fakeBackendPerTest, ok, page, reply } from '@test/fake_backend';
@@ -79,7 +79,7 @@ describe('item picker', () => {
         : ok(page(rows, 1, 2)),
     );
     renderWithProviders(<></>);
-    let result: Promise<string | undefined> = Promise.resolve(undefined);
+    let result: Promise<ItemRecord | undefined> = Promise.resolve(undefined);
     act(() => {
       result = openPopUpListBarang();
     });
@@ -104,13 +104,13 @@ describe('item picker', () => {
     expect(backend.fieldsOf(LIST).lastIndex).toBeUndefined();
 
     fireEvent.press(await screen.findByText('CUKA'));
-    expect(JSON.parse((await result) ?? '')).toEqual(item('B3', 'CUKA'));
+    expect(await result).toEqual(item('B3', 'CUKA'));
   });
 
   test('a group narrows the list; "Tutup" gives nothing; a refused load says so', async () => {
     backend.on(LIST, reply('0', 'gagal'));
     renderWithProviders(<></>);
-    let result: Promise<string | undefined> = Promise.resolve('x');
+    let result: Promise<ItemRecord | undefined> = Promise.resolve(item('X', 'X'));
     act(() => {
       result = openPopUpListBarang({ golongan: 'MINUMAN' });
     });
@@ -130,7 +130,7 @@ describe('order picker and detail panels', () => {
     });
     backend.on('/Outlet_Order/globalGetData/LIST', ok(page([order])));
     renderWithProviders(<></>);
-    let result: Promise<string | undefined> = Promise.resolve(undefined);
+    let result: Promise<OrderListRecord | undefined> = Promise.resolve(undefined);
     act(() => {
       result = openPopUpListSo();
     });
@@ -146,7 +146,7 @@ describe('order picker and detail panels', () => {
     fireEvent.press(screen.getByText('TUTUP'));
     await waitFor(() => expect(screen.queryByText('RINCIAN PEMESANAN')).toBeNull());
     fireEvent.press(screen.getByText('SO-1'));
-    expect(JSON.parse((await result) ?? '')).toEqual(order);
+    expect(await result).toEqual(order);
   });
 
   test.each([

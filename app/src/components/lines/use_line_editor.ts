@@ -18,9 +18,12 @@ import {
   type RincianLine,
 } from '@/domain/rincian';
 import { getSession } from '@/state/session';
-import { useControllerVersion, useTextController } from '@/lib/ui/text_controller';
+import {
+  useControllerVersion,
+  useTextController,
+  type TextController,
+} from '@/lib/ui/text_controller';
 import { call } from '@/providers/ApiClient';
-import { pickedRecord } from '@/components/picker_list';
 import { openPopUpListBarang } from '@/components/popup_list_barang';
 
 /** What the editor hands over when a line is added. */
@@ -93,6 +96,67 @@ type EditorOptions = Omit<LineEditorProps, 'qtyLabel' | 'onJenisChange'> &
   Required<Pick<LineEditorProps, 'maxQty' | 'direction' | 'stock' | 'remark'>>;
 
 /**
+ * The picked item's current stock ("Qty saat ini"), asked for each choice of item and unit:
+ * only the reply to the newest question is shown. `base` is the stock in base units, and
+ * `arrived` whether it is the picked item's (cleared on every pick, set by its reply).
+ */
+function useCurrentStock(stock: boolean, qtyNow: TextController) {
+  const base = useRef(ZERO);
+  const arrived = useRef(false);
+  // What the newest stock request was for; a reply for anything else is dropped.
+  const asked = useRef<{ kode: string; level: number | '' }>({ kode: '', level: '' });
+  const sequence = useRef(new RequestSequence());
+
+  async function check(itemKode: string, level: number | '') {
+    if (!stock) return;
+    const ticket = sequence.current.start();
+    asked.current = { kode: itemKode, level };
+    const res = await call(KOREKSI_PATHS.stokTerakhir, {
+      kdcust: getSession().globalKdCust,
+      kode: itemKode,
+    });
+    if (!sequence.current.isLatest(ticket)) return;
+    if (asked.current.kode !== itemKode || asked.current.level !== level) return;
+    if (!res.ok) {
+      qtyNow.text = ZERO;
+      return;
+    }
+    const rec = res.data[0];
+    if (!rec) {
+      qtyNow.text = ZERO;
+      return;
+    }
+    base.current = wholeQty(rec.qty);
+    arrived.current = true;
+    const member = level === 1 ? rec.qty : level === 2 ? rec.qty2 : level === 3 ? rec.qty3 : null;
+    if (member !== null) qtyNow.text = wholeQty(member);
+  }
+
+  /** A reply still on its way belongs to the item just added: it is not shown. */
+  const forget = () => {
+    asked.current = { kode: '', level: '' };
+  };
+  return { base, arrived, check, forget };
+}
+
+/** Tells `onEntry` of every change of the entry, typed or picked, at once. */
+function useEntryTold(
+  onEntry: ((entry: EditorEntry) => void) | undefined,
+  shown: { picked: Picked | null; unit: EditorEntry['unit']; jenis: Jenis },
+  qty: TextController,
+  ket: TextController,
+) {
+  const qtyVersion = useControllerVersion(qty);
+  const ketVersion = useControllerVersion(ket);
+  const onEntryRef = useRef(onEntry);
+  onEntryRef.current = onEntry;
+  const { picked, unit, jenis } = shown;
+  useEffect(() => {
+    onEntryRef.current?.({ item: picked?.item ?? null, unit, jenis, qty: qty.text, ket: ket.text });
+  }, [picked, unit, jenis, qtyVersion, ketVersion, qty, ket]);
+}
+
+/**
  * The line editor's state and work (`LineEditor` draws it): the picked item and its units,
  * the current stock asked for each choice, the entry told to the form and restored from a
  * draft, and the add check.
@@ -119,39 +183,12 @@ export function useLineEditor({
   const [unit, setUnit] = useState<{ name: string; level: number | '' }>({ name: '', level: '' });
   const [jenis, setJenis] = useState<Jenis>('TAMBAH');
   const [unitPrice, setUnitPrice] = useState(ZERO);
-  const stockBase = useRef(ZERO);
-  // Whether `stockBase` is the picked item's: cleared on every pick, set by its reply.
-  const stockArrived = useRef(false);
-  // What the newest stock request was for; a reply for anything else is dropped.
-  const asked = useRef<{ kode: string; level: number | '' }>({ kode: '', level: '' });
-  const sequence = useRef(new RequestSequence());
+  const current = useCurrentStock(stock, qtyNow);
+  const stockBase = current.base;
+  const stockArrived = current.arrived;
+  const _cekStokterakhir = current.check;
   // The item code outlives the reset, as the stored lines of the form expect.
   const kode = useRef('');
-
-  async function _cekStokterakhir(itemKode: string, level: number | '') {
-    if (!stock) return;
-    const ticket = sequence.current.start();
-    asked.current = { kode: itemKode, level };
-    const res = await call(KOREKSI_PATHS.stokTerakhir, {
-      kdcust: getSession().globalKdCust,
-      kode: itemKode,
-    });
-    if (!sequence.current.isLatest(ticket)) return;
-    if (asked.current.kode !== itemKode || asked.current.level !== level) return;
-    if (!res.ok) {
-      qtyNow.text = ZERO;
-      return;
-    }
-    const rec = res.data[0];
-    if (!rec) {
-      qtyNow.text = ZERO;
-      return;
-    }
-    stockBase.current = wholeQty(rec.qty);
-    stockArrived.current = true;
-    const member = level === 1 ? rec.qty : level === 2 ? rec.qty2 : level === 3 ? rec.qty3 : null;
-    if (member !== null) qtyNow.text = wholeQty(member);
-  }
 
   function changeSatuan(item: ItemRecord | undefined, level: number | '') {
     if (!price || !item || level === '') return;
@@ -159,7 +196,7 @@ export function useLineEditor({
   }
 
   async function _popUpBarang() {
-    const item = pickedRecord<ItemRecord>(await openPopUpListBarang({ golongan }));
+    const item = await openPopUpListBarang({ golongan });
     if (!item) return;
     const units = editorUnits(item);
     const first = { name: units.listSatuan[0] ?? '', level: units.listLevel[0] ?? 1 };
@@ -181,14 +218,7 @@ export function useLineEditor({
     void _cekStokterakhir(kode.current, level);
   }
 
-  // Every change of the entry, typed or picked, is told at once.
-  const qtyVersion = useControllerVersion(qty);
-  const ketVersion = useControllerVersion(ket);
-  const onEntryRef = useRef(onEntry);
-  onEntryRef.current = onEntry;
-  useEffect(() => {
-    onEntryRef.current?.({ item: picked?.item ?? null, unit, jenis, qty: qty.text, ket: ket.text });
-  }, [picked, unit, jenis, qtyVersion, ketVersion, qty, ket]);
+  useEntryTold(onEntry, { picked, unit, jenis }, qty, ket);
 
   useEffect(() => {
     const e = restoreEntry;
@@ -217,8 +247,7 @@ export function useLineEditor({
     ket.clearError();
     setUnit({ name: '', level: '' });
     setPicked(null);
-    // A stock reply still on its way belongs to the item just added.
-    asked.current = { kode: '', level: '' };
+    current.forget();
   }
 
   function _addRow() {

@@ -3,6 +3,7 @@
  * header from the first record, date, photo, stored-receipt values, the waiting and done
  * flags, one request at a time, and the message whose "Tutup" leaves to the list.
  */
+import type { ApiPath } from '@cos/contract';
 import { useRef, useState } from 'react';
 import { Text } from 'react-native';
 
@@ -14,6 +15,7 @@ import { formatYmd } from '@/lib/format/format';
 import { closeAndReplace } from '@/lib/navigation/navigation';
 import { getSession } from '@/state/session';
 import { call } from '@/providers/ApiClient';
+import { outcomeOf, type PostOutcome } from '@/lib/offline/outbox';
 import { cleanStoredPhoto } from '@/components/ambil_foto';
 import {
   PENERIMAAN_PATHS,
@@ -89,18 +91,20 @@ export function useReceiptForm({ lines, nomorOf, boxOf }: ReceiptFormOptions) {
   };
 
   /** Asks `question`; "Ya" sends the request and shows what the service answered. */
-  const confirm = (
-    question: string,
-    request: () => Promise<{ status: string; message: string }>,
-  ) => {
+  const confirm = (question: string, request: () => Promise<PostOutcome<ApiPath>>) => {
     if (busy.current) return Promise.resolve(false);
     return dialogKonfirmasi(question, () => run(async () => verdictOf(await request())), {
       title: 'Konfirmasi',
     });
   };
 
-  const deleteData = () =>
-    call(PENERIMAAN_PATHS.delete, penerimaanDeleteFields(header(), nokoreksi, opening.buatWaktu));
+  const deleteData = async () =>
+    outcomeOf(
+      await call(
+        PENERIMAAN_PATHS.delete,
+        penerimaanDeleteFields(header(), nokoreksi, opening.buatWaktu),
+      ),
+    );
 
   return {
     head,

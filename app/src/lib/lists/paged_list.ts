@@ -54,13 +54,20 @@ function keyOf(row: unknown, key: string): string {
  * shapes each row (a catalogue row's `kode` as text, say). `page` and `max` are used in
  * their text form.
  */
-export function readPage<R extends object, T = R>(
+export function readPage<R extends object>(data: PagedList<R>, pagingKey: string): PageReply<R>;
+export function readPage<R extends object, T>(
   data: PagedList<R>,
   pagingKey: string,
-  mapRow?: (row: R) => T,
-): PageReply<T> {
+  mapRow: (row: R) => T,
+): PageReply<T>;
+// Either way the rows are those the overloads name: as received, or each one shaped.
+export function readPage(
+  data: PagedList<object>,
+  pagingKey: string,
+  mapRow?: (row: object) => unknown,
+): PageReply<unknown> {
   const raw = data.list;
-  const rows = mapRow ? raw.map(mapRow) : (raw as unknown as T[]);
+  const rows = mapRow ? raw.map(mapRow) : raw;
   const page = text(data.page);
   const max = text(data.max);
   const first = raw.length ? keyOf(raw[0], pagingKey) : '';
@@ -77,27 +84,40 @@ export function readPage<R extends object, T = R>(
 }
 
 /** The paging fields of a list request: `firstIndex` going back, `lastIndex` going forward. */
-export function pagingFields(
-  direction: PageDirection,
-  index = '',
-): { firstIndex?: string; lastIndex?: string } {
+export type PageFields = { firstIndex?: string; lastIndex?: string };
+
+export function pagingFields(direction: PageDirection, index = ''): PageFields {
   if (direction === 'prev') return { firstIndex: index };
   if (direction === 'next') return { lastIndex: index };
   return {};
 }
 
+/** A page request's reply as the list reads it: its page, or that there is none. */
+type PageAnswer<R> = { ok: true; data: PagedList<R> } | { ok: false };
+
 /**
  * The list after a reply: on success its page's rows and bar; otherwise no rows and the
  * bar as it was (the screen then shows its empty-list text).
  */
-export function applyPageReply<R extends object, T = R>(
-  state: PageState<T>,
-  reply: { ok: true; data: PagedList<R> } | { ok: false },
+export function applyPageReply<R extends object>(
+  state: PageState<R>,
+  reply: PageAnswer<R>,
   pagingKey: string,
-  mapRow?: (row: R) => T,
-): PageState<T> {
+): PageState<R>;
+export function applyPageReply<R extends object, T>(
+  state: PageState<T>,
+  reply: PageAnswer<R>,
+  pagingKey: string,
+  mapRow: (row: R) => T,
+): PageState<T>;
+export function applyPageReply(
+  state: PageState<unknown>,
+  reply: PageAnswer<object>,
+  pagingKey: string,
+  mapRow?: (row: object) => unknown,
+): PageState<unknown> {
   if (!reply.ok) return { rows: [], paging: state.paging, loading: false };
-  const page = readPage(reply.data, pagingKey, mapRow);
+  const page = mapRow ? readPage(reply.data, pagingKey, mapRow) : readPage(reply.data, pagingKey);
   return { rows: page.rows, paging: page.paging, loading: false };
 }
 

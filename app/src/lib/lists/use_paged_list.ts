@@ -5,13 +5,14 @@
  *   const list = usePagedList({
  *     path: '/Outlet_User/globalGetData/LIST',
  *     pagingKey: 'nama',
- *     fields: () => ({ search: search.text, kdcust: getSession().globalKdCust }),
+ *     fields: (paging) => ({ search: search.text, kdcust: getSession().globalKdCust, ...paging }),
  *   });
  *   useScreenOpen([list.loadFirst]);
  *   <RuvoPagination page={list.paging.page} max={list.paging.max}
  *     onPrev={list.canPrev ? list.loadPrev : null} onNext={list.canNext ? list.loadNext : null} />
  *
- * `fields` is read when a load starts, so it may close over the latest state. The rows are
+ * `fields` is read when a load starts, so it may close over the latest state; it is handed
+ * the paging fields of that load and puts them after its own. The rows are
  * the path's reply records, checked by its schema; a reply that is not one shows no rows.
  */
 import { STATUS_CALL_ERROR, type ApiPath, type PagedList as PageData } from '@cos/contract';
@@ -27,6 +28,7 @@ import {
   initialPageState,
   pagingFields,
   type PageDirection,
+  type PageFields,
   type PageState,
 } from './paged_list';
 
@@ -58,10 +60,11 @@ interface PagedListOptions<P extends PagedPath, T> {
   path: P;
   /** The row member that pages the list ("nomor", "nama", "cwaktu", ...). */
   pagingKey: PagingKeyOf<P>;
-  /** The list's own fields, sent with every request (search, filters, period). */
-  fields: () => ListFieldsOf<P>;
-  /** Shapes each received row. */
-  mapRow?: (row: RowOf<P>) => T;
+  /**
+   * The request's fields: the list's own, sent with every request (search, filters,
+   * period), and the paging fields it is handed, after them.
+   */
+  fields: (paging: PageFields) => FieldsOf<P>;
   /** Drop the shown rows as soon as a load starts (the catalogue does). */
   clearOnLoad?: boolean;
   /** Told every time the rows change, for a list whose rows live elsewhere (a cart store). */
@@ -97,8 +100,24 @@ function failureOf(reply: { ok: boolean; status?: string; message?: string }): s
   return reply.message ? `${LIST_FAILED} ${reply.message}` : LIST_FAILED;
 }
 
-export function usePagedList<P extends PagedPath, T = RowOf<P>>(
-  options: PagedListOptions<P, T>,
+/** A list whose received rows are each shaped by `mapRow`. */
+type ShapedListOptions<P extends PagedPath, T> = PagedListOptions<P, T> & {
+  mapRow: (row: RowOf<P>) => T;
+};
+
+/** Leaves a row as it came: the shaping of a list of the path's records as received. */
+export const asReceived = <R>(row: R): R => row;
+
+/** A list of the path's records as received. */
+export function usePagedList<P extends PagedPath>(
+  options: PagedListOptions<P, RowOf<P>>,
+): PagedList<RowOf<P>> {
+  return useShapedList({ ...options, mapRow: asReceived });
+}
+
+/** A list whose received rows are each shaped by `mapRow` (a catalogue row's `kode` as text). */
+export function useShapedList<P extends PagedPath, T>(
+  options: ShapedListOptions<P, T>,
 ): PagedList<T> {
   const [state, setState] = useState<PageState<T>>(initialPageState);
   const [keptAt, setKeptAt] = useState<number | null>(null);
@@ -130,9 +149,7 @@ export function usePagedList<P extends PagedPath, T = RowOf<P>>(
       last.current = { index, direction };
       const before = stateRef.current;
       if (!quiet) update({ ...before, rows: o.clearOnLoad ? [] : before.rows, loading: true });
-      // The path's own fields and its paging fields are its fields; TypeScript cannot
-      // follow that through the generic path.
-      const fields = { ...o.fields(), ...pagingFields(direction, index) } as unknown as FieldsOf<P>;
+      const fields = o.fields(pagingFields(direction, index));
       let kept: number | null = null;
       let reply: CallResult<P>;
       inFlight.current += 1;

@@ -305,8 +305,8 @@ export function closeAndReplace<R extends RouteName>(
       index: kept.length,
       routes: [
         ...kept.map((r) => ({ key: r.key, name: r.name, params: r.params })),
-        { name, params: params as object | undefined },
-      ] as never,
+        { name, params },
+      ],
     }),
   );
 }

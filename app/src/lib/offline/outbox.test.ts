@@ -11,7 +11,6 @@ import {
   dismissRefused,
   enqueue,
   flushOutbox,
-  isQueued,
   loadOutbox,
   outboxEntries,
   postOrQueue,
@@ -76,8 +75,10 @@ describe('the outbox', () => {
     backend.on(OPNAME, svc.handler);
     const a = await postOrQueue(ADD, fields('A'), { label: 'Mutasi stok' });
     const b = await postOrQueue(OPNAME, fields('B'), { label: 'Stok opname' });
-    expect([a, b].map(isQueued)).toEqual([true, true]);
-    expect(a.message).toBe(QUEUED_TEXT);
+    expect([a, b]).toEqual([
+      { outcome: 'queued', message: QUEUED_TEXT },
+      { outcome: 'queued', message: QUEUED_TEXT },
+    ]);
     expect(outboxEntries().map((e) => e.params.dataHead)).toEqual(['A', 'B'].map(sent));
 
     // Still unreachable: nothing is lost, nothing jumps the queue.
@@ -87,7 +88,7 @@ describe('the outbox', () => {
     svc.setReachable(true);
     // A new posting while others wait goes behind them.
     const c = await postOrQueue(ADD, fields('C'), { label: 'Mutasi stok' });
-    expect(c.status).toBe('1');
+    expect(c).toMatchObject({ outcome: 'stored', reply: { status: '1' } });
     expect(svc.documents).toEqual(['A', 'B', 'C'].map(sent));
     expect(outboxEntries()).toHaveLength(0);
     // Every attempt of one posting carried the same id.
@@ -180,18 +181,19 @@ describe('the outbox', () => {
     };
     backend.on(CHECKOUT, ok('PS/1'));
     expect(await postOrQueue(CHECKOUT, order, { label: 'Pesanan' })).toEqual({
-      ok: false,
-      status: '0',
-      message: MALFORMED_REPLY,
+      outcome: 'refused',
+      reply: { ok: false, status: '0', message: MALFORMED_REPLY },
     });
     backend.on(CHECKOUT, ok(['PS/2']));
     expect(await postOrQueue(CHECKOUT, order, { label: 'Pesanan' })).toMatchObject({
-      ok: true,
-      data: ['PS/2'],
+      outcome: 'stored',
+      reply: { ok: true, data: ['PS/2'] },
     });
 
     backend.on(CHECKOUT, new Error('offline'));
-    expect(isQueued(await postOrQueue(CHECKOUT, order, { label: 'Pesanan' }))).toBe(true);
+    expect(await postOrQueue(CHECKOUT, order, { label: 'Pesanan' })).toMatchObject({
+      outcome: 'queued',
+    });
     // Stored as the form it was sent as.
     expect(JSON.parse(outboxEntries()[0].params.detail)).toEqual(order.detail);
     backend.on(CHECKOUT, ok('PS/3'));
@@ -261,8 +263,11 @@ describe('the outbox', () => {
     backend.on(ADD, ok('DOC'));
     const big = { dataHead: headOf('A'), dataRow: [{ kode: 'X'.repeat(4 * 1024 * 1024) }] };
     const r = await postOrQueue(ADD, big as never, { label: 'Mutasi stok' });
-    expect(r).toEqual({ ok: false, status: '0', message: tooLargeToSend(4 * 1024 * 1024) });
-    expect(r.message).toBe(
+    expect(r).toEqual({
+      outcome: 'refused',
+      reply: { ok: false, status: '0', message: tooLargeToSend(4 * 1024 * 1024) },
+    });
+    expect(r.outcome === 'refused' && r.reply.message).toBe(
       'Data terlalu besar (maksimal 4 MiB): data tidak dikirim. Kurangi foto atau jumlah barisnya, lalu coba lagi.',
     );
     expect(outboxEntries()).toHaveLength(0);

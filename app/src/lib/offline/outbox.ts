@@ -10,7 +10,11 @@
  *
  *   const res = await postOrQueue(KOREKSI_PATHS.add, fields, { label: 'Mutasi stok',
  *     draft: { form: 'mutasi', doc: '', value: { lines }, lines: lines.length } });
- *   if (isQueued(res)) showSnack(QUEUED_TEXT);
+ *   switch (res.outcome) {
+ *     case 'stored': ...res.reply.data...; break;
+ *     case 'queued': showSnack(QUEUED_TEXT); break;
+ *     case 'refused': showSnack(res.reply.message); break;
+ *   }
  *
  * A posting is queued in its encoded form (what the codec wrote), as entries already on
  * devices are; its reply is read by the path's schema when it is sent.
@@ -29,16 +33,23 @@ import {
 import type { FieldsOf } from '@cos/contract/src/schemas.ts';
 
 import { log } from '../log';
-import { call, encodeCall, sendForm, type CallResult } from '@/providers/ApiClient';
+import {
+  call,
+  encodeCall,
+  sendForm,
+  type CallFailure,
+  type CallResult,
+  type CallSuccess,
+} from '@/providers/ApiClient';
 import type { ApiParams, Status } from '@/providers/ApiProvider';
 import { newRequestId } from '../request_id';
 import { globals } from '../session';
 import { currentOwner, hasDraft, saveDraft } from './drafts';
 import { readJson, writeJson } from './device_store';
-import { QUEUED_STATUS, QUEUED_TEXT, isQueued } from './queued';
+import { QUEUED_TEXT } from './queued';
 import { onReachable } from './reachability';
 
-export { QUEUED_TEXT, isQueued };
+export { QUEUED_TEXT };
 
 /** What a queued posting is told when it is made. */
 interface QueueOptions {
@@ -136,14 +147,21 @@ export function subscribeOutbox(l: () => void): () => void {
   };
 }
 
-/** A posting kept on the device: its answer in place of the service's reply. */
-interface QueuedResult {
-  ok: false;
-  status: typeof QUEUED_STATUS;
-  message: typeof QUEUED_TEXT;
-}
+/**
+ * What became of a posting: stored by the service (its reply), refused by it or by the
+ * client (why), or kept on the device to be sent when the service answers again.
+ */
+export type PostOutcome<P extends ApiPath> =
+  | { outcome: 'stored'; reply: CallSuccess<P> }
+  | { outcome: 'refused'; reply: CallFailure }
+  | { outcome: 'queued'; message: typeof QUEUED_TEXT };
 
-const QUEUED: QueuedResult = { ok: false, status: QUEUED_STATUS, message: QUEUED_TEXT };
+const QUEUED = { outcome: 'queued', message: QUEUED_TEXT } as const;
+
+/** A request's result (one never queued: a delete, say) as the outcome of a posting. */
+export function outcomeOf<P extends ApiPath>(result: CallResult<P>): PostOutcome<P> {
+  return result.ok ? { outcome: 'stored', reply: result } : { outcome: 'refused', reply: result };
+}
 
 export async function enqueue(
   path: ApiPath,
@@ -185,19 +203,19 @@ const pendingOfMine = () => entries.filter((e) => e.state === 'pending' && mine(
 
 /**
  * Posts now, or queues it: behind postings already waiting (order is kept), or when no
- * reply came. A queued posting answers with `QUEUED_STATUS` and `QUEUED_TEXT`.
+ * reply came.
  */
 export async function postOrQueue<P extends ApiPath>(
   path: P,
   fields: FieldsOf<P>,
   o: QueueOptions,
-): Promise<CallResult<P> | QueuedResult> {
+): Promise<PostOutcome<P>> {
   const params = encodeCall(path, fields);
   await loadOutbox();
   if (pendingOfMine().length) await flushOutbox();
   if (!pendingOfMine().length) {
     const { result } = await sendForm(path, params);
-    if (result.status !== STATUS_CALL_ERROR) return result;
+    if (result.status !== STATUS_CALL_ERROR) return outcomeOf(result);
   }
   await enqueue(path, params, o);
   return QUEUED;

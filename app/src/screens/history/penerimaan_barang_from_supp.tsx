@@ -12,6 +12,7 @@ import { dialogInfo } from '@/components/dialogs';
 import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
 import { ScreenFrame } from '@/components/screen_frame';
 import { call } from '@/providers/ApiClient';
+import { outcomeOf } from '@/lib/offline/outbox';
 import { useIsMobile } from '@/responsive';
 import {
   receiptColumns,
@@ -83,14 +84,18 @@ export function PenerimaanBarangFromSupp() {
   const marking = !form.stored && !form.done;
 
   // A new receipt by the path that also makes its correction; a photo change by terimaBarang.
-  const saveData = (rows: readonly ReceiptLine[]) => {
+  const saveData = async (rows: readonly ReceiptLine[]) => {
     const o = { foto: form.foto };
     return form.stored
-      ? call(
-          PENERIMAAN_PATHS.terimaBarang,
-          terimaBarangEditFields(form.header(), rows, { ...o, buatWaktu: form.buatWaktu }),
+      ? outcomeOf(
+          await call(
+            PENERIMAAN_PATHS.terimaBarang,
+            terimaBarangEditFields(form.header(), rows, { ...o, buatWaktu: form.buatWaktu }),
+          ),
         )
-      : call(PENERIMAAN_PATHS.receiveDirect, terimaBarangNewFields(form.header(), rows, o));
+      : outcomeOf(
+          await call(PENERIMAAN_PATHS.receiveDirect, terimaBarangNewFields(form.header(), rows, o)),
+        );
   };
 
   const columns = receiptColumns(mobile, [

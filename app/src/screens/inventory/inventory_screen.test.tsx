@@ -12,7 +12,7 @@ import {
 } from '@test/render';
 import { stockRecord } from '@test/fixtures';
 import { formatYmd } from '@/lib/format/format';
-import { INVENTORY_PATH } from './inventory_screen';
+import { INVENTORY_PATH } from './use_inventory';
 
 const mockSaveAndOpenFile = jest.fn(async (..._args: unknown[]) => ({ ok: true }));
 // The export's loaders, without the device's file system and assets.

@@ -9,7 +9,7 @@ import {
   setSession,
 } from '@test/render';
 import { unitMapOf } from '@/constants';
-import { KARTUS_PATHS } from './kartus_screen';
+import { KARTUS_PATHS } from './use_kartus';
 import { kartusQuantity } from './kartus_quantity';
 
 resetAppStateBeforeEach();

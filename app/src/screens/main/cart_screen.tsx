@@ -23,7 +23,8 @@ import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { call } from '@/providers/ApiClient';
 import { isMobileWidth } from '@/responsive';
 import { CartBadge } from '@/components/cart_badge';
-import { QUEUED_TEXT, isQueued, postOrQueue } from '@/lib/offline/outbox';
+import { QUEUED_TEXT, postOrQueue, type PostOutcome } from '@/lib/offline/outbox';
+import { unreachable } from '@/lib/unreachable';
 import { openProductDetail } from './components/open_product_detail';
 import { BottomBar, drawnTab } from '@/components/bottom_bar';
 import { CartControls, type CartRowProps } from './components/cart_controls';
@@ -117,6 +118,27 @@ function Confirmation({
 const CART_CHANGED_SNACK_MS = 5000;
 
 /** The cart as the ordering screens left it, and its checkout. */
+/** What the cart says of an order's posting: placed (or waiting on the device) or not, and why. */
+function checkoutTold(res: PostOutcome<typeof CHECKOUT_PATH>): {
+  placed: boolean;
+  message: string;
+  cartChanged: boolean;
+} {
+  switch (res.outcome) {
+    case 'queued':
+      return { placed: true, message: QUEUED_TEXT, cartChanged: false };
+    case 'stored':
+    case 'refused':
+      return {
+        placed: res.outcome === 'stored',
+        message: checkoutMessage(res.reply),
+        cartChanged: res.reply.message === CART_CHANGED,
+      };
+    default:
+      return unreachable(res);
+  }
+}
+
 export function CartScreen() {
   const { store, cart } = useCartStore(CART_VARIANT, { isCartLoading: false });
   const keterangan = useTextController('');
@@ -152,18 +174,16 @@ export function CartScreen() {
       ),
       { label: 'Pesanan' },
     );
-    if (res.ok || isQueued(res)) {
+    const told = checkoutTold(res);
+    if (told.placed) {
       store.clearCart();
       // The remark was this order's; a failed order keeps it for the next try.
       keterangan.text = '';
     }
     // What to check again takes longer to read than a plain outcome.
-    showSnack(
-      isQueued(res) ? QUEUED_TEXT : checkoutMessage(res),
-      res.message === CART_CHANGED ? CART_CHANGED_SNACK_MS : undefined,
-    );
+    showSnack(told.message, told.cartChanged ? CART_CHANGED_SNACK_MS : undefined);
     // What the person confirmed is no longer the cart: show the cart as it now is.
-    if (res.message === CART_CHANGED) {
+    if (told.cartChanged) {
       const now = await fetchCartOrNull(appCartDeps);
       if (now) store.replaceCart(now.listObjCart);
     }

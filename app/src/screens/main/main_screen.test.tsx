@@ -40,7 +40,10 @@ function serve(
     [P.cart]: ok(''),
     [P.list]: ok(page([item('A'), item('B', { tgl_harga: '01/02/2026' })], 1, 1)),
   });
-  for (const [k, v] of Object.entries(table)) backend.on(P[k as keyof typeof P], v as never);
+  for (const k of Object.keys(P) as (keyof typeof P)[]) {
+    const v = table[k];
+    if (v !== undefined) backend.on(P[k], v);
+  }
 }
 
 async function openCatalogue() {

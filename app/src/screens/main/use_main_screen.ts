@@ -13,7 +13,7 @@ import {
 import { CATALOGUE_VARIANT } from '@/lib/cart/cart_rows';
 import type { PageDirection } from '@/lib/lists/paged_list';
 import { useTextController } from '@/lib/ui/text_controller';
-import { usePagedList } from '@/lib/lists/use_paged_list';
+import { useShapedList } from '@/lib/lists/use_paged_list';
 import { useCartStore } from '@/state/use_cart';
 import { readOrKept } from '@/lib/offline/read_cache';
 
@@ -47,11 +47,11 @@ export function useMainScreen() {
   // A filter chosen in this very event, not yet in the state the fields read.
   const override = useRef<Partial<CatalogueFilter>>({});
 
-  const list = usePagedList({
+  const list = useShapedList({
     path: BARANG_PATHS.list,
     pagingKey: 'nama',
     keepOffline: true,
-    fields: () => {
+    fields: (paging) => {
       const l = latest.current;
       const f: CatalogueFilter = {
         search: search.text,
@@ -60,7 +60,7 @@ export function useMainScreen() {
         ...l.filter,
         ...override.current,
       };
-      return barangListParams(f, session());
+      return { ...barangListParams(f, session()), ...paging };
     },
     mapRow: catalogueRow,
     clearOnLoad: true,

@@ -1,8 +1,7 @@
-import { MAX_ORDER_QTY, STATUS_FAILED, type ParStokRecord } from '@cos/contract';
-import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
+import { MAX_ORDER_QTY, type ParStokRecord } from '@cos/contract';
+import { memo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { dialogInfo, dialogKonfirmasi } from '@/components/dialogs';
 import { ListEmpty } from '@/components/list_empty';
 import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
 import { RuvoDropdown } from '@/components/ruvo_dropdown';
@@ -11,39 +10,22 @@ import { RuvoInputSearch } from '@/components/ruvo_input_search';
 import { RuvoPagination } from '@/components/ruvo_pagination';
 import { NoAccess, ScreenFrame } from '@/components/screen_frame';
 import { containerBoxDecoration } from '@/constants';
-import { getSession } from '@/state/session';
 import { levelOfChoice } from '@/lib/cart/cart';
-import { BARANG_PATHS, PILIH_GOLONGAN, SEMUA } from '@/lib/cart/cart_catalogue';
-import { log } from '@/lib/log';
-import type { PageDirection } from '@/lib/lists/paged_list';
+import { PILIH_GOLONGAN } from '@/lib/cart/cart_catalogue';
 import {
-  PARSTOK_PATHS,
   PARSTOK_TEXTS,
   parChanged,
   parEditOf,
-  parListParams,
-  parQtyOf,
-  parUpdateParams,
   qtyInUnits,
   saranText,
   type ParEdit,
 } from '@/domain/parstok';
 import { editorUnits } from '@/domain/rincian';
-import { showSnack } from '@/lib/ui/snack';
-import { useTextController } from '@/lib/ui/text_controller';
-import { usePagedList } from '@/lib/lists/use_paged_list';
-import { useScreenOpen } from '@/lib/navigation/use_screen_open';
-import { call } from '@/providers/ApiClient';
 import { BottomBar, drawnTab } from '@/components/bottom_bar';
 import { DropDownSatuan } from '@/components/dropdownsatuan';
 import { palette } from '@/theme';
 import { titleOf } from '@/lib/navigation/screen_table';
-
-/** An edit with the row it was made on, so edits on other pages can still be judged. */
-interface Edited {
-  row: ParStokRecord;
-  edit: ParEdit;
-}
+import { useParStok } from './use_parstok';
 
 /** The par's quantity field: digits only up to the service's limit, with separators. */
 function ParQtyField({
@@ -122,119 +104,44 @@ const ParRow = memo(function ParRow({
   );
 });
 
+type ParStok = ReturnType<typeof useParStok>;
+
+/** The page shown: the group to choose first, the waiting state, the rows, or none. */
+function ParStokBody({ p }: { p: ParStok }) {
+  const { list, golongan, edits, saving, loadPage, onEdit } = p;
+  if (golongan === PILIH_GOLONGAN) {
+    return <Text style={styles.empty}>{PARSTOK_TEXTS.pilihGolongan}</Text>;
+  }
+  if (list.loading || saving) return <RuvoCircularProgressIndicator size={70} padded />;
+  if (!list.rows.length) return <ListEmpty list={list} empty={PARSTOK_TEXTS.empty} />;
+  return (
+    <View style={{ paddingTop: 10 }}>
+      <RuvoPagination
+        page={list.paging.page}
+        max={list.paging.max}
+        onPrev={list.canPrev ? () => void loadPage(list.paging.prevKey ?? '', 'prev') : null}
+        onNext={list.canNext ? () => void loadPage(list.paging.nextKey ?? '', 'next') : null}
+      />
+      {list.rows.map((row) => (
+        <ParRow
+          key={row.kode}
+          row={row}
+          edit={edits.get(row.kode)?.edit ?? parEditOf(row)}
+          onEdit={onEdit}
+        />
+      ))}
+    </View>
+  );
+}
+
 /**
  * The outlet's par levels of one item group: stock on hand, what is ordered and not yet
  * received, the par (editable, in the item's units) and the order it suggests. "Simpan"
  * stores every changed par at once, also those changed on other pages.
  */
 export function ParStokScreen() {
-  const search = useTextController();
-  const [golongan, setGolongan] = useState(PILIH_GOLONGAN);
-  const [listGolongan, setListGolongan] = useState<string[]>([PILIH_GOLONGAN]);
-  const [edits, setEdits] = useState<ReadonlyMap<string, Edited>>(new Map());
-  const [saving, setSaving] = useState(false);
-  const chosen = useRef(golongan);
-  // The page last asked for, so a save shows the same page again.
-  const lastLoad = useRef<{ index: string; direction: PageDirection }>({
-    index: '',
-    direction: 'first',
-  });
-
-  const list = usePagedList({
-    path: PARSTOK_PATHS.list,
-    pagingKey: 'nama',
-    fields: () => parListParams(getSession().globalKdCust, chosen.current, search.text),
-  });
-  const { load } = list;
-  const loadPage = useCallback(
-    (index: string, direction: PageDirection) => {
-      if (chosen.current === PILIH_GOLONGAN) return Promise.resolve();
-      lastLoad.current = { index, direction };
-      log('MASUK API PAR STOK');
-      return load(index, direction);
-    },
-    [load],
-  );
-
-  const _getGolonganFromAPI = async () => {
-    const res = await call(BARANG_PATHS.golongan, { kdcust: getSession().globalKdCust });
-    const names = res.ok ? res.data.map((r) => r.nama) : [];
-    // A par list is one group's: "SEMUA" is no choice here.
-    setListGolongan([PILIH_GOLONGAN, ...names.filter((g) => g !== SEMUA)]);
-  };
-  const open = useScreenOpen([_getGolonganFromAPI], 2);
-
-  const chooseGolongan = (value: string) => {
-    if (value === PILIH_GOLONGAN) return;
-    chosen.current = value;
-    setGolongan(value);
-    void loadPage('', 'first');
-  };
-
-  const onEdit = useCallback((row: ParStokRecord, edit: ParEdit) => {
-    setEdits((m) => new Map(m).set(row.kode, { row, edit }));
-  }, []);
-
-  const changed = [...edits.values()].filter((e) => parChanged(e.row, e.edit));
-
-  const _saveData = async (lines: readonly ParEdit[]) => {
-    setSaving(true);
-    const res = await call(PARSTOK_PATHS.update, parUpdateParams(getSession().globalKdCust, lines));
-    setSaving(false);
-    if (res.ok) {
-      showSnack(res.message || PARSTOK_TEXTS.saved);
-      setEdits(new Map());
-      await loadPage(lastLoad.current.index, lastLoad.current.direction);
-    } else {
-      showSnack(res.status === STATUS_FAILED && res.message ? res.message : PARSTOK_TEXTS.notSaved);
-    }
-  };
-
-  const _dialogKonfirmasi = () => {
-    if (!changed.length) {
-      showSnack(PARSTOK_TEXTS.noChange);
-      return;
-    }
-    const bad = changed.find((e) => parQtyOf(e.edit) === null);
-    if (bad) {
-      void dialogInfo(`Par ${bad.row.nama} harus bilangan bulat`);
-      return;
-    }
-    const lines = changed.map((e) => e.edit);
-    void dialogKonfirmasi(PARSTOK_TEXTS.confirm(lines.length), () => _saveData(lines), {
-      no: 'TIDAK',
-      yes: 'YA',
-    });
-  };
-
-  let body;
-  if (golongan === PILIH_GOLONGAN) {
-    body = <Text style={styles.empty}>{PARSTOK_TEXTS.pilihGolongan}</Text>;
-  } else if (list.loading || saving) {
-    body = <RuvoCircularProgressIndicator size={70} padded />;
-  } else if (list.rows.length) {
-    body = (
-      <View style={{ paddingTop: 10 }}>
-        <RuvoPagination
-          page={list.paging.page}
-          max={list.paging.max}
-          onPrev={list.canPrev ? () => void loadPage(list.paging.prevKey ?? '', 'prev') : null}
-          onNext={list.canNext ? () => void loadPage(list.paging.nextKey ?? '', 'next') : null}
-        />
-        {list.rows.map((row) => (
-          <ParRow
-            key={row.kode}
-            row={row}
-            edit={edits.get(row.kode)?.edit ?? parEditOf(row)}
-            onEdit={onEdit}
-          />
-        ))}
-      </View>
-    );
-  } else {
-    body = <ListEmpty list={list} empty={PARSTOK_TEXTS.empty} />;
-  }
-
+  const p = useParStok();
+  const { search, golongan, listGolongan, saving, list, open, loadPage, changed } = p;
   return (
     <ScreenFrame
       title={titleOf('/parstok')}
@@ -252,7 +159,7 @@ export function ParStokScreen() {
               label="Golongan"
               value={golongan}
               items={listGolongan}
-              onChange={chooseGolongan}
+              onChange={p.chooseGolongan}
               style={styles.golongan}
             />
             <View style={styles.search}>
@@ -260,12 +167,14 @@ export function ParStokScreen() {
             </View>
           </View>
           <View style={[containerBoxDecoration, styles.fill, { marginTop: 8 }]}>
-            <ScrollView contentContainerStyle={{ padding: 4 }}>{body}</ScrollView>
+            <ScrollView contentContainerStyle={{ padding: 4 }}>
+              <ParStokBody p={p} />
+            </ScrollView>
           </View>
           {golongan !== PILIH_GOLONGAN && list.rows.length ? (
             <Pressable
               style={styles.simpan}
-              onPress={_dialogKonfirmasi}
+              onPress={p.confirmSave}
               accessibilityRole="button"
               disabled={saving || list.loading}
             >

@@ -35,7 +35,7 @@ import {
 } from '@/domain/received_lines';
 import { openReceivedLineDialog } from '@/components/receipt/received_line_dialog';
 import { palette } from '@/theme';
-import { isQueued, postOrQueue } from '@/lib/offline/outbox';
+import { outcomeOf, postOrQueue } from '@/lib/offline/outbox';
 import { useDraft } from '@/components/use_draft';
 import { useRouteParams } from '@/lib/navigation/navigation';
 import { titleOf } from '@/lib/navigation/screen_table';
@@ -68,9 +68,14 @@ export function InsertPenerimaanBarang() {
   // A new receipt by the path that also makes its correction; a photo change by addData.
   const saveData = async () => {
     if (form.stored) {
-      return call(
-        PENERIMAAN_PATHS.add,
-        penerimaanEditFields(form.header(), lines, { foto: form.foto, buatWaktu: form.buatWaktu }),
+      return outcomeOf(
+        await call(
+          PENERIMAAN_PATHS.add,
+          penerimaanEditFields(form.header(), lines, {
+            foto: form.foto,
+            buatWaktu: form.buatWaktu,
+          }),
+        ),
       );
     }
     const fields = penerimaanNewFields(form.header(), lines, { foto: form.foto, marks });
@@ -84,7 +89,7 @@ export function InsertPenerimaanBarang() {
         photo: form.foto,
       },
     });
-    if (res.ok || isQueued(res)) await draft.clear();
+    if (res.outcome !== 'refused') await draft.clear();
     return res;
   };
 

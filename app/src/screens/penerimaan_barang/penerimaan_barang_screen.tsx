@@ -11,7 +11,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { Chip, IconButton } from '@/components/buttons';
-import { useDocumentList, type ListColumn } from '@/components/document_list';
+import { useShapedDocumentList, type ListColumn } from '@/components/document_list';
 import { DocumentListFrame } from '@/components/document_list_screen';
 import { RuvoButton } from '@/components/ruvo_button';
 import { RuvoText } from '@/components/ruvo_text';
@@ -199,7 +199,7 @@ export function PenerimaanBarangScreen() {
   const mobile = useIsMobile();
   const tabRef = useRef(tab);
   tabRef.current = tab;
-  const list = useDocumentList<(typeof TABS)[number]['path'], Row>({
+  const list = useShapedDocumentList<(typeof TABS)[number]['path'], Row>({
     path: TABS[tab - 1].path,
     pagingKey: TABS[tab - 1].pagingKey,
     extraFields: () => {

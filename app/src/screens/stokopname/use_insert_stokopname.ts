@@ -8,7 +8,7 @@ import { formDateRange } from '@/components/ruvo_input_datepicker';
 import type { BarcodeScanField } from '@/components/barcode_scan_field';
 import type { EditorAdd } from '@/components/lines/use_line_editor';
 import { dialogKonfirmasiRincian } from '@/components/lines/rincian_table';
-import { useDraft } from '@/components/use_draft';
+import { useDraft, type DraftHandle } from '@/components/use_draft';
 import { getSession } from '@/state/session';
 import { text } from '@/lib/records/records';
 import { dateOfTgl, formatYmd } from '@/lib/format/format';
@@ -19,7 +19,8 @@ import { singleFlight } from '@/lib/ui/single_flight';
 import { withReason } from '@/lib/ui/reason';
 import { showSnack } from '@/lib/ui/snack';
 import { addScannedUnit, countedText } from '@/domain/scan_count';
-import { QUEUED_TEXT, isQueued, postOrQueue } from '@/lib/offline/outbox';
+import { QUEUED_TEXT, postOrQueue } from '@/lib/offline/outbox';
+import { unreachable } from '@/lib/unreachable';
 import { MSG_ALASAN_WAJIB, SELISIH_PATHS, countedRows, needsReason } from '@/domain/selisih';
 import {
   KET_OPNAME,
@@ -31,7 +32,7 @@ import {
   stockByKode,
   stockMoves,
 } from '@/domain/stock_count';
-import { useTextController } from '@/lib/ui/text_controller';
+import { useTextController, type TextController } from '@/lib/ui/text_controller';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { call } from '@/providers/ApiClient';
 import { openDialogChangeQty, type QtySubmit } from './components/dialog_change_qty';
@@ -94,9 +95,219 @@ function lineFromEditor(a: EditorAdd, kdcust: string): RincianLine {
   };
 }
 
-/** The first counted line whose quantity the service could not take, or undefined. */
-const firstUncounted = (rincian: readonly RincianLine[]) =>
-  rincian.find((l) => !isCountedQty(l.qty));
+/** Why the count cannot be posted as it is (no lines, a line not counted); null: it can. */
+function notPostable(rincian: readonly RincianLine[]): string | null {
+  if (rincian.length === 0) return MSG_NO_LINES;
+  const bad = rincian.find((l) => !isCountedQty(l.qty));
+  return bad ? msgQtyInvalid(bad.nama) : null;
+}
+
+type Selisih = ReturnType<typeof useSelisih>;
+
+/**
+ * The counted lines and how they change (added, scanned, removed, recounted). Work that an
+ * older render started reads them through `ref`, so it sees the newest.
+ */
+function useCountLines() {
+  const [lines, setLinesState] = useState<RincianLine[]>([]);
+  const ref = useRef(lines);
+  const setLines = useCallback((next: RincianLine[]) => {
+    ref.current = next;
+    setLinesState(next);
+  }, []);
+
+  const onAdd = (a: EditorAdd) => {
+    setLines([...ref.current, lineFromEditor(a, getSession().globalKdCust)]);
+  };
+
+  // The items counted by scanning in this count.
+  const scanned = useRef(new Set<string>());
+  const onScan: Parameters<typeof BarcodeScanField>[0]['onItem'] = (item) => {
+    const r = addScannedUnit(ref.current, item, scanned.current, getSession().globalKdCust);
+    setLines(r.lines);
+    return countedText(item, r.line);
+  };
+
+  const removeRow = (index: number) => {
+    setLines(removeLine(ref.current, index));
+  };
+
+  const updateQty = (map: QtySubmit) => {
+    setLines(
+      ref.current.map((l, i) =>
+        i === map.index ? { ...l, satuan: map.satuan, slevel: map.slevel, qty: map.qty } : l,
+      ),
+    );
+  };
+  return { lines, ref, setLines, onAdd, onScan, removeRow, updateQty };
+}
+
+/**
+ * The opening: a new count's lines are the outlet's stock (none shown for a blind count);
+ * a stored count's are its lines, with what it found.
+ */
+function useCountOpening(o: {
+  viewMode: boolean;
+  nomor: TextController;
+  selisih: Selisih;
+  setLines: (next: RincianLine[]) => void;
+  setBlind: (blind: boolean) => void;
+}) {
+  const { viewMode, nomor, selisih, setLines, setBlind } = o;
+  const _getKartus = useCallback(async () => {
+    if (viewMode) return;
+    const setting = await call(SELISIH_PATHS.setting, { kdcust: getSession().globalKdCust });
+    const isBlind = setting.ok && setting.data.blind === '1';
+    setBlind(isBlind);
+    const res = await call(LIST_FOR_OPNAME, { kdcust: getSession().globalKdCust });
+    const recs = res.ok ? res.data : [];
+    const read = Date.now();
+    setLines(recs.map((r) => lineFromKartus(r, getSession().globalKdCust, read, isBlind)));
+    Keyboard.dismiss();
+  }, [viewMode, setLines, setBlind]);
+
+  const _loadDetailKoreksiStok = useCallback(async () => {
+    if (!viewMode) return;
+    const res = await call(KOREKSI_PATHS.detail, {
+      nomor: nomor.text,
+      kdcust: getSession().globalKdCust,
+    });
+    const recs = res.ok ? res.data : [];
+    setLines(recs.map((r) => lineFromStored(r, nomor.text, getSession().globalKdCust)));
+    await selisih.loadStored(nomor.text);
+  }, [viewMode, nomor, selisih, setLines]);
+
+  return useScreenOpen([_getKartus, _loadDetailKoreksiStok]);
+}
+
+interface PostingContext {
+  nomor: TextController;
+  tgl: { current: string };
+  selisih: Selisih;
+  hidden: boolean;
+  draft: DraftHandle;
+  setLines: (next: RincianLine[]) => void;
+  setSaving: (saving: boolean) => void;
+  reveal: () => void;
+}
+
+/**
+ * The posting of the count, or its queueing when no reply came, and what follows: back to
+ * the list; a blind count to its stored form; a blind count asked for reasons shows what
+ * it found.
+ */
+async function postCount(c: PostingContext, rincian: readonly RincianLine[]): Promise<void> {
+  const cleared = () => {
+    void c.draft.clear();
+    c.setLines([]);
+  };
+  const done = (queued = false) => {
+    cleared();
+    showSnack(queued ? QUEUED_TEXT : MSG_OPNAME_SAVED);
+    // Back to the list it was opened from (which reloads), else the list in its place.
+    showList('/stokopname');
+  };
+  c.setSaving(true);
+  const head = koreksiHead(c.nomor.text, c.tgl.current, koreksiSession());
+  const res = await postOrQueue(
+    KOREKSI_PATHS.opname,
+    { dataHead: head, dataRow: countedRows(head.kdcust, rincian, c.selisih.reasons) },
+    {
+      label: 'Stok opname',
+      draft: { form: 'opname', doc: '', value: { lines: rincian }, lines: rincian.length },
+      // Sent later, the reply says which items moved since the count.
+      noteWhen: MOVED_PATTERN,
+    },
+  );
+  c.setSaving(false);
+  switch (res.outcome) {
+    case 'queued':
+      return done(true);
+    case 'stored':
+      if (!c.hidden) return done();
+      // A blind count shows what it found once saved: the stored opname.
+      cleared();
+      showSnack(MSG_OPNAME_SAVED);
+      return replace('/insert_stokopname', { nomor: res.reply.data, tgl: c.tgl.current });
+    case 'refused':
+      if (res.reply.status === '2' && c.hidden) {
+        c.reveal();
+        return void dialogInfo(res.reply.message);
+      }
+      return showSnack(withReason(MSG_ERROR, res.reply.message));
+    default:
+      return unreachable(res);
+  }
+}
+
+/**
+ * Before the question: the stock is read again (the question says which items moved) and
+ * what the count finds, whose differences past the threshold need their reasons. Returns
+ * the question's notice, or null when the count is not asked about.
+ */
+async function noticeBeforeSave(
+  rincian: readonly RincianLine[],
+  selisih: Selisih,
+  setSaving: (saving: boolean) => void,
+): Promise<string | null> {
+  setSaving(true);
+  const found = await selisih.refresh();
+  const now = await call(LIST_FOR_OPNAME, { kdcust: getSession().globalKdCust });
+  setSaving(false);
+  // Without a reply the stock cannot be compared; the count is asked about as it is.
+  if (now.status !== '1' && now.status !== '-1') {
+    showSnack(withReason(MSG_ERROR, now.message));
+    return null;
+  }
+  const short = (found?.lines ?? []).filter((l) => needsReason(l, selisih.reasons.get(l.kode)));
+  if (short.length) {
+    void dialogInfo(MSG_ALASAN_WAJIB(short.map((l) => l.nama)));
+    return null;
+  }
+  return now.ok ? movedNotice(stockMoves(rincian, stockByKode(now.data))) : '';
+}
+
+/**
+ * "Simpan", one at a time: checked, then the stock read again, then asked about, then
+ * posted. The work is the newest render's, so it sees the reasons and the blind state as
+ * they are now.
+ */
+function useSimpan(
+  c: PostingContext & { linesRef: { current: readonly RincianLine[] } },
+): () => Promise<void> {
+  const simpanNow = async () => {
+    const rincian = c.linesRef.current;
+    const refused = notPostable(rincian);
+    if (refused) return void dialogInfo(refused);
+    // A blind count says nothing of the stock before it is saved.
+    const notice = c.hidden ? '' : await noticeBeforeSave(rincian, c.selisih, c.setSaving);
+    if (notice === null) return;
+    await dialogKonfirmasiRincian(
+      'Lanjut simpan stok opname ini?',
+      rincian,
+      () => postCount(c, rincian),
+      { notice },
+    );
+  };
+  const simpanWork = useRef(simpanNow);
+  useEffect(() => {
+    simpanWork.current = simpanNow;
+  });
+  return useRef(singleFlight(() => simpanWork.current())).current;
+}
+
+/** The spreadsheet of what a stored count found. */
+function useSelisihExport(nomor: TextController, tgl: string, selisih: Selisih) {
+  const [exporting, setExporting] = useState(false);
+  const exportSelisih = async () => {
+    if (!selisih.found) return;
+    setExporting(true);
+    const result = await createSelisihExcel(nomor.text, tgl, selisih.found);
+    setExporting(false);
+    if (!result.ok) await dialogInfo(result.message);
+  };
+  return { exporting, exportSelisih };
+}
 
 /**
  * The stock taking's state and work (`InsertStokOpname` draws it): the lines and how they
@@ -114,12 +325,7 @@ export function useInsertStokOpname() {
     return stored ? { ...r, initialDate: stored } : r;
   });
   const tgl = useRef(formatYmd(range.initialDate));
-  const [rincianState, setRincianState] = useState<RincianLine[]>([]);
-  const rincianRef = useRef(rincianState);
-  const setRincian = (next: RincianLine[]) => {
-    rincianRef.current = next;
-    setRincianState(next);
-  };
+  const count = useCountLines();
   const [saving, setSaving] = useState(false);
   const [blind, setBlind] = useState(false);
   // A blind count whose posting asked for reasons shows what it found from then on.
@@ -127,71 +333,24 @@ export function useInsertStokOpname() {
   const [sorted, setSorted] = useState(false);
   const hidden = blind && !revealed;
   const editing = nomor.text === '';
-  const selisih = useSelisih(rincianState, !viewMode && !hidden);
+  const selisih = useSelisih(count.lines, !viewMode && !hidden);
 
-  const _getKartus = useCallback(async () => {
-    if (viewMode) return;
-    const setting = await call(SELISIH_PATHS.setting, { kdcust: getSession().globalKdCust });
-    const isBlind = setting.ok && setting.data.blind === '1';
-    setBlind(isBlind);
-    const res = await call(LIST_FOR_OPNAME, { kdcust: getSession().globalKdCust });
-    const recs = res.ok ? res.data : [];
-    const read = Date.now();
-    setRincian(recs.map((r) => lineFromKartus(r, getSession().globalKdCust, read, isBlind)));
-    Keyboard.dismiss();
-  }, [viewMode]);
-
-  const _loadDetailKoreksiStok = useCallback(async () => {
-    if (!viewMode) return;
-    const res = await call(KOREKSI_PATHS.detail, {
-      nomor: nomor.text,
-      kdcust: getSession().globalKdCust,
-    });
-    const recs = res.ok ? res.data : [];
-    setRincian(recs.map((r) => lineFromStored(r, nomor.text, getSession().globalKdCust)));
-    await selisih.loadStored(nomor.text);
-  }, [viewMode, nomor, selisih]);
-
-  const open = useScreenOpen([_getKartus, _loadDetailKoreksiStok]);
+  const open = useCountOpening({ viewMode, nomor, selisih, setLines: count.setLines, setBlind });
   // A count being typed is kept on the device until it is posted or thrown away.
   const draft = useDraft({
     form: 'opname',
     doc: '',
     ready: !open.loading && open.allowed && !viewMode,
-    value: { lines: rincianState },
-    lines: rincianState.length,
-    restore: (v) => setRincian(v.lines),
+    value: { lines: count.lines },
+    lines: count.lines.length,
+    restore: (v) => count.setLines(v.lines),
   });
-
-  const onAdd = (a: EditorAdd) => {
-    setRincian([...rincianRef.current, lineFromEditor(a, getSession().globalKdCust)]);
-  };
-
-  // The items counted by scanning in this count.
-  const scanned = useRef(new Set<string>());
-  const onScan: Parameters<typeof BarcodeScanField>[0]['onItem'] = (item) => {
-    const r = addScannedUnit(rincianRef.current, item, scanned.current, getSession().globalKdCust);
-    setRincian(r.lines);
-    return countedText(item, r.line);
-  };
-
-  const _removeRow = (index: number) => {
-    setRincian(removeLine(rincianRef.current, index));
-  };
-
-  const updateQty = (map: QtySubmit) => {
-    setRincian(
-      rincianRef.current.map((l, i) =>
-        i === map.index ? { ...l, satuan: map.satuan, slevel: map.slevel, qty: map.qty } : l,
-      ),
-    );
-  };
 
   const openLine = (line: RincianLine, index: number) => {
     void openDialogChangeQty({
       lineData: line,
       lineIndex: index,
-      onQtySubmit: updateQty,
+      onQtySubmit: count.updateQty,
       caller: '',
       blind: hidden,
     });
@@ -209,89 +368,18 @@ export function useInsertStokOpname() {
     });
   };
 
-  const done = (queued = false) => {
-    void draft.clear();
-    showSnack(queued ? QUEUED_TEXT : MSG_OPNAME_SAVED);
-    setRincian([]);
-    // Back to the list it was opened from (which reloads), else the list in its place.
-    showList('/stokopname');
-  };
-
-  const _saveData = async (rincian: readonly RincianLine[]) => {
-    setSaving(true);
-    const head = koreksiHead(nomor.text, tgl.current, koreksiSession());
-    const res = await postOrQueue(
-      KOREKSI_PATHS.opname,
-      { dataHead: head, dataRow: countedRows(head.kdcust, rincian, selisih.reasons) },
-      {
-        label: 'Stok opname',
-        draft: { form: 'opname', doc: '', value: { lines: rincian }, lines: rincian.length },
-        // Sent later, the reply says which items moved since the count.
-        noteWhen: MOVED_PATTERN,
-      },
-    );
-    setSaving(false);
-    if (isQueued(res)) return done(true);
-    if (res.ok) {
-      if (!hidden) return done();
-      // A blind count shows what it found once saved: the stored opname.
-      void draft.clear();
-      showSnack(MSG_OPNAME_SAVED);
-      setRincian([]);
-      return replace('/insert_stokopname', { nomor: res.data, tgl: tgl.current });
-    }
-    if (res.status === '2' && hidden) {
-      setRevealed(true);
-      return void dialogInfo(res.message);
-    }
-    showSnack(withReason(MSG_ERROR, res.message));
-  };
-
-  // One "Simpan" at a time: the stock is read again, then asked about, then posted. The
-  // work is this render's, so it sees the reasons and the blind state as they are now.
-  const simpanNow = async () => {
-    const rincian = rincianRef.current;
-    if (rincian.length === 0) return void dialogInfo(MSG_NO_LINES);
-    const bad = firstUncounted(rincian);
-    if (bad) return void dialogInfo(msgQtyInvalid(bad.nama));
-    let notice = '';
-    // A blind count says nothing of the stock before it is saved.
-    if (!hidden) {
-      setSaving(true);
-      const found = await selisih.refresh();
-      const now = await call(LIST_FOR_OPNAME, { kdcust: getSession().globalKdCust });
-      setSaving(false);
-      // Without a reply the stock cannot be compared; the count is asked about as it is.
-      if (now.status !== '1' && now.status !== '-1') {
-        return showSnack(withReason(MSG_ERROR, now.message));
-      }
-      const short = (found?.lines ?? []).filter((l) => needsReason(l, selisih.reasons.get(l.kode)));
-      if (short.length) return void dialogInfo(MSG_ALASAN_WAJIB(short.map((l) => l.nama)));
-      if (now.ok) {
-        notice = movedNotice(stockMoves(rincian, stockByKode(now.data)));
-      }
-    }
-    await dialogKonfirmasiRincian(
-      'Lanjut simpan stok opname ini?',
-      rincian,
-      () => _saveData(rincian),
-      { notice },
-    );
-  };
-  const simpanWork = useRef(simpanNow);
-  useEffect(() => {
-    simpanWork.current = simpanNow;
+  const simpan = useSimpan({
+    nomor,
+    tgl,
+    selisih,
+    hidden,
+    draft,
+    setLines: count.setLines,
+    setSaving,
+    reveal: () => setRevealed(true),
+    linesRef: count.ref,
   });
-  const simpan = useRef(singleFlight(() => simpanWork.current())).current;
-
-  const [exporting, setExporting] = useState(false);
-  const exportSelisih = async () => {
-    if (!selisih.found) return;
-    setExporting(true);
-    const result = await createSelisihExcel(nomor.text, text(arg?.tgl), selisih.found);
-    setExporting(false);
-    if (!result.ok) await dialogInfo(result.message);
-  };
+  const { exporting, exportSelisih } = useSelisihExport(nomor, text(arg?.tgl), selisih);
 
   return {
     arg,
@@ -300,7 +388,7 @@ export function useInsertStokOpname() {
     user,
     range,
     tgl,
-    lines: rincianState,
+    lines: count.lines,
     saving,
     hidden,
     editing,
@@ -308,9 +396,9 @@ export function useInsertStokOpname() {
     setSorted,
     selisih,
     open,
-    onAdd,
-    onScan,
-    removeRow: _removeRow,
+    onAdd: count.onAdd,
+    onScan: count.onScan,
+    removeRow: count.removeRow,
     openLine,
     openDetail,
     simpan,

@@ -35,7 +35,7 @@ export function UserScreen() {
   const list = usePagedList({
     path: '/Outlet_User/globalGetData/LIST',
     pagingKey: 'nama',
-    fields: () => ({ search: search.text, kdcust: getSession().globalKdCust }),
+    fields: (paging) => ({ search: search.text, kdcust: getSession().globalKdCust, ...paging }),
   });
   const loadUsers = async () => {
     if (!isAdmin()) return;

@@ -14,6 +14,7 @@ import { formatYmd } from '@/lib/format/format';
 import { loadDraft } from '@/lib/offline/drafts';
 import { NO_ORDER } from './form_edit_order';
 import { GOLONGAN_LOCKED } from './use_edit_order_form';
+import type { EditOrderArg } from '@/lib/navigation/navigation';
 
 resetAppStateBeforeEach();
 const backend = fakeBackendPerTest();
@@ -54,7 +55,7 @@ const orderLine = (kode: string, qty: string, hjual: string, over: Record<string
     ...over,
   });
 
-async function open(lines: unknown[], arg: Record<string, string> | null = ARG) {
+async function open(lines: unknown[], arg: EditOrderArg | null = ARG) {
   setSession();
   backend.onAll({
     [P.session]: sessionCheck(),
@@ -236,7 +237,7 @@ test.each([
   ['the call fails', { http: 500, body: 'x' }, 'Terjadi kesalahan'],
 ])('%s: the form keeps its lines and says why', async (_n, answer, snack) => {
   await open([orderLine('A', '1', '10')]);
-  backend.on(P.edit, answer as never);
+  backend.on(P.edit, answer);
   await ubahYa();
   expect(await screen.findByText(snack)).toBeOnTheScreen();
   expect(screen.getByText('NAMA A')).toBeOnTheScreen();

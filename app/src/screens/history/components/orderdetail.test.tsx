@@ -1,7 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { contrastRatio, styleColour } from '@test/contrast';
-import { deferred, fakeBackendPerTest, ok, reply } from '@test/fake_backend';
+import {
+  deferred,
+  fakeBackendPerTest,
+  ok,
+  reply,
+  type FakeRequest,
+  type FakeReply,
+} from '@test/fake_backend';
 import { dpoRecord } from '@test/fixtures';
 import {
   navigationRef,
@@ -12,7 +19,8 @@ import {
   setSession,
   stackNames,
 } from '@test/render';
-import { DETAIL_FAILED, DPO_FAILED } from './orderdetail';
+import { DETAIL_FAILED } from './orderdetail';
+import { DPO_FAILED } from './use_order_detail';
 
 resetAppStateBeforeEach();
 const backend = fakeBackendPerTest();
@@ -45,9 +53,12 @@ const line = (kode: string, over: Record<string, string> = {}) => ({
   ...over,
 });
 
-async function open(data: unknown, shown = 'Nomor') {
+/** The DETAIL reply: its lines (or "" for none), or a handler of its own. */
+type DetailAnswer = object[] | string | ((req: FakeRequest) => FakeReply | Promise<FakeReply>);
+
+async function open(data: DetailAnswer, shown = 'Nomor') {
   setSession();
-  backend.on(P.detail, typeof data === 'function' ? (data as never) : ok(data));
+  backend.on(P.detail, typeof data === 'function' ? data : ok(data));
   renderRoute('OrderDetail', { tanggal: '17/03/2024', nomor: 'PS/1', total: '15,005' });
   await screen.findByText(shown);
 }

@@ -1,16 +1,18 @@
+import type { FieldsOf } from '@cos/contract/src/schemas.ts';
 import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { dialogInfo } from '@/components/dialogs';
 import type { EditorEntry } from '@/components/lines/use_line_editor';
 import { dialogKonfirmasiRincian } from '@/components/lines/rincian_table';
-import { useDraft } from '@/components/use_draft';
+import { useDraft, type DraftHandle } from '@/components/use_draft';
 import { getSession, useSession } from '@/state/session';
 import { BARANG_PATHS, PILIH_GOLONGAN, SEMUA } from '@/lib/cart/cart_catalogue';
 import { DAY_MS } from '@/lib/format/dates';
 import { dateOfTgl, formatYmd } from '@/lib/format/format';
 import { showList, type EditOrderArg } from '@/lib/navigation/navigation';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
-import { QUEUED_TEXT, isQueued, postOrQueue } from '@/lib/offline/outbox';
+import { QUEUED_TEXT, postOrQueue } from '@/lib/offline/outbox';
+import { unreachable } from '@/lib/unreachable';
 import { showSnack } from '@/lib/ui/snack';
 import { useControllerVersion, useTextController } from '@/lib/ui/text_controller';
 import { call } from '@/providers/ApiClient';
@@ -20,10 +22,65 @@ import {
   orderTotal,
   type OrderEditLine,
 } from '@/domain/order';
-import { _getOrderLines } from './orderdetail';
+import { _getOrderLines } from './use_order_detail';
 
 const EDIT_PATH = '/Outlet_Order/editData';
 export const GOLONGAN_LOCKED = 'Hapus semua rincian terlebih dahulu jika ingin merubah golongan';
+
+/**
+ * The groups an order may have: read from the catalogue (without "SEMUA", which no order
+ * has), after the placeholder, and the order's own even when the list could not be read.
+ */
+function useOrderGroups(golongan: string) {
+  const [listGolongan, setListGolongan] = useState<string[]>([PILIH_GOLONGAN]);
+  const [golonganFailed, setGolonganFailed] = useState(false);
+  const load = useCallback(async () => {
+    const res = await call(BARANG_PATHS.golongan, { kdcust: getSession().globalKdCust });
+    setGolonganFailed(!res.ok);
+    const names = (res.ok ? res.data : [])
+      .map((r) => r.nama)
+      .filter((n) => n !== '' && n !== SEMUA);
+    setListGolongan([PILIH_GOLONGAN, ...names]);
+  }, []);
+  const groups = useMemo(
+    () =>
+      golongan === PILIH_GOLONGAN || listGolongan.includes(golongan)
+        ? listGolongan
+        : [...listGolongan, golongan],
+    [listGolongan, golongan],
+  );
+  /** A group is chosen: the placeholder is no choice any more. */
+  const chosen = () => setListGolongan((l) => l.filter((g) => g !== PILIH_GOLONGAN));
+  return { groups, golonganFailed, load, chosen };
+}
+
+/**
+ * The edited order posted (queued when no reply came), `settled` told once it answered;
+ * back to the history.
+ */
+async function postOrderEdit(
+  params: FieldsOf<typeof EDIT_PATH>,
+  queue: Parameters<typeof postOrQueue>[2],
+  o: { draft: DraftHandle; settled: () => void },
+): Promise<void> {
+  const res = await postOrQueue(EDIT_PATH, params, queue);
+  o.settled();
+  switch (res.outcome) {
+    case 'stored':
+    case 'queued':
+      await o.draft.clear();
+      showSnack(res.outcome === 'queued' ? QUEUED_TEXT : 'Pesanan berhasil disimpan');
+      showList('/history');
+      return;
+    case 'refused': {
+      const { message } = res.reply;
+      showSnack(message ? `Terjadi kesalahan: ${message}` : 'Terjadi kesalahan');
+      return;
+    }
+    default:
+      unreachable(res);
+  }
+}
 
 /**
  * The order edit's state and work (`FormEditOrder` draws it): the order's lines and groups
@@ -46,8 +103,7 @@ export function useEditOrderForm(arg: EditOrderArg) {
   // A restored draft's date is drawn by a new picker.
   const [pickerKey, setPickerKey] = useState(0);
   const [golongan, setGolongan] = useState(arg.golongan || PILIH_GOLONGAN);
-  const [listGolongan, setListGolongan] = useState<string[]>([PILIH_GOLONGAN]);
-  const [golonganFailed, setGolonganFailed] = useState(false);
+  const orderGroups = useOrderGroups(golongan);
   const [lines, setLines] = useState<OrderEditLine[]>([]);
   // What the line editor holds before it is added, and a draft's entry to show again.
   const [entry, setEntry] = useState<EditorEntry | null>(null);
@@ -56,23 +112,13 @@ export function useEditOrderForm(arg: EditOrderArg) {
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
 
-  const _getGolonganFromAPI = useCallback(async () => {
-    const res = await call(BARANG_PATHS.golongan, { kdcust: getSession().globalKdCust });
-    setGolonganFailed(!res.ok);
-    // One order is one group: "SEMUA" is no group an order can have.
-    const names = (res.ok ? res.data : [])
-      .map((r) => r.nama)
-      .filter((n) => n !== '' && n !== SEMUA);
-    setListGolongan([PILIH_GOLONGAN, ...names]);
-  }, []);
-
   const _loadDetailSo = useCallback(async () => {
     const got = await _getOrderLines(arg.nomor);
     setLinesFailed(got === null);
     if (got) setLines(got.map((r) => lineFromOrderDetail(r, arg.nomor, getSession().globalKdCust)));
   }, [arg.nomor]);
 
-  const open = useScreenOpen([_getGolonganFromAPI, _loadDetailSo]);
+  const open = useScreenOpen([orderGroups.load, _loadDetailSo]);
 
   const total = useMemo(() => orderTotal(lines), [lines]);
 
@@ -98,15 +144,6 @@ export function useEditOrderForm(arg: EditOrderArg) {
     },
   });
 
-  // The order's own group is offered even when the list could not be read.
-  const groups = useMemo(
-    () =>
-      golongan === PILIH_GOLONGAN || listGolongan.includes(golongan)
-        ? listGolongan
-        : [...listGolongan, golongan],
-    [listGolongan, golongan],
-  );
-
   const chooseGolongan = (value: string) => {
     if (value === golongan) return;
     if (lines.length > 0) {
@@ -115,7 +152,7 @@ export function useEditOrderForm(arg: EditOrderArg) {
     }
     if (value === PILIH_GOLONGAN) return;
     setGolongan(value);
-    setListGolongan((l) => l.filter((g) => g !== PILIH_GOLONGAN));
+    orderGroups.chosen();
   };
 
   const _saveData = async () => {
@@ -133,19 +170,17 @@ export function useEditOrderForm(arg: EditOrderArg) {
       },
       lines,
     );
-    const res = await postOrQueue(EDIT_PATH, params, {
+    const queue = {
       label: `Edit pesanan ${nomor.text}`,
       draft: { form: 'order_edit', doc: arg.nomor, value: draftValue, lines: lines.length },
+    };
+    await postOrderEdit(params, queue, {
+      draft,
+      settled: () => {
+        busy.current = false;
+        setSaving(false);
+      },
     });
-    busy.current = false;
-    setSaving(false);
-    if (res.ok || isQueued(res)) {
-      await draft.clear();
-      showSnack(isQueued(res) ? QUEUED_TEXT : 'Pesanan berhasil disimpan');
-      showList('/history');
-      return;
-    }
-    showSnack(res.message ? `Terjadi kesalahan: ${res.message}` : 'Terjadi kesalahan');
   };
 
   const ubah = async () => {
@@ -168,10 +203,10 @@ export function useEditOrderForm(arg: EditOrderArg) {
     keterangan,
     pickerKey,
     golongan,
-    groups,
+    groups: orderGroups.groups,
     chooseGolongan,
-    golonganFailed,
-    retryGolongan: _getGolonganFromAPI,
+    golonganFailed: orderGroups.golonganFailed,
+    retryGolongan: orderGroups.load,
     lines,
     setLines,
     setEntry,

@@ -1,10 +1,10 @@
 /**
  * The order picker of "Ambil rincian dari pemesanan" ("Daftar Pemesanan").
  *
- *   const text = await openPopUpListSo();
- *   if (text) { const order = JSON.parse(text) as OrderListRecord; ... order.nomor ... }
+ *   const order = await openPopUpListSo();
+ *   if (order) { ... order.nomor ... }
  *
- * Resolves with the JSON text of the tapped order record, or undefined when closed by
+ * Resolves with the tapped order record, or undefined when closed by
  * "Tutup" or a tap outside. The "DETIL" icon of a row shows its lines (`FormRincianSo`)
  * without choosing. The list pages by `nomor`.
  */
@@ -35,12 +35,12 @@ const COLUMNS: readonly ListColumn<OrderListRecord>[] = [
   { title: 'NOMOR', key: 'nomor', width: 170 },
 ];
 
-function PopUpListSo({ close }: { close: (value?: string) => void }) {
+function PopUpListSo({ close }: { close: (value?: OrderListRecord) => void }) {
   const search = useTextController();
   const list = usePagedList({
     path: ORDER_LIST_PATH,
     pagingKey: 'nomor',
-    fields: () => ({ search: search.text, kdcust: getSession().globalKdCust }),
+    fields: (paging) => ({ search: search.text, kdcust: getSession().globalKdCust, ...paging }),
   });
   const opening = usePickerOpening(list.loadFirst);
   return (
@@ -49,7 +49,7 @@ function PopUpListSo({ close }: { close: (value?: string) => void }) {
         list={list}
         search={search}
         columns={COLUMNS}
-        onPick={(r) => close(JSON.stringify(r))}
+        onPick={close}
         rowKey={(r, i) => `${r.nomor}:${i}`}
         opening={opening}
       />
@@ -57,9 +57,9 @@ function PopUpListSo({ close }: { close: (value?: string) => void }) {
   );
 }
 
-/** Shows the order picker; resolves with the chosen order's JSON text, or undefined. */
+/** Shows the order picker; resolves with the chosen order, or undefined. */
 export function openPopUpListSo() {
-  return openDialog<string>((close) => <PopUpListSo close={close} />, {
+  return openDialog<OrderListRecord>((close) => <PopUpListSo close={close} />, {
     style: PICKER_DIALOG_STYLE,
     testID: 'popup-list-so',
   });

@@ -19,13 +19,15 @@ const LINE = {
   nl1: '24',
 };
 
-function show(caller: string, line: Record<string, unknown> = LINE) {
+type LineData = Parameters<typeof openDialogChangeQty>[0]['lineData'];
+
+function show(caller: string, line: LineData = LINE) {
   const submitted: { map: QtySubmit; close: () => void }[] = [];
   renderWithProviders(<></>);
   let result: Promise<QtySubmit | undefined> = Promise.resolve(undefined);
   act(() => {
     result = openDialogChangeQty({
-      lineData: line as never,
+      lineData: line,
       lineIndex: 4,
       caller,
       onQtySubmit: (map, close) => submitted.push({ map, close }),
