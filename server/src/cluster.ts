@@ -1,6 +1,8 @@
 import cluster, { type Worker } from 'node:cluster';
 import pino from 'pino';
 import type { Config } from './config.ts';
+import { backupBeforeMigrating } from './backup/backup.ts';
+import { markRunning } from './backup/running.ts';
 import { openDatabase } from './db/index.ts';
 import { PING, PONG } from './heartbeat.ts';
 import { startSweeping } from './modules/login/sweep.ts';
@@ -73,9 +75,11 @@ function watchHandoffs(worker: Worker): () => void {
  */
 export async function runPrimary(config: Config): Promise<void> {
   const log = pino({ level: config.logLevel });
+  markRunning(config.dataDir, config.port);
   // The primary only sweeps: two connections are plenty.
   const { db, engine, close } = await openDatabase(config.databaseUrl, {
     pool: { ...config.pool, size: 2 },
+    beforeMigrate: backupBeforeMigrating(config, (line) => log.info(line)),
     onPoolError: (message, err) => log.warn({ err: err.message }, message),
     // One checkpoint thread for all the workers, whose commits take none.
     checkpoints: 'thread',

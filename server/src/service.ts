@@ -1,6 +1,8 @@
 import cluster from 'node:cluster';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config.ts';
+import { backupBeforeMigrating } from './backup/backup.ts';
+import { markRunning } from './backup/running.ts';
 import { openDatabase, type Engine } from './db/index.ts';
 import { buildApp } from './app.ts';
 import { PING, PONG } from './heartbeat.ts';
@@ -52,8 +54,11 @@ export function bannerText(config: Config, engine: Engine, port: number): string
 export async function runService(config: Config, role: ServiceRole): Promise<void> {
   // The pool may report before the service (and its log) exists.
   const logTo: { log?: FastifyBaseLogger } = {};
+  // One of several: the primary has marked the data and migrated.
+  if (!cluster.isWorker) markRunning(config.dataDir, config.port);
   const { db, engine, close } = await openDatabase(config.databaseUrl, {
     pool: config.pool,
+    beforeMigrate: backupBeforeMigrating(config, (line) => console.log(line)),
     // One process of several leaves checkpoints to the primary's thread.
     checkpoints: config.workers > 1 ? 'elsewhere' : 'thread',
     onPoolError: (message, err) =>
