@@ -200,24 +200,15 @@ export async function createBackup(
   }
 }
 
-/** Whether any table of the database holds a row (the migration table aside). */
-export async function hasData(db: Kysely<unknown>, engine: Engine): Promise<boolean> {
-  const tables =
-    engine === 'sqlite'
-      ? await sql<{ name: string }>`select name from sqlite_master where type = 'table'
-          and name not like 'sqlite\\_%' escape '\\' and name not like 'kysely\\_%' escape '\\'`.execute(
-          db,
-        )
-      : await sql<{ name: string }>`select table_name as name from information_schema.tables
-          where table_schema = current_schema() and table_type = 'BASE TABLE'
-          and table_name not like 'kysely\\_%'`.execute(db);
-  for (const { name } of tables.rows) {
-    const r = await sql<{
-      n: number;
-    }>`select count(*) as n from (select 1 from ${sql.table(name)} limit 1) t`.execute(db);
-    if (Number(r.rows[0].n) > 0) return true;
-  }
-  return false;
+/**
+ * Whether the database holds anyone's data: everything belongs to an outlet. (Rows that
+ * migrations themselves put in, settings and counters, are not data to keep.)
+ */
+async function hasData(db: Kysely<unknown>): Promise<boolean> {
+  const r = await sql<{
+    n: number;
+  }>`select count(*) as n from (select 1 from outlet limit 1) t`.execute(db);
+  return Number(r.rows[0].n) > 0;
 }
 
 /** Deletes all but the newest `keep` backups the service made before migrating. */
@@ -240,7 +231,7 @@ export function backupBeforeMigrating(
   log: (line: string) => void,
 ): BeforeMigrate {
   return async (db, applied, pending) => {
-    if (!applied.length || !(await hasData(db, engineOf(config.databaseUrl)))) return;
+    if (!applied.length || !(await hasData(db))) return;
     let file: string;
     try {
       file = await createBackup(config, 'pre-migrate');
