@@ -561,3 +561,33 @@ describe('a schema newer than the code', () => {
     assert.equal(existsSync(path.join(p.dataDir, 'backups')), false, 'no backup was attempted');
   });
 });
+
+describe('PostgreSQL tools', () => {
+  test(
+    'pg_dump gets the password in its environment, never on its command line',
+    { skip: ENGINE !== 'postgres' },
+    async () => {
+      const p = await seeded();
+      const secret = `pw-${randomBytes(6).toString('hex')}`;
+      const u = new URL(p.url);
+      u.password = secret;
+      // A stand-in for pg_dump that keeps what it was given.
+      const bin = mkdtempSync(path.join(os.tmpdir(), 'cos-pgbin-'));
+      cleanups.push(() => rmSync(bin, { recursive: true, force: true }));
+      const record = path.join(bin, 'record');
+      writeFileSync(
+        path.join(bin, 'pg_dump'),
+        `#!/bin/sh\nprintf '%s\\n' "$@" > "${record}.args"\nprintf '%s' "$PGPASSWORD" > "${record}.env"\n` +
+          `for a in "$@"; do case "$a" in --file=*) printf dump > "\${a#--file=}";; esac; done\n`,
+        { mode: 0o755 },
+      );
+      const r = await backup(p, { DATABASE_URL: u.toString(), PG_BIN_DIR: bin });
+      assert.equal(r.code, 0, r.err);
+      const args = readFileSync(`${record}.args`, 'utf8');
+      assert.match(args, /^--dbname=postgres:\/\/postgres@127\.0\.0\.1:\d+\/t_backup_/m);
+      assert.doesNotMatch(args, new RegExp(secret));
+      assert.equal(readFileSync(`${record}.env`, 'utf8'), secret);
+      assert.doesNotMatch(r.out + r.err, new RegExp(secret));
+    },
+  );
+});

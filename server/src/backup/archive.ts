@@ -17,7 +17,7 @@ import { pipeline } from 'node:stream/promises';
 import { createGunzip, createGzip } from 'node:zlib';
 import type { Engine } from '../db/types.ts';
 
-export const MAGIC = 'COS-BACKUP';
+const MAGIC = 'COS-BACKUP';
 export const FORMAT = 1;
 /** A manifest line longer than this is not one. */
 const MAX_MANIFEST_BYTES = 64 * 2 ** 20;
@@ -171,7 +171,7 @@ function checkManifest(m: unknown, file: string): Manifest {
   return o as Manifest;
 }
 
-export interface OpenedArchive {
+interface OpenedArchive {
   manifest: Manifest;
   /**
    * Writes each part to the file `place` names (null skips it), checking its size and

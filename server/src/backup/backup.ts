@@ -24,7 +24,7 @@ const APP_VERSION = (
   ) as { version: string }
 ).version;
 
-export const BACKUP_SUFFIX = '.cosbackup.gz';
+const BACKUP_SUFFIX = '.cosbackup.gz';
 /** Copies all pages in one step: a step is one read snapshot, and writers go on meanwhile. */
 const ALL_PAGES = 0x7fffffff;
 /** How long the backup's connection waits for a lock (a WAL being recovered, say). */
@@ -212,7 +212,7 @@ async function hasData(db: Kysely<unknown>): Promise<boolean> {
 }
 
 /** Deletes all but the newest `keep` backups the service made before migrating. */
-export async function pruneBackups(backupDir: string, keep: number): Promise<string[]> {
+async function pruneBackups(backupDir: string, keep: number): Promise<string[]> {
   const mine = (await readdir(backupDir))
     .filter((n) => n.startsWith('pre-migrate-') && n.endsWith(BACKUP_SUFFIX))
     .sort();
