@@ -17,7 +17,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import SQLite from 'better-sqlite3';
-import { sql, type Kysely } from 'kysely';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { after, describe, test } from '../../scripts/node_test.ts';
 import { backupBeforeMigrating } from '../src/backup/backup.ts';
@@ -455,7 +455,9 @@ describe('restore refuses, changing nothing', () => {
       for (const n of readdirSync(into.dataDir)) assert.doesNotMatch(n, /restore-/, c.name);
     }
 
-    // The same file, whole and with nothing running, restores.
+    // The same file, whole and with nothing running, restores; nothing of what the target
+    // held stays beside it (a table a later migration made, say).
+    await query(target, 'create table zz_later (x integer)');
     const r = await restore(target, good, ...(ENGINE === 'postgres' ? ['--force'] : []));
     assert.equal(r.code, 0, r.err);
     assert.deepEqual(dataFiles(target.dataDir), dataFiles(src.dataDir));
@@ -463,16 +465,19 @@ describe('restore refuses, changing nothing', () => {
   });
 });
 
+/** A database migrated up to `older` only, with an outlet in it. */
+async function olderWithData(p: Place, older: string) {
+  const { db, close } = await openDatabase(p.url, { migrateTo: older });
+  await sql`insert into outlet (kdcust, namacust, email, jenishjual)
+    values ('WR009', 'LAMA', 'LAMA@WARUNG21.ID', '1')`.execute(db);
+  await close();
+}
+
 describe('the service backs a database up before it migrates it', () => {
   test('a database with data at an older migration: backed up, older ones past BACKUP_KEEP deleted', async () => {
     const p = await place();
     const older = '0010_order_grams';
-    const { db, close } = await openDatabase(p.url, { migrateTo: older });
-    await (db as unknown as Kysely<Record<string, Record<string, unknown>>>)
-      .insertInto('outlet')
-      .values({ kdcust: 'WR009', namacust: 'LAMA', email: 'LAMA@WARUNG21.ID', jenishjual: '1' })
-      .execute();
-    await close();
+    await olderWithData(p, older);
     const dir = path.join(p.dataDir, 'backups');
     mkdirSync(dir);
     const old = ['01', '02', '03'].map((d) => `pre-migrate-2026-01-${d}T000000.000Z.cosbackup.gz`);
@@ -506,15 +511,22 @@ describe('the service backs a database up before it migrates it', () => {
     assert.deepEqual(await query(q, `select kdcust from outlet`), [{ kdcust: 'WR009' }]);
   });
 
-  test('nothing to back up: a new database, one migrated without data, one up to date', async () => {
+  test('no backup: a new database, one migrated without data, one up to date, BACKUP_KEEP=0', async () => {
     const fresh = await place();
     const emptyOld = await place();
     const current = await seeded();
     const opened = await openDatabase(emptyOld.url, { migrateTo: '0005_reply_figures' });
     await opened.close();
+    const off = await place();
+    await olderWithData(off, '0010_order_grams');
     const upToDateBefore = await rowCounts(current);
-    for (const p of [fresh, emptyOld, current]) {
-      const config = loadConfig(p.env);
+    for (const [p, env] of [
+      [fresh, {}],
+      [emptyOld, {}],
+      [current, {}],
+      [off, { BACKUP_KEEP: '0' }],
+    ] as const) {
+      const config = loadConfig({ ...p.env, ...env });
       const lines: string[] = [];
       const { close } = await openDatabase(p.url, {
         beforeMigrate: backupBeforeMigrating(config, (l) => lines.push(l)),
@@ -529,11 +541,7 @@ describe('the service backs a database up before it migrates it', () => {
 
   test('a backup that fails stops the start before the migration', async () => {
     const p = await place();
-    const { db, close } = await openDatabase(p.url, { migrateTo: '0010_order_grams' });
-    await sql`insert into outlet (kdcust, namacust, email, jenishjual) values ('WR009', 'LAMA', 'L@X', '1')`.execute(
-      db,
-    );
-    await close();
+    await olderWithData(p, '0010_order_grams');
     // A file where the folder should be.
     const blocked = path.join(p.dataDir, 'not-a-folder');
     writeFileSync(blocked, '');
@@ -588,6 +596,61 @@ describe('PostgreSQL tools', () => {
       assert.doesNotMatch(args, new RegExp(secret));
       assert.equal(readFileSync(`${record}.env`, 'utf8'), secret);
       assert.doesNotMatch(r.out + r.err, new RegExp(secret));
+    },
+  );
+});
+
+describe('a PostgreSQL restore that fails', () => {
+  test(
+    'with --force, puts back the database it was replacing',
+    { skip: ENGINE !== 'postgres' },
+    async () => {
+      const src = await seeded();
+      const file = await backupFile(src);
+      const target = await seeded();
+      await query(target, `update outlet set namacust = 'MINE'`);
+      const before = await rowCounts(target);
+      const bin = mkdtempSync(path.join(os.tmpdir(), 'cos-pgbin-'));
+      cleanups.push(() => rmSync(bin, { recursive: true, force: true }));
+      writeFileSync(
+        path.join(bin, 'pg_restore'),
+        '#!/bin/sh\necho "pg_restore: boom" >&2\nexit 1\n',
+        {
+          mode: 0o755,
+        },
+      );
+      const r = await cli('src/cli/backup.ts', ['restore', file, '--force'], {
+        ...target.env,
+        PG_BIN_DIR: bin,
+      });
+      assert.equal(r.code, 1);
+      assert.match(
+        r.err,
+        /pg_restore failed \(exit 1\): pg_restore: boom\nThe database is as it was/,
+      );
+      assert.deepEqual(await rowCounts(target), before);
+      assert.deepEqual(await query(target, 'select distinct namacust from outlet'), [
+        { namacust: 'MINE' },
+      ]);
+      // The schema and its extension are where they were, and nothing was left aside.
+      assert.deepEqual(
+        await query(
+          target,
+          `select n.nspname from pg_extension e join pg_namespace n on n.oid = e.extnamespace
+           where e.extname = 'pg_trgm'`,
+        ),
+        [{ nspname: 'public' }],
+      );
+      assert.deepEqual(
+        await query(
+          target,
+          `select nspname from pg_namespace where nspname like '%before_restore%'`,
+        ),
+        [],
+      );
+      // Its functions answer where the service's queries look for them.
+      const [{ s }] = await query<{ s: number }>(target, `select similarity('KOPI', 'KOPI') as s`);
+      assert.equal(s, 1);
     },
   );
 });

@@ -44,6 +44,20 @@ export function sqliteFile(url: string): string {
   return path.resolve(file);
 }
 
+/** What a restore stages its parts as, beside where they go. */
+const RESTORE_STAGING = /(^|\.)restore-[0-9a-f]{8}$/;
+/** A backup's work left behind by one that was killed; one running now is younger. */
+const STALE_MS = 24 * 3600_000;
+
+async function dropStale(backupDir: string) {
+  for (const name of await readdir(backupDir)) {
+    if (!name.startsWith('.staging-') && !name.startsWith('.partial-')) continue;
+    const p = path.join(backupDir, name);
+    const { mtimeMs } = await stat(p).catch(() => ({ mtimeMs: Date.now() }));
+    if (Date.now() - mtimeMs > STALE_MS) await rm(p, { recursive: true, force: true });
+  }
+}
+
 /** What a backup of DATA_DIR leaves out: the database itself, backups, the running marks. */
 function excluded(settings: BackupSettings): Set<string> {
   const out = new Set([path.resolve(settings.backupDir), runDir(path.resolve(settings.dataDir))]);
@@ -67,8 +81,8 @@ async function dataFiles(dir: string, skip: Set<string>, rel = ''): Promise<stri
   for (const e of entries) {
     const r = path.join(rel, e.name);
     const abs = path.join(dir, r);
-    // A restore's or backup's work in progress.
-    if (skip.has(abs) || e.name.startsWith('.restore-') || e.name.includes('.restore-')) continue;
+    // A restore's work in progress.
+    if (skip.has(abs) || RESTORE_STAGING.test(e.name)) continue;
     if (e.isDirectory()) out.push(...(await dataFiles(dir, skip, r)));
     else if (e.isFile()) out.push(r);
   }
@@ -126,6 +140,7 @@ export async function createBackup(
   const backupDir = path.resolve(settings.backupDir);
   const dataDir = path.resolve(settings.dataDir);
   await mkdir(backupDir, { recursive: true, mode: 0o700 });
+  await dropStale(backupDir);
   const staging = await mkdtemp(path.join(backupDir, '.staging-'));
   try {
     const created = new Date();
@@ -224,14 +239,15 @@ async function pruneBackups(backupDir: string, keep: number): Promise<string[]> 
 /**
  * The service's step before it migrates: a database that holds data is backed up first
  * (and the start fails when that fails), then the oldest of these backups beyond
- * BACKUP_KEEP are deleted. A new, empty database has nothing to keep.
+ * BACKUP_KEEP are deleted. A new, empty database has nothing to keep; BACKUP_KEEP=0
+ * turns the step off.
  */
 export function backupBeforeMigrating(
   config: BackupSettings & Pick<Config, 'backupKeep'>,
   log: (line: string) => void,
 ): BeforeMigrate {
   return async (db, applied, pending) => {
-    if (!applied.length || !(await hasData(db))) return;
+    if (!config.backupKeep || !applied.length || !(await hasData(db))) return;
     let file: string;
     try {
       file = await createBackup(config, 'pre-migrate');

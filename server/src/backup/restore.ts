@@ -26,10 +26,22 @@ function filePath(part: Part): string | null {
   return norm.split('/').join(path.sep);
 }
 
-async function postgresCheck(url: string, force: boolean): Promise<void> {
+async function withClient<T>(url: string, f: (c: pg.Client) => Promise<T>): Promise<T> {
   const c = new pg.Client({ connectionString: url });
   await c.connect();
   try {
+    return await f(c);
+  } finally {
+    await c.end();
+  }
+}
+
+/**
+ * Refuses a database the service is connected to (from any machine: its connections say
+ * who they are), and one whose schema holds tables unless `force`. Whether it holds any.
+ */
+function postgresCheck(url: string, force: boolean): Promise<boolean> {
+  return withClient(url, async (c) => {
     const others = await c.query<{ n: string }>(
       `select count(*) as n from pg_stat_activity
        where datname = current_database() and application_name = $1 and pid <> pg_backend_pid()`,
@@ -41,17 +53,90 @@ async function postgresCheck(url: string, force: boolean): Promise<void> {
       );
     }
     const tables = await c.query<{ n: string }>(
-      `select count(*) as n from information_schema.tables
-       where table_schema not in ('pg_catalog', 'information_schema')`,
+      `select count(*) as n from information_schema.tables where table_schema = current_schema()`,
     );
-    if (!force && Number(tables.rows[0].n) > 0) {
+    const holds = Number(tables.rows[0].n) > 0;
+    if (holds && !force) {
       throw new RestoreRefused(
         'the database is not empty: restore into an empty database, or add --force to replace what it holds',
       );
     }
-  } finally {
-    await c.end();
+    return holds;
+  });
+}
+
+/**
+ * Loads the dump in one transaction. A database that holds tables has its schema set
+ * aside first, so nothing of it (tables of a later migration, say) survives beside what
+ * is restored; it is dropped once the restore went through, and put back if it did not.
+ */
+async function postgresRestore(
+  settings: BackupSettings,
+  dump: string,
+  replace: boolean,
+  tag: string,
+): Promise<void> {
+  const { dbname, env } = pgConnection(settings.databaseUrl);
+  // One transaction, and a replaced schema put back: a failed load leaves it as it was.
+  const load = () =>
+    runPgTool(
+      findPgTool('pg_restore', settings.pgBinDir),
+      [
+        '--no-owner',
+        '--no-privileges',
+        '--single-transaction',
+        '--exit-on-error',
+        `--dbname=${dbname}`,
+        dump,
+      ],
+      env,
+    ).catch((e: Error) => {
+      throw new Error(`${e.message}\nThe database is as it was before the restore.`, { cause: e });
+    });
+  if (!replace) return load();
+  // Extensions in the schema (pg_trgm) go with the new one: the dump creates them only
+  // where they are missing, and the tables restored need them there.
+  const moveExtensions = async (c: pg.Client, to: string, from: string) => {
+    const ext = await c.query<{ name: string }>(
+      `select e.extname as name from pg_extension e join pg_namespace n on n.oid = e.extnamespace
+       where n.nspname = $1`,
+      [from],
+    );
+    for (const { name } of ext.rows) {
+      await c.query(
+        `alter extension ${c.escapeIdentifier(name)} set schema ${c.escapeIdentifier(to)}`,
+      );
+    }
+  };
+  const swap = await withClient(settings.databaseUrl, async (c) => {
+    const live = (await c.query<{ s: string }>('select current_schema() as s')).rows[0].s;
+    const aside = `${live}_before_restore_${tag}`;
+    await c.query('begin');
+    await c.query(
+      `alter schema ${c.escapeIdentifier(live)} rename to ${c.escapeIdentifier(aside)}`,
+    );
+    await c.query(`create schema ${c.escapeIdentifier(live)}`);
+    await moveExtensions(c, live, aside);
+    await c.query('commit');
+    return { live, aside };
+  });
+  try {
+    await load();
+  } catch (e) {
+    await withClient(settings.databaseUrl, async (c) => {
+      await c.query('begin');
+      await moveExtensions(c, swap.aside, swap.live);
+      await c.query(`drop schema ${c.escapeIdentifier(swap.live)} cascade`);
+      await c.query(
+        `alter schema ${c.escapeIdentifier(swap.aside)} rename to ${c.escapeIdentifier(swap.live)}`,
+      );
+      await c.query('commit');
+    });
+    throw e;
   }
+  await withClient(settings.databaseUrl, (c) =>
+    c.query(`drop schema ${c.escapeIdentifier(swap.aside)} cascade`),
+  );
 }
 
 /** Makes sure an existing SQLite file's WAL is in it, so nothing of it is left beside it. */
@@ -103,7 +188,8 @@ export async function restoreBackup(
         `the service is running on ${dataDir} (process ${running.map((r) => r.pid).join(', ')}): ${STOP_FIRST}`,
       );
     }
-    if (engine === 'postgres') await postgresCheck(settings.databaseUrl, !!opts.force);
+    const replace =
+      engine === 'postgres' && (await postgresCheck(settings.databaseUrl, !!opts.force));
 
     // Staged beside where each part goes, so putting it in place is a rename.
     const tag = randomBytes(4).toString('hex');
@@ -128,20 +214,7 @@ export async function restoreBackup(
         for (const s of ['-wal', '-shm', '-journal']) await rm(dbFile + s, { force: true });
         await rename(dbStaged, dbFile);
       } else {
-        const { dbname, env } = pgConnection(settings.databaseUrl);
-        await runPgTool(
-          findPgTool('pg_restore', settings.pgBinDir),
-          [
-            '--no-owner',
-            '--no-privileges',
-            '--single-transaction',
-            '--exit-on-error',
-            ...(opts.force ? ['--clean', '--if-exists'] : []),
-            `--dbname=${dbname}`,
-            dbStaged,
-          ],
-          env,
-        );
+        await postgresRestore(settings, dbStaged, replace, tag);
       }
       for (const f of files) {
         await mkdir(path.dirname(f.dest), { recursive: true });
