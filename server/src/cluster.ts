@@ -75,7 +75,7 @@ function watchHandoffs(worker: Worker): () => void {
  */
 export async function runPrimary(config: Config): Promise<void> {
   const log = pino({ level: config.logLevel });
-  markRunning(config.dataDir, config.port);
+  const unmarked = markRunning(config.dataDir, config.port);
   // The primary only sweeps: two connections are plenty.
   const { db, engine, close } = await openDatabase(config.databaseUrl, {
     pool: { ...config.pool, size: 2 },
@@ -84,6 +84,7 @@ export async function runPrimary(config: Config): Promise<void> {
     // One checkpoint thread for all the workers, whose commits take none.
     checkpoints: 'thread',
   });
+  if (unmarked) log.warn(unmarked);
   await seedIfEmpty(db, config, (line) => log.info(line));
   const stopSweeping = startSweeping({
     db,

@@ -55,7 +55,7 @@ export async function runService(config: Config, role: ServiceRole): Promise<voi
   // The pool may report before the service (and its log) exists.
   const logTo: { log?: FastifyBaseLogger } = {};
   // One of several: the primary has marked the data and migrated.
-  if (!cluster.isWorker) markRunning(config.dataDir, config.port);
+  const unmarked = cluster.isWorker ? null : markRunning(config.dataDir, config.port);
   const { db, engine, close } = await openDatabase(config.databaseUrl, {
     pool: config.pool,
     beforeMigrate: backupBeforeMigrating(config, (line) => console.log(line)),
@@ -68,6 +68,7 @@ export async function runService(config: Config, role: ServiceRole): Promise<voi
   });
   const app = await buildApp({ db, engine, config });
   logTo.log = app.log;
+  if (unmarked) app.log.warn(unmarked);
 
   if (role.seed) await seedIfEmpty(db, config, (line) => app.log.info(line));
 

@@ -11,18 +11,28 @@ export function runDir(dataDir: string): string {
   return path.join(dataDir, RUN_DIR);
 }
 
-/** Marks this process as the service on `dataDir` until it exits. */
-export function markRunning(dataDir: string, port: number): void {
+/**
+ * Marks this process as the service on `dataDir` until it exits. A DATA_DIR it cannot
+ * write to (a read-only one beside PostgreSQL, say) does not stop the service: what went
+ * wrong is returned, for the log once the service runs.
+ */
+export function markRunning(dataDir: string, port: number): string | null {
   const dir = runDir(dataDir);
-  mkdirSync(dir, { recursive: true });
   const file = path.join(dir, String(process.pid));
-  writeFileSync(
-    file,
-    JSON.stringify({ pid: process.pid, port, started: new Date().toISOString() }),
-  );
+  try {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(
+      file,
+      JSON.stringify({ pid: process.pid, port, started: new Date().toISOString() }),
+    );
+  } catch (e) {
+    rmSync(file, { force: true });
+    return `cannot mark the service as running in ${dir} (${(e as Error).message}): a restore will not see it running`;
+  }
   // Also on process.exit() from a failed start or a stop; a killed process leaves it behind,
   // and a restore then sees that no process has its id.
   process.once('exit', () => rmSync(file, { force: true }));
+  return null;
 }
 
 function alive(pid: number): boolean {
