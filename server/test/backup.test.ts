@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import {
+  chmodSync,
+  chownSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -458,10 +460,21 @@ describe('restore refuses, changing nothing', () => {
     // The same file, whole and with nothing running, restores; nothing of what the target
     // held stays beside it (a table a later migration made, say).
     await query(target, 'create table zz_later (x integer)');
+    // Restored as root, the database keeps the owner and mode the service runs with.
+    const asRoot = ENGINE === 'sqlite' && process.getuid?.() === 0;
+    const dbFile = path.join(target.dataDir, 'outlet.db');
+    if (asRoot) {
+      chownSync(dbFile, 65534, 65534);
+      chmodSync(dbFile, 0o640);
+    }
     const r = await restore(target, good, ...(ENGINE === 'postgres' ? ['--force'] : []));
     assert.equal(r.code, 0, r.err);
     assert.deepEqual(dataFiles(target.dataDir), dataFiles(src.dataDir));
     assert.deepEqual(await rowCounts(target), await rowCounts(src));
+    if (asRoot) {
+      const st = statSync(dbFile);
+      assert.deepEqual([st.uid, st.gid, st.mode & 0o777], [65534, 65534, 0o640]);
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { chmod, mkdir, rename, rm } from 'node:fs/promises';
+import { existsSync, mkdirSync } from 'node:fs';
+import { chmod, chown, mkdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
@@ -139,6 +139,18 @@ async function postgresRestore(
   );
 }
 
+/**
+ * Gives a restored file the owner of what it replaces (or of the folder it goes into),
+ * so a service running as another user than the restore (root, say) can still open it;
+ * and, given a mode, that file's mode too.
+ */
+async function takeOwner(staged: string, like: string, mode?: number) {
+  const was = await stat(like).catch(() => null);
+  if (!was) return;
+  if (mode !== undefined) await chmod(staged, was.isFile() ? was.mode & 0o777 : mode);
+  if (process.getuid?.() === 0) await chown(staged, was.uid, was.gid);
+}
+
 /** Makes sure an existing SQLite file's WAL is in it, so nothing of it is left beside it. */
 function settleSqlite(file: string) {
   try {
@@ -210,6 +222,7 @@ export async function restoreBackup(
       });
 
       if (dbFile) {
+        await takeOwner(dbStaged, existsSync(dbFile) ? dbFile : path.dirname(dbFile), 0o600);
         settleSqlite(dbFile);
         for (const s of ['-wal', '-shm', '-journal']) await rm(dbFile + s, { force: true });
         await rename(dbStaged, dbFile);
@@ -219,6 +232,7 @@ export async function restoreBackup(
       for (const f of files) {
         await mkdir(path.dirname(f.dest), { recursive: true });
         await chmod(f.staged, f.part.mode ?? 0o600);
+        await takeOwner(f.staged, dataDir);
         await rename(f.staged, f.dest);
       }
     } finally {
