@@ -19,6 +19,7 @@ import type { Engine } from '../db/types.ts';
 
 const MAGIC = 'COS-BACKUP';
 export const FORMAT = 1;
+export const APP = 'customer-order-site';
 /** A manifest line longer than this is not one. */
 const MAX_MANIFEST_BYTES = 64 * 2 ** 20;
 
@@ -163,6 +164,7 @@ function checkManifest(m: unknown, file: string): Manifest {
   ) {
     throw new BackupFileError(`${file} is damaged: its manifest is incomplete`);
   }
+  if (o.app !== APP) throw notABackup(file);
   if (o.format > FORMAT) {
     throw new BackupFileError(
       `${file} is in backup format ${o.format}, newer than this code's ${FORMAT}`,
@@ -238,6 +240,9 @@ export async function openArchive(file: string): Promise<OpenedArchive> {
           const dest = place(part);
           const hash = createHash('sha256');
           const out = dest ? createWriteStream(dest, { mode: 0o600 }) : null;
+          // A file that cannot be written (no room, say) fails the restore, not the process.
+          let failed: Error | null = null;
+          out?.on('error', (e) => (failed ??= e));
           const write = (chunk: Buffer) =>
             new Promise<void>((resolve, reject) => {
               hash.update(chunk);
@@ -248,8 +253,9 @@ export async function openArchive(file: string): Promise<OpenedArchive> {
           try {
             whole = await reader.bytes(part.size, write);
           } finally {
-            if (out) await new Promise<void>((r) => out.end(r));
+            if (out) await new Promise<void>((r) => out.end(() => r()));
           }
+          if (failed) throw failed;
           if (!whole) throw new BackupFileError(`${file} is truncated: ${part.name} is cut off`);
           if (hash.digest('hex') !== part.sha256) {
             throw new BackupFileError(

@@ -1,4 +1,4 @@
-import { constants, readFileSync } from 'node:fs';
+import { constants, existsSync, readFileSync } from 'node:fs';
 import { chmod, copyFile, mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +9,7 @@ import type { Config } from '../config.ts';
 import type { BeforeMigrate } from '../db/migrate.ts';
 import { appliedMigrations, versionOf } from '../db/schema_version.ts';
 import type { Engine } from '../db/types.ts';
-import { FORMAT, sha256Of, writeArchive, type Manifest, type Part } from './archive.ts';
+import { APP, FORMAT, sha256Of, writeArchive, type Manifest, type Part } from './archive.ts';
 import { findPgTool, pgConnection, runPgTool } from './pg_tools.ts';
 import { runDir } from './running.ts';
 
@@ -149,6 +149,7 @@ export async function createBackup(
     if (engine === 'sqlite') {
       const file = sqliteFile(settings.databaseUrl);
       dbPart = path.join(staging, 'database.sqlite');
+      if (!existsSync(file)) throw new Error(`the database file ${file} does not exist`);
       const src = new SQLite(file, { fileMustExist: true });
       try {
         src.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
@@ -198,7 +199,7 @@ export async function createBackup(
 
     const manifest: Manifest = {
       format: FORMAT,
-      app: 'customer-order-site',
+      app: APP,
       appVersion: APP_VERSION,
       createdAt: created.toISOString(),
       engine,
