@@ -41,7 +41,7 @@ export interface Manifest {
   /** The last migration applied to the database; null when it was never migrated. */
   schema: string | null;
   /** Why it was taken: by the operator, or by the service before it migrated. */
-  reason: 'backup' | 'pre-migrate' | 'pre-restore';
+  reason: 'backup' | 'pre-migrate';
   parts: Part[];
 }
 
