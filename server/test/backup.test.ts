@@ -552,6 +552,20 @@ describe('the service backs a database up before it migrates it', () => {
     assert.deepEqual(await rowCounts(current), upToDateBefore);
   });
 
+  test('an operator command that migrates first backs up the same way', async () => {
+    const p = await place();
+    await olderWithData(p, '0010_order_grams');
+    const r = await cli('src/cli/index.ts', ['ledger:check'], p.env);
+    assert.equal(r.code, 0, r.out + r.err);
+    assert.match(r.err, /Backed up the database \(schema 0010_order_grams\)/);
+    const made = readdirSync(path.join(p.dataDir, 'backups'));
+    assert.equal(made.length, 1);
+    assert.equal(
+      unpack(path.join(p.dataDir, 'backups', made[0])).manifest.schema,
+      '0010_order_grams',
+    );
+  });
+
   test('a backup that fails stops the start before the migration', async () => {
     const p = await place();
     await olderWithData(p, '0010_order_grams');
