@@ -167,6 +167,8 @@ export async function createBackup(
         findPgTool('pg_dump', settings.pgBinDir),
         [
           '--format=custom',
+          // The backup file compresses it, once.
+          '--compress=0',
           '--no-owner',
           '--no-privileges',
           `--file=${dbPart}`,
