@@ -267,6 +267,19 @@ describe('a backup taken while the service writes, restored elsewhere', () => {
         );
       }
     }
+    if (ENGINE === 'sqlite') {
+      // One writer at a time: ids follow the commits, so one moment is a prefix of them.
+      const ids = async (p: Place) =>
+        (await query<{ id: number }>(p, 'select id from stock_movement order by id')).map(
+          (r) => r.id,
+        );
+      const got = await ids(b);
+      const last = got[got.length - 1];
+      assert.deepEqual(
+        got,
+        (await ids(a)).filter((id) => id <= last),
+      );
+    }
     const ledger = await cli('src/cli/index.ts', ['ledger:check'], b.env);
     assert.equal(ledger.code, 0, ledger.out + ledger.err);
     assert.match(ledger.out, /ledger ok/);
