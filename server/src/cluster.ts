@@ -1,6 +1,8 @@
 import cluster, { type Worker } from 'node:cluster';
 import pino from 'pino';
 import type { Config } from './config.ts';
+import { backupBeforeMigrating } from './backup/backup.ts';
+import { markRunning } from './backup/running.ts';
 import { openDatabase } from './db/index.ts';
 import { PING, PONG } from './heartbeat.ts';
 import { startBackgroundWork } from './background.ts';
@@ -76,14 +78,17 @@ function watchHandoffs(worker: Worker): () => void {
  */
 export async function runPrimary(config: Config): Promise<void> {
   const log = pino({ level: config.logLevel });
+  const unmarked = markRunning(config.dataDir, config.port);
   // The primary only sweeps, checks and gathers: two connections are plenty.
   const opened = await openDatabase(config.databaseUrl, {
     pool: { ...config.pool, size: 2 },
+    beforeMigrate: backupBeforeMigrating(config, (line) => log.info(line)),
     onPoolError: (message, err) => log.warn({ err: err.message }, message),
     // One checkpoint thread for all the workers, whose commits take none.
     checkpoints: 'thread',
   });
   const { db, engine, close } = opened;
+  if (unmarked) log.warn(unmarked);
   await seedIfEmpty(db, config, (line) => log.info(line));
   const metrics = new ServiceMetrics();
   if (opened.poolCounts) metrics.watchPool(opened.poolCounts);

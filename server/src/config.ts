@@ -31,6 +31,12 @@ export interface Config {
   seedPassword: string | null;
   webRoot: string;
   dataDir: string;
+  /** Where backups are written; the service's own before a migration too. */
+  backupDir: string;
+  /** How many of the service's own backups before a migration are kept; 0 makes none. */
+  backupKeep: number;
+  /** PostgreSQL: the folder of pg_dump and pg_restore; null finds them on PATH. */
+  pgBinDir: string | null;
   logLevel: string;
   /** The whole request (headers and body) must arrive within this; a trickle is cut off. */
   requestTimeoutMs: number;
@@ -101,6 +107,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedPassword: env.SEED_PASSWORD || null,
     webRoot: path.resolve(REPO_ROOT, env.WEB_ROOT || 'app/dist'),
     dataDir,
+    backupDir: path.resolve(REPO_ROOT, env.BACKUP_DIR || path.join(dataDir, 'backups')),
+    backupKeep: int(env, 'BACKUP_KEEP', 7, 0),
+    pgBinDir: env.PG_BIN_DIR || null,
     logLevel: env.LOG_LEVEL || 'info',
     // A 4 MiB photo over a slow mobile link still fits in a minute.
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1) * 1000,

@@ -1,6 +1,8 @@
 import cluster from 'node:cluster';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config.ts';
+import { backupBeforeMigrating } from './backup/backup.ts';
+import { markRunning } from './backup/running.ts';
 import { openDatabase, type Engine } from './db/index.ts';
 import { buildApp } from './app.ts';
 import { PING, PONG } from './heartbeat.ts';
@@ -57,8 +59,11 @@ export function bannerText(config: Config, engine: Engine, port: number): string
 export async function runService(config: Config, role: ServiceRole): Promise<void> {
   // The pool may report before the service (and its log) exists.
   const logTo: { log?: FastifyBaseLogger } = {};
+  // One of several: the primary has marked the data and migrated.
+  const unmarked = cluster.isWorker ? null : markRunning(config.dataDir, config.port);
   const opened = await openDatabase(config.databaseUrl, {
     pool: config.pool,
+    beforeMigrate: backupBeforeMigrating(config, (line) => console.log(line)),
     // One process of several leaves checkpoints to the primary's thread.
     checkpoints: config.workers > 1 ? 'elsewhere' : 'thread',
     onPoolError: (message, err) =>
@@ -73,6 +78,7 @@ export async function runService(config: Config, role: ServiceRole): Promise<voi
   if (cluster.isWorker) metrics.read = clusterMetricsOfWorker(metrics.registry);
   const app = await buildApp({ db, engine, config, metrics });
   logTo.log = app.log;
+  if (unmarked) app.log.warn(unmarked);
 
   if (role.seed) await seedIfEmpty(db, config, (line) => app.log.info(line));
 

@@ -1,5 +1,6 @@
 // Operator commands: `npm run cli -w server -- <command>` (see the README).
 import { loadConfig } from '../config.ts';
+import { backupBeforeMigrating } from '../backup/backup.ts';
 import { openDatabase } from '../db/index.ts';
 import { ledgerFindings } from '../stock/ledger_check.ts';
 import { isEmpty, seedDemo } from '../seed/index.ts';
@@ -24,7 +25,10 @@ async function main(argv: string[]): Promise<number> {
     return cmd ? 0 : 1;
   }
   const config = loadConfig();
-  const { db, close } = await openDatabase(config.databaseUrl);
+  // An operator command may be the first to run on new code: it backs up as the service does.
+  const { db, close } = await openDatabase(config.databaseUrl, {
+    beforeMigrate: backupBeforeMigrating(config, (line) => console.error(line)),
+  });
   try {
     switch (cmd) {
       case 'seed': {

@@ -7,7 +7,7 @@ import { Kysely, SqliteDialect, sql, type Driver, type LogEvent } from 'kysely';
 import pg from 'pg';
 import type { Database, Engine } from './types.ts';
 import { SearchPathPostgresDialect } from './introspector.ts';
-import { migrate } from './migrate.ts';
+import { migrate, type BeforeMigrate } from './migrate.ts';
 import { Prepared, SQLITE_BUSY_TIMEOUT_MS, SqliteFileDriver } from './sqlite_driver.ts';
 import { StorageWatch, watchStorage } from './storage.ts';
 
@@ -34,6 +34,9 @@ export interface PoolCounts {
 pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
+/** How the service's connections name themselves to PostgreSQL; a restore looks for them. */
+export const APPLICATION_NAME = 'customer-order-site';
+
 /** How the service waits on PostgreSQL; a frozen or unreachable server must not hang it. */
 export interface PoolSettings {
   size: number;
@@ -59,6 +62,8 @@ interface OpenOptions {
   schema?: string;
   /** Migrate only up to this migration; tests of a later migration start there. */
   migrateTo?: string;
+  /** Runs first when there is something to migrate (the service backs the database up). */
+  beforeMigrate?: BeforeMigrate;
   /** Sees every query run, as sent; tests read the plans of what the pages ask. */
   onQuery?: (sql: string, parameters: readonly unknown[]) => void;
   /**
@@ -301,6 +306,7 @@ function poolOptions(
     // The server cuts a statement at its timeout; this catches a server that cannot.
     query_timeout: settings.statementTimeoutMs + settings.connectTimeoutMs,
     keepAlive: true,
+    application_name: APPLICATION_NAME,
     options: serverSide.join(' '),
   };
 }
@@ -352,7 +358,7 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
       log: queryLog(opts),
     });
     watchStorage(db, storage);
-    await migrate(db as Kysely<unknown>, 'sqlite', undefined, opts.migrateTo);
+    await migrate(db as Kysely<unknown>, 'sqlite', undefined, opts.migrateTo, opts.beforeMigrate);
     return {
       db,
       engine: 'sqlite',
@@ -386,7 +392,7 @@ export async function openDatabase(url: string, opts: OpenOptions = {}): Promise
       dialect: new SearchPathPostgresDialect({ pool }),
       log: queryLog(opts),
     });
-    await migrate(db as Kysely<unknown>, 'postgres', schema, opts.migrateTo);
+    await migrate(db as Kysely<unknown>, 'postgres', schema, opts.migrateTo, opts.beforeMigrate);
     return {
       db,
       engine: 'postgres',
