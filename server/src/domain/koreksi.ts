@@ -13,6 +13,7 @@ import {
   timeOf,
   type PostingTime,
 } from '../stock/ledger.ts';
+import { chainRows, insertDocument, retireRows } from '../stock/chain.ts';
 import { tiedToReceipt } from './receipts.ts';
 import type { Barang } from './items.ts';
 
@@ -183,7 +184,7 @@ export async function saveKoreksi(trx: Db, doc: SaveKoreksi): Promise<string> {
   if (nomor) {
     const head = await trx
       .selectFrom('koreksi')
-      .select(['nomor', 'jenis'])
+      .selectAll()
       .where('kdcust', '=', kdcust)
       .where('nomor', '=', nomor)
       .executeTakeFirst();
@@ -202,27 +203,30 @@ export async function saveKoreksi(trx: Db, doc: SaveKoreksi): Promise<string> {
       .where('nomor', '=', nomor)
       .execute();
     // A document emptied of its lines stays in the list it was in.
+    const changed = { tgl: doc.tgl, jenis: lines.length ? jenis : head.jenis, asal: doc.asal };
+    // The version replaced keeps its link; the document takes the chain's next place.
+    await retireRows(trx, kdcust, 'koreksi', (r) => String(r.nomor), [head]);
+    const [{ chain_seq, chain_hash }] = await chainRows(trx, kdcust, 'koreksi', [
+      { ...head, ...changed },
+    ]);
     await trx
       .updateTable('koreksi')
-      .set({ tgl: doc.tgl, jenis: lines.length ? jenis : head.jenis, asal: doc.asal })
+      .set({ ...changed, chain_seq, chain_hash })
       .where('kdcust', '=', kdcust)
       .where('nomor', '=', nomor)
       .execute();
   } else {
     if (!lines.length) return fail(KS_MSG.NO_LINES);
     nomor = await nextKoreksiNumber(trx, { namacust: doc.namacust, kdcust }, now);
-    await trx
-      .insertInto('koreksi')
-      .values({
-        nomor,
-        kdcust,
-        tgl: doc.tgl,
-        user_nama: doc.userNama,
-        jenis,
-        asal: doc.asal,
-        created_at: now,
-      })
-      .execute();
+    await insertDocument(trx, {
+      nomor,
+      kdcust,
+      tgl: doc.tgl,
+      user_nama: doc.userNama,
+      jenis,
+      asal: doc.asal,
+      created_at: now,
+    });
   }
 
   for (let i = 0; i < lines.length; i += CHUNK) {

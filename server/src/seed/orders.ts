@@ -8,6 +8,7 @@ import { OUTLET, kirimkeOf } from '../domain/order_states.ts';
 import { createOrders, type WantedLine } from '../modules/order/orders.ts';
 import { ASAL, nextKoreksiNumber } from '../domain/koreksi.ts';
 import { RECEIPT_KIND } from '../domain/receipts.ts';
+import { insertDocument } from '../stock/chain.ts';
 import { postMovements } from '../stock/ledger.ts';
 import { processOrder, shipOrder } from '../supplier/supplier.ts';
 import { DEMO_OUTLET, SECOND_OUTLET } from './outlets.ts';
@@ -107,18 +108,15 @@ async function receiveDirect(
   if (!got.length) return;
   const tgl = localDate(at);
   const nokoreksi = await nextKoreksiNumber(trx, outlet, at);
-  await trx
-    .insertInto('koreksi')
-    .values({
-      nomor: nokoreksi,
-      kdcust: outlet.kdcust,
-      tgl,
-      user_nama: user.nama,
-      jenis: RECEIPT_KIND,
-      asal: ASAL.PENERIMAAN,
-      created_at: at,
-    })
-    .execute();
+  await insertDocument(trx, {
+    nomor: nokoreksi,
+    kdcust: outlet.kdcust,
+    tgl,
+    user_nama: user.nama,
+    jenis: RECEIPT_KIND,
+    asal: ASAL.PENERIMAAN,
+    created_at: at,
+  });
   await trx
     .insertInto('koreksi_line')
     .values(

@@ -4,6 +4,7 @@ import { ASAL, nextKoreksiNumber } from '../domain/koreksi.ts';
 import { localDate } from '../db/numbering.ts';
 import { RECEIPT_KIND } from '../domain/receipts.ts';
 import { boxItems, storeBoxReceipt } from '../modules/penerimaan/boxes.ts';
+import { insertDocument } from '../stock/chain.ts';
 import { postMovements } from '../stock/ledger.ts';
 import { DEMO_OUTLET } from './outlets.ts';
 import type { Rng } from './random.ts';
@@ -51,18 +52,15 @@ export async function seedReceipts(trx: Db, rng: Rng, now: number): Promise<void
       const tgl = localDate(at);
       const items = await boxItems(trx, note.nomor, box);
       const nokoreksi = await nextKoreksiNumber(trx, outlet, at);
-      await trx
-        .insertInto('koreksi')
-        .values({
-          nomor: nokoreksi,
-          kdcust: outlet.kdcust,
-          tgl,
-          user_nama: receiver.nama,
-          jenis: RECEIPT_KIND,
-          asal: ASAL.PENERIMAAN,
-          created_at: at,
-        })
-        .execute();
+      await insertDocument(trx, {
+        nomor: nokoreksi,
+        kdcust: outlet.kdcust,
+        tgl,
+        user_nama: receiver.nama,
+        jenis: RECEIPT_KIND,
+        asal: ASAL.PENERIMAAN,
+        created_at: at,
+      });
       if (items.length) {
         await trx
           .insertInto('koreksi_line')

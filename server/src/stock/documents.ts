@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts';
+import { retireRows } from './chain.ts';
 import { assertNoNegative, lockOutletStock, reverseDocument } from './ledger.ts';
 
 /**
@@ -17,7 +18,7 @@ export async function deleteKoreksiDocument(
   await lockOutletStock(trx, kdcust);
   const head = await trx
     .selectFrom('koreksi')
-    .select('nomor')
+    .selectAll()
     .where('kdcust', '=', kdcust)
     .where('nomor', '=', nomor)
     .executeTakeFirst();
@@ -34,6 +35,7 @@ export async function deleteKoreksiDocument(
     .where('kdcust', '=', kdcust)
     .where('nomor', '=', nomor)
     .execute();
+  await retireRows(trx, kdcust, 'koreksi', (r) => String(r.nomor), [head]);
   await trx.deleteFrom('koreksi').where('kdcust', '=', kdcust).where('nomor', '=', nomor).execute();
   await assertNoNegative(trx, kdcust, touched);
   return true;

@@ -1,0 +1,343 @@
+import { createHash } from 'node:crypto';
+import { sql, type Insertable, type Kysely } from 'kysely';
+import type { Db } from '../db/index.ts';
+import type { Database } from '../db/types.ts';
+
+/**
+ * The ledger's hash chain: one per outlet, over its stock movements and its stock
+ * documents (`koreksi`) together. Each row holds its place (`chain_seq`, 1, 2, ... per
+ * outlet) and `chain_hash = SHA-256(previous link's hash ‖ encoding of the row)`, the first
+ * link's previous hash being 32 zero bytes. A row taken away or changed by a posting (a
+ * correction edited or deleted) leaves its link behind in `ledger_removal`, together with
+ * a new link of its own that records the removal, so the chain only ever grows.
+ * `ledger_head` holds each outlet's last link. Links are made inside the posting's
+ * transaction under the outlet's stock lock.
+ *
+ * The encoding (never change it: every stored hash depends on it) is the table's name and
+ * a newline, then `name=value;` for `chain_seq` and each field in the order listed below.
+ * A value is `z` for NULL, `i` and the decimal digits for an integer, `r` and the shortest
+ * decimal text for any other number, `s`, its length in UTF-8 bytes, `:` and the text for
+ * a text, `b` and lowercase hex for bytes. The auto-numbered `id` is not hashed: the place
+ * in the chain identifies a row, and ids are the database's, not the posting's.
+ */
+
+/** The fields a link covers, in encoding order. */
+const FIELDS = {
+  stock_movement: ['kdcust', 'kode', 'nomor', 'cwaktu', 'qty_in', 'qty_out', 'ket'],
+  koreksi: ['kdcust', 'nomor', 'tgl', 'user_nama', 'jenis', 'asal', 'created_at'],
+  ledger_removal: ['kdcust', 'source', 'row_key', 'removed_seq', 'removed_hash'],
+} as const;
+
+/** A table whose rows are links. */
+export type ChainTable = keyof typeof FIELDS;
+/** The tables whose rows postings add and remove. */
+export type ChainSource = Exclude<ChainTable, 'ledger_removal'>;
+
+export const GENESIS = '0'.repeat(64);
+
+function value(v: unknown): string {
+  if (v === null || v === undefined) return 'z';
+  if (typeof v === 'bigint') return `i${v}`;
+  if (typeof v === 'number') {
+    return Number.isInteger(v) ? `i${BigInt(v)}` : `r${String(v)}`;
+  }
+  if (typeof v === 'string') return `s${Buffer.byteLength(v, 'utf8')}:${v}`;
+  if (v instanceof Uint8Array) return `b${Buffer.from(v).toString('hex')}`;
+  // A stored value is one of the above; anything else is encoded so it cannot pass as one.
+  return `?${JSON.stringify(v)}`;
+}
+
+/** The canonical encoding of a row at its place in the chain. */
+export function encodeLink(
+  table: ChainTable,
+  seq: number | null,
+  row: Readonly<Record<string, unknown>>,
+): string {
+  let out = `${table}\nchain_seq=${value(seq)};`;
+  for (const f of FIELDS[table]) out += `${f}=${value(row[f])};`;
+  return out;
+}
+
+/** The hash of a link: SHA-256 of the previous hash's bytes and the encoding, hex. */
+export function linkHash(previous: string, encoding: string): string {
+  return createHash('sha256')
+    .update(Buffer.from(previous, 'hex'))
+    .update(encoding, 'utf8')
+    .digest('hex');
+}
+
+interface Head {
+  seq: number;
+  hash: string;
+}
+
+/**
+ * The outlet's last link, its row created when the outlet has none yet. Call it under the
+ * outlet's stock lock; on PostgreSQL the upsert also locks the head row until the
+ * transaction ends, so even a caller that forgot the lock cannot fork the chain.
+ */
+async function takeHead(trx: Db, kdcust: string): Promise<Head> {
+  const row = await trx
+    .insertInto('ledger_head')
+    .values({ kdcust, seq: 0, hash: GENESIS })
+    .onConflict((oc) =>
+      oc.column('kdcust').doUpdateSet((eb) => ({ seq: eb.ref('ledger_head.seq') })),
+    )
+    .returning(['seq', 'hash'])
+    .executeTakeFirstOrThrow();
+  return { seq: Number(row.seq), hash: row.hash };
+}
+
+async function putHead(trx: Db, kdcust: string, head: Head): Promise<void> {
+  await trx
+    .updateTable('ledger_head')
+    .set({ seq: head.seq, hash: head.hash })
+    .where('kdcust', '=', kdcust)
+    .execute();
+}
+
+interface Linked {
+  chain_seq: number;
+  chain_hash: string;
+}
+
+/** Links rows after `head`, moving it on; the rows come back with their places. */
+function link<T extends Record<string, unknown>>(
+  table: ChainTable,
+  head: Head,
+  rows: readonly T[],
+): (T & Linked)[] {
+  return rows.map((r) => {
+    head.seq += 1;
+    head.hash = linkHash(head.hash, encodeLink(table, head.seq, r));
+    return { ...r, chain_seq: head.seq, chain_hash: head.hash };
+  });
+}
+
+/**
+ * The rows of one outlet, in the order given, with their places at the end of its chain.
+ * Call it inside the posting's transaction with the outlet's stock lock held, and insert
+ * the rows as returned in the same transaction.
+ */
+export async function chainRows<T extends Record<string, unknown> & { kdcust: string }>(
+  trx: Db,
+  kdcust: string,
+  table: ChainSource,
+  rows: readonly T[],
+): Promise<(T & Linked)[]> {
+  if (!rows.length) return [];
+  const head = await takeHead(trx, kdcust);
+  const out = link(table, head, rows);
+  await putHead(trx, kdcust, head);
+  return out;
+}
+
+/** Rows per multi-row insert: below SQLite's bound-parameter limit at nine columns. */
+const CHUNK = 200;
+
+/** A row about to be deleted or changed, as stored. */
+type Stored = Record<string, unknown> & {
+  chain_seq: number | null;
+  chain_hash: string | null;
+};
+
+/**
+ * Keeps the links of rows a posting is about to delete or change, each with a new link
+ * recording its removal. Call it under the outlet's stock lock, before the rows change.
+ * A row outside the chain (put in by hand) has no link to keep; verifying reports it
+ * until it is gone.
+ */
+export async function retireRows(
+  trx: Db,
+  kdcust: string,
+  table: ChainSource,
+  rowKey: (row: Stored) => string,
+  rows: readonly Stored[],
+): Promise<void> {
+  const linked = rows.filter((r) => r.chain_seq !== null && r.chain_hash !== null);
+  if (!linked.length) return;
+  const head = await takeHead(trx, kdcust);
+  const removals = link(
+    'ledger_removal',
+    head,
+    linked.map((r) => ({
+      kdcust,
+      source: table,
+      row_key: rowKey(r),
+      removed_seq: Number(r.chain_seq),
+      removed_hash: r.chain_hash as string,
+      removed_fields: encodeLink(table, Number(r.chain_seq), r),
+    })),
+  );
+  for (let i = 0; i < removals.length; i += CHUNK) {
+    await trx
+      .insertInto('ledger_removal')
+      .values(removals.slice(i, i + CHUNK))
+      .execute();
+  }
+  await putHead(trx, kdcust, head);
+}
+
+/** Stores a stock document as the next link of its outlet's chain. */
+export async function insertDocument(
+  trx: Db,
+  row: Omit<Insertable<Database['koreksi']>, 'chain_seq' | 'chain_hash'>,
+): Promise<void> {
+  const [linked] = await chainRows(trx, row.kdcust, 'koreksi', [row]);
+  await trx.insertInto('koreksi').values(linked).execute();
+}
+
+/** Rows per page of the backfill: read, linked and written back in one statement. */
+const BACKFILL_PAGE = 500;
+
+/**
+ * Links every row not yet in a chain, oldest first, after the outlet's last link: the
+ * migration that brings the chain runs it on the rows stored before, and so does a bulk
+ * load that writes rows without it. An outlet's documents and movements are taken in time
+ * order (a document's creation in the outlet's local time, a movement's `cwaktu`), a
+ * document before the movements of its own moment. Runs in pages: memory holds one page
+ * of each table.
+ */
+export async function chainExisting(db: Kysely<unknown>): Promise<number> {
+  const run = async (trx: Db) => {
+    const outlets = await sql<{ kdcust: string }>`
+      select kdcust from stock_movement where chain_seq is null
+      union select kdcust from koreksi where chain_seq is null order by kdcust`.execute(trx);
+    let total = 0;
+    for (const { kdcust } of outlets.rows) total += await chainOutlet(trx, kdcust);
+    return total;
+  };
+  const trx = db as unknown as Db;
+  return trx.isTransaction ? run(trx) : trx.transaction().execute(run);
+}
+
+interface Pending {
+  table: ChainSource;
+  /** Time order key: local time text; a document's has nothing after its milliseconds. */
+  at: string;
+  key: string | number;
+  row: Record<string, unknown>;
+}
+
+const JAKARTA_OFFSET_MS = 7 * 3_600_000;
+const localTime = (ms: number) =>
+  new Date(ms + JAKARTA_OFFSET_MS).toISOString().replace('T', ' ').replace('Z', '');
+
+async function chainOutlet(trx: Db, kdcust: string): Promise<number> {
+  const docs = pager(async (after: Pending | undefined) => {
+    const rows = await trx
+      .selectFrom('koreksi')
+      .selectAll()
+      .where('kdcust', '=', kdcust)
+      .where('chain_seq', 'is', null)
+      .$if(after !== undefined, (q) =>
+        q.where((eb) =>
+          eb.or([
+            eb('created_at', '>', Number(after!.row.created_at)),
+            eb.and([
+              eb('created_at', '=', Number(after!.row.created_at)),
+              eb('nomor', '>', String(after!.key)),
+            ]),
+          ]),
+        ),
+      )
+      .orderBy('created_at')
+      .orderBy('nomor')
+      .limit(BACKFILL_PAGE)
+      .execute();
+    return rows.map((r) => ({
+      table: 'koreksi' as const,
+      at: localTime(Number(r.created_at)),
+      key: r.nomor,
+      row: r,
+    }));
+  });
+  const moves = pager(async (after: Pending | undefined) => {
+    const rows = await trx
+      .selectFrom('stock_movement')
+      .selectAll()
+      .where('kdcust', '=', kdcust)
+      .where('chain_seq', 'is', null)
+      .$if(after !== undefined, (q) =>
+        q.where((eb) =>
+          eb.or([
+            eb('cwaktu', '>', after!.at),
+            eb.and([eb('cwaktu', '=', after!.at), eb('id', '>', Number(after!.key))]),
+          ]),
+        ),
+      )
+      .orderBy('cwaktu')
+      .orderBy('id')
+      .limit(BACKFILL_PAGE)
+      .execute();
+    return rows.map((r) => ({
+      table: 'stock_movement' as const,
+      at: r.cwaktu,
+      key: r.id,
+      row: r,
+    }));
+  });
+  const head = await takeHead(trx, kdcust);
+  let done = 0;
+  const batch: { table: ChainSource; key: string | number; seq: number; hash: string }[] = [];
+  const flush = async (table: ChainSource) => {
+    const mine = batch.filter((b) => b.table === table);
+    if (!mine.length) return;
+    const keyType = table === 'koreksi' ? sql`text` : sql`bigint`;
+    const values = sql.join(
+      mine.map((b) => sql`(cast(${b.key} as ${keyType}), cast(${b.seq} as bigint), ${b.hash})`),
+    );
+    const where =
+      table === 'koreksi'
+        ? sql`koreksi.kdcust = ${kdcust} and koreksi.nomor = v.column1`
+        : sql`stock_movement.id = v.column1`;
+    await sql`update ${sql.table(table)} set chain_seq = v.column2, chain_hash = v.column3
+      from (values ${values}) as v where ${where}`.execute(trx);
+  };
+  for (;;) {
+    const [d, m] = [await docs.peek(), await moves.peek()];
+    const next = d && (!m || d.at <= m.at) ? await docs.take() : m ? await moves.take() : null;
+    if (next) {
+      const [linked] = link(next.table, head, [next.row]);
+      batch.push({
+        table: next.table,
+        key: next.key,
+        seq: linked.chain_seq,
+        hash: linked.chain_hash,
+      });
+      done += 1;
+    }
+    if (!next || batch.length >= BACKFILL_PAGE) {
+      await flush('koreksi');
+      await flush('stock_movement');
+      batch.length = 0;
+    }
+    if (!next) break;
+  }
+  await putHead(trx, kdcust, head);
+  return done;
+}
+
+/** A keyset-paged stream: `load` reads the page after the last item taken. */
+function pager<T>(load: (after: T | undefined) => Promise<T[]>) {
+  let page: T[] = [];
+  let last: T | undefined;
+  let ended = false;
+  const fill = async () => {
+    if (page.length || ended) return;
+    page = await load(last);
+    if (!page.length) ended = true;
+  };
+  return {
+    async peek(): Promise<T | undefined> {
+      await fill();
+      return page[0];
+    },
+    async take(): Promise<T | undefined> {
+      await fill();
+      const item = page.shift();
+      if (item !== undefined) last = item;
+      return item;
+    },
+  };
+}
