@@ -132,7 +132,7 @@ export async function buildBench(
     select 'cwaktu/' || kdcust, count(*) from stock_movement group by kdcust`);
   step('balances');
   // Rows written in bulk are linked afterwards, as the migration linked those before it.
-  await chainExisting(db as Kysely<unknown>);
+  await chainExisting(db as Kysely<unknown>, engine);
   step('ledger chain');
 
   const perOutletOrders = (o: string) =>

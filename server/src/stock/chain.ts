@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { sql, type Insertable, type Kysely } from 'kysely';
 import type { Db } from '../db/index.ts';
-import type { Database } from '../db/types.ts';
+import type { Database, Engine } from '../db/types.ts';
 
 /**
  * The ledger's hash chain: one per outlet, over its stock movements and its stock
@@ -198,13 +198,17 @@ const BACKFILL_PAGE = 500;
  * document before the movements of its own moment. Runs in pages: memory holds one page
  * of each table.
  */
-export async function chainExisting(db: Kysely<unknown>): Promise<number> {
+export async function chainExisting(db: Kysely<unknown>, engine: Engine): Promise<number> {
   const run = async (trx: Db) => {
+    // Each outlet's documents are walked in creation order; the index serves only that.
+    await sql`create index if not exists koreksi_chain_backfill
+      on koreksi (kdcust, created_at, nomor)`.execute(trx);
     const outlets = await sql<{ kdcust: string }>`
       select kdcust from stock_movement where chain_seq is null
       union select kdcust from koreksi where chain_seq is null order by kdcust`.execute(trx);
     let total = 0;
-    for (const { kdcust } of outlets.rows) total += await chainOutlet(trx, kdcust);
+    for (const { kdcust } of outlets.rows) total += await chainOutlet(trx, engine, kdcust);
+    await sql`drop index koreksi_chain_backfill`.execute(trx);
     return total;
   };
   const trx = db as unknown as Db;
@@ -223,22 +227,19 @@ const JAKARTA_OFFSET_MS = 7 * 3_600_000;
 const localTime = (ms: number) =>
   new Date(ms + JAKARTA_OFFSET_MS).toISOString().replace('T', ' ').replace('Z', '');
 
-async function chainOutlet(trx: Db, kdcust: string): Promise<number> {
+async function chainOutlet(trx: Db, engine: Engine, kdcust: string): Promise<number> {
   const docs = pager(async (after: Pending | undefined) => {
     const rows = await trx
       .selectFrom('koreksi')
       .selectAll()
       .where('kdcust', '=', kdcust)
-      .where('chain_seq', 'is', null)
       .$if(after !== undefined, (q) =>
         q.where((eb) =>
-          eb.or([
-            eb('created_at', '>', Number(after!.row.created_at)),
-            eb.and([
-              eb('created_at', '=', Number(after!.row.created_at)),
-              eb('nomor', '>', String(after!.key)),
-            ]),
-          ]),
+          eb(
+            eb.refTuple('created_at', 'nomor'),
+            '>',
+            eb.tuple(Number(after!.row.created_at), String(after!.key)),
+          ),
         ),
       )
       .orderBy('created_at')
@@ -257,13 +258,9 @@ async function chainOutlet(trx: Db, kdcust: string): Promise<number> {
       .selectFrom('stock_movement')
       .selectAll()
       .where('kdcust', '=', kdcust)
-      .where('chain_seq', 'is', null)
       .$if(after !== undefined, (q) =>
         q.where((eb) =>
-          eb.or([
-            eb('cwaktu', '>', after!.at),
-            eb.and([eb('cwaktu', '=', after!.at), eb('id', '>', Number(after!.key))]),
-          ]),
+          eb(eb.refTuple('cwaktu', 'id'), '>', eb.tuple(after!.at, Number(after!.key))),
         ),
       )
       .orderBy('cwaktu')
@@ -283,9 +280,15 @@ async function chainOutlet(trx: Db, kdcust: string): Promise<number> {
   const flush = async (table: ChainSource) => {
     const mine = batch.filter((b) => b.table === table);
     if (!mine.length) return;
+    // PostgreSQL types the values by their casts; SQLite would not look the rows up by
+    // their key through a cast one, and scanned the table for every statement.
     const keyType = table === 'koreksi' ? sql`text` : sql`bigint`;
     const values = sql.join(
-      mine.map((b) => sql`(cast(${b.key} as ${keyType}), cast(${b.seq} as bigint), ${b.hash})`),
+      mine.map((b) =>
+        engine === 'postgres'
+          ? sql`(cast(${b.key} as ${keyType}), cast(${b.seq} as bigint), ${b.hash})`
+          : sql`(${b.key}, ${b.seq}, ${b.hash})`,
+      ),
     );
     const where =
       table === 'koreksi'
@@ -297,7 +300,9 @@ async function chainOutlet(trx: Db, kdcust: string): Promise<number> {
   for (;;) {
     const [d, m] = [await docs.peek(), await moves.peek()];
     const next = d && (!m || d.at <= m.at) ? await docs.take() : m ? await moves.take() : null;
-    if (next) {
+    // Rows linked already are read too (skipping them in the query would keep the
+    // database from walking its index in order) and passed over here.
+    if (next && next.row.chain_seq === null) {
       const [linked] = link(next.table, head, [next.row]);
       batch.push({
         table: next.table,

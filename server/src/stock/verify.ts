@@ -99,10 +99,7 @@ function streams(db: Db, kdcust: string) {
       .where('chain_seq', 'is not', null)
       .$if(after !== null, (q) =>
         q.where((eb) =>
-          eb.or([
-            eb('chain_seq', '>', after!.seq),
-            eb.and([eb('chain_seq', '=', after!.seq), eb('id', '>', Number(after!.tie))]),
-          ]),
+          eb(eb.refTuple('chain_seq', 'id'), '>', eb.tuple(after!.seq, Number(after!.tie))),
         ),
       )
       .orderBy('chain_seq')
@@ -126,10 +123,7 @@ function streams(db: Db, kdcust: string) {
       .where('chain_seq', 'is not', null)
       .$if(after !== null, (q) =>
         q.where((eb) =>
-          eb.or([
-            eb('chain_seq', '>', after!.seq),
-            eb.and([eb('chain_seq', '=', after!.seq), eb('nomor', '>', String(after!.tie))]),
-          ]),
+          eb(eb.refTuple('chain_seq', 'nomor'), '>', eb.tuple(after!.seq, String(after!.tie))),
         ),
       )
       .orderBy('chain_seq')
@@ -151,12 +145,7 @@ function streams(db: Db, kdcust: string) {
         .selectAll()
         .where('kdcust', '=', kdcust)
         .$if(after !== null, (q) =>
-          q.where((eb) =>
-            eb.or([
-              eb(by, '>', after!.seq),
-              eb.and([eb(by, '=', after!.seq), eb('id', '>', Number(after!.tie))]),
-            ]),
-          ),
+          q.where((eb) => eb(eb.refTuple(by, 'id'), '>', eb.tuple(after!.seq, Number(after!.tie)))),
         )
         .orderBy(by)
         .orderBy('id')

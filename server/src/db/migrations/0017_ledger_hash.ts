@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Engine } from '../types.ts';
 import { withId } from './helpers.ts';
 import { chainExisting } from '../../stock/chain.ts';
@@ -32,10 +32,7 @@ export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
     .addColumn('removed_fields', 'text', (c) => c.notNull())
     .execute();
 
-  // The backfill walks each outlet's documents in creation order; the index goes after.
-  await sql`create index koreksi_chain_backfill on koreksi (kdcust, created_at, nomor)`.execute(db);
-  await chainExisting(db);
-  await sql`drop index koreksi_chain_backfill`.execute(db);
+  await chainExisting(db, engine);
 
   // A place is held once per table; the verifier also checks it across tables.
   for (const [table, column] of [
