@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import { sql, type Insertable, type Kysely } from 'kysely';
-import type { Db } from '../db/index.ts';
 import type { Database, Engine } from '../db/types.ts';
+
+// Not the one of db/index.ts: the migration that brings the chain imports this file.
+type Db = Kysely<Database>;
 
 /**
  * The ledger's hash chain: one per outlet, over its stock movements and its stock
@@ -31,7 +33,7 @@ const FIELDS = {
 /** A table whose rows are links. */
 export type ChainTable = keyof typeof FIELDS;
 /** The tables whose rows postings add and remove. */
-export type ChainSource = Exclude<ChainTable, 'ledger_removal'>;
+type ChainSource = Exclude<ChainTable, 'ledger_removal'>;
 
 export const GENESIS = '0'.repeat(64);
 

@@ -22,7 +22,7 @@ export interface ChainHead {
   hash: string;
 }
 
-export interface LedgerVerification {
+interface LedgerVerification {
   ok: boolean;
   outlets: number;
   /** Links checked (rows, removed rows and removals). */
