@@ -56,18 +56,19 @@ async function linksOf(db: Db, kdcust: string) {
     put(r.chain_seq, 'koreksi', r.nomor, r.chain_hash);
   }
   for (const r of await db
+    .selectFrom('koreksi_line')
+    .select(['id', 'chain_seq', 'chain_hash'])
+    .where('kdcust', '=', kdcust)
+    .execute()) {
+    put(r.chain_seq, 'koreksi_line', String(r.id), r.chain_hash);
+  }
+  for (const r of await db
     .selectFrom('ledger_removal')
     .selectAll()
     .where('kdcust', '=', kdcust)
     .execute()) {
     put(r.chain_seq, 'ledger_removal', String(r.id), r.chain_hash);
-    put(
-      r.removed_seq,
-      r.source === 'koreksi' ? 'koreksi' : 'stock_movement',
-      r.row_key,
-      r.removed_hash,
-      false,
-    );
+    put(r.removed_seq, r.source as ChainTable, r.row_key, r.removed_hash, false);
   }
   return new Map([...out].sort(([a], [b]) => a - b));
 }
@@ -177,10 +178,13 @@ describe('the ledger chain', () => {
       .select(['source', 'row_key'])
       .where('kdcust', '=', WR001)
       .execute();
-    // a's header and its two movements at the edit, b's movement and header at deletion,
-    // then two headers and movements edited and two deleted in parallel.
-    assert.equal(removals.filter((r) => r.source === 'koreksi').length, 6);
-    assert.equal(removals.filter((r) => r.source === 'stock_movement').length, 7);
+    // a's header, two lines and two movements at the edit, b's header, line and movement
+    // at deletion, then two documents of one line edited and two deleted in parallel.
+    const removed = (source: string) => removals.filter((r) => r.source === source).length;
+    assert.deepEqual(
+      [removed('koreksi'), removed('koreksi_line'), removed('stock_movement')],
+      [6, 7, 7],
+    );
 
     const sizes = [await assertWhole(e.db, WR001), await assertWhole(e.db, WR002)];
     const r = await verifyLedger(e.db);
@@ -213,6 +217,13 @@ describe('the ledger chain', () => {
       .orderBy('chain_seq')
       .executeTakeFirstOrThrow();
     const docSeq = Number(doc.chain_seq);
+    const line = await e.db
+      .selectFrom('koreksi_line')
+      .selectAll()
+      .where('kdcust', '=', WR001)
+      .where('chain_seq', '>', mid)
+      .orderBy('chain_seq')
+      .executeTakeFirstOrThrow();
     const removal = await e.db
       .selectFrom('ledger_removal')
       .selectAll()
@@ -262,6 +273,22 @@ describe('the ledger chain', () => {
             .where('nomor', '=', doc.nomor)
             .execute(),
         want: { seq: docSeq, table: 'koreksi', rowId: doc.nomor, stored: doc.chain_hash },
+        reason: /hash differs/,
+      },
+      {
+        name: 'a document line quantity changed',
+        tamper: (trx) =>
+          trx
+            .updateTable('koreksi_line')
+            .set({ qtym: Number(line.qtym) + 1 })
+            .where('id', '=', line.id)
+            .execute(),
+        want: {
+          seq: Number(line.chain_seq),
+          table: 'koreksi_line',
+          rowId: String(line.id),
+          stored: line.chain_hash,
+        },
         reason: /hash differs/,
       },
       {
@@ -415,6 +442,22 @@ describe('the migration that brings the chain', () => {
           .values({ ...d, tgl: '2026-11-01', user_nama: 'ADMIN', jenis: 'MUTASI STOK' })
           .execute();
       }
+      // Stored out of their order: the second line first.
+      for (const urut of [2, 1]) {
+        await raw
+          .insertInto('koreksi_line')
+          .values({
+            kdcust: 'WR001',
+            nomor: 'WAR/KS/202611/00001',
+            urut,
+            kode: 'A0001',
+            qtym: urut,
+            qtyk: 0,
+            slevel: 1,
+            ket: '',
+          })
+          .execute();
+      }
       const moves = [
         // Stored out of time order: the later one first.
         ['WR001', 'WAR/KS/202611/00002', T0 + 5_000, 2],
@@ -442,9 +485,11 @@ describe('the migration that brings the chain', () => {
         const links = await assertWhole(db, kdcust);
         return [...links.entries()].sort(([a], [b]) => a - b).map(([, l]) => l.table);
       };
-      // A document before the movements of its own moment; older first.
+      // A document with its lines before the movements of its own moment; older first.
       assert.deepEqual(await order('WR001'), [
         'koreksi',
+        'koreksi_line',
+        'koreksi_line',
         'stock_movement',
         'stock_movement',
         'koreksi',
@@ -460,7 +505,19 @@ describe('the migration that brings the chain', () => {
       assert.equal(first.nomor, 'WAR/KS/202611/00001');
       assert.equal(first.chain_hash, linkHash(GENESIS, encodeLink('koreksi', 1, first)));
       const r = await verifyLedger(db);
-      assert.deepEqual([r.ok, r.outlets, r.links], [true, 2, 7]);
+      assert.deepEqual([r.ok, r.outlets, r.links], [true, 2, 9]);
+      const lines = await db
+        .selectFrom('koreksi_line')
+        .select(['urut', 'chain_seq'])
+        .orderBy('chain_seq')
+        .execute();
+      assert.deepEqual(
+        lines.map((l) => [l.urut, Number(l.chain_seq)]),
+        [
+          [1, 2],
+          [2, 3],
+        ],
+      );
 
       // A posting after the migration takes the next place.
       await raw
@@ -508,8 +565,9 @@ describe('the migration that brings the chain', () => {
         }),
       );
       const after = await verifyLedger(db);
-      assert.deepEqual([after.ok, after.links], [true, 9]);
-      assert.equal(after.heads.find((h) => h.kdcust === 'WR002')?.seq, 4);
+      // Its document, line and movement.
+      assert.deepEqual([after.ok, after.links], [true, 12]);
+      assert.equal(after.heads.find((h) => h.kdcust === 'WR002')?.seq, 5);
     } finally {
       if (schema) await dropSchema(db, schema);
       await close();

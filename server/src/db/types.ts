@@ -243,6 +243,9 @@ interface KoreksiLineTable {
   qtyk: number;
   slevel: number;
   ket: string;
+  /** Place and hash in the outlet's ledger chain (stock/chain.ts); null only on a row put in by hand. */
+  chain_seq: number | null;
+  chain_hash: string | null;
 }
 
 interface StockMovementTable {

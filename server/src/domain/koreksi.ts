@@ -13,7 +13,13 @@ import {
   timeOf,
   type PostingTime,
 } from '../stock/ledger.ts';
-import { chainRows, insertDocument, retireRows } from '../stock/chain.ts';
+import {
+  chainRows,
+  deleteDocumentLines,
+  insertDocument,
+  insertDocumentLines,
+  retireRows,
+} from '../stock/chain.ts';
 import { tiedToReceipt } from './receipts.ts';
 import type { Barang } from './items.ts';
 
@@ -191,11 +197,7 @@ export async function saveKoreksi(trx: Db, doc: SaveKoreksi): Promise<string> {
     if (!head) return fail(KS_MSG.NOT_FOUND);
     if (await tiedToReceipt(trx, kdcust, nomor)) return refuse(KS_MSG.RECEIPT_TIED);
     touched.push(...(await reverseDocument(trx, kdcust, nomor)));
-    await trx
-      .deleteFrom('koreksi_line')
-      .where('kdcust', '=', kdcust)
-      .where('nomor', '=', nomor)
-      .execute();
+    await deleteDocumentLines(trx, kdcust, nomor);
     // A count replaced by other lines no longer holds what the count found.
     await trx
       .deleteFrom('opname_selisih')
@@ -229,23 +231,20 @@ export async function saveKoreksi(trx: Db, doc: SaveKoreksi): Promise<string> {
     });
   }
 
-  for (let i = 0; i < lines.length; i += CHUNK) {
-    await trx
-      .insertInto('koreksi_line')
-      .values(
-        lines.slice(i, i + CHUNK).map((l, j) => ({
-          kdcust,
-          nomor,
-          urut: i + j + 1,
-          kode: l.kode,
-          qtym: l.qtym,
-          qtyk: l.qtyk,
-          slevel: l.slevel,
-          ket: l.ket,
-        })),
-      )
-      .execute();
-  }
+  await insertDocumentLines(
+    trx,
+    kdcust,
+    lines.map((l, i) => ({
+      kdcust,
+      nomor,
+      urut: i + 1,
+      kode: l.kode,
+      qtym: l.qtym,
+      qtyk: l.qtyk,
+      slevel: l.slevel,
+      ket: l.ket,
+    })),
+  );
   const names = new Map([...units.values()].map((u) => [u.kode, u.nama]));
   const balances = await postMovements(trx, kdcust, nomor, movements, now, {
     names,

@@ -4,7 +4,7 @@ import { ASAL, nextKoreksiNumber } from '../domain/koreksi.ts';
 import { localDate } from '../db/numbering.ts';
 import { RECEIPT_KIND } from '../domain/receipts.ts';
 import { boxItems, storeBoxReceipt } from '../modules/penerimaan/boxes.ts';
-import { insertDocument } from '../stock/chain.ts';
+import { insertDocument, insertDocumentLines } from '../stock/chain.ts';
 import { postMovements } from '../stock/ledger.ts';
 import { DEMO_OUTLET } from './outlets.ts';
 import type { Rng } from './random.ts';
@@ -61,23 +61,20 @@ export async function seedReceipts(trx: Db, rng: Rng, now: number): Promise<void
         asal: ASAL.PENERIMAAN,
         created_at: at,
       });
-      if (items.length) {
-        await trx
-          .insertInto('koreksi_line')
-          .values(
-            items.map((it, i) => ({
-              kdcust: outlet.kdcust,
-              nomor: nokoreksi,
-              urut: i + 1,
-              kode: it.kode,
-              qtym: it.qty,
-              qtyk: 0,
-              slevel: it.slevel,
-              ket: RECEIPT_KIND,
-            })),
-          )
-          .execute();
-      }
+      await insertDocumentLines(
+        trx,
+        outlet.kdcust,
+        items.map((it, i) => ({
+          kdcust: outlet.kdcust,
+          nomor: nokoreksi,
+          urut: i + 1,
+          kode: it.kode,
+          qtym: it.qty,
+          qtyk: 0,
+          slevel: it.slevel,
+          ket: RECEIPT_KIND,
+        })),
+      );
       await postMovements(
         trx,
         outlet.kdcust,

@@ -7,7 +7,7 @@ type Db = Kysely<Database>;
 
 /**
  * The ledger's hash chain: one per outlet, over its stock movements and its stock
- * documents (`koreksi`) together. Each row holds its place (`chain_seq`, 1, 2, ... per
+ * documents (`koreksi` and their lines, `koreksi_line`) together. Each row holds its place (`chain_seq`, 1, 2, ... per
  * outlet) and `chain_hash = SHA-256(previous link's hash ‖ encoding of the row)`, the first
  * link's previous hash being 32 zero bytes. A row taken away or changed by a posting (a
  * correction edited or deleted) leaves its link behind in `ledger_removal`, together with
@@ -27,13 +27,15 @@ type Db = Kysely<Database>;
 const FIELDS = {
   stock_movement: ['kdcust', 'kode', 'nomor', 'cwaktu', 'qty_in', 'qty_out', 'ket'],
   koreksi: ['kdcust', 'nomor', 'tgl', 'user_nama', 'jenis', 'asal', 'created_at'],
+  koreksi_line: ['kdcust', 'nomor', 'urut', 'kode', 'qtym', 'qtyk', 'slevel', 'ket'],
   ledger_removal: ['kdcust', 'source', 'row_key', 'removed_seq', 'removed_hash'],
 } as const;
 
 /** A table whose rows are links. */
 export type ChainTable = keyof typeof FIELDS;
 /** The tables whose rows postings add and remove. */
-type ChainSource = Exclude<ChainTable, 'ledger_removal'>;
+export type ChainSource = Exclude<ChainTable, 'ledger_removal'>;
+export const CHAIN_SOURCES: readonly ChainSource[] = ['stock_movement', 'koreksi', 'koreksi_line'];
 
 export const GENESIS = '0'.repeat(64);
 
@@ -189,6 +191,39 @@ export async function insertDocument(
   await trx.insertInto('koreksi').values(linked).execute();
 }
 
+/** Stores a document's lines, in the order given, as the next links of its outlet's chain. */
+export async function insertDocumentLines(
+  trx: Db,
+  kdcust: string,
+  rows: Omit<Insertable<Database['koreksi_line']>, 'chain_seq' | 'chain_hash'>[],
+): Promise<void> {
+  const linked = await chainRows(trx, kdcust, 'koreksi_line', rows);
+  for (let i = 0; i < linked.length; i += CHUNK) {
+    await trx
+      .insertInto('koreksi_line')
+      .values(linked.slice(i, i + CHUNK))
+      .execute();
+  }
+}
+
+/** Deletes a document's lines, keeping their links. */
+export async function deleteDocumentLines(trx: Db, kdcust: string, nomor: string): Promise<void> {
+  const lines = await trx
+    .selectFrom('koreksi_line')
+    .selectAll()
+    .where('kdcust', '=', kdcust)
+    .where('nomor', '=', nomor)
+    .orderBy('chain_seq')
+    .orderBy('id')
+    .execute();
+  await retireRows(trx, kdcust, 'koreksi_line', (r) => String(r.id), lines);
+  await trx
+    .deleteFrom('koreksi_line')
+    .where('kdcust', '=', kdcust)
+    .where('nomor', '=', nomor)
+    .execute();
+}
+
 /** Rows per page of the backfill: read, linked and written back in one statement. */
 const BACKFILL_PAGE = 500;
 
@@ -207,7 +242,8 @@ export async function chainExisting(db: Kysely<unknown>, engine: Engine): Promis
       on koreksi (kdcust, created_at, nomor)`.execute(trx);
     const outlets = await sql<{ kdcust: string }>`
       select kdcust from stock_movement where chain_seq is null
-      union select kdcust from koreksi where chain_seq is null order by kdcust`.execute(trx);
+      union select kdcust from koreksi where chain_seq is null
+      union select kdcust from koreksi_line where chain_seq is null order by kdcust`.execute(trx);
     let total = 0;
     for (const { kdcust } of outlets.rows) total += await chainOutlet(trx, engine, kdcust);
     await sql`drop index koreksi_chain_backfill`.execute(trx);
@@ -223,6 +259,8 @@ interface Pending {
   at: string;
   key: string | number;
   row: Record<string, unknown>;
+  /** A document's lines, linked right after it. */
+  lines?: Record<string, unknown>[];
 }
 
 const JAKARTA_OFFSET_MS = 7 * 3_600_000;
@@ -248,11 +286,30 @@ async function chainOutlet(trx: Db, engine: Engine, kdcust: string): Promise<num
       .orderBy('nomor')
       .limit(BACKFILL_PAGE)
       .execute();
-    return rows.map((r) => ({
-      table: 'koreksi' as const,
+    // The lines of the page's documents, in one read.
+    const lines = new Map<string, Record<string, unknown>[]>();
+    if (rows.length) {
+      const found = await trx
+        .selectFrom('koreksi_line')
+        .selectAll()
+        .where('kdcust', '=', kdcust)
+        .where(
+          'nomor',
+          'in',
+          rows.map((r) => r.nomor),
+        )
+        .orderBy('nomor')
+        .orderBy('urut')
+        .orderBy('id')
+        .execute();
+      for (const l of found) lines.set(l.nomor, [...(lines.get(l.nomor) ?? []), l]);
+    }
+    return rows.map((r): Pending => ({
+      table: 'koreksi',
       at: localTime(Number(r.created_at)),
       key: r.nomor,
       row: r,
+      lines: lines.get(r.nomor) ?? [],
     }));
   });
   const moves = pager(async (after: Pending | undefined) => {
@@ -269,8 +326,8 @@ async function chainOutlet(trx: Db, engine: Engine, kdcust: string): Promise<num
       .orderBy('id')
       .limit(BACKFILL_PAGE)
       .execute();
-    return rows.map((r) => ({
-      table: 'stock_movement' as const,
+    return rows.map((r): Pending => ({
+      table: 'stock_movement',
       at: r.cwaktu,
       key: r.id,
       row: r,
@@ -295,32 +352,34 @@ async function chainOutlet(trx: Db, engine: Engine, kdcust: string): Promise<num
     const where =
       table === 'koreksi'
         ? sql`koreksi.kdcust = ${kdcust} and koreksi.nomor = v.column1`
-        : sql`stock_movement.id = v.column1`;
+        : sql`${sql.ref(`${table}.id`)} = v.column1`;
     await sql`update ${sql.table(table)} set chain_seq = v.column2, chain_hash = v.column3
       from (values ${values}) as v where ${where}`.execute(trx);
+  };
+  const add = (p: Pending) => {
+    // Rows linked already are read too (skipping them in the query would keep the
+    // database from walking its index in order) and passed over here.
+    if (p.row.chain_seq !== null) return;
+    const [linked] = link(p.table, head, [p.row]);
+    batch.push({ table: p.table, key: p.key, seq: linked.chain_seq, hash: linked.chain_hash });
+    done += 1;
+  };
+  const flushAll = async () => {
+    for (const t of CHAIN_SOURCES) await flush(t);
+    batch.length = 0;
   };
   for (;;) {
     const [d, m] = [await docs.peek(), await moves.peek()];
     const next = d && (!m || d.at <= m.at) ? await docs.take() : m ? await moves.take() : null;
-    // Rows linked already are read too (skipping them in the query would keep the
-    // database from walking its index in order) and passed over here.
-    if (next && next.row.chain_seq === null) {
-      const [linked] = link(next.table, head, [next.row]);
-      batch.push({
-        table: next.table,
-        key: next.key,
-        seq: linked.chain_seq,
-        hash: linked.chain_hash,
-      });
-      done += 1;
-    }
-    if (!next || batch.length >= BACKFILL_PAGE) {
-      await flush('koreksi');
-      await flush('stock_movement');
-      batch.length = 0;
-    }
     if (!next) break;
+    add(next);
+    for (const row of next.lines ?? []) {
+      add({ table: 'koreksi_line', at: next.at, key: Number(row.id), row });
+    }
+    if (batch.length >= BACKFILL_PAGE) await flushAll();
   }
+  // Both engines hold every line to its document, so no line is left out.
+  await flushAll();
   await putHead(trx, kdcust, head);
   return done;
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import { retireRows } from './chain.ts';
+import { deleteDocumentLines, retireRows } from './chain.ts';
 import { assertNoNegative, lockOutletStock, reverseDocument } from './ledger.ts';
 
 /**
@@ -24,11 +24,7 @@ export async function deleteKoreksiDocument(
     .executeTakeFirst();
   if (!head) return false;
   const touched = await reverseDocument(trx, kdcust, nomor);
-  await trx
-    .deleteFrom('koreksi_line')
-    .where('kdcust', '=', kdcust)
-    .where('nomor', '=', nomor)
-    .execute();
+  await deleteDocumentLines(trx, kdcust, nomor);
   // What a count found goes with the count.
   await trx
     .deleteFrom('opname_selisih')

@@ -1,5 +1,13 @@
 import type { Db } from '../db/index.ts';
-import { GENESIS, encodeLink, linkHash, type ChainTable } from './chain.ts';
+import { sql, type Kysely } from 'kysely';
+import {
+  CHAIN_SOURCES,
+  GENESIS,
+  encodeLink,
+  linkHash,
+  type ChainSource,
+  type ChainTable,
+} from './chain.ts';
 
 /** The first link of a chain that does not hold. */
 export interface BrokenLink {
@@ -53,6 +61,8 @@ export function parseHeads(text: string): ChainHead[] {
 /** One link as one of the streams reads it. */
 interface Item {
   seq: number;
+  /** The second key of the stream's order, for the next page. */
+  tie: string | number;
   table: ChainTable;
   rowId: string;
   encoding: string;
@@ -63,11 +73,13 @@ interface Item {
 
 const PAGE = 2_000;
 
+type After = { seq: number; tie: string | number } | null;
+
 /** A stream of one kind of link of one outlet, in place order, read a page at a time. */
-function stream(load: (after: { seq: number; tie: string | number } | null) => Promise<Item[]>) {
+function stream(load: (after: After) => Promise<Item[]>) {
   let page: Item[] = [];
   let i = 0;
-  let last: { seq: number; tie: string | number } | null = null;
+  let last: After = null;
   let ended = false;
   return {
     async peek(): Promise<Item | undefined> {
@@ -80,72 +92,56 @@ function stream(load: (after: { seq: number; tie: string | number } | null) => P
     },
     take(): Item {
       const item = page[i++];
-      last = { seq: item.seq, tie: tieOf(item) };
+      last = { seq: item.seq, tie: item.tie };
       return item;
     },
   };
 }
 
-const tieOf = (item: Item): string | number =>
-  item.table === 'koreksi' ? item.rowId : Number(item.rowId);
+/** The tables of live links, by the key that orders rows of one place and names a row. */
+const LIVE: readonly { table: ChainSource; key: 'id' | 'nomor' }[] = [
+  { table: 'stock_movement', key: 'id' },
+  { table: 'koreksi', key: 'nomor' },
+  { table: 'koreksi_line', key: 'id' },
+];
+
+/** The tables read by name: their rows are only encoded, so no column type is needed. */
+type Untyped = Kysely<Record<string, Record<string, unknown>>>;
 
 function streams(db: Db, kdcust: string) {
-  const moves = stream(async (after) => {
-    const rows = await db
-      .selectFrom('stock_movement')
-      .select(['id', 'kdcust', 'kode', 'nomor', 'cwaktu', 'qty_in', 'qty_out', 'ket'])
-      .select(['chain_seq', 'chain_hash'])
-      .where('kdcust', '=', kdcust)
-      .where('chain_seq', 'is not', null)
-      .$if(after !== null, (q) =>
-        q.where((eb) =>
-          eb(eb.refTuple('chain_seq', 'id'), '>', eb.tuple(after!.seq, Number(after!.tie))),
-        ),
-      )
-      .orderBy('chain_seq')
-      .orderBy('id')
-      .limit(PAGE)
-      .execute();
-    return rows.map((r) => ({
-      seq: Number(r.chain_seq),
-      table: 'stock_movement' as const,
-      rowId: String(r.id),
-      encoding: encodeLink('stock_movement', r.chain_seq, r),
-      stored: r.chain_hash,
-    }));
-  });
-  const docs = stream(async (after) => {
-    const rows = await db
-      .selectFrom('koreksi')
-      .select(['kdcust', 'nomor', 'tgl', 'user_nama', 'jenis', 'asal', 'created_at'])
-      .select(['chain_seq', 'chain_hash'])
-      .where('kdcust', '=', kdcust)
-      .where('chain_seq', 'is not', null)
-      .$if(after !== null, (q) =>
-        q.where((eb) =>
-          eb(eb.refTuple('chain_seq', 'nomor'), '>', eb.tuple(after!.seq, String(after!.tie))),
-        ),
-      )
-      .orderBy('chain_seq')
-      .orderBy('nomor')
-      .limit(PAGE)
-      .execute();
-    return rows.map((r) => ({
-      seq: Number(r.chain_seq),
-      table: 'koreksi' as const,
-      rowId: r.nomor,
-      encoding: encodeLink('koreksi', r.chain_seq, r),
-      stored: r.chain_hash,
-    }));
-  });
+  const raw = db as unknown as Untyped;
+  const live = LIVE.map(({ table, key }) =>
+    stream(async (a) => {
+      const rows = await raw
+        .selectFrom(table)
+        .selectAll()
+        .where('kdcust', '=', kdcust)
+        .where('chain_seq', 'is not', null)
+        .$if(a !== null, (q) =>
+          q.where(sql<boolean>`(chain_seq, ${sql.ref(key)}) > (${a!.seq}, ${a!.tie})`),
+        )
+        .orderBy('chain_seq')
+        .orderBy(key)
+        .limit(PAGE)
+        .execute();
+      return rows.map((r): Item => ({
+        seq: Number(r.chain_seq),
+        tie: r[key] as string | number,
+        table,
+        rowId: String(r[key]),
+        encoding: encodeLink(table, r.chain_seq as number, r),
+        stored: r.chain_hash as string | null,
+      }));
+    }),
+  );
   const removal = (by: 'chain_seq' | 'removed_seq') =>
-    stream(async (after) => {
+    stream(async (a) => {
       const rows = await db
         .selectFrom('ledger_removal')
         .selectAll()
         .where('kdcust', '=', kdcust)
-        .$if(after !== null, (q) =>
-          q.where((eb) => eb(eb.refTuple(by, 'id'), '>', eb.tuple(after!.seq, Number(after!.tie)))),
+        .$if(a !== null, (q) =>
+          q.where(sql<boolean>`(${sql.ref(by)}, id) > (${a!.seq}, ${a!.tie})`),
         )
         .orderBy(by)
         .orderBy('id')
@@ -155,6 +151,7 @@ function streams(db: Db, kdcust: string) {
         if (by === 'chain_seq') {
           return {
             seq: Number(r.chain_seq),
+            tie: r.id,
             table: 'ledger_removal',
             rowId: String(r.id),
             encoding: encodeLink('ledger_removal', r.chain_seq, r),
@@ -162,20 +159,21 @@ function streams(db: Db, kdcust: string) {
           };
         }
         // The removed row's own link, kept by its removal; its table is the one it was in.
-        const table = r.source === 'koreksi' ? 'koreksi' : 'stock_movement';
+        const table = CHAIN_SOURCES.find((t) => t === r.source);
         return {
           seq: Number(r.removed_seq),
-          table,
-          rowId: r.row_key,
+          tie: r.id,
+          table: table ?? 'ledger_removal',
+          rowId: table ? r.row_key : String(r.id),
           encoding: r.removed_fields,
           stored: r.removed_hash,
           misplaced:
-            r.source !== table ||
+            !table ||
             !r.removed_fields.startsWith(`${table}\nchain_seq=i${Number(r.removed_seq)};`),
         };
       });
     });
-  return [moves, docs, removal('chain_seq'), removal('removed_seq')];
+  return [...live, removal('chain_seq'), removal('removed_seq')];
 }
 
 /** Walks one outlet's chain; returns the links checked and its head, or the first break. */
@@ -256,31 +254,22 @@ async function verifyOutlet(
     };
   }
   // Rows put in without a place.
-  for (const table of ['koreksi', 'stock_movement'] as const) {
-    const stray =
-      table === 'koreksi'
-        ? await db
-            .selectFrom('koreksi')
-            .select(['nomor as rowId', 'chain_hash'])
-            .where('kdcust', '=', kdcust)
-            .where('chain_seq', 'is', null)
-            .limit(1)
-            .executeTakeFirst()
-        : await db
-            .selectFrom('stock_movement')
-            .select(['id as rowId', 'chain_hash'])
-            .where('kdcust', '=', kdcust)
-            .where('chain_seq', 'is', null)
-            .limit(1)
-            .executeTakeFirst();
+  for (const { table, key } of LIVE) {
+    const stray = await (db as unknown as Untyped)
+      .selectFrom(table)
+      .select([key, 'chain_hash'])
+      .where('kdcust', '=', kdcust)
+      .where('chain_seq', 'is', null)
+      .limit(1)
+      .executeTakeFirst();
     if (stray) {
       return {
         kdcust,
         seq: null,
         table,
-        rowId: String(stray.rowId),
+        rowId: String(stray[key]),
         expected: null,
-        stored: stray.chain_hash,
+        stored: (stray.chain_hash as string | null) ?? null,
         reason: 'the row has no place in the chain',
       };
     }

@@ -4,13 +4,13 @@ import { withId } from './helpers.ts';
 import { chainExisting } from '../../stock/chain.ts';
 
 /**
- * Each outlet's stock movements and stock documents form one hash chain (see
+ * Each outlet's stock movements and stock documents with their lines form one hash chain (see
  * stock/chain.ts): every row gets its place and hash, a posting that deletes or changes a
  * row keeps the row's link in `ledger_removal`, and `ledger_head` holds each outlet's last
  * link. The rows stored so far are linked here, oldest first.
  */
 export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
-  for (const table of ['stock_movement', 'koreksi']) {
+  for (const table of ['stock_movement', 'koreksi', 'koreksi_line']) {
     // One column per statement: SQLite adds no more at a time.
     await db.schema.alterTable(table).addColumn('chain_seq', 'bigint').execute();
     await db.schema.alterTable(table).addColumn('chain_hash', 'text').execute();
@@ -38,6 +38,7 @@ export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
   for (const [table, column] of [
     ['stock_movement', 'chain_seq'],
     ['koreksi', 'chain_seq'],
+    ['koreksi_line', 'chain_seq'],
     ['ledger_removal', 'chain_seq'],
     ['ledger_removal', 'removed_seq'],
   ]) {
