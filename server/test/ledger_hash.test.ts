@@ -131,11 +131,12 @@ describe('the ledger chain', () => {
       { kode: one.kode, qtym: 9 },
     ]);
     const b = await addKoreksi(e, [{ kode: three.kode, qtyk: 1 }], {}, e.gudang);
-    // An edit: the old version and its movements leave their links behind.
+    // An edit: the old version and its movements leave their links behind. The app sends
+    // a stored line's figures as text.
     await addKoreksi(
       e,
       [
-        { kode: three.kode, qtym: 2, slevel: 3 },
+        { kode: three.kode, qtym: '2', slevel: '3' },
         { kode: noMiddle.kode, qtym: 3, slevel: 3 },
       ],
       { nomor: a, tgl: '2026-12-19' },
@@ -414,6 +415,39 @@ describe('the ledger chain', () => {
       assert.deepEqual([checked.broken?.expected, checked.broken?.stored], [hash, anchor.hash]);
     });
     assert.equal(r.ok, true, 'a chain recomputed holds by itself');
+  });
+});
+
+describe('the encoding of a link', () => {
+  it('is the stored value by its column type; NULL, empty text and field bounds stay apart', () => {
+    const line = {
+      kdcust: 'WR001',
+      nomor: 'A',
+      urut: 1,
+      kode: 'B',
+      qtym: 3,
+      qtyk: 0,
+      slevel: 2,
+      ket: '',
+    };
+    const enc = (row: Record<string, unknown>) => encodeLink('koreksi_line', 7, row);
+    assert.equal(
+      enc(line),
+      'koreksi_line\nchain_seq=i7;kdcust=s5:WR001;nomor=s1:A;urut=i1;kode=s1:B;qtym=i3;qtyk=i0;slevel=i2;ket=s0:;',
+    );
+    // Integer text in an integer column, a number in a text column: stored converted.
+    assert.equal(enc({ ...line, qtym: '3', slevel: '2' }), enc(line));
+    assert.equal(enc({ ...line, nomor: 5 }), enc({ ...line, nomor: '5' }));
+    const differ: Record<string, unknown>[] = [
+      { ...line, ket: null },
+      { ...line, qtym: 3.5 },
+      { ...line, qtym: '3x' },
+      { ...line, nomor: 'AB', kode: '' },
+      { ...line, kode: 'ü' },
+      { ...line, urut: -1 },
+    ];
+    const seen = new Set([enc(line), ...differ.map(enc)]);
+    assert.equal(seen.size, differ.length + 1, 'each encodes apart');
   });
 });
 

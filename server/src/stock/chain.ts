@@ -17,9 +17,10 @@ type Db = Kysely<Database>;
  *
  * The encoding (never change it: every stored hash depends on it) is the table's name and
  * a newline, then `name=value;` for `chain_seq` and each field in the order listed below.
- * A value is `z` for NULL, `i` and the decimal digits for an integer, `r` and the shortest
- * decimal text for any other number, `s`, its length in UTF-8 bytes, `:` and the text for
- * a text, `b` and lowercase hex for bytes. The auto-numbered `id` is not hashed: the place
+ * A value is `z` for NULL, `i` and the decimal digits for an integer, `s`, its length in
+ * UTF-8 bytes, `:` and the text for a text, each as its column's type (`INTEGERS`), and,
+ * for what no column of that type holds, `r` and the shortest decimal text for another
+ * number, `b` and lowercase hex for bytes. The auto-numbered `id` is not hashed: the place
  * in the chain identifies a row, and ids are the database's, not the posting's.
  */
 
@@ -39,13 +40,36 @@ export const CHAIN_SOURCES: readonly ChainSource[] = ['stock_movement', 'koreksi
 
 export const GENESIS = '0'.repeat(64);
 
-function value(v: unknown): string {
+/** The fields stored as integers; every other one is text. */
+const INTEGERS = new Set([
+  'chain_seq',
+  'qty_in',
+  'qty_out',
+  'created_at',
+  'urut',
+  'qtym',
+  'qtyk',
+  'slevel',
+  'removed_seq',
+]);
+
+const text = (v: string) => `s${Buffer.byteLength(v, 'utf8')}:${v}`;
+
+/**
+ * A value as its column stores it: a posting may hand an integer column integer text, or
+ * a text column a number, and both engines store them converted (SQLite by the column's
+ * affinity, PostgreSQL by its type), so the link made at the posting is the one verified
+ * from the stored row. A value its column could not have stored so (text in an integer
+ * column, put there by hand on SQLite) is encoded as what it is, and fails.
+ */
+function value(v: unknown, integer: boolean): string {
   if (v === null || v === undefined) return 'z';
-  if (typeof v === 'bigint') return `i${v}`;
+  if (typeof v === 'bigint') return integer ? `i${v}` : text(String(v));
   if (typeof v === 'number') {
+    if (!integer) return text(String(v));
     return Number.isInteger(v) ? `i${BigInt(v)}` : `r${String(v)}`;
   }
-  if (typeof v === 'string') return `s${Buffer.byteLength(v, 'utf8')}:${v}`;
+  if (typeof v === 'string') return integer && /^[+-]?\d+$/.test(v) ? `i${BigInt(v)}` : text(v);
   if (v instanceof Uint8Array) return `b${Buffer.from(v).toString('hex')}`;
   // A stored value is one of the above; anything else is encoded so it cannot pass as one.
   return `?${JSON.stringify(v)}`;
@@ -57,8 +81,8 @@ export function encodeLink(
   seq: number | null,
   row: Readonly<Record<string, unknown>>,
 ): string {
-  let out = `${table}\nchain_seq=${value(seq)};`;
-  for (const f of FIELDS[table]) out += `${f}=${value(row[f])};`;
+  let out = `${table}\nchain_seq=${value(seq, true)};`;
+  for (const f of FIELDS[table]) out += `${f}=${value(row[f], INTEGERS.has(f))};`;
   return out;
 }
 
