@@ -361,7 +361,7 @@ describe('the ledger chain', () => {
             })
             .execute(),
         want: { seq: mid, rowId: 'WAR/KS/199901/00001' },
-        reason: new RegExp(`place ${mid} is held twice`),
+        reason: new RegExp(`place ${mid} is held twice: also by stock_movement ${target.id}$`),
       },
       {
         name: 'a movement put after the last link, its hash made right, the head left',

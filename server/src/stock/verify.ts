@@ -15,7 +15,7 @@ export interface BrokenLink {
   /** The place the link holds, or should hold; null for a row outside any chain. */
   seq: number | null;
   table: ChainTable | 'ledger_head';
-  /** The movement's id, the document's number, the removal's id. */
+  /** The movement's or line's id, the document's number, the removal's id. */
   rowId: string;
   /** What the chain up to here makes of the link; null where it has none. */
   expected: string | null;
@@ -185,6 +185,7 @@ async function verifyOutlet(
   const all = streams(db, kdcust);
   let seq = 0;
   let hash = GENESIS;
+  let previous: Item | undefined;
   for (;;) {
     let at = -1;
     let next: Item | undefined;
@@ -204,7 +205,11 @@ async function verifyOutlet(
       stored: next.stored,
       reason,
     });
-    if (next.seq <= seq) return broken(`place ${next.seq} is held twice`);
+    if (next.seq <= seq) {
+      const other =
+        previous?.seq === next.seq ? `: also by ${previous.table} ${previous.rowId}` : '';
+      return broken(`place ${next.seq} is held twice${other}`);
+    }
     if (next.seq > seq + 1) {
       return broken(
         next.seq === seq + 2
@@ -220,6 +225,7 @@ async function verifyOutlet(
     }
     seq = next.seq;
     hash = expected;
+    previous = next;
   }
   const head = await db
     .selectFrom('ledger_head')
