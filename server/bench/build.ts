@@ -4,6 +4,7 @@ import type { Database } from '../src/db/types.ts';
 import { hashPassword } from '../src/domain/password.ts';
 import { ASAL, KIND } from '../src/domain/koreksi.ts';
 import { seedOutletRights } from '../src/seed/outlets.ts';
+import { chainExisting } from '../src/stock/chain.ts';
 
 export const BENCH_PASSWORD = 'BENCH123';
 
@@ -130,6 +131,9 @@ export async function buildBench(
   await run(`insert into doc_counter (prefix, last)
     select 'cwaktu/' || kdcust, count(*) from stock_movement group by kdcust`);
   step('balances');
+  // Rows written in bulk are linked afterwards, as the migration linked those before it.
+  await chainExisting(db as Kysely<unknown>, engine);
+  step('ledger chain');
 
   const perOutletOrders = (o: string) =>
     `case when ${o} = ${MEASURED} then ${shape.orders} else ${shape.otherOrders} end`;

@@ -1,8 +1,10 @@
 // Operator commands: `npm run cli -w server -- <command>` (see the README).
 import { loadConfig } from '../config.ts';
 import { backupBeforeMigrating } from '../backup/backup.ts';
-import { openDatabase } from '../db/index.ts';
+import { openDatabase, type Db } from '../db/index.ts';
+import { readFileSync } from 'node:fs';
 import { ledgerFindings } from '../stock/ledger_check.ts';
+import { formatHeads, parseHeads, verifyLedger, type ChainHead } from '../stock/verify.ts';
 import { isEmpty, seedDemo } from '../seed/index.ts';
 import { supplierCommand } from '../supplier/commands.ts';
 
@@ -16,7 +18,11 @@ const USAGE = `Commands:
   ledger:check              check that every stock balance equals the sum of its movements
                             and that every receipt correction belongs to a receipt, and
                             that received + claimed = shipped for every received box line
-                            and received + claimed <= ordered for every direct line`;
+                            and received + claimed <= ordered for every direct line
+  ledger:verify [--heads] [--anchors FILE]
+                            walk every outlet's hash chain of movements and stock
+                            documents; --heads prints each outlet's last link (outlet,
+                            place, hash) to keep; --anchors checks links kept so`;
 
 async function main(argv: string[]): Promise<number> {
   const [cmd, ...rest] = argv;
@@ -88,6 +94,8 @@ async function main(argv: string[]): Promise<number> {
         }
         return 2;
       }
+      case 'ledger:verify':
+        return await ledgerVerify(db, rest);
       default:
         console.error(`Unknown command: ${cmd}\n${USAGE}`);
         return 1;
@@ -95,6 +103,43 @@ async function main(argv: string[]): Promise<number> {
   } finally {
     await close();
   }
+}
+
+async function ledgerVerify(db: Db, args: string[]): Promise<number> {
+  let heads = false;
+  let anchorFile: string | undefined;
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === '--heads') heads = true;
+    else if (args[i] === '--anchors' && args[i + 1]) anchorFile = args[++i];
+    else {
+      console.error(`ledger:verify: unknown argument ${args[i]}\n${USAGE}`);
+      return 1;
+    }
+  }
+  let anchors: ChainHead[] = [];
+  if (anchorFile) {
+    try {
+      anchors = parseHeads(readFileSync(anchorFile, 'utf8'));
+    } catch (err) {
+      console.error(`ledger:verify: ${anchorFile}: ${(err as Error).message}`);
+      return 1;
+    }
+  }
+  const r = await verifyLedger(db, { anchors });
+  if (r.broken) {
+    const b = r.broken;
+    console.error(
+      `ledger chain broken: outlet ${b.kdcust}, place ${b.seq ?? '-'}, ${b.table} ${b.rowId}: ${b.reason}`,
+    );
+    console.error(`  expected ${b.expected ?? '-'}`);
+    console.error(`  stored   ${b.stored ?? '-'}`);
+    return 2;
+  }
+  console.log(
+    `ledger chain ok: ${r.outlets} outlet(s), ${r.links} link(s) checked${anchors.length ? `, ${anchors.length} anchor(s) held` : ''}`,
+  );
+  if (heads && r.heads.length) console.log(formatHeads(r.heads));
+  return 0;
 }
 
 process.exitCode = await main(process.argv.slice(2));

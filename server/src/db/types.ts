@@ -228,6 +228,9 @@ interface KoreksiTable {
   /** The document's kind: the path that made it (`ASAL` of the correction module). */
   asal: string;
   created_at: number;
+  /** Place and hash in the outlet's ledger chain (stock/chain.ts); null only on a row put in by hand. */
+  chain_seq: number | null;
+  chain_hash: string | null;
 }
 
 interface KoreksiLineTable {
@@ -240,6 +243,9 @@ interface KoreksiLineTable {
   qtyk: number;
   slevel: number;
   ket: string;
+  /** Place and hash in the outlet's ledger chain (stock/chain.ts); null only on a row put in by hand. */
+  chain_seq: number | null;
+  chain_hash: string | null;
 }
 
 interface StockMovementTable {
@@ -252,6 +258,34 @@ interface StockMovementTable {
   qty_in: number;
   qty_out: number;
   ket: string;
+  /** Place and hash in the outlet's ledger chain (stock/chain.ts); null only on a row put in by hand. */
+  chain_seq: number | null;
+  chain_hash: string | null;
+}
+
+/** An outlet's last ledger link. */
+interface LedgerHeadTable {
+  kdcust: string;
+  seq: number;
+  hash: string;
+}
+
+/**
+ * A movement or document a posting deleted or changed: its link as it stood (its place,
+ * hash and encoding), and the link of its removal (`chain_seq`, `chain_hash`).
+ */
+interface LedgerRemovalTable {
+  id: Generated<number>;
+  kdcust: string;
+  chain_seq: number;
+  chain_hash: string;
+  /** The table the row was in. */
+  source: string;
+  /** The movement's id or the document's number. */
+  row_key: string;
+  removed_seq: number;
+  removed_hash: string;
+  removed_fields: string;
 }
 
 interface StockBalanceTable {
@@ -377,6 +411,8 @@ export interface Database {
   stock_movement: StockMovementTable;
   stock_balance: StockBalanceTable;
   doc_counter: DocCounterTable;
+  ledger_head: LedgerHeadTable;
+  ledger_removal: LedgerRemovalTable;
   par_stok: ParStokTable;
   opname_selisih: OpnameSelisihTable;
   opname_setting: OpnameSettingTable;

@@ -15,6 +15,13 @@ import {
   timeOf,
   type PostingTime,
 } from '../stock/ledger.ts';
+import {
+  chainRows,
+  deleteDocumentLines,
+  insertDocument,
+  insertDocumentLines,
+  retireRows,
+} from '../stock/chain.ts';
 import { tiedToReceipt } from './receipts.ts';
 import type { Barang } from './items.ts';
 
@@ -185,18 +192,14 @@ export async function saveKoreksi(trx: Db, doc: SaveKoreksi): Promise<string> {
   if (nomor) {
     const head = await trx
       .selectFrom('koreksi')
-      .select(['nomor', 'jenis'])
+      .selectAll()
       .where('kdcust', '=', kdcust)
       .where('nomor', '=', nomor)
       .executeTakeFirst();
     if (!head) return fail(KS_MSG.NOT_FOUND);
     if (await tiedToReceipt(trx, kdcust, nomor)) return refuse(KS_MSG.RECEIPT_TIED);
     touched.push(...(await reverseDocument(trx, kdcust, nomor)));
-    await trx
-      .deleteFrom('koreksi_line')
-      .where('kdcust', '=', kdcust)
-      .where('nomor', '=', nomor)
-      .execute();
+    await deleteDocumentLines(trx, kdcust, nomor);
     // A count replaced by other lines no longer holds what the count found.
     await trx
       .deleteFrom('opname_selisih')
@@ -204,46 +207,46 @@ export async function saveKoreksi(trx: Db, doc: SaveKoreksi): Promise<string> {
       .where('nomor', '=', nomor)
       .execute();
     // A document emptied of its lines stays in the list it was in.
+    const changed = { tgl: doc.tgl, jenis: lines.length ? jenis : head.jenis, asal: doc.asal };
+    // The version replaced keeps its link; the document takes the chain's next place.
+    await retireRows(trx, kdcust, 'koreksi', (r) => String(r.nomor), [head]);
+    const [{ chain_seq, chain_hash }] = await chainRows(trx, kdcust, 'koreksi', [
+      { ...head, ...changed },
+    ]);
     await trx
       .updateTable('koreksi')
-      .set({ tgl: doc.tgl, jenis: lines.length ? jenis : head.jenis, asal: doc.asal })
+      .set({ ...changed, chain_seq, chain_hash })
       .where('kdcust', '=', kdcust)
       .where('nomor', '=', nomor)
       .execute();
   } else {
     if (!lines.length) return fail(KS_MSG.NO_LINES);
     nomor = await nextKoreksiNumber(trx, { namacust: doc.namacust, kdcust }, now);
-    await trx
-      .insertInto('koreksi')
-      .values({
-        nomor,
-        kdcust,
-        tgl: doc.tgl,
-        user_nama: doc.userNama,
-        jenis,
-        asal: doc.asal,
-        created_at: now,
-      })
-      .execute();
+    await insertDocument(trx, {
+      nomor,
+      kdcust,
+      tgl: doc.tgl,
+      user_nama: doc.userNama,
+      jenis,
+      asal: doc.asal,
+      created_at: now,
+    });
   }
 
-  for (let i = 0; i < lines.length; i += CHUNK) {
-    await trx
-      .insertInto('koreksi_line')
-      .values(
-        lines.slice(i, i + CHUNK).map((l, j) => ({
-          kdcust,
-          nomor,
-          urut: i + j + 1,
-          kode: l.kode,
-          qtym: l.qtym,
-          qtyk: l.qtyk,
-          slevel: l.slevel,
-          ket: l.ket,
-        })),
-      )
-      .execute();
-  }
+  await insertDocumentLines(
+    trx,
+    kdcust,
+    lines.map((l, i) => ({
+      kdcust,
+      nomor,
+      urut: i + 1,
+      kode: l.kode,
+      qtym: l.qtym,
+      qtyk: l.qtyk,
+      slevel: l.slevel,
+      ket: l.ket,
+    })),
+  );
   const names = new Map([...units.values()].map((u) => [u.kode, u.nama]));
   const balances = await postMovements(trx, kdcust, nomor, movements, now, {
     names,

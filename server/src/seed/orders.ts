@@ -8,6 +8,7 @@ import { OUTLET, kirimkeOf } from '../domain/order_states.ts';
 import { createOrders, type WantedLine } from '../modules/order/orders.ts';
 import { ASAL, nextKoreksiNumber } from '../domain/koreksi.ts';
 import { RECEIPT_KIND } from '../domain/receipts.ts';
+import { insertDocument, insertDocumentLines } from '../stock/chain.ts';
 import { postMovements } from '../stock/ledger.ts';
 import { processOrder, shipOrder } from '../supplier/supplier.ts';
 import { DEMO_OUTLET, SECOND_OUTLET } from './outlets.ts';
@@ -107,33 +108,29 @@ async function receiveDirect(
   if (!got.length) return;
   const tgl = localDate(at);
   const nokoreksi = await nextKoreksiNumber(trx, outlet, at);
-  await trx
-    .insertInto('koreksi')
-    .values({
-      nomor: nokoreksi,
+  await insertDocument(trx, {
+    nomor: nokoreksi,
+    kdcust: outlet.kdcust,
+    tgl,
+    user_nama: user.nama,
+    jenis: RECEIPT_KIND,
+    asal: ASAL.PENERIMAAN,
+    created_at: at,
+  });
+  await insertDocumentLines(
+    trx,
+    outlet.kdcust,
+    got.map((l, i) => ({
       kdcust: outlet.kdcust,
-      tgl,
-      user_nama: user.nama,
-      jenis: RECEIPT_KIND,
-      asal: ASAL.PENERIMAAN,
-      created_at: at,
-    })
-    .execute();
-  await trx
-    .insertInto('koreksi_line')
-    .values(
-      got.map((l, i) => ({
-        kdcust: outlet.kdcust,
-        nomor: nokoreksi,
-        urut: i + 1,
-        kode: l.kode,
-        qtym: l.qty,
-        qtyk: 0,
-        slevel: l.slevel,
-        ket: RECEIPT_KIND,
-      })),
-    )
-    .execute();
+      nomor: nokoreksi,
+      urut: i + 1,
+      kode: l.kode,
+      qtym: l.qty,
+      qtyk: 0,
+      slevel: l.slevel,
+      ket: RECEIPT_KIND,
+    })),
+  );
   await postMovements(
     trx,
     outlet.kdcust,

@@ -4,6 +4,7 @@ import { ASAL, nextKoreksiNumber } from '../domain/koreksi.ts';
 import { localDate } from '../db/numbering.ts';
 import { RECEIPT_KIND } from '../domain/receipts.ts';
 import { boxItems, storeBoxReceipt } from '../modules/penerimaan/boxes.ts';
+import { insertDocument, insertDocumentLines } from '../stock/chain.ts';
 import { postMovements } from '../stock/ledger.ts';
 import { DEMO_OUTLET } from './outlets.ts';
 import type { Rng } from './random.ts';
@@ -51,35 +52,29 @@ export async function seedReceipts(trx: Db, rng: Rng, now: number): Promise<void
       const tgl = localDate(at);
       const items = await boxItems(trx, note.nomor, box);
       const nokoreksi = await nextKoreksiNumber(trx, outlet, at);
-      await trx
-        .insertInto('koreksi')
-        .values({
-          nomor: nokoreksi,
+      await insertDocument(trx, {
+        nomor: nokoreksi,
+        kdcust: outlet.kdcust,
+        tgl,
+        user_nama: receiver.nama,
+        jenis: RECEIPT_KIND,
+        asal: ASAL.PENERIMAAN,
+        created_at: at,
+      });
+      await insertDocumentLines(
+        trx,
+        outlet.kdcust,
+        items.map((it, i) => ({
           kdcust: outlet.kdcust,
-          tgl,
-          user_nama: receiver.nama,
-          jenis: RECEIPT_KIND,
-          asal: ASAL.PENERIMAAN,
-          created_at: at,
-        })
-        .execute();
-      if (items.length) {
-        await trx
-          .insertInto('koreksi_line')
-          .values(
-            items.map((it, i) => ({
-              kdcust: outlet.kdcust,
-              nomor: nokoreksi,
-              urut: i + 1,
-              kode: it.kode,
-              qtym: it.qty,
-              qtyk: 0,
-              slevel: it.slevel,
-              ket: RECEIPT_KIND,
-            })),
-          )
-          .execute();
-      }
+          nomor: nokoreksi,
+          urut: i + 1,
+          kode: it.kode,
+          qtym: it.qty,
+          qtyk: 0,
+          slevel: it.slevel,
+          ket: RECEIPT_KIND,
+        })),
+      );
       await postMovements(
         trx,
         outlet.kdcust,

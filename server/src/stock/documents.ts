@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts';
+import { deleteDocumentLines, retireRows } from './chain.ts';
 import { assertNoNegative, lockOutletStock, reverseDocument } from './ledger.ts';
 
 /**
@@ -17,23 +18,20 @@ export async function deleteKoreksiDocument(
   await lockOutletStock(trx, kdcust);
   const head = await trx
     .selectFrom('koreksi')
-    .select('nomor')
+    .selectAll()
     .where('kdcust', '=', kdcust)
     .where('nomor', '=', nomor)
     .executeTakeFirst();
   if (!head) return false;
   const touched = await reverseDocument(trx, kdcust, nomor);
-  await trx
-    .deleteFrom('koreksi_line')
-    .where('kdcust', '=', kdcust)
-    .where('nomor', '=', nomor)
-    .execute();
+  await deleteDocumentLines(trx, kdcust, nomor);
   // What a count found goes with the count.
   await trx
     .deleteFrom('opname_selisih')
     .where('kdcust', '=', kdcust)
     .where('nomor', '=', nomor)
     .execute();
+  await retireRows(trx, kdcust, 'koreksi', (r) => String(r.nomor), [head]);
   await trx.deleteFrom('koreksi').where('kdcust', '=', kdcust).where('nomor', '=', nomor).execute();
   await assertNoNegative(trx, kdcust, touched);
   return true;

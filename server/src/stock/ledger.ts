@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts';
 import { localDateTime } from '../db/numbering.ts';
 import { refuse } from '../http/reply.ts';
+import { chainRows, retireRows } from './chain.ts';
 
 /** One stock movement in base units. */
 interface Movement {
@@ -103,10 +104,12 @@ export async function postMovements(
       ket: m.ket,
     };
   });
-  for (let i = 0; i < rows.length; i += CHUNK) {
+  // Linked in the order of their sequence numbers, under the lock held since the reservation.
+  const linked = await chainRows(trx, kdcust, 'stock_movement', rows);
+  for (let i = 0; i < linked.length; i += CHUNK) {
     await trx
       .insertInto('stock_movement')
-      .values(rows.slice(i, i + CHUNK))
+      .values(linked.slice(i, i + CHUNK))
       .execute();
   }
   return addToBalances(
@@ -165,6 +168,15 @@ export async function reverseDocument(trx: Db, kdcust: string, nomor: string): P
     .groupBy('kode')
     .execute();
   if (!sums.length) return [];
+  const gone = await trx
+    .selectFrom('stock_movement')
+    .selectAll()
+    .where('kdcust', '=', kdcust)
+    .where('nomor', '=', nomor)
+    .orderBy('chain_seq')
+    .orderBy('id')
+    .execute();
+  await retireRows(trx, kdcust, 'stock_movement', (r) => String(r.id), gone);
   const names = new Map(
     (
       await trx

@@ -27,4 +27,5 @@ export const MIGRATIONS: readonly (readonly [string, () => Promise<MigrationFile
   ['0014_claim_grams', () => import('./0014_claim_grams.ts')],
   ['0015_write_reply_request', () => import('./0015_write_reply_request.ts')],
   ['0016_audit_trail', () => import('./0016_audit_trail.ts')],
+  ['0017_ledger_hash', () => import('./0017_ledger_hash.ts')],
 ];
