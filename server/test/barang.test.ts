@@ -173,7 +173,7 @@ describe('item list', () => {
 
   test('the pickers get prices but no pictures', async () => {
     const full = await page({ golongan: 'MINUMAN' });
-    assert.ok(full.list.some((r) => r.gambar.length > 100));
+    assert.ok(full.list.some((r) => r.gambar.startsWith('/foto/barang/')));
     const popup = await page({ golongan: 'MINUMAN', jenisTab: 'popup' });
     assert.deepEqual(
       popup.list.map((r) => r.kode),

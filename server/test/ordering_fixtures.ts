@@ -1,5 +1,6 @@
 import type { Status } from '@cos/contract';
 import type { Db } from '../src/db/index.ts';
+import type { Insertable } from 'kysely';
 import type { BarangTable } from '../src/db/types.ts';
 import { post, type TestEnv } from './helpers.ts';
 
@@ -92,7 +93,7 @@ export const ITEMS = {
     hrg2lv1: 2_100_000,
     hrg2lv3: 40_000_000,
   },
-} satisfies Record<string, BarangTable>;
+} satisfies Record<string, Insertable<BarangTable>>;
 
 export async function insertTestItems(db: Db) {
   await db.insertInto('barang').values(Object.values(ITEMS)).execute();

@@ -49,6 +49,11 @@ export type SessionCheckRecord = z.output<typeof sessionCheckRecord>;
 export const namaRecord = z.object({ nama: s });
 export type NamaRecord = z.output<typeof namaRecord>;
 
+/** Where the service serves item pictures, each under a name made of its content hash. */
+export const ITEM_PHOTO_PREFIX = '/foto/barang/';
+/** A picture's path on the service (the app puts the service's origin before it), or "". */
+const photoPath = z.string().regex(/^(?:\/foto\/barang\/[0-9a-f]+(?:-[0-9]+)?\.[a-z]+)?$/);
+
 const itemShape = {
   ...prices,
   ...units,
@@ -57,8 +62,11 @@ const itemShape = {
   /** "<KOSONG>" when empty. */
   golongan: s,
   ...texts('jenis', 'merk', 'ukuran', 'tgl_harga'),
-  /** The thumbnail as Base64 JPEG, "" when none (and in the pickers). */
-  gambar: s,
+  /**
+   * The thumbnail's path, as "/foto/barang/<hash>-<px>.jpg", "" when none (and in the
+   * pickers). The picture itself is fetched from there and kept by the browser or phone.
+   */
+  gambar: photoPath,
   ...texts('qtycart', 'satuancart', 'slevelcart', 'added'),
 };
 /** An item of the catalogue list, with its cart state for the session's user. */

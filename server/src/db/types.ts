@@ -75,6 +75,8 @@ export interface BarangTable {
   nl1: number;
   deskripsi: string;
   gambar: string;
+  /** The name `gambar` is served under (`<hash>.<ext>`), "" when it holds no picture. */
+  gambar_foto: Generated<string>;
   foto1: string;
   foto2: string;
   foto3: string;

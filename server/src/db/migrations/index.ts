@@ -26,4 +26,5 @@ export const MIGRATIONS: readonly (readonly [string, () => Promise<MigrationFile
   ['0013_document_grams', () => import('./0013_document_grams.ts')],
   ['0014_claim_grams', () => import('./0014_claim_grams.ts')],
   ['0015_write_reply_request', () => import('./0015_write_reply_request.ts')],
+  ['0018_item_photo_urls', () => import('./0018_item_photo_urls.ts')],
 ];
