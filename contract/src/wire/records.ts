@@ -51,9 +51,6 @@ export type NamaRecord = z.output<typeof namaRecord>;
 
 /** Where the service serves item pictures, each under a name made of its content hash. */
 export const ITEM_PHOTO_PREFIX = '/foto/barang/';
-/** A picture's path on the service (the app puts the service's origin before it), or "". */
-const photoPath = z.string().regex(/^(?:\/foto\/barang\/[0-9a-f]+(?:-[0-9]+)?\.[a-z]+)?$/);
-
 const itemShape = {
   ...prices,
   ...units,
@@ -63,10 +60,12 @@ const itemShape = {
   golongan: s,
   ...texts('jenis', 'merk', 'ukuran', 'tgl_harga'),
   /**
-   * The thumbnail's path, as "/foto/barang/<hash>-<px>.jpg", "" when none (and in the
-   * pickers). The picture itself is fetched from there and kept by the browser or phone.
+   * The thumbnail's path on the service, "/foto/barang/<hash>-<px>.jpg", "" when none (and
+   * in the pickers): the app puts the service's origin before it, and the browser or phone
+   * keeps the picture. Any text not under the prefix is no picture, so a page from an older
+   * service (a Base64 text) still reads.
    */
-  gambar: photoPath,
+  gambar: s,
   ...texts('qtycart', 'satuancart', 'slevelcart', 'added'),
 };
 /** An item of the catalogue list, with its cart state for the session's user. */

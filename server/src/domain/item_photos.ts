@@ -13,7 +13,7 @@ export const PHOTO_PREFIX = ITEM_PHOTO_PREFIX;
  * The catalogue's photo grid shows a picture at most about 200 px square on a phone or a
  * tablet; this is twice that, for screens of two device pixels per CSS pixel.
  */
-export const THUMB_PX = 400;
+const THUMB_PX = 400;
 
 /** Hex digits of SHA-256 kept in a name: 128 bits, no collision among a catalogue's pictures. */
 const HASH_DIGITS = 32;
@@ -24,7 +24,7 @@ export const PHOTO_TYPES = {
   gif: 'image/gif',
   webp: 'image/webp',
 } as const;
-export type PhotoExt = keyof typeof PHOTO_TYPES;
+type PhotoExt = keyof typeof PHOTO_TYPES;
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 

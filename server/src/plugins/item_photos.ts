@@ -26,7 +26,7 @@ const THUMB_QUALITY = 80;
  * processes may make the same file at once: each writes a file of its own and renames it
  * into place, so a reader sees a whole file or none.
  */
-export class PhotoStore {
+class PhotoStore {
   private readonly making = new Map<string, Promise<Buffer | null>>();
   private warned = false;
 
