@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Page, Response } from 'playwright-core';
 import { BASE_URL, loginOnScreen, screenshots } from '../browser.ts';
 import { browserPerFile } from '../lib/browser_fixture.ts';
+import { callOk, loginSession, outletOf } from '../lib/api.ts';
 
 // The catalogue's photo grid: each item's picture comes from its own address on the
 // service, immutable, and the web app's worker keeps it, so the grid shows its pictures
@@ -35,13 +36,34 @@ browserPerFile(
 const T = 20_000;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const PHOTO = /\/foto\/barang\/[0-9a-f]{32}-400\.jpg$/;
+/** The catalogue page the grid showed. */
+let pageRecords: { kode: string; nama: string; gambar: string }[] = [];
 
-/** The grid's pictures that the browser has drawn, by address. */
-async function shownPictures(): Promise<string[]> {
+/**
+ * The addresses of the grid's pictures once each card shows its picture drawn or "No
+ * Image" (the web's Image puts an element in only for a picture that loaded).
+ */
+async function gridPictures(): Promise<string[]> {
+  await page.waitForFunction(
+    () => {
+      const cards = [...document.querySelectorAll('[data-testid="product-page"] [role="button"]')];
+      // No function of its own in here: the page has no helper the compiler would name it with.
+      return (
+        cards.length > 0 &&
+        cards.every((c) => {
+          const img = c.querySelector('img');
+          if (img) return img.complete && img.naturalWidth > 0;
+          return (c.textContent ?? '').includes('No Image');
+        })
+      );
+    },
+    undefined,
+    { timeout: T },
+  );
   return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLImageElement>('[data-testid="product-page"] img')]
-      .filter((img) => img.complete && img.naturalWidth > 0)
-      .map((img) => img.src),
+    [...document.querySelectorAll<HTMLImageElement>('[data-testid="product-page"] img')].map(
+      (img) => img.src,
+    ),
   );
 }
 
@@ -50,14 +72,6 @@ async function openGrid() {
   await page.getByLabel('Foto', { exact: true }).last().click();
   await page.getByLabel('Golongan').selectOption('MINUMAN');
   await page.getByTestId('product-page').waitFor({ timeout: T });
-  await page.waitForFunction(
-    () =>
-      [...document.querySelectorAll<HTMLImageElement>('[data-testid="product-page"] img')].some(
-        (img) => img.complete && img.naturalWidth > 0,
-      ),
-    undefined,
-    { timeout: T },
-  );
 }
 
 test('the grid loads each picture from its own immutable address', async () => {
@@ -72,12 +86,13 @@ test('the grid loads each picture from its own immutable address', async () => {
   const listed = page.waitForResponse((r) => r.url().endsWith('/Outlet_Barang/globalGetData/LIST'));
   await openGrid();
   const list = (await (await listed).json()) as { data: string };
-  const records = (JSON.parse(list.data) as { list: { gambar: string }[] }).list;
+  const records = (JSON.parse(list.data) as { list: typeof pageRecords }).list;
+  pageRecords = records;
   // The page names its pictures; it does not carry them.
   assert.ok(records.some((r) => r.gambar !== ''));
   for (const r of records) assert.ok(r.gambar === '' || PHOTO.test(r.gambar), r.gambar);
 
-  const shown = await shownPictures();
+  const shown = await gridPictures();
   assert.ok(shown.length > 0);
   for (const src of shown) assert.match(src, new RegExp(`^${BASE_URL}${PHOTO.source}`));
   assert.ok(pictures.length > 0);
@@ -96,7 +111,7 @@ test('the grid loads each picture from its own immutable address', async () => {
 });
 
 test('after one visit the grid shows its pictures without a connection', async () => {
-  const online = (await shownPictures()).sort();
+  const online = new Set(await gridPictures());
   // Kept by the worker itself, not only by the browser's own cache.
   const kept = await page.evaluate(async () =>
     (await (await caches.open('cos-photos')).keys()).map((r) => r.url),
@@ -115,12 +130,53 @@ test('after one visit the grid shows its pictures without a connection', async (
       .getByText(/^Data per /)
       .first()
       .waitFor({ timeout: T });
-    const offline = (await shownPictures()).sort();
-    assert.deepEqual(offline, online);
+    // Every picture drawn, each one that the grid showed before.
+    const offline = await gridPictures();
+    assert.deepEqual(new Set(offline), online);
     assert.ok(served.length > 0);
     for (const r of served) assert.ok(r.fromServiceWorker(), r.url());
     await screenshots(page, 'foto-offline');
   } finally {
     await context.setOffline(false);
   }
+});
+
+test('an item’s detail shows its photo from its own address', async () => {
+  // The first item of the page with a photo of its own, as the service says.
+  const sid = await loginSession();
+  let withPhoto: { nama: string; foto: string } | undefined;
+  for (const r of pageRecords) {
+    const d = await callOk(sid, '/Outlet_Barang/globalGetData/DETAIL', {
+      kode: r.kode,
+      kdcust: await outletOf(sid),
+    });
+    const [rec] = JSON.parse(d.data) as { foto1: string; foto2: string }[];
+    const foto = rec.foto1 || rec.foto2;
+    if (foto) {
+      withPhoto = { nama: r.nama, foto };
+      break;
+    }
+  }
+  assert.ok(withPhoto, 'an item of the page has a photo');
+  assert.match(withPhoto.foto, /^\/foto\/barang\/[0-9a-f]{32}\.jpg$/);
+  await page.getByTestId('product-page').getByText(withPhoto.nama, { exact: true }).click();
+  await page.getByText('Tidak ada foto').or(page.getByLabel('Perbesar foto')).first().waitFor({
+    timeout: T,
+  });
+  const picture = '[data-testid="detail-picture"] img';
+  await page.waitForFunction(
+    (sel) => {
+      const img = document.querySelector<HTMLImageElement>(sel);
+      return img !== null && img.complete && img.naturalWidth > 0;
+    },
+    picture,
+    { timeout: T },
+  );
+  const src = await page.locator(picture).evaluate((img: HTMLImageElement) => img.src);
+  assert.equal(src, `${BASE_URL}${withPhoto.foto}`);
+  const res = await fetch(src);
+  assert.equal(res.headers.get('cache-control'), IMMUTABLE);
+  await screenshots(page, 'foto-detail');
+  await page.getByLabel('Kembali').last().click();
+  await page.getByTestId('product-page').waitFor({ timeout: T });
 });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { after, before, describe, test } from '../../scripts/node_test.ts';
 import type { ItemDetailRecord, ItemRecord, PagedList } from '@cos/contract';
-import { photoName } from '../src/domain/item_photos.ts';
+import { photoName, photoNames } from '../src/domain/item_photos.ts';
 import { login, startTestApp, type TestEnv } from './helpers.ts';
 import { ITEMS, caller, parsed } from './ordering_fixtures.ts';
 
@@ -52,7 +52,7 @@ before(async () => {
   ];
   await env.db
     .insertInto('barang')
-    .values(pictured.map((i) => ({ ...i, gambar_foto: photoName(i.gambar) })))
+    .values(pictured.map((i) => ({ ...i, ...photoNames(i) })))
     .execute();
   call = caller(env, await login(env.app, 'KASIR'));
 });
@@ -102,14 +102,35 @@ describe('item pictures in the lists', () => {
     assert.ok(popup.every((r) => r.gambar === ''));
   });
 
-  test('the detail names its picture the same way and keeps its photos', async () => {
+  test('the detail names its thumbnail the same way and its photos as stored', async () => {
     const r = await call('/Outlet_Barang/globalGetData/DETAIL', {
       kdcust: 'WR001',
       kode: 'TST001',
     });
     const [d] = parsed<ItemDetailRecord[]>(r);
     assert.equal(d.gambar, await gambarOf('ZZ UJI AIR'));
-    assert.deepEqual([d.foto1, d.foto2], ['', '/9j/AAAA']);
+    assert.deepEqual([d.foto1, d.foto3, d.foto4], ['', '', '']);
+    assert.match(d.foto2, /^\/foto\/barang\/[0-9a-f]{32}\.jpg$/);
+    const photo = await get(d.foto2);
+    assert.equal(photo.statusCode, 200);
+    assert.equal(photo.headers['content-type'], 'image/jpeg');
+    assert.deepEqual(photo.rawPayload, Buffer.from(ITEMS.air.foto2, 'base64'));
+    // A seeded item's photos, each at its own address.
+    const seeded = await env.db
+      .selectFrom('barang')
+      .select(['kode', 'foto1', 'foto2', 'foto3', 'foto4'])
+      .where('foto4', '!=', '')
+      .executeTakeFirstOrThrow();
+    const s = await call('/Outlet_Barang/globalGetData/DETAIL', {
+      kdcust: 'WR001',
+      kode: seeded.kode,
+    });
+    const [sd] = parsed<ItemDetailRecord[]>(s);
+    for (const k of ['foto1', 'foto2', 'foto3', 'foto4'] as const) {
+      const res = await get(sd[k]);
+      assert.equal(res.statusCode, 200, k);
+      assert.deepEqual(res.rawPayload, Buffer.from(seeded[k], 'base64'), k);
+    }
   });
 });
 

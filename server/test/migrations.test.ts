@@ -224,32 +224,41 @@ describe('migrations', () => {
     const pictures = Array.from({ length: 520 }, (_, i) => ({
       kode: `K${String(i).padStart(4, '0')}`,
       gambar: jpeg.toString('base64'),
-      want: `${hash(jpeg)}.jpg`,
+      foto4: '',
+      want: [`${hash(jpeg)}.jpg`, ''],
     }));
     pictures.push(
-      { kode: 'K9990', gambar: '', want: '' },
-      { kode: 'K9991', gambar: 'bukan gambar!', want: '' },
-      { kode: 'K9992', gambar: Buffer.from('just text').toString('base64'), want: '' },
+      { kode: 'K9990', gambar: '', foto4: '', want: ['', ''] },
+      { kode: 'K9991', gambar: 'bukan gambar!', foto4: '', want: ['', ''] },
+      {
+        kode: 'K9992',
+        gambar: Buffer.from('just text').toString('base64'),
+        foto4: jpeg.toString('base64'),
+        want: ['', `${hash(jpeg)}.jpg`],
+      },
       {
         kode: 'K9993',
         gambar: png.toString('base64').replace(/(.{20})/g, '$1\r\n'),
-        want: `${hash(png)}.png`,
+        foto4: png.toString('base64'),
+        want: [`${hash(png)}.png`, `${hash(png)}.png`],
       },
+      // An item with only a detail photo is named too.
+      { kode: 'K9994', gambar: '', foto4: png.toString('base64'), want: ['', `${hash(png)}.png`] },
     );
     try {
       await (db as unknown as Kysely<Record<string, Record<string, unknown>>>)
         .insertInto('barang')
-        .values(pictures.map((p) => ({ kode: p.kode, nama: p.kode, gambar: p.gambar })))
+        .values(pictures.map(({ want: _, ...p }) => ({ ...p, nama: p.kode })))
         .execute();
       await migrate(db as Kysely<unknown>, ENGINE, schema);
       const rows = await db
         .selectFrom('barang')
-        .select(['kode', 'gambar_foto'])
+        .select(['kode', 'gambar_foto', 'foto1_foto', 'foto4_foto'])
         .orderBy('kode')
         .execute();
       assert.deepEqual(
-        rows.map((r) => [r.kode, r.gambar_foto]),
-        pictures.map((p) => [p.kode, p.want]),
+        rows.map((r) => [r.kode, r.gambar_foto, r.foto4_foto, r.foto1_foto]),
+        pictures.map((p) => [p.kode, ...p.want, '']),
       );
     } finally {
       if (schema) await dropSchema(db, schema);

@@ -78,6 +78,10 @@ export const itemDetailRecord = z.object({
   gol: s,
   /** Line breaks written as "<br />". */
   deskripsi: s,
+  /**
+   * The photos' paths on the service as stored, "/foto/barang/<hash>.<ext>", "" when
+   * missing; read as `gambar` is.
+   */
   ...texts('foto1', 'foto2', 'foto3', 'foto4'),
 });
 export type ItemDetailRecord = z.output<typeof itemDetailRecord>;

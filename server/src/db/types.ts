@@ -81,6 +81,11 @@ export interface BarangTable {
   foto2: string;
   foto3: string;
   foto4: string;
+  /** The names `foto1` to `foto4` are served under, as `gambar_foto`. */
+  foto1_foto: Generated<string>;
+  foto2_foto: Generated<string>;
+  foto3_foto: Generated<string>;
+  foto4_foto: Generated<string>;
   tgl_harga: string;
   hrg1lv1: number;
   hrg1lv2: number;

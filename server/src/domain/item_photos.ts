@@ -2,7 +2,9 @@ import { createHash } from 'node:crypto';
 import { ITEM_PHOTO_PREFIX } from '@cos/contract';
 
 /**
- * Item pictures are stored as Base64 text (`barang.gambar`) and served by content hash at
+ * Item pictures are stored as Base64 text (`barang.gambar`, the list's thumbnail, and
+ * `foto1` to `foto4`, the detail's photos), each named by its content hash in the column
+ * beside it (`gambar_foto`, `foto1_foto`, ...), and served by that name at
  * `/foto/barang/<hash>.<ext>` (the picture as stored) and `/foto/barang/<hash>-<px>.jpg`
  * (a JPEG fitted inside px by px). Under its name a picture never changes, so the browser
  * and the phone keep it.
@@ -14,6 +16,20 @@ export const PHOTO_PREFIX = ITEM_PHOTO_PREFIX;
  * tablet; this is twice that, for screens of two device pixels per CSS pixel.
  */
 const THUMB_PX = 400;
+
+/** The columns of `barang` holding a picture; each has its name in `<column>_foto`. */
+export const ITEM_PICTURE_COLUMNS = ['gambar', 'foto1', 'foto2', 'foto3', 'foto4'] as const;
+type ItemPictureColumn = (typeof ITEM_PICTURE_COLUMNS)[number];
+
+/** The names of an item's pictures, for an insert or update of its picture columns. */
+export function photoNames(item: Partial<Record<ItemPictureColumn, string>>) {
+  const names: Partial<Record<`${ItemPictureColumn}_foto`, string>> = {};
+  for (const c of ITEM_PICTURE_COLUMNS) {
+    const b64 = item[c];
+    if (b64 !== undefined) names[`${c}_foto`] = photoName(b64);
+  }
+  return names;
+}
 
 /** Hex digits of SHA-256 kept in a name: 128 bits, no collision among a catalogue's pictures. */
 const HASH_DIGITS = 32;
@@ -61,6 +77,9 @@ export function photoName(b64: string): string {
   const p = pictureBytes(b64);
   return p ? `${photoHash(p.bytes)}.${p.ext}` : '';
 }
+
+/** The path of a picture as stored, from its name; "" for none. */
+export const photoPath = (name: string): string => (name ? `${PHOTO_PREFIX}${name}` : '');
 
 /** The path of a picture's thumbnail, from its name; "" for none. */
 export function thumbPath(name: string): string {

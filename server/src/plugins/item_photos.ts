@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import type { Db } from '../db/index.ts';
 import { sendBody } from '../http/static.ts';
 import {
+  ITEM_PICTURE_COLUMNS,
   PHOTO_PREFIX,
   PHOTO_TYPES,
   parsePhotoName,
@@ -72,11 +73,13 @@ class PhotoStore {
     const names = Object.keys(PHOTO_TYPES).map((ext) => `${hash}.${ext}`);
     const row = await this.db
       .selectFrom('barang')
-      .select('gambar')
-      .where('gambar_foto', 'in', names)
+      .select([...ITEM_PICTURE_COLUMNS, ...ITEM_PICTURE_COLUMNS.map((c) => `${c}_foto` as const)])
+      .where((eb) => eb.or(ITEM_PICTURE_COLUMNS.map((c) => eb(`${c}_foto`, 'in', names))))
       .limit(1)
       .executeTakeFirst();
-    const p = row ? pictureBytes(row.gambar) : null;
+    if (!row) return null;
+    const col = ITEM_PICTURE_COLUMNS.find((c) => names.includes(row[`${c}_foto`]));
+    const p = col ? pictureBytes(row[col]) : null;
     return p && photoHash(p.bytes) === hash ? p : null;
   }
 

@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { BarangTable } from '../db/types.ts';
-import { photoName } from '../domain/item_photos.ts';
+import { photoNames } from '../domain/item_photos.ts';
 import { encodeJpeg, type Rgb } from './jpeg.ts';
 import type { Rng } from './random.ts';
 
@@ -259,7 +259,6 @@ function buildItem(
     nl1,
     deskripsi,
     gambar,
-    gambar_foto: photoName(gambar),
     foto1: fotos[0],
     foto2: fotos[1],
     foto3: fotos[2],
@@ -274,6 +273,7 @@ function buildItem(
     hrg3lv1: prices.hrg3lv1,
     hrg3lv2: prices.hrg3lv2,
     hrg3lv3: prices.hrg3lv3,
+    ...photoNames({ gambar, foto1: fotos[0], foto2: fotos[1], foto3: fotos[2], foto4: fotos[3] }),
   };
 }
 

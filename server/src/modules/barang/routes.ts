@@ -24,7 +24,7 @@ import {
   type BarangPrices,
 } from '../../domain/items.ts';
 import { itemFilters, searchOnlyCount } from '../../domain/search.ts';
-import { thumbPath } from '../../domain/item_photos.ts';
+import { photoPath, thumbPath } from '../../domain/item_photos.ts';
 
 /** An item of a list as read, with the session user's cart line beside it. */
 type ItemRow = BarangPrices &
@@ -165,7 +165,8 @@ export const barangRoutes = routesOf(
     access: sessionOnly,
     async handle(ctx, input) {
       const r = await itemsWithCart(ctx.db, ctx.user.userId)
-        .select(['b.gambar_foto', 'b.deskripsi', 'b.foto1', 'b.foto2', 'b.foto3', 'b.foto4'])
+        .select(['b.gambar_foto', 'b.deskripsi'])
+        .select(['b.foto1_foto', 'b.foto2_foto', 'b.foto3_foto', 'b.foto4_foto'])
         .where('b.kode', '=', input.kode)
         .executeTakeFirst();
       if (!r) return fail(ITEM_NOT_FOUND);
@@ -173,10 +174,11 @@ export const barangRoutes = routesOf(
         ...itemRecord(r),
         gol: orKosong(r.golongan),
         deskripsi: r.deskripsi.replace(/\r?\n/g, '<br />'),
-        foto1: r.foto1,
-        foto2: r.foto2,
-        foto3: r.foto3,
-        foto4: r.foto4,
+        // Each photo's address as stored (the detail zooms it), not the photo.
+        foto1: photoPath(r.foto1_foto),
+        foto2: photoPath(r.foto2_foto),
+        foto3: photoPath(r.foto3_foto),
+        foto4: photoPath(r.foto4_foto),
       };
       return ok('', [rec]);
     },
