@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -193,6 +193,47 @@ describe('the picture paths', () => {
     assert.equal(head.statusCode, 200);
     assert.equal(head.headers['content-type'], 'image/jpeg');
     assert.equal(head.rawPayload.length, 0);
+  });
+
+  test('asked for at once, one thumbnail and one file; with no room to keep it, still served', async () => {
+    const item = { ...ITEMS.gula, kode: 'TST901', nama: 'ZZ UJI FOTO BARU' };
+    const fresh = await sharp({
+      create: { width: 900, height: 600, channels: 3, background: '#3a6' },
+    })
+      .jpeg()
+      .toBuffer();
+    await env.db
+      .insertInto('barang')
+      .values({
+        ...item,
+        gambar: fresh.toString('base64'),
+        ...photoNames({ gambar: fresh.toString('base64') }),
+      })
+      .execute();
+    const url = await gambarOf(item.nama);
+    const replies = await Promise.all(Array.from({ length: 6 }, () => get(url)));
+    for (const r of replies) {
+      assert.equal(r.statusCode, 200);
+      assert.deepEqual(r.rawPayload, replies[0].rawPayload);
+    }
+    const dir = path.join(dataDir, 'foto', 'barang');
+    const file = url.split('/').pop()!;
+    assert.deepEqual(
+      readdirSync(dir).filter((f) => f.includes(file.slice(0, 32))),
+      [file],
+      'one file, nothing left aside',
+    );
+    // A data folder that is a file: nothing can be kept, every picture is still answered.
+    const blocked = path.join(dataDir, 'blocked');
+    writeFileSync(blocked, '');
+    const app = await env.buildApp({ config: { ...env.config, dataDir: blocked } });
+    try {
+      const r = await app.inject({ method: 'GET', url });
+      assert.equal(r.statusCode, 200);
+      assert.deepEqual(r.rawPayload, replies[0].rawPayload);
+    } finally {
+      await app.close();
+    }
   });
 
   test('unknown names, other sizes and types, and paths out of the folder are 404', async () => {
