@@ -49,8 +49,6 @@ export type SessionCheckRecord = z.output<typeof sessionCheckRecord>;
 export const namaRecord = z.object({ nama: s });
 export type NamaRecord = z.output<typeof namaRecord>;
 
-/** Where the service serves item pictures, each under a name made of its content hash. */
-export const ITEM_PHOTO_PREFIX = '/foto/barang/';
 const itemShape = {
   ...prices,
   ...units,
