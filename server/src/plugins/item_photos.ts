@@ -114,14 +114,18 @@ async function thumbnail(bytes: Buffer, ext: string, px: number): Promise<Buffer
     .toBuffer();
 }
 
-/** Whether If-None-Match names this ETag (a weak match is enough for a GET). */
+/**
+ * Whether If-None-Match names this ETag (a weak match is enough for a GET). Only the
+ * ETag itself counts, which only a picture served before carries; "*" is left to the
+ * picture's own reply, as an unknown name has none.
+ */
 function notModified(req: FastifyRequest, etag: string): boolean {
   const header = req.headers['if-none-match'];
   if (!header) return false;
   return header
     .split(',')
     .map((t) => t.trim().replace(/^W\//, ''))
-    .some((t) => t === '*' || t === etag);
+    .some((t) => t === etag);
 }
 
 function notFound(reply: FastifyReply) {
