@@ -1,12 +1,18 @@
 // The web app's service worker, served as /sw.js: the export puts `const BUILD = { version,
 // files }` (the build's own files) above this text. It keeps the app's page and files so the
 // app opens without a connection once it has been opened; the service's replies (every
-// /Outlet_ path) always go to the network and are never kept. A new build takes over at
-// once: the page tells the person, and the next load is the new build.
+// /Outlet_ path) always go to the network and are never kept. Item pictures (/foto/barang/)
+// never change under their name: they are kept apart from the build's files, across builds,
+// up to a number of them. A new build takes over at once: the page tells the person, and
+// the next load is the new build.
 /* global self, caches, BUILD */
 const CACHE = `cos-web-${BUILD.version}`;
 const PAGE = '/';
 const API_PREFIX = '/Outlet_';
+const PHOTOS = 'cos-photos';
+const PHOTO_PREFIX = '/foto/barang/';
+/** Pictures kept at most, the oldest let go first: several catalogues' worth of thumbnails. */
+const PHOTO_CAP = 800;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -57,11 +63,32 @@ async function file(request) {
   return res;
 }
 
+/** Lets the oldest pictures go once more than the cap are kept. */
+async function trimPhotos() {
+  const cache = await caches.open(PHOTOS);
+  const keys = await cache.keys();
+  for (const key of keys.slice(0, Math.max(0, keys.length - PHOTO_CAP))) await cache.delete(key);
+}
+
+/** An item picture from the cache, else from the network and then kept. */
+async function photo(event) {
+  const cache = await caches.open(PHOTOS);
+  const kept = await cache.match(event.request);
+  if (kept) return kept;
+  const res = await fetch(event.request);
+  if (res.ok) {
+    await cache.put(event.request, res.clone());
+    event.waitUntil(trimPhotos());
+  }
+  return res;
+}
+
 self.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || url.pathname.startsWith(API_PREFIX)) return;
-  if (request.mode === 'navigate') event.respondWith(page(request));
+  if (url.pathname.startsWith(PHOTO_PREFIX)) event.respondWith(photo(event));
+  else if (request.mode === 'navigate') event.respondWith(page(request));
   else if (url.pathname !== '/sw.js') event.respondWith(file(request));
 });

@@ -12,6 +12,7 @@ import { BODY_LIMIT, formBody } from './plugins/form_body.ts';
 import { health } from './plugins/health.ts';
 import { metricsPath } from './plugins/metrics.ts';
 import { ServiceMetrics } from './metrics/service_metrics.ts';
+import { itemPhotos } from './plugins/item_photos.ts';
 import { backgroundLogger, requestLog } from './plugins/request_log.ts';
 import { policyHeaders, securityHeaders } from './plugins/security_headers.ts';
 import { session } from './plugins/session.ts';
@@ -83,6 +84,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await paths.register(dispatch, { deps: ctxDeps, routes });
   });
   await app.register(health, { db: deps.db });
+  await app.register(itemPhotos, { db: deps.db, dataDir: config.dataDir });
   await app.register(webBuild, { webRoot: config.webRoot, footerCredit: config.footerCredit });
   return app;
 }

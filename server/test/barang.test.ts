@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from '../../scripts/node_test.ts';
 import type { ItemDetailRecord, ItemRecord, PagedList, StockNowRecord } from '@cos/contract';
+import { photoName } from '../src/domain/item_photos.ts';
 import { login, post, startTestApp, type TestEnv } from './helpers.ts';
 import {
   ITEMS,
@@ -173,7 +174,7 @@ describe('item list', () => {
 
   test('the pickers get prices but no pictures', async () => {
     const full = await page({ golongan: 'MINUMAN' });
-    assert.ok(full.list.some((r) => r.gambar.length > 100));
+    assert.ok(full.list.some((r) => r.gambar.startsWith('/foto/barang/')));
     const popup = await page({ golongan: 'MINUMAN', jenisTab: 'popup' });
     assert.deepEqual(
       popup.list.map((r) => r.kode),
@@ -226,7 +227,11 @@ describe('item detail', () => {
       [d.merk, d.gol, d.jenis, d.ukuran],
       ['<KOSONG>', ITEMS.air.golongan, 'AIR', '600ML'],
     );
-    assert.deepEqual([d.foto1, d.foto2, d.foto3, d.foto4], ['', '/9j/AAAA', '', '']);
+    // The photos' addresses, not the photos; a missing one stays "".
+    assert.deepEqual(
+      [d.foto1, d.foto2, d.foto3, d.foto4],
+      ['', `/foto/barang/${photoName('/9j/AAAA')}`, '', ''],
+    );
     assert.equal(d.hrg1lv3, '78000.5');
   });
 

@@ -1,8 +1,9 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import assert from 'node:assert/strict';
 import { describe, test } from '../../scripts/node_test.ts';
 import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
+import sharp from 'sharp';
 import { dropSchema, openDatabase } from '../src/db/index.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { MIGRATIONS } from '../src/db/migrations/index.ts';
@@ -196,6 +197,68 @@ describe('migrations', () => {
       assert.deepEqual(
         rows.map((r) => [r.jenis, r.asal]),
         cases.map((c) => [...c]),
+      );
+    } finally {
+      if (schema) await dropSchema(db, schema);
+      await close();
+    }
+  });
+
+  test('every item picture gets the name it is served under, found by that name', async () => {
+    const pgUrl = process.env.TEST_DATABASE_URL;
+    const schema = pgUrl ? `m_${randomBytes(6).toString('hex')}` : undefined;
+    const { db, close } = await openDatabase(pgUrl || 'sqlite::memory:', {
+      schema,
+      migrateTo: '0015_write_reply_request',
+    });
+    const jpeg = await sharp({
+      create: { width: 8, height: 8, channels: 3, background: '#c84' },
+    })
+      .jpeg()
+      .toBuffer();
+    const png = await sharp({ create: { width: 4, height: 4, channels: 4, background: '#00f8' } })
+      .png()
+      .toBuffer();
+    const hash = (b: Buffer) => createHash('sha256').update(b).digest('hex').slice(0, 32);
+    // More than one batch of the backfill, so that it reads on past the first.
+    const pictures = Array.from({ length: 520 }, (_, i) => ({
+      kode: `K${String(i).padStart(4, '0')}`,
+      gambar: jpeg.toString('base64'),
+      foto4: '',
+      want: [`${hash(jpeg)}.jpg`, ''],
+    }));
+    pictures.push(
+      { kode: 'K9990', gambar: '', foto4: '', want: ['', ''] },
+      { kode: 'K9991', gambar: 'bukan gambar!', foto4: '', want: ['', ''] },
+      {
+        kode: 'K9992',
+        gambar: Buffer.from('just text').toString('base64'),
+        foto4: jpeg.toString('base64'),
+        want: ['', `${hash(jpeg)}.jpg`],
+      },
+      {
+        kode: 'K9993',
+        gambar: png.toString('base64').replace(/(.{20})/g, '$1\r\n'),
+        foto4: png.toString('base64'),
+        want: [`${hash(png)}.png`, `${hash(png)}.png`],
+      },
+      // An item with only a detail photo is named too.
+      { kode: 'K9994', gambar: '', foto4: png.toString('base64'), want: ['', `${hash(png)}.png`] },
+    );
+    try {
+      await (db as unknown as Kysely<Record<string, Record<string, unknown>>>)
+        .insertInto('barang')
+        .values(pictures.map(({ want: _, ...p }) => ({ ...p, nama: p.kode })))
+        .execute();
+      await migrate(db as Kysely<unknown>, ENGINE, schema);
+      const rows = await db
+        .selectFrom('barang')
+        .select(['kode', 'gambar_foto', 'foto1_foto', 'foto4_foto'])
+        .orderBy('kode')
+        .execute();
+      assert.deepEqual(
+        rows.map((r) => [r.kode, r.gambar_foto, r.foto4_foto, r.foto1_foto]),
+        pictures.map((p) => [p.kode, ...p.want, '']),
       );
     } finally {
       if (schema) await dropSchema(db, schema);

@@ -1,6 +1,8 @@
 import type { Status } from '@cos/contract';
 import type { Db } from '../src/db/index.ts';
+import type { Insertable } from 'kysely';
 import type { BarangTable } from '../src/db/types.ts';
+import { photoNames } from '../src/domain/item_photos.ts';
 import { post, type TestEnv } from './helpers.ts';
 
 export const SECOND_EMAIL = 'KEMANG@WARUNG21.ID';
@@ -92,10 +94,13 @@ export const ITEMS = {
     hrg2lv1: 2_100_000,
     hrg2lv3: 40_000_000,
   },
-} satisfies Record<string, BarangTable>;
+} satisfies Record<string, Insertable<BarangTable>>;
 
 export async function insertTestItems(db: Db) {
-  await db.insertInto('barang').values(Object.values(ITEMS)).execute();
+  await db
+    .insertInto('barang')
+    .values(Object.values(ITEMS).map((i) => ({ ...i, ...photoNames(i) })))
+    .execute();
 }
 
 /** Posts with a session and returns the reply. */

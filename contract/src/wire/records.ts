@@ -57,7 +57,12 @@ const itemShape = {
   /** "<KOSONG>" when empty. */
   golongan: s,
   ...texts('jenis', 'merk', 'ukuran', 'tgl_harga'),
-  /** The thumbnail as Base64 JPEG, "" when none (and in the pickers). */
+  /**
+   * The thumbnail's path on the service, "/foto/barang/<hash>-<px>.jpg", "" when none (and
+   * in the pickers): the app puts the service's origin before it, and the browser or phone
+   * keeps the picture. Any text not under the prefix is no picture, so a page from an older
+   * service (a Base64 text) still reads.
+   */
   gambar: s,
   ...texts('qtycart', 'satuancart', 'slevelcart', 'added'),
 };
@@ -71,6 +76,10 @@ export const itemDetailRecord = z.object({
   gol: s,
   /** Line breaks written as "<br />". */
   deskripsi: s,
+  /**
+   * The photos' paths on the service as stored, "/foto/barang/<hash>.<ext>", "" when
+   * missing; read as `gambar` is.
+   */
   ...texts('foto1', 'foto2', 'foto3', 'foto4'),
 });
 export type ItemDetailRecord = z.output<typeof itemDetailRecord>;

@@ -75,10 +75,17 @@ export interface BarangTable {
   nl1: number;
   deskripsi: string;
   gambar: string;
+  /** The name `gambar` is served under (`<hash>.<ext>`), "" when it holds no picture. */
+  gambar_foto: Generated<string>;
   foto1: string;
   foto2: string;
   foto3: string;
   foto4: string;
+  /** The names `foto1` to `foto4` are served under, as `gambar_foto`. */
+  foto1_foto: Generated<string>;
+  foto2_foto: Generated<string>;
+  foto3_foto: Generated<string>;
+  foto4_foto: Generated<string>;
   tgl_harga: string;
   hrg1lv1: number;
   hrg1lv2: number;

@@ -6,7 +6,8 @@ import helmet from 'helmet';
 /**
  * The page's policy: everything from this service only. Styles may be inline because the
  * web build's reset and react-native-web's style sheets are written into the page at run
- * time; pictures arrive as data: URIs (Base64 photos) or blobs (a photo just taken).
+ * time; item pictures come from here (/foto/barang/), receipt photos as data: URIs
+ * (Base64 photos) or blobs (a photo just taken).
  */
 function contentSecurityPolicy(tls: boolean) {
   return {

@@ -1,5 +1,7 @@
+import type { Insertable } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { BarangTable } from '../db/types.ts';
+import { photoNames } from '../domain/item_photos.ts';
 import { encodeJpeg, type Rgb } from './jpeg.ts';
 import type { Rng } from './random.ts';
 
@@ -165,7 +167,13 @@ function shownDate(ms: number): string {
 
 const rupiah = (n: number) => Math.round(n) * 100;
 
-function buildItem(group: Group, i: number, rng: Rng, now: number, used: Set<string>): BarangTable {
+function buildItem(
+  group: Group,
+  i: number,
+  rng: Rng,
+  now: number,
+  used: Set<string>,
+): Insertable<BarangTable> {
   const kinds = Object.keys(group.kinds);
   const jenis = kinds[i % kinds.length];
   const products = group.kinds[jenis];
@@ -265,13 +273,14 @@ function buildItem(group: Group, i: number, rng: Rng, now: number, used: Set<str
     hrg3lv1: prices.hrg3lv1,
     hrg3lv2: prices.hrg3lv2,
     hrg3lv3: prices.hrg3lv3,
+    ...photoNames({ gambar, foto1: fotos[0], foto2: fotos[1], foto3: fotos[2], foto4: fotos[3] }),
   };
 }
 
 /** The chain's catalogue: 300 items in six groups, with prices for every price type. */
 export async function seedCatalogue(trx: Db, rng: Rng, now: number): Promise<void> {
   const used = new Set<string>();
-  const items: BarangTable[] = [];
+  const items: Insertable<BarangTable>[] = [];
   for (const group of GROUPS) {
     for (let i = 0; i < ITEMS_PER_GROUP; i++) items.push(buildItem(group, i, rng, now, used));
   }

@@ -2,9 +2,15 @@
  * The catalogue's requests and replies: item groups and kinds, the page request's filter
  * fields (paging is the shared paged list's), the product detail and its pictures.
  */
-import type { ApiPath, ItemDetailRecord, ItemRecord } from '@cos/contract';
+import {
+  ITEM_PHOTO_PREFIX,
+  type ApiPath,
+  type ItemDetailRecord,
+  type ItemRecord,
+} from '@cos/contract';
 import type { FieldsOf } from '@cos/contract/src/schemas.ts';
 
+import { backendBase } from '@/lib/config';
 import type { ListFieldsOf } from '@/lib/lists/use_paged_list';
 import { text } from '@/lib/records/records';
 import { type CartRecord } from './cart';
@@ -76,28 +82,26 @@ export const detailParams = (
   username: who.username,
 });
 
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
-
 /**
- * A picture text as a data URI, whitespace removed; null when it is empty or not base64
- * (such a picture is treated as missing).
+ * An item's picture ("gambar", "foto1" to "foto4": a path on the service) as the address
+ * to load it from, on the service the app talks to; null for none, and for anything not
+ * under the pictures' prefix. The picture never changes under its path, so the phone's
+ * image cache and the web app's service worker keep it.
  */
-export function pictureUri(b64: unknown): string | null {
-  const clean = text(b64).replace(/\s+/g, '');
-  if (clean === '' || clean.length % 4 === 1 || !BASE64.test(clean)) return null;
-  return `data:${mimeOf(clean)};base64,${clean}`;
-}
-
-function mimeOf(b64: string): string {
-  if (b64.startsWith('iVBOR')) return 'image/png';
-  if (b64.startsWith('R0lGOD')) return 'image/gif';
-  if (b64.startsWith('UklGR')) return 'image/webp';
-  return 'image/jpeg';
+export function photoUri(pathOnService: unknown): string | null {
+  const p = text(pathOnService);
+  if (!p.startsWith(ITEM_PHOTO_PREFIX)) return null;
+  try {
+    return `${backendBase()}${p}`;
+  } catch {
+    // No service address set: there is nowhere to load it from, as for a list not loaded.
+    return null;
+  }
 }
 
 /** The detail's pictures in order "foto1" to "foto4", the missing ones left out. */
 export function detailPictures(rec: CartRecord): string[] {
   return (['foto1', 'foto2', 'foto3', 'foto4'] as const)
-    .map((k) => pictureUri(rec[k]))
+    .map((k) => photoUri(rec[k]))
     .filter((u): u is string => u !== null);
 }

@@ -2,7 +2,15 @@ import { REQUEST_ID } from '@cos/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { fakeBackendPerTest, deferred, ok, page, reply, type FakeReply } from '@test/fake_backend';
+import {
+  FAKE_BACKEND_URL,
+  fakeBackendPerTest,
+  deferred,
+  ok,
+  page,
+  reply,
+  type FakeReply,
+} from '@test/fake_backend';
 import {
   renderRoute,
   resetAppStateBeforeEach,
@@ -56,6 +64,8 @@ async function chooseGroup(name: string) {
   fireEvent(screen.getByLabelText('Golongan'), 'valueChange', name);
   await screen.findByTestId('product-list');
 }
+
+const PHOTO = `/foto/barang/${'ab12'.repeat(8)}-400.jpg`;
 
 const listFields = () => backend.requestsTo(P.list).map((r) => r.fields);
 
@@ -220,8 +230,10 @@ describe('filter and tabs', () => {
     serve({
       list: ok(
         page([
-          item('A', { gambar: `${PNG.slice(0, 20)}\n${PNG.slice(20)}` }),
+          item('A', { gambar: PHOTO }),
           item('B', { hrg1lv1: '1234.5' }),
+          // A picture text as the service once sent it is not an address: no picture.
+          item('C', { gambar: PNG }),
         ]),
       ),
     });
@@ -231,11 +243,11 @@ describe('filter and tabs', () => {
     fireEvent(screen.getByLabelText('Golongan'), 'valueChange', 'MINUMAN');
     await screen.findByTestId('product-page');
     expect(listFields()[0].jenisTab).toBe('foto');
-    expect(screen.getAllByText('No Image')).toHaveLength(1);
+    expect(screen.getAllByText('No Image')).toHaveLength(2);
     expect(screen.getByText('Rp. 1,234.5')).toBeOnTheScreen();
-    // The picture's line break is removed before it is decoded.
+    // Loaded from the service the app talks to, at the path the list names.
     const img = screen.UNSAFE_getByType(Image);
-    expect(img.props.source).toEqual({ uri: `data:image/png;base64,${PNG}` });
+    expect(img.props.source).toEqual({ uri: `${FAKE_BACKEND_URL}${PHOTO}` });
   });
 
   test('an outlet of price type 2 sees its own price on the cards, as in the list', async () => {

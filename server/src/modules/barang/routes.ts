@@ -24,6 +24,7 @@ import {
   type BarangPrices,
 } from '../../domain/items.ts';
 import { itemFilters, searchOnlyCount } from '../../domain/search.ts';
+import { photoPath, thumbPath } from '../../domain/item_photos.ts';
 
 /** An item of a list as read, with the session user's cart line beside it. */
 type ItemRow = BarangPrices &
@@ -42,7 +43,7 @@ type ItemRow = BarangPrices &
     | 'nl1'
     | 'tgl_harga'
   > &
-  Partial<Pick<Barang, 'gambar'>> & { cart_qty: number | null; cart_slevel: number | null };
+  Partial<Pick<Barang, 'gambar_foto'>> & { cart_qty: number | null; cart_slevel: number | null };
 
 function itemRecord(r: ItemRow): ItemRecord {
   const inCart = r.cart_qty !== null && r.cart_slevel !== null;
@@ -60,7 +61,9 @@ function itemRecord(r: ItemRow): ItemRecord {
     kemasan: String(r.kemasan),
     nl1: String(r.nl1),
     tgl_harga: r.tgl_harga,
-    gambar: r.gambar ?? '',
+    // The picture's address, not the picture: the page stays small and each picture is
+    // fetched once, then kept by the browser or the phone under its immutable name.
+    gambar: thumbPath(r.gambar_foto ?? ''),
     ...pricesText(r),
     qtycart: inCart ? String(r.cart_qty) : '0',
     satuancart: unitName(r, level),
@@ -86,7 +89,7 @@ async function cataloguePage(
       sql<number | null>`null`.as('cart_qty'),
       sql<number | null>`null`.as('cart_slevel'),
     ])
-    .$if(withPicture, (qb) => qb.select('b.gambar'));
+    .$if(withPicture, (qb) => qb.select('b.gambar_foto'));
   const page = await catalogueItemPage(
     ctx,
     q,
@@ -162,7 +165,8 @@ export const barangRoutes = routesOf(
     access: sessionOnly,
     async handle(ctx, input) {
       const r = await itemsWithCart(ctx.db, ctx.user.userId)
-        .select(['b.gambar', 'b.deskripsi', 'b.foto1', 'b.foto2', 'b.foto3', 'b.foto4'])
+        .select(['b.gambar_foto', 'b.deskripsi'])
+        .select(['b.foto1_foto', 'b.foto2_foto', 'b.foto3_foto', 'b.foto4_foto'])
         .where('b.kode', '=', input.kode)
         .executeTakeFirst();
       if (!r) return fail(ITEM_NOT_FOUND);
@@ -170,10 +174,11 @@ export const barangRoutes = routesOf(
         ...itemRecord(r),
         gol: orKosong(r.golongan),
         deskripsi: r.deskripsi.replace(/\r?\n/g, '<br />'),
-        foto1: r.foto1,
-        foto2: r.foto2,
-        foto3: r.foto3,
-        foto4: r.foto4,
+        // Each photo's address as stored (the detail zooms it), not the photo.
+        foto1: photoPath(r.foto1_foto),
+        foto2: photoPath(r.foto2_foto),
+        foto3: photoPath(r.foto3_foto),
+        foto4: photoPath(r.foto4_foto),
       };
       return ok('', [rec]);
     },

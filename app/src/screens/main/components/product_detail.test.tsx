@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { fakeBackendPerTest, ok, reply, type FakeReply } from '@test/fake_backend';
+import {
+  FAKE_BACKEND_URL,
+  fakeBackendPerTest,
+  ok,
+  reply,
+  type FakeReply,
+} from '@test/fake_backend';
 import {
   renderRoute,
   resetAppStateBeforeEach,
@@ -19,6 +25,7 @@ resetAppStateBeforeEach();
 const backend = fakeBackendPerTest();
 
 const DETAIL = '/Outlet_Barang/globalGetData/DETAIL';
+const PHOTO = `/foto/barang/${'cd34'.repeat(8)}.png`;
 const ADD = '/Outlet_Cart/addcart';
 const DEL = '/Outlet_Cart/deletecart';
 
@@ -75,12 +82,13 @@ describe('showing the item', () => {
   });
 
   test.each([
-    ['foto2 after an empty foto1', { foto1: '', foto2: PNG }],
-    ['foto3 alone', { foto3: ` ${PNG.slice(0, 10)}\n${PNG.slice(10)} ` }],
-    ['foto2 after a foto1 that is not base64', { foto1: '%%%', foto2: PNG }],
-  ])('shows %s as the picture and zooms it', async (_, fotos) => {
+    ['foto2 after an empty foto1', { foto1: '', foto2: PHOTO }],
+    ['foto3 alone', { foto3: PHOTO }],
+    // A Base64 text, as an older service sent, is no address.
+    ['foto2 after a foto1 that is not an address', { foto1: PNG, foto2: PHOTO }],
+  ])('shows %s as the picture, from the service, and zooms it', async (_, fotos) => {
     await openDetail(ok([detail(fotos)]));
-    expect(pictureUri()).toBe(`data:image/png;base64,${PNG}`);
+    expect(pictureUri()).toBe(`${FAKE_BACKEND_URL}${PHOTO}`);
     expect(screen.queryByText('Belum ada deskripsi')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Perbesar foto'));
     expect(await screen.findByText('CLOSE PREVIEW')).toBeOnTheScreen();
@@ -91,7 +99,7 @@ describe('showing the item', () => {
   });
 
   test('two fingers zoom the preview', async () => {
-    await openDetail(ok([detail({ foto1: PNG })]));
+    await openDetail(ok([detail({ foto1: PHOTO })]));
     fireEvent.press(screen.getByLabelText('Perbesar foto'));
     const view = await screen.findByTestId('zoom-view');
     const touch = (x: number) => ({ pageX: x, pageY: 100 });

@@ -12,7 +12,7 @@ import {
 
 import { text } from '@/lib/records/records';
 import { type CartRecord, priceOf } from '@/lib/cart/cart';
-import { pictureUri } from '@/lib/cart/cart_catalogue';
+import { photoUri } from '@/lib/cart/cart_catalogue';
 import { formatAmount } from '@/lib/format/format';
 import type { CartRow } from '@/lib/cart/cart_rows';
 import { useSession } from '@/state/session';
@@ -32,9 +32,9 @@ interface CardProps {
 const gridColumns = (width: number): number => Math.max(2, Math.floor(width / 220));
 
 const Card = memo(function Card({ rec, onOpen, columns }: CardProps & { columns: number }) {
-  // Decoded once per picture text: cart changes give the record a new object, not a new picture.
+  // The picture's address on the service; fetched once, then kept by the image cache.
   const gambar = rec.gambar;
-  const uri = useMemo(() => pictureUri(gambar), [gambar]);
+  const uri = useMemo(() => photoUri(gambar), [gambar]);
   const nama = text(rec.nama);
   const jenisHJual = useSession((s) => s.globalJenisHJual);
   return (
