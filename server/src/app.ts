@@ -10,6 +10,7 @@ import { compressReplies } from './plugins/compression.ts';
 import { clientError, envelope, frameworkError } from './plugins/envelope.ts';
 import { BODY_LIMIT, formBody } from './plugins/form_body.ts';
 import { health } from './plugins/health.ts';
+import { openApi } from './plugins/openapi.ts';
 import { backgroundLogger, requestLog } from './plugins/request_log.ts';
 import { policyHeaders, securityHeaders } from './plugins/security_headers.ts';
 import { session } from './plugins/session.ts';
@@ -69,6 +70,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(async (paths) => {
     await paths.register(compressReplies);
     await paths.register(dispatch, { deps: ctxDeps, routes });
+    await paths.register(openApi, { routes });
   });
   await app.register(health, { db: deps.db });
   await app.register(webBuild, { webRoot: config.webRoot, footerCredit: config.footerCredit });
