@@ -76,9 +76,9 @@ const REQUEST_ID_FIELD = {
   type: 'string',
   pattern: REQUEST_ID.source,
   description:
-    'A write\'s id, one per action of the person: the same id again from the same user ' +
+    "A write's id, one per action of the person: the same id again from the same user " +
     '(within days) with the same path and fields gets the first reply and stores nothing ' +
-    'more; with another path or other fields it is refused. Optional. A malformed one: "' +
+    'more; with another path or other fields it is refused. Optional ("" reads as absent). A malformed one: "' +
     REQUEST_ID_MESSAGE +
     '".',
 };
@@ -115,7 +115,8 @@ const ACCESS_WORDS: Record<string, string> = {
   public: 'Anyone may call it: no session.',
   session: 'A live session.',
   admin: 'A live session of level "1".',
-  menus: 'A live session whose level may use one of the menus in `x-access.menus` (level "1" may use all).',
+  menus:
+    'A live session whose level may use one of the menus in `x-access.menus` (level "1" may use all).',
   none: 'Not answered yet.',
 };
 
