@@ -34,7 +34,7 @@ function jsonContentOf(
  * side, as the service reads the form and the app reads a reply. A JSON text says so and
  * carries the schema of the value it holds.
  */
-export function jsonSchemaOf(schema: z.core.$ZodType): Json {
+function jsonSchemaOf(schema: z.core.$ZodType): Json {
   const out = z.toJSONSchema(schema, {
     target: 'draft-2020-12',
     io: 'input',
