@@ -222,7 +222,8 @@ async function check(path: ApiPath, sent: Sent): Promise<void> {
 
 describe(`every path, forms made from its schema (${ENGINE})`, () => {
   before(async () => {
-    env = await startTestApp();
+    // PROPERTY_DEBUG also shows the service's own error lines.
+    env = await startTestApp(process.env.PROPERTY_DEBUG ? { logger: { level: 'error' } } : {});
     sid = await login(env.app);
     hints = await hintsOf(env.db);
   });
