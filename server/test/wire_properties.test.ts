@@ -63,6 +63,8 @@ async function hintsOf(db: TestEnv['db']): Promise<Hints> {
   return {
     kdcust: fc.oneof({ arbitrary: fc.constant('WR001'), weight: 20 }, fc.constant('WR002')),
     kode: pick(codes, 'X'),
+    // The outlet's account, which a user's save and a password change must name.
+    email: fc.constant('DEMO@WARUNG21.ID'),
     nomor: fc.oneof(
       pick(
         orders.map((o) => o.nomor),
@@ -140,7 +142,7 @@ function brokenFormOf(form: Record<string, string>): fc.Arbitrary<Record<string,
 function formsOf(path: ApiPath, kind: 'valid' | 'broken'): fc.Arbitrary<Sent> {
   const fields = arbitraryOf(WIRE[path].fields, hints) as fc.Arbitrary<Record<string, unknown>>;
   const requestId = WRITE_PATHS.has(path)
-    ? fc.option(fc.stringMatching(REQUEST_ID), { nil: undefined })
+    ? fc.option(fc.oneof(fc.uuid(), fc.stringMatching(REQUEST_ID)), { nil: undefined })
     : fc.constant(undefined);
   const whole = fc.record({ fields, requestId }).map(({ fields: f, requestId: r }) => {
     const form: Record<string, string> = {};
@@ -213,6 +215,12 @@ async function check(path: ApiPath, sent: Sent): Promise<void> {
   if (status === '1') {
     const reply = WIRE[path].reply.safeParse(data);
     assert.ok(reply.success, `the reply's data does not read: ${reply.error?.message}\n${data}`);
+  }
+  // A write sent again with its request id gets the same reply and does nothing more.
+  const id = sent.form.request_id;
+  if (WRITE_PATHS.has(path) && id && REQUEST_ID.test(id) && status !== '0') {
+    const again = await send(path, sent);
+    assert.equal(again.body, res.body, 'the same write sent again');
   }
   if (path === LOGOUT && status === '1') sid = await login(env.app);
   else if (sent.broken !== 'no session' && path !== LOGIN) {
