@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { brotliDecompressSync } from 'node:zlib';
+import { Validator } from '@seriousme/openapi-schema-validator';
 import type { z } from 'zod';
 import { API_PATHS, MAX_ORDER_QTY, REQUEST_ID, WRITE_PATHS } from '@cos/contract';
 import { WIRE } from '@cos/contract/src/schemas.ts';
@@ -42,6 +43,13 @@ describe('GET /openapi.json', () => {
     assert.equal(packed.res.headers['content-encoding'], 'br');
     assert.ok(packed.res.rawPayload.length < plain.text.length / 5);
     assert.equal(packed.text, plain.text);
+  });
+
+  test('passes an OpenAPI 3.1 validator, as a tool outside would check it', async () => {
+    const { doc } = await fetchDoc();
+    const checked = await new Validator().validate(doc);
+    assert.deepEqual(checked.errors ?? [], []);
+    assert.equal(checked.valid, true);
   });
 
   test('describes every path of the wire table with its fields, session and request id', async () => {
