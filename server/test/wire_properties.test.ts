@@ -10,7 +10,7 @@ import { arbitraryOf, brokenOf, type Hints } from './zod_arbitrary.ts';
 
 /**
  * Every path of the wire table, sent forms made from its own schema, valid and broken,
- * as the demo outlet's administrator: each reply is the Status object, a success's data
+ * as the demo outlet's administrator or a user of few rights: each reply is the Status object, a success's data
  * reads by the path's reply schema, a form the schema refuses gets "Data tidak valid",
  * nothing is a server fault, and the stock ledger still adds up afterwards.
  *
@@ -30,7 +30,10 @@ const LOGIN: ApiPath = '/Outlet_Login/login';
 const TINY_JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xd9]).toString('base64');
 
 let env: TestEnv;
-let sid: string;
+/** The users forms are sent as: the administrator, and a level that may open few menus. */
+const USERS = ['ADMIN', 'MAGANG'] as const;
+type User = (typeof USERS)[number];
+const sids = {} as Record<User, string>;
 let hints: Hints;
 /** The statuses each path answered, printed so that a run shows how far its forms got. */
 const tally = new Map<ApiPath, Record<'0' | '1' | '2', number>>();
@@ -122,6 +125,7 @@ const asText = (v: unknown) => (typeof v === 'string' ? v : (JSON.stringify(v) ?
 
 interface Sent {
   form: Record<string, string>;
+  as: User;
   /** What was done to a valid form, if anything. */
   broken: string;
 }
@@ -144,34 +148,41 @@ function formsOf(path: ApiPath, kind: 'valid' | 'broken'): fc.Arbitrary<Sent> {
   const requestId = WRITE_PATHS.has(path)
     ? fc.option(fc.oneof(fc.uuid(), fc.stringMatching(REQUEST_ID)), { nil: undefined })
     : fc.constant(undefined);
+  const user = fc.oneof(
+    { arbitrary: fc.constant<User>('ADMIN'), weight: 3 },
+    fc.constant<User>('MAGANG'),
+  );
   const whole = fc.record({ fields, requestId }).map(({ fields: f, requestId: r }) => {
     const form: Record<string, string> = {};
     for (const [k, v] of Object.entries(f)) form[k] = asText(v);
     if (r !== undefined) form.request_id = r;
     return form;
   });
-  if (kind === 'valid') return whole.map((form) => ({ form, broken: '' }));
-  return whole.chain((form) =>
-    fc.oneof(
-      brokenFormOf(form).map((f) => ({ form: f, broken: 'fields' })),
-      fc.constant({ form, broken: 'no session' }),
-      ...(WRITE_PATHS.has(path)
-        ? [
+  const forms: fc.Arbitrary<Omit<Sent, 'as'>> =
+    kind === 'valid'
+      ? whole.map((form) => ({ form, broken: '' }))
+      : whole.chain((form) =>
+          fc.oneof(
+            brokenFormOf(form).map((f) => ({ form: f, broken: 'fields' })),
+            fc.constant({ form, broken: 'no session' }),
+            ...(WRITE_PATHS.has(path)
+              ? [
+                  fc
+                    .constantFrom('a b', 'x'.repeat(65), 'ü', 'a/b')
+                    .map((r) => ({ form: { ...form, request_id: r }, broken: 'request_id' })),
+                ]
+              : []),
             fc
-              .constantFrom('a b', 'x'.repeat(65), 'ü', 'a/b')
-              .map((r) => ({ form: { ...form, request_id: r }, broken: 'request_id' })),
-          ]
-        : []),
-      fc
-        .constantFrom(...(Object.keys(form).length ? Object.keys(form) : ['x']))
-        .map((k) => ({ form: { ...form, [k]: `${form[k] ?? ''}\u0000` }, broken: 'nul' })),
-    ),
-  ) as fc.Arbitrary<Sent>;
+              .constantFrom(...(Object.keys(form).length ? Object.keys(form) : ['x']))
+              .map((k) => ({ form: { ...form, [k]: `${form[k] ?? ''}\u0000` }, broken: 'nul' })),
+          ),
+        );
+  return fc.tuple(forms, user).map(([f, as]) => ({ ...f, as }));
 }
 
 async function send(path: ApiPath, sent: Sent) {
   const form = { ...sent.form };
-  if (path !== LOGIN && sent.broken !== 'no session') form.session_id = sid;
+  if (path !== LOGIN && sent.broken !== 'no session') form.session_id = sids[sent.as];
   const res = await env.app.inject({
     method: 'POST',
     url: path,
@@ -222,7 +233,7 @@ async function check(path: ApiPath, sent: Sent): Promise<void> {
     const again = await send(path, sent);
     assert.equal(again.body, res.body, 'the same write sent again');
   }
-  if (path === LOGOUT && status === '1') sid = await login(env.app);
+  if (path === LOGOUT && status === '1') sids[sent.as] = await login(env.app, sent.as);
   else if (sent.broken !== 'no session' && path !== LOGIN) {
     assert.notEqual(message, MSG.SESSION, 'the session ended');
   }
@@ -232,7 +243,7 @@ describe(`every path, forms made from its schema (${ENGINE})`, () => {
   before(async () => {
     // PROPERTY_DEBUG also shows the service's own error lines.
     env = await startTestApp(process.env.PROPERTY_DEBUG ? { logger: { level: 'error' } } : {});
-    sid = await login(env.app);
+    for (const u of USERS) sids[u] = await login(env.app, u);
     hints = await hintsOf(env.db);
   });
   after(() => env.close());
