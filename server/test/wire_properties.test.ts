@@ -108,6 +108,7 @@ async function hintsOf(db: TestEnv['db']): Promise<Hints> {
     qty: fc.integer({ min: 0, max: 5 }),
     qtym: fc.integer({ min: 0, max: 5 }),
     qtyk: fc.integer({ min: 0, max: 5 }),
+    qty_terima: fc.integer({ min: 0, max: 3 }),
     waktu: fc.integer({ min: TEST_EPOCH - 86_400_000, max: TEST_EPOCH }),
     slevel: fc.oneof(fc.integer({ min: 1, max: 3 }), fc.constantFrom('1', '2', '3')),
     foto_isi_box: fc.constantFrom('', TINY_JPEG),
