@@ -140,7 +140,7 @@ function operation(path: ApiPath, route: AnyRoute | undefined): Json {
     operationId: `${module}_${action.join('_')}`,
     tags: [module],
     description:
-      `${write ? 'Stores what it is sent: one transaction; retried safely with `request_id`.' : 'Reads only.'} ` +
+      `${write ? 'A write: one transaction, sent again safely with `request_id`.' : 'Not a write: takes no `request_id`.'} ` +
       `${ACCESS_WORDS[access.kind as string]} The form holds at most ${bodyLimitOf(path)} bytes.`,
     'x-write': write,
     'x-access': access,
