@@ -90,30 +90,24 @@ export function isDay(s: string): boolean {
 }
 
 /** A date field (form field or JSON member): yyyy-MM-dd of a real day. */
-export const dateText = () => z.string().trim().refine(isDay, { message: DATE_MESSAGE });
+export const dateText = () =>
+  z
+    .string()
+    .trim()
+    .regex(/^\d{4}-\d{2}-\d{2}$/, { message: DATE_MESSAGE })
+    .refine(isDay, { message: DATE_MESSAGE })
+    .meta({ description: 'yyyy-MM-dd of a day that exists' });
 
 /** A period bound: absent or blank reads as "" (no bound), anything else must be a date. */
 export const optDateText = () =>
   optText()
     .transform((s) => s.trim())
-    .refine((s) => s === '' || isDay(s), { message: DATE_MESSAGE });
+    .refine((s) => s === '' || isDay(s), { message: DATE_MESSAGE })
+    .meta({ description: 'yyyy-MM-dd of a day that exists; absent or blank for no bound' });
 
 /** A JSON member that the app sends as a text or as a number; read as its text form. */
 export const looseText = () =>
   z.union([z.string(), z.number()]).transform((v) => (typeof v === 'number' ? String(v) : v));
-
-/** A JSON member holding a number, as a JSON number or as decimal text. */
-export const looseNumber = () =>
-  z
-    .union([
-      z.number(),
-      z
-        .string()
-        .trim()
-        .regex(/^-?\d+(\.\d+)?$/, { message: 'harus angka' }),
-    ])
-    .transform((v) => Number(v))
-    .refine((v) => Number.isFinite(v), { message: 'harus angka' });
 
 /** A JSON member holding a flag, as a boolean or as its text. */
 export const looseBool = () =>

@@ -24,7 +24,8 @@ const day = z
   .regex(/^\d{4}-\d{2}-\d{2}$/, { message: 'harus tanggal yyyy-MM-dd' })
   .refine((s) => !Number.isNaN(Date.parse(`${s}T00:00:00Z`)) && dayIso(s) === s, {
     message: 'harus tanggal yyyy-MM-dd',
-  });
+  })
+  .meta({ description: 'yyyy-MM-dd of a day that exists' });
 
 /** Whole days from `a` to `b` (both yyyy-MM-dd). */
 export const daysBetween = (a: string, b: string): number =>
@@ -34,7 +35,8 @@ const optDay = z
   .string()
   .optional()
   .transform((v) => (v ?? '').trim())
-  .refine((s) => s === '' || day.safeParse(s).success, { message: 'harus tanggal yyyy-MM-dd' });
+  .refine((s) => s === '' || day.safeParse(s).success, { message: 'harus tanggal yyyy-MM-dd' })
+  .meta({ description: 'yyyy-MM-dd of a day that exists, or absent' });
 
 /**
  * The fields of "/Outlet_Kartus/globalGetData/CHART": a period by its first and last day
@@ -56,7 +58,8 @@ export const kartusChartFields = z
         {
           message: `harus 1 sampai ${MAX_CHART_DAYS}`,
         },
-      ),
+      )
+      .meta({ description: `a whole number of days from 1 to ${MAX_CHART_DAYS}, or absent` }),
   })
   .refine((f) => (f.hari !== '') !== (f.dari !== '' && f.sampai !== ''), {
     message: 'isi dari dan sampai, atau hari',
@@ -69,6 +72,11 @@ export const kartusChartFields = z
   .refine((f) => f.hari !== '' || daysBetween(f.dari, f.sampai) < MAX_CHART_DAYS, {
     message: `periode paling lama ${MAX_CHART_DAYS} hari`,
     path: ['sampai'],
+  })
+  .meta({
+    description:
+      `either \`hari\` or both \`dari\` and \`sampai\` (\`dari\` not after \`sampai\`, ` +
+      `at most ${MAX_CHART_DAYS} days)`,
   });
 export type KartusChartFields = z.input<typeof kartusChartFields>;
 

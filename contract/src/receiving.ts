@@ -23,7 +23,8 @@ const receivedQty = z
   .union([z.number(), z.string()])
   .transform((v) => (typeof v === 'number' ? String(v) : v.replace(/,/g, '').trim()))
   .refine((v) => /^\d{1,10}$/.test(v), { message: 'harus bilangan bulat' })
-  .transform((v) => Number(v));
+  .transform((v) => Number(v))
+  .meta({ description: 'a whole number of at most 10 digits; "," in a text is ignored' });
 
 /**
  * One row of a box receipt (`simpanPenerimaan`): which note, box and outlet, and, when a

@@ -5,14 +5,7 @@
  */
 import { z } from 'zod';
 
-import {
-  decimalText,
-  digitsNumber,
-  kodeMember,
-  levelMember,
-  wholeQty,
-  wholeText,
-} from './wire/members.ts';
+import { decimalText, kodeMember, levelMember, wholeQty, wholeText } from './wire/members.ts';
 import { stockUnitFields } from './wire/records.ts';
 import { ALASAN_SELISIH, MAX_KET_ALASAN, SUMBER_HARGA } from './variance_terms.ts';
 
@@ -30,9 +23,19 @@ export {
  * of then, so what moved after it stays. A line without it (an older app) counts as of
  * its posting.
  */
-const countMoment = digitsNumber().refine((v) => Number.isSafeInteger(v) && v > 0, {
-  message: 'harus waktu yang sah',
-});
+const MOMENT_MESSAGE = 'harus waktu yang sah';
+const countMoment = z
+  .union([
+    z
+      .number()
+      .multipleOf(1, { message: MOMENT_MESSAGE })
+      .min(1, { message: MOMENT_MESSAGE })
+      .max(Number.MAX_SAFE_INTEGER, { message: MOMENT_MESSAGE }),
+    z.string().trim().regex(/^\d+$/, { message: 'harus bilangan bulat' }),
+  ])
+  .transform((v) => Number(v))
+  .refine((v) => Number.isSafeInteger(v) && v > 0, { message: MOMENT_MESSAGE })
+  .meta({ description: 'milliseconds since 1970, a whole number above 0' });
 
 /**
  * One counted line (`dataRow` of "/Outlet_Koreksi/simpanOpname", of

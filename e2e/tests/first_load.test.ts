@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { BASE_URL } from '../browser.ts';
+import { BASE_URL, loginOnScreen } from '../browser.ts';
 import { browserPerFile } from '../lib/browser_fixture.ts';
 
 let page: Page;
@@ -49,4 +49,30 @@ test('the first load before the login screen is small, compressed and cached', a
     readFileSync(new URL('../../app/src/lib/icons/glyphmap.json', import.meta.url), 'utf8'),
   ) as Record<string, number>;
   await page.getByText(String.fromCodePoint(glyphs['eye-off'])).first().waitFor();
+});
+
+test('the schemas load under the security policy: no refused code generation', async () => {
+  // Every report of the policy from the first script on, and every console error.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { policyReports: string[] }).policyReports = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  // A login reads replies with the schemas: the first parse is where zod would probe.
+  await loginOnScreen(page);
+  await page.getByText('Pilih golongan barang dahulu').waitFor();
+  const reports = await page.evaluate(
+    () => (window as unknown as { policyReports: string[] }).policyReports,
+  );
+  assert.deepEqual(reports, []);
+  assert.deepEqual(
+    errors.filter((e) => /unsafe-eval|Content Security Policy|EvalError/i.test(e)),
+    [],
+  );
 });

@@ -13,6 +13,7 @@ import { health } from './plugins/health.ts';
 import { metricsPath } from './plugins/metrics.ts';
 import { ServiceMetrics } from './metrics/service_metrics.ts';
 import { itemPhotos } from './plugins/item_photos.ts';
+import { openApi } from './plugins/openapi.ts';
 import { backgroundLogger, requestLog } from './plugins/request_log.ts';
 import { policyHeaders, securityHeaders } from './plugins/security_headers.ts';
 import { session } from './plugins/session.ts';
@@ -82,6 +83,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(async (paths) => {
     await paths.register(compressReplies);
     await paths.register(dispatch, { deps: ctxDeps, routes });
+    await paths.register(openApi, { routes });
   });
   await app.register(health, { db: deps.db });
   await app.register(itemPhotos, { db: deps.db, dataDir: config.dataDir });

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from '../../scripts/node_test.ts';
 import type { KoreksiDetailRecord, KoreksiListRecord, StockOnHandRecord } from '@cos/contract';
-import { ledgerDifferences } from '../src/stock/ledger.ts';
+import { MAX_KOREKSI_QTY } from '@cos/contract';
+import { MAX_STOCK, STOCK_OVER, ledgerDifferences } from '../src/stock/ledger.ts';
 import {
   ADD,
   DELETE,
@@ -145,6 +146,31 @@ describe('posting a correction', () => {
     assert.deepEqual(r, { status: '2', message: `Stok ${one.nama} tidak mencukupi`, data: '' });
     assert.equal(await balanceOf(e.db, one.kode), have);
     assert.equal(await docCount(), before);
+  });
+
+  it('refuses more stock than a stock opname can take out on one line; up to it, counts post', async () => {
+    const have = await balanceOf(e.db, three.kode);
+    const before = await docCount();
+    // 999,999,999 of the largest unit: past what the adjustment line holds in base units
+    // (PostgreSQL's integer column refused it, a server fault, when the item was counted).
+    const r = await e.call(
+      e.admin,
+      ADD,
+      koreksiFields([{ kode: three.kode, qtym: MAX_KOREKSI_QTY, slevel: 3 }]),
+    );
+    assert.deepEqual(r, { status: '2', message: STOCK_OVER(three.nama), data: '' });
+    assert.equal(await balanceOf(e.db, three.kode), have);
+    assert.equal(await docCount(), before);
+
+    const fill = Math.floor((MAX_STOCK - have) / three.nl1);
+    await addKoreksi(e, [{ kode: three.kode, qtym: fill, slevel: 3 }]);
+    const count = await e.call(e.admin, SIMPAN_OPNAME_INVENTORY, {
+      dataHead: JSON.stringify({ nomor: '', kdcust: WR001, tgl: '2026-12-20' }),
+      dataRow: JSON.stringify([{ kdcust: WR001, kode: three.kode, qty: 5, slevel: 1 }]),
+    });
+    assert.equal(count.status, '1', count.message);
+    assert.equal(await balanceOf(e.db, three.kode), 5);
+    assert.deepEqual(await ledgerDifferences(e.db), []);
   });
 
   it('keeps 50 parallel corrections of one item: the balance grows by their sum', async () => {

@@ -48,7 +48,7 @@ export interface CallOptions {
   request_id?: string;
 }
 
-type Schemas = typeof import('@cos/contract/src/schemas.ts');
+type Schemas = typeof import('./wire.ts');
 
 let wire: Promise<Schemas> | null = null;
 
@@ -58,7 +58,7 @@ let wire: Promise<Schemas> | null = null;
  */
 function loadWire(): Promise<Schemas> {
   if (!wire) {
-    const p = import('@cos/contract/src/schemas.ts');
+    const p = import('./wire.ts');
     wire = p;
     p.catch(() => {
       if (wire === p) wire = null;

@@ -31,9 +31,12 @@ export type PagedList<T> = z.output<ReturnType<typeof pagedList<z.ZodType<T>>>>;
 // Outlet_Login
 
 /** One element of the login reply's array, also kept by the app as "globalvariable". */
-export const sessionRecord = z.object(
-  texts('username', 'namacust', 'email', 'level', 'kdcust', 'jenishjual', 'php_session_id'),
-);
+export const sessionRecord = z.object({
+  ...texts('username', 'namacust', 'email', 'level', 'kdcust', 'jenishjual'),
+  php_session_id: s.meta({
+    description: 'The session: sent back as the form field `session_id` on every other path.',
+  }),
+});
 export type SessionRecord = z.output<typeof sessionRecord>;
 
 /** The data of a successful getSessionLogin. */

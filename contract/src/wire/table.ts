@@ -161,7 +161,8 @@ const checkoutFields = z.object({
       .min(1, { message: 'tidak boleh kosong' })
       .refine((d) => new Set(d.map((l) => l.kode)).size === d.length, {
         message: 'barang tidak boleh ganda',
-      }),
+      })
+      .meta({ description: 'no two lines of one `kode`' }),
   ),
 });
 
@@ -523,6 +524,11 @@ const levelRightsFields = z.object({
       .min(1, { message: 'tidak boleh kosong' })
       .refine((rows) => new Set(rows.map((row) => levelKeysOf(row)[0])).size === 1, {
         message: 'semua baris harus untuk level yang sama',
+      })
+      .meta({
+        description:
+          'one object per menu, each with exactly one member `l2`..`l6` (the same in all) ' +
+          'holding true or false (or "true", "false", "1", "0")',
       }),
   ),
 });
@@ -551,7 +557,8 @@ const parUpdateFields = z.object({
     z
       .array(parStokRow)
       .min(1, { message: 'tidak boleh kosong' })
-      .refine(uniqueKodes, { message: 'barang tidak boleh ganda' }),
+      .refine(uniqueKodes, { message: 'barang tidak boleh ganda' })
+      .meta({ description: 'no two lines of one `kode`' }),
   ),
 });
 
@@ -561,7 +568,8 @@ const isiCartFields = z.object({
     z
       .array(z.object({ kode: kodeMember(), qty: qtyMember(), slevel: levelMember() }))
       .min(1, { message: 'tidak boleh kosong' })
-      .refine(uniqueKodes, { message: 'barang tidak boleh ganda' }),
+      .refine(uniqueKodes, { message: 'barang tidak boleh ganda' })
+      .meta({ description: 'no two lines of one `kode`' }),
   ),
 });
 

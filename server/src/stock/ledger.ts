@@ -112,11 +112,13 @@ export async function postMovements(
       .values(linked.slice(i, i + CHUNK))
       .execute();
   }
-  return addToBalances(
+  const balances = await addToBalances(
     trx,
     kdcust,
     [...deltas].map(([kode, delta]) => ({ kode, nama: names.get(kode) as string, delta })),
   );
+  refuseOverMax(balances);
+  return balances;
 }
 
 /**
@@ -270,6 +272,22 @@ export async function balancesAt(
 }
 
 const STOCK_SHORT = (nama: string) => `Stok ${nama} tidak mencukupi`;
+
+/**
+ * The most stock of an item, in base units: a stock opname takes the whole balance out on
+ * one adjustment line, whose quantity column is a 32-bit integer on PostgreSQL.
+ */
+export const MAX_STOCK = 2_147_483_647;
+export const STOCK_OVER = (nama: string) =>
+  `Stok ${nama} melebihi batas ${MAX_STOCK.toLocaleString('en-US')} satuan terkecil`;
+
+/** Refuses ("2") a posting that would leave an item with more stock than `MAX_STOCK`. */
+function refuseOverMax(balances: Balances): void {
+  const over = [...balances.values()]
+    .filter((b) => b.qty > MAX_STOCK)
+    .sort((a, b) => (a.nama < b.nama ? -1 : a.nama > b.nama ? 1 : 0))[0];
+  if (over) refuse(STOCK_OVER(over.nama));
+}
 
 /**
  * Refuses ("2") when any of the items would be left below zero. A balance below zero is
