@@ -18,8 +18,9 @@ import type { Ctx } from '../http/route.ts';
  * a page sooner than reading every match would (matches² above page × catalogue: either
  * way a page then reads at most the root of page × catalogue items). Such a walk starts
  * where its matches can start: at the first name past the page key that holds the rarest
- * of the text's pieces (`walkStart`), not at the page key itself. `totalQuery` counts the
- * matches where an index alone can (`searchOnlyCount`).
+ * of the text's pieces (`walkStart`), not at the page key itself. `index` reads the
+ * matches where an index alone can (`searchOnlyRows`), to count them for that choice, and,
+ * read by name, to count the rows after a page.
  */
 export function catalogueItemPage<O extends { nama: string }>(
   ctx: Ctx,
@@ -28,7 +29,7 @@ export function catalogueItemPage<O extends { nama: string }>(
   req: PageRequest,
   walkConds?: Expression<SqlBool>[],
   search = '',
-  totalQuery?: Query<unknown>,
+  index?: { query: Query<unknown>; byName: boolean },
 ): Promise<PagedList<O>> {
   const filtered = <T>(qb: Query<T>, cs = conds): Query<T> =>
     cs.length > 0 ? qb.where((eb) => eb.and(cs)) : qb;
@@ -43,12 +44,11 @@ export function catalogueItemPage<O extends { nama: string }>(
     order: 'asc',
     pageSize,
     req,
-    countQuery: filtered(ctx.db.selectFrom('barang as b')),
-    totalQuery,
+    countQuery: index?.byName ? index.query : filtered(ctx.db.selectFrom('barang as b')),
+    totalQuery: index?.query,
     ...(walkConds && conds.length > 0
       ? {
-          pageQuery: async (total: number) => {
-            if (total <= pageSize) return undefined;
+          pageQuery: async (countUpTo: (n: number) => Promise<number>) => {
             const size = await ctx.db
               .selectFrom('list_stat')
               .select('n')
@@ -56,9 +56,14 @@ export function catalogueItemPage<O extends { nama: string }>(
               .where('list', '=', 'barang')
               .executeTakeFirst();
             const items = Number(size?.n ?? 0);
-            if (total * total <= pageSize * items) return undefined;
+            // Counted only as far as the choice needs: past the root of page × catalogue.
+            const total = await countUpTo(Math.ceil(Math.sqrt(pageSize * items)) + 1);
+            if (total <= pageSize || total * total <= pageSize * items) return undefined;
             const start = await walkStart(ctx, search, req);
-            return filtered(query, start ? [...walkConds, start] : walkConds);
+            return {
+              query: filtered(query, start ? [...walkConds, start] : walkConds),
+              count: filtered(ctx.db.selectFrom('barang as b'), walkConds),
+            };
           },
         }
       : {}),
