@@ -17,6 +17,7 @@ import {
   MEASURED,
   SMALL,
   buildBench,
+  growthShape,
   itemCode,
   itemName,
   movementKey,
@@ -27,6 +28,8 @@ import {
 } from './build.ts';
 import { startThrowawayPostgres } from '../../scripts/pg.mjs';
 import { runMix, runSingle, runWriteStream } from './mix.ts';
+import { runGrowth } from './growth.ts';
+import { loadOnLoadCores, pinningNote } from './pinning.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const args = process.argv.slice(2);
@@ -65,6 +68,14 @@ const MIX_CLIENTS = Number(opt('mix-clients', '64'));
 const WRITE_WORKERS = opt('write-workers', '1,4').split(',').map(Number);
 const WRITE_CLIENTS = Number(opt('write-clients', '16'));
 const WRITE_SECONDS = Number(opt('write-seconds', '12'));
+/**
+ * The growth table, after the hot paths: outlets with `--growth-base` (10000) movements
+ * and a tenth as many orders, 10× and 100× that; `--no-growth` leaves it out,
+ * `--growth-only` runs only it.
+ */
+const GROWTH_ON = !args.includes('--no-growth');
+const GROWTH_ONLY = args.includes('--growth-only');
+const GROWTH_BASE = Number(opt('growth-base', '10000'));
 /** `--cpu-prof DIR`: the service processes of the mix write CPU profiles to DIR. */
 const CPU_PROF = args.includes('--cpu-prof') ? path.resolve(opt('cpu-prof', '')) : null;
 
@@ -362,6 +373,20 @@ async function benchEngine(engine: Engine, pgBase: string | null) {
   type Server = Awaited<ReturnType<typeof serve>>;
   const servers: Partial<Record<'small' | 'large', Server>> = {};
   const urls: Partial<Record<'small' | 'large', string>> = {};
+  const growth = async () => {
+    const shape = growthShape(GROWTH_BASE);
+    await runGrowth({
+      engine,
+      url: await databaseUrl(engine, `growth${GROWTH_BASE}`, shape, pgBase),
+      shape,
+      dataDir,
+      seconds: SECONDS,
+      rounds: ROUNDS,
+      clients: Number(opt('growth-clients', '1')),
+      only: ONLY,
+    });
+  };
+  if (GROWTH_ONLY) return growth();
   for (const size of SIZES) {
     urls[size] = await databaseUrl(engine, size, size === 'small' ? SMALL : LARGE, pgBase);
   }
@@ -378,14 +403,20 @@ async function benchEngine(engine: Engine, pgBase: string | null) {
       kept: KEPT,
       cpuProf: CPU_PROF,
     };
-    await runMix(mix);
-    await runWriteStream({
-      ...mix,
-      workers: WRITE_WORKERS,
-      clients: WRITE_CLIENTS,
-      seconds: WRITE_SECONDS,
-    });
-    await runSingle({ ...mix, seconds: 10 });
+    // The load threads start from this process: on the load cores, the service off them.
+    loadOnLoadCores(true);
+    try {
+      await runMix(mix);
+      await runWriteStream({
+        ...mix,
+        workers: WRITE_WORKERS,
+        clients: WRITE_CLIENTS,
+        seconds: WRITE_SECONDS,
+      });
+      await runSingle({ ...mix, seconds: 10 });
+    } finally {
+      loadOnLoadCores(false);
+    }
     if (MIX_ONLY) return;
   }
   for (const size of SIZES) {
@@ -472,6 +503,7 @@ async function benchEngine(engine: Engine, pgBase: string | null) {
   }
   for (const server of Object.values(servers)) await server.close();
   await bare.close();
+  if (GROWTH_ON) await growth();
 }
 
 async function main() {
@@ -482,6 +514,7 @@ async function main() {
   console.log(
     `Load: ${CONCURRENCY} keep-alive clients from a worker thread, ${ROUNDS} alternating rounds of ${SECONDS} s, medians; service logging at info level to bench-data/; kept replies ${KEPT ? 'on' : 'off'}`,
   );
+  console.log(`Mix and growth: ${pinningNote}`);
   mkdirSync(dataDir, { recursive: true });
   for (const engine of ENGINES) {
     if (engine === 'sqlite') {

@@ -16,7 +16,24 @@ export interface Shape {
   /** What each of the other outlets carries. */
   otherMovements: number;
   otherOrders: number;
+  /** Outlets 1, 2, ... carry these instead, when given: the growth database's histories. */
+  histories?: { movements: number; orders: number }[];
 }
+
+/**
+ * The growth database: three outlets whose histories are `base`, ten and a hundred times
+ * it (movements; a tenth as many orders), over one catalogue, so that the same page of
+ * each measures what an outlet's history costs it.
+ */
+export const growthShape = (base: number): Shape => ({
+  items: 20_000,
+  outlets: 3,
+  movements: 100 * base,
+  orders: 10 * base,
+  otherMovements: 0,
+  otherOrders: 0,
+  histories: [1, 10, 100].map((k) => ({ movements: k * base, orders: (k * base) / 10 })),
+});
 
 export const SMALL: Shape = {
   items: 20_000,
@@ -109,8 +126,10 @@ export async function buildBench(
 
   // Movements of each outlet: ten lines per correction document, items spread over the
   // outlet's stocked range.
+  const perOutletOf = (o: string, pick: (h: { movements: number; orders: number }) => number) =>
+    `case ${(shape.histories ?? []).map((h, k) => `when ${o} = ${k + 1} then ${pick(h)}`).join(' ')}`;
   const perOutlet = (o: string) =>
-    `case when ${o} = ${MEASURED} then ${shape.movements} else ${shape.otherMovements} end`;
+    `${perOutletOf(o, (h) => h.movements)} when ${o} = ${MEASURED} then ${shape.movements} else ${shape.otherMovements} end`;
   const maxMoves = Math.max(shape.movements, shape.otherMovements);
   const outlets = `(select cast(substr(kdcust, 3) as integer) as o, kdcust from outlet)`;
   const docNo = `'M' || o || '/KS/202611/' || ${pad('(s.i + 9) / 10', 6)}`;
@@ -132,7 +151,7 @@ export async function buildBench(
   step('balances');
 
   const perOutletOrders = (o: string) =>
-    `case when ${o} = ${MEASURED} then ${shape.orders} else ${shape.otherOrders} end`;
+    `${perOutletOf(o, (h) => h.orders)} when ${o} = ${MEASURED} then ${shape.orders} else ${shape.otherOrders} end`;
   const maxOrders = Math.max(shape.orders, shape.otherOrders);
   const orderNo = `'PS/' || kdcust || '/202611/' || ${pad('s.i', 6)}`;
   await run(`insert into order_header (nomor, kdcust, tgl, waktu, pemesan, golongan, keterangan,
