@@ -114,6 +114,8 @@ const stockCard = (kd: string, view: string, more: Record<string, string> = {}) 
   ...more,
 });
 const LIST = '/Outlet_Barang/globalGetData/LIST';
+/** The page the `n`th row of a list stands on (pages of 20), which the app sends with a key. */
+const shownPage = (n: number) => String(Math.floor((n - 1) / 20) + 1);
 const orders = (kd: string, more: Record<string, string> = {}) => ({
   kdcust: kd,
   search: '',
@@ -154,7 +156,11 @@ const SCENARIOS: Scenario[] = [
   {
     name: 'catalogue, middle page',
     path: LIST,
-    fields: (kd, s) => catalogue(kd, { lastIndex: itemName(Math.floor(s.items / 2)) }),
+    fields: (kd, s) =>
+      catalogue(kd, {
+        lastIndex: itemName(Math.floor(s.items / 2)),
+        page: shownPage(Math.floor(s.items / 2)),
+      }),
   },
   {
     name: 'catalogue search, first page',
@@ -165,7 +171,7 @@ const SCENARIOS: Scenario[] = [
     name: 'catalogue search, middle page',
     path: LIST,
     fields: (kd, s) =>
-      catalogue(kd, { search: '123', lastIndex: itemName(Math.floor(s.items / 2)) }),
+      catalogue(kd, { search: '123', lastIndex: itemName(Math.floor(s.items / 2)), page: '10' }),
   },
   {
     name: 'catalogue search, 2 chars',
@@ -186,7 +192,11 @@ const SCENARIOS: Scenario[] = [
     name: 'catalogue search, dense, middle',
     path: LIST,
     fields: (kd, s) =>
-      catalogue(kd, { search: 'BARANG', lastIndex: itemName(Math.floor(s.items / 2)) }),
+      catalogue(kd, {
+        search: 'BARANG',
+        lastIndex: itemName(Math.floor(s.items / 2)),
+        page: shownPage(Math.floor(s.items / 2)),
+      }),
   },
   {
     name: 'stock card balances',
@@ -202,7 +212,10 @@ const SCENARIOS: Scenario[] = [
     name: 'stock card movements, middle',
     path: '/Outlet_Kartus/globalGetData/LIST2',
     fields: (kd, s) =>
-      stockCard(kd, 'History', { lastIndex: movementKey(Math.floor(s.movements / 2)) }),
+      stockCard(kd, 'History', {
+        lastIndex: movementKey(Math.floor(s.movements / 2)),
+        page: shownPage(s.movements - Math.floor(s.movements / 2) + 1),
+      }),
   },
   {
     name: 'orders, first page',
@@ -212,7 +225,11 @@ const SCENARIOS: Scenario[] = [
   {
     name: 'orders, middle page',
     path: '/Outlet_Order/globalGetData/LIST',
-    fields: (kd, s) => orders(kd, { lastIndex: orderKey(kd, Math.floor(s.orders / 2)) }),
+    fields: (kd, s) =>
+      orders(kd, {
+        lastIndex: orderKey(kd, Math.floor(s.orders / 2)),
+        page: shownPage(s.orders - Math.floor(s.orders / 2) + 1),
+      }),
   },
   {
     name: 'orders, search by number',

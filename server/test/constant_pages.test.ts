@@ -285,8 +285,8 @@ const pageOf = (n: number, j: number) => Math.floor((n - 1 - j) / PAGE) + 1;
 describe('pages deep in a long history', () => {
   const mid = Math.floor(MOVEMENTS / 2);
   const midOrder = Math.floor(ORDERS / 2);
-  // [name, path, fields, the page expected]
-  const cases: [string, string, Record<string, string>, number][] = [
+  // [name, path, fields, the page expected, and its rows and max when not a full page of many]
+  const cases: [string, string, Record<string, string>, number, [number, number]?][] = [
     ['movements, first page', LIST2, card(), 1],
     [
       'movements, a middle page',
@@ -307,6 +307,15 @@ describe('pages deep in a long history', () => {
       card({ kode: kode(0), lastIndex: cwaktu(mid), page: '30' }),
       31,
     ],
+    ['movements of a searched item', LIST2, card({ search: 'teh 0000' }), 1],
+    [
+      'movements of a searched item, a middle page',
+      LIST2,
+      card({ search: 'teh 0000', lastIndex: cwaktu(mid), page: '30' }),
+      31,
+    ],
+    // Eight movements in the whole history: found without walking it.
+    ['movements of a rarely moved item', LIST2, card({ search: 'kopi 0009' }), 1, [8, 1]],
     ['orders, first page', ORDERS_PATH, orders(), 1],
     [
       'orders, a middle page',
@@ -337,14 +346,18 @@ describe('pages deep in a long history', () => {
 
   it('read no more of the history than a page and the pages counted ahead', async () => {
     const found: string[] = [];
-    for (const [name, path, fields, page] of cases) {
+    for (const [name, path, fields, page, few] of cases) {
       forgetCounts();
       seen = [];
       const got = await call(path, fields);
       const queries = [...new Set(seen)];
       seen = null;
-      assert.equal(got.list.length, PAGE, name);
+      assert.equal(got.list.length, few ? few[0] : PAGE, name);
       assert.equal(got.page, page, name);
+      if (few) {
+        assert.equal(got.max, few[1], name);
+        continue;
+      }
       // An unfiltered list's max is its kept count's; a filtered one counts ahead only, and
       // the history is far longer than the pages it counts: "max" says only "more".
       const unfiltered = !fields.kode && !fields.search;
@@ -384,6 +397,44 @@ describe('pages deep in a long history', () => {
     assert.equal(third.page, 8);
     const unbounded = queries.filter((q) => /count\(\*\)/i.test(q) && !/\blimit\b/i.test(q));
     assert.deepEqual(unbounded, []);
+  });
+
+  it("a searched few items' movements page through exactly, forward and back", async () => {
+    // "KOPI 01…": fifty items, ten of them moved now and then.
+    const fields = card({ search: 'kopi 01' });
+    const want = (
+      await opened.db
+        .selectFrom('stock_movement as m')
+        .innerJoin('barang as b', 'b.kode', 'm.kode')
+        .select('m.cwaktu')
+        .where('m.kdcust', '=', HOME)
+        .where('b.nama', 'like', 'KOPI 01%')
+        .orderBy('m.cwaktu', 'desc')
+        .execute()
+    ).map((r) => r.cwaktu);
+    assert.ok(want.length > 2 * PAGE && want.length < (AHEAD_PAGES - 1) * PAGE, `${want.length}`);
+    const pages: Page[] = [await call(LIST2, fields)];
+    while (pages.length < 10 && pages.at(-1)!.page !== pages.at(-1)!.max) {
+      const p = pages.at(-1)!;
+      pages.push(
+        await call(LIST2, { ...fields, lastIndex: p.list.at(-1)!.cwaktu, page: String(p.page) }),
+      );
+    }
+    const max = Math.ceil(want.length / PAGE);
+    assert.deepEqual(
+      pages.map((p) => [p.page, p.max]),
+      Array.from({ length: max }, (_, i) => [i + 1, max]),
+    );
+    assert.deepEqual(
+      pages.flatMap((p) => p.list.map((r) => r.cwaktu)),
+      want,
+    );
+    const back = await call(LIST2, {
+      ...fields,
+      firstIndex: pages.at(-1)!.list[0].cwaktu,
+      page: String(max),
+    });
+    assert.deepEqual([back.page, back.max, back.list], [max - 1, max, pages.at(-2)!.list]);
   });
 
   it('counts ahead exactly near the end, and the last page says so', async () => {

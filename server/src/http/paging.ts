@@ -145,10 +145,22 @@ export async function keysetPage<O extends Record<string, unknown>>(opts: {
   ) => Promise<{ query: Query<O>; count: Query<any> } | undefined>;
   /** Every match of the filters as an index alone reads them, for `countUpTo`. */
   totalQuery?: Query<any>;
+  /**
+   * Reads the rows itself instead of `query`: those past `from` (from the first when
+   * null) in `order`, at most `limit`; with `countPast`, the rows past a key up to `n`.
+   */
+  reader?: {
+    read: (
+      from: { op: '<' | '>'; key: string } | null,
+      order: 'asc' | 'desc',
+      limit: number,
+    ) => Promise<O[]>;
+    countPast: (key: string, n: number) => Promise<number>;
+  };
 }): Promise<PagedList<O>> {
   const { db, key, keyOf, order, pageSize, req } = opts;
-  const after = order === 'asc' ? '>' : '<';
-  const before = order === 'asc' ? '<' : '>';
+  const after: '<' | '>' = order === 'asc' ? '>' : '<';
+  const before: '<' | '>' = order === 'asc' ? '<' : '>';
   const reverse = order === 'asc' ? 'desc' : 'asc';
   const rowsUpTo = async (q: Query<any>, n: number) => {
     const r = await db
@@ -166,7 +178,14 @@ export async function keysetPage<O extends Record<string, unknown>>(opts: {
 
   const back = !req.lastIndex && req.firstIndex !== '';
   let rows: O[];
-  if (req.lastIndex) {
+  if (opts.reader) {
+    const from = req.lastIndex
+      ? { op: after, key: req.lastIndex }
+      : back
+        ? { op: before, key: req.firstIndex }
+        : null;
+    rows = await opts.reader.read(from, back ? reverse : order, pageSize + 1);
+  } else if (req.lastIndex) {
     rows = await query
       .where(key as any, after, req.lastIndex)
       .orderBy(key as any, order)
@@ -196,7 +215,8 @@ export async function keysetPage<O extends Record<string, unknown>>(opts: {
   if (!req.lastIndex && !back) page = 1;
   else if (back && !beyond) page = 1;
   else if (told !== undefined) page = back ? Math.max(2, told - 1) : told + 1;
-  else page = await countedPage(db, figures.stamp, counted, key, before, keyOf, rows, req, pageSize);
+  else
+    page = await countedPage(db, figures.stamp, counted, key, before, keyOf, rows, req, pageSize);
 
   // Whether rows follow the page: known from the page itself going forward; going back,
   // the row of `firstIndex` follows unless it is gone, which the count ahead finds.
@@ -210,10 +230,13 @@ export async function keysetPage<O extends Record<string, unknown>>(opts: {
   } else {
     const cap = AHEAD_PAGES * pageSize;
     // In the list's order, so that the count walks the rows as the page does and stops.
-    const ahead = await rowsUpTo(
-      (last ? counted.where(key as any, after, last) : counted).orderBy(key as any, order),
-      cap + 1,
-    );
+    const ahead =
+      opts.reader && last
+        ? await opts.reader.countPast(last, cap + 1)
+        : await rowsUpTo(
+            (last ? counted.where(key as any, after, last) : counted).orderBy(key as any, order),
+            cap + 1,
+          );
     max = ahead > cap ? `${page + AHEAD_PAGES + 1}+` : page + Math.ceil(ahead / pageSize);
   }
   return { list: rows, page, max };
