@@ -394,7 +394,7 @@ async function benchEngine(engine: Engine, pgBase: string | null) {
     const shape = growthShape(GROWTH_BASE);
     await runGrowth({
       engine,
-      url: await databaseUrl(engine, `growth${GROWTH_BASE}`, shape, pgBase),
+      url: await databaseUrl(engine, `growth${GROWTH_BASE}_${shape.stocked}`, shape, pgBase),
       shape,
       dataDir,
       seconds: SECONDS,

@@ -49,7 +49,7 @@ const orders = (kd: string, more: Record<string, string> = {}) => ({
 });
 /** The page a key of the `j`th of `n` rows listed newest first stands on, as the app says it. */
 const pageOf = (n: number, j: number) => String(Math.floor((n - j) / PAGE) + 1);
-/** An item every outlet moves often: the outlet's first stocked item (see build.ts). */
+/** An item every outlet moves as often as any: its first stocked item (see build.ts). */
 const movedItem = (kd: string) => itemCode(1 + ((Number(kd.slice(2)) * 7) % 20_000));
 
 const CASES: Case[] = [
@@ -80,9 +80,14 @@ const CASES: Case[] = [
     fields: (kd) => card(kd, { kode: movedItem(kd) }),
   },
   {
-    name: 'movements of a group',
+    name: 'movements of a group (few items)',
     path: '/Outlet_Kartus/globalGetData/LIST2',
     fields: (kd) => card(kd, { golongan: 'FROZEN' }),
+  },
+  {
+    name: 'movements of a search (many items)',
+    path: '/Outlet_Kartus/globalGetData/LIST2',
+    fields: (kd) => card(kd, { search: 'BARANG 00' }),
   },
   {
     name: 'orders, first page',
