@@ -1,6 +1,7 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { PagedList } from '@cos/contract';
 import { CATALOGUE_SCOPE } from '../db/liststats.ts';
+import { SHORT_TERM } from './search.ts';
 import {
   keysetPage,
   listFigures,
@@ -45,6 +46,8 @@ export function catalogueItemPage<O extends { nama: string }>(
     pageSize,
     req,
     countQuery: index?.byName ? index.query : filtered(ctx.db.selectFrom('barang as b')),
+    // A text the trigram index finds is counted through it, not along the names.
+    countInOrder: [...search.trim()].length <= SHORT_TERM,
     totalQuery: index?.query,
     ...(walkConds && conds.length > 0
       ? {

@@ -143,6 +143,13 @@ export async function keysetPage<O extends Record<string, unknown>>(opts: {
   pageQuery?: (
     countUpTo: (n: number) => Promise<number>,
   ) => Promise<{ query: Query<O>; count: Query<any> } | undefined>;
+  /**
+   * Whether the rows after a page are counted in the list's order (the default): so they
+   * walk the key's index and stop. False where an index of the filter finds the matches
+   * and their order would only make a planner walk the key's index testing each row (a
+   * trigram search); `pageQuery`'s own count is always ordered.
+   */
+  countInOrder?: boolean;
   /** Every match of the filters as an index alone reads them, for `countUpTo`. */
   totalQuery?: Query<any>;
   /**
@@ -234,7 +241,10 @@ export async function keysetPage<O extends Record<string, unknown>>(opts: {
       opts.reader && last
         ? await opts.reader.countPast(last, cap + 1)
         : await rowsUpTo(
-            (last ? counted.where(key as any, after, last) : counted).orderBy(key as any, order),
+            ((q: Query<any>) =>
+              chosen || opts.countInOrder !== false ? q.orderBy(key as any, order) : q)(
+              last ? counted.where(key as any, after, last) : counted,
+            ),
             cap + 1,
           );
     max = ahead > cap ? `${page + AHEAD_PAGES + 1}+` : page + Math.ceil(ahead / pageSize);
