@@ -65,7 +65,11 @@ export function catalogueItemPage<O extends { nama: string }>(
             const start = await walkStart(ctx, search, req);
             return {
               query: filtered(query, start ? [...walkConds, start] : walkConds),
-              count: filtered(ctx.db.selectFrom('barang as b'), walkConds),
+              // A short text's rows after the page are one range of its own index, with no
+              // item tested; a longer one is counted along the walk.
+              count: index?.byName
+                ? index.query
+                : filtered(ctx.db.selectFrom('barang as b'), walkConds),
             };
           },
         }
