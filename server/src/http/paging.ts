@@ -177,8 +177,21 @@ export async function keysetPage<O extends Record<string, unknown>>(opts: {
     return Number((r as { n?: unknown } | undefined)?.n ?? 0);
   };
 
+  // Counts are kept against the change counters read first, as the positions are: a list
+  // of a scope that seldom changes (the catalogue) counts once per change.
+  const figures = await readFigures(db, opts.figures, opts.versions);
+  const counts = countsOf(db);
+  const keptUpTo = async (q: Query<any>, n: number) => {
+    const compiled = q.compile();
+    const k = `${figures.stamp}\n${compiled.sql}\n${JSON.stringify(compiled.parameters)}\n<${n}`;
+    const hit = counts.get(k);
+    if (hit !== undefined) return hit;
+    const got = await rowsUpTo(q, n);
+    remember(counts, k, got);
+    return got;
+  };
   const chosen = opts.pageQuery
-    ? await opts.pageQuery((n) => rowsUpTo(opts.totalQuery ?? opts.countQuery ?? opts.query, n))
+    ? await opts.pageQuery((n) => keptUpTo(opts.totalQuery ?? opts.countQuery ?? opts.query, n))
     : undefined;
   const query: Query<O> = chosen?.query ?? opts.query;
   const counted = chosen?.count ?? opts.countQuery ?? opts.query;
@@ -215,7 +228,6 @@ export async function keysetPage<O extends Record<string, unknown>>(opts: {
   if (beyond) rows = rows.slice(0, pageSize);
   if (back) rows.reverse();
 
-  const figures = await readFigures(db, opts.figures, opts.versions);
   const shown = Number(req.page);
   const told = Number.isInteger(shown) && shown >= 1 ? shown : undefined;
   let page: number;
@@ -240,7 +252,7 @@ export async function keysetPage<O extends Record<string, unknown>>(opts: {
     const ahead =
       opts.reader && last
         ? await opts.reader.countPast(last, cap + 1)
-        : await rowsUpTo(
+        : await keptUpTo(
             ((q: Query<any>) =>
               chosen || opts.countInOrder !== false ? q.orderBy(key as any, order) : q)(
               last ? counted.where(key as any, after, last) : counted,
