@@ -17,6 +17,7 @@ import {
   MEASURED,
   SMALL,
   buildBench,
+  growthShape,
   itemCode,
   itemName,
   movementKey,
@@ -27,6 +28,8 @@ import {
 } from './build.ts';
 import { startThrowawayPostgres } from '../../scripts/pg.mjs';
 import { runMix, runSingle, runWriteStream } from './mix.ts';
+import { runGrowth } from './growth.ts';
+import { loadOnLoadCores, pinningNote } from './pinning.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const args = process.argv.slice(2);
@@ -65,6 +68,14 @@ const MIX_CLIENTS = Number(opt('mix-clients', '64'));
 const WRITE_WORKERS = opt('write-workers', '1,4').split(',').map(Number);
 const WRITE_CLIENTS = Number(opt('write-clients', '16'));
 const WRITE_SECONDS = Number(opt('write-seconds', '12'));
+/**
+ * The growth table, after the hot paths: outlets with `--growth-base` (10000) movements
+ * and a tenth as many orders, 10× and 100× that; `--no-growth` leaves it out,
+ * `--growth-only` runs only it.
+ */
+const GROWTH_ON = !args.includes('--no-growth');
+const GROWTH_ONLY = args.includes('--growth-only');
+const GROWTH_BASE = Number(opt('growth-base', '10000'));
 /** `--cpu-prof DIR`: the service processes of the mix write CPU profiles to DIR. */
 const CPU_PROF = args.includes('--cpu-prof') ? path.resolve(opt('cpu-prof', '')) : null;
 
@@ -103,6 +114,8 @@ const stockCard = (kd: string, view: string, more: Record<string, string> = {}) 
   ...more,
 });
 const LIST = '/Outlet_Barang/globalGetData/LIST';
+/** The page the `n`th row of a list stands on (pages of 20), which the app sends with a key. */
+const shownPage = (n: number) => String(Math.floor((n - 1) / 20) + 1);
 const orders = (kd: string, more: Record<string, string> = {}) => ({
   kdcust: kd,
   search: '',
@@ -143,7 +156,11 @@ const SCENARIOS: Scenario[] = [
   {
     name: 'catalogue, middle page',
     path: LIST,
-    fields: (kd, s) => catalogue(kd, { lastIndex: itemName(Math.floor(s.items / 2)) }),
+    fields: (kd, s) =>
+      catalogue(kd, {
+        lastIndex: itemName(Math.floor(s.items / 2)),
+        page: shownPage(Math.floor(s.items / 2)),
+      }),
   },
   {
     name: 'catalogue search, first page',
@@ -154,7 +171,7 @@ const SCENARIOS: Scenario[] = [
     name: 'catalogue search, middle page',
     path: LIST,
     fields: (kd, s) =>
-      catalogue(kd, { search: '123', lastIndex: itemName(Math.floor(s.items / 2)) }),
+      catalogue(kd, { search: '123', lastIndex: itemName(Math.floor(s.items / 2)), page: '10' }),
   },
   {
     name: 'catalogue search, 2 chars',
@@ -175,7 +192,11 @@ const SCENARIOS: Scenario[] = [
     name: 'catalogue search, dense, middle',
     path: LIST,
     fields: (kd, s) =>
-      catalogue(kd, { search: 'BARANG', lastIndex: itemName(Math.floor(s.items / 2)) }),
+      catalogue(kd, {
+        search: 'BARANG',
+        lastIndex: itemName(Math.floor(s.items / 2)),
+        page: shownPage(Math.floor(s.items / 2)),
+      }),
   },
   {
     name: 'stock card balances',
@@ -191,7 +212,10 @@ const SCENARIOS: Scenario[] = [
     name: 'stock card movements, middle',
     path: '/Outlet_Kartus/globalGetData/LIST2',
     fields: (kd, s) =>
-      stockCard(kd, 'History', { lastIndex: movementKey(Math.floor(s.movements / 2)) }),
+      stockCard(kd, 'History', {
+        lastIndex: movementKey(Math.floor(s.movements / 2)),
+        page: shownPage(s.movements - Math.floor(s.movements / 2) + 1),
+      }),
   },
   {
     name: 'orders, first page',
@@ -201,7 +225,11 @@ const SCENARIOS: Scenario[] = [
   {
     name: 'orders, middle page',
     path: '/Outlet_Order/globalGetData/LIST',
-    fields: (kd, s) => orders(kd, { lastIndex: orderKey(kd, Math.floor(s.orders / 2)) }),
+    fields: (kd, s) =>
+      orders(kd, {
+        lastIndex: orderKey(kd, Math.floor(s.orders / 2)),
+        page: shownPage(s.orders - Math.floor(s.orders / 2) + 1),
+      }),
   },
   {
     name: 'orders, search by number',
@@ -362,6 +390,20 @@ async function benchEngine(engine: Engine, pgBase: string | null) {
   type Server = Awaited<ReturnType<typeof serve>>;
   const servers: Partial<Record<'small' | 'large', Server>> = {};
   const urls: Partial<Record<'small' | 'large', string>> = {};
+  const growth = async () => {
+    const shape = growthShape(GROWTH_BASE);
+    await runGrowth({
+      engine,
+      url: await databaseUrl(engine, `growth${GROWTH_BASE}_${shape.stocked}`, shape, pgBase),
+      shape,
+      dataDir,
+      seconds: SECONDS,
+      rounds: ROUNDS,
+      clients: Number(opt('growth-clients', '1')),
+      only: ONLY,
+    });
+  };
+  if (GROWTH_ONLY) return growth();
   for (const size of SIZES) {
     urls[size] = await databaseUrl(engine, size, size === 'small' ? SMALL : LARGE, pgBase);
   }
@@ -378,14 +420,20 @@ async function benchEngine(engine: Engine, pgBase: string | null) {
       kept: KEPT,
       cpuProf: CPU_PROF,
     };
-    await runMix(mix);
-    await runWriteStream({
-      ...mix,
-      workers: WRITE_WORKERS,
-      clients: WRITE_CLIENTS,
-      seconds: WRITE_SECONDS,
-    });
-    await runSingle({ ...mix, seconds: 10 });
+    // The load threads start from this process: on the load cores, the service off them.
+    loadOnLoadCores(true);
+    try {
+      await runMix(mix);
+      await runWriteStream({
+        ...mix,
+        workers: WRITE_WORKERS,
+        clients: WRITE_CLIENTS,
+        seconds: WRITE_SECONDS,
+      });
+      await runSingle({ ...mix, seconds: 10 });
+    } finally {
+      loadOnLoadCores(false);
+    }
     if (MIX_ONLY) return;
   }
   for (const size of SIZES) {
@@ -472,6 +520,7 @@ async function benchEngine(engine: Engine, pgBase: string | null) {
   }
   for (const server of Object.values(servers)) await server.close();
   await bare.close();
+  if (GROWTH_ON) await growth();
 }
 
 async function main() {
@@ -482,6 +531,7 @@ async function main() {
   console.log(
     `Load: ${CONCURRENCY} keep-alive clients from a worker thread, ${ROUNDS} alternating rounds of ${SECONDS} s, medians; service logging at info level to bench-data/; kept replies ${KEPT ? 'on' : 'off'}`,
   );
+  console.log(`Mix and growth: ${pinningNote}`);
   mkdirSync(dataDir, { recursive: true });
   for (const engine of ENGINES) {
     if (engine === 'sqlite') {

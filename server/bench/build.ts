@@ -17,7 +17,28 @@ export interface Shape {
   /** What each of the other outlets carries. */
   otherMovements: number;
   otherOrders: number;
+  /** Outlets 1, 2, ... carry these instead, when given: the growth database's histories. */
+  histories?: { movements: number; orders: number }[];
+  /** How many items each outlet moves (2,000 unless told). */
+  stocked?: number;
 }
+
+/**
+ * The growth database: three outlets whose histories are `base`, ten and a hundred times
+ * it (movements; a tenth as many orders), over one catalogue, so that the same page of
+ * each measures what an outlet's history costs it.
+ */
+export const growthShape = (base: number): Shape => ({
+  items: 20_000,
+  outlets: 3,
+  movements: 100 * base,
+  orders: 10 * base,
+  otherMovements: 0,
+  otherOrders: 0,
+  histories: [1, 10, 100].map((k) => ({ movements: k * base, orders: (k * base) / 10 })),
+  // Few enough that one item's card fills its first page at 1× too.
+  stocked: 200,
+});
 
 export const SMALL: Shape = {
   items: 20_000,
@@ -110,16 +131,19 @@ export async function buildBench(
 
   // Movements of each outlet: ten lines per correction document, items spread over the
   // outlet's stocked range.
+  const perOutletOf = (o: string, pick: (h: { movements: number; orders: number }) => number) =>
+    `case ${(shape.histories ?? []).map((h, k) => `when ${o} = ${k + 1} then ${pick(h)}`).join(' ')}`;
   const perOutlet = (o: string) =>
-    `case when ${o} = ${MEASURED} then ${shape.movements} else ${shape.otherMovements} end`;
+    `${perOutletOf(o, (h) => h.movements)} when ${o} = ${MEASURED} then ${shape.movements} else ${shape.otherMovements} end`;
   const maxMoves = Math.max(shape.movements, shape.otherMovements);
+  const stocked = shape.stocked ?? STOCKED;
   const outlets = `(select cast(substr(kdcust, 3) as integer) as o, kdcust from outlet)`;
   const docNo = `'M' || o || '/KS/202611/' || ${pad('(s.i + 9) / 10', 6)}`;
   await run(`insert into koreksi (nomor, kdcust, tgl, user_nama, jenis, asal, created_at)
     select ${docNo}, kdcust, '2026-11-30', 'ADMIN', '${KIND.MUTASI}', '${ASAL.MUTASI}', 0
     from ${outlets} x join ${series(maxMoves)} s on s.i <= ${perOutlet('o')} and s.i % 10 = 1`);
   await run(`insert into stock_movement (kdcust, kode, nomor, cwaktu, qty_in, qty_out, ket)
-    select kdcust, 'B' || ${pad(`1 + (o * 7 + ((s.i % ${STOCKED}) * 7919) % ${STOCKED}) % ${shape.items}`, 6)},
+    select kdcust, 'B' || ${pad(`1 + (o * 7 + ((s.i % ${stocked}) * 7919) % ${stocked}) % ${shape.items}`, 6)},
       ${docNo}, '2026-11-30 00:00:00#' || ${pad('s.i', 10)},
       case when s.i % 5 < 3 then 1 + s.i % 50 else 0 end,
       case when s.i % 5 >= 3 then 1 + s.i % 20 else 0 end, ''
@@ -136,7 +160,7 @@ export async function buildBench(
   step('ledger chain');
 
   const perOutletOrders = (o: string) =>
-    `case when ${o} = ${MEASURED} then ${shape.orders} else ${shape.otherOrders} end`;
+    `${perOutletOf(o, (h) => h.orders)} when ${o} = ${MEASURED} then ${shape.orders} else ${shape.otherOrders} end`;
   const maxOrders = Math.max(shape.orders, shape.otherOrders);
   const orderNo = `'PS/' || kdcust || '/202611/' || ${pad('s.i', 6)}`;
   await run(`insert into order_header (nomor, kdcust, tgl, waktu, pemesan, golongan, keterangan,

@@ -9,6 +9,7 @@ import { sql } from 'kysely';
 import { openDatabase, type Engine } from '../src/db/index.ts';
 import { createSession } from '../src/http/session.ts';
 import { MEASURED, outletCode, type Shape } from './build.ts';
+import { onServiceCores } from './pinning.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..');
@@ -125,7 +126,7 @@ async function started(
   };
 }
 
-function startService(
+export function startService(
   url: string,
   workers: number,
   kept: boolean,
@@ -134,7 +135,8 @@ function startService(
 ) {
   // `--cpu-prof DIR`: each service process writes its CPU profile there when it stops.
   const prof = cpuProf ? ['--cpu-prof', '--cpu-prof-dir', cpuProf] : [];
-  const child = spawn(process.execPath, [...prof, '--import', 'tsx', 'src/main.ts'], {
+  const [cmd, argv] = onServiceCores(process.execPath, [...prof, '--import', 'tsx', 'src/main.ts']);
+  const child = spawn(cmd, argv, {
     cwd: serverDir,
     env: {
       ...process.env,
@@ -157,7 +159,8 @@ function startService(
 }
 
 function startBare(workers: number, sizes: Record<string, number>) {
-  const child = spawn(process.execPath, [path.join(here, 'bare_server.mjs')], {
+  const [cmd, argv] = onServiceCores(process.execPath, [path.join(here, 'bare_server.mjs')]);
+  const child = spawn(cmd, argv, {
     cwd: serverDir,
     env: { ...process.env, BARE_WORKERS: String(workers), BARE_SIZES: JSON.stringify(sizes) },
     stdio: ['ignore', 'pipe', 'pipe'],

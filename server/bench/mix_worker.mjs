@@ -109,7 +109,11 @@ const ACTIONS = {
   catalogue(u, c) {
     // A walk starts at the first page (of everything or of one group) and scrolls on.
     if (!c.walk) c.group = rand() < 0.5 ? '' : GROUPS[pick(GROUPS.length)];
-    const fields = catalogue(u, { golongan: c.group, ...(c.walk ? { lastIndex: c.walk } : {}) });
+    // As the app does, a walk says the page its key was taken from.
+    const fields = catalogue(u, {
+      golongan: c.group,
+      ...(c.walk ? { lastIndex: c.walk, page: String(c.steps) } : {}),
+    });
     return {
       path: '/Outlet_Barang/globalGetData/LIST',
       fields,
@@ -127,7 +131,7 @@ const ACTIONS = {
     path: '/Outlet_Kartus/globalGetData/LIST',
     fields: stockFilter(u, {
       jenisTampil: 'Summary',
-      ...(u.balances ? { lastIndex: u.balances } : {}),
+      ...(u.balances ? { lastIndex: u.balances, page: String(u.balanceSteps) } : {}),
     }),
     follow: (text) => {
       u.balanceSteps = u.balances ? u.balanceSteps + 1 : 1;
@@ -146,7 +150,7 @@ const ACTIONS = {
       search: '',
       tgl1: '',
       tgl2: '',
-      ...(u.ordersAt ? { lastIndex: u.ordersAt } : {}),
+      ...(u.ordersAt ? { lastIndex: u.ordersAt, page: String(u.orderSteps) } : {}),
     },
     follow: (text) => {
       u.orderSteps = u.ordersAt ? u.orderSteps + 1 : 1;

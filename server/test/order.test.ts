@@ -280,7 +280,7 @@ describe('order history', () => {
           await kasir(LIST, { kdcust: 'WR001', ...fields, ...(last ? { lastIndex: last } : {}) }),
         );
         out.push(...p.list);
-        if (p.page >= p.max) return out;
+        if (p.page >= Number(p.max)) return out;
         last = p.list.at(-1)!.nomor;
       }
     };

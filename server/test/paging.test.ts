@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig } from '../src/config.ts';
 import { dropSchema, openDatabase, type OpenDb } from '../src/db/index.ts';
-import { forgetCounts, keysetPage, listFigures } from '../src/http/paging.ts';
+import { AHEAD_PAGES, forgetCounts, keysetPage, listFigures } from '../src/http/paging.ts';
 import { CATALOGUE_SCOPE } from '../src/db/liststats.ts';
 import { hashPassword } from '../src/domain/password.ts';
 import { KIND } from '../src/domain/koreksi.ts';
@@ -220,8 +220,18 @@ const KLAIM = '/Outlet_Klaim/globalGetData/LIST';
 interface Page {
   list: Record<string, string>[];
   page: number;
-  max: number;
+  max: number | string;
 }
+
+/**
+ * The "max" of a filtered list's page `page` followed by `after` rows: exact while they
+ * fit in the pages counted ahead, past them the least it can be with "+".
+ */
+const shownMax = (page: number, after: number) =>
+  after > AHEAD_PAGES * PAGE ? `${page + AHEAD_PAGES + 1}+` : page + Math.ceil(after / PAGE);
+
+/** The pages a "max" says there are at least. */
+const leastPages = (max: number | string) => Number.parseInt(String(max), 10);
 
 async function call(path: string, fields: Record<string, string> = {}): Promise<Page> {
   const r = await post(app, path, { session_id: sid, kdcust: HOME, ...fields });
@@ -270,11 +280,15 @@ async function planOf(query: string, params: readonly unknown[]): Promise<string
 
 /** Plan lines that read a whole list table rather than a range of one of its indexes. */
 function tableScans(plan: string[]): string[] {
+  // A subquery's own rows (a count over a bounded select) are read whole by design.
+  const derived = new Set(
+    plan.map((l) => /^(?:CO-ROUTINE|MATERIALIZE) (\w+)/.exec(l.trim())?.[1]).filter(Boolean),
+  );
   return plan.filter((line) => {
     if (opened.engine === 'sqlite') {
       const m = /^SCAN (\w+)(?: AS (\w+))?(.*)$/.exec(line.trim());
       if (!m || /USING (COVERING )?INDEX|VIRTUAL TABLE INDEX/.test(m[3])) return false;
-      return true;
+      return !derived.has(m[1]);
     }
     const m = /Seq Scan on (\w+)/.exec(line);
     return m !== null && LIST_TABLES.includes(m[1]);
@@ -445,7 +459,7 @@ describe('list pages on a database of many outlets', () => {
       forgetCounts();
       seen = [];
       const first = await call(path, fields);
-      assert.ok(first.max >= 3, `${name}: ${first.max} pages`);
+      assert.ok(leastPages(first.max) >= 3, `${name}: ${first.max} pages`);
       const second = await call(path, { ...fields, lastIndex: first.list.at(-1)![key] });
       assert.equal(second.page, 2, name);
       forgetCounts();
@@ -476,7 +490,7 @@ describe('list pages on a database of many outlets', () => {
     let page = await call(KLAIM, { search, ...fields });
     for (;;) {
       ids.push(...page.list.map((r) => r.id));
-      if (page.page >= page.max) return { ids, max: page.max };
+      if (page.page >= Number(page.max)) return { ids, max: page.max };
       page = await call(KLAIM, { search, ...fields, lastIndex: page.list.at(-1)!.id });
     }
   }
@@ -565,7 +579,14 @@ describe('page numbers after writes the service did not make', () => {
       .orderBy('nama')
       .execute();
     const ahead = rows.filter((r) => r.nama <= key).length;
-    return { page: Math.floor(ahead / PAGE) + 1, max: Math.ceil(rows.length / PAGE) };
+    return {
+      page: Math.floor(ahead / PAGE) + 1,
+      /** The "max" of page `page` ending with `last`: the unfiltered catalogue's is exact. */
+      max: (page: number, last: string) =>
+        search
+          ? shownMax(page, rows.filter((r) => r.nama > last).length)
+          : Math.ceil(rows.length / PAGE),
+    };
   }
 
   it('the catalogue, whole and searched, counts items added and removed elsewhere', async () => {
@@ -573,7 +594,9 @@ describe('page numbers after writes the service did not make', () => {
       const first = await call(CATALOGUE, { search });
       const key = first.list.at(-1)!.nama;
       const warm = await call(CATALOGUE, { search, lastIndex: key });
-      assert.deepEqual([warm.page, warm.max], [2, (await catalogueTruth(search, key)).max]);
+      const shown = async (p: Page, page: number) =>
+        (await catalogueTruth(search, key)).max(page, p.list.at(-1)!.nama);
+      assert.deepEqual([warm.page, warm.max], [2, await shown(warm, 2)]);
       const added = Array.from({ length: 25 }, (_, i) => ({
         kode: `NEW${search.length}${i}`,
         nama: `${search.toUpperCase() || 'A'} AAA ${i}`,
@@ -583,7 +606,7 @@ describe('page numbers after writes the service did not make', () => {
         .values(added as never)
         .execute();
       const after1 = await call(CATALOGUE, { search, lastIndex: key });
-      assert.deepEqual([after1.page, after1.max], [3, (await catalogueTruth(search, key)).max]);
+      assert.deepEqual([after1.page, after1.max], [3, await shown(after1, 3)]);
       await opened.db
         .deleteFrom('barang')
         .where(
@@ -601,7 +624,11 @@ describe('page numbers after writes the service did not make', () => {
     const check = async (search: string) => {
       const truth = await catalogueTruth(search, '');
       const first = await call(CATALOGUE, { search });
-      assert.equal(first.max, Math.max(1, truth.max), search);
+      assert.equal(
+        first.max,
+        first.list.length ? truth.max(1, first.list.at(-1)!.nama) : 1,
+        search,
+      );
       const like = `%${search.toUpperCase()}%`;
       const names = await opened.db
         .selectFrom('barang')
@@ -655,7 +682,8 @@ describe('page numbers after writes the service did not make', () => {
     let last = '';
     for (;;) {
       const p = await call(CATALOGUE, { search, lastIndex: last });
-      assert.equal(p.max, Math.ceil(want.length / PAGE));
+      const through = (pages.length + 1) * PAGE;
+      assert.equal(p.max, shownMax(pages.length + 1, Math.max(0, want.length - through)));
       pages.push(p.list.map((r) => r.nama));
       if (p.list.length < PAGE) break;
       last = p.list.at(-1)!.nama;
@@ -704,7 +732,7 @@ describe('page numbers after writes the service did not make', () => {
       const page = await call(LIST, { search });
       assert.deepEqual(
         [page.list.map((r) => r.nomor), page.max],
-        [want.slice(0, PAGE), Math.max(1, Math.ceil(want.length / PAGE))],
+        [want.slice(0, PAGE), shownMax(1, Math.max(0, want.length - PAGE))],
         search,
       );
     };

@@ -216,7 +216,7 @@ describe('par levels', () => {
     const first = await listOf(admin, DEMO_PAR_GOLONGAN);
     assert.equal(first.list.length, PAGE_SIZE);
     assert.equal(first.page, 1);
-    assert.ok(first.max > 1);
+    assert.ok(Number(first.max) > 1);
     // The demo sets pars for the group's first items.
     assert.ok(first.list.every((x) => Number(x.par) > 0));
     const second = await listOf(admin, DEMO_PAR_GOLONGAN, { lastIndex: first.list.at(-1)!.nama });

@@ -6,10 +6,15 @@ import { optText } from '../codec.ts';
 
 const LEVEL_MESSAGE = 'harus 1, 2 atau 3';
 
-/** The paging fields every paged list accepts; absent and empty mean "first page". */
+/**
+ * The paging fields every paged list accepts; absent and empty mean "first page". `page`
+ * is the number of the page the index was taken from, as the bar shows it: the service
+ * then tells the next page's number from it instead of counting the rows before it.
+ */
 export const pagingFields = {
   firstIndex: optText(),
   lastIndex: optText(),
+  page: optText(),
 };
 
 /** An item code or document number member: trimmed, not empty. */

@@ -22,8 +22,12 @@ const units = texts('satuan', 'sk', 'l1', 'kemasan', 'nl1');
 export const stockUnitFields = z.object(units);
 export type StockUnitFields = z.output<typeof stockUnitFields>;
 
+/**
+ * `max` is the number of pages, or, when more pages follow than the service counts ahead,
+ * the text of the least it can be followed by "+" ("12+").
+ */
 export const pagedList = <S extends z.ZodType>(item: S) =>
-  z.object({ list: z.array(item), page: z.number(), max: z.number() });
+  z.object({ list: z.array(item), page: z.number(), max: z.union([z.number(), z.string()]) });
 
 /** A page of a keyed list: the reply data of every paged path. */
 export type PagedList<T> = z.output<ReturnType<typeof pagedList<z.ZodType<T>>>>;

@@ -1,6 +1,7 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { PagedList } from '@cos/contract';
 import { CATALOGUE_SCOPE } from '../db/liststats.ts';
+import { SHORT_TERM } from './search.ts';
 import {
   keysetPage,
   listFigures,
@@ -18,8 +19,9 @@ import type { Ctx } from '../http/route.ts';
  * a page sooner than reading every match would (matches² above page × catalogue: either
  * way a page then reads at most the root of page × catalogue items). Such a walk starts
  * where its matches can start: at the first name past the page key that holds the rarest
- * of the text's pieces (`walkStart`), not at the page key itself. `totalQuery` counts the
- * matches where an index alone can (`searchOnlyCount`).
+ * of the text's pieces (`walkStart`), not at the page key itself. `index` reads the
+ * matches where an index alone can (`searchOnlyRows`), to count them for that choice, and,
+ * read by name, to count the rows after a page.
  */
 export function catalogueItemPage<O extends { nama: string }>(
   ctx: Ctx,
@@ -28,7 +30,7 @@ export function catalogueItemPage<O extends { nama: string }>(
   req: PageRequest,
   walkConds?: Expression<SqlBool>[],
   search = '',
-  totalQuery?: Query<unknown>,
+  index?: { query: Query<unknown>; byName: boolean },
 ): Promise<PagedList<O>> {
   const filtered = <T>(qb: Query<T>, cs = conds): Query<T> =>
     cs.length > 0 ? qb.where((eb) => eb.and(cs)) : qb;
@@ -43,12 +45,13 @@ export function catalogueItemPage<O extends { nama: string }>(
     order: 'asc',
     pageSize,
     req,
-    countQuery: filtered(ctx.db.selectFrom('barang as b')),
-    totalQuery,
+    countQuery: index?.byName ? index.query : filtered(ctx.db.selectFrom('barang as b')),
+    // A text the trigram index finds is counted through it, not along the names.
+    countInOrder: [...search.trim()].length <= SHORT_TERM,
+    totalQuery: index?.query,
     ...(walkConds && conds.length > 0
       ? {
-          pageQuery: async (total: number) => {
-            if (total <= pageSize) return undefined;
+          pageQuery: async (countUpTo: (n: number) => Promise<number>) => {
             const size = await ctx.db
               .selectFrom('list_stat')
               .select('n')
@@ -56,9 +59,18 @@ export function catalogueItemPage<O extends { nama: string }>(
               .where('list', '=', 'barang')
               .executeTakeFirst();
             const items = Number(size?.n ?? 0);
-            if (total * total <= pageSize * items) return undefined;
+            // Counted only as far as the choice needs: past the root of page × catalogue.
+            const total = await countUpTo(Math.ceil(Math.sqrt(pageSize * items)) + 1);
+            if (total <= pageSize || total * total <= pageSize * items) return undefined;
             const start = await walkStart(ctx, search, req);
-            return filtered(query, start ? [...walkConds, start] : walkConds);
+            return {
+              query: filtered(query, start ? [...walkConds, start] : walkConds),
+              // A short text's rows after the page are one range of its own index, with no
+              // item tested; a longer one is counted along the walk.
+              count: index?.byName
+                ? index.query
+                : filtered(ctx.db.selectFrom('barang as b'), walkConds),
+            };
           },
         }
       : {}),

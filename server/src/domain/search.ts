@@ -94,12 +94,14 @@ export function itemFilters(
 }
 
 /**
- * The number of items a search alone matches, counted in its index without reading the
- * items (one range of `barang_gram`, or the FTS5 trigram table's matches on SQLite); the
- * same number as counting the items under `itemFilters`, since every item has its rows
- * there and no other. Undefined when another filter applies or no such index serves it.
+ * The items a search alone matches, read in its index without reading the items (one
+ * range of `barang_gram`, or the FTS5 trigram table's matches on SQLite); as many rows as
+ * the items `itemFilters` finds, since every item has its rows there and no other.
+ * `byName`: the rows are those of `barang_gram`, aliased `b` with the item's name as
+ * `b.nama`, so they can be read in name order from a page key on (its `(gram, nama)`
+ * index). Undefined when another filter applies or no such index serves it.
  */
-export function searchOnlyCount(
+export function searchOnlyRows(
   db: Kysely<Database>,
   engine: Engine,
   input: Parameters<typeof itemFilters>[0],
@@ -108,17 +110,23 @@ export function searchOnlyCount(
   const others = [input.golongan, input.jenis, input.merk, input.ukuran];
   if (!search || others.some((v) => filterValue(v) !== null)) return undefined;
   if ([...search].length <= SHORT_TERM) {
-    return db
-      .selectFrom(sql`barang_gram`.as('g'))
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where(sql<SqlBool>`g.gram = ${search.toUpperCase()}`);
+    return {
+      byName: true,
+      query: db
+        .selectFrom(sql`barang_gram`.as('b'))
+        .select(sql.lit(1).as('one'))
+        .where(sql<SqlBool>`b.gram = ${search.toUpperCase()}`),
+    };
   }
   if (engine !== 'sqlite') return undefined;
   const phrase = `"${search.replace(/"/g, '""')}"`;
-  return db
-    .selectFrom(sql`barang_fts`.as('f'))
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where(sql<SqlBool>`barang_fts match ${phrase}`);
+  return {
+    byName: false,
+    query: db
+      .selectFrom(sql`barang_fts`.as('f'))
+      .select(sql.lit(1).as('one'))
+      .where(sql<SqlBool>`barang_fts match ${phrase}`),
+  };
 }
 
 /**

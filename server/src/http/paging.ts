@@ -1,4 +1,4 @@
-import type { SelectQueryBuilder } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { PagedList } from '@cos/contract';
 import type { Db } from '../db/index.ts';
 import { CATALOGUE_SCOPE, VERSION_LIST } from '../db/liststats.ts';
@@ -7,7 +7,15 @@ import type { SessionUser } from './route.ts';
 export interface PageRequest {
   firstIndex: string;
   lastIndex: string;
+  /** The page the index was taken from, as the client shows it; "" when it does not say. */
+  page?: string;
 }
+
+/**
+ * How many pages past the one served a list counts ahead: past them its "max" says only
+ * "more" ("12+"), so no page counts more than this many pages of rows.
+ */
+export const AHEAD_PAGES = 10;
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 /** A select of any tables whose rows are `O`. */
@@ -98,11 +106,16 @@ async function readFigures(
 /**
  * Keyset paging on one unique key column. `query` is the filtered list (its filters apply
  * before paging); `lastIndex` gives the page after that key, `firstIndex` the page before
- * it. The page query stops after its rows. "max" comes from the list's kept row count when
- * it is unfiltered; otherwise, like "page", from counts cached against the change counters
- * of the scopes the list reads, so they are counted once per change and stay exact across
- * service processes. Each served page also records where its first and last rows stand, so
- * walking on from it needs no count either.
+ * it. Each statement stops after a bounded number of rows, whatever the list's length:
+ * - the page reads one row more than it shows, so it knows whether rows follow it (going
+ *   back: whether rows come before it, or it is the first page);
+ * - "page" is the client's page (`req.page`) plus or minus one: the client carries where
+ *   it stands, so nothing counts the rows before a key. A client that does not say gets
+ *   the rows before counted, cached against the change counters of the scopes the list
+ *   reads;
+ * - "max" is exact from the list's kept row count when it is unfiltered; otherwise the
+ *   rows after the page are counted up to `AHEAD_PAGES` pages, and past them "max" is the
+ *   text of the least number of pages there can be, with "+".
  */
 export async function keysetPage<O extends Record<string, unknown>>(opts: {
   db: Db;
@@ -122,110 +135,177 @@ export async function keysetPage<O extends Record<string, unknown>>(opts: {
    * index instead of joining every row. Defaults to `query`.
    */
   countQuery?: Query<any>;
-  /** The same count of every match as `countQuery` gives, read from an index alone. */
+  /**
+   * For lists whose best plan depends on how many rows match: the page query to run, and
+   * the same rows as counting reads them (`query` and `countQuery` when it answers
+   * undefined); `countUpTo(n)` counts the matches, stopping at `n`.
+   */
+  pageQuery?: (
+    countUpTo: (n: number) => Promise<number>,
+  ) => Promise<{ query: Query<O>; count: Query<any> } | undefined>;
+  /**
+   * Whether the rows after a page are counted in the list's order (the default): so they
+   * walk the key's index and stop. False where an index of the filter finds the matches
+   * and their order would only make a planner walk the key's index testing each row (a
+   * trigram search); `pageQuery`'s own count is always ordered.
+   */
+  countInOrder?: boolean;
+  /** Every match of the filters as an index alone reads them, for `countUpTo`. */
   totalQuery?: Query<any>;
   /**
-   * For lists whose best plan depends on how many rows match: the page query to run for
-   * that many (`query` when it answers undefined). The count is then taken first.
+   * Reads the rows itself instead of `query`: those past `from` (from the first when
+   * null) in `order`, at most `limit`; with `countPast`, the rows past a key up to `n`.
    */
-  pageQuery?: (total: number) => Promise<Query<O> | undefined>;
+  reader?: {
+    read: (
+      from: { op: '<' | '>'; key: string } | null,
+      order: 'asc' | 'desc',
+      limit: number,
+    ) => Promise<O[]>;
+    countPast: (key: string, n: number) => Promise<number>;
+  };
 }): Promise<PagedList<O>> {
   const { db, key, keyOf, order, pageSize, req } = opts;
-  const counted = opts.countQuery ?? opts.query;
-  const after = order === 'asc' ? '>' : '<';
-  const before = order === 'asc' ? '<' : '>';
+  const after: '<' | '>' = order === 'asc' ? '>' : '<';
+  const before: '<' | '>' = order === 'asc' ? '<' : '>';
   const reverse = order === 'asc' ? 'desc' : 'asc';
-
-  const counts = countsOf(db);
-  const figures = await readFigures(db, opts.figures, opts.versions);
-  const compiled = counted.compile();
-  const base = `${figures.stamp}\n${compiled.sql}\n${JSON.stringify(compiled.parameters)}`;
-  const fresh: [string, number][] = [];
-  const cachedOr = async (k: string, count: () => Promise<number>) => {
-    const hit = counts.get(k);
-    if (hit !== undefined) return hit;
-    const n = await count();
-    fresh.push([k, n]);
-    return n;
-  };
-  const countOf = async (q: Query<any>) => {
-    const r = await q
-      .clearSelect()
+  const rowsUpTo = async (q: Query<any>, n: number) => {
+    const r = await db
+      .selectFrom(q.clearSelect().select(sql.lit(1).as('one')).limit(n).as('c'))
       .select((eb: any) => eb.fn.countAll().as('n'))
       .executeTakeFirst();
     return Number((r as { n?: unknown } | undefined)?.n ?? 0);
   };
-  /** Where a key stands in the list, counted from 0. */
-  const at = (k: string) => `${base}\n@${k}`;
 
-  const countTotal = async (): Promise<number> =>
-    figures.kept ?? (await cachedOr(`${base}\n#`, () => countOf(opts.totalQuery ?? counted)));
-  let total = opts.pageQuery ? await countTotal() : -1;
-  const query: Query<O> = (opts.pageQuery && (await opts.pageQuery(total))) || opts.query;
+  // Counts are kept against the change counters read first, as the positions are: a list
+  // of a scope that seldom changes (the catalogue) counts once per change.
+  const figures = await readFigures(db, opts.figures, opts.versions);
+  const counts = countsOf(db);
+  const keptUpTo = async (q: Query<any>, n: number) => {
+    const compiled = q.compile();
+    const k = `${figures.stamp}\n${compiled.sql}\n${JSON.stringify(compiled.parameters)}\n<${n}`;
+    const hit = counts.get(k);
+    if (hit !== undefined) return hit;
+    const got = await rowsUpTo(q, n);
+    remember(counts, k, got);
+    return got;
+  };
+  const chosen = opts.pageQuery
+    ? await opts.pageQuery((n) => keptUpTo(opts.totalQuery ?? opts.countQuery ?? opts.query, n))
+    : undefined;
+  const query: Query<O> = chosen?.query ?? opts.query;
+  const counted = chosen?.count ?? opts.countQuery ?? opts.query;
 
+  const back = !req.lastIndex && req.firstIndex !== '';
   let rows: O[];
-  if (req.lastIndex) {
+  if (opts.reader) {
+    const from = req.lastIndex
+      ? { op: after, key: req.lastIndex }
+      : back
+        ? { op: before, key: req.firstIndex }
+        : null;
+    rows = await opts.reader.read(from, back ? reverse : order, pageSize + 1);
+  } else if (req.lastIndex) {
     rows = await query
       .where(key as any, after, req.lastIndex)
       .orderBy(key as any, order)
-      .limit(pageSize)
+      .limit(pageSize + 1)
       .execute();
-  } else if (req.firstIndex) {
-    rows = (
-      await query
-        .where(key as any, before, req.firstIndex)
-        .orderBy(key as any, reverse)
-        .limit(pageSize)
-        .execute()
-    ).reverse();
+  } else if (back) {
+    rows = await query
+      .where(key as any, before, req.firstIndex)
+      .orderBy(key as any, reverse)
+      .limit(pageSize + 1)
+      .execute();
   } else {
     rows = await query
       .orderBy(key as any, order)
-      .limit(pageSize)
+      .limit(pageSize + 1)
       .execute();
   }
+  // Going forward the extra row says rows follow; going back, that rows come before.
+  const beyond = rows.length > pageSize;
+  if (beyond) rows = rows.slice(0, pageSize);
+  if (back) rows.reverse();
 
-  if (total < 0) total = await countTotal();
-  const max = Math.max(1, Math.ceil(total / pageSize));
-  let page = 1;
-  const firstPage = !req.lastIndex && !req.firstIndex;
-  let first: number | undefined;
-  if (firstPage) {
-    first = 0;
-  } else if (req.firstIndex && rows.length < pageSize) {
-    // A short page going back is the first one, and going forward the last one.
-    first = 0;
-  } else if (req.lastIndex && rows.length && rows.length < pageSize) {
-    first = total - rows.length;
-  } else if (rows.length) {
-    const from = req.lastIndex ? counts.get(at(req.lastIndex)) : counts.get(at(req.firstIndex));
-    first =
-      from !== undefined
-        ? req.lastIndex
-          ? from + 1
-          : from - rows.length
-        : await cachedOr(at(keyOf(rows[0])), () =>
-            countOf(counted.where(key as any, before, keyOf(rows[0]))),
+  const shown = Number(req.page);
+  const told = Number.isInteger(shown) && shown >= 1 ? shown : undefined;
+  let page: number;
+  if (!req.lastIndex && !back) page = 1;
+  else if (back && !beyond) page = 1;
+  else if (told !== undefined) page = back ? Math.max(2, told - 1) : told + 1;
+  else
+    page = await countedPage(db, figures.stamp, counted, key, before, keyOf, rows, req, pageSize);
+
+  // Whether rows follow the page: known from the page itself going forward; going back,
+  // the row of `firstIndex` follows unless it is gone, which the count ahead finds.
+  let max: number | string;
+  const last = rows.length ? keyOf(rows[rows.length - 1]) : back ? req.firstIndex : '';
+  const following = back || beyond;
+  if (!following && !back) {
+    max = page;
+  } else if (figures.kept !== undefined) {
+    max = Math.max(Math.ceil(figures.kept / pageSize), page + (following ? 1 : 0));
+  } else {
+    const cap = AHEAD_PAGES * pageSize;
+    // In the list's order, so that the count walks the rows as the page does and stops.
+    const ahead =
+      opts.reader && last
+        ? await opts.reader.countPast(last, cap + 1)
+        : await keptUpTo(
+            ((q: Query<any>) =>
+              chosen || opts.countInOrder !== false ? q.orderBy(key as any, order) : q)(
+              last ? counted.where(key as any, after, last) : counted,
+            ),
+            cap + 1,
           );
+    max = ahead > cap ? `${page + AHEAD_PAGES + 1}+` : page + Math.ceil(ahead / pageSize);
   }
-  if (first !== undefined) {
-    page = Math.min(max, Math.floor(first / pageSize) + 1);
-    if (rows.length) {
-      for (const [i, r] of [
-        [0, rows[0]],
-        [rows.length - 1, rows[rows.length - 1]],
-      ] as const) {
-        if (!counts.has(at(keyOf(r)))) fresh.push([at(keyOf(r)), first + i]);
-      }
-    }
-  } else if (req.lastIndex) {
-    // Nothing after the key: the last page.
-    page = max;
-  }
-  // Kept under the counters read before counting, without reading them again: a change
-  // that landed meanwhile moved one of them for good, so no later request asks for these.
-  for (const [k, n] of fresh) remember(counts, k, n);
   return { list: rows, page, max };
+}
+
+/**
+ * Where a page stands when the client does not say: the rows before its first row,
+ * counted and cached against the change counters read for the request; each served
+ * page's first row is remembered, so walking on from it needs no count either.
+ */
+async function countedPage<O>(
+  db: Db,
+  stamp: string,
+  counted: Query<any>,
+  key: string,
+  before: '<' | '>',
+  keyOf: (row: O) => string,
+  rows: O[],
+  req: PageRequest,
+  pageSize: number,
+): Promise<number> {
+  if (!rows.length) return 1;
+  const counts = countsOf(db);
+  const compiled = counted.compile();
+  const at = (k: string) =>
+    `${stamp}\n${compiled.sql}\n${JSON.stringify(compiled.parameters)}\n@${k}`;
+  const firstKey = keyOf(rows[0]);
+  let first = counts.get(at(firstKey));
+  if (first === undefined) {
+    const from = req.lastIndex ? counts.get(at(req.lastIndex)) : undefined;
+    if (from !== undefined) {
+      first = from + 1;
+    } else {
+      const r = await counted
+        .where(key as any, before, firstKey)
+        .clearSelect()
+        .select((eb: any) => eb.fn.countAll().as('n'))
+        .executeTakeFirst();
+      first = Number((r as { n?: unknown } | undefined)?.n ?? 0);
+    }
+    // Kept under the counters read before counting, without reading them again: a change
+    // that landed meanwhile moved one of them for good, so no later request asks for it.
+    remember(counts, at(firstKey), first);
+  }
+  const lastKey = keyOf(rows[rows.length - 1]);
+  if (!counts.has(at(lastKey))) remember(counts, at(lastKey), first + rows.length - 1);
+  return Math.floor(first / pageSize) + 1;
 }
 
 /** Adds an inclusive date period on a yyyy-MM-dd column when either end is given. */

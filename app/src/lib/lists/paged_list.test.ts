@@ -27,10 +27,23 @@ test('keys of an empty page are ""', () => {
   });
 });
 
-test('paging fields: never both keys', () => {
+test('paging fields: never both keys; the page shown goes with either', () => {
   expect(pagingFields('first', '')).toEqual({});
+  expect(pagingFields('first', '', '4')).toEqual({});
   expect(pagingFields('next', 'K')).toEqual({ lastIndex: 'K' });
   expect(pagingFields('prev', 'K')).toEqual({ firstIndex: 'K' });
+  expect(pagingFields('next', 'K', '4')).toEqual({ lastIndex: 'K', page: '4' });
+  expect(pagingFields('prev', 'K', '4')).toEqual({ firstIndex: 'K', page: '4' });
+});
+
+test('a max of more pages than counted keeps the next chevron on', () => {
+  const data = { list: [{ nomor: 'A' }, { nomor: 'C' }], page: 3, max: '14+' };
+  expect(readPage(data, 'nomor').paging).toEqual({
+    page: '3',
+    max: '14+',
+    prevKey: 'A',
+    nextKey: 'C',
+  });
 });
 
 test('readPage shapes the rows; the keys are those of the rows as received', () => {

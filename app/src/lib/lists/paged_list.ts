@@ -7,7 +7,9 @@
  *   const next = applyPageReply(state, await call(path, fields), 'nomor');
  *
  * The first page carries neither `firstIndex` nor `lastIndex`; going forward sends the
- * last row's key as `lastIndex`, going back the first row's key as `firstIndex`.
+ * last row's key as `lastIndex`, going back the first row's key as `firstIndex`, each with
+ * the page shown. `max` may be a text such as "12+" (more pages than the service counts
+ * ahead): the next chevron stays on until the page equals it.
  */
 import type { PagedList } from '@cos/contract';
 
@@ -83,12 +85,17 @@ export function readPage(
   };
 }
 
-/** The paging fields of a list request: `firstIndex` going back, `lastIndex` going forward. */
-export type PageFields = { firstIndex?: string; lastIndex?: string };
+/**
+ * The paging fields of a list request: `firstIndex` going back, `lastIndex` going forward,
+ * each with `page`, the page text of the bar the key was taken from, so that the service
+ * numbers the next page from it rather than counting the rows before the key.
+ */
+export type PageFields = { firstIndex?: string; lastIndex?: string; page?: string };
 
-export function pagingFields(direction: PageDirection, index = ''): PageFields {
-  if (direction === 'prev') return { firstIndex: index };
-  if (direction === 'next') return { lastIndex: index };
+export function pagingFields(direction: PageDirection, index = '', page = ''): PageFields {
+  const shown = page ? { page } : {};
+  if (direction === 'prev') return { firstIndex: index, ...shown };
+  if (direction === 'next') return { lastIndex: index, ...shown };
   return {};
 }
 

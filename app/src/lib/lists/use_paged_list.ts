@@ -124,9 +124,10 @@ export function useShapedList<P extends PagedPath, T>(
   const [failure, setFailure] = useState<string | null>(null);
   // The last load got no reply (nothing shown, or a kept page): it is made again by itself.
   const [unanswered, setUnanswered] = useState(false);
-  const last = useRef<{ index: string; direction: PageDirection }>({
+  const last = useRef<{ index: string; direction: PageDirection; page: string }>({
     index: '',
     direction: 'first',
+    page: '',
   });
   const inFlight = useRef(0);
   const stateRef = useRef(state);
@@ -143,13 +144,15 @@ export function useShapedList<P extends PagedPath, T>(
 
   /** `quiet`: a retry of its own that shows nothing until a page comes. */
   const run = useCallback(
-    async (index: string, direction: PageDirection, quiet: boolean) => {
+    async (index: string, direction: PageDirection, quiet: boolean, from?: string) => {
       const o = optionsRef.current;
       const ticket = sequence.current.start();
-      last.current = { index, direction };
       const before = stateRef.current;
+      // The page the key was taken from; a retry keeps the one of its first try.
+      const page = from ?? before.paging.page;
+      last.current = { index, direction, page };
       if (!quiet) update({ ...before, rows: o.clearOnLoad ? [] : before.rows, loading: true });
-      const fields = o.fields(pagingFields(direction, index));
+      const fields = o.fields(pagingFields(direction, index, page));
       let kept: number | null = null;
       let reply: CallResult<P>;
       inFlight.current += 1;
@@ -189,14 +192,19 @@ export function useShapedList<P extends PagedPath, T>(
     (index = '', direction: PageDirection = 'first') => run(index, direction, false),
     [run],
   );
-  const retry = useCallback(() => run(last.current.index, last.current.direction, false), [run]);
+  const retry = useCallback(
+    () => run(last.current.index, last.current.direction, false, last.current.page),
+    [run],
+  );
 
   // Back online (the browser says so, any reply of the service, or a retry now and then):
   // the list that could not be read is read again.
   useEffect(() => {
     if (!unanswered) return;
     const again = () => {
-      if (inFlight.current === 0) void run(last.current.index, last.current.direction, true);
+      if (inFlight.current === 0) {
+        void run(last.current.index, last.current.direction, true, last.current.page);
+      }
     };
     const w = globalThis as {
       addEventListener?: (t: string, l: () => void) => void;

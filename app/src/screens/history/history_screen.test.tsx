@@ -115,12 +115,29 @@ test('the next page sends "lastIndex" with the last row\'s number; back sends "f
   await screen.findByText('PS/2');
   fireEvent.press(screen.getByLabelText('Halaman berikutnya'));
   expect(await screen.findByText('PS/3')).toBeOnTheScreen();
-  expect(backend.fieldsOf(P.list)).toMatchObject({ lastIndex: 'PS/2' });
+  // Each way carries the page the key was taken from.
+  expect(backend.fieldsOf(P.list)).toMatchObject({ lastIndex: 'PS/2', page: '1' });
   expect(backend.fieldsOf(P.list).firstIndex).toBeUndefined();
   backend.on(P.list, ok(page([order('PS/1'), order('PS/2')], 1, 2)));
   fireEvent.press(screen.getByLabelText('Halaman sebelumnya'));
   expect(await screen.findByText('PS/1')).toBeOnTheScreen();
-  expect(backend.fieldsOf(P.list)).toMatchObject({ firstIndex: 'PS/3' });
+  expect(backend.fieldsOf(P.list)).toMatchObject({ firstIndex: 'PS/3', page: '2' });
+});
+
+test('more pages than the service counts: "12+" shows, and the next chevron goes on', async () => {
+  backend.on(P.list, (req) =>
+    req.fields.lastIndex === 'PS/2'
+      ? ok(page([order('PS/3'), order('PS/4')], 2, '13+'))
+      : ok(page([order('PS/1'), order('PS/2')], 1, '12+')),
+  );
+  backend.on(P.cart, ok(''));
+  await open();
+  expect(await screen.findByText('12+')).toBeOnTheScreen();
+  fireEvent.press(screen.getByLabelText('Halaman berikutnya'));
+  expect(await screen.findByText('13+')).toBeOnTheScreen();
+  expect(screen.getByText('PS/4')).toBeOnTheScreen();
+  expect(backend.fieldsOf(P.list)).toMatchObject({ lastIndex: 'PS/2', page: '1' });
+  expect(screen.getByLabelText('Halaman berikutnya')).toBeEnabled();
 });
 
 test('a failed cart call keeps the stored count instead of showing an empty cart', async () => {

@@ -23,7 +23,7 @@ import {
   type Barang,
   type BarangPrices,
 } from '../../domain/items.ts';
-import { itemFilters, searchOnlyCount } from '../../domain/search.ts';
+import { itemFilters, searchOnlyRows } from '../../domain/search.ts';
 import { photoPath, thumbPath } from '../../domain/item_photos.ts';
 
 /** An item of a list as read, with the session user's cart line beside it. */
@@ -97,7 +97,7 @@ async function cataloguePage(
     input,
     itemFilters(input, ctx.engine, 'walk'),
     input.search,
-    searchOnlyCount(ctx.db, ctx.engine, input),
+    searchOnlyRows(ctx.db, ctx.engine, input),
   );
   const list = page.list.map(itemRecord);
   const value: PagedList<ItemRecord> = { list, page: page.page, max: page.max };

@@ -1,4 +1,4 @@
-import type { SelectQueryBuilder } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import {
   type KartusHistoryRecord,
   type KartusSummaryRecord,
@@ -17,7 +17,7 @@ import {
 import { priceColumn, rupiahText, unitPrices, type UnitPrice } from '../../domain/selisih.ts';
 import { localDate } from '../../db/numbering.ts';
 import type { Engine } from '../../db/index.ts';
-import { keysetPage, listFigures, sessionVersions } from '../../http/paging.ts';
+import { keysetPage, listFigures, sessionVersions, type Query } from '../../http/paging.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { menus, routesOf, route, sessionOnly, type Ctx } from '../../http/route.ts';
 import { INVENTORY_MENU, withheldStock } from '../../http/rights.ts';
@@ -110,6 +110,86 @@ async function valued(ctx: Ctx, rows: ValuedRow[]) {
     return { r, p, nilai };
   });
   return { list, total };
+}
+
+/**
+ * Of an item filter's matches among the outlet's items, at most this many: their
+ * movements are then read item by item, each a range of its own index, instead of walking
+ * the outlet's whole history by time for the few that match.
+ */
+const FEW_ITEMS = 50;
+
+const MOVEMENT_COLUMNS = [
+  'm.cwaktu',
+  'm.kode',
+  'm.nomor',
+  'm.qty_in',
+  'm.qty_out',
+  'm.ket',
+] as const;
+
+type ItemRow = ItemUnits & { kode: string; nama: string };
+type MovementRow = ItemRow & {
+  cwaktu: string;
+  nomor: string;
+  qty_in: number;
+  qty_out: number;
+  ket: string;
+};
+
+/**
+ * The stock card's movements of a few items, newest first, as `keysetPage` reads them:
+ * one range of `movement_outlet_kode_cwaktu` per item, each stopping at the page's rows,
+ * merged here; counting past a key likewise stops in each range. Every item with movements
+ * has a balance (the ledger keeps one per moved item), so the items are found there.
+ */
+function fewItemsMovements(ctx: Ctx, items: ItemRow[]) {
+  const byKode = new Map(items.map((i) => [i.kode, i]));
+  const range = (kode: string, from: { op: '<' | '>'; key: string } | null) =>
+    ctx.db
+      .selectFrom('stock_movement as m')
+      .where('m.kdcust', '=', ctx.user.kdcust)
+      .where('m.kode', '=', kode)
+      .$if(from !== null, (qb) => qb.where('m.cwaktu', from!.op, from!.key));
+  // Each range in a subquery of its own, so that each keeps its order and limit.
+  const union = <R>(arms: Query<R>[]) => {
+    const wrapped = arms.map((a, i) => ctx.db.selectFrom(a.as(`a${i}`)).selectAll());
+    return wrapped.slice(1).reduce((u, a) => u.unionAll(a), wrapped[0]);
+  };
+  return {
+    async read(
+      from: { op: '<' | '>'; key: string } | null,
+      order: 'asc' | 'desc',
+      limit: number,
+    ): Promise<MovementRow[]> {
+      if (!items.length) return [];
+      const rows = await union(
+        items.map((it) =>
+          range(it.kode, from).select(MOVEMENT_COLUMNS).orderBy('m.cwaktu', order).limit(limit),
+        ),
+      ).execute();
+      rows.sort((a, b) =>
+        order === 'desc' ? b.cwaktu.localeCompare(a.cwaktu) : a.cwaktu.localeCompare(b.cwaktu),
+      );
+      return rows.slice(0, limit).map((r) => ({ ...byKode.get(r.kode)!, ...r }));
+    },
+    async countPast(key: string, n: number): Promise<number> {
+      if (!items.length) return 0;
+      const arms = union(
+        items.map((it) =>
+          range(it.kode, { op: '<', key })
+            .select(sql.lit(1).as('one'))
+            .orderBy('m.cwaktu', 'desc')
+            .limit(n),
+        ),
+      );
+      const r = await ctx.db
+        .selectFrom(arms.as('u'))
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirst();
+      return Math.min(n, Number(r?.n ?? 0));
+    },
+  };
 }
 
 /** The yyyy-MM-dd day `n` days after `d`. */
@@ -256,21 +336,27 @@ export const kartusRoutes = routesOf(
       let q = ctx.db
         .selectFrom('stock_movement as m')
         .innerJoin('barang as b', 'b.kode', 'm.kode')
-        .select([
-          'm.cwaktu',
-          'm.kode',
-          'm.nomor',
-          'm.qty_in',
-          'm.qty_out',
-          'm.ket',
-          'b.nama',
-          ...UNIT_COLUMNS,
-        ])
+        .select([...MOVEMENT_COLUMNS, 'b.nama', ...UNIT_COLUMNS])
         .where('m.kdcust', '=', ctx.user.kdcust);
       const kode = f.kode.trim();
       if (kode) q = q.where('m.kode', '=', kode);
       // Without an item filter the item join only adds columns; counting skips it.
-      const byItem = itemFilters(f, ctx.engine).length > 0;
+      const conds = itemFilters(f, ctx.engine);
+      const byItem = conds.length > 0;
+      // Under an item filter, the outlet's items it matches: when few, their own ranges.
+      const matched = byItem
+        ? await ctx.db
+            .selectFrom('stock_balance as s')
+            .innerJoin('barang as b', 'b.kode', 's.kode')
+            .select(['b.kode', 'b.nama', ...UNIT_COLUMNS])
+            .where('s.kdcust', '=', ctx.user.kdcust)
+            .$if(kode !== '', (qb) => qb.where('s.kode', '=', kode))
+            .where((eb) => eb.and(conds))
+            .limit(FEW_ITEMS + 1)
+            .execute()
+        : [];
+      const reader =
+        byItem && matched.length <= FEW_ITEMS ? fewItemsMovements(ctx, matched) : undefined;
       const countQuery = byItem
         ? undefined
         : ctx.db
@@ -283,6 +369,7 @@ export const kartusRoutes = routesOf(
         figures: listFigures(ctx.user.kdcust, 'movement', byItem || kode !== '', byItem),
         query: withItemFilters(q, f, ctx.engine),
         countQuery,
+        reader,
         key: 'm.cwaktu',
         keyOf: (r) => r.cwaktu,
         order: 'desc',

@@ -121,35 +121,72 @@ export const orderRoutes = routesOf(
       ] as const;
       const search = input.search.trim();
       const short = search !== '' && [...search].length <= SHORT_TERM;
+      const period = input.tgl1 !== '' || input.tgl2 !== '';
+      const grams = ctx.db
+        .selectFrom('order_gram as g')
+        .where('g.kdcust', '=', ctx.user.kdcust)
+        .where('g.gram', '=', search.toUpperCase());
       // A text this short is one range of the small-term index, walked in the list's order.
       let q = short
-        ? ctx.db
-            .selectFrom('order_gram as g')
-            .innerJoin('order_header as o', 'o.nomor', 'g.nomor')
-            .select(columns)
-            .where('g.kdcust', '=', ctx.user.kdcust)
-            .where('g.gram', '=', search.toUpperCase())
+        ? grams.innerJoin('order_header as o', 'o.nomor', 'g.nomor').select(columns)
         : ctx.db
             .selectFrom('order_header as o')
             .select(columns)
             .where('o.kdcust', '=', ctx.user.kdcust);
       if (search && !short) q = q.where(await orderSearch(ctx, search));
       q = inPeriod(q, 'o.tgl', input.tgl1, input.tgl2);
-      const page = await keysetPage({
-        db: ctx.db,
-        versions: sessionVersions(ctx.user),
-        figures: listFigures(
-          ctx.user.kdcust,
-          'order',
-          search !== '' || input.tgl1 !== '' || input.tgl2 !== '',
-        ),
-        query: q,
-        key: short ? 'g.nomor' : 'o.nomor',
-        keyOf: (r) => r.nomor,
-        order: 'desc',
-        pageSize: ctx.config.pageSize,
-        req: input,
-      });
+      // Without a period the range alone makes the page and its count, and the orders
+      // are then looked up by number: joined in the walk, a planner may read the orders
+      // from the newest down to the page key beside it.
+      const byGrams = short && !period;
+      const gramPage = byGrams
+        ? await keysetPage({
+            db: ctx.db,
+            versions: sessionVersions(ctx.user),
+            figures: listFigures(ctx.user.kdcust, 'order', true),
+            query: grams.select('g.nomor'),
+            key: 'g.nomor',
+            keyOf: (r) => r.nomor,
+            order: 'desc',
+            pageSize: ctx.config.pageSize,
+            req: input,
+          })
+        : undefined;
+      const found = gramPage?.list.length
+        ? new Map(
+            (
+              await ctx.db
+                .selectFrom('order_header as o')
+                .select(columns)
+                .where(
+                  'o.nomor',
+                  'in',
+                  gramPage.list.map((r) => r.nomor),
+                )
+                .execute()
+            ).map((r) => [r.nomor, r]),
+          )
+        : undefined;
+      const page = gramPage
+        ? {
+            ...gramPage,
+            list: gramPage.list.flatMap((r) => found?.get(r.nomor) ?? []),
+          }
+        : await keysetPage({
+            db: ctx.db,
+            versions: sessionVersions(ctx.user),
+            figures: listFigures(
+              ctx.user.kdcust,
+              'order',
+              search !== '' || input.tgl1 !== '' || input.tgl2 !== '',
+            ),
+            query: q,
+            key: short ? 'g.nomor' : 'o.nomor',
+            keyOf: (r) => r.nomor,
+            order: 'desc',
+            pageSize: ctx.config.pageSize,
+            req: input,
+          });
       const nomors = page.list.map((r) => r.nomor);
       const lines = nomors.length
         ? await ctx.db
