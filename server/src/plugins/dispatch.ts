@@ -11,7 +11,7 @@ import type {
   SessionRequest,
   SessionUser,
 } from '../http/route.ts';
-import { mayUse, readFields, rejectNul, sameOutlet } from './guards.ts';
+import { mayUse, readFields, rejectNul, sameOutlet, sideOf } from './guards.ts';
 import { keptReplies } from './kept_replies.ts';
 import { writeOnce } from './write_once.ts';
 
@@ -70,6 +70,7 @@ export async function dispatch(app: FastifyInstance, { deps, routes }: DispatchO
           preHandler: [
             rejectNul,
             app.requireSession,
+            sideOf(r),
             readFields(r),
             sameOutlet,
             ...(rights ? [rights] : []),
