@@ -88,13 +88,11 @@ export const centralQtyFields = z.object({ ...lineKey, qty: qtyMember() });
 /** A line refused, with the reason the outlet reads. */
 export const centralRefuseFields = z.object({
   ...lineKey,
-  alasan: optText().pipe(
-    z
-      .string()
-      .trim()
-      .min(1, { message: 'wajib diisi' })
-      .max(200, { message: 'maksimal 200 karakter' }),
-  ),
+  alasan: z
+    .string({ message: 'wajib diisi' })
+    .trim()
+    .min(1, { message: 'wajib diisi' })
+    .max(200, { message: 'maksimal 200 karakter' }),
 });
 
 export const centralApproveFields = z.object({ nomor: text() });

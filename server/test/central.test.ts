@@ -186,7 +186,10 @@ describe('incoming orders', () => {
     assert.ok((await page({ tgl: day })).list.every((o) => o.tgl === day));
     assert.deepEqual((await page({ tgl: '2001-01-01' })).list, []);
     assert.ok((await page({ status: 'disetujui' })).list.every((o) => o.status === 'DISETUJUI'));
-    for (const bad of [{ status: 'LAIN' }, { lastIndex: 'x' }, { tgl: '2026-02-30' }]) {
+    for (const bad of [{ status: 'LAIN' }, { lastIndex: 'x' }, { tgl: '2026-02-30' }] as Record<
+      string,
+      string
+    >[]) {
       assert.equal((await desk(LIST, bad)).status, '0', JSON.stringify(bad));
     }
   });

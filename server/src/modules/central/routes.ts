@@ -6,7 +6,6 @@ import { fail, failed, ok } from '../../http/reply.ts';
 import { central, routesOf, route, type WriteCtx } from '../../http/route.ts';
 import { moneyText } from '../../domain/items.ts';
 import { APPROVE_NEW } from '../../domain/order_states.ts';
-import { lockOrder } from '../order/orders.ts';
 import { SupplierError, processOrder } from '../../supplier/supplier.ts';
 
 const ORDER_NOT_FOUND = 'Pesanan tidak ditemukan';
@@ -51,6 +50,19 @@ async function deskSnapshot(db: Db, nomor: string) {
     lines: lines.map((l) => ({ ...l })),
   };
 }
+
+/**
+ * The order's header under a row lock on PostgreSQL, so that two desks' decisions on one
+ * order, and the supplier's processing of it, run one after another (SQLite runs one
+ * write transaction at a time anyway).
+ */
+const lockOrder = (trx: Db, engine: Engine, nomor: string) =>
+  trx
+    .selectFrom('order_header')
+    .select(['nomor', 'status_pusat', 'diputus_oleh'])
+    .where('nomor', '=', nomor)
+    .$if(engine === 'postgres', (qb) => qb.forUpdate())
+    .executeTakeFirst();
 
 /**
  * The order under its row lock, still waiting for the desk, and the line it names, not
@@ -308,6 +320,8 @@ export const centralRoutes = routesOf(
     access: central('PERSETUJUAN PESANAN'),
     async handle(ctx, input) {
       const nomor = input.nomor.trim();
+      // Locked before the trail reads it, so that "before" is what the approval changed.
+      await lockOrder(ctx.trx, ctx.engine, nomor);
       try {
         const r = await audited(ctx, nomor, () =>
           processOrder(ctx.trx, ctx.engine, nomor, ctx.now(), ctx.user.nama),
