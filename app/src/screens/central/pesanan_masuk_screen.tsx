@@ -9,6 +9,7 @@ import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progre
 import { RuvoInputText } from '@/components/ruvo_input_text';
 import { NoAccess, ScreenFrame } from '@/components/screen_frame';
 import { STATUS_CHOICES, statusText } from '@/domain/central';
+import { formatAmount } from '@/lib/format/format';
 import { push } from '@/lib/navigation/navigation';
 import { titleOf } from '@/lib/navigation/screen_table';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
@@ -94,6 +95,8 @@ export function PesananMasukScreen() {
                 key={c.value}
                 label={c.label}
                 selected={status === c.value}
+                style={status === c.value ? styles.chosen : undefined}
+                textStyle={status === c.value ? styles.chosenText : undefined}
                 onPress={() => {
                   setStatus(c.value);
                   void load(false, c.value);
@@ -122,7 +125,7 @@ export function PesananMasukScreen() {
               </View>
               <Text>{`${o.kdcust} · ${o.namacust}`}</Text>
               <Text style={styles.meta}>
-                {`${o.tgl} · ${o.pemesan} · ${o.gol} · ${o.baris} barang · Rp ${o.total}`}
+                {`${o.tgl} · ${o.pemesan} · ${o.gol} · ${o.baris} barang · Rp ${formatAmount(o.total)}`}
               </Text>
             </Pressable>
           ))}
@@ -143,6 +146,8 @@ const styles = StyleSheet.create({
   // Side by side on a desk or a tablet, one above the other on a phone.
   field: { flexGrow: 1, flexBasis: 200 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginVertical: 8 },
+  chosen: { backgroundColor: palette.blue800 },
+  chosenText: { color: palette.white, fontWeight: '700' },
   error: { color: palette.errorRed, fontWeight: '700', marginVertical: 8 },
   row: {
     backgroundColor: palette.white,
