@@ -46,7 +46,8 @@ function publicHandler(deps: Deps, r: PublicRoute): Handler {
 /**
  * The contract's paths, each a POST through the hooks its access asks for: the form
  * without NUL, the live session, the form read by the route's fields, the session's own
- * outlet, the rights; then its handler. Any other method on one is answered, not served.
+ * outlet, the side (a central path for central users only, the others for outlet users),
+ * the rights; then its handler. Any other method on one is answered, not served.
  */
 export async function dispatch(app: FastifyInstance, { deps, routes }: DispatchOptions) {
   app.decorateRequest('input', null);
@@ -70,9 +71,9 @@ export async function dispatch(app: FastifyInstance, { deps, routes }: DispatchO
           preHandler: [
             rejectNul,
             app.requireSession,
-            sideOf(r),
             readFields(r),
             sameOutlet,
+            sideOf(r),
             ...(rights ? [rights] : []),
           ],
         },
