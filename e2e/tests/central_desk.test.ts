@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import {
   BASE_URL,
   DEMO_PASSWORD,
+  assertAccessible,
   loginOnScreen,
   openDesktop,
   screenshots,
@@ -60,11 +61,12 @@ test('an outlet orders; the desk finds it, changes a line and approves; the outl
   assert.equal(await page.getByText('Pilih golongan barang dahulu').count(), 0);
   await top(nomor).waitFor({ timeout: T });
   await screenshots(page, 'central-list');
+  await assertAccessible(page, 'Pesanan Masuk');
   // Every status, then the number searched.
   await page.getByText('Semua', { exact: true }).click();
   await typeInto(page, page.getByLabel('No. Pesanan'), nomor.slice(-8));
   await page.keyboard.press('Enter');
-  await page.getByLabel(`Pesanan ${nomor}`).click();
+  await page.getByRole('button', { name: new RegExp(`^${nomor}`) }).click();
   await top('Detail Pesanan Masuk').waitFor({ timeout: T });
   await top(itemName).waitFor({ timeout: T });
   await page
@@ -80,6 +82,7 @@ test('an outlet orders; the desk finds it, changes a line and approves; the outl
   await page.getByText('Simpan', { exact: true }).click();
   await page.getByText(/\(dipesan 1\)/).waitFor({ timeout: T });
   await screenshots(page, 'central-detail');
+  await assertAccessible(page, 'Detail Pesanan Masuk');
 
   // Approved after the question.
   await page.getByText('Setujui pesanan', { exact: true }).click();

@@ -190,7 +190,7 @@ export function CentralOrderDetail() {
           </Text>
         </View>
         {order.lines.map((l) => (
-          <View key={l.urut} style={styles.line} accessibilityLabel={`Barang ${l.nama}`}>
+          <View key={l.urut} style={styles.line}>
             <Text style={styles.nama}>{l.nama}</Text>
             <Text>{`${qtyText(l)} · ${l.kirimke === 'OUTLET' ? 'Langsung supplier' : 'Gudang'}`}</Text>
             <Text style={styles.meta}>{stockText(l)}</Text>
@@ -242,7 +242,7 @@ const styles = StyleSheet.create({
   status: { fontWeight: '700', marginTop: 4 },
   line: { backgroundColor: palette.white, borderRadius: 6, padding: 12, marginBottom: 8 },
   nama: { fontWeight: '700' },
-  lineStatus: { marginTop: 4, fontWeight: '700', color: palette.blueGrey500 },
+  lineStatus: { marginTop: 4, fontWeight: '700', color: palette.blueGrey800 },
   lineActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   failed: { alignItems: 'center', gap: 12, padding: 16 },
   error: { color: palette.errorRed, fontWeight: '700' },

@@ -113,7 +113,6 @@ export function PesananMasukScreen() {
             <Pressable
               key={o.nomor}
               accessibilityRole="button"
-              accessibilityLabel={`Pesanan ${o.nomor}`}
               onPress={() => push('CentralOrderDetail', { nomor: o.nomor })}
               style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
             >
@@ -160,6 +159,6 @@ const styles = StyleSheet.create({
   rowTop: { flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap', gap: 8 },
   nomor: { fontWeight: '700' },
   status: { fontWeight: '700', color: palette.textSecondary },
-  baru: { color: palette.blueGrey500 },
+  baru: { color: palette.blueGrey800 },
   meta: { color: palette.textSecondary, marginTop: 2 },
 });
