@@ -83,6 +83,11 @@ test('an outlet orders; the desk finds it, changes a line and approves; the outl
   await page.getByText(/\(dipesan 1\)/).waitFor({ timeout: T });
   await screenshots(page, 'central-detail');
   await assertAccessible(page, 'Detail Pesanan Masuk');
+  // The same detail on a small phone: every action still in reach.
+  await page.setViewportSize({ width: 360, height: 640 });
+  await assertAccessible(page, 'Detail Pesanan Masuk');
+  await page.getByText('Setujui pesanan', { exact: true }).scrollIntoViewIfNeeded();
+  await page.setViewportSize({ width: 1024, height: 768 });
 
   // Approved after the question.
   await page.getByText('Setujui pesanan', { exact: true }).click();
