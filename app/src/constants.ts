@@ -129,6 +129,7 @@ export async function cekSessionLogin(
     globalKdCust: rec.kdcust,
     globalJenisHJual: rec.jenishjual,
     globalAllowedMenu: rec.allowedMenu,
+    globalPusat: rec.pusat === '1',
     // An empty menu name leaves the flag as it was.
     ...(namaMenu !== '' ? { globalMenuAllowed: rec.allowedMenu.includes(namaMenu) } : {}),
   });

@@ -91,6 +91,7 @@ export function sessionCheck(
     kdcust: string;
     jenishjual: string;
     allowedMenu: string[];
+    pusat: string;
   }> = {},
 ): FakeReply {
   return ok({

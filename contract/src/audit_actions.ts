@@ -26,6 +26,9 @@ export const AUDIT_ACTIONS: Readonly<Record<WritePath, string>> = {
   '/Outlet_SetLevel/updateOpname': 'Ubah pengaturan stok opname',
   '/Outlet_ParStok/updateData': 'Ubah par stok',
   '/Outlet_ParStok/isiCart': 'Isi cart dari par stok',
+  '/Central_Order/ubahQty': 'Ubah jumlah pesanan (pusat)',
+  '/Central_Order/tolakBaris': 'Tolak barang pesanan (pusat)',
+  '/Central_Order/setujui': 'Setujui pesanan (pusat)',
 };
 
 /** The action name of a stored path; a path no longer written shows as itself. */

@@ -10,7 +10,14 @@ import { closeWithin } from './http/shutdown.ts';
 import { startBackgroundWork } from './background.ts';
 import { clusterMetricsOfWorker } from './metrics/cluster_metrics.ts';
 import { ServiceMetrics } from './metrics/service_metrics.ts';
-import { DEMO_OUTLET, DEMO_USERS, isEmpty, seedDemo } from './seed/index.ts';
+import {
+  CENTRAL_DESK,
+  CENTRAL_USERS,
+  DEMO_OUTLET,
+  DEMO_USERS,
+  isEmpty,
+  seedDemo,
+} from './seed/index.ts';
 import type { Db } from './db/index.ts';
 
 /** What one service process does besides answering: a process of several does less. */
@@ -49,6 +56,9 @@ export function bannerText(config: Config, engine: Engine, port: number): string
       ? `Log in with e-mail ${DEMO_OUTLET.email}, user ${users}; password: ${
           config.seedPassword ? 'the SEED_PASSWORD you set' : `see ${config.dataDir}/DEMO-LOGIN.txt`
         }`
+      : '',
+    config.seedDemo
+      ? `Central desk: e-mail ${CENTRAL_DESK.email}, user ${CENTRAL_USERS.map((u) => u.nama).join(' / ')} (same password)`
       : '',
     'Press Ctrl-C to stop.',
     '',

@@ -37,6 +37,7 @@ describe('login', () => {
       level: '2',
       kdcust: 'WR001',
       jenishjual: '1',
+      pusat: '0',
     });
     assert.match(php_session_id, /^[A-Za-z0-9_-]{43}$/);
     // only the hash of the id is stored
@@ -179,6 +180,7 @@ describe('getSessionLogin', () => {
       kdcust: 'WR001',
       jenishjual: '1',
       allowedMenu: ['KARTU STOK', 'MUTASI STOK', 'STOK OPNAME', 'PENERIMAAN BARANG'],
+      pusat: '0',
     });
     // a change made to the user shows at the next check
     await env.db.updateTable('app_user').set({ level: '1' }).where('nama', '=', 'GUDANG').execute();

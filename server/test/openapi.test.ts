@@ -54,7 +54,7 @@ describe('GET /openapi.json', () => {
 
   test('describes every path of the wire table with its fields, session and request id', async () => {
     const { doc } = await fetchDoc();
-    const described = Object.keys(doc.paths).filter((p) => p.startsWith('/Outlet_'));
+    const described = Object.keys(doc.paths).filter((p) => /^\/(Outlet|Central)_/.test(p));
     assert.deepEqual(described.sort(), [...API_PATHS].sort());
     for (const path of API_PATHS) {
       const op = doc.paths[path].post as Json;

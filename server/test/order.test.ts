@@ -348,6 +348,8 @@ describe('order detail', () => {
       kdcust: 'WR001',
       tgl: '2026-12-20',
       ket: 'RINCI',
+      qty_pesan: '0',
+      alasan: '',
     });
     assert.deepEqual(
       [lines[1].kirimke, lines[1].satuan, lines[1].hjual],

@@ -209,7 +209,40 @@ interface Case {
    * own: a change made between the first send and its retries, which a second run would undo.
    */
   meanwhile?(): Promise<unknown>;
+  /** Sent by a central user (the manager) instead of the outlet's admin. */
+  central?: true;
 }
+
+let manajer = '';
+const senderOf = async (c: Case) =>
+  c.central ? (manajer ||= await login(e.app, 'MANAJER', 'PUSAT@WARUNG21.ID')) : e.admin;
+
+let deskOrders = 0;
+/** An order of two new lines waiting for the central desk; returns its number. */
+async function deskOrder(): Promise<string> {
+  const nomor = `PS/DESK/${++deskOrders}`;
+  await insertOrder(e.db, WR001, nomor, [
+    { kode: 'PBT-GULA', qty: 10, slevel: 1 },
+    { kode: 'PBT-KOPI', qty: 5, slevel: 1 },
+  ]);
+  await e.db
+    .updateTable('order_line')
+    .set({ approve: '0', noso: '' })
+    .where('nomor', '=', nomor)
+    .execute();
+  return nomor;
+}
+const linesWith = async (approve: string) =>
+  Number(
+    (
+      await e.db
+        .selectFrom('order_line')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('nomor', 'like', 'PS/DESK/%')
+        .where('approve', '=', approve)
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 const cases: Case[] = [
   {
@@ -496,6 +529,41 @@ const cases: Case[] = [
     by: 8,
     meanwhile: () => putInCart(2),
   },
+  {
+    name: "the central desk's new quantity of a line",
+    path: '/Central_Order/ubahQty',
+    central: true,
+    setup: async () => ({ nomor: await deskOrder(), urut: '1', qty: '4' }),
+    // The order's first line, from 10 to 4.
+    effect: async () =>
+      Number(
+        (
+          await e.db
+            .selectFrom('order_line')
+            .select('qty')
+            .where('nomor', '=', `PS/DESK/${deskOrders}`)
+            .where('urut', '=', 1)
+            .executeTakeFirstOrThrow()
+        ).qty,
+      ),
+    by: -6,
+  },
+  {
+    name: 'a line refused by the central desk',
+    path: '/Central_Order/tolakBaris',
+    central: true,
+    setup: async () => ({ nomor: await deskOrder(), urut: '2', alasan: 'Stok kosong' }),
+    effect: () => linesWith('T'),
+    by: 1,
+  },
+  {
+    name: 'an order approved by the central desk',
+    path: '/Central_Order/setujui',
+    central: true,
+    setup: async () => ({ nomor: await deskOrder() }),
+    effect: () => linesWith('1'),
+    by: 2,
+  },
 ];
 
 /** The parts of a reply a retry must repeat exactly. */
@@ -517,7 +585,8 @@ describe('a write sent again with its request id', () => {
         const fields = await c.setup();
         const before = await c.effect();
         const id = newId();
-        const send = () => e.call(e.admin, c.path, { ...fields, request_id: id });
+        const sender = await senderOf(c);
+        const send = () => e.call(sender, c.path, { ...fields, request_id: id });
         let replies: Status[];
         if (mode === 'in turn') {
           const first = await send();

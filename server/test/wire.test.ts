@@ -3,6 +3,7 @@ import { after, before, describe, test } from '../../scripts/node_test.ts';
 import { API_PATHS, type ApiPath } from '@cos/contract';
 import { WIRE } from '@cos/contract/src/schemas.ts';
 import { processOrder } from '../src/supplier/supplier.ts';
+import { createOrders } from '../src/modules/order/orders.ts';
 import { PASSWORD, login, loginData, post, startTestApp, type TestEnv } from './helpers.ts';
 import { insertTestItems } from './ordering_fixtures.ts';
 import { insertItems, insertNote, insertOrder, noteNumber } from './penerimaan_fixtures.ts';
@@ -31,6 +32,8 @@ interface State {
   opname: string;
   /** The audit entries, one per write that took effect, newest first. */
   audit: { id: string; path: string }[];
+  /** An order left for the central desk. */
+  central: string;
 }
 
 type Fields = Record<string, string>;
@@ -418,6 +421,40 @@ const STEPS: Step[] = [
   },
 
   { path: '/Outlet_Login/logout', fields: () => ({}) },
+
+  // The central desk, logged in after the outlet.
+  {
+    path: '/Outlet_Login/login',
+    fields: () => loginData('PUSAT@WARUNG21.ID', 'MANAJER', PASSWORD),
+  },
+  {
+    path: '/Central_Order/globalGetData/LIST',
+    fields: async (s) => {
+      [s.central] = await env.db.transaction().execute((trx) =>
+        createOrders(trx, {
+          kdcust: WR001,
+          jenishjual: '1',
+          pemesan: 'ADMIN',
+          keterangan: '',
+          now: env.clock.now,
+          lines: [
+            { kode: 'TST001', qty: 2, slevel: 1 },
+            { kode: 'TST003', qty: 1, slevel: 1 },
+          ],
+        }),
+      );
+      return {};
+    },
+    then: (d, s) =>
+      assert.ok((d as { list: { nomor: string }[] }).list.some((o) => o.nomor === s.central)),
+  },
+  { path: '/Central_Order/globalGetData/DETAIL', fields: (s) => ({ nomor: s.central }) },
+  { path: '/Central_Order/ubahQty', fields: (s) => ({ nomor: s.central, urut: '1', qty: '3' }) },
+  {
+    path: '/Central_Order/tolakBaris',
+    fields: (s) => ({ nomor: s.central, urut: '2', alasan: 'Stok kosong' }),
+  },
+  { path: '/Central_Order/setujui', fields: (s) => ({ nomor: s.central }) },
 ];
 
 const call = (path: ApiPath, fields: Fields) =>

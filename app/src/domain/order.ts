@@ -3,7 +3,13 @@
  * texts, what a line shows and what tapping it opens, whether the order may be edited,
  * and the repeat order's request. No React and no I/O here.
  */
-import type { OrderEditHead, OrderEditRow, OrderLineRecord, RepeatOrderLine } from '@cos/contract';
+import {
+  APPROVE_REFUSED,
+  type OrderEditHead,
+  type OrderEditRow,
+  type OrderLineRecord,
+  type RepeatOrderLine,
+} from '@cos/contract';
 import type { FieldsOf } from '@cos/contract/src/schemas.ts';
 
 import { decimalText, parseDecimal, round2 } from '@/lib/cart/cart';
@@ -20,6 +26,8 @@ export function approveText(approve: string): string {
       return 'Sudah proses';
     case '2':
       return 'Dikirim';
+    case APPROVE_REFUSED:
+      return 'Ditolak pusat';
     default:
       return 'Sudah terima';
   }
@@ -31,6 +39,16 @@ const isOutlet = (l: OrderLine) => l.kirimke === OUTLET;
 
 /** A line's state cell: its text, and whether it is the green "Dikirim" label. */
 export function lineState(l: OrderLine): { text: string; shipped: boolean } {
+  const s = deliveryState(l);
+  // The central desk's change of the quantity, beside whatever state the line is in.
+  const ordered = l.qty_pesan ?? '0';
+  return ordered !== '0' && ordered !== '' ? { ...s, text: `${s.text} (pesan ${ordered})` } : s;
+}
+
+function deliveryState(l: OrderLine): { text: string; shipped: boolean } {
+  if (l.approve === APPROVE_REFUSED) {
+    return { text: l.alasan ? `Ditolak pusat: ${l.alasan}` : 'Ditolak pusat', shipped: false };
+  }
   if (!isOutlet(l)) {
     return { text: approveText(l.approve), shipped: l.approve === '2' };
   }
@@ -44,6 +62,8 @@ export function lineState(l: OrderLine): { text: string; shipped: boolean } {
 
 /** What tapping a line opens, in this order: box scanning, then the supplier's delivery. */
 export function lineTapActions(l: OrderLine): { scan: boolean; dpo: boolean } {
+  // A line the central desk refused comes from nowhere.
+  if (l.approve === APPROVE_REFUSED) return { scan: false, dpo: false };
   return {
     scan: l.approve === '2',
     dpo: isOutlet(l) && parseDecimal(l.qty) > parseDecimal(l.kirim),

@@ -26,6 +26,8 @@ const freshGlobals = () => ({
   globalKdCust: '',
   globalJenisHJual: '',
   globalAllowedMenu: [] as string[],
+  /** A user of the central desk: the central screens, and no outlet screen. */
+  globalPusat: false,
   globalMenuAllowed: false,
   globalSelectedTab: 0,
 });
@@ -92,5 +94,6 @@ export function applySessionRecord(record: Record<string, unknown>): void {
     globalKdCust: text(record.kdcust),
     globalJenisHJual: text(record.jenishjual),
     globalSessionId: text(record.php_session_id),
+    globalPusat: text(record.pusat) === '1',
   });
 }

@@ -40,6 +40,8 @@ export const sessionRecord = z.object({
   php_session_id: s.meta({
     description: 'The session: sent back as the form field `session_id` on every other path.',
   }),
+  /** "1" for a user of the central desk, who gets the central menu; absent or "0" otherwise. */
+  pusat: s.optional(),
 });
 export type SessionRecord = z.output<typeof sessionRecord>;
 
@@ -47,6 +49,8 @@ export type SessionRecord = z.output<typeof sessionRecord>;
 export const sessionCheckRecord = z.object({
   ...texts('username', 'namacust', 'email', 'level', 'kdcust', 'jenishjual'),
   allowedMenu: z.array(s),
+  /** "1" for a user of the central desk: `allowedMenu` then names central menus. */
+  pusat: s.optional(),
 });
 export type SessionCheckRecord = z.output<typeof sessionCheckRecord>;
 
@@ -122,6 +126,10 @@ export const orderLineRecord = z.object({
   /** "GUDANG" through the central warehouse, "OUTLET" straight from a supplier. */
   kirimke: s,
   ...texts('noso', 'nopo', 'pemesan', 'gol', 'namaOutlet', 'kdcust', 'tgl', 'ket'),
+  /** The quantity ordered when the central desk changed `qty`; "0" or absent while unchanged. */
+  qty_pesan: s.optional(),
+  /** Why the central desk refused the line (`approve` "T"); "" or absent otherwise. */
+  alasan: s.optional(),
 });
 export type OrderLineRecord = z.output<typeof orderLineRecord>;
 

@@ -54,6 +54,16 @@ import {
   selisihReply,
   updateOpnameSettingFields,
 } from '../variance.ts';
+import {
+  centralApproveFields,
+  centralApproveReply,
+  centralDetailFields,
+  centralDetailReply,
+  centralListFields,
+  centralListReply,
+  centralQtyFields,
+  centralRefuseFields,
+} from '../central.ts';
 
 /**
  * Every path's wire: `fields`, the schema of its form (the service parses with it, the
@@ -722,6 +732,12 @@ export const WIRE = {
 
   '/Outlet_Audit/globalGetData/LIST': wire(auditListFields, jsonData(r.pagedList(auditListRecord))),
   '/Outlet_Audit/globalGetData/DETAIL': wire(auditDetailFields, jsonData(auditDetailRecord)),
+
+  '/Central_Order/globalGetData/LIST': wire(centralListFields, jsonData(centralListReply)),
+  '/Central_Order/globalGetData/DETAIL': wire(centralDetailFields, jsonData(centralDetailReply)),
+  '/Central_Order/ubahQty': wire(centralQtyFields, noData()),
+  '/Central_Order/tolakBaris': wire(centralRefuseFields, noData()),
+  '/Central_Order/setujui': wire(centralApproveFields, jsonData(centralApproveReply)),
 } satisfies Record<ApiPath, Wire>;
 
 export type WireTable = typeof WIRE;

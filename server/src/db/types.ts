@@ -15,6 +15,8 @@ interface OutletTable {
   aktif: number;
   alamat: string;
   kota: string;
+  /** 1 for the central desk's own row: its users are central users, not outlet staff. */
+  pusat: Generated<number>;
 }
 
 interface UserTable {
@@ -117,6 +119,10 @@ interface OrderTable {
   keterangan: string;
   total_qty: number;
   total_harga: number;
+  /** The central desk's decision: "BARU", "DISETUJUI" or "DITOLAK". */
+  status_pusat: Generated<string>;
+  /** The central user who decided it; "" until then. */
+  diputus_oleh: Generated<string>;
 }
 
 interface OrderLineTable {
@@ -135,6 +141,10 @@ interface OrderLineTable {
   kirimke: string;
   noso: string;
   nopo: string;
+  /** The quantity the outlet ordered when the central desk changed `qty`; 0 while unchanged. */
+  qty_pesan: Generated<number>;
+  /** Why the central desk refused the line; "" otherwise. */
+  alasan: Generated<string>;
 }
 
 interface SuratJalanTable {

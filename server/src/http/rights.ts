@@ -1,4 +1,4 @@
-import { MENU_NAMES, type MenuName } from '@cos/contract';
+import { CENTRAL_MENUS, MENU_NAMES, type CentralMenu, type MenuName } from '@cos/contract';
 import type { Db } from '../db/index.ts';
 
 /** Level "1" may open every menu; other levels as the outlet's settings say. */
@@ -15,11 +15,29 @@ export async function allowedMenus(db: Db, kdcust: string, level: string): Promi
   return MENU_NAMES.filter((m) => allowed.has(m));
 }
 
+/** The central menus a central user's level may open; level "1" (manager) has them all. */
+export async function allowedCentralMenus(
+  db: Db,
+  kdcust: string,
+  level: string,
+): Promise<CentralMenu[]> {
+  if (level === '1') return [...CENTRAL_MENUS];
+  const rows = await db
+    .selectFrom('menu_right')
+    .select('menu')
+    .where('kdcust', '=', kdcust)
+    .where('level', '=', level)
+    .where('allowed', '=', 1)
+    .execute();
+  const allowed = new Set(rows.map((r) => r.menu));
+  return CENTRAL_MENUS.filter((m) => allowed.has(m));
+}
+
 export async function mayUseAny(
   db: Db,
   kdcust: string,
   level: string,
-  menus: readonly MenuName[],
+  menus: readonly (MenuName | CentralMenu)[],
 ): Promise<boolean> {
   if (level === '1') return true;
   const row = await db

@@ -1,6 +1,12 @@
 import type { Transaction } from 'kysely';
 import type { z } from 'zod';
-import { WRITE_PATHS, type ApiPath, type MenuName, type WritePath } from '@cos/contract';
+import {
+  WRITE_PATHS,
+  type ApiPath,
+  type CentralMenu,
+  type MenuName,
+  type WritePath,
+} from '@cos/contract';
 import { WIRE, type FormOf, type JsonInputOf, type WireTable } from '@cos/contract/src/schemas.ts';
 import type { Database } from '../db/types.ts';
 import type { Config } from '../config.ts';
@@ -20,6 +26,8 @@ export interface SessionUser {
   email: string;
   jenishjual: string;
   outletAktif: boolean;
+  /** A central user (of the central desk's own row): sees every outlet, no outlet path. */
+  pusat: boolean;
   /** The change counters of the outlet, the catalogue and the user's cart, read with the session. */
   changes: { outlet: string; catalogue: string; cart: string };
 }
@@ -46,7 +54,10 @@ export type ReadScope = 'catalogue' | 'outlet' | 'cart';
 
 /** Who may call a session path: any live session, or a session with rights. */
 type SessionAccess =
-  { kind: 'session' } | { kind: 'menus'; menus: readonly MenuName[] } | { kind: 'admin' };
+  | { kind: 'session' }
+  | { kind: 'menus'; menus: readonly MenuName[] }
+  | { kind: 'admin' }
+  | { kind: 'central'; menus: readonly CentralMenu[] };
 
 /** A write's transaction: all it stores commits or rolls back with its kept reply. */
 export type Trx = Transaction<Database>;
@@ -259,3 +270,5 @@ export const routesOf = (...routes: AnyRoute[]): Map<ApiPath, AnyRoute> =>
 export const sessionOnly: SessionAccess = { kind: 'session' };
 export const menus = (...m: MenuName[]): SessionAccess => ({ kind: 'menus', menus: m });
 export const adminOnly: SessionAccess = { kind: 'admin' };
+/** A central desk path: central users with one of the menus (their level "1", all). */
+export const central = (...m: CentralMenu[]): SessionAccess => ({ kind: 'central', menus: m });

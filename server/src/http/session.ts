@@ -50,6 +50,7 @@ const sessionLookup = (db: Db, idHash: string) =>
       'o.email',
       'o.jenishjual',
       'o.aktif as outletAktif',
+      'o.pusat',
       // The change counters kept replies are read under, so that serving one needs no
       // statement of its own.
       (eb) =>
@@ -145,6 +146,7 @@ export async function resolveSession(deps: Deps, sessionId: string): Promise<Ses
     email: row.email,
     jenishjual: row.jenishjual,
     outletAktif: row.outletAktif === 1,
+    pusat: Number(row.pusat) === 1,
     changes: {
       outlet: String(row.outletChanges ?? 0),
       catalogue: String(row.catalogueChanges ?? 0),

@@ -11,7 +11,7 @@ import type {
   SessionRequest,
   SessionUser,
 } from '../http/route.ts';
-import { mayUse, readFields, rejectNul, sameOutlet } from './guards.ts';
+import { mayUse, readFields, rejectNul, sameOutlet, sideOf } from './guards.ts';
 import { keptReplies } from './kept_replies.ts';
 import { writeOnce } from './write_once.ts';
 
@@ -46,7 +46,8 @@ function publicHandler(deps: Deps, r: PublicRoute): Handler {
 /**
  * The contract's paths, each a POST through the hooks its access asks for: the form
  * without NUL, the live session, the form read by the route's fields, the session's own
- * outlet, the rights; then its handler. Any other method on one is answered, not served.
+ * outlet, the side (a central path for central users only, the others for outlet users),
+ * the rights; then its handler. Any other method on one is answered, not served.
  */
 export async function dispatch(app: FastifyInstance, { deps, routes }: DispatchOptions) {
   app.decorateRequest('input', null);
@@ -72,6 +73,7 @@ export async function dispatch(app: FastifyInstance, { deps, routes }: DispatchO
             app.requireSession,
             readFields(r),
             sameOutlet,
+            sideOf(r),
             ...(rights ? [rights] : []),
           ],
         },

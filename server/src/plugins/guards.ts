@@ -40,6 +40,21 @@ export const sameOutlet: Guard = async (req, reply) => {
   }
 };
 
+/**
+ * The one place that keeps the central desk and the outlets apart: a central path only
+ * for central users, any other path (but the session's own, login and logout) only for
+ * outlet users. Every session path runs it, whatever its rights.
+ */
+export function sideOf(r: Route): Guard {
+  const centralPath = r.access.kind === 'central';
+  const eitherSide = r.path.startsWith('/Outlet_Login/');
+  return async (req, reply) => {
+    const pusat = req.sessionUser?.pusat === true;
+    if (eitherSide || pusat === centralPath) return;
+    return reply.envelope(failed(MSG.DENIED));
+  };
+}
+
 /** The session's level must be allowed the path: level "1", or one of its menus. */
 export function mayUse(db: Db, r: Route): Guard | null {
   const access = r.access;
@@ -48,7 +63,7 @@ export function mayUse(db: Db, r: Route): Guard | null {
       if (req.sessionUser?.level !== '1') return reply.envelope(failed(MSG.DENIED));
     };
   }
-  if (access.kind !== 'menus') return null;
+  if (access.kind !== 'menus' && access.kind !== 'central') return null;
   return async (req, reply) => {
     const user = req.sessionUser;
     if (!user || !(await mayUseAny(db, user.kdcust, user.level, access.menus))) {

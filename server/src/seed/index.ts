@@ -11,8 +11,9 @@ import { seedOrders } from './orders.ts';
 import { seedReceipts } from './receipts.ts';
 import { seedParStok } from './parstok.ts';
 import { seedBarcodes } from './barcodes.ts';
+import { CENTRAL_DESK, CENTRAL_USERS, seedCentral } from './central.ts';
 
-export { DEMO_OUTLET, DEMO_USERS };
+export { CENTRAL_DESK, CENTRAL_USERS, DEMO_OUTLET, DEMO_USERS };
 
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -52,6 +53,8 @@ export async function seedDemo(
     await seedOrders(trx, rng, now);
     await seedReceipts(trx, rng, now);
     await seedParStok(trx);
+    // Last: the outlets' orders and stock above are seeded for every outlet row there is.
+    await seedCentral(trx, password, now);
   });
   let loginFile: string | null = null;
   if (!opts.password) {
@@ -63,6 +66,7 @@ export async function seedDemo(
         'Customer Order Site: demo login',
         `E-mail:   ${DEMO_OUTLET.email}`,
         `Users:    ${DEMO_USERS.map((u) => `${u.nama} (level ${u.level})`).join(', ')}`,
+        `Central:  e-mail ${CENTRAL_DESK.email}, users ${CENTRAL_USERS.map((u) => `${u.nama} (level ${u.level})`).join(', ')}`,
         `Password: ${password}`,
         '',
       ].join('\n'),

@@ -13,8 +13,18 @@ import {
 } from '../domain/order_states.ts';
 import { lockOrder } from '../modules/order/orders.ts';
 
-/** A supplier action that cannot be done; its message is for the operator. */
-export class SupplierError extends Error {}
+/**
+ * A supplier action that cannot be done; its message is for the operator, its `reason`
+ * tells the central desk's screens which refusal of their own to give.
+ */
+export class SupplierError extends Error {
+  constructor(
+    message: string,
+    readonly reason: 'not_found' | 'decided' | 'nothing' | 'other' = 'other',
+  ) {
+    super(message);
+  }
+}
 
 export const SJ_STATUS_SHIPPED = 'DIKIRIM';
 /** "SJ" + yyyyMMdd + 10 digits. */
@@ -24,6 +34,7 @@ export const LINES_PER_BOX = 3;
 
 interface Processed {
   nomor: string;
+  kdcust: string;
   noso: string;
   /** The supplier order for the direct lines, "" when the order has none. */
   nopo: string;
@@ -33,23 +44,35 @@ interface Processed {
 /**
  * The supplier takes the order's new lines in: they become processed ("1") under one
  * sales order number; the lines a supplier delivers straight to the outlet also get a
- * supplier order number.
+ * supplier order number. The order is then approved, by `by` (the central user, or the
+ * operator's command). The central desk's approval and `supplier process` are both this.
+ * Lines the desk refused stay as they are.
  */
 export async function processOrder(
   trx: Db,
   engine: Engine,
   nomor: string,
   now: number,
+  by = 'SUPPLIER',
 ): Promise<Processed> {
   const head = await lockOrder(trx, engine, nomor);
-  if (!head) throw new SupplierError(`Order ${nomor} not found`);
+  if (!head) throw new SupplierError(`Order ${nomor} not found`, 'not_found');
+  if (head.status_pusat !== 'BARU') {
+    const who = head.diputus_oleh ? ` by ${head.diputus_oleh}` : '';
+    throw new SupplierError(
+      `Order ${nomor} was already ${head.status_pusat === 'DITOLAK' ? 'refused' : 'approved'}${who}`,
+      'decided',
+    );
+  }
   const lines = await trx
     .selectFrom('order_line')
     .select(['id', 'kirimke'])
     .where('nomor', '=', nomor)
     .where('approve', '=', APPROVE_NEW)
     .execute();
-  if (!lines.length) throw new SupplierError(`Order ${nomor} has no new lines to process`);
+  if (!lines.length) {
+    throw new SupplierError(`Order ${nomor} has no new lines to process`, 'nothing');
+  }
   const month = yyyymm(now);
   const noso = await nextNumber(trx, `SO/${head.kdcust}/${month}`);
   const direct = lines.filter((l) => l.kirimke === OUTLET);
@@ -74,7 +97,12 @@ export async function processOrder(
       )
       .execute();
   }
-  return { nomor, noso, nopo, lines: lines.length };
+  await trx
+    .updateTable('order_header')
+    .set({ status_pusat: 'DISETUJUI', diputus_oleh: by })
+    .where('nomor', '=', nomor)
+    .execute();
+  return { nomor, kdcust: head.kdcust, noso, nopo, lines: lines.length };
 }
 
 interface ShippedBox {

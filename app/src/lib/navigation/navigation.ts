@@ -53,6 +53,8 @@ interface RouteArgsOf {
   OrderDetail: OrderDetailArg;
   /** Opened directly from the goods receipt list for one delivery note. */
   SuratJalanDetail: { nomor: string; tgl: string };
+  /** Opened from the central desk's incoming orders for one order. */
+  CentralOrderDetail: { nomor: string };
 }
 
 export type RootParamList = {

@@ -14,6 +14,7 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import { cekSessionLogin, globals, updateSession } from '@/constants';
 import { firstAllowedRoute } from './landing';
 import { replace as replaceTop, resetTo, takeLanding } from './navigation';
+import { isRouteName, screenFacts } from './screen_table';
 
 interface RouteAccess {
   /** The menu check's result (always true for a route without a menu). */
@@ -51,6 +52,16 @@ export function RouteGuard({ menu, children }: { menu: string; children: ReactNo
       }
       const ok = await cekSessionLogin({ replace: toLogin }, { namaMenu: menu });
       if (!ok || !s.alive) return null;
+      // The central desk and the outlets never open each other's screens: a central user
+      // is sent to the central desk's first screen, an outlet user is refused.
+      const centralRoute = !!route && isRouteName(route.name) && !!screenFacts(route.name).central;
+      if (globals.globalPusat !== centralRoute) {
+        if (!globals.globalPusat) return { allowed: false };
+        const to = firstAllowedRoute(globals.globalAllowedMenu);
+        if (to && to !== route?.name) resetTo(to);
+        else toLogin();
+        return null;
+      }
       const may = menu === '' ? true : globals.globalMenuAllowed;
       if (route && takeLanding(route.key) && !may) {
         const to = firstAllowedRoute(globals.globalAllowedMenu);

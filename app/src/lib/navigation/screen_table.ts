@@ -30,6 +30,8 @@ interface ScreenFacts {
   readonly landing?: number;
   /** The name of its component in the file of screens fetched after the login. */
   readonly screen?: string;
+  /** A screen of the central desk: only central users open it, and they open no other. */
+  readonly central?: true;
 }
 
 export const SCREEN_TABLE = {
@@ -135,6 +137,21 @@ export const SCREEN_TABLE = {
     menu: 'PENERIMAAN BARANG',
     list: '/penerimaan_barang',
     screen: 'SuratJalanDetail',
+  },
+  // The central desk's: no tab of the outlets' bottom bar; a central login lands here.
+  '/pesanan_masuk': {
+    title: 'Pesanan Masuk',
+    menu: 'PESANAN MASUK',
+    landing: 9,
+    screen: 'PesananMasukScreen',
+    central: true,
+  },
+  CentralOrderDetail: {
+    title: 'Detail Pesanan Masuk',
+    menu: 'PESANAN MASUK',
+    list: '/pesanan_masuk',
+    screen: 'CentralOrderDetail',
+    central: true,
   },
 } as const satisfies Record<string, ScreenFacts>;
 

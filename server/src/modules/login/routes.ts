@@ -4,7 +4,7 @@ import type { FormOf } from '@cos/contract/src/schemas.ts';
 import { ok, refused } from '../../http/reply.ts';
 import { routesOf, publicRoute, route, sessionOnly, type Deps } from '../../http/route.ts';
 import { createSession } from '../../http/session.ts';
-import { allowedMenus } from '../../http/rights.ts';
+import { allowedCentralMenus, allowedMenus } from '../../http/rights.ts';
 import { DUMMY_HASH, verifyPassword } from '../../domain/password.ts';
 
 export const LOGIN_REFUSED = 'Email, username atau password salah';
@@ -69,6 +69,7 @@ async function login(deps: Deps, input: FormOf<'/Outlet_Login/login'>) {
       'o.namacust',
       'o.email',
       'o.jenishjual',
+      'o.pusat',
     ])
     .where('o.email', '=', email)
     .where('u.nama', '=', username)
@@ -97,6 +98,7 @@ async function login(deps: Deps, input: FormOf<'/Outlet_Login/login'>) {
     kdcust: row.kdcust,
     jenishjual: row.jenishjual,
     php_session_id: sessionId,
+    pusat: Number(row.pusat) === 1 ? '1' : '0',
   };
   return ok('Login berhasil', [record]);
 }
@@ -124,7 +126,10 @@ export const loginRoutes = routesOf(
         level: u.level,
         kdcust: u.kdcust,
         jenishjual: u.jenishjual,
-        allowedMenu: await allowedMenus(ctx.db, u.kdcust, u.level),
+        allowedMenu: u.pusat
+          ? await allowedCentralMenus(ctx.db, u.kdcust, u.level)
+          : await allowedMenus(ctx.db, u.kdcust, u.level),
+        pusat: u.pusat ? '1' : '0',
       };
       return ok('Sesi valid', record);
     },

@@ -243,6 +243,8 @@ export const orderRoutes = routesOf(
           'ol.kirimke',
           'ol.noso',
           'ol.nopo',
+          'ol.qty_pesan',
+          'ol.alasan',
           'o.nomor',
           'o.pemesan',
           'o.golongan',
@@ -276,6 +278,9 @@ export const orderRoutes = routesOf(
         kdcust: r.kdcust,
         tgl: r.tgl,
         ket: r.keterangan,
+        // The central desk's changes: what was ordered before it, why it refused.
+        qty_pesan: String(r.qty_pesan),
+        alasan: r.alasan,
       }));
       return ok('', out);
     },

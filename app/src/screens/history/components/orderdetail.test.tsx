@@ -72,6 +72,18 @@ test.each([
   ['a warehouse line shipped', 'Dikirim', 'scan', { approve: '2', nopo: 'PO/1' }],
   ['a warehouse line processed', 'Sudah proses', 'none', { approve: '1', nopo: 'PO/1' }],
   ['a warehouse line new', 'Belum diproses', 'none', {}],
+  [
+    'an OUTLET line the central desk refused',
+    'Ditolak pusat: Stok kosong',
+    'none',
+    { kirimke: 'OUTLET', approve: 'T', alasan: 'Stok kosong' },
+  ],
+  [
+    'a line whose quantity the central desk changed',
+    'Sudah proses (pesan 12)',
+    'none',
+    { approve: '1', nopo: 'PO/1', qty_pesan: '12' },
+  ],
 ])('%s shows %p, and a tap opens: %s', async (_n, state, opens, over) => {
   backend.on(P.dpo, ok([dpoRecord({ nopo: 'PO/9', kode: 'A', qty: '6' })]));
   await open([line('A', over)]);
