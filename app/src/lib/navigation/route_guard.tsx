@@ -4,7 +4,9 @@
  * name. The first screen after start-up or a login that the user's level may not open
  * makes way for the first one it may (a warehouse user does not land on the catalogue's
  * refusal). The check starts when the screen's `useScreenOpen` asks for it (a screen that
- * cannot open, a form without its record, asks nothing), which then runs its loads.
+ * cannot open, a form without its record, asks nothing), which then runs its loads. A
+ * screen without a list (one a reload reopens) always asks, so its check starts as soon as
+ * the guard is drawn: beside its file's fetch, not after it.
  *
  *   <RouteGuard menu="KARTU STOK"><KartusScreen /></RouteGuard>
  */
@@ -14,6 +16,7 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import { cekSessionLogin, globals, updateSession } from '@/constants';
 import { firstAllowedRoute } from './landing';
 import { replace as replaceTop, resetTo, takeLanding } from './navigation';
+import { isRouteName, screenFacts } from './screen_table';
 
 interface RouteAccess {
   /** The menu check's result (always true for a route without a menu). */
@@ -41,7 +44,11 @@ export function RouteGuard({ menu, children }: { menu: string; children: ReactNo
   const [state] = useState(() => {
     if (menu !== '') updateSession({ globalMenuAllowed: true });
     let started: Promise<RouteAccess | null> | null = null;
-    const s = { alive: true, gate: null as unknown as RouteGate };
+    const s = {
+      alive: true,
+      gate: null as unknown as RouteGate,
+      early: !!route && isRouteName(route.name) && screenFacts(route.name).list === undefined,
+    };
     const check = async (): Promise<RouteAccess | null> => {
       const nav = navigation as unknown as { replace?: (name: string) => void };
       const toLogin = () => (nav.replace ? nav.replace('/login') : replaceTop('/login'));
@@ -67,6 +74,8 @@ export function RouteGuard({ menu, children }: { menu: string; children: ReactNo
 
   useEffect(() => {
     state.alive = true;
+    // Its result waits in the gate for the screen; a failure shows when the screen asks.
+    if (state.early) state.gate.open().catch(() => undefined);
     return () => {
       state.alive = false;
     };
