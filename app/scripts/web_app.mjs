@@ -227,10 +227,12 @@ const JS_DIR = '_expo/static/js/web';
 const AFTER_LOGIN = [/^screens_after_login-[0-9a-f]+\.js$/, /^wire-[0-9a-f]+\.js$/];
 
 /**
- * A small script of its own (the page's policy allows no inline one), loaded `async` beside
+ * A small script of its own (the page's policy allows no inline one), in the head before
  * the first bundle: at an address after the login, with a session kept, it asks for the
  * screens' file and the schemas at once, so they travel while the first bundle comes and
  * runs, instead of after it. The bundle's own loader later takes them from the preload.
+ * It holds the page's parsing for its own few bytes only, while the bundle (`defer`, found
+ * by the browser's look-ahead) comes; it is sure to run before the bundle does.
  */
 function writeEarlyFetch(dist) {
   const names = readdirSync(path.join(dist, JS_DIR));
@@ -250,10 +252,7 @@ function writeEarlyFetch(dist) {
   const html = readFileSync(file, 'utf8');
   if (html.includes('/early-')) return;
   if (!html.includes('</head>')) throw new Error(`${file} has no </head>`);
-  writeFileSync(
-    file,
-    html.replace('</head>', `  <script src="/${name}" async></script>\n  </head>`),
-  );
+  writeFileSync(file, html.replace('</head>', `  <script src="/${name}"></script>\n  </head>`));
 }
 
 /** Everything above, in order: the worker's list takes the icons, manifest and page in. */
