@@ -56,7 +56,18 @@ const elementsStub = path.resolve(projectRoot, 'metro/navigation_elements.web.js
 // The stand-in reaches the elements' own files, which their package does not export.
 const elementsFiles = '@react-navigation/elements/lib/module/';
 const elementsDir = path.dirname(require.resolve('@react-navigation/elements/package.json'));
+const zodDir = path.dirname(require.resolve('zod/package.json'));
+const zodLocales = path.join(zodDir, 'v4/locales/index.js');
+const zodLocalesStub = path.resolve(projectRoot, 'metro/zod_locales.web.js');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    moduleName.startsWith('.') &&
+    context.originModulePath.startsWith(zodDir) &&
+    path.resolve(path.dirname(context.originModulePath), moduleName) === zodLocales
+  ) {
+    return { type: 'sourceFile', filePath: zodLocalesStub };
+  }
   if (
     production &&
     platform === 'web' &&

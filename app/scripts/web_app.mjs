@@ -222,10 +222,44 @@ function linkInPage(dist) {
   writeFileSync(file, html.replace('</head>', `  ${links}\n  </head>`));
 }
 
+const JS_DIR = '_expo/static/js/web';
+/** The files the first screen after the login needs beside the first bundle. */
+const AFTER_LOGIN = [/^screens_after_login-[0-9a-f]+\.js$/, /^wire-[0-9a-f]+\.js$/];
+
+/**
+ * A small script of its own (the page's policy allows no inline one), in the head before
+ * the first bundle: at an address after the login, with a session kept, it asks for the
+ * screens' file and the schemas at once, so they travel while the first bundle comes and
+ * runs, instead of after it. The bundle's own loader later takes them from the preload.
+ * It holds the page's parsing for its own few bytes only, while the bundle (`defer`, found
+ * by the browser's look-ahead) comes; it is sure to run before the bundle does.
+ */
+function writeEarlyFetch(dist) {
+  const names = readdirSync(path.join(dist, JS_DIR));
+  const urls = AFTER_LOGIN.map((re) => {
+    const found = names.filter((n) => re.test(n));
+    if (found.length !== 1) throw new Error(`${JS_DIR}: expected one file like ${re}`);
+    return `/${JS_DIR}/${found[0]}`;
+  });
+  const source =
+    `(function(){var s=null;try{s=JSON.parse(localStorage.getItem('cos.session_id')||'null')}catch(e){}` +
+    `if(!s||location.pathname==='/login')return;` +
+    `${JSON.stringify(urls)}.forEach(function(u){var l=document.createElement('link');` +
+    `l.rel='preload';l.as='script';l.href=u;document.head.appendChild(l)})})();\n`;
+  const name = `${JS_DIR}/early-${createHash('sha256').update(source).digest('hex').slice(0, 16)}.js`;
+  writeFileSync(path.join(dist, name), source);
+  const file = path.join(dist, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  if (html.includes('/early-')) return;
+  if (!html.includes('</head>')) throw new Error(`${file} has no </head>`);
+  writeFileSync(file, html.replace('</head>', `  <script src="/${name}"></script>\n  </head>`));
+}
+
 /** Everything above, in order: the worker's list takes the icons, manifest and page in. */
 export function makeInstallable(dist) {
   const icons = writeIcons(dist);
   writeManifest(dist, icons);
   linkInPage(dist);
+  writeEarlyFetch(dist);
   return writeServiceWorker(dist);
 }

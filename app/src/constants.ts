@@ -87,14 +87,20 @@ export function setFallbackReplace(fn: ((name: '/login') => void) | null): void 
  */
 const SESSION_CHECK = '/Outlet_Login/getSessionLogin';
 
+/**
+ * The session check's request alone, sent ahead while the screen's file comes; the
+ * screen's `cekSessionLogin` then reads its reply (`sent`) instead of asking again.
+ */
+export function sendSessionCheck(): ReturnType<typeof callKeepingText<typeof SESSION_CHECK>> {
+  return callKeepingText(SESSION_CHECK, { username: globals.globalUsername });
+}
+
 export async function cekSessionLogin(
   context: ReplaceNavigation | null | undefined,
-  { namaMenu = '' }: { namaMenu?: string } = {},
+  { namaMenu = '', sent }: { namaMenu?: string; sent?: ReturnType<typeof sendSessionCheck> } = {},
 ): Promise<boolean> {
   updateSession({ globalLevel: prefs.getString(PREF_GLOBAL_LEVEL) ?? '' });
-  const { result: res, text } = await callKeepingText(SESSION_CHECK, {
-    username: globals.globalUsername,
-  });
+  const { result: res, text } = await (sent ?? sendSessionCheck());
   log('CEK SESSION LOGIN', res.status, res.message);
   let rec: SessionCheckRecord | null;
   if (res.status === STATUS_CALL_ERROR) {

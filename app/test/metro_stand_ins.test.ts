@@ -154,3 +154,34 @@ test("the navigation elements' stand-in exports every name the stack's web view 
   expect(imported).toContain('Screen');
   expect(exported).toEqual(expect.arrayContaining(imported));
 });
+
+test("zod's languages stand-in keeps English, and no code of the app or the wire picks another", () => {
+  const zodDir = path.dirname(require.resolve('zod/package.json'));
+  const stub = readFileSync(path.join(__dirname, '../metro/zod_locales.web.js'), 'utf8');
+  const exported = [...stub.matchAll(/export \{ default as (\w+) \} from 'zod\/(.+)';/g)];
+  expect(exported.map((m) => m[1])).toEqual(['en']);
+  // The ES module Metro takes, and the index it stands in for still names it.
+  expect(readFileSync(path.join(zodDir, exported[0][2]), 'utf8')).toMatch(/export default/);
+  expect(readFileSync(path.join(zodDir, 'v4/locales/index.js'), 'utf8')).toContain(
+    'export { default as en } from "./en.js";',
+  );
+  const roots = [path.join(__dirname, '../src'), path.join(__dirname, '../../contract/src')];
+  const pickers: string[] = [];
+  for (const root of roots) {
+    for (const file of tsFiles(root)) {
+      const code = readFileSync(file, 'utf8');
+      for (const m of code.matchAll(/\blocales\.(\w+)|zod\/(?:v4\/)?locales/g)) {
+        if (m[1] !== 'en') pickers.push(`${path.relative(root, file)}: ${m[0]}`);
+      }
+    }
+  }
+  expect(pickers).toEqual([]);
+});
+
+function* tsFiles(dir: string): Generator<string> {
+  for (const name of readdirSync(dir)) {
+    const p = path.join(dir, name);
+    if (statSync(p).isDirectory()) yield* tsFiles(p);
+    else if (/\.tsx?$/.test(name)) yield p;
+  }
+}

@@ -219,7 +219,11 @@ test('a screen file gone with a deploy reloads the page once, never in a loop', 
     return route.continue();
   });
   let loads = 0;
-  p.on('domcontentloaded', () => loads++);
+  // Counted at the page's own request: a reloaded page may ask for the screens' file from
+  // its head, before its content has loaded.
+  p.on('request', (r) => {
+    if (r.isNavigationRequest() && r.frame() === p.mainFrame()) loads++;
+  });
   try {
     await loginOnScreen(p);
     assert.ok(refusals >= 1);

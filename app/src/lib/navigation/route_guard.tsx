@@ -4,14 +4,23 @@
  * name. The first screen after start-up or a login that the user's level may not open
  * makes way for the first one it may (a warehouse user does not land on the catalogue's
  * refusal). The check starts when the screen's `useScreenOpen` asks for it (a screen that
- * cannot open, a form without its record, asks nothing), which then runs its loads.
+ * cannot open, a form without its record, asks nothing), which then runs its loads. A
+ * screen without a list (one a reload reopens) always asks, so its check's request is sent
+ * as soon as the guard is drawn, beside its file's fetch, and the check reads that reply.
  *
  *   <RouteGuard menu="KARTU STOK"><KartusScreen /></RouteGuard>
  */
 import { NavigationRouteContext, useNavigation } from '@react-navigation/native';
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type ReactNode,
+} from 'react';
 
-import { cekSessionLogin, globals, updateSession } from '@/constants';
+import { cekSessionLogin, globals, sendSessionCheck, updateSession } from '@/constants';
 import { firstAllowedRoute } from './landing';
 import { replace as replaceTop, resetTo, takeLanding } from './navigation';
 import { isRouteName, screenFacts } from './screen_table';
@@ -42,7 +51,12 @@ export function RouteGuard({ menu, children }: { menu: string; children: ReactNo
   const [state] = useState(() => {
     if (menu !== '') updateSession({ globalMenuAllowed: true });
     let started: Promise<RouteAccess | null> | null = null;
-    const s = { alive: true, gate: null as unknown as RouteGate };
+    const s = {
+      alive: true,
+      gate: null as unknown as RouteGate,
+      early: !!route && isRouteName(route.name) && screenFacts(route.name).list === undefined,
+      sent: undefined as ReturnType<typeof sendSessionCheck> | undefined,
+    };
     const check = async (): Promise<RouteAccess | null> => {
       const nav = navigation as unknown as { replace?: (name: string) => void };
       const toLogin = () => (nav.replace ? nav.replace('/login') : replaceTop('/login'));
@@ -50,7 +64,7 @@ export function RouteGuard({ menu, children }: { menu: string; children: ReactNo
         toLogin();
         return null;
       }
-      const ok = await cekSessionLogin({ replace: toLogin }, { namaMenu: menu });
+      const ok = await cekSessionLogin({ replace: toLogin }, { namaMenu: menu, sent: s.sent });
       if (!ok || !s.alive) return null;
       // The central desk and the outlets never open each other's screens: a central user
       // is sent to the central desk's first screen, an outlet user is refused.
@@ -75,6 +89,14 @@ export function RouteGuard({ menu, children }: { menu: string; children: ReactNo
     s.gate = { open: () => (started ??= check()) };
     return s;
   });
+
+  // In the commit itself, before the screen's file (fetched already, maybe) takes the page's
+  // time to run. A failure shows when the screen asks.
+  useLayoutEffect(() => {
+    if (!state.early || state.sent || globals.globalSessionId === '') return;
+    state.sent = sendSessionCheck();
+    state.sent.catch(() => undefined);
+  }, [state]);
 
   useEffect(() => {
     state.alive = true;
