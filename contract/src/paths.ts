@@ -100,6 +100,24 @@ export const MODULES = {
   Outlet_Outbox: { laporTertahan: READ },
   // The service's own: the outlet's audit trail of writes, and one entry of it.
   Outlet_Audit: { 'globalGetData/LIST': READ, 'globalGetData/DETAIL': READ },
+  // The service's own: storage areas and stock takes by area, by several counters at once.
+  Outlet_AreaSimpan: {
+    'globalGetData/LIST': READ,
+    'globalGetData/BARANG': READ,
+    simpanArea: WRITE,
+  },
+  Outlet_SesiOpname: {
+    'globalGetData/LIST': READ,
+    'globalGetData/PROGRESS': READ,
+    'globalGetData/HITUNG': READ,
+    'globalGetData/TINJAU': READ,
+    bukaSesi: WRITE,
+    ambilArea: WRITE,
+    simpanBaris: WRITE,
+    selesaiHitung: WRITE,
+    setujui: WRITE,
+    batalSesi: WRITE,
+  },
 } as const satisfies Record<string, Record<string, { write: boolean }>>;
 
 export type ModuleName = keyof typeof MODULES;

@@ -54,6 +54,7 @@ import {
   selisihReply,
   updateOpnameSettingFields,
 } from '../variance.ts';
+import * as cs from '../count_session.ts';
 
 /**
  * Every path's wire: `fields`, the schema of its form (the service parses with it, the
@@ -722,6 +723,23 @@ export const WIRE = {
 
   '/Outlet_Audit/globalGetData/LIST': wire(auditListFields, jsonData(r.pagedList(auditListRecord))),
   '/Outlet_Audit/globalGetData/DETAIL': wire(auditDetailFields, jsonData(auditDetailRecord)),
+
+  '/Outlet_AreaSimpan/globalGetData/LIST': wire(cs.areaListFields, listOrEmpty(cs.areaRecord)),
+  '/Outlet_AreaSimpan/globalGetData/BARANG': wire(
+    cs.areaItemsFields,
+    listOrEmpty(cs.areaItemRecord),
+  ),
+  '/Outlet_AreaSimpan/simpanArea': wire(cs.simpanAreaFields, noData()),
+  '/Outlet_SesiOpname/globalGetData/LIST': wire(cs.sesiListFields, listOrEmpty(cs.sesiRecord)),
+  '/Outlet_SesiOpname/globalGetData/PROGRESS': wire(cs.sesiFields, jsonData(cs.progressReply)),
+  '/Outlet_SesiOpname/globalGetData/HITUNG': wire(cs.hitungFields, jsonData(cs.hitungReply)),
+  '/Outlet_SesiOpname/globalGetData/TINJAU': wire(cs.sesiFields, jsonData(cs.tinjauReply)),
+  '/Outlet_SesiOpname/bukaSesi': wire(cs.bukaSesiFields, noData()),
+  '/Outlet_SesiOpname/ambilArea': wire(cs.ambilAreaFields, jsonData(cs.ambilAreaReply)),
+  '/Outlet_SesiOpname/simpanBaris': wire(cs.simpanBarisFields, noData()),
+  '/Outlet_SesiOpname/selesaiHitung': wire(cs.hitungFields, noData()),
+  '/Outlet_SesiOpname/setujui': wire(cs.setujuiFields, noData()),
+  '/Outlet_SesiOpname/batalSesi': wire(cs.sesiFields, noData()),
 } satisfies Record<ApiPath, Wire>;
 
 export type WireTable = typeof WIRE;
