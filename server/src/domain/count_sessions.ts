@@ -2,7 +2,7 @@ import { AREA_STATUS, PUTARAN_ULANG } from '@cos/contract/src/count_session.ts';
 import type { Db } from '../db/index.ts';
 
 /** One counter's count of an area, with its lines in base units. */
-export interface AreaCount {
+interface AreaCount {
   id: number;
   putaran: number;
   user_id: number;
