@@ -11,6 +11,7 @@ import { seedOrders } from './orders.ts';
 import { seedReceipts } from './receipts.ts';
 import { seedParStok } from './parstok.ts';
 import { seedBarcodes } from './barcodes.ts';
+import { seedAreas } from './areas.ts';
 
 export { DEMO_OUTLET, DEMO_USERS };
 
@@ -52,6 +53,7 @@ export async function seedDemo(
     await seedOrders(trx, rng, now);
     await seedReceipts(trx, rng, now);
     await seedParStok(trx);
+    await seedAreas(trx);
   });
   let loginFile: string | null = null;
   if (!opts.password) {
