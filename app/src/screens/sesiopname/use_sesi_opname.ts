@@ -1,0 +1,275 @@
+import { unitsPerLevel, type AlasanSelisih } from '@cos/contract';
+import { useCallback, useState } from 'react';
+
+import { dialogInfo, dialogKonfirmasi } from '@/components/dialogs';
+import type { EditorAdd } from '@/components/lines/use_line_editor';
+import {
+  SESI_PATHS,
+  SESI_TEXTS,
+  barisFields,
+  type Hitung,
+  type Progress,
+  type SesiRecord,
+  type Tinjau,
+} from '@/domain/count_session';
+import { stripSeparators } from '@/domain/rincian';
+import { useScreenOpen } from '@/lib/navigation/use_screen_open';
+import { QUEUED_TEXT, postOrQueue } from '@/lib/offline/outbox';
+import type { BarcodeRecord } from '@/lib/scan/barcode';
+import { showSnack } from '@/lib/ui/snack';
+import { useTextController } from '@/lib/ui/text_controller';
+import { call } from '@/providers/ApiClient';
+import { getSession } from '@/state/session';
+
+/** Which part of the session the screen shows. */
+type View =
+  | { kind: 'list' }
+  | { kind: 'sesi'; id: string }
+  | { kind: 'hitung'; id: string; hitungId: string }
+  | { kind: 'tinjau'; id: string };
+
+interface Area {
+  id: string;
+  nama: string;
+  jumlah: string;
+}
+
+const kdcust = () => getSession().globalKdCust;
+const failText = (r: { message: string }) => r.message || 'Gagal, silakan coba lagi';
+
+/**
+ * The count session screen's state and work: the sessions and opening one, a session's
+ * progress and claiming an area, counting a claimed area line by line (each line sent as
+ * it is counted, or kept in the outbox while the phone is offline), and level 1's review
+ * and approval.
+ */
+export function useSesiOpname() {
+  const [view, setView] = useState<View>({ kind: 'list' });
+  const [busy, setBusy] = useState(false);
+  const [sessions, setSessions] = useState<SesiRecord[]>([]);
+  const [areas, setAreas] = useState<Area[]>([]);
+  const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
+  const [blind, setBlind] = useState(false);
+  const toleransi = useTextController('0');
+  const [progress, setProgress] = useState<Progress | null>(null);
+  const [hitung, setHitung] = useState<Hitung | null>(null);
+  const [tinjau, setTinjau] = useState<Tinjau | null>(null);
+  const [reasons, setReasons] = useState<ReadonlyMap<string, AlasanSelisih | ''>>(new Map());
+  const admin = getSession().globalLevel === '1';
+
+  const _getSesiFromAPI = useCallback(async () => {
+    const [list, area, setting] = await Promise.all([
+      call(SESI_PATHS.list, { kdcust: kdcust() }),
+      call(SESI_PATHS.areas, { kdcust: kdcust() }),
+      call(SESI_PATHS.setting, { kdcust: kdcust() }),
+    ]);
+    setSessions(list.ok ? list.data : []);
+    const a = area.ok ? area.data : [];
+    setAreas(a);
+    setChosen(new Set(a.map((x) => x.id)));
+    setBlind(setting.ok && setting.data.blind === '1');
+  }, []);
+  const open = useScreenOpen([_getSesiFromAPI], 2);
+
+  const loadProgress = async (id: string) => {
+    const r = await call(SESI_PATHS.progress, { kdcust: kdcust(), sesi_id: id });
+    if (r.ok) setProgress(r.data);
+    else void dialogInfo(failText(r));
+  };
+
+  const showSesi = async (id: string) => {
+    setBusy(true);
+    await loadProgress(id);
+    setBusy(false);
+    setView({ kind: 'sesi', id });
+  };
+
+  const backToList = async () => {
+    setBusy(true);
+    await _getSesiFromAPI();
+    setBusy(false);
+    setView({ kind: 'list' });
+  };
+
+  const toggleArea = (id: string) =>
+    setChosen((s) => {
+      const next = new Set(s);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+
+  const bukaSesi = async () => {
+    if (!chosen.size) {
+      void dialogInfo(SESI_TEXTS.noAreas);
+      return;
+    }
+    setBusy(true);
+    const r = await call(SESI_PATHS.buka, {
+      kdcust: kdcust(),
+      // Every area chosen is the whole outlet, which a new area joins too.
+      area: chosen.size === areas.length ? [] : [...chosen].map(Number),
+      blind: blind ? '1' : '0',
+      toleransi: stripSeparators(toleransi.text) || '0',
+    });
+    setBusy(false);
+    if (!r.ok) {
+      void dialogInfo(failText(r));
+      return;
+    }
+    showSnack(r.message);
+    await showSesi(r.data);
+  };
+
+  const loadHitung = async (id: string, hitungId: string) => {
+    const r = await call(SESI_PATHS.hitung, { kdcust: kdcust(), hitung_id: hitungId });
+    if (!r.ok) {
+      void dialogInfo(failText(r));
+      return;
+    }
+    setHitung(r.data);
+    setView({ kind: 'hitung', id, hitungId });
+  };
+
+  const ambilArea = async (id: string, areaId: string) => {
+    setBusy(true);
+    const r = await call(SESI_PATHS.ambil, { kdcust: kdcust(), sesi_id: id, area_id: areaId });
+    if (r.ok) await loadHitung(id, r.data.hitung_id);
+    else void dialogInfo(failText(r));
+    setBusy(false);
+  };
+
+  /** Sends one counted line now, or keeps it in the outbox; the list shows it at once. */
+  const sendLine = async (line: { kode: string; qty: number; slevel: number; satuan: string }) => {
+    if (!hitung) return;
+    const res = await postOrQueue(
+      SESI_PATHS.baris,
+      barisFields(kdcust(), hitung.hitung_id, line, Date.now()),
+      { label: SESI_TEXTS.label },
+    );
+    if (res.outcome === 'refused') {
+      void dialogInfo(failText(res.reply));
+      return;
+    }
+    showSnack(res.outcome === 'queued' ? QUEUED_TEXT : res.reply.message);
+    setHitung((h) =>
+      h
+        ? {
+            ...h,
+            barang: h.barang.map((b) =>
+              b.kode === line.kode
+                ? { ...b, qty: String(line.qty), slevel: String(line.slevel) }
+                : b,
+            ),
+          }
+        : h,
+    );
+  };
+
+  const onAdd = ({ line }: EditorAdd) => {
+    const qty = Number(stripSeparators(line.qty));
+    void sendLine({ kode: line.kode, qty, slevel: Number(line.slevel), satuan: line.satuan });
+  };
+
+  /** A scanned code counts one more of its unit: the item's count goes on in base units. */
+  const onScan = (item: BarcodeRecord): string => {
+    const b = hitung?.barang.find((x) => x.kode === item.kode);
+    const base = b && b.qty !== '' ? Number(b.qty) * unitsPerLevel(b, b.slevel) : 0;
+    const qty = base + unitsPerLevel(item, item.slevel);
+    void sendLine({ kode: item.kode, qty, slevel: 1, satuan: item.stn || item.satuan });
+    return `${item.nama}: ${qty} ${item.stn || item.satuan}`;
+  };
+
+  const selesai = async () => {
+    if (!hitung || view.kind !== 'hitung') return;
+    const id = view.id;
+    await dialogKonfirmasi(SESI_TEXTS.confirmSelesai(hitung.area), async () => {
+      const res = await postOrQueue(
+        SESI_PATHS.selesai,
+        { kdcust: kdcust(), hitung_id: hitung.hitung_id },
+        { label: SESI_TEXTS.label },
+      );
+      if (res.outcome === 'refused') {
+        void dialogInfo(failText(res.reply));
+        return;
+      }
+      showSnack(res.outcome === 'queued' ? QUEUED_TEXT : res.reply.message);
+      await showSesi(id);
+    });
+  };
+
+  const showTinjau = async (id: string) => {
+    setBusy(true);
+    const r = await call(SESI_PATHS.tinjau, { kdcust: kdcust(), sesi_id: id });
+    setBusy(false);
+    if (!r.ok) {
+      void dialogInfo(failText(r));
+      return;
+    }
+    setTinjau(r.data);
+    setView({ kind: 'tinjau', id });
+  };
+
+  const setReason = (kode: string, alasan: AlasanSelisih | '') =>
+    setReasons((m) => new Map(m).set(kode, alasan));
+
+  const setujui = async (id: string) => {
+    await dialogKonfirmasi(SESI_TEXTS.confirmSetujui, async () => {
+      setBusy(true);
+      const r = await call(SESI_PATHS.setujui, {
+        kdcust: kdcust(),
+        sesi_id: id,
+        alasan: [...reasons].flatMap(([kode, alasan]) => (alasan ? [{ kode, alasan }] : [])),
+      });
+      setBusy(false);
+      if (!r.ok) {
+        void dialogInfo(failText(r));
+        return;
+      }
+      showSnack(`${r.message}: ${r.data}`);
+      await backToList();
+    });
+  };
+
+  const batal = async (id: string) => {
+    await dialogKonfirmasi(SESI_TEXTS.confirmBatal, async () => {
+      const r = await call(SESI_PATHS.batal, { kdcust: kdcust(), sesi_id: id });
+      if (!r.ok) {
+        void dialogInfo(failText(r));
+        return;
+      }
+      showSnack(r.message);
+      await backToList();
+    });
+  };
+
+  return {
+    view,
+    busy,
+    admin,
+    open,
+    sessions,
+    areas,
+    chosen,
+    toggleArea,
+    blind,
+    setBlind,
+    toleransi,
+    bukaSesi,
+    progress,
+    showSesi,
+    reloadProgress: loadProgress,
+    backToList,
+    ambilArea,
+    hitung,
+    onAdd,
+    onScan,
+    selesai,
+    tinjau,
+    showTinjau,
+    reasons,
+    setReason,
+    setujui,
+    batal,
+  };
+}
