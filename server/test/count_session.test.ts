@@ -10,6 +10,14 @@ import {
   type StockEnv,
 } from './stock_fixtures.ts';
 import { ledgerFindings } from '../src/stock/ledger_check.ts';
+import { verifyLedger } from '../src/stock/verify.ts';
+import {
+  insertItems,
+  insertNote,
+  insertOrder,
+  noteNumber,
+  type ItemCode,
+} from './penerimaan_fixtures.ts';
 
 const P = '/Outlet_SesiOpname/';
 const AREA = '/Outlet_AreaSimpan/simpanArea';
@@ -50,6 +58,7 @@ let kasir: string;
 before(async () => {
   e = await startStockEnv();
   kasir = await login(e.app, 'KASIR');
+  await insertItems(e.db);
   // Differences of any size pass without a reason unless a test says otherwise.
   await e.db
     .insertInto('opname_setting')
@@ -155,6 +164,7 @@ async function ledgerClean() {
     [f.diffs, f.unclaimed, f.mismatches, f.overClaimed].map((x) => x.length),
     [0, 0, 0, 0],
   );
+  assert.equal((await verifyLedger(e.db)).broken, null, 'the hash chain holds');
 }
 
 describe('storage areas', () => {
@@ -419,6 +429,69 @@ describe('a count session', () => {
     assert.equal(ok.status, '1', ok.message);
     assert.equal(lateLine.status, '2', 'a finished count takes no more lines');
     assert.deepEqual([await balanceOf(e.db, a), await balanceOf(e.db, b)], [5, 7]);
+    await ledgerClean();
+  });
+
+  it('keeps a real box receipt posted mid-session exact in counted and uncounted areas', async () => {
+    await addKoreksi(e, [
+      { kode: 'PBT-KOPI', qtym: 10, ket: 'STOK AWAL' },
+      { kode: 'PBT-SUSU', qtym: 10, ket: 'STOK AWAL' },
+    ]);
+    const kopi = await balanceOf(e.db, 'PBT-KOPI');
+    const susu = await balanceOf(e.db, 'PBT-SUSU');
+    const counted = await area('Rak F1', ['PBT-KOPI']);
+    const waiting = await area('Rak F2', ['PBT-SUSU']);
+    const sesi = await open([counted, waiting]);
+    later();
+    await count(kasir, await claim(kasir, sesi, counted), [{ kode: 'PBT-KOPI', qty: 8 }]);
+    later();
+    // A box of 2 PAK of each (12 base units) received, then one of each booked out.
+    const box = async (n: number) => {
+      const lines: { kode: ItemCode; qty: number; slevel: number }[] = [
+        { kode: 'PBT-KOPI', qty: 2, slevel: 2 },
+        { kode: 'PBT-SUSU', qty: 1, slevel: 2 },
+      ];
+      const ids = await insertOrder(e.db, WR001, `PS/PBT/199901/9${n}`, lines);
+      const nomor = noteNumber(9000 + n);
+      await insertNote(e.db, {
+        nomor,
+        kdcust: WR001,
+        boxes: [{ box: 1, items: lines.map((l, i) => ({ ...l, lineId: ids[i] })) }],
+      });
+      return nomor;
+    };
+    const note = await box(1);
+    const received = await e.call(e.gudang, '/Outlet_PenerimaanBarang/simpanPenerimaan', {
+      dataHead: JSON.stringify({
+        nomor: note,
+        box: '1',
+        user: 'GUDANG',
+        tgl: '1999-01-04',
+        kdcust: WR001,
+        foto_isi_box: '',
+      }),
+      dataRow: JSON.stringify([{ nomor: note, box: '1', kdcust: WR001 }]),
+    });
+    assert.equal(received.status, '1', received.message);
+    assert.equal(await balanceOf(e.db, 'PBT-SUSU'), susu + 12);
+    later();
+    await addKoreksi(e, [
+      { kode: 'PBT-KOPI', qtyk: 1, ket: 'RUSAK' },
+      { kode: 'PBT-SUSU', qtyk: 1, ket: 'RUSAK' },
+    ]);
+    later();
+    await count(e.gudang, await claim(e.gudang, sesi, waiting), [{ kode: 'PBT-SUSU', qty: 20 }]);
+    const review = new Map((await tinjau(sesi)).lines.map((l) => [l.kode, l]));
+    assert.deepEqual(
+      ['PBT-KOPI', 'PBT-SUSU'].map((k) => [review.get(k)!.qty_sistem, review.get(k)!.bergerak]),
+      [
+        [String(kopi), '11'],
+        [String(susu + 11), '0'],
+      ],
+    );
+    await approved(sesi);
+    assert.equal(await balanceOf(e.db, 'PBT-KOPI'), 8 + 12 - 1);
+    assert.equal(await balanceOf(e.db, 'PBT-SUSU'), 20);
     await ledgerClean();
   });
 
