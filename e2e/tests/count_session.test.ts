@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 import {
   BASE_URL,
+  assertAccessible,
   DEMO_PASSWORD,
   loginOnScreen,
   screenshots,
@@ -92,6 +93,7 @@ test('two phones count two areas of one session; level 1 reviews and approves it
   await a.getByLabel('Area Freezer').click();
   await a.getByLabel('Area Bar').click();
   await screenshots(a, 'sesi-baru');
+  await assertAccessible(a, 'sesi baru');
   await a.getByText('Buka sesi', { exact: true }).last().click();
   const line0 = `Gudang kering 0/${jumlah('Gudang kering')} · Chiller 0/${jumlah('Chiller')}`;
   await a.getByText(line0).waitFor({ timeout: T });
@@ -127,6 +129,7 @@ test('two phones count two areas of one session; level 1 reviews and approves it
       .waitFor({ timeout: T });
   }
   await screenshots(b, 'sesi-hitung');
+  await assertAccessible(b, 'sesi hitung');
 
   // Each phone sees the other's progress.
   await b.getByText('Kembali ke sesi', { exact: true }).click();
@@ -136,6 +139,7 @@ test('two phones count two areas of one session; level 1 reviews and approves it
   await b.getByText('GUDANG 1/' + jumlah('Chiller')).waitFor({ timeout: T });
   await b.getByText('ADMIN 2/' + jumlah('Gudang kering')).waitFor({ timeout: T });
   await screenshots(b, 'sesi-progres');
+  await assertAccessible(b, 'sesi progres');
   await b.getByText('Ambil area Chiller', { exact: true }).click();
   await finish(b, 'Chiller');
   await b.getByText(`Gudang kering 2/${jumlah('Gudang kering')} · Chiller selesai`).waitFor({
@@ -158,6 +162,7 @@ test('two phones count two areas of one session; level 1 reviews and approves it
     if (await reason.count()) await reason.selectOption('Salah hitung');
   }
   await screenshots(a, 'sesi-tinjau');
+  await assertAccessible(a, 'sesi tinjau');
   const setujui = a.getByRole('button', { name: 'Setujui' });
   for (let i = 0; i < 60; i++) {
     if (await setujui.evaluate((el) => el === document.activeElement)) break;

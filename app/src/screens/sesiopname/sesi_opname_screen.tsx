@@ -288,7 +288,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   line: { marginTop: 2 },
   note: { marginTop: 6, color: palette.grey700, fontStyle: 'italic' },
-  dim: { color: palette.grey600, marginHorizontal: 6 },
+  dim: { color: palette.grey700, marginHorizontal: 6 },
   itemRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
