@@ -8,6 +8,8 @@ import type { FieldsOf, ReplyOf } from '@cos/contract/src/schemas.ts';
 
 export const SESI_PATHS = {
   areas: '/Outlet_AreaSimpan/globalGetData/LIST',
+  areaItems: '/Outlet_AreaSimpan/globalGetData/BARANG',
+  simpanArea: '/Outlet_AreaSimpan/simpanArea',
   setting: '/Outlet_SetLevel/globalGetData/OPNAME',
   list: '/Outlet_SesiOpname/globalGetData/LIST',
   progress: '/Outlet_SesiOpname/globalGetData/PROGRESS',
@@ -51,6 +53,14 @@ export const SESI_TEXTS = {
   blindNote: 'Hitung buta: stok sistem tidak ditampilkan',
   recountNote: 'Hitung ulang: hitung barang berikut tanpa melihat hitungan lain',
   label: 'Hitungan sesi stok opname',
+  areaTitle: 'Area penyimpanan',
+  areaTambah: 'Tambah area',
+  areaUbah: 'Ubah',
+  areaNama: 'Nama area',
+  areaUrut: 'Urutan',
+  areaBarang: 'Tambah barang',
+  areaKosong: 'Belum ada barang di area ini',
+  simpan: 'Simpan',
 } as const;
 
 const STATUS_TEXT: Record<string, string> = {

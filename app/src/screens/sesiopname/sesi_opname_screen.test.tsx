@@ -161,6 +161,7 @@ async function claimChiller() {
     [P.hitung]: ok(hitung()),
     [P.baris]: ok('', 'Hitungan tersimpan'),
     [P.selesai]: ok('', 'Area selesai dihitung'),
+    [SESSION_PATH]: sessionCheck({ level: '3' }),
     [P.barcode]: ok({
       barcode: '200',
       kode: 'TEH1',
@@ -177,6 +178,10 @@ async function claimChiller() {
   setSession({ globalLevel: '3' });
   renderRoute('/sesi_opname');
   await tap('Lihat sesi');
+  // Level 3 counts; the review and the cancelling are level 1's.
+  await screen.findByText('Ambil area Chiller');
+  expect(screen.queryByText('Tinjau')).toBeNull();
+  expect(screen.queryByText('Batalkan sesi')).toBeNull();
   await tap('Ambil area Chiller');
   await screen.findByText('AIR MINERAL');
 }
@@ -187,8 +192,6 @@ test('a counter claims an area, counts it blind by scanning, and finishes it', a
   expect(backend.fieldsOf(P.hitung)).toMatchObject({ hitung_id: '31' });
   expect(screen.getByText('Hitung buta: stok sistem tidak ditampilkan')).toBeOnTheScreen();
   expect(screen.queryByText(/^Stok /)).toBeNull();
-  // Level 3 reviews nothing.
-  expect(screen.queryByText('Tinjau')).toBeNull();
   expect(screen.getByText('2 PAK')).toBeOnTheScreen();
 
   // One more PAK scanned on top of 2 PAK: 18 BTL, sent in base units with its moment.
@@ -304,4 +307,50 @@ test('level 1 reviews by area and counter, gives the reasons asked, and approves
   expect(
     await screen.findByText('Sesi stok opname disetujui: WAR/KS/202701/00009'),
   ).toBeOnTheScreen();
+});
+
+test('level 1 sets an area up: renamed, its shelf order changed, an item taken out', async () => {
+  serve({
+    '/Outlet_AreaSimpan/globalGetData/BARANG': ok([
+      { kode: 'A1', nama: 'GULA', satuan: 'KG', urut: '1' },
+      { kode: 'A2', nama: 'TEPUNG', satuan: 'KG', urut: '2' },
+      { kode: 'A3', nama: 'BERAS', satuan: 'KG', urut: '3' },
+    ]),
+    '/Outlet_AreaSimpan/simpanArea': ok('1', 'Area penyimpanan berhasil disimpan'),
+  });
+  await openScreen();
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('Ubah Gudang kering'));
+  });
+  await screen.findByTestId('area-item-A1');
+  expect(backend.fieldsOf('/Outlet_AreaSimpan/globalGetData/BARANG')).toMatchObject({
+    kdcust: 'C001',
+    area_id: '1',
+  });
+  fireEvent.changeText(screen.getByLabelText('Nama area'), 'Gudang kering depan');
+  fireEvent.press(screen.getByLabelText('Turunkan GULA'));
+  fireEvent.press(screen.getByLabelText('Hapus BERAS'));
+  expect(screen.getByText('1. TEPUNG')).toBeOnTheScreen();
+  expect(screen.getByText('2. GULA')).toBeOnTheScreen();
+  await tap('Simpan');
+  await waitFor(() => expect(backend.requestsTo('/Outlet_AreaSimpan/simpanArea')).toHaveLength(1));
+  expect(backend.fieldsOf('/Outlet_AreaSimpan/simpanArea')).toMatchObject({
+    kdcust: 'C001',
+    id: '1',
+    nama: 'Gudang kering depan',
+    urut: '1',
+    barang: JSON.stringify(['A2', 'A1']),
+  });
+  expect(await screen.findByText('Area penyimpanan berhasil disimpan')).toBeOnTheScreen();
+  expect(await screen.findByText('Sesi baru')).toBeOnTheScreen();
+});
+
+test('a level other than 1 is offered no area setup', async () => {
+  serve({ [SESSION_PATH]: sessionCheck({ level: '3' }) });
+  setSession({ globalLevel: '3' });
+  renderRoute('/sesi_opname');
+  await screen.findByText('Gudang kering (40 barang)');
+  expect(screen.getByText('Sesi baru')).toBeOnTheScreen();
+  expect(screen.queryByText('Area penyimpanan')).toBeNull();
+  expect(screen.queryByLabelText('Ubah Gudang kering')).toBeNull();
 });

@@ -11,6 +11,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BarcodeScanField } from '@/components/barcode_scan_field';
+import { Button, IconButton } from '@/components/buttons';
 import { LineEditor } from '@/components/lines/line_editor';
 import { RuvoButton } from '@/components/ruvo_button';
 import { RuvoCircularProgressIndicator } from '@/components/ruvo_circular_progress';
@@ -88,6 +89,26 @@ function SesiList({ s }: { s: S }) {
           </View>
         </View>
       )}
+      {s.admin ? (
+        <View style={styles.card}>
+          <Text style={styles.bold} accessibilityRole="header">
+            {SESI_TEXTS.areaTitle}
+          </Text>
+          {s.areas.map((a) => (
+            <View key={a.id} style={styles.row}>
+              <Text style={styles.fill}>
+                {a.urut}. {a.nama}
+              </Text>
+              <Button onPress={() => void s.editArea(a)} accessibilityLabel={`Ubah ${a.nama}`}>
+                {SESI_TEXTS.areaUbah}
+              </Button>
+            </View>
+          ))}
+          <View style={styles.actions}>
+            <RuvoButton label={SESI_TEXTS.areaTambah} onPress={() => void s.editArea()} />
+          </View>
+        </View>
+      ) : null}
       <Text style={[styles.bold, { marginTop: 8 }]}>Riwayat sesi</Text>
       {s.sessions.length ? null : <Text>{SESI_TEXTS.noSession}</Text>}
       {s.sessions.map((x) => (
@@ -247,8 +268,57 @@ function Review({ s, t, id }: { s: S; t: Tinjau; id: string }) {
   );
 }
 
+function AreaEditor({ s }: { s: S }) {
+  const edit = s.areaEdit;
+  if (!edit) return null;
+  return (
+    <View>
+      <Text style={styles.bold} accessibilityRole="header">
+        {SESI_TEXTS.areaTitle}
+      </Text>
+      <RuvoInputText label={SESI_TEXTS.areaNama} controller={s.areaNama} maxlength={60} />
+      <RuvoInputText
+        label={SESI_TEXTS.areaUrut}
+        controller={s.areaUrut}
+        type="currency"
+        wholeNumberMax={9999}
+      />
+      {edit.items.length ? null : <Text style={styles.note}>{SESI_TEXTS.areaKosong}</Text>}
+      {edit.items.map((it, i) => (
+        <View key={it.kode} style={styles.itemRow} testID={`area-item-${it.kode}`}>
+          <Text style={styles.fill}>
+            {i + 1}. {it.nama}
+          </Text>
+          <IconButton
+            icon="chevron-up"
+            accessibilityLabel={`Naikkan ${it.nama}`}
+            disabled={i === 0}
+            onPress={() => s.moveAreaItem(i, -1)}
+          />
+          <IconButton
+            icon="chevron-down"
+            accessibilityLabel={`Turunkan ${it.nama}`}
+            disabled={i === edit.items.length - 1}
+            onPress={() => s.moveAreaItem(i, 1)}
+          />
+          <IconButton
+            icon="delete"
+            accessibilityLabel={`Hapus ${it.nama}`}
+            onPress={() => s.moveAreaItem(i, 0)}
+          />
+        </View>
+      ))}
+      <View style={styles.actions}>
+        <RuvoButton label={SESI_TEXTS.areaBarang} onPress={() => void s.addAreaItem()} />
+        <RuvoButton label={SESI_TEXTS.simpan} onPress={() => void s.simpanArea()} />
+      </View>
+    </View>
+  );
+}
+
 function Body({ s }: { s: S }) {
   const v = s.view;
+  if (v.kind === 'area') return <AreaEditor s={s} />;
   if (v.kind === 'sesi' && s.progress) return <SesiProgress s={s} p={s.progress} id={v.id} />;
   if (v.kind === 'hitung' && s.hitung) return <Counting s={s} h={s.hitung} />;
   if (v.kind === 'tinjau' && s.tinjau) return <Review s={s} t={s.tinjau} id={v.id} />;

@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 
 import { dialogInfo, dialogKonfirmasi } from '@/components/dialogs';
 import type { EditorAdd } from '@/components/lines/use_line_editor';
+import { openPopUpListBarang } from '@/components/popup_list_barang';
 import {
   SESI_PATHS,
   SESI_TEXTS,
@@ -26,11 +27,19 @@ type View =
   | { kind: 'list' }
   | { kind: 'sesi'; id: string }
   | { kind: 'hitung'; id: string; hitungId: string }
-  | { kind: 'tinjau'; id: string };
+  | { kind: 'tinjau'; id: string }
+  | { kind: 'area' };
+
+/** An area being set up by level 1: its name, its place, its items in shelf order. */
+interface AreaEdit {
+  id: string;
+  items: { kode: string; nama: string }[];
+}
 
 interface Area {
   id: string;
   nama: string;
+  urut: string;
   jumlah: string;
 }
 
@@ -54,6 +63,9 @@ export function useSesiOpname() {
   const [progress, setProgress] = useState<Progress | null>(null);
   const [hitung, setHitung] = useState<Hitung | null>(null);
   const [tinjau, setTinjau] = useState<Tinjau | null>(null);
+  const [areaEdit, setAreaEdit] = useState<AreaEdit | null>(null);
+  const areaNama = useTextController('');
+  const areaUrut = useTextController('1');
   const [reasons, setReasons] = useState<ReadonlyMap<string, AlasanSelisih | ''>>(new Map());
   const admin = getSession().globalLevel === '1';
 
@@ -243,8 +255,73 @@ export function useSesiOpname() {
     });
   };
 
+  const editArea = async (area?: Area) => {
+    let items: AreaEdit['items'] = [];
+    if (area) {
+      setBusy(true);
+      const r = await call(SESI_PATHS.areaItems, { kdcust: kdcust(), area_id: area.id });
+      setBusy(false);
+      if (!r.ok) {
+        void dialogInfo(failText(r));
+        return;
+      }
+      items = r.data.map((i) => ({ kode: i.kode, nama: i.nama }));
+    }
+    areaNama.text = area?.nama ?? '';
+    areaUrut.text = area ? area.urut : String(areas.length + 1);
+    setAreaEdit({ id: area?.id ?? '', items });
+    setView({ kind: 'area' });
+  };
+
+  const addAreaItem = async () => {
+    const item = await openPopUpListBarang();
+    if (!item) return;
+    const kode = String(item.kode);
+    setAreaEdit((a) =>
+      a && !a.items.some((i) => i.kode === kode)
+        ? { ...a, items: [...a.items, { kode, nama: String(item.nama) }] }
+        : a,
+    );
+  };
+
+  /** Moves an item one place up the shelf (-1) or down (+1), or takes it out (0). */
+  const moveAreaItem = (index: number, by: -1 | 0 | 1) =>
+    setAreaEdit((a) => {
+      if (!a) return a;
+      const items = [...a.items];
+      const [it] = items.splice(index, 1);
+      if (by !== 0) items.splice(Math.max(0, Math.min(items.length, index + by)), 0, it);
+      return { ...a, items };
+    });
+
+  const simpanArea = async () => {
+    if (!areaEdit) return;
+    setBusy(true);
+    const r = await call(SESI_PATHS.simpanArea, {
+      kdcust: kdcust(),
+      id: areaEdit.id,
+      nama: areaNama.text.trim(),
+      urut: stripSeparators(areaUrut.text) || '0',
+      barang: areaEdit.items.map((i) => i.kode),
+    });
+    setBusy(false);
+    if (!r.ok) {
+      void dialogInfo(failText(r));
+      return;
+    }
+    showSnack(r.message);
+    await backToList();
+  };
+
   return {
     view,
+    areaEdit,
+    areaNama,
+    areaUrut,
+    editArea,
+    addAreaItem,
+    moveAreaItem,
+    simpanArea,
     busy,
     admin,
     open,
