@@ -1,5 +1,6 @@
-// A stock take by storage area on two phones at once: level 1 opens a session over two
-// areas, each phone claims one and counts it with the line entry, both finish, and level 1
+// A stock take by storage area on two phones at once: level 1 puts an item on a second
+// area's shelf and opens a session over two areas, each phone claims one and counts it
+// with the line entry, both finish, and level 1
 // reviews what it found (filtered by counter), gives the reasons asked and approves it,
 // by keyboard at 200 % zoom. The stock then stands at what was counted.
 import { test } from '../../scripts/node_test.ts';
@@ -65,9 +66,12 @@ async function finish(page: Page, area: string) {
 
 test('two phones count two areas of one session; level 1 reviews and approves it', async () => {
   const sid = await loginSession();
-  const areas = JSON.parse(
-    (await api('/Outlet_AreaSimpan/globalGetData/LIST', { session_id: sid, kdcust: KDCUST })).data,
-  ) as { id: string; nama: string; jumlah: string }[];
+  const listAreas = async () =>
+    JSON.parse(
+      (await api('/Outlet_AreaSimpan/globalGetData/LIST', { session_id: sid, kdcust: KDCUST }))
+        .data,
+    ) as { id: string; nama: string; jumlah: string }[];
+  let areas = await listAreas();
   const itemsOf = async (nama: string) => {
     const id = areas.find((x) => x.nama === nama)!.id;
     const r = await api('/Outlet_AreaSimpan/globalGetData/BARANG', {
@@ -79,16 +83,32 @@ test('two phones count two areas of one session; level 1 reviews and approves it
   };
   const dry = await itemsOf('Gudang kering');
   const cold = await itemsOf('Chiller');
+
+  // Level 1 puts a dry good on the chiller's shelf too: its count there adds to the gudang's.
+  await loginOnScreen(a);
+  await openSessions(a);
+  await a.getByLabel('Ubah Chiller').click();
+  await a.getByTestId(`area-item-${cold[0].kode}`).waitFor({ timeout: T });
+  await a.getByText('Tambah barang', { exact: true }).click();
+  const picker = a.getByTestId('popup-list-barang');
+  await picker.waitFor({ timeout: T });
+  await type(a, picker.getByLabel('Pencarian'), dry[2].nama);
+  await a.keyboard.press('Enter');
+  await picker.getByText(dry[2].nama, { exact: true }).click();
+  await picker.waitFor({ state: 'hidden' });
+  await a.getByTestId(`area-item-${dry[2].kode}`).waitFor({ timeout: T });
+  await a.getByText('Simpan', { exact: true }).click();
+  await a.getByText('Area penyimpanan berhasil disimpan').last().waitFor({ timeout: T });
+  areas = await listAreas();
   const jumlah = (nama: string) => areas.find((x) => x.nama === nama)!.jumlah;
   const counted = [
     { ...dry[0], qty: '5' },
     { ...dry[1], qty: '3' },
     // A drink of the chiller, not the bar's: the bar holds the same drinks.
     { ...cold[0], qty: '7' },
+    { ...dry[2], qty: '4' },
   ];
 
-  await loginOnScreen(a);
-  await openSessions(a);
   await a.getByText('Sesi baru').waitFor({ timeout: T });
   await a.getByLabel('Area Freezer').click();
   await a.getByLabel('Area Bar').click();
@@ -118,10 +138,12 @@ test('two phones count two areas of one session; level 1 reviews and approves it
   await countLine(a, counted[0].nama, counted[0].qty);
   await countLine(b, counted[2].nama, counted[2].qty);
   await countLine(a, counted[1].nama, counted[1].qty);
+  await countLine(b, counted[3].nama, counted[3].qty);
   for (const [page, c] of [
     [a, counted[0]],
     [a, counted[1]],
     [b, counted[2]],
+    [b, counted[3]],
   ] as const) {
     await page
       .getByTestId(`hitung-${c.kode}`)
@@ -134,9 +156,9 @@ test('two phones count two areas of one session; level 1 reviews and approves it
   // Each phone sees the other's progress.
   await b.getByText('Kembali ke sesi', { exact: true }).click();
   await b
-    .getByText(`Gudang kering 2/${jumlah('Gudang kering')} · Chiller 1/${jumlah('Chiller')}`)
+    .getByText(`Gudang kering 2/${jumlah('Gudang kering')} · Chiller 2/${jumlah('Chiller')}`)
     .waitFor({ timeout: T });
-  await b.getByText('GUDANG 1/' + jumlah('Chiller')).waitFor({ timeout: T });
+  await b.getByText('GUDANG 2/' + jumlah('Chiller')).waitFor({ timeout: T });
   await b.getByText('ADMIN 2/' + jumlah('Gudang kering')).waitFor({ timeout: T });
   await screenshots(b, 'sesi-progres');
   await assertAccessible(b, 'sesi progres');
