@@ -10,6 +10,7 @@ export const AUDIT_ACTIONS: Readonly<Record<WritePath, string>> = {
   '/Outlet_SesiOpname/ambilArea': 'Ambil area sesi stok opname',
   '/Outlet_SesiOpname/simpanBaris': 'Simpan hitungan sesi stok opname',
   '/Outlet_SesiOpname/selesaiHitung': 'Selesai menghitung area',
+  '/Outlet_SesiOpname/lepasHitung': 'Lepas hitungan area',
   '/Outlet_SesiOpname/setujui': 'Setujui sesi stok opname',
   '/Outlet_SesiOpname/batalSesi': 'Batalkan sesi stok opname',
   '/Outlet_Cart/addcart': 'Simpan ke cart',

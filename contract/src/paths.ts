@@ -115,6 +115,7 @@ export const MODULES = {
     ambilArea: WRITE,
     simpanBaris: WRITE,
     selesaiHitung: WRITE,
+    lepasHitung: WRITE,
     setujui: WRITE,
     batalSesi: WRITE,
   },

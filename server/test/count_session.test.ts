@@ -32,6 +32,7 @@ interface Progress {
     beda: string;
     jumlah: string;
     hitung: {
+      hitung_id: string;
       user_nama: string;
       putaran: string;
       dihitung: string;
@@ -493,6 +494,31 @@ describe('a count session', () => {
     assert.equal(await balanceOf(e.db, 'PBT-KOPI'), 8 + 12 - 1);
     assert.equal(await balanceOf(e.db, 'PBT-SUSU'), 20);
     await ledgerClean();
+  });
+
+  it('lets level 1 release a count nobody finishes, so the area can be claimed again', async () => {
+    const a = await item(10);
+    const rak = await area('Rak G', [a]);
+    const sesi = await open([rak]);
+    await count(kasir, await claim(kasir, sesi, rak), [{ kode: a, qty: 4 }]);
+    const gone = await claim(e.gudang, sesi, rak);
+    await count(e.gudang, gone, [{ kode: a, qty: 9 }], false);
+    assert.equal((await approve(sesi)).message, 'Masih ada area yang belum selesai: Rak G');
+    const release = (sid: string, hitung: string) =>
+      e.call(sid, `${P}lepasHitung`, { kdcust: WR001, hitung_id: hitung });
+    assert.equal((await release(kasir, gone)).status, '0', 'level 1 only');
+    const first = (await progress(sesi)).area[0].hitung.find((h) => h.user_nama === 'KASIR')!;
+    assert.deepEqual(
+      [(await release(e.admin, first.hitung_id)).message],
+      ['Hitungan yang sudah selesai tidak bisa dilepas'],
+    );
+    assert.equal((await release(e.admin, gone)).status, '1');
+    const after = (await progress(sesi)).area[0];
+    assert.deepEqual([after.status, after.hitung.map((h) => h.user_nama)], ['selesai', ['KASIR']]);
+    const late = await lines(e.gudang, gone, [{ kode: a, qty: 1 }]);
+    assert.equal(late.status, '0', 'a released count takes no lines');
+    await approved(sesi);
+    assert.equal(await balanceOf(e.db, a), 4);
   });
 
   it('needs the reasons a stock opname needs, and posts nothing without them', async () => {

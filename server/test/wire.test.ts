@@ -496,12 +496,23 @@ const STEPS: Step[] = [
     }),
   },
   {
-    path: '/Outlet_SesiOpname/batalSesi',
-    fields: async () => {
+    path: '/Outlet_SesiOpname/lepasHitung',
+    fields: async (s) => {
       const r = await call('/Outlet_SesiOpname/bukaSesi', { kdcust: WR001, area: '[]' });
       assert.equal(r.status, '1', r.message);
-      return { kdcust: WR001, sesi_id: r.data };
+      s.sesi = r.data;
+      const c = await call('/Outlet_SesiOpname/ambilArea', {
+        kdcust: WR001,
+        sesi_id: s.sesi,
+        area_id: s.area,
+      });
+      assert.equal(c.status, '1', c.message);
+      return { kdcust: WR001, hitung_id: (JSON.parse(c.data) as { hitung_id: string }).hitung_id };
     },
+  },
+  {
+    path: '/Outlet_SesiOpname/batalSesi',
+    fields: (s) => ({ kdcust: WR001, sesi_id: s.sesi }),
   },
 
   { path: '/Outlet_Login/logout', fields: () => ({}) },

@@ -19,6 +19,7 @@ export const SESI_PATHS = {
   ambil: '/Outlet_SesiOpname/ambilArea',
   baris: '/Outlet_SesiOpname/simpanBaris',
   selesai: '/Outlet_SesiOpname/selesaiHitung',
+  lepas: '/Outlet_SesiOpname/lepasHitung',
   setujui: '/Outlet_SesiOpname/setujui',
   batal: '/Outlet_SesiOpname/batalSesi',
 } as const satisfies Record<string, ApiPath>;
@@ -48,6 +49,9 @@ export const SESI_TEXTS = {
   semua: 'Semua',
   confirmSelesai: (area: string) => `Selesai menghitung ${area}?`,
   confirmSetujui: 'Setujui sesi ini? Selisihnya diposting sebagai satu stok opname.',
+  lepas: (user: string) => `Lepas ${user}`,
+  confirmLepas: (user: string, area: string) =>
+    `Lepas hitungan ${user} di ${area}? Barang yang sudah dihitungnya dihapus.`,
   confirmBatal: 'Batalkan sesi ini? Tidak ada yang diposting.',
   notReady: 'Sesi bisa disetujui setelah semua area selesai',
   blindNote: 'Hitung buta: stok sistem tidak ditampilkan',

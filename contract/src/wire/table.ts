@@ -738,6 +738,7 @@ export const WIRE = {
   '/Outlet_SesiOpname/ambilArea': wire(cs.ambilAreaFields, jsonData(cs.ambilAreaReply)),
   '/Outlet_SesiOpname/simpanBaris': wire(cs.simpanBarisFields, noData()),
   '/Outlet_SesiOpname/selesaiHitung': wire(cs.hitungFields, noData()),
+  '/Outlet_SesiOpname/lepasHitung': wire(cs.hitungFields, noData()),
   '/Outlet_SesiOpname/setujui': wire(cs.setujuiFields, noData()),
   '/Outlet_SesiOpname/batalSesi': wire(cs.sesiFields, noData()),
 } satisfies Record<ApiPath, Wire>;

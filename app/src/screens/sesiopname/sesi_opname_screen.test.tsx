@@ -131,6 +131,33 @@ test('opens a session over the areas chosen, blind by the outlet default, and sh
   expect(screen.queryByText('Ambil area Freezer')).toBeNull();
 });
 
+test('level 1 releases a count nobody finishes', async () => {
+  serve({
+    [P.list]: ok([sesi()]),
+    '/Outlet_SesiOpname/lepasHitung': ok('', 'Hitungan dilepas'),
+  });
+  setSession();
+  renderRoute('/sesi_opname');
+  await tap('Lihat sesi');
+  // A finished count is not released.
+  expect(screen.queryByText('Lepas GUDANG')).toBeNull();
+  await tap('Lepas KASIR');
+  expect(
+    await screen.findByText(
+      'Lepas hitungan KASIR di Gudang kering? Barang yang sudah dihitungnya dihapus.',
+    ),
+  ).toBeOnTheScreen();
+  await tap('Ya');
+  await waitFor(() =>
+    expect(backend.fieldsOf('/Outlet_SesiOpname/lepasHitung')).toMatchObject({
+      kdcust: 'C001',
+      hitung_id: 'KASIR-1',
+    }),
+  );
+  expect(await screen.findByText('Hitungan dilepas')).toBeOnTheScreen();
+  expect(backend.requestsTo(P.progress)).toHaveLength(2);
+});
+
 test('a refused opening says why and stays on the list', async () => {
   serve({ [P.buka]: reply('2', 'Masih ada sesi stok opname yang berjalan') });
   await openScreen();

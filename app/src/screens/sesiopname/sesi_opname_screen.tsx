@@ -134,9 +134,14 @@ function SesiProgress({ s, p, id }: { s: S; p: Progress; id: string }) {
             {a.jumlah} barang · {a.status.replace('_', ' ')}
           </Text>
           {a.hitung.map((h) => (
-            <Text key={h.hitung_id} style={styles.line}>
-              {counterProgress(h)}
-            </Text>
+            <View key={h.hitung_id} style={styles.row}>
+              <Text style={[styles.line, styles.fill]}>{counterProgress(h)}</Text>
+              {s.admin && h.selesai !== '1' ? (
+                <Button onPress={() => void s.lepas(id, h.hitung_id, h.user_nama, a.nama)}>
+                  {SESI_TEXTS.lepas(h.user_nama)}
+                </Button>
+              ) : null}
+            </View>
           ))}
           {a.status !== 'selesai' || !a.hitung.length ? (
             <View style={styles.actions}>

@@ -243,6 +243,19 @@ export function useSesiOpname() {
     });
   };
 
+  /** Level 1 takes back a count nobody finishes; the area may be claimed again. */
+  const lepas = async (id: string, hitungId: string, user: string, area: string) => {
+    await dialogKonfirmasi(SESI_TEXTS.confirmLepas(user, area), async () => {
+      const r = await call(SESI_PATHS.lepas, { kdcust: kdcust(), hitung_id: hitungId });
+      if (!r.ok) {
+        void dialogInfo(failText(r));
+        return;
+      }
+      showSnack(r.message);
+      await loadProgress(id);
+    });
+  };
+
   const batal = async (id: string) => {
     await dialogKonfirmasi(SESI_TEXTS.confirmBatal, async () => {
       const r = await call(SESI_PATHS.batal, { kdcust: kdcust(), sesi_id: id });
@@ -347,6 +360,7 @@ export function useSesiOpname() {
     reasons,
     setReason,
     setujui,
+    lepas,
     batal,
   };
 }

@@ -30,6 +30,8 @@ const SESI_MSG = {
   NOT_DISPUTED: (nama: string) => `Barang ini tidak perlu dihitung ulang: ${nama}`,
   RECOUNT_MISSING: (names: string) => `Belum dihitung ulang: ${names}`,
   FINISHED: 'Area selesai dihitung',
+  RELEASED: 'Hitungan dilepas',
+  RELEASE_DONE: 'Hitungan yang sudah selesai tidak bisa dilepas',
   NOT_READY: (names: string) => `Masih ada area yang belum selesai: ${names}`,
   APPROVED: 'Sesi stok opname disetujui',
   CANCELLED: 'Sesi stok opname dibatalkan',
@@ -654,6 +656,31 @@ export const sesiOpnameRoutes = routesOf(
       await trx.updateTable('sesi_hitung').set({ selesai: 1 }).where('id', '=', h.id).execute();
       ctx.audit.changed('sesi_hitung', String(h.id), { selesai: 0 }, { selesai: 1 });
       return ok(SESI_MSG.FINISHED);
+    },
+  }),
+
+  /**
+   * Level 1 takes back a count nobody finishes (a counter gone home): its lines go, and
+   * the area may be claimed again.
+   */
+  route('/Outlet_SesiOpname/lepasHitung', {
+    access: adminOnly,
+    async handle(ctx, input) {
+      const { trx } = ctx;
+      const peek = await ownCount(ctx, trx, input.hitung_id);
+      const s = await lockSession(trx, ctx.user.kdcust, peek.sesi_id);
+      mustBeOpen(s);
+      const h = await ownCount(ctx, trx, input.hitung_id);
+      if (h.selesai) return refuse(SESI_MSG.RELEASE_DONE);
+      const lines = await trx
+        .selectFrom('sesi_baris')
+        .select(['kode', 'qty', 'slevel'])
+        .where('hitung_id', '=', h.id)
+        .execute();
+      await trx.deleteFrom('sesi_baris').where('hitung_id', '=', h.id).execute();
+      await trx.deleteFrom('sesi_hitung').where('id', '=', h.id).execute();
+      ctx.audit.changed('sesi_hitung', String(h.id), { putaran: h.putaran, lines }, null);
+      return ok(SESI_MSG.RELEASED);
     },
   }),
 
