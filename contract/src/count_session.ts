@@ -165,7 +165,6 @@ const sesiLineRow = z.object({
     .transform((v) => Number(v))
     .refine((n) => Number.isSafeInteger(n) && n > 0, { message: 'harus waktu yang sah' }),
 });
-export type SesiLineRow = z.input<typeof sesiLineRow>;
 
 export const simpanBarisFields = z.object({
   kdcust: text(),
