@@ -325,6 +325,8 @@ describe('a count session', () => {
     const b = await item(10);
     const freezer = await area('Freezer B', [a, b]);
     const sesi = await open([freezer], '0', '1');
+    const empty = await tinjau(sesi);
+    assert.deepEqual([empty.siap, empty.lines], ['0', []], 'nothing counted yet');
     const h1 = await claim(kasir, sesi, freezer);
     const h2 = await claim(e.gudang, sesi, freezer);
     // The counts' own screens show no stock in a blind session.
