@@ -169,6 +169,8 @@ test('two phones count two areas of one session; level 1 reviews and approves it
   });
   await finish(a, 'Gudang kering');
   await a.getByText('Gudang kering selesai · Chiller selesai').waitFor({ timeout: T });
+  // The other phone sees it without a tap: an open session's progress is read again.
+  await b.getByText('Gudang kering selesai · Chiller selesai').waitFor({ timeout: 25_000 });
 
   // The review at 200 % zoom of a small tablet, by keyboard.
   await a.setViewportSize({ width: 512, height: 384 });

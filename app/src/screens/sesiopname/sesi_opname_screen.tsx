@@ -7,7 +7,7 @@
  * stock opname, or cancels it.
  */
 import { ALASAN_SELISIH, type AlasanSelisih } from '@cos/contract';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BarcodeScanField } from '@/components/barcode_scan_field';
@@ -121,7 +121,15 @@ function SesiList({ s }: { s: S }) {
   );
 }
 
+/** How often an open session's progress is read again, so each phone sees the others'. */
+const PROGRESS_EVERY_MS = 15_000;
+
 function SesiProgress({ s, p, id }: { s: S; p: Progress; id: string }) {
+  const { reloadProgress } = s;
+  useEffect(() => {
+    const timer = setInterval(() => void reloadProgress(id, true), PROGRESS_EVERY_MS);
+    return () => clearInterval(timer);
+  }, [reloadProgress, id]);
   return (
     <View>
       <Text style={styles.bold} accessibilityLiveRegion="polite">

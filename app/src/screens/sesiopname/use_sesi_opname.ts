@@ -83,11 +83,12 @@ export function useSesiOpname() {
   }, []);
   const open = useScreenOpen([_getSesiFromAPI], 2);
 
-  const loadProgress = async (id: string) => {
+  /** The session's progress; `quiet` (the screen's own refresh) tells no failure. */
+  const loadProgress = useCallback(async (id: string, quiet = false) => {
     const r = await call(SESI_PATHS.progress, { kdcust: kdcust(), sesi_id: id });
     if (r.ok) setProgress(r.data);
-    else void dialogInfo(failText(r));
-  };
+    else if (!quiet) void dialogInfo(failText(r));
+  }, []);
 
   const showSesi = async (id: string) => {
     setBusy(true);
