@@ -5,6 +5,14 @@ import type { WritePath } from './paths.ts';
  * has one: a new write fails the type check here until it is named.
  */
 export const AUDIT_ACTIONS: Readonly<Record<WritePath, string>> = {
+  '/Outlet_AreaSimpan/simpanArea': 'Simpan area penyimpanan',
+  '/Outlet_SesiOpname/bukaSesi': 'Buka sesi stok opname',
+  '/Outlet_SesiOpname/ambilArea': 'Ambil area sesi stok opname',
+  '/Outlet_SesiOpname/simpanBaris': 'Simpan hitungan sesi stok opname',
+  '/Outlet_SesiOpname/selesaiHitung': 'Selesai menghitung area',
+  '/Outlet_SesiOpname/lepasHitung': 'Lepas hitungan area',
+  '/Outlet_SesiOpname/setujui': 'Setujui sesi stok opname',
+  '/Outlet_SesiOpname/batalSesi': 'Batalkan sesi stok opname',
   '/Outlet_Cart/addcart': 'Simpan ke cart',
   '/Outlet_Cart/deletecart': 'Hapus dari cart',
   '/Outlet_Order/checkout': 'Buat pesanan',

@@ -109,6 +109,25 @@ export const MODULES = {
     tolakBaris: WRITE,
     setujui: WRITE,
   },
+  // The service's own: storage areas and stock takes by area, by several counters at once.
+  Outlet_AreaSimpan: {
+    'globalGetData/LIST': READ,
+    'globalGetData/BARANG': READ,
+    simpanArea: WRITE,
+  },
+  Outlet_SesiOpname: {
+    'globalGetData/LIST': READ,
+    'globalGetData/PROGRESS': READ,
+    'globalGetData/HITUNG': READ,
+    'globalGetData/TINJAU': READ,
+    bukaSesi: WRITE,
+    ambilArea: WRITE,
+    simpanBaris: WRITE,
+    selesaiHitung: WRITE,
+    lepasHitung: WRITE,
+    setujui: WRITE,
+    batalSesi: WRITE,
+  },
 } as const satisfies Record<string, Record<string, { write: boolean }>>;
 
 export type ModuleName = keyof typeof MODULES;

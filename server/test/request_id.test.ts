@@ -243,8 +243,167 @@ const linesWith = async (approve: string) =>
         .executeTakeFirstOrThrow()
     ).n,
   );
+// A count session of its own for each write of one: any session left open is closed first.
+let countArea = '';
+async function freshSession(): Promise<string> {
+  if (!countArea) {
+    countArea = (
+      await done('/Outlet_AreaSimpan/simpanArea', {
+        kdcust: WR001,
+        id: '',
+        nama: 'Rak uji ulang',
+        urut: '1',
+        barang: json([kode]),
+      })
+    ).data;
+  }
+  await e.db
+    .updateTable('sesi_opname')
+    .set({ status: 'batal' })
+    .where('kdcust', '=', WR001)
+    .where('status', '=', 'buka')
+    .execute();
+  return (
+    await done('/Outlet_SesiOpname/bukaSesi', {
+      kdcust: WR001,
+      area: json([Number(countArea)]),
+      toleransi: '0',
+    })
+  ).data;
+}
+async function claimed(): Promise<{ sesi: string; hitung: string }> {
+  const sesi = await freshSession();
+  const r = await done('/Outlet_SesiOpname/ambilArea', {
+    kdcust: WR001,
+    sesi_id: sesi,
+    area_id: countArea,
+  });
+  return { sesi, hitung: (JSON.parse(r.data) as { hitung_id: string }).hitung_id };
+}
+const countLine = (hitung: string, qty: number) => ({
+  kdcust: WR001,
+  hitung_id: hitung,
+  dataRow: json([{ kode, qty, slevel: 1, waktu: Date.UTC(2026, 11, 20) }]),
+});
+const rowsOf = async (table: 'area_simpan' | 'sesi_opname' | 'sesi_hitung') =>
+  Number(
+    (
+      await e.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+let hitungNow = '';
 
 const cases: Case[] = [
+  {
+    name: 'a storage area',
+    path: '/Outlet_AreaSimpan/simpanArea',
+    setup: async () => ({
+      kdcust: WR001,
+      id: '',
+      nama: `Rak baru ${++seq}`,
+      urut: '2',
+      barang: json([kode]),
+    }),
+    effect: () => rowsOf('area_simpan'),
+    by: 1,
+  },
+  {
+    name: 'a count session opened',
+    path: '/Outlet_SesiOpname/bukaSesi',
+    setup: async () => {
+      await freshSession();
+      await e.db
+        .updateTable('sesi_opname')
+        .set({ status: 'batal' })
+        .where('status', '=', 'buka')
+        .execute();
+      return { kdcust: WR001, area: json([Number(countArea)]) };
+    },
+    effect: () => rowsOf('sesi_opname'),
+    by: 1,
+  },
+  {
+    name: 'an area claimed',
+    path: '/Outlet_SesiOpname/ambilArea',
+    setup: async () => ({ kdcust: WR001, sesi_id: await freshSession(), area_id: countArea }),
+    effect: () => rowsOf('sesi_hitung'),
+    by: 1,
+  },
+  {
+    // Sets the item's line to the figure: idempotent by nature.
+    name: 'a counted line',
+    path: '/Outlet_SesiOpname/simpanBaris',
+    setup: async () => {
+      hitungNow = (await claimed()).hitung;
+      return countLine(hitungNow, 3);
+    },
+    effect: async () =>
+      JSON.stringify(
+        await e.db
+          .selectFrom('sesi_baris')
+          .select(['kode', 'qty'])
+          .where('hitung_id', '=', Number(hitungNow))
+          .execute(),
+      ),
+    meanwhile: () => done('/Outlet_SesiOpname/simpanBaris', countLine(hitungNow, 9)),
+  },
+  {
+    name: 'an area finished',
+    path: '/Outlet_SesiOpname/selesaiHitung',
+    setup: async () => {
+      const { hitung } = await claimed();
+      await done('/Outlet_SesiOpname/simpanBaris', countLine(hitung, 3));
+      return { kdcust: WR001, hitung_id: hitung };
+    },
+    effect: async () =>
+      Number(
+        (
+          await e.db
+            .selectFrom('sesi_hitung')
+            .select((eb) => eb.fn.sum<number>('selesai').as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+    by: 1,
+  },
+  {
+    name: 'a count released',
+    path: '/Outlet_SesiOpname/lepasHitung',
+    setup: async () => ({ kdcust: WR001, hitung_id: (await claimed()).hitung }),
+    effect: () => rowsOf('sesi_hitung'),
+    by: -1,
+  },
+  {
+    name: 'a count session approved',
+    path: '/Outlet_SesiOpname/setujui',
+    setup: async () => {
+      const { sesi, hitung } = await claimed();
+      await done('/Outlet_SesiOpname/simpanBaris', countLine(hitung, 3));
+      await done('/Outlet_SesiOpname/selesaiHitung', { kdcust: WR001, hitung_id: hitung });
+      return { kdcust: WR001, sesi_id: sesi, alasan: json([{ kode, alasan: 'Salah hitung' }]) };
+    },
+    effect: () => count('koreksi'),
+    by: 2,
+  },
+  {
+    name: 'a count session cancelled',
+    path: '/Outlet_SesiOpname/batalSesi',
+    setup: async () => ({ kdcust: WR001, sesi_id: await freshSession() }),
+    effect: async () =>
+      Number(
+        (
+          await e.db
+            .selectFrom('sesi_opname')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('status', '=', 'batal')
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+    by: 1,
+  },
   {
     // Sets the line to a quantity rather than adding to it: idempotent by nature.
     name: 'a cart line',

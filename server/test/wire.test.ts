@@ -34,6 +34,9 @@ interface State {
   audit: { id: string; path: string }[];
   /** An order left for the central desk. */
   central: string;
+  area: string;
+  sesi: string;
+  hitung: string;
 }
 
 type Fields = Record<string, string>;
@@ -418,6 +421,101 @@ const STEPS: Step[] = [
     path: '/Outlet_Audit/globalGetData/DETAIL',
     fields: (s) => ({ kdcust: WR001, id: s.audit[0].id }),
     then: (d) => assert.equal((d as { path: string }).path, '/Outlet_ParStok/isiCart'),
+  },
+
+  {
+    path: '/Outlet_AreaSimpan/simpanArea',
+    fields: () => ({
+      kdcust: WR001,
+      nama: 'Gudang kering uji',
+      urut: '1',
+      barang: json(['TST001']),
+    }),
+    then: (d, s) => {
+      s.area = d as string;
+    },
+  },
+  {
+    path: '/Outlet_AreaSimpan/globalGetData/LIST',
+    fields: () => ({ kdcust: WR001 }),
+    then: nonEmpty,
+  },
+  {
+    path: '/Outlet_AreaSimpan/globalGetData/BARANG',
+    fields: (s) => ({ kdcust: WR001, area_id: s.area }),
+    then: nonEmpty,
+  },
+  {
+    path: '/Outlet_SesiOpname/bukaSesi',
+    fields: (s) => ({ kdcust: WR001, area: json([Number(s.area)]) }),
+    then: (d, s) => {
+      s.sesi = d as string;
+    },
+  },
+  {
+    path: '/Outlet_SesiOpname/globalGetData/LIST',
+    fields: () => ({ kdcust: WR001 }),
+    then: nonEmpty,
+  },
+  {
+    path: '/Outlet_SesiOpname/ambilArea',
+    fields: (s) => ({ kdcust: WR001, sesi_id: s.sesi, area_id: s.area }),
+    then: (d, s) => {
+      s.hitung = (d as { hitung_id: string }).hitung_id;
+    },
+  },
+  {
+    path: '/Outlet_SesiOpname/globalGetData/HITUNG',
+    fields: (s) => ({ kdcust: WR001, hitung_id: s.hitung }),
+  },
+  {
+    path: '/Outlet_SesiOpname/simpanBaris',
+    fields: (s) => ({
+      kdcust: WR001,
+      hitung_id: s.hitung,
+      dataRow: json([{ kode: 'TST001', qty: 4, slevel: 1, waktu: Date.UTC(2026, 11, 20) }]),
+    }),
+  },
+  {
+    path: '/Outlet_SesiOpname/selesaiHitung',
+    fields: (s) => ({ kdcust: WR001, hitung_id: s.hitung }),
+  },
+  {
+    path: '/Outlet_SesiOpname/globalGetData/PROGRESS',
+    fields: (s) => ({ kdcust: WR001, sesi_id: s.sesi }),
+    then: (d) => assert.equal((d as { siap: string }).siap, '1'),
+  },
+  {
+    path: '/Outlet_SesiOpname/globalGetData/TINJAU',
+    fields: (s) => ({ kdcust: WR001, sesi_id: s.sesi }),
+    then: (d) => assert.equal((d as { lines: unknown[] }).lines.length, 1),
+  },
+  {
+    path: '/Outlet_SesiOpname/setujui',
+    fields: (s) => ({
+      kdcust: WR001,
+      sesi_id: s.sesi,
+      alasan: json([{ kode: 'TST001', alasan: 'Hilang' }]),
+    }),
+  },
+  {
+    path: '/Outlet_SesiOpname/lepasHitung',
+    fields: async (s) => {
+      const r = await call('/Outlet_SesiOpname/bukaSesi', { kdcust: WR001, area: '[]' });
+      assert.equal(r.status, '1', r.message);
+      s.sesi = r.data;
+      const c = await call('/Outlet_SesiOpname/ambilArea', {
+        kdcust: WR001,
+        sesi_id: s.sesi,
+        area_id: s.area,
+      });
+      assert.equal(c.status, '1', c.message);
+      return { kdcust: WR001, hitung_id: (JSON.parse(c.data) as { hitung_id: string }).hitung_id };
+    },
+  },
+  {
+    path: '/Outlet_SesiOpname/batalSesi',
+    fields: (s) => ({ kdcust: WR001, sesi_id: s.sesi }),
   },
 
   { path: '/Outlet_Login/logout', fields: () => ({}) },

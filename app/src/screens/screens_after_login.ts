@@ -21,6 +21,7 @@ export { SuratJalanDetail } from '@/screens/penerimaan_barang/components/surat_j
 export { InsertPenerimaanBarang } from '@/screens/penerimaan_barang/insert_penerimaan_barang';
 export { PenerimaanBarangScreen } from '@/screens/penerimaan_barang/penerimaan_barang_screen';
 export { ScanPenerimaanBarang } from '@/screens/penerimaan_barang/scan_penerimaan_barang';
+export { SesiOpnameScreen } from '@/screens/sesiopname/sesi_opname_screen';
 export { SetLevelScreen } from '@/screens/setlevel/setlevel_screen';
 export { InsertStokOpname } from '@/screens/stokopname/insert_stokopname';
 export { StokOpnameScreen } from '@/screens/stokopname/stokopname_screen';

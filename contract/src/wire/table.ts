@@ -64,6 +64,7 @@ import {
   centralQtyFields,
   centralRefuseFields,
 } from '../central.ts';
+import * as cs from '../count_session.ts';
 
 /**
  * Every path's wire: `fields`, the schema of its form (the service parses with it, the
@@ -738,6 +739,23 @@ export const WIRE = {
   '/Central_Order/ubahQty': wire(centralQtyFields, noData()),
   '/Central_Order/tolakBaris': wire(centralRefuseFields, noData()),
   '/Central_Order/setujui': wire(centralApproveFields, jsonData(centralApproveReply)),
+  '/Outlet_AreaSimpan/globalGetData/LIST': wire(cs.areaListFields, listOrEmpty(cs.areaRecord)),
+  '/Outlet_AreaSimpan/globalGetData/BARANG': wire(
+    cs.areaItemsFields,
+    listOrEmpty(cs.areaItemRecord),
+  ),
+  '/Outlet_AreaSimpan/simpanArea': wire(cs.simpanAreaFields, noData()),
+  '/Outlet_SesiOpname/globalGetData/LIST': wire(cs.sesiListFields, listOrEmpty(cs.sesiRecord)),
+  '/Outlet_SesiOpname/globalGetData/PROGRESS': wire(cs.sesiFields, jsonData(cs.progressReply)),
+  '/Outlet_SesiOpname/globalGetData/HITUNG': wire(cs.hitungFields, jsonData(cs.hitungReply)),
+  '/Outlet_SesiOpname/globalGetData/TINJAU': wire(cs.sesiFields, jsonData(cs.tinjauReply)),
+  '/Outlet_SesiOpname/bukaSesi': wire(cs.bukaSesiFields, noData()),
+  '/Outlet_SesiOpname/ambilArea': wire(cs.ambilAreaFields, jsonData(cs.ambilAreaReply)),
+  '/Outlet_SesiOpname/simpanBaris': wire(cs.simpanBarisFields, noData()),
+  '/Outlet_SesiOpname/selesaiHitung': wire(cs.hitungFields, noData()),
+  '/Outlet_SesiOpname/lepasHitung': wire(cs.hitungFields, noData()),
+  '/Outlet_SesiOpname/setujui': wire(cs.setujuiFields, noData()),
+  '/Outlet_SesiOpname/batalSesi': wire(cs.sesiFields, noData()),
 } satisfies Record<ApiPath, Wire>;
 
 export type WireTable = typeof WIRE;

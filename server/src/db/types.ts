@@ -325,6 +325,64 @@ interface ParStokTable {
   par: number;
 }
 
+/** A storage area of an outlet, with its items in shelf order (`area_barang`). */
+interface AreaSimpanTable {
+  id: Generated<number>;
+  kdcust: string;
+  nama: string;
+  urut: number;
+}
+
+interface AreaBarangTable {
+  area_id: number;
+  kode: string;
+  urut: number;
+}
+
+/** A stock take by storage area; `status` "buka", "disetujui" or "batal". */
+interface SesiOpnameTable {
+  id: Generated<number>;
+  kdcust: string;
+  status: string;
+  blind: number;
+  /** Base units two counts of one item may differ by and still agree. */
+  toleransi: number;
+  dibuka_oleh: string;
+  dibuka_pada: number;
+  ditutup_oleh: Generated<string>;
+  ditutup_pada: number | null;
+  /** The stock opname the approval posted. */
+  nomor: Generated<string>;
+}
+
+interface SesiAreaTable {
+  sesi_id: number;
+  area_id: number;
+  nama: string;
+  urut: number;
+}
+
+/** One counter's count of one area of a session: 1, 2, or 3 for the recount. */
+interface SesiHitungTable {
+  id: Generated<number>;
+  sesi_id: number;
+  area_id: number;
+  putaran: number;
+  user_id: number;
+  user_nama: string;
+  selesai: Generated<number>;
+  dibuat: number;
+}
+
+interface SesiBarisTable {
+  hitung_id: number;
+  kode: string;
+  qty: number;
+  slevel: number;
+  qty_dasar: number;
+  waktu: number;
+}
+
 /** Kept list figures; see db/liststats.ts. */
 interface ListStatTable {
   scope: string;
@@ -435,4 +493,10 @@ export interface Database {
   opname_setting: OpnameSettingTable;
   audit_trail: AuditTrailTable;
   audit_doc: AuditDocTable;
+  area_simpan: AreaSimpanTable;
+  area_barang: AreaBarangTable;
+  sesi_opname: SesiOpnameTable;
+  sesi_area: SesiAreaTable;
+  sesi_hitung: SesiHitungTable;
+  sesi_baris: SesiBarisTable;
 }

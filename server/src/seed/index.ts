@@ -12,6 +12,7 @@ import { seedReceipts } from './receipts.ts';
 import { seedParStok } from './parstok.ts';
 import { seedBarcodes } from './barcodes.ts';
 import { CENTRAL_DESK, CENTRAL_USERS, seedCentral } from './central.ts';
+import { seedAreas } from './areas.ts';
 
 export { CENTRAL_DESK, CENTRAL_USERS, DEMO_OUTLET, DEMO_USERS };
 
@@ -53,6 +54,7 @@ export async function seedDemo(
     await seedOrders(trx, rng, now);
     await seedReceipts(trx, rng, now);
     await seedParStok(trx);
+    await seedAreas(trx);
     // Last: the outlets' orders and stock above are seeded for every outlet row there is.
     await seedCentral(trx, password, now);
   });

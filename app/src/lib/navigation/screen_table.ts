@@ -91,6 +91,12 @@ export const SCREEN_TABLE = {
     list: '/stokopname',
     screen: 'InsertStokOpname',
   },
+  '/sesi_opname': {
+    title: 'Sesi Stok Opname',
+    menu: 'STOK OPNAME',
+    list: '/stokopname',
+    screen: 'SesiOpnameScreen',
+  },
   '/penerimaan_barang': {
     title: 'Penerimaan Barang',
     menu: 'PENERIMAAN BARANG',

@@ -8,6 +8,9 @@ import { openAndReload } from '@/lib/navigation/navigation';
 import { rincianColumn } from '@/components/lines/form_rincian';
 import { rupiahSigned } from '@/domain/selisih';
 import { titleOf } from '@/lib/navigation/screen_table';
+import { IconButton } from '@/components/buttons';
+import { push } from '@/lib/navigation/navigation';
+import { palette } from '@/theme';
 
 const COLUMNS: readonly ListColumn<KoreksiListRecord>[] = [
   { title: 'Tanggal', width: 90, value: (r) => dmyOfTgl(r.tgl) },
@@ -30,6 +33,17 @@ export function StokOpnameScreen() {
       pagingKey="nomor"
       columns={COLUMNS}
       rowKey={(r) => r.nomor}
+      // A stock take by storage area, several counters at once.
+      actions={(open) =>
+        open.allowed ? (
+          <IconButton
+            icon="warehouse"
+            iconColor={palette.black}
+            accessibilityLabel={titleOf('/sesi_opname')}
+            onPress={() => push('/sesi_opname')}
+          />
+        ) : null
+      }
       onAdd={(list) => void openAndReload('/insert_stokopname', undefined, list.loadFirst)}
       onRowPress={(row, list) =>
         void openAndReload('/insert_stokopname', { ...row }, list.loadFirst)
