@@ -27,13 +27,15 @@ export const AREA_STATUS = {
 /** A count's round: the first and second count of an area, and the recount. */
 export const PUTARAN_ULANG = 3;
 
-const idText = () =>
-  intText().refine((n) => Number.isSafeInteger(n) && n > 0, { message: 'harus id yang sah' });
+/** Row ids are 32-bit serials on PostgreSQL: a larger one names no row. */
+const MAX_ROW_ID = 2_147_483_647;
+const isRowId = (n: number) => Number.isSafeInteger(n) && n > 0 && n <= MAX_ROW_ID;
+const idText = () => intText().refine(isRowId, { message: 'harus id yang sah' });
 const idMember = () =>
   z
     .union([z.number(), z.string().trim().regex(/^\d+$/, { message: 'harus bilangan bulat' })])
     .transform((v) => Number(v))
-    .refine((n) => Number.isSafeInteger(n) && n > 0, { message: 'harus id yang sah' });
+    .refine(isRowId, { message: 'harus id yang sah' });
 
 const MAX_AREA_ITEMS = 5_000;
 

@@ -201,6 +201,17 @@ describe('storage areas', () => {
       'shelf order as sent',
     );
   });
+
+  it('answers an id past a row id as invalid, never a fault', async () => {
+    for (const area_id of ['55113615860', '2147483648', '0']) {
+      const r = await e.call(kasir, '/Outlet_AreaSimpan/globalGetData/BARANG', {
+        kdcust: WR001,
+        area_id,
+      });
+      assert.equal(r.status, '0', area_id);
+      assert.match(r.message, /id yang sah/, area_id);
+    }
+  });
 });
 
 describe('a count session', () => {
