@@ -22,6 +22,20 @@ const focused = () =>
     return (a.getAttribute('aria-label') ?? a.innerText ?? '').trim();
   });
 
+/**
+ * The focus lands on `name`: a closing dialog hands it back to its opener a frame after it
+ * leaves the page, so this waits a moment before it judges.
+ */
+async function focusLandsOn(name: string) {
+  const until = Date.now() + 2_000;
+  let now = await focused();
+  while (now !== name && Date.now() < until) {
+    await page.waitForTimeout(50);
+    now = await focused();
+  }
+  assert.equal(now, name);
+}
+
 async function press(key: string, times = 1) {
   for (let i = 0; i < times; i++) {
     await page.keyboard.press(key);
@@ -75,12 +89,12 @@ test('keyboard road: log in, order one item, count one line of a stock take', as
 
   await task('log in', async () => {
     await press('Tab');
-    assert.equal(await focused(), 'Email');
+    await focusLandsOn('Email');
     await typeText('demo@warung21.id');
     await press('Tab');
     await typeText('admin');
     await press('Tab');
-    assert.equal(await focused(), 'Kata Sandi');
+    await focusLandsOn('Kata Sandi');
     await typeText(DEMO_PASSWORD);
     await press('Enter');
     await page.getByText('Pilih golongan barang dahulu').waitFor({ timeout: 30_000 });
@@ -128,14 +142,14 @@ test('keyboard road: log in, order one item, count one line of a stock take', as
   }
   await press('Escape');
   await page.getByText('Pengaturan Hak Akses').waitFor({ state: 'detached', timeout: T });
-  assert.equal(await focused(), 'User');
+  await focusLandsOn('User');
   // The password dialog: Enter in its last field asks; Escape steps back out of both.
   await press('Enter');
   await tabTo('Ubah Password');
   await press('Enter');
   await page.getByLabel('Password Lama').waitFor({ timeout: T });
   assert.deepEqual(await topDialog(), { modal: 'true', name: 'Ubah Password', focusInside: true });
-  assert.equal(await focused(), 'Password Lama');
+  await focusLandsOn('Password Lama');
   await typeText('lama1');
   await press('Tab');
   await tabTo('Password Baru');
@@ -147,10 +161,10 @@ test('keyboard road: log in, order one item, count one line of a stock take', as
   assert.equal((await topDialog())?.focusInside, true);
   await press('Escape');
   await page.getByText('Apakah Anda yakin akan mengubah password?').waitFor({ state: 'detached' });
-  assert.equal(await focused(), 'Konfirmasi Password baru');
+  await focusLandsOn('Konfirmasi Password baru');
   await press('Escape');
   await page.getByLabel('Password Lama').waitFor({ state: 'detached', timeout: T });
-  assert.equal(await focused(), 'User');
+  await focusLandsOn('User');
 
   // Logout's question: Escape answers it as "Tidak".
   await press('Enter');
@@ -166,10 +180,10 @@ test('keyboard road: log in, order one item, count one line of a stock take', as
   await page.getByText('Apakah Anda yakin ingin logout?').waitFor({ state: 'detached' });
   // Back in the menu beneath it, on the button that asked.
   assert.deepEqual(await topDialog(), { modal: 'true', name: 'User', focusInside: true });
-  assert.equal(await focused(), 'Logout');
+  await focusLandsOn('Logout');
   await press('Escape');
   await page.getByText('Pengaturan Hak Akses').waitFor({ state: 'detached', timeout: T });
-  assert.equal(await focused(), 'User');
+  await focusLandsOn('User');
   assert.equal(await page.getByRole('dialog').count(), 0);
 
   await task('count one line of a stock take', async () => {
@@ -189,7 +203,7 @@ test('keyboard road: log in, order one item, count one line of a stock take', as
     await page.getByLabel('Qty opname').waitFor({ timeout: T });
     const d = await topDialog();
     assert.deepEqual(d, { modal: 'true', name: 'AIR MINERAL NUSANTARA 600ML', focusInside: true });
-    assert.equal(await focused(), 'Qty opname');
+    await focusLandsOn('Qty opname');
     await typeText('7');
     await press('Enter');
     await page.getByLabel('Qty opname').waitFor({ state: 'detached', timeout: T });
