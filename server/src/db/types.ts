@@ -117,6 +117,8 @@ interface OrderTable {
   keterangan: string;
   total_qty: number;
   total_harga: number;
+  /** The delivery day checkout assigned, "yyyy-MM-dd" in Jakarta; "" when none. */
+  tglkirim: Generated<string>;
 }
 
 interface OrderLineTable {
@@ -356,6 +358,17 @@ interface OpnameSelisihTable {
   ket_alasan: string;
 }
 
+/** An outlet's ordering rules; an outlet without a row has no delivery schedule. */
+interface AturanPesanTable {
+  kdcust: string;
+  /** Delivery weekdays "1,3,4,6", 0 Minggu to 6 Sabtu. */
+  hari: string;
+  /** The cut-off: minutes after midnight of the day before a delivery. */
+  batas_menit: number;
+  /** Whole Rupiah. */
+  minimum: number;
+}
+
 /** An outlet's count settings; an outlet without a row has the defaults. */
 interface OpnameSettingTable {
   kdcust: string;
@@ -425,4 +438,5 @@ export interface Database {
   opname_setting: OpnameSettingTable;
   audit_trail: AuditTrailTable;
   audit_doc: AuditDocTable;
+  aturan_pesan: AturanPesanTable;
 }
