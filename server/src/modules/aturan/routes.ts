@@ -3,7 +3,7 @@ import { ok } from '../../http/reply.ts';
 import { adminOnly, routesOf, route, sessionOnly } from '../../http/route.ts';
 import { orderingRules } from '../../domain/ordering_rules.ts';
 
-export const ATURAN_SAVED = 'Aturan pemesanan berhasil disimpan';
+const ATURAN_SAVED = 'Aturan pemesanan berhasil disimpan';
 
 /** What the outlet without rules reads: no delivery days, so no slot and no minimum. */
 const NO_RULES: OrderingRules = { hari: [], batasMenit: 15 * 60, minimum: 0 };
