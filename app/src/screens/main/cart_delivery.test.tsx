@@ -23,10 +23,19 @@ const RULES = { hari: '1,3,4,6', batas: '15:00', minimum: '250000' };
 /** A moment given as the outlet's local time (Jakarta, UTC+7). */
 const jakarta = (local: string) => Date.parse(`${local}+07:00`);
 
+/**
+ * The device's clock set to a moment that then runs on: a clock that stands still stalls
+ * code that waits for it to move. Half a minute early, so a whole minute holds on the
+ * screen for the test's first half minute.
+ */
+const realNow = Date.now.bind(Date);
+function setClock(local: string) {
+  const offset = jakarta(local) - 30_000 - realNow();
+  jest.spyOn(Date, 'now').mockImplementation(() => realNow() + offset);
+}
 afterEach(() => jest.restoreAllMocks());
 
-async function openCart(at: string, lines: CartLine[], total: number, rules: object = RULES) {
-  jest.spyOn(Date, 'now').mockReturnValue(jakarta(at));
+async function openCart(lines: CartLine[], total: number, rules: object = RULES) {
   await prefs.setString(CART_KEYS.lines, JSON.stringify(lines));
   await prefs.setInt(CART_KEYS.count, lines.length);
   await prefs.setDouble(CART_KEYS.total, total);
@@ -41,7 +50,8 @@ const ONE = (harga: number) => [line('A', '1', { nama: 'TEH BOTOL', harga })];
 const kirim = () => screen.getByTestId('cart-kirim');
 
 test('the next delivery and the time left to its cut-off, read from the outlet’s rules', async () => {
-  await openCart('2026-01-07T12:50', ONE(300000), 300000);
+  setClock('2026-01-07T12:50');
+  await openCart(ONE(300000), 300000);
   await waitFor(() =>
     expect(kirim()).toHaveTextContent('Kirim Kamis 8 Jan; batas pesan Rabu 15:00 (2 j 10 m lagi)', {
       exact: true,
@@ -53,7 +63,8 @@ test('the next delivery and the time left to its cut-off, read from the outlet�
 });
 
 test('past the cut-off: the next slot with its warning, asked again, and the service’s day told', async () => {
-  await openCart('2026-01-07T15:01', ONE(300000), 300000);
+  setClock('2026-01-07T15:01');
+  await openCart(ONE(300000), 300000);
   await waitFor(() =>
     expect(kirim()).toHaveTextContent(
       'Kirim Sabtu 10 Jan; batas pesan Jumat 15:00 (47 j 59 m lagi)',
@@ -80,7 +91,8 @@ test.each([
   [250000, null],
   [249999, 'Total pesanan Rp 249,999 di bawah minimum pesanan Rp 250,000'],
 ])('a total of %p against a minimum of 250,000 warns %p and still orders', async (total, text) => {
-  await openCart('2026-01-07T10:00', ONE(total), total);
+  setClock('2026-01-07T10:00');
+  await openCart(ONE(total), total);
   await waitFor(() => expect(kirim()).toBeOnTheScreen());
   if (text === null) expect(screen.queryByTestId('cart-minimum')).toBeNull();
   else expect(screen.getByTestId('cart-minimum')).toHaveTextContent(text, { exact: true });
@@ -97,20 +109,25 @@ test.each([
 });
 
 test('the time left counts down while the cart is open', async () => {
-  jest.useFakeTimers();
+  // Fake timers move the clock only as far as the test moves them; promises keep their own.
+  jest.useFakeTimers({
+    now: jakarta('2026-01-07T12:49:30'),
+    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+  });
   try {
-    await openCart('2026-01-07T12:50', ONE(300000), 300000);
+    await openCart(ONE(300000), 300000);
     await waitFor(() => expect(kirim()).toHaveTextContent(/\(2 j 10 m lagi\)$/));
-    jest.spyOn(Date, 'now').mockReturnValue(jakarta('2026-01-07T14:59'));
+    // The clock jumps; the cart looks at it again within 15 seconds.
+    jest.setSystemTime(jakarta('2026-01-07T14:58:30'));
     await act(async () => {
-      jest.advanceTimersByTime(20_000);
+      jest.advanceTimersByTime(15_000);
     });
     expect(kirim()).toHaveTextContent('Kirim Kamis 8 Jan; batas pesan Rabu 15:00 (0 j 1 m lagi)', {
       exact: true,
     });
-    jest.spyOn(Date, 'now').mockReturnValue(jakarta('2026-01-07T15:00'));
+    jest.setSystemTime(jakarta('2026-01-07T15:00'));
     await act(async () => {
-      jest.advanceTimersByTime(20_000);
+      jest.advanceTimersByTime(15_000);
     });
     expect(kirim()).toHaveTextContent(/^Kirim Sabtu 10 Jan/);
     expect(screen.getByTestId('cart-kirim-lewat')).toBeOnTheScreen();
@@ -120,7 +137,8 @@ test('the time left counts down while the cart is open', async () => {
 });
 
 test('an outlet without delivery days, or rules that could not be read, shows no line', async () => {
-  await openCart('2026-01-07T12:50', ONE(300000), 300000, { ...RULES, hari: '', minimum: '0' });
+  setClock('2026-01-07T12:50');
+  await openCart(ONE(300000), 300000, { ...RULES, hari: '', minimum: '0' });
   await waitFor(() => expect(backend.requestsTo(ATURAN)).toHaveLength(1));
   await act(async () => undefined);
   expect(screen.queryByTestId('cart-kirim')).toBeNull();

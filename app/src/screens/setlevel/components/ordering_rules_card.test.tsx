@@ -85,10 +85,11 @@ test('a refusal says the reason and keeps the summary as stored', async () => {
 });
 
 test('below level 1 the rules are not shown', async () => {
+  backend.on(SESSION_PATH, sessionCheck({ level: '2' }));
   setSession({ globalLevel: '2' });
   renderRoute('/setlevel');
+  await screen.findByText('Hak akses untuk user level :');
   await act(async () => undefined);
-  await waitFor(() => expect(backend.paths()).toContain(SESSION_PATH));
   expect(screen.queryByRole('button', { name: /^Aturan pemesanan/ })).toBeNull();
   expect(backend.requestsTo(ATURAN)).toHaveLength(0);
 });
