@@ -137,6 +137,13 @@ describe('checkout assigns the delivery day', () => {
       const nomors = parsed<string[]>(r);
       assert.equal(nomors.length, 1);
       assert.equal(await tglkirimOf(nomors[0]), tglkirim);
+      // The audit trail's record of the new order names its delivery day.
+      const entry = await env.db
+        .selectFrom('audit_trail')
+        .select('changes')
+        .where('dokumen', '=', nomors[0])
+        .executeTakeFirstOrThrow();
+      assert.match(entry.changes, new RegExp(`"tglkirim":"${tglkirim}"`));
     }
   });
 
