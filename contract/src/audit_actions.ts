@@ -32,6 +32,7 @@ export const AUDIT_ACTIONS: Readonly<Record<WritePath, string>> = {
   '/Outlet_Profil/updatedata': 'Ubah password',
   '/Outlet_SetLevel/updateData': 'Ubah hak akses',
   '/Outlet_SetLevel/updateOpname': 'Ubah pengaturan stok opname',
+  '/Outlet_SetLevel/updateAturanPesan': 'Ubah aturan pemesanan',
   '/Outlet_ParStok/updateData': 'Ubah par stok',
   '/Outlet_ParStok/isiCart': 'Isi cart dari par stok',
   '/Central_Order/ubahQty': 'Ubah jumlah pesanan (pusat)',

@@ -14,3 +14,4 @@ export * from './form.ts';
 export * from './units.ts';
 export * from './audit_actions.ts';
 export * from './central_terms.ts';
+export * from './ordering_rules.ts';

@@ -37,6 +37,8 @@ export const MODULES = {
     terimaBarang: WRITE,
     // The service's own: a direct receipt and its stock-in correction in one request.
     simpanTerimaBarang: WRITE,
+    // The service's own: the outlet's delivery days, cut-off and minimum order.
+    'globalGetData/ATURAN': READ,
   },
   Outlet_Kartus: {
     'globalGetData/LIST': READ,
@@ -81,6 +83,8 @@ export const MODULES = {
     // The service's own: the outlet's count settings.
     'globalGetData/OPNAME': READ,
     updateOpname: WRITE,
+    // The service's own: the outlet's ordering rules.
+    updateAturanPesan: WRITE,
   },
   // The service's own, beside the others: par levels, the order they suggest, and the
   // check for a second order of a group on one day.

@@ -190,6 +190,14 @@ const setPar = (qty: number) =>
 const setCountSetting = (batas: string) =>
   done('/Outlet_SetLevel/updateOpname', { kdcust: WR001, batas_selisih: batas, blind: '0' });
 
+const setMinimum = (minimum: string) =>
+  done('/Outlet_SetLevel/updateAturanPesan', {
+    kdcust: WR001,
+    hari: '1,3,4,6',
+    batas: '15:00',
+    minimum,
+  });
+
 let adminPassword = PASSWORD;
 let editing = '';
 let direct: Awaited<ReturnType<typeof directLine>>;
@@ -655,6 +663,30 @@ const cases: Case[] = [
       15_000_000,
     by: 1,
     meanwhile: () => setCountSetting('100000'),
+  },
+  {
+    // Sets the rules sent: idempotent by nature.
+    name: 'the ordering rules',
+    path: '/Outlet_SetLevel/updateAturanPesan',
+    setup: async () => {
+      await setMinimum('100000');
+      return { kdcust: WR001, hari: '1,3,4,6', batas: '15:00', minimum: '250000' };
+    },
+    // From Rp 100,000 to Rp 250,000 is one step.
+    effect: async () =>
+      (Number(
+        (
+          await e.db
+            .selectFrom('aturan_pesan')
+            .select('minimum')
+            .where('kdcust', '=', WR001)
+            .executeTakeFirst()
+        )?.minimum ?? 0,
+      ) -
+        100_000) /
+      150_000,
+    by: 1,
+    meanwhile: () => setMinimum('100000'),
   },
   {
     // Sets the pars sent: idempotent by nature.

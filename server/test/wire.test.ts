@@ -365,6 +365,12 @@ const STEPS: Step[] = [
     fields: () => ({ kdcust: WR001, batas_selisih: '100000', blind: '0' }),
   },
 
+  {
+    path: '/Outlet_SetLevel/updateAturanPesan',
+    fields: () => ({ kdcust: WR001, hari: '1,3,4,6', batas: '15:00', minimum: '250000' }),
+  },
+  { path: '/Outlet_Order/globalGetData/ATURAN', fields: () => ({ kdcust: WR001 }) },
+
   { path: '/Outlet_Klaim/globalGetData/LIST', fields: () => ({ kdcust: WR001 }) },
   {
     path: '/Outlet_Outbox/laporTertahan',

@@ -65,6 +65,7 @@ import {
   centralRefuseFields,
 } from '../central.ts';
 import * as cs from '../count_session.ts';
+import { orderingRulesRecord, updateOrderingRulesFields } from '../ordering_rules_wire.ts';
 
 /**
  * Every path's wire: `fields`, the schema of its form (the service parses with it, the
@@ -635,6 +636,7 @@ export const WIRE = {
     z.object({ nomor: text(), kode: z.string().optional(), kdcust: z.string().optional() }),
     listOrEmpty(r.orderLineRecord),
   ),
+  '/Outlet_Order/globalGetData/ATURAN': wire(outletOnly, jsonData(orderingRulesRecord)),
   '/Outlet_Order/globalGetData/DPO': wire(
     z.object({ nomor: text(), noso: text(), kdcust: z.string().optional() }),
     listOrEmpty(r.dpoRecord),
@@ -711,6 +713,7 @@ export const WIRE = {
   '/Outlet_SetLevel/updateData': wire(levelRightsFields, noData()),
   '/Outlet_SetLevel/globalGetData/OPNAME': wire(outletOnly, jsonData(opnameSettingRecord)),
   '/Outlet_SetLevel/updateOpname': wire(updateOpnameSettingFields, noData()),
+  '/Outlet_SetLevel/updateAturanPesan': wire(updateOrderingRulesFields, noData()),
 
   '/Outlet_Klaim/globalGetData/LIST': wire(
     klaimListFields,

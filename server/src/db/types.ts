@@ -123,6 +123,8 @@ interface OrderTable {
   status_pusat: Generated<string>;
   /** The central user who decided it; "" until then. */
   diputus_oleh: Generated<string>;
+  /** The delivery day checkout assigned, "yyyy-MM-dd" in Jakarta; "" when none. */
+  tglkirim: Generated<string>;
 }
 
 interface OrderLineTable {
@@ -424,6 +426,17 @@ interface OpnameSelisihTable {
   ket_alasan: string;
 }
 
+/** An outlet's ordering rules; an outlet without a row has no delivery schedule. */
+interface AturanPesanTable {
+  kdcust: string;
+  /** Delivery weekdays "1,3,4,6", 0 Minggu to 6 Sabtu. */
+  hari: string;
+  /** The cut-off: minutes after midnight of the day before a delivery. */
+  batas_menit: number;
+  /** Whole Rupiah. */
+  minimum: number;
+}
+
 /** An outlet's count settings; an outlet without a row has the defaults. */
 interface OpnameSettingTable {
   kdcust: string;
@@ -499,4 +512,5 @@ export interface Database {
   sesi_area: SesiAreaTable;
   sesi_hitung: SesiHitungTable;
   sesi_baris: SesiBarisTable;
+  aturan_pesan: AturanPesanTable;
 }

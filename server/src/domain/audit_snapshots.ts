@@ -38,7 +38,7 @@ export async function orderSnapshot(
 ): Promise<AuditValues | null> {
   const head = await db
     .selectFrom('order_header')
-    .select(['tgl', 'golongan', 'keterangan', 'total_qty', 'total_harga'])
+    .select(['tgl', 'tglkirim', 'golongan', 'keterangan', 'total_qty', 'total_harga'])
     .where('kdcust', '=', kdcust)
     .where('nomor', '=', nomor)
     .executeTakeFirst();

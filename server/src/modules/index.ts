@@ -17,6 +17,7 @@ import { outboxRoutes } from './outbox/routes.ts';
 import { auditRoutes } from './audit/routes.ts';
 import { centralRoutes } from './central/routes.ts';
 import { sesiOpnameRoutes } from './sesiopname/routes.ts';
+import { aturanRoutes } from './aturan/routes.ts';
 
 /** Every implemented path; the others answer "Belum tersedia". */
 export function allRoutes(): Map<ApiPath, AnyRoute> {
@@ -38,5 +39,6 @@ export function allRoutes(): Map<ApiPath, AnyRoute> {
     ...auditRoutes,
     ...centralRoutes,
     ...sesiOpnameRoutes,
+    ...aturanRoutes,
   ]);
 }

@@ -6,6 +6,7 @@ import { unitsPerLevel } from '@cos/contract';
 import { moveDirectDelivery, storeDirectReceipt } from '../domain/direct_receipts.ts';
 import { OUTLET, kirimkeOf } from '../domain/order_states.ts';
 import { createOrders, type WantedLine } from '../modules/order/orders.ts';
+import { deliverySlot } from '../domain/ordering_rules.ts';
 import { ASAL, nextKoreksiNumber } from '../domain/koreksi.ts';
 import { RECEIPT_KIND } from '../domain/receipts.ts';
 import { insertDocument, insertDocumentLines } from '../stock/chain.ts';
@@ -189,6 +190,7 @@ async function seedOutletOrders(
       pemesan: users.some((u) => u.nama === p.pemesan) ? p.pemesan : users[0].nama,
       keterangan: p.keterangan,
       now: placed,
+      tglkirim: (await deliverySlot(trx, kdcust, placed))?.tglkirim,
       lines: pickLines(
         rng,
         items,

@@ -18,6 +18,15 @@ export const SECOND_OUTLET = {
   alamat: 'Jl. Kemang Raya No. 21',
   kota: 'Jakarta Selatan',
 };
+/**
+ * The outlets' ordering rules: delivery weekdays (0 Minggu), the cut-off at 15:00 on the day
+ * before a delivery, the minimum order in Rupiah.
+ */
+const DEMO_ORDERING_RULES: Record<string, { hari: string; minimum: number }> = {
+  [DEMO_OUTLET.kdcust]: { hari: '1,3,4,6', minimum: 250_000 },
+  [SECOND_OUTLET.kdcust]: { hari: '2,4,6', minimum: 300_000 },
+};
+
 export const DEMO_USERS = [
   { nama: 'ADMIN', level: '1' },
   { nama: 'KASIR', level: '2' },
@@ -74,5 +83,13 @@ export async function seedOutlets(db: Db, password: string, now: number) {
       )
       .execute();
     await seedOutletRights(db, outlet.kdcust);
+    await db
+      .insertInto('aturan_pesan')
+      .values({
+        kdcust: outlet.kdcust,
+        batas_menit: 15 * 60,
+        ...DEMO_ORDERING_RULES[outlet.kdcust],
+      })
+      .execute();
   }
 }

@@ -52,13 +52,15 @@ export function checkoutParams(
 }
 
 /**
- * The snack for a checkout reply: a refusal says the service's reason after its text. A
+ * The snack for a checkout reply: a placed order says the service's own words, which name
+ * the delivery day it assigned; a refusal says the service's reason after its text. A
  * cart that changed since it was confirmed is no fault: that alone is said, since the
  * screen then shows the cart as it now is to be checked again.
  */
 export const checkoutMessage = (reply: { status: string; message?: string }): string =>
   reply.status === STATUS_OK
-    ? CHECKOUT_TEXTS.ok
+    ? // The service names the delivery day it assigned ("..., dikirim Kamis 8 Jan").
+      reply.message || CHECKOUT_TEXTS.ok
     : reply.message === CART_CHANGED
       ? CART_CHANGED
       : withReason(

@@ -72,7 +72,8 @@ describe('showing the cart', () => {
     expect(screen.getByText('Rp 180,000')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText(/^Cart \d+$/));
     expect(screen.getByText('Cart')).toBeOnTheScreen();
-    expect(backend.paths()).toEqual([P.session]);
+    // Opening reads the session and the outlet's ordering rules, nothing more.
+    expect(backend.paths()).toEqual([P.session, '/Outlet_Order/globalGetData/ATURAN']);
   });
 });
 

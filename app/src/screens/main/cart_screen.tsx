@@ -1,5 +1,5 @@
 import { memo, useCallback, useState } from 'react';
-import { CART_CHANGED } from '@cos/contract';
+import { CART_CHANGED, nextSlot, slotLineText, terlewatText } from '@cos/contract';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { dialogKonfirmasi } from '@/components/dialogs';
@@ -17,6 +17,7 @@ import { fetchCartOrNull } from '@/lib/cart/cart_store';
 import { formatAmount } from '@/lib/format/format';
 import { PARSTOK_PATHS, hariIniParams, hariIniWarnings } from '@/domain/parstok';
 import { keteranganRule } from '@/domain/remark';
+import { minimumWarning } from '@/domain/ordering_rules';
 import { showSnack } from '@/lib/ui/snack';
 import { useTextController } from '@/lib/ui/text_controller';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
@@ -26,6 +27,7 @@ import { CartBadge } from '@/components/cart_badge';
 import { QUEUED_TEXT, postOrQueue, type PostOutcome } from '@/lib/offline/outbox';
 import { unreachable } from '@/lib/unreachable';
 import { openProductDetail } from './components/open_product_detail';
+import { useDeliverySlot, type DeliveryView } from './use_delivery_slot';
 import { BottomBar, drawnTab } from '@/components/bottom_bar';
 import { CartControls, type CartRowProps } from './components/cart_controls';
 import { appCartDeps, useCartStore } from '@/state/use_cart';
@@ -114,6 +116,45 @@ function Confirmation({
   );
 }
 
+/**
+ * The next delivery and its cut-off, the warning when the nearest delivery's cut-off has
+ * passed, and, for a cart with lines, the warning of a total below the minimum. Nothing
+ * while the rules are unread or the outlet has none.
+ */
+function DeliveryNotice({
+  view,
+  total,
+  hasLines,
+}: {
+  view: DeliveryView;
+  total: number;
+  hasLines: boolean;
+}) {
+  const { rules, slot, now } = view;
+  const late = slot && terlewatText(slot);
+  const minimum = rules && hasLines ? minimumWarning(total, rules) : undefined;
+  if (!slot && !minimum) return null;
+  return (
+    <View style={styles.delivery}>
+      {slot ? (
+        <Text style={styles.deliveryLine} testID="cart-kirim">
+          {slotLineText(slot, now)}
+        </Text>
+      ) : null}
+      {late ? (
+        <Text style={styles.warning} accessibilityRole="alert" testID="cart-kirim-lewat">
+          {late}
+        </Text>
+      ) : null}
+      {minimum ? (
+        <Text style={styles.warning} accessibilityRole="alert" testID="cart-minimum">
+          {minimum}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
 /** The changed cart's notice: a longer text than the two seconds of other snacks fit. */
 const CART_CHANGED_SNACK_MS = 5000;
 
@@ -145,6 +186,7 @@ export function CartScreen() {
   const [checkingOut, setCheckingOut] = useState(false);
   const open = useScreenOpen([() => store.getPrefsItems()]);
   const { width } = useWindowDimensions();
+  const delivery = useDeliverySlot();
 
   const openDetail = useCallback(
     async (kode: string, nama: string) => {
@@ -208,6 +250,16 @@ export function CartScreen() {
       ),
     );
     setChecking(false);
+    // Past the cut-off and below the minimum are said once more here, where the person
+    // decides; neither stops the order.
+    const { rules } = delivery;
+    const slot = rules && nextSlot(rules, Date.now());
+    for (const w of [
+      slot && terlewatText(slot),
+      rules && minimumWarning(store.getSnapshot().state.totalPrice, rules),
+    ]) {
+      if (w) warnings.push(w);
+    }
     await dialogKonfirmasi(
       <Confirmation lines={store.getSnapshot().state.listObjCart} warnings={warnings} />,
       checkout,
@@ -228,6 +280,7 @@ export function CartScreen() {
         <RuvoInputText label="Keterangan" controller={keterangan} validator={keteranganRule} />
       </View>
       <ReusableWidget label="Total Harga" value={`Rp ${formatAmount(cart.state.totalPrice)}`} />
+      <DeliveryNotice view={delivery} total={cart.state.totalPrice} hasLines={rows.length > 0} />
       {rows.length > 0 ? (
         <Pressable
           style={styles.pesan}
@@ -317,6 +370,8 @@ const styles = StyleSheet.create({
   pesanText: { fontWeight: '700', fontSize: 18 },
   entry: { marginBottom: 15 },
   warning: { color: palette.red900, fontWeight: '700', fontSize: 12, marginBottom: 12 },
+  delivery: { paddingHorizontal: 8, paddingTop: 4 },
+  deliveryLine: { color: palette.blueGrey600, fontSize: 12, fontWeight: '700', marginBottom: 4 },
   entryName: { fontWeight: '700', fontSize: 12 },
   entryLine: { fontSize: 12 },
 });

@@ -30,5 +30,6 @@ export const MIGRATIONS: readonly (readonly [string, () => Promise<MigrationFile
   ['0017_ledger_hash', () => import('./0017_ledger_hash.ts')],
   ['0018_item_photo_urls', () => import('./0018_item_photo_urls.ts')],
   ['0021_count_sessions', () => import('./0021_count_sessions.ts')],
+  ['0022_ordering_rules', () => import('./0022_ordering_rules.ts')],
   ['0023_central_users', () => import('./0023_central_users.ts')],
 ];

@@ -136,6 +136,8 @@ interface NewOrders {
   keterangan: string;
   now: number;
   lines: WantedLine[];
+  /** The delivery day, "yyyy-MM-dd"; "" (or absent) when the outlet has no schedule. */
+  tglkirim?: string;
 }
 
 /**
@@ -163,6 +165,7 @@ export async function createOrders(trx: Db, o: NewOrders): Promise<string[]> {
         pemesan: o.pemesan,
         golongan,
         keterangan: o.keterangan,
+        tglkirim: o.tglkirim ?? '',
         ...totals(lines),
       })
       .execute();

@@ -1,6 +1,7 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import {
   CART_CHANGED,
+  checkoutDoneText,
   type DpoRecord,
   type OrderLineRecord,
   type OrderListRecord,
@@ -31,6 +32,7 @@ import {
 import { APPROVE_NEW, OUTLET } from '../../domain/order_states.ts';
 import { createOrders, lockOrder, priceLines, replaceOrder } from './orders.ts';
 import { orderSnapshot, receiptsAround } from '../../domain/audit_snapshots.ts';
+import { deliverySlot } from '../../domain/ordering_rules.ts';
 
 const OUTLET_INACTIVE = 'Status Anda non-aktif';
 const ORDER_NOT_FOUND = 'Pesanan tidak ditemukan';
@@ -88,12 +90,16 @@ export const orderRoutes = routesOf(
           return t !== undefined && t.qty === d.qty && t.slevel === d.slevel;
         });
       if (!confirmed) fail(CART_CHANGED);
+      // The next slot by the service's clock: an order past the cut-off goes to the slot
+      // after it, never refused. The app shows the day named here, not one of its own.
+      const tglkirim = (await deliverySlot(trx, ctx.user.kdcust, ctx.now()))?.tglkirim ?? '';
       const nomors = await createOrders(trx, {
         kdcust: ctx.user.kdcust,
         jenishjual: ctx.user.jenishjual,
         pemesan: ctx.user.nama,
         keterangan: header.keterangan,
         now: ctx.now(),
+        tglkirim,
         // The cart's quantities and levels, not the copy the app sent.
         lines: detail.map((d) => {
           const t = byKode.get(d.kode)!;
@@ -103,7 +109,7 @@ export const orderRoutes = routesOf(
       for (const nomor of nomors) {
         ctx.audit.changed('order', nomor, null, await orderSnapshot(trx, ctx.user.kdcust, nomor));
       }
-      return ok('Pesanan berhasil disimpan', nomors);
+      return ok(checkoutDoneText(tglkirim), nomors);
     },
   }),
 
