@@ -26,6 +26,10 @@ export const AUDIT_ACTIONS: Readonly<Record<WritePath, string>> = {
   '/Outlet_SetLevel/updateOpname': 'Ubah pengaturan stok opname',
   '/Outlet_ParStok/updateData': 'Ubah par stok',
   '/Outlet_ParStok/isiCart': 'Isi cart dari par stok',
+  '/Outlet_Waste/addData': 'Catat waste',
+  '/Outlet_Waste/approveData': 'Setujui waste',
+  '/Outlet_Waste/refuseData': 'Tolak waste',
+  '/Outlet_Waste/updateSetting': 'Ubah batas nilai waste',
 };
 
 /** The action name of a stored path; a path no longer written shows as itself. */

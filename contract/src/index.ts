@@ -13,3 +13,4 @@ export * from './variance_terms.ts';
 export * from './form.ts';
 export * from './units.ts';
 export * from './audit_actions.ts';
+export * from './waste_terms.ts';

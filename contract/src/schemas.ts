@@ -10,3 +10,4 @@ export * from './variance.ts';
 export * from './receiving.ts';
 export * from './kartus_chart.ts';
 export * from './audit.ts';
+export * from './waste.ts';

@@ -54,6 +54,18 @@ import {
   selisihReply,
   updateOpnameSettingFields,
 } from '../variance.ts';
+import {
+  wasteAddFields,
+  wasteAddReply,
+  wasteApproveFields,
+  wasteListFields,
+  wasteRecord,
+  wasteRefuseFields,
+  wasteReportFields,
+  wasteReportReply,
+  wasteSettingFields,
+  wasteSettingRecord,
+} from '../waste.ts';
 
 /**
  * Every path's wire: `fields`, the schema of its form (the service parses with it, the
@@ -722,6 +734,14 @@ export const WIRE = {
 
   '/Outlet_Audit/globalGetData/LIST': wire(auditListFields, jsonData(r.pagedList(auditListRecord))),
   '/Outlet_Audit/globalGetData/DETAIL': wire(auditDetailFields, jsonData(auditDetailRecord)),
+
+  '/Outlet_Waste/addData': wire(wasteAddFields, jsonData(wasteAddReply)),
+  '/Outlet_Waste/globalGetData/LIST': wire(wasteListFields, jsonData(z.array(wasteRecord))),
+  '/Outlet_Waste/approveData': wire(wasteApproveFields, jsonData(wasteAddReply)),
+  '/Outlet_Waste/refuseData': wire(wasteRefuseFields, noData()),
+  '/Outlet_Waste/globalGetData/LAPORAN': wire(wasteReportFields, jsonData(wasteReportReply)),
+  '/Outlet_Waste/globalGetData/SETTING': wire(outletOnly, jsonData(wasteSettingRecord)),
+  '/Outlet_Waste/updateSetting': wire(wasteSettingFields, noData()),
 } satisfies Record<ApiPath, Wire>;
 
 export type WireTable = typeof WIRE;

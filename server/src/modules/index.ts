@@ -15,6 +15,7 @@ import { klaimRoutes } from './klaim/routes.ts';
 import { barcodeRoutes } from './barcode/routes.ts';
 import { outboxRoutes } from './outbox/routes.ts';
 import { auditRoutes } from './audit/routes.ts';
+import { wasteRoutes } from './waste/routes.ts';
 
 /** Every implemented path; the others answer "Belum tersedia". */
 export function allRoutes(): Map<ApiPath, AnyRoute> {
@@ -34,5 +35,6 @@ export function allRoutes(): Map<ApiPath, AnyRoute> {
     ...barcodeRoutes,
     ...outboxRoutes,
     ...auditRoutes,
+    ...wasteRoutes,
   ]);
 }

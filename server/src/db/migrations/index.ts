@@ -29,4 +29,5 @@ export const MIGRATIONS: readonly (readonly [string, () => Promise<MigrationFile
   ['0016_audit_trail', () => import('./0016_audit_trail.ts')],
   ['0017_ledger_hash', () => import('./0017_ledger_hash.ts')],
   ['0018_item_photo_urls', () => import('./0018_item_photo_urls.ts')],
+  ['0020_waste', () => import('./0020_waste.ts')],
 ];
