@@ -5,7 +5,7 @@
  */
 import { z } from 'zod';
 
-import { isDay, optDateText } from './codec.ts';
+import { dateText, isDay, optDateText } from './codec.ts';
 import { MAX_KOREKSI_QTY } from './limits.ts';
 import { decimalText, kodeMember, levelMember, photoText, wholeText } from './wire/members.ts';
 import {
@@ -127,8 +127,8 @@ export const wasteRefuseFields = z.object({
 /** The fields of "/Outlet_Waste/globalGetData/LAPORAN": a period, both days required. */
 export const wasteReportFields = z.object({
   kdcust: z.string(),
-  tgl1: optDateText().refine((s) => s !== '', { message: 'wajib diisi' }),
-  tgl2: optDateText().refine((s) => s !== '', { message: 'wajib diisi' }),
+  tgl1: dateText(),
+  tgl2: dateText(),
 });
 
 /** One line of the report: what one reason took of one item on one day, base units. */

@@ -178,7 +178,7 @@ describe('getSessionLogin', () => {
       level: '3',
       kdcust: 'WR001',
       jenishjual: '1',
-      allowedMenu: ['KARTU STOK', 'MUTASI STOK', 'STOK OPNAME', 'PENERIMAAN BARANG'],
+      allowedMenu: ['KARTU STOK', 'MUTASI STOK', 'STOK OPNAME', 'PENERIMAAN BARANG', 'WASTE'],
     });
     // a change made to the user shows at the next check
     await env.db.updateTable('app_user').set({ level: '1' }).where('nama', '=', 'GUDANG').execute();
