@@ -199,11 +199,13 @@ describe('a waste entry below the threshold', () => {
     assert.equal(changes[0].after.nilai, '24000');
   });
 
-  it('without a time stands at now, by the outlet day', async () => {
+  it("without a time, or a device's clock a little ahead, stands at now, by the outlet day", async () => {
     const kode = await item(100, 5);
-    const r = await add(kasir, { kode, qty: '1' });
     // 03:00 UTC is 10:00 in Jakarta.
-    assert.equal((await entry(r.nomor)).waktu, '2026-12-20 10:00');
+    for (const waktu of [undefined, '2026-12-20 10:05']) {
+      const r = await add(kasir, { kode, qty: '1', ...(waktu ? { waktu } : {}) });
+      assert.equal((await entry(r.nomor)).waktu, '2026-12-20 10:00', waktu);
+    }
   });
 });
 
@@ -318,7 +320,7 @@ describe('a waste entry refused', () => {
       },
       {
         name: 'a time not yet come',
-        f: { kode, qty: '1', waktu: '2026-12-20 10:01' },
+        f: { kode, qty: '1', waktu: '2026-12-20 10:06' },
         status: '0',
         message: /^Waktu waste tidak boleh melewati waktu sekarang$/,
       },

@@ -35,6 +35,9 @@ export const WASTE_MSG = {
   noLevel: (kode: string, level: number) => `Barang ${kode} tidak punya satuan level ${level}`,
 } as const;
 
+/** How far a device's clock may run ahead of the service's. */
+const CLOCK_AHEAD_MS = 5 * 60_000;
+
 /** The outlet's threshold, hundredths. */
 async function wasteThreshold(db: Db, kdcust: string): Promise<number> {
   const row = await db
@@ -113,8 +116,11 @@ async function addWaste(ctx: WriteCtx, input: FormOf<'/Outlet_Waste/addData'>) {
   if (factor === null) return fail(WASTE_MSG.noLevel(input.kode, input.slevel));
   const nowMs = ctx.now();
   const nowLocal = localDateTime(nowMs).slice(0, 16);
-  const waktu = input.waktu || nowLocal;
-  if (waktu > nowLocal) return fail(WASTE_MSG.FUTURE);
+  // A device's clock a little ahead of the service's stands for now.
+  if (input.waktu > localDateTime(nowMs + CLOCK_AHEAD_MS).slice(0, 16)) {
+    return fail(WASTE_MSG.FUTURE);
+  }
+  const waktu = input.waktu && input.waktu < nowLocal ? input.waktu : nowLocal;
   const qtyBase = input.qty * factor;
   // Valued as a count's difference is: the outlet's last paid price, else the catalogue's.
   const price = (await unitPrices(ctx.trx, kdcust, [item])).get(item.kode) ?? {
