@@ -21,7 +21,7 @@ import { factorOfLevel } from '../../domain/koreksi.ts';
 import { priceColumn, rupiahText, unitPrices } from '../../domain/selisih.ts';
 import { postMovements, refuseNegative } from '../../stock/ledger.ts';
 
-export const WASTE_MSG = {
+const WASTE_MSG = {
   POSTED: 'Waste berhasil dicatat',
   WAITING: 'Waste dicatat dan menunggu persetujuan level 1',
   APPROVED: 'Waste disetujui dan diposting',
