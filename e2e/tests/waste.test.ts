@@ -10,7 +10,13 @@ import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { assertAccessible, loginOnScreen, screenshots, typeInto } from '../browser.ts';
+import {
+  assertAccessible,
+  loginOnScreen,
+  screenshot,
+  screenshots,
+  typeInto,
+} from '../browser.ts';
 import { browserPerFile } from '../lib/browser_fixture.ts';
 import { api, loginSession, outletOf } from '../lib/api.ts';
 import { photoFile } from '../lib/supplier.ts';
@@ -226,7 +232,7 @@ test('the form fits 360×640 and 200 % zoom and is filled in by keyboard', async
     await text('Pilih Barang').waitFor({ timeout: T });
     const wide = await page.evaluate(() => document.documentElement.scrollWidth);
     assert.ok(wide <= size.width, `nothing wider than ${size.width}: ${wide}`);
-    await shot(`waste-form-${size.width}x${size.height}`);
+    await screenshot(page, 'waste-form');
   }
   // By keyboard: Tab reaches the quantity, the reason and "Simpan"; Enter on "Simpan"
   // without an item says what is missing.

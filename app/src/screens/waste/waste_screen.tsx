@@ -35,13 +35,14 @@ function EntryForm({ e }: { e: Waste['entry'] }) {
       >
         {e.item ? e.item.nama : 'Pilih Barang'}
       </Button>
+      <Text style={styles.label}>Jumlah</Text>
       <View style={styles.qtyRow}>
         <RuvoInputQty
           value={e.qty}
           onChangeText={e.setQty}
           max={MAX_KOREKSI_QTY}
           accessibilityLabel="Jumlah"
-          placeholder="Jumlah"
+          placeholder="0"
           style={styles.qty}
         />
         {e.item && e.units ? (
@@ -172,6 +173,8 @@ export function WasteScreen() {
                 key={s.key}
                 label={s.label}
                 selected={w.section === s.key}
+                style={w.section === s.key ? styles.chipOn : null}
+                textStyle={w.section === s.key ? styles.chipOnText : null}
                 onPress={() => w.show(s.key)}
               />
             ))}
@@ -192,6 +195,8 @@ export function WasteScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   sections: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 8 },
+  chipOn: { backgroundColor: palette.yellow500 },
+  chipOnText: { fontWeight: '700', color: palette.black },
   box: { padding: 10, gap: 6 },
   label: { fontSize: 12, color: palette.grey600, marginTop: 4 },
   qtyRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
