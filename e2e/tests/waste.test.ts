@@ -10,13 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import {
-  assertAccessible,
-  loginOnScreen,
-  screenshot,
-  screenshots,
-  typeInto,
-} from '../browser.ts';
+import { assertAccessible, loginOnScreen, screenshot, screenshots, typeInto } from '../browser.ts';
 import { browserPerFile } from '../lib/browser_fixture.ts';
 import { api, loginSession, outletOf } from '../lib/api.ts';
 import { photoFile } from '../lib/supplier.ts';
