@@ -53,7 +53,7 @@ const AIR = itemRecord({
   nl1: '24',
 });
 
-function open(level = '1', menus = [...ALL_MENUS, 'WASTE'], add?: FakeReply) {
+function open(level = '1', menus = ALL_MENUS, add?: FakeReply) {
   setSession({ globalLevel: level });
   backend.onAll({
     [SESSION_PATH]: sessionCheck({ level, allowedMenu: menus }),
@@ -91,7 +91,7 @@ const simpan = () =>
 
 describe('the waste entry form', () => {
   test('sends the item, unit level, quantity, reason with its text, time and photo', async () => {
-    open('2', [...ALL_MENUS, 'WASTE'], posted('DIPOSTING'));
+    open('2', ALL_MENUS, posted('DIPOSTING'));
     await fill('Lainnya', 'Jatuh dari rak');
     await simpan();
     expect(await screen.findByText('Waste berhasil dicatat (Rp 24,000)')).toBeOnTheScreen();
@@ -146,7 +146,7 @@ describe('the waste entry form', () => {
   });
 
   test('worth more than the threshold says it waits for level 1', async () => {
-    open('2', [...ALL_MENUS, 'WASTE'], posted('MENUNGGU', '240000'));
+    open('2', ALL_MENUS, posted('MENUNGGU', '240000'));
     await fill();
     await simpan();
     expect(
@@ -157,7 +157,7 @@ describe('the waste entry form', () => {
   });
 
   test('refused by the service says why and keeps the form', async () => {
-    open('2', [...ALL_MENUS, 'WASTE'], reply('2', 'Stok AIR MINERAL tidak mencukupi'));
+    open('2', ALL_MENUS, reply('2', 'Stok AIR MINERAL tidak mencukupi'));
     await fill();
     await simpan();
     expect(
@@ -168,7 +168,7 @@ describe('the waste entry form', () => {
   });
 
   test('without a reply is kept on the device with its photo and its request id', async () => {
-    open('2', [...ALL_MENUS, 'WASTE'], new Error('offline'));
+    open('2', ALL_MENUS, new Error('offline'));
     await fill();
     await simpan();
     expect(await screen.findByText(QUEUED_TEXT)).toBeOnTheScreen();
@@ -180,7 +180,10 @@ describe('the waste entry form', () => {
   });
 
   test('a level without the menu gets no form', async () => {
-    open('3', ALL_MENUS);
+    open(
+      '3',
+      ALL_MENUS.filter((m) => m !== 'WASTE'),
+    );
     expect(await screen.findByText('Anda tidak memiliki akses untuk menu ini')).toBeOnTheScreen();
     expect(screen.queryByText('Pilih Barang')).toBeNull();
   });
