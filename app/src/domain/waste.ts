@@ -44,6 +44,12 @@ export const WASTE_TEXT = {
   settingFailed: 'Gagal menyimpan batas nilai waste',
 } as const;
 
+/**
+ * The service's message for an entry that waits for level 1: an entry sent from the outbox
+ * with it is kept as a note, so its maker learns it has not gone out of the stock yet.
+ */
+export const WAITING_PATTERN = 'menunggu persetujuan level 1';
+
 /** What the entry form holds. */
 interface WasteForm {
   kode: string;

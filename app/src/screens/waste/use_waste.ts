@@ -8,6 +8,7 @@ import { dialogInfo, dialogKonfirmasi } from '@/components/dialogs';
 import {
   WASTE_PATHS,
   WASTE_TEXT,
+  WAITING_PATTERN,
   addedText,
   outletTime,
   wasteAddFields,
@@ -79,6 +80,7 @@ function useWasteEntry() {
     setBusy(true);
     const res = await postOrQueue(WASTE_PATHS.add, wasteAddFields(kdcust(), form), {
       label: `Waste ${item?.nama ?? ''}`.trim(),
+      noteWhen: WAITING_PATTERN,
     });
     setBusy(false);
     switch (res.outcome) {

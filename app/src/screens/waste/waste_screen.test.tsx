@@ -177,6 +177,10 @@ describe('the waste entry form', () => {
     expect(queued.id).toBe(backend.requestsTo(P.add)[0].fields.request_id);
     expect(queued.params).toMatchObject({ kode: 'A1', qty: '3', foto: 'SkBFRw' });
     expect(queued.params.session_id).toBeUndefined();
+    // Sent later and left waiting for level 1, its reply is kept for its maker to read.
+    expect(
+      new RegExp(queued.noteWhen ?? '^$').test('Waste dicatat dan menunggu persetujuan level 1'),
+    ).toBe(true);
   });
 
   test('a level without the menu gets no form', async () => {
