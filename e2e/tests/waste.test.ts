@@ -186,6 +186,7 @@ test('the report of a period shows the entry and downloads it as xlsx', async ()
   assert.equal(reply.status, '1');
   const report = JSON.parse(reply.data) as {
     lines: { kode: string; alasan: string; nilai: string }[];
+    per_alasan: unknown[];
     total_nilai: string;
   };
   const line = report.lines.find((l) => l.kode === item.kode);
@@ -212,7 +213,7 @@ test('the report of a period shows the entry and downloads it as xlsx', async ()
     ['C', 'D', 'E', 'G'].map((c) => ws.getCell(`${c}${row}`).value),
     ['Lainnya', item.nama, 1, Number(line.nilai)],
   );
-  const totalRow = 6 + report.lines.length + (report.per_alasan?.length ?? 0);
+  const totalRow = 6 + report.lines.length + report.per_alasan.length;
   assert.equal(ws.getCell(`G${totalRow}`).value, Number(report.total_nilai));
 });
 
