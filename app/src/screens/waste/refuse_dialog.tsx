@@ -54,8 +54,8 @@ function RefuseDialog({ nama, close }: { nama: string; close: (reason?: string) 
 
 /** Asks level 1 why an entry is refused; resolves with the reason, or undefined on "Batal". */
 export function openRefuseDialog(nama: string): Promise<string | undefined> {
+  // Escape or a tap outside is "Batal".
   return openDialog<string>((close) => <RefuseDialog nama={nama} close={close} />, {
     label: 'Tolak waste',
-    dismissable: false,
   });
 }
