@@ -217,6 +217,62 @@ test('the report of a period shows the entry and downloads it as xlsx', async ()
   assert.equal(ws.getCell(`G${totalRow}`).value, Number(report.total_nilai));
 });
 
+test("KASIR's entries above the threshold wait; ADMIN approves one and refuses one", async () => {
+  // Every entry with a value is above a threshold of 0.
+  const set = await api('/Outlet_Waste/updateSetting', {
+    kdcust: KDCUST,
+    batas_nilai: '0',
+    session_id: sid,
+  });
+  assert.equal(set.status, '1', set.message);
+  const kasir = await loginSession('KASIR');
+  const made: string[] = [];
+  for (const alasan of ['Rusak', 'Tumpah']) {
+    const r = await api('/Outlet_Waste/addData', {
+      kdcust: KDCUST,
+      kode: item.kode,
+      slevel: '1',
+      qty: '1',
+      alasan,
+      session_id: kasir,
+    });
+    assert.equal(r.status, '1', r.message);
+    const added = JSON.parse(r.data) as { nomor: string; status: string };
+    assert.equal(added.status, 'MENUNGGU');
+    made.push(added.nomor);
+  }
+  await text('Menunggu Persetujuan').click();
+  const first = top(page.getByTestId(`waste-${made[0]}`));
+  const second = top(page.getByTestId(`waste-${made[1]}`));
+  await second.waitFor({ timeout: T });
+  await shot('waste-menunggu');
+  await assertAccessible(page, 'waste waiting list');
+
+  await first.getByText('Setujui', { exact: true }).click();
+  await text(`Setujui waste ${item.nama}?`).waitFor({ timeout: T });
+  await text('Ya').click();
+  await text('Waste disetujui dan diposting').waitFor({ timeout: T });
+  await first.waitFor({ state: 'detached', timeout: T });
+
+  await second.getByText('Tolak', { exact: true }).click();
+  const reason = top(page.getByLabel('Alasan penolakan'));
+  await reason.waitFor({ timeout: T });
+  // Escape is "Batal"; opened again, the reason is typed and sent with Enter.
+  await page.keyboard.press('Escape');
+  await reason.waitFor({ state: 'detached', timeout: T });
+  await second.getByText('Tolak', { exact: true }).click();
+  await typeIn(top(page.getByLabel('Alasan penolakan')), 'Foto tidak jelas');
+  await page.keyboard.press('Enter');
+  await text('Waste ditolak').waitFor({ timeout: T });
+  await text('Tidak ada waste yang menunggu persetujuan').waitFor({ timeout: T });
+
+  const states = new Map((await wasteList()).map((w) => [w.nomor, w.status]));
+  assert.deepEqual(
+    made.map((n) => states.get(n)),
+    ['DIPOSTING', 'DITOLAK'],
+  );
+});
+
 test('the form fits 360×640 and 200 % zoom and is filled in by keyboard', async () => {
   await text('Catat Waste').click();
   for (const size of [
