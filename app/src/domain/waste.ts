@@ -38,6 +38,7 @@ export const WASTE_TEXT = {
   refused: 'Waste ditolak',
   decideFailed: 'Gagal memproses waste',
   noneWaiting: 'Tidak ada waste yang menunggu persetujuan',
+  noneRecent: 'Belum ada waste dalam 7 hari terakhir',
   reportEmpty: 'Tidak ada waste dalam periode ini',
   noPeriod: 'Pilih periode dahulu',
   settingSaved: 'Batas nilai waste berhasil disimpan',

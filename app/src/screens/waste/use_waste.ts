@@ -28,9 +28,11 @@ import { getSession } from '@/state/session';
 import { openRefuseDialog } from './refuse_dialog';
 import { createWasteExcel } from './waste_excel';
 
-export type WasteSection = 'catat' | 'menunggu' | 'laporan';
+export type WasteSection = 'catat' | 'riwayat' | 'menunggu' | 'laporan';
 
 const kdcust = () => getSession().globalKdCust;
+/** The days "Riwayat" lists, today included. */
+const RECENT_DAYS = 6;
 
 /** The entry form: the item and its unit, quantity, reason, time and photo, and "Simpan". */
 function useWasteEntry() {
@@ -154,6 +156,25 @@ function useWaiting() {
   return { rows, loading, load, approve, refuse };
 }
 
+/** The outlet's entries of the last days, every state, so a maker sees what became of one. */
+function useRecent() {
+  const [rows, setRows] = useState<readonly WasteRecord[]>([]);
+  const [loading, setLoading] = useState(false);
+  const load = useCallback(async () => {
+    const now = Date.now();
+    setLoading(true);
+    const res = await call(WASTE_PATHS.list, {
+      kdcust: kdcust(),
+      tgl1: outletTime(now - RECENT_DAYS * 86_400_000).slice(0, 10),
+      tgl2: outletTime(now).slice(0, 10),
+    });
+    setLoading(false);
+    if (res.ok) setRows(res.data);
+    else showSnack(res.message);
+  }, []);
+  return { rows, loading, load };
+}
+
 /** The report of a period and its spreadsheet. */
 function useReport() {
   const [period, setPeriod] = useState<PeriodState>(() => initialPeriod());
@@ -195,10 +216,12 @@ export function useWaste() {
   const [section, setSection] = useState<WasteSection>('catat');
   const entry = useWasteEntry();
   const waiting = useWaiting();
+  const recent = useRecent();
   const report = useReport();
   const show = (s: WasteSection) => {
     setSection(s);
     if (s === 'menunggu') void waiting.load();
+    if (s === 'riwayat') void recent.load();
   };
-  return { section, show, entry, waiting, report };
+  return { section, show, entry, recent, waiting, report };
 }

@@ -276,6 +276,43 @@ describe("level 1's waiting list", () => {
   });
 });
 
+describe('"Riwayat"', () => {
+  test("lists the last seven outlet days' entries with what became of each", async () => {
+    open('2');
+    const outletDay = (ms: number) => new Date(ms + 7 * 3_600_000).toISOString().slice(0, 10);
+    backend.on(
+      P.list,
+      ok([
+        { ...WAITING, nomor: 'WS/1' },
+        {
+          ...WAITING,
+          nomor: 'WS/2',
+          status: 'DITOLAK',
+          keputusan_oleh: 'ADMIN',
+          alasan_tolak: 'Foto tidak jelas',
+        },
+        { ...WAITING, nomor: 'WS/3', status: 'DIPOSTING', alasan: 'Lainnya', ket_alasan: 'Jatuh' },
+      ]),
+    );
+    fireEvent.press(await screen.findByText('Riwayat'));
+    expect(
+      await within(await screen.findByTestId('riwayat-WS/1')).findByText(
+        'Status: Menunggu persetujuan level 1',
+      ),
+    ).toBeOnTheScreen();
+    const { tgl1, tgl2 } = backend.fieldsOf(P.list);
+    const now = Date.now();
+    expect(tgl2).toBe(outletDay(now));
+    expect(tgl1).toBe(outletDay(now - 6 * 86_400_000));
+    expect(backend.fieldsOf(P.list).status).toBeUndefined();
+    const refused = within(screen.getByTestId('riwayat-WS/2'));
+    expect(refused.getByText('Status: Ditolak oleh ADMIN: Foto tidak jelas')).toBeOnTheScreen();
+    const posted = within(screen.getByTestId('riwayat-WS/3'));
+    expect(posted.getByText('Status: Diposting')).toBeOnTheScreen();
+    expect(posted.getByText('Alasan: Lainnya: Jatuh')).toBeOnTheScreen();
+  });
+});
+
 describe('the waste report', () => {
   test('reads the period picked, shows the totals and exports them to xlsx', async () => {
     open('2');

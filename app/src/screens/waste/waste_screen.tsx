@@ -1,4 +1,10 @@
-import { ALASAN_WASTE, ALASAN_WASTE_LAINNYA, MAX_KET_WASTE, MAX_KOREKSI_QTY } from '@cos/contract';
+import {
+  ALASAN_WASTE,
+  ALASAN_WASTE_LAINNYA,
+  MAX_KET_WASTE,
+  MAX_KOREKSI_QTY,
+  STATUS_WASTE,
+} from '@cos/contract';
 import type { WasteRecord } from '@cos/contract/src/schemas.ts';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -92,6 +98,34 @@ function WaitingCard({ row, w }: { row: WasteRecord; w: Waste['waiting'] }) {
   );
 }
 
+/** An entry's state as its maker reads it. */
+function stateText(row: WasteRecord): string {
+  if (row.status === STATUS_WASTE.WAITING) return 'Menunggu persetujuan level 1';
+  if (row.status === STATUS_WASTE.REFUSED) {
+    return `Ditolak oleh ${row.keputusan_oleh}: ${row.alasan_tolak}`;
+  }
+  return 'Diposting';
+}
+
+function RecentList({ r }: { r: Waste['recent'] }) {
+  if (r.loading) return <RuvoCircularProgressIndicator size={70} padded />;
+  if (!r.rows.length) return <Text style={styles.empty}>{WASTE_TEXT.noneRecent}</Text>;
+  return (
+    <View>
+      {r.rows.map((row) => (
+        <View key={row.nomor} style={styles.card} testID={`riwayat-${row.nomor}`}>
+          <Text style={styles.name}>{row.nama}</Text>
+          <Line label="Jumlah">{`${formatWhole(row.qty)} ${row.satuan}`}</Line>
+          <Line label="Alasan">{alasanWasteText(row.alasan, row.ket_alasan)}</Line>
+          <Line label="Nilai">{`Rp ${formatAmount(row.nilai)}`}</Line>
+          <Line label="Oleh">{`${row.user_nama}, ${row.waktu}`}</Line>
+          <Line label="Status">{stateText(row)}</Line>
+        </View>
+      ))}
+    </View>
+  );
+}
+
 function WaitingList({ w }: { w: Waste['waiting'] }) {
   if (w.loading) return <RuvoCircularProgressIndicator size={70} padded />;
   if (!w.rows.length) return <Text style={styles.empty}>{WASTE_TEXT.noneWaiting}</Text>;
@@ -147,6 +181,7 @@ function Report({ r }: { r: Waste['report'] }) {
 
 const SECTIONS: readonly { key: WasteSection; label: string; adminOnly?: boolean }[] = [
   { key: 'catat', label: 'Catat Waste' },
+  { key: 'riwayat', label: 'Riwayat' },
   { key: 'menunggu', label: 'Menunggu Persetujuan', adminOnly: true },
   { key: 'laporan', label: 'Laporan' },
 ];
@@ -181,6 +216,8 @@ export function WasteScreen() {
           </View>
           {w.section === 'catat' ? (
             <EntryForm e={w.entry} />
+          ) : w.section === 'riwayat' ? (
+            <RecentList r={w.recent} />
           ) : w.section === 'menunggu' ? (
             <WaitingList w={w.waiting} />
           ) : (
