@@ -138,6 +138,7 @@ test.each([
   '/setlevel',
   '/parstok',
   '/insert_mutasistok',
+  '/waste',
 ] as const)('%s: everything that acts has a name, glyphs are hidden', async (route) => {
   renderRoute(route);
   if (route === '/login') await screen.findByRole('button', { name: 'LOGIN' });

@@ -54,6 +54,7 @@ export const ALL_MENUS = [
   'PENERIMAAN BARANG',
   'PENGATURAN HAK AKSES',
   'PAR STOK',
+  'WASTE',
 ];
 
 /** Back to a fresh process: globals, the preferences store, dialogs and the snack. */

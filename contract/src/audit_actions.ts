@@ -38,6 +38,10 @@ export const AUDIT_ACTIONS: Readonly<Record<WritePath, string>> = {
   '/Central_Order/ubahQty': 'Ubah jumlah pesanan (pusat)',
   '/Central_Order/tolakBaris': 'Tolak barang pesanan (pusat)',
   '/Central_Order/setujui': 'Setujui pesanan (pusat)',
+  '/Outlet_Waste/addData': 'Catat waste',
+  '/Outlet_Waste/approveData': 'Setujui waste',
+  '/Outlet_Waste/refuseData': 'Tolak waste',
+  '/Outlet_Waste/updateSetting': 'Ubah batas nilai waste',
 };
 
 /** The action name of a stored path; a path no longer written shows as itself. */

@@ -15,3 +15,4 @@ export * from './units.ts';
 export * from './audit_actions.ts';
 export * from './central_terms.ts';
 export * from './ordering_rules.ts';
+export * from './waste_terms.ts';

@@ -132,6 +132,17 @@ export const MODULES = {
     setujui: WRITE,
     batalSesi: WRITE,
   },
+  // The service's own: goods thrown away, level 1's approval of costly ones, their report
+  // and the outlet's threshold.
+  Outlet_Waste: {
+    addData: WRITE,
+    'globalGetData/LIST': READ,
+    approveData: WRITE,
+    refuseData: WRITE,
+    'globalGetData/LAPORAN': READ,
+    'globalGetData/SETTING': READ,
+    updateSetting: WRITE,
+  },
 } as const satisfies Record<string, Record<string, { write: boolean }>>;
 
 export type ModuleName = keyof typeof MODULES;
@@ -176,5 +187,6 @@ export const MENU_NAMES = [
   'PENERIMAAN BARANG',
   'PENGATURAN HAK AKSES',
   'PAR STOK',
+  'WASTE',
 ] as const;
 export type MenuName = (typeof MENU_NAMES)[number];

@@ -12,3 +12,4 @@ export * from './kartus_chart.ts';
 export * from './audit.ts';
 export * from './central.ts';
 export * from './ordering_rules_wire.ts';
+export * from './waste.ts';

@@ -179,7 +179,7 @@ describe('getSessionLogin', () => {
       level: '3',
       kdcust: 'WR001',
       jenishjual: '1',
-      allowedMenu: ['KARTU STOK', 'MUTASI STOK', 'STOK OPNAME', 'PENERIMAAN BARANG'],
+      allowedMenu: ['KARTU STOK', 'MUTASI STOK', 'STOK OPNAME', 'PENERIMAAN BARANG', 'WASTE'],
       pusat: '0',
     });
     // a change made to the user shows at the next check

@@ -203,6 +203,42 @@ let editing = '';
 let direct: Awaited<ReturnType<typeof directLine>>;
 let box: Awaited<ReturnType<typeof boxOfFive>>;
 
+/** The outlet's waste threshold, hundredths. */
+const setWasteThreshold = (batas_nilai: number) =>
+  e.db
+    .insertInto('waste_setting')
+    .values({ kdcust: WR001, batas_nilai })
+    .onConflict((oc) => oc.column('kdcust').doUpdateSet({ batas_nilai }))
+    .execute();
+
+const wasteCount = async (status: string) =>
+  Number(
+    (
+      await e.db
+        .selectFrom('waste')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('status', '=', status)
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
+/** A waste entry of GUDANG's waiting for level 1 (every value is above the threshold -1). */
+async function waitingWaste() {
+  await addKoreksi(e, [{ kode, qtym: 10, slevel: 1, ket: 'STOK AWAL' }]);
+  await setWasteThreshold(-1);
+  const r = await e.call(e.gudang, '/Outlet_Waste/addData', {
+    kdcust: WR001,
+    kode,
+    slevel: '1',
+    qty: '1',
+    alasan: 'Rusak',
+  });
+  assert.equal(r.status, '1', r.message);
+  const { nomor, status } = JSON.parse(r.data) as { nomor: string; status: string };
+  assert.equal(status, 'MENUNGGU');
+  return { kdcust: WR001, nomor };
+}
+
 interface Case {
   name: string;
   path: string;
@@ -754,6 +790,53 @@ const cases: Case[] = [
     setup: async () => ({ nomor: await deskOrder() }),
     effect: () => linesWith('1'),
     by: 2,
+  },
+  {
+    name: 'a waste entry',
+    path: '/Outlet_Waste/addData',
+    setup: async () => {
+      await addKoreksi(e, [{ kode, qtym: 10, slevel: 1, ket: 'STOK AWAL' }]);
+      return { kdcust: WR001, kode, slevel: '1', qty: '1', alasan: 'Rusak' };
+    },
+    effect: () => balanceOf(e.db, kode),
+    by: -1,
+  },
+  {
+    name: 'the approval of a waste entry',
+    path: '/Outlet_Waste/approveData',
+    setup: () => waitingWaste(),
+    effect: () => wasteCount('DIPOSTING'),
+    by: 1,
+  },
+  {
+    name: 'the refusal of a waste entry',
+    path: '/Outlet_Waste/refuseData',
+    setup: async () => ({ ...(await waitingWaste()), alasan_tolak: 'Tidak sesuai' }),
+    effect: () => wasteCount('DITOLAK'),
+    by: 1,
+  },
+  {
+    // Sets the value sent: idempotent by nature.
+    name: 'the waste threshold',
+    path: '/Outlet_Waste/updateSetting',
+    setup: async () => {
+      await setWasteThreshold(100_000_00);
+      return { kdcust: WR001, batas_nilai: '250000' };
+    },
+    effect: async () =>
+      (Number(
+        (
+          await e.db
+            .selectFrom('waste_setting')
+            .select('batas_nilai')
+            .where('kdcust', '=', WR001)
+            .executeTakeFirst()
+        )?.batas_nilai ?? 0,
+      ) -
+        10_000_000) /
+      15_000_000,
+    by: 1,
+    meanwhile: () => setWasteThreshold(100_000_00),
   },
 ];
 

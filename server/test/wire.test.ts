@@ -524,6 +524,46 @@ const STEPS: Step[] = [
     fields: (s) => ({ kdcust: WR001, sesi_id: s.sesi }),
   },
 
+  {
+    path: '/Outlet_Waste/updateSetting',
+    fields: () => ({ kdcust: WR001, batas_nilai: '100000' }),
+  },
+  { path: '/Outlet_Waste/globalGetData/SETTING', fields: () => ({ kdcust: WR001 }) },
+  {
+    path: '/Outlet_Waste/addData',
+    fields: async () => {
+      const stock = await call(
+        '/Outlet_Koreksi/addData',
+        koreksiFields([{ kode: 'TST001', qtym: 5 }]),
+      );
+      assert.equal(stock.status, '1', stock.message);
+      return { kdcust: WR001, kode: 'TST001', slevel: '1', qty: '1', alasan: 'Rusak' };
+    },
+    then: (d) => assert.equal((d as { status: string }).status, 'DIPOSTING'),
+  },
+  {
+    path: '/Outlet_Waste/approveData',
+    fields: async () => ({ kdcust: WR001, nomor: await waitingWaste('WS/WIRE/00001') }),
+  },
+  {
+    path: '/Outlet_Waste/refuseData',
+    fields: async () => ({
+      kdcust: WR001,
+      nomor: await waitingWaste('WS/WIRE/00002'),
+      alasan_tolak: 'Tidak sesuai',
+    }),
+  },
+  {
+    path: '/Outlet_Waste/globalGetData/LIST',
+    fields: () => ({ kdcust: WR001 }),
+    then: (d) => assert.equal((d as unknown[]).length, 3),
+  },
+  {
+    path: '/Outlet_Waste/globalGetData/LAPORAN',
+    fields: () => ({ kdcust: WR001, tgl1: '2026-12-01', tgl2: '2026-12-31' }),
+    then: (d) => assert.equal((d as { lines: unknown[] }).lines.length, 1),
+  },
+
   { path: '/Outlet_Login/logout', fields: () => ({}) },
 
   // The central desk, logged in after the outlet.
@@ -560,6 +600,36 @@ const STEPS: Step[] = [
   },
   { path: '/Central_Order/setujui', fields: (s) => ({ nomor: s.central }) },
 ];
+
+/** A waste entry of TST001 waiting for level 1, stored as the add path stores one. */
+async function waitingWaste(nomor: string): Promise<string> {
+  await env.db
+    .insertInto('waste')
+    .values({
+      kdcust: WR001,
+      nomor,
+      waktu: '2026-12-20 09:00',
+      tgl: '2026-12-20',
+      kode: 'TST001',
+      slevel: 1,
+      qty: 1,
+      qty_base: 1,
+      alasan: 'Rusak',
+      ket_alasan: '',
+      foto: '',
+      harga: 100,
+      sumber_harga: 'katalog',
+      nilai: 100,
+      status: 'MENUNGGU',
+      user_nama: 'KASIR',
+      created_at: env.clock.now,
+      keputusan_oleh: '',
+      keputusan_at: null,
+      alasan_tolak: '',
+    })
+    .execute();
+  return nomor;
+}
 
 const call = (path: ApiPath, fields: Fields) =>
   post(env.app, path, sid ? { session_id: sid, ...fields } : fields);

@@ -126,6 +126,28 @@ export function useShapedDocumentList<P extends PagedPath, T extends object>(
   return { ...list, search, period, daterangePeriode };
 }
 
+/**
+ * The period dialog on its own, for a screen that is no document list: resolves with the
+ * period "Pilih" applies (or "Reset", no period), undefined on "Batal".
+ */
+export function pickPeriod(initial: PeriodState): Promise<PeriodState | undefined> {
+  let current = initial;
+  return openDialog<PeriodState>(
+    (close) => (
+      <PeriodDialog
+        initial={initial}
+        onChange={(range) => {
+          current = _onSelectionChanged(current, range);
+        }}
+        onBatal={() => close()}
+        onReset={() => close(resetPeriod(current))}
+        onPilih={() => close(pilihPeriod(current))}
+      />
+    ),
+    { label: 'Filter Periode' },
+  );
+}
+
 function PeriodDialog({
   initial,
   onChange,

@@ -26,3 +26,4 @@ export { SetLevelScreen } from '@/screens/setlevel/setlevel_screen';
 export { InsertStokOpname } from '@/screens/stokopname/insert_stokopname';
 export { StokOpnameScreen } from '@/screens/stokopname/stokopname_screen';
 export { UserScreen } from '@/screens/user/user_screen';
+export { WasteScreen } from '@/screens/waste/waste_screen';

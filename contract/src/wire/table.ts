@@ -66,6 +66,18 @@ import {
 } from '../central.ts';
 import * as cs from '../count_session.ts';
 import { orderingRulesRecord, updateOrderingRulesFields } from '../ordering_rules_wire.ts';
+import {
+  wasteAddFields,
+  wasteAddReply,
+  wasteApproveFields,
+  wasteListFields,
+  wasteRecord,
+  wasteRefuseFields,
+  wasteReportFields,
+  wasteReportReply,
+  wasteSettingFields,
+  wasteSettingRecord,
+} from '../waste.ts';
 
 /**
  * Every path's wire: `fields`, the schema of its form (the service parses with it, the
@@ -759,6 +771,13 @@ export const WIRE = {
   '/Outlet_SesiOpname/lepasHitung': wire(cs.hitungFields, noData()),
   '/Outlet_SesiOpname/setujui': wire(cs.setujuiFields, noData()),
   '/Outlet_SesiOpname/batalSesi': wire(cs.sesiFields, noData()),
+  '/Outlet_Waste/addData': wire(wasteAddFields, jsonData(wasteAddReply)),
+  '/Outlet_Waste/globalGetData/LIST': wire(wasteListFields, jsonData(z.array(wasteRecord))),
+  '/Outlet_Waste/approveData': wire(wasteApproveFields, jsonData(wasteAddReply)),
+  '/Outlet_Waste/refuseData': wire(wasteRefuseFields, noData()),
+  '/Outlet_Waste/globalGetData/LAPORAN': wire(wasteReportFields, jsonData(wasteReportReply)),
+  '/Outlet_Waste/globalGetData/SETTING': wire(outletOnly, jsonData(wasteSettingRecord)),
+  '/Outlet_Waste/updateSetting': wire(wasteSettingFields, noData()),
 } satisfies Record<ApiPath, Wire>;
 
 export type WireTable = typeof WIRE;

@@ -438,6 +438,37 @@ interface AturanPesanTable {
 }
 
 /** An outlet's count settings; an outlet without a row has the defaults. */
+/** Goods an outlet threw away; money in hundredths, `qty_base` in base units. */
+interface WasteTable {
+  kdcust: string;
+  nomor: string;
+  waktu: string;
+  tgl: string;
+  kode: string;
+  slevel: number;
+  qty: number;
+  qty_base: number;
+  alasan: string;
+  ket_alasan: string;
+  foto: string;
+  harga: number;
+  sumber_harga: string;
+  nilai: number;
+  /** One of `STATUS_WASTE`. */
+  status: string;
+  user_nama: string;
+  created_at: number;
+  keputusan_oleh: string;
+  keputusan_at: number | null;
+  alasan_tolak: string;
+}
+
+interface WasteSettingTable {
+  kdcust: string;
+  /** Hundredths: an entry worth more waits for level 1. */
+  batas_nilai: number;
+}
+
 interface OpnameSettingTable {
   kdcust: string;
   /** Hundredths: a difference worth more needs a reason. */
@@ -513,4 +544,6 @@ export interface Database {
   sesi_hitung: SesiHitungTable;
   sesi_baris: SesiBarisTable;
   aturan_pesan: AturanPesanTable;
+  waste: WasteTable;
+  waste_setting: WasteSettingTable;
 }

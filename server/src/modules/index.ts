@@ -18,6 +18,7 @@ import { auditRoutes } from './audit/routes.ts';
 import { centralRoutes } from './central/routes.ts';
 import { sesiOpnameRoutes } from './sesiopname/routes.ts';
 import { aturanRoutes } from './aturan/routes.ts';
+import { wasteRoutes } from './waste/routes.ts';
 
 /** Every implemented path; the others answer "Belum tersedia". */
 export function allRoutes(): Map<ApiPath, AnyRoute> {
@@ -40,5 +41,6 @@ export function allRoutes(): Map<ApiPath, AnyRoute> {
     ...centralRoutes,
     ...sesiOpnameRoutes,
     ...aturanRoutes,
+    ...wasteRoutes,
   ]);
 }

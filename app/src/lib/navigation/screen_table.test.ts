@@ -8,6 +8,7 @@ test.each<[string[], string | undefined]>([
   [['PENERIMAAN BARANG', 'KARTU STOK', 'STOK OPNAME'], '/stokopname'],
   [['PAR STOK', 'PENERIMAAN BARANG'], '/parstok'],
   [['PENERIMAAN BARANG'], '/penerimaan_barang'],
+  [['WASTE'], '/waste'],
   // The access settings and the user list are no landing.
   [['PENGATURAN HAK AKSES'], undefined],
   [[], undefined],
@@ -24,6 +25,7 @@ test('each landing place is taken once, and the stock menu lists its screens in 
     'Kartu Stok',
     'Inventory',
     'Par Stok',
+    'Waste',
   ]);
   expect([0, 1, 3].map((t) => screensOfTab(t as 0 | 1 | 3))).toEqual([
     ['/main'],

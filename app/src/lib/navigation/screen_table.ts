@@ -136,6 +136,7 @@ export const SCREEN_TABLE = {
     screen: 'InventoryScreen',
   },
   '/parstok': { title: 'Par Stok', menu: 'PAR STOK', tab: 2, landing: 7, screen: 'ParStokScreen' },
+  '/waste': { title: 'Waste', menu: 'WASTE', tab: 2, landing: 9, screen: 'WasteScreen' },
   ProductDetail: { title: 'Detail Produk', menu: '', list: '/main', screen: 'ProductDetail' },
   OrderDetail: { title: 'Detail Order', menu: null, list: '/history', screen: 'OrderDetail' },
   SuratJalanDetail: {

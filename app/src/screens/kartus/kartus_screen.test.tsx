@@ -50,7 +50,9 @@ function open(menus?: string[]) {
     '/Outlet_Barang/globalGetData/GOLONGAN': ok([{ nama: 'MINUMAN' }, { nama: 'MAKANAN' }]),
     '/Outlet_Barang/globalGetData/JENIS': ok([{ nama: 'KALENG' }]),
     [KARTUS_PATHS.Summary]: ok(page([summaryRow('TEH', '1000'), summaryRow('GULA', '0')], 1, 3)),
-    [KARTUS_PATHS.History]: ok(page([historyRow('2026-03-01 10:00:00', '30', '0')], 1, 2)),
+    [KARTUS_PATHS.History]: ok(
+      page([{ ...historyRow('2026-03-01 10:00:00', '30', '0'), ket: 'WASTE' }], 1, 2),
+    ),
   });
   renderRoute('/kartus');
 }
@@ -97,6 +99,9 @@ test('filters go with the request; History pages by cwaktu; Reset clears all but
   expect(await screen.findByText('Masuk')).toBeOnTheScreen();
   expect(screen.getByText('Keluar')).toBeOnTheScreen();
   expect(screen.getByText('Nomor')).toBeOnTheScreen();
+  // Each movement's kind shows beside its number.
+  expect(screen.getByText('Keterangan')).toBeOnTheScreen();
+  expect(screen.getByText('WASTE')).toBeOnTheScreen();
   expect(screen.getByText('1 KARTON 1 PAK')).toBeOnTheScreen();
   expect(backend.fieldsOf(KARTUS_PATHS.History)).toEqual({
     search: '',

@@ -38,6 +38,8 @@ const BASE_COLUMNS: Record<KartusView, ListColumn<KartusRow>[]> = {
     { title: 'Keluar', key: 'keluar', width: 80 },
     // Wider than the other columns: a document number in 80 would wrap and be cut off.
     { title: 'Nomor', key: 'nomor', width: 170 },
+    // The movement's kind ("WASTE", "MUTASI STOK", ...): its document number alone does not say it.
+    { title: 'Keterangan', key: 'ket', width: 170 },
   ],
 };
 

@@ -20,6 +20,7 @@ import { call } from '@/providers/ApiClient';
 import { palette } from '@/theme';
 import { OpnameSettingCard } from './components/opname_setting_card';
 import { OrderingRulesCard } from './components/ordering_rules_card';
+import { WasteSettingCard } from './components/waste_setting_card';
 import { titleOf } from '@/lib/navigation/screen_table';
 
 const SETLEVEL_LEVELS = ['2', '3', '4', '5', '6'] as const;
@@ -130,6 +131,7 @@ export function SetLevelScreen() {
       <View style={{ flex: 1 }}>
         {userLevel === '1' ? <OpnameSettingCard /> : null}
         {userLevel === '1' ? <OrderingRulesCard /> : null}
+        {userLevel === '1' ? <WasteSettingCard /> : null}
         <View style={styles.levelRow}>
           <Text style={styles.levelLabel}>Hak akses untuk user level :</Text>
           <RuvoDropdown

@@ -29,6 +29,7 @@ export const MIGRATIONS: readonly (readonly [string, () => Promise<MigrationFile
   ['0016_audit_trail', () => import('./0016_audit_trail.ts')],
   ['0017_ledger_hash', () => import('./0017_ledger_hash.ts')],
   ['0018_item_photo_urls', () => import('./0018_item_photo_urls.ts')],
+  ['0020_waste', () => import('./0020_waste.ts')],
   ['0021_count_sessions', () => import('./0021_count_sessions.ts')],
   ['0022_ordering_rules', () => import('./0022_ordering_rules.ts')],
   ['0023_central_users', () => import('./0023_central_users.ts')],
