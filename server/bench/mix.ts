@@ -99,7 +99,7 @@ async function started(
   child: ChildProcess,
   pattern: RegExp,
   log?: string,
-): Promise<{ port: number; stop(): Promise<void> }> {
+): Promise<{ port: number; pid: number; stop(): Promise<void> }> {
   const file = log ? createWriteStream(log) : null;
   let out = '';
   const exited = new Promise<number | null>((r) => child.once('exit', r));
@@ -116,6 +116,7 @@ async function started(
   });
   return {
     port,
+    pid: child.pid!,
     async stop() {
       if (child.exitCode === null) {
         child.kill('SIGTERM');
@@ -132,6 +133,7 @@ export function startService(
   kept: boolean,
   log: string,
   cpuProf: string | null = null,
+  statementTiming = false,
 ) {
   // `--cpu-prof DIR`: each service process writes its CPU profile there when it stops.
   const prof = cpuProf ? ['--cpu-prof', '--cpu-prof-dir', cpuProf] : [];
@@ -148,6 +150,7 @@ export function startService(
       REPLY_CACHE_MB: kept ? '32' : '0',
       // The bench's own database builds run long statements; the service keeps its limit.
       DB_POOL_SIZE: '10',
+      STATEMENT_TIMING: statementTiming ? '1' : '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -192,7 +195,17 @@ const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
 const walText = (w: { peak: number; idle: number } | null) =>
   w ? `WAL peak ${mb(w.peak)}, ${mb(w.idle)} after 2 s idle` : 'no WAL (PostgreSQL)';
 
-type ActionResult = { latencies: number[]; bytes: number; errors: number; samples: string[] };
+type ActionResult = {
+  latencies: number[];
+  bytes: number;
+  errors: number;
+  samples: string[];
+  /** Replies that carried the service's statement timing, and its sums over them. */
+  timed: number;
+  dbMs: number;
+  dbCount: number;
+  appMs: number;
+};
 type Results = Record<string, ActionResult>;
 
 /** The mix from `threads` load threads, the clients split between them. */
@@ -238,6 +251,10 @@ async function load(opts: {
       bytes: mine.reduce((n, m) => n + m.bytes, 0),
       errors: mine.reduce((n, m) => n + m.errors, 0),
       samples: ([] as string[]).concat(...mine.map((m) => m.samples)),
+      timed: mine.reduce((n, m) => n + m.timed, 0),
+      dbMs: mine.reduce((n, m) => n + m.dbMs, 0),
+      dbCount: mine.reduce((n, m) => n + m.dbCount, 0),
+      appMs: mine.reduce((n, m) => n + m.appMs, 0),
     };
   }
   return out;
@@ -271,6 +288,36 @@ function hitRatio(logFile: string): number | null {
   return reads ? hits / reads : null;
 }
 
+/** The process and its descendants (the cluster's workers), from /proc. */
+function processTree(pid: number): number[] {
+  const out = [pid];
+  for (let i = 0; i < out.length; i++) {
+    const task = `/proc/${out[i]}/task/${out[i]}/children`;
+    try {
+      for (const c of readFileSync(task, 'utf8').trim().split(/\s+/)) if (c) out.push(Number(c));
+    } catch {
+      // Gone meanwhile, or no /proc here.
+    }
+  }
+  return out;
+}
+
+/** CPU seconds (user and system) used so far by the process and its descendants; Linux only. */
+function cpuSeconds(pid: number): number | null {
+  let ticks = 0;
+  for (const p of processTree(pid)) {
+    try {
+      // After the command's closing parenthesis: utime and stime are the 12th and 13th fields.
+      const fields = readFileSync(`/proc/${p}/stat`, 'utf8').split(') ')[1].split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      if (p === pid) return null;
+    }
+  }
+  // USER_HZ is 100 on every Linux this runs on.
+  return ticks / 100;
+}
+
 const f = (x: number, w: number, d = 0) => x.toFixed(d).padStart(w);
 
 export interface MixOptions {
@@ -300,6 +347,7 @@ export async function runMix(o: MixOptions): Promise<void> {
   const byWorkers = new Map<number, number>();
   const detail: string[] = [];
   const walLines: string[] = [];
+  const cpuLines: string[] = [];
   for (const workers of o.workers) {
     const log = path.join(o.dataDir, `mix-${o.engine}-${workers}.log`);
     const service = await startService(o.url, workers, o.kept, log, o.cpuProf);
@@ -308,7 +356,15 @@ export async function runMix(o: MixOptions): Promise<void> {
     try {
       await load({ ...o, port: service.port, users, seconds: 3, bare: false, threads });
       const watch = watchWal(o.url);
+      const cpuBefore = cpuSeconds(service.pid);
       r = await load({ ...o, port: service.port, users, bare: false, threads });
+      const cpuAfter = cpuSeconds(service.pid);
+      const requests = Object.values(r).reduce((n, a) => n + a.latencies.length, 0);
+      if (cpuBefore !== null && cpuAfter !== null && requests) {
+        cpuLines.push(
+          `  ${workers} process(es): ${f((1e6 * (cpuAfter - cpuBefore)) / requests, 4)} µs of service CPU a request`,
+        );
+      }
       wal = (await watch?.settle()) ?? null;
     } finally {
       await service.stop();
@@ -343,6 +399,7 @@ export async function runMix(o: MixOptions): Promise<void> {
   }
   for (const d of detail) console.log(d);
   for (const w of walLines) console.log(w);
+  for (const c of cpuLines) console.log(c);
   const one = byWorkers.get(1);
   for (const [w, rps] of byWorkers) {
     if (one && w > 1) console.log(`  ${w} processes ÷ 1 process: ${(rps / one).toFixed(2)}×`);
@@ -356,7 +413,7 @@ export async function runMix(o: MixOptions): Promise<void> {
 export async function runSingle(o: MixOptions & { seconds: number }): Promise<void> {
   const users = await mixUsers(o.url, o.shape);
   const log = path.join(o.dataDir, `single-${o.engine}.log`);
-  const service = await startService(o.url, 1, false, log);
+  const service = await startService(o.url, 1, false, log, null, true);
   let r: Results;
   try {
     await load({
@@ -380,6 +437,28 @@ export async function runSingle(o: MixOptions & { seconds: number }): Promise<vo
       },
     ).join(', ')}`,
   );
+  statementTable(r);
+}
+
+/**
+ * Per action, from the one-client run's `Server-Timing`: the request as the client waited
+ * for it, the service's own time up to its reply, the statements' time within it and how
+ * many statements, and the statements' share of the service's time.
+ */
+function statementTable(r: Results) {
+  console.log(
+    `  per action, means: ${'action'.padEnd(11)} ${'client ms'.padStart(9)} ${'service ms'.padStart(10)} ${'stmts ms'.padStart(8)} ${'stmts'.padStart(5)} ${'share'.padStart(6)}`,
+  );
+  for (const a of MIX) {
+    const x = r[a.name];
+    if (!x.timed) continue;
+    const client = x.latencies.reduce((n, l) => n + l, 0) / x.latencies.length;
+    const app = x.appMs / x.timed;
+    const db = x.dbMs / x.timed;
+    console.log(
+      `  ${''.padEnd(17)} ${a.name.padEnd(11)} ${f(client, 9, 3)} ${f(app, 10, 3)} ${f(db, 8, 3)} ${f(x.dbCount / x.timed, 5, 1)} ${f((100 * db) / app, 4)} %`,
+    );
+  }
 }
 
 /** Only corrections, each of one line: the heaviest steady stream of writes the app makes. */

@@ -10,10 +10,17 @@ const job = workerData;
 const url = new URL(job.url);
 const agent = new http.Agent({ keepAlive: true, maxSockets: job.clients });
 let until = 0;
-/** Per action: latencies (ms), reply bytes, errors. */
+/**
+ * Per action: latencies (ms), reply bytes, errors; with the service's statement timing on,
+ * the sums of its `Server-Timing` figures (statements' ms and count, the request's own ms).
+ */
 const out = Object.fromEntries(
-  job.actions.map((a) => [a.name, { latencies: [], bytes: 0, errors: 0, samples: [] }]),
+  job.actions.map((a) => [
+    a.name,
+    { latencies: [], bytes: 0, errors: 0, samples: [], timed: 0, dbMs: 0, dbCount: 0, appMs: 0 },
+  ]),
 );
+const TIMING = /db;dur=([\d.]+);desc="(\d+)", app;dur=([\d.]+)/;
 let seed = job.seed >>> 0 || 1;
 const rand = () => {
   // xorshift: the same sequence for the service and the bare run.
@@ -47,7 +54,11 @@ function post(path, fields) {
         const chunks = [];
         res.on('data', (c) => chunks.push(c));
         res.on('end', () =>
-          resolve({ code: res.statusCode, text: Buffer.concat(chunks).toString() }),
+          resolve({
+            code: res.statusCode,
+            text: Buffer.concat(chunks).toString(),
+            timing: res.headers['server-timing'],
+          }),
         );
       },
     );
@@ -264,6 +275,13 @@ async function client(users) {
     const o = out[action.name];
     o.latencies.push(ms);
     o.bytes += Buffer.byteLength(res.text);
+    const timing = res.timing && TIMING.exec(res.timing);
+    if (timing) {
+      o.timed++;
+      o.dbMs += Number(timing[1]);
+      o.dbCount += Number(timing[2]);
+      o.appMs += Number(timing[3]);
+    }
     const good = res.code === 200 && res.text.includes('"status":"1"');
     if (!good) {
       o.errors++;

@@ -17,6 +17,7 @@ import { openApi } from './plugins/openapi.ts';
 import { backgroundLogger, requestLog } from './plugins/request_log.ts';
 import { policyHeaders, securityHeaders } from './plugins/security_headers.ts';
 import { session } from './plugins/session.ts';
+import { statementTiming } from './plugins/statement_timing.ts';
 import { webBuild } from './plugins/web_build.ts';
 
 export interface AppDeps {
@@ -73,6 +74,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const routes = deps.routes ?? allRoutes();
 
   await app.register(requestLog, { routes, stream: log.stream });
+  if (config.statementTiming) await app.register(statementTiming);
   await app.register(metricsPath, { metrics, token: config.metricsToken });
   await app.register(securityHeaders, { steps: headers });
   await app.register(formBody);

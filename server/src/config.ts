@@ -50,6 +50,8 @@ export interface Config {
   workerStallMs: number;
   /** `GET /metrics` asks for it as a bearer token; unset, only loopback callers are answered. */
   metricsToken: string | null;
+  /** Each reply tells its statements' time (`Server-Timing`); for the benchmark, off by default. */
+  statementTiming: boolean;
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, def: number, min: number): number {
@@ -118,5 +120,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     workerStallMs: int(env, 'WORKER_STALL_MS', 3000, 200),
     workers: workerCount(env, databaseUrl),
     metricsToken: env.METRICS_TOKEN || null,
+    statementTiming: flag(env.STATEMENT_TIMING, false),
   };
 }

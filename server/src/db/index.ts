@@ -10,6 +10,7 @@ import { SearchPathPostgresDialect } from './introspector.ts';
 import { migrate, type BeforeMigrate } from './migrate.ts';
 import { Prepared, SQLITE_BUSY_TIMEOUT_MS, SqliteFileDriver } from './sqlite_driver.ts';
 import { StorageWatch, watchStorage } from './storage.ts';
+import { clockedAsync, statementClock } from './statement_clock.ts';
 
 export type { Engine };
 export type Db = Kysely<Database>;
@@ -267,8 +268,10 @@ function namingStatements(client: pg.PoolClient, warn: PoolWarn) {
     return query(...a);
   };
   (client as unknown as { query: (...a: unknown[]) => unknown }).query = (...a: unknown[]) => {
+    const since = statementClock.on ? performance.now() : 0;
     const result = run(...a);
     if (!(result instanceof Promise)) return result;
+    if (statementClock.on) clockedAsync(result, since);
     return result.catch((err: Error) => {
       // The server never answered: the query is still under way on this connection and
       // everything sent after it would queue behind it, so the connection is given up

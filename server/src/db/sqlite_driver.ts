@@ -7,6 +7,7 @@ import {
   type Driver,
   type QueryResult,
 } from 'kysely';
+import { clocked } from './statement_clock.ts';
 
 /**
  * How long SQLite itself waits for a lock, on the event loop: only this long, so a lock
@@ -62,7 +63,9 @@ export class Prepared {
   }
 }
 
-function run(on: Prepared, q: CompiledQuery): QueryResult<unknown> {
+const run = (on: Prepared, q: CompiledQuery) => clocked(() => runStatement(on, q));
+
+function runStatement(on: Prepared, q: CompiledQuery): QueryResult<unknown> {
   const stmt = on.prepare(q.sql);
   const params = q.parameters as unknown[];
   if (stmt.reader) return { rows: stmt.all(params) };
@@ -163,7 +166,7 @@ export class SqliteFileDriver implements Driver {
     if (!h.release) h.release = await this.#mutex.lock();
     try {
       await this.#giveWay();
-      await retryBusy(() => this.o.write.sqlite.exec('begin immediate'));
+      await retryBusy(() => clocked(() => this.o.write.sqlite.exec('begin immediate')));
       h.trx = true;
     } catch (e) {
       this.#ended(h);
@@ -174,7 +177,7 @@ export class SqliteFileDriver implements Driver {
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
     const h = connection as Handle;
     try {
-      await retryBusy(() => this.o.write.sqlite.exec('commit'));
+      await retryBusy(() => clocked(() => this.o.write.sqlite.exec('commit')));
     } catch (e) {
       this.o.onError?.(e);
       // Still open: the rollback that follows ends it.
@@ -188,7 +191,7 @@ export class SqliteFileDriver implements Driver {
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
     try {
       // A failed statement may have rolled the transaction back already.
-      if (this.o.write.sqlite.inTransaction) this.o.write.sqlite.exec('rollback');
+      if (this.o.write.sqlite.inTransaction) clocked(() => this.o.write.sqlite.exec('rollback'));
     } finally {
       this.#ended(connection as Handle);
     }

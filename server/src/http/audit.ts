@@ -1,4 +1,7 @@
-import type { Db } from '../db/index.ts';
+import type { Insertable } from 'kysely';
+import { compiledOnce } from '../db/compiled.ts';
+import type { Database } from '../db/types.ts';
+import type { Db, Engine } from '../db/index.ts';
 
 /** A row's values as the trail keeps them: column or member names to values. */
 export type AuditValues = Record<string, unknown>;
@@ -135,18 +138,23 @@ function documentsOfFields(input: Record<string, unknown>, recorder: AuditRecord
 /** The longest document key, device and address kept. */
 const MAX_KEY = 120;
 
+/** The trail's row of a write: every write adds one, so it is compiled once. */
+const auditRow = compiledOnce((db: Db, row: Insertable<Database['audit_trail']>) =>
+  db.insertInto('audit_trail').values(row).returning('id'),
+);
+
 /** Adds the write's row to the trail, in the write's transaction. */
 export async function keepAudit(
   trx: Db,
+  engine: Engine,
   source: AuditSource,
   input: Record<string, unknown>,
   recorder: AuditRecorder,
 ): Promise<void> {
   if (!recorder.documents.length) documentsOfFields(input, recorder);
   const documents = [...new Set(recorder.documents.map((d) => d.slice(0, MAX_KEY)))];
-  const row = await trx
-    .insertInto('audit_trail')
-    .values({
+  const inserted = await trx.executeQuery(
+    auditRow(trx, engine, {
       kdcust: source.kdcust,
       user_id: source.userId,
       user_nama: source.userNama,
@@ -158,9 +166,9 @@ export async function keepAudit(
       dokumen: documents[0] ?? '',
       fields: JSON.stringify(auditFields(input)),
       changes: JSON.stringify(recorder.changes),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+    }),
+  );
+  const row = inserted.rows[0];
   if (documents.length) {
     await trx
       .insertInto('audit_doc')

@@ -29,13 +29,15 @@ function cutUnparsed(text: string): string {
   return `${at === -1 ? head : `${head.slice(0, at)}${MASK}`}… (${text.length} chars)`;
 }
 
+const masked = (key: string, v: unknown) =>
+  (maskRecord({ [key]: v }) as Record<string, unknown>)[key];
+
 function logValue(key: string, value: unknown): unknown {
-  const masked = (v: unknown) => (maskRecord({ [key]: v }) as Record<string, unknown>)[key];
-  if (typeof value !== 'string') return cut(JSON.stringify(masked(value)) ?? '');
+  if (typeof value !== 'string') return cut(JSON.stringify(masked(key, value)) ?? '');
   if (value.length > PARSE_CHARS) {
     return SECRET_NAME.test(key) ? MASK : cutUnparsed(value);
   }
-  const short = masked(value);
+  const short = masked(key, value);
   return typeof short === 'string' ? cut(short) : short;
 }
 

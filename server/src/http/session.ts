@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
-import { sql, type CompiledQuery } from 'kysely';
+import { sql } from 'kysely';
+import { compiledOnce } from '../db/compiled.ts';
 import { CATALOGUE_SCOPE, VERSION_LIST, cartScopeSql } from '../db/liststats.ts';
 import { isStorageFull } from '../db/storage.ts';
 import type { Deps, SessionUser } from './route.ts';
@@ -77,26 +78,11 @@ const sessionLookup = (db: Db, idHash: string) =>
     ])
     .where('s.id_hash', '=', idHash);
 
-type SessionRow = Awaited<ReturnType<ReturnType<typeof sessionLookup>['executeTakeFirstOrThrow']>>;
-
 /**
  * Every request runs this lookup (three primary-key reads in one statement), so it is
- * built and compiled once per database and only its one parameter changes.
+ * built and compiled once and only its one parameter changes.
  */
-const HASH_SLOT = '<session hash>';
-const compiledLookups = new WeakMap<Db, CompiledQuery<SessionRow>>();
-
-function sessionQuery(db: Db, idHash: string): CompiledQuery<SessionRow> {
-  let compiled = compiledLookups.get(db);
-  if (!compiled) {
-    compiled = sessionLookup(db, HASH_SLOT).compile();
-    compiledLookups.set(db, compiled);
-  }
-  return {
-    ...compiled,
-    parameters: compiled.parameters.map((p) => (p === HASH_SLOT ? idHash : p)),
-  };
-}
+const sessionQuery = compiledOnce((db: Db, p: { idHash: string }) => sessionLookup(db, p.idHash));
 
 /** Whether a session has ended: unused too long, or logged in too long ago. */
 function sessionEnded(
@@ -118,7 +104,7 @@ export async function resolveSession(deps: Deps, sessionId: string): Promise<Ses
   if (!sessionId) return null;
   const idHash = hashSessionId(sessionId);
   const now = deps.now();
-  const row = (await deps.db.executeQuery(sessionQuery(deps.db, idHash))).rows[0];
+  const row = (await deps.db.executeQuery(sessionQuery(deps.db, deps.engine, { idHash }))).rows[0];
   if (!row) return null;
   if (sessionEnded(deps.config, row, now) || row.aktif !== 1) {
     await deps.db.deleteFrom('session').where('id_hash', '=', idHash).execute();

@@ -11,7 +11,7 @@ import type {
   SessionRequest,
   SessionUser,
 } from '../http/route.ts';
-import { mayUse, readFields, rejectNul, sameOutlet, sideOf } from './guards.ts';
+import { mayUse, rejectNul, sessionPathGuard } from './guards.ts';
 import { keptReplies } from './kept_replies.ts';
 import { writeOnce } from './write_once.ts';
 
@@ -67,16 +67,7 @@ export async function dispatch(app: FastifyInstance, { deps, routes }: DispatchO
       const rights = mayUse(deps.db, r);
       app.post(
         path,
-        {
-          preHandler: [
-            rejectNul,
-            app.requireSession,
-            readFields(r),
-            sameOutlet,
-            sideOf(r),
-            ...(rights ? [rights] : []),
-          ],
-        },
+        { preHandler: sessionPathGuard(r, app.requireSession, rights) },
         handlerOf(deps, cache, r),
       );
     } else {

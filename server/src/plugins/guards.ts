@@ -24,28 +24,48 @@ export const rejectNul: Guard = async (req, reply) => {
 };
 
 /** The form through the route's field schema; the first problem is the answer. */
-export function readFields(r: Route): Guard {
-  return async (req, reply) => {
-    const read = r.read(formOf(req));
-    if (!read.success) return reply.envelope(failed(invalidMessage(read.error)));
-    req.input = read.request;
-  };
+function readFields(r: Route, req: FastifyRequest, reply: FastifyReply) {
+  const read = r.read(formOf(req));
+  if (!read.success) return reply.envelope(failed(invalidMessage(read.error)));
+  req.input = read.request;
 }
 
 /** An outlet the request names must be the session's own. */
-export const sameOutlet: Guard = async (req, reply) => {
+function sameOutlet(req: FastifyRequest, reply: FastifyReply) {
   const named = req.input?.outlet;
   if (typeof named === 'string' && named !== req.sessionUser?.kdcust) {
     return reply.envelope(failed(MSG.DENIED));
   }
-};
+}
+
+/**
+ * A session path's checks as one hook, in their order: the form without NUL, the live
+ * session, the form read by the route's fields, the session's own outlet, the side
+ * (central or outlet), the rights.
+ * One hook instead of five: the framework's turn between hooks costs each request more
+ * than the checks that need no statement.
+ */
+export function sessionPathGuard(r: Route, session: Guard, rights: Guard | null): Guard {
+  const side = sideOf(r);
+  return async (req, reply) => {
+    const nul = fieldWithNul(formOf(req));
+    if (nul !== undefined) return reply.envelope(failed(nulMessage(nul)));
+    const refused = await session(req, reply);
+    if (refused !== undefined || reply.sent) return refused;
+    const answered = readFields(r, req, reply) ?? sameOutlet(req, reply);
+    if (answered !== undefined) return answered;
+    const wrongSide = await side(req, reply);
+    if (wrongSide !== undefined || reply.sent) return wrongSide;
+    if (rights) return rights(req, reply);
+  };
+}
 
 /**
  * The one place that keeps the central desk and the outlets apart: a central path only
  * for central users, any other path (but the session's own, login and logout) only for
  * outlet users. Every session path runs it, whatever its rights.
  */
-export function sideOf(r: Route): Guard {
+function sideOf(r: Route): Guard {
   const centralPath = r.access.kind === 'central';
   const eitherSide = r.path.startsWith('/Outlet_Login/');
   return async (req, reply) => {

@@ -54,7 +54,7 @@ function refuse(reply: FastifyReply, code: 401 | 403) {
  */
 export const metricsPath = fp<MetricsOptions>(
   async (app: FastifyInstance, { metrics, token }) => {
-    app.addHook('onResponse', async (req, reply) => {
+    app.addHook('onResponse', (req, reply, done) => {
       const route = req.routeOptions.url;
       metrics.answered({
         method: req.method,
@@ -64,6 +64,7 @@ export const metricsPath = fp<MetricsOptions>(
         ms: reply.elapsedTime,
       });
       if (req.writeKept && route) metrics.replayed(route, req.writeKept);
+      done();
     });
     const allowed = token === null ? null : tokenCheck(token);
     app.get('/metrics', async (req, reply) => {

@@ -45,7 +45,8 @@ export const requestLog = fp<RequestLogOptions>(
   async (app: FastifyInstance, opts) => {
     app.addHook('onClose', async () => flushLog(opts.stream));
     const fieldsOf = logFields(opts.routes);
-    app.addHook('onResponse', async (req, reply) => {
+    // A callback, not an async function: one promise fewer on every request.
+    app.addHook('onResponse', (req, reply, done) => {
       const body =
         req.body && typeof req.body === 'object'
           ? fieldsOf(req.routeOptions.url, req.body as Record<string, unknown>)
@@ -62,6 +63,7 @@ export const requestLog = fp<RequestLogOptions>(
         },
         'request',
       );
+      done();
     });
   },
   { name: 'request-log' },

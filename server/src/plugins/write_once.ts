@@ -55,7 +55,7 @@ export function writeOnce(deps: Deps, path: ApiPath) {
           device: headerText(req.headers[DEVICE_HEADER]) || headerText(req.headers['user-agent']),
           at: deps.now(),
         };
-        await keepAudit(trx, source, request.input, audit);
+        await keepAudit(trx, deps.engine, source, request.input, audit);
         return made;
       };
     };

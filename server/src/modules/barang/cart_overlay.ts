@@ -1,5 +1,6 @@
 import type { ItemRecord } from '@cos/contract';
 import type { Db } from '../../db/index.ts';
+import { compiledOnce } from '../../db/compiled.ts';
 import type { Ctx } from '../../http/route.ts';
 
 type CartLine = { qty: number; slevel: number };
@@ -12,6 +13,10 @@ interface KeptCart {
 /** Users whose carts are kept per process; a cart is a few lines. */
 const MAX_CARTS = 5000;
 const carts = new WeakMap<Db, Map<number, KeptCart>>();
+
+const cartLines = compiledOnce((db: Db, p: { userId: number }) =>
+  db.selectFrom('cart_line').select(['kode', 'qty', 'slevel']).where('user_id', '=', p.userId),
+);
 
 /**
  * The user's cart lines by item, read once per change of the cart's counter (read with
@@ -26,11 +31,9 @@ export async function cartOf(ctx: Ctx): Promise<Map<string, CartLine>> {
   const stamp = ctx.user.changes.cart;
   const kept = byUser.get(ctx.user.userId);
   if (kept && kept.stamp === stamp) return kept.lines;
-  const rows = await ctx.db
-    .selectFrom('cart_line')
-    .select(['kode', 'qty', 'slevel'])
-    .where('user_id', '=', ctx.user.userId)
-    .execute();
+  const { rows } = await ctx.db.executeQuery(
+    cartLines(ctx.db, ctx.engine, { userId: ctx.user.userId }),
+  );
   const lines = new Map(rows.map((r) => [r.kode, { qty: r.qty, slevel: r.slevel }]));
   byUser.delete(ctx.user.userId);
   byUser.set(ctx.user.userId, { stamp, lines });
