@@ -553,6 +553,23 @@ const STEPS: Step[] = [
     fields: (s) => ({ nomor: s.central, urut: '2', alasan: 'Stok kosong' }),
   },
   { path: '/Central_Order/setujui', fields: (s) => ({ nomor: s.central }) },
+  {
+    // The desk's decisions above and the outlet's writes, in one list.
+    path: '/Central_Audit/globalGetData/LIST',
+    fields: () => ({ outlet: '' }),
+    then: (d, s) => {
+      s.audit = (d as { list: { id: string; path: string; kdcust: string }[] }).list;
+      assert.deepEqual(
+        [s.audit[0]?.path, (s.audit[0] as { kdcust?: string }).kdcust],
+        ['/Central_Order/setujui', 'PUSAT'],
+      );
+    },
+  },
+  {
+    path: '/Central_Audit/globalGetData/DETAIL',
+    fields: (s) => ({ id: s.audit[0].id }),
+    then: (d) => assert.equal((d as { path: string }).path, '/Central_Order/setujui'),
+  },
 ];
 
 const call = (path: ApiPath, fields: Fields) =>

@@ -34,6 +34,9 @@ import {
   auditDetailRecord,
   auditListFields,
   auditListRecord,
+  centralAuditDetailFields,
+  centralAuditListFields,
+  centralAuditListRecord,
 } from '../audit.ts';
 import {
   barcodeFields,
@@ -733,6 +736,14 @@ export const WIRE = {
 
   '/Outlet_Audit/globalGetData/LIST': wire(auditListFields, jsonData(r.pagedList(auditListRecord))),
   '/Outlet_Audit/globalGetData/DETAIL': wire(auditDetailFields, jsonData(auditDetailRecord)),
+  '/Central_Audit/globalGetData/LIST': wire(
+    centralAuditListFields,
+    jsonData(r.pagedList(centralAuditListRecord)),
+  ),
+  '/Central_Audit/globalGetData/DETAIL': wire(
+    centralAuditDetailFields,
+    jsonData(auditDetailRecord),
+  ),
 
   '/Central_Order/globalGetData/LIST': wire(centralListFields, jsonData(centralListReply)),
   '/Central_Order/globalGetData/DETAIL': wire(centralDetailFields, jsonData(centralDetailReply)),
