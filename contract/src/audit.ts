@@ -68,3 +68,7 @@ export type CentralAuditListRecord = z.infer<typeof centralAuditListRecord>;
 
 /** `/Central_Audit/globalGetData/DETAIL`: one entry of any outlet. */
 export const centralAuditDetailFields = z.object({ id: text() });
+
+/** `/Central_Audit/globalGetData/OUTLET`: the outlets the manager's filter offers, the desk's too. */
+export const centralAuditOutletFields = z.object({});
+export const centralAuditOutletRecord = z.object({ kdcust: z.string(), namacust: z.string() });

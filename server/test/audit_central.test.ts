@@ -12,6 +12,7 @@ import { caller, insertTestItems, parsed } from './ordering_fixtures.ts';
 
 const LIST = '/Central_Audit/globalGetData/LIST';
 const DETAIL = '/Central_Audit/globalGetData/DETAIL';
+const OUTLETS = '/Central_Audit/globalGetData/OUTLET';
 const OUTLET_LIST = '/Outlet_Audit/globalGetData/LIST';
 const OUTLET_DETAIL = '/Outlet_Audit/globalGetData/DETAIL';
 const USER_SAVE = '/Outlet_User/addData';
@@ -151,6 +152,16 @@ describe('the central manager reads every outlet', () => {
     }
   });
 
+  test("the filter's outlets: every outlet and the desk", async () => {
+    const r = await manajer(OUTLETS, {});
+    assert.equal(r.status, '1', r.message);
+    assert.deepEqual(parsed<{ list: { kdcust: string; namacust: string }[] }>(r).list, [
+      { kdcust: 'PUSAT', namacust: 'Warung 21 Pusat' },
+      { kdcust: 'WR001', namacust: 'Warung 21 Senayan' },
+      { kdcust: 'WR002', namacust: 'Warung 21 Kemang' },
+    ]);
+  });
+
   test('a period over every outlet', async () => {
     const all = await walk(manajer, LIST, { outlet: '' });
     const day = new Date(env.clock.now + 7 * 3_600_000).toISOString().slice(0, 10);
@@ -204,6 +215,7 @@ describe('everyone else', () => {
       for (const [path, fields] of [
         [LIST, { outlet: '' }],
         [DETAIL, { id: '1' }],
+        [OUTLETS, {}],
       ] as const) {
         const r = await who(path, fields);
         assert.deepEqual([r.status, r.message], ['0', MSG.DENIED], path);

@@ -566,6 +566,15 @@ const STEPS: Step[] = [
     },
   },
   {
+    path: '/Central_Audit/globalGetData/OUTLET',
+    fields: () => ({}),
+    then: (d) =>
+      assert.deepEqual(
+        (d as { list: { kdcust: string }[] }).list.map((o) => o.kdcust),
+        ['PUSAT', 'WR001', 'WR002'],
+      ),
+  },
+  {
     path: '/Central_Audit/globalGetData/DETAIL',
     fields: (s) => ({ id: s.audit[0].id }),
     then: (d) => assert.equal((d as { path: string }).path, '/Central_Order/setujui'),

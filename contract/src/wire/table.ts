@@ -37,6 +37,8 @@ import {
   centralAuditDetailFields,
   centralAuditListFields,
   centralAuditListRecord,
+  centralAuditOutletFields,
+  centralAuditOutletRecord,
 } from '../audit.ts';
 import {
   barcodeFields,
@@ -739,6 +741,10 @@ export const WIRE = {
   '/Central_Audit/globalGetData/LIST': wire(
     centralAuditListFields,
     jsonData(r.pagedList(centralAuditListRecord)),
+  ),
+  '/Central_Audit/globalGetData/OUTLET': wire(
+    centralAuditOutletFields,
+    jsonData(z.object({ list: z.array(centralAuditOutletRecord) })),
   ),
   '/Central_Audit/globalGetData/DETAIL': wire(
     centralAuditDetailFields,

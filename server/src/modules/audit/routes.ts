@@ -197,6 +197,17 @@ export const auditRoutes = routesOf(
     access: CENTRAL_AUDIT_ACCESS,
     handle: (ctx, input) => list(ctx, auditOutletsOf(ctx.user, input.outlet), input, (r) => r),
   }),
+  route('/Central_Audit/globalGetData/OUTLET', {
+    access: CENTRAL_AUDIT_ACCESS,
+    handle: async (ctx) => {
+      const list = await ctx.db
+        .selectFrom('outlet')
+        .select(['kdcust', 'namacust'])
+        .orderBy('kdcust')
+        .execute();
+      return ok('', { list });
+    },
+  }),
   route('/Central_Audit/globalGetData/DETAIL', {
     access: CENTRAL_AUDIT_ACCESS,
     handle: (ctx, input) => detail(ctx, auditOutletsOf(ctx.user), input.id),
