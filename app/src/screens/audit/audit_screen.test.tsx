@@ -283,6 +283,26 @@ describe("the central manager's trail", () => {
     }
   });
 
+  test('the incoming orders open it for the manager alone', async () => {
+    backend.on('/Central_Order/globalGetData/LIST', ok({ list: [], next: '' }));
+    for (const level of ['2', '1']) {
+      centralSession(level);
+      const view = renderRoute('/pesanan_masuk');
+      await waitFor(() =>
+        expect(backend.requestsTo('/Central_Order/globalGetData/LIST').length).toBeGreaterThan(0),
+      );
+      const button = screen.queryByRole('button', { name: 'Audit' });
+      if (level === '2') {
+        expect(button).toBeNull();
+        view.unmount();
+        continue;
+      }
+      fireEvent.press(await screen.findByRole('button', { name: 'Audit' }));
+      expect(await screen.findByText('Setujui pesanan (pusat)')).toBeOnTheScreen();
+      expect(screen.getByRole('header', { name: 'Audit' })).toBeOnTheScreen();
+    }
+  });
+
   test("an outlet's level 1 has no outlet filter", async () => {
     await openList();
     expect(screen.queryByLabelText('Outlet')).toBeNull();
