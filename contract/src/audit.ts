@@ -53,3 +53,22 @@ export const auditDetailRecord = auditListRecord.extend({
   changes: z.array(auditChange),
 });
 export type AuditDetailRecord = z.infer<typeof auditDetailRecord>;
+
+/**
+ * `/Central_Audit/globalGetData/LIST`: the central manager's search of every outlet's
+ * trail and of the desk's own; the same filters, and one outlet's code or "" for all.
+ */
+export const centralAuditListFields = auditListFields.omit({ kdcust: true }).extend({
+  outlet: optText().transform((s) => s.trim().toUpperCase()),
+});
+
+/** An entry as the manager's list shows it: with the outlet it was written at. */
+export const centralAuditListRecord = auditListRecord.extend({ kdcust: z.string() });
+export type CentralAuditListRecord = z.infer<typeof centralAuditListRecord>;
+
+/** `/Central_Audit/globalGetData/DETAIL`: one entry of any outlet. */
+export const centralAuditDetailFields = z.object({ id: text() });
+
+/** `/Central_Audit/globalGetData/OUTLET`: the outlets the manager's filter offers, the desk's too. */
+export const centralAuditOutletFields = z.object({});
+export const centralAuditOutletRecord = z.object({ kdcust: z.string(), namacust: z.string() });

@@ -104,6 +104,12 @@ export const MODULES = {
   Outlet_Outbox: { laporTertahan: READ },
   // The service's own: the outlet's audit trail of writes, and one entry of it.
   Outlet_Audit: { 'globalGetData/LIST': READ, 'globalGetData/DETAIL': READ },
+  // The central manager's: the audit trail of every outlet and of the desk itself.
+  Central_Audit: {
+    'globalGetData/LIST': READ,
+    'globalGetData/DETAIL': READ,
+    'globalGetData/OUTLET': READ,
+  },
   // The central desk's: every outlet's incoming orders, and its decisions on them. Only
   // central users may call them, and they may call no outlet path.
   Central_Order: {

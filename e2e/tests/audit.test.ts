@@ -1,7 +1,7 @@
 import { test } from '../../scripts/node_test.ts';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { loginOnScreen, screenshots, typeInto } from '../browser.ts';
+import { BASE_URL, DEMO_PASSWORD, loginOnScreen, screenshots, typeInto } from '../browser.ts';
 import { browserPerFile } from '../lib/browser_fixture.ts';
 import { api, loginSession } from '../lib/api.ts';
 
@@ -142,5 +142,60 @@ test('audit road: a stock mutation, then its entry in the trail with the stock b
   }
   assert.ok(await tutup.evaluate((b) => b === document.activeElement), 'Tab reaches Tutup');
   await page.keyboard.press('Enter');
+  await dialog.waitFor({ state: 'detached', timeout: T });
+});
+
+const CENTRAL_LIST = '/Central_Audit/globalGetData/LIST';
+
+/** The manager's list reply asked for one outlet ("" for all). */
+const centralListed = (outlet: string) =>
+  page.waitForResponse(
+    (r) =>
+      r.url().endsWith(CENTRAL_LIST) &&
+      new URLSearchParams(r.request().postData() ?? '').get('outlet') === outlet,
+  );
+
+test("the central manager: every outlet's trail, then one outlet chosen by keyboard", async () => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.goto(`${BASE_URL}/login`);
+  await page.getByLabel('Email', { exact: true }).waitFor({ timeout: 30_000 });
+  await type(page.getByLabel('Email', { exact: true }), 'PUSAT@WARUNG21.ID');
+  await type(page.getByLabel('Username', { exact: true }), 'MANAJER');
+  await type(page.getByLabel('Kata Sandi', { exact: true }), DEMO_PASSWORD);
+  await page.getByText('LOGIN', { exact: true }).last().click();
+  await shown(page.getByRole('heading', { name: 'Pesanan Masuk' })).waitFor({ timeout: T });
+
+  const all = centralListed('');
+  await shown(page.getByRole('button', { name: 'Audit' })).click();
+  const first = (await (await all).json()) as { status: string; data: string };
+  assert.equal(first.status, '1');
+  const rows = (JSON.parse(first.data) as { list: { kdcust: string }[] }).list;
+  assert.ok(
+    rows.some((r) => r.kdcust === KDCUST),
+    "the outlet's mutation is listed",
+  );
+  await shown(page.getByText('Simpan mutasi stok')).waitFor({ timeout: T });
+  await screenshots(page, 'audit-central');
+
+  // The outlet drop-down, by keyboard: past "Semua Outlet" and the desk to the outlet.
+  const outlet = shown(page.getByLabel('Outlet', { exact: true }));
+  await outlet.focus();
+  const one = centralListed(KDCUST);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  const chosen = (await (await one).json()) as { status: string; data: string };
+  const only = (JSON.parse(chosen.data) as { list: { kdcust: string }[] }).list;
+  assert.ok(only.length > 0 && only.every((r) => r.kdcust === KDCUST));
+  assert.match(await outlet.inputValue(), new RegExp(`^${KDCUST} - `));
+
+  // An entry of the outlet opens through the manager's own path; Escape closes it.
+  const detail = page.waitForResponse((r) =>
+    r.url().endsWith('/Central_Audit/globalGetData/DETAIL'),
+  );
+  await shown(page.getByText('Simpan mutasi stok')).click();
+  assert.equal(((await (await detail).json()) as { status: string }).status, '1');
+  const dialog = page.getByRole('dialog', { name: 'Detail Audit' });
+  await dialog.getByText('Sebelum', { exact: true }).first().waitFor({ timeout: T });
+  await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached', timeout: T });
 });

@@ -599,6 +599,32 @@ const STEPS: Step[] = [
     fields: (s) => ({ nomor: s.central, urut: '2', alasan: 'Stok kosong' }),
   },
   { path: '/Central_Order/setujui', fields: (s) => ({ nomor: s.central }) },
+  {
+    // The desk's decisions above and the outlet's writes, in one list.
+    path: '/Central_Audit/globalGetData/LIST',
+    fields: () => ({ outlet: '' }),
+    then: (d, s) => {
+      s.audit = (d as { list: { id: string; path: string; kdcust: string }[] }).list;
+      assert.deepEqual(
+        [s.audit[0]?.path, (s.audit[0] as { kdcust?: string }).kdcust],
+        ['/Central_Order/setujui', 'PUSAT'],
+      );
+    },
+  },
+  {
+    path: '/Central_Audit/globalGetData/OUTLET',
+    fields: () => ({}),
+    then: (d) =>
+      assert.deepEqual(
+        (d as { list: { kdcust: string }[] }).list.map((o) => o.kdcust),
+        ['PUSAT', 'WR001', 'WR002'],
+      ),
+  },
+  {
+    path: '/Central_Audit/globalGetData/DETAIL',
+    fields: (s) => ({ id: s.audit[0].id }),
+    then: (d) => assert.equal((d as { path: string }).path, '/Central_Order/setujui'),
+  },
 ];
 
 /** A waste entry of TST001 waiting for level 1, stored as the add path stores one. */

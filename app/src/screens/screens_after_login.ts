@@ -1,7 +1,7 @@
 // The screens after the login, in one file of the web build that the login fetches while
 // its request is under way (see screen_loaders.ts). The screen table names each screen's
 // component by its export here.
-export { AuditScreen } from '@/screens/audit/audit_screen';
+export { AuditScreen, CentralAuditScreen } from '@/screens/audit/audit_screen';
 export { CentralOrderDetail } from '@/screens/central/central_order_detail';
 export { PesananMasukScreen } from '@/screens/central/pesanan_masuk_screen';
 export { FormEditOrder } from '@/screens/history/components/form_edit_order';

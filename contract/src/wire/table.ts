@@ -34,6 +34,11 @@ import {
   auditDetailRecord,
   auditListFields,
   auditListRecord,
+  centralAuditDetailFields,
+  centralAuditListFields,
+  centralAuditListRecord,
+  centralAuditOutletFields,
+  centralAuditOutletRecord,
 } from '../audit.ts';
 import {
   barcodeFields,
@@ -748,6 +753,18 @@ export const WIRE = {
 
   '/Outlet_Audit/globalGetData/LIST': wire(auditListFields, jsonData(r.pagedList(auditListRecord))),
   '/Outlet_Audit/globalGetData/DETAIL': wire(auditDetailFields, jsonData(auditDetailRecord)),
+  '/Central_Audit/globalGetData/LIST': wire(
+    centralAuditListFields,
+    jsonData(r.pagedList(centralAuditListRecord)),
+  ),
+  '/Central_Audit/globalGetData/OUTLET': wire(
+    centralAuditOutletFields,
+    jsonData(z.object({ list: z.array(centralAuditOutletRecord) })),
+  ),
+  '/Central_Audit/globalGetData/DETAIL': wire(
+    centralAuditDetailFields,
+    jsonData(auditDetailRecord),
+  ),
 
   '/Central_Order/globalGetData/LIST': wire(centralListFields, jsonData(centralListReply)),
   '/Central_Order/globalGetData/DETAIL': wire(centralDetailFields, jsonData(centralDetailReply)),

@@ -272,3 +272,5 @@ export const menus = (...m: MenuName[]): SessionAccess => ({ kind: 'menus', menu
 export const adminOnly: SessionAccess = { kind: 'admin' };
 /** A central desk path: central users with one of the menus (their level "1", all). */
 export const central = (...m: CentralMenu[]): SessionAccess => ({ kind: 'central', menus: m });
+/** A central path of no menu: the central manager (level "1") alone. */
+export const centralManager: SessionAccess = { kind: 'central', menus: [] };

@@ -78,7 +78,7 @@ function sideOf(r: Route): Guard {
 /** The session's level must be allowed the path: level "1", or one of its menus. */
 export function mayUse(db: Db, r: Route): Guard | null {
   const access = r.access;
-  if (access.kind === 'admin') {
+  if (access.kind === 'admin' || (access.kind === 'central' && access.menus.length === 0)) {
     return async (req, reply) => {
       if (req.sessionUser?.level !== '1') return reply.envelope(failed(MSG.DENIED));
     };

@@ -160,6 +160,14 @@ export const SCREEN_TABLE = {
     screen: 'CentralOrderDetail',
     central: true,
   },
+  // The central manager's: the audit trail of every outlet and of the desk itself.
+  '/audit_pusat': {
+    title: 'Audit',
+    menu: '',
+    list: '/pesanan_masuk',
+    screen: 'CentralAuditScreen',
+    central: true,
+  },
 } as const satisfies Record<string, ScreenFacts>;
 
 export type RouteName = keyof typeof SCREEN_TABLE;

@@ -8,7 +8,10 @@ import {
   sessionCheck,
   setSession,
 } from '@test/render';
+import { CENTRAL_MENUS } from '@cos/contract';
 import { formatDmy, formatYmd } from '@/lib/format/format';
+import { NO_ACCESS_TEXT } from '@/constants';
+import { ALL_OUTLETS } from './audit_screen';
 import { openDialogCount } from '@/lib/ui/dialog';
 
 resetAppStateBeforeEach();
@@ -178,4 +181,131 @@ test('the period shown above the list is the one applied', async () => {
   fireEvent.press(await screen.findByText('Pilih'));
   const label = `Periode tanggal : ${formatDmy(today)} - ${formatDmy(today)}`;
   expect(await screen.findByText(label)).toBeOnTheScreen();
+});
+
+describe("the central manager's trail", () => {
+  const CENTRAL_LIST = '/Central_Audit/globalGetData/LIST';
+  const CENTRAL_DETAIL = '/Central_Audit/globalGetData/DETAIL';
+  const OUTLETS = '/Central_Audit/globalGetData/OUTLET';
+  const CENTRAL_ROWS = [
+    { ...ROWS[0], kdcust: 'WR002' },
+    { ...ROWS[1], id: '10', user: 'DESK', path: '/Central_Order/setujui', kdcust: 'PUSAT' },
+  ];
+
+  function centralSession(level: string) {
+    setSession({ globalUsername: 'MANAJER', globalKdCust: 'PUSAT', globalLevel: level });
+    backend.on(
+      SESSION_PATH,
+      sessionCheck({
+        username: 'MANAJER',
+        kdcust: 'PUSAT',
+        level,
+        allowedMenu: [...CENTRAL_MENUS],
+        pusat: '1',
+      }),
+    );
+    backend.on(CENTRAL_LIST, ok(page(CENTRAL_ROWS, 1, 1)));
+    backend.on(
+      OUTLETS,
+      ok({
+        list: [
+          { kdcust: 'PUSAT', namacust: 'Warung 21 Pusat' },
+          { kdcust: 'WR001', namacust: 'Warung 21 Senayan' },
+          { kdcust: 'WR002', namacust: 'Warung 21 Kemang' },
+        ],
+      }),
+    );
+  }
+
+  test('every outlet first, each entry with its outlet; the filter sends the chosen code', async () => {
+    centralSession('1');
+    renderRoute('/audit_pusat');
+    expect(await screen.findByText('PUSAT')).toBeOnTheScreen();
+    expect(backend.fieldsOf(CENTRAL_LIST)).toEqual({
+      ...FIRST_FIELDS,
+      kdcust: 'PUSAT',
+      outlet: '',
+    });
+    expect(screen.getByText('WR002')).toBeOnTheScreen();
+    expect(screen.getByText('Setujui pesanan (pusat)')).toBeOnTheScreen();
+    expect(backend.requestsTo(LIST)).toHaveLength(0);
+
+    const picker = screen.getByLabelText('Outlet');
+    const labels = () =>
+      (screen.getByLabelText('Outlet').props.items as { label: string }[]).map((i) => i.label);
+    const shown = () => labels()[screen.getByLabelText('Outlet').props.selected as number];
+    expect(labels()).toEqual([
+      ALL_OUTLETS,
+      'PUSAT - Warung 21 Pusat',
+      'WR001 - Warung 21 Senayan',
+      'WR002 - Warung 21 Kemang',
+    ]);
+    expect(shown()).toBe(ALL_OUTLETS);
+    fireEvent(picker, 'valueChange', 'WR002 - Warung 21 Kemang');
+    await waitFor(() => expect(backend.requestsTo(CENTRAL_LIST)).toHaveLength(2));
+    expect(backend.fieldsOf(CENTRAL_LIST)).toMatchObject({ outlet: 'WR002' });
+    expect(shown()).toBe('WR002 - Warung 21 Kemang');
+    // The other filters keep the chosen outlet.
+    submit('Nama User', 'admin');
+    await waitFor(() => expect(backend.requestsTo(CENTRAL_LIST)).toHaveLength(3));
+    expect(backend.fieldsOf(CENTRAL_LIST)).toMatchObject({ outlet: 'WR002', user: 'admin' });
+    fireEvent(screen.getByLabelText('Outlet'), 'valueChange', ALL_OUTLETS);
+    await waitFor(() => expect(backend.requestsTo(CENTRAL_LIST)).toHaveLength(4));
+    expect(backend.fieldsOf(CENTRAL_LIST)).toMatchObject({ outlet: '' });
+
+    // An entry of another outlet opens through the manager's own path.
+    backend.on(
+      CENTRAL_DETAIL,
+      ok({
+        ...CENTRAL_ROWS[1],
+        request_id: 'r-9',
+        address: '10.0.0.9',
+        device: 'Mozilla/5.0',
+        fields: {},
+        changes: [],
+      }),
+    );
+    fireEvent.press(screen.getByText('Setujui pesanan (pusat)'));
+    await waitFor(() => expect(backend.requestsTo(CENTRAL_DETAIL)).toHaveLength(1));
+    expect(backend.fieldsOf(CENTRAL_DETAIL)).toEqual({ id: '10', session_id: 'SID-TEST' });
+    expect(backend.requestsTo(DETAIL)).toHaveLength(0);
+  });
+
+  test('the desk and the warehouse see no trail and ask for none', async () => {
+    for (const level of ['2', '3']) {
+      centralSession(level);
+      const view = renderRoute('/audit_pusat');
+      expect(await screen.findByText(NO_ACCESS_TEXT)).toBeOnTheScreen();
+      expect(backend.requestsTo(CENTRAL_LIST)).toHaveLength(0);
+      expect(backend.requestsTo(OUTLETS)).toHaveLength(0);
+      expect(screen.queryByLabelText('Outlet')).toBeNull();
+      view.unmount();
+    }
+  });
+
+  test('the incoming orders open it for the manager alone', async () => {
+    backend.on('/Central_Order/globalGetData/LIST', ok({ list: [], next: '' }));
+    for (const level of ['2', '1']) {
+      centralSession(level);
+      const view = renderRoute('/pesanan_masuk');
+      await waitFor(() =>
+        expect(backend.requestsTo('/Central_Order/globalGetData/LIST').length).toBeGreaterThan(0),
+      );
+      const button = screen.queryByRole('button', { name: 'Audit' });
+      if (level === '2') {
+        expect(button).toBeNull();
+        view.unmount();
+        continue;
+      }
+      fireEvent.press(await screen.findByRole('button', { name: 'Audit' }));
+      expect(await screen.findByText('Setujui pesanan (pusat)')).toBeOnTheScreen();
+      expect(screen.getByRole('header', { name: 'Audit' })).toBeOnTheScreen();
+    }
+  });
+
+  test("an outlet's level 1 has no outlet filter", async () => {
+    await openList();
+    expect(screen.queryByLabelText('Outlet')).toBeNull();
+    expect(backend.requestsTo(OUTLETS)).toHaveLength(0);
+  });
 });

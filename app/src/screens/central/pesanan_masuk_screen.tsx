@@ -15,6 +15,7 @@ import { titleOf } from '@/lib/navigation/screen_table';
 import { useScreenOpen } from '@/lib/navigation/use_screen_open';
 import { useTextController } from '@/lib/ui/text_controller';
 import { call } from '@/providers/ApiClient';
+import { useSession } from '@/state/session';
 import { palette } from '@/theme';
 
 export const LIST_FAILED = 'Daftar pesanan tidak dapat dimuat.';
@@ -53,6 +54,7 @@ export function PesananMasukScreen() {
     setNext(r.data.next);
   };
   const open = useScreenOpen([() => load(false)]);
+  const manager = useSession((st) => st.globalLevel === '1');
   const first = () => void load(false);
 
   return (
@@ -61,7 +63,21 @@ export function PesananMasukScreen() {
       // The desk's first screen: nothing is below it, so back asks to log out.
       onBack={() => void dialogLogout()}
       actions={
-        <IconButton icon="logout" accessibilityLabel="Logout" onPress={() => void dialogLogout()} />
+        <>
+          {manager ? (
+            // The manager's other screen: the audit trail of every outlet and the desk.
+            <IconButton
+              icon="history"
+              accessibilityLabel={titleOf('/audit_pusat')}
+              onPress={() => push('/audit_pusat')}
+            />
+          ) : null}
+          <IconButton
+            icon="logout"
+            accessibilityLabel="Logout"
+            onPress={() => void dialogLogout()}
+          />
+        </>
       }
     >
       {open.loading ? (

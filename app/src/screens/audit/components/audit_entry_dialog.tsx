@@ -99,7 +99,15 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 
 const changeTitle = (c: AuditChange) => `${TABLE_NAMES[c.table] ?? c.table} ${c.key}`.trim();
 
-function AuditEntry({ row, close }: { row: AuditListRecord; close: () => void }) {
+function AuditEntry({
+  row,
+  central,
+  close,
+}: {
+  row: AuditListRecord;
+  central: boolean;
+  close: () => void;
+}) {
   const [entry, setEntry] = useState<AuditDetailRecord | null>(null);
   const [failure, setFailure] = useState('');
   // The title and the button row stay in the window, at 200 % zoom too: the entry scrolls.
@@ -107,10 +115,14 @@ function AuditEntry({ row, close }: { row: AuditListRecord; close: () => void })
   const scrollHeight = Math.max(120, Math.min(480, height - DIALOG_CHROME));
   useEffect(() => {
     let live = true;
-    void call('/Outlet_Audit/globalGetData/DETAIL', {
-      kdcust: getSession().globalKdCust,
-      id: row.id,
-    }).then((r) => {
+    // The central manager opens any outlet's entry; an outlet, its own.
+    const asked = central
+      ? call('/Central_Audit/globalGetData/DETAIL', { id: row.id })
+      : call('/Outlet_Audit/globalGetData/DETAIL', {
+          kdcust: getSession().globalKdCust,
+          id: row.id,
+        });
+    void asked.then((r) => {
       if (!live) return;
       if (r.ok) setEntry(r.data);
       else
@@ -121,7 +133,7 @@ function AuditEntry({ row, close }: { row: AuditListRecord; close: () => void })
     return () => {
       live = false;
     };
-  }, [row.id]);
+  }, [row.id, central]);
   return (
     <>
       <Dialog.Title>Detail Audit</Dialog.Title>
@@ -162,11 +174,14 @@ function AuditEntry({ row, close }: { row: AuditListRecord; close: () => void })
 }
 
 /** One entry of the trail: who, when, from where, and each change before and after. */
-export async function openAuditEntry(row: AuditListRecord): Promise<void> {
-  await openDialog<void>((close) => <AuditEntry row={row} close={() => close()} />, {
-    label: 'Detail Audit',
-    style: { maxWidth: 720, width: '100%', alignSelf: 'center' },
-  });
+export async function openAuditEntry(row: AuditListRecord, central = false): Promise<void> {
+  await openDialog<void>(
+    (close) => <AuditEntry row={row} central={central} close={() => close()} />,
+    {
+      label: 'Detail Audit',
+      style: { maxWidth: 720, width: '100%', alignSelf: 'center' },
+    },
+  );
 }
 
 const styles = StyleSheet.create({
