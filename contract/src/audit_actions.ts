@@ -37,6 +37,7 @@ export const AUDIT_ACTIONS: Readonly<Record<WritePath, string>> = {
   '/Central_Order/ubahQty': 'Ubah jumlah pesanan (pusat)',
   '/Central_Order/tolakBaris': 'Tolak barang pesanan (pusat)',
   '/Central_Order/setujui': 'Setujui pesanan (pusat)',
+  '/Central_Klaim/selesaikan': 'Selesaikan klaim (pusat)',
 };
 
 /** The action name of a stored path; a path no longer written shows as itself. */

@@ -11,3 +11,4 @@ export * from './receiving.ts';
 export * from './kartus_chart.ts';
 export * from './audit.ts';
 export * from './central.ts';
+export * from './central_claims.ts';

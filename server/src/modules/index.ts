@@ -16,6 +16,7 @@ import { barcodeRoutes } from './barcode/routes.ts';
 import { outboxRoutes } from './outbox/routes.ts';
 import { auditRoutes } from './audit/routes.ts';
 import { centralRoutes } from './central/routes.ts';
+import { centralKlaimRoutes } from './central/klaim.ts';
 import { sesiOpnameRoutes } from './sesiopname/routes.ts';
 
 /** Every implemented path; the others answer "Belum tersedia". */
@@ -37,6 +38,7 @@ export function allRoutes(): Map<ApiPath, AnyRoute> {
     ...outboxRoutes,
     ...auditRoutes,
     ...centralRoutes,
+    ...centralKlaimRoutes,
     ...sesiOpnameRoutes,
   ]);
 }
