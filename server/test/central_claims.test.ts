@@ -143,7 +143,7 @@ describe('the central claims queue', () => {
       [row.kdcust, row.namacust, row.qty, row.penyelesaian, row.ada_foto],
       [WR002, 'Warung 21 Kemang', 3, 'credit', true],
     );
-    for (const bad of [{ status: 'X' }, { lastIndex: 'zz' }]) {
+    for (const bad of [{ status: 'X' }, { lastIndex: 'zz' }] as Record<string, string>[]) {
       assert.equal((await e.call(desk, LIST, bad)).status, '0');
     }
   });
