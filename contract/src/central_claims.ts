@@ -63,7 +63,7 @@ export const centralKlaimLine = z.object({
 
 export const centralKlaimDetailReply = centralKlaimRecord.extend({
   user_nama: z.string(),
-  /** The difference's photo as the receipt kept it (a data URL), "" for none. */
+  /** The difference's photo as the receipt kept it (base64 JPEG), "" for none. */
   foto: z.string(),
   /** The receipt's photo of the opened box, "" for none. */
   foto_isi_box: z.string(),

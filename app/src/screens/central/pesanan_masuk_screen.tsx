@@ -61,7 +61,18 @@ export function PesananMasukScreen() {
       // The desk's first screen: nothing is below it, so back asks to log out.
       onBack={() => void dialogLogout()}
       actions={
-        <IconButton icon="logout" accessibilityLabel="Logout" onPress={() => void dialogLogout()} />
+        <>
+          <IconButton
+            icon="clipboard-alert-outline"
+            accessibilityLabel="Klaim Outlet"
+            onPress={() => push('/klaim_pusat')}
+          />
+          <IconButton
+            icon="logout"
+            accessibilityLabel="Logout"
+            onPress={() => void dialogLogout()}
+          />
+        </>
       }
     >
       {open.loading ? (
