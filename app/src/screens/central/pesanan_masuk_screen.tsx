@@ -63,7 +63,7 @@ export function PesananMasukScreen() {
       actions={
         <>
           <IconButton
-            icon="clipboard-alert-outline"
+            icon="file-document-outline"
             accessibilityLabel="Klaim Outlet"
             onPress={() => push('/klaim_pusat')}
           />
