@@ -7,8 +7,7 @@ import type {
 } from '@cos/contract/src/central_claims.ts';
 import type { KlaimRecord } from '@cos/contract/src/receiving.ts';
 import type { Db } from '../src/db/index.ts';
-import { claimMismatches } from '../src/domain/claims.ts';
-import { ledgerDifferences } from '../src/stock/ledger.ts';
+import { ledgerFindings } from '../src/stock/ledger_check.ts';
 import { settleClaim } from '../src/supplier/claims.ts';
 import { supplierCommand } from '../src/supplier/commands.ts';
 import { login } from './helpers.ts';
@@ -116,9 +115,14 @@ async function allPages(fields: Record<string, string> = {}) {
 const settle = (sid: string, nomor: string, cara: string, id = `k${++rid}`) =>
   e.call(sid, SETTLE, { nomor, cara, request_id: id });
 
+/** What `ledger:check` reports: nothing. */
 async function ledgerClean() {
-  assert.deepEqual(await ledgerDifferences(e.db), []);
-  assert.deepEqual(await claimMismatches(e.db), []);
+  assert.deepEqual(await ledgerFindings(e.db), {
+    diffs: [],
+    unclaimed: [],
+    mismatches: [],
+    overClaimed: [],
+  });
 }
 
 describe('the central claims queue', () => {
