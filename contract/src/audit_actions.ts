@@ -42,6 +42,7 @@ export const AUDIT_ACTIONS: Readonly<Record<WritePath, string>> = {
   '/Outlet_Waste/approveData': 'Setujui waste',
   '/Outlet_Waste/refuseData': 'Tolak waste',
   '/Outlet_Waste/updateSetting': 'Ubah batas nilai waste',
+  '/Central_Klaim/selesaikan': 'Selesaikan klaim (pusat)',
 };
 
 /** The action name of a stored path; a path no longer written shows as itself. */

@@ -1,7 +1,7 @@
 /** The central desk's menus, rights and states, shared by its screens and its service. */
 
 /** The menus of central users; level "1" (manager) has them all. */
-export const CENTRAL_MENUS = ['PESANAN MASUK', 'PERSETUJUAN PESANAN'] as const;
+export const CENTRAL_MENUS = ['PESANAN MASUK', 'PERSETUJUAN PESANAN', 'KLAIM PUSAT'] as const;
 export type CentralMenu = (typeof CENTRAL_MENUS)[number];
 
 /** The central levels: "1" manager, "2" order desk, "3" warehouse. */

@@ -119,6 +119,12 @@ export const MODULES = {
     tolakBaris: WRITE,
     setujui: WRITE,
   },
+  // The central desk's: every outlet's claims, and their settlement by credit or resend.
+  Central_Klaim: {
+    'globalGetData/LIST': READ,
+    'globalGetData/DETAIL': READ,
+    selesaikan: WRITE,
+  },
   // The service's own: storage areas and stock takes by area, by several counters at once.
   Outlet_AreaSimpan: {
     'globalGetData/LIST': READ,

@@ -13,3 +13,4 @@ export * from './audit.ts';
 export * from './central.ts';
 export * from './ordering_rules_wire.ts';
 export * from './waste.ts';
+export * from './central_claims.ts';

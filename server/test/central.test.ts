@@ -75,8 +75,8 @@ const outletDetail = async (nomor: string) => {
 describe('central users and their side', () => {
   test('a central login gets the central menus of its level', async () => {
     const cases: [Call, string[]][] = [
-      [manajer, ['PESANAN MASUK', 'PERSETUJUAN PESANAN']],
-      [desk, ['PESANAN MASUK', 'PERSETUJUAN PESANAN']],
+      [manajer, ['PESANAN MASUK', 'PERSETUJUAN PESANAN', 'KLAIM PUSAT']],
+      [desk, ['PESANAN MASUK', 'PERSETUJUAN PESANAN', 'KLAIM PUSAT']],
       [gudang, ['PESANAN MASUK']],
     ];
     for (const [who, menus] of cases) {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { insertClaim } from './claim_fixtures.ts';
 import { WRITE_PATHS, type Status } from '@cos/contract';
 import { after, before, describe, test } from '../../scripts/node_test.ts';
 import { REQUEST_ID_MESSAGE, REQUEST_ID_REUSED } from '../src/http/request_id.ts';
@@ -837,6 +838,36 @@ const cases: Case[] = [
       15_000_000,
     by: 1,
     meanwhile: () => setWasteThreshold(100_000_00),
+  },
+  {
+    name: 'a claim credited by the central desk',
+    path: '/Central_Klaim/selesaikan',
+    central: true,
+    setup: async () => {
+      const nomor = await deskOrder();
+      const line = await e.db
+        .selectFrom('order_line')
+        .select('id')
+        .where('nomor', '=', nomor)
+        .where('urut', '=', 1)
+        .executeTakeFirstOrThrow();
+      return {
+        nomor: await insertClaim(e.db, WR001, line.id, `KL/DESK/${deskOrders}`),
+        cara: 'credit',
+      };
+    },
+    effect: async () =>
+      Number(
+        (
+          await e.db
+            .selectFrom('klaim')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('nomor', 'like', 'KL/DESK/%')
+            .where('status', '=', 'SELESAI')
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+    by: 1,
   },
 ];
 

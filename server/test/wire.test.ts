@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { insertClaim } from './claim_fixtures.ts';
 import { after, before, describe, test } from '../../scripts/node_test.ts';
 import { API_PATHS, type ApiPath } from '@cos/contract';
 import { WIRE } from '@cos/contract/src/schemas.ts';
@@ -34,6 +35,8 @@ interface State {
   audit: { id: string; path: string }[];
   /** An order left for the central desk. */
   central: string;
+  /** A claim left for the central desk. */
+  klaim: string;
   area: string;
   sesi: string;
   hitung: string;
@@ -625,6 +628,23 @@ const STEPS: Step[] = [
     fields: (s) => ({ id: s.audit[0].id }),
     then: (d) => assert.equal((d as { path: string }).path, '/Central_Order/setujui'),
   },
+  {
+    path: '/Central_Klaim/globalGetData/LIST',
+    fields: async (s) => {
+      const line = await env.db
+        .selectFrom('order_line')
+        .select('id')
+        .where('nomor', '=', s.central)
+        .where('urut', '=', 1)
+        .executeTakeFirstOrThrow();
+      s.klaim = await insertClaim(env.db, WR001, line.id, 'KL/WIRE/1');
+      return {};
+    },
+    then: (d, s) =>
+      assert.ok((d as { list: { nomor: string }[] }).list.some((k) => k.nomor === s.klaim)),
+  },
+  { path: '/Central_Klaim/globalGetData/DETAIL', fields: (s) => ({ nomor: s.klaim }) },
+  { path: '/Central_Klaim/selesaikan', fields: (s) => ({ nomor: s.klaim, cara: 'credit' }) },
 ];
 
 /** A waste entry of TST001 waiting for level 1, stored as the add path stores one. */

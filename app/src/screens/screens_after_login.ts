@@ -4,6 +4,7 @@
 export { AuditScreen, CentralAuditScreen } from '@/screens/audit/audit_screen';
 export { CentralOrderDetail } from '@/screens/central/central_order_detail';
 export { PesananMasukScreen } from '@/screens/central/pesanan_masuk_screen';
+export { KlaimPusatScreen } from '@/screens/central/klaim_pusat_screen';
 export { FormEditOrder } from '@/screens/history/components/form_edit_order';
 export { OrderDetail } from '@/screens/history/components/orderdetail';
 export { HistoryScreen } from '@/screens/history/history_screen';

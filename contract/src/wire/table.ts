@@ -69,6 +69,14 @@ import {
   centralQtyFields,
   centralRefuseFields,
 } from '../central.ts';
+import {
+  centralKlaimDetailFields,
+  centralKlaimDetailReply,
+  centralKlaimListFields,
+  centralKlaimListReply,
+  centralKlaimSettleFields,
+  centralKlaimSettleReply,
+} from '../central_claims.ts';
 import * as cs from '../count_session.ts';
 import { orderingRulesRecord, updateOrderingRulesFields } from '../ordering_rules_wire.ts';
 import {
@@ -771,6 +779,15 @@ export const WIRE = {
   '/Central_Order/ubahQty': wire(centralQtyFields, noData()),
   '/Central_Order/tolakBaris': wire(centralRefuseFields, noData()),
   '/Central_Order/setujui': wire(centralApproveFields, jsonData(centralApproveReply)),
+  '/Central_Klaim/globalGetData/LIST': wire(
+    centralKlaimListFields,
+    jsonData(centralKlaimListReply),
+  ),
+  '/Central_Klaim/globalGetData/DETAIL': wire(
+    centralKlaimDetailFields,
+    jsonData(centralKlaimDetailReply),
+  ),
+  '/Central_Klaim/selesaikan': wire(centralKlaimSettleFields, jsonData(centralKlaimSettleReply)),
   '/Outlet_AreaSimpan/globalGetData/LIST': wire(cs.areaListFields, listOrEmpty(cs.areaRecord)),
   '/Outlet_AreaSimpan/globalGetData/BARANG': wire(
     cs.areaItemsFields,

@@ -16,6 +16,7 @@ import { barcodeRoutes } from './barcode/routes.ts';
 import { outboxRoutes } from './outbox/routes.ts';
 import { auditRoutes } from './audit/routes.ts';
 import { centralRoutes } from './central/routes.ts';
+import { centralKlaimRoutes } from './central/klaim.ts';
 import { sesiOpnameRoutes } from './sesiopname/routes.ts';
 import { aturanRoutes } from './aturan/routes.ts';
 import { wasteRoutes } from './waste/routes.ts';
@@ -39,6 +40,7 @@ export function allRoutes(): Map<ApiPath, AnyRoute> {
     ...outboxRoutes,
     ...auditRoutes,
     ...centralRoutes,
+    ...centralKlaimRoutes,
     ...sesiOpnameRoutes,
     ...aturanRoutes,
     ...wasteRoutes,

@@ -21,7 +21,8 @@ export const CENTRAL_USERS = [
 
 /** The menus each central level has; level "1" has them all. */
 const CENTRAL_RIGHTS: Record<string, readonly CentralMenu[]> = {
-  '2': ['PESANAN MASUK', 'PERSETUJUAN PESANAN'],
+  '2': ['PESANAN MASUK', 'PERSETUJUAN PESANAN', 'KLAIM PUSAT'],
+  // The warehouse ships a resend's note but does not decide a claim, nor read the queue.
   '3': ['PESANAN MASUK'],
 };
 

@@ -72,7 +72,8 @@ interface Settled {
  * The supplier settles an open claim. A credit closes it: the order line counts as
  * received once what arrived and what was credited cover it. A resend ships the claimed
  * quantity again, in a new delivery note of the same order with one box, whose receipt
- * then delivers the line as any box does.
+ * then delivers the line as any box does. The operator's `supplier settle` and the central
+ * desk's `/Central_Klaim/selesaikan` both settle through this one function.
  */
 export async function settleClaim(
   trx: Db,
@@ -85,7 +86,7 @@ export async function settleClaim(
     .selectAll()
     .where('nomor', '=', nomor)
     .executeTakeFirst();
-  if (!claim) throw new SupplierError(`Claim ${nomor} not found`);
+  if (!claim) throw new SupplierError(`Claim ${nomor} not found`, 'not_found');
   // The conditional update is the settlement: of two, one wins.
   const taken = await trx
     .updateTable('klaim')
@@ -103,8 +104,9 @@ export async function settleClaim(
     if (!still)
       throw new SupplierError(
         `Claim ${nomor} is gone: its receipt was deleted or the goods arrived`,
+        'gone',
       );
-    throw new SupplierError(`Claim ${nomor} is settled already (${claim.penyelesaian})`);
+    throw new SupplierError(`Claim ${nomor} is settled already (${claim.penyelesaian})`, 'decided');
   }
   const line = await trx
     .selectFrom('order_line as ol')
@@ -142,6 +144,7 @@ export async function settleClaim(
   if (claim.jenis !== 'surat jalan') {
     throw new SupplierError(
       `Claim ${nomor} is of a direct delivery: its line stays open for the next direct receipt; settle it by credit`,
+      'direct',
     );
   }
   const outlet = await trx

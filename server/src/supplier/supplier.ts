@@ -20,7 +20,7 @@ import { lockOrder } from '../modules/order/orders.ts';
 export class SupplierError extends Error {
   constructor(
     message: string,
-    readonly reason: 'not_found' | 'decided' | 'nothing' | 'other' = 'other',
+    readonly reason: 'not_found' | 'decided' | 'nothing' | 'gone' | 'direct' | 'other' = 'other',
   ) {
     super(message);
   }

@@ -168,6 +168,14 @@ export const SCREEN_TABLE = {
     screen: 'CentralAuditScreen',
     central: true,
   },
+  '/klaim_pusat': {
+    title: 'Klaim Outlet',
+    menu: 'KLAIM PUSAT',
+    list: '/pesanan_masuk',
+    landing: 10,
+    screen: 'KlaimPusatScreen',
+    central: true,
+  },
 } as const satisfies Record<string, ScreenFacts>;
 
 export type RouteName = keyof typeof SCREEN_TABLE;

@@ -73,6 +73,11 @@ export function PesananMasukScreen() {
             />
           ) : null}
           <IconButton
+            icon="file-document-outline"
+            accessibilityLabel="Klaim Outlet"
+            onPress={() => push('/klaim_pusat')}
+          />
+          <IconButton
             icon="logout"
             accessibilityLabel="Logout"
             onPress={() => void dialogLogout()}
