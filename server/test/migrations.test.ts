@@ -204,6 +204,42 @@ describe('migrations', () => {
     }
   });
 
+  test('a desk seeded before the claims queue gets its right: the order desk yes, the warehouse no', async () => {
+    const pgUrl = process.env.TEST_DATABASE_URL;
+    const schema = pgUrl ? `m_${randomBytes(6).toString('hex')}` : undefined;
+    const { db, close } = await openDatabase(pgUrl || 'sqlite::memory:', {
+      schema,
+      migrateTo: '0023_central_users',
+    });
+    try {
+      const outlet = { namacust: 'X', email: '', jenishjual: '1', aktif: 1, alamat: '', kota: '' };
+      await db
+        .insertInto('outlet')
+        .values([
+          { ...outlet, kdcust: 'PUSAT', email: 'PUSAT@X.ID', pusat: 1 },
+          { ...outlet, kdcust: 'WR009', email: 'WR009@X.ID', pusat: 0 },
+        ])
+        .execute();
+      await migrate(db as Kysely<unknown>, ENGINE, schema);
+      const rights = await db
+        .selectFrom('menu_right')
+        .select(['kdcust', 'level', 'allowed'])
+        .where('menu', '=', 'KLAIM PUSAT')
+        .orderBy('level')
+        .execute();
+      assert.deepEqual(
+        rights.map((r) => [r.kdcust, r.level, Number(r.allowed)]),
+        [
+          ['PUSAT', '2', 1],
+          ['PUSAT', '3', 0],
+        ],
+      );
+    } finally {
+      if (schema) await dropSchema(db, schema);
+      await close();
+    }
+  });
+
   test('every item picture gets the name it is served under, found by that name', async () => {
     const pgUrl = process.env.TEST_DATABASE_URL;
     const schema = pgUrl ? `m_${randomBytes(6).toString('hex')}` : undefined;

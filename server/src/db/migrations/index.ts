@@ -33,4 +33,5 @@ export const MIGRATIONS: readonly (readonly [string, () => Promise<MigrationFile
   ['0021_count_sessions', () => import('./0021_count_sessions.ts')],
   ['0022_ordering_rules', () => import('./0022_ordering_rules.ts')],
   ['0023_central_users', () => import('./0023_central_users.ts')],
+  ['0024_claims_queue', () => import('./0024_claims_queue.ts')],
 ];
