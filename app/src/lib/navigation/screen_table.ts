@@ -149,7 +149,7 @@ export const SCREEN_TABLE = {
   '/pesanan_masuk': {
     title: 'Pesanan Masuk',
     menu: 'PESANAN MASUK',
-    landing: 9,
+    landing: 10,
     screen: 'PesananMasukScreen',
     central: true,
   },
@@ -172,7 +172,7 @@ export const SCREEN_TABLE = {
     title: 'Klaim Outlet',
     menu: 'KLAIM PUSAT',
     list: '/pesanan_masuk',
-    landing: 10,
+    landing: 11,
     screen: 'KlaimPusatScreen',
     central: true,
   },
