@@ -99,7 +99,7 @@ test('the desk opens a claim, resends it; the outlet sees the new note', async (
   await page.getByLabel('Klaim Outlet').last().click();
   await top('Klaim Outlet').waitFor({ timeout: T });
   assert.match(page.url(), /\/klaim_pusat$/);
-  await typeInto(page, page.getByLabel('Kode Outlet').last(), KDCUST);
+  await typeInto(page, page.getByLabel('Kode Outlet').filter({ visible: true }).last(), KDCUST);
   await page.keyboard.press('Enter');
   await page
     .getByRole('button', { name: new RegExp(`^${claim}`) })
